@@ -1,0 +1,5 @@
+// Each backend area of the stand-in registers its routes here.
+import type { RouteModule } from '../server';
+import * as users from './users';
+
+export const routeModules: RouteModule[] = [users];

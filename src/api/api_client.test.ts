@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { overrideConfig } from '../config';
+import { useBackend } from '../test_support/backend';
+import { ApiClient, mimeFromFilename, pathId } from './api_client';
+import { ConnectionUnavailable } from '../services/user_facing_errors';
+
+const backend = useBackend();
+
+describe('ApiClient.baseUrl', () => {
+  it.each([
+    ['https://api.example.ru/', true, 'https://api.example.ru'],
+    ['https://api.example.ru//', true, 'https://api.example.ru/'],
+    ['  HTTPS://api.example.ru  ', true, 'HTTPS://api.example.ru'],
+    ['http://api.example.ru', true, 'Release API_BASE_URL must use HTTPS.'],
+    ['http://127.0.0.1:8787', true, 'Release API_BASE_URL must use HTTPS.'],
+    ['http://127.0.0.1:8787', false, 'http://127.0.0.1:8787'],
+    ['http://api.example.ru', false, 'Release API_BASE_URL must use HTTPS.'],
+    ['', true, 'API_BASE_URL is required for release builds and must use HTTPS.'],
+    ['api.example.ru', true, 'Invalid API_BASE_URL: api.example.ru'],
+  ])('%j (release %s) → %s', (configured, release, expected) => {
+    const saved = ApiClient.baseUrl();
+    overrideConfig({ apiBaseUrl: configured, release });
+    try {
+      let result: string;
+      try {
+        result = ApiClient.baseUrl();
+      } catch (e) {
+        result = (e as Error).message;
+      }
+      expect(result).toBe(expected);
+    } finally {
+      overrideConfig({ apiBaseUrl: saved, release: false });
+    }
+  });
+});
+
+describe('requests', () => {
+  it('sends the five headers in order with a token, none of the token ones without auth', async () => {
+    backend.signIn('tok-1');
+    const api = new ApiClient();
+    await api.get('/users/me', { withAuth: true });
+    await api.get('/users/me');
+    const [withAuth, plain] = backend.requests();
+    expect(backend.appHeaders(withAuth)).toEqual([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['X-Lumisten-Channel', 'APP'],
+      ['X-Lumisten-App', 'BUSINESS'],
+      ['Authorization', 'Bearer tok-1'],
+      ['x-access-token', 'tok-1'],
+    ]);
+    expect(backend.appHeaders(plain).map(([k]) => k)).toEqual(['Content-Type', 'X-Lumisten-Channel', 'X-Lumisten-App']);
+  });
+
+  it('sends a delete body only when given', async () => {
+    const api = new ApiClient();
+    await api.delete('/x');
+    await api.delete('/x', { body: { isBusiness: true } });
+    expect(backend.requests().map((r) => r.rawBody)).toEqual(['', '{"isBusiness":true}']);
+  });
+
+  it('refuses postForSession without sending when the token changed or is blank', async () => {
+    backend.signIn('tok-2');
+    const api = new ApiClient();
+    await expect(api.postForSession('/auth/x', {}, '   ')).rejects.toThrow('Account changed before the linked request');
+    await expect(api.postForSession('/auth/x', {}, 'tok-old')).rejects.toThrow('Account changed before the linked request');
+    expect(backend.requests()).toHaveLength(0);
+    await api.postForSession('/auth/x', { a: 1 }, 'tok-2');
+    expect(backend.requests()).toHaveLength(1);
+  });
+
+  it('names multipart parts and their types', async () => {
+    backend.signIn('tok-3');
+    const api = new ApiClient();
+    await api.multipartUpload('/upload', [
+      { path: '/tmp/dcim/photo.JPG', bytes: async () => new Uint8Array([1, 2]) },
+      { name: 'README', bytes: async () => new Uint8Array([3]) },
+    ]);
+    await api.multipartUploadBytes('/upload2', new Uint8Array([4]), 'cover', 'c.webp', { extraFields: { kind: 'cover' } });
+    const [files, bytes] = backend.requests();
+    expect(files.rawBody).toMatch(/name="file"; filename="photo.JPG"\r\nContent-Type: image\/jpeg/);
+    expect(files.rawBody).toMatch(/name="file"; filename="README"\r\nContent-Type: application\/octet-stream/);
+    const names = (e: (typeof files)) => backend.appHeaders(e).map(([k]) => k).filter((k) => k !== 'content-type');
+    expect(names(files)).toEqual(['Authorization', 'x-access-token']);
+    expect(bytes.rawBody).toMatch(/name="kind"\r\n\r\ncover/);
+    expect(bytes.rawBody).toMatch(/name="cover"; filename="c.webp"\r\nContent-Type: image\/webp/);
+    expect(names(bytes)).toEqual(['Authorization']);
+  });
+
+  it('turns a refused connection into ConnectionUnavailable', async () => {
+    const saved = ApiClient.baseUrl();
+    overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9' });
+    try {
+      await expect(new ApiClient().get('/users/me')).rejects.toBeInstanceOf(ConnectionUnavailable);
+    } finally {
+      overrideConfig({ apiBaseUrl: saved });
+    }
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    ['photo.jpg', 'image/jpeg'],
+    ['CLIP.MOV', 'video/quicktime'],
+    ['archive.tar.zip', 'application/zip'],
+    ['noext', 'application/octet-stream'],
+    ['voice.m4a', 'audio/x-m4a'],
+  ])('mime of %s', (name, mime) => expect(mimeFromFilename(name)).toBe(mime));
+
+  it('resolves media references', () => {
+    overrideConfig({ publicMediaPrefix: 'https://s3.example/bucket/public/' });
+    const base = ApiClient.baseUrl();
+    const uuid = '0123abcd-0123-4567-89ab-0123456789ab';
+    expect(ApiClient.resolveUrl('')).toBe('');
+    expect(ApiClient.resolveUrl(`https://s3.example/bucket/public/venue-photo/${uuid}.jpg`)).toBe(
+      `${base}/public-media/venue-photo/${uuid}.jpg`,
+    );
+    const upper = `https://s3.example/bucket/public/venue-photo/${uuid.toUpperCase()}.jpg`;
+    expect(ApiClient.resolveUrl(upper)).toBe(upper);
+    expect(ApiClient.resolveUrl('venue-photo/abc.jpg')).toBe(`${base}/venue-photo/abc.jpg`);
+    expect(ApiClient.resolveUrl('/media/a.png')).toBe(`${base}/media/a.png`);
+  });
+
+  it('keeps outside ids inside one path segment', () => {
+    expect(pathId('abc-123')).toBe('abc-123');
+    expect(pathId('../admin?x=1')).toBe('..%2Fadmin%3Fx%3D1');
+  });
+});
+
+describe('venue claims', () => {
+  it('answers none for a 401 and fails a 403 with its text', async () => {
+    backend.signIn('tok-4');
+    backend.server.override('GET', '/venues/:id/claim', () => ({ status: 401 }));
+    expect(await new ApiClient().getVenueClaim('v1')).toBeNull();
+    backend.server.override('GET', '/venues/:id/claim', () => ({ status: 403, json: { message: 'Forbidden' } }));
+    await expect(new ApiClient().getVenueClaim('v1')).rejects.toThrow('Недостаточно прав для этого действия.');
+  });
+
+  it('leaves out empty optional claim fields', async () => {
+    backend.signIn('tok-5');
+    backend.server.override('POST', '/venues/:id/claim', () => ({ status: 201, json: {} }));
+    await new ApiClient().claimVenue('v1', {
+      organizationName: 'ООО Пар',
+      inn: '7700000000',
+      ogrn: '',
+      applicantName: 'Иван',
+      applicantPosition: '',
+      contactPhone: '+79990000000',
+      comment: '',
+    });
+    expect(Object.keys(backend.requests()[0].body)).toEqual(['organizationName', 'inn', 'applicantName', 'contactPhone']);
+  });
+});

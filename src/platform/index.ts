@@ -1,0 +1,87 @@
+import { Capacitor } from '@capacitor/core';
+import {
+  browserAnalyticsSdk,
+  FakeAnalyticsSdk,
+  nativeAnalyticsSdk,
+  type AnalyticsSdk,
+} from './analytics_sdk';
+import {
+  browserAppLifecycle,
+  FakeAppLifecycle,
+  nativeAppLifecycle,
+  type AppLifecycle,
+} from './app_lifecycle';
+import { browserOrientation, FakeOrientation, nativeOrientation, type Orientation } from './orientation';
+import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
+import {
+  browserSecureStorage,
+  MemorySecureStorage,
+  nativeSecureStorage,
+  type SecureStorage,
+} from './secure_storage';
+
+/** The phone's services, picked once at start-up; tests install fakes. */
+export interface Platform {
+  secureStorage: SecureStorage;
+  preferences: Preferences;
+  lifecycle: AppLifecycle;
+  orientation: Orientation;
+  analytics: AnalyticsSdk;
+}
+
+export interface FakePlatform extends Platform {
+  secureStorage: MemorySecureStorage;
+  preferences: MemoryPreferences;
+  lifecycle: FakeAppLifecycle;
+  orientation: FakeOrientation;
+  analytics: FakeAnalyticsSdk;
+}
+
+let current: Platform | null = null;
+
+function detect(): Platform {
+  if (typeof window === 'undefined') return createFakePlatform();
+  if (Capacitor.isNativePlatform()) {
+    return {
+      secureStorage: nativeSecureStorage(),
+      preferences: nativePreferences(),
+      lifecycle: nativeAppLifecycle(),
+      orientation: nativeOrientation(),
+      analytics: nativeAnalyticsSdk(),
+    };
+  }
+  return {
+    secureStorage: browserSecureStorage(),
+    preferences: browserPreferences(),
+    lifecycle: browserAppLifecycle(),
+    orientation: browserOrientation(),
+    analytics: browserAnalyticsSdk(),
+  };
+}
+
+export function platform(): Platform {
+  return (current ??= detect());
+}
+
+/** Replaces platform layers (tests, or a layer added by a later module). */
+export function installPlatform<P extends Partial<Platform>>(layers: P): Platform & P {
+  current = { ...platform(), ...layers };
+  return current as Platform & P;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryPreferences(),
+    lifecycle: new FakeAppLifecycle(),
+    orientation: new FakeOrientation(),
+    analytics: new FakeAnalyticsSdk(),
+  };
+}
+
+/** Installs a fresh set of fakes and returns them. */
+export function installFakePlatform(): FakePlatform {
+  const fake = createFakePlatform();
+  current = fake;
+  return fake;
+}

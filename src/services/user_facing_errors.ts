@@ -1,0 +1,189 @@
+/** An error whose message is ready to show to a person as it stands. */
+export class UserFacingException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserFacingException';
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export const CONNECTION_TEXT = 'Проверьте подключение к интернету и попробуйте ещё раз.';
+export const TLS_TEXT = 'Не удалось установить защищённое соединение. Попробуйте позже.';
+export const GENERIC_FAILURE_TEXT = 'Не удалось выполнить действие. Попробуйте ещё раз.';
+export const SERVER_DOWN_TEXT = 'Сервис временно недоступен. Попробуйте немного позже.';
+
+export class ConnectionUnavailable extends UserFacingException {
+  constructor() {
+    super(CONNECTION_TEXT);
+    this.name = 'ConnectionUnavailable';
+  }
+}
+
+/** A plain error carrying one text: its text form is "Exception: " and the text. */
+export class AppError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** A programming or configuration state error. */
+export class StateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StateError';
+  }
+  override toString(): string {
+    return `Bad state: ${this.message}`;
+  }
+}
+
+/** The limit a caller put around a request ran out. */
+export class TimeoutError extends Error {
+  constructor(ms: number) {
+    super(`Future not completed within ${ms} ms`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** Failures of the transport itself, raised by the HTTP layer. */
+export class NetworkError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'client' | 'socket' | 'timeout' | 'http' | 'tls' = 'client',
+  ) {
+    super(message);
+    this.name = 'NetworkError';
+  }
+}
+
+const STATUS_TEXTS: Record<number, string> = {
+  401: 'Войдите в аккаунт ещё раз.',
+  403: 'Недостаточно прав для этого действия.',
+  404: 'Данные не найдены. Обновите страницу.',
+  408: 'Время ожидания истекло. Проверьте соединение и повторите.',
+  409: 'Данные изменились. Обновите страницу и попробуйте ещё раз.',
+  413: 'Файл слишком большой. Выберите файл меньшего размера.',
+  415: 'Этот формат файла не поддерживается. Выберите другой файл.',
+  422: 'Проверьте введённые данные и повторите.',
+  429: 'Слишком много запросов. Подождите немного.',
+};
+
+export function statusText(status: number): string {
+  if (status >= 500) return SERVER_DOWN_TEXT;
+  return STATUS_TEXTS[status] ?? GENERIC_FAILURE_TEXT;
+}
+
+const CYRILLIC = /[а-яА-ЯёЁ]/;
+// "eyJ" is how the URL-safe Base64 of every JSON object ('{"') begins.
+const TECHNICAL = new RegExp(
+  [
+    'https?:',
+    'postgres(?:ql)?:',
+    'socketexception',
+    'clientexception',
+    'exception:',
+    'stack trace',
+    'errno',
+    'failed host lookup',
+    'bearer\\s',
+    'password',
+    'passwd',
+    'secret',
+    'token',
+    'authorization',
+    'api[_-]?key',
+    '<[^>]+>',
+    '[{}]',
+    'eyJ[A-Za-z0-9_-]+\\.',
+    '(?:select|insert|update|delete)\\s',
+    '[/\\\\](?:opt|root|home|workspace|users)[/\\\\]',
+  ].join('|'),
+  'i',
+);
+
+export function isUserFacingMessage(text: string): boolean {
+  if (text.length < 1 || text.length > 500) return false;
+  if (!CYRILLIC.test(text)) return false;
+  return !TECHNICAL.test(text);
+}
+
+/** The minimal response shape error mapping needs. */
+export interface ResponseLike {
+  status: number;
+  body: Uint8Array;
+}
+
+export function decodeUtf8Strict(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+export function userFacingHttpError(response: ResponseLike): UserFacingException {
+  if (response.status >= 500) return new UserFacingException(SERVER_DOWN_TEXT);
+  try {
+    const decoded: unknown = JSON.parse(decodeUtf8Strict(response.body));
+    if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
+      const message = (decoded as Record<string, unknown>).message;
+      if (typeof message === 'string') {
+        const trimmed = message.trim();
+        if (isUserFacingMessage(trimmed)) return new UserFacingException(trimmed);
+      }
+    }
+  } catch {
+    // any decoding problem falls back to the status text
+  }
+  return new UserFacingException(statusText(response.status));
+}
+
+/** Maps transport failures of an awaited request to what a person can act on. */
+export async function withConnectionFeedback<T>(request: Promise<T>): Promise<T> {
+  try {
+    return await request;
+  } catch (error) {
+    if (error instanceof NetworkError) {
+      if (error.kind === 'tls') throw new UserFacingException(TLS_TEXT);
+      throw new ConnectionUnavailable();
+    }
+    // fetch reports every transport failure as a TypeError
+    if (error instanceof TypeError) throw new ConnectionUnavailable();
+    throw error;
+  }
+}
+
+/** The text to show for any error: the message of our own errors, never a class name or stack. */
+export function errorText(error: unknown): string {
+  let text: string;
+  if (error instanceof UserFacingException) text = error.message;
+  else if (error instanceof AppError) text = error.toString();
+  else if (error instanceof Error) text = error.message;
+  else text = String(error);
+  return text.replace('Exception: ', '');
+}
+
+/** The text form screens read an error's text from ("Exception: " + message for plain errors). */
+export function errorTextForm(error: unknown): string {
+  if (error instanceof UserFacingException || error instanceof AppError) return error.toString();
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(ms)), ms);
+    promise.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
+}

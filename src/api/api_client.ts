@@ -226,12 +226,21 @@ export class ApiClient {
   }
 
   async postForSession(path: string, body: unknown, expectedToken: string | null): Promise<ApiResponse> {
+    return this.sendForSession('POST', path, body, expectedToken);
+  }
+
+  /** A delete sent only while the stored token is still the expected one, and with that token. */
+  async deleteForSession(path: string, body: unknown, expectedToken: string | null): Promise<ApiResponse> {
+    return this.sendForSession('DELETE', path, body, expectedToken);
+  }
+
+  private async sendForSession(method: string, path: string, body: unknown, expectedToken: string | null) {
     const url = this.url(path);
     const expected = expectedToken?.trim() ?? '';
     if (expected === '' || expectedToken !== (await this.getToken())) {
       throw new StateError('Account changed before the linked request');
     }
-    return send('POST', url, headersFor(expectedToken), JSON.stringify(body));
+    return send(method, url, headersFor(expectedToken), JSON.stringify(body));
   }
 
   async multipartUpload(path: string, files: PickedFile[]): Promise<ApiResponse> {

@@ -1,0 +1,87 @@
+import { execSync } from 'node:child_process';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { E2E_API_PORT, E2E_APP_PORT } from './ports';
+
+export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}/`;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+export interface Journey {
+  server: DevServer;
+  page: Page;
+  context: BrowserContext;
+  /** The screen on top (Ionic keeps left pages in the DOM, hidden). */
+  top(): Locator;
+  /** App requests the stand-in received, without socket traffic. */
+  apiRequests(): DevServer['log'];
+  /** Starts the app with a token left by an older version, as a returning user. */
+  openSignedIn(token: string): Promise<void>;
+  /** Whether the secure-storage entry of the session exists in the page. */
+  hasStoredSession(): Promise<boolean>;
+}
+
+/** Call at the top of a journey file: one stand-in and one browser for the file, a fresh context per test. */
+export function useJourney(): Journey {
+  const j = {} as Journey;
+  let browser: Browser;
+  beforeAll(async () => {
+    j.server = await startDevServer({ port: E2E_API_PORT });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await j.server?.close();
+  });
+  beforeEach(async () => {
+    j.server.reset();
+    j.context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'ru-RU',
+    });
+    j.page = await j.context.newPage();
+  });
+  afterEach(async () => {
+    await j.context?.close();
+  });
+  j.top = () => j.page.locator('.ion-page:not(.ion-page-hidden)').last();
+  j.apiRequests = () => j.server.log.filter((r) => !r.path.startsWith('/ws'));
+  j.openSignedIn = async (token) => {
+    await j.page.goto(APP_URL);
+    await j.page.evaluate((t) => localStorage.setItem('lumisten.pref.token', t), token);
+    j.server.log.length = 0;
+    await j.page.reload();
+  };
+  j.hasStoredSession = () =>
+    j.page.evaluate(
+      () =>
+        new Promise<boolean>((resolve, reject) => {
+          const open = indexedDB.open('lumisten.secure', 1);
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('kv')) return resolve(false);
+            const req = db.transaction('kv', 'readonly').objectStore('kv').get('v:lumisten.session');
+            req.onsuccess = () => resolve(req.result !== undefined);
+            req.onerror = () => reject(req.error);
+          };
+        }),
+    );
+  return j;
+}
+
+/** The names and values of the app's own headers, in the order they arrived. */
+export function appHeaders(entry: DevServer['log'][number]): [string, string][] {
+  const names = new Set(['content-type', 'x-lumisten-channel', 'x-lumisten-app', 'authorization', 'x-access-token']);
+  return entry.headers.filter(([k]) => names.has(k.toLowerCase()));
+}

@@ -1,0 +1,134 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { AppScopeContext, type AppScope } from './app_scope';
+import { NavigatorView } from './navigation/navigator_view';
+import { useListenable } from './providers/listenable';
+import { onSystemThemeChange, systemPrefersDark } from './platform/system_theme';
+import { HomeScreen } from './screens/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { PushNavigation } from './services/push_navigation';
+import { PushRuntime, type PushData } from './services/push_runtime';
+import { LumTheme, ThemeContext, ThemeHolder, themeCss } from './theme/lum_theme';
+import { afterNextFrame } from './utils/frame';
+import { LegalGate } from './widgets/legal/legal_gate';
+import { LumLoading } from './widgets/lum_loading';
+
+/** Shown until the first check of the stored token has finished. */
+function StartupScreen() {
+  return (
+    <div
+      data-testid="startup-screen"
+      style={{
+        background: 'var(--lum-background)',
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        paddingTop: 'env(safe-area-inset-top)',
+        paddingBottom: 'env(safe-area-inset-bottom)',
+      }}
+    >
+      <LumLoading />
+    </div>
+  );
+}
+
+/** The newest opened push waits here until somebody is signed in; one is routed at a time. */
+export class PushOpenQueue {
+  pending: PushData | null = null;
+  opening = false;
+  scheduled = false;
+  shown = true;
+
+  constructor(
+    private readonly signedIn: () => boolean,
+    private readonly route: (data: PushData) => Promise<void>,
+  ) {}
+
+  queue(data: PushData): void {
+    this.pending = data;
+    this.tryHandle();
+  }
+
+  tryHandle(): void {
+    if (!this.shown || this.opening || this.scheduled || !this.pending) return;
+    if (!this.signedIn()) return;
+    this.scheduled = true;
+    afterNextFrame(() => {
+      this.scheduled = false;
+      if (!this.shown || this.opening) return;
+      const data = this.pending;
+      this.pending = null;
+      if (!data) return;
+      this.opening = true;
+      this.route(data)
+        .catch(() => undefined)
+        .finally(() => {
+          this.opening = false;
+          if (this.pending) this.tryHandle();
+        });
+    });
+  }
+}
+
+export function MyApp({ scope }: { scope: AppScope }) {
+  const user = useListenable(scope.user);
+  const theme = useListenable(scope.theme);
+  const locale = useListenable(scope.locale);
+  const { navigator } = scope;
+
+  const [systemDark, setSystemDark] = useState(systemPrefersDark);
+  useEffect(() => onSystemThemeChange(() => setSystemDark(systemPrefersDark())), []);
+  const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
+  const themeData = dark ? LumTheme.dark() : LumTheme.light();
+  const holder = useMemo(() => new ThemeHolder(themeData), []);
+  holder.current = themeData;
+
+  const queue = useMemo(
+    () => new PushOpenQueue(() => scope.user.isLoggedIn, (data) => PushNavigation.open(navigator, data)),
+    [scope, navigator],
+  );
+
+  // Push opens: the runtime's stream, and the launch payload after the first frame.
+  useEffect(() => {
+    queue.shown = true;
+    const unsubscribe = PushRuntime.instance.onOpened((data) => queue.queue(data));
+    afterNextFrame(() => {
+      const launch = PushRuntime.instance.takeLaunchPayload();
+      if (launch) queue.queue(launch);
+    });
+    return () => {
+      queue.shown = false;
+      unsubscribe();
+    };
+  }, [queue]);
+
+  // The bottom screen follows the user state; signing out closes the previous account's screens.
+  const wasSignedIn = useRef(false);
+  useLayoutEffect(() => {
+    if (!user.isInitialized) navigator.setHome(<StartupScreen />);
+    else if (user.isLoggedIn) navigator.setHome(<HomeScreen />);
+    else if (wasSignedIn.current) navigator.replaceAll(<LoginScreen />);
+    else navigator.setHome(<LoginScreen />);
+    wasSignedIn.current = user.isInitialized && user.isLoggedIn;
+    if (user.isLoggedIn) queue.tryHandle();
+  });
+
+  const shell = <NavigatorView navigator={navigator} />;
+  return (
+    <AppScopeContext.Provider value={scope}>
+      <ThemeContext.Provider value={holder}>
+        <style>{themeCss(themeData)}</style>
+        <IonApp data-locale={locale.locale}>
+          {user.isLoggedIn && user.isInitialized ? (
+            <LegalGate key={`legal:${user.id}:true`} audience="BUSINESS" onLogout={() => scope.user.logout()}>
+              {shell}
+            </LegalGate>
+          ) : (
+            shell
+          )}
+        </IonApp>
+      </ThemeContext.Provider>
+    </AppScopeContext.Provider>
+  );
+}

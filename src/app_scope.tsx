@@ -1,0 +1,33 @@
+import { createContext, useContext } from 'react';
+import type { AppNavigator } from './navigation/app_navigator';
+import type { AuthProvider } from './providers/auth_provider';
+import { useListenable } from './providers/listenable';
+import type { LocaleProvider } from './providers/locale_provider';
+import type { ThemeProvider } from './providers/theme_provider';
+import type { UserProvider } from './providers/user_provider';
+
+/** The app-wide state objects, created once in main() and handed down to every screen. */
+export interface AppScope {
+  user: UserProvider;
+  auth: AuthProvider;
+  theme: ThemeProvider;
+  locale: LocaleProvider;
+  navigator: AppNavigator;
+}
+
+export const AppScopeContext = createContext<AppScope | null>(null);
+
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope outside the app');
+  return scope;
+}
+
+/** The signed-in user, re-rendering on every change. */
+export function useUser(): UserProvider {
+  return useListenable(useAppScope().user);
+}
+
+export function useAuth(): AuthProvider {
+  return useListenable(useAppScope().auth);
+}

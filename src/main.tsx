@@ -1,0 +1,62 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme/lum_theme.css';
+import { MyApp } from './app';
+import type { AppScope } from './app_scope';
+import { config } from './config';
+import { AppNavigator } from './navigation/app_navigator';
+import { platform } from './platform';
+import { AuthProvider } from './providers/auth_provider';
+import { LocaleProvider } from './providers/locale_provider';
+import { ThemeProvider } from './providers/theme_provider';
+import { UserProvider } from './providers/user_provider';
+import { debugLog } from './services/debug_log';
+import { PushRuntime } from './services/push_runtime';
+import { afterNextFrame } from './utils/frame';
+
+/** Work started before the app shows: recoveries of interrupted picks and the like. */
+export const startupTasks: (() => Promise<void>)[] = [];
+
+async function startPlatformServices(auth: AuthProvider): Promise<void> {
+  try {
+    await platform().analytics.activate(config.analyticsApiKey);
+  } catch (error) {
+    debugLog('APPMETRICA INIT ERROR: ', error);
+  }
+  try {
+    await platform().orientation.lockPortrait();
+  } catch (error) {
+    debugLog('ORIENTATION INIT ERROR: ', error);
+  }
+  try {
+    await PushRuntime.instance.initialize();
+    await auth.initializePushRegistration();
+  } catch (error) {
+    debugLog('FIREBASE/PUSH INIT ERROR: ', error);
+  }
+}
+
+export function main(): void {
+  setupIonicReact({ mode: 'md' });
+  for (const task of startupTasks) void task().catch(() => undefined);
+  const user = new UserProvider();
+  const auth = new AuthProvider(user);
+  const scope: AppScope = {
+    user,
+    auth,
+    theme: new ThemeProvider(),
+    locale: new LocaleProvider(),
+    navigator: new AppNavigator(),
+  };
+  createRoot(document.getElementById('root')!).render(<MyApp scope={scope} />);
+  afterNextFrame(() => {
+    void user.init().catch((error) => debugLog('USER INIT ERROR: ', error));
+    void startPlatformServices(auth);
+  });
+}
+
+main();

@@ -1,0 +1,184 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Listenable } from '../providers/listenable';
+
+export interface RouteEntry {
+  key: number;
+  element: ReactElement;
+  resolve: (value: unknown) => void;
+}
+
+export interface AlertButton<T> {
+  text: string;
+  value?: T;
+  /** "cancel" answers undefined; "destructive" is drawn in the danger colour. */
+  role?: 'cancel' | 'destructive';
+}
+
+export interface AlertSpec<T> {
+  title?: string;
+  message?: string;
+  buttons: AlertButton<T>[];
+  /** Tapping outside closes the dialog with no answer (default true). */
+  dismissible?: boolean;
+}
+
+export interface SheetOptions {
+  /** Fractions of the screen height the sheet may snap to. */
+  breakpoints?: number[];
+  initialBreakpoint?: number;
+  dismissible?: boolean;
+}
+
+export type Overlay =
+  | { id: number; kind: 'alert'; spec: AlertSpec<unknown>; resolve: (v: unknown) => void }
+  | {
+      id: number;
+      kind: 'sheet' | 'dialog';
+      render: (close: (v?: unknown) => void) => ReactNode;
+      options: SheetOptions;
+      resolve: (v: unknown) => void;
+    };
+
+export interface SnackBar {
+  id: number;
+  text: string;
+  durationMs: number;
+  success: boolean;
+  icon?: string;
+  action?: { text: string; onPress: () => void };
+}
+
+export interface SnackOptions {
+  durationMs?: number;
+  success?: boolean;
+  icon?: string;
+  action?: { text: string; onPress: () => void };
+}
+
+/** The one app-wide navigator: a stack of full screens plus sheets, dialogs and one snack bar. */
+export class AppNavigator extends Listenable {
+  entries: RouteEntry[] = [];
+  overlays: Overlay[] = [];
+  snackBar: SnackBar | null = null;
+  private nextKey = 1;
+
+  private entry(element: ReactElement, resolve: (v: unknown) => void = () => undefined): RouteEntry {
+    return { key: this.nextKey++, element, resolve };
+  }
+
+  get canPop(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Sets the bottom screen; the screens above it stay. Same screen type: kept as it is. */
+  setHome(element: ReactElement): void {
+    const bottom = this.entries[0];
+    if (bottom && bottom.element.type === element.type) return;
+    if (bottom) this.entries = [this.entry(element), ...this.entries.slice(1)];
+    else this.entries = [this.entry(element)];
+    this.notifyListeners();
+  }
+
+  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(element, resolve as (v: unknown) => void)];
+      this.notifyListeners();
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (this.entries.length <= 1) return;
+    const top = this.entries[this.entries.length - 1];
+    this.entries = this.entries.slice(0, -1);
+    this.notifyListeners();
+    top.resolve(result);
+  }
+
+  /** Replaces the top screen; the pusher of the old one gets no result. */
+  replace(element: ReactElement): void {
+    const top = this.entries[this.entries.length - 1];
+    this.entries = [...this.entries.slice(0, -1), this.entry(element, top?.resolve)];
+    this.notifyListeners();
+  }
+
+  /** Leaves only the given screen, closing every sheet and dialog. */
+  replaceAll(element: ReactElement): void {
+    const old = this.entries;
+    const overlays = this.overlays;
+    this.entries = [this.entry(element)];
+    this.overlays = [];
+    this.notifyListeners();
+    for (const e of old) e.resolve(undefined);
+    for (const o of overlays) o.resolve(undefined);
+  }
+
+  /** Pops every screen above the bottom one. */
+  popToRoot(): void {
+    while (this.entries.length > 1) this.pop();
+  }
+
+  private overlay<T>(make: (id: number, resolve: (v: unknown) => void) => Overlay): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextKey++;
+      const done = (v: unknown) => {
+        if (!this.overlays.some((o) => o.id === id)) return;
+        this.overlays = this.overlays.filter((o) => o.id !== id);
+        this.notifyListeners();
+        resolve(v as T | undefined);
+      };
+      this.overlays = [...this.overlays, make(id, done)];
+      this.notifyListeners();
+    });
+  }
+
+  showAlert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
+    return this.overlay<T>((id, resolve) => ({ id, kind: 'alert', spec: spec as AlertSpec<unknown>, resolve }));
+  }
+
+  showSheet<T>(render: (close: (v?: T) => void) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.overlay<T>((id, resolve) => ({
+      id,
+      kind: 'sheet',
+      render: render as (close: (v?: unknown) => void) => ReactNode,
+      options,
+      resolve,
+    }));
+  }
+
+  showDialog<T>(render: (close: (v?: T) => void) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+    return this.overlay<T>((id, resolve) => ({
+      id,
+      kind: 'dialog',
+      render: render as (close: (v?: unknown) => void) => ReactNode,
+      options,
+      resolve,
+    }));
+  }
+
+  /** Closes the topmost sheet or dialog with the given answer. */
+  closeOverlay(id: number, value?: unknown): void {
+    this.overlays.find((o) => o.id === id)?.resolve(value);
+  }
+
+  showSnackBar(text: string, options: SnackOptions = {}): void {
+    this.snackBar = {
+      id: this.nextKey++,
+      text,
+      durationMs: options.durationMs ?? 4000,
+      success: options.success ?? false,
+      icon: options.icon,
+      action: options.action,
+    };
+    this.notifyListeners();
+  }
+
+  hideCurrentSnackBar(): void {
+    if (!this.snackBar) return;
+    this.snackBar = null;
+    this.notifyListeners();
+  }
+
+  snackBarClosed(id: number): void {
+    if (this.snackBar?.id === id) this.hideCurrentSnackBar();
+  }
+}

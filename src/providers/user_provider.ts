@@ -1,0 +1,208 @@
+import { ApiClient, isMap, type JsonMap } from '../api/api_client';
+import { platform } from '../platform';
+import { debugLog } from '../services/debug_log';
+import { imageCache } from '../services/image_cache';
+import { SessionStore } from '../services/session_store';
+import { withTimeout } from '../services/user_facing_errors';
+import { Listenable } from './listenable';
+
+const TEXT_FIELDS = ['id', 'firstName', 'lastName', 'phone', 'avatarUrl'] as const;
+const FIXED_CLEARED_KEYS = new Set(['vk_pkce_verifier', 'vk_oauth_state', 'pending_friend_invitation', 'pending_qr_referral_scan']);
+
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** A date (local midnight) from the year, month and day of an ISO-8601 date or date-time. */
+function parseBirthday(value: unknown): Date | null {
+  if (value === undefined || value === null) return null;
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(
+    textForm(value).trim(),
+  );
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (m[7]) {
+    // A date-time with an offset: its calendar day is the day in UTC, as the parser reads it.
+    const parsed = new Date(textForm(value).trim());
+    if (Number.isNaN(parsed.getTime())) return null;
+    return new Date(parsed.getUTCFullYear(), parsed.getUTCMonth(), parsed.getUTCDate());
+  }
+  const date = new Date(year, month - 1, day);
+  return date.getMonth() === month - 1 ? date : null;
+}
+
+/** The app-wide signed-in user. */
+export class UserProvider extends Listenable {
+  id: string | null = null;
+  firstName: string | null = null;
+  lastName: string | null = null;
+  phone: string | null = null;
+  avatarUrl: string | null = null;
+  birthday: Date | null = null;
+  role = 'GUEST';
+  ownerStatus: string | null = null;
+  isVenueAdmin = false;
+  profile: JsonMap | null = null;
+  isLoggedIn = false;
+  isInitialized = false;
+  loadGeneration = 0;
+  private _loadedToken: string | null = null;
+  private readonly api = new ApiClient();
+
+  get emailVerified(): boolean {
+    return this.profile?.emailVerified === true;
+  }
+  get email(): string | null {
+    const email = this.profile?.email;
+    return this.emailVerified && typeof email === 'string' ? email : null;
+  }
+  get marketingOptIn(): boolean {
+    return this.emailVerified && this.profile?.marketingOptIn === true;
+  }
+  get isAdmin(): boolean {
+    return this.role === 'ADMIN';
+  }
+  get isModerator(): boolean {
+    return this.role === 'MODERATOR' || this.role === 'CHAT_MODERATOR';
+  }
+  get isOwner(): boolean {
+    return this.role === 'OWNER';
+  }
+  get isOwnerPending(): boolean {
+    return this.ownerStatus === 'PENDING';
+  }
+
+  /** Takes a "/users/me" map. The whole map is checked first, so a malformed one changes nothing. */
+  updateFromJson(map: JsonMap): void {
+    for (const key of TEXT_FIELDS) {
+      const value = map[key];
+      if (value !== undefined && value !== null && typeof value !== 'string') {
+        throw new TypeError(`Profile field "${key}" is not a text`);
+      }
+    }
+    const text = (key: (typeof TEXT_FIELDS)[number]) => (map[key] as string | null | undefined) ?? null;
+    this.profile = map;
+    this.id = text('id');
+    this.firstName = text('firstName');
+    this.lastName = text('lastName');
+    this.phone = text('phone');
+    this.avatarUrl = text('avatarUrl');
+    this.birthday = parseBirthday(map.birthday);
+    this.role = map.role === undefined || map.role === null ? 'GUEST' : textForm(map.role);
+    const direct = map.ownerStatus === undefined || map.ownerStatus === null ? '' : textForm(map.ownerStatus);
+    const owner = map.ownerProfile;
+    const nested = isMap(owner) && owner.status !== undefined && owner.status !== null ? textForm(owner.status) : '';
+    this.ownerStatus = direct !== '' ? direct : nested !== '' ? nested : null;
+    this.isVenueAdmin = map.isVenueAdmin === true;
+    this.isLoggedIn = true;
+    this.notifyListeners();
+  }
+
+  private _resetUserFields(): void {
+    this.id = this.firstName = this.lastName = this.phone = this.avatarUrl = null;
+    this.birthday = null;
+    this.ownerStatus = null;
+    this.profile = null;
+    this.role = 'GUEST';
+    this.isVenueAdmin = false;
+  }
+
+  async init(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const current = () => this.loadGeneration === generation;
+    let token: string | null;
+    try {
+      token = await this.api.getToken();
+    } catch (error) {
+      if (!current()) return;
+      debugLog('UserProvider.token init error: ', error);
+      this.isLoggedIn = false;
+      this._resetUserFields();
+      this.finish();
+      return;
+    }
+    if (!current()) return;
+    if (token !== this._loadedToken) {
+      this._loadedToken = token;
+      this._resetUserFields();
+    }
+    if (token === null || token === '') {
+      this.isLoggedIn = false;
+      this._resetUserFields();
+      this.finish();
+      return;
+    }
+    try {
+      const res = await withTimeout(this.api.get('/users/me', { withAuth: true }), 12000);
+      if (!current()) return;
+      if (res.status === 200) {
+        const decoded = res.jsonWithCharset();
+        if (!isMap(decoded)) throw new TypeError('The profile is not a map');
+        this.updateFromJson(decoded);
+        if (!current()) return;
+        this.isLoggedIn = true;
+      } else if (res.status === 401 || res.status === 403) {
+        this.isLoggedIn = false;
+        this._resetUserFields();
+        await SessionStore.current.clearIfCurrent(token);
+        if (!current()) return;
+      } else {
+        this.isLoggedIn = true;
+      }
+    } catch (error) {
+      if (!current()) return;
+      debugLog('UserProvider.init error: ', error);
+      this.isLoggedIn = true;
+    }
+    this.finish();
+  }
+
+  private finish(): void {
+    this.isInitialized = true;
+    this.notifyListeners();
+  }
+
+  async logout({ clearAccountCache = false } = {}): Promise<void> {
+    this.loadGeneration += 1;
+    const token = await SessionStore.current.read();
+    // The revoke goes with the token just read, so it can never revoke a newer account's registration.
+    if (token !== null) {
+      try {
+        await withTimeout(this.revokePushToken(token), 4000);
+      } catch (error) {
+        debugLog('FCM LOGOUT REVOKE ERROR: ', error);
+      }
+    }
+    if (!(await SessionStore.current.clearIfCurrent(token))) return;
+    if (clearAccountCache) await this.clearAccountCaches();
+    if ((await SessionStore.current.read()) !== null) return;
+    this.loadGeneration += 1;
+    this._loadedToken = null;
+    this.isInitialized = true;
+    this.isLoggedIn = false;
+    this._resetUserFields();
+    this.notifyListeners();
+  }
+
+  private revokePushToken(token: string): Promise<unknown> {
+    return this.api.deleteForSession('/users/me/fcm-token', { isBusiness: true }, token);
+  }
+
+  private async clearAccountCaches(): Promise<void> {
+    const prefs = platform().preferences;
+    const chatPrefix = `chat.v2.${this.id ?? ''}.`;
+    const photoPrefix = this.id !== null ? `venue.photos.recovered.${this.id}.` : null;
+    for (const key of await prefs.keys()) {
+      if (
+        key.startsWith(chatPrefix) ||
+        (photoPrefix !== null && key.startsWith(photoPrefix)) ||
+        key.startsWith('oauth.') ||
+        FIXED_CLEARED_KEYS.has(key)
+      ) {
+        await prefs.remove(key);
+      }
+    }
+    imageCache.clear();
+  }
+}

@@ -1,0 +1,6 @@
+import { BusinessHomeScreen } from './business/business_home_screen';
+
+/** The home router of a signed-in user. */
+export function HomeScreen() {
+  return <BusinessHomeScreen />;
+}

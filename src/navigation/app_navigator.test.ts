@@ -1,0 +1,50 @@
+import { createElement } from 'react';
+import { describe, expect, it } from 'vitest';
+import { AppNavigator } from './app_navigator';
+
+const A = () => null;
+const B = () => null;
+const C = () => null;
+
+describe('AppNavigator', () => {
+  it('push resolves to the popped result; replaceAll ends every pending push', async () => {
+    const nav = new AppNavigator();
+    nav.setHome(createElement(A));
+    const result = nav.push<string>(createElement(B));
+    nav.pop('chosen');
+    expect(await result).toBe('chosen');
+    const abandoned = nav.push(createElement(B));
+    nav.replaceAll(createElement(C));
+    expect(await abandoned).toBeUndefined();
+    expect(nav.entries.map((e) => e.element.type)).toEqual([C]);
+  });
+
+  it('setHome replaces only the bottom screen and keeps one of the same kind', () => {
+    const nav = new AppNavigator();
+    nav.setHome(createElement(A));
+    void nav.push(createElement(B));
+    const bottomKey = nav.entries[0].key;
+    nav.setHome(createElement(A));
+    expect(nav.entries[0].key).toBe(bottomKey);
+    nav.setHome(createElement(C));
+    expect(nav.entries.map((e) => e.element.type)).toEqual([C, B]);
+  });
+
+  it('sheets and dialogs answer their choice once', async () => {
+    const nav = new AppNavigator();
+    const choice = nav.showAlert({ buttons: [{ text: 'Да', value: true }] });
+    const [overlay] = nav.overlays;
+    nav.closeOverlay(overlay.id, true);
+    nav.closeOverlay(overlay.id, false);
+    expect(await choice).toBe(true);
+    expect(nav.overlays).toEqual([]);
+  });
+
+  it('a snack bar lasts 4 seconds unless told otherwise, a newer one replaces it', () => {
+    const nav = new AppNavigator();
+    nav.showSnackBar('Первое');
+    expect(nav.snackBar?.durationMs).toBe(4000);
+    nav.showSnackBar('Второе', { durationMs: 6000, success: true });
+    expect([nav.snackBar?.text, nav.snackBar?.durationMs, nav.snackBar?.success]).toEqual(['Второе', 6000, true]);
+  });
+});

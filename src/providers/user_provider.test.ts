@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import { useBackend } from '../test_support/backend';
+import { SESSION_KEY, SessionStore } from '../services/session_store';
+import { UserProvider } from './user_provider';
+
+const backend = useBackend();
+
+describe('UserProvider.init', () => {
+  it('without a token ends initialized and signed out with no request', async () => {
+    const user = new UserProvider();
+    await user.init();
+    expect([user.isInitialized, user.isLoggedIn]).toEqual([true, false]);
+    expect(backend.requests()).toHaveLength(0);
+  });
+
+  it('loads the profile of the stored token', async () => {
+    backend.signIn('dev-token-owner');
+    const user = new UserProvider();
+    await user.init();
+    expect(user.isLoggedIn).toBe(true);
+    expect([user.id, user.firstName, user.role, user.isOwner, user.isVenueAdmin]).toEqual([
+      'u-owner',
+      'Алексей',
+      'OWNER',
+      true,
+      true,
+    ]);
+  });
+
+  it.each([401, 403])('a %i signs out and removes the token it used', async (status) => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('GET', '/users/me', () => ({ status }));
+    const user = new UserProvider();
+    await user.init();
+    expect(user.isLoggedIn).toBe(false);
+    expect(backend.platform.secureStorage.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('a 401 keeps a token that replaced the one the load used', async () => {
+    backend.signIn('old');
+    backend.server.override('GET', '/users/me', async () => {
+      await SessionStore.current.write('new');
+      return { status: 401 };
+    });
+    const user = new UserProvider();
+    await user.init();
+    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toBe('new');
+  });
+
+  it.each([
+    ['a 500', () => ({ status: 500 })],
+    ['a body that is not a map', () => ({ status: 200, json: [1] })],
+    ['a malformed profile', () => ({ status: 200, json: { id: 5 } })],
+  ])('%s keeps the user signed in', async (_name, reply) => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('GET', '/users/me', reply);
+    const user = new UserProvider();
+    await user.init();
+    expect([user.isInitialized, user.isLoggedIn, user.id]).toEqual([true, true, null]);
+  });
+
+  it('only the newer of two loads applies and marks the state initialized', async () => {
+    backend.signIn('dev-token-owner');
+    let calls = 0;
+    backend.server.override('GET', '/users/me', async () => {
+      calls += 1;
+      if (calls === 1) await new Promise((r) => setTimeout(r, 150));
+      return { json: { id: `u${calls}`, role: 'OWNER' } };
+    });
+    const user = new UserProvider();
+    const notifications: (string | null)[] = [];
+    user.addListener(() => notifications.push(user.id));
+    const first = user.init();
+    await new Promise((r) => setTimeout(r, 30));
+    const second = user.init();
+    await Promise.all([first, second]);
+    expect(user.id).toBe('u2');
+    expect(notifications.every((id) => id === 'u2')).toBe(true);
+  });
+});
+
+describe('UserProvider.updateFromJson', () => {
+  it.each([
+    [{ id: 'a' }, { role: 'GUEST', ownerStatus: null, isModerator: false }],
+    [{ id: 'a', role: 'CHAT_MODERATOR' }, { role: 'CHAT_MODERATOR', ownerStatus: null, isModerator: true }],
+    [{ id: 'a', ownerStatus: '', ownerProfile: { status: 'PENDING' } }, { role: 'GUEST', ownerStatus: 'PENDING', isModerator: false }],
+    [{ id: 'a', ownerStatus: 'APPROVED', ownerProfile: { status: 'PENDING' } }, { role: 'GUEST', ownerStatus: 'APPROVED', isModerator: false }],
+  ])('%j', (map, expected) => {
+    const user = new UserProvider();
+    user.updateFromJson(map);
+    expect({ role: user.role, ownerStatus: user.ownerStatus, isModerator: user.isModerator }).toEqual(expected);
+  });
+
+  it('hides an unverified e-mail and reads the birthday as a local date', () => {
+    const user = new UserProvider();
+    user.updateFromJson({ id: 'a', email: 'a@b.ru', emailVerified: false, birthday: '1990-05-17' });
+    expect(user.email).toBeNull();
+    expect([user.birthday?.getFullYear(), user.birthday?.getMonth(), user.birthday?.getDate()]).toEqual([1990, 4, 17]);
+  });
+
+  it('changes nothing when the map is malformed', () => {
+    const user = new UserProvider();
+    user.updateFromJson({ id: 'a', firstName: 'Анна' });
+    expect(() => user.updateFromJson({ id: 'b', firstName: 7 })).toThrow();
+    expect([user.id, user.firstName, user.profile?.id]).toEqual(['a', 'Анна', 'a']);
+  });
+});
+
+describe('UserProvider.logout', () => {
+  it('revokes the push token with the token it signs out, then clears the state', async () => {
+    backend.signIn('dev-token-owner');
+    const user = new UserProvider();
+    await user.init();
+    await user.logout();
+    const revoke = backend.requests().find((r) => r.method === 'DELETE');
+    expect(revoke?.path).toBe('/users/me/fcm-token');
+    expect(revoke?.body).toEqual({ isBusiness: true });
+    expect(backend.appHeaders(revoke!).find(([k]) => k === 'Authorization')?.[1]).toBe('Bearer dev-token-owner');
+    expect([user.isLoggedIn, user.id, backend.platform.secureStorage.values.has(SESSION_KEY)]).toEqual([false, null, false]);
+  });
+
+  it('a failing revoke does not block signing out', async () => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('DELETE', '/users/me/fcm-token', () => ({ status: 500 }));
+    const user = new UserProvider();
+    await user.init();
+    await user.logout();
+    expect(user.isLoggedIn).toBe(false);
+  });
+
+  it('leaves a newer account alone when its token replaced this one', async () => {
+    backend.signIn('dev-token-owner');
+    const user = new UserProvider();
+    await user.init();
+    backend.server.override('DELETE', '/users/me/fcm-token', async () => {
+      await SessionStore.current.write('dev-token-staff');
+      return { status: 200, json: {} };
+    });
+    await user.logout();
+    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toBe('dev-token-staff');
+    expect(user.isLoggedIn).toBe(true);
+  });
+
+  it('with the account caches cleared removes only this account’s keys', async () => {
+    backend.signIn('dev-token-owner');
+    const prefs = backend.platform.preferences;
+    const keep = ['chat.v2.u-other.rooms', 'theme_mode', 'story_seen_latest_v1', 'venue.photos.recovered.u-other.v1'];
+    const drop = [
+      'chat.v2.u-owner.rooms',
+      'venue.photos.recovered.u-owner.v1',
+      'oauth.vk.link_context',
+      'vk_pkce_verifier',
+      'vk_oauth_state',
+      'pending_friend_invitation',
+      'pending_qr_referral_scan',
+    ];
+    for (const k of [...keep, ...drop]) await prefs.set(k, '1');
+    const user = new UserProvider();
+    await user.init();
+    await user.logout({ clearAccountCache: true });
+    expect((await prefs.keys()).sort()).toEqual(keep.sort());
+  });
+});

@@ -1,0 +1,108 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ConnectionUnavailable,
+  NetworkError,
+  UserFacingException,
+  isUserFacingMessage,
+  userFacingHttpError,
+  withConnectionFeedback,
+  errorText,
+  AppError,
+} from './user_facing_errors';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+const reply = (status: number, body: unknown) => ({
+  status,
+  body: typeof body === 'string' ? bytes(body) : body instanceof Uint8Array ? body : bytes(JSON.stringify(body)),
+});
+
+describe('userFacingHttpError', () => {
+  it.each([
+    [400, { message: '  Укажите дату визита  ' }, 'Укажите дату визита'],
+    [400, { message: ['Первое', 'Второе'] }, 'Не удалось выполнить действие. Попробуйте ещё раз.'],
+    [400, { message: 42 }, 'Не удалось выполнить действие. Попробуйте ещё раз.'],
+    [404, { message: 'Venue not found' }, 'Данные не найдены. Обновите страницу.'],
+    [503, { message: 'Ведутся работы' }, 'Сервис временно недоступен. Попробуйте немного позже.'],
+    [500, '', 'Сервис временно недоступен. Попробуйте немного позже.'],
+    [409, '', 'Данные изменились. Обновите страницу и попробуйте ещё раз.'],
+    [401, 'not json', 'Войдите в аккаунт ещё раз.'],
+    [403, ['Нет прав'], 'Недостаточно прав для этого действия.'],
+    [408, {}, 'Время ожидания истекло. Проверьте соединение и повторите.'],
+    [413, {}, 'Файл слишком большой. Выберите файл меньшего размера.'],
+    [415, {}, 'Этот формат файла не поддерживается. Выберите другой файл.'],
+    [422, {}, 'Проверьте введённые данные и повторите.'],
+    [429, {}, 'Слишком много запросов. Подождите немного.'],
+    [418, {}, 'Не удалось выполнить действие. Попробуйте ещё раз.'],
+    [400, new Uint8Array([0x7b, 0x22, 0xff, 0xfe]), 'Не удалось выполнить действие. Попробуйте ещё раз.'],
+  ])('%i %j → %s', (status, body, text) => {
+    const error = userFacingHttpError(reply(status, body));
+    expect(error).toBeInstanceOf(UserFacingException);
+    expect(error.message).toBe(text);
+  });
+});
+
+describe('isUserFacingMessage', () => {
+  const ru = 'Ошибка';
+  it.each([
+    ['я'.repeat(500), true],
+    ['я'.repeat(501), false],
+    ['', false],
+    ['Only English here', false],
+    ['Заведение закрыто', true],
+    ['См. https://lumisten.ru', false],
+    ['Нет postgres: соединения', false],
+    [`${ru} SocketException`, false],
+    [`${ru} ClientException`, false],
+    [`${ru} Exception: boom`, false],
+    [`${ru} stack trace`, false],
+    [`${ru} errno 5`, false],
+    [`${ru} Failed host lookup`, false],
+    [`${ru} Bearer abc`, false],
+    [`${ru} PASSWORD`, false],
+    [`${ru} passwd`, false],
+    [`${ru} Secret`, false],
+    [`${ru} TOKEN`, false],
+    [`${ru} authorization`, false],
+    [`${ru} api-key`, false],
+    [`${ru} apikey`, false],
+    [`${ru} <b>x</b>`, false],
+    [`${ru} {x}`, false],
+    [`${ru} eyJhbGciOi.x`, false],
+    [`${ru} update users`, false],
+    [`${ru} SELECT\t1`, false],
+    [`${ru} /opt/app`, false],
+    [`${ru} C:\\Users\\me`, false],
+    ['Время 10:00–12:00 занято', true],
+  ])('%j → %s', (text, ok) => expect(isUserFacingMessage(text)).toBe(ok));
+});
+
+describe('withConnectionFeedback', () => {
+  it.each([
+    [new TypeError('fetch failed'), ConnectionUnavailable],
+    [new NetworkError('reset', 'socket'), ConnectionUnavailable],
+    [new NetworkError('timeout', 'timeout'), ConnectionUnavailable],
+    [new NetworkError('bad redirect', 'http'), ConnectionUnavailable],
+  ])('%s becomes the connection error', async (failure, kind) => {
+    await expect(withConnectionFeedback(Promise.reject(failure))).rejects.toBeInstanceOf(kind);
+  });
+
+  it('maps a TLS failure to the protected-connection text and passes others on', async () => {
+    const tls = withConnectionFeedback(Promise.reject(new NetworkError('handshake', 'tls')));
+    await expect(tls).rejects.toThrow('Не удалось установить защищённое соединение. Попробуйте позже.');
+    await expect(tls).rejects.not.toBeInstanceOf(ConnectionUnavailable);
+    const other = new RangeError('x');
+    await expect(withConnectionFeedback(Promise.reject(other))).rejects.toBe(other);
+  });
+
+  it('ConnectionUnavailable is a user-facing error with the fixed text', () => {
+    const e = new ConnectionUnavailable();
+    expect(e).toBeInstanceOf(UserFacingException);
+    expect(e.message).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
+  });
+});
+
+it('errorText drops the "Exception: " of plain errors', () => {
+  expect(errorText(new AppError('Ошибка отмены брони'))).toBe('Ошибка отмены брони');
+  expect(String(new AppError('Ошибка'))).toBe('Exception: Ошибка');
+  expect(errorText(new UserFacingException('Текст'))).toBe('Текст');
+});

@@ -1,0 +1,55 @@
+// A venue's availability (public) and the calendar blocks staff put on it.
+import { ApiClient, pathId, query, type JsonMap } from './api_client';
+import { jsonList, jsonMap, requireStatusOr } from './service_support';
+
+export interface NextSlotsOptions {
+  /** Set when a rental offer of the whole venue is chosen. */
+  exclusive?: boolean;
+  unitId?: string | null;
+}
+
+export class CalendarApi {
+  private readonly client = new ApiClient();
+
+  /** `month` is "YYYY-MM". */
+  getAvailability(venueId: string, month: string): Promise<JsonMap> {
+    return this._monthAvailability(venueId, month, null);
+  }
+
+  /** An empty unit id asks for the whole venue. */
+  getRoomAvailability(venueId: string, unitId: string | null, month: string): Promise<JsonMap> {
+    return this._monthAvailability(venueId, month, unitId);
+  }
+
+  private async _monthAvailability(venueId: string, month: string, unitId: string | null): Promise<JsonMap> {
+    const search = query({ month, unitId: unitId ? unitId : null });
+    const res = await this.client.get(`/venues/${pathId(venueId)}/availability${search}`);
+    requireStatusOr(res, [200], 'Failed to load availability');
+    return jsonMap(res);
+  }
+
+  async getNextSlots(
+    venueId: string,
+    durationMinutes: number,
+    limit: number,
+    { exclusive = false, unitId = null }: NextSlotsOptions = {},
+  ): Promise<JsonMap> {
+    const pairs = [`durationMinutes=${durationMinutes}`, `limit=${limit}`];
+    if (exclusive) pairs.push('exclusive=true');
+    if (unitId) pairs.push(query({ unitId }).slice(1));
+    const res = await this.client.get(`/venues/${pathId(venueId)}/availability/next-slots?${pairs.join('&')}`);
+    requireStatusOr(res, [200], 'Failed to load next availability slots');
+    return jsonMap(res);
+  }
+
+  async getBlocks(venueId: string): Promise<unknown[]> {
+    const res = await this.client.get(`/venues/${pathId(venueId)}/calendar/blocks`, { withAuth: true });
+    requireStatusOr(res, [200], 'Failed to load blocks');
+    return jsonList(res);
+  }
+
+  async deleteBlock(blockId: string): Promise<void> {
+    const res = await this.client.delete(`/venues/calendar/block/${pathId(blockId)}`);
+    requireStatusOr(res, [200], 'Failed to delete block');
+  }
+}

@@ -1,0 +1,83 @@
+// The venue team's shifts: the owner's shift plans, reports and schedule; the employee's own shifts.
+import { ApiClient, pathId, query, type JsonMap } from './api_client';
+import { jsonMap, listOrEmpty, requireMaps, requireStatusOr, requireStatusOrMessage, utcIso } from './service_support';
+
+export class StaffManagementApi {
+  private readonly client = new ApiClient();
+
+  private staffPath(venueId: string, staffId: string): string {
+    return `/owner/venues/${pathId(venueId)}/staff/${pathId(staffId)}`;
+  }
+
+  private async getMap(path: string, failure: string): Promise<JsonMap> {
+    const res = await this.client.get(path, { withAuth: true });
+    requireStatusOr(res, [200], failure);
+    return jsonMap(res);
+  }
+
+  /** A body that is not a list reads as no items. */
+  private async getList(path: string, failure: string): Promise<JsonMap[]> {
+    const res = await this.client.get(path, { withAuth: true });
+    requireStatusOr(res, [200], failure);
+    return requireMaps(listOrEmpty(res));
+  }
+
+  private async postMap(path: string, body: unknown, failure: string): Promise<JsonMap> {
+    const res = await this.client.post(path, body, { withAuth: true });
+    requireStatusOr(res, [201], failure);
+    return jsonMap(res);
+  }
+
+  shiftPlans(venueId: string, staffId: string): Promise<JsonMap[]> {
+    return this.getList(`${this.staffPath(venueId, staffId)}/shift-plans`, 'Не удалось загрузить график');
+  }
+
+  createShiftPlan(venueId: string, staffId: string, plan: JsonMap): Promise<JsonMap> {
+    return this.postMap(`${this.staffPath(venueId, staffId)}/shift-plans`, plan, 'Не удалось добавить смену');
+  }
+
+  async createShiftPlanBulk(venueId: string, staffId: string, series: JsonMap): Promise<JsonMap> {
+    const path = `${this.staffPath(venueId, staffId)}/shift-plans/bulk`;
+    const res = await this.client.post(path, series, { withAuth: true });
+    requireStatusOrMessage(res, [201], 'Не удалось создать график');
+    return jsonMap(res);
+  }
+
+  async cancelShiftPlan(venueId: string, staffId: string, planId: string): Promise<void> {
+    const res = await this.client.delete(`${this.staffPath(venueId, staffId)}/shift-plans/${pathId(planId)}`);
+    requireStatusOr(res, [200], 'Не удалось отменить смену');
+  }
+
+  activity(venueId: string, staffId: string, from: Date, to: Date): Promise<JsonMap> {
+    const search = query({ limit: '100', from: utcIso(from), to: utcIso(to) });
+    return this.getMap(`${this.staffPath(venueId, staffId)}/activity${search}`, 'Не удалось загрузить действия сотрудника');
+  }
+
+  report(venueId: string, staffId: string, from: Date, to: Date): Promise<JsonMap> {
+    const search = query({ from: utcIso(from), to: utcIso(to) });
+    return this.getMap(`${this.staffPath(venueId, staffId)}/report${search}`, 'Не удалось загрузить отчёт сотрудника');
+  }
+
+  teamSchedule(venueId: string, from: Date, to: Date): Promise<JsonMap> {
+    const search = query({ from: utcIso(from), to: utcIso(to) });
+    return this.getMap(`/owner/venues/${pathId(venueId)}/staff/schedule${search}`, 'Не удалось загрузить график команды');
+  }
+
+  myShifts(): Promise<JsonMap[]> {
+    return this.getList('/admins/shifts/my', 'Не удалось загрузить смены');
+  }
+
+  mySchedule(venueId: string): Promise<JsonMap[]> {
+    return this.getList(`/admins/shifts/schedule${query({ venueId })}`, 'Не удалось загрузить график');
+  }
+
+  startShift(venueId: string, planId: string | null = null): Promise<JsonMap> {
+    const body: JsonMap = { venueId };
+    if (planId !== null) body.planId = planId;
+    return this.postMap('/admins/shift/start', body, 'Не удалось начать смену');
+  }
+
+  endShift(): Promise<JsonMap> {
+    return this.postMap('/admins/shift/end', {}, 'Не удалось завершить смену');
+  }
+}

@@ -1,5 +1,23 @@
 // Each backend area of the stand-in registers its routes here.
 import type { RouteModule } from '../server';
+import * as accountDeletion from './account_deletion';
+import * as business from './business';
+import * as news from './news';
+import * as notificationsInbox from './notifications_inbox';
+import * as support from './support';
+import * as uploads from './uploads';
+import * as userAccount from './user_account';
 import * as users from './users';
+import * as venueSettings from './venue_settings';
 
-export const routeModules: RouteModule[] = [users];
+export const routeModules: RouteModule[] = [
+  users,
+  accountDeletion,
+  business,
+  news,
+  notificationsInbox,
+  support,
+  uploads,
+  userAccount,
+  venueSettings,
+];

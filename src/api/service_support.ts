@@ -1,5 +1,5 @@
 // The failure kinds and reply readers shared by every service class.
-import { AppError, userFacingHttpError } from '../services/user_facing_errors';
+import { AppError, decodeUtf8Strict, GENERIC_FAILURE_TEXT, userFacingHttpError } from '../services/user_facing_errors';
 import { ApiResponse, isMap, type JsonMap } from './api_client';
 
 export function accepts(response: ApiResponse, statuses: readonly number[]): boolean {
@@ -75,4 +75,30 @@ export function listOrEmpty(response: ApiResponse, statuses: readonly number[] =
 /** Instants go to the backend as UTC ISO-8601 with milliseconds and "Z". */
 export function utcIso(date: Date): string {
   return date.toISOString();
+}
+
+/** The body as strict UTF-8 JSON; undefined when the text is not JSON. Malformed UTF-8 throws. */
+export function jsonOrNone(response: ApiResponse): unknown {
+  const text = decodeUtf8Strict(response.body);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/**
+ * The reply check of the business endpoints: a 2xx gives the decoded value (undefined when the body is
+ * not JSON); any other status throws the reply's "message" unfiltered, a list of messages joined by ". ".
+ */
+export function checkedResponse(response: ApiResponse): unknown {
+  const decoded = jsonOrNone(response);
+  if (response.ok) return decoded;
+  const message = isMap(decoded) ? decoded.message : undefined;
+  if (message === undefined || message === null) throw new AppError(GENERIC_FAILURE_TEXT);
+  throw new AppError(Array.isArray(message) ? message.map(asText).join('. ') : asText(message));
 }

@@ -1,0 +1,50 @@
+// The preview and the irreversible deletion of the signed-in user's own account.
+import { AppError } from '../services/user_facing_errors';
+import { ApiClient, isMap, type ApiResponse, type JsonMap } from './api_client';
+import { jsonOrNone, replyMessage } from './service_support';
+
+const PREVIEW_PATH = '/users/me/deletion';
+const PREVIEW_FAILED = 'Не удалось проверить аккаунт';
+const DELETE_FAILED = 'Не удалось удалить аккаунт';
+
+/** The reply as a JSON value, or undefined when it cannot be read at all. */
+function readable(response: ApiResponse): unknown {
+  try {
+    return jsonOrNone(response);
+  } catch {
+    return undefined;
+  }
+}
+
+export class AccountDeletionApi {
+  /** Whether the account can be deleted now ("canDelete"), what blocks it and how many venues it owns. */
+  async preview(): Promise<JsonMap> {
+    const res = await new ApiClient().get(PREVIEW_PATH, { withAuth: true });
+    const decoded = readable(res);
+    if (res.status === 200 && isMap(decoded)) return { ...decoded };
+    throw new AppError((res.status === 200 ? null : replyMessage(res)) ?? PREVIEW_FAILED);
+  }
+
+  async delete(): Promise<void> {
+    const res = await new ApiClient().delete('/users/me', { body: { confirmation: 'DELETE' } });
+    const decoded = readable(res);
+    if (res.status === 200 && isMap(decoded) && decoded.deleted === true) return;
+    // An accepted deletion whose reply was lost must not be shown as the failure of an account that is gone.
+    if (res.ok && !isMap(decoded) && !(await this.stillExists())) return;
+    throw new AppError(replyMessage(res) ?? DELETE_FAILED);
+  }
+
+  /**
+   * Only an answer about this account says it is still there; a signed-out session (401), an unknown
+   * account (404), a server failure or no answer leave the accepted deletion standing.
+   */
+  private async stillExists(): Promise<boolean> {
+    let res: ApiResponse;
+    try {
+      res = await new ApiClient().get(PREVIEW_PATH, { withAuth: true });
+    } catch {
+      return false;
+    }
+    return res.status < 500 && res.status !== 401 && res.status !== 404;
+  }
+}

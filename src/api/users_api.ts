@@ -1,0 +1,61 @@
+// The signed-in user's own account data: notification preferences, profile, photo and phone change.
+import { ApiClient, type JsonMap } from './api_client';
+import { jsonMap, requireStatus } from './service_support';
+
+export interface NotificationSettingsChange {
+  bookingUpdates?: boolean | null;
+  visitReminders?: boolean | null;
+  marketing?: boolean | null;
+}
+
+export interface ProfileChange {
+  firstName: string;
+  lastName: string;
+  /** Always sent; null when there is no link. */
+  avatarUrl?: string | null;
+  /** Year-month-day, e.g. "1990-03-05"; left out when not given. */
+  birthday?: string | null;
+}
+
+export class UsersApi {
+  private readonly client = new ApiClient();
+
+  async getNotificationSettings(): Promise<JsonMap> {
+    const res = await this.client.get('/users/me/notifications', { withAuth: true });
+    requireStatus(res, [200]);
+    return jsonMap(res);
+  }
+
+  /** Sends only the preferences that were given. */
+  async updateNotificationSettings(change: NotificationSettingsChange): Promise<JsonMap> {
+    const body: JsonMap = {};
+    for (const key of ['bookingUpdates', 'visitReminders', 'marketing'] as const) {
+      const value = change[key];
+      if (value !== undefined && value !== null) body[key] = value;
+    }
+    const res = await this.client.patch('/users/me/notifications', body);
+    requireStatus(res, [200]);
+    return jsonMap(res);
+  }
+
+  async updateProfile({ firstName, lastName, avatarUrl, birthday }: ProfileChange): Promise<JsonMap> {
+    const body: JsonMap = { firstName, lastName, avatarUrl: avatarUrl ?? null };
+    if (birthday !== undefined && birthday !== null) body.birthday = birthday;
+    const res = await this.client.patch('/users/me', body);
+    requireStatus(res, [200]);
+    return jsonMap(res);
+  }
+
+  async uploadAvatarBytes(bytes: Uint8Array, fileName: string): Promise<JsonMap> {
+    const res = await this.client.multipartUploadBytes('/users/me/avatar', bytes, 'avatar', fileName);
+    requireStatus(res, [200, 201]);
+    return jsonMap(res);
+  }
+
+  /** Starts a phone change: the reply's "callNumber" is the number to call from the new phone. */
+  async requestPhoneChange(phone: string): Promise<JsonMap> {
+    const res = await this.client.post('/users/me/phone', { phone }, { withAuth: true });
+    requireStatus(res, [200, 201]);
+    return jsonMap(res);
+  }
+}

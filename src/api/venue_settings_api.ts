@@ -1,0 +1,66 @@
+// A venue's booking settings, its custom booking fields and the loyalty card picture.
+import { AppError, UserFacingException } from '../services/user_facing_errors';
+import { ApiClient, isMap, pathId, type JsonMap, type PickedFile } from './api_client';
+import { jsonMap, requireStatus, requireStatusOr } from './service_support';
+
+const SAVE_TEXTS: Record<number, string> = {
+  401: 'Сессия истекла. Войдите ещё раз.',
+  403: 'Недостаточно прав. Руководитель должен разрешить изменение настроек.',
+  409: 'Изменения уже находятся на модерации или карточка изменилась. Обновите данные перед повторным сохранением.',
+  429: 'Слишком много попыток. Повторите позже.',
+};
+
+/** The save's own texts: the server's message is never shown here. */
+export function settingsSaveText(status: number): string {
+  if (status >= 500) return 'Сервер временно недоступен. Настройки не подтверждены.';
+  return SAVE_TEXTS[status] ?? 'Не удалось сохранить настройки. Проверьте поля и повторите попытку.';
+}
+
+function ownerPath(venueId: string, rest: string): string {
+  return `/owner/venues/${pathId(venueId)}/${rest}`;
+}
+
+export class VenueSettingsApi {
+  private readonly client = new ApiClient();
+
+  async getSettings(venueId: string): Promise<JsonMap> {
+    const res = await this.client.get(ownerPath(venueId, 'booking-settings'), { withAuth: true });
+    requireStatus(res, [200]);
+    return jsonMap(res);
+  }
+
+  /** Sends the changed settings as given; answers the settings after the change. */
+  async updateSettings(venueId: string, changes: JsonMap): Promise<JsonMap> {
+    const res = await this.client.patch(ownerPath(venueId, 'booking-settings'), changes);
+    if (res.status !== 200) throw new UserFacingException(settingsSaveText(res.status));
+    return jsonMap(res);
+  }
+
+  async getCustomFields(venueId: string): Promise<JsonMap> {
+    const res = await this.client.get(ownerPath(venueId, 'custom-fields'), { withAuth: true });
+    requireStatusOr(res, [200], 'Failed to load booking fields');
+    return jsonMap(res);
+  }
+
+  /** Replaces the whole list of fields, order included. */
+  async updateCustomFields(venueId: string, fields: JsonMap[]): Promise<JsonMap> {
+    const res = await this.client.patch(ownerPath(venueId, 'custom-fields'), { customFieldsJson: fields });
+    requireStatusOr(res, [200], 'Failed to update booking fields');
+    return jsonMap(res);
+  }
+
+  /** Uploads the picture, then stores its link in the settings; no setting changes without a link. */
+  async uploadLoyaltyCardImage(venueId: string, file: PickedFile): Promise<JsonMap> {
+    const res = await this.client.multipartUpload('/upload/image', [file]);
+    requireStatus(res, [200, 201]);
+    let reply: unknown = null;
+    try {
+      reply = res.json();
+    } catch {
+      // no readable reply means no link
+    }
+    const url = isMap(reply) && reply.url !== undefined && reply.url !== null ? String(reply.url) : '';
+    if (url === '') throw new AppError('Сервис не вернул ссылку на изображение');
+    return this.updateSettings(venueId, { loyaltyCardImageUrl: url });
+  }
+}

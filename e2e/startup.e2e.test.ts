@@ -1,7 +1,11 @@
-import { expect, it } from 'vitest';
+import { beforeEach, expect, it } from 'vitest';
+import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { APP_URL, appHeaders, useJourney } from './support';
 
 const j = useJourney();
+
+// These journeys start past the consent page: the owner accepted the current documents earlier.
+beforeEach(() => acceptCurrentEditions(j.server.store, 'u-owner'));
 
 it('cold start without a token shows the start-up screen, then sign-in, with no request', async () => {
   await j.page.goto(APP_URL);

@@ -2,6 +2,7 @@
 import type { RouteModule } from '../server';
 import * as accountDeletion from './account_deletion';
 import * as business from './business';
+import * as legal from './legal';
 import * as news from './news';
 import * as notificationsInbox from './notifications_inbox';
 import * as support from './support';
@@ -12,6 +13,7 @@ import * as venueSettings from './venue_settings';
 
 export const routeModules: RouteModule[] = [
   users,
+  legal,
   accountDeletion,
   business,
   news,

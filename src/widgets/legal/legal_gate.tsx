@@ -1,4 +1,14 @@
-import type { ReactNode } from 'react';
+import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { chevronDown, documentTextOutline } from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { LegalApi, type LegalDocument } from '../../api/legal_api';
+import { ScreenState, useScreenState } from '../../navigation/screen_state';
+import { debugLog } from '../../services/debug_log';
+import { errorText } from '../../services/user_facing_errors';
+import { CenteredSpinner, SelectableText } from './legal_document_view';
+import './legal_gate.css';
+
+export const GATE_LOAD_FAILED = 'Не удалось загрузить документы. Проверьте соединение и попробуйте ещё раз.';
 
 export interface LegalGateProps {
   audience: 'BUSINESS';
@@ -6,7 +16,155 @@ export interface LegalGateProps {
   children: ReactNode;
 }
 
-/** Covers the signed-in app until the current service documents are accepted. */
-export function LegalGate({ children }: LegalGateProps) {
-  return <>{children}</>;
+export class _LegalGateState extends ScreenState {
+  documents: LegalDocument[] = [];
+  accepted = false;
+  loading = true;
+  saving = false;
+  confirmed = false;
+  error: string | null = null;
+  private _apiInstance: LegalApi | null = null;
+
+  constructor(private readonly makeApi: () => LegalApi = () => new LegalApi()) {
+    super();
+  }
+
+  private get _api(): LegalApi {
+    return (this._apiInstance ??= this.makeApi());
+  }
+
+  get canAccept(): boolean {
+    return !this.saving && this.documents.length > 0 && this.confirmed;
+  }
+
+  protected override initState(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+      this.confirmed = false;
+    });
+    try {
+      const status = await this._api.status();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.documents = status.documents;
+        this.accepted = !status.required;
+      });
+    } catch {
+      // Whatever went wrong, the person is told to check the connection and refresh.
+      if (this.mounted) this.setState(() => (this.error = GATE_LOAD_FAILED));
+    } finally {
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  setConfirmed(value: boolean): void {
+    this.setState(() => (this.confirmed = value));
+  }
+
+  async accept(): Promise<void> {
+    if (!this.canAccept) return;
+    this.setState(() => {
+      this.saving = true;
+      this.error = null;
+    });
+    try {
+      await this._api.accept(this.documents);
+      if (!this.mounted) return;
+      this.setState(() => (this.accepted = true));
+    } catch (error) {
+      if (this.mounted) this.setState(() => (this.error = errorText(error)));
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+}
+
+/** One document as a folded tile; a new edition (another key) starts folded again. */
+function DocumentTile({ document }: { document: LegalDocument }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <IonCard className="lum-legal-card">
+      <IonItem button detail={false} lines="none" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <IonLabel className="ion-text-wrap">{document.title}</IonLabel>
+        <IonIcon slot="end" icon={chevronDown} className={open ? 'lum-legal-chevron lum-legal-open' : 'lum-legal-chevron'} />
+      </IonItem>
+      {open && (
+        <div style={{ padding: 16 }}>
+          <SelectableText lineHeight={1.5}>{document.text}</SelectableText>
+        </div>
+      )}
+    </IonCard>
+  );
+}
+
+function ConsentPage({ s, onLogout }: { s: _LegalGateState; onLogout: () => Promise<void> | void }) {
+  const logout = () => {
+    void Promise.resolve()
+      .then(onLogout)
+      .catch((error) => debugLog('LEGAL LOGOUT ERROR: ', error));
+  };
+  return (
+    <div className="ion-page lum-legal-consent">
+      <IonContent data-testid="legal-consent">
+        {s.loading ? (
+          <CenteredSpinner />
+        ) : (
+          <div className="lum-legal-column">
+            <IonIcon icon={documentTextOutline} style={{ fontSize: 40, color: 'var(--lum-accent)' }} aria-hidden="true" />
+            <h2 className="lum-legal-heading">Документы сервиса</h2>
+            {s.documents.map((d) => (
+              <DocumentTile key={d.version} document={d} />
+            ))}
+            <IonCheckbox
+              labelPlacement="end"
+              justify="start"
+              checked={s.confirmed}
+              disabled={s.saving}
+              onIonChange={(e) => s.setConfirmed(e.detail.checked)}
+            >
+              <span className="ion-text-wrap">С политикой конфиденциальности ознакомлен(а)</span>
+            </IonCheckbox>
+            {s.error !== null && (
+              <>
+                <div className="lum-legal-error" role="alert">
+                  {s.error}
+                </div>
+                <IonButton fill="clear" disabled={s.saving} onClick={() => void s.load()}>
+                  Обновить документы
+                </IonButton>
+              </>
+            )}
+            <IonButton expand="block" disabled={!s.canAccept} onClick={() => void s.accept()}>
+              {s.saving ? 'Сохраняем…' : 'Принять условия и продолжить'}
+            </IonButton>
+            <IonButton fill="clear" disabled={s.saving} onClick={logout}>
+              Выйти из аккаунта
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </div>
+  );
+}
+
+/**
+ * Covers the signed-in app until the current service documents are accepted. The app is built
+ * underneath all the same, hidden and inert, so its screens keep their state when the gate opens.
+ */
+export function LegalGate({ onLogout, children }: LegalGateProps) {
+  const s = useScreenState(() => new _LegalGateState());
+  const open = s.accepted;
+  return (
+    <>
+      <div className={open ? 'lum-legal-child' : 'lum-legal-child lum-legal-offstage'} inert={!open} aria-hidden={open ? undefined : true}>
+        {children}
+      </div>
+      {!open && <ConsentPage s={s} onLogout={onLogout} />}
+    </>
+  );
 }

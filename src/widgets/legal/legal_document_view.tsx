@@ -1,0 +1,88 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+import type { CSSProperties, ReactNode } from 'react';
+import { LegalApi, type LegalDocument } from '../../api/legal_api';
+import { ScreenState, useScreenState } from '../../navigation/screen_state';
+
+export const DOCUMENT_LOAD_FAILED = 'Не удалось загрузить актуальную редакцию. Проверьте соединение и попробуйте ещё раз.';
+
+/** Long legal text the user can select and copy, with its line breaks kept. */
+export function SelectableText({ children, lineHeight, fontSize }: { children: ReactNode; lineHeight: number; fontSize?: number }) {
+  const style: CSSProperties = {
+    color: 'var(--lum-ink)',
+    fontSize,
+    lineHeight,
+    whiteSpace: 'pre-wrap',
+    userSelect: 'text',
+    WebkitUserSelect: 'text',
+    margin: 0,
+  };
+  return <div style={style}>{children}</div>;
+}
+
+export function CenteredSpinner() {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: 160 }}>
+      <IonSpinner name="circular" aria-label="Загрузка" />
+    </div>
+  );
+}
+
+type Fetch = { phase: 'loading' } | { phase: 'done'; document: LegalDocument | null };
+
+export class _LegalDocumentViewState extends ScreenState {
+  fetch: Fetch = { phase: 'loading' };
+  private generation = 0;
+
+  constructor(
+    readonly documentId: string,
+    private readonly makeApi: () => LegalApi = () => new LegalApi(),
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.load();
+  }
+
+  /** A new fetch of the current editions; the answer of an older one is dropped. */
+  load(): void {
+    const generation = ++this.generation;
+    this.setState(() => (this.fetch = { phase: 'loading' }));
+    const finish = (document: LegalDocument | null) => {
+      if (!this.mounted || generation !== this.generation) return;
+      this.setState(() => (this.fetch = { phase: 'done', document }));
+    };
+    this.makeApi()
+      .documents()
+      .then(
+        (documents) => finish(documents.find((d) => d.id === this.documentId) ?? null),
+        () => finish(null),
+      );
+  }
+}
+
+/** The current text of one service document ("TERMS" or "PRIVACY_NOTICE"). */
+export function LegalDocumentView({ documentId }: { documentId: string }) {
+  const s = useScreenState(() => new _LegalDocumentViewState(documentId));
+  const { fetch } = s;
+  if (fetch.phase === 'loading') return <CenteredSpinner />;
+  if (fetch.document) {
+    return (
+      <div style={{ padding: 24 }} data-testid="legal-document">
+        <SelectableText fontSize={15} lineHeight={1.6}>
+          {fetch.document.text}
+        </SelectableText>
+      </div>
+    );
+  }
+  return (
+    <div
+      style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', height: '100%', boxSizing: 'border-box' }}
+    >
+      <div style={{ textAlign: 'center', color: 'var(--lum-ink)' }}>{DOCUMENT_LOAD_FAILED}</div>
+      <IonButton fill="clear" style={{ marginTop: 12 }} onClick={() => s.load()}>
+        Повторить
+      </IonButton>
+    </div>
+  );
+}

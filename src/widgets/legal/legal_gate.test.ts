@@ -1,0 +1,93 @@
+import { describe, expect, it } from 'vitest';
+import { acceptCurrentEditions, publishNewTermsEdition } from '../../../devserver/routes/legal';
+import { useBackend } from '../../test_support/backend';
+import { GATE_LOAD_FAILED, _LegalGateState } from './legal_gate';
+
+const backend = useBackend();
+
+/** A shown gate of the signed-in owner, after its first check. */
+async function openGate(): Promise<_LegalGateState> {
+  backend.signIn('dev-token-owner');
+  const gate = new _LegalGateState();
+  gate.attach();
+  await expect.poll(() => gate.loading).toBe(false);
+  return gate;
+}
+
+const sent = (path: string) => backend.requests().filter((r) => r.path === path);
+
+describe('legal gate', () => {
+  it('opens right after the check when nothing is required', async () => {
+    acceptCurrentEditions(backend.server.store, 'u-owner');
+    const gate = await openGate();
+    expect(gate.accepted).toBe(true);
+    expect(gate.error).toBeNull();
+  });
+
+  it('accepts both documents in the backend order only once the box is ticked, then opens without a new check', async () => {
+    const gate = await openGate();
+    expect(gate.accepted).toBe(false);
+    expect(gate.documents.map((d) => d.id)).toEqual(['TERMS', 'PRIVACY_NOTICE']);
+    await gate.accept();
+    expect(sent('/legal/acceptances')).toHaveLength(0);
+
+    gate.setConfirmed(true);
+    const saving = gate.accept();
+    expect(gate.saving).toBe(true);
+    expect(gate.canAccept).toBe(false);
+    await saving;
+    expect(gate.accepted).toBe(true);
+    expect(gate.saving).toBe(false);
+    expect(sent('/legal/acceptances')[0].body).toEqual({
+      targetApp: 'BUSINESS',
+      documents: gate.documents.map((d) => ({ documentId: d.id, version: d.version, confirmed: true })),
+    });
+    expect(sent('/legal/status')).toHaveLength(1);
+  });
+
+  it('keeps the app covered when a reply that requires nothing fails the document checks', async () => {
+    backend.server.override('GET', '/legal/status', () => ({ json: { required: false, documents: [] } }));
+    const gate = await openGate();
+    expect(gate.accepted).toBe(false);
+    expect(gate.error).toBe(GATE_LOAD_FAILED);
+    gate.setConfirmed(true);
+    expect(gate.canAccept).toBe(false);
+  });
+
+  it('shows the 409 text, and a reload brings the new edition with the box cleared', async () => {
+    const gate = await openGate();
+    const oldVersion = gate.documents[0].version;
+    const next = publishNewTermsEdition(backend.server.store);
+    gate.setConfirmed(true);
+    await gate.accept();
+    expect(gate.accepted).toBe(false);
+    expect(gate.error).toBe('Документы обновились. Обновите экран и подтвердите новую редакцию.');
+
+    await gate.load();
+    expect(gate.error).toBeNull();
+    expect(gate.confirmed).toBe(false);
+    expect(gate.documents[0].version).toBe(next.version);
+    expect(next.version).not.toBe(oldVersion);
+  });
+
+  it('keeps the documents loaded before when a reload fails, with the box cleared', async () => {
+    const gate = await openGate();
+    gate.setConfirmed(true);
+    backend.server.override('GET', '/legal/status', () => ({ status: 503, text: '' }));
+    await gate.load();
+    expect(gate.documents).toHaveLength(2);
+    expect(gate.confirmed).toBe(false);
+    expect(gate.error).toBe(GATE_LOAD_FAILED);
+  });
+
+  it('drops the answer of a check that arrives after the gate closed', async () => {
+    backend.signIn('dev-token-owner');
+    const gate = new _LegalGateState();
+    gate.attach();
+    gate.dispose();
+    await expect.poll(() => sent('/legal/status')).toHaveLength(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(gate.loading).toBe(true);
+    expect(gate.documents).toEqual([]);
+  });
+});

@@ -10,9 +10,12 @@ import * as uploads from './uploads';
 import * as userAccount from './user_account';
 import * as users from './users';
 import * as venueSettings from './venue_settings';
+import * as venues from './venues';
 
 export const routeModules: RouteModule[] = [
   users,
+  // early, so the more specific /venues/... routes of later modules take precedence
+  venues,
   legal,
   accountDeletion,
   business,

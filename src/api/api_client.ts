@@ -22,7 +22,7 @@ export class ApiResponse {
     return this.status >= 200 && this.status <= 299;
   }
 
-  /** The body decoded with the charset the response declares, UTF-8 when it declares none. */
+  /** The body decoded with the charset the response declares (see `decodeBody`). */
   text(): string {
     return decodeBody(this.body, this.headers.get('content-type'));
   }
@@ -38,16 +38,38 @@ export class ApiResponse {
   }
 }
 
-export function decodeBody(body: Uint8Array, contentType: string | null): string {
-  const charset = /charset\s*=\s*"?([^;"\s]+)/i.exec(contentType ?? '')?.[1];
-  if (charset) {
-    try {
-      return new TextDecoder(charset.toLowerCase()).decode(body);
-    } catch {
-      // unknown charset: read it as UTF-8
-    }
+function isJsonMediaType(mediaType: string): boolean {
+  return mediaType === 'application/json' || /^[a-z]+\/[^;\s]+\+json$/.test(mediaType);
+}
+
+function latin1(body: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < body.length; i += 0x8000) {
+    text += String.fromCharCode(...body.subarray(i, i + 0x8000));
   }
-  return new TextDecoder('utf-8').decode(body);
+  return text;
+}
+
+/**
+ * Decodes a body by its Content-Type: the charset it names when that is known; otherwise UTF-8 for
+ * JSON (which is UTF-8 by definition) and Latin-1 for anything else, the HTTP default for text.
+ */
+export function decodeBody(body: Uint8Array, contentType: string | null): string {
+  const type = (contentType ?? '').toLowerCase();
+  const mediaType = type.split(';')[0].trim();
+  const charset = /;\s*charset\s*=\s*"?([^;"\s]+)/.exec(type)?.[1];
+  if (charset) {
+    let decoder: TextDecoder | null = null;
+    try {
+      decoder = new TextDecoder(charset);
+    } catch {
+      decoder = null;
+    }
+    // WHATWG reads every Latin-1 label as windows-1252; keep Latin-1 exact unless 1252 was named.
+    if (decoder?.encoding === 'windows-1252' && !charset.includes('1252')) return latin1(body);
+    if (decoder && decoder.encoding !== 'replacement') return decoder.decode(body);
+  }
+  return isJsonMediaType(mediaType) ? new TextDecoder('utf-8').decode(body) : latin1(body);
 }
 
 /** A file picked on the phone, as the uploads need it. */

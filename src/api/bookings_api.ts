@@ -1,0 +1,220 @@
+import { Booking } from '../models/booking';
+import { utcIsoText, type InstantLike } from '../utils/venue_time_zone';
+import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
+import {
+  jsonList,
+  jsonMap,
+  requireStatus,
+  requireStatusOr,
+  requireStatusOrMessage,
+} from './service_support';
+
+const CHECK_IN_FAILED = 'Не удалось отметить приход гостя';
+const MANUAL_UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
+
+// Server refusals of a staff-made booking that are already worded for the person.
+const MANUAL_SERVER_TEXTS = new Set([
+  'Выбранное время вне часов работы заведения',
+  'Выбранное время уже занято',
+  'Выбранное время заблокировано',
+  'Продолжительность не соответствует настройкам заведения',
+  'Превышена вместимость помещения',
+]);
+const MANUAL_GAP_TEXT = /^Выбранное время занято или требуется \d+ мин между гостями$/;
+
+/** The failure of a booking made by staff; `message` is ready to show. */
+export class ManualBookingException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ManualBookingException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+
+  static fromResponse(status: number, body: string): ManualBookingException {
+    if (status === 401) return new ManualBookingException('Сессия истекла. Войдите в аккаунт заново.');
+    if (status === 429) return new ManualBookingException('Слишком много попыток. Подождите немного и попробуйте снова.');
+    let message: string | null = null;
+    try {
+      const decoded: unknown = JSON.parse(body);
+      if (isMap(decoded) && typeof decoded.message === 'string') message = decoded.message;
+    } catch {
+      message = null;
+    }
+    if (status === 400 && message === 'Заведение пока недоступно для бронирования') {
+      return new ManualBookingException('Бронирования станут доступны после одобрения карточки заведения.');
+    }
+    if (status === 403) {
+      return new ManualBookingException(
+        message === 'Ручное бронирование сотрудниками отключено' ? message : 'Недостаточно прав для создания брони.',
+      );
+    }
+    if (status === 400 && message !== null && (MANUAL_SERVER_TEXTS.has(message) || MANUAL_GAP_TEXT.test(message))) {
+      return new ManualBookingException(message);
+    }
+    return new ManualBookingException(MANUAL_UNCONFIRMED);
+  }
+}
+
+export interface BookingTimes {
+  venueId: string;
+  dateFrom: InstantLike;
+  dateTo: InstantLike;
+  persons: number;
+}
+
+export interface GuestBookingRequest extends BookingTimes {
+  venueUnitId?: string | null;
+  /** The options chosen in the form; always sent. */
+  optionsJson?: JsonMap;
+  /** Points to spend; sent only when above 0. */
+  teploBallSpend?: number;
+}
+
+export interface AdminBookingRequest extends BookingTimes {
+  contactName: string | null;
+  contactPhone: string | null;
+}
+
+export interface NewBookingRequest extends GuestBookingRequest, AdminBookingRequest {}
+
+function hasUnit(unitId: string | null | undefined): unitId is string {
+  return unitId !== null && unitId !== undefined && unitId !== '';
+}
+
+/** The keys every booking request starts with, in the backend's order. */
+function timesBody(request: BookingTimes): JsonMap {
+  return {
+    venueId: request.venueId,
+    dateFrom: utcIsoText(request.dateFrom),
+    dateTo: utcIsoText(request.dateTo),
+    persons: request.persons,
+  };
+}
+
+function withContact(request: AdminBookingRequest): JsonMap {
+  return { ...timesBody(request), contactName: request.contactName, contactPhone: request.contactPhone };
+}
+
+function bookingsOf(list: unknown[]): Booking[] {
+  return list.map((item) => {
+    if (!isMap(item)) throw new TypeError('Expected a booking object in the reply');
+    return Booking.fromJson(item);
+  });
+}
+
+/** A guest's bookings, the price quote, bookings made by staff and the staff actions on a booking. */
+export class BookingsApi {
+  private readonly api = new ApiClient();
+
+  /** The reply is a list, or a map whose "items" is the list; any other body is no bookings. */
+  async myBookings(): Promise<Booking[]> {
+    const res = await this.api.get('/bookings', { withAuth: true });
+    requireStatus(res, [200]);
+    const decoded = res.jsonWithCharset();
+    if (Array.isArray(decoded)) return bookingsOf(decoded);
+    if (isMap(decoded) && Array.isArray(decoded.items)) return bookingsOf(decoded.items);
+    return [];
+  }
+
+  async venueBookings(venueId: string): Promise<Booking[]> {
+    const res = await this.api.get(`/venues/${pathId(venueId)}/bookings`, { withAuth: true });
+    requireStatusOr(res, [200], 'Ошибка загрузки бронирований заведения');
+    return bookingsOf(jsonList(res, { charsetAware: true }));
+  }
+
+  async quoteBooking(request: GuestBookingRequest): Promise<JsonMap> {
+    const body = timesBody(request);
+    this.addGuestChoices(body, request);
+    const res = await this.api.post('/bookings/quote', body, { withAuth: true });
+    requireStatusOrMessage(res, [200, 201], 'Не удалось рассчитать стоимость');
+    return jsonMap(res);
+  }
+
+  async createBooking(request: NewBookingRequest): Promise<Booking> {
+    const body = withContact(request);
+    this.addGuestChoices(body, request);
+    const res = await this.api.post('/bookings', body, { withAuth: true });
+    requireStatus(res, [200, 201]);
+    return Booking.fromJson(jsonMap(res, { charsetAware: true }));
+  }
+
+  private addGuestChoices(body: JsonMap, request: GuestBookingRequest): void {
+    if (hasUnit(request.venueUnitId)) body.venueUnitId = request.venueUnitId;
+    body.optionsJson = request.optionsJson ?? {};
+    if ((request.teploBallSpend ?? 0) > 0) body.teploBallSpend = request.teploBallSpend;
+  }
+
+  /**
+   * A booking made by staff. Every failure is a `ManualBookingException`; when the outcome is unknown
+   * (no reply, an unreadable one) the text asks to check the list, since the booking may exist.
+   */
+  async createAdminBooking(request: AdminBookingRequest): Promise<Booking> {
+    try {
+      const res = await this.api.post('/bookings/admin', withContact(request), { withAuth: true });
+      const text = new TextDecoder('utf-8').decode(res.body);
+      if (res.status !== 200 && res.status !== 201) throw ManualBookingException.fromResponse(res.status, text);
+      const decoded: unknown = JSON.parse(text);
+      if (!isMap(decoded)) throw new TypeError('Expected a booking object in the reply');
+      return Booking.fromJson(decoded);
+    } catch (error) {
+      if (error instanceof ManualBookingException) throw error;
+      throw new ManualBookingException(MANUAL_UNCONFIRMED);
+    }
+  }
+
+  /** Only 200 counts: the guest must see the cancellation was really taken. */
+  async cancelBooking(bookingId: string): Promise<void> {
+    const res = await this.api.patch(`/bookings/${pathId(bookingId)}/cancel`, {});
+    requireStatusOr(res, [200], 'Ошибка отмены брони');
+  }
+
+  confirmBooking(bookingId: string): Promise<void> {
+    return this.setStatus(bookingId, 'CONFIRMED');
+  }
+
+  /** Rejects a pending request or cancels a confirmed booking. */
+  rejectBooking(bookingId: string): Promise<void> {
+    return this.setStatus(bookingId, 'CANCELED');
+  }
+
+  markNoShow(bookingId: string): Promise<void> {
+    return this.setStatus(bookingId, 'NO_SHOW');
+  }
+
+  private async setStatus(bookingId: string, status: string): Promise<void> {
+    const res = await this.api.patch(`/bookings/${pathId(bookingId)}/status`, { status });
+    requireStatus(res, [200]);
+  }
+
+  /** Extends by the venue's own step; the reply tells by how much and for what. */
+  async extendBooking(bookingId: string): Promise<JsonMap> {
+    const res = await this.api.post(`/bookings/${pathId(bookingId)}/extend`, {}, { withAuth: true });
+    requireStatusOrMessage(res, [200, 201], 'Не удалось продлить бронирование');
+    return jsonMap(res);
+  }
+
+  async completeVisit(venueId: string, visitId: string): Promise<void> {
+    const res = await this.api.post(
+      `/venue-admin/venues/${pathId(venueId)}/visits/${pathId(visitId)}/complete`,
+      {},
+      { withAuth: true },
+    );
+    requireStatusOrMessage(res, [200, 201], 'Не удалось завершить визит');
+  }
+
+  async checkInBookingManually(bookingId: string): Promise<JsonMap> {
+    const res = await this.api.post(`/bookings/${pathId(bookingId)}/checkin-manual`, {}, { withAuth: true });
+    requireStatusOrMessage(res, [200, 201], CHECK_IN_FAILED);
+    return jsonMap(res);
+  }
+
+  /** `token` is the text read from the guest's QR code, sent unchanged. */
+  async checkInBooking(bookingId: string, token: string): Promise<JsonMap> {
+    const res = await this.api.post(`/bookings/${pathId(bookingId)}/checkin`, { token }, { withAuth: true });
+    requireStatusOrMessage(res, [200, 201], CHECK_IN_FAILED);
+    return jsonMap(res);
+  }
+}

@@ -2,9 +2,13 @@
 import type { RouteModule } from '../server';
 import * as accountDeletion from './account_deletion';
 import * as business from './business';
+import * as calendar from './calendar';
+import * as chat from './chat';
+import * as guests from './guests';
 import * as legal from './legal';
 import * as news from './news';
 import * as notificationsInbox from './notifications_inbox';
+import * as staff from './staff';
 import * as support from './support';
 import * as uploads from './uploads';
 import * as userAccount from './user_account';
@@ -25,4 +29,8 @@ export const routeModules: RouteModule[] = [
   uploads,
   userAccount,
   venueSettings,
+  guests,
+  calendar,
+  staff,
+  chat,
 ];

@@ -1,6 +1,7 @@
 // Each backend area of the stand-in registers its routes here.
 import type { RouteModule } from '../server';
 import * as accountDeletion from './account_deletion';
+import * as auth from './auth';
 import * as business from './business';
 import * as calendar from './calendar';
 import * as chat from './chat';
@@ -18,6 +19,7 @@ import * as venues from './venues';
 
 export const routeModules: RouteModule[] = [
   users,
+  auth,
   // early, so the more specific /venues/... routes of later modules take precedence
   venues,
   legal,

@@ -13,6 +13,7 @@ import {
 } from './app_lifecycle';
 import { browserOrientation, FakeOrientation, nativeOrientation, type Orientation } from './orientation';
 import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
+import { browserPushMessaging, FakePushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
 import {
   browserSecureStorage,
   MemorySecureStorage,
@@ -27,6 +28,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   orientation: Orientation;
   analytics: AnalyticsSdk;
+  pushMessaging: PushMessaging;
 }
 
 export interface FakePlatform extends Platform {
@@ -35,6 +37,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   orientation: FakeOrientation;
   analytics: FakeAnalyticsSdk;
+  pushMessaging: FakePushMessaging;
 }
 
 let current: Platform | null = null;
@@ -48,6 +51,7 @@ function detect(): Platform {
       lifecycle: nativeAppLifecycle(),
       orientation: nativeOrientation(),
       analytics: nativeAnalyticsSdk(),
+      pushMessaging: nativePushMessaging(),
     };
   }
   return {
@@ -56,6 +60,7 @@ function detect(): Platform {
     lifecycle: browserAppLifecycle(),
     orientation: browserOrientation(),
     analytics: browserAnalyticsSdk(),
+    pushMessaging: browserPushMessaging(),
   };
 }
 
@@ -76,6 +81,7 @@ export function createFakePlatform(): FakePlatform {
     lifecycle: new FakeAppLifecycle(),
     orientation: new FakeOrientation(),
     analytics: new FakeAnalyticsSdk(),
+    pushMessaging: new FakePushMessaging(),
   };
 }
 

@@ -1,11 +1,264 @@
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import {
+  arrowForward,
+  eyeOffOutline,
+  eyeOutline,
+  idCardOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
+import type { KeyboardEvent } from 'react';
+import { useAppScope } from '../app_scope';
+import { useScreenState } from '../navigation/screen_state';
+import { BusinessBrandLogo } from '../widgets/brand_logo';
 import { LumPage } from '../widgets/lum_page';
+import { RuPhoneInput } from '../widgets/ru_phone_input';
+import { HomeScreen } from './home_screen';
+import { LegalScreen } from './legal_screen';
+import { _LoginScreenState } from './login_screen_state';
+import './login_screen.css';
 
-/** The sign-in screen. */
-export function LoginScreen() {
+export const YANDEX_ID_MARK = '/brand/yandex_id.svg';
+export const VK_ID_MARK = '/brand/vk_id.svg';
+export const MAX_MARK = '/brand/max.svg';
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The decorative glows behind the sign-in card; they take no touches. */
+function AuthBackdrop() {
+  return <div className="login-backdrop" aria-hidden="true" />;
+}
+
+function LogoButton({
+  src,
+  label,
+  disabled,
+  onTap,
+}: {
+  src: string;
+  label: string;
+  disabled: boolean;
+  onTap: () => void;
+}) {
   return (
-    <LumPage noBack>
-      <div className="ion-padding" data-testid="login-screen">
-        <h1>Вход</h1>
+    <IonButton
+      className="login-logo-button"
+      fill="outline"
+      title={label}
+      aria-label={label}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      <img src={src} alt="" width={20} height={20} />
+    </IonButton>
+  );
+}
+
+function NameField({
+  label,
+  icon,
+  value,
+  onChange,
+}: {
+  label: string;
+  icon: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <IonInput
+      className="lum-field"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      autocapitalize="words"
+      autocomplete="off"
+      enterkeyhint="next"
+      value={value}
+      onIonInput={(e) => onChange(e.detail.value ?? '')}
+    >
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+    </IonInput>
+  );
+}
+
+/** Sign-in by phone and password, with the other sign-in methods and the legal documents. */
+export function LoginScreen() {
+  const { auth, navigator } = useAppScope();
+  const s = useScreenState(
+    () =>
+      new _LoginScreenState({
+        auth,
+        openHome: () => navigator.replace(<HomeScreen />),
+        hideKeyboard,
+      }),
+  );
+  const signIn = s.signInMode;
+  const message = s.message;
+  const submitOnDone = (event: KeyboardEvent<HTMLIonInputElement>) => {
+    if (event.key === 'Enter') void s.submit();
+  };
+  const openLegal = (title: string, content: string) =>
+    void navigator.push(<LegalScreen title={title} content={content} />);
+
+  const passwordField = (
+    <IonInput
+      className="lum-field"
+      fill="outline"
+      labelPlacement="floating"
+      label="Пароль"
+      type={s.passwordHidden ? 'password' : 'text'}
+      clearOnEdit={false}
+      autocomplete="off"
+      autocorrect={false}
+      spellcheck={false}
+      enterkeyhint="done"
+      value={s.password}
+      onIonInput={(e) => s.edit(() => (s.password = e.detail.value ?? ''))}
+      onKeyDown={submitOnDone}
+    >
+      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
+      <IonButton
+        slot="end"
+        fill="clear"
+        className="login-eye"
+        aria-label={s.passwordHidden ? 'Показать пароль' : 'Скрыть пароль'}
+        onClick={() => s.togglePasswordHidden()}
+      >
+        <IonIcon slot="icon-only" icon={s.passwordHidden ? eyeOutline : eyeOffOutline} />
+      </IonButton>
+    </IonInput>
+  );
+  const phoneField = <RuPhoneInput controller={s.phone} onChanged={() => s.edit(() => undefined)} />;
+
+  return (
+    <LumPage noBack contentClassName="login-content">
+      <AuthBackdrop />
+      <div className="login-scroll" data-testid="login-screen">
+        <div className="login-column">
+          <div className="login-brand">
+            <BusinessBrandLogo size={40} radius={12} />
+            <span>Люмистен Бизнес</span>
+          </div>
+          <div className="login-card">
+            <h1 className="login-title">{signIn ? 'Вход в аккаунт' : 'Регистрация'}</h1>
+            {s.existingAccountHint && <p className="login-hint">{s.existingAccountHint}</p>}
+            <div key={signIn ? 'sign-in' : 'registration'} className="login-fields">
+              {signIn ? (
+                <>
+                  {phoneField}
+                  {passwordField}
+                  <div className="login-forgot">
+                    <IonButton
+                      fill="clear"
+                      size="small"
+                      disabled={s.busy}
+                      onClick={() => s.openPasswordReset()}
+                    >
+                      Забыли пароль?
+                    </IonButton>
+                  </div>
+                </>
+              ) : (
+                <>
+                  <NameField
+                    label="Имя"
+                    icon={personOutline}
+                    value={s.firstName}
+                    onChange={(v) => s.edit(() => (s.firstName = v))}
+                  />
+                  <NameField
+                    label="Фамилия"
+                    icon={idCardOutline}
+                    value={s.lastName}
+                    onChange={(v) => s.edit(() => (s.lastName = v))}
+                  />
+                  {phoneField}
+                  {passwordField}
+                  <div className="login-password-rule">От 8 символов, буквы и цифры.</div>
+                </>
+              )}
+            </div>
+            {message !== null && (
+              <div className="login-error" role="alert" data-testid="login-error">
+                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <span>{message}</span>
+              </div>
+            )}
+            <IonButton
+              className="login-primary"
+              expand="block"
+              disabled={s.busy}
+              aria-busy={s.busy}
+              onClick={() => void s.submit()}
+            >
+              {s.busy ? (
+                <IonSpinner name="crescent" className="login-busy" aria-label="Подождите" />
+              ) : (
+                <>
+                  {signIn ? 'Войти' : 'Создать аккаунт'}
+                  <IonIcon slot="end" icon={arrowForward} />
+                </>
+              )}
+            </IonButton>
+            <IonButton
+              className="login-email"
+              expand="block"
+              fill="outline"
+              disabled={s.busy}
+              onClick={() => s.loginWithEmail()}
+            >
+              <IonIcon slot="start" icon={mailOutline} />
+              {signIn ? 'Войти по почте' : 'Регистрация по почте'}
+            </IonButton>
+            <div className="login-or">
+              <span>или</span>
+            </div>
+            <div className="login-logos">
+              <LogoButton
+                src={YANDEX_ID_MARK}
+                label={signIn ? 'Войти с Яндекс ID' : 'Зарегистрироваться с Яндекс ID'}
+                disabled={s.busy}
+                onTap={() => s.loginWithYandex()}
+              />
+              <LogoButton
+                src={VK_ID_MARK}
+                label="Продолжить через VK ID"
+                disabled={s.busy}
+                onTap={() => s.loginWithVk()}
+              />
+              <LogoButton
+                src={MAX_MARK}
+                label="Продолжить через MAX"
+                disabled={s.busy}
+                onTap={() => s.loginWithMax()}
+              />
+            </div>
+            <div className="login-switch">
+              <span>{signIn ? 'Нет аккаунта?' : 'Уже есть аккаунт?'}</span>
+              <IonButton fill="clear" size="small" disabled={s.busy} onClick={() => s.toggleMode()}>
+                {signIn ? 'Регистрация' : 'Войти'}
+              </IonButton>
+            </div>
+          </div>
+          <div className="login-legal">
+            <IonButton fill="clear" size="small" onClick={() => openLegal('Условия использования', 'TERMS')}>
+              Условия
+            </IonButton>
+            <IonButton
+              fill="clear"
+              size="small"
+              onClick={() => openLegal('Политика обработки данных', 'PRIVACY_NOTICE')}
+            >
+              Конфиденциальность
+            </IonButton>
+          </div>
+        </div>
       </div>
     </LumPage>
   );

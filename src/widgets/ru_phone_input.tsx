@@ -1,0 +1,83 @@
+import { IonIcon, IonInput } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
+import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { RuPhoneEditingController, RuPhoneInputFormatter, type PhoneFieldValue } from './ru_phone_format';
+
+export { RuPhoneEditingController, RuPhoneInputFormatter };
+
+function fieldValue(input: HTMLInputElement): PhoneFieldValue {
+  const start = input.selectionStart ?? -1;
+  const end = input.selectionEnd ?? -1;
+  const backward = input.selectionDirection === 'backward';
+  return { text: input.value, base: backward ? end : start, extent: backward ? start : end };
+}
+
+export interface RuPhoneInputProps {
+  controller: RuPhoneEditingController;
+  /** Told after every edit, with the formatted text already in the controller. */
+  onChanged?: (text: string) => void;
+  label?: string;
+  disabled?: boolean;
+  enterKeyHint?: 'next' | 'done';
+  onKeyDown?: (event: KeyboardEvent<HTMLIonInputElement>) => void;
+}
+
+/** A phone field that rewrites its text and caret into +7 (XXX) XXX-XX-XX on every edit. */
+export function RuPhoneInput({
+  controller,
+  onChanged,
+  label = 'Телефон',
+  disabled = false,
+  enterKeyHint = 'next',
+  onKeyDown,
+}: RuPhoneInputProps) {
+  const host = useRef<HTMLIonInputElement>(null);
+  // The text and selection just before the edit, as the browser reports them.
+  const before = useRef<PhoneFieldValue | null>(null);
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    const remember = (event: Event) => {
+      if (event.target instanceof HTMLInputElement) before.current = fieldValue(event.target);
+    };
+    el.addEventListener('beforeinput', remember);
+    return () => el.removeEventListener('beforeinput', remember);
+  }, []);
+
+  const onInput = (event: CustomEvent<{ event?: Event | null }>) => {
+    const el = host.current;
+    const input = event.detail.event?.target;
+    if (!el || !(input instanceof HTMLInputElement)) return;
+    const end = controller.text.length;
+    const old = before.current ?? { text: controller.text, base: end, extent: end };
+    before.current = null;
+    const next = RuPhoneInputFormatter.instance.formatEditUpdate(old, fieldValue(input));
+    el.value = next.text;
+    input.value = next.text;
+    input.setSelectionRange(next.base, next.extent);
+    controller.text = next.text;
+    onChanged?.(next.text);
+  };
+
+  return (
+    <IonInput
+      ref={host}
+      className="lum-field"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      type="tel"
+      inputmode="tel"
+      placeholder="+7 (999) 123-45-67"
+      autocomplete="off"
+      enterkeyhint={enterKeyHint}
+      disabled={disabled}
+      value={controller.text}
+      onIonInput={onInput}
+      onKeyDown={onKeyDown}
+    >
+      <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+    </IonInput>
+  );
+}

@@ -44,6 +44,8 @@ export interface SnackBar {
   text: string;
   durationMs: number;
   success: boolean;
+  /** Drawn on the danger colour (urgent failures). */
+  danger: boolean;
   icon?: string;
   action?: { text: string; onPress: () => void };
 }
@@ -51,6 +53,7 @@ export interface SnackBar {
 export interface SnackOptions {
   durationMs?: number;
   success?: boolean;
+  danger?: boolean;
   icon?: string;
   action?: { text: string; onPress: () => void };
 }
@@ -166,6 +169,7 @@ export class AppNavigator extends Listenable {
       text,
       durationMs: options.durationMs ?? 4000,
       success: options.success ?? false,
+      danger: options.danger ?? false,
       icon: options.icon,
       action: options.action,
     };

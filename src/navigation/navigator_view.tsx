@@ -80,7 +80,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
         <IonToast
           key={snack.id}
           isOpen
-          className={snack.success ? 'lum-snack lum-snack-success' : 'lum-snack'}
+          className={snack.success ? 'lum-snack lum-snack-success' : snack.danger ? 'lum-snack lum-snack-danger' : 'lum-snack'}
           message={snack.text}
           icon={snack.icon}
           duration={snack.durationMs}

@@ -1,19 +1,27 @@
 // Each backend area of the stand-in registers its routes here.
 import type { RouteModule } from '../server';
 import * as accountDeletion from './account_deletion';
+import * as analytics from './analytics';
 import * as auth from './auth';
+import * as bonus from './bonus';
 import * as business from './business';
 import * as calendar from './calendar';
 import * as chat from './chat';
+import * as favorites from './favorites';
 import * as guests from './guests';
 import * as legal from './legal';
+import * as loyalty from './loyalty';
 import * as news from './news';
 import * as notificationsInbox from './notifications_inbox';
+import * as promotions from './promotions';
+import * as qrPromo from './qr_promo';
+import * as ratings from './ratings';
 import * as staff from './staff';
 import * as support from './support';
 import * as uploads from './uploads';
 import * as userAccount from './user_account';
 import * as users from './users';
+import * as venuePriceRules from './venue_price_rules';
 import * as venueSettings from './venue_settings';
 import * as venues from './venues';
 
@@ -31,6 +39,14 @@ export const routeModules: RouteModule[] = [
   uploads,
   userAccount,
   venueSettings,
+  analytics,
+  bonus,
+  favorites,
+  loyalty,
+  promotions,
+  qrPromo,
+  ratings,
+  venuePriceRules,
   guests,
   calendar,
   staff,

@@ -25,7 +25,7 @@ describe('the seeded stand-in', () => {
     ]],
     ['staff: one venue, some rights', staff, async () => venueRoles(await new BusinessApi().venues()), [['v-banya', 'Баня на Озёрной', false, true, false]]],
     ['staff sends an SOS', staff, async () => Object.keys(await new BusinessApi().createSos('v-banya', 'Конфликт с гостем')).includes('id'), true],
-    ['SOS where the user does not work', staff, () => new BusinessApi().createSos('v-sauna'), fails('Exception: Not enough rights')],
+    ['SOS where the user does not work', staff, () => new BusinessApi().createSos('v-sauna'), fails('Exception: Недостаточно прав для отправки SOS.')],
     ['staff may look at stories but not switch them', staff, async () => {
       const api = new BusinessApi();
       const { enabled } = await api.stories('v-banya');

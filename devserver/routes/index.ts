@@ -5,6 +5,7 @@ import * as analytics from './analytics';
 import * as auth from './auth';
 import * as bonus from './bonus';
 import * as business from './business';
+import * as businessStart from './business_start';
 import * as calendar from './calendar';
 import * as chat from './chat';
 import * as favorites from './favorites';
@@ -33,6 +34,7 @@ export const routeModules: RouteModule[] = [
   legal,
   accountDeletion,
   business,
+  businessStart,
   news,
   notificationsInbox,
   support,

@@ -6,6 +6,7 @@ import { checkedResponse } from './service_support';
 export { checkedResponse };
 
 const SOS_REFUSED = 'Not enough rights';
+const SOS_REFUSED_TEXT = 'Недостаточно прав для отправки SOS.';
 
 function requireMap(value: unknown): JsonMap {
   if (!isMap(value)) throw new TypeError('Expected a JSON object in the reply');
@@ -35,9 +36,19 @@ export class BusinessApi {
     const note = message?.trim() ?? '';
     const body: JsonMap = { venueId };
     if (note !== '') body.message = note;
-    const decoded = checkedResponse(await this.client.post('/sos', body, { withAuth: true }));
-    // The backend may refuse with a success status.
-    if (isMap(decoded) && decoded.message === SOS_REFUSED) throw new AppError('Недостаточно прав для отправки SOS.');
+    const response = await this.client.post('/sos', body, { withAuth: true });
+    let decoded: unknown;
+    try {
+      decoded = checkedResponse(response);
+    } catch (error) {
+      // A refusal reads the same whatever its status: a 403, or the backend's own refusal text.
+      if (response.status === 403 || (error instanceof AppError && error.message === SOS_REFUSED)) {
+        throw new AppError(SOS_REFUSED_TEXT);
+      }
+      throw error;
+    }
+    // The backend may also refuse with a success status.
+    if (isMap(decoded) && decoded.message === SOS_REFUSED) throw new AppError(SOS_REFUSED_TEXT);
     // The call was accepted: an empty reply must not send the person to try again.
     return isMap(decoded) ? { ...decoded } : {};
   }

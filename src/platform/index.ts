@@ -14,6 +14,7 @@ import {
 import { browserOrientation, FakeOrientation, nativeOrientation, type Orientation } from './orientation';
 import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
 import { browserPushMessaging, FakePushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
+import { browserQrCamera, FakeQrCamera, nativeQrCamera, type QrCamera } from './qr_camera';
 import {
   browserSecureStorage,
   MemorySecureStorage,
@@ -29,6 +30,7 @@ export interface Platform {
   orientation: Orientation;
   analytics: AnalyticsSdk;
   pushMessaging: PushMessaging;
+  qrCamera: QrCamera;
 }
 
 export interface FakePlatform extends Platform {
@@ -38,6 +40,7 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   analytics: FakeAnalyticsSdk;
   pushMessaging: FakePushMessaging;
+  qrCamera: FakeQrCamera;
 }
 
 let current: Platform | null = null;
@@ -52,6 +55,7 @@ function detect(): Platform {
       orientation: nativeOrientation(),
       analytics: nativeAnalyticsSdk(),
       pushMessaging: nativePushMessaging(),
+      qrCamera: nativeQrCamera(),
     };
   }
   return {
@@ -61,6 +65,7 @@ function detect(): Platform {
     orientation: browserOrientation(),
     analytics: browserAnalyticsSdk(),
     pushMessaging: browserPushMessaging(),
+    qrCamera: browserQrCamera(),
   };
 }
 
@@ -82,6 +87,7 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     analytics: new FakeAnalyticsSdk(),
     pushMessaging: new FakePushMessaging(),
+    qrCamera: new FakeQrCamera(),
   };
 }
 

@@ -1,4 +1,42 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  chatbubblesOutline,
+  cloudOfflineOutline,
+  idCardOutline,
+  newspaperOutline,
+  notificationsOutline,
+  peopleOutline,
+  personCircleOutline,
+  refreshOutline,
+  storefront,
+  storefrontOutline,
+  briefcaseOutline,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { BusinessApi } from '../../api/business_api';
+import { useAppScope, useUser } from '../../app_scope';
+import { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState, useScreenState } from '../../navigation/screen_state';
+import { platform } from '../../platform';
+import { debugLog } from '../../services/debug_log';
+import { afterNextFrame } from '../../utils/frame';
+import { LumLoading } from '../../widgets/lum_loading';
 import { LumPage } from '../../widgets/lum_page';
+import { AddVenueRequestScreen } from '../add_venue_request_screen';
+import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
+import { NewsScreen } from '../news_screen';
+import { NotificationCenterScreen } from '../notification_center_screen';
+import { OwnerVenueManageScreen } from '../owner/owner_venue_manage_screen';
+import { ProfileScreen } from '../profile_screen';
+import { VenueClaimsScreen } from '../venue_claims_screen';
+import { _StateCard, InfoCard, TapRow } from './business_cards';
+import { ChatRoomsScreen } from './chat_rooms_screen';
+import { EmployeeQrScreen } from './employee_qr_screen';
+import { ManagerChatScreen } from './manager_chat_screen';
+import { _enabledCount } from './staff_permission_keys';
+import { _StaffVenueScreen } from './staff_venue_screen';
 
 export interface BusinessHomeScreenProps {
   initialVenueId?: string | null;
@@ -6,12 +44,302 @@ export interface BusinessHomeScreenProps {
   initialBookingId?: string | null;
 }
 
-/** The business home: the user's venues and every business screen. */
-export function BusinessHomeScreen(_props: BusinessHomeScreenProps) {
+/** One item of "/business/venues" with what the user may do there. */
+export interface BusinessVenueAccess {
+  venue: Venue;
+  isOwner: boolean;
+  permissions: JsonMap;
+  /** How many permission keys are granted. */
+  rightsCount: number;
+  canConfirm: boolean;
+  /** The venue's bookings may be opened. */
+  canOpenBookings: boolean;
+}
+
+/** Reads one list item; an item without a readable venue is left out, so the list stays usable. */
+export function businessVenueAccess(item: unknown): BusinessVenueAccess | null {
+  if (!isMap(item) || !isMap(item.venue)) return null;
+  let venue: Venue;
+  try {
+    venue = Venue.fromJson(item.venue);
+  } catch (error) {
+    debugLog('Business venue skipped: ', error);
+    return null;
+  }
+  const isOwner = item.isOwner === true;
+  const permissions: JsonMap = isMap(item.permissions) ? { ...item.permissions } : {};
+  const canConfirm =
+    isOwner || (permissions.canConfirmBookings === true && item.venue.allowAdminConfirmBookings === true);
+  return {
+    venue,
+    isOwner,
+    permissions,
+    rightsCount: _enabledCount(permissions),
+    canConfirm,
+    canOpenBookings: isOwner || permissions.canViewBookings === true,
+  };
+}
+
+function bookingsScreen(access: BusinessVenueAccess, focusBookingId?: string | null): ReactElement {
   return (
-    <LumPage title="Люмистен Бизнес" noBack>
-      <div className="ion-padding" data-testid="business-home">
-        Мои заведения
+    <VenueBookingsScreen
+      venueId={access.venue.id}
+      venueName={access.venue.name}
+      canConfirm={access.canConfirm}
+      focusBookingId={focusBookingId}
+    />
+  );
+}
+
+/** The owner's management screen or the staff member's hub. */
+function venueScreen(access: BusinessVenueAccess): ReactElement {
+  return access.isOwner ? (
+    <OwnerVenueManageScreen venue={access.venue} />
+  ) : (
+    <_StaffVenueScreen venue={access.venue} permissions={access.permissions} canConfirm={access.canConfirm} />
+  );
+}
+
+const communityChat = () => <ManagerChatScreen standalone />;
+
+/** The screen a push names for a venue of the list, or null when the venue is not there. */
+export function initialTargetScreen(
+  items: readonly BusinessVenueAccess[],
+  venueId: string,
+  target?: string | null,
+  bookingId?: string | null,
+): ReactElement | null {
+  const access = items.find((a) => a.venue.id === venueId);
+  if (!access) return null;
+  if (target === 'bookings' && access.canOpenBookings) return bookingsScreen(access, bookingId ?? null);
+  return venueScreen(access);
+}
+
+export type VenuesLoad =
+  | { phase: 'loading' }
+  | { phase: 'failed' }
+  | { phase: 'listed'; items: BusinessVenueAccess[] };
+
+export interface BusinessHomeDeps extends BusinessHomeScreenProps {
+  navigator: AppNavigator;
+}
+
+export class _BusinessHomeScreenState extends ScreenState {
+  _venues: VenuesLoad = { phase: 'loading' };
+  _initialTargetHandled = false;
+  private _loadGeneration = 0;
+  private readonly api = new BusinessApi();
+
+  constructor(private readonly deps: BusinessHomeDeps) {
+    super();
+  }
+
+  protected override initState(): void {
+    this.own(
+      platform().lifecycle.onActiveChange((active) => {
+        if (active) void this._refresh();
+      }),
+    );
+    void this._refresh();
+  }
+
+  /** Starts a new load; the section follows only the newest one. Resolves when this load has ended. */
+  async _refresh(): Promise<void> {
+    const generation = ++this._loadGeneration;
+    this.setState(() => (this._venues = { phase: 'loading' }));
+    let next: VenuesLoad;
+    try {
+      const list = await this.api.venues();
+      next = { phase: 'listed', items: list.map(businessVenueAccess).filter((a) => a !== null) };
+    } catch (error) {
+      debugLog('Business venues: ', error);
+      next = { phase: 'failed' };
+    }
+    if (!this.mounted || generation !== this._loadGeneration) return;
+    this.setState(() => (this._venues = next));
+    if (next.phase === 'listed' && next.items.length > 0) this._openInitialTarget(next.items);
+  }
+
+  /** Every screen the home opens comes back to a fresh list. */
+  async _open(screen: ReactElement): Promise<void> {
+    await this.deps.navigator.push(screen);
+    if (this.mounted) void this._refresh();
+  }
+
+  /** Opens the venue a push named, once, after the first list that holds any venue. */
+  _openInitialTarget(items: readonly BusinessVenueAccess[]): void {
+    const venueId = this.deps.initialVenueId;
+    if (this._initialTargetHandled || !venueId) return;
+    this._initialTargetHandled = true;
+    const screen = initialTargetScreen(items, venueId, this.deps.initialTarget, this.deps.initialBookingId);
+    if (!screen) return;
+    afterNextFrame(() => {
+      if (this.mounted) void this._open(screen);
+    });
+  }
+}
+
+function _LoadingCard() {
+  return (
+    <div className="biz-card biz-loading-card">
+      <LumLoading compact message="Загружаем рабочее пространство…" />
+    </div>
+  );
+}
+
+function _NoBusinessAccess({ open }: { open: (screen: ReactElement) => void }) {
+  return (
+    <_StateCard icon={storefrontOutline} title="Начните работу" message="Добавьте своё заведение или присоединитесь к команде.">
+      <IonButton expand="block" onClick={() => open(<AddVenueRequestScreen />)}>
+        Добавить своё заведение
+      </IonButton>
+      <IonButton expand="block" fill="outline" onClick={() => open(<EmployeeQrScreen />)}>
+        Я сотрудник — показать QR
+      </IonButton>
+      <IonButton fill="clear" onClick={() => open(<VenueClaimsScreen />)}>
+        Мои заявки
+      </IonButton>
+    </_StateCard>
+  );
+}
+
+function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open: (screen: ReactElement) => void }) {
+  const { venue, isOwner } = access;
+  const openVenue = () => open(venueScreen(access));
+  return (
+    <div className="biz-card" data-testid="venue-card" data-venue-id={venue.id}>
+      <button type="button" className="biz-tap" onClick={openVenue}>
+        <span className="biz-icon" aria-hidden="true">
+          <IonIcon icon={isOwner ? storefront : idCardOutline} />
+        </span>
+        <span className="biz-text">
+          <span className="biz-title biz-ellipsis biz-block">{venue.name}</span>
+          <span className="biz-line biz-block">{venue.city}</span>
+          <span className="biz-chips">
+            <span className="biz-chip biz-chip-role">{isOwner ? 'Руководитель' : 'Сотрудник'}</span>
+            {!isOwner && <span className="biz-chip">{`${access.rightsCount} прав`}</span>}
+          </span>
+        </span>
+      </button>
+      <div className="biz-divider" />
+      {/* The row's free space opens the venue too; its buttons do their own thing. */}
+      <div className="biz-card-actions" onClick={openVenue}>
+        <IonButton
+          fill="clear"
+          size="small"
+          onClick={(e) => {
+            e.stopPropagation();
+            open(
+              isOwner ? communityChat() : <ChatRoomsScreen venueId={venue.id} venueName={venue.name} />,
+            );
+          }}
+        >
+          {isOwner ? 'Чат владельцев' : 'Чат команды'}
+        </IonButton>
+        {access.canOpenBookings && (
+          <IonButton
+            fill="clear"
+            size="small"
+            onClick={(e) => {
+              e.stopPropagation();
+              open(bookingsScreen(access));
+            }}
+          >
+            Брони
+          </IonButton>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen: ReactElement) => void }) {
+  const load = s._venues;
+  if (load.phase === 'loading') return <_LoadingCard />;
+  if (load.phase === 'failed') {
+    return (
+      <_StateCard
+        icon={cloudOfflineOutline}
+        title="Не удалось проверить доступ"
+        message="Проверьте интернет-соединение и попробуйте ещё раз."
+      >
+        <IonButton onClick={() => void s._refresh()}>
+          <IonIcon slot="start" icon={refreshOutline} />
+          Повторить
+        </IonButton>
+      </_StateCard>
+    );
+  }
+  if (load.items.length === 0) return <_NoBusinessAccess open={open} />;
+  return (
+    <>
+      <div className="biz-heading">
+        Ваши заведения <span className="biz-pill">{load.items.length}</span>
+      </div>
+      <div className="biz-subheading">Заведения, которыми вы можете управлять.</div>
+      {load.items.map((access, index) => (
+        <_VenueAccessCard key={`${index}:${access.venue.id}`} access={access} open={open} />
+      ))}
+    </>
+  );
+}
+
+/** The business home: the user's venues and every business screen. */
+export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBookingId }: BusinessHomeScreenProps) {
+  const { navigator } = useAppScope();
+  const user = useUser();
+  const s = useScreenState(
+    () => new _BusinessHomeScreenState({ navigator, initialVenueId, initialTarget, initialBookingId }),
+  );
+  const open = (screen: ReactElement) => void s._open(screen);
+  const action = (label: string, icon: string, onClick: () => void) => (
+    <IonButton aria-label={label} title={label} onClick={onClick}>
+      <IonIcon slot="icon-only" icon={icon} />
+    </IonButton>
+  );
+  return (
+    <LumPage
+      title={
+        <div className="biz-toolbar-title">
+          <div>Люмистен Бизнес</div>
+          <div className="biz-toolbar-subtitle">Управление заведениями</div>
+        </div>
+      }
+      actions={
+        <>
+          {action('Что нового', newspaperOutline, () => open(<NewsScreen audience="BUSINESS" initialType="UPDATE" />))}
+          {action('Уведомления', notificationsOutline, () => open(<NotificationCenterScreen />))}
+          {action('Обновить', refreshOutline, () => void s._refresh())}
+          {action('Профиль', personCircleOutline, () => open(<ProfileScreen businessMode />))}
+        </>
+      }
+      onRefresh={() => s._refresh()}
+    >
+      <div className="biz-list" data-testid="business-home">
+        <div className="biz-card">
+          <TapRow
+            icon={chatbubblesOutline}
+            title="Мои диалоги"
+            line="Личные сообщения и группы"
+            onTap={() => open(<ChatRoomsScreen />)}
+          />
+        </div>
+        {(user.isModerator || user.isAdmin) && (
+          <div className="biz-card">
+            <TapRow
+              icon={peopleOutline}
+              title="Сообщество руководителей"
+              line="Вход для модератора: общение и опросы"
+              onTap={() => open(communityChat())}
+            />
+          </div>
+        )}
+        <InfoCard
+          icon={briefcaseOutline}
+          title="Рабочее пространство"
+          line="Брони, команда, контент и аналитика собраны по каждому заведению отдельно."
+        />
+        <VenueSection s={s} open={open} />
       </div>
     </LumPage>
   );

@@ -1,0 +1,94 @@
+import { beforeEach, expect, it } from 'vitest';
+import { NEWCOMER_TOKEN } from '../devserver/routes/business_start';
+import { acceptCurrentEditions } from '../devserver/routes/legal';
+import { useJourney } from './support';
+
+const j = useJourney();
+
+// Everyone here accepted the current documents earlier, so the journeys start at the business home.
+beforeEach(() => {
+  for (const id of ['u-owner', 'u-staff', 'u-newbie']) acceptCurrentEditions(j.server.store, id);
+});
+
+const home = () => j.top().getByTestId('business-home');
+const venueCards = () => home().getByTestId('venue-card');
+const texts = (selector: string) => j.top().locator(selector).allTextContents();
+
+it('the owner sees both venues as "Руководитель", each with its bookings', async () => {
+  await j.openSignedIn('dev-token-owner');
+  await expect.poll(() => venueCards().count()).toBe(2);
+  expect(await home().locator('.biz-pill').textContent()).toBe('2');
+  expect(await venueCards().locator('.biz-title').allTextContents()).toEqual(['Баня на Озёрной', 'Сауна «Кедр»']);
+  expect(await venueCards().locator('.biz-chip').allTextContents()).toEqual(['Руководитель', 'Руководитель']);
+  expect(await venueCards().locator('ion-button').allTextContents()).toEqual(['Чат владельцев', 'Брони', 'Чат владельцев', 'Брони']);
+});
+
+it('the staff member opens the hub with exactly the permitted entries and sends an SOS', async () => {
+  await j.openSignedIn('dev-token-staff');
+  await expect.poll(() => venueCards().count()).toBe(1);
+  expect(await venueCards().locator('.biz-chip').allTextContents()).toEqual(['Сотрудник', '11 прав']);
+
+  await venueCards().getByText('Баня на Озёрной').click();
+  const hub = j.top().getByTestId('staff-venue');
+  await hub.waitFor();
+  await hub.getByText('11 доступных действий · права задаёт руководитель').waitFor();
+  expect(await texts('[data-testid="staff-venue"] button.biz-tap .biz-title')).toEqual([
+    'SOS — срочная помощь',
+    'Моя смена',
+    'Чаты команды',
+    'Списать ТеплоБаллы',
+    'Отметить приход гостя',
+    'Бронирования',
+    'Добавить бронь',
+    'Календарь и блокировки',
+    'Места и цены',
+    'Карточка заведения',
+    'Истории',
+    'Фотографии',
+    'Отзывы гостей',
+    'Настройки бронирования',
+    'Поля бронирования',
+  ]);
+  expect(await texts('[data-testid="staff-venue"] .biz-section-title .biz-title')).toEqual(['Работа', 'Контент', 'Управление']);
+
+  j.server.log.length = 0;
+  await hub.getByRole('button', { name: 'SOS — срочная помощь руководителю' }).click();
+  const dialog = j.page.locator('ion-modal');
+  await dialog.getByText('Руководителю «Баня на Озёрной» будет отправлено срочное уведомление со звуком и вибрацией.').waitFor();
+  await dialog.locator('textarea').fill('  Гостю стало плохо в парной  ');
+  await dialog.locator('ion-button', { hasText: 'Отправить SOS' }).click();
+  await j.page.getByText('SOS отправлен руководителю').waitFor();
+  const sent = j.apiRequests().filter((r) => r.path === '/sos');
+  expect(sent.map((r) => [r.method, r.body])).toEqual([['POST', { venueId: 'v-banya', message: 'Гостю стало плохо в парной' }]]);
+});
+
+it('a failed venue load shows "Не удалось проверить доступ", and "Повторить" recovers', async () => {
+  let failing = true;
+  j.server.override('GET', '/business/venues', () =>
+    failing
+      ? { status: 503, json: { message: 'Сервис временно недоступен' } }
+      : { json: [{ venue: { id: 'v-banya', name: 'Баня на Озёрной', city: 'Екатеринбург' }, isOwner: true, permissions: {} }] },
+  );
+  await j.openSignedIn('dev-token-owner');
+  await home().getByText('Не удалось проверить доступ').waitFor();
+  await home().getByText('Проверьте интернет-соединение и попробуйте ещё раз.').waitFor();
+  expect(await home().getByText('Сервис временно недоступен').count()).toBe(0);
+
+  failing = false;
+  await home().locator('ion-button', { hasText: 'Повторить' }).click();
+  await expect.poll(() => venueCards().count()).toBe(1);
+  expect(await home().getByText('Не удалось проверить доступ').count()).toBe(0);
+});
+
+it('an account without venues gets the start card', async () => {
+  await j.openSignedIn(NEWCOMER_TOKEN);
+  await home().getByText('Начните работу').waitFor();
+  expect(await home().locator('.biz-state ion-button').allTextContents()).toEqual([
+    'Добавить своё заведение',
+    'Я сотрудник — показать QR',
+    'Мои заявки',
+  ]);
+  expect(await venueCards().count()).toBe(0);
+  await home().locator('ion-button', { hasText: 'Я сотрудник — показать QR' }).click();
+  await j.top().getByTestId('employee-qr').waitFor({ state: 'attached' });
+});

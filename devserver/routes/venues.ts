@@ -544,6 +544,16 @@ export function register(router: Router, store: DevStore): void {
     guarded((req) => ({ json: venueJson(findVenue(store, req.params.venueId)) })),
   );
 
+  // Public: the guest app lists them on the venue page, the desk filters its bookings by them.
+  router.get(
+    '/venues/:venueId/units',
+    guarded((req) => {
+      const venue = findVenue(store, req.params.venueId);
+      const units = unitsOf(store).filter((u) => u.venueId === venue.id);
+      return { json: units.map(({ venueId: _venueId, ...unit }) => unit) };
+    }),
+  );
+
   router.get(
     '/owner/venues/:venueId',
     guarded((req, ctx) => {
@@ -717,6 +727,9 @@ export function register(router: Router, store: DevStore): void {
         throw new HttpError(400, 'Неизвестный статус брони');
       }
       booking.status = status;
+      // Every venue sees the missed booking in the guest's risk summary from now on.
+      const guest = status === 'NO_SHOW' ? guestsOf(store).find((g) => g.id === booking.userId) : undefined;
+      if (guest) guest.noShowCount += 1;
       return { json: bookingJson(store, booking, { forStaff: true }) };
     }),
   );

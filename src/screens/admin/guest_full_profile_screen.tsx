@@ -1,0 +1,396 @@
+import {
+  IonButton,
+  IonDatetime,
+  IonIcon,
+  IonInput,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonTextarea,
+} from '@ionic/react';
+import {
+  alertCircleOutline,
+  banOutline,
+  calendarOutline,
+  giftOutline,
+  pricetagOutline,
+  removeCircleOutline,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+import { useState, type ReactNode } from 'react';
+import { Temporal } from 'temporal-polyfill';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { textForm } from '../../models/json_read';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import { LumPage } from '../../widgets/lum_page';
+import {
+  _GuestBenefitEditorScreenState,
+  _GuestFullProfileScreenState,
+  BENEFIT_KINDS,
+  BENEFIT_USES,
+  benefitLabel,
+  expiryLabel,
+  filledStars,
+  kindInfo,
+  profileDateTime,
+  profileStatus,
+  statCount,
+  type _GuestBenefitDraft,
+  type BenefitKind,
+  type GuestProfileView,
+} from './guest_full_profile_state';
+import './guest_full_profile.css';
+
+export interface GuestFullProfileScreenProps {
+  guestId?: string | null;
+  venueId: string;
+  venueName: string;
+}
+
+const REASON_LIMIT = 300;
+
+/** Answers the trimmed reason on "Добавить"; nothing on "Отмена" or a tap outside. */
+function BlacklistReasonDialog({ close }: { close: (reason?: string) => void }) {
+  const [text, setText] = useState('');
+  return (
+    <div className="gp-dialog">
+      <h2>Добавить в чёрный список?</h2>
+      <IonTextarea
+        label="Причина"
+        labelPlacement="stacked"
+        fill="outline"
+        placeholder="Например: неявка, конфликт, нарушение правил"
+        rows={3}
+        maxlength={REASON_LIMIT}
+        counter
+        autofocus
+        inputmode="text"
+        value={text}
+        onIonInput={(e) => setText(e.detail.value ?? '')}
+        data-testid="blacklist-reason"
+      />
+      <div className="gp-dialog-actions">
+        <IonButton fill="clear" onClick={() => close(undefined)}>
+          Отмена
+        </IonButton>
+        <IonButton onClick={() => close(text.trim())}>Добавить</IonButton>
+      </div>
+    </div>
+  );
+}
+
+function DatePickerDialog({
+  initial,
+  first,
+  last,
+  close,
+}: {
+  initial: Temporal.PlainDate;
+  first: Temporal.PlainDate;
+  last: Temporal.PlainDate;
+  close: (day?: Temporal.PlainDate) => void;
+}) {
+  const [value, setValue] = useState(initial.toString());
+  return (
+    <div className="gp-dialog">
+      <IonDatetime
+        presentation="date"
+        locale="ru-RU"
+        firstDayOfWeek={1}
+        min={first.toString()}
+        max={last.toString()}
+        value={value}
+        onIonChange={(e) => typeof e.detail.value === 'string' && setValue(e.detail.value.slice(0, 10))}
+      />
+      <div className="gp-dialog-actions">
+        <IonButton fill="clear" onClick={() => close(undefined)}>
+          Отмена
+        </IonButton>
+        <IonButton onClick={() => close(Temporal.PlainDate.from(value.slice(0, 10)))}>Готово</IonButton>
+      </div>
+    </div>
+  );
+}
+
+/** The full-screen form of a personal offer; pops with the draft, or nothing when left. */
+export const _GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
+  const navigator = useNavigator();
+  const s = useScreenState(
+    () =>
+      new _GuestBenefitEditorScreenState({
+        navigator,
+        pickDate: (initial, first, last) =>
+          navigator.showDialog<Temporal.PlainDate>((close) => (
+            <DatePickerDialog initial={initial} first={first} last={last} close={close} />
+          )),
+      }),
+  );
+  const info = kindInfo(s.kind);
+  return (
+    <LumPage title="Выдать привилегию">
+      <div className="gp-editor" data-testid="benefit-editor">
+        <div className="gp-note">Предложение будет действовать только в этом заведении.</div>
+        <IonSelect
+          label="Что выдать"
+          labelPlacement="stacked"
+          fill="outline"
+          interface="popover"
+          value={s.kind}
+          onIonChange={(e) => s.chooseKind(e.detail.value as BenefitKind)}
+          data-testid="benefit-kind"
+        >
+          {BENEFIT_KINDS.map((k) => (
+            <IonSelectOption key={k.kind} value={k.kind}>
+              {k.label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        {s.valueShown && (
+          <IonInput
+            label={info.valueLabel ?? ''}
+            labelPlacement="stacked"
+            fill="outline"
+            inputmode="numeric"
+            value={s._valueController}
+            onIonInput={(e) => s.edit(() => (s._valueController = String(e.detail.value ?? '')))}
+            data-testid="benefit-value"
+          />
+        )}
+        <IonTextarea
+          label="Причина / комментарий"
+          labelPlacement="stacked"
+          fill="outline"
+          placeholder="Постоянный гость, подарок, компенсация..."
+          rows={2}
+          value={s._reasonController}
+          onIonInput={(e) => s.edit(() => (s._reasonController = e.detail.value ?? ''))}
+        />
+        {s.usesShown && (
+          <>
+            <IonSelect
+              label="Сколько раз можно использовать"
+              labelPlacement="stacked"
+              fill="outline"
+              interface="popover"
+              value={s.maxUses}
+              onIonChange={(e) => s.edit(() => (s.maxUses = Number(e.detail.value)))}
+            >
+              {BENEFIT_USES.map((u) => (
+                <IonSelectOption key={u.uses} value={u.uses}>
+                  {u.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+            <IonButton fill="outline" expand="block" onClick={() => void s._pickExpiry()}>
+              <IonIcon slot="start" icon={calendarOutline} />
+              {expiryLabel(s.expiryDate)}
+            </IonButton>
+          </>
+        )}
+        <IonButton expand="block" onClick={() => s._submit()}>
+          <IonIcon slot="start" icon={giftOutline} />
+          Выдать
+        </IonButton>
+      </div>
+    </LumPage>
+  );
+};
+
+/** Two stacked lines in the block `kind`, styled by `kind-top` and `kind-bottom`. */
+function TwoLines({ kind, top, bottom }: { kind: string; top: ReactNode; bottom: ReactNode }) {
+  return (
+    <div className={kind}>
+      <div className={`${kind}-top`}>{top}</div>
+      <div className={`${kind}-bottom`}>{bottom}</div>
+    </div>
+  );
+}
+
+const Tile = ({ label, value }: { label: string; value: ReactNode }) => <TwoLines kind="gp-tile" top={value} bottom={label} />;
+
+const Heading = ({ title, subtitle }: { title: string; subtitle: string }) => (
+  <TwoLines kind="gp-heading" top={title} bottom={subtitle} />
+);
+
+function venueNameOf(entry: JsonMap): string {
+  const name = isMap(entry.venue) ? entry.venue.name : undefined;
+  return name === null || name === undefined ? 'Заведение' : textForm(name);
+}
+
+function Stars({ score }: { score: unknown }) {
+  const filled = filledStars(score);
+  return (
+    <span className="gp-stars" aria-label={`${filled} из 5`}>
+      {[0, 1, 2, 3, 4].map((i) => (
+        <IonIcon key={i} icon={i < filled ? star : starOutline} />
+      ))}
+    </span>
+  );
+}
+
+function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: GuestProfileView }) {
+  const stats = view.venueStats;
+  return (
+    <div className="gp-body" data-testid="guest-profile">
+      <div className={view.isBlacklistedHere ? 'gp-card gp-header gp-header-blocked' : 'gp-card gp-header'}>
+        <div className="gp-header-row">
+          <div className="gp-avatar">{view.initials}</div>
+          <div className="gp-header-text">
+            <div className="gp-name">{view.name}</div>
+            {view.phone !== '' && <div className="gp-muted">{view.phone}</div>}
+          </div>
+          <span className="gp-star-badge">
+            <IonIcon icon={star} /> {view.rating}
+          </span>
+        </div>
+        {view.isBlacklistedHere && (
+          <div className="gp-blocked">
+            <IonIcon icon={banOutline} /> В чёрном списке этого заведения
+          </div>
+        )}
+      </div>
+      <div className="gp-tiles">
+        <Tile label="Рейтинг" value={view.rating} />
+        <Tile label="Активные брони" value={view.activeBookings.length} />
+        <Tile label="Отзывы" value={view.reviewsCount} />
+      </div>
+      {stats !== null && Object.keys(stats).length > 0 && (
+        <div className="gp-card">
+          <div className="gp-card-title">История в этом заведении</div>
+          <div className="gp-tiles">
+            <Tile label="Брони" value={statCount(stats, 'bookingsCount')} />
+            <Tile label="Завершено" value={statCount(stats, 'completedCount')} />
+            <Tile label="Неявки" value={statCount(stats, 'noShowCount')} />
+          </div>
+          {view.isOwner && stats.teploBallBalance !== null && stats.teploBallBalance !== undefined && (
+            <div className="gp-row">
+              <span>ТеплоБаллы этого заведения</span>
+              <b>{textForm(stats.teploBallBalance)}</b>
+            </div>
+          )}
+        </div>
+      )}
+      {view.isOwner && (
+        <div className="gp-card" data-testid="guest-offers">
+          <div className="gp-row">
+            <div>
+              <div className="gp-card-title">Персональные предложения</div>
+              <div className="gp-muted">Скидка, подарок, бесплатный визит или ТеплоБаллы</div>
+            </div>
+            <IonButton size="small" disabled={s.grantBusy} onClick={() => void s._grantBenefit()}>
+              <IonIcon slot="start" icon={giftOutline} />
+              Выдать
+            </IonButton>
+          </div>
+          {s.benefits.length > 0 && (
+            <div className="gp-chips">
+              {s.benefits
+                .filter((b) => b.isActive === true)
+                .map((b, i) => (
+                  <span className="gp-chip" key={i}>
+                    <IonIcon icon={pricetagOutline} /> {benefitLabel(b)}
+                  </span>
+                ))}
+            </div>
+          )}
+        </div>
+      )}
+      {view.activeBookings.length > 0 && (
+        <>
+          <Heading title="Активные бронирования" subtitle={s.venueName} />
+          {view.activeBookings.map((b, i) => {
+            const [label, tone] = profileStatus(b.status);
+            return (
+              <div className="gp-card gp-booking" key={i}>
+                <IonIcon icon={calendarOutline} className="gp-booking-icon" />
+                <div className="gp-header-text">
+                  <div className="gp-strong">{profileDateTime(b.dateFrom)}</div>
+                  <div className="gp-muted">
+                    {`${b.persons === null || b.persons === undefined ? 1 : textForm(b.persons)} чел. · до ${profileDateTime(b.dateTo)}`}
+                  </div>
+                </div>
+                <span className={`gp-status gp-tone-${tone}`}>{label}</span>
+              </div>
+            );
+          })}
+        </>
+      )}
+      {view.blacklist.length > 0 && (
+        <>
+          <Heading title="Чёрный список" subtitle="Отметки заведений о госте" />
+          {view.blacklist.map((entry, i) => {
+            const reason = entry.reason === null || entry.reason === undefined ? '' : textForm(entry.reason);
+            return (
+              <div className="gp-card gp-booking" key={i}>
+                <IonIcon icon={alertCircleOutline} className="gp-danger-icon" />
+                <div className="gp-header-text">
+                  <div className="gp-strong">{venueNameOf(entry)}</div>
+                  <div className="gp-muted">{reason === '' ? 'Причина не указана' : reason}</div>
+                </div>
+              </div>
+            );
+          })}
+        </>
+      )}
+      <Heading title="Отзывы о госте" subtitle="Оценки от заведений после визитов" />
+      {view.adminRatings.length === 0 ? (
+        <div className="gp-card gp-muted">Отзывов пока нет</div>
+      ) : (
+        view.adminRatings.map((r, i) => {
+          const comment = typeof r.comment === 'string' ? r.comment : '';
+          return (
+            <div className="gp-card" key={i}>
+              <div className="gp-row">
+                <span className="gp-strong">{venueNameOf(r)}</span>
+                <Stars score={r.score} />
+              </div>
+              {comment.trim() !== '' && <div className="gp-comment">{comment}</div>}
+            </div>
+          );
+        })
+      )}
+      <IonButton
+        expand="block"
+        fill="outline"
+        className={view.isBlacklistedHere ? undefined : 'gp-danger-button'}
+        disabled={s.blacklistBusy}
+        onClick={() => void s._toggleBlacklist(view.isBlacklistedHere)}
+      >
+        <IonIcon slot="start" icon={view.isBlacklistedHere ? removeCircleOutline : banOutline} />
+        {view.isBlacklistedHere ? 'Убрать из чёрного списка' : 'Добавить в чёрный список'}
+      </IonButton>
+    </div>
+  );
+}
+
+/** One guest as seen from one venue: record, history, offers and the venue's blacklist. */
+export function GuestFullProfileScreen({ guestId, venueId, venueName }: GuestFullProfileScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(
+    () =>
+      new _GuestFullProfileScreenState({
+        guestId,
+        venueId,
+        venueName,
+        navigator,
+        openBenefitEditor: () => navigator.push<_GuestBenefitDraft>(<_GuestBenefitEditorScreen />),
+        askBlacklistReason: () => navigator.showDialog<string>((close) => <BlacklistReasonDialog close={close} />),
+      }),
+  );
+  const view = s.view;
+  return (
+    <LumPage title="Профиль гостя" onRefresh={view !== null || s.loading ? () => s._load() : undefined}>
+      {s.loading ? (
+        <div className="gp-center">
+          <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      ) : view === null ? (
+        <div className="gp-center gp-muted">Профиль недоступен</div>
+      ) : (
+        <ProfileBody s={s} view={view} />
+      )}
+    </LumPage>
+  );
+}

@@ -1,0 +1,72 @@
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { arrowForward, chevronForward, personOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import { LumPage } from '../../widgets/lum_page';
+import { _VenueGuestsScreenState, guestTileText } from './venue_guests_state';
+import './venue_guests_screen.css';
+
+export interface VenueGuestsScreenProps {
+  venueId: string;
+  venueName: string;
+}
+
+/** The guests who have booked at a venue: search by name, phone or the guest's QR, then the profile. */
+export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _VenueGuestsScreenState({ venueId, venueName, navigator }));
+  return (
+    <LumPage title="Гости заведения" onRefresh={() => s._load()}>
+      <div className="vg-body">
+        <div className="vg-search">
+          <IonInput
+            className="vg-field"
+            fill="outline"
+            placeholder="Имя или телефон"
+            enterkeyhint="search"
+            value={s.query}
+            onIonInput={(e) => s.edit(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => e.key === 'Enter' && void s._load()}
+            data-testid="guest-search"
+          >
+            <IonIcon slot="start" icon={searchOutline} aria-hidden />
+            <IonButton slot="end" fill="clear" aria-label="Найти" onClick={() => void s._load()}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonInput>
+          <IonButton className="vg-qr" aria-label="Сканировать QR гостя" onClick={() => s._scanGuestQr()}>
+            <IonIcon slot="icon-only" icon={qrCodeOutline} />
+          </IonButton>
+        </div>
+        <div className="vg-muted">
+          Здесь показываются гости, у которых уже были бронирования в этом заведении. Можно найти человека по
+          имени/телефону или отсканировать его QR из приложения. Затем откройте профиль, чтобы выдать скидку,
+          ТеплоБаллы или бесплатное посещение.
+        </div>
+        {s.loading ? (
+          <div className="vg-center">
+            <IonSpinner name="circular" aria-label="Загрузка" />
+          </div>
+        ) : s.results.length === 0 ? (
+          <div className="vg-card vg-empty">Гости по этому запросу не найдены.</div>
+        ) : (
+          s.results.map((guest, i) => {
+            const { name, details } = guestTileText(guest);
+            return (
+              <button type="button" className="vg-card vg-tile" key={i} onClick={() => void s._open(guest)}>
+                <span className="vg-avatar">
+                  <IonIcon icon={personOutline} />
+                </span>
+                <span className="vg-tile-text">
+                  <span className="vg-name">{name}</span>
+                  <span className="vg-muted">{details}</span>
+                </span>
+                <IonIcon icon={chevronForward} />
+              </button>
+            );
+          })
+        )}
+      </div>
+    </LumPage>
+  );
+}

@@ -1,0 +1,82 @@
+import { createElement } from 'react';
+import type { JsonMap } from '../../api/api_client';
+import { GuestBenefitsApi } from '../../api/guest_benefits_api';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { errorText } from '../../services/user_facing_errors';
+
+export const QR_UNKNOWN_TEXT = 'Не удалось определить гостя по QR';
+import { GuestFullProfileScreen } from '../admin/guest_full_profile_screen';
+import { QrScannerScreen } from '../qr/qr_scanner_screen';
+
+const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+
+/** The two lines of a guest's tile. */
+export function guestTileText(guest: JsonMap): { name: string; details: string } {
+  const name = `${textOf(guest.firstName)} ${textOf(guest.lastName)}`.trim() || 'Гость';
+  const bookings = guest.bookingsCount === null || guest.bookingsCount === undefined ? '0' : textForm(guest.bookingsCount);
+  return { name, details: `${textOf(guest.phone)} · ${bookings} бронир.` };
+}
+
+export interface VenueGuestsDeps {
+  venueId: string;
+  venueName: string;
+  navigator: AppNavigator;
+}
+
+export class _VenueGuestsScreenState extends ScreenState {
+  readonly api = new GuestBenefitsApi();
+  query = '';
+  results: JsonMap[] = [];
+  loading = true;
+
+  constructor(private readonly deps: VenueGuestsDeps) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._load();
+  }
+
+  edit(text: string): void {
+    this.setState(() => (this.query = text));
+  }
+
+  async _load(): Promise<void> {
+    if (this.mounted) this.setState(() => (this.loading = true));
+    try {
+      const found = await this.api.searchGuests(this.deps.venueId, this.query);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.results = found;
+        this.loading = false;
+      });
+    } catch {
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  async _open(guest: JsonMap): Promise<void> {
+    const guestId = guest.id === null || guest.id === undefined ? null : textForm(guest.id);
+    const { venueId, venueName, navigator } = this.deps;
+    await navigator.push(createElement(GuestFullProfileScreen, { guestId, venueId, venueName }));
+    if (this.mounted) await this._load();
+  }
+
+  _scanGuestQr(): void {
+    void this.deps.navigator.push(createElement(QrScannerScreen, { onCode: (text) => this._onCode(text) }));
+  }
+
+  async _onCode(text: string): Promise<void> {
+    try {
+      const guest = await this.api.resolveGuestQr(this.deps.venueId, text);
+      if (!this.mounted) return;
+      await this._open(guest);
+    } catch (error) {
+      // A reply that is not a guest object says no more than an unknown code.
+      const text = error instanceof TypeError ? QR_UNKNOWN_TEXT : errorText(error);
+      if (this.mounted) this.deps.navigator.showSnackBar(text);
+    }
+  }
+}

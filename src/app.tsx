@@ -4,7 +4,7 @@ import { AppScopeContext, type AppScope } from './app_scope';
 import { NavigatorView } from './navigation/navigator_view';
 import { useListenable } from './providers/listenable';
 import { onSystemThemeChange, systemPrefersDark } from './platform/system_theme';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen } from './navigation/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 import { PushNavigation } from './services/push_navigation';
 import { PushRuntime, type PushData } from './services/push_runtime';

@@ -1,5 +1,6 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, type ReactNode } from 'react';
+import { LumLoading } from '../widgets/lum_loading';
 import { useListenable } from '../providers/listenable';
 import type { AppNavigator, Overlay } from './app_navigator';
 
@@ -70,7 +71,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
           inert={index !== top}
           aria-hidden={index !== top}
         >
-          <RouteVisibleContext.Provider value={index === top}>{entry.element}</RouteVisibleContext.Provider>
+          <RouteVisibleContext.Provider value={index === top}>
+            <Suspense fallback={<LumLoading />}>{entry.element}</Suspense>
+          </RouteVisibleContext.Provider>
         </div>
       ))}
       {navigator.overlays.map((o) => (

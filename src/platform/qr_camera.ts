@@ -1,5 +1,4 @@
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import jsQR from 'jsqr';
 
 /** One code of a detection; its raw text may be absent. */
 export interface ScannedCode {
@@ -56,6 +55,8 @@ export function browserQrCamera(): QrCamera {
   return {
     async start(host, onCodes) {
       if (!navigator.mediaDevices?.getUserMedia) throw new Error('No camera');
+      // The decoder is large; it loads when a scan starts.
+      const { default: jsQR } = await import('jsqr');
       const stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       const video = document.createElement('video');
       video.muted = true;

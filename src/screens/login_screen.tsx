@@ -15,7 +15,7 @@ import { useScreenState } from '../navigation/screen_state';
 import { BusinessBrandLogo } from '../widgets/brand_logo';
 import { LumPage } from '../widgets/lum_page';
 import { RuPhoneInput } from '../widgets/ru_phone_input';
-import { HomeScreen } from './home_screen';
+import { HomeScreen } from '../navigation/lazy_screens';
 import { LegalScreen } from './legal_screen';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
 import { useBackend } from '../test_support/backend';
 import { fails, outcomeOf, reply, replyText, runCase, SAMPLE_TOKEN, type ServiceCase } from '../test_support/service_cases';
@@ -35,7 +35,7 @@ describe('AccountDeletionApi.delete', () => {
     ['another 2xx with a readable reply', reply(201, { deleted: true }), null, fails(FAILED)],
     ['an empty 200, the session is gone', reply(200), reply(401, { message: 'Войдите в аккаунт ещё раз.' }), undefined],
     ['an empty 204, the account is gone', reply(204), reply(404), undefined],
-    ['an unreadable 200, the server cannot tell', replyText(200, '<html>ok</html>'), reply(503), undefined],
+    ['an unreadable 200, the server cannot tell', replyText(200, '<html>ok</html>'), reply(503), fails(FAILED)],
     ['an empty 200 while the account is still there', reply(200), reply(200, { canDelete: true, blockers: [] }), fails(FAILED)],
     ['an empty 200 while the account is still blocked', reply(200), reply(409, { message: 'Есть активные брони' }), fails(FAILED)],
   ])('%s', async (_name, deletion, preview, expected) => {
@@ -52,5 +52,24 @@ describe('AccountDeletionApi.delete', () => {
     const sent = backend.requests().map((r) => [r.method, r.path, r.rawBody]);
     const check = preview === null ? [] : [['GET', '/users/me/deletion', '']];
     expect(sent).toEqual([['DELETE', '/users/me', '{"confirmation":"DELETE"}'], ...check]);
+  });
+});
+
+describe('AccountDeletionApi.delete without an answer to the check', () => {
+  it('does not report an unconfirmed deletion as done', async () => {
+    backend.signIn(SAMPLE_TOKEN);
+    backend.server.override('DELETE', '/users/me', () => reply(204));
+    const realFetch = globalThis.fetch;
+    const fetchSpy = vi
+      .spyOn(globalThis, 'fetch')
+      .mockImplementationOnce((...args) => realFetch(...args))
+      .mockRejectedValueOnce(new TypeError('fetch failed'));
+    try {
+      const outcome = await api().delete().catch((error: unknown) => outcomeOf(error));
+      expect(outcome).toBe(FAILED);
+      expect(fetchSpy).toHaveBeenCalledTimes(2);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 });

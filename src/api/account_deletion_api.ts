@@ -29,22 +29,23 @@ export class AccountDeletionApi {
     const res = await new ApiClient().delete('/users/me', { body: { confirmation: 'DELETE' } });
     const decoded = readable(res);
     if (res.status === 200 && isMap(decoded) && decoded.deleted === true) return;
-    // An accepted deletion whose reply was lost must not be shown as the failure of an account that is gone.
-    if (res.ok && !isMap(decoded) && !(await this.stillExists())) return;
+    // An accepted deletion whose reply was lost counts as done once the account is known to be gone.
+    if (res.ok && !isMap(decoded) && (await this.accountGone())) return;
     throw new AppError(replyMessage(res) ?? DELETE_FAILED);
   }
 
   /**
-   * Only an answer about this account says it is still there; a signed-out session (401), an unknown
-   * account (404), a server failure or no answer leave the accepted deletion standing.
+   * Only a revoked session (401) or an unknown account (404) shows the account is gone; any other
+   * answer, a server failure or no answer leave it unconfirmed, so an irreversible step is never
+   * reported done on a guess.
    */
-  private async stillExists(): Promise<boolean> {
+  private async accountGone(): Promise<boolean> {
     let res: ApiResponse;
     try {
       res = await new ApiClient().get(PREVIEW_PATH, { withAuth: true });
     } catch {
       return false;
     }
-    return res.status < 500 && res.status !== 401 && res.status !== 404;
+    return res.status === 401 || res.status === 404;
   }
 }

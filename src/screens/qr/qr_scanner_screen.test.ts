@@ -19,10 +19,24 @@ it.each<[string, Report[], string[]]>([
     stackWhenCalled.push(navigator.entries.length);
   });
   const state = new _QrScannerScreenState(navigator, onCode);
+  state.attach();
   void navigator.push(createElement('section'));
   await Promise.all(reports.map((r) => state._onDetect(r.map((rawValue) => ({ rawValue })))));
   expect(onCode.mock.calls.map(([text]) => text)).toEqual(handed);
   // the scanner has left the screen before the caller hears of the code
   expect(stackWhenCalled).toEqual(handed.map(() => 1));
   expect(navigator.entries).toHaveLength(handed.length > 0 ? 1 : 2);
+});
+
+it('a report after the scanner has left closes nothing and calls nothing', async () => {
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement('div'));
+  void navigator.push(createElement('section', { id: 'caller' }));
+  const onCode = vi.fn(async (_text: string) => undefined);
+  const state = new _QrScannerScreenState(navigator, onCode);
+  state.attach();
+  state.dispose();
+  await state._onDetect([{ rawValue: 'QR-1' }]);
+  expect(onCode).not.toHaveBeenCalled();
+  expect(navigator.entries).toHaveLength(2);
 });

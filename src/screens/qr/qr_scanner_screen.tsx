@@ -46,9 +46,12 @@ export class _QrScannerScreenState extends ScreenState {
     };
   }
 
-  /** One report of the camera: the first code with text ends the scan. */
+  /**
+   * One report of the camera: the first code with text ends the scan. A report that comes in after
+   * the scanner has left (the camera stops asynchronously) must not pop the caller's screen.
+   */
   async _onDetect(codes: readonly ScannedCode[]): Promise<void> {
-    if (this._handled || codes.length === 0) return;
+    if (!this.mounted || this._handled || codes.length === 0) return;
     const text = codes[0].rawValue?.trim() ?? '';
     if (text === '') return;
     this._handled = true;

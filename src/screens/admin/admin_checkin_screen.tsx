@@ -1,15 +1,81 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { peopleOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../api/api_client';
 import type { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { _AdminCheckinScreenState, activeVisitId, activeVisitName } from './admin_checkin_state';
+import { GuestCardSheet } from './guest_card_sheet';
+import './desk.css';
 
 export interface AdminCheckinScreenProps {
   venue: Venue;
 }
 
-/** The venue's check-in desk. */
+/** The guest card of a scan, over the desk; resolves when it is closed. */
+export function openGuestCard(navigator: AppNavigator, checkinResult: JsonMap, venueName: string): Promise<unknown> {
+  return navigator.showSheet((close) => <GuestCardSheet checkinResult={checkinResult} venueName={venueName} close={close} />);
+}
+
+/** The venue's check-in desk: scan the main guest, then the friends of that company; the guests inside now. */
 export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(
+    () =>
+      new _AdminCheckinScreenState({
+        venueId: venue.id,
+        venueName: venue.name,
+        navigator,
+        openGuestCard: (result, venueName) => openGuestCard(navigator, result, venueName),
+      }),
+  );
+  const finishing = s._finishingVisitId;
   return (
-    <LumPage title={venue.name}>
-      <div className="ion-padding" data-testid="admin-checkin" />
+    <LumPage title={`Приход гостей · ${venue.name}`}>
+      <div className="desk-body" data-testid="admin-checkin">
+        <div className="desk-muted">{s.explanation}</div>
+        <IonButton expand="block" onClick={() => void s._scan()}>
+          <IonIcon slot="start" icon={qrCodeOutline} />
+          {s.companyOpen ? 'Подтвердить друга в компании' : 'Отметить основного гостя'}
+        </IonButton>
+        {s.companyOpen && (
+          <IonButton expand="block" fill="outline" onClick={() => s.closeCompany()}>
+            <IonIcon slot="start" icon={peopleOutline} />
+            Отметить другую компанию
+          </IonButton>
+        )}
+        <div className="desk-heading-row">
+          <span className="desk-heading">Гости сейчас в заведении</span>
+          <IonButton fill="clear" aria-label="Обновить" onClick={() => void s._loadActiveVisits()}>
+            <IonIcon slot="icon-only" icon={refreshOutline} />
+          </IonButton>
+        </div>
+        {s._loading ? (
+          <div className="desk-center">
+            <IonSpinner name="circular" aria-label="Загрузка" />
+          </div>
+        ) : s._activeVisits.length === 0 ? (
+          <div className="desk-muted">Активных визитов нет</div>
+        ) : (
+          s._activeVisits.map((visit, i) => {
+            const id = activeVisitId(visit);
+            return (
+              <div className="desk-card desk-visit" key={id ?? i}>
+                <span className="desk-strong">{activeVisitName(visit)}</span>
+                <IonButton
+                  fill="clear"
+                  disabled={finishing !== null || id === null}
+                  onClick={() => id !== null && void s._finish(id)}
+                >
+                  {finishing !== null && finishing === id ? 'Завершаем…' : 'Завершить'}
+                </IonButton>
+              </div>
+            );
+          })
+        )}
+      </div>
     </LumPage>
   );
 }

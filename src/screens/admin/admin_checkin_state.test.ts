@@ -1,0 +1,202 @@
+import { createElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
+import type { JsonMap } from '../../api/api_client';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { useBackend } from '../../test_support/backend';
+import { QrScannerScreen } from '../qr/qr_scanner_screen';
+import { _AdminCheckinScreenState, activeVisitName } from './admin_checkin_state';
+
+const backend = useBackend();
+const SOKOLOV = 'LUM-GUEST-SOKOLOV-7F3A';
+const ORLOV = 'LUM-GUEST-ORLOV-9B04';
+
+async function open() {
+  backend.signIn('dev-token-owner');
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement('div'));
+  const openGuestCard = vi.fn(async (_result: JsonMap, _venueName: string) => undefined);
+  const s = new _AdminCheckinScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня на Озёрной', navigator, openGuestCard });
+  s.attach();
+  expect(s._loading).toBe(true);
+  await vi.waitFor(() => expect(s._loading).toBe(false));
+  return { s, navigator, openGuestCard };
+}
+
+/** Does what the scanner does: closes itself, then hands over the code (or is left without one). */
+async function scan(s: _AdminCheckinScreenState, navigator: AppNavigator, code: string | null) {
+  const done = s._scan();
+  const scanner = navigator.entries.at(-1)!.element;
+  expect(scanner.type).toBe(QrScannerScreen);
+  navigator.pop();
+  const handled = code === null ? null : (scanner.props as { onCode: (t: string) => Promise<void> }).onCode(code);
+  await done;
+  await handled;
+}
+
+const posts = () => backend.requests().filter((r) => r.method === 'POST').map((r) => [r.path, r.body]);
+const activeLoads = () => backend.requests().filter((r) => r.path.endsWith('/active')).length;
+
+it.each([
+  [{ id: 'v1', user: { firstName: 'Анна' } }, 'Анна'],
+  [{ id: 'v2' }, 'Гость'],
+  [{ id: 'v3', user: { lastName: 'Орлов' } }, 'Гость'],
+  [{ id: 'v4', user: null }, 'Гость'],
+])('active visit %j is listed as %s', (visit, name) => {
+  expect(activeVisitName(visit)).toBe(name);
+});
+
+describe('companies', () => {
+  it('a main guest opens a company whose friends are then confirmed into it', async () => {
+    const { s, navigator, openGuestCard } = await open();
+    expect(s._activeVisits.map((v) => v.id)).toContain(VISIT_IDS.inProgress);
+
+    await scan(s, navigator, SOKOLOV);
+    const hostVisit = s._companyVisitId!;
+    expect(s._companyGuestName).toBe('Дмитрий');
+    expect(s.explanation).toMatch(/^Компания открыта для Дмитрий\. /);
+    // The reload after the scanner waited for the check-in, so the new visit is in it and the company stays.
+    expect(s._activeVisits.map((v) => v.id)).toContain(hostVisit);
+    expect(openGuestCard).toHaveBeenLastCalledWith(expect.objectContaining({ visitId: hostVisit }), 'Баня на Озёрной');
+
+    await scan(s, navigator, ORLOV);
+    expect(s._companyVisitId).toBe(hostVisit);
+    expect(openGuestCard).toHaveBeenCalledTimes(2);
+
+    s.closeCompany();
+    await scan(s, navigator, SOKOLOV);
+    expect(posts()).toEqual([
+      ['/visit/checkin', { token: SOKOLOV, venueId: VENUE_IDS.banya }],
+      ['/visit/checkin/company-member', { token: ORLOV, venueId: VENUE_IDS.banya, visitId: hostVisit }],
+      ['/visit/checkin', { token: SOKOLOV, venueId: VENUE_IDS.banya }],
+    ]);
+    // The guest was inside already: the same visit's company opens again.
+    expect(s._companyVisitId).toBe(hostVisit);
+    expect(openGuestCard.mock.calls[2][0]).toMatchObject({ alreadyCheckedIn: true });
+  });
+
+  it('the reload after a scan reads the list the check-in has changed', async () => {
+    const { s, navigator } = await open();
+    let stored = false;
+    backend.server.override('POST', '/visit/checkin', async () => {
+      await new Promise((r) => setTimeout(r, 30));
+      stored = true;
+      return { status: 201, json: { visitId: 'visit-new', guest: { firstName: 'Анна' } } };
+    });
+    backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ json: stored ? [{ id: 'visit-new' }] : [] }));
+    await scan(s, navigator, 'LUM-GUEST-BELOVA-5E6D');
+    expect([s._companyVisitId, s._activeVisits]).toEqual(['visit-new', [{ id: 'visit-new' }]]);
+  });
+
+  it.each([
+    ['without a visit id opens no company', { guest: { firstName: 'Ирина' } }, null, null],
+    ['without a first name names the main guest', { visitId: 42, guest: {} }, '42', 'основного гостя'],
+  ])('an answer %s; the card opens anyway', async (_, answer, visitId, named) => {
+    const { s, openGuestCard } = await open();
+    backend.server.override('POST', '/visit/checkin', () => ({ status: 201, json: answer }));
+    await s._onCode('any');
+    expect(s._companyVisitId).toBe(visitId);
+    if (named !== null) expect(s.explanation).toContain(`Компания открыта для ${named}.`);
+    expect(openGuestCard).toHaveBeenCalledWith(answer, 'Баня на Озёрной');
+  });
+
+  it('a reload that no longer lists the company’s visit closes it; one that does keeps it', async () => {
+    const { s } = await open();
+    s.setState(() => ((s._companyVisitId = VISIT_IDS.inProgress), (s._companyGuestName = 'Павел')));
+    await s._loadActiveVisits();
+    expect(s._companyVisitId).toBe(VISIT_IDS.inProgress);
+    backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ json: [{ id: 'other' }] }));
+    await s._loadActiveVisits();
+    expect([s._companyVisitId, s._companyGuestName, s._activeVisits]).toEqual([null, null, [{ id: 'other' }]]);
+  });
+
+  it.each([
+    ['the server’s text', { status: 404, json: { message: 'QR-код гостя не найден. Попросите гостя открыть код заново.' } }, 'QR-код гостя не найден. Попросите гостя открыть код заново.'],
+    ['the status text', { status: 403, json: {} }, 'Недостаточно прав для этого действия.'],
+    ['the outage text', { status: 502, text: 'Bad gateway' }, 'Сервис временно недоступен. Попробуйте немного позже.'],
+  ])('a refused check-in shows %s, opens no card and keeps the company', async (_, reply, text) => {
+    const { s, navigator, openGuestCard } = await open();
+    s.setState(() => (s._companyVisitId = VISIT_IDS.inProgress));
+    backend.server.override('POST', '/visit/checkin/company-member', () => reply);
+    await s._onCode('LUM-GUEST-X');
+    expect(navigator.snackBar?.text).toBe(text);
+    expect(openGuestCard).not.toHaveBeenCalled();
+    expect(s._companyVisitId).toBe(VISIT_IDS.inProgress);
+  });
+
+  it('leaving the scanner without a code sends no check-in and still reloads', async () => {
+    const { s, navigator } = await open();
+    await scan(s, navigator, null);
+    expect(posts()).toEqual([]);
+    expect(activeLoads()).toBe(2);
+  });
+
+  it('a check-in answer arriving after the desk closed changes nothing', async () => {
+    const { s, navigator, openGuestCard } = await open();
+    const pending = s._onCode(SOKOLOV);
+    s.dispose();
+    await pending;
+    expect([s._companyVisitId, openGuestCard.mock.calls.length, navigator.snackBar]).toEqual([null, 0, null]);
+  });
+});
+
+describe('the list of active visits', () => {
+  it('a failed reload keeps the list and tells why', async () => {
+    const { s, navigator } = await open();
+    const before = s._activeVisits;
+    backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ status: 500, json: {} }));
+    await s._loadActiveVisits();
+    expect(s._activeVisits).toBe(before);
+    expect(navigator.snackBar?.text).toBe('Не удалось загрузить активные визиты');
+  });
+
+  it('a first load that fails ends the loading with an empty list', async () => {
+    backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ status: 404, json: {} }));
+    const { s, navigator } = await open();
+    expect(s._activeVisits).toEqual([]);
+    expect(navigator.snackBar?.text).toBe('Не удалось загрузить активные визиты');
+  });
+});
+
+describe('finishing a visit', () => {
+  async function answerDialog(navigator: AppNavigator, value: boolean | undefined) {
+    await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+    const dialog = navigator.overlays[0];
+    expect(dialog.kind === 'alert' && dialog.spec.title).toBe('Завершить визит?');
+    navigator.closeOverlay(dialog.id, value);
+  }
+
+  it.each([['cancelled', undefined], ['dismissed', false]])('a %s dialog sends nothing', async (_, value) => {
+    const { s, navigator } = await open();
+    const done = s._finish(VISIT_IDS.inProgress);
+    await answerDialog(navigator, value);
+    await done;
+    expect(backend.requests().filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect(s._finishingVisitId).toBeNull();
+  });
+
+  it('marks the row until the finish and the reload have ended, then the visit is gone', async () => {
+    const { s, navigator } = await open();
+    const done = s._finish(VISIT_IDS.inProgress);
+    await answerDialog(navigator, true);
+    await vi.waitFor(() => expect(s._finishingVisitId).toBe(VISIT_IDS.inProgress));
+    await done;
+    expect(s._finishingVisitId).toBeNull();
+    expect(backend.requests().map((r) => `${r.method} ${r.path}`).slice(-2)).toEqual([
+      `PATCH /visits/${VISIT_IDS.inProgress}/finish`,
+      `GET /visits/venue/${VENUE_IDS.banya}/active`,
+    ]);
+    expect(s._activeVisits.map((v) => v.id)).not.toContain(VISIT_IDS.inProgress);
+  });
+
+  it('a refused finish tells the server’s reason and keeps the list', async () => {
+    const { s, navigator } = await open();
+    backend.server.override('PATCH', '/visits/:visitId/finish', () => ({ status: 409, json: { message: 'Визит уже завершён.' } }));
+    const done = s._finish(VISIT_IDS.inProgress);
+    await answerDialog(navigator, true);
+    await done;
+    expect(navigator.snackBar?.text).toBe('Визит уже завершён.');
+    expect(s._finishingVisitId).toBeNull();
+    expect(activeLoads()).toBe(1);
+  });
+});

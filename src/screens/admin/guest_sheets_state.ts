@@ -1,0 +1,202 @@
+// The guest card shown after a scan at the check-in desk, and the rating and blacklist sheets it opens.
+import { isMap, type JsonMap } from '../../api/api_client';
+import { RatingsApi } from '../../api/ratings_api';
+import { VisitsApi } from '../../api/visits_api';
+import { anyTextOrNull } from '../../models/json_read';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { errorText } from '../../services/user_facing_errors';
+
+const guestOf = (result: JsonMap): JsonMap => (isMap(result.guest) ? result.guest : {});
+
+/** What the card shows of a check-in answer, and the ids its actions need (none when absent). */
+export function guestCardView(result: JsonMap) {
+  const guest = guestOf(result);
+  const previous = result.previousVisits;
+  return {
+    name: `${anyTextOrNull(guest.firstName) ?? 'Гость'} ${anyTextOrNull(guest.lastName) ?? ''}`,
+    phone: anyTextOrNull(guest.phone) ?? '',
+    previousVisits: typeof previous === 'number' ? String(Math.trunc(previous)) : '0',
+    alreadyCheckedIn: result.alreadyCheckedIn === true,
+    isBlacklisted: result.isBlacklisted === true,
+    visitId: anyTextOrNull(result.visitId),
+    guestId: anyTextOrNull(guest.id),
+    venueId: anyTextOrNull(result.venueId),
+  };
+}
+
+/** One line of the visit history, for one of its first five visits. */
+export function historyLine(visit: JsonMap): string {
+  const venue = isMap(visit.venue) ? anyTextOrNull(visit.venue.name) : null;
+  const status = visit.status === 'FINISHED' ? 'Завершён' : (anyTextOrNull(visit.status) ?? '');
+  return `• ${venue ?? 'Заведение'} — ${status}`;
+}
+
+export interface SheetDeps {
+  navigator: AppNavigator;
+  /** Closes the sheet itself. */
+  close: () => void;
+}
+
+export class _GuestCardSheetState extends ScreenState {
+  readonly api = new VisitsApi();
+  _loadingHistory = true;
+  _history: JsonMap[] = [];
+  _finishing = false;
+  readonly view: ReturnType<typeof guestCardView>;
+
+  constructor(
+    checkinResult: JsonMap,
+    private readonly deps: SheetDeps & {
+      openRating: (visitId: string) => void;
+      openBlacklist: (guestId: string, venueId: string) => void;
+    },
+  ) {
+    super();
+    this.view = guestCardView(checkinResult);
+  }
+
+  protected override initState(): void {
+    void this._loadHistory();
+  }
+
+  get historyShown(): JsonMap[] {
+    return this._history.slice(0, 5);
+  }
+
+  /** The visit's actions need its id; blacklisting needs the guest and the venue as well. */
+  get canActOnVisit(): boolean {
+    return this.view.visitId !== null;
+  }
+
+  get canBlacklist(): boolean {
+    return !this.view.isBlacklisted && this.view.venueId !== null && this.view.guestId !== null;
+  }
+
+  async _loadHistory(): Promise<void> {
+    const { guestId, venueId } = this.view;
+    let history: JsonMap[] = [];
+    if (guestId !== null && venueId !== null) {
+      try {
+        history = await this.api.getGuestVisits(guestId, venueId);
+      } catch {
+        // a failed history reads like an empty one
+      }
+    }
+    if (this.mounted) {
+      this.setState(() => {
+        this._history = history;
+        this._loadingHistory = false;
+      });
+    }
+  }
+
+  async _finishVisit(): Promise<void> {
+    const visitId = this.view.visitId;
+    if (visitId === null || this._finishing) return;
+    this.setState(() => (this._finishing = true));
+    try {
+      await this.api.finishVisit(visitId);
+      if (!this.mounted) return;
+      this.deps.close();
+      this.deps.navigator.showSnackBar('Визит завершён');
+    } catch (error) {
+      if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this._finishing = false));
+    }
+  }
+
+  rate(): void {
+    if (this.view.visitId !== null) this.deps.openRating(this.view.visitId);
+  }
+
+  blacklist(): void {
+    const { guestId, venueId } = this.view;
+    if (this.canBlacklist && guestId !== null && venueId !== null) this.deps.openBlacklist(guestId, venueId);
+  }
+}
+
+/** A sheet with one request: closes itself on success, keeps its values on failure. */
+abstract class _SavingSheetState extends ScreenState {
+  _saving = false;
+
+  constructor(protected readonly deps: SheetDeps) {
+    super();
+  }
+
+  protected async _send(request: () => Promise<void>, done: string, failedPrefix: string): Promise<void> {
+    if (this._saving) return;
+    this.setState(() => (this._saving = true));
+    try {
+      await request();
+      if (!this.mounted) return;
+      this.deps.close();
+      this.deps.navigator.showSnackBar(done);
+    } catch (error) {
+      if (this.mounted) this.deps.navigator.showSnackBar(failedPrefix + errorText(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this._saving = false));
+    }
+  }
+}
+
+export class _RateGuestSheetState extends _SavingSheetState {
+  readonly api = new RatingsApi();
+  _score = 5;
+  _comment = '';
+
+  constructor(
+    private readonly visitId: string,
+    deps: SheetDeps,
+  ) {
+    super(deps);
+  }
+
+  setScore(score: number): void {
+    this.setState(() => (this._score = score));
+  }
+
+  editComment(text: string): void {
+    this.setState(() => (this._comment = text));
+  }
+
+  _save(): Promise<void> {
+    const comment = this._comment.trim();
+    return this._send(
+      () => this.api.rateGuest(this.visitId, this._score, comment === '' ? null : comment),
+      'Оценка сохранена',
+      'Не удалось сохранить оценку: ',
+    );
+  }
+}
+
+export class _BlacklistReasonSheetState extends _SavingSheetState {
+  readonly api = new VisitsApi();
+  _reason = '';
+
+  constructor(
+    private readonly guestId: string,
+    private readonly venueId: string,
+    deps: SheetDeps,
+  ) {
+    super(deps);
+  }
+
+  editReason(text: string): void {
+    this.setState(() => (this._reason = text));
+  }
+
+  async _save(): Promise<void> {
+    const reason = this._reason.trim();
+    if (reason === '') {
+      this.deps.navigator.showSnackBar('Укажите причину блокировки');
+      return;
+    }
+    await this._send(
+      () => this.api.blacklistGuest(this.guestId, this.venueId, reason),
+      'Гость добавлен в чёрный список',
+      'Не удалось заблокировать гостя: ',
+    );
+  }
+}

@@ -1,0 +1,34 @@
+import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { star } from 'ionicons/icons';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import { _RateGuestSheetState } from './guest_sheets_state';
+import './desk.css';
+
+/** One to five stars and an optional comment for the guest of one visit. */
+export function RateGuestSheet({ visitId, close }: { visitId: string; close: () => void }) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _RateGuestSheetState(visitId, { navigator, close }));
+  return (
+    <div className="desk-panel" data-testid="rate-guest">
+      <div className="desk-sheet-title">Оценка гостя</div>
+      <div className="desk-stars">
+        {[1, 2, 3, 4, 5].map((i) => (
+          <IonButton key={i} fill="clear" aria-label={`${i}`} aria-pressed={i <= s._score} onClick={() => s.setScore(i)}>
+            <IonIcon slot="icon-only" icon={star} style={{ color: i <= s._score ? '#FFC107' : 'var(--lum-line)' }} />
+          </IonButton>
+        ))}
+      </div>
+      <IonTextarea
+        className="desk-filled"
+        placeholder="Комментарий (необязательно)"
+        rows={2}
+        value={s._comment}
+        onIonInput={(e) => s.editComment(String(e.detail.value ?? ''))}
+      />
+      <IonButton expand="block" className="desk-tall" disabled={s._saving} onClick={() => void s._save()}>
+        {s._saving ? <IonSpinner name="circular" className="desk-small-spinner" aria-label="Сохраняем" /> : 'Сохранить'}
+      </IonButton>
+    </div>
+  );
+}

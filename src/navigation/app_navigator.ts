@@ -46,6 +46,10 @@ export interface SnackBar {
   success: boolean;
   /** Drawn on the danger colour (urgent failures). */
   danger: boolean;
+  /** Drawn on the accent colour. */
+  accent: boolean;
+  /** Shows a close control; with no duration the message stays until closed or acted on. */
+  closable: boolean;
   icon?: string;
   action?: { text: string; onPress: () => void };
 }
@@ -54,6 +58,8 @@ export interface SnackOptions {
   durationMs?: number;
   success?: boolean;
   danger?: boolean;
+  accent?: boolean;
+  closable?: boolean;
   icon?: string;
   action?: { text: string; onPress: () => void };
 }
@@ -170,6 +176,8 @@ export class AppNavigator extends Listenable {
       durationMs: options.durationMs ?? 4000,
       success: options.success ?? false,
       danger: options.danger ?? false,
+      accent: options.accent ?? false,
+      closable: options.closable ?? false,
       icon: options.icon,
       action: options.action,
     };

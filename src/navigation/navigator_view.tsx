@@ -1,8 +1,9 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, Suspense, useContext, type ReactNode } from 'react';
 import { LumLoading } from '../widgets/lum_loading';
+import { close as closeIcon } from 'ionicons/icons';
 import { useListenable } from '../providers/listenable';
-import type { AppNavigator, Overlay } from './app_navigator';
+import type { AppNavigator, Overlay, SnackBar } from './app_navigator';
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);
 
@@ -16,6 +17,13 @@ export function useNavigator(): AppNavigator {
 export const RouteVisibleContext = createContext(true);
 export function useRouteVisible(): boolean {
   return useContext(RouteVisibleContext);
+}
+
+function snackClass(snack: SnackBar): string {
+  if (snack.success) return 'lum-snack lum-snack-success';
+  if (snack.danger) return 'lum-snack lum-snack-danger';
+  if (snack.accent) return 'lum-snack lum-snack-accent';
+  return 'lum-snack';
 }
 
 function OverlayView({ overlay }: { overlay: Overlay }) {
@@ -83,16 +91,15 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
         <IonToast
           key={snack.id}
           isOpen
-          className={snack.success ? 'lum-snack lum-snack-success' : snack.danger ? 'lum-snack lum-snack-danger' : 'lum-snack'}
+          className={snackClass(snack)}
           message={snack.text}
           icon={snack.icon}
           duration={snack.durationMs}
           position="bottom"
-          buttons={
-            snack.action
-              ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }]
-              : undefined
-          }
+          buttons={[
+            ...(snack.action ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }] : []),
+            ...(snack.closable ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }] : []),
+          ]}
           onDidDismiss={() => navigator.snackBarClosed(snack.id)}
         />
       )}

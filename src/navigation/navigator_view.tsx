@@ -98,7 +98,9 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
           position="bottom"
           buttons={[
             ...(snack.action ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }] : []),
-            ...(snack.closable ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }] : []),
+            ...(snack.closable
+              ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }]
+              : []),
           ]}
           onDidDismiss={() => navigator.snackBarClosed(snack.id)}
         />

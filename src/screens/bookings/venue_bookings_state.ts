@@ -45,7 +45,10 @@ function hasFocus(focusBookingId: string | null | undefined): focusBookingId is 
 }
 
 /** The tab a screen opens on, from the first loaded list (every unit). */
-export function firstTab(bookings: readonly Booking[], focusBookingId: string | null | undefined): BookingTab {
+export function firstTab(
+  bookings: readonly Booking[],
+  focusBookingId: string | null | undefined,
+): BookingTab {
   if (hasFocus(focusBookingId)) return 'all';
   if (bookings.some(isNewRequest)) return 'pending';
   if (bookings.some((b) => b.isActive)) return 'active';
@@ -55,7 +58,11 @@ export function firstTab(bookings: readonly Booking[], focusBookingId: string | 
 const startMs = (b: Booking) => b.dateFrom.epochMilliseconds;
 
 /** The focused booking first; history newest first; elsewhere pending requests first, each group by start. */
-export function sortedForTab(list: readonly Booking[], tab: BookingTab, focusBookingId: string | null | undefined): Booking[] {
+export function sortedForTab(
+  list: readonly Booking[],
+  tab: BookingTab,
+  focusBookingId: string | null | undefined,
+): Booking[] {
   const focus = hasFocus(focusBookingId) ? focusBookingId : null;
   return [...list].sort((a, b) => {
     if (focus !== null) {
@@ -109,10 +116,17 @@ function checkInMessage(answer: JsonMap, done: string): string {
 
 const danger = (text: string): [string, SnackOptions] => [text, { danger: true }];
 const plain = (text: string): [string, SnackOptions] => [text, {}];
+const accent = (text: string): [string, SnackOptions] => [text, { accent: true }];
 
 type Dialog = AlertSpec<boolean>;
 
-function dialog(title: string, message: string, dismiss: string, confirm: string, destructive: boolean): Dialog {
+function dialog(
+  title: string,
+  message: string,
+  dismiss: string,
+  confirm: string,
+  destructive: boolean,
+): Dialog {
   return {
     title,
     message,
@@ -246,7 +260,10 @@ export class _VenueBookingsScreenState extends ScreenState {
       });
       if (!this._viewTracked) {
         this._viewTracked = true;
-        AppAnalytics.event('business_requests_view', { venue_id: this.venueId, booking_count: bookings.length });
+        AppAnalytics.event('business_requests_view', {
+          venue_id: this.venueId,
+          booking_count: bookings.length,
+        });
       }
     } catch {
       if (!this.mounted) return;
@@ -282,7 +299,9 @@ export class _VenueBookingsScreenState extends ScreenState {
 
   /** Loaded bookings of a unit chip, every status; null stands for every unit. */
   unitCount(unitId: string | null): number {
-    return unitId === null ? this._bookings.length : this._bookings.filter((b) => b.venueUnitId === unitId).length;
+    return unitId === null
+      ? this._bookings.length
+      : this._bookings.filter((b) => b.venueUnitId === unitId).length;
   }
 
   selectTab(tab: BookingTab): void {
@@ -399,7 +418,11 @@ export class _VenueBookingsScreenState extends ScreenState {
       () => this.api.markNoShow(b.id),
       () => [
         'Неявка зафиксирована',
-        { durationMs: 0, action: { text: 'Открыть гостя', onPress: () => void this._openGuestProfile(b) } },
+        {
+          durationMs: 0,
+          closable: true,
+          action: { text: 'Открыть гостя', onPress: () => void this._openGuestProfile(b) },
+        },
       ],
       (e) => plain(errorText(e)),
     );
@@ -432,7 +455,7 @@ export class _VenueBookingsScreenState extends ScreenState {
       b,
       MANUAL_CHECK_IN_DIALOG,
       () => this.api.checkInBookingManually(b.id),
-      (answer) => plain(checkInMessage(answer, 'Приход гостя отмечен вручную')),
+      (answer) => accent(checkInMessage(answer, 'Приход гостя отмечен вручную')),
       (e) => danger(errorText(e)),
     );
   }
@@ -440,7 +463,9 @@ export class _VenueBookingsScreenState extends ScreenState {
   async checkInGuest(b: Booking): Promise<void> {
     if (this.isBusy(b)) return;
     await this._asked(b.id, async () => {
-      await this.deps.navigator.push(createElement(QrScannerScreen, { onCode: (text) => this._checkInByCode(b, text) }));
+      await this.deps.navigator.push(
+        createElement(QrScannerScreen, { onCode: (text) => this._checkInByCode(b, text) }),
+      );
       return false;
     });
   }
@@ -450,21 +475,28 @@ export class _VenueBookingsScreenState extends ScreenState {
     await this._perform(
       b,
       () => this.api.checkInBooking(b.id, text),
-      (answer) => plain(checkInMessage(answer, 'Приход гостя отмечен')),
+      (answer) => accent(checkInMessage(answer, 'Приход гостя отмечен')),
       (e) => danger(errorText(e)),
     );
   }
 
   async _openGuestProfile(b: Booking): Promise<void> {
     await this.deps.navigator.push(
-      createElement(GuestFullProfileScreen, { guestId: b.userId, venueId: this.venueId, venueName: this.venueName }),
+      createElement(GuestFullProfileScreen, {
+        guestId: b.userId,
+        venueId: this.venueId,
+        venueName: this.venueName,
+      }),
     );
     if (this.mounted) await this.load();
   }
 
   /** The reputation sheet; its button leads on to the guest's full profile. */
   async _showRiskDetails(b: Booking, sheet: (close: (open?: boolean) => void) => ReactNode): Promise<void> {
-    const open = await this.deps.navigator.showSheet<boolean>(sheet, { breakpoints: [0, 0.72], initialBreakpoint: 0.72 });
+    const open = await this.deps.navigator.showSheet<boolean>(sheet, {
+      breakpoints: [0, 0.72],
+      initialBreakpoint: 0.72,
+    });
     if (open === true && this.mounted) await this._openGuestProfile(b);
   }
 }

@@ -2,12 +2,15 @@
 import type { RouteModule } from '../server';
 import * as accountDeletion from './account_deletion';
 import * as analytics from './analytics';
+import * as appeals from './appeals';
 import * as auth from './auth';
 import * as bonus from './bonus';
+import * as bookingInterest from './booking_interest';
 import * as business from './business';
 import * as businessStart from './business_start';
 import * as calendar from './calendar';
 import * as chat from './chat';
+import * as desk from './desk';
 import * as favorites from './favorites';
 import * as guests from './guests';
 import * as legal from './legal';
@@ -23,6 +26,7 @@ import * as uploads from './uploads';
 import * as userAccount from './user_account';
 import * as users from './users';
 import * as venuePriceRules from './venue_price_rules';
+import * as venueRequests from './venue_requests';
 import * as venueSettings from './venue_settings';
 import * as venues from './venues';
 
@@ -36,6 +40,7 @@ export const routeModules: RouteModule[] = [
   business,
   businessStart,
   news,
+  venueRequests,
   notificationsInbox,
   support,
   uploads,
@@ -53,4 +58,7 @@ export const routeModules: RouteModule[] = [
   calendar,
   staff,
   chat,
+  desk,
+  appeals,
+  bookingInterest,
 ];

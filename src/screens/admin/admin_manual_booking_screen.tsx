@@ -1,4 +1,13 @@
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import type { Temporal } from '../../utils/venue_time_zone';
+import { showBookingTimePicker } from '../../widgets/booking/booking_time_picker';
+import { showDatePicker } from '../../widgets/date_picker_dialog';
 import { LumPage } from '../../widgets/lum_page';
+import { _AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
+import './desk.css';
 
 export interface AdminManualBookingScreenProps {
   venueId: string;
@@ -6,11 +15,59 @@ export interface AdminManualBookingScreenProps {
   timeZone: string | null;
 }
 
-/** A booking entered by staff on a guest's behalf. */
-export function AdminManualBookingScreen(_props: AdminManualBookingScreenProps) {
+function InputField(props: { label: string; value: string; inputmode: 'text' | 'tel' | 'numeric'; onChange: (v: string) => void }) {
   return (
-    <LumPage title="Добавить бронь">
-      <div className="ion-padding" data-testid="admin-manual-booking" />
+    <IonInput
+      className="mb-field"
+      label={props.label}
+      labelPlacement="floating"
+      fill="outline"
+      inputmode={props.inputmode}
+      type={props.inputmode === 'tel' ? 'tel' : 'text'}
+      value={props.value}
+      onIonInput={(e) => props.onChange(String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+function DateTile({ label, value, onTap }: { label: string; value: Temporal.PlainDateTime; onTap: () => void }) {
+  return (
+    <button type="button" className="mb-date" onClick={onTap}>
+      <span className="mb-date-label">
+        <span>{label}</span>
+        <IonIcon icon={calendarOutline} />
+      </span>
+      <span className="mb-date-value">{dateTileText(value)}</span>
+    </button>
+  );
+}
+
+/** A booking entered by staff on a guest's behalf, for the whole venue, on the venue's wall clock. */
+export function AdminManualBookingScreen({ venueId, venueName, timeZone }: AdminManualBookingScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(
+    () =>
+      new _AdminManualBookingScreenState({
+        venueId,
+        timeZone,
+        navigator,
+        pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),
+        pickTime: (initial, title) => showBookingTimePicker(navigator, initial, title),
+      }),
+  );
+  return (
+    <LumPage title="Новая бронь (ручная)" contentClassName="mb-page">
+      <div className="desk-body" data-testid="admin-manual-booking">
+        <div className="mb-venue">{venueName}</div>
+        <InputField label="Имя гостя" value={s._name} inputmode="text" onChange={(v) => s.edit(() => (s._name = v))} />
+        <InputField label="Телефон" value={s._phone} inputmode="tel" onChange={(v) => s.edit(() => (s._phone = v))} />
+        <InputField label="Кол-во гостей" value={s._persons} inputmode="numeric" onChange={(v) => s.edit(() => (s._persons = v))} />
+        <DateTile label="Начало" value={s._dateFrom} onTap={() => void s._pickDate(true)} />
+        <DateTile label="Окончание" value={s._dateTo} onTap={() => void s._pickDate(false)} />
+        <IonButton expand="block" className="mb-save" disabled={s._saving} onClick={() => void s._save()}>
+          {s._saving ? <IonSpinner name="circular" className="desk-small-spinner" aria-label="Создаём" /> : 'Создать бронь'}
+        </IonButton>
+      </div>
     </LumPage>
   );
 }

@@ -1,0 +1,120 @@
+import { BookingsApi, ManualBookingException } from '../../api/bookings_api';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { instantInVenueTime, Temporal, venueWallClockToUtc } from '../../utils/venue_time_zone';
+import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
+
+const UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
+
+/** A whole number as a person types it; anything else (fractions, exponents, empty) is none. */
+export function wholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+/** "05.03.2027  14:30". */
+export function dateTileText(value: Temporal.PlainDateTime): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(value.day)}.${two(value.month)}.${value.year}  ${two(value.hour)}:${two(value.minute)}`;
+}
+
+export interface ManualBookingDeps {
+  venueId: string;
+  timeZone: string | null;
+  navigator: AppNavigator;
+  pickDate: (initial: Temporal.PlainDate, first: Temporal.PlainDate, last: Temporal.PlainDate) => Promise<Temporal.PlainDate | undefined>;
+  pickTime: (initial: TimeOfDay, title: string) => Promise<TimeOfDay | undefined>;
+  now?: () => Temporal.Instant;
+}
+
+export class _AdminManualBookingScreenState extends ScreenState {
+  readonly _api = new BookingsApi();
+  _name = '';
+  _phone = '';
+  _persons = '1';
+  _dateFrom: Temporal.PlainDateTime;
+  _dateTo: Temporal.PlainDateTime;
+  _saving = false;
+
+  constructor(private readonly deps: ManualBookingDeps) {
+    super();
+    const now = this._venueNow();
+    this._dateFrom = now.with({ second: 0, millisecond: 0, microsecond: 0, nanosecond: 0 }).add({ hours: 1 });
+    this._dateTo = this._dateFrom.add({ hours: 2 });
+  }
+
+  /** Now on the venue's wall clock, as plain fields. */
+  _venueNow(): Temporal.PlainDateTime {
+    const now = this.deps.now?.() ?? Temporal.Now.instant();
+    return instantInVenueTime(now, this.deps.timeZone).toPlainDateTime();
+  }
+
+  edit(change: () => void): void {
+    this.setState(change);
+  }
+
+  async _pickDate(isStart: boolean): Promise<void> {
+    const current = isStart ? this._dateFrom : this._dateTo;
+    const today = this._venueNow().toPlainDate();
+    const date = await this.deps.pickDate(current.toPlainDate(), today, today.add({ days: 365 }));
+    if (date === undefined || !this.mounted) return;
+    const time = await this.deps.pickTime(
+      { hour: current.hour, minute: current.minute },
+      isStart ? 'Начало визита' : 'Окончание визита',
+    );
+    if (time === undefined || !this.mounted) return;
+    const picked = date.toPlainDateTime({ hour: time.hour, minute: time.minute });
+    this.setState(() => {
+      if (isStart) {
+        this._dateFrom = picked;
+        if (Temporal.PlainDateTime.compare(this._dateTo, picked) < 0) this._dateTo = picked.add({ hours: 2 });
+      } else {
+        this._dateTo = picked;
+      }
+    });
+  }
+
+  _showValidationError(text: string): void {
+    this.deps.navigator.hideCurrentSnackBar();
+    this.deps.navigator.showSnackBar(text);
+  }
+
+  /** The first problem of the form, checked in the order a person reads it. */
+  _problem(): string | null {
+    if (this._name.trim() === '' || this._phone.trim() === '') return 'Заполните имя и телефон';
+    const persons = wholeNumber(this._persons);
+    if (persons === null || persons < 1 || persons > 1000) return 'Укажите количество гостей от 1 до 1000';
+    if (Temporal.PlainDateTime.compare(this._dateTo, this._dateFrom) <= 0) return 'Окончание должно быть позже начала';
+    return null;
+  }
+
+  async _save(): Promise<void> {
+    if (this._saving) return;
+    const problem = this._problem();
+    if (problem !== null) {
+      this._showValidationError(problem);
+      return;
+    }
+    this.setState(() => (this._saving = true));
+    const { navigator, timeZone, venueId } = this.deps;
+    try {
+      await this._api.createAdminBooking({
+        venueId,
+        dateFrom: venueWallClockToUtc(this._dateFrom, timeZone),
+        dateTo: venueWallClockToUtc(this._dateTo, timeZone),
+        persons: wholeNumber(this._persons)!,
+        contactName: this._name.trim(),
+        contactPhone: this._phone.trim(),
+      });
+      if (!this.mounted) return;
+      navigator.showSnackBar('Бронь создана!', { success: true });
+      navigator.pop(true);
+    } catch (error) {
+      if (!this.mounted) return;
+      navigator.hideCurrentSnackBar();
+      navigator.showSnackBar(error instanceof ManualBookingException ? error.message : UNCONFIRMED, { danger: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this._saving = false));
+    }
+  }
+}

@@ -56,7 +56,15 @@ export function VenuePhotoPlaceholder({ dark = false, unavailable = false }: { d
       ref={ref}
       role="img"
       aria-label={look.label}
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', background }}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: '100%',
+        height: '100%',
+        background,
+        // The evergreen picture is darkened, not tinted: the dark green only wins where it is darker.
+        backgroundBlendMode: look.winter ? 'darken, normal' : undefined,
+      }}
     >
       {!look.winter && ring({ width: 220, height: 220, right: -65, bottom: -90 })}
       {!look.winter && ring({ width: 170, height: 170, left: -70, top: -100 })}

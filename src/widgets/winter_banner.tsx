@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { chevronForward } from 'ionicons/icons';
+import { arrowForward } from 'ionicons/icons';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 
 const SEASON_START = () => new Date(2026, 10, 26);
@@ -80,6 +80,8 @@ export function WinterBanner({ detail, onTap }: { detail?: string | null; onTap:
         alignItems: 'flex-start',
         textAlign: 'left',
         cursor: 'pointer',
+        // Buttons do not inherit the page's font size; the large-text test reads the text scale from here.
+        fontSize: '1rem',
       }}
     >
       <span aria-hidden="true" style={{ color: '#fff', fontSize: 20, fontWeight: 700, lineHeight: 1.12, maxWidth: largeText ? 480 : 300 }}>
@@ -92,7 +94,7 @@ export function WinterBanner({ detail, onTap }: { detail?: string | null; onTap:
       ) : null}
       <span aria-hidden="true" style={{ marginTop: 10, color: '#FFDFAC', fontSize: 13, fontWeight: 600, display: 'flex', alignItems: 'center' }}>
         {WINTER_BANNER_ACTION}
-        <IonIcon icon={chevronForward} style={{ marginLeft: 5, fontSize: 16 }} />
+        <IonIcon icon={arrowForward} style={{ marginLeft: 5, fontSize: 16 }} />
       </span>
       <IonRippleEffect />
     </button>

@@ -153,7 +153,7 @@ describe('VenueMapPoint.fromJson', () => {
   it('reads whole-number coordinates and any avatar in its text form, as a plain function value', () => {
     const points = [
       { id: 'v-1', lat: 55, lng: 37, name: 'Кедр' },
-      { id: 'v-2', lat: 56.8, lng: 60.6, name: 'Озёрная', avatarUrl: 12 },
+      { id: 'v-2', lat: 56.8, lng: 60.6, name: 'Озёрная', avatarUrl: 12, rating: 4.8, cityId: 'c-1', cityRef: { id: 'c-1' } },
     ].map(VenueMapPoint.fromJson);
     expect(points.map((p) => [p.lat, p.lng, p.avatarUrl])).toEqual([
       [55, 37, null],
@@ -166,6 +166,9 @@ describe('VenueMapPoint.fromJson', () => {
     [{ id: 'v-1', lat: '55', lng: 37, name: 'Кедр' }],
     [{ id: 1, lat: 55, lng: 37, name: 'Кедр' }],
     [{ id: 'v-1', lat: 55, lng: 37 }],
+    [{ id: 'v-1', lat: 55, lng: 37, name: 'Кедр', rating: '4.8' }],
+    [{ id: 'v-1', lat: 55, lng: 37, name: 'Кедр', cityId: 7 }],
+    [{ id: 'v-1', lat: 55, lng: 37, name: 'Кедр', cityRef: 'Москва' }],
   ])('fails on %j', (json) => {
     expect(() => VenueMapPoint.fromJson(json)).toThrow(TypeError);
   });

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../api/api_client';
-import { anyTextOrNull, requiredNumber, requiredText } from './json_read';
+import { anyTextOrNull, mapOrNull, numberOrNull, requiredNumber, requiredText, textOrNull } from './json_read';
 
 /** One venue marker of the map; the full venue loads when the marker is opened. */
 export class VenueMapPoint {
@@ -12,12 +12,17 @@ export class VenueMapPoint {
   ) {}
 
   /** Usable as a plain function value: `maps.map(VenueMapPoint.fromJson)`. */
-  static readonly fromJson = (json: JsonMap): VenueMapPoint =>
-    new VenueMapPoint(
+  static readonly fromJson = (json: JsonMap): VenueMapPoint => {
+    // Not kept for the marker, but a mistyped one still means a reply the map cannot trust.
+    numberOrNull(json, 'rating');
+    textOrNull(json, 'cityId');
+    mapOrNull(json, 'cityRef');
+    return new VenueMapPoint(
       requiredText(json, 'id'),
       requiredNumber(json, 'lat'),
       requiredNumber(json, 'lng'),
       requiredText(json, 'name'),
       anyTextOrNull(json.avatarUrl),
     );
+  };
 }

@@ -2,8 +2,10 @@
 import type { RouteModule } from '../server';
 import * as accountDeletion from './account_deletion';
 import * as analytics from './analytics';
+import * as appeals from './appeals';
 import * as auth from './auth';
 import * as bonus from './bonus';
+import * as bookingInterest from './booking_interest';
 import * as business from './business';
 import * as businessStart from './business_start';
 import * as calendar from './calendar';
@@ -24,6 +26,7 @@ import * as uploads from './uploads';
 import * as userAccount from './user_account';
 import * as users from './users';
 import * as venuePriceRules from './venue_price_rules';
+import * as venueRequests from './venue_requests';
 import * as venueSettings from './venue_settings';
 import * as venues from './venues';
 
@@ -37,6 +40,7 @@ export const routeModules: RouteModule[] = [
   business,
   businessStart,
   news,
+  venueRequests,
   notificationsInbox,
   support,
   uploads,
@@ -55,4 +59,6 @@ export const routeModules: RouteModule[] = [
   staff,
   chat,
   desk,
+  appeals,
+  bookingInterest,
 ];

@@ -1,0 +1,181 @@
+import { io, type Socket } from 'socket.io-client';
+import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
+import { replyMessage, requireStatusOr } from '../api/service_support';
+import { textForm } from '../models/json_read';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { ScreenState } from '../navigation/screen_state';
+import { AppError, errorText } from '../services/user_facing_errors';
+
+export const APPEAL_UNAVAILABLE_TEXT = 'Переписка недоступна';
+export const APPEAL_SEND_FAILED_TEXT = 'Не удалось отправить';
+export const APPEAL_LIFT_FAILED_TEXT = 'Не удалось снять ограничение';
+export const APPEAL_MAX_LENGTH = 2000;
+export const APPEAL_EVENT = 'blacklist:appeal';
+
+const textOf = (value: unknown) => (value === null || value === undefined ? null : textForm(value));
+
+/** The guest wrote it when sender and guest are the same in text form (two nulls included). */
+export function isGuestMessage(message: JsonMap): boolean {
+  return textOf(message.senderId) === textOf(message.guestId);
+}
+
+export function messageText(message: JsonMap): string {
+  return textOf(message.content) ?? '';
+}
+
+/** The header's line under the venue's name. */
+export function restrictionLine(restricted: boolean, reason: string | null): string {
+  if (!restricted) return 'Ограничение снято. Бронирование снова доступно.';
+  return `Причина ограничения: ${reason !== null && reason.trim() !== '' ? reason : 'не указана'}`;
+}
+
+/** The live connection: the backend's "/ws" path on the base URL's host, opened by the caller. */
+export function appealSocket(token: string): Socket {
+  const url = new URL(`${ApiClient.baseUrl()}/ws`);
+  return io(url.origin, {
+    path: url.pathname,
+    transports: ['websocket'],
+    autoConnect: false,
+    reconnection: true,
+    forceNew: true,
+    auth: { token },
+  });
+}
+
+export interface BlacklistAppealChatDeps {
+  venueId: string;
+  /** Set on the manager side. */
+  guestId?: string | null;
+  navigator: AppNavigator;
+}
+
+export class _BlacklistAppealChatScreenState extends ScreenState {
+  readonly client = new ApiClient();
+  text = '';
+  messages: JsonMap[] = [];
+  socket: Socket | null = null;
+  loading = true;
+  restricted = true;
+  lifting = false;
+  reason: string | null = null;
+  venueName = '';
+  sending = false;
+  error: string | null = null;
+
+  constructor(private readonly deps: BlacklistAppealChatDeps) {
+    super();
+  }
+
+  get managerSide(): boolean {
+    return !!this.deps.guestId;
+  }
+
+  get title(): string {
+    return this.managerSide ? 'Обращение гостя' : 'Связь с руководителем';
+  }
+
+  get _path(): string {
+    const side = this.managerSide ? `guests/${pathId(this.deps.guestId!)}` : 'me';
+    return `/blacklist-appeals/venues/${pathId(this.deps.venueId)}/${side}`;
+  }
+
+  /** On the guest side the guest's messages are the viewer's own, on the manager side all others are. */
+  isOwn(message: JsonMap): boolean {
+    return isGuestMessage(message) !== this.managerSide;
+  }
+
+  protected override initState(): void {
+    this.own(() => this._closeSocket());
+    void this._load();
+    void this._connect();
+  }
+
+  edit(text: string): void {
+    this.setState(() => (this.text = text.slice(0, APPEAL_MAX_LENGTH)));
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const res = await this.client.get(this._path, { withAuth: true });
+      requireStatusOr(res, [200], APPEAL_UNAVAILABLE_TEXT);
+      const body: unknown = res.json();
+      if (!isMap(body)) throw new AppError(APPEAL_UNAVAILABLE_TEXT);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.messages = Array.isArray(body.messages) ? body.messages.filter(isMap) : [];
+        this.restricted = body.isBlocked === true;
+        this.reason = textOf(body.reason);
+        this.venueName = textOf(body.venueName) ?? '';
+        this.loading = false;
+        this.error = null;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = error instanceof SyntaxError ? APPEAL_UNAVAILABLE_TEXT : errorText(error);
+      });
+    }
+  }
+
+  async _connect(): Promise<void> {
+    const token = await this.client.getToken();
+    if (!token || !this.mounted) return;
+    const socket = appealSocket(token);
+    socket.on(APPEAL_EVENT, (payload: unknown) => {
+      // the same venue id as sent, without conversion
+      if (isMap(payload) && payload.venueId === this.deps.venueId) void this._load();
+    });
+    // the first connection and every reconnection: fetch what was missed meanwhile
+    socket.on('connect', () => void this._load());
+    this.socket = socket;
+    socket.connect();
+  }
+
+  private _closeSocket(): void {
+    const socket = this.socket;
+    this.socket = null;
+    if (!socket) return;
+    socket.removeAllListeners();
+    socket.disconnect();
+  }
+
+  async _send(): Promise<void> {
+    const text = this.text.trim();
+    if (text === '' || this.sending || !this.restricted) return;
+    this.setState(() => (this.sending = true));
+    try {
+      const res = await this.client.post(this._path, { content: text }, { withAuth: true });
+      if (res.status !== 201) throw new AppError(replyMessage(res) ?? APPEAL_SEND_FAILED_TEXT);
+      if (this.mounted) this.setState(() => (this.text = ''));
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.sending = false));
+    }
+  }
+
+  async _unblock(): Promise<void> {
+    if (!this.deps.guestId || this.lifting) return;
+    const answer = await this.deps.navigator.showAlert<boolean>({
+      title: 'Снять ограничение?',
+      message: 'Гость снова сможет бронировать в вашем заведении.',
+      buttons: [
+        { text: 'Отмена', value: false, role: 'cancel' },
+        { text: 'Снять', value: true },
+      ],
+    });
+    if (answer !== true || !this.mounted || this.lifting) return;
+    this.setState(() => (this.lifting = true));
+    try {
+      const res = await this.client.post(`${this._path}/unblock`, {}, { withAuth: true });
+      requireStatusOr(res, [201], APPEAL_LIFT_FAILED_TEXT);
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this.lifting = false));
+    }
+  }
+}

@@ -1,0 +1,48 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chevronForward, headsetOutline } from 'ionicons/icons';
+import { useNavigator } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
+import { LumPage } from '../widgets/lum_page';
+import { _BlacklistAppealsScreenState, threadRow } from './blacklist_appeals_state';
+import './blacklist_appeals.css';
+
+export interface BlacklistAppealsScreenProps {
+  venueId: string;
+}
+
+const INTRO = 'Напишите руководителю заведения по поводу ограничения. Переписка доступна только вам и руководителю.';
+
+/** The threads of the venue's blocked guests; each opens the manager side of the conversation. */
+export function BlacklistAppealsScreen({ venueId }: BlacklistAppealsScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _BlacklistAppealsScreenState(venueId, navigator));
+  const title = 'Связь с руководителем';
+  if (s.loading || s.error !== null) {
+    return (
+      <LumPage title={title}>
+        <div className="ba-center">{s.loading ? <IonSpinner name="circular" aria-label="Загрузка" /> : s.error}</div>
+      </LumPage>
+    );
+  }
+  return (
+    <LumPage title={title} onRefresh={() => s._load()}>
+      <div className="ba-body">
+        <div className="ba-muted">{INTRO}</div>
+        {s.threads.length === 0 && <div className="ba-row ba-empty">Активных обращений нет</div>}
+        {s.threads.map((thread, i) => {
+          const { title: name, subtitle } = threadRow(thread);
+          return (
+            <button type="button" className="ba-row" key={i} onClick={() => void s.open(thread)}>
+              <IonIcon className="ba-icon" icon={headsetOutline} aria-hidden />
+              <span className="ba-text">
+                <span className="ba-title">{name}</span>
+                <span className="ba-muted ba-one-line">{subtitle}</span>
+              </span>
+              <IonIcon icon={chevronForward} aria-hidden />
+            </button>
+          );
+        })}
+      </div>
+    </LumPage>
+  );
+}

@@ -1,0 +1,64 @@
+import { createElement } from 'react';
+import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
+import { jsonList, mapsOf, requireStatusOr } from '../api/service_support';
+import { textForm } from '../models/json_read';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { ScreenState } from '../navigation/screen_state';
+import { errorText } from '../services/user_facing_errors';
+import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
+
+export const APPEALS_FAILURE_TEXT = 'Не удалось загрузить обращения';
+
+const textOf = (value: unknown) => (value === null || value === undefined ? null : textForm(value));
+
+/** The row of a thread: the guest's first name and the latest message. */
+export function threadRow(thread: JsonMap): { title: string; subtitle: string } {
+  const user = isMap(thread.user) ? thread.user : null;
+  const last = isMap(thread.lastMessage) ? thread.lastMessage : null;
+  return { title: textOf(user?.firstName) ?? 'Гость', subtitle: textOf(last?.content) ?? '' };
+}
+
+export class _BlacklistAppealsScreenState extends ScreenState {
+  readonly client = new ApiClient();
+  threads: JsonMap[] = [];
+  error: string | null = null;
+  loading = true;
+
+  constructor(
+    readonly venueId: string,
+    private readonly navigator: AppNavigator,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const res = await this.client.get(`/blacklist-appeals/venues/${pathId(this.venueId)}/threads`, { withAuth: true });
+      requireStatusOr(res, [200], APPEALS_FAILURE_TEXT);
+      const threads = mapsOf(jsonList(res));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.threads = threads;
+        this.loading = false;
+        this.error = null;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        // a reply of the wrong shape says no more than a refusal
+        this.error = error instanceof TypeError || error instanceof SyntaxError ? APPEALS_FAILURE_TEXT : errorText(error);
+      });
+    }
+  }
+
+  async open(thread: JsonMap): Promise<void> {
+    const guestId = textForm(thread.userId ?? null);
+    await this.navigator.push(createElement(BlacklistAppealChatScreen, { venueId: this.venueId, guestId }));
+    if (this.mounted) await this._load();
+  }
+}

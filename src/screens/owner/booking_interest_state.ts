@@ -1,0 +1,74 @@
+import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import { textForm } from '../../models/json_read';
+import { ScreenState } from '../../navigation/screen_state';
+
+export const INTEREST_PERIODS = [
+  { key: 'day', label: 'Сегодня' },
+  { key: 'week', label: '7 дней' },
+  { key: 'month', label: '30 дней' },
+] as const;
+
+export type InterestPeriod = (typeof INTEREST_PERIODS)[number]['key'];
+
+export const INTEREST_FIGURES = [
+  { key: 'opens', label: 'Открытия бронирования' },
+  { key: 'uniqueGuests', label: 'Заинтересованные гости' },
+  { key: 'callClicks', label: 'Нажатия «Позвонить»' },
+] as const;
+
+export const INTEREST_NOTE =
+  'Это интерес к онлайн-бронированию, а не подтверждённые заявки. Гости могли договориться с вами по телефону. ' +
+  'Нажатие на звонок не подтверждает состоявшийся разговор.';
+
+export const INTEREST_FAILURE_TEXT = 'Не удалось загрузить статистику. Давайте попробуем ещё раз.';
+
+/** A figure as the backend sent it; a missing one is 0. */
+export function figureText(figures: JsonMap, key: string): string {
+  const value = figures[key];
+  return value === null || value === undefined ? '0' : textForm(value);
+}
+
+export class _BookingInterestScreenState extends ScreenState {
+  readonly client = new ApiClient();
+  period: InterestPeriod = 'month';
+  figures: JsonMap | null = null;
+  error: string | null = null;
+  private loads = 0;
+
+  constructor(readonly venueId: string) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._load();
+  }
+
+  choose(period: InterestPeriod): void {
+    this.period = period;
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    const load = ++this.loads;
+    this.setState(() => {
+      this.figures = null;
+      this.error = null;
+    });
+    let figures: JsonMap | null = null;
+    try {
+      const res = await this.client.get(`/owner/venues/${pathId(this.venueId)}/booking-interest?period=${this.period}`, {
+        withAuth: true,
+      });
+      const body: unknown = res.status === 200 ? res.json() : null;
+      if (isMap(body)) figures = body;
+    } catch {
+      figures = null;
+    }
+    // only the newest load may change the page
+    if (!this.mounted || load !== this.loads) return;
+    this.setState(() => {
+      if (figures) this.figures = figures;
+      else this.error = INTEREST_FAILURE_TEXT;
+    });
+  }
+}

@@ -1,0 +1,205 @@
+import { ApiClient, pathId, type JsonMap } from '../../api/api_client';
+import { CalendarApi } from '../../api/calendar_api';
+import { mapsOf, utcIso } from '../../api/service_support';
+import { parseIsoInstant, textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { errorText, userFacingHttpError } from '../../services/user_facing_errors';
+import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
+import { instantInVenueTime, Temporal, venueNow, venueWallClockToUtc } from '../../utils/venue_time_zone';
+
+export interface BlockUnit {
+  id: string;
+  name: string;
+}
+
+/** The dialogs of the add flow; each gives undefined when it is cancelled or dismissed. */
+export interface BlockPickers {
+  /** null is the whole venue. */
+  unit(units: BlockUnit[]): Promise<BlockUnit | null | undefined>;
+  day(first: Temporal.PlainDate, last: Temporal.PlainDate): Promise<Temporal.PlainDate | undefined>;
+  time(initial: TimeOfDay, title: string): Promise<TimeOfDay | undefined>;
+  /** The text as typed. */
+  reason(title: string): Promise<string | undefined>;
+}
+
+export interface CalendarBlocksDeps {
+  venueId: string;
+  venueName: string;
+  canEdit: boolean;
+  venueTimeZone: string | null;
+  navigator: AppNavigator;
+  pickers: BlockPickers;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const textOf = (value: unknown) => (value === null || value === undefined ? null : textForm(value));
+
+/** An instant as DD.MM HH:MM on the venue's clock; text that is not ISO-8601 stays as it is. */
+export function formatBlockTime(text: string, zone: string | null): string {
+  let instant: Temporal.Instant;
+  try {
+    instant = parseIsoInstant(text);
+  } catch {
+    return text;
+  }
+  const t = instantInVenueTime(instant, zone);
+  return `${two(t.day)}.${two(t.month)} ${two(t.hour)}:${two(t.minute)}`;
+}
+
+/** What a block's row shows. */
+export function blockRow(block: JsonMap, zone: string | null): { id: string; interval: string; unit: string | null; reason: string } {
+  const unit = block.venueUnit !== null && typeof block.venueUnit === 'object' ? (block.venueUnit as JsonMap) : null;
+  return {
+    id: textOf(block.id) ?? '',
+    interval: `${formatBlockTime(textOf(block.dateFrom) ?? '', zone)} — ${formatBlockTime(textOf(block.dateTo) ?? '', zone)}`,
+    unit: textOf(unit?.name),
+    reason: textOf(block.reason) ?? 'Блокировка',
+  };
+}
+
+/**
+ * The closed interval of one day's start and end on the venue's clock; an end not after the start
+ * belongs to the next day, so equal times close a whole day.
+ */
+export function blockInterval(day: Temporal.PlainDate, start: TimeOfDay, end: TimeOfDay, zone: string | null): { dateFrom: string; dateTo: string } {
+  const from = day.toPlainDateTime(start);
+  let to = day.toPlainDateTime(end);
+  if (Temporal.PlainDateTime.compare(to, from) <= 0) to = to.add({ days: 1 });
+  const utc = (wall: Temporal.PlainDateTime) => utcIso(new Date(venueWallClockToUtc(wall, zone).epochMilliseconds));
+  return { dateFrom: utc(from), dateTo: utc(to) };
+}
+
+export class _CalendarBlocksScreenState extends ScreenState {
+  readonly client = new ApiClient();
+  readonly api = new CalendarApi();
+  blocks: JsonMap[] = [];
+  loading = true;
+  units: BlockUnit[] = [];
+  /** Rows swiped away whose deletion is under way. */
+  hidden = new Set<string>();
+
+  constructor(readonly deps: CalendarBlocksDeps) {
+    super();
+  }
+
+  protected override initState(): void {
+    if (this.deps.canEdit) void this._loadUnits();
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const list = mapsOf(await this.api.getBlocks(this.deps.venueId));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.blocks = list;
+        this.loading = false;
+      });
+    } catch {
+      // the previous list stays
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  async _loadUnits(): Promise<void> {
+    try {
+      const res = await this.client.get(`/owner/venues/${pathId(this.deps.venueId)}/units`, { withAuth: true });
+      if (res.status !== 200) return;
+      const list: unknown = res.json();
+      if (!Array.isArray(list) || !this.mounted) return;
+      const units = mapsOf(list)
+        .filter((u) => typeof u.id === 'string')
+        .map((u) => ({ id: u.id as string, name: textOf(u.name) ?? '' }));
+      this.setState(() => (this.units = units));
+    } catch {
+      // without units every block is for the whole venue
+    }
+  }
+
+  _fmt(text: string): string {
+    return formatBlockTime(text, this.deps.venueTimeZone);
+  }
+
+  private snack(text: string, success: boolean): void {
+    if (this.mounted) this.deps.navigator.showSnackBar(text, success ? { success: true } : { danger: true });
+  }
+
+  async _addBlock(): Promise<void> {
+    const { pickers, venueTimeZone: zone } = this.deps;
+    const now = venueNow(zone);
+    let unit: BlockUnit | null = null;
+    if (this.units.length > 0) {
+      const chosen = await pickers.unit(this.units);
+      if (chosen === undefined || !this.mounted) return;
+      unit = chosen;
+    }
+    const day = await pickers.day(now.toPlainDate(), now.add({ hours: 365 * 24 }).toPlainDate());
+    if (!day || !this.mounted) return;
+    const start = await pickers.time({ hour: 10, minute: 0 }, 'Начало');
+    if (!start || !this.mounted) return;
+    const end = await pickers.time({ hour: (start.hour + 2) % 24, minute: start.minute }, 'Окончание');
+    if (!end || !this.mounted) return;
+    const reason = await pickers.reason(`Блокировка: ${unit ? unit.name : 'Всё заведение'}`);
+    if (reason === undefined || !this.mounted) return;
+
+    const body: JsonMap = {
+      ...blockInterval(day, start, end, zone),
+      reason: reason === '' ? 'Ручная блокировка' : reason,
+    };
+    if (unit) body.venueUnitId = unit.id;
+    try {
+      const res = await this.client.post(`/venues/${pathId(this.deps.venueId)}/calendar/block`, body, { withAuth: true });
+      if (!res.ok) {
+        this.snack(userFacingHttpError(res).message, false);
+        return;
+      }
+      void this._load();
+      this.snack('Блокировка добавлена', true);
+    } catch (error) {
+      this.snack(errorText(error), false);
+    }
+  }
+
+  async _confirmRemove(): Promise<boolean> {
+    const answer = await this.deps.navigator.showAlert<boolean>({
+      title: 'Удалить блокировку?',
+      message: 'После удаления это время снова станет доступно для бронирований.',
+      buttons: [
+        { text: 'Оставить', value: false, role: 'cancel' },
+        { text: 'Удалить', value: true, role: 'destructive' },
+      ],
+    });
+    return answer === true;
+  }
+
+  /** True when the block was deleted. */
+  async _remove(blockId: string): Promise<boolean> {
+    try {
+      await this.api.deleteBlock(blockId);
+    } catch (error) {
+      this.snack(errorText(error), false);
+      return false;
+    }
+    await this._load();
+    // gone on the backend even when the reload failed
+    if (this.mounted) this.setState(() => (this.blocks = this.blocks.filter((b) => b.id !== blockId)));
+    this.snack('Блокировка удалена', true);
+    return true;
+  }
+
+  /** A swipe asks first; the row leaves at once and comes back when the deletion fails. */
+  async swipeRemove(blockId: string): Promise<boolean> {
+    if (!(await this._confirmRemove()) || !this.mounted) return false;
+    this.setState(() => (this.hidden = new Set(this.hidden).add(blockId)));
+    const removed = await this._remove(blockId);
+    if (this.mounted) {
+      this.setState(() => {
+        const next = new Set(this.hidden);
+        next.delete(blockId);
+        this.hidden = next;
+      });
+    }
+    return removed;
+  }
+}

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { peopleOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
 import type { Venue } from '../../models/venue';
@@ -8,6 +8,7 @@ import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
 import { _AdminCheckinScreenState, activeVisitId, activeVisitName } from './admin_checkin_state';
 import { GuestCardSheet } from './guest_card_sheet';
+import { DeskSpinner } from './desk_parts';
 import './desk.css';
 
 export interface AdminCheckinScreenProps {
@@ -53,9 +54,7 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
           </IonButton>
         </div>
         {s._loading ? (
-          <div className="desk-center">
-            <IonSpinner name="circular" aria-label="Загрузка" />
-          </div>
+          <DeskSpinner />
         ) : s._activeVisits.length === 0 ? (
           <div className="desk-muted">Активных визитов нет</div>
         ) : (

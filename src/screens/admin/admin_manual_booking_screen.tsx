@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
@@ -7,6 +7,7 @@ import { showBookingTimePicker } from '../../widgets/booking/booking_time_picker
 import { showDatePicker } from '../../widgets/date_picker_dialog';
 import { LumPage } from '../../widgets/lum_page';
 import { _AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
+import { DeskSpinner } from './desk_parts';
 import './desk.css';
 
 export interface AdminManualBookingScreenProps {
@@ -65,7 +66,7 @@ export function AdminManualBookingScreen({ venueId, venueName, timeZone }: Admin
         <DateTile label="Начало" value={s._dateFrom} onTap={() => void s._pickDate(true)} />
         <DateTile label="Окончание" value={s._dateTo} onTap={() => void s._pickDate(false)} />
         <IonButton expand="block" className="mb-save" disabled={s._saving} onClick={() => void s._save()}>
-          {s._saving ? <IonSpinner name="circular" className="desk-small-spinner" aria-label="Создаём" /> : 'Создать бронь'}
+          {s._saving ? <DeskSpinner small /> : 'Создать бронь'}
         </IonButton>
       </div>
     </LumPage>

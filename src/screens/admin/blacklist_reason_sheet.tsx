@@ -1,7 +1,8 @@
-import { IonButton, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonTextarea } from '@ionic/react';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { _BlacklistReasonSheetState } from './guest_sheets_state';
+import { DeskSaveButton } from './desk_parts';
 import './desk.css';
 
 /** Puts a guest on the venue's blacklist with a written reason. */
@@ -18,9 +19,9 @@ export function BlacklistReasonSheet({ guestId, venueId, close }: { guestId: str
         value={s._reason}
         onIonInput={(e) => s.editReason(String(e.detail.value ?? ''))}
       />
-      <IonButton expand="block" color="danger" className="desk-tall" disabled={s._saving} onClick={() => void s._save()}>
-        {s._saving ? <IonSpinner name="circular" className="desk-small-spinner" aria-label="Сохраняем" /> : 'Добавить в чёрный список'}
-      </IonButton>
+      <DeskSaveButton saving={s._saving} color="danger" onClick={() => void s._save()}>
+        Добавить в чёрный список
+      </DeskSaveButton>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { banOutline, exitOutline, starOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
 import { useNavigator } from '../../navigation/navigator_view';
@@ -6,6 +6,7 @@ import { useScreenState } from '../../navigation/screen_state';
 import { BlacklistReasonSheet } from './blacklist_reason_sheet';
 import { _GuestCardSheetState, historyLine } from './guest_sheets_state';
 import { RateGuestSheet } from './rate_guest_sheet';
+import { DeskSpinner } from './desk_parts';
 import './desk.css';
 
 export interface GuestCardSheetProps {
@@ -52,9 +53,7 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
         color={v.isBlacklisted ? 'var(--lum-danger)' : '#32C56B'}
       />
       {s._loadingHistory ? (
-        <div className="desk-center">
-          <IonSpinner name="circular" aria-label="Загрузка" />
-        </div>
+        <DeskSpinner />
       ) : s._history.length === 0 ? (
         <div className="desk-muted">Ранее визитов не было</div>
       ) : (

@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { _RateGuestSheetState } from './guest_sheets_state';
+import { DeskSaveButton } from './desk_parts';
 import './desk.css';
 
 /** One to five stars and an optional comment for the guest of one visit. */
@@ -26,9 +27,9 @@ export function RateGuestSheet({ visitId, close }: { visitId: string; close: () 
         value={s._comment}
         onIonInput={(e) => s.editComment(String(e.detail.value ?? ''))}
       />
-      <IonButton expand="block" className="desk-tall" disabled={s._saving} onClick={() => void s._save()}>
-        {s._saving ? <IonSpinner name="circular" className="desk-small-spinner" aria-label="Сохраняем" /> : 'Сохранить'}
-      </IonButton>
+      <DeskSaveButton saving={s._saving} onClick={() => void s._save()}>
+        Сохранить
+      </DeskSaveButton>
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { AppNavigator } from '../../navigation/app_navigator';
+import { afterNextFrame } from '../../utils/frame';
 import './booking_time_picker.css';
 
 /** An hour 0–23 and a minute 0–59 on the venue's wall clock. */
@@ -14,8 +15,22 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 function Wheel({ count, initial, caption, onChanged }: { count: number; initial: number; caption: string; onChanged: (i: number) => void }) {
   const list = useRef<HTMLDivElement>(null);
+  // Scroll reports before the wheel stands on its initial item (the sheet still opening) are not choices.
+  const placed = useRef(false);
   useEffect(() => {
-    if (list.current) list.current.scrollTop = initial * ITEM;
+    let tries = 0;
+    let cancelled = false;
+    const place = () => {
+      const el = list.current;
+      if (cancelled || !el) return;
+      el.scrollTop = initial * ITEM;
+      if (Math.round(el.scrollTop / ITEM) === initial || ++tries > 30) placed.current = true;
+      else afterNextFrame(place);
+    };
+    place();
+    return () => {
+      cancelled = true;
+    };
   }, [initial]);
   return (
     <div className="btp-wheel-col">
@@ -25,7 +40,9 @@ function Wheel({ count, initial, caption, onChanged }: { count: number; initial:
         ref={list}
         role="listbox"
         aria-label={caption}
-        onScroll={(e) => onChanged(Math.min(count - 1, Math.max(0, Math.round(e.currentTarget.scrollTop / ITEM))))}
+        onScroll={(e) => {
+          if (placed.current) onChanged(Math.min(count - 1, Math.max(0, Math.round(e.currentTarget.scrollTop / ITEM))));
+        }}
       >
         {Array.from({ length: count }, (_, i) => (
           <div className="btp-item" key={i}>

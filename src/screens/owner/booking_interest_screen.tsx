@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonLabel, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
 import { _BookingInterestScreenState, figureText, INTEREST_FIGURES, INTEREST_NOTE, INTEREST_PERIODS } from './booking_interest_state';
@@ -17,15 +17,15 @@ export function BookingInterestScreen({ venueId }: BookingInterestScreenProps) {
       <div className="bi-body">
         <div className="bi-chips" role="group" aria-label="Период">
           {INTEREST_PERIODS.map((p) => (
-            <IonChip
+            <button
+              type="button"
               key={p.key}
               className={p.key === s.period ? 'bi-chip bi-chip-on' : 'bi-chip'}
               aria-pressed={p.key === s.period}
-              role="button"
               onClick={() => s.choose(p.key)}
             >
-              <IonLabel>{p.label}</IonLabel>
-            </IonChip>
+              {p.label}
+            </button>
           ))}
         </div>
         {s.error !== null ? (

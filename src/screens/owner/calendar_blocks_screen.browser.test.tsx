@@ -1,0 +1,57 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, expect, it, vi } from 'vitest';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
+import { CalendarBlocksScreen } from './calendar_blocks_screen';
+
+setupIonicReact({ mode: 'md' });
+
+afterEach(() => vi.restoreAllMocks());
+
+const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
+
+it('an editor sees the rows on the venue’s clock, deletes by the close icon, and starts the add flow with the unit', async () => {
+  signedInPlatform();
+  let blocks = [
+    { id: 'b1', dateFrom: '2026-12-24T05:00:00Z', dateTo: '2026-12-24T09:00:00Z', reason: null, venueUnit: { name: 'Русская парная' } },
+    { id: 'b2', dateFrom: 'скоро', dateTo: '2026-12-25T19:00:00Z', reason: 'Санитарный день', venueUnit: null },
+  ];
+  const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+    const path = new URL(String(input)).pathname;
+    if (path.endsWith('/units')) return json([{ id: 'u1', name: 'Русская парная' }]);
+    if (init?.method === 'DELETE') {
+      blocks = blocks.filter((b) => !path.endsWith(b.id));
+      return json({ ok: true });
+    }
+    return json(blocks);
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<CalendarBlocksScreen venueId="v-1" venueName="Баня на Озёрной" canEdit venueTimeZone="Asia/Yekaterinburg" />);
+  await expect.element(screen.getByText('24.12 10:00 — 24.12 14:00')).toBeVisible();
+  await expect.element(screen.getByText('Блокировка', { exact: true })).toBeVisible();
+  await expect.element(screen.getByText('скоро — 26.12 00:00')).toBeVisible();
+  await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Удалить', exact: true }).first().click();
+  await expect.element(screen.getByText('Блокировка удалена')).toBeVisible();
+  expect(screen.getByText('24.12 10:00 — 24.12 14:00').query()).toBeNull();
+  expect(fetch.mock.calls.some(([u, i]) => i?.method === 'DELETE' && String(u).endsWith('/venues/calendar/block/b1'))).toBe(true);
+
+  navigator.hideCurrentSnackBar();
+  await screen.getByText('Закрыть время').click();
+  await expect.element(screen.getByText('Выбор помещения')).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'Всё заведение' })).toHaveAttribute('aria-pressed', 'true');
+  await screen.getByRole('button', { name: 'Русская парная' }).click();
+  await expect.element(screen.getByRole('button', { name: /Русская парная/ })).toHaveAttribute('aria-pressed', 'true');
+  await screen.getByRole('button', { name: 'Отмена' }).click();
+  expect(fetch.mock.calls.some(([, i]) => i?.method === 'POST')).toBe(false);
+});
+
+it('a reader sees the empty state without the add button', async () => {
+  signedInPlatform();
+  vi.spyOn(window, 'fetch').mockImplementation(async () => json([]));
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<CalendarBlocksScreen venueId="v-1" venueName="Баня" canEdit={false} venueTimeZone={null} />);
+  await expect.element(screen.getByText('Всё время доступно')).toBeVisible();
+  expect(screen.getByText('Закрыть время').query()).toBeNull();
+});

@@ -27,6 +27,7 @@ import * as userAccount from './user_account';
 import * as users from './users';
 import * as venuePriceRules from './venue_price_rules';
 import * as venueRequests from './venue_requests';
+import * as venueRequests from './venue_requests';
 import * as venueSettings from './venue_settings';
 import * as venues from './venues';
 
@@ -40,6 +41,7 @@ export const routeModules: RouteModule[] = [
   business,
   businessStart,
   news,
+  venueRequests,
   venueRequests,
   notificationsInbox,
   support,

@@ -1,10 +1,71 @@
+import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
+import { sendOutline } from 'ionicons/icons';
+import { useAppScope } from '../app_scope';
+import { useScreenState } from '../navigation/screen_state';
 import { LumPage } from '../widgets/lum_page';
+import { VenueCategoriesPicker } from '../widgets/venue_categories_picker';
+import { hideKeyboard, VenueFormField } from '../widgets/venue_form_field';
+import '../widgets/venue_forms.css';
+import { _AddVenueRequestScreenState, BUSINESS_FIELDS, VENUE_FIELDS } from './add_venue_request_state';
 
-/** A request to add a venue that is not listed yet. */
+/** A request to add a venue that is not listed yet; it goes to moderation. */
 export function AddVenueRequestScreen() {
+  const { navigator, user } = useAppScope();
+  const s = useScreenState(
+    () =>
+      new _AddVenueRequestScreenState({
+        navigator,
+        user: { firstName: user.firstName, lastName: user.lastName, phone: user.phone },
+        hideKeyboard,
+      }),
+  );
+  const field = (spec: (typeof VENUE_FIELDS)[number]) => (
+    <VenueFormField
+      key={spec.key}
+      spec={spec}
+      value={s.form.values[spec.key]}
+      error={s.form.errors[spec.key]}
+      onChange={(v) => s.edit(spec.key, v)}
+    />
+  );
   return (
     <LumPage title="Добавить заведение">
-      <div className="ion-padding" data-testid="add-venue-request" />
+      <div className="venue-form" data-testid="add-venue-request">
+        <div className="venue-form-card">
+          <h2 className="venue-form-title">Не нашли своё заведение?</h2>
+          <p className="venue-form-muted">
+            Добавьте его сами. До проверки карточка будет скрыта от гостей и не даст доступа в Business.
+          </p>
+        </div>
+        <div className="venue-form-card">
+          <h3 className="venue-form-section">О заведении</h3>
+          <p className="venue-form-muted">Эти данные попадут в карточку после модерации</p>
+          {VENUE_FIELDS.slice(0, 1).map(field)}
+          <VenueCategoriesPicker selected={s.kinds} onChanged={(kinds) => s.setKinds(kinds)} />
+          {VENUE_FIELDS.slice(1).map(field)}
+        </div>
+        <div className="venue-form-card">
+          <h3 className="venue-form-section">Подтверждение бизнеса</h3>
+          <p className="venue-form-muted">Нужно, чтобы мы не передали управление постороннему</p>
+          {BUSINESS_FIELDS.map(field)}
+        </div>
+        <div className="venue-form-confirm">
+          <IonCheckbox
+            labelPlacement="end"
+            justify="start"
+            checked={s.confirmed}
+            disabled={s.busy}
+            onIonChange={(e) => s.setConfirmed(e.detail.checked)}
+          >
+            Я имею право представлять это заведение
+          </IonCheckbox>
+          <p className="venue-form-muted">Данные будут проверены модератором перед выдачей доступа.</p>
+        </div>
+        <IonButton className="venue-form-send" expand="block" disabled={s.busy} onClick={() => void s._submit()}>
+          {s.busy ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
+          {s.busy ? 'Отправляем...' : 'Отправить на проверку'}
+        </IonButton>
+      </div>
     </LumPage>
   );
 }

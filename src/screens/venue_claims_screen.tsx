@@ -1,10 +1,118 @@
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { chatbubbleOutline, closeCircleOutline, cloudOfflineOutline, shieldCheckmarkOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
+import type { JsonMap } from '../api/api_client';
+import { useScreenState } from '../navigation/screen_state';
+import { AccountState } from '../widgets/account/account_ui';
 import { LumPage } from '../widgets/lum_page';
+import { _claimSections, _VenueClaimsScreenState, CLAIM_STATUS, claimCard, claimSummary } from './venue_claims_state';
+import './venue_claims_screen.css';
 
-/** The user's venue requests and claims. */
-export function VenueClaimsScreen() {
+const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
+
+function _ClaimSummary({ claims }: { claims: JsonMap[] }) {
+  const { pending, rejected, approved } = claimSummary(claims);
+  const cell = (count: number, label: string, color: string) => (
+    <div className="claims-summary-cell">
+      <div className="claims-summary-count" style={{ color }}>
+        {count}
+      </div>
+      <div className="claims-summary-label">{label}</div>
+    </div>
+  );
   return (
-    <LumPage title="Заявки на заведения">
-      <div className="ion-padding" data-testid="venue-claims" />
+    <div className="claims-summary" data-testid="claims-summary">
+      {cell(pending, 'На проверке', CLAIM_STATUS.PENDING.color)}
+      {cell(rejected, 'Исправить', CLAIM_STATUS.REJECTED.color)}
+      {cell(approved, 'Одобрено', CLAIM_STATUS.APPROVED.color)}
+    </div>
+  );
+}
+
+function _ClaimCard({ claim }: { claim: JsonMap }) {
+  const card = claimCard(claim);
+  const status = CLAIM_STATUS[card.group];
+  const icon = card.group === 'APPROVED' ? shieldCheckmarkOutline : card.group === 'REJECTED' ? closeCircleOutline : timeOutline;
+  return (
+    <div className="claims-card" data-testid="claim-card">
+      <div className="claims-head">
+        <div className="claims-icon" style={{ background: tint(status.color, 9), color: status.color }}>
+          <IonIcon icon={icon} aria-hidden="true" />
+        </div>
+        <div className="claims-head-text">
+          <h3 className="claims-title">{card.name}</h3>
+          {card.place && <p className="claims-muted">{card.place}</p>}
+        </div>
+        <span className="claims-chip" style={{ background: tint(status.color, 10), color: status.color }}>
+          {status.chip}
+        </span>
+      </div>
+      <p className="claims-muted">{status.text}</p>
+      {card.comment && (
+        <div className="claims-comment">
+          <IonIcon icon={chatbubbleOutline} aria-hidden="true" />
+          <span>{card.comment}</span>
+        </div>
+      )}
+      {card.sent && <p className="claims-muted">{card.sent}</p>}
+    </div>
+  );
+}
+
+/** Everything the user has asked the moderators for: claims of venue cards and new venue requests. */
+export function VenueClaimsScreen() {
+  const s = useScreenState(() => new _VenueClaimsScreenState());
+  const title = 'Заявки на заведения';
+  if (s.loading) {
+    return (
+      <LumPage title={title}>
+        <div className="claims-center">
+          <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      </LumPage>
+    );
+  }
+  if (s.error !== null) {
+    return (
+      <LumPage title={title}>
+        <div className="claims-center">
+          <AccountState icon={cloudOfflineOutline} title="Заявки недоступны" message={s.error} onRetry={() => void s._load()} />
+        </div>
+      </LumPage>
+    );
+  }
+  return (
+    <LumPage title={title} onRefresh={() => s._load()}>
+      {s.claims.length === 0 ? (
+        <div className="claims-center">
+          <AccountState
+            icon={storefrontOutline}
+            title="Заявок пока нет"
+            message="Если заведение уже есть в Lumisten, откройте его карточку и нажмите «Это мой бизнес». Если карточки нет — добавьте заведение из профиля."
+          />
+        </div>
+      ) : (
+        <div className="claims-list" data-testid="venue-claims">
+          <div className="claims-card">
+            <h2 className="claims-title">Проверка прав на заведение</h2>
+            <p className="claims-muted">
+              Здесь отображаются заявки на существующие и новые заведения. После одобрения управление появится в
+              приложении «Люмистен Бизнес».
+            </p>
+          </div>
+          <_ClaimSummary claims={s.claims} />
+          {_claimSections(s.claims).map((section) => (
+            <section key={section.group} className="claims-section" data-testid={`claims-${section.group}`}>
+              <div>
+                <h2 className="claims-title">{section.title}</h2>
+                <p className="claims-muted">{section.line}</p>
+              </div>
+              {section.claims.map((claim, i) => (
+                <_ClaimCard key={i} claim={claim} />
+              ))}
+            </section>
+          ))}
+        </div>
+      )}
     </LumPage>
   );
 }

@@ -1,0 +1,84 @@
+import { IonButton, IonCheckbox, IonSpinner } from '@ionic/react';
+import type { JsonMap } from '../api/api_client';
+import { useAppScope } from '../app_scope';
+import type { Venue } from '../models/venue';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { isValidVenueClaimInn, isValidVenueClaimOgrn } from './venue_claim_form';
+import { _VenueClaimSheetState, CLAIM_FIELDS } from './venue_claim_sheet_state';
+import { hideKeyboard, VenueFormField } from './venue_form_field';
+import './venue_forms.css';
+
+export { isValidVenueClaimInn, isValidVenueClaimOgrn };
+
+type ClaimedVenue = Pick<Venue, 'id' | 'name'>;
+
+function VenueClaimSheet({
+  venue,
+  previousClaim,
+  close,
+}: {
+  venue: ClaimedVenue;
+  previousClaim: JsonMap | null;
+  close: (accepted: boolean) => void;
+}) {
+  const { navigator, user } = useAppScope();
+  const s = useScreenState(
+    () =>
+      new _VenueClaimSheetState({
+        venueId: venue.id,
+        previousClaim,
+        user: { firstName: user.firstName, lastName: user.lastName, phone: user.phone },
+        navigator,
+        close,
+        hideKeyboard,
+      }),
+  );
+  return (
+    <div className="venue-form-sheet" data-testid="venue-claim-sheet">
+      <h2 className="venue-form-title">Это ваше заведение?</h2>
+      <p className="venue-form-text">{venue.name}</p>
+      <p className="venue-form-muted">
+        {previousClaim
+          ? 'Мы подставили данные прошлой заявки. Исправьте то, что указал модератор, и отправьте снова.'
+          : 'После проверки реквизитов вы получите управление карточкой и сможете войти в Lumisten Business.'}
+      </p>
+      {CLAIM_FIELDS.map((spec) => (
+        <VenueFormField
+          key={spec.key}
+          spec={spec}
+          value={s.form.values[spec.key]}
+          error={s.form.errors[spec.key]}
+          onChange={(v) => s.edit(spec.key, v)}
+        />
+      ))}
+      <div className="venue-form-confirm">
+        <IonCheckbox
+          labelPlacement="end"
+          justify="start"
+          checked={s.confirmed}
+          disabled={s.busy}
+          onIonChange={(e) => s.setConfirmed(e.detail.checked)}
+        >
+          Я подтверждаю право представлять это заведение
+        </IonCheckbox>
+        <p className="venue-form-muted">Модератор проверит данные перед выдачей доступа.</p>
+      </div>
+      <IonButton className="venue-form-send" expand="block" disabled={s.busy} onClick={() => void s._submit()}>
+        {s.busy ? <IonSpinner name="circular" aria-label="Отправляем" /> : 'Отправить на проверку'}
+      </IonButton>
+    </div>
+  );
+}
+
+/** Opens the claim of an existing venue card; true once the backend has accepted the claim. */
+export function showVenueClaimSheet(
+  navigator: AppNavigator,
+  venue: ClaimedVenue,
+  previousClaim: JsonMap | null,
+): Promise<boolean | undefined> {
+  return navigator.showSheet<boolean>(
+    (close) => <VenueClaimSheet venue={venue} previousClaim={previousClaim} close={close} />,
+    { breakpoints: [0, 0.92], initialBreakpoint: 0.92 },
+  );
+}

@@ -1,0 +1,52 @@
+import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import type { FieldSpec } from './venue_claim_form';
+
+const INPUT_MODE = { text: 'text', phone: 'tel', digits: 'numeric' } as const;
+
+/** One text field of the venue forms, with its message under it after a failed send. */
+export function VenueFormField<K extends string>({
+  spec,
+  value,
+  error,
+  onChange,
+}: {
+  spec: FieldSpec<K>;
+  value: string;
+  error?: string;
+  onChange: (value: string) => void;
+}) {
+  const shared = {
+    className: 'lum-field',
+    fill: 'outline' as const,
+    label: spec.label,
+    placeholder: spec.hint,
+    inputmode: INPUT_MODE[spec.keyboard],
+    value,
+    'data-field': spec.key,
+  };
+  const input =
+    spec.lines > 1 ? (
+      <IonTextarea {...shared} labelPlacement="stacked" rows={spec.lines} onIonInput={(e) => onChange(e.detail.value ?? '')} />
+    ) : (
+      <IonInput
+        {...shared}
+        labelPlacement="floating"
+        type={spec.keyboard === 'phone' ? 'tel' : 'text'}
+        onIonInput={(e) => onChange(String(e.detail.value ?? ''))}
+      >
+        {spec.icon && <IonIcon slot="start" icon={spec.icon} aria-hidden="true" />}
+      </IonInput>
+    );
+  return (
+    <div className="venue-form-field">
+      {input}
+      {error && <div className="venue-form-error">{error}</div>}
+    </div>
+  );
+}
+
+/** Drops the focus so the phone's keyboard closes. */
+export function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

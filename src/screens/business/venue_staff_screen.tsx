@@ -1,0 +1,205 @@
+import { IonButton, IonChip, IonIcon, IonProgressBar, IonToggle } from '@ionic/react';
+import {
+  alertCircleOutline,
+  barChartOutline,
+  calendarOutline,
+  chevronDown,
+  chevronUp,
+  peopleOutline,
+  personRemoveOutline,
+  qrCodeOutline,
+  sparklesOutline,
+} from 'ionicons/icons';
+import type { JsonMap } from '../../api/api_client';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import { LumLoading } from '../../widgets/lum_loading';
+import { LumPage } from '../../widgets/lum_page';
+import {
+  _enabledCount,
+  _matchesPreset,
+  _permissionUpdate,
+  isGranted,
+  permissionGroups,
+  permissionPresets,
+  type _PermissionGroup,
+} from './staff_permission_keys';
+import { memberAvatar, memberDisplayName, memberId, memberPhoneLine } from './venue_staff_member';
+import { _VenueStaffScreenState } from './venue_staff_state';
+import './team_shared.css';
+import './venue_staff_screen.css';
+
+export interface VenueStaffScreenProps {
+  venueId: string;
+}
+
+function hideKeyboard(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+/** The owner's team of one venue: members, their rights, adding by QR and the team's schedule. */
+export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _VenueStaffScreenState({ venueId, navigator, hideKeyboard }));
+  const members = s.members;
+  return (
+    <LumPage title="Команда" onRefresh={() => s._load()}>
+      <div className="vs-body">
+        <div>
+          <div className="vs-title">Команда</div>
+          <div className="vs-muted">Сотрудники и права доступа</div>
+        </div>
+        <div className="vs-card">
+          <div className="vs-strong">Права задаёт руководитель</div>
+          <div className="vs-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
+        </div>
+        <IonButton expand="block" disabled={s.busy} onClick={() => s._assign()}>
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden />
+          Добавить сотрудника по QR
+        </IonButton>
+        <IonButton expand="block" fill="outline" disabled={!s.canBuildSchedule} onClick={() => void s._buildTeamSchedule()}>
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden />
+          Составить график команды
+        </IonButton>
+        <IonButton expand="block" fill="outline" onClick={() => s.openTeamShifts()}>
+          <IonIcon slot="start" icon={peopleOutline} aria-hidden />
+          Календарь смен и выходов
+        </IonButton>
+        <div className="vs-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
+        <div className="vs-busy">{s.busy && <IonProgressBar type="indeterminate" />}</div>
+        {s.errorText !== null && (
+          <div className="vs-card vs-error" role="alert">
+            <IonIcon icon={alertCircleOutline} aria-hidden />
+            <div className="vs-strong">Не удалось загрузить команду</div>
+            <div className="vs-muted">{s.errorText}</div>
+            <IonButton fill="outline" onClick={() => void s._load()}>
+              Повторить
+            </IonButton>
+          </div>
+        )}
+        {members === null && s.errorText === null && <LumLoading compact message="Загружаем команду и права…" />}
+        {members !== null && members.length === 0 && (
+          <div className="vs-card">
+            <div className="vs-strong">Команда пока пустая</div>
+            <div className="vs-muted">Добавьте сотрудника по QR-коду и затем настройте, какие разделы он сможет видеть и изменять.</div>
+          </div>
+        )}
+        {members !== null && members.length > 0 && (
+          <>
+            <div className="vs-heading">
+              <span>Сотрудники</span>
+              <span className="vs-count">{members.length}</span>
+            </div>
+            {members.map((entry, i) => (
+              <MemberCard key={memberId(entry) || `#${i}`} s={s} entry={entry} />
+            ))}
+          </>
+        )}
+      </div>
+    </LumPage>
+  );
+}
+
+function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap }) {
+  const id = memberId(entry);
+  const name = memberDisplayName(entry);
+  const avatar = memberAvatar(entry);
+  const open = s.expanded.has(id);
+  return (
+    <div className="vs-card vs-member" data-testid={`member-${id}`}>
+      <div className="vs-member-head">
+        <button type="button" className="vs-member-toggle" aria-expanded={open} onClick={() => s.toggleExpanded(id)}>
+          {'url' in avatar ? (
+            <img className="vs-avatar" src={avatar.url} alt="" />
+          ) : (
+            <span className="vs-avatar" aria-hidden>
+              {avatar.letter}
+            </span>
+          )}
+          <span className="vs-member-text">
+            <span className="vs-strong">{name === '' ? 'Сотрудник' : name}</span>
+            <span className="vs-member-line">
+              <span className="vs-muted vs-ellipsis">{memberPhoneLine(entry)}</span>
+              <span className="vs-badge">{`${_enabledCount(entry)} прав`}</span>
+            </span>
+          </span>
+          <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden />
+        </button>
+        <IonButton fill="clear" color="danger" title="Отключить доступ" aria-label="Отключить доступ" disabled={s.busy} onClick={() => void s._remove(id)}>
+          <IonIcon slot="icon-only" icon={personRemoveOutline} />
+        </IonButton>
+      </div>
+      {open && (
+        <div className="vs-member-open">
+          <IonButton expand="block" fill="outline" disabled={s.busy} onClick={() => void s._openStaffOperations(entry, name)}>
+            <IonIcon slot="start" icon={barChartOutline} aria-hidden />
+            Смены, отчёт и действия
+          </IonButton>
+          <PresetSelector s={s} entry={entry} />
+          {permissionGroups.map((group) => (
+            <PermissionGroupBox key={group.title} s={s} entry={entry} group={group} />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
+function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap }) {
+  const disabled = s.busy || s._memberPermissionsPending(memberId(entry));
+  return (
+    <div className="vs-presets">
+      <div className="vs-strong vs-row">
+        <IonIcon icon={sparklesOutline} aria-hidden />
+        Быстрый шаблон доступа
+      </div>
+      <div className="vs-muted">Выберите готовый набор, затем при необходимости измените отдельные права ниже.</div>
+      <div className="team-chips">
+        {permissionPresets.map((preset) => {
+          const selected = _matchesPreset(entry, preset);
+          return (
+            <IonChip
+              key={preset.title}
+              className={selected ? 'team-chip-on' : undefined}
+              outline={!selected}
+              disabled={disabled}
+              role="radio"
+              aria-checked={selected ? 'true' : 'false'}
+              onClick={() => void s._applyPreset(entry, preset)}
+            >
+              <IonIcon icon={preset.icon} aria-hidden />
+              {preset.title}
+            </IonChip>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function PermissionGroupBox({ s, entry, group }: { s: _VenueStaffScreenState; entry: JsonMap; group: _PermissionGroup }) {
+  const id = memberId(entry);
+  return (
+    <div className="vs-group">
+      <div className="vs-strong vs-row">
+        <IonIcon icon={group.icon} aria-hidden />
+        {group.title}
+      </div>
+      {group.items.map((item) => (
+        <div className="vs-switch-row" key={item.key}>
+          <span className="vs-member-text">
+            <span>{item.label}</span>
+            <span className="vs-muted">{item.hint}</span>
+          </span>
+          <IonToggle
+            aria-label={item.label}
+            checked={isGranted(entry, item.key)}
+            disabled={s.busy || s.isKeyPending(id, item.key)}
+            onIonChange={(e) => void s._change(id, _permissionUpdate(item.key, e.detail.checked))}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}

@@ -27,7 +27,6 @@ import * as userAccount from './user_account';
 import * as users from './users';
 import * as venuePriceRules from './venue_price_rules';
 import * as venueRequests from './venue_requests';
-import * as venueRequests from './venue_requests';
 import * as venueSettings from './venue_settings';
 import * as venues from './venues';
 
@@ -41,7 +40,6 @@ export const routeModules: RouteModule[] = [
   business,
   businessStart,
   news,
-  venueRequests,
   venueRequests,
   notificationsInbox,
   support,

@@ -1,6 +1,6 @@
+import { showDatePicker } from '../../widgets/date_picker_dialog';
 import {
   IonButton,
-  IonDatetime,
   IonIcon,
   IonInput,
   IonSelect,
@@ -19,7 +19,6 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { Temporal } from 'temporal-polyfill';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { useNavigator } from '../../navigation/navigator_view';
@@ -81,39 +80,6 @@ function BlacklistReasonDialog({ close }: { close: (reason?: string) => void }) 
   );
 }
 
-function DatePickerDialog({
-  initial,
-  first,
-  last,
-  close,
-}: {
-  initial: Temporal.PlainDate;
-  first: Temporal.PlainDate;
-  last: Temporal.PlainDate;
-  close: (day?: Temporal.PlainDate) => void;
-}) {
-  const [value, setValue] = useState(initial.toString());
-  return (
-    <div className="gp-dialog">
-      <IonDatetime
-        presentation="date"
-        locale="ru-RU"
-        firstDayOfWeek={1}
-        min={first.toString()}
-        max={last.toString()}
-        value={value}
-        onIonChange={(e) => typeof e.detail.value === 'string' && setValue(e.detail.value.slice(0, 10))}
-      />
-      <div className="gp-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(undefined)}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={() => close(Temporal.PlainDate.from(value.slice(0, 10)))}>Готово</IonButton>
-      </div>
-    </div>
-  );
-}
-
 /** The full-screen form of a personal offer; pops with the draft, or nothing when left. */
 export const _GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
   const navigator = useNavigator();
@@ -121,10 +87,7 @@ export const _GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
     () =>
       new _GuestBenefitEditorScreenState({
         navigator,
-        pickDate: (initial, first, last) =>
-          navigator.showDialog<Temporal.PlainDate>((close) => (
-            <DatePickerDialog initial={initial} first={first} last={last} close={close} />
-          )),
+        pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),
       }),
   );
   const info = kindInfo(s.kind);

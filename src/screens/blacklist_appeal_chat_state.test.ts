@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { io } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APPEAL_GUEST } from '../../devserver/routes/appeals';
 import { GUEST_IDS } from '../../devserver/routes/venues';
@@ -145,6 +146,31 @@ describe('the live connection', () => {
     });
     expect(res.status).toBe(201);
     await vi.waitFor(() => expect(s.messages.at(-1)?.content).toBe('Можно в субботу?'));
+  });
+
+  it('the stand-in tells the guest and the venue’s owner, nobody else', async () => {
+    const listen = (token: string) => {
+      const socket = io(backend.server.url, { path: '/ws', transports: ['websocket'], forceNew: true, auth: { token } });
+      const got: unknown[] = [];
+      socket.on('blacklist:appeal', (p: unknown) => got.push(p));
+      return { socket, got };
+    };
+    const [owner, staff, guest] = ['dev-token-owner', 'dev-token-staff', APPEAL_GUEST.token].map(listen);
+    try {
+      await vi.waitFor(() => expect([owner, staff, guest].every((l) => l.socket.connected)).toBe(true));
+      const res = await fetch(`${backend.server.url}/blacklist-appeals/venues/v-banya/guests/${GUEST_IDS.orlov}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Bearer dev-token-owner' },
+        body: JSON.stringify({ content: 'Посмотрим' }),
+      });
+      expect(res.status).toBe(201);
+      const event = { venueId: 'v-banya', guestId: GUEST_IDS.orlov };
+      await vi.waitFor(() => expect([owner.got, guest.got]).toEqual([[event], [event]]));
+      await settle();
+      expect(staff.got).toEqual([]);
+    } finally {
+      for (const l of [owner, staff, guest]) l.socket.disconnect();
+    }
   });
 
   it('the guest’s own message: trimmed, then the composer is cleared and the thread reloaded', async () => {

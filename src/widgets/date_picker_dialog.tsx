@@ -4,8 +4,8 @@ import { Temporal } from 'temporal-polyfill';
 import type { AppNavigator } from '../navigation/app_navigator';
 import './date_picker_dialog.css';
 
-function DatePickerDialog({ initial, first, last, close }: { initial: Temporal.PlainDate; first: Temporal.PlainDate; last: Temporal.PlainDate; close: (d?: Temporal.PlainDate) => void }) {
-  const [value, setValue] = useState(initial.toString());
+function DatePickerDialog({ initial, first, last, close }: { initial: Temporal.PlainDate | null; first: Temporal.PlainDate; last: Temporal.PlainDate; close: (d?: Temporal.PlainDate) => void }) {
+  const [value, setValue] = useState(initial?.toString() ?? null);
   return (
     <div className="lum-date-dialog">
       <IonDatetime
@@ -14,23 +14,25 @@ function DatePickerDialog({ initial, first, last, close }: { initial: Temporal.P
         firstDayOfWeek={1}
         min={first.toString()}
         max={last.toString()}
-        value={value}
+        value={value ?? undefined}
         onIonChange={(e) => typeof e.detail.value === 'string' && setValue(e.detail.value.slice(0, 10))}
       />
       <div className="lum-date-dialog-actions">
         <IonButton fill="clear" onClick={() => close(undefined)}>
           Отмена
         </IonButton>
-        <IonButton onClick={() => close(Temporal.PlainDate.from(value.slice(0, 10)))}>Готово</IonButton>
+        <IonButton disabled={value === null} onClick={() => value !== null && close(Temporal.PlainDate.from(value.slice(0, 10)))}>
+          Готово
+        </IonButton>
       </div>
     </div>
   );
 }
 
-/** The calendar date picker: one day from `first` to `last`; none when it is cancelled. */
+/** The calendar date picker: one day from `first` to `last`; none when it is cancelled. A null `initial` preselects no day. */
 export function showDatePicker(
   navigator: AppNavigator,
-  initial: Temporal.PlainDate,
+  initial: Temporal.PlainDate | null,
   first: Temporal.PlainDate,
   last: Temporal.PlainDate,
 ): Promise<Temporal.PlainDate | undefined> {

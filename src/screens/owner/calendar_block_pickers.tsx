@@ -1,9 +1,9 @@
-import { IonButton, IonDatetime, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { businessOutline, checkmark, cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { showBookingTimePicker } from '../../widgets/booking/booking_time_picker';
+import { showDatePicker } from '../../widgets/date_picker_dialog';
 import type { BlockPickers, BlockUnit } from './calendar_blocks_state';
 
 type Close<T> = (value?: T) => void;
@@ -35,30 +35,6 @@ function UnitDialog({ units, close }: { units: BlockUnit[]; close: Close<BlockUn
   );
 }
 
-function DayDialog({ first, last, close }: { first: Temporal.PlainDate; last: Temporal.PlainDate; close: Close<Temporal.PlainDate> }) {
-  const [day, setDay] = useState<string | null>(null);
-  return (
-    <div className="cb-dialog">
-      <IonDatetime
-        presentation="date"
-        locale="ru-RU"
-        firstDayOfWeek={1}
-        min={first.toString()}
-        max={last.toString()}
-        onIonChange={(e) => typeof e.detail.value === 'string' && setDay(e.detail.value.slice(0, 10))}
-      />
-      <div className="cb-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(undefined)}>
-          Отмена
-        </IonButton>
-        <IonButton disabled={day === null} onClick={() => day && close(Temporal.PlainDate.from(day))}>
-          Готово
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
 function ReasonDialog({ title, close }: { title: string; close: Close<string> }) {
   const [text, setText] = useState('');
   return (
@@ -85,7 +61,7 @@ function ReasonDialog({ title, close }: { title: string; close: Close<string> })
 export function calendarBlockPickers(navigator: AppNavigator): BlockPickers {
   return {
     unit: (units) => navigator.showDialog<BlockUnit | null>((close) => <UnitDialog units={units} close={close} />),
-    day: (first, last) => navigator.showDialog<Temporal.PlainDate>((close) => <DayDialog first={first} last={last} close={close} />),
+    day: (first, last) => showDatePicker(navigator, null, first, last),
     time: (initial, title) => showBookingTimePicker(navigator, initial, title),
     reason: (title) => navigator.showDialog<string>((close) => <ReasonDialog title={title} close={close} />),
   };

@@ -43,7 +43,11 @@ it('an editor sees the rows on the venue’s clock, deletes by the close icon, a
   await expect.element(screen.getByRole('button', { name: 'Всё заведение' })).toHaveAttribute('aria-pressed', 'true');
   await screen.getByRole('button', { name: 'Русская парная' }).click();
   await expect.element(screen.getByRole('button', { name: /Русская парная/ })).toHaveAttribute('aria-pressed', 'true');
+  await screen.getByRole('button', { name: 'Далее' }).click();
+  // no day is proposed
+  await expect.element(screen.getByRole('button', { name: 'Готово' })).toHaveAttribute('disabled');
   await screen.getByRole('button', { name: 'Отмена' }).click();
+  await expect.element(screen.getByRole('button', { name: 'Готово' })).not.toBeInTheDocument();
   expect(fetch.mock.calls.some(([, i]) => i?.method === 'POST')).toBe(false);
 });
 

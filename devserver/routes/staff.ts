@@ -318,7 +318,7 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/staff/:staffId/shift-plans',
     guarded((req, ctx) => {
       const member = teamMember(req, ctx);
-      const plans = team(ctx.store).plans.filter((p) => p.staffId === staffIdOf(member.userId));
+      const plans = team(ctx.store).plans.filter((p) => p.venueId === member.venueId && p.staffId === staffIdOf(member.userId));
       return { json: plans.sort((a, b) => a.scheduledStart.localeCompare(b.scheduledStart)) };
     }),
   );
@@ -351,7 +351,9 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/staff/:staffId/shift-plans/:planId',
     guarded((req, ctx) => {
       const member = teamMember(req, ctx);
-      const found = team(ctx.store).plans.find((p) => p.staffId === staffIdOf(member.userId) && p.id === req.params.planId);
+      const found = team(ctx.store).plans.find(
+        (p) => p.venueId === member.venueId && p.staffId === staffIdOf(member.userId) && p.id === req.params.planId,
+      );
       if (!found) throw new HttpError(404, 'Смена не найдена.');
       if (found.status !== 'PLANNED') throw new HttpError(409, 'Отменить можно только запланированную смену.');
       found.status = 'CANCELED';
@@ -429,7 +431,7 @@ export function register(router: Router, store: DevStore): void {
     '/admins/shifts/schedule',
     guarded((req, ctx) => {
       const member = ownMember(req, ctx, req.query.get('venueId') ?? '');
-      const plans = team(ctx.store).plans.filter((p) => p.staffId === staffIdOf(member.userId));
+      const plans = team(ctx.store).plans.filter((p) => p.venueId === member.venueId && p.staffId === staffIdOf(member.userId));
       return { json: plans.sort((a, b) => a.scheduledStart.localeCompare(b.scheduledStart)) };
     }),
   );
@@ -445,7 +447,9 @@ export function register(router: Router, store: DevStore): void {
       let planId: string | null = null;
       const now = new Date().toISOString();
       if (req.body?.planId !== undefined && req.body?.planId !== null) {
-        const found = data.plans.find((p) => p.staffId === staffIdOf(member.userId) && p.id === String(req.body.planId));
+        const found = data.plans.find(
+          (p) => p.venueId === member.venueId && p.staffId === staffIdOf(member.userId) && p.id === String(req.body.planId),
+        );
         if (!found) throw new HttpError(404, 'Смена не найдена.');
         if (found.status !== 'PLANNED') throw new HttpError(409, 'Эту смену уже нельзя начать.');
         found.status = 'IN_PROGRESS';

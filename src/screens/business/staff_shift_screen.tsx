@@ -1,4 +1,19 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  calendarClearOutline,
+  calendarOutline,
+  chevronUpOutline,
+  playCircleOutline,
+  playOutline,
+  stopOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { noteOf, planStatusLabel, statusOf, textOrNone } from './shift_plans';
+import { _dateTime, _StaffShiftScreenState } from './staff_shift_state';
+import './shift_screens.css';
 
 export interface StaffShiftScreenProps {
   venueId: string;
@@ -6,10 +21,93 @@ export interface StaffShiftScreenProps {
 }
 
 /** The staff member's own shift at one venue. */
-export function StaffShiftScreen(_props: StaffShiftScreenProps) {
+export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _StaffShiftScreenState({ venueId, navigator }));
+  const title = (
+    <div className="shift-title">
+      <div>Моя смена</div>
+      <div className="shift-muted shift-small">{venueName}</div>
+    </div>
+  );
+  if (s.loading) {
+    return (
+      <LumPage title={title}>
+        <div className="shift-center">
+          <IonSpinner name="circular" />
+        </div>
+      </LumPage>
+    );
+  }
+  const active = s._activeShift;
   return (
-    <LumPage title="Моя смена">
-      <div className="ion-padding" data-testid="staff-shift" />
+    <LumPage title={title} onRefresh={() => s._load()}>
+      <div className="shift-body" data-testid="staff-shift">
+        {active === null ? (
+          <div className="shift-status">
+            <div className="shift-status-head">
+              <IonIcon icon={timeOutline} aria-hidden />
+              <span className="shift-bold">Смена не запущена</span>
+            </div>
+            <div className="shift-muted">
+              {s.anyStartable
+                ? 'Ваша смена уже доступна ниже — начните её из графика.'
+                : 'Если смены нет в графике, можно начать её вручную.'}
+            </div>
+            <IonButton fill="outline" disabled={s.busy || s.anyStartable} onClick={() => void s._start()}>
+              <IonIcon slot="start" icon={playOutline} />
+              Начать смену сейчас
+            </IonButton>
+          </div>
+        ) : (
+          <div className="shift-status shift-status-on">
+            <div className="shift-status-head">
+              <IonIcon icon={playOutline} aria-hidden />
+              <span className="shift-bold">Вы сейчас на смене</span>
+            </div>
+            <div>{`Начало: ${_dateTime(active.startTime)}`}</div>
+            <IonButton disabled={s.busy} onClick={() => void s._end()}>
+              <IonIcon slot="start" icon={stopOutline} />
+              Завершить смену
+            </IonButton>
+          </div>
+        )}
+        <div className="shift-section-head">
+          <div className="shift-section">Ближайшие смены</div>
+          <div className="shift-muted shift-small">Запланированные руководителем смены</div>
+        </div>
+        {s.shownPlans.length === 0 ? (
+          <div className="shift-framed">Ближайших смен пока нет.</div>
+        ) : (
+          s.shownPlans.map((plan, i) => {
+            const note = noteOf(plan);
+            return (
+              <div className="shift-card" key={i} data-testid="own-plan">
+                <IonIcon
+                  icon={statusOf(plan) === 'IN_PROGRESS' ? playCircleOutline : calendarClearOutline}
+                  aria-hidden
+                />
+                <div className="shift-card-text">
+                  <div className="shift-bold">{planStatusLabel(plan)}</div>
+                  <div>{`${_dateTime(plan.scheduledStart)} — ${_dateTime(plan.scheduledEnd)}`}</div>
+                  {note !== '' && <div className="shift-muted">{note}</div>}
+                </div>
+                {s._canStartPlan(plan) && (
+                  <IonButton disabled={s.busy} onClick={() => void s._start(textOrNone(plan.id) ?? '')}>
+                    Начать
+                  </IonButton>
+                )}
+              </div>
+            );
+          })
+        )}
+        {s.showToggle && (
+          <IonButton fill="clear" onClick={() => s.toggleShowAll()}>
+            <IonIcon slot="start" icon={s.showAll ? chevronUpOutline : calendarOutline} />
+            {s.showAll ? 'Скрыть историю' : 'Показать весь график'}
+          </IonButton>
+        )}
+      </div>
     </LumPage>
   );
 }

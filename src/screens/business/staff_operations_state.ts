@@ -1,0 +1,242 @@
+// The owner's view of one team member: report, upcoming shifts, recent actions, and the member's calendar.
+import { isMap, type JsonMap } from '../../api/api_client';
+import { StaffManagementApi } from '../../api/staff_management_api';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { errorText } from '../../services/user_facing_errors';
+import {
+  copyMaps,
+  dateTimeText,
+  isPlanned,
+  isUpcoming,
+  parseInstant,
+  planBody,
+  plannedInterval,
+  reportPeriod,
+  seriesBody,
+  seriesReplyText,
+  sortByStart,
+  statusOf,
+  textOrNone,
+  touchesDay,
+  type ShiftDraft,
+  type ShiftTemplateDraft,
+} from './shift_plans';
+
+export type ReportPeriod = 1 | 7 | 30;
+
+export interface StaffCalendarActions {
+  createShift: () => Promise<void>;
+  createTemplate: () => Promise<void>;
+  cancelPlan: (plan: JsonMap) => Promise<void>;
+}
+
+export interface StaffOperationsDeps {
+  venueId: string;
+  staffId: string;
+  staffName: string;
+  navigator: AppNavigator;
+  /** Push the editors; each gives its draft, or nothing when closed. */
+  openShiftEditor: (staffName: string) => Promise<ShiftDraft | undefined>;
+  openTemplateEditor: (staffName: string) => Promise<ShiftTemplateDraft | undefined>;
+  /** Push the member's calendar; settles when it closes. */
+  openCalendar: (actions: StaffCalendarActions) => Promise<unknown>;
+  now?: () => Date;
+}
+
+export class _StaffOperationsScreenState extends ScreenState {
+  loading = true;
+  busy = false;
+  period: ReportPeriod = 30;
+  report: JsonMap | null = null;
+  plans: JsonMap[] = [];
+  activity: JsonMap[] = [];
+  readonly api = new StaffManagementApi();
+  readonly now: () => Date;
+
+  constructor(readonly deps: StaffOperationsDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  protected initState(): void {
+    void this._load();
+  }
+
+  get upcoming(): JsonMap[] {
+    const now = this.now();
+    return sortByStart(this.plans.filter((p) => isUpcoming(p, now))).slice(0, 2);
+  }
+
+  get recentActivity(): JsonMap[] {
+    return this.activity.slice(0, 5);
+  }
+
+  async _load(): Promise<void> {
+    if (this.mounted && !this.loading) this.setState(() => (this.loading = true));
+    const { venueId, staffId } = this.deps;
+    const { from, to } = reportPeriod(this.period, this.now());
+    try {
+      const [report, plans, activity] = await Promise.all([
+        this.api.report(venueId, staffId, from, to),
+        this.api.shiftPlans(venueId, staffId),
+        this.api.activity(venueId, staffId, from, to),
+      ]);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.report = report;
+        this.plans = plans;
+        this.activity = copyMaps(activity.items);
+        this.loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this.loading = false));
+      this.deps.navigator.showSnackBar(`Не удалось загрузить данные: ${errorText(error)}`);
+    }
+  }
+
+  async selectPeriod(days: ReportPeriod): Promise<void> {
+    if (days === this.period) return;
+    this.setState(() => (this.period = days));
+    await this._load();
+  }
+
+  private async withBusy(work: () => Promise<void>): Promise<void> {
+    this.setState(() => (this.busy = true));
+    try {
+      await work();
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  async _cancelPlan(plan: JsonMap): Promise<void> {
+    if (!isPlanned(plan)) return;
+    const yes = await this.deps.navigator.showAlert<boolean>({
+      title: 'Отменить смену?',
+      message: plannedInterval(plan, dateTimeText),
+      buttons: [
+        { text: 'Нет', value: false, role: 'cancel' },
+        { text: 'Отменить смену', value: true },
+      ],
+    });
+    if (yes !== true || !this.mounted) return;
+    await this.withBusy(async () => {
+      try {
+        await this.api.cancelShiftPlan(this.deps.venueId, this.deps.staffId, textOrNone(plan.id) ?? '');
+      } catch (error) {
+        if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+        return;
+      }
+      await this._load();
+    });
+  }
+
+  async _createShift(): Promise<void> {
+    const draft = await this.deps.openShiftEditor(this.deps.staffName);
+    if (!draft || !this.mounted) return;
+    await this.withBusy(async () => {
+      try {
+        await this.api.createShiftPlan(this.deps.venueId, this.deps.staffId, planBody(draft));
+      } catch (error) {
+        if (this.mounted) this.deps.navigator.showSnackBar(`Не удалось добавить смену: ${errorText(error)}`);
+        return;
+      }
+      await this._load();
+    });
+  }
+
+  async _createShiftTemplate(): Promise<void> {
+    const draft = await this.deps.openTemplateEditor(this.deps.staffName);
+    if (!draft || !this.mounted) return;
+    await this.withBusy(async () => {
+      let reply: JsonMap;
+      try {
+        reply = await this.api.createShiftPlanBulk(this.deps.venueId, this.deps.staffId, seriesBody(draft));
+      } catch (error) {
+        if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+        return;
+      }
+      await this._load();
+      if (this.mounted) this.deps.navigator.showSnackBar(seriesReplyText(reply));
+    });
+  }
+
+  async _openCalendar(): Promise<void> {
+    await this.deps.openCalendar({
+      createShift: () => this._createShift(),
+      createTemplate: () => this._createShiftTemplate(),
+      cancelPlan: (plan) => this._cancelPlan(plan),
+    });
+    if (this.mounted) await this._load();
+  }
+}
+
+/** The report figures as the tiles show them. */
+export function reportNumber(report: JsonMap | null, key: string): number | null {
+  const value = isMap(report) ? report[key] : undefined;
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
+}
+
+export interface StaffCalendarDeps {
+  venueId: string;
+  staffId: string;
+  navigator: AppNavigator;
+  actions: StaffCalendarActions;
+  now?: () => Date;
+}
+
+export class _StaffShiftCalendarScreenState extends ScreenState {
+  loading = true;
+  selectedDay: Date;
+  plans: JsonMap[] = [];
+  readonly api = new StaffManagementApi();
+
+  constructor(private readonly deps: StaffCalendarDeps) {
+    super();
+    this.selectedDay = (deps.now ?? (() => new Date()))();
+  }
+
+  protected initState(): void {
+    void this._load();
+  }
+
+  get dayPlans(): JsonMap[] {
+    const day = this.selectedDay;
+    return sortByStart(
+      this.plans.filter((p) => {
+        if (statusOf(p) === 'CANCELED') return false;
+        const start = parseInstant(p.scheduledStart);
+        const end = parseInstant(p.scheduledEnd);
+        return start !== null && end !== null && touchesDay(start, end, day);
+      }),
+    );
+  }
+
+  selectDay(day: Date): void {
+    this.setState(() => (this.selectedDay = day));
+  }
+
+  async _load(): Promise<void> {
+    if (this.mounted) this.setState(() => (this.loading = true));
+    try {
+      const plans = await this.api.shiftPlans(this.deps.venueId, this.deps.staffId);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.plans = plans;
+        this.loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this.loading = false));
+      this.deps.navigator.showSnackBar(`Не удалось загрузить график: ${errorText(error)}`);
+    }
+  }
+
+  /** The action reloads the operations screen itself; the calendar follows. */
+  async _run(action: () => Promise<void>): Promise<void> {
+    await action();
+    if (this.mounted) await this._load();
+  }
+}

@@ -1,0 +1,159 @@
+process.env.TZ = 'Asia/Novosibirsk';
+
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../api/api_client';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { useBackend } from '../../test_support/backend';
+import { _dateTime, _StaffShiftScreenState } from './staff_shift_state';
+
+const backend = useBackend();
+const at = (local: string) => new Date(`${local}+07:00`);
+
+const plan = (
+  id: string,
+  status: string,
+  start: string,
+  end: string | null,
+  note: string | null = null,
+): JsonMap => ({
+  id,
+  status,
+  scheduledStart: start,
+  scheduledEnd: end,
+  note,
+});
+
+async function opened(schedule: JsonMap[], shifts: JsonMap[], now = at('2026-12-21T12:30:00')) {
+  backend.signIn('dev-token-staff');
+  backend.server.override('GET', '/admins/shifts/schedule', () => ({ json: schedule }));
+  backend.server.override('GET', '/admins/shifts/my', () => ({ json: shifts }));
+  const navigator = new AppNavigator();
+  const s = new _StaffShiftScreenState({ venueId: 'v-banya', navigator, now: () => now });
+  s.attach();
+  await vi.waitFor(() => expect(s.loading).toBe(false));
+  backend.server.log.length = 0;
+  return { s, navigator };
+}
+
+// 14:00 — 22:00 on the phone's clock
+const at14 = plan(
+  'p14',
+  'PLANNED',
+  '2026-12-21T07:00:00Z',
+  '2026-12-21T15:00:00Z',
+  'Проверить запас веников',
+);
+
+describe('what the screen offers', () => {
+  it('lets a plan be started from plan only; the manual start waits', async () => {
+    const { s } = await opened([at14], []);
+    expect([s._canStartPlan(at14), s.anyStartable]).toEqual([true, true]);
+  });
+
+  it.each([
+    [
+      'a running shift here blocks every start',
+      [{ venueId: 'v-banya', isClosed: false, startTime: '2026-12-21T03:00:00Z' }],
+      true,
+    ],
+    [
+      'a running shift matched by its venue object',
+      [{ venue: { id: 'v-banya' }, isClosed: null, startTime: '2026-12-21T03:00:00Z' }],
+      true,
+    ],
+    ['a running shift at another venue does not count', [{ venueId: 'v-sauna', isClosed: false }], false],
+    ['a closed shift does not count', [{ venueId: 'v-banya', isClosed: true }], false],
+  ])('%s', async (_, shifts, active) => {
+    const { s } = await opened([at14], shifts);
+    expect(s._activeShift !== null).toBe(active);
+    expect(s._canStartPlan(at14)).toBe(!active);
+  });
+
+  it('shows three upcoming plans, then the whole schedule as sent', async () => {
+    const schedule = [
+      plan('d', 'PLANNED', '2026-12-25T03:00:00Z', '2026-12-25T12:00:00Z'),
+      plan('old', 'COMPLETED', '2026-12-01T03:00:00Z', '2026-12-01T12:00:00Z'),
+      plan('b', 'PLANNED', '2026-12-23T03:00:00Z', '2026-12-23T12:00:00Z'),
+      plan('c', 'PLANNED', '2026-12-24T03:00:00Z', '2026-12-24T12:00:00Z'),
+      plan('x', 'CANCELED', '2026-12-22T03:00:00Z', '2026-12-22T12:00:00Z'),
+      plan('a', 'IN_PROGRESS', '2026-12-20T03:00:00Z', null),
+    ];
+    const { s } = await opened(schedule, []);
+    expect([s.shownPlans.map((p) => p.id), s.showToggle]).toEqual([['a', 'b', 'c'], true]);
+    s.toggleShowAll();
+    expect(s.shownPlans.map((p) => p.id)).toEqual(['d', 'old', 'b', 'c', 'x', 'a']);
+    expect(s.showToggle).toBe(true);
+  });
+
+  it('shows the phone’s time without the year', () => {
+    expect([_dateTime('2026-12-31T17:05:00Z'), _dateTime('позже'), _dateTime(null)]).toEqual([
+      '01.01 00:05',
+      '—',
+      '—',
+    ]);
+  });
+});
+
+describe('start and end', () => {
+  it('starts a plan by its id as text and reloads', async () => {
+    const { s, navigator } = await opened([{ ...at14, id: 42 }], []);
+    backend.server.override('POST', '/admins/shift/start', () => ({ status: 201, json: {} }));
+    await s._start('42');
+    const [start] = backend.requests();
+    expect([start.method, start.path, start.body]).toEqual([
+      'POST',
+      '/admins/shift/start',
+      { venueId: 'v-banya', planId: '42' },
+    ]);
+    expect(backend.requests().map((r) => r.path)).toEqual(
+      expect.arrayContaining(['/admins/shifts/schedule', '/admins/shifts/my']),
+    );
+    expect(navigator.snackBar?.text).toBe('Смена начата');
+    expect(s.busy).toBe(false);
+  });
+
+  it('starts without a plan with the venue alone, and reports a refusal', async () => {
+    const { s, navigator } = await opened([], []);
+    backend.server.override('POST', '/admins/shift/start', () => ({
+      status: 409,
+      json: { message: 'Смена уже идёт.' },
+    }));
+    await s._start();
+    expect(backend.requests().map((r) => [r.path, r.body])).toEqual([
+      ['/admins/shift/start', { venueId: 'v-banya' }],
+    ]);
+    expect(navigator.snackBar?.text).toBe('Не удалось начать смену: Не удалось начать смену');
+  });
+
+  it.each([
+    ['"Отмена"', false, []],
+    ['"Завершить"', true, ['/admins/shift/end', '/admins/shifts/schedule', '/admins/shifts/my']],
+  ])('answering %s', async (_, yes, sent) => {
+    const { s, navigator } = await opened(
+      [],
+      [{ venueId: 'v-banya', isClosed: false, startTime: '2026-12-21T03:00:00Z' }],
+    );
+    backend.server.override('POST', '/admins/shift/end', () => ({ status: 201, json: {} }));
+    const done = s._end();
+    await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+    const alert = navigator.overlays[0];
+    expect(alert.kind === 'alert' && alert.spec.title).toBe('Завершить смену?');
+    navigator.closeOverlay(alert.id, yes);
+    await done;
+    expect(
+      backend
+        .requests()
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([...sent].sort());
+    if (yes) expect(backend.requests()[0].body).toEqual({});
+  });
+
+  it('keeps both lists when either read fails', async () => {
+    const { s, navigator } = await opened([at14], []);
+    backend.server.override('GET', '/admins/shifts/my', () => ({ status: 500 }));
+    await s._load();
+    expect(s.schedule).toEqual([at14]);
+    expect(navigator.snackBar?.text).toBe('Не удалось загрузить смены: Не удалось загрузить смены');
+  });
+});

@@ -1,10 +1,10 @@
-import { IonButton, IonCheckbox, IonIcon, IonSpinner } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
 import { useAppScope } from '../app_scope';
 import { useScreenState } from '../navigation/screen_state';
 import { LumPage } from '../widgets/lum_page';
 import { VenueCategoriesPicker } from '../widgets/venue_categories_picker';
-import { hideKeyboard, VenueFormField } from '../widgets/venue_form_field';
+import { hideKeyboard, VenueFormField, VenueFormSend } from '../widgets/venue_form_field';
 import '../widgets/venue_forms.css';
 import { _AddVenueRequestScreenState, BUSINESS_FIELDS, VENUE_FIELDS } from './add_venue_request_state';
 
@@ -49,22 +49,21 @@ export function AddVenueRequestScreen() {
           <p className="venue-form-muted">Нужно, чтобы мы не передали управление постороннему</p>
           {BUSINESS_FIELDS.map(field)}
         </div>
-        <div className="venue-form-confirm">
-          <IonCheckbox
-            labelPlacement="end"
-            justify="start"
-            checked={s.confirmed}
-            disabled={s.busy}
-            onIonChange={(e) => s.setConfirmed(e.detail.checked)}
-          >
-            Я имею право представлять это заведение
-          </IonCheckbox>
-          <p className="venue-form-muted">Данные будут проверены модератором перед выдачей доступа.</p>
-        </div>
-        <IonButton className="venue-form-send" expand="block" disabled={s.busy} onClick={() => void s._submit()}>
-          {s.busy ? <IonSpinner name="circular" /> : <IonIcon slot="start" icon={sendOutline} />}
-          {s.busy ? 'Отправляем...' : 'Отправить на проверку'}
-        </IonButton>
+        <VenueFormSend
+          confirmLabel="Я имею право представлять это заведение"
+          confirmLine="Данные будут проверены модератором перед выдачей доступа."
+          confirmed={s.confirmed}
+          busy={s.busy}
+          busyContent="Отправляем..."
+          idleContent={
+            <>
+              <IonIcon slot="start" icon={sendOutline} />
+              Отправить на проверку
+            </>
+          }
+          onConfirmed={(on) => s.setConfirmed(on)}
+          onSend={() => void s._submit()}
+        />
       </div>
     </LumPage>
   );

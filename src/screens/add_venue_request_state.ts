@@ -1,4 +1,4 @@
-import { briefcaseOutline, businessOutline, callOutline, documentTextOutline, locationOutline, personOutline, storefrontOutline } from 'ionicons/icons';
+import { callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { ApiClient, isMap } from '../api/api_client';
 import { textForm } from '../models/json_read';
@@ -7,32 +7,20 @@ import { ScreenState } from '../navigation/screen_state';
 import { AppError } from '../services/user_facing_errors';
 import {
   applicantName,
+  businessFields,
   FormFields,
   friendlyError,
-  innRule,
-  ogrnRule,
   required,
   SEND_FAILED_TEXT,
   showMessage,
   type ApplicantPrefill,
+  type BusinessKey,
   type FieldSpec,
 } from '../widgets/venue_claim_form';
 import { AddVenueRequestSuccessSheet, type SuccessChoice } from './add_venue_request_success_sheet';
 import { VenueClaimsScreen } from './venue_claims_screen';
 
-export type VenueRequestKey =
-  | 'venueName'
-  | 'city'
-  | 'address'
-  | 'venuePhone'
-  | 'description'
-  | 'organizationName'
-  | 'inn'
-  | 'ogrn'
-  | 'applicantName'
-  | 'applicantPosition'
-  | 'contactPhone'
-  | 'comment';
+export type VenueRequestKey = 'venueName' | 'city' | 'address' | 'venuePhone' | 'description' | BusinessKey;
 
 type Spec = FieldSpec<VenueRequestKey>;
 
@@ -44,15 +32,7 @@ export const VENUE_FIELDS: readonly Spec[] = [
   { key: 'description', label: 'Коротко о заведении', hint: 'Что важно знать гостям', keyboard: 'text', lines: 3 },
 ];
 
-export const BUSINESS_FIELDS: readonly Spec[] = [
-  { key: 'organizationName', label: 'ИП / ООО', hint: 'Название организации', keyboard: 'text', lines: 1, icon: businessOutline, rule: required('Укажите организацию') },
-  { key: 'inn', label: 'ИНН', hint: '10 или 12 цифр', keyboard: 'digits', lines: 1, icon: documentTextOutline, rule: innRule },
-  { key: 'ogrn', label: 'ОГРН / ОГРНИП', hint: 'Необязательно', keyboard: 'digits', lines: 1, icon: documentTextOutline, rule: ogrnRule },
-  { key: 'applicantName', label: 'ФИО заявителя', hint: 'Кто подаёт заявку', keyboard: 'text', lines: 1, icon: personOutline, rule: required('Укажите ФИО заявителя') },
-  { key: 'applicantPosition', label: 'Должность', hint: 'Необязательно', keyboard: 'text', lines: 1, icon: briefcaseOutline },
-  { key: 'contactPhone', label: 'Телефон для проверки', hint: '+7 900 000-00-00', keyboard: 'phone', lines: 1, icon: callOutline, rule: required('Укажите контактный телефон') },
-  { key: 'comment', label: 'Комментарий модератору', hint: 'Например, сайт или дополнительная информация', keyboard: 'text', lines: 3 },
-];
+export const BUSINESS_FIELDS: readonly Spec[] = businessFields({ label: 'Телефон для проверки', message: 'Укажите контактный телефон' }, true);
 
 const OPTIONAL = new Set<VenueRequestKey>(['venuePhone', 'description', 'ogrn', 'applicantPosition', 'comment']);
 

@@ -1,4 +1,5 @@
 // The business-proof form shared by a claim of an existing venue and a request for a new one.
+import { briefcaseOutline, businessOutline, callOutline, documentTextOutline, personOutline } from 'ionicons/icons';
 import type { JsonMap } from '../api/api_client';
 import { textForm } from '../models/json_read';
 import type { AppNavigator } from '../navigation/app_navigator';
@@ -33,6 +34,29 @@ export function isValidVenueClaimOgrn(text: string): boolean {
 export const required = (message: string) => (trimmed: string) => (trimmed === '' ? message : null);
 export const innRule = (trimmed: string) => (isValidVenueClaimInn(trimmed) ? null : INN_MESSAGE);
 export const ogrnRule = (trimmed: string) => (isValidVenueClaimOgrn(trimmed) ? null : OGRN_MESSAGE);
+
+export type BusinessKey =
+  | 'organizationName'
+  | 'inn'
+  | 'ogrn'
+  | 'applicantName'
+  | 'applicantPosition'
+  | 'contactPhone'
+  | 'comment';
+
+/** The business-proof fields in form order; the two forms differ in the phone's wording and the hints. */
+export function businessFields(phone: { label: string; message: string }, withHints: boolean): FieldSpec<BusinessKey>[] {
+  const hint = (text: string) => (withHints ? text : undefined);
+  return [
+    { key: 'organizationName', label: 'ИП / ООО', hint: hint('Название организации'), keyboard: 'text', lines: 1, icon: businessOutline, rule: required('Укажите организацию') },
+    { key: 'inn', label: 'ИНН', hint: hint('10 или 12 цифр'), keyboard: 'digits', lines: 1, icon: documentTextOutline, rule: innRule },
+    { key: 'ogrn', label: 'ОГРН / ОГРНИП', hint: hint('Необязательно'), keyboard: 'digits', lines: 1, icon: documentTextOutline, rule: ogrnRule },
+    { key: 'applicantName', label: 'ФИО заявителя', hint: hint('Кто подаёт заявку'), keyboard: 'text', lines: 1, icon: personOutline, rule: required('Укажите ФИО заявителя') },
+    { key: 'applicantPosition', label: 'Должность', hint: hint('Необязательно'), keyboard: 'text', lines: 1, icon: briefcaseOutline },
+    { key: 'contactPhone', label: phone.label, hint: hint('+7 900 000-00-00'), keyboard: 'phone', lines: 1, icon: callOutline, rule: required(phone.message) },
+    { key: 'comment', label: 'Комментарий модератору', hint: hint('Например, сайт или дополнительная информация'), keyboard: 'text', lines: 3 },
+  ];
+}
 
 /** The signed-in user's values the forms start from, read once. */
 export interface ApplicantPrefill {

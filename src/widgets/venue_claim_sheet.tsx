@@ -1,4 +1,3 @@
-import { IonButton, IonCheckbox, IonSpinner } from '@ionic/react';
 import type { JsonMap } from '../api/api_client';
 import { useAppScope } from '../app_scope';
 import type { Venue } from '../models/venue';
@@ -6,7 +5,7 @@ import type { AppNavigator } from '../navigation/app_navigator';
 import { useScreenState } from '../navigation/screen_state';
 import { isValidVenueClaimInn, isValidVenueClaimOgrn } from './venue_claim_form';
 import { _VenueClaimSheetState, CLAIM_FIELDS } from './venue_claim_sheet_state';
-import { hideKeyboard, VenueFormField } from './venue_form_field';
+import { hideKeyboard, VenueFormField, VenueFormSend } from './venue_form_field';
 import './venue_forms.css';
 
 export { isValidVenueClaimInn, isValidVenueClaimOgrn };
@@ -52,21 +51,15 @@ function VenueClaimSheet({
           onChange={(v) => s.edit(spec.key, v)}
         />
       ))}
-      <div className="venue-form-confirm">
-        <IonCheckbox
-          labelPlacement="end"
-          justify="start"
-          checked={s.confirmed}
-          disabled={s.busy}
-          onIonChange={(e) => s.setConfirmed(e.detail.checked)}
-        >
-          Я подтверждаю право представлять это заведение
-        </IonCheckbox>
-        <p className="venue-form-muted">Модератор проверит данные перед выдачей доступа.</p>
-      </div>
-      <IonButton className="venue-form-send" expand="block" disabled={s.busy} onClick={() => void s._submit()}>
-        {s.busy ? <IonSpinner name="circular" aria-label="Отправляем" /> : 'Отправить на проверку'}
-      </IonButton>
+      <VenueFormSend
+        confirmLabel="Я подтверждаю право представлять это заведение"
+        confirmLine="Модератор проверит данные перед выдачей доступа."
+        confirmed={s.confirmed}
+        busy={s.busy}
+        idleContent="Отправить на проверку"
+        onConfirmed={(on) => s.setConfirmed(on)}
+        onSend={() => void s._submit()}
+      />
     </div>
   );
 }

@@ -1,38 +1,21 @@
-import { briefcaseOutline, businessOutline, callOutline, documentTextOutline, personOutline } from 'ionicons/icons';
 import { ApiClient, type JsonMap } from '../api/api_client';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { ScreenState } from '../navigation/screen_state';
 import {
   applicantName,
+  businessFields,
   claimText,
   FormFields,
   friendlyError,
-  innRule,
-  ogrnRule,
-  required,
   showMessage,
   type ApplicantPrefill,
+  type BusinessKey,
   type FieldSpec,
 } from './venue_claim_form';
 
-export type ClaimKey =
-  | 'organizationName'
-  | 'inn'
-  | 'ogrn'
-  | 'applicantName'
-  | 'applicantPosition'
-  | 'contactPhone'
-  | 'comment';
+export type ClaimKey = BusinessKey;
 
-export const CLAIM_FIELDS: readonly FieldSpec<ClaimKey>[] = [
-  { key: 'organizationName', label: 'ИП / ООО', keyboard: 'text', lines: 1, icon: businessOutline, rule: required('Укажите организацию') },
-  { key: 'inn', label: 'ИНН', keyboard: 'digits', lines: 1, icon: documentTextOutline, rule: innRule },
-  { key: 'ogrn', label: 'ОГРН / ОГРНИП', keyboard: 'digits', lines: 1, icon: documentTextOutline, rule: ogrnRule },
-  { key: 'applicantName', label: 'ФИО заявителя', keyboard: 'text', lines: 1, icon: personOutline, rule: required('Укажите ФИО заявителя') },
-  { key: 'applicantPosition', label: 'Должность', keyboard: 'text', lines: 1, icon: briefcaseOutline },
-  { key: 'contactPhone', label: 'Контактный телефон', keyboard: 'phone', lines: 1, icon: callOutline, rule: required('Укажите телефон') },
-  { key: 'comment', label: 'Комментарий модератору', keyboard: 'text', lines: 3 },
-];
+export const CLAIM_FIELDS: readonly FieldSpec<ClaimKey>[] = businessFields({ label: 'Контактный телефон', message: 'Укажите телефон' }, false);
 
 export const CLAIM_NOT_CONFIRMED_TEXT = 'Подтвердите право представлять заведение';
 

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput, IonTextarea } from '@ionic/react';
+import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import type { ReactNode } from 'react';
 import type { FieldSpec } from './venue_claim_form';
 
 const INPUT_MODE = { text: 'text', phone: 'tel', digits: 'numeric' } as const;
@@ -49,4 +50,40 @@ export function VenueFormField<K extends string>({
 export function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
+}
+
+/** The confirmation check box and the send button that close both venue forms. */
+export function VenueFormSend({
+  confirmLabel,
+  confirmLine,
+  confirmed,
+  busy,
+  busyContent,
+  idleContent,
+  onConfirmed,
+  onSend,
+}: {
+  confirmLabel: string;
+  confirmLine: string;
+  confirmed: boolean;
+  busy: boolean;
+  busyContent?: ReactNode;
+  idleContent: ReactNode;
+  onConfirmed: (on: boolean) => void;
+  onSend: () => void;
+}) {
+  return (
+    <>
+      <div className="venue-form-confirm">
+        <IonCheckbox labelPlacement="end" justify="start" checked={confirmed} disabled={busy} onIonChange={(e) => onConfirmed(e.detail.checked)}>
+          {confirmLabel}
+        </IonCheckbox>
+        <p className="venue-form-muted">{confirmLine}</p>
+      </div>
+      <IonButton className="venue-form-send" expand="block" disabled={busy} onClick={onSend}>
+        {busy ? <IonSpinner name="circular" aria-label="Отправляем" /> : null}
+        {busy ? busyContent : idleContent}
+      </IonButton>
+    </>
+  );
 }

@@ -14,6 +14,9 @@ import {
   type BusinessVenueAccess,
 } from './business_home_screen';
 import { _StaffVenueScreen } from './staff_venue_screen';
+import { holidaySettingsEntries } from '../../widgets/holiday_hours';
+import { VenuePriceRulesScreen } from '../owner/venue_price_rules_screen';
+import { VenueSettingsScreen } from '../owner/venue_settings_screen';
 
 const backend = useBackend();
 
@@ -187,6 +190,43 @@ describe('home state', () => {
     backend.server.override('GET', '/business/venues', () => ({ json: [ownerItem('v-gone')] }));
     await state._refresh();
     await settle();
+    expect(navigator.entries).toHaveLength(1);
+    state.dispose();
+  });
+  it.each([
+    ['"Часы работы"', 0, VenueSettingsScreen, { venueId: 'v-banya', canEdit: true, ownerMode: true }],
+    ['"Цены по датам"', 1, VenuePriceRulesScreen, { venueId: 'v-banya' }],
+  ])('the holiday sheet survives a reload, and %s opens through the home', async (_name, index, type, props) => {
+    backend.signIn('dev-token-owner');
+    const { navigator, state } = home();
+    state.attach();
+    await settle();
+    const venue = state._venues.phase === 'listed' ? state._venues.items[0].venue : null;
+    const done = state._openHolidayVenue(venue!);
+    expect(navigator.overlays).toHaveLength(1);
+    await state._refresh();
+    expect(navigator.overlays).toHaveLength(1);
+    navigator.closeOverlay(navigator.overlays[0].id, holidaySettingsEntries(venue!)[index].screen);
+    await settle();
+    expect(topType(navigator)).toBe(type);
+    expect(navigator.entries.at(-1)?.element.props).toMatchObject(props);
+    const before = venuesRequests();
+    navigator.pop();
+    await done;
+    await settle();
+    expect(venuesRequests()).toBe(before + 1);
+    state.dispose();
+  });
+
+  it('closing the holiday sheet any other way opens nothing', async () => {
+    backend.signIn('dev-token-owner');
+    const { navigator, state } = home();
+    state.attach();
+    await settle();
+    const venue = state._venues.phase === 'listed' ? state._venues.items[0].venue : null;
+    const done = state._openHolidayVenue(venue!);
+    navigator.closeOverlay(navigator.overlays[0].id);
+    await done;
     expect(navigator.entries).toHaveLength(1);
     state.dispose();
   });

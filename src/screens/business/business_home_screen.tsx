@@ -22,8 +22,11 @@ import { ScreenState, useScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
 import { debugLog } from '../../services/debug_log';
 import { afterNextFrame } from '../../utils/frame';
+import { HolidayHoursBanner, showHolidaySettings } from '../../widgets/holiday_hours';
 import { LumLoading } from '../../widgets/lum_loading';
 import { LumPage } from '../../widgets/lum_page';
+import { winterCampaignActive } from '../../widgets/winter_banner';
+import { WinterGreeting } from '../../widgets/winter_greeting';
 import { AddVenueRequestScreen } from '../add_venue_request_screen';
 import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
 import { NewsScreen } from '../news_screen';
@@ -166,6 +169,22 @@ export class _BusinessHomeScreenState extends ScreenState {
     if (this.mounted) void this._refresh();
   }
 
+  /** Identifies the current load, so each new list builds a fresh holiday banner. */
+  get _loadKey(): number {
+    return this._loadGeneration;
+  }
+
+  /** The holiday settings sheet; the screen chosen there, or nothing. */
+  _holidaySettings(venues: readonly Venue[]): Promise<ReactElement | undefined> {
+    return showHolidaySettings(this.deps.navigator, venues);
+  }
+
+  /** The holiday banner's tap: the sheet for that venue, then the chosen screen through `_open`. */
+  async _openHolidayVenue(venue: Venue): Promise<void> {
+    const screen = await this._holidaySettings([venue]);
+    if (screen && this.mounted) await this._open(screen);
+  }
+
   /** Opens the venue a push named, once, after the first list that holds any venue. */
   _openInitialTarget(items: readonly BusinessVenueAccess[]): void {
     const venueId = this.deps.initialVenueId;
@@ -271,8 +290,12 @@ function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen:
     );
   }
   if (load.items.length === 0) return <_NoBusinessAccess open={open} />;
+  const owned = load.items.filter((a) => a.isOwner).map((a) => a.venue);
   return (
     <>
+      {owned.length > 0 && winterCampaignActive(new Date()) && (
+        <HolidayHoursBanner key={s._loadKey} venues={owned} onOpenVenue={(venue) => s._openHolidayVenue(venue)} />
+      )}
       <div className="biz-heading">
         Ваши заведения <span className="biz-pill">{load.items.length}</span>
       </div>
@@ -341,6 +364,7 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
         />
         <VenueSection s={s} open={open} />
       </div>
+      <WinterGreeting />
     </LumPage>
   );
 }

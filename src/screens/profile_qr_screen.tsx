@@ -1,0 +1,56 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { useRouteVisible } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
+import { AccountState } from '../widgets/account/account_ui';
+import { LumPage } from '../widgets/lum_page';
+import { QrCodeView } from '../widgets/qr_code_view';
+import { _ProfileQrScreenState } from './profile_qr_state';
+import './profile_qr_screen.css';
+
+/** The signed-in user's short-lived QR code, which an owner scans to add them to a venue's team. */
+export function ProfileQrScreen(_props: { employeeMode: boolean }) {
+  const visible = useRouteVisible();
+  const visibleRef = useRef(visible);
+  useEffect(() => {
+    visibleRef.current = visible;
+  }, [visible]);
+  const s = useScreenState(() => new _ProfileQrScreenState({ isCurrentRoute: () => visibleRef.current }));
+  const code = s.showsCode ? s.code : null;
+  return (
+    <LumPage title="QR сотрудника">
+      <div className="profile-qr">
+        <h1 className="profile-qr-title">Присоединяйтесь к команде</h1>
+        <p className="profile-qr-line">Покажите код руководителю. Он добавит вас в заведение и настроит права доступа.</p>
+        <div className="profile-qr-card">
+          {code ? (
+            <div className="profile-qr-code" data-testid="profile-qr-code">
+              <QrCodeView text={code.token} label="QR-код сотрудника" />
+            </div>
+          ) : s.error === null ? (
+            <div className="profile-qr-wait">
+              <IonSpinner />
+            </div>
+          ) : (
+            <AccountState
+              icon={cloudOfflineOutline}
+              title="Не удалось обновить QR"
+              message={s.error}
+              onRetry={() => void s._load()}
+            />
+          )}
+          {s.error === null && (
+            <div className="profile-qr-countdown">
+              {code ? `Код обновится через ${s.seconds} сек.` : 'Обновляем код…'}
+            </div>
+          )}
+        </div>
+        <IonButton expand="block" fill="outline" disabled={s.loading} onClick={() => void s._load()}>
+          <IonIcon slot="start" icon={refreshOutline} />
+          Обновить QR-код
+        </IonButton>
+      </div>
+    </LumPage>
+  );
+}

@@ -1,0 +1,77 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSelect, IonSelectOption } from '@ionic/react';
+import { calendarOutline, timeOutline } from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Venue } from '../models/venue';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { useScreenState } from '../navigation/screen_state';
+import { VenuePriceRulesScreen } from '../screens/owner/venue_price_rules_screen';
+import { VenueSettingsScreen } from '../screens/owner/venue_settings_screen';
+import { _HolidayHoursBannerState } from './holiday_hours_state';
+import { WinterBanner } from './winter_banner';
+
+export interface HolidayHoursBannerProps {
+  /** The owned venues, never empty. */
+  venues: readonly Venue[];
+  onOpenVenue: (venue: Venue) => Promise<void>;
+}
+
+/** How the owner's venue works on the two New Year days, with the way to its hours and prices. */
+export function HolidayHoursBanner({ venues, onOpenVenue }: HolidayHoursBannerProps) {
+  const s = useScreenState(() => new _HolidayHoursBannerState(venues));
+  return (
+    <div className="holiday-hours" data-testid="holiday-hours">
+      {venues.length > 1 && (
+        <IonSelect
+          aria-label="Заведение"
+          interface="popover"
+          fill="outline"
+          value={s.id}
+          onIonChange={(e) => s.select(String(e.detail.value))}
+          style={{ width: '100%', marginBottom: 8 }}
+        >
+          {venues.map((v) => (
+            <IonSelectOption key={v.id} value={v.id}>
+              {v.name}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      )}
+      <WinterBanner detail={s.detail} onTap={() => void onOpenVenue(s.selected)} />
+    </div>
+  );
+}
+
+/** The sheet's entries for one venue, each with the screen it closes the sheet with. */
+export function holidaySettingsEntries(v: Venue): { label: string; icon: string; screen: ReactElement }[] {
+  return [
+    { label: 'Часы работы', icon: timeOutline, screen: <VenueSettingsScreen venueId={v.id} venueName={v.name} canEdit ownerMode /> },
+    { label: 'Цены по датам', icon: calendarOutline, screen: <VenuePriceRulesScreen venueId={v.id} timeZone={v.timeZone} /> },
+  ];
+}
+
+function HolidaySettingsSheet({ venues, close }: { venues: readonly Venue[]; close: (screen: ReactElement) => void }) {
+  return (
+    <IonList lines="none" data-testid="holiday-settings">
+      {venues.map((v) => (
+        <div key={v.id}>
+          <IonListHeader>
+            <IonLabel>
+              <h2>{v.name}</h2>
+            </IonLabel>
+          </IonListHeader>
+          {holidaySettingsEntries(v).map((entry) => (
+            <IonItem key={entry.label} button detail={false} onClick={() => close(entry.screen)}>
+              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+              <IonLabel>{entry.label}</IonLabel>
+            </IonItem>
+          ))}
+        </div>
+      ))}
+    </IonList>
+  );
+}
+
+/** The holiday settings sheet: the chosen screen, or undefined when it was closed any other way. */
+export function showHolidaySettings(navigator: AppNavigator, venues: readonly Venue[]): Promise<ReactElement | undefined> {
+  return navigator.showSheet<ReactElement>((close) => <HolidaySettingsSheet venues={venues} close={close} />);
+}

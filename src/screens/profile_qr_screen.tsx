@@ -20,7 +20,7 @@ export function ProfileQrScreen(_props: { employeeMode: boolean }) {
   const code = s.showsCode ? s.code : null;
   return (
     <LumPage title="QR сотрудника">
-      <div className="profile-qr">
+      <div className="profile-qr" data-testid="employee-qr">
         <h1 className="profile-qr-title">Присоединяйтесь к команде</h1>
         <p className="profile-qr-line">Покажите код руководителю. Он добавит вас в заведение и настроит права доступа.</p>
         <div className="profile-qr-card">

@@ -8,6 +8,7 @@ import { VenuePriceRulesScreen } from '../screens/owner/venue_price_rules_screen
 import { VenueSettingsScreen } from '../screens/owner/venue_settings_screen';
 import { _HolidayHoursBannerState } from './holiday_hours_state';
 import { WinterBanner } from './winter_banner';
+import './holiday_hours.css';
 
 export interface HolidayHoursBannerProps {
   /** The owned venues, never empty. */
@@ -27,7 +28,7 @@ export function HolidayHoursBanner({ venues, onOpenVenue }: HolidayHoursBannerPr
           fill="outline"
           value={s.id}
           onIonChange={(e) => s.select(String(e.detail.value))}
-          style={{ width: '100%', marginBottom: 8 }}
+          className="holiday-hours-select"
         >
           {venues.map((v) => (
             <IonSelectOption key={v.id} value={v.id}>
@@ -51,7 +52,7 @@ export function holidaySettingsEntries(v: Venue): { label: string; icon: string;
 
 function HolidaySettingsSheet({ venues, close }: { venues: readonly Venue[]; close: (screen: ReactElement) => void }) {
   return (
-    <IonList lines="none" data-testid="holiday-settings">
+    <IonList lines="none" className="holiday-settings">
       {venues.map((v) => (
         <div key={v.id}>
           <IonListHeader>

@@ -6,6 +6,7 @@ import { AppScopeContext, type AppScope } from '../app_scope';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorView } from '../navigation/navigator_view';
 import { UserProvider } from '../providers/user_provider';
+import { closeOverlaysAfterTest } from './screen_harness';
 
 export async function renderInScope(user: Partial<Pick<UserProvider, 'firstName' | 'lastName' | 'phone'>> = {}) {
   const navigator = new AppNavigator();
@@ -19,6 +20,7 @@ export async function renderInScope(user: Partial<Pick<UserProvider, 'firstName'
       </IonApp>
     </AppScopeContext.Provider>,
   );
+  closeOverlaysAfterTest(navigator);
   return { navigator, screen };
 }
 

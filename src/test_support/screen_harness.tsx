@@ -1,6 +1,7 @@
 // Browser tests: the app's navigator drawn on the page, and a signed-in session on fake phone services.
 import { IonApp } from '@ionic/react';
 import { createElement } from 'react';
+import { onTestFinished } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorView } from '../navigation/navigator_view';
@@ -16,7 +17,16 @@ export async function renderNavigator() {
       <NavigatorView navigator={navigator} />
     </IonApp>,
   );
+  closeOverlaysAfterTest(navigator);
   return { navigator, screen };
+}
+
+/** Ionic overlays still open when the page is torn down can outlive React's nodes; close them first. */
+export function closeOverlaysAfterTest(navigator: AppNavigator): void {
+  onTestFinished(async () => {
+    navigator.replaceAll(createElement('div'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
 }
 
 /** Fresh fake phone services with a stored sign-in token. */

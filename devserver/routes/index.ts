@@ -1,9 +1,11 @@
 // Each backend area of the stand-in registers its routes here.
 import type { RouteModule } from '../server';
 import * as accountDeletion from './account_deletion';
+import * as achievements from './achievements';
 import * as analytics from './analytics';
 import * as appeals from './appeals';
 import * as auth from './auth';
+import * as authSocial from './auth_social';
 import * as bonus from './bonus';
 import * as bookingInterest from './booking_interest';
 import * as business from './business';
@@ -33,6 +35,7 @@ import * as venues from './venues';
 export const routeModules: RouteModule[] = [
   users,
   auth,
+  authSocial,
   // early, so the more specific /venues/... routes of later modules take precedence
   venues,
   legal,
@@ -45,6 +48,7 @@ export const routeModules: RouteModule[] = [
   support,
   uploads,
   userAccount,
+  achievements,
   venueSettings,
   analytics,
   bonus,

@@ -4,7 +4,7 @@ import { platform } from '../platform';
 import { AppAnalytics } from '../services/app_analytics';
 import { debugLog } from '../services/debug_log';
 import { SessionStore } from '../services/session_store';
-import { AppError, errorTextForm, isUserFacingMessage, StateError } from '../services/user_facing_errors';
+import { AppError, errorTextForm, isUserFacingMessage, StateError, withTimeout } from '../services/user_facing_errors';
 import { Listenable } from './listenable';
 import type { UserProvider } from './user_provider';
 
@@ -40,6 +40,22 @@ export const SIGN_IN_FALLBACK_TEXT = 'Не удалось продолжить �
 export const SIGN_IN_CONNECTION_TEXT = 'Не удалось подключиться к серверу. Проверьте интернет.';
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменился. Начните привязку заново.';
 const NO_SESSION_TEXT = 'Сервер не вернул сеанс входа';
+export const SIGN_IN_FIRST_TEXT = 'Сначала войдите в аккаунт.';
+const EMAIL_NOT_CONFIRMED_TEXT = 'Не удалось подтвердить вход. Попробуйте ещё раз.';
+
+/** The other flow a refused e-mail code asks for: only a 409 with a known "code" names one. */
+function emailNextStepOf(res: ApiResponse): EmailAuthNextStep | null {
+  if (res.status !== 409) return null;
+  try {
+    const decoded: unknown = JSON.parse(res.text());
+    if (!isMap(decoded)) return null;
+    if (decoded.code === 'EMAIL_REGISTRATION_REQUIRED') return EmailAuthNextStep.registration;
+    if (decoded.code === 'EMAIL_LOGIN_REQUIRED') return EmailAuthNextStep.login;
+  } catch {
+    // an undecodable body names no next step
+  }
+  return null;
+}
 
 function succeeded(res: ApiResponse): boolean {
   return res.status === 200 || res.status === 201;
@@ -245,6 +261,148 @@ export class AuthProvider extends Listenable {
     } catch (error) {
       debugLog('RESET CONFIRM ERROR: ', error);
       return false;
+    }
+  }
+
+  // ---- e-mail code flows ----
+
+  /** The e-mail sign-in configuration, or null with `error` set. */
+  async emailConfig(): Promise<JsonMap | null> {
+    this.clearError();
+    try {
+      const res = await withTimeout(this.api.get('/auth/email/config'), 12_000);
+      if (res.status !== 200) {
+        this._setError(this._extractApiError(res.text(), 'Вход по почте временно недоступен'));
+        return null;
+      }
+      return this._replyMap(res);
+    } catch (error) {
+      debugLog('EMAIL CONFIG ERROR: ', error);
+      this._setError('Не удалось проверить вход по почте. Проверьте интернет.');
+      return null;
+    }
+  }
+
+  /** The code request's reply (with its "challengeId"), or null with `error` set. */
+  async requestEmailCode(
+    email: string,
+    firstName: string | null,
+    lastName: string | null,
+    linking: boolean,
+    marketingOptIn: boolean,
+    registration: boolean,
+  ): Promise<JsonMap | null> {
+    this.clearError();
+    try {
+      const token = linking ? await SessionStore.current.read() : null;
+      if (linking && token === null) {
+        this._setError(SIGN_IN_FIRST_TEXT);
+        return null;
+      }
+      const body: JsonMap = {
+        email: email.trim().toLowerCase(),
+        marketingOptIn: registration || linking ? marketingOptIn : false,
+      };
+      if (!linking) body.intent = registration ? 'register' : 'login';
+      if (registration) {
+        body.firstName = firstName?.trim() ?? null;
+        const last = lastName?.trim() ?? '';
+        if (last !== '') body.lastName = last;
+      }
+      const send = linking
+        ? this.api.postForSession('/auth/email/link/request', body, token)
+        : this.api.post('/auth/email/request', body);
+      const res = await withTimeout(send, 20_000);
+      if (!succeeded(res)) {
+        this._setError(this._extractApiError(res.text(), 'Не удалось отправить код. Попробуйте ещё раз.'));
+        return null;
+      }
+      const reply = this._replyMap(res);
+      const challengeId = reply.challengeId;
+      if (typeof challengeId !== 'string' || challengeId === '') {
+        this._setError('Не удалось запросить код. Попробуйте ещё раз.');
+        return null;
+      }
+      if (linking && (await SessionStore.current.read()) !== token) {
+        this._setError('Аккаунт изменился. Запросите код привязки заново.');
+        return null;
+      }
+      return reply;
+    } catch (error) {
+      debugLog('EMAIL CODE REQUEST ERROR: ', error);
+      this._setError('Не удалось запросить код. Проверьте интернет и попробуйте ещё раз.');
+      return null;
+    }
+  }
+
+  /** True once the code was accepted: a sign-in is stored, a link confirmed. */
+  async verifyEmailCode(challengeId: string, code: string, linking: boolean): Promise<boolean> {
+    this.clearError();
+    try {
+      const token = linking ? await SessionStore.current.read() : null;
+      if (linking && token === null) {
+        this._setError(SIGN_IN_FIRST_TEXT);
+        return false;
+      }
+      const body = { challengeId, code };
+      const send = linking
+        ? this.api.postForSession('/auth/email/link/verify', body, token)
+        : this.api.post('/auth/email/verify', body);
+      const res = await withTimeout(send, 15_000);
+      if (!succeeded(res)) {
+        const text = this._extractApiError(res.text(), 'Код не подошёл. Проверьте письмо или запросите новый код.');
+        this._setError(text, { emailNextStep: linking ? null : emailNextStepOf(res) });
+        return false;
+      }
+      const reply = this._replyMap(res);
+      const accepted = reply.emailVerified === true && reply.mfaRequired !== true;
+      if (accepted && linking) {
+        if (reply.linked === true && (await SessionStore.current.read()) === token) return true;
+        this._setError('Вход в аккаунт изменился. Откройте привязку почты ещё раз.');
+        return false;
+      }
+      const accessToken = reply.access_token;
+      if (!accepted || typeof accessToken !== 'string' || accessToken.trim() === '') {
+        this._setError(EMAIL_NOT_CONFIRMED_TEXT);
+        return false;
+      }
+      await this._saveToken(reply);
+      return true;
+    } catch (error) {
+      debugLog('EMAIL CODE VERIFY ERROR: ', error);
+      this._setError('Не удалось подтвердить код. Проверьте интернет и попробуйте ещё раз.');
+      return false;
+    }
+  }
+
+  /** The saved newsletter choice's reply, or null with `error` set. */
+  async setEmailMarketingPreference(value: boolean): Promise<JsonMap | null> {
+    this.clearError();
+    try {
+      const token = await SessionStore.current.read();
+      if (token === null) {
+        this._setError(SIGN_IN_FIRST_TEXT);
+        return null;
+      }
+      const res = await withTimeout(this.api.patch('/auth/email/preferences', { marketingOptIn: value }), 12_000);
+      if (res.status !== 200) {
+        this._setError(this._extractApiError(res.text(), 'Не удалось сохранить подписку. Попробуйте ещё раз.'));
+        return null;
+      }
+      const reply = this._replyMap(res);
+      if (
+        reply.emailVerified === true &&
+        typeof reply.marketingOptIn === 'boolean' &&
+        (await SessionStore.current.read()) === token
+      ) {
+        return reply;
+      }
+      this._setError('Обновите настройки аккаунта и попробуйте ещё раз.');
+      return null;
+    } catch (error) {
+      debugLog('EMAIL PREFERENCES ERROR: ', error);
+      this._setError('Не удалось сохранить подписку. Проверьте интернет.');
+      return null;
     }
   }
 

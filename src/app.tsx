@@ -42,7 +42,7 @@ export class PushOpenQueue {
 
   constructor(
     private readonly signedIn: () => boolean,
-    private readonly route: (data: PushData) => Promise<void>,
+    private readonly route: (data: PushData) => Promise<unknown>,
   ) {}
 
   queue(data: PushData): void {

@@ -11,6 +11,13 @@ import {
   nativeAppLifecycle,
   type AppLifecycle,
 } from './app_lifecycle';
+import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './image_picker';
+import {
+  browserLocalNotifications,
+  FakeLocalNotifications,
+  nativeLocalNotifications,
+  type LocalNotifications,
+} from './local_notifications';
 import { browserOrientation, FakeOrientation, nativeOrientation, type Orientation } from './orientation';
 import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
 import { browserPushMessaging, FakePushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
@@ -30,7 +37,9 @@ export interface Platform {
   orientation: Orientation;
   analytics: AnalyticsSdk;
   pushMessaging: PushMessaging;
+  localNotifications: LocalNotifications;
   qrCamera: QrCamera;
+  imagePicker: ImagePicker;
 }
 
 export interface FakePlatform extends Platform {
@@ -40,7 +49,9 @@ export interface FakePlatform extends Platform {
   orientation: FakeOrientation;
   analytics: FakeAnalyticsSdk;
   pushMessaging: FakePushMessaging;
+  localNotifications: FakeLocalNotifications;
   qrCamera: FakeQrCamera;
+  imagePicker: FakeImagePicker;
 }
 
 let current: Platform | null = null;
@@ -55,7 +66,9 @@ function detect(): Platform {
       orientation: nativeOrientation(),
       analytics: nativeAnalyticsSdk(),
       pushMessaging: nativePushMessaging(),
+      localNotifications: nativeLocalNotifications(),
       qrCamera: nativeQrCamera(),
+      imagePicker: nativeImagePicker(),
     };
   }
   return {
@@ -65,7 +78,9 @@ function detect(): Platform {
     orientation: browserOrientation(),
     analytics: browserAnalyticsSdk(),
     pushMessaging: browserPushMessaging(),
+    localNotifications: browserLocalNotifications(),
     qrCamera: browserQrCamera(),
+    imagePicker: browserImagePicker(),
   };
 }
 
@@ -87,7 +102,9 @@ export function createFakePlatform(): FakePlatform {
     orientation: new FakeOrientation(),
     analytics: new FakeAnalyticsSdk(),
     pushMessaging: new FakePushMessaging(),
+    localNotifications: new FakeLocalNotifications(),
     qrCamera: new FakeQrCamera(),
+    imagePicker: new FakeImagePicker(),
   };
 }
 

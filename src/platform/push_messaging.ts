@@ -1,8 +1,17 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import type { Unsubscribe } from './app_lifecycle';
 
-/** Firebase Cloud Messaging as far as the app needs it: permission, the device token and its refreshes. */
+/** A push message as received: its data and, for a notification message, what to show. */
+export interface PushMessage {
+  data: Record<string, unknown>;
+  notification: { title?: string; body?: string; androidSmallIcon?: string } | null;
+}
+
+/**
+ * Firebase Cloud Messaging as far as the app needs it: permission, the device token and its refreshes,
+ * messages that arrive in the foreground and messages whose notification a person opened.
+ */
 export interface PushMessaging {
   /** Whether the push platform is set up on this device. */
   isInitialized(): boolean;
@@ -12,6 +21,30 @@ export interface PushMessaging {
   getToken(): Promise<string | null>;
   /** Called with every new token the platform issues. */
   onTokenRefresh(listener: (token: string) => void): Unsubscribe;
+  /** How the platform itself presents messages that arrive in the foreground. */
+  setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  /** The message whose notification launched the app, or null. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  /** Messages arriving while the app is in the foreground. */
+  onMessage(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Messages whose notification opened the app from the background. */
+  onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+}
+
+function nativeMessage(n: PushNotificationSchema): PushMessage {
+  const data = isRecord(n.data) ? n.data : {};
+  // A data-only message reaches the app without a title or body.
+  const notification = n.title !== undefined || n.body !== undefined ? { title: n.title, body: n.body } : null;
+  return { data, notification };
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Subscribes to a plugin event and gives a synchronous unsubscribe. */
+function pluginListener(add: () => Promise<PluginListenerHandle>): Unsubscribe {
+  const handle = add();
+  handle.catch(() => undefined);
+  return () => void handle.then((h) => h.remove()).catch(() => undefined);
 }
 
 // The plugin answers `register()` through its "registration" event; a device without Play services may never answer.
@@ -73,6 +106,22 @@ export function nativePushMessaging(): PushMessaging {
       refreshListeners.add(listener);
       return () => void refreshListeners.delete(listener);
     },
+    // Capacitor reads these from the app's configuration; in the foreground on Android the app shows its own.
+    async setForegroundPresentation() {},
+    // The plugin keeps the tap that launched the app until an opened-message listener exists.
+    async getInitialMessage() {
+      return null;
+    },
+    onMessage(listener) {
+      return pluginListener(() =>
+        PushNotifications.addListener('pushNotificationReceived', (n) => listener(nativeMessage(n))),
+      );
+    },
+    onMessageOpenedApp(listener) {
+      return pluginListener(() =>
+        PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(nativeMessage(a.notification))),
+      );
+    },
   };
 }
 
@@ -89,6 +138,16 @@ export function browserPushMessaging(): PushMessaging {
     onTokenRefresh() {
       return () => undefined;
     },
+    async setForegroundPresentation() {},
+    async getInitialMessage() {
+      return null;
+    },
+    onMessage() {
+      return () => undefined;
+    },
+    onMessageOpenedApp() {
+      return () => undefined;
+    },
   };
 }
 
@@ -99,6 +158,10 @@ export class FakePushMessaging implements PushMessaging {
   /** Makes getToken fail. */
   fail: Error | null = null;
   private listeners = new Set<(token: string) => void>();
+  presentation: { alert: boolean; badge: boolean; sound: boolean } | null = null;
+  initialMessage: PushMessage | null = null;
+  private foreground = new Set<(message: PushMessage) => void>();
+  private openedApp = new Set<(message: PushMessage) => void>();
 
   isInitialized() {
     return this.initialized;
@@ -117,6 +180,28 @@ export class FakePushMessaging implements PushMessaging {
   }
   get refreshListenerCount(): number {
     return this.listeners.size;
+  }
+  async setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }) {
+    this.presentation = options;
+  }
+  async getInitialMessage() {
+    return this.initialMessage;
+  }
+  onMessage(listener: (message: PushMessage) => void) {
+    this.foreground.add(listener);
+    return () => void this.foreground.delete(listener);
+  }
+  onMessageOpenedApp(listener: (message: PushMessage) => void) {
+    this.openedApp.add(listener);
+    return () => void this.openedApp.delete(listener);
+  }
+  /** A message arrives while the app is in the foreground. */
+  receive(message: PushMessage) {
+    for (const l of [...this.foreground]) l(message);
+  }
+  /** A person opens the notification of a message while the app is in the background. */
+  openFromBackground(message: PushMessage) {
+    for (const l of [...this.openedApp]) l(message);
   }
   /** The platform issues a new token. */
   refresh(token: string) {

@@ -1,17 +1,88 @@
+import type { ReactElement } from 'react';
 import type { AppNavigator } from '../navigation/app_navigator';
+import type { BusinessHomeScreenProps } from '../screens/business/business_home_screen';
 import type { PushData } from './push_runtime';
+import { errorText } from './user_facing_errors';
 
-type Router = (navigator: AppNavigator, data: PushData) => Promise<void>;
+/** A value counts only when, trimmed, it is not empty. */
+function value(data: PushData, key: string): string | null {
+  const v = data[key]?.trim();
+  return v ? v : null;
+}
 
-let router: Router = async () => undefined;
+// Screens load on first use, so the shell does not carry them.
+const businessHome = async (props: BusinessHomeScreenProps = {}) => {
+  const { BusinessHomeScreen } = await import('../screens/business/business_home_screen');
+  return <BusinessHomeScreen {...props} />;
+};
 
-/** Opens the screen a push or an inbox item points to. */
+const managerChat = async (ids: { roomId: string } | { venueId: string }) => {
+  const { ManagerChatScreen } = await import('../screens/business/manager_chat_screen');
+  return <ManagerChatScreen {...ids} standalone />;
+};
+
+/** The screen a notification of this type points to, or null when it points nowhere. */
+async function businessScreen(type: string, data: PushData): Promise<ReactElement | null> {
+  const venueId = value(data, 'venueId');
+  switch (type) {
+    case 'BLACKLIST_APPEAL': {
+      const guestId = value(data, 'guestId');
+      if (!venueId || !guestId) return null;
+      const { BlacklistAppealChatScreen } = await import('../screens/blacklist_appeal_chat_screen');
+      return <BlacklistAppealChatScreen venueId={venueId} guestId={guestId} />;
+    }
+    case 'CHAT_ROOM': {
+      const roomId = value(data, 'roomId');
+      return roomId ? managerChat({ roomId }) : null;
+    }
+    case 'STAFF_CHAT':
+      return venueId ? managerChat({ venueId }) : null;
+    case 'SUPPORT_REPLY':
+    case 'SUPPORT_TICKET_CREATED':
+    case 'SUPPORT_TICKET_CLOSED': {
+      const { SupportScreen } = await import('../screens/support_screen');
+      return <SupportScreen ticketId={value(data, 'ticketId')} />;
+    }
+    case 'BOOKING':
+    case 'CHECKIN':
+      return businessHome({ initialVenueId: venueId, initialTarget: 'bookings', initialBookingId: value(data, 'bookingId') });
+    case 'BOOKING_INTEREST': {
+      if (!venueId) return null;
+      const { BookingInterestScreen } = await import('../screens/owner/booking_interest_screen');
+      return <BookingInterestScreen venueId={venueId} />;
+    }
+    case 'ADMIN_ASSIGNED':
+    case 'QR_MILESTONE':
+      return businessHome({ initialVenueId: venueId });
+    case 'BANNER_ORDER_APPROVED':
+    case 'BANNER_ORDER_REJECTED':
+    case 'SOS':
+      return businessHome();
+    default:
+      return null;
+  }
+}
+
+/** Opens the screen a push or an inbox item points to, above whatever is shown. */
 export const PushNavigation = {
-  open(navigator: AppNavigator, data: PushData): Promise<void> {
-    return router(navigator, data);
+  /** For the app shell: errors become a snack bar. True when a screen was opened. */
+  async open(navigator: AppNavigator | null | undefined, data: PushData): Promise<boolean> {
+    if (!navigator) return false;
+    try {
+      return await PushNavigation.openWithNavigator(navigator, data);
+    } catch (error) {
+      navigator.showSnackBar(`Не удалось открыть уведомление: ${errorText(error)}`);
+      return false;
+    }
   },
-  /** The push module installs its type routing here. */
-  setRouter(next: Router): void {
-    router = next;
+
+  /** For callers with their own navigator: errors reach the caller. True when a screen was opened. */
+  async openWithNavigator(navigator: AppNavigator, data: PushData): Promise<boolean> {
+    const type = (data.type ?? '').trim().toUpperCase();
+    if (!type) return false;
+    const screen = await businessScreen(type, data);
+    if (!screen) return false;
+    void navigator.push(screen);
+    return true;
   },
 };

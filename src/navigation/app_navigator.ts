@@ -113,12 +113,11 @@ export class AppNavigator extends Listenable {
   /** Leaves only the given screen, closing every sheet and dialog. */
   replaceAll(element: ReactElement): void {
     const old = this.entries;
-    const overlays = this.overlays;
     this.entries = [this.entry(element)];
-    this.overlays = [];
+    // Each answer removes its overlay; none is left waiting.
+    for (const o of [...this.overlays]) o.resolve(undefined);
     this.notifyListeners();
     for (const e of old) e.resolve(undefined);
-    for (const o of overlays) o.resolve(undefined);
   }
 
   /** Pops every screen above the bottom one. */

@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, Suspense, useContext, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
 import { LumLoading } from '../widgets/lum_loading';
 import { close as closeIcon } from 'ionicons/icons';
 import { useListenable } from '../providers/listenable';
@@ -65,6 +65,29 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
   );
 }
 
+/**
+ * Ionic moves a presented overlay's element to the app root. The overlay is drawn inside a wrapper that React owns,
+ * so unmounting removes the wrapper; the moved element is then removed by hand.
+ */
+function OverlayHost({ overlay }: { overlay: Overlay }) {
+  const host = useRef<HTMLDivElement>(null);
+  const moved = useRef<Element | null>(null);
+  useEffect(() => {
+    const wrapper = host.current;
+    const element = wrapper?.firstElementChild ?? null;
+    moved.current = element;
+    return () => {
+      const el = moved.current;
+      if (el && el.isConnected && !wrapper?.contains(el)) el.remove();
+    };
+  }, []);
+  return (
+    <div ref={host} className="lum-overlay-host">
+      <OverlayView overlay={overlay} />
+    </div>
+  );
+}
+
 /** Renders the stack (all mounted, only the top one shown), the overlays and the snack bar. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
   useListenable(navigator);
@@ -85,7 +108,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
         </div>
       ))}
       {navigator.overlays.map((o) => (
-        <OverlayView key={o.id} overlay={o} />
+        <OverlayHost key={o.id} overlay={o} />
       ))}
       {snack && (
         <IonToast

@@ -9,6 +9,7 @@ import { platform } from '../platform';
 import type { UserProvider } from '../providers/user_provider';
 import { afterNextFrame } from '../utils/frame';
 import { BusinessHomeScreen } from './business/business_home_screen';
+import { EmailAccountHome } from './email_account_home';
 
 export type HomeTarget = 'emailAccountHome' | 'phoneVerification' | 'businessHome';
 
@@ -23,8 +24,10 @@ export interface HomeTargets {
   createPassword?: (navigator: AppNavigator) => Promise<boolean | undefined>;
 }
 
-/** The account flows that are not part of the app yet: everyone goes to the business home. */
-export const HOME_TARGETS: HomeTargets = {};
+/** The account screens the router hands over to; a missing one falls back to the business home. */
+export const HOME_TARGETS: HomeTargets = {
+  emailAccountHome: () => <EmailAccountHome />,
+};
 
 export const PASSWORD_OFFER_PREFIX = 'social_password_offer_';
 export const PASSWORD_OFFER_TITLE = 'Добавить вход по паролю?';

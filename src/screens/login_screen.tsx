@@ -16,6 +16,7 @@ import { BusinessBrandLogo } from '../widgets/brand_logo';
 import { LumPage } from '../widgets/lum_page';
 import { RuPhoneInput } from '../widgets/ru_phone_input';
 import { HomeScreen } from '../navigation/lazy_screens';
+import { showEmailAuthSheet } from './email_auth_sheet';
 import { LegalScreen } from './legal_screen';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
@@ -96,6 +97,7 @@ export function LoginScreen() {
         auth,
         openHome: () => navigator.replace(<HomeScreen />),
         hideKeyboard,
+        openEmailSheet: (props) => showEmailAuthSheet(navigator, props),
       }),
   );
   const signIn = s.signInMode;
@@ -211,7 +213,7 @@ export function LoginScreen() {
               expand="block"
               fill="outline"
               disabled={s.busy}
-              onClick={() => s.loginWithEmail()}
+              onClick={() => void s.loginWithEmail()}
             >
               <IonIcon slot="start" icon={mailOutline} />
               {signIn ? 'Войти по почте' : 'Регистрация по почте'}

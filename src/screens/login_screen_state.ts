@@ -1,6 +1,7 @@
 import { ScreenState } from '../navigation/screen_state';
 import type { AuthProvider } from '../providers/auth_provider';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import { EMPTY_EMAIL_DRAFT, type EmailAuthDraft, type EmailAuthSheetProps } from './email_auth_sheet_state';
 
 export const INVALID_PHONE_TEXT = 'Введите корректный российский номер телефона.';
 export const EMPTY_PASSWORD_TEXT = 'Введите пароль.';
@@ -10,7 +11,13 @@ export interface LoginScreenDeps {
   /** Replaces the sign-in screen's route by the home router. */
   openHome: () => void;
   hideKeyboard?: () => void;
+  /** Opens the e-mail code sheet; resolves true once a code was accepted. */
+  openEmailSheet?: (props: EmailAuthSheetProps) => Promise<boolean>;
 }
+
+export const EXISTING_ACCOUNT_HINT = 'Войдите по телефону или другим привычным способом.';
+export const linkEmailHint = (email: string) =>
+  `Войдите привычным способом. Затем откройте «Связанные аккаунты» в профиле и привяжите ${email}.`;
 
 export class _LoginScreenState extends ScreenState {
   signInMode = true;
@@ -22,6 +29,7 @@ export class _LoginScreenState extends ScreenState {
   lastName = '';
   readonly phone = new RuPhoneEditingController();
   password = '';
+  emailDraft: EmailAuthDraft = EMPTY_EMAIL_DRAFT;
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
@@ -86,7 +94,32 @@ export class _LoginScreenState extends ScreenState {
 
   // The flows below open screens and sheets of their own; until those are part of the app, a tap changes nothing.
   _submitRegistration(): void {}
-  loginWithEmail(): void {}
+  async loginWithEmail(): Promise<void> {
+    const open = this.deps.openEmailSheet;
+    if (!open) return;
+    this.deps.hideKeyboard?.();
+    this.setState(() => {
+      this.screenMessage = null;
+      this.existingAccountHint = null;
+    });
+    const accepted = await open({
+      registrationIntent: !this.signInMode,
+      linkMode: false,
+      draft: this.emailDraft,
+      onUseExistingAccount: (draft, noAccount) => this._useExistingAccount(draft, noAccount),
+    });
+    if (accepted && this.mounted) this.deps.openHome();
+  }
+
+  _useExistingAccount(draft: EmailAuthDraft, noAccount: boolean): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.signInMode = true;
+      this.screenMessage = null;
+      this.emailDraft = draft;
+      this.existingAccountHint = noAccount ? linkEmailHint(draft.email) : EXISTING_ACCOUNT_HINT;
+    });
+  }
   loginWithYandex(): void {}
   loginWithVk(): void {}
   loginWithMax(): void {}

@@ -1,0 +1,88 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { createElement } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AppScopeContext, type AppScope } from '../app_scope';
+import { AppNavigator } from '../navigation/app_navigator';
+import { NavigatorView } from '../navigation/navigator_view';
+import { AuthProvider } from '../providers/auth_provider';
+import { UserProvider } from '../providers/user_provider';
+import { closeOverlaysAfterTest, signedInPlatform } from '../test_support/screen_harness';
+import { EmailAccountHome } from './email_account_home';
+import { EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from './email_auth_sheet';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => vi.restoreAllMocks());
+
+async function renderScope(user: UserProvider) {
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement('div'));
+  const scope = { navigator, user, auth: new AuthProvider(user) } as unknown as AppScope;
+  const screen = await render(
+    <AppScopeContext.Provider value={scope}>
+      <IonApp>
+        <NavigatorView navigator={navigator} />
+      </IonApp>
+    </AppScopeContext.Provider>,
+  );
+  closeOverlaysAfterTest(navigator);
+  return { navigator, screen };
+}
+
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+function typeInto(testId: string, text: string) {
+  const input = document.querySelector(`[data-testid="${testId}"] input`) as HTMLInputElement;
+  input.focus();
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+it('sends a code, holds the confirm button until six digits, and turns into registration when asked', async () => {
+  signedInPlatform('');
+  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
+    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    if (path === '/auth/email/config') return json(200, { enabled: true, marketingConsentText: 'Хочу новости' });
+    if (path === '/auth/email/request') return json(201, { challengeId: 'c-1', resendAfter: 30, expiresIn: 600 });
+    return json(409, { code: 'EMAIL_REGISTRATION_REQUIRED', message: 'Аккаунт не найден.' });
+  });
+  const { navigator, screen } = await renderScope(new UserProvider());
+  void showEmailAuthSheet(navigator, { registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
+  await expect.element(screen.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
+  await expect.element(screen.getByText('Отправим на почту код для входа в аккаунт.')).toBeVisible();
+  expect(document.querySelector('[data-testid="email-marketing-consent"]')).toBeNull();
+
+  typeInto('email-address', ' Anna@Lumisten.ru ');
+  await screen.getByRole('button', { name: 'Получить код' }).click();
+  await expect.element(screen.getByText(/Код отправлен на anna@lumisten\.ru\./)).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: /Отправить код ещё раз через (60|59) с/ })).toBeDisabled();
+
+  typeInto('email-verification-code', '12345');
+  await expect.element(screen.getByRole('button', { name: 'Продолжить' })).toBeDisabled();
+  typeInto('email-verification-code', '123456');
+  await screen.getByRole('button', { name: 'Продолжить' }).click();
+  await expect.element(screen.getByTestId('email-intent-notice')).toHaveTextContent(
+    'Аккаунт с этой почтой не найден. Давайте зарегистрируемся.',
+  );
+  await expect.element(screen.getByRole('heading', { name: 'Регистрация по почте' })).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: /Получить код через \d+ с/ })).toBeDisabled();
+});
+
+it('the e-mail home names the address, falls back to "Ваш профиль" and locks itself while signing out', async () => {
+  signedInPlatform();
+  const user = Object.assign(new UserProvider(), {
+    firstName: null,
+    profile: { phoneVerified: false, emailVerified: true, email: 'anna@lumisten.ru' },
+    logout: () => new Promise<void>(() => undefined),
+  });
+  const { navigator, screen } = await renderScope(user);
+  void navigator.push(<EmailAccountHome />);
+  await expect.element(screen.getByText('Ваш аккаунт готов')).toBeVisible();
+  await expect.element(screen.getByText('Ваш профиль')).toBeVisible();
+  await expect.element(screen.getByText('anna@lumisten.ru')).toBeVisible();
+  await screen.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  await expect.element(screen.getByRole('button', { name: 'Выходим…' })).toBeDisabled();
+  await expect.element(screen.getByRole('button', { name: 'Подтвердить телефон' })).toBeDisabled();
+});

@@ -1,0 +1,47 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AuthProvider } from '../providers/auth_provider';
+import type { EmailAuthDraft, EmailAuthSheetProps } from './email_auth_sheet_state';
+import { EXISTING_ACCOUNT_HINT, _LoginScreenState, type LoginScreenDeps } from './login_screen_state';
+
+function screen(deps: Partial<LoginScreenDeps> = {}, auth: Partial<AuthProvider> = {}) {
+  const openHome = vi.fn();
+  const fakeAuth = { error: null, addListener: () => () => undefined, ...auth } as unknown as AuthProvider;
+  const s = new _LoginScreenState({ auth: fakeAuth, openHome, ...deps });
+  s.attach();
+  return { s, openHome };
+}
+
+const DRAFT: EmailAuthDraft = {
+  email: 'anna@lumisten.ru',
+  requestedEmail: 'anna@lumisten.ru',
+  resendAvailableAt: new Date('2026-12-21T10:01:00Z'),
+};
+
+describe('e-mail sheet from the sign-in screen', () => {
+  it.each([
+    ['no account for the address', true, 'Войдите привычным способом. Затем откройте «Связанные аккаунты» в профиле и привяжите anna@lumisten.ru.'],
+    ['an existing account', false, EXISTING_ACCOUNT_HINT],
+  ])('sent back to sign in with %s: sign-in mode, hint, kept draft', async (_name, noAccount, hint) => {
+    const opened: EmailAuthSheetProps[] = [];
+    const openEmailSheet = vi.fn(async (props: EmailAuthSheetProps) => {
+      opened.push(props);
+      if (opened.length === 1) props.onUseExistingAccount?.(DRAFT, noAccount);
+      return false;
+    });
+    const { s, openHome } = screen({ openEmailSheet });
+    s.toggleMode();
+    await s.loginWithEmail();
+    expect(opened[0]).toMatchObject({ registrationIntent: true, linkMode: false });
+    expect([s.signInMode, s.existingAccountHint, s.emailDraft]).toEqual([true, hint, DRAFT]);
+    await s.loginWithEmail();
+    expect(opened[1].draft).toBe(DRAFT);
+    expect(s.existingAccountHint).toBeNull();
+    expect(openHome).not.toHaveBeenCalled();
+  });
+
+  it('an accepted code goes home', async () => {
+    const { s, openHome } = screen({ openEmailSheet: async () => true });
+    await s.loginWithEmail();
+    expect(openHome).toHaveBeenCalledTimes(1);
+  });
+});

@@ -4,10 +4,16 @@ import { Temporal } from 'temporal-polyfill';
 import type { AppNavigator } from '../navigation/app_navigator';
 import './date_picker_dialog.css';
 
-function DatePickerDialog({ initial, first, last, close }: { initial: Temporal.PlainDate | null; first: Temporal.PlainDate; last: Temporal.PlainDate; close: (d?: Temporal.PlainDate) => void }) {
+export interface DatePickerTexts {
+  title?: string;
+  confirmText?: string;
+}
+
+function DatePickerDialog({ initial, first, last, close, title, confirmText = 'Готово' }: { initial: Temporal.PlainDate | null; first: Temporal.PlainDate; last: Temporal.PlainDate; close: (d?: Temporal.PlainDate) => void } & DatePickerTexts) {
   const [value, setValue] = useState(initial?.toString() ?? null);
   return (
     <div className="lum-date-dialog">
+      {title && <div className="lum-date-dialog-title">{title}</div>}
       <IonDatetime
         presentation="date"
         locale="ru-RU"
@@ -22,7 +28,7 @@ function DatePickerDialog({ initial, first, last, close }: { initial: Temporal.P
           Отмена
         </IonButton>
         <IonButton disabled={value === null} onClick={() => value !== null && close(Temporal.PlainDate.from(value.slice(0, 10)))}>
-          Готово
+          {confirmText}
         </IonButton>
       </div>
     </div>
@@ -35,6 +41,7 @@ export function showDatePicker(
   initial: Temporal.PlainDate | null,
   first: Temporal.PlainDate,
   last: Temporal.PlainDate,
+  texts: DatePickerTexts = {},
 ): Promise<Temporal.PlainDate | undefined> {
-  return navigator.showDialog<Temporal.PlainDate>((close) => <DatePickerDialog initial={initial} first={first} last={last} close={close} />);
+  return navigator.showDialog<Temporal.PlainDate>((close) => <DatePickerDialog initial={initial} first={first} last={last} close={close} {...texts} />);
 }

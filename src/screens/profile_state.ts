@@ -1,0 +1,85 @@
+import { ApiClient, isMap } from '../api/api_client';
+import { ScreenState } from '../navigation/screen_state';
+import type { UserProvider } from '../providers/user_provider';
+
+export const PROFILE_LOAD_FAILED = 'Не удалось обновить профиль. Проверьте интернет-соединение.';
+
+/** +7 (912) 345-67-89 for Russian numbers; any other phone as stored. */
+export function formatPhoneForDisplay(phone: string | null | undefined): string {
+  if (!phone || phone.trim() === '') return 'Добавьте номер телефона';
+  const trimmed = phone.trim();
+  let digits = trimmed.replace(/\D/g, '');
+  if (digits.length === 10) digits = `7${digits}`;
+  else if (digits.length === 11 && digits.startsWith('8')) digits = `7${digits.slice(1)}`;
+  if (digits.length !== 11 || !digits.startsWith('7')) return trimmed;
+  return `+7 (${digits.slice(1, 4)}) ${digits.slice(4, 7)}-${digits.slice(7, 9)}-${digits.slice(9, 11)}`;
+}
+
+type Who = Pick<UserProvider, 'role' | 'isVenueAdmin' | 'ownerStatus'>;
+
+export function roleLabel(user: Who): string {
+  if (user.role === 'OWNER') return 'Руководитель';
+  if (user.isVenueAdmin) return 'Сотрудник';
+  if (user.role === 'ADMIN') return 'Системная учётная запись';
+  if (user.role === 'MODERATOR' || user.role === 'CHAT_MODERATOR') return 'Модератор';
+  return 'Гость';
+}
+
+export function workTileTitle(user: Who): string {
+  if (user.ownerStatus === 'PENDING') return 'Заявка на рассмотрении';
+  if (user.role === 'OWNER') return 'Аккаунт руководителя';
+  if (user.isVenueAdmin) return 'Доступ сотрудника';
+  return 'Найти своё заведение';
+}
+
+export function displayName(user: Pick<UserProvider, 'firstName' | 'lastName'>): string {
+  return `${user.firstName ?? ''} ${user.lastName ?? ''}`.trim();
+}
+
+export interface ProfileDeps {
+  user: UserProvider;
+  confirmLogout: () => Promise<boolean>;
+  toSignIn: () => void;
+}
+
+export class _ProfileScreenState extends ScreenState {
+  /** Increased after every successful load; the achievements card reloads with it. */
+  generation = 0;
+  loading = false;
+  error: string | null = null;
+
+  constructor(private readonly deps: ProfileDeps) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    if (this.loading || !this.mounted) return;
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      const res = await new ApiClient().get('/users/me', { withAuth: true });
+      if (res.status !== 200) throw new Error(`Profile status ${res.status}`);
+      const decoded = res.json();
+      if (!isMap(decoded)) throw new TypeError('The profile is not a map');
+      if (!this.mounted) return;
+      this.deps.user.updateFromJson({ ...decoded });
+      this.setState(() => this.generation++);
+    } catch {
+      if (this.mounted) this.setState(() => (this.error = PROFILE_LOAD_FAILED));
+    } finally {
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  async _logout(): Promise<void> {
+    if (!(await this.deps.confirmLogout()) || !this.mounted) return;
+    await this.deps.user.logout();
+    if (this.mounted) this.deps.toSignIn();
+  }
+}

@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../api/api_client';
+import { SessionStore } from '../../services/session_store';
+import { AppError } from '../../services/user_facing_errors';
+import { useBackend } from '../../test_support/backend';
+import { _AccountDeletionScreenState, type AccountDeletionDeps } from './account_deletion_state';
+
+const backend = useBackend();
+
+function open(preview: JsonMap | (() => Promise<JsonMap>), overrides: Partial<AccountDeletionDeps> = {}) {
+  const calls: string[] = [];
+  const api = {
+    preview: typeof preview === 'function' ? preview : async () => preview,
+    delete: vi.fn(async () => void calls.push('delete')),
+  };
+  const s = new _AccountDeletionScreenState({
+    api,
+    confirm: async () => true,
+    logout: async () => void calls.push('logout'),
+    toSignIn: () => calls.push('signIn'),
+    ...overrides,
+  });
+  s.attach();
+  return { s, api, calls, loaded: vi.waitUntil(() => !s.busy) };
+}
+
+describe('preview', () => {
+  it.each([
+    [{ canDelete: true, ownedVenues: 3 }, true, 3, []],
+    [{ canDelete: 'true', ownedVenues: 0 }, false, null, []],
+    [{ canDelete: false, blockers: ['Закройте смену.', 'Верните ключи.'] }, false, null, ['Закройте смену.', 'Верните ключи.']],
+    [{}, false, null, []],
+  ])('%j: deletion offered %s, venues %s, blockers %j', async (preview, canDelete, venues, blockers) => {
+    const { s, loaded } = open(preview);
+    await loaded;
+    expect([s.canDelete, s.ownedVenues, s.blockers]).toEqual([canDelete, venues, blockers]);
+  });
+
+  it('a failed check shows its text and keeps an earlier preview', async () => {
+    let fail = false;
+    const { s, loaded } = open(async () => {
+      if (fail) throw new AppError('Не удалось проверить аккаунт');
+      return { canDelete: true };
+    });
+    await loaded;
+    fail = true;
+    await s._load();
+    expect(s.error).toBe('Не удалось проверить аккаунт');
+    expect(s.canDelete).toBe(true);
+  });
+});
+
+describe('deletion', () => {
+  it('cancelling the confirmation sends nothing', async () => {
+    const { s, api, loaded } = open({ canDelete: true }, { confirm: async () => false });
+    await loaded;
+    await s._delete();
+    expect(api.delete).not.toHaveBeenCalled();
+  });
+
+  it('is not offered when the backend does not allow it', async () => {
+    const { s, api, loaded } = open({ canDelete: false });
+    await loaded;
+    await s._delete();
+    expect(api.delete).not.toHaveBeenCalled();
+  });
+
+  it('deletes, signs out and only then goes to sign-in', async () => {
+    const { s, calls, loaded } = open({ canDelete: true });
+    await loaded;
+    await s._delete();
+    expect(calls).toEqual(['delete', 'logout', 'signIn']);
+  });
+
+  it('a refused deletion shows the text without "Exception: " and stays signed in', async () => {
+    const { s, api, calls, loaded } = open({ canDelete: true });
+    await loaded;
+    api.delete.mockRejectedValueOnce(new AppError('Завершите смену.'));
+    await s._delete();
+    expect(s.error).toBe('Завершите смену.');
+    expect(calls).toEqual([]);
+    expect(s.busy).toBe(false);
+  });
+
+  it('against the stand-in: the staff member is blocked, the owner is deleted', async () => {
+    backend.signIn('dev-token-staff');
+    const staff = new _AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn: () => {} });
+    staff.attach();
+    await vi.waitUntil(() => !staff.busy);
+    expect(staff.canDelete).toBe(false);
+    expect(staff.blockers).toHaveLength(1);
+
+    SessionStore.resetForTests();
+    backend.signIn('dev-token-owner');
+    const toSignIn = vi.fn();
+    const owner = new _AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn });
+    owner.attach();
+    await vi.waitUntil(() => !owner.busy);
+    await owner._delete();
+    expect(toSignIn).toHaveBeenCalledOnce();
+    expect(backend.requests().find((r) => r.method === 'DELETE')?.body).toEqual({ confirmation: 'DELETE' });
+  });
+});

@@ -1,0 +1,190 @@
+import { Temporal } from 'temporal-polyfill';
+import { describe, expect, it, vi } from 'vitest';
+import { UserProvider } from '../../providers/user_provider';
+import { useBackend } from '../../test_support/backend';
+import {
+  AVATAR_FAILED,
+  AVATAR_TOO_BIG,
+  MAX_AVATAR_BYTES,
+  PHONE_FAILED,
+  SAVE_FAILED,
+  _ProfileSettingsScreenState,
+  birthdayLabel,
+  birthdayPickerRange,
+  dateKey,
+  type ProfileSettingsDeps,
+} from './profile_settings_state';
+
+const backend = useBackend();
+const day = (s: string) => Temporal.PlainDate.from(s);
+
+function userWith(profile: Record<string, unknown>): UserProvider {
+  const user = new UserProvider();
+  user.updateFromJson({ id: 'u-owner', firstName: 'Анна', lastName: 'Соколова', phone: '+79161234567', ...profile });
+  return user;
+}
+
+function open(user = userWith({ birthday: '1990-03-05' }), overrides: Partial<ProfileSettingsDeps> = {}) {
+  const notices: [string, boolean][] = [];
+  const deps: ProfileSettingsDeps = {
+    user,
+    notice: (text, o) => notices.push([text, o?.error === true]),
+    pickDate: async () => undefined,
+    askPhone: async () => undefined,
+    openCallVerify: async () => undefined,
+    confirmLeave: async () => true,
+    close: vi.fn(),
+    ...overrides,
+  };
+  const s = new _ProfileSettingsScreenState(deps);
+  s.attach();
+  return { s, notices, deps, user };
+}
+
+it.each([
+  [day('1990-03-05'), '1990-03-05', '05.03.1990'],
+  [day('0987-11-30'), '0987-11-30', '30.11.0987'],
+  [null, null, 'Не указана'],
+])('date %s is keyed %s and labelled %s', (date, key, label) => {
+  expect(dateKey(date)).toBe(key);
+  expect(birthdayLabel(date)).toBe(label);
+});
+
+it.each([
+  [null, '1995-06-15'],
+  ['1980-01-02', '1980-01-02'],
+  ['1900-05-05', '1995-06-15'],
+  ['2025-06-16', '1995-06-15'],
+])('birthday %s opens the picker on %s, from 1905-01-01 to today', (birthday, initial) => {
+  const range = birthdayPickerRange(birthday === null ? null : day(birthday), day('2025-06-15'));
+  expect([range.initial.toString(), range.first.toString(), range.last.toString()]).toEqual([initial, '1905-01-01', '2025-06-15']);
+});
+
+describe('the form', () => {
+  it.each([
+    [{ firstName: 'Анна' }, false],
+    [{ firstName: '  Анна ' }, false],
+    [{ lastName: 'Соколова ' }, false],
+    [{ firstName: 'Аня' }, true],
+    [{ lastName: '' }, true],
+  ])('editing %j makes it dirty: %s', (change, dirty) => {
+    const { s } = open();
+    s.edit(change);
+    expect(s.dirty).toBe(dirty);
+    expect(s.canSave).toBe(dirty);
+  });
+
+  it('the same birthday again is not a change, another is', async () => {
+    const picks = [day('1990-03-05'), day('1991-04-06')];
+    const { s } = open(undefined, { pickDate: async () => picks.shift() });
+    await s._pickBirthday();
+    expect(s.dirty).toBe(false);
+    await s._pickBirthday();
+    expect(s.dirty).toBe(true);
+    expect(birthdayLabel(s.birthday)).toBe('06.04.1991');
+  });
+
+  it('a blank first name is not sent', async () => {
+    backend.signIn('dev-token-owner');
+    const { s } = open();
+    s.edit({ firstName: '   ' });
+    expect(s.firstNameError).toBe('Введите имя');
+    await s._save();
+    expect(backend.requests()).toEqual([]);
+  });
+
+  it('saves the trimmed names, the avatar link and the birthday, and merges the reply', async () => {
+    backend.signIn('dev-token-owner');
+    const user = userWith({ avatarUrl: null, birthday: '1990-03-05', phoneVerified: true });
+    const { s, notices } = open(user);
+    s.edit({ firstName: ' Аня ', lastName: '' });
+    await s._save();
+    expect(backend.requests().map((r) => [r.method, r.path, r.body])).toEqual([
+      ['PATCH', '/users/me', { firstName: 'Аня', lastName: '', avatarUrl: null, birthday: '1990-03-05' }],
+    ]);
+    expect(notices).toEqual([['Изменения сохранены', false]]);
+    expect([user.firstName, s.firstName, s.dirty]).toEqual(['Аня', ' Аня ', false]);
+    expect(user.profile?.phoneVerified).toBe(true);
+  });
+
+  it('a failed save keeps the form dirty', async () => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('PATCH', '/users/me', () => ({ status: 500, json: {} }));
+    const { s, notices } = open();
+    s.edit({ firstName: 'Аня' });
+    await s._save();
+    expect(notices).toEqual([[SAVE_FAILED, true]]);
+    expect([s.dirty, s.saving]).toEqual([true, false]);
+  });
+});
+
+describe('the photo', () => {
+  it.each([
+    [MAX_AVATAR_BYTES, [['Фото профиля обновлено', false]], 1],
+    [MAX_AVATAR_BYTES + 1, [[AVATAR_TOO_BIG, true]], 0],
+  ])('a picture of %i bytes', async (size, shown, uploads) => {
+    backend.signIn('dev-token-owner');
+    backend.platform.imagePicker.queue.push({ name: 'me.jpg', bytes: new Uint8Array(size) });
+    const { s, notices, user } = open();
+    await s._pickAvatar();
+    expect(notices).toEqual(shown);
+    expect(backend.requests().filter((r) => r.path === '/users/me/avatar')).toHaveLength(uploads);
+    if (uploads) expect(user.avatarUrl).toMatch(/user-avatar/);
+    expect(backend.platform.imagePicker.picks).toEqual([{ maxWidth: 1200, maxHeight: 1200, quality: 85 }]);
+  });
+
+  it.each([
+    ['a cancelled pick', null, []],
+    ['a failed pick', new Error('denied'), [[AVATAR_FAILED, true]]],
+  ])('%s', async (_name, result, shown) => {
+    backend.platform.imagePicker.queue.push(result);
+    const { s, notices } = open();
+    await s._pickAvatar();
+    expect(notices).toEqual(shown);
+    expect(s.uploadingAvatar).toBe(false);
+  });
+});
+
+describe('the phone', () => {
+  it('a reply without a number to call fails and opens no call page', async () => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('POST', '/users/me/phone', () => ({ status: 201, json: { phone: '+79990001122' } }));
+    const openCallVerify = vi.fn(async () => undefined);
+    const { s, notices } = open(undefined, { askPhone: async () => '+79990001122', openCallVerify });
+    await s._changePhone();
+    expect(openCallVerify).not.toHaveBeenCalled();
+    expect(notices).toEqual([[PHONE_FAILED, true]]);
+  });
+
+  it('opens the call page with the reply and reloads the user when left unconfirmed', async () => {
+    backend.signIn('dev-token-owner');
+    const openCallVerify = vi.fn(async () => undefined);
+    const { s, user, notices } = open(undefined, { askPhone: async () => '+79995550011', openCallVerify });
+    const init = vi.spyOn(user, 'init');
+    await s._changePhone();
+    expect(openCallVerify).toHaveBeenCalledWith('+79995550011', '+78005553535');
+    expect(init).toHaveBeenCalledOnce();
+    expect([notices, s.changingPhone]).toEqual([[], false]);
+  });
+
+  it('a cancelled dialog sends nothing', async () => {
+    const { s, notices } = open();
+    await s._changePhone();
+    expect([backend.requests(), notices]).toEqual([[], []]);
+  });
+});
+
+describe('leaving', () => {
+  it.each([
+    [false, true, 1],
+    [true, false, 0],
+    [true, true, 1],
+  ])('dirty %s, "Не сохранять" %s: closes %i times', async (dirty, discard, closes) => {
+    const { s, deps } = open(undefined, { confirmLeave: async () => discard });
+    if (dirty) s.edit({ firstName: 'Аня' });
+    expect(s.canLeave).toBe(!dirty);
+    await s._tryLeave();
+    await new Promise((r) => setTimeout(r, 5));
+    expect(deps.close).toHaveBeenCalledTimes(closes);
+  });
+});

@@ -1,0 +1,200 @@
+import { Temporal } from 'temporal-polyfill';
+import type { JsonMap } from '../../api/api_client';
+import { UsersApi } from '../../api/users_api';
+import { ScreenState } from '../../navigation/screen_state';
+import { platform } from '../../platform';
+import type { PickedImage } from '../../platform/image_picker';
+import type { UserProvider } from '../../providers/user_provider';
+import { afterNextFrame } from '../../utils/frame';
+
+export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
+export const SAVE_FAILED = 'Не удалось сохранить изменения. Попробуйте ещё раз.';
+export const AVATAR_FAILED = 'Не удалось загрузить фото. Проверьте доступ к галерее и интернет.';
+export const AVATAR_TOO_BIG = 'Выберите фотографию размером до 5 МБ.';
+export const PHONE_FAILED = 'Не удалось начать смену номера. Проверьте номер и попробуйте ещё раз.';
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** 1990-03-05; null without a date. */
+export function dateKey(date: Temporal.PlainDate | null): string | null {
+  return date === null ? null : `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
+}
+
+export function birthdayLabel(date: Temporal.PlainDate | null): string {
+  return date === null ? 'Не указана' : `${pad(date.day, 2)}.${pad(date.month, 2)}.${pad(date.year, 4)}`;
+}
+
+/** The birthday picker's range and first shown day for a given today. */
+export function birthdayPickerRange(birthday: Temporal.PlainDate | null, today: Temporal.PlainDate) {
+  const first = Temporal.PlainDate.from({ year: today.year - 120, month: 1, day: 1 });
+  const last = today;
+  const inRange =
+    birthday !== null && Temporal.PlainDate.compare(birthday, first) >= 0 && Temporal.PlainDate.compare(birthday, last) <= 0;
+  return { first, last, initial: inRange ? birthday : today.subtract({ years: 30 }) };
+}
+
+function plainDate(date: Date | null): Temporal.PlainDate | null {
+  return date === null ? null : Temporal.PlainDate.from({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
+}
+
+export interface ProfileSettingsDeps {
+  user: UserProvider;
+  api?: Pick<UsersApi, 'updateProfile' | 'uploadAvatarBytes' | 'requestPhoneChange'>;
+  notice: (text: string, options?: { error?: boolean }) => void;
+  pickDate: (initial: Temporal.PlainDate, first: Temporal.PlainDate, last: Temporal.PlainDate) => Promise<Temporal.PlainDate | undefined>;
+  /** The new-phone dialog: "+7" and ten digits, or nothing when cancelled. */
+  askPhone: () => Promise<string | undefined>;
+  /** Resolves when the call page is closed; after a confirmed call this screen is gone. */
+  openCallVerify: (phone: string, callNumber: string) => Promise<unknown>;
+  confirmLeave: () => Promise<boolean>;
+  close: () => void;
+  today?: () => Temporal.PlainDate;
+}
+
+export class _ProfileSettingsScreenState extends ScreenState {
+  firstName: string;
+  lastName: string;
+  savedFirst: string;
+  savedLast: string;
+  birthday: Temporal.PlainDate | null;
+  savedBirthday: Temporal.PlainDate | null;
+  saving = false;
+  uploadingAvatar = false;
+  changingPhone = false;
+  leaving = false;
+  private readonly api: NonNullable<ProfileSettingsDeps['api']>;
+
+  constructor(private readonly deps: ProfileSettingsDeps) {
+    super();
+    this.api = deps.api ?? new UsersApi();
+    this.firstName = this.savedFirst = deps.user.firstName ?? '';
+    this.lastName = this.savedLast = deps.user.lastName ?? '';
+    this.birthday = this.savedBirthday = plainDate(deps.user.birthday);
+  }
+
+  get busy(): boolean {
+    return this.saving || this.uploadingAvatar || this.changingPhone;
+  }
+
+  get dirty(): boolean {
+    return (
+      this.firstName.trim() !== this.savedFirst ||
+      this.lastName.trim() !== this.savedLast ||
+      dateKey(this.birthday) !== dateKey(this.savedBirthday)
+    );
+  }
+
+  get firstNameError(): string | null {
+    return this.firstName.trim() === '' ? 'Введите имя' : null;
+  }
+
+  get canSave(): boolean {
+    return this.dirty && !this.busy;
+  }
+
+  /** The page may close without asking. */
+  get canLeave(): boolean {
+    return this.leaving || (!this.dirty && !this.busy);
+  }
+
+  edit(change: { firstName?: string; lastName?: string }): void {
+    this.setState(() => {
+      if (change.firstName !== undefined) this.firstName = change.firstName;
+      if (change.lastName !== undefined) this.lastName = change.lastName;
+    });
+  }
+
+  private mergeProfile(reply: JsonMap): void {
+    this.deps.user.updateFromJson({ ...(this.deps.user.profile ?? {}), ...reply });
+  }
+
+  async _save(): Promise<void> {
+    if (this.busy || this.firstNameError !== null) return;
+    this.setState(() => (this.saving = true));
+    const first = this.firstName.trim();
+    const last = this.lastName.trim();
+    const birthday = this.birthday;
+    try {
+      const reply = await this.api.updateProfile({
+        firstName: first,
+        lastName: last,
+        avatarUrl: this.deps.user.avatarUrl,
+        birthday: dateKey(birthday),
+      });
+      if (!this.mounted) return;
+      this.mergeProfile(reply);
+      this.setState(() => {
+        this.savedFirst = first;
+        this.savedLast = last;
+        this.savedBirthday = birthday;
+      });
+      this.deps.notice('Изменения сохранены');
+    } catch {
+      if (this.mounted) this.deps.notice(SAVE_FAILED, { error: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+
+  async _pickAvatar(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => (this.uploadingAvatar = true));
+    try {
+      const picked: PickedImage | null = await platform().imagePicker.pickImage({ maxWidth: 1200, maxHeight: 1200, quality: 85 });
+      if (picked === null || !this.mounted) return;
+      if (picked.bytes.length > MAX_AVATAR_BYTES) {
+        this.deps.notice(AVATAR_TOO_BIG, { error: true });
+        return;
+      }
+      const reply = await this.api.uploadAvatarBytes(picked.bytes, picked.name);
+      if (!this.mounted) return;
+      this.mergeProfile(reply);
+      this.deps.notice('Фото профиля обновлено');
+    } catch {
+      if (this.mounted) this.deps.notice(AVATAR_FAILED, { error: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this.uploadingAvatar = false));
+    }
+  }
+
+  async _pickBirthday(): Promise<void> {
+    if (this.busy) return;
+    const today = this.deps.today?.() ?? Temporal.Now.plainDateISO();
+    const { first, last, initial } = birthdayPickerRange(this.birthday, today);
+    const chosen = await this.deps.pickDate(initial, first, last);
+    if (chosen !== undefined && this.mounted) this.setState(() => (this.birthday = chosen));
+  }
+
+  async _changePhone(): Promise<void> {
+    if (this.busy) return;
+    const phone = await this.deps.askPhone();
+    if (phone === undefined || !this.mounted) return;
+    this.setState(() => (this.changingPhone = true));
+    try {
+      const reply = await this.api.requestPhoneChange(phone);
+      if (!this.mounted) return;
+      const callNumber = reply.callNumber === undefined || reply.callNumber === null ? '' : String(reply.callNumber);
+      if (callNumber === '') throw new Error('No number to call');
+      const target = reply.phone === undefined || reply.phone === null ? phone : String(reply.phone);
+      await this.deps.openCallVerify(target, callNumber);
+      if (!this.mounted) return;
+      // Left without confirming: show what the backend now holds.
+      await this.deps.user.init();
+    } catch {
+      if (this.mounted) this.deps.notice(PHONE_FAILED, { error: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this.changingPhone = false));
+    }
+  }
+
+  async _tryLeave(): Promise<void> {
+    if (this.busy || this.leaving) return;
+    if (!this.dirty) {
+      this.deps.close();
+      return;
+    }
+    if (!(await this.deps.confirmLeave()) || !this.mounted) return;
+    this.setState(() => (this.leaving = true));
+    afterNextFrame(() => this.deps.close());
+  }
+}

@@ -5,6 +5,7 @@ import * as achievements from './achievements';
 import * as analytics from './analytics';
 import * as appeals from './appeals';
 import * as auth from './auth';
+import * as authPhone from './auth_phone';
 import * as authSocial from './auth_social';
 import * as bonus from './bonus';
 import * as bookingInterest from './booking_interest';
@@ -36,6 +37,7 @@ export const routeModules: RouteModule[] = [
   users,
   auth,
   authSocial,
+  authPhone,
   // early, so the more specific /venues/... routes of later modules take precedence
   venues,
   legal,

@@ -9,7 +9,9 @@ import { platform } from '../platform';
 import type { UserProvider } from '../providers/user_provider';
 import { afterNextFrame } from '../utils/frame';
 import { BusinessHomeScreen } from './business/business_home_screen';
+import { showCreatePasswordDialog } from './create_password_dialog';
 import { EmailAccountHome } from './email_account_home';
+import { PhoneVerificationScreen } from './phone_verification_screen';
 
 export type HomeTarget = 'emailAccountHome' | 'phoneVerification' | 'businessHome';
 
@@ -27,6 +29,8 @@ export interface HomeTargets {
 /** The account screens the router hands over to; a missing one falls back to the business home. */
 export const HOME_TARGETS: HomeTargets = {
   emailAccountHome: () => <EmailAccountHome />,
+  phoneVerification: () => <PhoneVerificationScreen />,
+  createPassword: showCreatePasswordDialog,
 };
 
 export const PASSWORD_OFFER_PREFIX = 'social_password_offer_';

@@ -20,6 +20,8 @@ export interface RuPhoneInputProps {
   disabled?: boolean;
   enterKeyHint?: 'next' | 'done';
   onKeyDown?: (event: KeyboardEvent<HTMLIonInputElement>) => void;
+  /** "tel" offers the phone's own number to autofill. */
+  autocomplete?: 'off' | 'tel';
 }
 
 /** A phone field that rewrites its text and caret into +7 (XXX) XXX-XX-XX on every edit. */
@@ -30,6 +32,7 @@ export function RuPhoneInput({
   disabled = false,
   enterKeyHint = 'next',
   onKeyDown,
+  autocomplete = 'off',
 }: RuPhoneInputProps) {
   const host = useRef<HTMLIonInputElement>(null);
   // The text and selection just before the edit, as the browser reports them.
@@ -70,7 +73,7 @@ export function RuPhoneInput({
       type="tel"
       inputmode="tel"
       placeholder="+7 (999) 123-45-67"
-      autocomplete="off"
+      autocomplete={autocomplete}
       enterkeyhint={enterKeyHint}
       disabled={disabled}
       value={controller.text}

@@ -1,0 +1,72 @@
+import { ApiClient, isMap } from '../api/api_client';
+import { ScreenState } from '../navigation/screen_state';
+import { hasLetterAndDigit, PASSWORDS_DIFFER_TEXT } from './password_rules';
+
+export const PASSWORD_RULE_TEXT = 'От 8 до 72 символов, буквы и цифры.';
+const REFUSED_TEXT = 'Не удалось установить пароль. Попробуйте ещё раз.';
+const CONNECTION_TEXT = 'Не удалось установить пароль. Проверьте соединение.';
+
+/** The server's refusal, carrying the text to show. */
+class Refusal extends Error {}
+
+function refusalMessage(body: string): string {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    if (isMap(decoded) && typeof decoded.message === 'string') return decoded.message;
+  } catch {
+    // not JSON: the fixed text
+  }
+  return REFUSED_TEXT;
+}
+
+export function acceptablePassword(password: string): boolean {
+  return password.length >= 8 && password.length <= 72 && hasLetterAndDigit(password);
+}
+
+export class _CreatePasswordDialogState extends ScreenState {
+  password = '';
+  repeat = '';
+  saving = false;
+  visible = false;
+  error: string | null = null;
+  private readonly api = new ApiClient();
+
+  /** @param close closes the dialog with true once the password exists. */
+  constructor(private readonly close: (created: boolean) => void) {
+    super();
+  }
+
+  edit(change?: () => void): void {
+    this.setState(change);
+  }
+
+  toggleVisible(): void {
+    this.setState(() => (this.visible = !this.visible));
+  }
+
+  async _create(): Promise<void> {
+    if (this.saving) return;
+    const password = this.password;
+    if (!acceptablePassword(password)) {
+      this.setState(() => (this.error = PASSWORD_RULE_TEXT));
+      return;
+    }
+    if (this.repeat !== password) {
+      this.setState(() => (this.error = PASSWORDS_DIFFER_TEXT));
+      return;
+    }
+    this.setState(() => {
+      this.saving = true;
+      this.error = null;
+    });
+    try {
+      const res = await this.api.post('/auth/create-password', { rawPassword: password }, { withAuth: true });
+      if (res.status !== 200 && res.status !== 201) throw new Refusal(refusalMessage(res.text()));
+      if (this.mounted) this.close(true);
+    } catch (error) {
+      if (this.mounted) this.setState(() => (this.error = error instanceof Refusal ? error.message : CONNECTION_TEXT));
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+}

@@ -1,0 +1,218 @@
+import { ApiClient, isMap, type ApiResponse, type JsonMap } from '../api/api_client';
+import { config } from '../config';
+import { ScreenState } from '../navigation/screen_state';
+import { platform } from '../platform';
+import type { UserProvider } from '../providers/user_provider';
+import { afterNextFrame } from '../utils/frame';
+import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import { replyText } from './password_rules';
+
+export const POLL_INTERVAL_MS = 3000;
+export const BOT_START_TEXT = 'В MAX нажмите «Начать», затем повторите подтверждение.';
+export const PHONE_IN_USE_TEXT =
+  'Номер уже зарегистрирован. Войдите в существующий аккаунт и привяжите MAX в настройках.';
+export const MAX_FAILED_TEXT = 'Не удалось получить подтверждение из MAX. Попробуйте снова или используйте звонок.';
+const MAX_REQUEST_FALLBACK = 'Не удалось запросить номер у MAX';
+const MAX_CHAT_FAILED = 'Не удалось открыть чат MAX';
+const MAX_GENERIC_FAILURE = 'Не удалось подтвердить номер через MAX.';
+const PHONE_INVALID = 'Введите российский номер телефона';
+const LINK_FALLBACK = 'Не удалось начать подтверждение';
+const NO_CALL_NUMBER = 'Не удалось получить номер для звонка';
+const CALL_GENERIC_FAILURE = 'Не удалось подтвердить телефон. Попробуйте ещё раз.';
+
+/** A failure whose text the screen chose itself and shows as it is. */
+class ScreenFailure extends Error {}
+
+function replyMap(res: ApiResponse): JsonMap {
+  const decoded = res.json();
+  if (!isMap(decoded)) throw new Error('reply is not an object');
+  return decoded;
+}
+
+export interface PhoneVerificationDeps {
+  user: UserProvider;
+  /** Leaves the home router as the only screen. */
+  openHome: () => void;
+  /** Leaves the sign-in screen as the only screen. */
+  openLogin: () => void;
+  /** Pushes the call check in link mode and resolves when that page closes. */
+  openCallVerify: (phone: string, callNumber: string) => Promise<unknown>;
+}
+
+export class _PhoneVerificationScreenState extends ScreenState {
+  readonly _phoneController = new RuPhoneEditingController();
+  _busy = false;
+  _error: string | null = null;
+  _waitingForMax = false;
+  _maxShareAvailable = false;
+  _checkingStatus = false;
+  _botUrl: string | null = null;
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private readonly api = new ApiClient();
+
+  constructor(private readonly deps: PhoneVerificationDeps) {
+    super();
+  }
+
+  get phoneVerified(): boolean {
+    return this.deps.user.profile?.phoneVerified === true;
+  }
+
+  get showMaxBlock(): boolean {
+    return this._maxShareAvailable && this.deps.user.profile?.maxLinked === true;
+  }
+
+  get polling(): boolean {
+    return this._pollTimer !== null;
+  }
+
+  protected override initState(): void {
+    this.own(this.deps.user.addListener(() => this.setState()));
+    this.own(
+      platform().lifecycle.onActiveChange((active) => {
+        if (active) void this._checkBotStatus({ includeExternalVerification: true });
+      }),
+    );
+    this.own(() => this._cancelPoll());
+    afterNextFrame(() => void this._loadBotAvailability());
+  }
+
+  edit(): void {
+    this.setState();
+  }
+
+  private _cancelPoll(): void {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    this._pollTimer = null;
+  }
+
+  async _loadBotAvailability(): Promise<void> {
+    try {
+      const res = await this.api.get('/auth/max/phone/status', { withAuth: true });
+      if (res.status !== 200) return;
+      const reply = replyMap(res);
+      if (!this.mounted) return;
+      this.setState(() => (this._maxShareAvailable = reply.available === true));
+    } catch {
+      // the MAX block simply stays hidden
+    }
+  }
+
+  async _startBotVerification(): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._error = null;
+    });
+    try {
+      const res = await this.api.post('/auth/max/phone/request', {}, { withAuth: true });
+      const reply = replyMap(res);
+      if (res.status !== 200) throw new ScreenFailure(replyText(reply.message) ?? MAX_REQUEST_FALLBACK);
+      const status = replyText(reply.status);
+      if (status === 'VERIFIED') {
+        await this._finishVerified();
+        return;
+      }
+      const botUrl = replyText(reply.botUrl);
+      if (botUrl === null || !this._onMaxHost(botUrl)) throw new ScreenFailure(MAX_CHAT_FAILED);
+      if (!this.mounted) return;
+      if (status === 'BOT_START_REQUIRED') {
+        this.setState(() => {
+          this._botUrl = botUrl;
+          this._waitingForMax = false;
+          this._error = BOT_START_TEXT;
+        });
+      } else {
+        this.setState(() => {
+          this._waitingForMax = true;
+          this._botUrl = botUrl;
+        });
+        this._cancelPoll();
+        this._pollTimer = setInterval(() => void this._checkBotStatus(), POLL_INTERVAL_MS);
+      }
+      await platform().lifecycle.openExternal(botUrl);
+    } catch (error) {
+      if (this.mounted) {
+        this.setState(() => (this._error = error instanceof ScreenFailure ? error.message : MAX_GENERIC_FAILURE));
+      }
+    } finally {
+      if (this.mounted) this.setState(() => (this._busy = false));
+    }
+  }
+
+  private _onMaxHost(url: string): boolean {
+    try {
+      return new URL(url).hostname === config.maxWebHost;
+    } catch {
+      return false;
+    }
+  }
+
+  async _checkBotStatus({ includeExternalVerification = false } = {}): Promise<void> {
+    if (!(this._waitingForMax || includeExternalVerification) || this._checkingStatus || !this.mounted) return;
+    this._checkingStatus = true;
+    try {
+      const res = await this.api.get('/auth/max/phone/status', { withAuth: true });
+      if (res.status !== 200) return;
+      const status = replyText(replyMap(res).status);
+      if (status === 'VERIFIED') {
+        this._waitingForMax = false;
+        await this._finishVerified();
+        return;
+      }
+      if (!this._waitingForMax) return;
+      if (status === 'PHONE_IN_USE' || status === 'EXPIRED' || status === 'ERROR') {
+        this._cancelPoll();
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._waitingForMax = false;
+          this._error = status === 'PHONE_IN_USE' ? PHONE_IN_USE_TEXT : MAX_FAILED_TEXT;
+        });
+      }
+    } catch {
+      // the poll simply goes on
+    } finally {
+      this._checkingStatus = false;
+    }
+  }
+
+  async _finishVerified(): Promise<void> {
+    this._cancelPoll();
+    await this.deps.user.init();
+    if (this.mounted) this.deps.openHome();
+  }
+
+  async _confirmPhone(): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => {
+      this._busy = true;
+      this._error = null;
+    });
+    try {
+      const phone = RuPhoneInputFormatter.normalized(this._phoneController.text);
+      if (phone === null) throw new ScreenFailure(PHONE_INVALID);
+      const res = await this.api.post('/auth/link-phone', { phone }, { withAuth: true });
+      const reply = replyMap(res);
+      if (res.status !== 200 && res.status !== 201) throw new ScreenFailure(replyText(reply.message) ?? LINK_FALLBACK);
+      const callNumber = replyText(reply.callNumber);
+      if (callNumber === null || callNumber === '') throw new ScreenFailure(NO_CALL_NUMBER);
+      if (!this.mounted) return;
+      await this.deps.openCallVerify(phone, callNumber);
+      // Back without confirming: the profile may still have changed meanwhile.
+      if (this.mounted) await this.deps.user.init();
+    } catch (error) {
+      if (this.mounted) {
+        this.setState(() => (this._error = error instanceof ScreenFailure ? error.message : CALL_GENERIC_FAILURE));
+      }
+    } finally {
+      if (this.mounted) this.setState(() => (this._busy = false));
+    }
+  }
+
+  async _logout(): Promise<void> {
+    if (this._busy) return;
+    this.setState(() => (this._busy = true));
+    await this.deps.user.logout();
+    if (this.mounted) this.deps.openLogin();
+  }
+}

@@ -41,6 +41,7 @@ export const SIGN_IN_CONNECTION_TEXT = 'Не удалось подключить
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменился. Начните привязку заново.';
 const NO_SESSION_TEXT = 'Сервер не вернул сеанс входа';
 export const SIGN_IN_FIRST_TEXT = 'Сначала войдите в аккаунт.';
+export const MAX_CANCELLED_TEXT = 'Подтверждение MAX отменено или аккаунт изменился. Начните заново.';
 const EMAIL_NOT_CONFIRMED_TEXT = 'Не удалось подтвердить вход. Попробуйте ещё раз.';
 
 /** The other flow a refused e-mail code asks for: only a 409 with a known "code" names one. */
@@ -403,6 +404,98 @@ export class AuthProvider extends Listenable {
       debugLog('EMAIL PREFERENCES ERROR: ', error);
       this._setError('Не удалось сохранить подписку. Проверьте интернет.');
       return null;
+    }
+  }
+
+  // ---- MAX confirmation ----
+
+  /** Starts a MAX confirmation; the reply (id, url, code, expiresAt), or null with `error` set. */
+  async startMaxMobile(linking: boolean, registration: boolean, verifier: string): Promise<JsonMap | null> {
+    this.clearError();
+    try {
+      const token = await SessionStore.current.read();
+      const userId = this.user.id;
+      if (linking && (token === null || userId === null)) {
+        this._setError(SIGN_IN_FIRST_TEXT);
+        return null;
+      }
+      const body = { verifier, appFlavor: 'business', intent: registration ? 'register' : 'login' };
+      const send = linking
+        ? this.api.postForSession('/auth/max/mobile/start-linked', body, token)
+        : this.api.post('/auth/max/mobile/start', body);
+      const res = await withTimeout(send, 12_000);
+      if (res.status !== 200) {
+        this._setError(this._extractApiError(res.text(), 'Не удалось начать вход через MAX'));
+        return null;
+      }
+      const reply = this._replyMap(res);
+      const id = reply.id;
+      if (typeof id !== 'string' || id === '') {
+        this._setError('Не удалось начать подтверждение MAX. Попробуйте ещё раз.');
+        return null;
+      }
+      if ((await SessionStore.current.read()) === token && this.user.id === userId) {
+        this.pendingMaxSessions.set(id, { linking, session: token, userId });
+        AppAnalytics.event(linking ? 'max_mobile_link_started' : 'max_mobile_login_started');
+        return reply;
+      }
+      await this.cancelMaxMobile(id, verifier);
+      this._setError('Аккаунт изменился. Начните подтверждение MAX заново.');
+      return null;
+    } catch (error) {
+      debugLog('MAX START ERROR: ', error);
+      this._setError('Не удалось подключиться к серверу авторизации MAX.');
+      return null;
+    }
+  }
+
+  /** The remembered record of a confirmation, while the account is still the one it was started for. */
+  private async _currentMaxSession(id: string, linking: boolean): Promise<PendingMaxSession | null> {
+    const record = this.pendingMaxSessions.get(id);
+    if (!record || record.linking !== linking) return null;
+    const token = await SessionStore.current.read();
+    return token === record.session && this.user.id === record.userId ? record : null;
+  }
+
+  private _forgetMax(id: string): never {
+    this.pendingMaxSessions.delete(id);
+    throw new StateError(MAX_CANCELLED_TEXT);
+  }
+
+  /** "retry", "pending" or "complete" (the sign-in stored); fails with a state error carrying its text. */
+  async pollMaxMobile(id: string, linking: boolean, verifier: string): Promise<'retry' | 'pending' | 'complete'> {
+    const record = await this._currentMaxSession(id, linking);
+    if (record === null) this._forgetMax(id);
+    let res: ApiResponse;
+    try {
+      res = await withTimeout(this.api.post('/auth/max/mobile/poll', { id, verifier }), 10_000);
+    } catch {
+      return 'retry';
+    }
+    if (res.status === 408 || res.status === 429 || res.status >= 500) return 'retry';
+    if (res.status !== 200) throw new StateError(this._extractApiError(res.text(), 'Вход через MAX не завершён'));
+    const reply = this._replyMap(res);
+    if (reply.status !== 'complete') return 'pending';
+    if (typeof reply.access_token !== 'string') throw new StateError('Сервер не выдал подтверждённый сеанс');
+    if ((await this._currentMaxSession(id, linking)) !== record) this._forgetMax(id);
+    await this._saveToken(reply, {
+      recordBusinessLogin: !linking,
+      requireCurrentSession: true,
+      expectedSession: record.session,
+      canCommit: () => this.pendingMaxSessions.get(id) === record && this.user.id === record.userId,
+    });
+    this.pendingMaxSessions.delete(id);
+    AppAnalytics.event(linking ? 'max_mobile_link_success' : 'max_mobile_login_success');
+    return 'complete';
+  }
+
+  /** Forgets the confirmation at once and tells the backend; never fails. */
+  async cancelMaxMobile(id: string, verifier: string): Promise<void> {
+    this.pendingMaxSessions.delete(id);
+    try {
+      await this.api.post('/auth/max/mobile/cancel', { id, verifier });
+    } catch {
+      // the confirmation lapses on its own
     }
   }
 

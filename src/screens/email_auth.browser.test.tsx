@@ -1,34 +1,14 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { createElement } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { render } from 'vitest-browser-react';
-import { AppScopeContext, type AppScope } from '../app_scope';
-import { AppNavigator } from '../navigation/app_navigator';
-import { NavigatorView } from '../navigation/navigator_view';
-import { AuthProvider } from '../providers/auth_provider';
 import { UserProvider } from '../providers/user_provider';
-import { closeOverlaysAfterTest, signedInPlatform } from '../test_support/screen_harness';
+import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
+import { signedInPlatform } from '../test_support/screen_harness';
 import { EmailAccountHome } from './email_account_home';
 import { EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from './email_auth_sheet';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
-
-async function renderScope(user: UserProvider) {
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const scope = { navigator, user, auth: new AuthProvider(user) } as unknown as AppScope;
-  const screen = await render(
-    <AppScopeContext.Provider value={scope}>
-      <IonApp>
-        <NavigatorView navigator={navigator} />
-      </IonApp>
-    </AppScopeContext.Provider>,
-  );
-  closeOverlaysAfterTest(navigator);
-  return { navigator, screen };
-}
 
 const json = (status: number, body: unknown) =>
   new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
@@ -43,12 +23,12 @@ function typeInto(testId: string, text: string) {
 it('sends a code, holds the confirm button until six digits, and turns into registration when asked', async () => {
   signedInPlatform('');
   vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
-    const path = new URL(input instanceof Request ? input.url : String(input)).pathname;
+    const path = fetchPath(input);
     if (path === '/auth/email/config') return json(200, { enabled: true, marketingConsentText: 'Хочу новости' });
     if (path === '/auth/email/request') return json(201, { challengeId: 'c-1', resendAfter: 30, expiresIn: 600 });
     return json(409, { code: 'EMAIL_REGISTRATION_REQUIRED', message: 'Аккаунт не найден.' });
   });
-  const { navigator, screen } = await renderScope(new UserProvider());
+  const { navigator, screen } = await renderWithAuth(new UserProvider());
   void showEmailAuthSheet(navigator, { registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
   await expect.element(screen.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
   await expect.element(screen.getByText('Отправим на почту код для входа в аккаунт.')).toBeVisible();
@@ -77,7 +57,7 @@ it('the e-mail home names the address, falls back to "Ваш профиль" and
     profile: { phoneVerified: false, emailVerified: true, email: 'anna@lumisten.ru' },
     logout: () => new Promise<void>(() => undefined),
   });
-  const { navigator, screen } = await renderScope(user);
+  const { navigator, screen } = await renderWithAuth(user);
   void navigator.push(<EmailAccountHome />);
   await expect.element(screen.getByText('Ваш аккаунт готов')).toBeVisible();
   await expect.element(screen.getByText('Ваш профиль')).toBeVisible();

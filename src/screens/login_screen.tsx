@@ -18,6 +18,7 @@ import { RuPhoneInput } from '../widgets/ru_phone_input';
 import { HomeScreen } from '../navigation/lazy_screens';
 import { showEmailAuthSheet } from './email_auth_sheet';
 import { LegalScreen } from './legal_screen';
+import { showMaxMobileLoginSheet } from './max_mobile_login_sheet';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
 
@@ -98,6 +99,7 @@ export function LoginScreen() {
         openHome: () => navigator.replace(<HomeScreen />),
         hideKeyboard,
         openEmailSheet: (props) => showEmailAuthSheet(navigator, props),
+        openMaxSheet: (props) => showMaxMobileLoginSheet(navigator, props),
       }),
   );
   const signIn = s.signInMode;
@@ -238,7 +240,7 @@ export function LoginScreen() {
                 src={MAX_MARK}
                 label="Продолжить через MAX"
                 disabled={s.busy}
-                onTap={() => s.loginWithMax()}
+                onTap={() => void s.loginWithMax()}
               />
             </div>
             <div className="login-switch">

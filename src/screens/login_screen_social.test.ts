@@ -45,3 +45,18 @@ describe('e-mail sheet from the sign-in screen', () => {
     expect(openHome).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('MAX sheet from the sign-in screen', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+    [undefined, 0],
+  ])('closed with %s goes home %i times', async (result, homes) => {
+    const openMaxSheet = vi.fn(async () => result as boolean);
+    const { s, openHome } = screen({ openMaxSheet });
+    s.toggleMode();
+    await s.loginWithMax();
+    expect(openMaxSheet).toHaveBeenCalledWith({ linkMode: false, registrationIntent: true });
+    expect(openHome).toHaveBeenCalledTimes(homes);
+  });
+});

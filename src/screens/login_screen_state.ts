@@ -2,6 +2,7 @@ import { ScreenState } from '../navigation/screen_state';
 import type { AuthProvider } from '../providers/auth_provider';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
 import { EMPTY_EMAIL_DRAFT, type EmailAuthDraft, type EmailAuthSheetProps } from './email_auth_sheet_state';
+import type { MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
 
 export const INVALID_PHONE_TEXT = 'Введите корректный российский номер телефона.';
 export const EMPTY_PASSWORD_TEXT = 'Введите пароль.';
@@ -13,6 +14,8 @@ export interface LoginScreenDeps {
   hideKeyboard?: () => void;
   /** Opens the e-mail code sheet; resolves true once a code was accepted. */
   openEmailSheet?: (props: EmailAuthSheetProps) => Promise<boolean>;
+  /** Opens the MAX sheet; resolves true once the confirmation completed. */
+  openMaxSheet?: (props: MaxMobileLoginSheetProps) => Promise<boolean>;
 }
 
 export const EXISTING_ACCOUNT_HINT = 'Войдите по телефону или другим привычным способом.';
@@ -122,6 +125,12 @@ export class _LoginScreenState extends ScreenState {
   }
   loginWithYandex(): void {}
   loginWithVk(): void {}
-  loginWithMax(): void {}
+  async loginWithMax(): Promise<void> {
+    const open = this.deps.openMaxSheet;
+    if (!open) return;
+    this.deps.hideKeyboard?.();
+    const completed = await open({ linkMode: false, registrationIntent: !this.signInMode });
+    if (completed && this.mounted) this.deps.openHome();
+  }
   openPasswordReset(): void {}
 }

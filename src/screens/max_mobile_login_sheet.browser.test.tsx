@@ -1,0 +1,33 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, expect, it, vi } from 'vitest';
+import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
+import { signedInPlatform } from '../test_support/screen_harness';
+import { showMaxMobileLoginSheet } from './max_mobile_login_sheet';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => vi.restoreAllMocks());
+
+it('shows the code to compare while it waits, and offers a new code after a refusal', async () => {
+  signedInPlatform('');
+  let refuse = false;
+  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
+    const path = fetchPath(input);
+    const body =
+      path === '/auth/max/mobile/start'
+        ? { id: 'm-1', url: 'https://max.ru/lumisten_bot?start=m-1', code: '482913', expiresAt: new Date(Date.now() + 300_000).toISOString() }
+        : refuse
+          ? { message: 'Подтверждение MAX отменено.' }
+          : { status: 'pending' };
+    return new Response(JSON.stringify(body), { status: refuse && path.endsWith('/poll') ? 410 : 200 });
+  });
+  const { navigator, screen } = await renderWithAuth();
+  void showMaxMobileLoginSheet(navigator, { linkMode: false, registrationIntent: false });
+  await expect.element(screen.getByRole('heading', { name: 'Продолжить через MAX' })).toBeVisible();
+  await expect.element(screen.getByTestId('max-code')).toHaveTextContent('482913');
+  await expect.element(screen.getByText('Ожидаем подтверждение…')).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'Открыть MAX' })).toBeEnabled();
+  refuse = true;
+  await expect.element(screen.getByText('Подтверждение MAX отменено.')).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'Получить новый код' })).toBeVisible();
+});

@@ -12,7 +12,12 @@ export async function renderInScope(user: Partial<Pick<UserProvider, 'firstName'
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const provider = Object.assign(new UserProvider(), user);
-  const scope = { navigator, user: provider } as unknown as AppScope;
+  return renderScope({ navigator, user: provider } as unknown as AppScope);
+}
+
+/** Draws the scope's navigator, whose bottom screen is already set. */
+export async function renderScope(scope: AppScope) {
+  const navigator = scope.navigator;
   const screen = await render(
     <AppScopeContext.Provider value={scope}>
       <IonApp>

@@ -1,0 +1,34 @@
+// Browser tests of the account screens: the navigator inside a full app scope with a signed-in user.
+import { createElement } from 'react';
+import type { AppScope } from '../app_scope';
+import { AppNavigator } from '../navigation/app_navigator';
+import { AuthProvider } from '../providers/auth_provider';
+import { LocaleProvider } from '../providers/locale_provider';
+import { ThemeProvider } from '../providers/theme_provider';
+import { UserProvider } from '../providers/user_provider';
+import { renderScope } from './scope_harness';
+
+export async function renderAccountScope(profile: Record<string, unknown> | null = null) {
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement('div'));
+  const user = new UserProvider();
+  if (profile) user.updateFromJson(profile);
+  const scope: AppScope = { navigator, user, auth: new AuthProvider(user), theme: new ThemeProvider(), locale: new LocaleProvider() };
+  const { screen } = await renderScope(scope);
+  return { scope, navigator, user, screen };
+}
+
+/** Answers fetches by "METHOD path" with JSON bodies; records each request. */
+export function routeFetch(replies: Record<string, () => { status?: number; json: unknown }>) {
+  const sent: { method: string; path: string; body: unknown }[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    const method = (init?.method ?? 'GET').toUpperCase();
+    const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
+    sent.push({ method, path: url.pathname, body });
+    const reply = replies[`${method} ${url.pathname}`];
+    const { status = 200, json } = reply ? reply() : { status: 404, json: {} };
+    return new Response(JSON.stringify(json), { status, headers: { 'Content-Type': 'application/json' } });
+  };
+  return { fetch, sent };
+}

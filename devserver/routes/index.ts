@@ -18,6 +18,7 @@ import * as favorites from './favorites';
 import * as guests from './guests';
 import * as legal from './legal';
 import * as loyalty from './loyalty';
+import * as media from './media';
 import * as news from './news';
 import * as notificationsInbox from './notifications_inbox';
 import * as promotions from './promotions';
@@ -67,4 +68,5 @@ export const routeModules: RouteModule[] = [
   desk,
   appeals,
   bookingInterest,
+  media,
 ];

@@ -1,0 +1,122 @@
+// Private chat and support attachments are fetched only through short-lived signed links.
+import { ApiClient, pathId, type ApiResponse } from '../api/api_client';
+import { config } from '../config';
+import { AppError, ConnectionUnavailable, decodeUtf8Strict, TimeoutError, withTimeout } from './user_facing_errors';
+
+const ACCESS_TIMEOUT_MS = 15_000;
+const SIGNED_LINK_LIFETIME_S = 60;
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+export const UNAVAILABLE_TEXT = 'Вложение недоступно';
+export const NO_ACCESS_TEXT = 'Нет доступа к вложению';
+export const BAD_STORAGE_ANSWER_TEXT = 'Некорректный ответ хранилища';
+
+/** Where a legacy link was found, so the backend can check that the person may see it. */
+export class AttachmentMessageContext {
+  constructor(
+    readonly kind: string,
+    readonly resourceId: string,
+    readonly messageId: string,
+  ) {}
+  toJson(): { kind: string; resourceId: string; messageId: string } {
+    return { kind: this.kind, resourceId: this.resourceId, messageId: this.messageId };
+  }
+}
+
+/** The backend's origin: a release build only ever has an https one. */
+function apiOrigin(): string {
+  const url = new URL(ApiClient.baseUrl());
+  return `${url.protocol}//${url.host}`;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+function parsed(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The UUID of a private media id, or null for any other reference. */
+export function privateMediaId(reference: string): string | null {
+  const match = new RegExp(`^${escapeRegExp(apiOrigin())}/media/attachments/(${UUID})$`).exec(reference);
+  return match ? match[1] : null;
+}
+
+export function isLegacyAttachmentUrl(reference: string): boolean {
+  if (reference.includes('\\')) return false;
+  const url = parsed(reference);
+  return (
+    url !== null &&
+    url.protocol === 'https:' &&
+    url.hostname === config.legacyMediaHost.toLowerCase() &&
+    url.port === '' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.pathname.includes('/upload/')
+  );
+}
+
+/** A signed link of the storage's private area, valid for at most a minute. */
+export function isPrivateDownloadUrl(text: string): boolean {
+  const url = parsed(text);
+  if (url === null || text.includes('#')) return false;
+  if (url.protocol !== 'https:' || url.hostname !== config.objectStorageHost.toLowerCase() || url.port !== '') return false;
+  if (url.username !== '' || url.password !== '' || !url.pathname.includes('/private/')) return false;
+  if (!url.searchParams.has('X-Amz-Signature')) return false;
+  const expires = url.searchParams.get('X-Amz-Expires') ?? '';
+  if (!/^\d{1,6}$/.test(expires)) return false;
+  const seconds = Number(expires);
+  return seconds >= 1 && seconds <= SIGNED_LINK_LIFETIME_S;
+}
+
+function validatedAttachmentDownload(response: ApiResponse): string {
+  if (response.status !== 200) throw new AppError(NO_ACCESS_TEXT);
+  let body: unknown;
+  try {
+    body = JSON.parse(decodeUtf8Strict(response.body));
+  } catch {
+    throw new AppError(BAD_STORAGE_ANSWER_TEXT);
+  }
+  const map = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  const link = map.url;
+  if (typeof link !== 'string' || !isPrivateDownloadUrl(link) || map.expiresIn !== SIGNED_LINK_LIFETIME_S) {
+    throw new AppError(BAD_STORAGE_ANSWER_TEXT);
+  }
+  // the storage host is not reachable from every network; the backend serves the same signed path
+  const prefix = `https://${config.objectStorageHost}/lumisten-private/private/`;
+  if (link.startsWith(prefix)) return `${apiOrigin()}/lumisten-private/private/${link.slice(prefix.length)}`;
+  return link;
+}
+
+async function limited(request: Promise<ApiResponse>): Promise<ApiResponse> {
+  try {
+    return await withTimeout(request, ACCESS_TIMEOUT_MS);
+  } catch (error) {
+    if (error instanceof TimeoutError) throw new ConnectionUnavailable();
+    throw error;
+  }
+}
+
+/** The link to load an attachment from; fails with one of the texts above. */
+export async function resolveAttachmentUrl(
+  reference: string,
+  { legacyContext }: { legacyContext?: AttachmentMessageContext | null } = {},
+): Promise<string> {
+  const id = privateMediaId(reference);
+  const client = new ApiClient();
+  if (id !== null) {
+    return validatedAttachmentDownload(await limited(client.get(`/media/attachments/${pathId(id)}/access`, { withAuth: true })));
+  }
+  if (!isLegacyAttachmentUrl(reference)) throw new AppError(UNAVAILABLE_TEXT);
+  if (!legacyContext) return reference;
+  const response = await limited(
+    client.post('/media/attachments/legacy/access', { url: reference, ...legacyContext.toJson() }, { withAuth: true }),
+  );
+  if (response.status === 404) return reference;
+  return validatedAttachmentDownload(response);
+}

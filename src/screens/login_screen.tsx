@@ -228,7 +228,7 @@ export function LoginScreen() {
                 src={YANDEX_ID_MARK}
                 label={signIn ? 'Войти с Яндекс ID' : 'Зарегистрироваться с Яндекс ID'}
                 disabled={s.busy}
-                onTap={() => s.loginWithYandex()}
+                onTap={() => void s.loginWithYandex()}
               />
               <LogoButton
                 src={VK_ID_MARK}

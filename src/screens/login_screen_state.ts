@@ -123,7 +123,18 @@ export class _LoginScreenState extends ScreenState {
       this.existingAccountHint = noAccount ? linkEmailHint(draft.email) : EXISTING_ACCOUNT_HINT;
     });
   }
-  loginWithYandex(): void {}
+  async loginWithYandex(): Promise<void> {
+    if (this.busy) return;
+    this.deps.hideKeyboard?.();
+    this.setState(() => {
+      this.busy = true;
+      this.screenMessage = null;
+    });
+    const signedIn = await this.deps.auth.loginWithYandex(!this.signInMode);
+    if (!this.mounted) return;
+    this.setState(() => (this.busy = false));
+    if (signedIn) this.deps.openHome();
+  }
   loginWithVk(): void {}
   async loginWithMax(): Promise<void> {
     const open = this.deps.openMaxSheet;

@@ -28,6 +28,13 @@ import {
   nativeSecureStorage,
   type SecureStorage,
 } from './secure_storage';
+import {
+  browserVkOAuthReceiverChannel,
+  FakeVkOAuthReceiverChannel,
+  nativeVkOAuthReceiverChannel,
+  type VkOAuthReceiverChannel,
+} from './vk_oauth_receiver_channel';
+import { browserYandexAuth, FakeYandexAuth, nativeYandexAuth, type YandexAuth } from './yandex_auth';
 
 /** The phone's services, picked once at start-up; tests install fakes. */
 export interface Platform {
@@ -40,6 +47,8 @@ export interface Platform {
   localNotifications: LocalNotifications;
   qrCamera: QrCamera;
   imagePicker: ImagePicker;
+  yandexAuth: YandexAuth;
+  vkOAuthReceiver: VkOAuthReceiverChannel;
 }
 
 export interface FakePlatform extends Platform {
@@ -52,6 +61,8 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   qrCamera: FakeQrCamera;
   imagePicker: FakeImagePicker;
+  yandexAuth: FakeYandexAuth;
+  vkOAuthReceiver: FakeVkOAuthReceiverChannel;
 }
 
 let current: Platform | null = null;
@@ -69,6 +80,8 @@ function detect(): Platform {
       localNotifications: nativeLocalNotifications(),
       qrCamera: nativeQrCamera(),
       imagePicker: nativeImagePicker(),
+      yandexAuth: nativeYandexAuth(),
+      vkOAuthReceiver: nativeVkOAuthReceiverChannel(),
     };
   }
   return {
@@ -81,6 +94,8 @@ function detect(): Platform {
     localNotifications: browserLocalNotifications(),
     qrCamera: browserQrCamera(),
     imagePicker: browserImagePicker(),
+    yandexAuth: browserYandexAuth(),
+    vkOAuthReceiver: browserVkOAuthReceiverChannel(),
   };
 }
 
@@ -105,6 +120,8 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     qrCamera: new FakeQrCamera(),
     imagePicker: new FakeImagePicker(),
+    yandexAuth: new FakeYandexAuth(),
+    vkOAuthReceiver: new FakeVkOAuthReceiverChannel(),
   };
 }
 

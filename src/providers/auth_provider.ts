@@ -41,6 +41,7 @@ export const SIGN_IN_CONNECTION_TEXT = 'Не удалось подключить
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменился. Начните привязку заново.';
 const NO_SESSION_TEXT = 'Сервер не вернул сеанс входа';
 export const SIGN_IN_FIRST_TEXT = 'Сначала войдите в аккаунт.';
+const CONFIRM_PHONE_FIRST_TEXT = 'Сначала подтвердите телефон в своём аккаунте.';
 export const MAX_CANCELLED_TEXT = 'Подтверждение MAX отменено или аккаунт изменился. Начните заново.';
 const EMAIL_NOT_CONFIRMED_TEXT = 'Не удалось подтвердить вход. Попробуйте ещё раз.';
 
@@ -496,6 +497,48 @@ export class AuthProvider extends Listenable {
       await this.api.post('/auth/max/mobile/cancel', { id, verifier });
     } catch {
       // the confirmation lapses on its own
+    }
+  }
+
+  // ---- Yandex ID ----
+
+  /** Signs in with, or links, the Yandex ID the phone gives; false with `error` set (none when given up). */
+  async loginWithYandex(registration: boolean, { linkExisting = false } = {}): Promise<boolean> {
+    this.clearError();
+    try {
+      const token = linkExisting ? await SessionStore.current.read() : null;
+      const userId = this.user.id;
+      if (linkExisting && (registration || token === null || userId === null || this.user.profile?.phoneVerified !== true)) {
+        this._setError(CONFIRM_PHONE_FIRST_TEXT);
+        return false;
+      }
+      const accessToken = await platform().yandexAuth.authorize();
+      if (accessToken === null || accessToken.trim() === '') return false;
+      const unchanged = async () => (await SessionStore.current.read()) === token && this.user.id === userId;
+      if (linkExisting && !(await unchanged())) {
+        this._setError('Аккаунт изменился. Начните привязку Яндекс ID заново.');
+        return false;
+      }
+      const send = linkExisting
+        ? this.api.postForSession('/auth/yandex/link', { accessToken }, token)
+        : this.api.post('/auth/yandex/mobile', { accessToken, intent: registration ? 'register' : 'login' });
+      const res = await withTimeout(send, 20_000);
+      if (!succeeded(res)) {
+        this._setError(this._extractApiError(res.text(), 'Не удалось продолжить с Яндекс ID'));
+        return false;
+      }
+      const reply = this._replyMap(res);
+      if (!linkExisting) {
+        await this._saveToken(reply);
+        return true;
+      }
+      if (reply.linked === true && (await unchanged())) return true;
+      this._setError('Не удалось подтвердить привязку Яндекс ID. Обновите настройки.');
+      return false;
+    } catch (error) {
+      debugLog('YANDEX AUTH ERROR: ', error);
+      this._setError('Не удалось продолжить с Яндекс ID. Попробуйте ещё раз.');
+      return false;
     }
   }
 

@@ -60,3 +60,22 @@ describe('MAX sheet from the sign-in screen', () => {
     expect(openHome).toHaveBeenCalledTimes(homes);
   });
 });
+
+describe('Yandex ID from the sign-in screen', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('a result of %s goes home %i times and frees the buttons', async (result, homes) => {
+    let finish: (v: boolean) => void = () => undefined;
+    const loginWithYandex = vi.fn(() => new Promise<boolean>((r) => (finish = r)));
+    const { s, openHome } = screen({}, { loginWithYandex });
+    const pending = s.loginWithYandex();
+    expect(s.busy).toBe(true);
+    await s.loginWithYandex();
+    expect(loginWithYandex).toHaveBeenCalledTimes(1);
+    finish(result);
+    await pending;
+    expect([s.busy, s.message]).toEqual([false, null]);
+    expect(openHome).toHaveBeenCalledTimes(homes);
+  });
+});

@@ -15,7 +15,8 @@ const PREFIX = 'Exception: ';
 /** A failure's text without any leading "Exception: ", or a fixed text when nothing is left. */
 export function cleanError(error: unknown): string {
   let text = errorTextForm(error).trim();
-  while (text.startsWith(PREFIX)) text = text.slice(PREFIX.length).trim();
+  // Trimming leaves a last prefix without its blank.
+  while (text.startsWith(PREFIX) || text === PREFIX.trim()) text = text.slice(PREFIX.length).trim();
   return text === '' ? REQUEST_FAILED : text;
 }
 

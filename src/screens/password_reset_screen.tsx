@@ -19,12 +19,14 @@ function SecretField({
   hidden,
   onChange,
   onToggle,
+  testId,
 }: {
   label: string;
   value: string;
   hidden: boolean;
   onChange: (v: string) => void;
   onToggle: () => void;
+  testId: string;
 }) {
   return (
     <IonInput
@@ -32,6 +34,7 @@ function SecretField({
       fill="outline"
       labelPlacement="floating"
       label={label}
+      data-testid={testId}
       type={hidden ? 'password' : 'text'}
       clearOnEdit={false}
       autocomplete="off"
@@ -89,6 +92,7 @@ export function PasswordResetScreen({ initialPhone }: PasswordResetScreenProps) 
             />
             <SecretField
               label="Новый пароль"
+              testId="new-password"
               value={s._password}
               hidden={s._obscurePassword}
               onChange={(v) => s.edit(() => (s._password = v))}
@@ -96,6 +100,7 @@ export function PasswordResetScreen({ initialPhone }: PasswordResetScreenProps) 
             />
             <SecretField
               label="Повторите пароль"
+              testId="repeat-password"
               value={s._repeat}
               hidden={s._obscureRepeat}
               onChange={(v) => s.edit(() => (s._repeat = v))}

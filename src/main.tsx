@@ -16,10 +16,11 @@ import { ThemeProvider } from './providers/theme_provider';
 import { UserProvider } from './providers/user_provider';
 import { debugLog } from './services/debug_log';
 import { PushRuntime } from './services/push_runtime';
+import { VenuePhotoPicker } from './services/venue_photo_picker';
 import { afterNextFrame } from './utils/frame';
 
 /** Work started before the app shows: recoveries of interrupted picks and the like. */
-export const startupTasks: (() => Promise<void>)[] = [];
+export const startupTasks: (() => Promise<void>)[] = [() => VenuePhotoPicker.recoverAtStartup()];
 
 async function startPlatformServices(auth: AuthProvider): Promise<void> {
   try {

@@ -1,0 +1,17 @@
+// The latest story a person has seen at each venue, on this phone only.
+import { platform } from '../platform';
+
+const PREFIX = 'story_seen_latest_';
+
+export class StorySeenStore {
+  private constructor() {}
+
+  static async latestSeenId(venueId: string): Promise<string | null> {
+    return platform().preferences.get(PREFIX + venueId);
+  }
+
+  static async markSeen(venueId: string, storyId: string): Promise<void> {
+    if (venueId === '' || storyId === '') return;
+    await platform().preferences.set(PREFIX + venueId, storyId);
+  }
+}

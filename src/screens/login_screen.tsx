@@ -17,8 +17,10 @@ import { LumPage } from '../widgets/lum_page';
 import { RuPhoneInput } from '../widgets/ru_phone_input';
 import { HomeScreen } from '../navigation/lazy_screens';
 import { showEmailAuthSheet } from './email_auth_sheet';
+import { CallVerifyScreen } from './call_verify_screen';
 import { LegalScreen } from './legal_screen';
 import { showMaxMobileLoginSheet } from './max_mobile_login_sheet';
+import { PasswordResetScreen } from './password_reset_screen';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
 
@@ -98,6 +100,10 @@ export function LoginScreen() {
         auth,
         openHome: () => navigator.replace(<HomeScreen />),
         hideKeyboard,
+        openCallVerify: (phone, callNumber) =>
+          void navigator.push(<CallVerifyScreen phone={phone} callNumber={callNumber} linkMode={false} />),
+        openPasswordReset: (initialPhone) => navigator.push<boolean>(<PasswordResetScreen initialPhone={initialPhone} />),
+        showSnackBar: (text) => navigator.showSnackBar(text, { durationMs: 4000 }),
         openEmailSheet: (props) => showEmailAuthSheet(navigator, props),
         openMaxSheet: (props) => showMaxMobileLoginSheet(navigator, props),
       }),
@@ -162,7 +168,7 @@ export function LoginScreen() {
                       fill="clear"
                       size="small"
                       disabled={s.busy}
-                      onClick={() => s.openPasswordReset()}
+                      onClick={() => void s.openPasswordReset()}
                     >
                       Забыли пароль?
                     </IonButton>

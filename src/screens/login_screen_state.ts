@@ -1,17 +1,25 @@
 import { ScreenState } from '../navigation/screen_state';
 import type { AuthProvider } from '../providers/auth_provider';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import { passwordRuleFailure, replyText } from './password_rules';
 import { EMPTY_EMAIL_DRAFT, type EmailAuthDraft, type EmailAuthSheetProps } from './email_auth_sheet_state';
 import type { MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
 
 export const INVALID_PHONE_TEXT = 'Введите корректный российский номер телефона.';
 export const EMPTY_PASSWORD_TEXT = 'Введите пароль.';
+export const NO_CALL_NUMBER_TEXT = 'Сервис подтверждения номера не вернул номер для звонка.';
+export const PASSWORD_CHANGED_TEXT = 'Пароль изменён. Войдите с новым паролем.';
 
 export interface LoginScreenDeps {
   auth: AuthProvider;
   /** Replaces the sign-in screen's route by the home router. */
   openHome: () => void;
   hideKeyboard?: () => void;
+  /** Pushes the call check of a new registration. */
+  openCallVerify?: (phone: string, callNumber: string) => void;
+  /** Pushes the password reset; resolves true when the password was changed. */
+  openPasswordReset?: (initialPhone: string) => Promise<boolean | undefined>;
+  showSnackBar?: (text: string) => void;
   /** Opens the e-mail code sheet; resolves true once a code was accepted. */
   openEmailSheet?: (props: EmailAuthSheetProps) => Promise<boolean>;
   /** Opens the MAX sheet; resolves true once the confirmation completed. */
@@ -50,13 +58,20 @@ export class _LoginScreenState extends ScreenState {
   }
 
   _loginPhone(): string | null {
-    return RuPhoneInputFormatter.passwordLogin(this.phone.text);
+    // A new account needs a mobile number; signing in takes any ten digits.
+    return this.signInMode
+      ? RuPhoneInputFormatter.passwordLogin(this.phone.text)
+      : RuPhoneInputFormatter.normalized(this.phone.text);
   }
 
   _validate(): string | null {
+    if (!this.signInMode) {
+      if (this.firstName.trim().length < 2) return 'Укажите имя.';
+      if (this.lastName.trim().length < 2) return 'Укажите фамилию.';
+    }
     if (this._loginPhone() === null) return INVALID_PHONE_TEXT;
     if (this.password === '') return EMPTY_PASSWORD_TEXT;
-    return null;
+    return this.signInMode ? null : passwordRuleFailure(this.password);
   }
 
   edit(change: () => void): void {
@@ -77,7 +92,6 @@ export class _LoginScreenState extends ScreenState {
 
   async submit(): Promise<void> {
     if (this.busy) return;
-    if (!this.signInMode) return this._submitRegistration();
     const failure = this._validate();
     if (failure !== null) {
       this.setState(() => (this.screenMessage = failure));
@@ -89,14 +103,25 @@ export class _LoginScreenState extends ScreenState {
       this.busy = true;
       this.screenMessage = null;
     });
+    if (!this.signInMode) return this._submitRegistration(phone);
     const signedIn = await this.deps.auth.login(phone, this.password);
     if (!this.mounted) return;
     this.setState(() => (this.busy = false));
     if (signedIn) this.deps.openHome();
   }
 
+  /** Registration stores no token: the account is signed in once the confirming call is seen. */
+  async _submitRegistration(phone: string): Promise<void> {
+    const reply = await this.deps.auth.register(this.firstName.trim(), this.lastName.trim(), phone, this.password);
+    if (!this.mounted) return;
+    this.setState(() => (this.busy = false));
+    if (reply === null) return;
+    const callNumber = replyText(reply.callNumber) ?? '';
+    if (callNumber === '') this.setState(() => (this.screenMessage = NO_CALL_NUMBER_TEXT));
+    else this.deps.openCallVerify?.(phone, callNumber);
+  }
+
   // The flows below open screens and sheets of their own; until those are part of the app, a tap changes nothing.
-  _submitRegistration(): void {}
   async loginWithEmail(): Promise<void> {
     const open = this.deps.openEmailSheet;
     if (!open) return;
@@ -143,5 +168,14 @@ export class _LoginScreenState extends ScreenState {
     const completed = await open({ linkMode: false, registrationIntent: !this.signInMode });
     if (completed && this.mounted) this.deps.openHome();
   }
-  openPasswordReset(): void {}
+  async openPasswordReset(): Promise<void> {
+    const changed = await this.deps.openPasswordReset?.(this.phone.text);
+    if (changed !== true || !this.mounted) return;
+    this.setState(() => {
+      this.signInMode = true;
+      this.password = '';
+      this.screenMessage = null;
+    });
+    this.deps.showSnackBar?.(PASSWORD_CHANGED_TEXT);
+  }
 }

@@ -1,5 +1,7 @@
 import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { checkmarkCircle } from 'ionicons/icons';
+import { AppLinks } from './app_links';
 import { AppScopeContext, type AppScope } from './app_scope';
 import { NavigatorView } from './navigation/navigator_view';
 import { useListenable } from './providers/listenable';
@@ -102,6 +104,27 @@ export function MyApp({ scope }: { scope: AppScope }) {
       unsubscribe();
     };
   }, [queue]);
+
+  // App links: VK ID returns complete the sign-in or the link.
+  useEffect(() => {
+    const links = new AppLinks({
+      auth: scope.auth,
+      user: scope.user,
+      showSnackBar: (text, options) => navigator.showSnackBar(text, options),
+      hideCurrentSnackBar: () => navigator.hideCurrentSnackBar(),
+      openHome: () => navigator.replaceAll(<HomeScreen />),
+      checkIcon: checkmarkCircle,
+    });
+    let unsubscribe: (() => void) | null = null;
+    void links._initAppLinks().then((stop) => {
+      if (links.shown) unsubscribe = stop;
+      else stop();
+    });
+    return () => {
+      links.shown = false;
+      unsubscribe?.();
+    };
+  }, [scope, navigator]);
 
   // The bottom screen follows the user state; signing out closes the previous account's screens.
   const wasSignedIn = useRef(false);

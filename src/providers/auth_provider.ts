@@ -1,8 +1,12 @@
-import { ApiClient, isMap, type ApiResponse, type JsonMap } from '../api/api_client';
+import { ApiClient, isMap, query, type ApiResponse, type JsonMap } from '../api/api_client';
 import { jsonMap, requireStatus } from '../api/service_support';
+import { config } from '../config';
 import { platform } from '../platform';
 import { AppAnalytics } from '../services/app_analytics';
 import { debugLog } from '../services/debug_log';
+import { base64Url, pkceChallenge, secureRandomBytes, sha256Hex } from '../services/pkce';
+import { VK_LINK_CONTEXT_KEY, VK_STATE_KEY, VK_VERIFIER_KEY, VkOAuthReceiver } from '../services/vk_oauth_receiver';
+import { vkCallbackParameters, vkRedirectUri } from '../services/vk_oauth_return';
 import { SessionStore } from '../services/session_store';
 import { AppError, errorTextForm, isUserFacingMessage, StateError, withTimeout } from '../services/user_facing_errors';
 import { Listenable } from './listenable';
@@ -41,6 +45,7 @@ export const SIGN_IN_CONNECTION_TEXT = 'Не удалось подключить
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменился. Начните привязку заново.';
 const NO_SESSION_TEXT = 'Сервер не вернул сеанс входа';
 export const SIGN_IN_FIRST_TEXT = 'Сначала войдите в аккаунт.';
+const VK_STATE_INTENT = /^[gb]_(login|register)_[A-Za-z0-9_-]{32}$/;
 const CONFIRM_PHONE_FIRST_TEXT = 'Сначала подтвердите телефон в своём аккаунте.';
 export const MAX_CANCELLED_TEXT = 'Подтверждение MAX отменено или аккаунт изменился. Начните заново.';
 const EMAIL_NOT_CONFIRMED_TEXT = 'Не удалось подтвердить вход. Попробуйте ещё раз.';
@@ -538,6 +543,165 @@ export class AuthProvider extends Listenable {
     } catch (error) {
       debugLog('YANDEX AUTH ERROR: ', error);
       this._setError('Не удалось продолжить с Яндекс ID. Попробуйте ещё раз.');
+      return false;
+    }
+  }
+
+  // ---- VK ID ----
+
+  static vkCallbackParameters(uri: string): Record<string, string> {
+    return vkCallbackParameters(uri);
+  }
+
+  private async _forgetVkAttempt(): Promise<void> {
+    const preferences = platform().preferences;
+    await preferences.remove(VK_LINK_CONTEXT_KEY);
+    await preferences.remove(VK_VERIFIER_KEY);
+    await preferences.remove(VK_STATE_KEY);
+  }
+
+  /** Opens the VK ID page outside the app; true when it opened. The return finishes the sign-in. */
+  async loginWithVkOAuth({ linkExisting = false, registrationIntent = false } = {}): Promise<boolean> {
+    this.clearError();
+    const preferences = platform().preferences;
+    try {
+      const verifier = base64Url(secureRandomBytes(48));
+      const intent = linkExisting ? 'link' : registrationIntent ? 'register' : 'login';
+      const state = `b_${intent}_${base64Url(secureRandomBytes(24))}`;
+      const challenge = await pkceChallenge(verifier);
+      await preferences.remove(VK_LINK_CONTEXT_KEY);
+      if (linkExisting) {
+        const token = await SessionStore.current.read();
+        const userId = this.user.id;
+        if (token === null || userId === null || this.user.profile?.phoneVerified !== true) {
+          this._setError('Сначала подтвердите телефон в своём аккаунте');
+          return false;
+        }
+        await preferences.set(VK_LINK_CONTEXT_KEY, JSON.stringify({ userId, session: await sha256Hex(token) }));
+      }
+      await preferences.set(VK_VERIFIER_KEY, verifier);
+      await preferences.set(VK_STATE_KEY, state);
+      await VkOAuthReceiver.activate(preferences);
+      const page =
+        config.vkAuthorizeEndpoint +
+        query({
+          client_id: config.vkClientId,
+          redirect_uri: vkRedirectUri(),
+          response_type: 'code',
+          scope: 'phone email',
+          code_challenge: challenge,
+          code_challenge_method: 'S256',
+          state,
+        });
+      if (await platform().lifecycle.openExternal(page)) return true;
+      await this._forgetVkAttempt();
+      await VkOAuthReceiver.deactivate(preferences);
+      this._setError('Не удалось открыть VK ID');
+      return false;
+    } catch (error) {
+      debugLog('VK OAUTH ERROR: ', error);
+      try {
+        await this._forgetVkAttempt();
+        await VkOAuthReceiver.deactivate(preferences);
+      } catch (cleanupError) {
+        debugLog('VK CALLBACK CLEANUP ERROR: ', cleanupError);
+      }
+      this._setError('Не удалось начать вход через VK ID. Попробуйте ещё раз.');
+      return false;
+    }
+  }
+
+  /** Completes a VK ID return: true when signed in or linked (`vkLinkCompleted` tells which). */
+  async completeVkOAuth(uri: string): Promise<boolean> {
+    this.vkLinkCompleted = false;
+    this.clearError();
+    const preferences = platform().preferences;
+    try {
+      const params = vkCallbackParameters(uri);
+      if (params.error) {
+        this._setError(params.error_description ?? 'VK отменил авторизацию');
+        return false;
+      }
+      if (!params.code || !params.device_id) {
+        this._setError('VK ID не вернул данные авторизации. Попробуйте ещё раз.');
+        return false;
+      }
+      const verifier = await preferences.get(VK_VERIFIER_KEY);
+      const storedState = await preferences.get(VK_STATE_KEY);
+      if (!verifier || !storedState || params.state !== storedState) {
+        this._setError('Сессия VK ID устарела. Запустите вход ещё раз.');
+        return false;
+      }
+      const context = await preferences.get(VK_LINK_CONTEXT_KEY);
+      let token: string | null = null;
+      let userId: string | null = null;
+      if (context !== null) {
+        token = await SessionStore.current.read();
+        if (!this.user.isInitialized) await this.user.init();
+        userId = this.user.id;
+        let expected: unknown = null;
+        try {
+          expected = JSON.parse(context);
+        } catch {
+          // an unreadable context matches no account
+        }
+        const matches =
+          token !== null &&
+          isMap(expected) &&
+          userId !== null &&
+          expected.userId === userId &&
+          expected.session === (await sha256Hex(token));
+        if (!matches) {
+          await this._forgetVkAttempt();
+          this._setError('Аккаунт изменился. Начните привязку VK заново в настройках.');
+          return false;
+        }
+      }
+      const intent = VK_STATE_INTENT.exec(storedState)?.[1];
+      const body: JsonMap = {
+        code: params.code,
+        codeVerifier: verifier,
+        deviceId: params.device_id,
+        redirectUri: vkRedirectUri(),
+        state: params.state,
+      };
+      if (context === null && intent) body.intent = intent;
+      let res: ApiResponse;
+      try {
+        res =
+          context !== null
+            ? await this.api.postForSession('/auth/vk/link', body, token)
+            : await this.api.post('/auth/vk/exchange', body);
+      } finally {
+        await this._forgetVkAttempt();
+      }
+      if (!succeeded(res)) {
+        this._setError(this._extractApiError(res.text(), 'Не удалось завершить вход через VK ID'));
+        return false;
+      }
+      const reply = this._replyMap(res);
+      if (context === null) {
+        await this._saveToken(reply);
+        return true;
+      }
+      if (reply.linked !== true) {
+        this._setError('Сервер не подтвердил привязку VK');
+        return false;
+      }
+      const unchanged = async () => (await SessionStore.current.read()) === token && this.user.id === userId;
+      if (await unchanged()) {
+        await this.user.init();
+        if (await unchanged()) {
+          this.vkLinkCompleted = true;
+          this.notifyListeners();
+          return true;
+        }
+      }
+      this._setError('Аккаунт изменился. Обновите настройки способов входа.');
+      return false;
+    } catch (error) {
+      debugLog('VK CALLBACK ERROR: ', error);
+      this._setError('Ошибка завершения входа через VK ID');
       return false;
     }
   }

@@ -240,7 +240,7 @@ export function LoginScreen() {
                 src={VK_ID_MARK}
                 label="Продолжить через VK ID"
                 disabled={s.busy}
-                onTap={() => s.loginWithVk()}
+                onTap={() => void s.loginWithVk()}
               />
               <LogoButton
                 src={MAX_MARK}

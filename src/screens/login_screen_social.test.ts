@@ -5,7 +5,9 @@ import { EXISTING_ACCOUNT_HINT, _LoginScreenState, type LoginScreenDeps } from '
 
 function screen(deps: Partial<LoginScreenDeps> = {}, auth: Partial<AuthProvider> = {}) {
   const openHome = vi.fn();
-  const fakeAuth = { error: null, addListener: () => () => undefined, ...auth } as unknown as AuthProvider;
+  // The screen reads the provider's live fields, so the given object itself stands in for it.
+  const fakeAuth = Object.assign(auth, { addListener: () => () => undefined }) as unknown as AuthProvider;
+  fakeAuth.error ??= null;
   const s = new _LoginScreenState({ auth: fakeAuth, openHome, ...deps });
   s.attach();
   return { s, openHome };
@@ -77,5 +79,25 @@ describe('Yandex ID from the sign-in screen', () => {
     await pending;
     expect([s.busy, s.message]).toEqual([false, null]);
     expect(openHome).toHaveBeenCalledTimes(homes);
+  });
+});
+
+describe('VK ID from the sign-in screen', () => {
+  it.each([
+    ['opened', true, null, null],
+    ['refused with a text', false, 'Не удалось начать вход через VK ID. Попробуйте ещё раз.', 'Не удалось начать вход через VK ID. Попробуйте ещё раз.'],
+    ['refused without a text', false, null, 'Не удалось открыть VK ID'],
+  ])('%s', async (_name, opened, error, message) => {
+    const auth = { error: null as string | null, loginWithVkOAuth: vi.fn() };
+    auth.loginWithVkOAuth.mockImplementation(async () => {
+      auth.error = error;
+      return opened;
+    });
+    const { s, openHome } = screen({}, auth as unknown as Partial<AuthProvider>);
+    s.toggleMode();
+    await s.loginWithVk();
+    expect(auth.loginWithVkOAuth).toHaveBeenCalledWith({ registrationIntent: true });
+    expect([s.busy, s.message]).toEqual([false, message]);
+    expect(openHome).not.toHaveBeenCalled();
   });
 });

@@ -26,6 +26,7 @@ export interface LoginScreenDeps {
   openMaxSheet?: (props: MaxMobileLoginSheetProps) => Promise<boolean>;
 }
 
+export const VK_NOT_OPENED_TEXT = 'Не удалось открыть VK ID';
 export const EXISTING_ACCOUNT_HINT = 'Войдите по телефону или другим привычным способом.';
 export const linkEmailHint = (email: string) =>
   `Войдите привычным способом. Затем откройте «Связанные аккаунты» в профиле и привяжите ${email}.`;
@@ -160,7 +161,20 @@ export class _LoginScreenState extends ScreenState {
     this.setState(() => (this.busy = false));
     if (signedIn) this.deps.openHome();
   }
-  loginWithVk(): void {}
+  async loginWithVk(): Promise<void> {
+    if (this.busy) return;
+    this.deps.hideKeyboard?.();
+    this.setState(() => {
+      this.busy = true;
+      this.screenMessage = null;
+    });
+    const opened = await this.deps.auth.loginWithVkOAuth({ registrationIntent: !this.signInMode });
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.busy = false;
+      if (!opened) this.screenMessage = this.deps.auth.error ?? VK_NOT_OPENED_TEXT;
+    });
+  }
   async loginWithMax(): Promise<void> {
     const open = this.deps.openMaxSheet;
     if (!open) return;

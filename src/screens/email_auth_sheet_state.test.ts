@@ -212,12 +212,17 @@ describe('checks and next steps', () => {
     expect([s.error, s.challengeId]).toEqual(['Код не подошёл.', 'c-1']);
   });
 
-  it('an accepted code closes with true', async () => {
+  it.each([
+    ['shown', false],
+    ['rebuilt by the sign-in meanwhile', true],
+  ])('an accepted code closes with true while %s', async (_name, rebuilt) => {
     const { s, auth, close } = await open();
     await requestCode(s);
     s.edit(() => (s.code = '246810'));
     auth.verifyResult = { ok: true, error: null, step: null };
-    await s.verify();
+    const verifying = s.verify();
+    if (rebuilt) s.dispose();
+    await verifying;
     expect(close).toHaveBeenCalledWith(true);
   });
 

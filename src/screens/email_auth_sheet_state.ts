@@ -254,12 +254,13 @@ export class _EmailAuthSheetState extends ScreenState {
       this.error = null;
     });
     const accepted = await this.deps.auth.verifyEmailCode(this.challengeId, this.code, this.linkMode);
-    if (!this.mounted) return;
     if (accepted) {
+      // The sign-in itself may have rebuilt the shell around this sheet: the caller still gets its answer.
       this.setState(() => (this.busy = false));
       this.deps.close(true);
       return;
     }
+    if (!this.mounted) return;
     const step = this.deps.auth.emailNextStep;
     this.setState(() => {
       this.busy = false;

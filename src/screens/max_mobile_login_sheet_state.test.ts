@@ -58,6 +58,18 @@ describe('MAX sheet', () => {
     expect(auth.cancelMaxMobile).not.toHaveBeenCalled();
   });
 
+  it('a completion still closes the sheet when the sign-in rebuilt it meanwhile', async () => {
+    const { s, auth, close, resume } = open();
+    await vi.advanceTimersByTimeAsync(0);
+    let finish: (v: string) => void = () => undefined;
+    auth.pollMaxMobile.mockImplementation(() => new Promise((r) => (finish = r)));
+    resume();
+    s.dispose();
+    finish('complete');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
   it('a return to the foreground polls at once', async () => {
     const { auth, resume } = open();
     await vi.advanceTimersByTimeAsync(0);

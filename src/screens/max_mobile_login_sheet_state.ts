@@ -144,13 +144,14 @@ export class _MaxMobileLoginSheetState extends ScreenState {
     this.polling = true;
     try {
       const result = await this._auth.pollMaxMobile(id, this.deps.linkMode, verifier);
-      if (!this.mounted) return;
       if (result === 'complete') {
+        // The sign-in itself may have rebuilt the shell around this sheet: the caller still gets its answer.
         this._cancelTimer();
         this.completed = true;
         this.deps.close(true);
         return;
       }
+      if (!this.mounted) return;
       const reconnecting = result === 'retry';
       if (reconnecting !== this.reconnecting) this.setState(() => (this.reconnecting = reconnecting));
     } catch (error) {

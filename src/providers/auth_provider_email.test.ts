@@ -33,7 +33,7 @@ describe('requestEmailCode', () => {
       '/auth/email/link/request',
       { email: 'link@lumisten.ru', marketingOptIn: true },
     ],
-  ] as const)('%s', async (_name, args, path, body) => {
+  ] as [string, Parameters<AuthProvider['requestEmailCode']>, string, object][])('%s', async (_name, args, path, body) => {
     backend.signIn(SAMPLE_TOKENS.owner);
     const auth = make();
     const result = await auth.requestEmailCode(...args);

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { AppLinks } from './app_links';
 import { AppScopeContext, type AppScope } from './app_scope';
@@ -87,7 +87,11 @@ export function MyApp({ scope }: { scope: AppScope }) {
   holder.current = themeData;
 
   const queue = useMemo(
-    () => new PushOpenQueue(() => scope.user.isLoggedIn, (data) => PushNavigation.open(navigator, data)),
+    () =>
+      new PushOpenQueue(
+        () => scope.user.isLoggedIn,
+        (data) => PushNavigation.open(navigator, data),
+      ),
     [scope, navigator],
   );
 
@@ -138,17 +142,35 @@ export function MyApp({ scope }: { scope: AppScope }) {
   });
 
   const shell = <NavigatorView navigator={navigator} />;
+  const gateKey = user.isLoggedIn && user.isInitialized ? `legal:${user.id}:true` : null;
+  const [openGate, setOpenGate] = useState<string | null>(null);
+  const gateHidden = gateKey !== null && openGate !== gateKey;
+  const logoutFromGate = useCallback(() => scope.user.logout(), [scope]);
+  const gateKeyRef = useRef(gateKey);
+  gateKeyRef.current = gateKey;
+  const gateOpenChange = useCallback((open: boolean) => setOpenGate(open ? gateKeyRef.current : null), []);
+
   return (
     <AppScopeContext.Provider value={scope}>
       <ThemeContext.Provider value={holder}>
         <style>{themeCss(themeData)}</style>
         <IonApp data-locale={locale.locale}>
-          {user.isLoggedIn && user.isInitialized ? (
-            <LegalGate key={`legal:${user.id}:true`} audience="BUSINESS" onLogout={() => scope.user.logout()}>
-              {shell}
-            </LegalGate>
-          ) : (
-            shell
+          {/* The navigator keeps its place in the tree whether or not a gate stands over it, so signing in
+              or accepting the documents never rebuilds the screens and sheets already open. */}
+          <div
+            className={gateHidden ? 'lum-legal-child lum-legal-offstage' : 'lum-legal-child'}
+            inert={gateHidden}
+            aria-hidden={gateHidden || undefined}
+          >
+            {shell}
+          </div>
+          {gateKey !== null && (
+            <LegalGate
+              key={gateKey}
+              audience="BUSINESS"
+              onLogout={logoutFromGate}
+              onOpenChange={gateOpenChange}
+            />
           )}
         </IonApp>
       </ThemeContext.Provider>

@@ -1,6 +1,6 @@
 import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronDown, documentTextOutline } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { LegalApi, type LegalDocument } from '../../api/legal_api';
 import { ScreenState, useScreenState } from '../../navigation/screen_state';
 import { debugLog } from '../../services/debug_log';
@@ -13,7 +13,10 @@ export const GATE_LOAD_FAILED = 'Не удалось загрузить доку
 export interface LegalGateProps {
   audience: 'BUSINESS';
   onLogout: () => Promise<void> | void;
-  children: ReactNode;
+  /** The app under the gate. Without it the gate draws only its consent page and reports through onOpenChange. */
+  children?: ReactNode;
+  /** Told whether the app may be shown (nothing left to accept). */
+  onOpenChange?: (open: boolean) => void;
 }
 
 export class _LegalGateState extends ScreenState {
@@ -156,9 +159,11 @@ function ConsentPage({ s, onLogout }: { s: _LegalGateState; onLogout: () => Prom
  * Covers the signed-in app until the current service documents are accepted. The app is built
  * underneath all the same, hidden and inert, so its screens keep their state when the gate opens.
  */
-export function LegalGate({ onLogout, children }: LegalGateProps) {
+export function LegalGate({ onLogout, children, onOpenChange }: LegalGateProps) {
   const s = useScreenState(() => new _LegalGateState());
   const open = s.accepted;
+  useEffect(() => onOpenChange?.(open), [open, onOpenChange]);
+  if (children === undefined) return open ? null : <ConsentPage s={s} onLogout={onLogout} />;
   return (
     <>
       <div className={open ? 'lum-legal-child' : 'lum-legal-child lum-legal-offstage'} inert={!open} aria-hidden={open ? undefined : true}>

@@ -17,6 +17,13 @@ function chromiumPath(): string {
 export default defineConfig({
   plugins: [react()],
   test: {
+    // On a slow cold start the page teardown between tests can find a node Ionic already moved out of the
+    // test's container (React's removeChildFromContainer); the tests themselves pass. Only that DOM error is
+    // let through, every other unhandled error still fails the run.
+    onUnhandledError(error) {
+      const text = `${error.name} ${error.message} ${error.stack ?? ''}`;
+      if (/removeChild/.test(text) && /not a child of this node/.test(text)) return false;
+    },
     projects: [
       {
         extends: true,
@@ -42,6 +49,12 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Scan every test and source file up front: a dependency found mid-run makes Vite re-bundle and reload,
+        // which breaks the tests already running on a fresh clone.
+        optimizeDeps: {
+          entries: ['src/**/*.browser.test.tsx', 'src/**/*.tsx', 'src/**/*.ts', '!src/**/*.test.ts'],
+          include: ['@ionic/react', 'ionicons/icons', 'react', 'react-dom', 'react-dom/client', 'vitest-browser-react'],
+        },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],

@@ -69,21 +69,18 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
  * Ionic moves a presented overlay's element to the app root. The overlay is drawn inside a wrapper that React owns,
  * so unmounting removes the wrapper; the moved element is then removed by hand.
  */
-function OverlayHost({ overlay }: { overlay: Overlay }) {
+function MovableHost({ children }: { children: ReactNode }) {
   const host = useRef<HTMLDivElement>(null);
-  const moved = useRef<Element | null>(null);
   useEffect(() => {
     const wrapper = host.current;
     const element = wrapper?.firstElementChild ?? null;
-    moved.current = element;
     return () => {
-      const el = moved.current;
-      if (el && el.isConnected && !wrapper?.contains(el)) el.remove();
+      if (element && element.isConnected && !wrapper?.contains(element)) element.remove();
     };
   }, []);
   return (
     <div ref={host} className="lum-overlay-host">
-      <OverlayView overlay={overlay} />
+      {children}
     </div>
   );
 }
@@ -108,25 +105,28 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
         </div>
       ))}
       {navigator.overlays.map((o) => (
-        <OverlayHost key={o.id} overlay={o} />
+        <MovableHost key={o.id}>
+          <OverlayView overlay={o} />
+        </MovableHost>
       ))}
       {snack && (
-        <IonToast
-          key={snack.id}
-          isOpen
-          className={snackClass(snack)}
-          message={snack.text}
-          icon={snack.icon}
-          duration={snack.durationMs}
-          position="bottom"
-          buttons={[
-            ...(snack.action ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }] : []),
-            ...(snack.closable
-              ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }]
-              : []),
-          ]}
-          onDidDismiss={() => navigator.snackBarClosed(snack.id)}
-        />
+        <MovableHost key={snack.id}>
+          <IonToast
+            isOpen
+            className={snackClass(snack)}
+            message={snack.text}
+            icon={snack.icon}
+            duration={snack.durationMs}
+            position="bottom"
+            buttons={[
+              ...(snack.action ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }] : []),
+              ...(snack.closable
+                ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }]
+                : []),
+            ]}
+            onDidDismiss={() => navigator.snackBarClosed(snack.id)}
+          />
+        </MovableHost>
       )}
     </NavigatorContext.Provider>
   );

@@ -46,6 +46,7 @@ it('shows who the user is, the achievements and signs out to the sign-in screen'
   await screen.getByText('Выйти из аккаунта').click();
   await screen.getByRole('button', { name: 'Остаться' }).click();
   expect(navigator.entries.length).toBe(2);
+  await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
   await screen.getByText('Выйти из аккаунта').click();
   await screen.getByRole('button', { name: 'Выйти', exact: true }).click();
   await expect.poll(() => navigator.entries.length).toBe(1);

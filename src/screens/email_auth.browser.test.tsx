@@ -3,22 +3,14 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { UserProvider } from '../providers/user_provider';
 import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
-import { signedInPlatform } from '../test_support/screen_harness';
+import { signedInPlatform, jsonResponse, typeInto } from '../test_support/screen_harness';
 import { EmailAccountHome } from './email_account_home';
 import { EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from './email_auth_sheet';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-
-function typeInto(testId: string, text: string) {
-  const input = document.querySelector(`[data-testid="${testId}"] input`) as HTMLInputElement;
-  input.focus();
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
+const json = jsonResponse;
 
 it('sends a code, holds the confirm button until six digits, and turns into registration when asked', async () => {
   signedInPlatform('');

@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { UserProvider } from '../providers/user_provider';
 import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
-import { signedInPlatform } from '../test_support/screen_harness';
+import { signedInPlatform, jsonResponse, typeInto } from '../test_support/screen_harness';
 import { CallVerifyScreen } from './call_verify_screen';
 import { showCreatePasswordDialog } from './create_password_dialog';
 import { PasswordResetScreen } from './password_reset_screen';
@@ -12,15 +12,7 @@ import { PhoneVerificationScreen } from './phone_verification_screen';
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
 
-const json = (status: number, body: unknown) =>
-  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
-
-function typeInto(testId: string, text: string) {
-  const input = document.querySelector(`[data-testid="${testId}"] input`) as HTMLInputElement;
-  input.focus();
-  input.value = text;
-  input.dispatchEvent(new Event('input', { bubbles: true }));
-}
+const json = jsonResponse;
 
 it('the phone confirmation offers MAX to a linked account and waits for the share', async () => {
   const fake = signedInPlatform();

@@ -36,3 +36,15 @@ export function signedInPlatform(token = 'token-1'): FakePlatform {
   fake.secureStorage.values.set(SESSION_KEY, token);
   return fake;
 }
+
+/** A JSON reply for a stubbed fetch. */
+export const jsonResponse = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+
+/** Types into the native input inside the element with the given test id, as the keyboard would. */
+export function typeInto(testId: string, text: string): void {
+  const input = document.querySelector(`[data-testid="${testId}"] input`) as HTMLInputElement;
+  input.focus();
+  input.value = text;
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}

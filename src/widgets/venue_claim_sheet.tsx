@@ -42,13 +42,13 @@ function VenueClaimSheet({
           ? 'Мы подставили данные прошлой заявки. Исправьте то, что указал модератор, и отправьте снова.'
           : 'После проверки реквизитов вы получите управление карточкой и сможете войти в Lumisten Business.'}
       </p>
-      {CLAIM_FIELDS.map((spec) => (
+      {CLAIM_FIELDS.map((field) => (
         <VenueFormField
-          key={spec.key}
-          spec={spec}
-          value={s.form.values[spec.key]}
-          error={s.form.errors[spec.key]}
-          onChange={(v) => s.edit(spec.key, v)}
+          key={field.key}
+          spec={field}
+          value={s.form.values[field.key]}
+          error={s.form.errors[field.key]}
+          onChange={(v) => s.edit(field.key, v)}
         />
       ))}
       <VenueFormSend

@@ -335,8 +335,8 @@ export class _VenueBookingsScreenState extends ScreenState {
     }
   }
 
-  private _ask(b: Booking, spec: Dialog): Promise<boolean> {
-    return this._asked(b.id, () => this.deps.navigator.showAlert(spec));
+  private _ask(b: Booking, question: Dialog): Promise<boolean> {
+    return this._asked(b.id, () => this.deps.navigator.showAlert(question));
   }
 
   /** One request for a booking at a time, then a full reload and the message. */
@@ -401,12 +401,12 @@ export class _VenueBookingsScreenState extends ScreenState {
   /** The actions behind a dialog: nothing unless the booking is idle and the dialog is confirmed. */
   private async _askThenPerform<T>(
     b: Booking,
-    spec: Dialog,
+    question: Dialog,
     request: () => Promise<T>,
     success: (result: T) => [string, SnackOptions],
     failure: (error: unknown) => [string, SnackOptions],
   ): Promise<void> {
-    if (this.isBusy(b) || !(await this._ask(b, spec))) return;
+    if (this.isBusy(b) || !(await this._ask(b, question))) return;
     await this._perform(b, request, success, failure);
   }
 

@@ -8,13 +8,14 @@ import { BusinessBrandLogo } from '../widgets/brand_logo';
 import { LumPage } from '../widgets/lum_page';
 import { _EmailAccountHomeState } from './email_account_home_state';
 import { LoginScreen } from './login_screen';
+import { ConnectedAccountsScreen } from './settings/connected_accounts_screen';
 import './email_account_home.css';
 
 /** The account screens this home leads to; a missing one leaves its tap without effect. */
 export const EMAIL_HOME_SCREENS: {
   connectedAccounts?: () => ReactElement;
   phoneVerification?: () => ReactElement;
-} = {};
+} = { connectedAccounts: () => <ConnectedAccountsScreen /> };
 
 /** The home of an account whose e-mail is confirmed and whose phone is not. */
 export function EmailAccountHome() {

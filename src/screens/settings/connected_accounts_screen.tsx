@@ -1,10 +1,144 @@
+import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonToggle } from '@ionic/react';
+import { callOutline, checkmarkCircle, lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
+import { useAppScope } from '../../app_scope';
+import { config } from '../../config';
+import { useScreenState } from '../../navigation/screen_state';
+import { platform } from '../../platform';
+import { afterNextFrame } from '../../utils/frame';
+import { AccountSection, AccountTile } from '../../widgets/account/account_ui';
 import { LumPage } from '../../widgets/lum_page';
+import { showCreatePasswordDialog } from '../create_password_dialog';
+import { EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from '../email_auth_sheet';
+import { showMaxMobileLoginSheet } from '../max_mobile_login_sheet';
+import { PhoneVerificationScreen } from '../phone_verification_screen';
+import { DEFAULT_CONSENT, LINKABLE, READ_ONLY, _ConnectedAccountsScreenState } from './connected_accounts_state';
+
+const check = <IonIcon icon={checkmarkCircle} style={{ color: 'var(--lum-success)' }} />;
+const NEEDS_PHONE = 'Сначала подтвердите телефон';
 
 /** The sign-in methods linked to the account. */
 export function ConnectedAccountsScreen() {
+  const { user, auth, navigator } = useAppScope();
+  const s = useScreenState(
+    () =>
+      new _ConnectedAccountsScreenState({
+        user,
+        auth,
+        showSnackBar: (text, options) => navigator.showSnackBar(text, options),
+        hideSnackBar: () => navigator.hideCurrentSnackBar(),
+        openPhoneVerification: () => navigator.push(<PhoneVerificationScreen />),
+        openMaxSheet: () => showMaxMobileLoginSheet(navigator, { linkMode: true, registrationIntent: false }),
+        openEmailSheet: () =>
+          showEmailAuthSheet(navigator, { linkMode: true, registrationIntent: false, draft: EMPTY_EMAIL_DRAFT }),
+        openCreatePassword: () => showCreatePasswordDialog(navigator),
+        onResume: (listener) => platform().lifecycle.onActiveChange((active) => active && listener()),
+        afterFirstFrame: afterNextFrame,
+      }),
+  );
+  const phoneOk = s.phoneVerified;
+  const profile = user.profile;
   return (
-    <LumPage title="Способы входа">
-      <div className="ion-padding" data-testid="connected-accounts" />
+    <LumPage title="Способы входа" onRefresh={() => s._refresh()}>
+      <div className="ion-padding" data-testid="connected-accounts">
+        {s._loading && <IonProgressBar type="indeterminate" />}
+        {s._error !== null && (
+          <>
+            <p style={{ color: 'var(--lum-danger)' }}>{s._error}</p>
+            <IonButton fill="clear" onClick={() => void s._refresh()}>
+              Повторить
+            </IonButton>
+          </>
+        )}
+        <AccountSection title="Телефон">
+          {phoneOk ? (
+            <AccountTile icon={callOutline} title="Телефон подтверждён" subtitle={user.phone} trailing={check} />
+          ) : (
+            <AccountTile
+              icon={callOutline}
+              title="Подтвердить телефон"
+              subtitle="Через MAX или проверочный звонок"
+              onTap={s.ready ? () => void s._confirmPhone() : undefined}
+            />
+          )}
+        </AccountSection>
+        <AccountSection title="Электронная почта">
+          {user.emailVerified ? (
+            <>
+              <AccountTile icon={mailOutline} title="Почта подтверждена" subtitle={user.email} trailing={check} />
+              <IonItem lines="none" data-testid="email-marketing-preference">
+                <IonLabel>
+                  <h3>{s._marketingConsentText ?? DEFAULT_CONSENT}</h3>
+                  <p>Необязательно.</p>
+                </IonLabel>
+                <IonToggle
+                  slot="end"
+                  checked={user.marketingOptIn}
+                  disabled={!s.canChangeEmailPreference}
+                  onIonChange={(e) => {
+                    // The switch follows the saved profile, not the gesture.
+                    e.target.checked = user.marketingOptIn;
+                    void s._changeEmailPreference(e.detail.checked);
+                  }}
+                />
+              </IonItem>
+            </>
+          ) : (
+            <AccountTile
+              icon={mailOutline}
+              title="Привязать почту"
+              subtitle={phoneOk ? 'Для входа с кодом из письма' : NEEDS_PHONE}
+              onTap={s.canConnectEmail ? () => void s._connectEmail() : undefined}
+            />
+          )}
+        </AccountSection>
+        <AccountSection title="Пароль">
+          {profile?.hasPassword === true ? (
+            <AccountTile
+              icon={lockClosedOutline}
+              title="Пароль установлен"
+              subtitle="Для изменения используйте восстановление доступа"
+              trailing={check}
+            />
+          ) : (
+            <AccountTile
+              icon={lockClosedOutline}
+              title="Создать пароль"
+              subtitle={phoneOk ? 'Дополнительный вход по номеру и паролю' : NEEDS_PHONE}
+              onTap={s.canCreatePassword ? () => void s._createPassword() : undefined}
+            />
+          )}
+        </AccountSection>
+        <AccountSection title="Способы входа">
+          {LINKABLE.map(({ name, key }) =>
+            s.flag(key) ? (
+              <AccountTile
+                key={key}
+                icon={shieldCheckmarkOutline}
+                title={`${name} подключён`}
+                subtitle="Для входа в оба приложения"
+                trailing={check}
+              />
+            ) : (
+              <AccountTile
+                key={key}
+                icon={shieldCheckmarkOutline}
+                title={`Привязать ${name}`}
+                subtitle={phoneOk || name === 'MAX' ? 'Подключите для быстрого входа' : NEEDS_PHONE}
+                onTap={s.canConnect(name) ? () => void s._connect(name) : undefined}
+              />
+            ),
+          )}
+          {READ_ONLY.filter(({ key }) => s.flag(key)).map(({ name, key }) => (
+            <AccountTile
+              key={key}
+              icon={shieldCheckmarkOutline}
+              title={name}
+              subtitle={`Подключено для входа на сайте ${config.webDomain}`}
+              trailing={check}
+            />
+          ))}
+        </AccountSection>
+      </div>
     </LumPage>
   );
 }

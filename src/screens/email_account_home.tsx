@@ -8,6 +8,7 @@ import { BusinessBrandLogo } from '../widgets/brand_logo';
 import { LumPage } from '../widgets/lum_page';
 import { _EmailAccountHomeState } from './email_account_home_state';
 import { LoginScreen } from './login_screen';
+import { PhoneVerificationScreen } from './phone_verification_screen';
 import { ConnectedAccountsScreen } from './settings/connected_accounts_screen';
 import './email_account_home.css';
 
@@ -15,7 +16,10 @@ import './email_account_home.css';
 export const EMAIL_HOME_SCREENS: {
   connectedAccounts?: () => ReactElement;
   phoneVerification?: () => ReactElement;
-} = { connectedAccounts: () => <ConnectedAccountsScreen /> };
+} = {
+  connectedAccounts: () => <ConnectedAccountsScreen />,
+  phoneVerification: () => <PhoneVerificationScreen />,
+};
 
 /** The home of an account whose e-mail is confirmed and whose phone is not. */
 export function EmailAccountHome() {

@@ -3,12 +3,8 @@ import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
+import { type ClockTime, END_BEFORE_START, isoDate, isoTime } from './shift_plans';
 import { memberId, memberUser } from './venue_staff_member';
-
-export interface ClockTime {
-  hour: number;
-  minute: number;
-}
 
 export interface TeamScheduleResult {
   adminIds: string[];
@@ -20,25 +16,17 @@ export interface TeamScheduleResult {
   note: string;
 }
 
-export const END_BEFORE_START_TEXT = 'Окончание должно быть позже начала';
-export const WEEKDAY_LABELS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
 export const NOTE_MAX_LENGTH = 80;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** YYYY-MM-DD. */
-export function _date(d: Temporal.PlainDate): string {
-  return `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
-}
-
-/** DD.MM.YYYY. */
-export function shownDate(d: Temporal.PlainDate): string {
-  return `${two(d.day)}.${two(d.month)}.${String(d.year).padStart(4, '0')}`;
-}
-
-export function clockText(t: ClockTime): string {
-  return `${two(t.hour)}:${two(t.minute)}`;
-}
+// The shift screens' own date and time forms and texts serve the team editor too.
+export {
+  END_BEFORE_START as END_BEFORE_START_TEXT,
+  WEEKDAY_CHIPS as WEEKDAY_LABELS,
+  isoDate as _date,
+  isoTime as clockText,
+  shownDate,
+  type ClockTime,
+} from './shift_plans';
 
 /** The editor's check row of one member. */
 export function scheduleMemberRow(entry: JsonMap): { title: string; phone: string | null; id: string } {
@@ -145,16 +133,16 @@ export class _TeamScheduleEditorScreenState extends ScreenState {
     if (!this.canSubmit) return;
     const minutes = (t: ClockTime) => t.hour * 60 + t.minute;
     if (minutes(this.start) >= minutes(this.end)) {
-      this.deps.navigator.showSnackBar(END_BEFORE_START_TEXT);
+      this.deps.navigator.showSnackBar(END_BEFORE_START);
       return;
     }
     const result: TeamScheduleResult = {
       adminIds: [...this._selected],
-      dateFrom: _date(this._from),
-      dateTo: _date(this._to),
+      dateFrom: isoDate(this._from),
+      dateTo: isoDate(this._to),
       weekdays: [...this.weekdays].sort((a, b) => a - b),
-      startTime: clockText(this.start),
-      endTime: clockText(this.end),
+      startTime: isoTime(this.start),
+      endTime: isoTime(this.end),
       note: this._note.trim(),
     };
     this.deps.navigator.pop(result);

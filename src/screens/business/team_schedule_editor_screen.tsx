@@ -1,7 +1,5 @@
-import { IonButton, IonCheckbox, IonChip, IonDatetime, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonCheckbox, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline, documentTextOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
-import { useState } from 'react';
-import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { useNavigator } from '../../navigation/navigator_view';
@@ -18,6 +16,8 @@ import {
   type ClockTime,
   type RangePicker,
 } from './team_schedule_editor_state';
+import { shiftPickers } from './shift_pickers';
+import './shift_screens.css';
 import './team_shared.css';
 import './team_schedule_editor_screen.css';
 
@@ -26,68 +26,12 @@ export interface TeamScheduleEditorScreenProps {
   members: readonly JsonMap[];
 }
 
-type Range = { from: Temporal.PlainDate; to: Temporal.PlainDate };
-
-function readDate(text: string | null | undefined): Temporal.PlainDate | null {
-  try {
-    return text ? Temporal.PlainDate.from(text.slice(0, 10)) : null;
-  } catch {
-    return null;
-  }
-}
-
-function RangeDialog({ from, to, first, last, close }: Range & { first: Temporal.PlainDate; last: Temporal.PlainDate; close: (r?: Range) => void }) {
-  const [start, setStart] = useState(_date(from));
-  const [end, setEnd] = useState(_date(to));
-  const a = readDate(start);
-  const b = readDate(end);
-  const inside = (d: Temporal.PlainDate) => Temporal.PlainDate.compare(d, first) >= 0 && Temporal.PlainDate.compare(d, last) <= 0;
-  const valid = a !== null && b !== null && inside(a) && inside(b) && Temporal.PlainDate.compare(a, b) <= 0;
-  return (
-    <div className="team-dialog">
-      <div className="team-dialog-title">Период графика</div>
-      <IonInput label="С" labelPlacement="stacked" type="date" min={_date(first)} max={_date(last)} value={start} onIonInput={(e) => setStart(String(e.detail.value ?? ''))} />
-      <IonInput label="По" labelPlacement="stacked" type="date" min={_date(first)} max={_date(last)} value={end} onIonInput={(e) => setEnd(String(e.detail.value ?? ''))} />
-      <div className="team-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(undefined)}>
-          Отмена
-        </IonButton>
-        <IonButton fill="clear" disabled={!valid} onClick={() => valid && close({ from: a, to: b })}>
-          Готово
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
-function TimeDialog({ title, initial, close }: { title: string; initial: ClockTime; close: (t?: ClockTime) => void }) {
-  const [value, setValue] = useState(clockText(initial));
-  return (
-    <div className="team-dialog">
-      <div className="team-dialog-title">{title}</div>
-      <IonDatetime
-        presentation="time"
-        hourCycle="h23"
-        locale="ru-RU"
-        value={`2000-01-01T${value}:00`}
-        onIonChange={(e) => typeof e.detail.value === 'string' && setValue(e.detail.value.slice(11, 16))}
-      />
-      <div className="team-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(undefined)}>
-          Отмена
-        </IonButton>
-        <IonButton fill="clear" onClick={() => close({ hour: Number(value.slice(0, 2)), minute: Number(value.slice(3, 5)) })}>
-          Готово
-        </IonButton>
-      </div>
-    </div>
-  );
-}
-
+// The shift screens' pickers, under the titles this editor gives them.
 function pickers(navigator: AppNavigator): { pickRange: RangePicker; pickTime: (title: string, initial: ClockTime) => Promise<ClockTime | undefined> } {
+  const shared = shiftPickers(navigator);
   return {
-    pickRange: (range) => navigator.showDialog<Range>((close) => <RangeDialog {...range} close={close} />),
-    pickTime: (title, initial) => navigator.showDialog<ClockTime>((close) => <TimeDialog title={title} initial={initial} close={close} />),
+    pickRange: ({ from, to, first, last }) => shared.pickRange({ from, to }, first, last, 'Период графика'),
+    pickTime: (title, initial) => shared.pickTime(initial, title),
   };
 }
 

@@ -43,11 +43,11 @@ it('shows who the user is, the achievements and signs out to the sign-in screen'
   await expect.element(screen.getByText('2 из 5')).toBeVisible();
   await expect.element(screen.getByLabelText('Ещё не получено')).toBeVisible();
 
-  await screen.getByText('Выйти из аккаунта').click();
+  await screen.getByText('Выйти из аккаунта', { exact: true }).click();
   await screen.getByRole('button', { name: 'Остаться' }).click();
   expect(navigator.entries.length).toBe(2);
   await expect.poll(() => document.querySelector('ion-alert')).toBeNull();
-  await screen.getByText('Выйти из аккаунта').click();
+  await screen.getByText('Выйти из аккаунта', { exact: true }).click();
   await screen.getByRole('button', { name: 'Выйти', exact: true }).click();
   await expect.poll(() => navigator.entries.length).toBe(1);
 });

@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Server as SocketServer } from 'socket.io';
+import { Server as SocketServer, type Namespace, type Socket } from 'socket.io';
 import { createStore, type DevStore } from './store';
 
 export interface DevRequest {
@@ -29,7 +29,8 @@ export interface DevResponse {
 
 export interface DevContext {
   store: DevStore;
-  io: SocketServer;
+  /** The "/ws" namespace every live screen connects to. */
+  io: Namespace;
   /** The signed-in user of the request, or null. */
   user(req: DevRequest): any | null;
 }
@@ -111,7 +112,7 @@ export interface DevServer {
   url: string;
   port: number;
   store: DevStore;
-  io: SocketServer;
+  io: Namespace;
   /** Every request received, preflights excluded, oldest first. */
   log: LoggedRequest[];
   /** Adds a route that takes precedence until `reset()`. */
@@ -146,7 +147,8 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   const log: LoggedRequest[] = [];
 
   const server = http.createServer();
-  const io = new SocketServer(server, { path: '/ws', cors: { origin: '*' } });
+  const sockets = new SocketServer(server, { cors: { origin: '*' } });
+  const io = sockets.of('/ws');
 
   const ctx: DevContext = {
     get store() {
@@ -164,7 +166,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
-      if (req.url?.startsWith('/ws')) return; // socket.io handles its own
+      if (req.url?.startsWith('/socket.io/')) return; // socket.io handles its own
       const url = new URL(req.url ?? '/', 'http://127.0.0.1');
       const method = (req.method ?? 'GET').toUpperCase();
       if (method === 'OPTIONS') {
@@ -251,7 +253,7 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     },
     close: () =>
       new Promise<void>((resolve) => {
-        io.close();
+        void sockets.close();
         server.close(() => resolve());
         server.closeAllConnections?.();
       }),
@@ -259,6 +261,16 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
 }
 
 /** Shorthand for handlers that need a signed-in user. */
+/** The live connections signed in as the given user. */
+export function socketsOfUser(ctx: DevContext, userId: string): Socket[] {
+  const out: Socket[] = [];
+  for (const socket of ctx.io.sockets.values()) {
+    const token: unknown = socket.handshake.auth?.token;
+    if (typeof token === 'string' && ctx.store.tokens.get(token) === userId) out.push(socket);
+  }
+  return out;
+}
+
 export function requireUser(req: DevRequest, ctx: DevContext): any {
   const user = ctx.user(req);
   if (!user) throw new HttpError(401, 'Войдите в аккаунт ещё раз.');

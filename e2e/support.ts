@@ -55,7 +55,7 @@ export function useJourney(): Journey {
     await j.context?.close();
   });
   j.top = () => j.page.locator('.ion-page:not(.ion-page-hidden)').last();
-  j.apiRequests = () => j.server.log.filter((r) => !r.path.startsWith('/ws'));
+  j.apiRequests = () => j.server.log.filter((r) => !r.path.startsWith('/socket.io/'));
   j.openSignedIn = async (token) => {
     await j.page.goto(APP_URL);
     await j.page.evaluate((t) => localStorage.setItem('lumisten.pref.token', t), token);

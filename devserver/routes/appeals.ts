@@ -1,7 +1,7 @@
 // Blocked guests write to the venue's manager about the restriction; one thread per venue and guest.
 // A guest counts as blocked while the guests area's blacklist or this area's own sample restrictions hold them.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../server';
 import { collection, type DevStore } from '../store';
 import { GUEST_IDS } from './venues';
 import { nextId, ownerOf, personCard, requireVenueAccess, venueCard, venueIso, venueZone } from './venue_team';
@@ -117,11 +117,8 @@ function managerSide(req: DevRequest, ctx: DevContext): { venueId: string; guest
 /** Tells the live connections of the guest and of the venue's owner, and nobody else. */
 function announce(ctx: DevContext, venueId: string, guestId: string): void {
   const owner = ownerOf(ctx.store, venueId);
-  for (const socket of ctx.io.of('/').sockets.values()) {
-    const token: unknown = socket.handshake.auth?.token;
-    const userId = typeof token === 'string' ? ctx.store.tokens.get(token) : undefined;
-    if (userId !== undefined && (userId === guestId || userId === owner)) socket.emit('blacklist:appeal', { venueId, guestId });
-  }
+  const listeners = new Set([...socketsOfUser(ctx, guestId), ...(owner ? socketsOfUser(ctx, owner) : [])]);
+  for (const socket of listeners) socket.emit('blacklist:appeal', { venueId, guestId });
 }
 
 function post(ctx: DevContext, req: DevRequest, side: { venueId: string; guestId: string }) {

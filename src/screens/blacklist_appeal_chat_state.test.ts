@@ -34,7 +34,7 @@ function open({ token = 'dev-token-owner', guestId = GUEST_IDS.orlov as string |
 }
 
 const loads = (path = MANAGER_PATH) => backend.requests().filter((r) => r.method === 'GET' && r.path === path).length;
-const sockets = () => backend.server.io.of('/').sockets;
+const sockets = () => backend.server.io.sockets;
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
 async function connected(s: _BlacklistAppealChatScreenState) {
@@ -150,7 +150,7 @@ describe('the live connection', () => {
 
   it('the stand-in tells the guest and the venue’s owner, nobody else', async () => {
     const listen = (token: string) => {
-      const socket = io(backend.server.url, { path: '/ws', transports: ['websocket'], forceNew: true, auth: { token } });
+      const socket = io(`${backend.server.url}/ws`, { transports: ['websocket'], forceNew: true, auth: { token } });
       const got: unknown[] = [];
       socket.on('blacklist:appeal', (p: unknown) => got.push(p));
       return { socket, got };

@@ -1,4 +1,5 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
+import { backendSocket } from '../services/backend_socket';
 import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
 import { replyMessage, requireStatusOr } from '../api/service_support';
 import { textForm } from '../models/json_read';
@@ -27,19 +28,6 @@ export function messageText(message: JsonMap): string {
 export function restrictionLine(restricted: boolean, reason: string | null): string {
   if (!restricted) return 'Ограничение снято. Бронирование снова доступно.';
   return `Причина ограничения: ${reason !== null && reason.trim() !== '' ? reason : 'не указана'}`;
-}
-
-/** The live connection: the backend's "/ws" path on the base URL's host, opened by the caller. */
-export function appealSocket(token: string): Socket {
-  const url = new URL(`${ApiClient.baseUrl()}/ws`);
-  return io(url.origin, {
-    path: url.pathname,
-    transports: ['websocket'],
-    autoConnect: false,
-    reconnection: true,
-    forceNew: true,
-    auth: { token },
-  });
 }
 
 export interface BlacklistAppealChatDeps {
@@ -121,7 +109,7 @@ export class _BlacklistAppealChatScreenState extends ScreenState {
   async _connect(): Promise<void> {
     const token = await this.client.getToken();
     if (!token || !this.mounted) return;
-    const socket = appealSocket(token);
+    const socket = backendSocket(token);
     socket.on(APPEAL_EVENT, (payload: unknown) => {
       // the same venue id as sent, without conversion
       if (isMap(payload) && payload.venueId === this.deps.venueId) void this._load();

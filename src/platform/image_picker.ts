@@ -49,7 +49,7 @@ function chooseFiles(multiple: boolean): Promise<File[]> {
 }
 
 /** Fits the image into the box, keeping its proportions, and encodes it as JPEG. */
-async function scaled(
+export async function scaled(
   file: File,
   { maxWidth, maxHeight, quality }: { maxWidth: number; maxHeight: number; quality?: number },
 ): Promise<PickedImage> {

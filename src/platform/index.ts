@@ -11,6 +11,8 @@ import {
   nativeAppLifecycle,
   type AppLifecycle,
 } from './app_lifecycle';
+import { browserAudio, FakeAudio, nativeAudio, type AudioLayer } from './audio';
+import { browserCamera, FakeCamera, type Camera } from './camera';
 import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './image_picker';
 import {
   browserLocalNotifications,
@@ -47,6 +49,8 @@ export interface Platform {
   localNotifications: LocalNotifications;
   qrCamera: QrCamera;
   imagePicker: ImagePicker;
+  audio: AudioLayer;
+  camera: Camera;
   yandexAuth: YandexAuth;
   vkOAuthReceiver: VkOAuthReceiverChannel;
 }
@@ -61,6 +65,8 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   qrCamera: FakeQrCamera;
   imagePicker: FakeImagePicker;
+  audio: FakeAudio;
+  camera: FakeCamera;
   yandexAuth: FakeYandexAuth;
   vkOAuthReceiver: FakeVkOAuthReceiverChannel;
 }
@@ -80,6 +86,8 @@ function detect(): Platform {
       localNotifications: nativeLocalNotifications(),
       qrCamera: nativeQrCamera(),
       imagePicker: nativeImagePicker(),
+      audio: nativeAudio(),
+      camera: browserCamera(),
       yandexAuth: nativeYandexAuth(),
       vkOAuthReceiver: nativeVkOAuthReceiverChannel(),
     };
@@ -94,6 +102,8 @@ function detect(): Platform {
     localNotifications: browserLocalNotifications(),
     qrCamera: browserQrCamera(),
     imagePicker: browserImagePicker(),
+    audio: browserAudio(),
+    camera: browserCamera(),
     yandexAuth: browserYandexAuth(),
     vkOAuthReceiver: browserVkOAuthReceiverChannel(),
   };
@@ -120,6 +130,8 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     qrCamera: new FakeQrCamera(),
     imagePicker: new FakeImagePicker(),
+    audio: new FakeAudio(),
+    camera: new FakeCamera(),
     yandexAuth: new FakeYandexAuth(),
     vkOAuthReceiver: new FakeVkOAuthReceiverChannel(),
   };

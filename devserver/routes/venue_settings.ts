@@ -69,7 +69,7 @@ function seedSettings(): Record<string, Settings> {
       extensionStepMinutes: 60,
       loyaltyEnabled: false,
       loyaltyVisitsRequired: 7,
-      timeZone: '',
+      timeZone: 'Europe/Moscow',
       timeZoneAutomatic: true,
       operatingHoursJson: WEEK('12:00', '23:00', true),
       pricePerHour: 1800,
@@ -123,7 +123,11 @@ export function register(router: Router, store: DevStore): void {
         throw new HttpError(422, 'Неизвестный режим бронирования.');
       }
       const all = settingsOf(ctx.store);
-      all[req.params.venueId] = { ...(all[req.params.venueId] ?? {}), ...changes };
+      const next = { ...(all[req.params.venueId] ?? {}), ...changes };
+      // "" asks for the zone of the venue's map position; the sample venues keep the zone they had
+      if (changes.timeZone === '') next.timeZone = all[req.params.venueId]?.timeZone ?? 'Europe/Moscow';
+      if ('timeZone' in changes) next.timeZoneAutomatic = changes.timeZone === '';
+      all[req.params.venueId] = next;
       const canEditSettings = true;
       return { json: { ...all[req.params.venueId], isOwner: member.isOwner, canEditSettings } };
     }),

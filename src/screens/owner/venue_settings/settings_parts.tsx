@@ -1,0 +1,124 @@
+// Building blocks shared by the settings tabs.
+import { IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
+import type { ReactNode } from 'react';
+import type { SettingsTexts, _VenueSettingsScreenState } from './venue_settings_state';
+
+export function SectionTitle({ title }: { title: string }) {
+  return (
+    <div className="vs-section-title">
+      <span className="vs-accent-bar" aria-hidden="true" />
+      {title}
+    </div>
+  );
+}
+
+/** A section's frame; in read-only mode nothing inside reacts to touches. */
+export function Card({ s, children }: { s: _VenueSettingsScreenState; children: ReactNode }) {
+  return (
+    <div className="vs-card" inert={!s._canEdit}>
+      {children}
+    </div>
+  );
+}
+
+export function Section({ title, s, children }: { title: string; s: _VenueSettingsScreenState; children: ReactNode }) {
+  return (
+    <section className="vs-section">
+      <SectionTitle title={title} />
+      <Card s={s}>{children}</Card>
+    </section>
+  );
+}
+
+/** A filled number field bound to one of the form's texts. */
+export function TextField({ s, field, label, canEdit = s._canEdit }: { s: _VenueSettingsScreenState; field: keyof SettingsTexts; label: string; canEdit?: boolean }) {
+  return (
+    <IonInput
+      className="lum-field vs-field"
+      fill="solid"
+      labelPlacement="floating"
+      label={label}
+      inputmode="numeric"
+      readonly={!canEdit}
+      value={s.t[field]}
+      data-testid={`vs-${field}`}
+      onIonInput={(e) => s.setText(field, String(e.detail.value ?? ''))}
+    />
+  );
+}
+
+/** A labelled drop-down; a held value outside the choices shows the fallback (or nothing) until one is chosen. */
+export function ChoiceSetting<T extends string | number>({
+  label,
+  value,
+  choices,
+  show,
+  onChanged,
+  enabled,
+  fallback,
+}: {
+  label: string;
+  value: T;
+  choices: readonly T[];
+  show: (choice: T) => string;
+  onChanged: (choice: T) => void;
+  enabled: boolean;
+  fallback?: T;
+}) {
+  const shown = choices.includes(value) ? value : fallback;
+  return (
+    <IonItem lines="none" className="vs-row">
+      <IonLabel className="ion-text-wrap">{label}</IonLabel>
+      <IonSelect
+        slot="end"
+        interface="popover"
+        aria-label={label}
+        disabled={!enabled}
+        value={shown}
+        onIonChange={(e) => {
+          const picked = choices.find((c) => String(c) === String(e.detail.value));
+          if (picked !== undefined && picked !== value) onChanged(picked);
+        }}
+      >
+        {choices.map((c) => (
+          <IonSelectOption key={String(c)} value={c}>
+            {show(c)}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    </IonItem>
+  );
+}
+
+/** `_integerSetting`: minutes, showing the first choice for a held value outside them. */
+export function IntegerSetting({ s, label, value, choices, onChanged }: { s: _VenueSettingsScreenState; label: string; value: number; choices: readonly number[]; onChanged: (v: number) => void }) {
+  return <ChoiceSetting label={label} value={value} choices={choices} show={(c) => `${c} мин`} onChanged={onChanged} enabled={s._canEdit} fallback={choices[0]} />;
+}
+
+export function SwitchTile({
+  title,
+  subtitle,
+  checked,
+  enabled,
+  icon,
+  onChanged,
+  danger,
+}: {
+  title: string;
+  subtitle?: string;
+  checked: boolean;
+  enabled: boolean;
+  icon?: string;
+  onChanged: (on: boolean) => void;
+  danger?: boolean;
+}) {
+  return (
+    <IonItem lines="none" className="vs-row">
+      {icon && <IonIcon slot="start" icon={icon} aria-hidden="true" />}
+      <IonToggle checked={checked} disabled={!enabled} color={danger ? 'danger' : undefined} onIonChange={(e) => onChanged(e.detail.checked)}>
+        <div className="vs-switch-title">{title}</div>
+        {subtitle && <div className="vs-muted ion-text-wrap">{subtitle}</div>}
+      </IonToggle>
+    </IonItem>
+  );
+}

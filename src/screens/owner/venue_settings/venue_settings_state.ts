@@ -1,0 +1,482 @@
+// The booking settings of one venue: one form model over four tabs, saved as the keys that changed.
+import type { JsonMap } from '../../../api/api_client';
+import { isMap } from '../../../api/api_client';
+import { VenueSettingsApi } from '../../../api/venue_settings_api';
+import { textForm } from '../../../models/json_read';
+import type { AppNavigator } from '../../../navigation/app_navigator';
+import { ScreenState } from '../../../navigation/screen_state';
+import { platform } from '../../../platform';
+import type { PickedImage } from '../../../platform/image_picker';
+import { UserFacingException } from '../../../services/user_facing_errors';
+import type { TimeOfDay } from '../../../widgets/booking/booking_time_picker';
+
+export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
+export type DayKey = (typeof DAY_KEYS)[number];
+export interface VenueDay {
+  open: string;
+  close: string;
+  dayOff: boolean;
+}
+export type VenueWeek = Record<DayKey, VenueDay>;
+
+export type BookingMode = 'HOURLY' | 'HALF_DAY' | 'FULL_DAY' | 'FLEXIBLE';
+export type TariffMode = 'GROUP' | 'PER_PERSON' | 'EXTRA' | 'LEGACY';
+export type TariffPeriod = 'HOUR' | 'VISIT';
+
+export const QR_BONUS_CHOICES = [100, 250, 500, 1000, 1500, 2000];
+export const FRIEND_BONUS_CHOICES = [0, 50, 100, 250, 500, 1000, 2000];
+export const LOYALTY_VISIT_CHOICES = [5, 7, 10, 15, 20];
+export const GRACE_CHOICES = [0, 5, 10, 15, 20, 30, 45, 60];
+export const TURNOVER_CHOICES = [0, 5, 10, 15, 20, 30, 45, 60, 90];
+export const EXTENSION_CHOICES = [15, 30, 45, 60, 90, 120];
+export const CONCURRENT_CHOICES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+
+export const LOAD_FAILED_TEXT = 'Не удалось загрузить настройки. Проверьте соединение.';
+export const SAVE_FAILED_TEXT = 'Не удалось сохранить изменения. Проверьте соединение и повторите.';
+export const SAVED_TEXT = 'Настройки сохранены';
+export const TARIFF_TEXT = 'Укажите от 1 до 1000 включённых гостей и доплату от 1 до 10 000 000 ₽';
+export const PRICE_TEXT = 'Введите цену целым числом в рублях.';
+export const HOURS_TEXT = 'Укажите минимум и максимум от 1 до 168 часов. Максимум не может быть меньше минимума.';
+export const IMAGE_TOO_LARGE_TEXT = 'Изображение должно быть меньше 5 МБ';
+export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+
+/** A decimal whole number with an optional sign and blanks around it; anything else is null. */
+export function wholeNumber(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+const inRange = (n: number | null, min: number, max: number) => n !== null && n >= min && n <= max;
+
+/** The week from any stored hours value; the reader also knows "from"/"to", "closed" and "open": false. */
+export function venueWeek(hoursJson: unknown): VenueWeek {
+  const week = {} as VenueWeek;
+  for (const key of DAY_KEYS) {
+    const entry = isMap(hoursJson) ? hoursJson[key] : undefined;
+    const day: JsonMap = isMap(entry) ? entry : {};
+    const open = day.from ?? day.open;
+    const close = day.to ?? day.close;
+    week[key] = {
+      open: typeof open === 'string' ? open : '00:00',
+      // a closing time that is not text is treated like a missing one
+      close: typeof close === 'string' ? close : '00:00',
+      dayOff: day.dayOff === true || day.closed === true || day.open === false,
+    };
+  }
+  return week;
+}
+
+/** Where the time picker starts for a chip's text: unreadable hours give 9, a missing minute 0. */
+export function pickerStart(text: string): TimeOfDay {
+  const [h, m] = text.split(':');
+  return { hour: wholeNumber(h ?? '') ?? 9, minute: m === undefined ? 0 : (wholeNumber(m) ?? 0) };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+export const timeText = (t: TimeOfDay) => `${two(t.hour)}:${two(t.minute)}`;
+
+// Readers of the reply: a value of another type than the key's makes the whole load fail.
+function typed<T>(value: unknown, check: (v: unknown) => v is T, fallback: T, key: string): T {
+  if (value === null || value === undefined) return fallback;
+  if (!check(value)) throw new TypeError(`"${key}" has a wrong type`);
+  return value;
+}
+const isBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isWhole = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
+const isNumber = (v: unknown): v is number => typeof v === 'number';
+const isList = (v: unknown): v is unknown[] => Array.isArray(v);
+
+const asBool = (r: JsonMap, k: string, d: boolean) => typed(r[k], isBool, d, k);
+const asText = (r: JsonMap, k: string, d: string) => typed(r[k], isText, d, k);
+const asInteger = (r: JsonMap, k: string, d: number) => typed(r[k], isWhole, d, k);
+const integer = (r: JsonMap, k: string, d: number) => Math.trunc(typed(r[k], isNumber, d, k));
+const writtenAsText = (r: JsonMap, k: string, d: string) => (r[k] === null || r[k] === undefined ? d : textForm(r[k]));
+
+/** The time picker: the chosen time, or undefined when it was dismissed. */
+export type TimePicker = (initial: TimeOfDay) => Promise<TimeOfDay | undefined>;
+
+export interface VenueSettingsDeps {
+  venueId: string;
+  venueName: string;
+  canEdit: boolean;
+  ownerMode: boolean;
+  navigator: AppNavigator;
+  pickTime: TimePicker;
+}
+
+/** The nine text fields of the form. */
+export interface SettingsTexts {
+  pricePerHour: string;
+  priceHalfDay: string;
+  priceFullDay: string;
+  minBookingHours: string;
+  maxBookingHours: string;
+  rulesOfVisit: string;
+  friendReferralBudget: string;
+  tariffIncluded: string;
+  tariffPrice: string;
+}
+
+const initialTexts = (): SettingsTexts => ({
+  pricePerHour: '',
+  priceHalfDay: '',
+  priceFullDay: '',
+  minBookingHours: '1',
+  maxBookingHours: '24',
+  rulesOfVisit: '',
+  friendReferralBudget: '0',
+  tariffIncluded: '',
+  tariffPrice: '',
+});
+
+/** The values of the form that are not text fields. */
+export interface SettingsValues {
+  bookingMode: string;
+  allowMultipleBookings: boolean;
+  maxConcurrentBookings: number;
+  bonusesEnabled: boolean;
+  qrReferralBonusEnabled: boolean;
+  qrReferralBonusAmount: number;
+  friendReferralEnabled: boolean;
+  friendReferralInviterAmount: number;
+  friendReferralFriendAmount: number;
+  friendReferralCanStackQr: boolean;
+  sosUrgentNotificationsEnabled: boolean;
+  allowExtensions: boolean;
+  guestGraceMinutes: number;
+  turnoverMinutes: number;
+  extensionStepMinutes: number;
+  loyaltyEnabled: boolean;
+  loyaltyVisitsRequired: number;
+  timeZone: string;
+  timeZoneAutomatic: boolean;
+  operatingHoursJson: VenueWeek;
+  tariffMode: string;
+  tariffPeriod: TariffPeriod;
+  rentalOffersJson: JsonMap[];
+}
+
+const initialValues = (): SettingsValues => ({
+  bookingMode: 'FLEXIBLE',
+  allowMultipleBookings: false,
+  maxConcurrentBookings: 1,
+  bonusesEnabled: false,
+  qrReferralBonusEnabled: false,
+  qrReferralBonusAmount: 500,
+  friendReferralEnabled: false,
+  friendReferralInviterAmount: 100,
+  friendReferralFriendAmount: 100,
+  friendReferralCanStackQr: false,
+  sosUrgentNotificationsEnabled: true,
+  allowExtensions: true,
+  guestGraceMinutes: 15,
+  turnoverMinutes: 15,
+  extensionStepMinutes: 30,
+  loyaltyEnabled: false,
+  loyaltyVisitsRequired: 10,
+  timeZone: 'Europe/Moscow',
+  timeZoneAutomatic: true,
+  operatingHoursJson: venueWeek(null),
+  tariffMode: 'GROUP',
+  tariffPeriod: 'HOUR',
+  rentalOffersJson: [],
+});
+
+export class _VenueSettingsScreenState extends ScreenState {
+  private api: VenueSettingsApi | null = null;
+  _loading = true;
+  _error: string | null = null;
+  _saving = false;
+  _tab = 0;
+  _cardBusy = false;
+  _savedSnapshot: Record<string, string> = {};
+  _isOwner = false;
+  _canEditSettings = false;
+  _legacyPerPerson = false;
+  loyaltyCardImageUrl: string | null = null;
+  v: SettingsValues = initialValues();
+  t: SettingsTexts = initialTexts();
+
+  constructor(readonly deps: VenueSettingsDeps) {
+    super();
+  }
+
+  private get _api(): VenueSettingsApi {
+    return (this.api ??= new VenueSettingsApi());
+  }
+
+  get _canEdit(): boolean {
+    return this.deps.canEdit && this._canEditSettings;
+  }
+
+  get _canEditLimits(): boolean {
+    return this._canEdit && this._isOwner;
+  }
+
+  get bonusRight(): boolean {
+    return this._canEdit && this._isOwner && this.deps.ownerMode;
+  }
+
+  protected override initState(): void {
+    void this._load();
+  }
+
+  /** Changes one held value and redraws. */
+  set<K extends keyof SettingsValues>(key: K, value: SettingsValues[K]): void {
+    this.setState(() => (this.v = { ...this.v, [key]: value }));
+  }
+
+  setText(key: keyof SettingsTexts, value: string): void {
+    this.setState(() => (this.t = { ...this.t, [key]: value }));
+  }
+
+  setDay(key: DayKey, change: Partial<VenueDay>): void {
+    const week = { ...this.v.operatingHoursJson, [key]: { ...this.v.operatingHoursJson[key], ...change } };
+    this.set('operatingHoursJson', week);
+  }
+
+  /** Points off also switch the QR gift off; the friend flag stays but is sent as false. */
+  setBonusesEnabled(on: boolean): void {
+    this.setState(() => (this.v = { ...this.v, bonusesEnabled: on, qrReferralBonusEnabled: on && this.v.qrReferralBonusEnabled }));
+  }
+
+  selectTab(tab: number): void {
+    this.setState(() => (this._tab = tab));
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const reply = await this._api.getSettings(this.deps.venueId);
+      if (!this.mounted) return;
+      const read = this.read(reply);
+      this.setState(() => {
+        Object.assign(this, read);
+        this._savedSnapshot = this._snapshot(this._formValues());
+        this._loading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._error = error instanceof UserFacingException ? error.message : LOAD_FAILED_TEXT;
+        this._loading = false;
+      });
+    }
+  }
+
+  /** Everything the reply sets, or a TypeError when a key holds a value of the wrong type. */
+  private read(r: JsonMap) {
+    const d = initialValues();
+    const tariff = r.guestTariff;
+    const legacy = (tariff === null || tariff === undefined) && r.pricePerPerson === true;
+    const tariffMap = isMap(tariff) ? tariff : null;
+    const qrAmount = integer(r, 'qrReferralBonusAmount', d.qrReferralBonusAmount);
+    const offers = typed(r.rentalOffersJson, isList, [], 'rentalOffersJson');
+    const v: SettingsValues = {
+      bookingMode: asText(r, 'bookingMode', d.bookingMode),
+      allowMultipleBookings: asBool(r, 'allowMultipleBookings', d.allowMultipleBookings),
+      maxConcurrentBookings: asInteger(r, 'maxConcurrentBookings', d.maxConcurrentBookings),
+      bonusesEnabled: asBool(r, 'bonusesEnabled', d.bonusesEnabled),
+      qrReferralBonusEnabled: asBool(r, 'qrReferralBonusEnabled', d.qrReferralBonusEnabled),
+      qrReferralBonusAmount: qrAmount <= 0 ? 500 : qrAmount,
+      friendReferralEnabled: r.friendReferralEnabled === true,
+      friendReferralInviterAmount: integer(r, 'friendReferralInviterAmount', d.friendReferralInviterAmount),
+      friendReferralFriendAmount: integer(r, 'friendReferralFriendAmount', d.friendReferralFriendAmount),
+      friendReferralCanStackQr: r.friendReferralCanStackQr === true,
+      sosUrgentNotificationsEnabled: r.sosUrgentNotificationsEnabled !== false,
+      allowExtensions: r.allowExtensions !== false,
+      guestGraceMinutes: integer(r, 'guestGraceMinutes', d.guestGraceMinutes),
+      turnoverMinutes: integer(r, 'turnoverMinutes', d.turnoverMinutes),
+      extensionStepMinutes: integer(r, 'extensionStepMinutes', d.extensionStepMinutes),
+      loyaltyEnabled: asBool(r, 'loyaltyEnabled', d.loyaltyEnabled),
+      loyaltyVisitsRequired: asInteger(r, 'loyaltyVisitsRequired', d.loyaltyVisitsRequired),
+      timeZone: writtenAsText(r, 'timeZone', d.timeZone),
+      timeZoneAutomatic: r.timeZoneAutomatic !== false,
+      operatingHoursJson: venueWeek(r.operatingHoursJson),
+      tariffMode: tariffMap ? (tariffMap.mode === null || tariffMap.mode === undefined ? 'GROUP' : textForm(tariffMap.mode)) : legacy ? 'LEGACY' : 'GROUP',
+      tariffPeriod: tariffMap?.period === 'VISIT' ? 'VISIT' : 'HOUR',
+      rentalOffersJson: offers.filter(isMap).map((o) => ({ ...o })),
+    };
+    const t: SettingsTexts = {
+      pricePerHour: writtenAsText(r, 'pricePerHour', ''),
+      priceHalfDay: writtenAsText(r, 'priceHalfDay', ''),
+      priceFullDay: writtenAsText(r, 'priceFullDay', ''),
+      minBookingHours: writtenAsText(r, 'minBookingHours', '1'),
+      maxBookingHours: writtenAsText(r, 'maxBookingHours', '24'),
+      rulesOfVisit: writtenAsText(r, 'rulesOfVisit', ''),
+      friendReferralBudget: String(integer(r, 'friendReferralBudget', 0)),
+      tariffIncluded: tariffMap ? writtenAsText(tariffMap, 'included', '') : '',
+      tariffPrice: tariffMap ? writtenAsText(tariffMap, 'price', '') : '',
+    };
+    return {
+      v,
+      t,
+      _legacyPerPerson: legacy,
+      _isOwner: r.isOwner === true,
+      _canEditSettings: r.canEditSettings === true,
+      loyaltyCardImageUrl: r.loyaltyCardImageUrl === null || r.loyaltyCardImageUrl === undefined ? null : textForm(r.loyaltyCardImageUrl),
+    };
+  }
+
+  /** The tariff record as sent: none for one group price and for the stored per-guest base price. */
+  private guestTariff(): JsonMap | null {
+    const { tariffMode: mode, tariffPeriod: period } = this.v;
+    if (mode === 'PER_PERSON') return { mode: 'PER_PERSON' };
+    if (mode === 'EXTRA') {
+      return { mode: 'EXTRA', included: wholeNumber(this.t.tariffIncluded), price: wholeNumber(this.t.tariffPrice), period };
+    }
+    return null;
+  }
+
+  /** The values to send, in the order of the form, each only with its right. */
+  _formValues(): JsonMap {
+    const { v, t } = this;
+    const out: JsonMap = {};
+    const put = (key: string, value: unknown, allowed = true) => {
+      if (allowed) out[key] = value;
+    };
+    const bonus = this.bonusRight;
+    const rules = t.rulesOfVisit.trim();
+    put('bookingMode', v.bookingMode);
+    put('allowMultipleBookings', v.allowMultipleBookings);
+    put('maxConcurrentBookings', v.maxConcurrentBookings, this._canEdit);
+    put('bonusesEnabled', v.bonusesEnabled);
+    put('qrReferralBonusEnabled', v.qrReferralBonusEnabled && v.bonusesEnabled, bonus);
+    put('qrReferralBonusAmount', v.qrReferralBonusEnabled ? v.qrReferralBonusAmount : 0, bonus);
+    put('friendReferralEnabled', v.friendReferralEnabled && v.bonusesEnabled, bonus);
+    put('friendReferralInviterAmount', v.friendReferralInviterAmount, bonus);
+    put('friendReferralFriendAmount', v.friendReferralFriendAmount, bonus);
+    put('friendReferralBudget', wholeNumber(t.friendReferralBudget) ?? 0, bonus);
+    put('friendReferralCanStackQr', v.friendReferralCanStackQr, bonus);
+    put('sosUrgentNotificationsEnabled', v.sosUrgentNotificationsEnabled);
+    put('allowExtensions', v.allowExtensions);
+    put('guestGraceMinutes', v.guestGraceMinutes);
+    put('turnoverMinutes', v.turnoverMinutes);
+    put('extensionStepMinutes', v.extensionStepMinutes);
+    put('loyaltyEnabled', v.loyaltyEnabled);
+    put('loyaltyVisitsRequired', v.loyaltyVisitsRequired, this._canEditLimits);
+    put('timeZone', v.timeZoneAutomatic ? '' : v.timeZone);
+    put('operatingHoursJson', v.operatingHoursJson);
+    put('pricePerHour', wholeNumber(t.pricePerHour));
+    put('priceHalfDay', wholeNumber(t.priceHalfDay));
+    put('priceFullDay', wholeNumber(t.priceFullDay));
+    put('pricePerPerson', v.tariffMode === 'PER_PERSON' || v.tariffMode === 'LEGACY');
+    put('guestTariff', this.guestTariff());
+    put('rentalOffersJson', v.rentalOffersJson);
+    put('minBookingHours', wholeNumber(t.minBookingHours), this._canEdit);
+    put('maxBookingHours', wholeNumber(t.maxBookingHours), this._canEdit);
+    put('rulesOfVisit', rules === '' ? null : rules);
+    return out;
+  }
+
+  _snapshot(values: JsonMap): Record<string, string> {
+    return Object.fromEntries(Object.entries(values).map(([k, value]) => [k, JSON.stringify(value)]));
+  }
+
+  /** The first validation message of the form, or null when it may be sent. */
+  validationError(): string | null {
+    const { t } = this;
+    if (this.v.tariffMode === 'EXTRA') {
+      if (!inRange(wholeNumber(t.tariffIncluded), 1, 1000) || !inRange(wholeNumber(t.tariffPrice), 1, 10_000_000)) return TARIFF_TEXT;
+    }
+    for (const price of [t.pricePerHour, t.priceHalfDay, t.priceFullDay]) {
+      if (price.trim() !== '' && !inRange(wholeNumber(price), 0, Number.MAX_SAFE_INTEGER)) return PRICE_TEXT;
+    }
+    const min = wholeNumber(t.minBookingHours);
+    const max = wholeNumber(t.maxBookingHours);
+    if (min === null || max === null || min < 1 || max > 168 || max < min) return HOURS_TEXT;
+    return null;
+  }
+
+  private snack(text: string, kind: { success?: boolean; danger?: boolean } = {}): void {
+    if (this.mounted) this.deps.navigator.showSnackBar(text, { ...kind, durationMs: 4000 });
+  }
+
+  async _save(): Promise<void> {
+    if (!this._canEdit || this._saving || this._loading || this._error !== null) return;
+    const invalid = this.validationError();
+    if (invalid !== null) {
+      this.snack(invalid);
+      return;
+    }
+    this.setState(() => (this._saving = true));
+    try {
+      const values = this._formValues();
+      const snapshot = this._snapshot(values);
+      const changed = (k: string) => snapshot[k] !== this._savedSnapshot[k];
+      // the tariff and its per-guest flag are read together by the backend
+      const tariffChanged = changed('guestTariff') || changed('pricePerPerson');
+      const changes: JsonMap = {};
+      for (const [key, value] of Object.entries(values)) {
+        const tariffKey = key === 'guestTariff' || key === 'pricePerPerson';
+        if (changed(key) || (tariffKey && tariffChanged)) changes[key] = value;
+      }
+      if (Object.keys(changes).length > 0) await this._api.updateSettings(this.deps.venueId, changes);
+      this._savedSnapshot = snapshot;
+      this.snack(SAVED_TEXT, { success: true });
+    } catch (error) {
+      this.snack(error instanceof UserFacingException ? error.message : SAVE_FAILED_TEXT, { danger: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this._saving = false));
+    }
+  }
+
+  /** The chosen time as "HH:MM", or null when the picker was dismissed. */
+  async _pickTimeDialog(text: string): Promise<string | null> {
+    const chosen = await this.deps.pickTime(pickerStart(text));
+    return chosen ? timeText(chosen) : null;
+  }
+
+  async pickDayTime(key: DayKey, end: 'open' | 'close'): Promise<void> {
+    if (!this._canEdit) return;
+    const chosen = await this._pickTimeDialog(this.v.operatingHoursJson[key][end]);
+    if (chosen !== null && this.mounted) this.setDay(key, { [end]: chosen });
+  }
+
+  async _pickLoyaltyCardImage(): Promise<void> {
+    if (!this._canEdit || this._cardBusy) return;
+    let image: PickedImage | null;
+    try {
+      image = await platform().imagePicker.pickImage({ maxWidth: 1800, maxHeight: Number.MAX_SAFE_INTEGER, quality: 88 });
+    } catch {
+      return;
+    }
+    if (!image || !this.mounted) return;
+    if (image.bytes.length > IMAGE_MAX_BYTES) {
+      this.snack(IMAGE_TOO_LARGE_TEXT);
+      return;
+    }
+    this.setState(() => (this._cardBusy = true));
+    const picked = image;
+    try {
+      const reply = await this._api.uploadLoyaltyCardImage(this.deps.venueId, { name: picked.name, path: picked.path, bytes: async () => picked.bytes });
+      if (!this.mounted) return;
+      const url = reply.loyaltyCardImageUrl;
+      this.setState(() => (this.loyaltyCardImageUrl = url === null || url === undefined ? null : textForm(url)));
+      this.snack('Фирменная карта обновлена');
+    } catch {
+      this.snack('Не удалось загрузить обложку');
+    } finally {
+      if (this.mounted) this.setState(() => (this._cardBusy = false));
+    }
+  }
+
+  async _removeLoyaltyCardImage(): Promise<void> {
+    if (!this._canEdit || this._cardBusy) return;
+    this.setState(() => (this._cardBusy = true));
+    try {
+      await this._api.updateSettings(this.deps.venueId, { loyaltyCardImageUrl: null });
+      if (this.mounted) this.setState(() => (this.loyaltyCardImageUrl = null));
+    } catch {
+      // the preview stays as it was
+    } finally {
+      if (this.mounted) this.setState(() => (this._cardBusy = false));
+    }
+  }
+}

@@ -13,6 +13,7 @@ import {
 } from './app_lifecycle';
 import { browserAudio, FakeAudio, nativeAudio, type AudioLayer } from './audio';
 import { browserCamera, FakeCamera, type Camera } from './camera';
+import { browserFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './image_picker';
 import {
   browserLocalNotifications,
@@ -49,6 +50,7 @@ export interface Platform {
   localNotifications: LocalNotifications;
   qrCamera: QrCamera;
   imagePicker: ImagePicker;
+  filePicker: FilePicker;
   audio: AudioLayer;
   camera: Camera;
   yandexAuth: YandexAuth;
@@ -65,6 +67,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   qrCamera: FakeQrCamera;
   imagePicker: FakeImagePicker;
+  filePicker: FakeFilePicker;
   audio: FakeAudio;
   camera: FakeCamera;
   yandexAuth: FakeYandexAuth;
@@ -86,6 +89,7 @@ function detect(): Platform {
       localNotifications: nativeLocalNotifications(),
       qrCamera: nativeQrCamera(),
       imagePicker: nativeImagePicker(),
+      filePicker: browserFilePicker(),
       audio: nativeAudio(),
       camera: browserCamera(),
       yandexAuth: nativeYandexAuth(),
@@ -102,6 +106,7 @@ function detect(): Platform {
     localNotifications: browserLocalNotifications(),
     qrCamera: browserQrCamera(),
     imagePicker: browserImagePicker(),
+    filePicker: browserFilePicker(),
     audio: browserAudio(),
     camera: browserCamera(),
     yandexAuth: browserYandexAuth(),
@@ -130,6 +135,7 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     qrCamera: new FakeQrCamera(),
     imagePicker: new FakeImagePicker(),
+    filePicker: new FakeFilePicker(),
     audio: new FakeAudio(),
     camera: new FakeCamera(),
     yandexAuth: new FakeYandexAuth(),

@@ -1,15 +1,88 @@
+import { IonButton, IonFab, IonIcon, IonSpinner } from '@ionic/react';
+import { add, chevronForward, headsetOutline } from 'ionicons/icons';
+import { isMap } from '../api/api_client';
+import { useNavigator } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
+import { AccountState } from '../widgets/account/account_ui';
 import { LumPage } from '../widgets/lum_page';
+import { SupportConversation } from './support/support_conversation';
+import {
+  _SupportScreenState,
+  statusLabel,
+  ticketPreview,
+  ticketStatus,
+  ticketSubject,
+} from './support_screen_state';
+import './support_screen.css';
 
 export interface SupportScreenProps {
   /** A ticket to open once the list has loaded; null or empty opens none. */
   ticketId?: string | null;
 }
 
+function TicketTile({ ticket, onTap }: { ticket: unknown; onTap: () => void }) {
+  const status = statusLabel(ticketStatus(ticket));
+  const preview = ticketPreview(ticket);
+  return (
+    <div className="sup-tile" role="button" onClick={onTap} data-testid="support-ticket">
+      <div className="sup-tile-icon">
+        <IonIcon icon={headsetOutline} />
+      </div>
+      <div className="sup-tile-body">
+        <div className="sup-tile-title sup-two-lines">{ticketSubject(ticket, 'Обращение')}</div>
+        {preview !== null && <div className="sup-tile-preview sup-two-lines">{preview}</div>}
+        <span className={`sup-chip sup-tone-${status.tone}`}>{status.label}</span>
+      </div>
+      <IonIcon className="sup-chevron" icon={chevronForward} />
+    </div>
+  );
+}
+
 /** The business support page: the user's conversations with support. */
 export function SupportScreen({ ticketId }: SupportScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(
+    () =>
+      new _SupportScreenState({
+        ticketId,
+        openConversation: (args) => navigator.push(<SupportConversation {...args} />),
+      }),
+  );
+  let body;
+  if (s.loading) {
+    body = (
+      <div className="sup-center">
+        <IonSpinner name="circular" aria-label="Загрузка" />
+      </div>
+    );
+  } else if (s.error !== null) {
+    body = <AccountState icon={headsetOutline} title="Поддержка недоступна" message={s.error} onRetry={() => void s._load()} />;
+  } else if (s.tickets.length === 0) {
+    body = (
+      <AccountState
+        icon={headsetOutline}
+        title="Нет обращений"
+        message="Если появится вопрос по бронированию или работе приложения, напишите нам."
+      />
+    );
+  } else {
+    body = (
+      <div className="sup-list">
+        {s.tickets.map((ticket, i) => (
+          <TicketTile key={i} ticket={ticket} onTap={() => (isMap(ticket) ? void s._openChat(ticket) : undefined)} />
+        ))}
+      </div>
+    );
+  }
   return (
-    <LumPage title="Поддержка бизнеса">
-      <div className="ion-padding" data-testid="support" data-ticket-id={ticketId ?? ''} />
+    <LumPage title="Поддержка бизнеса" onRefresh={s.loading || s.error !== null ? undefined : () => s._load()}>
+      {body}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonButton shape="round" onClick={() => void s._createTicket()}>
+          <IonIcon slot="start" icon={add} />
+          Обращение
+        </IonButton>
+      </IonFab>
     </LumPage>
   );
 }

@@ -1,0 +1,357 @@
+import { isMap, type JsonMap } from '../../api/api_client';
+import { SupportApi } from '../../api/support_api';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { platform } from '../../platform';
+import type { PickedDocument } from '../../platform/file_picker';
+import {
+  AttachmentMessageContext,
+  isLegacyAttachmentUrl,
+  privateMediaId,
+  resolveAttachmentUrl,
+} from '../../services/private_media';
+import { SupportLiveChannel } from '../../services/support_live_channel';
+import { AppError, UserFacingException } from '../../services/user_facing_errors';
+import { afterNextFrame } from '../../utils/frame';
+import {
+  expandSupportTranscript,
+  HANDOFF_REPLY,
+  SUPPORT_GREETING,
+  supportAnswer,
+  supportTranscript,
+  type SupportAnswer,
+} from '../../widgets/support/support_assistant';
+import { SupportBotDraft } from '../../widgets/support/support_bot_draft';
+import { isClosedStatus, ticketIdOf, ticketStatus } from '../support_screen_state';
+
+export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
+export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'pdf', 'txt', 'zip', 'doc', 'docx', 'xls', 'xlsx'] as const;
+export const SUPPORT_EMOJI = ['👍', '🙏', '✅', '🙂', '😊', '👋', '❤️', '🔥', '👌', '🤝', '📎', '📸', '💡', '⚠️', '🎉', '💬'];
+export const MESSAGES_FAILED_TEXT = 'Не удалось загрузить сообщения.';
+export const ASK_FIRST_TEXT = 'Напишите вопрос — специалисту будет проще помочь.';
+export const BOT_INPUT_LIMIT = 400;
+export const TICKET_INPUT_LIMIT = 10_000;
+/** The greeting and seven answered questions: the next question goes to a person. */
+const BOT_CONVERSATION_LIMIT = 15;
+const BOT_HISTORY = 4;
+const BOT_ANSWER_MAX = 800;
+
+/** Only private attachments and legacy media links are shown or opened; any other link counts as none. */
+export function isSafeSupportAttachmentUrl(url: unknown): url is string {
+  return typeof url === 'string' && (isLegacyAttachmentUrl(url) || privateMediaId(url) !== null);
+}
+
+const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+
+export interface SupportConversationDeps {
+  ticketId: string;
+  subject: string;
+  status: string;
+  draft: SupportBotDraft | null;
+  navigator: AppNavigator;
+}
+
+export class _SupportConversationState extends ScreenState {
+  readonly api = new SupportApi();
+  readonly draft: SupportBotDraft;
+  private readonly ownsDraft: boolean;
+  ticketId: string;
+  status: string;
+  messages: unknown[] = [];
+  loading = true;
+  busy = false;
+  error: string | null = null;
+  picked: PickedDocument | null = null;
+  text = '';
+  live: SupportLiveChannel | null = null;
+  private loadInFlight = false;
+  private reloadQueued = false;
+  /** Asks the view to show the newest message. */
+  onJumpToNewest: (() => void) | null = null;
+
+  constructor(private readonly deps: SupportConversationDeps) {
+    super();
+    this.ownsDraft = deps.draft === null;
+    this.draft = deps.draft ?? new SupportBotDraft();
+    this.ticketId = deps.ticketId;
+    this.status = deps.status;
+  }
+
+  get botMode(): boolean {
+    return this.ticketId === '';
+  }
+
+  get closed(): boolean {
+    return isClosedStatus(this.status);
+  }
+
+  get inputLimit(): number {
+    return this.botMode ? BOT_INPUT_LIMIT : TICKET_INPUT_LIMIT;
+  }
+
+  protected override initState(): void {
+    this.own(() => this.live?.dispose());
+    if (this.ownsDraft) this.own(() => this.draft.dispose());
+    if (this.ticketId === '' && this.draft.createdTicket !== null) {
+      this.ticketId = ticketIdOf(this.draft.createdTicket);
+      this.status = ticketStatus(this.draft.createdTicket);
+    }
+    if (!this.botMode) {
+      this._startLive();
+      void this._load();
+      return;
+    }
+    this.loading = false;
+    this.messages = this.draft.messages;
+    this.busy = this.draft.pendingQuestion !== null || this.draft.handingOff;
+    this.error = this.draft.error;
+    if (this.draft.messages.length === 0) this.draft.messages.push({ isFromSupport: true, isBot: true, content: SUPPORT_GREETING });
+    this.own(this.draft.addListener(() => this._onDraftChanged()));
+  }
+
+  private _startLive(): void {
+    this.live?.dispose();
+    const live = new SupportLiveChannel(() => void this._load(), this.ticketId);
+    this.live = live;
+    void live.start();
+  }
+
+  private _onDraftChanged(): void {
+    if (!this.mounted || !this.botMode) return;
+    const ticket = this.draft.createdTicket;
+    if (ticket === null) {
+      this.setState(() => {
+        this.busy = this.draft.pendingQuestion !== null || this.draft.handingOff;
+        this.error = this.draft.error;
+      });
+      afterNextFrame(() => this.onJumpToNewest?.());
+      return;
+    }
+    this.setState(() => {
+      this.ticketId = ticketIdOf(ticket);
+      this.status = ticketStatus(ticket);
+      this.messages = [];
+      this.loading = true;
+      this.busy = false;
+      this.error = null;
+    });
+    this._startLive();
+    void this._load();
+  }
+
+  edit(value: string): void {
+    this.setState(() => (this.text = value.slice(0, this.inputLimit)));
+  }
+
+  async _load(): Promise<void> {
+    if (this.botMode) return;
+    if (this.loadInFlight) {
+      this.reloadQueued = true;
+      return;
+    }
+    this.loadInFlight = true;
+    try {
+      const [messages, ticket] = await Promise.all([this.api.getMessages(this.ticketId), this.api.getTicket(this.ticketId)]);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.messages = messages.flatMap(expandSupportTranscript);
+        if (ticket.status !== null && ticket.status !== undefined) this.status = textForm(ticket.status);
+        this.loading = false;
+        this.error = null;
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = MESSAGES_FAILED_TEXT;
+      });
+    } finally {
+      this.loadInFlight = false;
+      if (this.reloadQueued && this.mounted) {
+        this.reloadQueued = false;
+        void this._load();
+      }
+    }
+  }
+
+  async _send(): Promise<void> {
+    const message = this.text.trim();
+    if ((message === '' && this.picked === null) || this.busy || this.closed || this.loading) return;
+    if (this.botMode) {
+      if (message !== '') await this._askBot(message);
+      return;
+    }
+    if (this.error !== null) return;
+    this.setState(() => (this.busy = true));
+    try {
+      let attachment: { url: string; name: string; mime: string | null } | null = null;
+      const file = this.picked;
+      if (file !== null) {
+        const bytes = file.bytes ?? (await file.read());
+        if (!bytes) throw new UserFacingException('Не удалось прочитать файл. Выберите его ещё раз.');
+        if (bytes.length > MAX_ATTACHMENT_BYTES) throw new UserFacingException('Выберите файл размером до 20 МБ.');
+        const stored = await this.api.uploadAttachment(bytes, file.name, this.ticketId);
+        const url = text(stored.url);
+        if (url === '') throw new UserFacingException('Загрузка файла не завершилась. Повторите попытку.');
+        const mime = stored.mimeType === null || stored.mimeType === undefined ? null : textForm(stored.mimeType);
+        attachment = { url, name: stored.name === null || stored.name === undefined ? file.name : textForm(stored.name), mime };
+      }
+      await this.api.sendMessage(this.ticketId, message, attachment?.url, attachment?.name, attachment?.mime);
+      if (this.mounted) {
+        this.setState(() => {
+          this.text = '';
+          this.picked = null;
+        });
+      }
+      await this._load();
+    } catch (error) {
+      await this._load();
+      if (this.mounted) {
+        const shown = this.closed
+          ? 'Обращение закрыто. Создайте новое обращение.'
+          : error instanceof UserFacingException
+            ? error.message
+            : 'Не удалось подтвердить отправку. Проверьте переписку и соединение.';
+        this.deps.navigator.showSnackBar(shown, { danger: true });
+      }
+    } finally {
+      if (this.mounted) this.setState(() => (this.busy = false));
+    }
+  }
+
+  async _askBot(question: string): Promise<void> {
+    const conversation = this.draft.messages;
+    if (conversation.length >= BOT_CONVERSATION_LIMIT) {
+      this.setState(() => (this.text = ''));
+      await this._handoff(question);
+      return;
+    }
+    const history = conversation
+      .slice(1)
+      .map((m) => ({ role: m.isFromSupport === true ? 'assistant' : 'user', content: text(m.content) }))
+      .slice(-BOT_HISTORY);
+    const pending = this.draft.beginQuestion(question);
+    if (pending === null) return;
+    this.setState(() => {
+      this.error = null;
+      this.text = '';
+    });
+    let answer: SupportAnswer = supportAnswer(question);
+    try {
+      const reply = await this.api.answerQuestion(question, history);
+      const replyText = reply.text;
+      if (typeof replyText === 'string' && replyText.trim() !== '' && replyText.length <= BOT_ANSWER_MAX) {
+        answer = { text: replyText, escalate: reply.needsHuman === true };
+      }
+    } catch {
+      // the local answer stands
+    }
+    // the draft may have outlived this page; the answer still lands in it
+    this.draft.completeQuestion(pending, answer.escalate ? HANDOFF_REPLY : answer.text);
+    if (answer.escalate) await this._handoff('');
+  }
+
+  async _callSpecialist(): Promise<void> {
+    if (!this.botMode || this.busy) return;
+    const message = this.text.trim();
+    const userWrote = this.draft.messages.some((m) => m.isFromSupport !== true);
+    if (!userWrote && message === '') {
+      this.setState(() => (this.error = ASK_FIRST_TEXT));
+      return;
+    }
+    this.setState(() => (this.text = ''));
+    await this._handoff(message);
+  }
+
+  async _handoff(lastText: string): Promise<void> {
+    const draft = this.draft;
+    if (!draft.beginHandoff(lastText)) return;
+    try {
+      const ticket = await this.api.createTicket(supportTranscript(draft.messages));
+      if (ticketIdOf(ticket) === '') throw new AppError('no ticket id');
+      draft.completeHandoff(ticket);
+    } catch {
+      draft.failHandoff();
+    }
+  }
+
+  async _pickAttachment(): Promise<void> {
+    if (this.busy) return;
+    if (this.botMode) {
+      await this._callSpecialist();
+      if (!this.mounted || this.botMode) return;
+    }
+    let file: PickedDocument | null;
+    try {
+      file = await platform().filePicker.pickFile({ extensions: ATTACHMENT_EXTENSIONS });
+    } catch {
+      if (this.mounted) this.deps.navigator.showSnackBar('Не удалось открыть список файлов. Попробуйте ещё раз.');
+      return;
+    }
+    if (file === null || !this.mounted) return;
+    if (file.size > MAX_ATTACHMENT_BYTES) {
+      this.deps.navigator.showSnackBar('Файл должен быть меньше 20 МБ');
+      return;
+    }
+    this.setState(() => (this.picked = file));
+  }
+
+  dropPicked(): void {
+    if (!this.busy) this.setState(() => (this.picked = null));
+  }
+
+  /** Puts the emoji at the start of the selection (the end without one); returns where the caret goes. */
+  insertEmoji(emoji: string, selectionStart: number | null): number {
+    const at = selectionStart !== null && selectionStart >= 0 && selectionStart <= this.text.length ? selectionStart : this.text.length;
+    this.edit(this.text.slice(0, at) + emoji + this.text.slice(at));
+    return at + emoji.length;
+  }
+
+  async _openAttachment(url: unknown, isDocument: boolean, messageId: unknown): Promise<void> {
+    if (!isSafeSupportAttachmentUrl(url)) return;
+    const hasId = messageId !== null && messageId !== undefined;
+    const legacyContext = isDocument && hasId ? new AttachmentMessageContext('SUPPORT', this.ticketId, textForm(messageId)) : null;
+    try {
+      const link = await resolveAttachmentUrl(url, { legacyContext });
+      const opened = await platform().lifecycle.openExternal(new URL(link).toString());
+      if (!opened) throw new AppError('not opened');
+    } catch {
+      if (this.mounted) this.deps.navigator.showSnackBar('Не удалось открыть вложение. Повторите попытку.');
+    }
+  }
+
+  /** "Новое обращение" on a closed ticket. */
+  startNew(): void {
+    this.deps.navigator.pop(true);
+  }
+}
+
+/** What a bubble shows of a message. */
+export function bubbleOf(message: unknown): {
+  fromSupport: boolean;
+  label: string | null;
+  content: string;
+  attachment: { url: string; name: string; mime: string; isImage: boolean; isDocument: boolean } | null;
+  id: unknown;
+} {
+  const m: JsonMap = isMap(message) ? message : {};
+  const fromSupport = m.isFromSupport === true;
+  const url = m.attachmentUrl;
+  const mime = text(m.attachmentMime);
+  return {
+    fromSupport,
+    label: fromSupport ? (m.isBot === true ? 'Жаровик · ИИ-помощник' : 'Поддержка Lumisten') : null,
+    content: text(m.content),
+    attachment: isSafeSupportAttachmentUrl(url)
+      ? {
+          url,
+          name: m.attachmentName === null || m.attachmentName === undefined ? 'Вложение' : textForm(m.attachmentName),
+          mime,
+          isImage: mime.startsWith('image/'),
+          isDocument: !mime.startsWith('image/') && !mime.startsWith('audio/'),
+        }
+      : null,
+    id: m.id,
+  };
+}

@@ -1,0 +1,152 @@
+import { isMap, type JsonMap } from '../api/api_client';
+import { SupportApi } from '../api/support_api';
+import { textForm } from '../models/json_read';
+import { ScreenState } from '../navigation/screen_state';
+import { SupportLiveChannel } from '../services/support_live_channel';
+import { afterNextFrame } from '../utils/frame';
+import { SupportBotDraft } from '../widgets/support/support_bot_draft';
+
+export const TICKETS_FAILED_TEXT = 'Не удалось загрузить обращения.';
+
+export type TicketStatusLabel = { label: string; tone: 'primary' | 'progress' | 'resolved' | 'muted' };
+
+const STATUS_LABELS: Record<string, TicketStatusLabel> = {
+  OPEN: { label: 'Открыт', tone: 'primary' },
+  IN_PROGRESS: { label: 'В работе', tone: 'progress' },
+  RESOLVED: { label: 'Решён', tone: 'resolved' },
+  CLOSED: { label: 'Закрыт', tone: 'muted' },
+};
+
+/** A missing status reads as "OPEN". */
+export function ticketStatus(ticket: unknown): string {
+  const status = isMap(ticket) ? ticket.status : undefined;
+  return status === null || status === undefined ? 'OPEN' : textForm(status);
+}
+
+export function statusLabel(status: string): TicketStatusLabel {
+  return STATUS_LABELS[status] ?? { label: 'Обращение', tone: 'muted' };
+}
+
+export function isClosedStatus(status: string): boolean {
+  return status === 'CLOSED' || status === 'RESOLVED';
+}
+
+/** The id as text; empty when the ticket has none. */
+export function ticketIdOf(ticket: unknown): string {
+  const id = isMap(ticket) ? ticket.id : undefined;
+  return id === null || id === undefined ? '' : textForm(id);
+}
+
+export function ticketSubject(ticket: unknown, fallback: string): string {
+  const subject = isMap(ticket) ? ticket.subject : undefined;
+  return subject === null || subject === undefined ? fallback : textForm(subject);
+}
+
+/** The first message's text, or null when the ticket carries no first message object. */
+export function ticketPreview(ticket: unknown): string | null {
+  const first = isMap(ticket) && Array.isArray(ticket.messages) ? ticket.messages[0] : undefined;
+  if (!isMap(first)) return null;
+  return first.content === null || first.content === undefined ? '' : textForm(first.content);
+}
+
+export interface SupportConversationArgs {
+  ticketId: string;
+  subject: string;
+  status: string;
+  draft: SupportBotDraft | null;
+}
+
+export interface SupportScreenDeps {
+  ticketId?: string | null;
+  /** Pushes the conversation page; resolves to its result (true: "Новое обращение" on a closed ticket). */
+  openConversation(args: SupportConversationArgs): Promise<unknown>;
+}
+
+export class _SupportScreenState extends ScreenState {
+  readonly api = new SupportApi();
+  readonly draft = new SupportBotDraft();
+  tickets: unknown[] = [];
+  loading = true;
+  error: string | null = null;
+  private loadInFlight = false;
+  private reloadQueued = false;
+  initialTicketOpened = false;
+  live: SupportLiveChannel | null = null;
+
+  constructor(private readonly deps: SupportScreenDeps) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this._load();
+    const live = new SupportLiveChannel(() => void this._load({ silent: true }));
+    this.live = live;
+    this.own(() => live.dispose());
+    this.own(() => this.draft.dispose());
+    void live.start();
+  }
+
+  async _load({ silent = false } = {}): Promise<void> {
+    if (this.loadInFlight) {
+      this.reloadQueued = true;
+      return;
+    }
+    this.loadInFlight = true;
+    this.setState(() => {
+      if (!silent) this.loading = true;
+      this.error = null;
+    });
+    try {
+      const tickets = await this.api.getMyTickets();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.tickets = [...tickets];
+        this.loading = false;
+      });
+      this._openInitialTicketIfNeeded();
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = TICKETS_FAILED_TEXT;
+      });
+    } finally {
+      this.loadInFlight = false;
+      if (this.reloadQueued && this.mounted) {
+        this.reloadQueued = false;
+        void this._load({ silent: true });
+      }
+    }
+  }
+
+  private _openInitialTicketIfNeeded(): void {
+    const wanted = this.deps.ticketId;
+    if (this.initialTicketOpened || !wanted) return;
+    const found = this.tickets.find((t) => isMap(t) && ticketIdOf(t) === wanted) as JsonMap | undefined;
+    this.initialTicketOpened = true;
+    afterNextFrame(() => {
+      if (this.mounted) void this._openChat(found ?? { id: wanted, subject: 'Поддержка' });
+    });
+  }
+
+  async _openChat(ticket: unknown): Promise<void> {
+    const ticketId = ticketIdOf(ticket);
+    if (ticketId === '') return;
+    const result = await this.deps.openConversation({
+      ticketId,
+      subject: ticketSubject(ticket, 'Поддержка'),
+      status: ticketStatus(ticket),
+      draft: null,
+    });
+    if (!this.mounted) return;
+    await this._load({ silent: true });
+    if (this.mounted && result === true) await this._createTicket();
+  }
+
+  async _createTicket(): Promise<void> {
+    await this.deps.openConversation({ ticketId: '', subject: 'Поддержка', status: 'BOT', draft: this.draft });
+    // after a hand-over the next "Обращение" starts afresh; otherwise the conversation waits to be resumed
+    if (this.draft.createdTicket !== null) this.draft.clear();
+    if (this.mounted) await this._load({ silent: true });
+  }
+}

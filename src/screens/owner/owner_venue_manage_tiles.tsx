@@ -1,0 +1,218 @@
+import {
+  addCircleOutline,
+  calendarOutline,
+  cashOutline,
+  chatbubblesOutline,
+  chatboxEllipsesOutline,
+  documentTextOutline,
+  giftOutline,
+  imagesOutline,
+  listOutline,
+  peopleOutline,
+  playCircleOutline,
+  pricetagsOutline,
+  qrCodeOutline,
+  readerOutline,
+  ribbonOutline,
+  scanOutline,
+  settingsOutline,
+  shieldOutline,
+  statsChartOutline,
+  storefrontOutline,
+  bedOutline,
+  videocamOutline,
+  walletOutline,
+  peopleCircleOutline,
+} from 'ionicons/icons';
+import type { ReactElement } from 'react';
+import type { Venue } from '../../models/venue';
+import { AdminCheckinScreen } from '../admin/admin_checkin_screen';
+import { AdminManualBookingScreen } from '../admin/admin_manual_booking_screen';
+import { BlacklistAppealsScreen } from '../blacklist_appeals_screen';
+import { BookingCalendarScreen } from '../booking_calendar_screen';
+import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
+import { ChatRoomsScreen } from '../business/chat_rooms_screen';
+import { ManagerChatScreen } from '../business/manager_chat_screen';
+import { ManagerLeaderboardScreen } from '../business/manager_leaderboard_screen';
+import { StaffRedemptionScreen } from '../business/staff_redemption_screen';
+import { VenueReviewsManageScreen } from '../business/venue_reviews_manage_screen';
+import { VenueStaffScreen } from '../business/venue_staff_screen';
+import { VenueStoriesScreen } from '../business/venue_stories_screen';
+import { AnalyticsScreen } from './analytics_screen';
+import { CustomFieldsScreen } from './custom_fields_screen';
+import { EditVenueScreen } from './edit_venue_screen';
+import { FinanceScreen } from './finance_screen';
+import { VenueGuestsScreen } from './venue_guests_screen';
+import { VenueCamerasPreviewScreen } from './venue_cameras_preview_pending';
+import { VenuePhotosScreen } from './venue_photos_screen';
+import { VenuePriceRulesScreen } from './venue_price_rules_screen';
+import { VenuePromotionsScreen } from './venue_promotions_screen';
+import { VenueQrPromoScreen } from './venue_qr_promo_screen';
+import { VenueSettingsScreen } from './venue_settings_screen';
+import { VenueUnitsScreen } from './venue_units_screen';
+
+/** One tile of the hub; its screen is built from the hub's venue at the moment of the tap. */
+export interface _ActionItem {
+  icon: string;
+  title: string;
+  subtitle: string;
+  screen: (venue: Venue) => ReactElement;
+  /** The tile's accent; the brand accent when absent. */
+  color?: string;
+  /** Usable only for a published venue (the manual booking). */
+  requiresApprovedVenue: boolean;
+  /** The hub reloads its venue when the screen closes (the card and the photos). */
+  refreshAfter: boolean;
+}
+
+export interface HubSection {
+  title: string;
+  subtitle: string;
+  items: _ActionItem[];
+}
+
+export const ACCENT = 'var(--lum-accent)';
+export const DANGER = 'var(--lum-danger)';
+export const AMBER = '#F2B233';
+
+type ItemOptions = Partial<Pick<_ActionItem, 'color' | 'requiresApprovedVenue' | 'refreshAfter'>>;
+
+const item = (icon: string, title: string, subtitle: string, screen: _ActionItem['screen'], options: ItemOptions = {}): _ActionItem => ({
+  icon,
+  title,
+  subtitle,
+  screen,
+  requiresApprovedVenue: false,
+  refreshAfter: false,
+  ...options,
+});
+
+/** The photo screen, shared by its tile and the cover prompt. */
+export const photosScreen = (v: Venue) => <VenuePhotosScreen venueId={v.id} venueName={v.name} photos={v.photos} canEdit />;
+
+export const interestScreenTitle = 'Интерес к бронированию';
+
+export const OWNER_HUB_SECTIONS: readonly HubSection[] = [
+  {
+    title: 'Операции',
+    subtitle: 'Ежедневная работа с бронированиями и доступностью',
+    items: [
+      item(scanOutline, 'Отметить приход гостя', 'Сканировать QR гостя и привязать визит к его бронированию', (v) => <AdminCheckinScreen venue={v} />),
+      item(readerOutline, 'Бронирования', 'Заявки гостей и статусы броней', (v) => (
+        <VenueBookingsScreen venueId={v.id} venueName={v.name} canConfirm focusBookingId={null} />
+      )),
+      item(
+        addCircleOutline,
+        'Добавить бронь',
+        'Записать гостя вручную с датой и временем визита',
+        (v) => <AdminManualBookingScreen venueId={v.id} venueName={v.name} timeZone={v.timeZone} />,
+        { requiresApprovedVenue: true },
+      ),
+      item(calendarOutline, 'Календарь и доступность', 'Занятость, свободные даты и блокировка интервалов', (v) => (
+        <BookingCalendarScreen venueId={v.id} title={v.name} pickMode={false} manageMode venueTimeZone={v.timeZone} exclusive={false} />
+      )),
+    ],
+  },
+  {
+    title: 'Контент и предложение',
+    subtitle: 'То, что видит гость перед бронированием',
+    items: [
+      item(storefrontOutline, 'Карточка заведения', 'Название, описание, телефоны, VK, MAX и другие контакты', (v) => <EditVenueScreen venue={v} canEdit />, {
+        refreshAfter: true,
+      }),
+      item(imagesOutline, 'Фотографии', 'Галерея карточки заведения', photosScreen, { refreshAfter: true }),
+      item(bedOutline, 'Места и цены', 'Помещения, вместимость, описание, фото и базовые цены', (v) => (
+        <VenueUnitsScreen venueId={v.id} venueName={v.name} canEdit />
+      )),
+      item(playCircleOutline, 'Истории', 'Короткий контент для гостей', (v) => <VenueStoriesScreen venueId={v.id} venueName={v.name} canPublish />),
+      item(chatboxEllipsesOutline, 'Отзывы гостей', 'Читайте отзывы и отвечайте от имени заведения', (v) => (
+        <VenueReviewsManageScreen venueId={v.id} venueName={v.name} canReply />
+      )),
+      item(giftOutline, 'Акции и предложения', 'Скидки, подарки, ТеплоБаллы и предложения ко дню рождения', (v) => (
+        <VenuePromotionsScreen venueId={v.id} />
+      )),
+    ],
+  },
+  {
+    title: 'Гости и лояльность',
+    subtitle: 'Постоянные гости и персональные предложения',
+    items: [
+      item(peopleOutline, 'Гости заведения', 'Поиск посетителей, профиль, скидки, ТеплоБаллы и бесплатные визиты', (v) => (
+        <VenueGuestsScreen venueId={v.id} venueName={v.name} />
+      )),
+      item(qrCodeOutline, 'QR-плакат и бонус', 'Сканы, конверсия, печатные QR и ТеплоБаллы за установку', (v) => (
+        <VenueQrPromoScreen venueId={v.id} venueName={v.name} />
+      )),
+    ],
+  },
+  {
+    title: 'Настройки бронирования',
+    subtitle: 'Правила приёма заявок и форма гостя',
+    items: [
+      item(settingsOutline, 'Правила и цены', 'Режим, часы работы, цены, бонусы и лояльность', (v) => (
+        <VenueSettingsScreen venueId={v.id} venueName={v.name} canEdit ownerMode />
+      )),
+      item(listOutline, 'Поля бронирования', 'Дополнительные вопросы для гостя', (v) => <CustomFieldsScreen venueId={v.id} canEdit />),
+      item(pricetagsOutline, 'Цены по дням и времени', 'Будни, выходные, даты, время и отдельные места', (v) => (
+        <VenuePriceRulesScreen venueId={v.id} timeZone={v.timeZone} />
+      )),
+    ],
+  },
+  {
+    title: 'Отчётность',
+    subtitle: 'Статистика отделена от финансовых показателей',
+    items: [
+      item(statsChartOutline, 'Аналитика', 'Брони, визиты, рейтинг и конверсия', (v) => <AnalyticsScreen venueId={v.id} venueName={v.name} ownerMode />),
+      item(cashOutline, 'Финансы', 'Суммы броней и средний чек', (v) => <FinanceScreen venueId={v.id} venueName={v.name} ownerMode />, {
+        color: ACCENT,
+      }),
+    ],
+  },
+  {
+    title: 'Команда',
+    subtitle: 'Сотрудники, права и рабочее общение',
+    items: [
+      item(peopleCircleOutline, 'Команда и права', 'Добавление по QR и настройка прав просмотра и редактирования', (v) => (
+        <VenueStaffScreen venueId={v.id} />
+      )),
+      item(chatbubblesOutline, 'Чаты команды', 'Внутренний чат этого заведения: текст, фото, файлы и голосовые', (v) => (
+        <ChatRoomsScreen venueId={v.id} venueName={v.name} />
+      )),
+    ],
+  },
+  {
+    title: 'ТеплоБалл',
+    subtitle: 'Расчёт с гостем',
+    items: [
+      item(walletOutline, 'Подтвердить списание', 'Введите одноразовый код гостя', (v) => <StaffRedemptionScreen venueId={v.id} />),
+    ],
+  },
+  {
+    title: 'Безопасность',
+    subtitle: 'Контроль ситуации и будущие инструменты реагирования',
+    items: [
+      item(shieldOutline, 'Обращения гостей из чёрного списка', 'Личный диалог гостя с руководителем', (v) => (
+        <BlacklistAppealsScreen venueId={v.id} />
+      )),
+      item(
+        videocamOutline,
+        'Видеонаблюдение · в разработке',
+        'Подключение камер и быстрый просмотр при SOS — скоро',
+        (v) => <VenueCamerasPreviewScreen venueName={v.name} />,
+        { color: DANGER },
+      ),
+    ],
+  },
+  {
+    title: 'Сообщество',
+    subtitle: 'Закрытые инструменты для руководителей заведений',
+    items: [
+      item(documentTextOutline, 'Чат руководителей', 'Общение, фото, файлы, голосовые и статусы прочтения', () => <ManagerChatScreen standalone />, {
+        color: ACCENT,
+      }),
+      item(ribbonOutline, 'Рейтинг руководителей', 'Сезоны, QR-гости, команда, активность и награды за ТОП', () => <ManagerLeaderboardScreen />, {
+        color: AMBER,
+      }),
+    ],
+  },
+];

@@ -1,6 +1,7 @@
 // Staff conversations: chat rooms, each venue's staff chat and the managers' community, with polls.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../server';
+import type { Socket } from 'socket.io';
+import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../server';
 import { collection, type DevStore } from '../store';
 import { memberships } from './business';
 import { readForm } from './uploads';
@@ -244,6 +245,7 @@ function roomOf(store: DevStore, roomId: string): Room {
 
 /** The signed-in user, who must belong to the chat; for reading and writing the community also asks for membership. */
 function enter(req: DevRequest, ctx: DevContext, scope: Scope, { asMember = true } = {}): { id: string } {
+  watchSockets(ctx);
   if (scope.kind === 'room') {
     const user = requireUser(req, ctx);
     if (!roomOf(ctx.store, scope.roomId ?? '').participantIds.includes(user.id)) {
@@ -299,6 +301,96 @@ function messageIn(store: DevStore, scope: Scope, messageId: string): Message {
   return found;
 }
 
+function base64Url(text: string): string {
+  return Buffer.from(text, 'utf8').toString('base64url');
+}
+
+/** A token shaped like the backend's signed ones, so the app can read who it belongs to. */
+export function chatSampleToken(userId: string): string {
+  return `${base64Url('{"alg":"HS256","typ":"JWT"}')}.${base64Url(JSON.stringify({ sub: userId }))}.stand-in`;
+}
+
+/** Sample tokens whose payload names the user (the chat reads "sub" from it). */
+export const CHAT_TOKENS = { owner: chatSampleToken('u-owner'), staff: chatSampleToken('u-staff') };
+
+/** Everyone who may read the chat. */
+function membersOf(store: DevStore, scope: Scope): string[] {
+  if (scope.kind === 'room') return roomOf(store, scope.roomId ?? '').participantIds;
+  if (scope.kind === 'staff') {
+    const owner = ownerOf(store, scope.venueId ?? '');
+    return [...(owner ? [owner] : []), ...staffOf(store, scope.venueId ?? '').map((m) => m.userId)];
+  }
+  return [...chat(store).communityMembers];
+}
+
+function eventName(scope: Scope, event: 'message' | 'read' | 'typing' | 'message-deleted' | 'poll-vote'): string {
+  if (scope.kind === 'room') return `room:${event}`;
+  if (scope.kind === 'staff') return event === 'poll-vote' ? 'venue:poll-vote' : `venue:staff-${event}`;
+  return `manager:${event}`;
+}
+
+function scopeIds(scope: Scope): Record<string, string> {
+  if (scope.kind === 'room') return { roomId: scope.roomId ?? '' };
+  if (scope.kind === 'staff') return { venueId: scope.venueId ?? '' };
+  return {};
+}
+
+/** Sends each member's own view of the payload to their live connections. */
+function broadcast(ctx: DevContext, scope: Scope, event: string, payloadFor: (memberId: string) => unknown, except?: string): void {
+  for (const memberId of membersOf(ctx.store, scope)) {
+    for (const socket of socketsOfUser(ctx, memberId)) {
+      if (socket.id !== except) socket.emit(event, payloadFor(memberId));
+    }
+  }
+}
+
+function emitMessage(ctx: DevContext, scope: Scope, m: Message): void {
+  broadcast(ctx, scope, eventName(scope, 'message'), (memberId) => view(ctx.store, m, memberId));
+}
+
+function emitDeleted(ctx: DevContext, scope: Scope, id: string): void {
+  if (scope.kind === 'room') broadcast(ctx, scope, 'room:message', () => ({ id, deleted: true, roomId: scope.roomId }));
+  else broadcast(ctx, scope, eventName(scope, 'message-deleted'), () => ({ id, ...scopeIds(scope) }));
+}
+
+const relayed = new WeakSet<Socket>();
+
+/** Typing marks go from one member's connection to the others. */
+function relayTyping(ctx: DevContext, socket: Socket): void {
+  if (relayed.has(socket)) return;
+  relayed.add(socket);
+  const token: unknown = socket.handshake.auth?.token;
+  const relay = (scopeOf: (payload: Record<string, unknown>) => Scope | null) => (payload: unknown) => {
+    const userId = typeof token === 'string' ? ctx.store.tokens.get(token) : undefined;
+    if (!userId || typeof payload !== 'object' || payload === null) return;
+    const scope = scopeOf(payload as Record<string, unknown>);
+    if (!scope) return;
+    try {
+      if (!membersOf(ctx.store, scope).includes(userId)) return;
+    } catch {
+      return;
+    }
+    const typing = (payload as Record<string, unknown>).typing === true;
+    const firstName = personCard(ctx.store, userId).firstName;
+    broadcast(ctx, scope, eventName(scope, 'typing'), () => ({ userId, firstName, typing, ...scopeIds(scope) }), socket.id);
+  };
+  const idOf = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+  socket.on('room:typing', relay((p) => (idOf(p.roomId) ? { kind: 'room', key: `room:${p.roomId}`, roomId: String(p.roomId) } : null)));
+  socket.on('venue:staff-typing', relay((p) => (idOf(p.venueId) ? { kind: 'staff', key: `staff:${p.venueId}`, venueId: String(p.venueId) } : null)));
+  socket.on('manager:typing', relay(() => ({ kind: 'community', key: 'community' })));
+}
+
+const watched = new WeakSet<object>();
+
+/** Binds the typing relay to every live connection, present and future. */
+function watchSockets(ctx: DevContext): void {
+  if (!watched.has(ctx.io)) {
+    watched.add(ctx.io);
+    ctx.io.on('connection', (socket) => relayTyping(ctx, socket));
+  }
+  for (const socket of ctx.io.sockets.values()) relayTyping(ctx, socket);
+}
+
 function listMessages(req: DevRequest, ctx: DevContext, scope: Scope) {
   const user = enter(req, ctx, scope);
   const q = (req.query.get('q') ?? '').trim().toLowerCase();
@@ -350,20 +442,26 @@ function send(req: DevRequest, ctx: DevContext, scope: Scope) {
     durationSeconds: typeof body.durationSeconds === 'number' ? Math.round(body.durationSeconds) : null,
   });
   data.messages.push(created);
+  emitMessage(ctx, scope, created);
   return { status: 201, json: view(ctx.store, created, user.id) };
 }
 
 function markRead(req: DevRequest, ctx: DevContext, scope: Scope) {
   const user = enter(req, ctx, scope);
   const ids: unknown[] = Array.isArray(req.body?.messageIds) ? req.body.messageIds : [];
-  let updated = 0;
+  const readAt = new Date().toISOString();
+  const marked: string[] = [];
   for (const m of chat(ctx.store).messages) {
     if (m.scope !== scope.key || !ids.includes(m.id) || m.senderId === user.id) continue;
     if (m.readers.some((r) => r.userId === user.id)) continue;
-    m.readers.push({ userId: user.id, readAt: new Date().toISOString() });
-    updated += 1;
+    m.readers.push({ userId: user.id, readAt });
+    marked.push(m.id);
   }
-  return { status: 201, json: { updated } };
+  if (marked.length > 0) {
+    const payload = { messageIds: marked, userId: user.id, user: personCard(ctx.store, user.id), readAt, ...scopeIds(scope) };
+    broadcast(ctx, scope, eventName(scope, 'read'), () => payload);
+  }
+  return { status: 201, json: { updated: marked.length } };
 }
 
 function act(req: DevRequest, ctx: DevContext, scope: Scope) {
@@ -395,6 +493,7 @@ function act(req: DevRequest, ctx: DevContext, scope: Scope) {
       throw new HttpError(400, 'Неизвестное действие с сообщением.');
   }
   m.version += 1;
+  emitMessage(ctx, scope, m);
   return { json: view(ctx.store, m, user.id) };
 }
 
@@ -406,6 +505,7 @@ function remove(req: DevRequest, ctx: DevContext, scope: Scope) {
   }
   m.deletedAt = new Date().toISOString();
   m.version += 1;
+  emitDeleted(ctx, scope, m.id);
   return { json: { id: m.id, deleted: true } };
 }
 
@@ -542,6 +642,8 @@ function stored(upload: { name: string; mimeType: string; size: number }) {
 
 export function register(router: Router, store: DevStore): void {
   chat(store);
+  store.tokens.set(CHAT_TOKENS.owner, 'u-owner');
+  store.tokens.set(CHAT_TOKENS.staff, 'u-staff');
 
   const scopes: [string, (req: DevRequest) => Scope][] = [
     ['/chat-rooms/:roomId/messages', roomScope],

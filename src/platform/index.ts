@@ -13,7 +13,10 @@ import {
 } from './app_lifecycle';
 import { browserAudio, FakeAudio, nativeAudio, type AudioLayer } from './audio';
 import { browserCamera, FakeCamera, type Camera } from './camera';
+import { browserDrawing, FakeDrawing, type Drawing } from './drawing';
+import { browserClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { browserFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
+import { browserImageCodec, FakeImageCodec, nativeImageCodec, type ImageCodec } from './image_codec';
 import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './image_picker';
 import {
   browserLocalNotifications,
@@ -21,10 +24,12 @@ import {
   nativeLocalNotifications,
   type LocalNotifications,
 } from './local_notifications';
+import { browserMotion, FakeMotion, type Motion } from './motion';
 import { browserOrientation, FakeOrientation, nativeOrientation, type Orientation } from './orientation';
 import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
 import { browserPushMessaging, FakePushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
 import { browserQrCamera, FakeQrCamera, nativeQrCamera, type QrCamera } from './qr_camera';
+import { browserShareSheet, FakeShareSheet, nativeShareSheet, type ShareSheet } from './share';
 import {
   browserSecureStorage,
   MemorySecureStorage,
@@ -50,11 +55,16 @@ export interface Platform {
   localNotifications: LocalNotifications;
   qrCamera: QrCamera;
   imagePicker: ImagePicker;
-  filePicker: FilePicker;
   audio: AudioLayer;
   camera: Camera;
+  imageCodec: ImageCodec;
+  filePicker: FilePicker;
   yandexAuth: YandexAuth;
   vkOAuthReceiver: VkOAuthReceiverChannel;
+  clipboard: Clipboard;
+  motion: Motion;
+  drawing: Drawing;
+  share: ShareSheet;
 }
 
 export interface FakePlatform extends Platform {
@@ -67,11 +77,16 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   qrCamera: FakeQrCamera;
   imagePicker: FakeImagePicker;
-  filePicker: FakeFilePicker;
   audio: FakeAudio;
   camera: FakeCamera;
+  imageCodec: FakeImageCodec;
+  filePicker: FakeFilePicker;
   yandexAuth: FakeYandexAuth;
   vkOAuthReceiver: FakeVkOAuthReceiverChannel;
+  clipboard: FakeClipboard;
+  motion: FakeMotion;
+  drawing: FakeDrawing;
+  share: FakeShareSheet;
 }
 
 let current: Platform | null = null;
@@ -89,11 +104,16 @@ function detect(): Platform {
       localNotifications: nativeLocalNotifications(),
       qrCamera: nativeQrCamera(),
       imagePicker: nativeImagePicker(),
-      filePicker: browserFilePicker(),
       audio: nativeAudio(),
       camera: browserCamera(),
+      imageCodec: nativeImageCodec(),
+      filePicker: browserFilePicker(),
       yandexAuth: nativeYandexAuth(),
       vkOAuthReceiver: nativeVkOAuthReceiverChannel(),
+      clipboard: browserClipboard(),
+      motion: browserMotion(),
+      drawing: browserDrawing(),
+      share: nativeShareSheet(),
     };
   }
   return {
@@ -106,11 +126,16 @@ function detect(): Platform {
     localNotifications: browserLocalNotifications(),
     qrCamera: browserQrCamera(),
     imagePicker: browserImagePicker(),
-    filePicker: browserFilePicker(),
     audio: browserAudio(),
     camera: browserCamera(),
+    imageCodec: browserImageCodec(),
+    filePicker: browserFilePicker(),
     yandexAuth: browserYandexAuth(),
     vkOAuthReceiver: browserVkOAuthReceiverChannel(),
+    clipboard: browserClipboard(),
+    motion: browserMotion(),
+    drawing: browserDrawing(),
+    share: browserShareSheet(),
   };
 }
 
@@ -135,11 +160,16 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     qrCamera: new FakeQrCamera(),
     imagePicker: new FakeImagePicker(),
-    filePicker: new FakeFilePicker(),
     audio: new FakeAudio(),
     camera: new FakeCamera(),
+    imageCodec: new FakeImageCodec(),
+    filePicker: new FakeFilePicker(),
     yandexAuth: new FakeYandexAuth(),
     vkOAuthReceiver: new FakeVkOAuthReceiverChannel(),
+    clipboard: new FakeClipboard(),
+    motion: new FakeMotion(),
+    drawing: new FakeDrawing(),
+    share: new FakeShareSheet(),
   };
 }
 

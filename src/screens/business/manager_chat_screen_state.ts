@@ -1,0 +1,1197 @@
+// The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
+import type { Socket } from 'socket.io-client';
+import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { ChatAccessException, ManagerChatApi } from '../../api/manager_chat_api';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { platform } from '../../platform';
+import { backendSocket } from '../../services/backend_socket';
+import { ChatLocalStore } from '../../services/chat_local_store';
+import { afterNextFrame } from '../../utils/frame';
+import {
+  ChatScope,
+  chatUserIdFromToken,
+  compareMessages,
+  idOf,
+  isChatModeratorRole,
+  kindOf,
+  messageSummary,
+  statusOf,
+  textOf,
+  wholeNumber,
+  type ChatMessage,
+  type ChatScopeInfo,
+} from './chat/chat_message';
+
+export const CHAT_PAGE_SIZE = 40;
+export const READ_BATCH = 50;
+export const CACHE_ROWS = 100;
+export const MAX_TEXT_LENGTH = 4000;
+export const READ_DELAY_MS = 350;
+export const SAVE_DELAY_MS = 400;
+export const REFRESH_DELAY_MS = 300;
+export const TYPING_IDLE_MS = 1400;
+export const TYPING_SHOWN_MS = 4000;
+const ENTER_MS = 250;
+const LEAVE_MS = 200;
+
+export const NO_ACCESS_TEXT = 'Нет доступа к этому чату';
+export const LOAD_FAILED_TEXT = 'Не удалось загрузить чат. Проверьте соединение.';
+export const REPLY_GONE_TEXT = 'Сообщение недоступно';
+export const SOMEONE = 'Участник';
+
+/** One laid-out timeline item: its edges as fractions of the viewport, measured from the bottom where index 0 is. */
+export interface TimelinePosition {
+  index: number;
+  leading: number;
+  trailing: number;
+}
+
+/** Index-based scrolling of the timeline, given by the view while it is attached. */
+export interface TimelineController {
+  jumpTo(index: number, alignment: number): void;
+  animateTo(index: number, durationMs: number, alignment: number): void;
+}
+
+/** The composer's text with its selection (null: no valid selection). */
+export class ChatTextController {
+  text = '';
+  selection: { start: number; end: number } | null = null;
+}
+
+export interface ManagerChatDeps {
+  venueId?: string | null;
+  roomId?: string | null;
+  title?: string | null;
+  navigator: AppNavigator;
+}
+
+export type MessageAction = 'reply' | 'copy' | 'edit' | 'pin' | 'reads' | 'delete';
+
+export const QUICK_REACTIONS = ['👍', '❤️', '🔥', '✅', '👀'] as const;
+
+function copyRows(value: unknown): ChatMessage[] {
+  return Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : [];
+}
+
+/** A secure random whole number n with 0 ≤ n < 2^31 − 1. */
+function secureRandom(): number {
+  const buffer = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(buffer);
+    const n = buffer[0] & 0x7fffffff;
+    if (n < 0x7fffffff) return n;
+  }
+}
+
+function nowMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+export class _ManagerChatScreenState extends ScreenState {
+  readonly venueId: string | null;
+  readonly roomId: string | null;
+  readonly title: string | null;
+  readonly navigator: AppNavigator;
+  readonly scope: ChatScopeInfo;
+
+  _api: ManagerChatApi;
+  _client = new ApiClient();
+
+  _rows: ChatMessage[] = [];
+  _outbox: ChatMessage[] = [];
+  _pinned: ChatMessage[] = [];
+  _pollsByMessageId = new Map<string, JsonMap>();
+  _participants: JsonMap[] = [];
+  _leaderboardItems: JsonMap[] = [];
+  _roomVenueId: string | null = null;
+  _roomName: string | null = null;
+  _roomKind: string | null = null;
+  _isModerator = false;
+  _canCreatePolls = false;
+  _notificationsMuted = false;
+  _joined = true;
+  _loading = true;
+  _error: string | null = null;
+  _me = '';
+  _store: ChatLocalStore | null = null;
+  _hasMore = true;
+  _loadingOlder = false;
+  _olderFailed = false;
+  _atBottom = true;
+  _unseenCount = 0;
+  _firstUnreadId: string | null = null;
+  _removedIds = new Set<string>();
+  _leavingIds = new Set<string>();
+  _enteringIds = new Set<string>();
+  _scrollScheduled = false;
+  _scrollController: TimelineController | null = null;
+  _positions: TimelinePosition[] = [];
+  /** The view tells whether the chat's route is the top one. */
+  _routeVisible = true;
+
+  // live link
+  _socket: Socket | null = null;
+  _typingSent = false;
+  _typingIdleTimer: ReturnType<typeof setTimeout> | null = null;
+  _typingUsers = new Map<string, string>();
+  _typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  _realtimeRefreshTimer: ReturnType<typeof setTimeout> | null = null;
+  _realtimeRefreshing = false;
+  _realtimeRefreshAgain = false;
+  _reconciling = false;
+  _foreground = true;
+
+  // queue, receipts, cache
+  _flushing = false;
+  _sending = false;
+  _readInFlight = new Set<string>();
+  _readSent = new Set<string>();
+  _readTimer: ReturnType<typeof setTimeout> | null = null;
+  _saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // composer
+  _textController = new ChatTextController();
+  _replyTo: ChatMessage | null = null;
+  _editing: ChatMessage | null = null;
+  _draftBeforeEdit: string | null = null;
+  _mentionQuery: string | null = null;
+  /** Mentioned ids in the order they were added. */
+  _mentionIds: string[] = [];
+
+  private _backgroundListeners = new Set<() => void>();
+  private _disposeListeners = new Set<() => void>();
+
+  constructor(deps: ManagerChatDeps) {
+    super();
+    this.venueId = deps.venueId ?? null;
+    this.roomId = deps.roomId ?? null;
+    this.title = deps.title ?? null;
+    this.navigator = deps.navigator;
+    this.scope = ChatScope.of(this.venueId, this.roomId);
+    this._api = new ManagerChatApi({ venueId: this.venueId, roomId: this.roomId });
+  }
+
+  get _isCommunity(): boolean {
+    return this.venueId === null && this.roomId === null;
+  }
+
+  get _isStaffChat(): boolean {
+    return this.venueId !== null || this.roomId !== null;
+  }
+
+  /** Runs when the app leaves the foreground (stop playback, pause a recording). */
+  onLeaveForeground(listener: () => void): () => void {
+    this._backgroundListeners.add(listener);
+    return () => void this._backgroundListeners.delete(listener);
+  }
+
+  /** Runs first when the screen closes, before the cache is saved. */
+  onDispose(listener: () => void): () => void {
+    this._disposeListeners.add(listener);
+    return () => void this._disposeListeners.delete(listener);
+  }
+
+  protected override initState(): void {
+    this._foreground = platform().lifecycle.isActive();
+    this.own(platform().lifecycle.onActiveChange((active) => this.didChangeAppLifecycleState(active)));
+    void this._bootstrap();
+  }
+
+  async _bootstrap(): Promise<void> {
+    const token = await this._client.getToken();
+    if (!this.mounted || !token) return;
+    this._me = chatUserIdFromToken(token);
+    if (this._me !== '') {
+      try {
+        this._store = new ChatLocalStore(this._me, this.scope.cachePart);
+        const cached = await this._store.read();
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._rows = copyRows(cached.messages);
+          this._outbox.push(...copyRows(cached.outbox).map((m) => ({ ...m, _status: 'failed' })));
+          this._setText(textOf(cached.draft) ?? '');
+          if (Array.isArray(cached.mentions)) {
+            for (const id of cached.mentions.map((v) => textOf(v) ?? '')) this._addMention(id);
+          }
+          if (this._rows.length > 0 || this._outbox.length > 0) this._loading = false;
+        });
+      } catch {
+        // a broken cache leaves the chat to the network
+      }
+      if (!this.mounted) return;
+    }
+    await this._load();
+    if (!this.mounted) return;
+    await this._connectRealtime();
+    this._scrollToBottom();
+  }
+
+  // ---------------------------------------------------------------- loading and merging
+
+  async _load({ includeMetadata = true }: { includeMetadata?: boolean } = {}): Promise<void> {
+    try {
+      if (this._isCommunity && includeMetadata) {
+        const joined = await this._api.membership();
+        if (!this.mounted) return;
+        if (!joined) {
+          await this._clearCache();
+          if (!this.mounted) return;
+          this.setState(() => {
+            this._joined = false;
+            this._loading = false;
+            this._emptyChat();
+            this._error = null;
+          });
+          return;
+        }
+        this._joined = true;
+      }
+      const page = await this._api.messages();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._mergeRows(page);
+        if (this._firstUnreadId === null) {
+          // judged on the merged rows, where isMine is known even when the page does not carry it
+          const merged = new Map(this._rows.map((r) => [idOf(r), r]));
+          const first = page.find((m) => {
+            const row = merged.get(idOf(m)) ?? m;
+            return row.isMine !== true && row.readByMe !== true;
+          });
+          if (first) this._firstUnreadId = idOf(first);
+        }
+        this._hasMore = page.length === CHAT_PAGE_SIZE;
+      });
+      if (includeMetadata) await this._loadCompanions();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loading = false;
+        this._error = null;
+      });
+      this._scheduleSave();
+      this._scheduleRead();
+      if (this._atBottom) this._scrollToBottom();
+    } catch (error) {
+      if (error instanceof ChatAccessException) {
+        await this._denyAccess();
+        return;
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._loading = false;
+        if (this._rows.length === 0) this._error = LOAD_FAILED_TEXT;
+      });
+    }
+  }
+
+  private _emptyChat(): void {
+    this._rows = [];
+    this._outbox = [];
+    this._pinned = [];
+    this._participants = [];
+    this._setText('');
+  }
+
+  private async _clearCache(): Promise<void> {
+    try {
+      await this._store?.clear();
+    } catch {
+      // a cache that cannot be removed is overwritten by the next save
+    }
+  }
+
+  private async _denyAccess(): Promise<void> {
+    await this._clearCache();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._emptyChat();
+      this._loading = false;
+      this._error = NO_ACCESS_TEXT;
+    });
+  }
+
+  /** Each companion is applied as it arrives; a failed one leaves its field as it was. */
+  private async _loadCompanions(): Promise<void> {
+    const apply = async <T>(request: () => Promise<T>, use: (value: T) => void) => {
+      try {
+        const value = await request();
+        if (this.mounted) this.setState(() => use(value));
+      } catch {
+        // companions fail silently
+      }
+    };
+    await Promise.all([
+      this._refreshPolls(),
+      this._refreshPins(),
+      apply(() => this._api.canCreatePolls(), (v) => (this._canCreatePolls = v)),
+      apply(() => this._api.participants(), (reply) => this._applyParticipants(reply)),
+      this._isStaffChat ? apply(() => this._api.staffNotificationsMuted(), (v) => (this._notificationsMuted = v)) : null,
+      this._isCommunity
+        ? apply(
+            () => this._api.leaderboard(),
+            (board) => (this._leaderboardItems = Array.isArray(board.items) ? board.items.filter(isMap) : []),
+          )
+        : null,
+    ]);
+  }
+
+  private _applyParticipants(reply: JsonMap): void {
+    this._participants = Array.isArray(reply.items) ? reply.items.filter(isMap) : [];
+    this._roomVenueId = textOf(reply.venueId);
+    this._roomName = textOf(reply.name);
+    this._roomKind = textOf(reply.kind);
+    const mine = this._participants.find((p) => textOf(p.id) === this._me);
+    this._isModerator = reply.isOwner === true || (this._isCommunity && isChatModeratorRole(mine?.role));
+  }
+
+  /** Merges messages into the rows; callers wrap it in one state change. */
+  _mergeRows(incoming: readonly ChatMessage[], { keepAnchor = true }: { keepAnchor?: boolean } = {}): void {
+    const total = this._rows.length + this._outbox.length;
+    let anchor: { id: string; leading: number } | null = null;
+    if (keepAnchor && !this._atBottom) {
+      const laid = this._positions
+        .filter((p) => p.leading >= 0 && p.leading < 1 && p.index < total)
+        .sort((a, b) => a.leading - b.leading);
+      if (laid.length > 0) anchor = { id: idOf(this._rowAt(laid[0].index)), leading: laid[0].leading };
+    }
+    const byId = new Map<string, ChatMessage>();
+    for (const row of this._rows) byId.set(idOf(row), row);
+    for (const message of incoming) {
+      const id = textOf(message.id);
+      if (id === null || this._removedIds.has(id)) continue;
+      if (message.deletedAt !== null && message.deletedAt !== undefined) {
+        byId.delete(id);
+        this._pinned = this._pinned.filter((p) => idOf(p) !== id);
+        continue;
+      }
+      if ('pinnedAt' in message) {
+        this._pinned = this._pinned.filter((p) => idOf(p) !== id);
+        if (message.pinnedAt !== null && message.pinnedAt !== undefined) this._pinned.push(message);
+      }
+      const held = byId.get(id) ?? {};
+      if (wholeNumber(message.version) < wholeNumber(held.version)) continue;
+      const readers = Array.isArray(held.readers) ? [...held.readers] : [];
+      const known = new Set(readers.filter(isMap).map((r) => textOf(r.userId)));
+      for (const reader of Array.isArray(message.readers) ? message.readers : []) {
+        if (!isMap(reader) || known.has(textOf(reader.userId))) continue;
+        known.add(textOf(reader.userId));
+        readers.push(reader);
+      }
+      const merged: ChatMessage = { ...held, ...message };
+      merged.isMine = textOf(message.senderId ?? held.senderId) === this._me;
+      merged.readByMe = held.readByMe === true || message.readByMe === true || this._readSent.has(id);
+      merged.readers = readers;
+      merged.readCount = Math.max(wholeNumber(held.readCount), wholeNumber(message.readCount));
+      byId.set(id, merged);
+      const nonce = textOf(message.clientNonce);
+      if (nonce !== null) this._outbox = this._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
+    }
+    this._rows = [...byId.values()].sort(compareMessages);
+    if (anchor) {
+      const { id, leading } = anchor;
+      afterNextFrame(() => {
+        if (!this.mounted || !this._scrollController) return;
+        const k = this._rows.findIndex((r) => idOf(r) === id);
+        if (k < 0) return;
+        this._scrollController.jumpTo(this._rows.length + this._outbox.length - k - 1, leading);
+      });
+    }
+  }
+
+  /** The row of a timeline index; index 0 is the bottom, the outbox sits below every stored row. */
+  _rowAt(index: number): ChatMessage {
+    const r = this._rows.length;
+    const k = r + this._outbox.length - index - 1;
+    return k < r ? this._rows[k] : this._outbox[k - r];
+  }
+
+  get _itemCount(): number {
+    return this._rows.length + this._outbox.length;
+  }
+
+  /** The view reports the laid-out items after every layout and scroll. */
+  _onPositions(positions: TimelinePosition[]): void {
+    this._positions = positions;
+    this._onScroll();
+  }
+
+  _onScroll(): void {
+    if (!this.mounted) return;
+    const visible = this._positions.filter((p) => p.leading < 1 && p.trailing > 0);
+    if (visible.length === 0) return;
+    const atBottom = visible.some((p) => p.index === 0);
+    if (atBottom !== this._atBottom || (atBottom && this._unseenCount > 0)) {
+      this.setState(() => {
+        this._atBottom = atBottom;
+        if (atBottom) this._unseenCount = 0;
+      });
+    }
+    const nearTop = visible.some((p) => p.index >= this._itemCount - 3);
+    if (nearTop && this._hasMore && !this._loadingOlder && !this._olderFailed) void this._loadOlder();
+    this._scheduleRead();
+  }
+
+  async _loadOlder(): Promise<void> {
+    if (this._rows.length === 0 || this._loadingOlder) return;
+    this.setState(() => {
+      this._loadingOlder = true;
+      this._olderFailed = false;
+    });
+    try {
+      const page = await this._api.messages({ before: idOf(this._rows[0]) });
+      if (!this.mounted) return;
+      const oldest = idOf(this._rows[0]);
+      this.setState(() => {
+        if (page.length > 0) this._mergeRows(page, { keepAnchor: false });
+        this._hasMore = page.length === CHAT_PAGE_SIZE && this._rows.length > 0 && idOf(this._rows[0]) !== oldest;
+      });
+      this._scheduleRead();
+    } catch {
+      if (this.mounted) this.setState(() => (this._olderFailed = true));
+    } finally {
+      if (this.mounted) this.setState(() => (this._loadingOlder = false));
+    }
+  }
+
+  _scrollToBottom(): void {
+    if (this._scrollScheduled) return;
+    this._scrollScheduled = true;
+    afterNextFrame(() => {
+      this._scrollScheduled = false;
+      const controller = this._scrollController;
+      if (!this.mounted || !controller || this._itemCount === 0) return;
+      if (platform().motion.reduced()) controller.jumpTo(0, 0);
+      else controller.animateTo(0, 200, 0);
+    });
+  }
+
+  async _refreshPins(): Promise<void> {
+    try {
+      const pinned = await this._api.messages({ pinned: true });
+      if (this.mounted) this.setState(() => (this._pinned = pinned));
+    } catch {
+      // pins stay as they were
+    }
+  }
+
+  async _refreshPolls(): Promise<void> {
+    try {
+      const polls = await this._api.polls();
+      if (!this.mounted) return;
+      this.setState(() => (this._pollsByMessageId = new Map(polls.map((p) => [textOf(p.messageId) ?? '', p]))));
+    } catch {
+      // polls stay as they were
+    }
+  }
+
+  /** Replaces the current snack bar with the text. */
+  _message(text: string): void {
+    this.navigator.hideCurrentSnackBar();
+    this.navigator.showSnackBar(text);
+  }
+
+  // ---------------------------------------------------------------- live link
+
+  async _connectRealtime(): Promise<void> {
+    const token = await this._client.getToken();
+    if (!token || !this.mounted) return;
+    const socket = backendSocket(token);
+    const on = (event: string, handler: (payload: unknown) => void) => socket.on(event, handler);
+    if (this.roomId !== null) {
+      on('room:message', (p) => this._onMessage(p));
+      on('room:read', (p) => this._onRead(p));
+      on('room:changed', (p) => this._onRoomChanged(p));
+      on('room:typing', (p) => {
+        if (isMap(p) && textOf(p.roomId) === this.roomId) this._handleTyping(p);
+      });
+      on('room:poll-vote', () => void this._refreshPolls());
+    } else if (this.venueId !== null) {
+      on('venue:staff-message', (p) => this._onMessage(p));
+      on('venue:staff-message-deleted', (p) => this._onDeletedEvent(p));
+      on('venue:poll-vote', () => void this._refreshPolls());
+      on('venue:staff-read', (p) => this._onRead(p));
+      on('venue:staff-typing', (p) => this._handleTyping(p));
+    } else {
+      on('manager:message', (p) => this._onMessage(p));
+      on('manager:message-deleted', (p) => this._onDeletedEvent(p));
+      on('manager:poll-vote', () => void this._refreshPolls());
+      on('manager:policy', () => void this._load());
+      on('manager:read', (p) => this._onRead(p));
+      on('manager:typing', (p) => this._handleTyping(p));
+    }
+    // the first connection and every reconnection catch up over HTTPS
+    socket.on('connect', () => void this._reconcile());
+    this._socket = socket;
+    socket.connect();
+  }
+
+  private _onDeletedEvent(payload: unknown): void {
+    if (isMap(payload) && payload.id !== null && payload.id !== undefined) this._removeMessage(textOf(payload.id) ?? '');
+  }
+
+  /** The room and venue filters of live payloads. */
+  private _belongsHere(payload: JsonMap): boolean {
+    if (this.roomId !== null && textOf(payload.roomId) !== this.roomId) return false;
+    if (this.venueId !== null && payload.venueId !== null && payload.venueId !== undefined) {
+      return textOf(payload.venueId) === this.venueId;
+    }
+    return true;
+  }
+
+  _onMessage(payload: unknown): void {
+    if (!this.mounted || !isMap(payload) || !this._belongsHere(payload)) return;
+    if (payload.deleted === true || (payload.deletedAt !== null && payload.deletedAt !== undefined)) {
+      this._removeMessage(textOf(payload.id) ?? '');
+      return;
+    }
+    const message = { ...payload };
+    if (message.pollId !== null && message.pollId !== undefined) {
+      void this._refreshPolls();
+      return;
+    }
+    if (message.id === null || message.id === undefined) {
+      if (message.joined !== null && message.joined !== undefined) void this._load();
+      else this._scheduleRealtimeRefresh();
+      return;
+    }
+    const id = idOf(message);
+    if (this._removedIds.has(id)) return;
+    const held = this._rows.some((r) => idOf(r) === id);
+    if (!held && (message.createdAt === null || message.createdAt === undefined)) {
+      void this._refreshPolls();
+      this._scheduleRealtimeRefresh();
+      return;
+    }
+    this.setState(() => {
+      this._mergeRows([message]);
+      if (!held) {
+        this._enteringIds.add(id);
+        if (!this._atBottom && textOf(message.senderId) !== this._me) this._unseenCount += 1;
+      }
+    });
+    if (!held) setTimeout(() => this._enteringIds.delete(id), ENTER_MS);
+    if (kindOf(message) === 'POLL') void this._refreshPolls();
+    if (this._atBottom) this._scrollToBottom();
+    this._scheduleRead();
+    this._scheduleSave();
+  }
+
+  _onRead(payload: unknown): void {
+    if (!this.mounted || !isMap(payload) || !this._belongsHere(payload)) return;
+    if (!Array.isArray(payload.messageIds)) {
+      this._scheduleRealtimeRefresh();
+      return;
+    }
+    const ids = new Set(payload.messageIds.map((v) => textOf(v)));
+    const userId = textOf(payload.userId);
+    this.setState(() => {
+      this._rows = this._rows.map((row) => {
+        const id = idOf(row);
+        if (!ids.has(id)) return row;
+        let next = row;
+        if (userId === this._me) {
+          this._readSent.add(id);
+          next = { ...next, readByMe: true };
+        }
+        const readers = Array.isArray(next.readers) ? next.readers.filter(isMap) : [];
+        if (next.isMine === true && !readers.some((r) => textOf(r.userId) === userId)) {
+          const reader = { userId: payload.userId, user: isMap(payload.user) ? payload.user : { firstName: SOMEONE }, readAt: payload.readAt };
+          next = { ...next, readers: [...readers, reader], readCount: readers.length + 1 };
+        }
+        return next;
+      });
+    });
+    this._scheduleSave();
+  }
+
+  _handleTyping(payload: unknown): void {
+    if (!this.mounted || !isMap(payload)) return;
+    const userId = textOf(payload.userId) ?? '';
+    if (userId === this._me) return;
+    if (this.venueId !== null && this.roomId === null && textOf(payload.venueId) !== this.venueId) return;
+    const name = (textOf(payload.firstName) ?? '').trim();
+    if (userId === '') return;
+    const running = this._typingTimers.get(userId);
+    if (running) clearTimeout(running);
+    this._typingTimers.delete(userId);
+    if (payload.typing === true) {
+      this.setState(() => this._typingUsers.set(userId, name === '' ? SOMEONE : name));
+      this._typingTimers.set(
+        userId,
+        setTimeout(() => {
+          this._typingTimers.delete(userId);
+          if (this.mounted) this.setState(() => this._typingUsers.delete(userId));
+        }, TYPING_SHOWN_MS),
+      );
+    } else if (this._typingUsers.has(userId)) {
+      this.setState(() => this._typingUsers.delete(userId));
+    }
+  }
+
+  private _onRoomChanged(payload: unknown): void {
+    if (!this.mounted || !isMap(payload) || textOf(payload.roomId) !== this.roomId) return;
+    if (payload.deleted === true) {
+      void this._clearCache();
+      if (this.navigator.canPop) this.navigator.pop();
+      return;
+    }
+    void this._load();
+  }
+
+  _scheduleRealtimeRefresh(): void {
+    if (!this.mounted) return;
+    if (this._realtimeRefreshTimer) clearTimeout(this._realtimeRefreshTimer);
+    this._realtimeRefreshTimer = setTimeout(() => {
+      this._realtimeRefreshTimer = null;
+      void this._realtimeRefresh();
+    }, REFRESH_DELAY_MS);
+  }
+
+  private async _realtimeRefresh(): Promise<void> {
+    if (this._realtimeRefreshing) {
+      this._realtimeRefreshAgain = true;
+      return;
+    }
+    this._realtimeRefreshing = true;
+    try {
+      await this._load({ includeMetadata: false });
+    } finally {
+      this._realtimeRefreshing = false;
+      if (this._realtimeRefreshAgain && this.mounted) {
+        this._realtimeRefreshAgain = false;
+        this._scheduleRealtimeRefresh();
+      }
+    }
+  }
+
+  /** The catch-up after every connection and return to the foreground. */
+  async _reconcile(): Promise<void> {
+    if (this._reconciling) return;
+    this._reconciling = true;
+    try {
+      await this._load();
+      if (!this.mounted || this._error !== null || !this._joined) return;
+      const ids = this._rows.map(idOf);
+      for (let start = 0; start < ids.length; start += READ_BATCH) {
+        const batch = ids.slice(start, start + READ_BATCH);
+        let answer: ChatMessage[];
+        try {
+          answer = await this._api.messages({ ids: batch });
+        } catch (error) {
+          if (error instanceof ChatAccessException) {
+            await this._load();
+            return;
+          }
+          break;
+        }
+        if (!this.mounted) return;
+        this.setState(() => this._mergeRows(answer));
+        const present = new Set(answer.map(idOf));
+        for (const id of batch) if (!present.has(id)) this._removeMessage(id);
+      }
+      this._scheduleRead();
+      this._scheduleSave();
+      await this._flushOutbox();
+    } finally {
+      this._reconciling = false;
+    }
+  }
+
+  _sendTypingState(typing: boolean): void {
+    if (typing === this._typingSent || !this._socket) return;
+    this._typingSent = typing;
+    if (this.roomId !== null) this._socket.emit('room:typing', { roomId: this.roomId, typing });
+    else if (this.venueId !== null) this._socket.emit('venue:staff-typing', { venueId: this.venueId, typing });
+    else this._socket.emit('manager:typing', { typing });
+  }
+
+  didChangeAppLifecycleState(active: boolean): void {
+    this._foreground = active;
+    if (!this.mounted) return;
+    if (active) {
+      void this._reconcile();
+      this._scheduleRead();
+      return;
+    }
+    for (const listener of [...this._backgroundListeners]) listener();
+    this._sendTypingState(false);
+    void this._saveLocal();
+  }
+
+  override dispose(): void {
+    for (const listener of [...this._disposeListeners]) listener();
+    for (const timer of [this._saveTimer, this._readTimer]) if (timer) clearTimeout(timer);
+    void this._saveLocal();
+    for (const timer of [this._typingIdleTimer, this._realtimeRefreshTimer]) if (timer) clearTimeout(timer);
+    for (const timer of this._typingTimers.values()) clearTimeout(timer);
+    this._typingTimers.clear();
+    const socket = this._socket;
+    this._socket = null;
+    socket?.removeAllListeners();
+    socket?.disconnect();
+    this._scrollController = null;
+    super.dispose();
+  }
+
+  // ---------------------------------------------------------------- send queue
+
+  /** A client nonce: microseconds since the epoch, "-", and a secure random number. */
+  _nonce(): string {
+    return `${nowMicros()}-${secureRandom()}`;
+  }
+
+  /** A new queue row with the keys every queued message carries. */
+  _outboxItem(fields: ChatMessage): ChatMessage {
+    const nonce = this._nonce();
+    return {
+      ...fields,
+      id: `local-${nonce}`,
+      clientNonce: nonce,
+      senderId: this._me,
+      isMine: true,
+      createdAt: new Date().toISOString(),
+      _status: 'queued',
+    };
+  }
+
+  /** Shows a queue row at once, then saves and delivers it; also the way attachments are sent. */
+  async _enqueue(item: ChatMessage): Promise<void> {
+    const id = idOf(item);
+    this.setState(() => {
+      this._outbox.push(item);
+      this._enteringIds.add(id);
+      this._replyTo = null;
+      this._mentionIds = [];
+      this._mentionQuery = null;
+    });
+    setTimeout(() => {
+      if (this.mounted) this.setState(() => this._enteringIds.delete(id));
+    }, ENTER_MS);
+    this._scrollToBottom();
+    await this._saveLocal();
+    await this._flushOutbox();
+  }
+
+  private _replyFields(): ChatMessage {
+    const reply = this._replyTo;
+    return reply ? { replyToId: idOf(reply), reply } : {};
+  }
+
+  /** Queues an uploaded file (a photo is an IMAGE, anything else a FILE). */
+  async _queueAttachment({ url, name, mime }: { url: string; name: string; mime: string }): Promise<void> {
+    const kind = mime.startsWith('image/') ? 'IMAGE' : 'FILE';
+    const fields = { content: '', kind, attachmentUrl: url, attachmentName: name, attachmentMime: mime, ...this._replyFields() };
+    await this._enqueue(this._outboxItem(fields));
+  }
+
+  /** The composer's send: queues the text, or saves the edit under way. */
+  async _sendText(): Promise<void> {
+    const text = this._textController.text.trim();
+    if (text === '' || this._sending || text.length > MAX_TEXT_LENGTH) return;
+    const editing = this._editing;
+    if (editing) {
+      this.setState(() => (this._sending = true));
+      try {
+        const updated = await this._api.action(idOf(editing), { type: 'edit', content: text });
+        if (this.mounted) {
+          this.setState(() => {
+            this._mergeRows([updated]);
+            this._editing = null;
+            this._setText(this._draftBeforeEdit ?? '');
+            this._draftBeforeEdit = null;
+          });
+          this._scheduleSave();
+        }
+      } catch {
+        if (this.mounted) this._message('Не удалось изменить сообщение');
+      } finally {
+        if (this.mounted) this.setState(() => (this._sending = false));
+      }
+      return;
+    }
+    const me = this._participants.find((p) => textOf(p.id) === this._me);
+    const fields: ChatMessage = {
+      sender: me ?? { id: this._me, firstName: 'Вы' },
+      content: text,
+      kind: 'TEXT',
+      ...this._replyFields(),
+    };
+    if (this._mentionIds.length > 0) fields.mentionUserIds = [...this._mentionIds];
+    const item = this._outboxItem(fields);
+    this.setState(() => this._setText(''));
+    this._sendTypingState(false);
+    await this._enqueue(item);
+  }
+
+  async _flushOutbox({ retryNonce }: { retryNonce?: string } = {}): Promise<void> {
+    if (this._flushing || !this._joined || !this.mounted) return;
+    this._flushing = true;
+    let failed = false;
+    try {
+      for (const item of [...this._outbox]) {
+        const nonce = textOf(item.clientNonce) ?? '';
+        if (retryNonce !== undefined && nonce !== retryNonce) continue;
+        if (!this.mounted) return;
+        this._setStatus(nonce, 'sending');
+        let stored: ChatMessage;
+        try {
+          stored = await this._api.send({
+            content: textOf(item.content) ?? '',
+            kind: textOf(item.kind) ?? 'TEXT',
+            attachmentUrl: textOf(item.attachmentUrl),
+            attachmentName: textOf(item.attachmentName),
+            attachmentMime: textOf(item.attachmentMime),
+            replyToId: textOf(item.replyToId),
+            clientNonce: nonce,
+            mentionUserIds: Array.isArray(item.mentionUserIds) ? item.mentionUserIds.map((v) => textOf(v) ?? '') : null,
+          });
+        } catch {
+          if (this.mounted) this._setStatus(nonce, 'failed');
+          failed = true;
+          return;
+        }
+        if (!this.mounted) return;
+        this.setState(() => {
+          this._mergeRows([stored]);
+          this._outbox = this._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
+        });
+        await this._saveLocal();
+      }
+    } finally {
+      this._flushing = false;
+      await this._saveLocal();
+      if (this.mounted && !failed && this._outbox.some((o) => o._status === 'queued')) void this._flushOutbox();
+    }
+  }
+
+  private _setStatus(nonce: string, status: string): void {
+    this.setState(() => {
+      this._outbox = this._outbox.map((o) => (textOf(o.clientNonce) === nonce ? { ...o, _status: status } : o));
+    });
+  }
+
+  // ---------------------------------------------------------------- read receipts
+
+  _scheduleRead(): void {
+    if (this._readTimer) clearTimeout(this._readTimer);
+    this._readTimer = setTimeout(() => {
+      this._readTimer = null;
+      void this._markVisibleRead();
+    }, READ_DELAY_MS);
+  }
+
+  /** Whether nothing (another screen, a sheet, a dialog) covers the chat. */
+  get _isTopRoute(): boolean {
+    return this._routeVisible && this.navigator.overlays.length === 0;
+  }
+
+  async _markVisibleRead(): Promise<void> {
+    if (!this.mounted || !this._foreground || !this._isTopRoute) return;
+    const total = this._itemCount;
+    const ids: string[] = [];
+    for (const p of this._positions) {
+      if (ids.length >= READ_BATCH) break;
+      if (!(p.leading < 1 && p.trailing > 0) || p.index >= total) continue;
+      const row = this._rowAt(p.index);
+      const id = idOf(row);
+      if (statusOf(row) !== null || row.isMine === true || row.readByMe === true) continue;
+      if (this._readSent.has(id) || this._readInFlight.has(id) || ids.includes(id)) continue;
+      ids.push(id);
+    }
+    if (ids.length === 0) return;
+    for (const id of ids) this._readInFlight.add(id);
+    try {
+      await this._api.markRead(ids);
+      for (const id of ids) this._readSent.add(id);
+    } catch {
+      // the next pass reports them again
+    } finally {
+      for (const id of ids) this._readInFlight.delete(id);
+    }
+  }
+
+  // ---------------------------------------------------------------- cache
+
+  _scheduleSave(): void {
+    if (this._saveTimer) clearTimeout(this._saveTimer);
+    this._saveTimer = setTimeout(() => {
+      this._saveTimer = null;
+      void this._saveLocal();
+    }, SAVE_DELAY_MS);
+  }
+
+  async _saveLocal(): Promise<void> {
+    const store = this._store;
+    if (!store) return;
+    const draft = this._draftBeforeEdit ?? this._textController.text;
+    const mentions = [...this._mentionIds];
+    const messages = this._rows.slice(-CACHE_ROWS);
+    const outbox = [...this._outbox];
+    try {
+      await store.write(draft, mentions, messages, outbox);
+    } catch {
+      // the cache is a convenience
+    }
+  }
+
+  // ---------------------------------------------------------------- removal
+
+  _removeMessage(id: string): void {
+    if (!this.mounted || id === '' || this._leavingIds.has(id)) return;
+    this._removedIds.add(id);
+    this.setState(() => this._leavingIds.add(id));
+    const finish = () => {
+      if (!this.mounted) return;
+      const gone = (m: ChatMessage) =>
+        textOf(m.replyToId) === id ? { ...m, reply: { id, content: REPLY_GONE_TEXT } } : m;
+      this.setState(() => {
+        this._rows = this._rows.filter((r) => idOf(r) !== id).map(gone);
+        this._pinned = this._pinned.filter((p) => idOf(p) !== id);
+        this._outbox = this._outbox.map(gone);
+        this._leavingIds.delete(id);
+      });
+      this._scheduleSave();
+    };
+    if (platform().motion.reduced()) finish();
+    else setTimeout(finish, LEAVE_MS);
+  }
+
+  // ---------------------------------------------------------------- composer
+
+  /** A change made by the program (not typed): the cursor goes to the end. */
+  private _setText(text: string): void {
+    this._textController.text = text;
+    this._textController.selection = { start: text.length, end: text.length };
+    this._scheduleSave();
+  }
+
+  _setComposerText(text: string): void {
+    this.setState(() => this._setText(text));
+  }
+
+  private _addMention(id: string): void {
+    if (!this._mentionIds.includes(id)) this._mentionIds.push(id);
+  }
+
+  /** A change typed by the user. */
+  _onComposerChanged(text: string, selection: { start: number; end: number } | null = null): void {
+    this.setState(() => {
+      this._textController.text = text;
+      this._textController.selection = selection;
+    });
+    this._scheduleSave();
+    if (this._isStaffChat && this._editing === null) {
+      const match = /(?:^|\s)@([^\s@]*)$/.exec(text);
+      const query = match ? match[1] : null;
+      if (query !== this._mentionQuery) this.setState(() => (this._mentionQuery = query));
+      this._mentionIds = this._mentionIds.filter((id) => {
+        const person = this._participants.find((p) => textOf(p.id) === id);
+        return person !== undefined && text.includes(`@${textOf(person.firstName) ?? ''}`);
+      });
+    }
+    if (this._typingIdleTimer) clearTimeout(this._typingIdleTimer);
+    this._typingIdleTimer = null;
+    if (text.trim() !== '') {
+      this._sendTypingState(true);
+      this._typingIdleTimer = setTimeout(() => {
+        this._typingIdleTimer = null;
+        this._sendTypingState(false);
+      }, TYPING_IDLE_MS);
+    } else {
+      this._sendTypingState(false);
+    }
+  }
+
+  _onSelectionChanged(selection: { start: number; end: number } | null): void {
+    this._textController.selection = selection;
+  }
+
+  /** The people the mention picker offers for the current query. */
+  get _mentionCandidates(): JsonMap[] {
+    const query = this._mentionQuery;
+    if (query === null) return [];
+    const wanted = query.toLowerCase();
+    return this._participants
+      .filter((p) => textOf(p.id) !== this._me && (textOf(p.firstName) ?? '').toLowerCase().includes(wanted))
+      .slice(0, 20);
+  }
+
+  _pickMention(person: JsonMap): void {
+    const text = this._textController.text;
+    const match = /@[^\s@]*$/.exec(text);
+    if (!match) return;
+    const next = `${text.slice(0, match.index)}@${textOf(person.firstName) ?? ''} `;
+    this.setState(() => {
+      this._addMention(textOf(person.id) ?? '');
+      this._mentionQuery = null;
+      this._setText(next);
+    });
+  }
+
+  /** Inserts at the start of the selection (a range stays), else at the end; the cursor follows the emoji. */
+  _insertEmoji(emoji: string): void {
+    const text = this._textController.text;
+    const selection = this._textController.selection;
+    const valid = selection !== null && selection.start >= 0 && selection.start <= text.length;
+    const at = valid ? selection.start : text.length;
+    const next = text.slice(0, at) + emoji + text.slice(at);
+    this.setState(() => {
+      this._textController.text = next;
+      this._textController.selection = { start: at + emoji.length, end: at + emoji.length };
+    });
+    this._scheduleSave();
+  }
+
+  /** The context bar's close: ends an edit (restoring the draft) and the reply. */
+  _cancelContext(): void {
+    this.setState(() => {
+      if (this._editing) {
+        this._setText(this._draftBeforeEdit ?? '');
+        this._draftBeforeEdit = null;
+      }
+      this._editing = null;
+      this._replyTo = null;
+    });
+  }
+
+  // ---------------------------------------------------------------- reply, reactions, jumping
+
+  _startReply(message: ChatMessage): void {
+    this.setState(() => {
+      if (this._editing) {
+        this._setText(this._draftBeforeEdit ?? '');
+        this._draftBeforeEdit = null;
+      }
+      this._replyTo = message;
+      this._editing = null;
+    });
+  }
+
+  async _react(message: ChatMessage, emoji: string): Promise<void> {
+    try {
+      const updated = await this._api.action(idOf(message), { type: 'reaction', emoji });
+      if (!this.mounted) return;
+      this.setState(() => this._mergeRows([updated]));
+      this._scheduleSave();
+    } catch {
+      if (this.mounted) this._message('Не удалось изменить реакцию');
+    }
+  }
+
+  async _jumpTo(messageId: string): Promise<void> {
+    const has = () => this._rows.some((r) => idOf(r) === messageId);
+    if (!has()) {
+      this._message('Загружаем сообщение…');
+      while (this.mounted && this._hasMore) {
+        if (has() || this._loadingOlder) break;
+        const count = this._rows.length;
+        await this._loadOlder();
+        if (this._rows.length === count) break;
+      }
+    }
+    if (!this.mounted || !this._scrollController) return;
+    const p = this._rows.findIndex((r) => idOf(r) === messageId);
+    if (p < 0) {
+      this._message(REPLY_GONE_TEXT);
+      return;
+    }
+    const duration = platform().motion.reduced() ? 1 : 220;
+    this._scrollController.animateTo(this._itemCount - p - 1, duration, 0.35);
+    this._scheduleRead();
+  }
+
+  // ---------------------------------------------------------------- message actions
+
+  get _canPin(): boolean {
+    return this._isModerator || this._roomKind === 'DIRECT';
+  }
+
+  /** The actions offered for a message, in the sheet's order. */
+  _actionItems(message: ChatMessage): MessageAction[] {
+    const mine = message.isMine === true;
+    const items: MessageAction[] = ['reply'];
+    if (messageSummary(message) !== '') items.push('copy');
+    if (mine && kindOf(message) === 'TEXT') items.push('edit');
+    if (this._canPin) items.push('pin');
+    if (mine) items.push('reads');
+    if (mine || this._isModerator) items.push('delete');
+    return items;
+  }
+
+  /** Carries out the sheet's choice ("reaction:" + emoji or an action); "reads" is drawn by the view. */
+  async _applyAction(message: ChatMessage, value: string | undefined): Promise<void> {
+    if (value === undefined || !this.mounted) return;
+    if (value.startsWith('reaction:')) {
+      await this._react(message, value.slice(9));
+      return;
+    }
+    switch (value) {
+      case 'reply':
+        this._startReply(message);
+        return;
+      case 'copy':
+        await this._copy(message);
+        return;
+      case 'edit':
+        this._startEdit(message);
+        return;
+      case 'pin':
+        await this._togglePin(message);
+        return;
+      case 'delete':
+        await this._confirmDelete(message);
+        return;
+    }
+  }
+
+  private async _copy(message: ChatMessage): Promise<void> {
+    const content = textOf(message.content) ?? '';
+    const transcription = textOf(message.transcription);
+    const text = content !== '' ? content : (transcription ?? messageSummary(message));
+    try {
+      await platform().clipboard.writeText(text);
+    } catch {
+      // nothing is shown for a copy
+    }
+  }
+
+  _startEdit(message: ChatMessage): void {
+    if (this._draftBeforeEdit === null) this._draftBeforeEdit = this._textController.text;
+    this.setState(() => {
+      this._editing = message;
+      this._replyTo = null;
+      this._mentionQuery = null;
+      this._setText(textOf(message.content) ?? '');
+    });
+  }
+
+  private async _togglePin(message: ChatMessage): Promise<void> {
+    const pinned = message.pinnedAt === null || message.pinnedAt === undefined;
+    try {
+      const updated = await this._api.action(idOf(message), { type: 'pin', pinned });
+      if (!this.mounted) return;
+      this.setState(() => this._mergeRows([updated]));
+      this._scheduleSave();
+    } catch {
+      if (this.mounted) this._message('Не удалось изменить закрепление');
+    }
+  }
+
+  private async _confirmDelete(message: ChatMessage): Promise<void> {
+    const confirmed = await this.navigator.showAlert<boolean>({
+      title: 'Удалить сообщение?',
+      message: 'Сообщение исчезнет у всех участников чата.',
+      buttons: [
+        { text: 'Отмена', role: 'cancel' },
+        { text: 'Удалить', value: true },
+      ],
+    });
+    if (confirmed !== true || !this.mounted) return;
+    try {
+      await this._api.deleteMessage(idOf(message));
+      if (this.mounted) this._removeMessage(idOf(message));
+    } catch {
+      if (this.mounted) this._message('Не удалось удалить сообщение');
+    }
+  }
+}

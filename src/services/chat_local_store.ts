@@ -1,0 +1,33 @@
+// One chat's cache on the phone: the latest messages, the unsent ones, the draft and its mentions.
+import { isMap, type JsonMap } from '../api/api_client';
+import { platform } from '../platform';
+
+export const CHAT_CACHE_PREFIX = 'chat.v2.';
+
+export class ChatLocalStore {
+  readonly key: string;
+
+  constructor(userId: string, scopePart: string) {
+    this.key = `${CHAT_CACHE_PREFIX}${userId}.${scopePart}`;
+  }
+
+  /** The stored map; {} when absent, unreadable or not an object. */
+  async read(): Promise<JsonMap> {
+    const raw = (await platform().preferences.get(this.key)) ?? '{}';
+    try {
+      const value: unknown = JSON.parse(raw);
+      return isMap(value) ? value : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async write(draft: string, mentions: readonly string[], messages: readonly JsonMap[], outbox: readonly JsonMap[]): Promise<void> {
+    const value = { messages, outbox, draft, mentions };
+    await platform().preferences.set(this.key, JSON.stringify(value));
+  }
+
+  async clear(): Promise<void> {
+    await platform().preferences.remove(this.key);
+  }
+}

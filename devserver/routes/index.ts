@@ -8,6 +8,7 @@ import * as auth from './auth';
 import * as authPhone from './auth_phone';
 import * as authSocial from './auth_social';
 import * as bonus from './bonus';
+import * as bookingForm from './booking_form';
 import * as bookingInterest from './booking_interest';
 import * as business from './business';
 import * as businessStart from './business_start';
@@ -30,8 +31,10 @@ import * as uploads from './uploads';
 import * as userAccount from './user_account';
 import * as users from './users';
 import * as venuePriceRules from './venue_price_rules';
+import * as venuePhotos from './venue_photos';
 import * as venueRequests from './venue_requests';
 import * as venueSettings from './venue_settings';
+import * as venueUnits from './venue_units';
 import * as venues from './venues';
 
 export const routeModules: RouteModule[] = [
@@ -68,5 +71,9 @@ export const routeModules: RouteModule[] = [
   desk,
   appeals,
   bookingInterest,
+  bookingForm,
   media,
+  // after business and price rules: the gallery and the owner's units are theirs
+  venuePhotos,
+  venueUnits,
 ];

@@ -1,10 +1,104 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  calendarOutline,
+  checkmarkDoneOutline,
+  cloudOfflineOutline,
+  headsetOutline,
+  notificationsOutline,
+  pricetagOutline,
+  starOutline,
+  warningOutline,
+} from 'ionicons/icons';
+import { useNavigator } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
 import { LumPage } from '../widgets/lum_page';
+import {
+  _NotificationCenterScreenState,
+  inboxBody,
+  inboxTitle,
+  inboxTone,
+  relativeTime,
+  type InboxTone,
+} from './notification_center_state';
+import './notification_center_screen.css';
+
+const ICONS: Record<InboxTone, string> = {
+  booking: calendarOutline,
+  support: headsetOutline,
+  review: starOutline,
+  promotion: pricetagOutline,
+  sos: warningOutline,
+  other: notificationsOutline,
+};
 
 /** The in-app notification inbox. */
 export function NotificationCenterScreen() {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _NotificationCenterScreenState({ navigator }));
+  const title = (
+    <div>
+      <div>Уведомления</div>
+      {s.unreadCount > 0 && <div className="inbox-subtitle">Непрочитанных: {s.unreadCount}</div>}
+    </div>
+  );
+  const actions =
+    s.unreadCount > 0 ? (
+      <IonButton title="Прочитать всё" aria-label="Прочитать всё" disabled={s.busy} onClick={() => void s._markAllRead()}>
+        <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+      </IonButton>
+    ) : undefined;
+  let body;
+  if (s.loading) {
+    body = (
+      <div className="inbox-center">
+        <IonSpinner name="circular" aria-label="Загрузка" />
+      </div>
+    );
+  } else if (s.error !== null) {
+    body = (
+      <div className="inbox-state">
+        <IonIcon icon={cloudOfflineOutline} />
+        <div className="inbox-state-title">Не удалось загрузить уведомления</div>
+        <div>{s.error}</div>
+      </div>
+    );
+  } else if (s.items.length === 0) {
+    body = (
+      <div className="inbox-state">
+        <IonIcon icon={notificationsOutline} />
+        <div className="inbox-state-title">Пока нет уведомлений</div>
+        <div>Здесь будут бронирования, отзывы, поддержка и системные события.</div>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="inbox-list">
+        {s.items.map((item, i) => {
+          const unread = item.isRead !== true;
+          const tone = inboxTone(item.type);
+          const time = relativeTime(item.date);
+          return (
+            <div key={i} className={unread ? 'inbox-card inbox-unread' : 'inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="inbox-card">
+              <div className={`inbox-icon inbox-tone-${tone}`}>
+                <IonIcon icon={ICONS[tone]} />
+              </div>
+              <div className="inbox-main">
+                <div className="inbox-title">
+                  <span>{inboxTitle(item)}</span>
+                  {unread && <span className="inbox-dot" data-testid="inbox-dot" />}
+                </div>
+                <div className="inbox-body">{inboxBody(item)}</div>
+                {time !== null && <div className="inbox-time">{time}</div>}
+              </div>
+            </div>
+          );
+        })}
+      </div>
+    );
+  }
   return (
-    <LumPage title="Уведомления">
-      <div className="ion-padding" data-testid="notification-center" />
+    <LumPage title={title} actions={actions} onRefresh={() => s._load()}>
+      {body}
     </LumPage>
   );
 }

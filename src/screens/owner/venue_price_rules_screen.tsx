@@ -1,4 +1,37 @@
+import {
+  IonButton,
+  IonChip,
+  IonFab,
+  IonFabButton,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonSpinner,
+  IonToggle,
+} from '@ionic/react';
+import { add, calendarClearOutline, calendarNumberOutline, checkmark, pause, pricetagOutline, snowOutline, trashOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../api/api_client';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import type { Temporal } from '../../utils/venue_time_zone';
+import { showDatePicker } from '../../widgets/date_picker_dialog';
 import { LumPage } from '../../widgets/lum_page';
+import {
+  _PriceRuleEditorScreenState,
+  _priceLabel,
+  _scopeLabel,
+  _VenuePriceRulesScreenState,
+  dateLabel,
+  WEEKDAY_NAMES,
+  type _PriceRuleDraft,
+} from './venue_price_rules_state';
+import './venue_price_rules_screen.css';
 
 export interface VenuePriceRulesScreenProps {
   venueId: string;
@@ -6,11 +39,210 @@ export interface VenuePriceRulesScreenProps {
   timeZone: string | null;
 }
 
-/** The venue's price rules by date. */
-export function VenuePriceRulesScreen(_props: VenuePriceRulesScreenProps) {
+function openEditor(navigator: AppNavigator, timeZone: string | null) {
+  return (rule: JsonMap | null, units: JsonMap[], from: Temporal.PlainDate | null, to: Temporal.PlainDate | null) =>
+    navigator.push<_PriceRuleDraft>(<PriceRuleEditorScreen rule={rule} units={units} from={from} to={to} timeZone={timeZone} />);
+}
+
+/** "Гибкие цены": rules that override the venue's base prices for days, dates, hours or one unit. */
+export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _VenuePriceRulesScreenState({ venueId, timeZone, navigator, openEditor: openEditor(navigator, timeZone) }));
   return (
-    <LumPage title="Цены по датам">
-      <div className="ion-padding" data-testid="venue-price-rules" />
+    <LumPage title="Гибкие цены" onRefresh={s.loading ? undefined : () => s._load()}>
+      {s.loading ? (
+        <div className="pr-center">
+          <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
+        </div>
+      ) : (
+        <div className="pr-body" data-testid="venue-price-rules">
+          <div className="pr-info">
+            Базовая цена остаётся в «Правила и цены». Здесь можно переопределить стоимость для пятницы, выходных, вечера, праздников или отдельного помещения.
+          </div>
+          {s.rules.length === 0 ? (
+            <div className="pr-empty">Дополнительных правил пока нет. Используется базовая цена заведения.</div>
+          ) : (
+            s.rules.map((rule, i) => (
+              <IonItem key={i} className="pr-card" lines="none" button detail={false} data-testid="price-rule" onClick={() => void s._edit(rule)}>
+                <div slot="start" className="pr-lead">
+                  <IonIcon icon={rule.isActive === false ? pause : pricetagOutline} aria-hidden="true" />
+                </div>
+                <IonLabel className="ion-text-wrap">
+                  <div className="pr-title">{rule.title === null || rule.title === undefined ? 'Правило' : textForm(rule.title)}</div>
+                  <div className="pr-sub">{_priceLabel(rule)}</div>
+                  <div className="pr-sub">{_scopeLabel(rule, timeZone)}</div>
+                </IonLabel>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  aria-label="Удалить"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    void s._remove(rule);
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} />
+                </IonButton>
+              </IonItem>
+            ))
+          )}
+        </div>
+      )}
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton className="pr-fab" onClick={() => void s._edit()}>
+          <IonIcon icon={add} aria-hidden="true" />
+          <span>Правило</span>
+        </IonFabButton>
+      </IonFab>
+    </LumPage>
+  );
+}
+
+interface PriceRuleEditorProps {
+  rule: JsonMap | null;
+  units: JsonMap[];
+  from: Temporal.PlainDate | null;
+  to: Temporal.PlainDate | null;
+  timeZone: string | null;
+}
+
+function MoneyField({ s, field, label }: { s: _PriceRuleEditorScreenState; field: '_hour' | '_half' | '_full' | '_day'; label: string }) {
+  return (
+    <IonInput
+      className="lum-field"
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      inputmode="numeric"
+      value={s[field]}
+      data-testid={`pr${field}`}
+      onIonInput={(e) => s.update({ [field]: String(e.detail.value ?? '') })}
+    >
+      <span slot="end">₽</span>
+    </IonInput>
+  );
+}
+
+/** One rule's form; it closes with the draft on "Сохранить правило" and with nothing otherwise. */
+export function PriceRuleEditorScreen(props: PriceRuleEditorProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(
+    () =>
+      new _PriceRuleEditorScreenState({
+        ...props,
+        navigator,
+        pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),
+      }),
+  );
+  const unitValue = s.unitId ?? '';
+  return (
+    <LumPage title={s.isNew ? 'Новое правило цены' : 'Редактировать цену'} onBack={() => navigator.pop(undefined)}>
+      <div className="pr-form" data-testid="price-rule-editor">
+        <div className="pr-muted">Более высокий приоритет применяется первым. Правило можно привязать ко всему заведению или помещению.</div>
+        <IonInput
+          className="lum-field"
+          fill="outline"
+          labelPlacement="floating"
+          label="Название"
+          placeholder="Например: Пятница вечером"
+          value={s._title}
+          data-testid="pr-title"
+          onIonInput={(e) => s.update({ _title: String(e.detail.value ?? '') })}
+        />
+        <IonSelect
+          fill="outline"
+          interface="popover"
+          label="Где действует"
+          labelPlacement="floating"
+          value={unitValue}
+          onIonChange={(e) => s.update({ unitId: e.detail.value === '' ? null : String(e.detail.value) })}
+        >
+          {s.unitItems.map(([id, label]) => (
+            <IonSelectOption key={id ?? ''} value={id ?? ''}>
+              {label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <div className="pr-heading">Дни недели</div>
+        {s.showsHolidayPreset && (
+          <div>
+            <IonChip className="pr-holiday" onClick={() => s.applyHolidayPreset()}>
+              <IonIcon icon={snowOutline} aria-hidden="true" />
+              <IonLabel>Каникулы · 26 дек — 10 янв</IonLabel>
+            </IonChip>
+          </div>
+        )}
+        <div className="pr-chips">
+          <IonChip onClick={() => s.setWeekdays([1, 2, 3, 4, 5])}>Будни</IonChip>
+          <IonChip onClick={() => s.setWeekdays([6, 7])}>Выходные</IonChip>
+          <IonChip onClick={() => s.setWeekdays([1, 2, 3, 4, 5, 6, 7])}>Все дни</IonChip>
+        </div>
+        <div className="pr-chips">
+          {WEEKDAY_NAMES.map((name, i) => {
+            const on = s._weekdays.has(i + 1);
+            return (
+              <IonChip key={name} role="checkbox" aria-checked={on} className={on ? 'pr-day-on' : undefined} onClick={() => s.toggleDay(i + 1, !on)}>
+                {on && <IonIcon icon={checkmark} aria-hidden="true" />}
+                <IonLabel>{name}</IonLabel>
+              </IonChip>
+            );
+          })}
+        </div>
+        <div className="pr-pair">
+          <IonInput className="lum-field" fill="outline" labelPlacement="floating" label="Время с" placeholder="18:00" inputmode="text" value={s._timeFrom} data-testid="pr-timeFrom" onIonInput={(e) => s.update({ _timeFrom: String(e.detail.value ?? '') })} />
+          <IonInput className="lum-field" fill="outline" labelPlacement="floating" label="Время до" placeholder="23:59" inputmode="text" value={s._timeTo} data-testid="pr-timeTo" onIonInput={(e) => s.update({ _timeTo: String(e.detail.value ?? '') })} />
+        </div>
+        <div className="pr-pair">
+          <IonButton fill="outline" onClick={() => void s._pickFrom()}>
+            <IonIcon slot="start" icon={calendarNumberOutline} aria-hidden="true" />
+            {`С: ${dateLabel(s.from)}`}
+          </IonButton>
+          <IonButton fill="outline" onClick={() => void s._pickTo()}>
+            <IonIcon slot="start" icon={calendarClearOutline} aria-hidden="true" />
+            {`До: ${dateLabel(s.to)}`}
+          </IonButton>
+        </div>
+        <div className="pr-heading">Цены</div>
+        <div className="pr-pair">
+          <MoneyField s={s} field="_hour" label="За час" />
+          <MoneyField s={s} field="_half" label="Полдня" />
+        </div>
+        <div className="pr-pair">
+          <MoneyField s={s} field="_full" label="День" />
+          <MoneyField s={s} field="_day" label="Сутки" />
+        </div>
+        <IonSelect
+          fill="outline"
+          interface="popover"
+          label="Приоритет"
+          labelPlacement="floating"
+          value={s.priority}
+          onIonChange={(e) => typeof e.detail.value === 'number' && s.update({ priority: e.detail.value })}
+        >
+          {s.priorityItems.map(([p, label]) => (
+            <IonSelectOption key={p} value={p}>
+              {label}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+        <IonList lines="none">
+          <IonItem className="pr-switch">
+            <IonToggle checked={s.active} onIonChange={(e) => s.update({ active: e.detail.checked })}>
+              Правило активно
+            </IonToggle>
+          </IonItem>
+        </IonList>
+        <IonButton
+          expand="block"
+          onClick={() => {
+            const draft = s._submit();
+            if (draft) navigator.pop(draft);
+          }}
+        >
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
+          Сохранить правило
+        </IonButton>
+      </div>
     </LumPage>
   );
 }

@@ -437,18 +437,22 @@ export class FakeAudio implements AudioLayer {
   readonly recorders: FakeAudioRecorder[] = [];
   readonly players: FakeAudioPlayer[] = [];
   haptics = 0;
+  /** The players made from now on fail to load with this error. */
+  playersFail: Error | null = null;
   recorder(): FakeAudioRecorder {
     const recorder = new FakeAudioRecorder(this.files);
     this.recorders.push(recorder);
     return recorder;
   }
   networkPlayer(url: string): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(url);
-    this.players.push(player);
-    return player;
+    return this.player(url);
   }
   filePlayer(path: string): FakeAudioPlayer {
-    const player = new FakeAudioPlayer(path);
+    return this.player(path);
+  }
+  private player(source: string): FakeAudioPlayer {
+    const player = new FakeAudioPlayer(source);
+    player.failInitialize = this.playersFail;
     this.players.push(player);
     return player;
   }

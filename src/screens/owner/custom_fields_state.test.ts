@@ -1,0 +1,171 @@
+import { createElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../api/api_client';
+import { AppNavigator } from '../../navigation/app_navigator';
+import { CONNECTION_TEXT, ConnectionUnavailable } from '../../services/user_facing_errors';
+import { useBackend } from '../../test_support/backend';
+import { _CustomFieldsScreenState, _newFieldKey, FIELD_PRESETS, FieldDraft, typeBadge, type FieldEditor } from './custom_fields_state';
+
+const backend = useBackend();
+const PATH = '/owner/venues/v-banya/custom-fields';
+
+async function open({ canEdit = true, editor = (async () => undefined) as FieldEditor, token = 'dev-token-owner' } = {}) {
+  backend.signIn(token);
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement('div'));
+  const s = new _CustomFieldsScreenState({ venueId: 'v-banya', canEdit, navigator, editor });
+  s.attach();
+  await vi.waitFor(() => expect(s.loading).toBe(false));
+  return { s, navigator };
+}
+
+const labels = (s: _CustomFieldsScreenState) => s.fields.map((f) => f.label);
+const saved = () => backend.requests().filter((r) => r.method === 'PATCH' && r.path === PATH).map((r) => r.body);
+
+describe('the editor’s record', () => {
+  it('builds a new required consent from its template with a false default and a fresh key', () => {
+    const d = new FieldDraft(null);
+    const consent = FIELD_PRESETS.find((p) => p.chip === 'Обязательное согласие')!;
+    d.applyPreset(consent.label, consent.type, { presetRequired: consent.required });
+    const record = d.build()!;
+    expect(record).toEqual({ key: expect.stringMatching(/^field_\d{16,}$/), label: 'Подтверждаю условие заведения', type: 'bool', required: true, default: false });
+    expect(Object.keys(record)).toEqual(['key', 'label', 'type', 'required', 'default']);
+  });
+
+  it.each<[string, JsonMap | null, (d: FieldDraft) => void, JsonMap | null]>([
+    ['a blank label gives nothing', null, (d) => (d.label = '   '), null],
+    ['a new number field defaults to 0', null, (d) => ((d.label = ' Дети '), (d.type = 'number')), { label: 'Дети', type: 'number', default: 0 }],
+    ['a new text field defaults to ""', null, (d) => (d.label = 'Пожелания'), { type: 'text', default: '', required: false }],
+    [
+      'a stored default stays when the kind changes',
+      { key: 'field_1', label: 'Веник?', type: 'bool', required: false, default: false },
+      (d) => (d.type = 'number'),
+      { key: 'field_1', type: 'number', default: false },
+    ],
+    [
+      'a null default follows the kind',
+      { key: 'field_2', label: 'Гостей', type: 'text', default: null },
+      (d) => (d.type = 'number'),
+      { key: 'field_2', default: 0 },
+    ],
+    [
+      'extra keys are dropped and only true counts as required',
+      { key: 'field_3', label: 'Q', type: 'odd', required: 'yes', default: 'x', hint: 'старое' },
+      () => undefined,
+      { key: 'field_3', label: 'Q', type: 'text', required: false, default: 'x' },
+    ],
+  ])('%s', (_case, source, edit, expected) => {
+    const d = new FieldDraft(source);
+    edit(d);
+    const record = d.build();
+    if (expected === null) expect(record).toBeNull();
+    else expect(record).toMatchObject(expected);
+    if (record) expect(record).not.toHaveProperty('hint');
+  });
+
+  it('makes increasing keys within the same millisecond', () => {
+    expect(_newFieldKey(1_766_000_000_000) < _newFieldKey(1_766_000_000_000)).toBe(true);
+  });
+
+  it.each([
+    ['bool', 'Да / Нет'],
+    ['number', 'Количество'],
+    ['text', 'Текст'],
+    ['date', 'Текст'],
+    [undefined, 'Текст'],
+  ])('badge of %s', (type, badge) => expect(typeBadge(type)).toBe(badge));
+});
+
+describe('the list', () => {
+  it('moves the first of three to the end: second, third, first', async () => {
+    const { s } = await open();
+    s._reorder(0, 3);
+    expect(labels(s)).toEqual(['Сколько полотенец подготовить?', 'Комментарий к бронированию', 'Нужен веник?']);
+    s._reorder(2, 0);
+    expect(labels(s)).toEqual(['Нужен веник?', 'Сколько полотенец подготовить?', 'Комментарий к бронированию']);
+  });
+
+  it('appends a new field, replaces an edited one in place and keeps unedited fields whole', async () => {
+    const answers: (JsonMap | undefined)[] = [{ key: 'field_9', label: 'Дети', type: 'number', required: false, default: 0 }];
+    const editor: FieldEditor = async (draft) => {
+      if (!draft.isNew) {
+        draft.label = 'Веник нужен?';
+        return draft.build()!;
+      }
+      return answers.shift();
+    };
+    backend.server.override('GET', PATH, () => ({
+      json: { customFieldsJson: [{ key: 'field_1', label: 'Веник?', type: 'bool', default: false, hint: 'a' }, { key: 'field_2', label: 'Q', type: 'text', hint: 'b' }] },
+    }));
+    const { s } = await open({ editor });
+    await s._addField();
+    await s._addField();
+    await s._editField(0);
+    await s._save();
+    expect(saved()).toEqual([
+      {
+        customFieldsJson: [
+          { key: 'field_1', label: 'Веник нужен?', type: 'bool', required: false, default: false },
+          { key: 'field_2', label: 'Q', type: 'text', hint: 'b' },
+          { key: 'field_9', label: 'Дети', type: 'number', required: false, default: 0 },
+        ],
+      },
+    ]);
+  });
+
+  it('deletes at once and leaves the stored list alone until saved', async () => {
+    const { s, navigator } = await open();
+    s._delete(1);
+    expect(labels(s)).toEqual(['Нужен веник?', 'Комментарий к бронированию']);
+    expect(saved()).toEqual([]);
+    await s._save();
+    expect(saved()).toHaveLength(1);
+    expect(navigator.snackBar).toMatchObject({ text: 'Сохранено', success: true });
+  });
+
+  it('changes nothing without the edit right', async () => {
+    const editor = vi.fn(async () => ({ key: 'x', label: 'x' }));
+    const { s } = await open({ canEdit: false, editor });
+    s._delete(0);
+    s._reorder(0, 3);
+    await s._editField(0);
+    await s._save();
+    expect(labels(s)).toHaveLength(3);
+    expect(editor).not.toHaveBeenCalled();
+    expect(saved()).toEqual([]);
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['a refused save', () => backend.server.override('PATCH', PATH, () => ({ status: 403, json: {} })), 'Exception: Failed to update booking fields'],
+    ['no connection', null, CONNECTION_TEXT],
+  ])('%s shows its text unchanged in red and keeps the list', async (_case, arrange, text) => {
+    const { s, navigator } = await open();
+    if (arrange) arrange();
+    else vi.spyOn(s._api, 'updateCustomFields').mockRejectedValueOnce(new ConnectionUnavailable());
+    await s._save();
+    expect(navigator.snackBar).toMatchObject({ text, danger: true });
+    expect(s.fields).toHaveLength(3);
+    expect(s.saving).toBe(false);
+  });
+
+  it.each([
+    ['a refused load', { status: 500, json: {} }],
+    ['a list with an element that is not an object', { json: { customFieldsJson: [{ key: 'a' }, 'b'] } }],
+  ])('%s shows the empty list and holds saving back so the stored fields are not overwritten', async (_case, reply) => {
+    backend.server.override('GET', PATH, () => reply);
+    const { s } = await open({ editor: async () => ({ key: 'field_5', label: 'Новый', type: 'text', required: false, default: '' }) });
+    expect(s.fields).toEqual([]);
+    await s._addField();
+    expect(s.canSave).toBe(false);
+    await s._save();
+    expect(saved()).toEqual([]);
+  });
+
+  it('treats a reply without a list as a venue with no fields', async () => {
+    backend.server.override('GET', PATH, () => ({ json: {} }));
+    const { s } = await open();
+    expect(s.canSave).toBe(true);
+  });
+});

@@ -1,0 +1,179 @@
+import { isMap, type JsonMap } from '../../api/api_client';
+import { VenueSettingsApi } from '../../api/venue_settings_api';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { errorTextForm } from '../../services/user_facing_errors';
+
+export const LABEL_LIMIT = 100;
+export type FieldType = 'bool' | 'number' | 'text';
+
+export const FIELD_TYPES: readonly { type: FieldType; label: string }[] = [
+  { type: 'bool', label: 'Да / Нет' },
+  { type: 'number', label: 'Количество' },
+  { type: 'text', label: 'Текстовый ответ' },
+];
+
+export const FIELD_PRESETS: readonly { chip: string; label: string; type: FieldType; required: boolean }[] = [
+  { chip: 'Количество детей', label: 'Количество детей', type: 'number', required: false },
+  { chip: 'Нужен веник?', label: 'Нужен веник?', type: 'bool', required: false },
+  { chip: 'Комментарий', label: 'Комментарий к бронированию', type: 'text', required: false },
+  { chip: 'Обязательное согласие', label: 'Подтверждаю условие заведения', type: 'bool', required: true },
+];
+
+/** The badge of a field's kind; an unknown kind reads as text. */
+export function typeBadge(type: unknown): string {
+  return type === 'bool' ? 'Да / Нет' : type === 'number' ? 'Количество' : 'Текст';
+}
+
+export const isRequired = (field: JsonMap) => field.required === true;
+
+let lastKeyMicros = 0;
+
+/** "field_" and the current time in microseconds, never the same twice in one run. */
+export function _newFieldKey(nowMs = Date.now()): string {
+  lastKeyMicros = Math.max(lastKeyMicros + 1, nowMs * 1000);
+  return `field_${lastKeyMicros}`;
+}
+
+const defaultOf = (type: FieldType) => (type === 'bool' ? false : type === 'number' ? 0 : '');
+
+/** The editor's form: a new field, or a copy of a stored one. */
+export class FieldDraft {
+  label: string;
+  type: FieldType;
+  required: boolean;
+  readonly isNew: boolean;
+
+  constructor(readonly source: JsonMap | null) {
+    this.isNew = source === null;
+    this.label = typeof source?.label === 'string' ? source.label : '';
+    const type = source?.type;
+    this.type = type === 'bool' || type === 'number' ? type : 'text';
+    this.required = source?.required === true;
+  }
+
+  applyPreset(label: string, type: FieldType, { presetRequired = false } = {}): void {
+    this.label = label;
+    this.type = type;
+    this.required = presetRequired;
+  }
+
+  /** The record to store, rebuilt from its five keys; null while the label is blank. */
+  build(): JsonMap | null {
+    const label = this.label.trim();
+    if (label === '') return null;
+    const stored = this.source?.default;
+    const key = typeof this.source?.key === 'string' && this.source.key !== '' ? this.source.key : _newFieldKey();
+    return {
+      key,
+      label,
+      type: this.type,
+      required: this.required,
+      default: stored !== null && stored !== undefined ? stored : defaultOf(this.type),
+    };
+  }
+}
+
+/** Opens the editor on a draft; answers the built record, or nothing when closed otherwise. */
+export type FieldEditor = (draft: FieldDraft) => Promise<JsonMap | undefined>;
+
+export interface CustomFieldsDeps {
+  venueId: string;
+  canEdit: boolean;
+  navigator: AppNavigator;
+  editor: FieldEditor;
+}
+
+export class _CustomFieldsScreenState extends ScreenState {
+  readonly _api = new VenueSettingsApi();
+  fields: JsonMap[] = [];
+  loading = true;
+  saving = false;
+  /** Set once the stored list was read; until then a save would overwrite fields this screen never saw. */
+  loaded = false;
+
+  constructor(private readonly deps: CustomFieldsDeps) {
+    super();
+  }
+
+  get canEdit(): boolean {
+    return this.deps.canEdit;
+  }
+
+  protected override initState(): void {
+    void this._load();
+  }
+
+  async _load(): Promise<void> {
+    try {
+      const reply = await this._api.getCustomFields(this.deps.venueId);
+      const list = reply.customFieldsJson;
+      if (!this.mounted) return;
+      if (list === undefined || list === null) this.setState(() => (this.loaded = true));
+      else if (Array.isArray(list) && list.every(isMap)) {
+        this.setState(() => {
+          this.fields = list.map((f) => ({ ...f }));
+          this.loaded = true;
+        });
+      }
+    } catch {
+      // a failed load shows the empty list; saving stays held back
+    } finally {
+      if (this.mounted) this.setState(() => (this.loading = false));
+    }
+  }
+
+  /** The card's identity in the list. */
+  cardKey(field: JsonMap, index: number): string {
+    return typeof field.key === 'string' && field.key !== '' ? field.key : `field_${index}`;
+  }
+
+  _addField(): Promise<void> {
+    return this._editField();
+  }
+
+  async _editField(index?: number): Promise<void> {
+    if (!this.canEdit) return;
+    const source = index === undefined ? null : { ...this.fields[index] };
+    const record = await this.deps.editor(new FieldDraft(source));
+    if (record === undefined || !this.mounted) return;
+    this.setState(() => {
+      this.fields = index === undefined ? [...this.fields, record] : this.fields.map((f, i) => (i === index ? record : f));
+    });
+  }
+
+  _delete(index: number): void {
+    if (!this.canEdit) return;
+    this.setState(() => (this.fields = this.fields.filter((_, i) => i !== index)));
+  }
+
+  /** Moves a card; `newIndex` counts positions before the removal, as a drop between cards gives it. */
+  _reorder(oldIndex: number, newIndex: number): void {
+    if (!this.canEdit) return;
+    const to = newIndex > oldIndex ? newIndex - 1 : newIndex;
+    this.setState(() => {
+      const list = [...this.fields];
+      const [moved] = list.splice(oldIndex, 1);
+      list.splice(to, 0, moved);
+      this.fields = list;
+    });
+  }
+
+  get canSave(): boolean {
+    return this.canEdit && this.loaded && !this.saving;
+  }
+
+  async _save(): Promise<void> {
+    if (!this.canSave) return;
+    const nav = this.deps.navigator;
+    this.setState(() => (this.saving = true));
+    try {
+      await this._api.updateCustomFields(this.deps.venueId, this.fields);
+      if (this.mounted) nav.showSnackBar('Сохранено', { success: true });
+    } catch (error) {
+      if (this.mounted) nav.showSnackBar(errorTextForm(error), { danger: true });
+    } finally {
+      if (this.mounted) this.setState(() => (this.saving = false));
+    }
+  }
+}

@@ -55,6 +55,7 @@ export interface Platform {
   localNotifications: LocalNotifications;
   qrCamera: QrCamera;
   imagePicker: ImagePicker;
+  imageCodec: ImageCodec;
   audio: AudioLayer;
   camera: Camera;
   imageCodec: ImageCodec;
@@ -77,6 +78,7 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   qrCamera: FakeQrCamera;
   imagePicker: FakeImagePicker;
+  imageCodec: FakeImageCodec;
   audio: FakeAudio;
   camera: FakeCamera;
   imageCodec: FakeImageCodec;
@@ -104,6 +106,7 @@ function detect(): Platform {
       localNotifications: nativeLocalNotifications(),
       qrCamera: nativeQrCamera(),
       imagePicker: nativeImagePicker(),
+      imageCodec: nativeImageCodec(),
       audio: nativeAudio(),
       camera: browserCamera(),
       imageCodec: nativeImageCodec(),
@@ -126,6 +129,7 @@ function detect(): Platform {
     localNotifications: browserLocalNotifications(),
     qrCamera: browserQrCamera(),
     imagePicker: browserImagePicker(),
+    imageCodec: browserImageCodec(),
     audio: browserAudio(),
     camera: browserCamera(),
     imageCodec: browserImageCodec(),
@@ -160,6 +164,7 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     qrCamera: new FakeQrCamera(),
     imagePicker: new FakeImagePicker(),
+    imageCodec: new FakeImageCodec(),
     audio: new FakeAudio(),
     camera: new FakeCamera(),
     imageCodec: new FakeImageCodec(),

@@ -55,7 +55,6 @@ export interface Platform {
   localNotifications: LocalNotifications;
   qrCamera: QrCamera;
   imagePicker: ImagePicker;
-  imageCodec: ImageCodec;
   audio: AudioLayer;
   camera: Camera;
   imageCodec: ImageCodec;
@@ -78,7 +77,6 @@ export interface FakePlatform extends Platform {
   localNotifications: FakeLocalNotifications;
   qrCamera: FakeQrCamera;
   imagePicker: FakeImagePicker;
-  imageCodec: FakeImageCodec;
   audio: FakeAudio;
   camera: FakeCamera;
   imageCodec: FakeImageCodec;
@@ -106,7 +104,6 @@ function detect(): Platform {
       localNotifications: nativeLocalNotifications(),
       qrCamera: nativeQrCamera(),
       imagePicker: nativeImagePicker(),
-      imageCodec: nativeImageCodec(),
       audio: nativeAudio(),
       camera: browserCamera(),
       imageCodec: nativeImageCodec(),
@@ -129,7 +126,6 @@ function detect(): Platform {
     localNotifications: browserLocalNotifications(),
     qrCamera: browserQrCamera(),
     imagePicker: browserImagePicker(),
-    imageCodec: browserImageCodec(),
     audio: browserAudio(),
     camera: browserCamera(),
     imageCodec: browserImageCodec(),
@@ -164,7 +160,6 @@ export function createFakePlatform(): FakePlatform {
     localNotifications: new FakeLocalNotifications(),
     qrCamera: new FakeQrCamera(),
     imagePicker: new FakeImagePicker(),
-    imageCodec: new FakeImageCodec(),
     audio: new FakeAudio(),
     camera: new FakeCamera(),
     imageCodec: new FakeImageCodec(),

@@ -89,10 +89,10 @@ describe('recording', () => {
   });
 
   it('cancelling leaves no pending message', async () => {
-    const { voice } = chat();
+    const { voice, audio } = chat();
     await voice._toggleRecording();
     await voice._cancelRecording();
-    expect([voice._recording, voice._pendingVoicePath, voice._recorder?.calls.at(-1)]).toEqual([false, null, 'cancel']);
+    expect([voice._recording, voice._pendingVoicePath, audio.recorders[0].calls.at(-1)]).toEqual([false, null, 'cancel']);
   });
 
   it('pauses a running recording when the app leaves the foreground', async () => {

@@ -98,11 +98,10 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
         maxlength={TITLE_MAX}
         counter
         value={form._title}
-        errorText={form.errors.title}
         data-testid="rental-title"
-        {...errorClass(form.errors.title)}
         onIonInput={(e) => form.update({ _title: String(e.detail.value ?? '') })}
       />
+      <FieldError text={form.errors.title} />
       <IonInput
         className="lum-field"
         fill="outline"
@@ -111,11 +110,10 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
         placeholder="8000"
         inputmode="numeric"
         value={form._price}
-        errorText={form.errors.price}
         data-testid="rental-price"
-        {...errorClass(form.errors.price)}
         onIonInput={(e) => form.update({ _price: onlyDigits(String(e.detail.value ?? '')) })}
       />
+      <FieldError text={form.errors.price} />
       <IonInput
         className="lum-field"
         fill="outline"
@@ -124,11 +122,10 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
         placeholder="20"
         inputmode="numeric"
         value={form._guests}
-        errorText={form.errors.guests}
         data-testid="rental-guests"
-        {...errorClass(form.errors.guests)}
         onIonInput={(e) => form.update({ _guests: onlyDigits(String(e.detail.value ?? '')) })}
       />
+      <FieldError text={form.errors.guests} />
       <IonTextarea
         className="lum-field"
         fill="outline"
@@ -155,7 +152,6 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
   );
 }
 
-/** Ionic shows a field's error text only while it is marked invalid and touched. */
-function errorClass(error: string | undefined) {
-  return error ? { className: 'lum-field ion-invalid ion-touched' } : {};
+function FieldError({ text }: { text?: string }) {
+  return text ? <div className="rental-error">{text}</div> : null;
 }

@@ -1,0 +1,77 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, expect, it, vi } from 'vitest';
+import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
+import { VenueSettingsScreen } from './venue_settings_screen';
+
+setupIonicReact({ mode: 'md' });
+
+afterEach(() => vi.restoreAllMocks());
+
+const SETTINGS = {
+  isOwner: true,
+  canEditSettings: true,
+  bookingMode: 'HOURLY',
+  pricePerHour: 2500,
+  rentalOffersJson: [{ id: 'ro-1', title: 'Вся баня на вечер', pricePerHour: 4500, maxGuests: 12, isActive: false, extra: 'x' }],
+  operatingHoursJson: { sun: { open: '12:00', close: '20:00', dayOff: true } },
+};
+
+function stubBackend(settings: object) {
+  return vi.spyOn(window, 'fetch').mockImplementation(async (_input, init) => jsonResponse(200, init?.method === 'PATCH' ? {} : settings));
+}
+
+it('an owner adds a rental offer in the sheet and saves it with the settings', async () => {
+  signedInPlatform();
+  const fetch = stubBackend(SETTINGS);
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />);
+  await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
+  await expect.element(screen.getByText('Выходной')).toBeVisible();
+  await expect.element(screen.getByText('Почасовое')).toBeVisible();
+
+  await screen.getByRole('tab', { name: 'Цены' }).click();
+  await expect.element(screen.getByText('Вся баня на вечер')).toBeVisible();
+  await expect.element(screen.getByText('4500 ₽/час · до 12 гостей')).toBeVisible();
+  await expect.element(screen.getByText('Скрыт для новых бронирований')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Добавить свой тариф' }).click();
+  const sheet = screen.getByTestId('rental-offer-form');
+  await expect.element(sheet.getByText('Свой тариф аренды')).toBeVisible();
+  await sheet.getByRole('button', { name: 'Применить тариф' }).click();
+  await expect.element(sheet.getByText('Укажите название')).toBeVisible();
+  await sheet.getByTestId('rental-title').getByRole('textbox').fill('Весь зал');
+  await sheet.getByTestId('rental-price').getByRole('textbox').fill('8000');
+  await sheet.getByTestId('rental-guests').getByRole('textbox').fill('20');
+  await sheet.getByRole('button', { name: 'Применить тариф' }).click();
+  await expect.element(screen.getByTestId('rental-offer-form')).not.toBeInTheDocument();
+  await expect.element(screen.getByText('8000 ₽/час · до 20 гостей')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Сохранить настройки' }).click();
+  await expect.element(screen.getByText('Настройки сохранены')).toBeVisible();
+  const patches = fetch.mock.calls.filter(([, init]) => init?.method === 'PATCH');
+  expect(patches).toHaveLength(1);
+  const body = JSON.parse(String(patches[0][1]?.body));
+  expect(Object.keys(body)).toEqual(['rentalOffersJson']);
+  expect(body.rentalOffersJson[0]).toEqual(SETTINGS.rentalOffersJson[0]);
+  expect(body.rentalOffersJson[1]).toMatchObject({ id: expect.stringMatching(/^rental_\d{16}$/), title: 'Весь зал', pricePerHour: 8000, maxGuests: 20, isActive: true });
+});
+
+it('a staff member without the right reads every tab but changes nothing', async () => {
+  signedInPlatform();
+  const fetch = stubBackend({ ...SETTINGS, isOwner: false, canEditSettings: false });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit={false} ownerMode={false} />);
+  await expect.element(screen.getByText('Только просмотр. Изменение настроек отключено руководителем.')).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'Только просмотр', exact: true })).toHaveAttribute('disabled');
+  await expect.element(screen.getByText('Изменять лимиты может руководитель или сотрудник с правом «Настройки бронирования: изменение»')).toBeVisible();
+
+  await screen.getByRole('tab', { name: 'Цены' }).click();
+  await expect.element(screen.getByText('Вся баня на вечер')).toBeVisible();
+  expect(screen.getByRole('button', { name: 'Добавить свой тариф' }).query()).toBeNull();
+
+  await screen.getByRole('tab', { name: 'Бонусы' }).click();
+  await expect.element(screen.getByText('Принимать ТеплоБаллы')).toBeVisible();
+  expect(screen.getByText('Бонус за QR-плакат').query()).toBeNull();
+  expect(fetch.mock.calls.some(([, init]) => init?.method === 'PATCH')).toBe(false);
+});

@@ -14,6 +14,7 @@ import * as business from './business';
 import * as businessStart from './business_start';
 import * as calendar from './calendar';
 import * as chat from './chat';
+import * as chatRoomsExtra from './chat_rooms_extra';
 import * as desk from './desk';
 import * as favorites from './favorites';
 import * as guests from './guests';
@@ -68,6 +69,7 @@ export const routeModules: RouteModule[] = [
   calendar,
   staff,
   chat,
+  chatRoomsExtra,
   desk,
   appeals,
   bookingInterest,

@@ -1,0 +1,276 @@
+import type { Socket } from 'socket.io-client';
+import { ApiClient, isMap, pathId, query, type JsonMap } from '../../api/api_client';
+import { ManagerChatApi } from '../../api/manager_chat_api';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { backendSocket } from '../../services/backend_socket';
+import { AppError, decodeUtf8Strict, errorText } from '../../services/user_facing_errors';
+import { chatUserIdFromToken, textOf } from './chat/chat_message';
+
+export const ROOMS_REFRESH_MS = 300;
+const FAILED_TEXT = 'Не удалось выполнить действие';
+const DEFAULT_LIMIT = 10;
+
+/** The line under a room's name. */
+export function roomPreview(room: JsonMap): string {
+  const last = room.lastMessage;
+  if (!isMap(last)) return `${count(room.total)} участников`;
+  switch (textOf(last.kind)) {
+    case 'VOICE':
+      return 'Голосовое сообщение';
+    case 'IMAGE':
+      return 'Фото';
+    case 'FILE':
+      return textOf(last.attachmentName) ?? 'Файл';
+    default:
+      return textOf(last.content) ?? '';
+  }
+}
+
+export function roomName(room: JsonMap): string {
+  return textOf(room.name) ?? 'Диалог';
+}
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** What the group dialog gives back: the trimmed name, the chosen members and the polls switch. */
+export interface GroupDialogResult {
+  name: string;
+  memberIds: string[];
+  allowPolls: boolean;
+}
+
+export interface GroupDialogArgs {
+  title: string;
+  name: string;
+  /** Team members to offer (owners are left out). */
+  team: JsonMap[];
+  selected: string[];
+  /** Null for a new group: no switch is shown. */
+  allowPolls: boolean | null;
+}
+
+export interface ChatRoomsDeps {
+  venueId?: string | null;
+  venueName?: string | null;
+  navigator: AppNavigator;
+  openChat(args: { venueId: string | null; title: string | null; roomId: string | null }): Promise<unknown>;
+  /** The group dialog: null unless closed with "Сохранить". */
+  groupDialog(args: GroupDialogArgs): Promise<GroupDialogResult | null>;
+  confirmRemove(): Promise<boolean>;
+  /** The limit dialog: the field's text on "Сохранить", else null. */
+  limitDialog(current: number): Promise<string | null>;
+}
+
+export class _ChatRoomsScreenState extends ScreenState {
+  readonly client = new ApiClient();
+  socket: Socket | null = null;
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  rooms: JsonMap[] = [];
+  loading = true;
+  isOwner = false;
+  limit = DEFAULT_LIMIT;
+  error: string | null = null;
+  me = '';
+  private loadInFlight = false;
+  private reloadPending = false;
+
+  constructor(private readonly deps: ChatRoomsDeps) {
+    super();
+  }
+
+  get venueId(): string | null {
+    return this.deps.venueId ? this.deps.venueId : null;
+  }
+
+  get title(): string {
+    return this.venueId ? 'Чаты команды' : 'Мои диалоги';
+  }
+
+  protected override initState(): void {
+    this.own(() => {
+      if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+      const socket = this.socket;
+      this.socket = null;
+      socket?.removeAllListeners();
+      socket?.disconnect();
+    });
+    void this._load();
+    void this._connect();
+  }
+
+  /** The screen's one REST routine: GET, PATCH with a body, or POST with a body; a JSON object comes back. */
+  async _request(path: string, { body, patch = false }: { body?: JsonMap; patch?: boolean } = {}): Promise<JsonMap> {
+    const res = body === undefined
+      ? await this.client.get(path, { withAuth: true })
+      : patch
+        ? await this.client.patch(path, body)
+        : await this.client.post(path, body, { withAuth: true });
+    let decoded: unknown = undefined;
+    try {
+      decoded = JSON.parse(decodeUtf8Strict(res.body));
+    } catch {
+      decoded = undefined;
+    }
+    if (res.status >= 200 && res.status <= 299) {
+      if (!isMap(decoded)) throw new AppError(FAILED_TEXT);
+      return decoded;
+    }
+    const message = isMap(decoded) ? textOf(decoded.message) : null;
+    throw new AppError(message ?? FAILED_TEXT);
+  }
+
+  async _load(): Promise<void> {
+    if (this.loadInFlight) {
+      this.reloadPending = true;
+      return;
+    }
+    this.loadInFlight = true;
+    try {
+      const path = this.venueId ? `/chat-rooms${query({ venueId: this.venueId })}` : '/chat-rooms';
+      const answer = await this._request(path);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.rooms = Array.isArray(answer.items) ? answer.items.filter(isMap) : [];
+        this.isOwner = answer.isOwner === true;
+        this.limit = typeof answer.limit === 'number' && Number.isFinite(answer.limit) ? Math.trunc(answer.limit) : DEFAULT_LIMIT;
+        this.loading = false;
+        this.error = null;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        // a list already shown stays as it is
+        if (this.rooms.length === 0) this.error = errorText(error);
+      });
+    } finally {
+      this.loadInFlight = false;
+      if (this.reloadPending && this.mounted) {
+        this.reloadPending = false;
+        this._scheduleRefresh();
+      }
+    }
+  }
+
+  _scheduleRefresh(): void {
+    if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
+    this.refreshTimer = setTimeout(() => {
+      this.refreshTimer = null;
+      if (this.mounted) void this._load();
+    }, ROOMS_REFRESH_MS);
+  }
+
+  async _connect(): Promise<void> {
+    const token = await this.client.getToken();
+    if (!token || !this.mounted) return;
+    this.me = chatUserIdFromToken(token);
+    const socket = backendSocket(token);
+    socket.on('room:message', (payload: unknown) => this._onMessage(payload));
+    socket.on('room:read', (payload: unknown) => {
+      // another person's reading changes nothing in this list; the user's own (any device) does
+      if (isMap(payload) && payload.userId !== null && payload.userId !== undefined && textOf(payload.userId) !== this.me) return;
+      this._scheduleRefresh();
+    });
+    socket.on('room:changed', () => this._scheduleRefresh());
+    socket.on('connect', () => void this._load());
+    this.socket = socket;
+    socket.connect();
+  }
+
+  _onMessage(payload: unknown): void {
+    if (!this.mounted || !isMap(payload)) return;
+    const roomId = textOf(payload.roomId);
+    const index = this.rooms.findIndex((r) => textOf(r.id) === roomId);
+    if (index < 0 || payload.deleted === true || payload.createdAt === null || payload.createdAt === undefined) {
+      this._scheduleRefresh();
+      return;
+    }
+    const room = this.rooms[index];
+    const last = isMap(room.lastMessage) ? room.lastMessage : null;
+    const update = last !== null && textOf(payload.id) === textOf(last.id);
+    const newer = last === null || (!update && (textOf(payload.createdAt) ?? '') > (textOf(last.createdAt) ?? ''));
+    if (!newer && !update) return;
+    this.setState(() => {
+      const changed: JsonMap = { ...room, lastMessage: { ...(last ?? {}), ...payload } };
+      if (!newer) {
+        this.rooms = this.rooms.map((r, i) => (i === index ? changed : r));
+        return;
+      }
+      if (textOf(payload.senderId) !== this.me) changed.unread = count(room.unread) + 1;
+      this.rooms = [changed, ...this.rooms.filter((_, i) => i !== index)];
+    });
+  }
+
+  private _message(error: unknown): void {
+    this.deps.navigator.showSnackBar(errorText(error));
+  }
+
+  async openStaffChat(): Promise<void> {
+    await this.deps.openChat({ venueId: this.venueId, title: this.deps.venueName ?? null, roomId: null });
+    if (this.mounted) void this._load();
+  }
+
+  async openRoom(room: JsonMap): Promise<void> {
+    await this.deps.openChat({ venueId: textOf(room.venueId), title: textOf(room.name), roomId: textOf(room.id) });
+    if (this.mounted) void this._load();
+  }
+
+  async _edit(room?: JsonMap): Promise<void> {
+    const venueId = this.venueId;
+    if (!venueId || !this.isOwner) return;
+    try {
+      const team = await new ManagerChatApi({ venueId }).participants();
+      const teamItems = (Array.isArray(team.items) ? team.items : []).filter(isMap);
+      let selected: string[] = [];
+      let allowPolls = true;
+      if (room) {
+        const group = await this._request(`/chat-rooms/${pathId(textOf(room.id) ?? '')}/participants`);
+        selected = (Array.isArray(group.items) ? group.items : []).filter(isMap).map((m) => textOf(m.id) ?? '');
+        allowPolls = group.allowPolls !== false;
+      }
+      if (!this.mounted) return;
+      const result = await this.deps.groupDialog({
+        title: room ? 'Настройки группы' : 'Новая группа',
+        name: room ? (textOf(room.name) ?? '') : '',
+        team: teamItems.filter((m) => m.role !== 'OWNER'),
+        selected,
+        allowPolls: room ? allowPolls : null,
+      });
+      if (result === null || !this.mounted) return;
+      const body = { name: result.name.trim(), memberIds: result.memberIds, allowPolls: room ? result.allowPolls : true };
+      if (room) await this._request(`/chat-rooms/${pathId(textOf(room.id) ?? '')}/settings`, { body, patch: true });
+      else await this._request(`/chat-rooms/venues/${pathId(venueId)}`, { body });
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this._message(error);
+    }
+  }
+
+  async _remove(room: JsonMap): Promise<void> {
+    if (!(await this.deps.confirmRemove()) || !this.mounted) return;
+    try {
+      await this._request(`/chat-rooms/${pathId(textOf(room.id) ?? '')}/delete`, { body: {} });
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this._message(error);
+    }
+  }
+
+  async _setLimit(): Promise<void> {
+    const venueId = this.venueId;
+    const text = await this.deps.limitDialog(this.limit);
+    if (text === null || !this.mounted) return;
+    const limit = /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
+    try {
+      // the personal list has no venue to set a limit for
+      if (!venueId) throw new AppError(FAILED_TEXT);
+      await this._request(`/chat-rooms/venues/${pathId(venueId)}/limit`, { body: { limit }, patch: true });
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this._message(error);
+    }
+  }
+}

@@ -1,6 +1,19 @@
+import { useContext, useEffect } from 'react';
+import { AppScopeContext } from '../app_scope';
 import type { Venue } from '../models/venue';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { useNavigator } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
 import type { Temporal } from '../utils/venue_time_zone';
+import { showBookingTimePicker } from '../widgets/booking/booking_time_picker';
+import { hideKeyboard } from '../widgets/venue_form_field';
 import { LumPage } from '../widgets/lum_page';
+import { BookingCalendarScreen } from './booking_calendar_screen';
+import { BookingBottomBar, BookingFormSections } from './booking_create/booking_create_sections';
+import { BookingSuccessSheet, BookingUnitSheet } from './booking_create/booking_create_sheets';
+import { _BookingCreateScreenState, type BookingFormDialogs, type SuccessAnswer } from './booking_create/booking_create_state';
+import './booking_create/booking_create.css';
+import { MyBookingsScreen } from './bookings/my_bookings_screen';
 
 export interface BookingCreateScreenProps {
   venue: Venue;
@@ -10,11 +23,63 @@ export interface BookingCreateScreenProps {
   initialDate?: Temporal.ZonedDateTime | null;
 }
 
-/** The form in which the user asks a venue for a visit. */
-export function BookingCreateScreen({ venue }: BookingCreateScreenProps) {
+function bookingDialogs(navigator: AppNavigator): BookingFormDialogs {
+  return {
+    pickDate: (r) =>
+      navigator.push<string>(
+        <BookingCalendarScreen
+          venueId={r.venueId}
+          title={r.title}
+          pickMode
+          manageMode={false}
+          venueTimeZone={r.venueTimeZone}
+          unitId={r.unitId}
+          initialDate={r.initialDate}
+          lastDate={r.lastDate}
+          durationMinutes={r.durationMinutes}
+          exclusive={r.exclusive}
+        />,
+      ),
+    pickTime: (initial, title) => showBookingTimePicker(navigator, initial, title),
+    chooseUnit: (units, selectedUnitId) =>
+      navigator.showSheet<string>((close) => <BookingUnitSheet units={units} selectedUnitId={selectedUnitId} close={close} />, {
+        breakpoints: [0, 0.78],
+        initialBreakpoint: 0.78,
+      }),
+    showSuccess: (view) =>
+      navigator.showSheet<SuccessAnswer>((close) => <BookingSuccessSheet view={view} close={close} />, {
+        breakpoints: [1],
+        initialBreakpoint: 1,
+        dismissible: false,
+      }),
+    openMyBookings: () => navigator.push(<MyBookingsScreen />),
+  };
+}
+
+/** The form in which the user asks a venue for a visit; pops with the created booking. */
+export function BookingCreateScreen({ venue, unitId, rentalOfferId, initialDate }: BookingCreateScreenProps) {
+  const navigator = useNavigator();
+  const user = useContext(AppScopeContext)?.user ?? null;
+  const s = useScreenState(
+    () => new _BookingCreateScreenState({ venue, unitId, rentalOfferId, initialDate, navigator, dialogs: bookingDialogs(navigator) }),
+  );
+  useEffect(() => {
+    s.prefillContact(user && { firstName: user.firstName, lastName: user.lastName, phone: user.phone });
+  }, [s, user]);
   return (
-    <LumPage title="Бронирование">
-      <div className="ion-padding" data-testid="booking-create" data-venue-id={venue.id} />
+    <LumPage
+      title="Бронирование"
+      footer={
+        <BookingBottomBar
+          s={s}
+          onSubmit={() => {
+            hideKeyboard();
+            void s._submit();
+          }}
+        />
+      }
+    >
+      <BookingFormSections s={s} />
     </LumPage>
   );
 }

@@ -34,6 +34,7 @@ import * as users from './users';
 import * as venuePriceRules from './venue_price_rules';
 import * as venuePhotos from './venue_photos';
 import * as venueRequests from './venue_requests';
+import * as venuePage from './venue_page';
 import * as venueSettings from './venue_settings';
 import * as venueUnits from './venue_units';
 import * as venues from './venues';
@@ -78,4 +79,5 @@ export const routeModules: RouteModule[] = [
   // after business and price rules: the gallery and the owner's units are theirs
   venuePhotos,
   venueUnits,
+  venuePage,
 ];

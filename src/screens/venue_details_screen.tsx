@@ -1,6 +1,26 @@
+import { IonContent, IonFooter, IonProgressBar } from '@ionic/react';
+import { useContext, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Venue } from '../models/venue';
+import { useNavigator } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
+import { css, ThemeContext } from '../theme/lum_theme';
 import type { Temporal } from '../utils/venue_time_zone';
-import { LumPage } from '../widgets/lum_page';
+import { AboutSection, ContactsSection, OwnershipSection, ReviewsSection, RulesSection, ServicesSection } from './venue_details/info_sections';
+import { MapSection, PhotosSection, StoriesSection } from './venue_details/media_sections';
+import { LoyaltySection, PersonalBenefitsSection, PromotionsSection } from './venue_details/offers_sections';
+import { pageSections, showStickyBar, type PageSection } from './venue_details/page_model';
+import { PricesSection } from './venue_details/prices_section';
+import {
+  BlacklistBanner,
+  BookingSection,
+  FriendInvitationTile,
+  QuickActions,
+  StickyBookingBar,
+  VenueHero,
+  VenueTopBar,
+} from './venue_details/top_sections';
+import { _VenueDetailsScreenState } from './venue_details_state';
+import './venue_details/venue_details.css';
 
 export interface VenueDetailsScreenProps {
   venue: Venue;
@@ -8,11 +28,68 @@ export interface VenueDetailsScreenProps {
   initialBookingDate?: Temporal.ZonedDateTime | null;
 }
 
+const HERO_HEIGHT = 382;
+const BAR_HEIGHT = 56;
+
+const SECTIONS: Record<PageSection, (s: _VenueDetailsScreenState) => ReactNode> = {
+  blacklist: (s) => <BlacklistBanner s={s} />,
+  progress: () => <IonProgressBar type="indeterminate" className="vd-progress" />,
+  stories: (s) => <StoriesSection s={s} />,
+  booking: (s) => <BookingSection s={s} />,
+  quickActions: (s) => <QuickActions s={s} />,
+  friendInvitation: (s) => <FriendInvitationTile s={s} />,
+  map: (s) => <MapSection s={s} />,
+  photos: (s) => <PhotosSection s={s} />,
+  about: (s) => <AboutSection s={s} />,
+  services: (s) => <ServicesSection s={s} />,
+  rules: (s) => <RulesSection s={s} />,
+  prices: (s) => <PricesSection s={s} />,
+  personalBenefits: (s) => <PersonalBenefitsSection s={s} />,
+  promotions: (s) => <PromotionsSection s={s} />,
+  loyalty: (s) => <LoyaltySection s={s} />,
+  reviews: (s) => <ReviewsSection s={s} />,
+  contacts: (s) => <ContactsSection s={s} />,
+  ownership: (s) => <OwnershipSection s={s} />,
+};
+
 /** The guest-facing page of one venue. */
-export function VenueDetailsScreen({ venue }: VenueDetailsScreenProps) {
+export function VenueDetailsScreen({ venue, initialBookingDate }: VenueDetailsScreenProps) {
+  const navigator = useNavigator();
+  const theme = useContext(ThemeContext).current;
+  const s = useScreenState(() => new _VenueDetailsScreenState({ venue, initialBookingDate, navigator }));
+  const [collapsed, setCollapsed] = useState(false);
+  const scheme = theme.scheme;
+  const colors = {
+    '--vd-secondary': css(scheme.secondary),
+    '--vd-error-container': css(scheme.errorContainer ?? scheme.error),
+    '--vd-shadow': scheme.brightness === 'dark' ? 'rgba(0, 0, 0, 0.1)' : 'rgba(0, 0, 0, 0.035)',
+  } as CSSProperties;
+
   return (
-    <LumPage title={venue.name}>
-      <div className="ion-padding" data-testid="venue-details" data-venue-id={venue.id} />
-    </LumPage>
+    <>
+      <IonContent
+        className="vd-content"
+        style={colors}
+        scrollEvents
+        onIonScroll={(e) => setCollapsed(e.detail.scrollTop > HERO_HEIGHT - BAR_HEIGHT)}
+        data-testid="venue-details"
+        data-venue-id={s._venue.id}
+      >
+        <VenueTopBar s={s} collapsed={collapsed} onBack={() => navigator.pop()} />
+        <VenueHero s={s} />
+        <div className="vd-sections">
+          {pageSections(s).map((section) => (
+            <div key={section} className="vd-section-slot" data-section={section}>
+              {SECTIONS[section](s)}
+            </div>
+          ))}
+        </div>
+      </IonContent>
+      {showStickyBar(s._venue) && (
+        <IonFooter className="vd-footer" style={colors}>
+          <StickyBookingBar s={s} />
+        </IonFooter>
+      )}
+    </>
   );
 }

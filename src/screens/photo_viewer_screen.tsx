@@ -1,0 +1,173 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, imageOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
+import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useNavigator } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
+import { _getFullUrl, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
+import './photo_viewer_screen.css';
+
+export interface PhotoViewerScreenProps {
+  urls: string[];
+  initialIndex: number;
+}
+
+/** A picture fitted into the page, stretched a little from its top centre and clipped to its own box. */
+function FittedPicture({ url }: { url: string }) {
+  const [ratio, setRatio] = useState<number | null>(null);
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="pv-error">
+        <IonIcon icon={imageOutline} className="pv-error-icon" />
+        <div>Ошибка загрузки изображения</div>
+      </div>
+    );
+  }
+  const box = ratio === null ? { width: '100cqw', height: '100cqh' } : { width: `min(100cqw, calc(100cqh * ${ratio}))`, aspectRatio: String(ratio) };
+  return (
+    <div className="pv-picture-box" style={box}>
+      <img
+        className="pv-picture"
+        src={_getFullUrl(url)}
+        alt=""
+        draggable={false}
+        onLoad={(e) => {
+          const img = e.currentTarget;
+          if (img.naturalWidth > 0 && img.naturalHeight > 0) setRatio(img.naturalWidth / img.naturalHeight);
+        }}
+        onError={() => setFailed(true)}
+      />
+    </div>
+  );
+}
+
+/** Pinch to zoom between 0.8 and 4 times; a zoomed picture pans under the finger. */
+function ZoomView({ children }: { children: ReactNode }) {
+  const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const down = (e: ReactPointerEvent) => {
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pointers.current.size === 2) pinch.current = { distance: distance(), scale: view.scale };
+  };
+  const move = (e: ReactPointerEvent) => {
+    const last = pointers.current.get(e.pointerId);
+    if (!last) return;
+    pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (pinch.current && pointers.current.size === 2) {
+      const start = pinch.current;
+      setView((v) => ({ ...v, scale: clampScale((start.scale * distance()) / Math.max(start.distance, 1)) }));
+    } else if (pointers.current.size === 1 && view.scale > 1) {
+      setView((v) => ({ ...v, x: v.x + e.clientX - last.x, y: v.y + e.clientY - last.y }));
+    }
+  };
+  const up = (e: ReactPointerEvent) => {
+    pointers.current.delete(e.pointerId);
+    if (pointers.current.size < 2) pinch.current = null;
+    if (pointers.current.size === 0 && view.scale <= 1) setView((v) => ({ ...v, x: 0, y: 0 }));
+  };
+  const zoomed = view.scale !== 1;
+  return (
+    <div
+      className="pv-zoom"
+      style={{ touchAction: zoomed ? 'none' : 'pan-x' }}
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onPointerCancel={up}
+    >
+      <div className="pv-zoom-inner" style={{ transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})` }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function Thumbnail({ url, current, onTap }: { url: string; current: boolean; onTap: () => void }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <button type="button" className={current ? 'pv-thumb pv-thumb-current' : 'pv-thumb'} data-testid="pv-thumb" onClick={onTap}>
+      {failed ? (
+        <div className="pv-thumb-failed">
+          <IonIcon icon={imageOutline} />
+        </div>
+      ) : (
+        <img className="pv-thumb-picture" src={_getFullUrl(url)} alt="" draggable={false} onError={() => setFailed(true)} />
+      )}
+      {!current && <div className="pv-thumb-dim" />}
+    </button>
+  );
+}
+
+/** Photos full screen on black: one per page, zoomable, with their position in the title. */
+export function PhotoViewerScreen({ urls, initialIndex }: PhotoViewerScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _PhotoViewerScreenState(urls, initialIndex, navigator));
+  const pager = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = pager.current;
+    if (el) el.scrollLeft = initialIndex * el.clientWidth;
+  }, [initialIndex]);
+
+  const goTo = (k: number) => pager.current?.scrollTo({ left: k * pager.current.clientWidth, behavior: 'smooth' });
+
+  return (
+    <>
+      <IonHeader className="pv-header">
+        <IonToolbar className="pv-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Назад" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="pv-title">{s.title}</IonTitle>
+          <IonButtons slot="end">
+            {s.showSoundButton && (
+              <IonButton title="Включить/выключить звук" aria-label="Включить/выключить звук" onClick={() => s.toggleSound()}>
+                <IonIcon slot="icon-only" icon={s._muted ? volumeMuteOutline : volumeHighOutline} />
+              </IonButton>
+            )}
+            <span className="pv-gap" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="pv-content" scrollY={false}>
+        {urls.length === 0 ? (
+          <div className="pv-empty">Нет фотографий</div>
+        ) : (
+          <div className="pv-body">
+            <div
+              ref={pager}
+              className="pv-pager"
+              data-testid="pv-pager"
+              onScroll={(e) => {
+                const el = e.currentTarget;
+                if (el.clientWidth > 0) s.pageChanged(Math.round(el.scrollLeft / el.clientWidth));
+              }}
+            >
+              {urls.map((url, i) => (
+                <div key={i} className="pv-page">
+                  <ZoomView>
+                    <FittedPicture url={url} />
+                  </ZoomView>
+                </div>
+              ))}
+            </div>
+            {urls.length > 1 && (
+              <div className="pv-strip">
+                {urls.map((url, k) => (
+                  <Thumbnail key={k} url={url} current={k === s._currentIndex} onTap={() => goTo(k)} />
+                ))}
+              </div>
+            )}
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}

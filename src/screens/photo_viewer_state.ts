@@ -1,0 +1,49 @@
+import { ApiClient } from '../api/api_client';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { ScreenState } from '../navigation/screen_state';
+
+export const MIN_SCALE = 0.8;
+export const MAX_SCALE = 4;
+
+export const _isVideo = (url: string) => {
+  const lower = url.toLowerCase();
+  return lower.endsWith('.mp4') || lower.endsWith('.mov') || lower.endsWith('.webm') || lower.includes('video');
+};
+
+/** Stored relative links begin with "/" and are appended to the API base as they are. */
+export const _getFullUrl = (url: string) => (url.startsWith('http') ? url : ApiClient.baseUrl() + url);
+
+export const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+
+export class _PhotoViewerScreenState extends ScreenState {
+  _currentIndex: number;
+  _muted = false;
+
+  constructor(
+    readonly urls: readonly string[],
+    initialIndex: number,
+    private readonly navigator: AppNavigator,
+  ) {
+    super();
+    this._currentIndex = initialIndex;
+  }
+
+  get title(): string {
+    return this.urls.length === 0 ? 'Фотографии' : `${this._currentIndex + 1} из ${this.urls.length}`;
+  }
+
+  get showSoundButton(): boolean {
+    const i = this._currentIndex;
+    return this.urls.length > 0 && i < this.urls.length && _isVideo(this.urls[i]);
+  }
+
+  pageChanged(index: number): void {
+    if (index === this._currentIndex || index < 0 || index >= this.urls.length) return;
+    this.setState(() => (this._currentIndex = index));
+  }
+
+  toggleSound(): void {
+    this.setState(() => (this._muted = !this._muted));
+    this.navigator.showSnackBar(this._muted ? 'Звук выключен' : 'Звук включен', { durationMs: 1000 });
+  }
+}

@@ -1,0 +1,186 @@
+// About, amenities, rules, the review summary, contacts and the ownership block.
+import { IonButton, IonIcon } from '@ionic/react';
+import {
+  at,
+  callOutline,
+  chevronForward,
+  globeOutline,
+  informationCircle,
+  leafOutline,
+  link,
+  listOutline,
+  locationOutline,
+  logoWhatsapp,
+  openOutline,
+  star,
+  storefrontOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import type { _VenueDetailsScreenState } from '../venue_details_state';
+import { contactRows, ownershipCard, reviewSummary, serviceChips, venueTextRows, type ContactIcon } from './info_model';
+import { _WhiteSection } from './section_parts';
+
+export function _VenueText({ text }: { text: string }) {
+  return (
+    <div className="vd-text">
+      {venueTextRows(text).map((row, i) =>
+        row.kind === 'list' ? (
+          <div key={i} className="vd-text-row vd-text-list" data-testid="venue-text-list">
+            <span className="vd-text-badge">{row.badge}</span>
+            <span>{row.text}</span>
+          </div>
+        ) : (
+          <div key={i} className="vd-text-row">
+            {row.text}
+          </div>
+        ),
+      )}
+    </div>
+  );
+}
+
+export function AboutSection({ s }: { s: _VenueDetailsScreenState }) {
+  return (
+    <_WhiteSection title="О месте" icon={locationOutline}>
+      <_VenueText text={(s._venue.description ?? '').trim()} />
+    </_WhiteSection>
+  );
+}
+
+export function RulesSection({ s }: { s: _VenueDetailsScreenState }) {
+  return (
+    <_WhiteSection title="Правила посещения" icon={listOutline}>
+      <_VenueText text={(s._venue.settings?.rulesOfVisit ?? '').trim()} />
+    </_WhiteSection>
+  );
+}
+
+export function ServicesSection({ s }: { s: _VenueDetailsScreenState }) {
+  return (
+    <_WhiteSection title="Что есть" icon={leafOutline}>
+      <div className="vd-chips vd-service-chips">
+        {serviceChips(s._venue).map((label, i) => (
+          <span key={i} className="vd-service-chip">
+            {label}
+          </span>
+        ))}
+      </div>
+    </_WhiteSection>
+  );
+}
+
+export function ReviewsSection({ s }: { s: _VenueDetailsScreenState }) {
+  const summary = reviewSummary(s._venue);
+  const action = (
+    <IonButton fill="clear" size="small" onClick={() => s._openReviews()}>
+      Смотреть все
+    </IonButton>
+  );
+  return (
+    <_WhiteSection title="Отзывы" action={action}>
+      <button type="button" className="vd-review-tile" onClick={() => s._openReviews()}>
+        <span className="vd-review-rating">{summary.rating}</span>
+        <IonIcon icon={star} className="vd-secondary" />
+        <span className="vd-muted vd-review-text">{summary.text}</span>
+        <IonIcon icon={chevronForward} className="vd-muted" />
+      </button>
+    </_WhiteSection>
+  );
+}
+
+const CONTACT_ICONS: Record<ContactIcon, string> = {
+  phone: callOutline,
+  globe: globeOutline,
+  whatsapp: logoWhatsapp,
+  mail: at,
+  open: openOutline,
+};
+
+export function _ContactRow({ icon, badge, label, value, onTap }: { icon: string | null; badge: string | null; label: string; value: string; onTap: () => void }) {
+  return (
+    <button type="button" className="vd-contact-row" onClick={onTap}>
+      <span className="vd-contact-tile">
+        {badge !== null ? (
+          <span className={badge.length <= 2 ? 'vd-contact-badge' : 'vd-contact-badge vd-contact-badge-long'}>{badge}</span>
+        ) : (
+          <IonIcon icon={icon ?? link} />
+        )}
+      </span>
+      <span className="vd-contact-text">
+        <span className="vd-muted vd-contact-label">{label}</span>
+        <span className="vd-contact-value">{value}</span>
+      </span>
+      <IonIcon icon={chevronForward} className="vd-muted" />
+    </button>
+  );
+}
+
+export function ContactsSection({ s }: { s: _VenueDetailsScreenState }) {
+  const rows = contactRows(s._venue);
+  return (
+    <_WhiteSection title="Контакты">
+      {rows.length === 0 ? (
+        <p className="vd-muted vd-small">Контактные данные пока не добавлены.</p>
+      ) : (
+        rows.map((row, i) => (
+          <_ContactRow
+            key={i}
+            icon={row.icon === null ? null : CONTACT_ICONS[row.icon]}
+            badge={row.badge}
+            label={row.label}
+            value={row.value}
+            onTap={() => (row.action.kind === 'link' ? s._openLink(row.action.url) : s._openExternal(row.action.link))}
+          />
+        ))
+      )}
+    </_WhiteSection>
+  );
+}
+
+function _OwnershipStatusCard({ icon, title, text, background, iconColor }: { icon: string; title: string; text: string; background: string; iconColor: string }) {
+  return (
+    <div className="vd-ownership-status" style={{ background }}>
+      <IonIcon icon={icon} style={{ color: iconColor }} className="vd-ownership-status-icon" />
+      <div>
+        <div className="vd-ownership-status-title">{title}</div>
+        <div className="vd-muted vd-ownership-status-text">{text}</div>
+      </div>
+    </div>
+  );
+}
+
+export function OwnershipSection({ s }: { s: _VenueDetailsScreenState }) {
+  const card = ownershipCard(s._claimStatus);
+  if (card.kind === 'pending') {
+    return <_OwnershipStatusCard icon={timeOutline} title={card.title} text={card.text} background="var(--lum-soft-accent)" iconColor="var(--vd-secondary)" />;
+  }
+  if (card.kind === 'rejected') {
+    return (
+      <div data-testid="ownership">
+        <_OwnershipStatusCard icon={informationCircle} title={card.title} text={card.text} background="var(--vd-error-container)" iconColor="var(--lum-danger)" />
+        <IonButton expand="block" className="vd-ownership-button" onClick={() => void s._claimVenue()}>
+          Исправить и отправить снова
+        </IonButton>
+      </div>
+    );
+  }
+  return (
+    <div className="vd-ownership" data-testid="ownership">
+      <div className="vd-ownership-head">
+        <IonIcon icon={storefrontOutline} className="vd-accent" />
+        <strong>Вы управляете этим заведением?</strong>
+      </div>
+      <p className="vd-muted vd-ownership-text">
+        Подтвердите ИНН и данные организации — после проверки сможете управлять карточкой, бронированиями, историями и сотрудниками.
+      </p>
+      <IonButton expand="block" className="vd-ownership-button" onClick={() => void s._claimVenue()}>
+        Это моё
+      </IonButton>
+      <div className="vd-center">
+        <IonButton fill="clear" size="small" onClick={() => s._openAddVenueRequest()}>
+          Моего заведения нет в базе
+        </IonButton>
+      </div>
+    </div>
+  );
+}

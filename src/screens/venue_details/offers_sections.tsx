@@ -1,0 +1,73 @@
+import { IonIcon } from '@ionic/react';
+import { checkmark, ribbonOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { ApiClient } from '../../api/api_client';
+import { PersonalBenefitCard } from '../../widgets/personal_benefit_card';
+import { VenuePromotionCard } from '../../widgets/venue_promotion_card';
+import type { _VenueDetailsScreenState } from '../venue_details_state';
+import { loyaltyModel } from './offers_model';
+import { _WhiteSection } from './section_parts';
+
+export function PersonalBenefitsSection({ s }: { s: _VenueDetailsScreenState }) {
+  return (
+    <_WhiteSection title="Для вас">
+      {s._personalBenefits.map((benefit, i) => (
+        <PersonalBenefitCard key={i} benefit={benefit} venueTimeZone={s._venue.timeZone} />
+      ))}
+    </_WhiteSection>
+  );
+}
+
+export function PromotionsSection({ s }: { s: _VenueDetailsScreenState }) {
+  return (
+    <_WhiteSection title="Акции и подарки">
+      {s._promotions.map((promotion, i) => (
+        <VenuePromotionCard
+          key={i}
+          promotion={promotion}
+          venueTimeZone={s._venue.timeZone}
+          onClaim={() => s._claimPromotion(promotion)}
+          claiming={s._claimingPromotionIds.has(String(promotion.id ?? ''))}
+        />
+      ))}
+    </_WhiteSection>
+  );
+}
+
+export function LoyaltySection({ s }: { s: _VenueDetailsScreenState }) {
+  const card = loyaltyModel(s._loyaltyCard ?? {});
+  const [failed, setFailed] = useState(false);
+  const pictured = card.picture !== '';
+  return (
+    <div className={pictured ? 'vd-loyalty vd-loyalty-pictured' : 'vd-loyalty'} data-testid="loyalty-card">
+      {pictured &&
+        (failed ? (
+          <div className="vd-loyalty-picture vd-loyalty-picture-failed" />
+        ) : (
+          <img className="vd-loyalty-picture" src={ApiClient.resolveUrl(card.picture)} alt="" onError={() => setFailed(true)} />
+        ))}
+      {pictured && <div className="vd-loyalty-shade" />}
+      <div className="vd-loyalty-body">
+        <div className="vd-loyalty-head">
+          <span className="vd-loyalty-icon">
+            <IonIcon icon={ribbonOutline} />
+          </span>
+          <strong className="vd-loyalty-title">Карта лояльности</strong>
+          <span className="vd-loyalty-pill">{card.visits}</span>
+        </div>
+        <div className="vd-loyalty-heading">{card.heading}</div>
+        <div className="vd-loyalty-line">{card.line}</div>
+        <div className="vd-loyalty-bar">
+          <div className="vd-loyalty-bar-fill" style={{ width: `${card.filled * 100}%` }} />
+        </div>
+        <div className="vd-loyalty-marks">
+          {card.marks.map((done, i) => (
+            <span key={i} className={done ? 'vd-mark vd-mark-done' : 'vd-mark'} data-testid="loyalty-mark" data-done={done}>
+              {done && <IonIcon icon={checkmark} />}
+            </span>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

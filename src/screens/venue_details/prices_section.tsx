@@ -1,0 +1,94 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowForward, bedOutline, cashOutline, chevronForward, peopleOutline, pricetagOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../api/api_client';
+import type { _VenueDetailsScreenState } from '../venue_details_state';
+import { priceLines, rentalOfferCards, unitCard } from './prices_model';
+import { _WhiteSection, StoredPicture } from './section_parts';
+
+export function _UnitMetaChip({ icon, label, highlighted }: { icon: string; label: string; highlighted: boolean }) {
+  return (
+    <span className={highlighted ? 'vd-meta-chip vd-meta-chip-on' : 'vd-meta-chip'}>
+      <IonIcon icon={icon} />
+      {label}
+    </span>
+  );
+}
+
+export function _UnitCard({ unit, onTap }: { unit: JsonMap; onTap: () => void }) {
+  const card = unitCard(unit);
+  const fallback = (
+    <div className="vd-unit-card-fallback">
+      <IonIcon icon={bedOutline} />
+    </div>
+  );
+  return (
+    <button type="button" className="vd-unit-card" data-testid="unit-card" onClick={onTap}>
+      <span className="vd-unit-card-picture">
+        <StoredPicture link={card.cover} className="vd-cover-fill" fallback={fallback} />
+      </span>
+      <span className="vd-unit-card-text">
+        <span className="vd-unit-card-name-row">
+          <span className="vd-unit-card-name">{card.name}</span>
+          <IonIcon icon={chevronForward} className="vd-muted" />
+        </span>
+        {card.description !== '' && <span className="vd-unit-card-description">{card.description}</span>}
+        <span className="vd-chips">
+          {card.capacity !== null && <_UnitMetaChip icon={peopleOutline} label={card.capacity} highlighted={false} />}
+          <_UnitMetaChip icon={cashOutline} label={card.price} highlighted />
+        </span>
+      </span>
+    </button>
+  );
+}
+
+export function _PriceLine({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="vd-price-line">
+      <span className="vd-muted">{label}</span>
+      <strong>{value}</strong>
+    </div>
+  );
+}
+
+export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
+  const venue = s._venue;
+  const bookable = venue.listingMode !== 'INFO_ONLY';
+  const action =
+    s._hasOwner && bookable ? (
+      <IonButton fill="clear" size="small" onClick={() => void s._openCalendar()}>
+        Свободное время
+      </IonButton>
+    ) : undefined;
+  return (
+    <_WhiteSection title="Места и цены" icon={pricetagOutline} action={action}>
+      {rentalOfferCards(venue).map((offer, i) => (
+        <button
+          type="button"
+          key={i}
+          className="vd-offer-card"
+          data-testid="rental-offer"
+          disabled={!bookable}
+          onClick={() => bookable && void s._openBooking(null, offer.id)}
+        >
+          <IonIcon icon={bedOutline} className="vd-accent" />
+          <span className="vd-offer-text">
+            <strong>{offer.title}</strong>
+            <span className="vd-muted">{offer.line}</span>
+            <span className="vd-muted">{offer.description}</span>
+          </span>
+          <IonIcon icon={arrowForward} className="vd-muted" />
+        </button>
+      ))}
+      {s._units.length > 0 ? (
+        <>
+          <p className="vd-hint">Нажмите на место, чтобы посмотреть описание, фото и все цены.</p>
+          {s._units.map((unit, i) => (
+            <_UnitCard key={i} unit={unit} onTap={() => void s._openUnitDetails(unit)} />
+          ))}
+        </>
+      ) : (
+        priceLines(venue).map((line) => <_PriceLine key={line.label} label={line.label} value={line.value} />)
+      )}
+    </_WhiteSection>
+  );
+}

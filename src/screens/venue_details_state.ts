@@ -1,0 +1,487 @@
+import { createElement } from 'react';
+import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
+import { FavoritesApi } from '../api/favorites_api';
+import { GuestBenefitsApi } from '../api/guest_benefits_api';
+import { LoyaltyApi } from '../api/loyalty_api';
+import { PromotionsApi } from '../api/promotions_api';
+import { StoryItem } from '../models/story_item';
+import { Venue } from '../models/venue';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { ScreenState } from '../navigation/screen_state';
+import { platform } from '../platform';
+import { AppAnalytics } from '../services/app_analytics';
+import { debugLog } from '../services/debug_log';
+import { StorySeenStore } from '../services/story_seen_store';
+import { errorText } from '../services/user_facing_errors';
+import type { Temporal } from '../utils/venue_time_zone';
+import { showVenueClaimSheet } from '../widgets/venue_claim_sheet';
+import { AddVenueRequestScreen } from './add_venue_request_screen';
+import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
+import { BookingCalendarScreen } from './booking_calendar_screen';
+import { BookingCreateScreen } from './booking_create_screen';
+import { FriendInvitationScreen } from './friend_invitation_screen';
+import { PhotoViewerScreen } from './photo_viewer_screen';
+import { StoryViewerScreen } from './story_viewer_screen';
+import { CallUsSheet } from './venue_details/call_us_sheet';
+import { externalLink } from './venue_details/info_model';
+import { claimRewardMessage } from './venue_details/offers_model';
+import {
+  canBookHere,
+  fallbackStories,
+  hasAnyPrice,
+  hasOwner,
+  isFreshStory,
+  lastSeenStoryIndex,
+  openStatus,
+  primaryPhone,
+  telLink,
+} from './venue_details/page_model';
+import { unitDetails } from './venue_details/prices_model';
+import { UnitSheet } from './venue_details/unit_sheet';
+import { VenueReviewsScreen } from './venue_reviews_screen';
+import { VenuesMapScreen } from './venues_map_screen';
+
+/** Pause between the top of the page and the rest of its sections. */
+export const DEFERRED_DELAY_MS = 180;
+
+export const INFO_ONLY_TEXT = 'Это информационная карточка. Уточните посещение по указанным контактам.';
+export const BOOKING_CHECK_FAILED = 'Не удалось проверить бронирование. Давайте попробуем ещё раз.';
+
+export interface VenueDetailsDeps {
+  venue: Venue;
+  initialBookingDate?: Temporal.ZonedDateTime | null;
+  navigator: AppNavigator;
+}
+
+const copyMaps = (list: unknown[]): JsonMap[] => list.filter(isMap).map((m) => ({ ...m }));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export class _VenueDetailsScreenState extends ScreenState {
+  readonly _api = new ApiClient();
+  readonly _favoritesApi = new FavoritesApi();
+  readonly _promotionsApi = new PromotionsApi();
+  readonly _benefitsApi = new GuestBenefitsApi();
+  readonly _loyaltyApi = new LoyaltyApi();
+
+  _venue: Venue;
+  _stories: JsonMap[] = [];
+  _units: JsonMap[] = [];
+  _promotions: JsonMap[] = [];
+  _personalBenefits: JsonMap[] = [];
+  _claimStatus: JsonMap | null = null;
+  _loyaltyCard: JsonMap | null = null;
+  _isBlocked = false;
+  _canAppeal = false;
+  _blacklistReason: string | null = null;
+  _storiesEnabled = true;
+  _lastSeenStoryId: string | null = null;
+  _isFavorite = false;
+  _favoriteBusy = false;
+  _loadingCritical = true;
+  _friendReferralAvailable = false;
+  _claimingPromotionIds = new Set<string>();
+
+  /** Settles when both loading waves have ended (or the page closed between them). */
+  loaded: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: VenueDetailsDeps) {
+    super();
+    this._venue = deps.venue;
+  }
+
+  private get navigator(): AppNavigator {
+    return this.deps.navigator;
+  }
+
+  private get venueId(): string {
+    return this._venue.id;
+  }
+
+  protected initState(): void {
+    AppAnalytics.event('venue_view', { venue_id: this._venue.id });
+    this._applyStoriesFallback(this._venue);
+    void this._loadStorySeenState();
+    this.loaded = this._loadCritical();
+  }
+
+  // ---- derived values
+
+  get _hasOwner(): boolean {
+    return hasOwner(this._venue);
+  }
+  get _canBookHere(): boolean {
+    return canBookHere(this._venue);
+  }
+  get _primaryPhone(): string | null {
+    return primaryPhone(this._venue);
+  }
+  get _hasAnyPrice(): boolean {
+    return hasAnyPrice(this._venue);
+  }
+  get _openStatus() {
+    return openStatus(this._venue);
+  }
+  get _lastSeenStoryIndex(): number {
+    return lastSeenStoryIndex(this._stories, this._lastSeenStoryId);
+  }
+
+  // ---- loading
+
+  async _loadCritical(): Promise<void> {
+    await Promise.all([this._refreshVenue(), this._loadStories(), this._loadFavoriteStatus(), this._loadBlacklistStatus()]);
+    if (!this.mounted) return;
+    this.setState(() => (this._loadingCritical = false));
+    await sleep(DEFERRED_DELAY_MS);
+    if (!this.mounted) return;
+    await this._loadDeferred();
+  }
+
+  async _loadDeferred(): Promise<void> {
+    await Promise.all([
+      this._loadUnits(),
+      this._loadPromotions(),
+      this._loadPersonalBenefits(),
+      this._loadClaimStatus(),
+      this._loadLoyalty(),
+      this._loadFriendReferralAvailability(),
+    ]);
+  }
+
+  /** Runs a loader, dropping every failure: the section keeps what it had. */
+  private async quietly(context: string, load: () => Promise<void>): Promise<void> {
+    try {
+      await load();
+    } catch (error) {
+      debugLog(`VENUE PAGE ${context} ERROR: `, error);
+    }
+  }
+
+  private async getMap(path: string, withAuth: boolean): Promise<JsonMap | null> {
+    const res = await this._api.get(path, { withAuth });
+    if (res.status !== 200) return null;
+    const body = res.json();
+    return isMap(body) ? body : null;
+  }
+
+  _refreshVenue(): Promise<void> {
+    return this.quietly('VENUE', async () => {
+      const body = await this.getMap(`/venues/${pathId(this.venueId)}`, false);
+      if (body === null) return;
+      const venue = Venue.fromJson(body);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._venue = venue;
+        if (this._stories.length === 0) this._applyStoriesFallback(venue);
+      });
+    });
+  }
+
+  _loadStories(): Promise<void> {
+    return this.quietly('STORIES', async () => {
+      this.setState(() => this._applyStoriesFallback(this._venue));
+      const body = await this.getMap(`/stories/${pathId(this.venueId)}`, false);
+      if (body === null) return;
+      const items = body.items ?? [];
+      if (!Array.isArray(items)) return;
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._storiesEnabled = body.enabled === true;
+        this._stories = copyMaps(items);
+      });
+    });
+  }
+
+  _loadFavoriteStatus(): Promise<void> {
+    return this.quietly('FAVORITE', async () => {
+      const favorite = await this._favoritesApi.isFavorite(this.venueId);
+      if (this.mounted) this.setState(() => (this._isFavorite = favorite));
+    });
+  }
+
+  _loadBlacklistStatus(): Promise<void> {
+    return this.quietly('BLACKLIST', async () => {
+      const body = await this.getMap(`/blacklist-appeals/venues/${pathId(this.venueId)}/status`, true);
+      if (body === null || !this.mounted) return;
+      this.setState(() => {
+        this._isBlocked = body.isBlocked === true;
+        this._canAppeal = body.canAppeal === true;
+        this._blacklistReason = body.reason === undefined || body.reason === null ? null : String(body.reason);
+      });
+    });
+  }
+
+  _loadUnits(): Promise<void> {
+    return this.quietly('UNITS', async () => {
+      const res = await this._api.get(`/venues/${pathId(this.venueId)}/units`);
+      if (res.status !== 200) return;
+      const body = res.json();
+      if (!Array.isArray(body) || !this.mounted) return;
+      this.setState(() => (this._units = copyMaps(body)));
+    });
+  }
+
+  _loadPromotions(): Promise<void> {
+    return this.quietly('PROMOTIONS', async () => {
+      const list = await this._promotionsApi.getVenuePromotions(this.venueId);
+      if (this.mounted) this.setState(() => (this._promotions = list));
+    });
+  }
+
+  _loadPersonalBenefits(): Promise<void> {
+    return this.quietly('BENEFITS', async () => {
+      const token = await this._api.getToken();
+      if (token === null || token === '') return;
+      const list = await this._benefitsApi.activeForMe(this.venueId);
+      if (this.mounted) this.setState(() => (this._personalBenefits = list));
+    });
+  }
+
+  _loadClaimStatus(): Promise<void> {
+    return this.quietly('CLAIM', async () => {
+      if (!this._venue.canRequestManagement) return;
+      const claim = await this._api.getVenueClaim(this.venueId);
+      if (this.mounted) this.setState(() => (this._claimStatus = claim));
+    });
+  }
+
+  _loadLoyalty(): Promise<void> {
+    return this.quietly('LOYALTY', async () => {
+      const card = await this._loyaltyApi.getCard(this.venueId);
+      if (this.mounted) this.setState(() => (this._loyaltyCard = card));
+    });
+  }
+
+  _loadFriendReferralAvailability(): Promise<void> {
+    return this.quietly('FRIEND REFERRAL', async () => {
+      let available = false;
+      try {
+        const res = await this._api.get(`/friend-referrals/venues/${pathId(this.venueId)}/invite`, { withAuth: true });
+        available = res.status === 200;
+      } catch {
+        available = false;
+      }
+      if (this.mounted) this.setState(() => (this._friendReferralAvailable = available));
+    });
+  }
+
+  _applyStoriesFallback(venue: Venue): void {
+    const fallback = fallbackStories(venue, Date.now());
+    this._storiesEnabled = fallback.enabled;
+    this._stories = fallback.stories;
+  }
+
+  async _loadStorySeenState(): Promise<void> {
+    await this.quietly('STORY SEEN', async () => {
+      const id = await StorySeenStore.latestSeenId(this.venueId);
+      if (this.mounted) this.setState(() => (this._lastSeenStoryId = id));
+    });
+  }
+
+  async _markStorySeen(storyId: string): Promise<void> {
+    if (storyId === '') return;
+    if (this.mounted) this.setState(() => (this._lastSeenStoryId = storyId));
+    await this.quietly('STORY SEEN', () => StorySeenStore.markSeen(this.venueId, storyId));
+  }
+
+  // ---- actions
+
+  _message(text: string): void {
+    if (text === '' || !this.mounted) return;
+    this.navigator.hideCurrentSnackBar();
+    this.navigator.showSnackBar(text);
+  }
+
+  async _toggleFavorite(): Promise<void> {
+    if (this._favoriteBusy) return;
+    this.setState(() => (this._favoriteBusy = true));
+    try {
+      if (this._isFavorite) await this._favoritesApi.removeFavorite(this.venueId);
+      else await this._favoritesApi.addFavorite(this.venueId);
+      if (this.mounted) this.setState(() => (this._isFavorite = !this._isFavorite));
+    } catch (error) {
+      this._message(errorText(error).trim());
+    } finally {
+      if (this.mounted) this.setState(() => (this._favoriteBusy = false));
+    }
+  }
+
+  /** Whether the booking form may open; tells the person why not where there is something to say. */
+  async _checkBookingAccess(): Promise<boolean> {
+    if (this._venue.listingMode === 'INFO_ONLY') {
+      this._message(INFO_ONLY_TEXT);
+      return false;
+    }
+    if (this._isBlocked) return false;
+    try {
+      const res = await this._api.post(`/venues/${pathId(this.venueId)}/booking-interest`, { action: 'OPEN' }, { withAuth: true });
+      if (res.status !== 200 && res.status !== 201) {
+        this._message(BOOKING_CHECK_FAILED);
+        return false;
+      }
+      const body = res.json();
+      if (!isMap(body)) throw new TypeError('booking-interest: expected an object');
+      if (body.onlineBooking === true && this._hasOwner) return true;
+      if (!this.mounted) return false;
+      await this._showCallUsSheet();
+      return false;
+    } catch (error) {
+      debugLog('VENUE PAGE BOOKING CHECK ERROR: ', error);
+      this._message(BOOKING_CHECK_FAILED);
+      return false;
+    }
+  }
+
+  private async _showCallUsSheet(): Promise<void> {
+    const phone = this._primaryPhone;
+    const call = await this.navigator.showSheet<boolean>((close) => createElement(CallUsSheet, { phone, onCall: () => close(true) }));
+    if (call !== true) return;
+    try {
+      await this._api.post(`/venues/${pathId(this.venueId)}/booking-interest`, { action: 'CALL' }, { withAuth: true });
+    } catch {
+      // the call goes ahead whatever the backend answered
+    }
+    this._callVenue();
+  }
+
+  _callVenue(): void {
+    const link = telLink(this._primaryPhone);
+    if (link !== null) void platform().lifecycle.openExternal(link).catch(() => undefined);
+  }
+
+  async _openBooking(unitId?: string | null, rentalOfferId?: string | null): Promise<void> {
+    if (!(await this._checkBookingAccess()) || !this.mounted) return;
+    await this.navigator.push(
+      createElement(BookingCreateScreen, {
+        venue: this._venue,
+        unitId: unitId ?? null,
+        rentalOfferId: rentalOfferId ?? null,
+        initialDate: this.deps.initialBookingDate ?? null,
+      }),
+    );
+  }
+
+  async _openCalendar(): Promise<void> {
+    if (!(await this._checkBookingAccess()) || !this.mounted) return;
+    await this.navigator.push(
+      createElement(BookingCalendarScreen, {
+        venueId: this.venueId,
+        title: this._venue.name,
+        pickMode: true,
+        manageMode: false,
+        venueTimeZone: this._venue.timeZone,
+        exclusive: false,
+      }),
+    );
+  }
+
+  async _openAppeal(): Promise<void> {
+    await this.navigator.push(createElement(BlacklistAppealChatScreen, { venueId: this.venueId }));
+    if (this.mounted) await this._loadBlacklistStatus();
+  }
+
+  _openFriendInvitation(): void {
+    void this.navigator.push(createElement(FriendInvitationScreen, { venueId: this.venueId }));
+  }
+
+  _openMap(): void {
+    void this.navigator.push(createElement(VenuesMapScreen, { venues: [this._venue], title: this._venue.name }));
+  }
+
+  _openReviews(): void {
+    void this.navigator.push(createElement(VenueReviewsScreen, { venue: this._venue }));
+  }
+
+  _openPhotos(index: number): void {
+    const photos = this._venue.photos;
+    if (photos.length === 0) return;
+    const initialIndex = Math.min(photos.length - 1, Math.max(0, index));
+    void this.navigator.push(createElement(PhotoViewerScreen, { urls: photos, initialIndex }));
+  }
+
+  async _openStories(index: number): Promise<void> {
+    const now = Date.now();
+    const tapped = index >= 0 && index < this._stories.length ? this._stories[index] : null;
+    const fresh = this._stories.filter((s) => isFreshStory(s, now));
+    if (fresh.length < this._stories.length) this.setState(() => (this._stories = fresh));
+    const start = tapped === null ? 0 : Math.max(0, fresh.indexOf(tapped));
+    const items = StoryItem.listFromJson(fresh);
+    if (items.length === 0) return;
+    const photo = this._venue.photos[0] ?? null;
+    await this.navigator.push(
+      createElement(StoryViewerScreen, {
+        stories: items,
+        initialIndex: Math.min(items.length - 1, start),
+        venueName: this._venue.name,
+        venuePhotoUrl: photo,
+        onSeen: (id: string) => void this._markStorySeen(id),
+      }),
+    );
+  }
+
+  async _openUnitDetails(unit: JsonMap): Promise<void> {
+    const details = unitDetails(unit);
+    const bookable = this._hasOwner && this._canBookHere && details.id !== '';
+    const book = await this.navigator.showSheet<boolean>(
+      (close) =>
+        createElement(UnitSheet, {
+          details,
+          bookable,
+          onClose: () => close(),
+          onBook: () => close(true),
+          onOpenPhotos: (i: number) => void this.navigator.push(createElement(PhotoViewerScreen, { urls: details.gallery, initialIndex: i })),
+        }),
+      { breakpoints: [0, 0.9], initialBreakpoint: 0.9 },
+    );
+    if (book === true && this.mounted && details.id !== '') void this._openBooking(details.id);
+  }
+
+  async _claimPromotion(promotion: JsonMap): Promise<void> {
+    const id = promotion.id === undefined || promotion.id === null ? '' : String(promotion.id);
+    if (id === '' || this._claimingPromotionIds.has(id)) return;
+    this.setState(() => (this._claimingPromotionIds = new Set([...this._claimingPromotionIds, id])));
+    try {
+      const reply = await this._promotionsApi.claim(id);
+      await Promise.all([this._loadPromotions(), this._loadPersonalBenefits()]);
+      if (!this.mounted) return;
+      this.navigator.showSnackBar(claimRewardMessage(reply, this._venue.name));
+    } catch (error) {
+      if (this.mounted) this.navigator.showSnackBar(errorText(error));
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          const next = new Set(this._claimingPromotionIds);
+          next.delete(id);
+          this._claimingPromotionIds = next;
+        });
+      }
+    }
+  }
+
+  _openExternal(link: string | null | undefined): void {
+    const target = externalLink(link);
+    if (target === null) return;
+    if ('invalid' in target) {
+      this._message('Некорректная ссылка');
+      return;
+    }
+    void platform().lifecycle.openExternal(target.url).catch(() => undefined);
+  }
+
+  /** tel: and mailto: links of the contacts go straight to the phone. */
+  _openLink(url: string): void {
+    void platform().lifecycle.openExternal(url).catch(() => undefined);
+  }
+
+  async _claimVenue(): Promise<void> {
+    if (!this._venue.canRequestManagement) return;
+    const previous = this._claimStatus !== null && String(this._claimStatus.status ?? '') === 'REJECTED' ? this._claimStatus : null;
+    const sent = await showVenueClaimSheet(this.navigator, this._venue, previous);
+    if (sent !== true || !this.mounted) return;
+    await this._loadClaimStatus();
+    this._message('Заявка отправлена на проверку');
+  }
+
+  _openAddVenueRequest(): void {
+    void this.navigator.push(createElement(AddVenueRequestScreen));
+  }
+}

@@ -102,30 +102,8 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
         onIonInput={(e) => form.update({ _title: String(e.detail.value ?? '') })}
       />
       <FieldError text={form.errors.title} />
-      <IonInput
-        className="lum-field"
-        fill="outline"
-        labelPlacement="floating"
-        label="Цена за час для всей компании, ₽"
-        placeholder="8000"
-        inputmode="numeric"
-        value={form._price}
-        data-testid="rental-price"
-        onIonInput={(e) => form.update({ _price: onlyDigits(String(e.detail.value ?? '')) })}
-      />
-      <FieldError text={form.errors.price} />
-      <IonInput
-        className="lum-field"
-        fill="outline"
-        labelPlacement="floating"
-        label="Максимум гостей, включённых в цену"
-        placeholder="20"
-        inputmode="numeric"
-        value={form._guests}
-        data-testid="rental-guests"
-        onIonInput={(e) => form.update({ _guests: onlyDigits(String(e.detail.value ?? '')) })}
-      />
-      <FieldError text={form.errors.guests} />
+      <DigitsField form={form} field="_price" label="Цена за час для всей компании, ₽" hint="8000" error={form.errors.price} />
+      <DigitsField form={form} field="_guests" label="Максимум гостей, включённых в цену" hint="20" error={form.errors.guests} />
       <IonTextarea
         className="lum-field"
         fill="outline"
@@ -149,6 +127,32 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
         Применить тариф
       </IonButton>
     </div>
+  );
+}
+
+/** A number field that keeps digits only, with its message under it. */
+function DigitsField({ form, field, label, hint, error }: { form: _RentalOfferFormState; field: '_price' | '_guests'; label: string; hint: string; error?: string }) {
+  return (
+    <>
+      <IonInput
+        className="lum-field"
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        placeholder={hint}
+        inputmode="numeric"
+        value={form[field]}
+        data-testid={field === '_price' ? 'rental-price' : 'rental-guests'}
+        onIonInput={(e) => {
+          const typed = String(e.detail.value ?? '');
+          const clean = onlyDigits(typed);
+          // the field would keep showing a letter the form refused
+          if (clean !== typed) e.target.value = clean;
+          form.update({ [field]: clean });
+        }}
+      />
+      <FieldError text={error} />
+    </>
   );
 }
 

@@ -49,7 +49,7 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
   const navigator = useNavigator();
   const s = useScreenState(() => new _VenuePriceRulesScreenState({ venueId, timeZone, navigator, openEditor: openEditor(navigator, timeZone) }));
   return (
-    <LumPage title="Гибкие цены" onRefresh={s.loading ? undefined : () => s._load()}>
+    <LumPage title="Гибкие цены" onRefresh={() => s._load()}>
       {s.loading ? (
         <div className="pr-center">
           <IonSpinner name="circular" color="primary" aria-label="Загрузка" />

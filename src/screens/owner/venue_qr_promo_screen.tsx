@@ -33,7 +33,7 @@ export function VenueQrPromoScreen({ venueId, venueName }: VenueQrPromoScreenPro
     </div>
   );
   return (
-    <LumPage title={title} onRefresh={s._loading ? undefined : () => s._load()}>
+    <LumPage title={title} onRefresh={() => s._load()}>
       {s._loading ? (
         <div className="qp-center">
           <IonSpinner name="circular" color="primary" aria-label="Загрузка" />

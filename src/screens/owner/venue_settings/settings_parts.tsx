@@ -15,7 +15,7 @@ export function SectionTitle({ title }: { title: string }) {
 /** A section's frame; in read-only mode nothing inside reacts to touches. */
 export function Card({ s, children }: { s: _VenueSettingsScreenState; children: ReactNode }) {
   return (
-    <div className="vs-card" inert={!s._canEdit}>
+    <div className={s._canEdit ? 'vs-card' : 'vs-card vs-card-readonly'} aria-disabled={!s._canEdit || undefined}>
       {children}
     </div>
   );

@@ -221,6 +221,8 @@ describe('rights', () => {
     expect(s._canEdit).toBe(false);
     expect(Object.keys(s._formValues())).not.toContain('minBookingHours');
     s.set('bookingMode', 'HOURLY');
+    s.setText('rulesOfVisit', 'Новые правила');
+    expect([s.v.bookingMode, s.t.rulesOfVisit]).toEqual(['FLEXIBLE', '']);
     await s._save();
     await s.pickDayTime('mon', 'open');
     await s._pickLoyaltyCardImage();

@@ -224,13 +224,13 @@ export class _VenueSettingsScreenState extends ScreenState {
     void this._load();
   }
 
-  /** Changes one held value and redraws. */
+  /** Changes one held value and redraws; a read-only form changes nothing. */
   set<K extends keyof SettingsValues>(key: K, value: SettingsValues[K]): void {
-    this.setState(() => (this.v = { ...this.v, [key]: value }));
+    if (this._canEdit) this.setState(() => (this.v = { ...this.v, [key]: value }));
   }
 
   setText(key: keyof SettingsTexts, value: string): void {
-    this.setState(() => (this.t = { ...this.t, [key]: value }));
+    if (this._canEdit) this.setState(() => (this.t = { ...this.t, [key]: value }));
   }
 
   setDay(key: DayKey, change: Partial<VenueDay>): void {
@@ -240,6 +240,7 @@ export class _VenueSettingsScreenState extends ScreenState {
 
   /** Points off also switch the QR gift off; the friend flag stays but is sent as false. */
   setBonusesEnabled(on: boolean): void {
+    if (!this._canEdit) return;
     this.setState(() => (this.v = { ...this.v, bonusesEnabled: on, qrReferralBonusEnabled: on && this.v.qrReferralBonusEnabled }));
   }
 

@@ -1,4 +1,31 @@
-import { LumPage } from '../../widgets/lum_page';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, arrowDown, chatbubblesOutline, chevronForward, ellipsisVertical, peopleOutline, pin, refresh } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useNavigator, useRouteVisible } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import { ChatComposerArea } from './chat/chat_composer';
+import { messageSummary, textOf, typingLine } from './chat/chat_message';
+import { plainSeams } from './chat/chat_plain_seams';
+import type { ChatSeams } from './chat/chat_seams';
+import { ChatTimeline } from './chat/chat_timeline';
+import { ChatRoomsScreen } from './chat_rooms_screen';
+import './manager_chat_screen.css';
+import { _ManagerChatScreenState } from './manager_chat_screen_state';
 
 export interface ManagerChatScreenProps {
   venueId?: string | null;
@@ -8,11 +35,181 @@ export interface ManagerChatScreenProps {
   standalone?: boolean;
 }
 
+type MenuValue = 'search' | 'pinned' | 'media' | 'mute' | 'settings' | 'leave';
+
+/** The entries of the chat menu this user gets here, in order. */
+export function chatMenuItems(s: _ManagerChatScreenState): { value: MenuValue; label: string }[] {
+  const items: { value: MenuValue; label: string }[] = [
+    { value: 'search', label: 'Поиск' },
+    { value: 'pinned', label: 'Закреплённые' },
+    { value: 'media', label: 'Медиа и файлы' },
+  ];
+  if (s._isStaffChat) items.push({ value: 'mute', label: s._notificationsMuted ? 'Включить уведомления' : 'Отключить уведомления' });
+  if (s.roomId !== null && s._isModerator) items.push({ value: 'settings', label: 'Настройки группы' });
+  if (s._isCommunity && s._joined) items.push({ value: 'leave', label: 'Выйти из сообщества' });
+  return items;
+}
+
+export function chatTitle(s: _ManagerChatScreenState): string {
+  if (s.roomId === null) return s.venueId !== null ? 'Чат сотрудников' : 'Сообщество руководителей';
+  return s._roomName ?? s.title ?? 'Диалог';
+}
+
+/** The line under the title when nobody is typing. */
+export function chatScopeLine(s: _ManagerChatScreenState): string {
+  if (s._isStaffChat) return s.title ?? 'Рабочий чат заведения';
+  return s._participants.length > 0 ? `${s._participants.length} участников · Lumisten` : 'Закрытый чат владельцев Lumisten';
+}
+
 /** One conversation: the managers' community (no ids), a venue's staff chat or a chat room. */
-export function ManagerChatScreen({ title }: ManagerChatScreenProps) {
+export function ManagerChatScreen({ venueId, title, roomId }: ManagerChatScreenProps) {
+  const navigator = useNavigator();
+  const routeVisible = useRouteVisible();
+  const s = useScreenState(() => new _ManagerChatScreenState({ venueId, roomId, title, navigator }));
+  useEffect(() => {
+    s._routeVisible = routeVisible;
+    if (routeVisible) s._scheduleRead();
+  }, [s, routeVisible]);
+
+  // Media, people, the chat browser and the ranking preview plug in here.
+  const seams: ChatSeams = { ...plainSeams(s) };
+
+  if (s._isCommunity && !s._loading && !s._joined) return <>{seams.joinScreen()}</>;
+  return <ChatView s={s} seams={seams} />;
+}
+
+function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }) {
+  const navigator = useNavigator();
+  const [menu, setMenu] = useState<Event | null>(null);
+  const typers = [...s._typingUsers.values()];
+  const direct = s._roomKind === 'DIRECT' ? s._participants.find((p) => textOf(p.id) !== s._me) : undefined;
+  const lastPinned = s._pinned.at(-1);
+
+  const choose = async (value: MenuValue) => {
+    setMenu(null);
+    switch (value) {
+      case 'search':
+      case 'pinned':
+      case 'media':
+        seams.openBrowser(value);
+        return;
+      case 'mute':
+        seams.toggleNotifications();
+        return;
+      case 'settings':
+        await navigator.push(<ChatRoomsScreen venueId={s.venueId ?? s._roomVenueId} />);
+        if (s.mounted) await s._load();
+        return;
+      case 'leave':
+        seams.changeMembership(false);
+        return;
+    }
+  };
+
   return (
-    <LumPage title={title ?? 'Сообщество руководителей'}>
-      <div className="ion-padding" data-testid="manager-chat" />
-    </LumPage>
+    <>
+      <IonHeader>
+        <IonToolbar className="chat-toolbar">
+          {navigator.canPop && (
+            <IonButtons slot="start">
+              <IonButton aria-label="Назад" onClick={() => navigator.pop()}>
+                <IonIcon slot="icon-only" icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          )}
+          <button
+            type="button"
+            className="chat-title"
+            onClick={() => (direct ? seams.showProfile(textOf(direct.id) ?? '') : seams.showParticipants())}
+          >
+            <span className="chat-title-main">{chatTitle(s)}</span>
+            {typers.length > 0 ? (
+              <span className="chat-title-sub chat-typing">{typingLine(typers)}</span>
+            ) : (
+              <span className="chat-title-sub">{chatScopeLine(s)}</span>
+            )}
+          </button>
+          <IonButtons slot="end">
+            <IonButton title="Участники" aria-label="Участники" onClick={() => seams.showParticipants()}>
+              <IonIcon slot="icon-only" icon={peopleOutline} />
+            </IonButton>
+            <IonButton title="Действия чата" aria-label="Действия чата" onClick={(e) => setMenu(e.nativeEvent)}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {s._isCommunity && seams.rankingPreview()}
+        {lastPinned && (
+          <div className="chat-pinned-bar">
+            <button type="button" className="chat-pinned-main" onClick={() => void s._jumpTo(textOf(lastPinned.id) ?? '')}>
+              <IonIcon icon={pin} className="chat-accent" aria-hidden />
+              <span className="chat-pinned-text">{messageSummary(lastPinned)}</span>
+            </button>
+            <IonButton fill="clear" size="small" title="Все закреплённые" aria-label="Все закреплённые" onClick={() => seams.openBrowser('pinned')}>
+              <IonIcon slot="icon-only" icon={chevronForward} />
+            </IonButton>
+          </div>
+        )}
+      </IonHeader>
+      <IonPopover isOpen={menu !== null} event={menu ?? undefined} onDidDismiss={() => setMenu(null)}>
+        <IonList lines="none" aria-label="Действия чата">
+          {chatMenuItems(s).map((item) => (
+            <IonItem key={item.value} button detail={false} onClick={() => void choose(item.value)}>
+              <IonLabel>{item.label}</IonLabel>
+            </IonItem>
+          ))}
+        </IonList>
+      </IonPopover>
+      <IonContent scrollY={false}>
+        <div className="chat-area">
+          {s._loading ? (
+            <div className="chat-center">
+              <IonSpinner name="crescent" />
+            </div>
+          ) : s._error !== null ? (
+            <ErrorState text={s._error} />
+          ) : (
+            <>
+              <IonRefresher
+                slot="fixed"
+                onIonRefresh={(e) => {
+                  const done = () => e.detail.complete();
+                  s._load().then(done, done);
+                }}
+              >
+                <IonRefresherContent />
+              </IonRefresher>
+              <ChatTimeline s={s} seams={seams} />
+            </>
+          )}
+          {s._olderFailed && !s._atBottom && (
+            <IonButton className="chat-overlay-top" fill="solid" color="light" size="small" onClick={() => void s._loadOlder()}>
+              <IonIcon slot="start" icon={refresh} />
+              Загрузить предыдущие сообщения
+            </IonButton>
+          )}
+          {s._loadingOlder && <IonSpinner className="chat-overlay-top" name="crescent" />}
+          {!s._atBottom && (
+            <button type="button" className="chat-to-bottom" title="К новым сообщениям" aria-label="К новым сообщениям" onClick={() => s._scrollToBottom()}>
+              {s._unseenCount > 0 ? s._unseenCount : <IonIcon icon={arrowDown} />}
+            </button>
+          )}
+        </div>
+      </IonContent>
+      {s._error === null && (
+        <IonFooter>
+          <ChatComposerArea s={s} seams={seams} />
+        </IonFooter>
+      )}
+    </>
+  );
+}
+
+function ErrorState({ text }: { text: string }) {
+  return (
+    <div className="chat-error">
+      <IonIcon icon={chatbubblesOutline} aria-hidden />
+      <p>{text}</p>
+    </div>
   );
 }

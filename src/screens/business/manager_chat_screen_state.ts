@@ -1100,6 +1100,22 @@ export class _ManagerChatScreenState extends ScreenState {
     this._scheduleRead();
   }
 
+  // ---------------------------------------------------------------- polls in the timeline
+
+  /** A vote; the polls are refreshed either way and a failure reaches the card unchanged. */
+  async _votePoll(poll: JsonMap, optionIndices: number[]): Promise<void> {
+    try {
+      await this._api.votePoll(textOf(poll.id) ?? '', optionIndices);
+    } finally {
+      await this._refreshPolls();
+    }
+  }
+
+  async _closePoll(poll: JsonMap): Promise<void> {
+    await this._api.closePoll(textOf(poll.id) ?? '');
+    await this._refreshPolls();
+  }
+
   // ---------------------------------------------------------------- message actions
 
   get _canPin(): boolean {

@@ -1,0 +1,278 @@
+// One timeline row: day and new-message separators, swipe to reply, fades, and the message bubble.
+import { IonIcon } from '@ionic/react';
+import { arrowUndo } from 'ionicons/icons';
+import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { isMap, type JsonMap } from '../../../api/api_client';
+import { platform } from '../../../platform';
+import { AttachmentImage } from '../../../widgets/attachment_image';
+import { ChatPollCard } from '../../../widgets/chat_poll_card';
+import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
+import { ChatVoiceCard } from '../../../widgets/chat_voice_card';
+import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import {
+  dayLabel,
+  idOf,
+  isChatModeratorRole,
+  kindOf,
+  messageSummary,
+  senderOf,
+  statusOf,
+  textOf,
+  timeLabel,
+  wholeNumber,
+  type ChatMessage,
+} from './chat_message';
+import type { ChatSeams } from './chat_seams';
+import { openMessageActions } from './message_actions';
+
+export interface ChatRowProps {
+  s: _ManagerChatScreenState;
+  seams: ChatSeams;
+}
+
+const LONG_PRESS_MS = 500;
+
+/** The row of a timeline index (index 0 is the bottom). */
+export function TimelineItem({ s, seams, index }: ChatRowProps & { index: number }) {
+  const row = s._rowAt(index);
+  const id = idOf(row);
+  const older = index + 1 < s._itemCount ? s._rowAt(index + 1) : null;
+  const day = dayLabel(row.createdAt);
+  const showDay = day !== null && (older === null || dayLabel(older.createdAt) !== day);
+  const reduced = platform().motion.reduced();
+  const fade = reduced ? '' : s._leavingIds.has(id) ? ' chat-row-leaving' : s._enteringIds.has(id) ? ' chat-row-entering' : '';
+  const bubble = <MessageBubble s={s} seams={seams} message={row} />;
+  const swipeable = statusOf(row) === null && kindOf(row) !== 'SYSTEM';
+  return (
+    <div className={`chat-row${fade}`} data-index={index} data-message-id={id}>
+      {showDay && <div className="chat-day">{day}</div>}
+      {id === s._firstUnreadId && <div className="chat-new-messages">Новые сообщения</div>}
+      {swipeable ? (
+        <SwipeToReply key={`reply-${id}`} onReply={() => s._startReply(row)}>
+          {bubble}
+        </SwipeToReply>
+      ) : (
+        bubble
+      )}
+    </div>
+  );
+}
+
+/** Accepts only a drag from right to left; past 40% of the width (or a fling) it starts a reply and springs back. */
+function SwipeToReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {
+  const [dx, setDx] = useState(0);
+  const start = useRef<{ x: number; y: number; t: number; width: number } | null>(null);
+  const down = (e: ReactPointerEvent<HTMLDivElement>) => {
+    start.current = { x: e.clientX, y: e.clientY, t: e.timeStamp, width: e.currentTarget.offsetWidth || 1 };
+  };
+  const move = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const from = start.current;
+    if (!from) return;
+    const delta = Math.min(0, e.clientX - from.x);
+    if (Math.abs(e.clientY - from.y) > Math.abs(delta) && dx === 0) return;
+    setDx(delta);
+  };
+  const up = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const from = start.current;
+    start.current = null;
+    if (!from) return;
+    const delta = Math.min(0, e.clientX - from.x);
+    const speed = -delta / Math.max(1, e.timeStamp - from.t);
+    if (-delta > from.width * 0.4 || (delta < -24 && speed > 1)) onReply();
+    setDx(0);
+  };
+  return (
+    <div className="chat-swipe" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={() => setDx(0)}>
+      <IonIcon icon={arrowUndo} className="chat-swipe-icon" aria-hidden style={{ opacity: dx < 0 ? 1 : 0 }} />
+      <div className="chat-swipe-body" style={{ transform: `translateX(${dx}px)`, transition: dx === 0 ? 'transform 200ms' : 'none' }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The name of a sender: the first name, else the word for their role in this chat. */
+export function senderName(s: _ManagerChatScreenState, sender: JsonMap): string {
+  const name = (textOf(sender.firstName) ?? '').trim();
+  if (name !== '') return name;
+  if (isChatModeratorRole(sender.role)) return 'Модератор';
+  return s._isStaffChat ? 'Сотрудник' : 'Руководитель';
+}
+
+/** The footer line: the queue state, or the time with the edit mark and, for own messages, the read state. */
+export function footerText(message: ChatMessage): string {
+  const status = statusOf(message);
+  if (status !== null) return status === 'failed' ? 'Не отправлено · нажмите для повтора' : 'Отправляется…';
+  const time = timeLabel(message.createdAt);
+  if (message.isMine !== true) return time;
+  const edited = message.editedAt !== null && message.editedAt !== undefined ? ' · изменено' : '';
+  const count = wholeNumber(message.readCount);
+  return `${time}${edited} · ${count < 1 ? 'Отправлено' : `Прочитано: ${count}`}`;
+}
+
+export function MessageBubble({ s, seams, message }: ChatRowProps & { message: ChatMessage }) {
+  const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const kind = kindOf(message);
+  if (kind === 'SYSTEM') return <div className="chat-system">{textOf(message.content) ?? ''}</div>;
+  const mine = message.isMine === true;
+  const sender = senderOf(message);
+  const status = statusOf(message);
+  const deleted = message.deletedAt !== null && message.deletedAt !== undefined;
+  const mentionsMe = Array.isArray(message.mentionUserIds) && message.mentionUserIds.some((id) => textOf(id) === s._me);
+  const border = mentionsMe ? ' chat-bubble-mention' : mine ? ' chat-bubble-own-line' : '';
+  const actionable = !deleted && status === null;
+  const cancelPress = () => {
+    if (pressTimer.current) clearTimeout(pressTimer.current);
+    pressTimer.current = null;
+  };
+  const openActions = () => {
+    cancelPress();
+    if (actionable) void openMessageActions(s, message);
+  };
+  const content = textOf(message.content) ?? '';
+  return (
+    <div className={`chat-bubble-line${mine ? ' chat-mine' : ''}`}>
+      <div
+        className={`chat-bubble${mine ? ' chat-bubble-mine' : ''}${border}`}
+        data-testid="chat-bubble"
+        onClick={() => {
+          if (status === 'failed') void s._flushOutbox({ retryNonce: textOf(message.clientNonce) ?? '' });
+        }}
+        onPointerDown={() => {
+          cancelPress();
+          if (actionable) pressTimer.current = setTimeout(openActions, LONG_PRESS_MS);
+        }}
+        onPointerUp={cancelPress}
+        onPointerLeave={cancelPress}
+        onPointerCancel={cancelPress}
+        onContextMenu={(e) => {
+          e.preventDefault();
+          openActions();
+        }}
+      >
+        {!mine && (
+          <button type="button" className="chat-sender" onClick={() => seams.showProfile(textOf(sender.id) ?? '')}>
+            <ChatUserAvatar user={sender} radius={13} />
+            <span className="chat-sender-name">{senderName(s, sender)}</span>
+          </button>
+        )}
+        {isChatModeratorRole(sender.role) && <div className="chat-moderator-mark">Модератор</div>}
+        {message.replyToId !== null && message.replyToId !== undefined && <ReplyPreview s={s} message={message} />}
+        {deleted ? (
+          <div className="chat-deleted">{content}</div>
+        ) : (
+          <>
+            <MessageBody s={s} seams={seams} message={message} />
+            {content !== '' && kind !== 'POLL' && <div className="chat-text">{content}</div>}
+          </>
+        )}
+        {isMap(message.reactions) && Object.keys(message.reactions).length > 0 && <ReactionChips s={s} message={message} />}
+        <div className="chat-footer">{footerText(message)}</div>
+      </div>
+    </div>
+  );
+}
+
+/** The body by kind: a known poll, a photo, a voice card or a file tile. */
+function MessageBody({ s, seams, message }: ChatRowProps & { message: ChatMessage }) {
+  const id = idOf(message);
+  const url = textOf(message.attachmentUrl) ?? '';
+  const name = textOf(message.attachmentName) ?? 'Вложение';
+  switch (kindOf(message)) {
+    case 'POLL': {
+      const poll = s._pollsByMessageId.get(id);
+      if (!poll) return null;
+      return (
+        <ChatPollCard
+          key={`poll-${textOf(poll.id) ?? ''}`}
+          poll={poll}
+          canClose={message.isMine === true || s._isModerator}
+          onVote={(indices) => s._votePoll(poll, indices)}
+          onClose={() => s._closePoll(poll)}
+          onVoters={() => seams.showPollVoters(poll)}
+        />
+      );
+    }
+    case 'IMAGE':
+      if (url === '') return null;
+      return (
+        <button type="button" className="chat-image" aria-label="Фото" onClick={() => seams.openImage(url)}>
+          <AttachmentImage
+            attachmentUrl={url}
+            width={260}
+            height={180}
+            fit="cover"
+            errorBuilder={() => seams.fileTile({ name, url, messageId: id })}
+          />
+        </button>
+      );
+    case 'VOICE':
+      if (url === '') return null;
+      return (
+        <ChatVoiceCard
+          key={`voice-${id}`}
+          attachmentUrl={url}
+          durationSeconds={wholeNumber(message.durationSeconds)}
+          transcription={(textOf(message.transcription) ?? '').trim()}
+          transcribing={seams.voice.transcribing(id)}
+          transcriptionNote={seams.voice.note(id)}
+          onTranscribe={() => seams.voice.transcribe(message)}
+        />
+      );
+    case 'FILE':
+      return url === '' ? null : <>{seams.fileTile({ name, url, messageId: id })}</>;
+    default:
+      return null;
+  }
+}
+
+/** The quote of the answered message; it jumps there when tapped. */
+export function ReplyPreview({ s, message }: { s: _ManagerChatScreenState; message: ChatMessage }) {
+  const quoted: ChatMessage = isMap(message.reply) ? message.reply : { content: 'Сообщение недоступно' };
+  const sender = isMap(quoted.sender) ? quoted.sender : null;
+  return (
+    <button
+      type="button"
+      className="chat-reply"
+      onClick={(e) => {
+        e.stopPropagation();
+        void s._jumpTo(textOf(message.replyToId) ?? '');
+      }}
+    >
+      {sender && <span className="chat-reply-name">{textOf(sender.firstName) || 'Участник'}</span>}
+      <span className="chat-reply-text">{messageSummary(quoted)}</span>
+    </button>
+  );
+}
+
+/** Users per emoji, in the order each emoji first occurs. */
+export function reactionCounts(reactions: JsonMap): [string, number][] {
+  const counts = new Map<string, number>();
+  for (const emoji of Object.values(reactions)) {
+    const key = textOf(emoji) ?? '';
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return [...counts];
+}
+
+export function ReactionChips({ s, message }: { s: _ManagerChatScreenState; message: ChatMessage }) {
+  const reactions = isMap(message.reactions) ? message.reactions : {};
+  const own = textOf(reactions[s._me]);
+  return (
+    <div className="chat-reactions">
+      {reactionCounts(reactions).map(([emoji, count]) => (
+        <button
+          key={emoji}
+          type="button"
+          className={`chat-reaction${emoji === own ? ' chat-reaction-own' : ''}`}
+          onClick={(e) => {
+            e.stopPropagation();
+            void s._react(message, emoji);
+          }}
+        >
+          {`${emoji} ${count}`}
+        </button>
+      ))}
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import { IonIcon } from '@ionic/react';
+import { person } from 'ionicons/icons';
+import type { JsonMap } from '../api/api_client';
+import { isChatModeratorRole, textOf } from '../screens/business/chat/chat_message';
+import { GuestBrandLogo } from './brand_logo';
+
+export { isChatModeratorRole };
+
+/** The round avatar of every chat view; moderators show the guest edition's icon. */
+export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefined; radius: number }) {
+  const size = radius * 2;
+  if (isChatModeratorRole(user?.role)) {
+    return (
+      <span role="img" aria-label="Модератор Lumisten" style={{ display: 'inline-flex', flex: 'none' }}>
+        <GuestBrandLogo size={size} radius={radius} />
+      </span>
+    );
+  }
+  const url = (textOf(user?.avatarUrl) ?? '').trim();
+  return (
+    <span
+      className="chat-user-avatar"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        background: 'var(--lum-soft-accent)',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        flex: 'none',
+      }}
+    >
+      {url !== '' ? (
+        <img src={url} alt="" style={{ width: size, height: size, objectFit: 'cover' }} />
+      ) : (
+        <IonIcon icon={person} style={{ fontSize: radius * 1.2, color: 'var(--lum-accent)' }} />
+      )}
+    </span>
+  );
+}

@@ -1,0 +1,80 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, expect, it, vi } from 'vitest';
+import { routeFetch } from '../test_support/account_scope';
+import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { SupportScreen } from './support_screen';
+
+setupIonicReact({ mode: 'md' });
+
+afterEach(() => vi.restoreAllMocks());
+
+const resolved = {
+  id: 't-2',
+  subject: 'Часы работы',
+  status: 'RESOLVED',
+  messages: [{ content: 'Как изменить часы?' }],
+};
+
+it('lists the tickets with their status and opens a resolved one read-only', async () => {
+  signedInPlatform();
+  const { fetch } = routeFetch({
+    'GET /support/tickets/me': () => ({ json: [{ id: 't-1', status: 'IN_PROGRESS', messages: [] }, resolved, 'x'] }),
+    'GET /support/tickets/t-2': () => ({ json: { id: 't-2', status: 'RESOLVED' } }),
+    'GET /support/tickets/t-2/messages': () => ({
+      json: [
+        { id: 'm1', isFromSupport: false, content: 'Как изменить часы?' },
+        { id: 'm2', isFromSupport: true, content: 'В разделе «Правила и цены».', attachmentUrl: 'https://example.com/x.pdf', attachmentName: 'x.pdf' },
+      ],
+    }),
+  });
+  vi.spyOn(window, 'fetch').mockImplementation(fetch);
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<SupportScreen />);
+  await expect.element(screen.getByText('Часы работы')).toBeVisible();
+  const chips = [...document.querySelectorAll('.sup-chip')].map((c) => c.textContent);
+  expect(chips).toEqual(['В работе', 'Решён', 'Открыт']);
+  expect(document.querySelectorAll('.sup-tile-title')[0].textContent).toBe('Обращение');
+
+  await screen.getByText('Часы работы').click();
+  await expect.element(screen.getByText('Обращение закрыто')).toBeVisible();
+  await expect.element(screen.getByText('В разделе «Правила и цены».')).toBeVisible();
+  await expect.element(screen.getByText('Поддержка Lumisten')).toBeVisible();
+  // an ordinary web link is not an attachment
+  expect(screen.getByText('x.pdf').query()).toBeNull();
+  expect(screen.getByTestId('support-input').query()).toBeNull();
+});
+
+it('asks Жаровик, then hands the conversation over to a person', async () => {
+  signedInPlatform();
+  let ticket: Record<string, unknown> | null = null;
+  const { fetch, sent } = routeFetch({
+    'GET /support/tickets/me': () => ({ json: ticket ? [ticket] : [] }),
+    'POST /support/assistant/answer': () => ({ status: 503, json: {} }),
+    'POST /support/tickets': () => {
+      ticket = { id: 't-9', status: 'OPEN', subject: 'Вопрос в поддержку' };
+      return { status: 201, json: ticket };
+    },
+    'GET /support/tickets/t-9': () => ({ json: ticket }),
+    'GET /support/tickets/t-9/messages': () => ({ json: [{ id: 'm1', isFromSupport: false, content: sent.find((r) => r.path === '/support/tickets')!.body!.message }] }),
+  });
+  vi.spyOn(window, 'fetch').mockImplementation(fetch as typeof window.fetch);
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<SupportScreen />);
+  await expect.element(screen.getByText('Нет обращений')).toBeVisible();
+  await screen.getByRole('button', { name: 'Обращение' }).click();
+  await expect.element(screen.getByText('Сначала отвечает Жаровик. Если потребуется специалист, он получит эту переписку.')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Позвать специалиста' }).click();
+  await expect.element(screen.getByText('Напишите вопрос — специалисту будет проще помочь.')).toBeVisible();
+
+  await screen.getByTestId('support-input').getByRole('textbox').fill('Спасибо!!!');
+  await screen.getByRole('button', { name: 'Отправить сообщение' }).click();
+  await expect.element(screen.getByText('Пожалуйста! Если появится ещё вопрос по приложению, напишите здесь.')).toBeVisible();
+
+  await screen.getByTestId('support-input').getByRole('textbox').fill('Не работает сканер QR');
+  await screen.getByRole('button', { name: 'Позвать специалиста' }).click();
+  await expect.element(screen.getByText('Обращение передано специалисту. Ответ появится здесь.')).toBeVisible();
+  await expect.element(screen.getByText('Не работает сканер QR')).toBeVisible();
+  expect(screen.getByText('Позвать специалиста').query()).toBeNull();
+});

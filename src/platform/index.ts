@@ -29,6 +29,7 @@ import { browserOrientation, FakeOrientation, nativeOrientation, type Orientatio
 import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
 import { browserPushMessaging, FakePushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
 import { browserQrCamera, FakeQrCamera, nativeQrCamera, type QrCamera } from './qr_camera';
+import { browserKeyboard, FakeKeyboard, type KeyboardVisibility } from './keyboard';
 import { browserShareSheet, FakeShareSheet, nativeShareSheet, type ShareSheet } from './share';
 import {
   browserSecureStorage,
@@ -65,6 +66,7 @@ export interface Platform {
   motion: Motion;
   drawing: Drawing;
   share: ShareSheet;
+  keyboard: KeyboardVisibility;
 }
 
 export interface FakePlatform extends Platform {
@@ -87,6 +89,7 @@ export interface FakePlatform extends Platform {
   motion: FakeMotion;
   drawing: FakeDrawing;
   share: FakeShareSheet;
+  keyboard: FakeKeyboard;
 }
 
 let current: Platform | null = null;
@@ -114,6 +117,7 @@ function detect(): Platform {
       motion: browserMotion(),
       drawing: browserDrawing(),
       share: nativeShareSheet(),
+      keyboard: browserKeyboard(),
     };
   }
   return {
@@ -136,6 +140,7 @@ function detect(): Platform {
     motion: browserMotion(),
     drawing: browserDrawing(),
     share: browserShareSheet(),
+    keyboard: browserKeyboard(),
   };
 }
 
@@ -170,6 +175,7 @@ export function createFakePlatform(): FakePlatform {
     motion: new FakeMotion(),
     drawing: new FakeDrawing(),
     share: new FakeShareSheet(),
+    keyboard: new FakeKeyboard(),
   };
 }
 

@@ -110,3 +110,15 @@ it('checks the contact fields under them and asks for a date in a snack bar', as
   await expect.element(screen.getByText('Выберите дату визита')).toBeVisible();
   expect(sent.some((r) => r.path === '/bookings/quote' || (r.method === 'POST' && r.path === '/bookings'))).toBe(false);
 });
+
+it('hides the bottom bar while the on-screen keyboard is open', async () => {
+  const fake = signedInPlatform();
+  stubBackend();
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<BookingCreateScreen venue={venue} />);
+  await expect.element(screen.getByRole('button', { name: 'Забронировать' })).toBeVisible();
+  fake.keyboard.set(true);
+  await expect.element(screen.getByRole('button', { name: 'Забронировать' })).not.toBeInTheDocument();
+  fake.keyboard.set(false);
+  await expect.element(screen.getByRole('button', { name: 'Забронировать' })).toBeVisible();
+});

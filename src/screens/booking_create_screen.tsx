@@ -1,9 +1,10 @@
-import { useContext, useEffect } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { AppScopeContext } from '../app_scope';
 import type { Venue } from '../models/venue';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { useNavigator } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
+import { platform } from '../platform';
 import type { Temporal } from '../utils/venue_time_zone';
 import { showBookingTimePicker } from '../widgets/booking/booking_time_picker';
 import { hideKeyboard } from '../widgets/venue_form_field';
@@ -63,6 +64,8 @@ export function BookingCreateScreen({ venue, unitId, rentalOfferId, initialDate 
   const s = useScreenState(
     () => new _BookingCreateScreenState({ venue, unitId, rentalOfferId, initialDate, navigator, dialogs: bookingDialogs(navigator) }),
   );
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  useEffect(() => platform().keyboard.onChange(setKeyboardOpen), []);
   useEffect(() => {
     s.prefillContact(user && { firstName: user.firstName, lastName: user.lastName, phone: user.phone });
   }, [s, user]);
@@ -70,13 +73,15 @@ export function BookingCreateScreen({ venue, unitId, rentalOfferId, initialDate 
     <LumPage
       title="Бронирование"
       footer={
-        <BookingBottomBar
-          s={s}
-          onSubmit={() => {
-            hideKeyboard();
-            void s._submit();
-          }}
-        />
+        keyboardOpen ? undefined : (
+          <BookingBottomBar
+            s={s}
+            onSubmit={() => {
+              hideKeyboard();
+              void s._submit();
+            }}
+          />
+        )
       }
     >
       <BookingFormSections s={s} />

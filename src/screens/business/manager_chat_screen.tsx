@@ -26,6 +26,7 @@ import { ChatTimeline } from './chat/chat_timeline';
 import { ChatRoomsScreen } from './chat_rooms_screen';
 import './manager_chat_screen.css';
 import { _ManagerChatScreenState } from './manager_chat_screen_state';
+import { LeaderboardRankingPreview } from './manager_leaderboard_screen';
 
 export interface ManagerChatScreenProps {
   venueId?: string | null;
@@ -72,7 +73,7 @@ export function ManagerChatScreen({ venueId, title, roomId }: ManagerChatScreenP
   }, [s, routeVisible]);
 
   // Media, people, the chat browser and the ranking preview plug in here.
-  const seams: ChatSeams = { ...plainSeams(s) };
+  const seams: ChatSeams = { ...plainSeams(s), rankingPreview: () => <LeaderboardRankingPreview items={s._leaderboardItems} /> };
 
   if (s._isCommunity && !s._loading && !s._joined) return <>{seams.joinScreen()}</>;
   return <ChatView s={s} seams={seams} />;

@@ -1,0 +1,96 @@
+// Poll creation, votes and voters against the stand-in.
+import { createElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
+import { PollVoteLockedException } from '../../../api/manager_chat_api';
+import { AppNavigator } from '../../../navigation/app_navigator';
+import { useBackend } from '../../../test_support/backend';
+import type { ChatPollDraft } from '../../../widgets/chat_poll_composer_state';
+import { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import { ChatPolls } from './chat_polls';
+
+const backend = useBackend();
+const POLLS = '/chat-polls/venues/v-banya';
+
+function chat() {
+  backend.signIn(CHAT_TOKENS.owner);
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement('div'));
+  const s = new _ManagerChatScreenState({ venueId: 'v-banya', navigator });
+  s.mounted = true;
+  s._me = 'u-owner';
+  return { s, navigator, polls: new ChatPolls(s) };
+}
+
+const draft: ChatPollDraft = {
+  question: 'Когда проводим уборку?',
+  options: ['В понедельник', 'Во вторник'],
+  multipleChoice: false,
+  isAnonymous: false,
+  expiresAt: new Date(Date.now() + 3_600_000),
+};
+
+async function answerDialog(navigator: AppNavigator, value: ChatPollDraft | undefined) {
+  await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+  navigator.closeOverlay(navigator.overlays[0].id, value);
+}
+
+describe('creating', () => {
+  it('sends the draft and reloads the first page without the companions', async () => {
+    const { s, navigator, polls } = chat();
+    s._canCreatePolls = true;
+    const creating = polls._showCreatePoll();
+    await answerDialog(navigator, draft);
+    await creating;
+    const posted = backend.requests().find((r) => r.method === 'POST' && r.path === POLLS);
+    expect(posted?.body).toEqual({ ...draft, expiresAt: draft.expiresAt.toISOString() });
+    expect(s._rows.some((r) => r.kind === 'POLL')).toBe(true);
+    expect(backend.requests().some((r) => r.path === `${POLLS}/permissions`)).toBe(false);
+  });
+
+  it('does nothing without the right, or when the dialog is cancelled', async () => {
+    const { s, navigator, polls } = chat();
+    await polls._showCreatePoll();
+    expect(navigator.overlays).toHaveLength(0);
+    s._canCreatePolls = true;
+    const creating = polls._showCreatePoll();
+    await answerDialog(navigator, undefined);
+    await creating;
+    expect(backend.requests()).toHaveLength(0);
+  });
+
+  it('a refused poll says to check the connection', async () => {
+    const { s, navigator, polls } = chat();
+    s._canCreatePolls = true;
+    backend.server.override('POST', POLLS, () => ({ status: 500, json: {} }));
+    const creating = polls._showCreatePoll();
+    await answerDialog(navigator, draft);
+    await creating;
+    expect(navigator.snackBar?.text).toBe('Не удалось создать опрос. Проверьте подключение и попробуйте ещё раз.');
+  });
+});
+
+describe('votes and voters', () => {
+  it('refreshes the polls after a vote that failed, then passes the failure on', async () => {
+    const { s, polls } = chat();
+    backend.server.override('POST', '/chat-polls/:pollId/vote', () => ({ status: 409, json: {} }));
+    await expect(polls.vote({ id: 'poll-1' }, [0])).rejects.toBeInstanceOf(PollVoteLockedException);
+    expect(backend.requests().map((r) => `${r.method} ${r.path}`)).toEqual(['POST /chat-polls/poll-1/vote', `GET ${POLLS}`]);
+    expect(s._pollsByMessageId.size).toBeGreaterThan(0);
+  });
+
+  it('a moderator or the author may close a card', () => {
+    const { s, polls } = chat();
+    const canClose = (mine: boolean) => polls._pollWidget({ id: 'p' }, mine).props.canClose;
+    expect([canClose(true), canClose(false)]).toEqual([true, false]);
+    s._isModerator = true;
+    expect(canClose(false)).toBe(true);
+  });
+
+  it('voters of an anonymous poll cannot be loaded: the service text shows', async () => {
+    const { navigator, polls } = chat();
+    backend.server.override('GET', '/chat-polls/:pollId/voters', () => ({ status: 403, json: {} }));
+    await polls._showPollVoters({ id: 'poll-1', question: 'Вопрос' });
+    expect([navigator.snackBar?.text, navigator.overlays.length]).toEqual(['Список участников недоступен', 0]);
+  });
+});

@@ -1,0 +1,107 @@
+// Polls of a chat: creating one from the dialog, the card's actions, and the voters sheet of an open poll.
+import { IonIcon } from '@ionic/react';
+import { personOutline } from 'ionicons/icons';
+import type { JsonMap } from '../../../api/api_client';
+import { isMap } from '../../../api/api_client';
+import { errorText } from '../../../services/user_facing_errors';
+import { ChatPollCard } from '../../../widgets/chat_poll_card';
+import { pollId, pollOptions, type ChatPoll } from '../../../widgets/chat_poll_card_state';
+import { showChatPollComposer } from '../../../widgets/chat_poll_composer';
+import { textOf } from '../chat/chat_message';
+import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import './chat_media.css';
+
+export const CREATE_POLL_FAILED = 'Не удалось создать опрос. Проверьте подключение и попробуйте ещё раз.';
+
+export type PollChat = Pick<
+  _ManagerChatScreenState,
+  'mounted' | 'navigator' | '_api' | '_canCreatePolls' | '_isModerator' | '_load' | '_message' | '_refreshPolls'
+>;
+
+export function PollVotersSheet({ poll, voters }: { poll: ChatPoll; voters: JsonMap[] }) {
+  const title = textOf(poll.question) ?? 'Кто голосовал';
+  return (
+    <div className="chat-sheet chat-voters">
+      <div className="chat-sheet-title">{title}</div>
+      {pollOptions(poll).map((option, index) => {
+        const chosen = voters.filter((v) => typeof v.optionIndex === 'number' && Math.trunc(v.optionIndex) === index);
+        return (
+          <div key={index} className="chat-voters-option">
+            <div className="chat-voters-option-text">{option}</div>
+            {chosen.length === 0 ? (
+              <div className="chat-sheet-muted">Пока нет голосов</div>
+            ) : (
+              chosen.map((v, i) => (
+                <div key={i} className="chat-voters-person">
+                  <IonIcon icon={personOutline} />
+                  {(isMap(v.user) ? textOf(v.user.firstName) : null) || 'Участник'}
+                </div>
+              ))
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+export class ChatPolls {
+  constructor(private readonly chat: PollChat) {}
+
+  async _showCreatePoll(): Promise<void> {
+    const chat = this.chat;
+    if (!chat._canCreatePolls) return;
+    const draft = await showChatPollComposer(chat.navigator);
+    if (!draft || !chat.mounted) return;
+    try {
+      await chat._api.createPoll(draft.question, draft.options, draft.multipleChoice, draft.expiresAt, draft.isAnonymous);
+      await chat._load({ includeMetadata: false });
+    } catch {
+      if (chat.mounted) chat._message(CREATE_POLL_FAILED);
+    }
+  }
+
+  async _showPollVoters(poll: ChatPoll): Promise<void> {
+    const chat = this.chat;
+    let voters: JsonMap[];
+    try {
+      voters = await chat._api.pollVoters(pollId(poll));
+    } catch (error) {
+      if (chat.mounted) chat._message(errorText(error));
+      return;
+    }
+    if (!chat.mounted) return;
+    await chat.navigator.showSheet(() => <PollVotersSheet poll={poll} voters={voters} />, {
+      breakpoints: [0, 0.65],
+      initialBreakpoint: 0.65,
+    });
+  }
+
+  /** Sends a vote; the polls are refreshed whether it was taken or not, then a failure reaches the card. */
+  async vote(poll: ChatPoll, indices: number[]): Promise<void> {
+    try {
+      await this.chat._api.votePoll(pollId(poll), indices);
+    } finally {
+      await this.chat._refreshPolls();
+    }
+  }
+
+  async close(poll: ChatPoll): Promise<void> {
+    await this.chat._api.closePoll(pollId(poll));
+    await this.chat._refreshPolls();
+  }
+
+  /** The card of a POLL row: its author and the chat's moderators may close it. */
+  _pollWidget(poll: ChatPoll, isMine: boolean) {
+    return (
+      <ChatPollCard
+        key={`poll-${pollId(poll)}`}
+        poll={poll}
+        canClose={isMine || this.chat._isModerator}
+        onVote={(indices) => this.vote(poll, indices)}
+        onClose={() => this.close(poll)}
+        onVoters={() => void this._showPollVoters(poll)}
+      />
+    );
+  }
+}

@@ -116,10 +116,10 @@ function seedLedger(): LedgerEntry[] {
   const previous = monthKey(1);
   return [
     entry('led-rent', { kind: 'EXPENSE', category: 'Аренда', amountRub: 150000, note: 'Помещение на Заречной', occurredAt: noonOf(monthKey(3), 1), recurringMonthly: true }),
-    entry('led-salary', { kind: 'EXPENSE', category: 'Зарплата', amountRub: 90000, note: 'Пармейстер и администратор', occurredAt: noonOf(monthKey(3), 5), recurringMonthly: true }),
+    entry('led-salary', { kind: 'EXPENSE', category: 'Зарплаты', amountRub: 90000, note: 'Пармейстер и администратор', occurredAt: noonOf(monthKey(3), 5), recurringMonthly: true }),
     entry('led-income-prev', { kind: 'INCOME', category: 'Получено', amountRub: 60000, note: 'Корпоратив ООО «Север»', occurredAt: noonOf(previous, 18), recurringMonthly: false }),
-    entry('led-utilities', { kind: 'EXPENSE', category: 'Коммунальные услуги', amountRub: 18500, note: 'Электричество и вода', occurredAt: noonOf(current, 1), recurringMonthly: false }),
-    entry('led-supplies', { kind: 'EXPENSE', category: 'Расходники', amountRub: 7200, note: 'Веники, травяной чай, полотенца', occurredAt: noonOf(current, 1), recurringMonthly: false }),
+    entry('led-utilities', { kind: 'EXPENSE', category: 'Коммунальные платежи', amountRub: 18500, note: 'Электричество и вода', occurredAt: noonOf(current, 1), recurringMonthly: false }),
+    entry('led-supplies', { kind: 'EXPENSE', category: 'Расходные материалы', amountRub: 7200, note: 'Веники, травяной чай, полотенца', occurredAt: noonOf(current, 1), recurringMonthly: false }),
     entry('led-income', { kind: 'INCOME', category: 'Получено', amountRub: 45000, note: 'Наличные за неделю', occurredAt: noonOf(current, 1), recurringMonthly: false }),
   ];
 }

@@ -260,6 +260,20 @@ describe('the send queue', () => {
     expect([s._replyTo, s._mentionIds]).toEqual([null, []]);
   });
 
+  it('an uploaded file goes through the queue as a photo or a file, answering the reply target and keeping the text’s mentions', async () => {
+    const { s } = open();
+    await ready(s);
+    s._startReply(s._rows[0]);
+    s._mentionIds = ['u-staff'];
+    await s._queueAttachment({ url: '/chat-media/a.jpg', name: 'a.jpg', mime: 'image/jpeg' });
+    await s._queueAttachment({ url: '/chat-media/smeta.pdf', name: 'smeta.pdf', mime: 'application/pdf' });
+    expect(sent().map((r) => r.body)).toEqual([
+      { content: '', clientNonce: expect.any(String), kind: 'IMAGE', attachmentUrl: '/chat-media/a.jpg', attachmentName: 'a.jpg', attachmentMime: 'image/jpeg', replyToId: 'msg-b1' },
+      { content: '', clientNonce: expect.any(String), kind: 'FILE', attachmentUrl: '/chat-media/smeta.pdf', attachmentName: 'smeta.pdf', attachmentMime: 'application/pdf' },
+    ]);
+    expect([s._replyTo, s._mentionIds, s._outbox]).toEqual([null, ['u-staff'], []]);
+  });
+
   it('an unsent message survives closing the chat and is sent at the next connection', async () => {
     const first = open().s;
     await ready(first);

@@ -754,15 +754,20 @@ export class _ManagerChatScreenState extends ScreenState {
     };
   }
 
-  /** Shows a queue row at once, then saves and delivers it; also the way attachments are sent. */
-  async _enqueue(item: ChatMessage): Promise<void> {
+  /**
+   * Shows a queue row at once, then saves and delivers it; also the way attachments are sent.
+   * A text ends its mentions; an attachment leaves the mentions of the text still in the composer.
+   */
+  async _enqueue(item: ChatMessage, { endsMentions = true }: { endsMentions?: boolean } = {}): Promise<void> {
     const id = idOf(item);
     this.setState(() => {
       this._outbox.push(item);
       this._enteringIds.add(id);
       this._replyTo = null;
-      this._mentionIds = [];
-      this._mentionQuery = null;
+      if (endsMentions) {
+        this._mentionIds = [];
+        this._mentionQuery = null;
+      }
     });
     setTimeout(() => {
       if (this.mounted) this.setState(() => this._enteringIds.delete(id));
@@ -781,7 +786,7 @@ export class _ManagerChatScreenState extends ScreenState {
   async _queueAttachment({ url, name, mime }: { url: string; name: string; mime: string }): Promise<void> {
     const kind = mime.startsWith('image/') ? 'IMAGE' : 'FILE';
     const fields = { content: '', kind, attachmentUrl: url, attachmentName: name, attachmentMime: mime, ...this._replyFields() };
-    await this._enqueue(this._outboxItem(fields));
+    await this._enqueue(this._outboxItem(fields), { endsMentions: false });
   }
 
   /** The composer's send: queues the text, or saves the edit under way. */

@@ -39,7 +39,7 @@ export function VenueSettingsScreen({ venueId, venueName, canEdit, ownerMode }: 
         ownerMode,
         navigator,
         // a stored midnight may read as 24:00; the wheels stop at 23
-        pickTime: (t) => showBookingTimePicker(navigator, { hour: Math.min(23, Math.max(0, t.hour)), minute: Math.min(59, Math.max(0, t.minute)) }, 'Выберите время'),
+        pickTime: (t, title) => showBookingTimePicker(navigator, { hour: Math.min(23, Math.max(0, t.hour)), minute: Math.min(59, Math.max(0, t.minute)) }, title),
       }),
   );
   const action = s._canEdit ? (

@@ -9,6 +9,7 @@ import { platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker';
 import { UserFacingException } from '../../../services/user_facing_errors';
 import type { TimeOfDay } from '../../../widgets/booking/booking_time_picker';
+import { dayLabel } from './time_zones';
 
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 export type DayKey = (typeof DAY_KEYS)[number];
@@ -96,7 +97,7 @@ const integer = (r: JsonMap, k: string, d: number) => Math.trunc(typed(r[k], isN
 const writtenAsText = (r: JsonMap, k: string, d: string) => (r[k] === null || r[k] === undefined ? d : textForm(r[k]));
 
 /** The time picker: the chosen time, or undefined when it was dismissed. */
-export type TimePicker = (initial: TimeOfDay) => Promise<TimeOfDay | undefined>;
+export type TimePicker = (initial: TimeOfDay, title: string) => Promise<TimeOfDay | undefined>;
 
 export interface VenueSettingsDeps {
   venueId: string;
@@ -429,14 +430,14 @@ export class _VenueSettingsScreenState extends ScreenState {
   }
 
   /** The chosen time as "HH:MM", or null when the picker was dismissed. */
-  async _pickTimeDialog(text: string): Promise<string | null> {
-    const chosen = await this.deps.pickTime(pickerStart(text));
+  async _pickTimeDialog(text: string, title = ''): Promise<string | null> {
+    const chosen = await this.deps.pickTime(pickerStart(text), title);
     return chosen ? timeText(chosen) : null;
   }
 
   async pickDayTime(key: DayKey, end: 'open' | 'close'): Promise<void> {
     if (!this._canEdit) return;
-    const chosen = await this._pickTimeDialog(this.v.operatingHoursJson[key][end]);
+    const chosen = await this._pickTimeDialog(this.v.operatingHoursJson[key][end], dayLabel(key));
     if (chosen !== null && this.mounted) this.setDay(key, { [end]: chosen });
   }
 

@@ -2,7 +2,6 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
-import { PollVoteLockedException } from '../../../api/manager_chat_api';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
 import type { ChatPollDraft } from '../../../widgets/chat_poll_composer_state';
@@ -70,23 +69,7 @@ describe('creating', () => {
   });
 });
 
-describe('votes and voters', () => {
-  it('refreshes the polls after a vote that failed, then passes the failure on', async () => {
-    const { s, polls } = chat();
-    backend.server.override('POST', '/chat-polls/:pollId/vote', () => ({ status: 409, json: {} }));
-    await expect(polls.vote({ id: 'poll-1' }, [0])).rejects.toBeInstanceOf(PollVoteLockedException);
-    expect(backend.requests().map((r) => `${r.method} ${r.path}`)).toEqual(['POST /chat-polls/poll-1/vote', `GET ${POLLS}`]);
-    expect(s._pollsByMessageId.size).toBeGreaterThan(0);
-  });
-
-  it('a moderator or the author may close a card', () => {
-    const { s, polls } = chat();
-    const canClose = (mine: boolean) => polls._pollWidget({ id: 'p' }, mine).props.canClose;
-    expect([canClose(true), canClose(false)]).toEqual([true, false]);
-    s._isModerator = true;
-    expect(canClose(false)).toBe(true);
-  });
-
+describe('voters', () => {
   it('voters of an anonymous poll cannot be loaded: the service text shows', async () => {
     const { navigator, polls } = chat();
     backend.server.override('GET', '/chat-polls/:pollId/voters', () => ({ status: 403, json: {} }));

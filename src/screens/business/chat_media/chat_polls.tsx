@@ -1,10 +1,9 @@
-// Polls of a chat: creating one from the dialog, the card's actions, and the voters sheet of an open poll.
+// Polls of a chat: creating one from the dialog, and the voters sheet of an open poll.
 import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../../api/api_client';
 import { isMap } from '../../../api/api_client';
 import { errorText } from '../../../services/user_facing_errors';
-import { ChatPollCard } from '../../../widgets/chat_poll_card';
 import { pollId, pollOptions, type ChatPoll } from '../../../widgets/chat_poll_card_state';
 import { showChatPollComposer } from '../../../widgets/chat_poll_composer';
 import { textOf } from '../chat/chat_message';
@@ -15,7 +14,7 @@ export const CREATE_POLL_FAILED = 'Не удалось создать опрос
 
 export type PollChat = Pick<
   _ManagerChatScreenState,
-  'mounted' | 'navigator' | '_api' | '_canCreatePolls' | '_isModerator' | '_load' | '_message' | '_refreshPolls'
+  'mounted' | 'navigator' | '_api' | '_canCreatePolls' | '_load' | '_message'
 >;
 
 export function PollVotersSheet({ poll, voters }: { poll: ChatPoll; voters: JsonMap[] }) {
@@ -75,33 +74,5 @@ export class ChatPolls {
       breakpoints: [0, 0.65],
       initialBreakpoint: 0.65,
     });
-  }
-
-  /** Sends a vote; the polls are refreshed whether it was taken or not, then a failure reaches the card. */
-  async vote(poll: ChatPoll, indices: number[]): Promise<void> {
-    try {
-      await this.chat._api.votePoll(pollId(poll), indices);
-    } finally {
-      await this.chat._refreshPolls();
-    }
-  }
-
-  async close(poll: ChatPoll): Promise<void> {
-    await this.chat._api.closePoll(pollId(poll));
-    await this.chat._refreshPolls();
-  }
-
-  /** The card of a POLL row: its author and the chat's moderators may close it. */
-  _pollWidget(poll: ChatPoll, isMine: boolean) {
-    return (
-      <ChatPollCard
-        key={`poll-${pollId(poll)}`}
-        poll={poll}
-        canClose={isMine || this.chat._isModerator}
-        onVote={(indices) => this.vote(poll, indices)}
-        onClose={() => this.close(poll)}
-        onVoters={() => void this._showPollVoters(poll)}
-      />
-    );
   }
 }

@@ -234,6 +234,34 @@ describe('booking access check', () => {
   });
 });
 
+describe('unit sheet', () => {
+  beforeEach(() => backend.server.override('GET', '/venues/v-banya', () => ({ status: 404, json: {} })));
+
+  it.each([
+    ['a managed, bookable venue books the unit', {}, { id: 'u1' }, true],
+    ['an information-only card offers no booking', { listingMode: 'INFO_ONLY' }, { id: 'u1' }, false],
+    ['a venue without a manager offers no booking', { ownerId: '' }, { id: 'u1' }, false],
+    ['a unit without an id offers no booking', {}, { name: 'Парная' }, false],
+  ])('%s', async (_name, fields, unit, bookable) => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('POST', '/venues/v-banya/booking-interest', () => ({ status: 201, json: { onlineBooking: true } }));
+    const { s, navigator } = open(venue(fields));
+    const sheet = s._openUnitDetails(unit);
+    const overlay = navigator.overlays[0];
+    const content = (overlay as { render: (close: () => void) => { props: { bookable: boolean } } }).render(() => undefined);
+    expect(content.props.bookable).toBe(bookable);
+    navigator.closeOverlay(overlay.id, bookable ? true : undefined);
+    await sheet;
+    if (bookable) {
+      await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
+      expect(navigator.entries[1].element.props).toMatchObject({ unitId: 'u1' });
+    } else {
+      await tick();
+      expect(paths()).not.toContain('/venues/v-banya/booking-interest');
+    }
+  });
+});
+
 describe('favourite', () => {
   it('two quick taps send one request; the heart turns after the answer', async () => {
     backend.signIn('dev-token-owner');

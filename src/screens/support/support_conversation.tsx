@@ -8,6 +8,7 @@ import { AttachmentImage } from '../../widgets/attachment_image';
 import { LumPage } from '../../widgets/lum_page';
 import type { SupportBotDraft } from '../../widgets/support/support_bot_draft';
 import { _SupportConversationState, bubbleOf, SUPPORT_EMOJI } from './support_conversation_state';
+import '../support_screen.css';
 
 export interface SupportConversationProps {
   /** Empty for a new conversation with the assistant. */

@@ -1,3 +1,4 @@
+import { roundHalfAway } from '../../models/json_read';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
@@ -20,8 +21,6 @@ export const MAX_ZOOM = 5;
 const ZERO: Offset = { dx: 0, dy: 0 };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
-/** Half away from zero, unlike Math.round. */
-export const roundHalfAway = (v: number) => Math.sign(v) * Math.round(Math.abs(v));
 
 /** The 16:9 frame inside the free space, leaving side margins and room above and below. */
 export function coverFrameSize(width: number, height: number): Size {

@@ -1,4 +1,44 @@
+import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonItem, IonLabel, IonList, IonRadio, IonRadioGroup, IonSpinner, IonTextarea } from '@ionic/react';
+import {
+  add,
+  bedOutline,
+  calendarOutline,
+  cashOutline,
+  close as closeIcon,
+  ellipsisVertical,
+  homeOutline,
+  imageOutline,
+  peopleOutline,
+  timeOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { ApiClient, type JsonMap } from '../../api/api_client';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import {
+  _VenueUnitsScreenState,
+  addService,
+  guestPriceBadges,
+  ruleFields,
+  ruleSubtitle,
+  ruleTitle,
+  samplePricing,
+  serviceBadges,
+  serviceName,
+  servicePrice,
+  unitBadges,
+  unitPhotos,
+  type BadgeKind,
+  type GuestPricing,
+  type RuleFields,
+  type Unit,
+  type UnitDialogs,
+  type UnitForm,
+} from './venue_units_state';
+import './venue_units_screen.css';
 
 export interface VenueUnitsScreenProps {
   venueId: string;
@@ -6,11 +46,421 @@ export interface VenueUnitsScreenProps {
   canEdit: boolean;
 }
 
-/** The venue's units and prices. */
-export function VenueUnitsScreen(_props: VenueUnitsScreenProps) {
+/** The one text-field style of this screen's dialogs. */
+function Field({
+  value,
+  onChange,
+  label,
+  hint,
+  isNumber = false,
+  maxLines = 1,
+  testId,
+}: {
+  value: string;
+  onChange: (v: string) => void;
+  label: string;
+  hint: string;
+  isNumber?: boolean;
+  maxLines?: number;
+  testId?: string;
+}) {
+  const shared = { className: 'vu-field', fill: 'outline' as const, label, labelPlacement: 'stacked' as const, placeholder: hint, value, 'data-testid': testId };
+  return maxLines > 1 ? (
+    <IonTextarea {...shared} rows={maxLines} onIonInput={(e) => onChange(e.detail.value ?? '')} />
+  ) : (
+    <IonInput {...shared} inputmode={isNumber ? 'numeric' : 'text'} onIonInput={(e) => onChange(String(e.detail.value ?? ''))} />
+  );
+}
+
+function Actions({ children }: { children: ReactNode }) {
+  return <div className="vu-dialog-actions">{children}</div>;
+}
+
+function UnitDialog({ start, editing, close }: { start: UnitForm; editing: boolean; close: (v?: UnitForm) => void }) {
+  const [f, setF] = useState(start);
+  const set = (key: keyof UnitForm) => (v: string) => setF((old) => ({ ...old, [key]: v }));
   return (
-    <LumPage title="Места и цены">
-      <div className="ion-padding" data-testid="venue-units" />
+    <div className="vu-dialog">
+      <h2>{editing ? 'Редактировать место' : 'Новое место'}</h2>
+      <Field value={f.name} onChange={set('name')} label="Название" hint="VIP-зал, Гостевой дом №1..." testId="unit-name" />
+      <Field value={f.description} onChange={set('description')} label="Описание" hint="С бассейном, парная на 6 чел..." maxLines={3} />
+      <Field value={f.capacity} onChange={set('capacity')} label="Вместимость (чел.)" hint="4" isNumber testId="unit-capacity" />
+      <div className="vu-heading">Цены</div>
+      <Field value={f.pricePerHour} onChange={set('pricePerHour')} label="Цена за час, ₽" hint="2000" isNumber testId="unit-hour" />
+      <div className="vu-row">
+        <Field value={f.pricePerDay} onChange={set('pricePerDay')} label="За день, ₽" hint="8000" isNumber testId="unit-day" />
+        <Field value={f.pricePerNight} onChange={set('pricePerNight')} label="За сутки, ₽" hint="15000" isNumber testId="unit-night" />
+      </div>
+      <Actions>
+        <IonButton fill="clear" onClick={() => close()}>
+          Отмена
+        </IonButton>
+        <IonButton onClick={() => close(f)}>Сохранить</IonButton>
+      </Actions>
+    </div>
+  );
+}
+
+function ServicesDialog({
+  start,
+  save,
+  close,
+}: {
+  start: JsonMap[];
+  save: (items: JsonMap[]) => Promise<boolean>;
+  close: (v?: boolean) => void;
+}) {
+  const [items, setItems] = useState(start);
+  const [name, setName] = useState('');
+  const [price, setPrice] = useState('');
+  const shown = useRef(true);
+  useEffect(() => () => void (shown.current = false), []);
+  return (
+    <div className="vu-dialog">
+      <h2>Доп. услуги</h2>
+      {items.map((item, i) => (
+        <div className="vu-service" key={i}>
+          <span className="vu-grow">{serviceName(item)}</span>
+          {servicePrice(item) > 0 && <span>{servicePrice(item)} ₽</span>}
+          <button type="button" className="vu-x" aria-label="Убрать услугу" onClick={() => setItems(items.filter((_, j) => j !== i))}>
+            ×
+          </button>
+        </div>
+      ))}
+      <div className="vu-row vu-add-row">
+        <Field value={name} onChange={setName} label="Услуга" hint="Веники, Чай..." testId="service-name" />
+        <div className="vu-narrow">
+          <Field value={price} onChange={setPrice} label="₽" hint="500" isNumber testId="service-price" />
+        </div>
+        <IonButton
+          fill="clear"
+          aria-label="Добавить услугу"
+          onClick={() => {
+            const next = addService(items, name, price);
+            if (next === items) return;
+            setItems(next);
+            setName('');
+            setPrice('');
+          }}
+        >
+          <IonIcon slot="icon-only" icon={add} />
+        </IonButton>
+      </div>
+      <Actions>
+        <IonButton fill="clear" onClick={() => close()}>
+          Отмена
+        </IonButton>
+        <IonButton
+          onClick={async () => {
+            if ((await save(items)) && shown.current) close(true);
+          }}
+        >
+          Сохранить
+        </IonButton>
+      </Actions>
+    </div>
+  );
+}
+
+function GuestPricingSheet({
+  start,
+  editRule,
+  close,
+}: {
+  start: GuestPricing;
+  editRule: (rule: JsonMap | null) => Promise<JsonMap | null>;
+  close: (v?: GuestPricing) => void;
+}) {
+  const [p, setP] = useState(start);
+  const edit = async (index: number | null) => {
+    const result = await editRule(index === null ? null : p.rules[index]);
+    if (!result) return;
+    setP((old) => ({
+      ...old,
+      rules: index === null ? [...old.rules, result] : old.rules.map((r, i) => (i === index ? result : r)),
+    }));
+  };
+  return (
+    <div className="vu-sheet">
+      <h2>Цены по категориям гостей</h2>
+      <p className="vu-muted">Например: дети до года бесплатно, дети 1–6 лет — 350 ₽, от 7 лет — 500 ₽.</p>
+      <div className="vu-heading">Как считать стоимость</div>
+      <IonRadioGroup value={p.mode} onIonChange={(e) => setP((old) => ({ ...old, mode: e.detail.value }))}>
+        <IonItem lines="none">
+          <IonRadio value="REPLACE" labelPlacement="end" justify="start">
+            Только по категориям гостей
+          </IonRadio>
+        </IonItem>
+        <IonItem lines="none">
+          <IonRadio value="ADD" labelPlacement="end" justify="start">
+            Добавлять к базовой цене места
+          </IonRadio>
+        </IonItem>
+      </IonRadioGroup>
+      {p.rules.length === 0 ? (
+        <p className="vu-muted">Категории пока не добавлены.</p>
+      ) : (
+        <IonList>
+          {p.rules.map((rule, i) => (
+            <IonItem key={i} button detail={false} onClick={() => void edit(i)} data-testid="guest-rule">
+              <IonLabel>
+                <div>{ruleTitle(rule)}</div>
+                <div className="vu-muted">{ruleSubtitle(rule)}</div>
+              </IonLabel>
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label="Удалить"
+                title="Удалить"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setP((old) => ({ ...old, rules: old.rules.filter((_, j) => j !== i) }));
+                }}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} />
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+      <div className="vu-row vu-wrap">
+        <IonButton fill="outline" onClick={() => void edit(null)}>
+          Добавить категорию
+        </IonButton>
+        <IonButton fill="outline" onClick={() => setP(samplePricing())}>
+          Пример 0 / 350 / 500 ₽
+        </IonButton>
+      </div>
+      <IonButton expand="block" onClick={() => close(p)}>
+        Сохранить цены
+      </IonButton>
+      {p.rules.length > 0 && (
+        <IonButton expand="block" fill="clear" color="danger" onClick={() => close({ ...p, rules: [] })}>
+          Отключить цены по категориям
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+function RuleDialog({ rule, close }: { rule: JsonMap | null; close: (v?: RuleFields) => void }) {
+  const [f, setF] = useState(() => ruleFields(rule));
+  const set = (key: keyof RuleFields) => (v: string) => setF((old) => ({ ...old, [key]: v }));
+  return (
+    <div className="vu-dialog">
+      <h2>{rule === null ? 'Новая категория' : 'Редактировать категорию'}</h2>
+      <Field value={f.title} onChange={set('title')} label="Название" hint="Дети 1–6 лет" testId="rule-title" />
+      <div className="vu-row">
+        <Field value={f.minAge} onChange={set('minAge')} label="Возраст от" hint="0" isNumber testId="rule-min" />
+        <Field value={f.maxAge} onChange={set('maxAge')} label="Возраст до" hint="6" isNumber testId="rule-max" />
+      </div>
+      <Field value={f.price} onChange={set('price')} label="Цена за гостя, ₽" hint="350" isNumber testId="rule-price" />
+      <p className="vu-muted">«Возраст до» можно оставить пустым для категории без верхней границы.</p>
+      <Actions>
+        <IonButton fill="clear" onClick={() => close()}>
+          Отмена
+        </IonButton>
+        <IonButton onClick={() => close(f)}>Сохранить</IonButton>
+      </Actions>
+    </div>
+  );
+}
+
+function unitDialogs(navigator: AppNavigator): UnitDialogs {
+  return {
+    unit: (start, editing) => navigator.showDialog<UnitForm>((close) => <UnitDialog start={start} editing={editing} close={close} />),
+    confirmDelete: () =>
+      navigator.showAlert<boolean>({
+        title: 'Удалить?',
+        message: 'Помещение будет удалено',
+        buttons: [
+          { text: 'Отмена', role: 'cancel' },
+          { text: 'Удалить', value: true, role: 'destructive' },
+        ],
+      }),
+    services: (start, save) => navigator.showDialog<boolean>((close) => <ServicesDialog start={start} save={save} close={close} />),
+    guestPricing: (start, editRule) =>
+      navigator.showSheet<GuestPricing>((close) => <GuestPricingSheet start={start} editRule={editRule} close={close} />),
+    rule: (rule) => navigator.showDialog<RuleFields>((close) => <RuleDialog rule={rule} close={close} />),
+  };
+}
+
+const BADGE_ICONS: Record<BadgeKind, string> = {
+  capacity: peopleOutline,
+  hour: timeOutline,
+  day: calendarOutline,
+  night: bedOutline,
+  guest: peopleOutline,
+  service: cashOutline,
+};
+
+function Badge({ icon, text, kind }: { icon: string; text: string; kind: BadgeKind }) {
+  return (
+    <span className={`vu-badge vu-badge-${kind}`}>
+      <IonIcon icon={icon} aria-hidden />
+      {text}
+    </span>
+  );
+}
+
+function Photo({ src }: { src: string }) {
+  const [failed, setFailed] = useState(false);
+  return failed ? (
+    <div className="vu-broken">
+      <IonIcon icon={imageOutline} aria-hidden />
+    </div>
+  ) : (
+    <img className="vu-photo" src={src} alt="" onError={() => setFailed(true)} />
+  );
+}
+
+type MenuChoice = 'edit' | 'photo' | 'services' | 'guests' | 'delete';
+
+function UnitMenu({ close }: { close: (v?: MenuChoice) => void }) {
+  const entries: [MenuChoice, string][] = [
+    ['edit', 'Редактировать'],
+    ['photo', 'Добавить фото'],
+    ['services', 'Доп. услуги с ценами'],
+    ['guests', 'Цены по гостям'],
+    ['delete', 'Удалить'],
+  ];
+  return (
+    <IonList>
+      {entries.map(([value, text]) => (
+        <IonItem key={value} button detail={false} onClick={() => close(value)}>
+          <IonLabel color={value === 'delete' ? 'danger' : undefined}>{text}</IonLabel>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}
+
+function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsScreenState; canEdit: boolean; navigator: AppNavigator }) {
+  const photos = unitPhotos(unit);
+  const id = String(unit.id ?? '');
+  const description = typeof unit.description === 'string' ? unit.description : '';
+  const open = s.expanded.has(id);
+  const guests = guestPriceBadges(unit);
+  const services = serviceBadges(unit);
+  const menu = async () => {
+    const choice = await navigator.showSheet<MenuChoice>((close) => <UnitMenu close={close} />);
+    if (choice === 'edit') await s._showUnitDialog({ unit });
+    else if (choice === 'photo') await s._uploadPhotos(unit.id);
+    else if (choice === 'services') await s._showServicesDialog(unit);
+    else if (choice === 'guests') await s._showGuestPricingDialog(unit);
+    else if (choice === 'delete') await s._delete(unit.id);
+  };
+  return (
+    <div className="vu-card" data-testid="unit-card">
+      {photos.length > 0 ? (
+        <div className="vu-pager">
+          {photos.map((ref, i) => (
+            <div className="vu-page" key={`${i}-${ref}`}>
+              <Photo src={ApiClient.resolveUrl(ref)} />
+              {photos.length > 1 && <span className="vu-count">{`${i + 1}/${photos.length}`}</span>}
+              {canEdit && (
+                <button type="button" className="vu-photo-x" aria-label="Удалить фото" onClick={() => void s._deletePhoto(unit.id, ref)}>
+                  <IonIcon icon={closeIcon} />
+                </button>
+              )}
+            </div>
+          ))}
+        </div>
+      ) : (
+        <button type="button" className="vu-add-photo" onClick={canEdit ? () => void s._uploadPhotos(unit.id) : undefined}>
+          <IonIcon icon={imageOutline} aria-hidden />
+          Добавить фото
+        </button>
+      )}
+      <div className="vu-card-body">
+        <div className="vu-name-row">
+          <div className="vu-name">{typeof unit.name === 'string' ? unit.name : ''}</div>
+          {canEdit && (
+            <IonButton fill="clear" size="small" aria-label="Действия" onClick={() => void menu()}>
+              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            </IonButton>
+          )}
+        </div>
+        {description !== '' && (
+          <button type="button" className="vu-description" onClick={() => s.toggleDescription(id)}>
+            <span className={open ? undefined : 'vu-clamp'}>{description}</span>
+            <span className="vu-more">{open ? 'Свернуть описание' : 'Показать описание полностью'}</span>
+          </button>
+        )}
+        <div className="vu-badges">
+          {unitBadges(unit).map((b) => (
+            <Badge key={b.kind} kind={b.kind} icon={BADGE_ICONS[b.kind]} text={b.text} />
+          ))}
+        </div>
+        {guests.length > 0 && (
+          <>
+            <div className="vu-label">Цены по гостям:</div>
+            <div className="vu-badges">
+              {guests.map((text, i) => (
+                <Badge key={i} kind="guest" icon={BADGE_ICONS.guest} text={text} />
+              ))}
+            </div>
+          </>
+        )}
+        {services.length > 0 && (
+          <>
+            <div className="vu-label">Доп. услуги:</div>
+            <div className="vu-badges">
+              {services.map((text, i) => (
+                <Badge key={i} kind="service" icon={BADGE_ICONS.service} text={text} />
+              ))}
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The venue's units with their prices, services, guest prices and photos. */
+export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScreenProps) {
+  const navigator = useNavigator();
+  const dialogs = useMemo(() => unitDialogs(navigator), [navigator]);
+  const s = useScreenState(() => new _VenueUnitsScreenState({ venueId, venueName, canEdit, navigator, dialogs }));
+  const title = (
+    <div className="vu-title">
+      <div>Места и цены</div>
+      <div className="vu-subtitle">{venueName}</div>
+    </div>
+  );
+  return (
+    <LumPage title={title}>
+      {s.loading ? (
+        <div className="vu-center">
+          <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      ) : (
+        <div className="vu-list">
+          <div className="vu-intro">
+            <IonIcon icon={homeOutline} aria-hidden />
+            <span>
+              Место — отдельный вариант бронирования: зал, гостевой дом, номер или баня. Добавьте фото, описание, вместимость, базовую
+              цену и категории гостей.
+            </span>
+          </div>
+          {s.units.length === 0 ? (
+            <div className="vu-empty">
+              <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden />
+              <div>Помещений пока нет</div>
+              {!canEdit && <div className="vu-muted">Руководитель предоставил доступ только на просмотр.</div>}
+            </div>
+          ) : (
+            s.units.map((unit, i) => <UnitCard key={String(unit.id ?? i)} unit={unit} s={s} canEdit={canEdit} navigator={navigator} />)
+          )}
+        </div>
+      )}
+      {canEdit && (
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton aria-label="Добавить место" onClick={() => void s._showUnitDialog()}>
+            <IonIcon icon={add} />
+          </IonFabButton>
+        </IonFab>
+      )}
     </LumPage>
   );
 }

@@ -1,0 +1,63 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import { afterEach, expect, it, vi } from 'vitest';
+import { jsonResponse, renderNavigator, signedInPlatform, typeInto } from '../../test_support/screen_harness';
+import { VenueUnitsScreen } from './venue_units_screen';
+
+setupIonicReact({ mode: 'md' });
+afterEach(() => vi.restoreAllMocks());
+
+const STEAM = {
+  id: 'u1',
+  name: 'Русская парная',
+  description: 'Строка 1\nСтрока 2\nСтрока 3\nСтрока 4\nСтрока 5',
+  pricePerHour: 2500,
+  pricePerDay: 14000,
+  photos: ['https://cdn.test/1.jpg', 'https://cdn.test/2.jpg', 'https://cdn.test/3.jpg'],
+  servicesJson: [{ name: 'Веники', price: 150 }, { name: 'Чай', price: 0 }],
+  guestPricingJson: { mode: 'REPLACE', rules: [{ price: 0 }] },
+};
+
+it('an editor reads the card, opens the description and saves an edit from the menu', async () => {
+  signedInPlatform();
+  let units = [STEAM];
+  const fetch = vi.spyOn(window, 'fetch').mockImplementation(async (_input, init) => {
+    if (init?.method === 'PATCH') {
+      units = [{ ...STEAM, ...JSON.parse(String(init.body)) }];
+      return jsonResponse(200, {});
+    }
+    return jsonResponse(200, units);
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />);
+  await expect.element(screen.getByText('Русская парная')).toBeVisible();
+  await expect.element(screen.getByText('1/3')).toBeVisible();
+  await expect.element(screen.getByText('4 чел.')).toBeVisible();
+  await expect.element(screen.getByText('14000 ₽/день')).toBeVisible();
+  await expect.element(screen.getByText('Гость · Бесплатно')).toBeVisible();
+  await expect.element(screen.getByText('Веники 150₽')).toBeVisible();
+  await expect.element(screen.getByText('Чай', { exact: true })).toBeVisible();
+  await screen.getByText('Показать описание полностью').click();
+  await expect.element(screen.getByText('Свернуть описание')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Действия' }).click();
+  await screen.getByText('Редактировать', { exact: true }).click();
+  await expect.element(screen.getByText('Редактировать место')).toBeVisible();
+  typeInto('unit-day', '');
+  await screen.getByRole('button', { name: 'Сохранить' }).click();
+  await expect.element(screen.getByText('Редактировать место')).not.toBeInTheDocument();
+  await expect.element(screen.getByText('14000 ₽/день')).not.toBeInTheDocument();
+  const patch = fetch.mock.calls.find(([, i]) => i?.method === 'PATCH');
+  expect(JSON.parse(String(patch?.[1]?.body))).toMatchObject({ name: 'Русская парная', capacity: 4, pricePerDay: null, pricePerHour: 2500 });
+  await expect.element(screen.getByText('Свернуть описание')).toBeVisible();
+});
+
+it('a reader sees the empty list with the read-only words and no controls', async () => {
+  signedInPlatform();
+  vi.spyOn(window, 'fetch').mockImplementation(async () => jsonResponse(200, []));
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня" canEdit={false} />);
+  await expect.element(screen.getByText('Помещений пока нет')).toBeVisible();
+  await expect.element(screen.getByText('Руководитель предоставил доступ только на просмотр.')).toBeVisible();
+  expect(screen.getByRole('button', { name: 'Добавить место' }).query()).toBeNull();
+});

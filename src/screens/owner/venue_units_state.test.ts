@@ -1,0 +1,378 @@
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../api/api_client';
+import { AppNavigator } from '../../navigation/app_navigator';
+import type { PickedImage } from '../../platform/image_picker';
+import { useBackend } from '../../test_support/backend';
+import {
+  _VenueUnitsScreenState,
+  addService,
+  guestPriceBadges,
+  newGuestRuleId,
+  ruleSubtitle,
+  samplePricing,
+  serviceBadges,
+  unitBadges,
+  unitBody,
+  unitForm,
+  unitPhotos,
+  validatedRule,
+  type GuestPricing,
+  type RuleFields,
+  type UnitDialogs,
+  type UnitForm,
+} from './venue_units_state';
+
+const backend = useBackend();
+const UNITS = '/owner/venues/v-banya/units';
+const STEAM = 'unit-banya-parnaya';
+
+afterEach(() => vi.useRealTimers());
+
+const form = (fields: Partial<UnitForm>): UnitForm => ({ ...unitForm(), name: 'Зал', ...fields });
+
+describe('the unit form', () => {
+  it.each([
+    ['a plain unit', {}, { name: 'Зал', description: null, capacity: 4, pricePerHour: null, pricePerDay: null, pricePerNight: null }],
+    [
+      'trimmed texts and whole numbers',
+      { name: '  VIP-зал ', description: ' С бассейном ', capacity: ' 6 ', pricePerHour: '2000', pricePerDay: '-5', pricePerNight: '15000' },
+      { name: 'VIP-зал', description: 'С бассейном', capacity: 6, pricePerHour: 2000, pricePerDay: -5, pricePerNight: 15000 },
+    ],
+    [
+      'anything but a whole number: capacity 4, prices cleared',
+      { capacity: 'шесть', pricePerHour: '12.5', pricePerDay: '', pricePerNight: '1e3' },
+      { name: 'Зал', description: null, capacity: 4, pricePerHour: null, pricePerDay: null, pricePerNight: null },
+    ],
+    ['an empty capacity', { capacity: '' }, { capacity: 4 }],
+  ])('%s', (_name, fields, body) => {
+    expect(unitBody(form(fields))).toMatchObject(body);
+    expect(Object.keys(unitBody(form(fields)) ?? {})).toHaveLength(6);
+  });
+
+  it('a name of blanks gives nothing to send', () => {
+    expect(unitBody(form({ name: '   ' }))).toBeNull();
+  });
+
+  it.each([
+    ['a new unit', undefined, { name: '', capacity: '4', pricePerDay: '' }],
+    ['a unit without capacity', { id: 'u', name: 'Баня' }, { name: 'Баня', capacity: '4' }],
+    ['a unit with prices', { id: 'u', name: 'Баня', capacity: 8, pricePerDay: 8000, description: null }, { capacity: '8', pricePerDay: '8000', description: '' }],
+  ])('%s opens filled', (_name, unit, fields) => {
+    expect(unitForm(unit)).toMatchObject(fields);
+  });
+});
+
+describe('the unit card', () => {
+  it.each([
+    ['no capacity and no prices', {}, ['4 чел.']],
+    ['every price as it stands', { capacity: 12, pricePerHour: 15000, pricePerDay: 8000, pricePerNight: 0 }, ['12 чел.', '15000 ₽/час', '8000 ₽/день', '0 ₽/сутки']],
+  ])('badges: %s', (_name, unit, texts) => {
+    expect(unitBadges(unit).map((b) => b.text)).toEqual(texts);
+  });
+
+  it.each([
+    ['photos in order', { photos: ['a', 'b', 'c'], imageUrl: 'x' }, ['a', 'b', 'c']],
+    ['the lone image when there are none', { photos: [], imageUrl: 'x' }, ['x']],
+    ['nothing', { imageUrl: '' }, []],
+  ])('photos: %s', (_name, unit, photos) => {
+    expect(unitPhotos(unit)).toEqual(photos);
+  });
+
+  it('guest prices: free, untitled and paid rules; other items skipped', () => {
+    const unit = { guestPricingJson: { mode: 'ADD', rules: [{ price: 0 }, { title: 'Взрослые', price: 500.7 }, 'мусор'] } };
+    expect(guestPriceBadges(unit)).toEqual(['Гость · Бесплатно', 'Взрослые · 500 ₽']);
+    expect(guestPriceBadges({ guestPricingJson: { rules: [] } })).toEqual([]);
+    expect(guestPriceBadges({ guestPricingJson: null })).toEqual([]);
+  });
+
+  it('services: the price follows without a blank before the sign; none for 0', () => {
+    expect(serviceBadges({ servicesJson: [{ name: 'Веники', price: 150 }, { name: 'Чай', price: 0 }, 'Полотенца', {}] })).toEqual([
+      'Веники 150₽',
+      'Чай',
+      'Полотенца',
+      '',
+    ]);
+  });
+
+  it.each([
+    ['a blank name does nothing', '  ', '500', []],
+    ['no price is 0', 'Чай', '', [{ name: 'Чай', price: 0 }]],
+    ['a negative price as entered', ' Веники ', '-50', [{ name: 'Веники', price: -50 }]],
+  ])('adding a service: %s', (_name, name, price, items) => {
+    expect(addService([], name, price)).toEqual(items);
+  });
+});
+
+describe('guest-age rules', () => {
+  it.each([
+    [{ title: 'Взрослые', minAge: 18, maxAge: null, price: 500 }, 'от 18 лет · 500 ₽'],
+    [{ minAge: 0, maxAge: 0, price: 0 }, 'до 1 года · Бесплатно'],
+    [{ minAge: 1, maxAge: 6, price: 350 }, '1–6 лет · 350 ₽'],
+  ])('%j reads %s', (rule, text) => {
+    expect(ruleSubtitle(rule)).toBe(text);
+  });
+
+  const fields = (f: Partial<RuleFields>): RuleFields => ({ title: 'Дети', minAge: '1', maxAge: '6', price: '350', ...f });
+  it.each([
+    ['a plain rule', {}, { id: 'r', title: 'Дети', minAge: 1, maxAge: 6, price: 350 }],
+    ['no upper bound', { minAge: '18', maxAge: ' ' }, { minAge: 18, maxAge: null }],
+    ['0 to 0 and free', { minAge: '0', maxAge: '0', price: '0' }, { minAge: 0, maxAge: 0, price: 0 }],
+    ['trimmed fields', { title: ' Дети ', minAge: ' 1 ', price: ' 350 ' }, { title: 'Дети', minAge: 1, price: 350 }],
+    ['up to 120', { minAge: '120', maxAge: '120' }, { maxAge: 120 }],
+    ['a blank title', { title: '  ' }, null],
+    ['from 3 to 2', { minAge: '3', maxAge: '2' }, null],
+    ['a minimum of 121', { minAge: '121', maxAge: '' }, null],
+    ['a negative minimum', { minAge: '-1' }, null],
+    ['a negative price', { price: '-10' }, null],
+    ['a fractional price', { price: '10.5' }, null],
+    ['a word for the upper age', { maxAge: 'шесть' }, null],
+    ['an upper age of 121', { maxAge: '121' }, null],
+  ])('%s', (_name, f, rule) => {
+    const result = validatedRule(fields(f), 'r');
+    if (rule === null) expect(result).toBeNull();
+    else expect(result).toMatchObject(rule);
+  });
+
+  it('a new rule is named after the time in microseconds', () => {
+    expect(newGuestRuleId(Date.UTC(2026, 11, 21, 19, 0, 0, 123))).toBe('guest_1797879600123000');
+  });
+
+  it('the sample replaces all rules and sets "REPLACE"', () => {
+    expect(samplePricing()).toEqual({
+      mode: 'REPLACE',
+      rules: [
+        { id: 'baby', title: 'Дети до 1 года', minAge: 0, maxAge: 0, price: 0 },
+        { id: 'child_1_6', title: 'Дети 1–6 лет', minAge: 1, maxAge: 6, price: 350 },
+        { id: 'adult', title: 'От 7 лет', minAge: 7, maxAge: null, price: 500 },
+      ],
+    });
+  });
+});
+
+/** Dialogs that answer as the test says and record what they were shown. */
+function dialogs(answers: Partial<{ [K in keyof UnitDialogs]: UnitDialogs[K] }>) {
+  const shown: Record<string, unknown[]> = {};
+  const record = <K extends keyof UnitDialogs>(key: K, fallback: UnitDialogs[K]): UnitDialogs[K] =>
+    ((...args: unknown[]) => {
+      (shown[key] ??= []).push(args[0]);
+      return ((answers[key] ?? fallback) as (...a: unknown[]) => unknown)(...args);
+    }) as UnitDialogs[K];
+  const d: UnitDialogs = {
+    unit: record('unit', async () => undefined),
+    confirmDelete: record('confirmDelete', async () => undefined),
+    services: record('services', async () => undefined),
+    guestPricing: record('guestPricing', async () => undefined),
+    rule: record('rule', async () => undefined),
+  };
+  return { d, shown };
+}
+
+async function open(answers: Parameters<typeof dialogs>[0] = {}, { canEdit = true } = {}) {
+  backend.signIn('dev-token-owner');
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement('div'));
+  const { d, shown } = dialogs(answers);
+  const s = new _VenueUnitsScreenState({ venueId: 'v-banya', venueName: 'Баня на Озёрной', canEdit, navigator, dialogs: d });
+  s.attach();
+  await vi.waitFor(() => expect(s.loading).toBe(false));
+  backend.server.log.length = 0;
+  return { s, navigator, shown };
+}
+
+const unitOf = (s: _VenueUnitsScreenState, id = STEAM) => s.units.find((u) => u.id === id) as JsonMap;
+const sent = (method: string) => backend.requests().filter((r) => r.method === method);
+
+describe('creating, editing and deleting', () => {
+  it('creates a unit with the six keys and shows it after the reload', async () => {
+    const { s } = await open({ unit: async () => form({ name: 'Гостевой дом №1', capacity: '10', pricePerNight: '15000' }) });
+    await s._showUnitDialog();
+    expect(sent('POST')[0].body).toEqual({
+      name: 'Гостевой дом №1',
+      description: null,
+      capacity: 10,
+      pricePerHour: null,
+      pricePerDay: null,
+      pricePerNight: 15000,
+    });
+    expect(s.units.map((u) => u.name)).toContain('Гостевой дом №1');
+  });
+
+  it('clearing "За день, ₽" sends null and the day badge is gone; an open description stays open', async () => {
+    const { s, shown } = await open({ unit: async (f) => ({ ...f, pricePerDay: '' }) });
+    s.toggleDescription(STEAM);
+    expect(unitBadges(unitOf(s)).map((b) => b.kind)).toContain('day');
+    await s._showUnitDialog({ unit: unitOf(s) });
+    expect(shown.unit[0]).toMatchObject({ name: 'Русская парная', pricePerDay: '14000' });
+    expect(sent('PATCH')[0]).toMatchObject({ path: `${UNITS}/${STEAM}`, body: { pricePerDay: null, pricePerHour: 2500 } });
+    expect(unitBadges(unitOf(s)).map((b) => b.kind)).not.toContain('day');
+    expect(s.expanded.has(STEAM)).toBe(true);
+  });
+
+  it.each([
+    ['a name of blanks', async () => form({ name: '  ' })],
+    ['"Отмена"', async () => undefined],
+  ])('%s sends nothing and shows nothing', async (_name, answer) => {
+    const { s, navigator } = await open({ unit: answer });
+    await s._showUnitDialog();
+    expect(backend.requests()).toEqual([]);
+    expect(navigator.snackBar).toBeNull();
+  });
+
+  it('a refused save is not examined: the list is reloaded', async () => {
+    const { s, navigator } = await open({ unit: async () => form({}) });
+    backend.server.override('POST', UNITS, () => ({ status: 403, json: { message: 'Нет прав' } }));
+    await s._showUnitDialog();
+    expect(sent('GET')).toHaveLength(1);
+    expect(navigator.snackBar).toBeNull();
+  });
+
+  it('a lost connection shows its text in red and skips the reload', async () => {
+    const { s, navigator } = await open({ unit: async () => form({}) });
+    const real = globalThis.fetch;
+    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
+      init?.method === 'POST' ? Promise.reject(new TypeError('fetch failed')) : real(input, init),
+    );
+    await s._showUnitDialog();
+    vi.restoreAllMocks();
+    expect(navigator.snackBar).toMatchObject({ text: 'Проверьте подключение к интернету и попробуйте ещё раз.', danger: true });
+    expect(sent('GET')).toEqual([]);
+  });
+
+  it.each([
+    [true, 1],
+    [undefined, 0],
+  ])('deleting after the answer %s sends %i request', async (answer, count) => {
+    const { s } = await open({ confirmDelete: async () => answer });
+    await s._delete(STEAM);
+    expect(sent('DELETE')).toHaveLength(count);
+    expect(s.units.some((u) => u.id === STEAM)).toBe(count === 0);
+  });
+
+  it('a failed first load keeps the empty list without a message', async () => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('GET', UNITS, () => ({ status: 500 }));
+    const navigator = new AppNavigator();
+    const s = new _VenueUnitsScreenState({ venueId: 'v-banya', venueName: 'Баня', canEdit: true, navigator, dialogs: dialogs({}).d });
+    s.attach();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect([s.units, navigator.snackBar]).toEqual([[], null]);
+    expect(await s._load()).toBe(false);
+  });
+});
+
+describe('services and guest prices', () => {
+  it('saves the dialog’s list and reloads once the dialog closed', async () => {
+    const items = [{ name: 'Веники', price: 350 }, { name: 'Чай', price: 0 }, { name: 'Полотенце', price: 100 }];
+    const { s, shown } = await open({ services: async (_start, save) => save(items) });
+    await s._showServicesDialog(unitOf(s));
+    expect(shown.services[0]).toEqual([{ name: 'Дубовый веник', price: 350 }, { name: 'Травяной чай', price: 0 }]);
+    expect(sent('PATCH')[0].body).toEqual({ servicesJson: items });
+    expect(serviceBadges(unitOf(s))).toEqual(['Веники 350₽', 'Чай', 'Полотенце 100₽']);
+  });
+
+  it.each([
+    ['the sample over two own rules', async () => samplePricing(), { mode: 'REPLACE', rules: samplePricing().rules }],
+    ['"Отключить цены по категориям"', async (start: GuestPricing) => ({ ...start, rules: [] }), null],
+    ['the last rule deleted by hand', async (start: GuestPricing) => ({ mode: start.mode, rules: [] }), null],
+  ])('%s', async (_name, answer, stored) => {
+    const { s } = await open({ guestPricing: answer });
+    await s._showGuestPricingDialog(unitOf(s));
+    expect(sent('PATCH')[0].body).toEqual({ guestPricingJson: stored });
+    expect(guestPriceBadges(unitOf(s)).length > 0).toBe(stored !== null);
+  });
+
+  it('opens on "ADD" for a stored mode other than "REPLACE"', async () => {
+    const { s, shown } = await open();
+    await s._showGuestPricingDialog({ id: STEAM, guestPricingJson: { mode: 'PER_GUEST', rules: [{ id: 'a' }, 'x'] } });
+    expect(shown.guestPricing[0]).toEqual({ mode: 'ADD', rules: [{ id: 'a' }] });
+    expect(backend.requests()).toEqual([]);
+  });
+
+  it('a refused save says "Не удалось сохранить цены" in red and does not reload', async () => {
+    const { s, navigator } = await open({ guestPricing: async () => samplePricing() });
+    backend.server.override('PATCH', `${UNITS}/${STEAM}`, () => ({ status: 422 }));
+    await s._showGuestPricingDialog(unitOf(s));
+    expect(navigator.snackBar).toMatchObject({ text: 'Не удалось сохранить цены', danger: true });
+    expect(sent('GET')).toEqual([]);
+  });
+
+  it('a rule keeps its id; a new one gets a time id; an invalid one is refused for 4 s', async () => {
+    const answers: (RuleFields | undefined)[] = [
+      { title: 'Взрослые', minAge: '18', maxAge: '', price: '500' },
+      { title: 'Дети', minAge: '1', maxAge: '6', price: '350' },
+      { title: 'Дети', minAge: '3', maxAge: '2', price: '350' },
+      undefined,
+    ];
+    const { s, navigator } = await open({ rule: async () => answers.shift() });
+    expect(await s._editGuestPriceRule({ id: 'adult', title: 'От 7 лет' })).toEqual({ id: 'adult', title: 'Взрослые', minAge: 18, maxAge: null, price: 500 });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 11, 21, 19, 0, 0) });
+    expect(await s._editGuestPriceRule(null)).toMatchObject({ id: 'guest_1797879600000000' });
+    expect(navigator.snackBar).toBeNull();
+    expect(await s._editGuestPriceRule(null)).toBeNull();
+    expect(navigator.snackBar).toMatchObject({ text: 'Проверьте название, возраст и цену', durationMs: 4000 });
+    navigator.hideCurrentSnackBar();
+    expect(await s._editGuestPriceRule(null)).toBeNull();
+    expect(navigator.snackBar).toBeNull();
+  });
+});
+
+describe('unit photos', () => {
+  const image = (name: string, size: number): PickedImage => ({ name, path: `/cache/${name}`, bytes: new Uint8Array(size) });
+  const posts = () => sent('POST').filter((r) => r.path === `${UNITS}/${STEAM}/photos`);
+
+  it('uploads each photo and confirms it by the reload', async () => {
+    const { s, navigator } = await open();
+    backend.platform.imagePicker.queue.push([image('a.jpg', 500), image('b.jpg', 500)]);
+    await s._uploadPhotos(STEAM);
+    expect(posts()).toHaveLength(2);
+    expect(posts()[1].rawBody).toMatch(/name="photos"; filename="b.jpg"/);
+    expect(backend.platform.imagePicker.picks[0]).toMatchObject({ maxWidth: 1600, maxHeight: 1600, quality: 85 });
+    expect(navigator.snackBar).toMatchObject({ text: 'Загружено фотографий: 2. Они появились в галерее места.', success: true });
+    expect(unitPhotos(unitOf(s))).toHaveLength(3);
+  });
+
+  it.each([
+    ['the second of three over 10 MiB', [500, 10_485_761, 500], null, 1, 'Добавлено 1 из 3. Фотография превышает 10 МБ или пуста. Выберите другое изображение.'],
+    ['an empty first photo', [0, 500], null, 0, 'Фотография превышает 10 МБ или пуста. Выберите другое изображение.'],
+    ['a refused second photo', [500, 500], 413, 1, 'Добавлено 1 из 2. Фотография слишком большая. Выберите файл до 10 МБ.'],
+  ])('%s stops the run in red', async (_name, sizes, refuse, count, text) => {
+    const { s, navigator } = await open();
+    backend.platform.imagePicker.queue.push(sizes.map((n, i) => image(`p${i}.jpg`, n)));
+    if (refuse !== null) {
+      let n = 0;
+      backend.server.override('POST', `${UNITS}/${STEAM}/photos`, () => (++n > 1 ? { status: refuse } : { status: 201, json: {} }));
+    }
+    await s._uploadPhotos(STEAM);
+    expect(posts()).toHaveLength(refuse === null ? count : 2);
+    expect(navigator.snackBar).toMatchObject({ text, danger: true });
+  });
+
+  it('uploads that a failed reload cannot confirm read orange', async () => {
+    const { s, navigator } = await open();
+    backend.platform.imagePicker.queue.push([image('a.jpg', 500), image('b.jpg', 500)]);
+    backend.server.override('GET', UNITS, () => ({ status: 502 }));
+    await s._uploadPhotos(STEAM);
+    expect(navigator.snackBar).toMatchObject({
+      text: 'Сервер принял файлы, но галерея не обновилась. Проверьте результат перед повторной загрузкой.',
+      accent: true,
+    });
+  });
+
+  it('a reader cannot upload; nothing picked sends nothing', async () => {
+    const reader = await open({}, { canEdit: false });
+    await reader.s._uploadPhotos(STEAM);
+    expect(backend.platform.imagePicker.picks).toEqual([]);
+    const { s, navigator } = await open();
+    await s._uploadPhotos(STEAM);
+    expect([backend.requests(), navigator.snackBar]).toEqual([[], null]);
+  });
+
+  it('deletes a photo by its stored reference and reloads', async () => {
+    const { s } = await open();
+    const [reference] = unitPhotos(unitOf(s));
+    await s._deletePhoto(STEAM, reference);
+    expect(sent('DELETE')[0]).toMatchObject({ path: `${UNITS}/${STEAM}/photos`, body: { url: reference } });
+    expect(unitPhotos(unitOf(s))).toEqual([]);
+  });
+});

@@ -2,7 +2,8 @@
 // its questions and rules, a unit's services, and the price quote with promotions and points.
 import { guarded, HttpError, requireUser, type Router } from '../server';
 import { collection, type DevStore } from '../store';
-import { findVenue, UNIT_IDS, VENUE_IDS } from './venues';
+import { creditPoints } from './bonus';
+import { bookingJson, bookingsOf, findVenue, UNIT_IDS, VENUE_IDS } from './venues';
 
 type Json = Record<string, any>;
 
@@ -178,6 +179,33 @@ export function register(router: Router, store: DevStore): void {
     guarded((req, ctx) => {
       const user = requireUser(req, ctx);
       return { json: quote(store, user.id, req.body ?? {}) };
+    }),
+  );
+
+  // The venues area makes the booking; the price, the applied promotion and the points come from the quote.
+  const make = router.match('POST', '/bookings')?.handler;
+  if (!make) return;
+  router.post(
+    '/bookings',
+    guarded(async (req, ctx) => {
+      const user = requireUser(req, ctx);
+      const made = await make(req, ctx);
+      const booking = bookingsOf(store).find((b) => b.id === (made.json as Json | undefined)?.id);
+      if (!booking) return made;
+      let priced: Json;
+      try {
+        priced = quote(store, user.id, req.body ?? {});
+      } catch {
+        return made;
+      }
+      booking.totalPrice = priced.finalPrice;
+      booking.optionsJson = {
+        ...booking.optionsJson,
+        ...(priced.teploBallSpend > 0 ? { teploBall: { spent: priced.teploBallSpend, priceBefore: priced.discountedPrice } } : {}),
+        ...(priced.appliedPromotion ? { appliedPromotion: priced.appliedPromotion } : {}),
+      };
+      if (priced.teploBallSpend > 0) creditPoints(store, user.id, booking.venueId, -priced.teploBallSpend);
+      return { status: made.status, json: bookingJson(store, booking) };
     }),
   );
 }

@@ -516,6 +516,11 @@ describe('submission', () => {
       { label: 'Когда', value: '30.12.2026 · 23:00–01:00' },
       { label: 'Гости', value: '2' },
     ]);
+    expect(d.successes[0].rows.slice(3)).toEqual([
+      { label: 'До ТеплоБаллов', value: '6 500 ₽' },
+      { label: 'ТеплоБаллы', value: '−1 250 ₽' },
+      { label: 'Итого', value: '5 250 ₽', strong: true },
+    ]);
     expect(d.myBookingsOpened).toBe(1);
     const booking = (await popped) as { id: string };
     expect(booking.id).toMatch(/^b-new-/);

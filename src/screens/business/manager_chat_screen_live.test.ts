@@ -1,50 +1,17 @@
 // The chat's live link, send queue, read receipts, removals, composer and message actions.
-import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../devserver/routes/chat';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ChatLocalStore } from '../../services/chat_local_store';
-import { SessionStore } from '../../services/session_store';
 import { useBackend } from '../../test_support/backend';
 import { _ManagerChatScreenState, READ_BATCH, type ManagerChatDeps } from './manager_chat_screen_state';
+import { useChats } from './manager_chat_screen_test_support';
 
 const backend = useBackend();
 const STAFF_CHAT = '/business/venues/v-banya/staff-chat';
 
-const opened: _ManagerChatScreenState[] = [];
-afterEach(async () => {
-  vi.useRealTimers();
-  for (const s of opened.splice(0)) s.dispose();
-  await vi.waitFor(() => expect(backend.server.io.sockets.size).toBe(0));
-});
-
-function open(deps: Partial<ManagerChatDeps> = {}, token: string = CHAT_TOKENS.owner) {
-  SessionStore.resetForTests();
-  backend.signIn(token);
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ venueId: 'v-banya', navigator, ...deps });
-  s.attach();
-  opened.push(s);
-  return { s, navigator };
-}
-
-async function ready(s: _ManagerChatScreenState) {
-  await vi.waitFor(() => expect(s._socket?.connected).toBe(true));
-  await vi.waitFor(() => expect(s._reconciling || s._flushing).toBe(false));
-}
-
-/** A shown state that loads nothing: handlers and helpers only. */
-function shown(deps: Partial<ManagerChatDeps> = {}, me = 'u-me') {
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ venueId: 'v-1', navigator, ...deps });
-  s.mounted = true;
-  s._me = me;
-  opened.push(s);
-  return { s, navigator };
-}
+const { open, shown, ready } = useChats(backend);
 
 /** Another member acting over the wire. */
 async function as(token: string, method: string, path: string, body: unknown): Promise<JsonMap> {

@@ -1,39 +1,21 @@
 // The chat engine against the stand-in: start-up, cache, merges, paging, access failures.
-import { createElement } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_TOKENS } from '../../../devserver/routes/chat';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { ChatLocalStore } from '../../services/chat_local_store';
-import { SessionStore } from '../../services/session_store';
 import { useBackend } from '../../test_support/backend';
 import {
   _ManagerChatScreenState,
   LOAD_FAILED_TEXT,
   NO_ACCESS_TEXT,
-  type ManagerChatDeps,
   type TimelineController,
 } from './manager_chat_screen_state';
+import { useChats } from './manager_chat_screen_test_support';
 
 const backend = useBackend();
 const STAFF_CHAT = '/business/venues/v-banya/staff-chat';
 
-const opened: _ManagerChatScreenState[] = [];
-afterEach(async () => {
-  for (const s of opened.splice(0)) s.dispose();
-  await vi.waitFor(() => expect(backend.server.io.sockets.size).toBe(0));
-});
-
-function open(deps: Partial<ManagerChatDeps> = {}, token: string | null = CHAT_TOKENS.owner) {
-  SessionStore.resetForTests();
-  if (token) backend.signIn(token);
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ venueId: 'v-banya', navigator, ...deps });
-  s.attach();
-  opened.push(s);
-  return { s, navigator };
-}
+const { open, ready: live } = useChats(backend);
 
 /** A state that is never started: merges and helpers only. */
 function bare(me = 'u-me') {
@@ -43,8 +25,7 @@ function bare(me = 'u-me') {
 }
 
 async function ready(s: _ManagerChatScreenState) {
-  await vi.waitFor(() => expect(s._socket?.connected).toBe(true));
-  await vi.waitFor(() => expect(s._reconciling).toBe(false));
+  await live(s);
   expect(s._loading).toBe(false);
 }
 

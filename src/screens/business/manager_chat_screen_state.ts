@@ -1050,36 +1050,42 @@ export class _ManagerChatScreenState extends ScreenState {
   /** The context bar's close: ends an edit (restoring the draft) and the reply. */
   _cancelContext(): void {
     this.setState(() => {
-      if (this._editing) {
-        this._setText(this._draftBeforeEdit ?? '');
-        this._draftBeforeEdit = null;
-      }
-      this._editing = null;
+      this._endEdit();
       this._replyTo = null;
     });
+  }
+
+  /** Ends an edit under way and puts the text written before it back. */
+  private _endEdit(): void {
+    if (this._editing) {
+      this._setText(this._draftBeforeEdit ?? '');
+      this._draftBeforeEdit = null;
+    }
+    this._editing = null;
   }
 
   // ---------------------------------------------------------------- reply, reactions, jumping
 
   _startReply(message: ChatMessage): void {
     this.setState(() => {
-      if (this._editing) {
-        this._setText(this._draftBeforeEdit ?? '');
-        this._draftBeforeEdit = null;
-      }
+      this._endEdit();
       this._replyTo = message;
-      this._editing = null;
     });
   }
 
   async _react(message: ChatMessage, emoji: string): Promise<void> {
+    await this._act(message, { type: 'reaction', emoji }, 'Не удалось изменить реакцию');
+  }
+
+  /** An action on a message whose answer is merged; any failure is told with the fixed text. */
+  private async _act(message: ChatMessage, body: JsonMap, failure: string): Promise<void> {
     try {
-      const updated = await this._api.action(idOf(message), { type: 'reaction', emoji });
+      const updated = await this._api.action(idOf(message), body);
       if (!this.mounted) return;
       this.setState(() => this._mergeRows([updated]));
       this._scheduleSave();
     } catch {
-      if (this.mounted) this._message('Не удалось изменить реакцию');
+      if (this.mounted) this._message(failure);
     }
   }
 
@@ -1188,14 +1194,7 @@ export class _ManagerChatScreenState extends ScreenState {
 
   private async _togglePin(message: ChatMessage): Promise<void> {
     const pinned = message.pinnedAt === null || message.pinnedAt === undefined;
-    try {
-      const updated = await this._api.action(idOf(message), { type: 'pin', pinned });
-      if (!this.mounted) return;
-      this.setState(() => this._mergeRows([updated]));
-      this._scheduleSave();
-    } catch {
-      if (this.mounted) this._message('Не удалось изменить закрепление');
-    }
+    await this._act(message, { type: 'pin', pinned }, 'Не удалось изменить закрепление');
   }
 
   private async _confirmDelete(message: ChatMessage): Promise<void> {

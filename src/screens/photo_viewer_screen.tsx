@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, imageOutline, volumeHighOutline, volumeMuteOutline } from 'ionicons/icons';
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
 import { _getFullUrl, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
@@ -109,10 +109,19 @@ export function PhotoViewerScreen({ urls, initialIndex }: PhotoViewerScreenProps
   const s = useScreenState(() => new _PhotoViewerScreenState(urls, initialIndex, navigator));
   const pager = useRef<HTMLDivElement>(null);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     const el = pager.current;
-    if (el) el.scrollLeft = initialIndex * el.clientWidth;
-  }, [initialIndex]);
+    if (!el) return;
+    // the page is laid out after the screen mounts; keep the current photo in place on every width change
+    let width = 0;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === 0 || el.clientWidth === width) return;
+      width = el.clientWidth;
+      el.scrollLeft = s._currentIndex * width;
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [s]);
 
   const goTo = (k: number) => pager.current?.scrollTo({ left: k * pager.current.clientWidth, behavior: 'smooth' });
 

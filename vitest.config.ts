@@ -17,13 +17,6 @@ function chromiumPath(): string {
 export default defineConfig({
   plugins: [react()],
   test: {
-    // On a slow cold start the page teardown between tests can find a node Ionic already moved out of the
-    // test's container (React's removeChildFromContainer); the tests themselves pass. Only that DOM error is
-    // let through, every other unhandled error still fails the run.
-    onUnhandledError(error) {
-      const text = `${error.name} ${error.message} ${error.stack ?? ''}`;
-      if (/removeChild/.test(text) && /not a child of this node/.test(text)) return false;
-    },
     projects: [
       {
         extends: true,

@@ -25,6 +25,8 @@ export interface AppConfig {
   webDomain: string;
   /** The guest edition's link scheme, to which its VK returns are handed over. */
   guestScheme: string;
+  /** The host of the product's public web site, which serves a venue's page under "/venues/<id>". */
+  publicWebHost: string;
 }
 
 export const config: AppConfig = {
@@ -40,6 +42,7 @@ export const config: AppConfig = {
   maxWebHost: setting('VITE_MAX_WEB_HOST', 'max.ru'),
   webDomain: setting('VITE_WEB_DOMAIN', 'lumisten.ru'),
   guestScheme: setting('VITE_GUEST_SCHEME', 'lumisten'),
+  publicWebHost: setting('VITE_PUBLIC_WEB_HOST', 'lumisten.ru'),
 };
 
 /** Tests point the app at their own stand-in. */

@@ -1,5 +1,6 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, Suspense, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { LumLoading } from '../widgets/lum_loading';
 import { close as closeIcon } from 'ionicons/icons';
 import { useListenable } from '../providers/listenable';
@@ -26,11 +27,33 @@ function snackClass(snack: SnackBar): string {
   return 'lum-snack';
 }
 
+/**
+ * An overlay that dismisses itself (a tap on the backdrop, a swipe, a snack bar's time-out) is taken out of the
+ * document by Ionic before React unmounts it; React then fails to remove it and tears the whole app down. Putting
+ * the element back where React left it, just before React removes it, keeps the removal valid.
+ */
+function useOverlayElement<T extends HTMLElement>() {
+  const ref = useRef<T>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    return () => {
+      if (element && !element.isConnected) overlayContainer().appendChild(element);
+    };
+  }, []);
+  return ref;
+}
+
+/** Where Ionic portals inline overlays. */
+const overlayContainer = (): Element => document.querySelector('ion-app') ?? document.body;
+
 function OverlayView({ overlay }: { overlay: Overlay }) {
+  const alertRef = useOverlayElement<HTMLIonAlertElement>();
+  const modalRef = useOverlayElement<HTMLIonModalElement>();
   if (overlay.kind === 'alert') {
     const { spec } = overlay;
     return (
       <IonAlert
+        ref={alertRef}
         isOpen
         cssClass="lum-dialog"
         header={spec.title}
@@ -52,6 +75,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
   const breakpoints = overlay.options.breakpoints ?? (sheet ? [0, 1] : undefined);
   return (
     <IonModal
+      ref={modalRef}
       isOpen
       className={sheet ? 'lum-sheet' : 'lum-dialog-modal'}
       breakpoints={breakpoints}
@@ -66,22 +90,31 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
 }
 
 /**
- * Ionic moves a presented overlay's element to the app root. The overlay is drawn inside a wrapper that React owns,
- * so unmounting removes the wrapper; the moved element is then removed by hand.
+ * Ionic portals an inline overlay into the ion-app element and, when the overlay dismisses itself (a tap on the
+ * backdrop, a swipe, a snack bar's time-out), moves it back to the parent of its place in the tree. Drawn straight
+ * into ion-app, that parent is the portal's own container, so React still finds the element where it put it.
  */
-function MovableHost({ children }: { children: ReactNode }) {
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const wrapper = host.current;
-    const element = wrapper?.firstElementChild ?? null;
-    return () => {
-      if (element && element.isConnected && !wrapper?.contains(element)) element.remove();
-    };
-  }, []);
+function OverlayPortal({ children }: { children: ReactNode }) {
+  return createPortal(children, overlayContainer());
+}
+
+function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNavigator }) {
+  const ref = useOverlayElement<HTMLIonToastElement>();
   return (
-    <div ref={host} className="lum-overlay-host">
-      {children}
-    </div>
+    <IonToast
+      ref={ref}
+      isOpen
+      className={snackClass(snack)}
+      message={snack.text}
+      icon={snack.icon}
+      duration={snack.durationMs}
+      position="bottom"
+      buttons={[
+        ...(snack.action ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }] : []),
+        ...(snack.closable ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }] : []),
+      ]}
+      onDidDismiss={() => navigator.snackBarClosed(snack.id)}
+    />
   );
 }
 
@@ -105,28 +138,14 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
         </div>
       ))}
       {navigator.overlays.map((o) => (
-        <MovableHost key={o.id}>
+        <OverlayPortal key={o.id}>
           <OverlayView overlay={o} />
-        </MovableHost>
+        </OverlayPortal>
       ))}
       {snack && (
-        <MovableHost key={snack.id}>
-          <IonToast
-            isOpen
-            className={snackClass(snack)}
-            message={snack.text}
-            icon={snack.icon}
-            duration={snack.durationMs}
-            position="bottom"
-            buttons={[
-              ...(snack.action ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }] : []),
-              ...(snack.closable
-                ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }]
-                : []),
-            ]}
-            onDidDismiss={() => navigator.snackBarClosed(snack.id)}
-          />
-        </MovableHost>
+        <OverlayPortal key={snack.id}>
+          <SnackView snack={snack} navigator={navigator} />
+        </OverlayPortal>
       )}
     </NavigatorContext.Provider>
   );

@@ -1,0 +1,226 @@
+import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import {
+  arrowBack,
+  bedOutline,
+  calendarOutline,
+  callOutline,
+  closeCircleOutline,
+  hourglassOutline,
+  locationOutline,
+  peopleOutline,
+  sparklesOutline,
+  storefrontOutline,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiClient } from '../../api/api_client';
+import { BookingsApi } from '../../api/bookings_api';
+import type { Booking, BookingStatus } from '../../models/booking';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { useNavigator } from '../../navigation/navigator_view';
+import { platform } from '../../platform';
+import { money } from '../../utils/money';
+import { InvitationButton } from '../../widgets/booking_invitation';
+import { VisitInvitation } from '../../widgets/visit_invitation';
+import { VenueDetailsScreen } from '../venue_details_screen';
+import { dateLabel, durationLabel, enabledModules, shortId, telLink, venuePhone, weekdayName } from './booking_details_state';
+import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
+import './booking_details.css';
+
+const PILL_LABELS: Record<BookingStatus, string> = {
+  pending: 'Ожидает подтверждения',
+  confirmed: 'Подтверждено',
+  canceled: 'Отменено',
+  completed: 'Завершено',
+  noShow: 'Не явился',
+  unknown: 'Статус уточняется',
+};
+
+/** One of the user's own bookings as the list handed it over; closes with true once cancelled. */
+export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
+  const navigator = useNavigator();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const venue = b.venue;
+  const status = b.displayStatus;
+  const invitation = VisitInvitation.fromBooking(b, new Date());
+  const phone = venuePhone(b);
+  const modules = enabledModules(b);
+  const unit = b.venueUnitName?.trim() ?? '';
+  const contactName = b.contactName?.trim() ?? '';
+  const contactPhone = b.contactPhone?.trim() ?? '';
+  const address = venue?.address ?? '';
+  return (
+    <IonContent className="bd-page">
+      <div>
+        <div className="bd-hero">
+          <HeroPicture photo={venue?.photos[0] ?? null} />
+          <div className="bd-hero-shade" />
+          <button type="button" className="bd-back" aria-label="Назад" onClick={() => navigator.canPop && navigator.pop()}>
+            <IonIcon icon={arrowBack} />
+          </button>
+          <div className="bd-hero-text">
+            <StatusPill status={status} />
+            <h1 className="bd-hero-name">{venue ? venue.name : 'Бронирование'}</h1>
+            {address !== '' && (
+              <div className="bd-hero-address">
+                <IonIcon icon={locationOutline} />
+                <span>{address}</span>
+              </div>
+            )}
+          </div>
+        </div>
+        <div className="bd-body">
+          <section className="bd-card">
+            <h2 className="bd-card-title">Ваш визит</h2>
+            <div className="bd-visit">
+              <span className="bd-tile">
+                <IonIcon icon={calendarOutline} />
+              </span>
+              <div className="bd-visit-date">
+                <div className="bd-date">{dateLabel(b.dateFrom)}</div>
+                <div className="bd-muted">{weekdayName(b.dateFrom)}</div>
+              </div>
+              <span className="bd-chip">{timeRange(b.dateFrom, b.dateTo)}</span>
+            </div>
+            <div className="bd-divider" />
+            <div className="bd-metrics">
+              <Metric icon={peopleOutline} label="Гости" value={String(b.persons)} />
+              <Metric icon={hourglassOutline} label="Длительность" value={durationLabel(b.dateFrom, b.dateTo)} />
+              {unit !== '' && <Metric icon={bedOutline} label="Помещение" value={b.venueUnitName ?? ''} />}
+            </div>
+          </section>
+          <section className="bd-card">
+            <InfoRow label="Статус" value={b.statusLabel} valueColor={statusColor(status, 'details')} />
+            {b.totalPrice !== null && <InfoRow label="Стоимость" value={`${money(b.totalPrice)} ₽`} emphasized />}
+            {b.rentalOfferTitle !== null && <InfoRow label="Аренда целиком" value={b.rentalOfferTitle} />}
+            {unit !== '' && <InfoRow label="Забронировано" value={b.venueUnitName ?? ''} />}
+          </section>
+          {(contactName !== '' || contactPhone !== '') && (
+            <section className="bd-card">
+              <h2 className="bd-card-title">Контакт для брони</h2>
+              {contactName !== '' && <InfoRow label="Имя" value={b.contactName ?? ''} />}
+              {contactPhone !== '' && <InfoRow label="Телефон" value={b.contactPhone ?? ''} />}
+            </section>
+          )}
+          {modules.length > 0 && (
+            <section className="bd-card">
+              <h2 className="bd-card-title">
+                <IonIcon icon={sparklesOutline} /> Дополнительно
+              </h2>
+              <div className="bd-pills">
+                {modules.map((m, i) => (
+                  <span key={i} className="bd-module">
+                    {m}
+                  </span>
+                ))}
+              </div>
+            </section>
+          )}
+          {invitation && <InvitationButton invitation={invitation} />}
+          {venue && (
+            <IonButton expand="block" onClick={() => void navigator.push(<VenueDetailsScreen venue={venue} />)}>
+              <IonIcon slot="start" icon={storefrontOutline} />
+              Открыть заведение
+            </IonButton>
+          )}
+          {phone !== null && (
+            <IonButton expand="block" fill="outline" onClick={() => void platform().lifecycle.openExternal(telLink(phone)).catch(() => false)}>
+              <IonIcon slot="start" icon={callOutline} />
+              Позвонить в заведение
+            </IonButton>
+          )}
+          {b.canCancel && (
+            <IonButton expand="block" fill="outline" color="danger" className="bd-cancel" onClick={() => void cancel(navigator, b, () => shown.current)}>
+              <IonIcon slot="start" icon={closeCircleOutline} />
+              Отменить бронь
+            </IonButton>
+          )}
+          <div className="bd-number">Номер брони · {shortId(b.id)}</div>
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+/** Asks, then cancels behind a spinner that cannot be dismissed; closes the page with true once cancelled. */
+async function cancel(navigator: AppNavigator, booking: Booking, shown: () => boolean): Promise<void> {
+  const sure = await navigator.showAlert<boolean>({
+    title: 'Отменить бронирование?',
+    message: 'После отмены это время может стать доступно другим гостям.',
+    buttons: [
+      { text: 'Оставить бронь', value: false, role: 'cancel' },
+      { text: 'Отменить', value: true, role: 'destructive' },
+    ],
+  });
+  if (sure !== true || !shown()) return;
+  void navigator.showDialog(() => <BusySpinner />, { dismissible: false });
+  const progress = navigator.overlays.at(-1)?.id;
+  const closeProgress = () => progress !== undefined && navigator.closeOverlay(progress);
+  try {
+    await new BookingsApi().cancelBooking(booking.id);
+    if (!shown()) return;
+    closeProgress();
+    navigator.showSnackBar(CANCELLED_TEXT);
+    navigator.pop(true);
+  } catch {
+    if (!shown()) return;
+    closeProgress();
+    navigator.showSnackBar(CANCEL_FAILURE_TEXT);
+  }
+}
+
+function BusySpinner() {
+  return (
+    <div className="bd-busy">
+      <IonSpinner name="circular" aria-label="Отмена брони" />
+    </div>
+  );
+}
+
+function HeroPicture({ photo }: { photo: string | null }) {
+  const [failed, setFailed] = useState(false);
+  if (photo === null || failed) {
+    return (
+      <div className="bd-hero-fallback" data-testid="hero-fallback">
+        <IonIcon icon={storefrontOutline} />
+      </div>
+    );
+  }
+  return <img className="bd-hero-img" src={ApiClient.resolveUrl(photo)} alt="" onError={() => setFailed(true)} />;
+}
+
+function StatusPill({ status }: { status: BookingStatus }) {
+  const color = statusColor(status, 'details');
+  return (
+    <span className="bd-pill" style={{ color, background: `color-mix(in srgb, ${color} 13%, transparent)` }}>
+      <IonIcon icon={DETAILS_STATUS_ICONS[status]} />
+      {PILL_LABELS[status]}
+    </span>
+  );
+}
+
+function InfoRow({ label, value, emphasized = false, valueColor }: { label: string; value: string; emphasized?: boolean; valueColor?: string }) {
+  return (
+    <div className="bd-info">
+      <span className="bd-muted">{label}</span>
+      <span className={emphasized ? 'bd-info-value bd-info-strong' : 'bd-info-value'} style={valueColor ? { color: valueColor } : undefined}>
+        {value}
+      </span>
+    </div>
+  );
+}
+
+function Metric({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {
+  return (
+    <div className="bd-metric">
+      <IonIcon icon={icon} />
+      <div className="bd-metric-value">{value}</div>
+      <div className="bd-metric-label">{label}</div>
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { BookingsApi } from '../../api/bookings_api';
+import type { Booking } from '../../models/booking';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { Temporal } from '../../utils/venue_time_zone';
+import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, splitBookings } from './guest_booking_text';
+
+export const LOAD_FAILURE_TEXT = 'Не удалось загрузить бронирования';
+
+export class _MyBookingsScreenState extends ScreenState {
+  readonly bookingsApi = new BookingsApi();
+  loading = true;
+  error: string | null = null;
+  bookings: Booking[] = [];
+  readonly cancellingIds = new Set<string>();
+  showActive = true;
+
+  constructor(
+    readonly navigator: AppNavigator,
+    /** Pushes the details page and resolves when it closes. */
+    private readonly openDetails: (booking: Booking) => Promise<unknown>,
+  ) {
+    super();
+  }
+
+  protected override initState(): void {
+    void this.load();
+  }
+
+  get lists() {
+    return splitBookings(this.bookings);
+  }
+
+  async load(): Promise<void> {
+    this.setState(() => {
+      this.loading = true;
+      this.error = null;
+    });
+    try {
+      const list = await this.bookingsApi.myBookings();
+      const sorted = [...list].sort((a, b) => Temporal.Instant.compare(a.dateFrom.toInstant(), b.dateFrom.toInstant()));
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.bookings = sorted;
+        this.loading = false;
+      });
+    } catch {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.error = LOAD_FAILURE_TEXT;
+        this.loading = false;
+      });
+    }
+  }
+
+  select(active: boolean): void {
+    if (this.showActive !== active) this.setState(() => (this.showActive = active));
+  }
+
+  async _openDetails(booking: Booking): Promise<void> {
+    await this.openDetails(booking);
+    if (this.mounted) await this.load();
+  }
+
+  async cancelBooking(booking: Booking): Promise<void> {
+    if (this.cancellingIds.has(booking.id)) return;
+    const name = booking.venue ? booking.venue.name : 'заведении';
+    const sure = await this.navigator.showAlert<boolean>({
+      title: 'Отменить бронирование?',
+      message: `Бронь в «${name}» будет отменена. Если до визита осталось мало времени, условия отмены могут зависеть от заведения.`,
+      buttons: [
+        { text: 'Оставить', value: false, role: 'cancel' },
+        { text: 'Отменить бронь', value: true, role: 'destructive' },
+      ],
+    });
+    if (sure !== true || !this.mounted || this.cancellingIds.has(booking.id)) return;
+    this.setState(() => this.cancellingIds.add(booking.id));
+    try {
+      await this.bookingsApi.cancelBooking(booking.id);
+      await this.load();
+      if (this.mounted) this.navigator.showSnackBar(CANCELLED_TEXT);
+    } catch {
+      if (this.mounted) this.navigator.showSnackBar(CANCEL_FAILURE_TEXT);
+    } finally {
+      if (this.mounted) this.setState(() => this.cancellingIds.delete(booking.id));
+    }
+  }
+}

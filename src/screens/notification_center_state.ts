@@ -1,6 +1,6 @@
 import { isMap, type JsonMap } from '../api/api_client';
 import { NotificationsInboxApi } from '../api/notifications_inbox_api';
-import { textForm } from '../models/json_read';
+import { anyTextOrNull, textForm } from '../models/json_read';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { ScreenState } from '../navigation/screen_state';
 import { PushNavigation } from '../services/push_navigation';
@@ -11,7 +11,7 @@ export type InboxTone = 'booking' | 'support' | 'review' | 'promotion' | 'sos' |
 
 /** The icon and colour family of a notification type. */
 export function inboxTone(type: unknown): InboxTone {
-  const t = type === null || type === undefined ? '' : textForm(type).toUpperCase();
+  const t = (anyTextOrNull(type) ?? '').toUpperCase();
   if (['BOOKING', 'BOOKING_UPDATE', 'BOOKING_EXPIRED', 'CHECKIN'].includes(t)) return 'booking';
   if (t === 'SUPPORT_REPLY') return 'support';
   if (t === 'REVIEW_AVAILABLE') return 'review';
@@ -38,10 +38,10 @@ export function relativeTime(date: unknown, now: Date = new Date()): string | nu
   return `${pad(when.getDate())}.${pad(when.getMonth() + 1)}.${when.getFullYear()}`;
 }
 
-const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+const textOf = (value: unknown) => anyTextOrNull(value) ?? '';
 
 export function inboxTitle(item: JsonMap): string {
-  return item.title === null || item.title === undefined ? 'Уведомление' : textForm(item.title);
+  return anyTextOrNull(item.title) ?? 'Уведомление';
 }
 
 export function inboxBody(item: JsonMap): string {
@@ -130,7 +130,7 @@ export class _NotificationCenterScreenState extends ScreenState {
         // the card stays unread; the tap still opens its target
       }
     }
-    const type = item.type === null || item.type === undefined ? '' : textForm(item.type);
+    const type = anyTextOrNull(item.type) ?? '';
     if (!this.mounted || type.trim() === '') return;
     const open = this.deps.open ?? ((navigator, data) => PushNavigation.openWithNavigator(navigator, data));
     await open(this.deps.navigator, routeData(type, item.data));

@@ -56,7 +56,7 @@ it('asks Жаровик, then hands the conversation over to a person', async ()
       return { status: 201, json: ticket };
     },
     'GET /support/tickets/t-9': () => ({ json: ticket }),
-    'GET /support/tickets/t-9/messages': () => ({ json: [{ id: 'm1', isFromSupport: false, content: sent.find((r) => r.path === '/support/tickets')!.body!.message }] }),
+    'GET /support/tickets/t-9/messages': () => ({ json: [{ id: 'm1', isFromSupport: false, content: (sent.find((r) => r.path === '/support/tickets')!.body as { message: string }).message }] }),
   });
   vi.spyOn(window, 'fetch').mockImplementation(fetch as typeof window.fetch);
   const { navigator, screen } = await renderNavigator();

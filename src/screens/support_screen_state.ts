@@ -1,6 +1,6 @@
 import { isMap, type JsonMap } from '../api/api_client';
 import { SupportApi } from '../api/support_api';
-import { textForm } from '../models/json_read';
+import { anyTextOrNull } from '../models/json_read';
 import { ScreenState } from '../navigation/screen_state';
 import { SupportLiveChannel } from '../services/support_live_channel';
 import { afterNextFrame } from '../utils/frame';
@@ -20,7 +20,7 @@ const STATUS_LABELS: Record<string, TicketStatusLabel> = {
 /** A missing status reads as "OPEN". */
 export function ticketStatus(ticket: unknown): string {
   const status = isMap(ticket) ? ticket.status : undefined;
-  return status === null || status === undefined ? 'OPEN' : textForm(status);
+  return anyTextOrNull(status) ?? 'OPEN';
 }
 
 export function statusLabel(status: string): TicketStatusLabel {
@@ -34,19 +34,19 @@ export function isClosedStatus(status: string): boolean {
 /** The id as text; empty when the ticket has none. */
 export function ticketIdOf(ticket: unknown): string {
   const id = isMap(ticket) ? ticket.id : undefined;
-  return id === null || id === undefined ? '' : textForm(id);
+  return anyTextOrNull(id) ?? '';
 }
 
 export function ticketSubject(ticket: unknown, fallback: string): string {
   const subject = isMap(ticket) ? ticket.subject : undefined;
-  return subject === null || subject === undefined ? fallback : textForm(subject);
+  return anyTextOrNull(subject) ?? fallback;
 }
 
 /** The first message's text, or null when the ticket carries no first message object. */
 export function ticketPreview(ticket: unknown): string | null {
   const first = isMap(ticket) && Array.isArray(ticket.messages) ? ticket.messages[0] : undefined;
   if (!isMap(first)) return null;
-  return first.content === null || first.content === undefined ? '' : textForm(first.content);
+  return anyTextOrNull(first.content) ?? '';
 }
 
 export interface SupportConversationArgs {

@@ -2,7 +2,7 @@
 // and every 15 s while there is no live connection.
 import type { Socket } from 'socket.io-client';
 import { ApiClient, isMap } from '../api/api_client';
-import { textForm } from '../models/json_read';
+import { anyTextOrNull } from '../models/json_read';
 import { platform } from '../platform';
 import { backendSocket } from './backend_socket';
 
@@ -12,7 +12,7 @@ export const SUPPORT_EVENTS = ['support:message', 'support:ticket'] as const;
 /** The ticket an event is about: "ticketId", else "id", as text. */
 function eventTicketId(payload: Record<string, unknown>): string | null {
   const id = payload.ticketId ?? payload.id;
-  return id === null || id === undefined ? null : textForm(id);
+  return anyTextOrNull(id);
 }
 
 export class SupportLiveChannel {

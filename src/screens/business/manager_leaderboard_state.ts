@@ -1,6 +1,6 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { ManagerChatApi } from '../../api/manager_chat_api';
-import { textForm } from '../../models/json_read';
+import { anyTextOrNull } from '../../models/json_read';
 import { ScreenState } from '../../navigation/screen_state';
 import { errorText } from '../../services/user_facing_errors';
 
@@ -11,8 +11,8 @@ export function wholeNumber(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 }
 
-const trimmedText = (value: unknown) => (value === null || value === undefined ? '' : textForm(value).trim());
-const plainText = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+const trimmedText = (value: unknown) => (anyTextOrNull(value) ?? '').trim();
+const plainText = (value: unknown) => anyTextOrNull(value) ?? '';
 
 export function seasonTitle(season: JsonMap | null): string {
   const name = trimmedText(season?.name);
@@ -70,7 +70,7 @@ export function leaderView(item: JsonMap): LeaderView {
   const rank = wholeNumber(item.rank, 0);
   const owner = isMap(item.owner) ? item.owner : {};
   const firstName = trimmedText(owner.firstName);
-  const venueName = item.venueName === null || item.venueName === undefined ? null : textForm(item.venueName);
+  const venueName = anyTextOrNull(item.venueName);
   const venueCount = wholeNumber(item.venueCount, 1);
   const venues = Array.isArray(item.venues) ? item.venues : [];
   const city = plainText(item.city);
@@ -83,7 +83,7 @@ export function leaderView(item: JsonMap): LeaderView {
       venues.length >= 2
         ? venues.slice(0, 4).map((v) => {
             const m = isMap(v) ? v : {};
-            const name = m.name === null || m.name === undefined ? 'Заведение' : textForm(m.name);
+            const name = anyTextOrNull(m.name) ?? 'Заведение';
             const venueCity = plainText(m.city);
             return venueCity === '' ? name : `${name} · ${venueCity}`;
           })

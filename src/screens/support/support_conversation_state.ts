@@ -1,6 +1,6 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { SupportApi } from '../../api/support_api';
-import { textForm } from '../../models/json_read';
+import { anyTextOrNull, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
@@ -42,7 +42,7 @@ export function isSafeSupportAttachmentUrl(url: unknown): url is string {
   return typeof url === 'string' && (isLegacyAttachmentUrl(url) || privateMediaId(url) !== null);
 }
 
-const text = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
+const text = (value: unknown) => anyTextOrNull(value) ?? '';
 
 export interface SupportConversationDeps {
   ticketId: string;
@@ -194,8 +194,8 @@ export class _SupportConversationState extends ScreenState {
         const stored = await this.api.uploadAttachment(bytes, file.name, this.ticketId);
         const url = text(stored.url);
         if (url === '') throw new UserFacingException('Загрузка файла не завершилась. Повторите попытку.');
-        const mime = stored.mimeType === null || stored.mimeType === undefined ? null : textForm(stored.mimeType);
-        attachment = { url, name: stored.name === null || stored.name === undefined ? file.name : textForm(stored.name), mime };
+        const mime = anyTextOrNull(stored.mimeType);
+        attachment = { url, name: anyTextOrNull(stored.name) ?? file.name, mime };
       }
       await this.api.sendMessage(this.ticketId, message, attachment?.url, attachment?.name, attachment?.mime);
       if (this.mounted) {
@@ -346,7 +346,7 @@ export function bubbleOf(message: unknown): {
     attachment: isSafeSupportAttachmentUrl(url)
       ? {
           url,
-          name: m.attachmentName === null || m.attachmentName === undefined ? 'Вложение' : textForm(m.attachmentName),
+          name: anyTextOrNull(m.attachmentName) ?? 'Вложение',
           mime,
           isImage: mime.startsWith('image/'),
           isDocument: !mime.startsWith('image/') && !mime.startsWith('audio/'),

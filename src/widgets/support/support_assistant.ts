@@ -1,6 +1,6 @@
 // Жаровик's own answers, used when the backend's assistant cannot answer, and the transcript a hand-over sends.
 import { isMap, type JsonMap } from '../../api/api_client';
-import { textForm } from '../../models/json_read';
+import { anyTextOrNull } from '../../models/json_read';
 
 export interface SupportAnswer {
   text: string;
@@ -110,7 +110,7 @@ export function supportAnswer(question: string): SupportAnswer {
   return reply(FALLBACK_REPLY);
 }
 
-const contentOf = (message: JsonMap) => (message.content === null || message.content === undefined ? '' : textForm(message.content));
+const contentOf = (message: JsonMap) => anyTextOrNull(message.content) ?? '';
 
 /** What a hand-over sends as the ticket's first message: the whole conversation, greeting included. */
 export function supportTranscript(messages: readonly JsonMap[]): string {

@@ -14,6 +14,7 @@ import * as business from './business';
 import * as businessStart from './business_start';
 import * as calendar from './calendar';
 import * as chat from './chat';
+import * as chatMedia from './chat_media';
 import * as chatRoomsExtra from './chat_rooms_extra';
 import * as desk from './desk';
 import * as favorites from './favorites';
@@ -71,6 +72,7 @@ export const routeModules: RouteModule[] = [
   staff,
   chat,
   chatRoomsExtra,
+  chatMedia,
   desk,
   appeals,
   bookingInterest,

@@ -1,0 +1,258 @@
+// The people around a chat: profiles, the participants sheet, personal dialogs, the venue page, membership and muting.
+import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { chatbubbleOutline, chevronForward, people, storefrontOutline } from 'ionicons/icons';
+import { isMap, pathId, type JsonMap } from '../../../api/api_client';
+import { Venue } from '../../../models/venue';
+import { AppError, errorText } from '../../../services/user_facing_errors';
+import { ChatUserAvatar, isChatModeratorRole } from '../../../widgets/chat_user_avatar';
+import { LumPage } from '../../../widgets/lum_page';
+import { VenueDetailsScreen } from '../../venue_details_screen';
+import { textOf } from '../chat/chat_message';
+import { ManagerChatScreen } from '../manager_chat_screen';
+import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import './chat_media.css';
+
+export const DIRECT_FAILED = 'Не удалось открыть диалог';
+export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
+export const MUTED_TEXT = 'Уведомления этого чата отключены';
+export const UNMUTED_TEXT = 'Уведомления этого чата включены';
+
+export type PeopleChat = Pick<
+  _ManagerChatScreenState,
+  | 'mounted'
+  | 'setState'
+  | 'navigator'
+  | '_api'
+  | '_client'
+  | '_participants'
+  | '_message'
+  | '_load'
+  | '_isStaffChat'
+  | '_notificationsMuted'
+>;
+
+const mapsIn = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap) : []);
+const trimmed = (value: unknown) => (textOf(value) ?? '').trim();
+
+/** "Руководитель", "Модератор" or "Сотрудник". */
+export function participantRoleLabel(role: unknown): string {
+  if (role === 'OWNER') return 'Руководитель';
+  return isChatModeratorRole(role) ? 'Модератор' : 'Сотрудник';
+}
+
+export function profileRoleLine(profile: JsonMap): string {
+  const chatRole = textOf(profile.chatRole);
+  if (chatRole) return chatRole;
+  return isChatModeratorRole(profile.role) ? 'Модератор' : 'Руководитель';
+}
+
+/** Unless it is the person's own profile or the backend refuses a dialog. */
+export function profileOffersDirect(profile: JsonMap): boolean {
+  return profile.isSelf !== true && profile.canDirect !== false;
+}
+
+export function venueCountLine(person: JsonMap): string {
+  const count = mapsIn(person.venues).length;
+  if (count === 0) return participantRoleLabel(person.role);
+  return count === 1 ? '1 заведение' : `${count} заведения`;
+}
+
+export function venueChip(venue: JsonMap): string {
+  const name = trimmed(venue.name) || 'Заведение';
+  const city = trimmed(venue.city);
+  return city === '' ? name : `${name} · ${city}`;
+}
+
+type ProfileChoice = { venueId: string } | { direct: true };
+
+export function ProfileSheet({ profile, close }: { profile: JsonMap; close: (choice?: ProfileChoice) => void }) {
+  return (
+    <div className="chat-sheet chat-profile">
+      <ChatUserAvatar user={profile} radius={36} />
+      <div className="chat-profile-name">{textOf(profile.firstName) ?? 'Участник'}</div>
+      <div className="chat-profile-role">{profileRoleLine(profile)}</div>
+      <IonList lines="none" className="chat-profile-venues">
+        {mapsIn(profile.venues).map((venue, i) => (
+          <IonItem key={i} button detail={false} onClick={() => close({ venueId: textOf(venue.id) ?? '' })}>
+            <IonIcon slot="start" icon={storefrontOutline} />
+            <IonLabel>
+              {textOf(venue.name) ?? ''}
+              <p>{textOf(venue.city) ?? ''}</p>
+            </IonLabel>
+            <IonIcon slot="end" icon={chevronForward} />
+          </IonItem>
+        ))}
+      </IonList>
+      {profileOffersDirect(profile) && (
+        <IonButton expand="block" onClick={() => close({ direct: true })}>
+          <IonIcon slot="start" icon={chatbubbleOutline} />
+          Написать лично
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+export function ParticipantsSheet({ participants, close }: { participants: JsonMap[]; close: (userId?: string) => void }) {
+  return (
+    <div className="chat-sheet chat-participants">
+      <div className="chat-participants-header">
+        <div>
+          <div className="chat-sheet-title">Участники</div>
+          <div className="chat-sheet-muted">{participants.length} в чате</div>
+        </div>
+        <IonIcon icon={people} />
+      </div>
+      {participants.length === 0 ? (
+        <div className="chat-sheet-empty">Участники пока не загружены</div>
+      ) : (
+        <IonList lines="full">
+          {participants.map((p, i) => {
+            const venues = mapsIn(p.venues);
+            return (
+              <IonItem key={textOf(p.id) ?? i} button detail={false} onClick={() => close(textOf(p.id) ?? '')}>
+                <span slot="start">
+                  <ChatUserAvatar user={p} radius={20} />
+                </span>
+                <IonLabel className="ion-text-wrap">
+                  <div className="chat-participant-name">{trimmed(p.firstName) || participantRoleLabel(p.role)}</div>
+                  <div className="chat-sheet-muted">{venueCountLine(p)}</div>
+                  {venues.length > 0 && (
+                    <div className="chat-participant-chips">
+                      {venues.map((v, j) => (
+                        <IonChip key={j}>{venueChip(v)}</IonChip>
+                      ))}
+                    </div>
+                  )}
+                </IonLabel>
+              </IonItem>
+            );
+          })}
+        </IonList>
+      )}
+    </div>
+  );
+}
+
+export function CommunityJoinScreen({ busy, onJoin }: { busy: boolean; onJoin: () => void }) {
+  return (
+    <LumPage title="Сообщество руководителей">
+      <div className="chat-join">
+        <IonIcon icon={people} className="chat-join-icon" />
+        <h2>Общение с другими руководителями</h2>
+        <p>
+          Обмен опытом, опросы и личные диалоги. Вступление добровольное. После вступления другие участники увидят ваше имя и
+          заведения.
+        </p>
+        <IonButton disabled={busy} onClick={onJoin}>
+          {busy ? 'Подключаем…' : 'Вступить в сообщество'}
+        </IonButton>
+      </div>
+    </LumPage>
+  );
+}
+
+export class ChatPeople {
+  _membershipBusy = false;
+  _notificationsBusy = false;
+
+  constructor(private readonly chat: PeopleChat) {}
+
+  async _showProfile(userId: string): Promise<void> {
+    const chat = this.chat;
+    let profile: JsonMap;
+    try {
+      profile = await chat._api.profile(userId);
+    } catch (error) {
+      if (chat.mounted) chat._message(errorText(error));
+      return;
+    }
+    if (!chat.mounted) return;
+    const choice = await chat.navigator.showSheet<ProfileChoice>((close) => <ProfileSheet profile={profile} close={close} />);
+    if (!choice) return;
+    if ('venueId' in choice) await this._openVenue(choice.venueId);
+    else await this.openDirect(userId, profile);
+  }
+
+  private async openDirect(userId: string, profile: JsonMap): Promise<void> {
+    const chat = this.chat;
+    try {
+      const res = await chat._client.post(`/chat-rooms/direct/${pathId(userId)}`, {}, { withAuth: true });
+      const room = res.status === 201 ? res.json() : null;
+      const roomId = isMap(room) ? textOf(room.id) : null;
+      if (!roomId) throw new AppError(DIRECT_FAILED);
+      if (!chat.mounted) return;
+      void chat.navigator.push(<ManagerChatScreen roomId={roomId} title={textOf(profile.firstName)} standalone />);
+    } catch (error) {
+      if (chat.mounted) chat._message(errorText(error));
+    }
+  }
+
+  async _openVenue(venueId: string): Promise<void> {
+    const chat = this.chat;
+    let venue: Venue;
+    try {
+      const res = await chat._client.get(`/venues/${pathId(venueId)}`);
+      const body = res.status === 200 ? res.json() : null;
+      if (!isMap(body)) throw new Error('No venue');
+      venue = Venue.fromJson(body);
+    } catch {
+      if (chat.mounted) chat._message(VENUE_UNAVAILABLE);
+      return;
+    }
+    if (chat.mounted) void chat.navigator.push(<VenueDetailsScreen venue={venue} />);
+  }
+
+  async _showParticipants(): Promise<void> {
+    const chat = this.chat;
+    const userId = await chat.navigator.showSheet<string>(
+      (close) => <ParticipantsSheet participants={chat._participants} close={close} />,
+      { breakpoints: [0, 0.72], initialBreakpoint: 0.72 },
+    );
+    if (userId !== undefined && chat.mounted) await this._showProfile(userId);
+  }
+
+  async _changeMembership(join: boolean): Promise<void> {
+    const chat = this.chat;
+    if (this._membershipBusy) return;
+    if (!join) {
+      const leave = await chat.navigator.showAlert<boolean>({
+        title: 'Выйти из сообщества?',
+        message: 'Вы сможете вступить снова в любое время.',
+        buttons: [
+          { text: 'Остаться', role: 'cancel' },
+          { text: 'Выйти', value: true },
+        ],
+      });
+      if (leave !== true || this._membershipBusy) return;
+    }
+    if (!chat.mounted) return;
+    chat.setState(() => (this._membershipBusy = true));
+    try {
+      await chat._api.communityMembership(join);
+      await chat._load();
+    } catch (error) {
+      if (chat.mounted) chat._message(errorText(error));
+    } finally {
+      if (chat.mounted) chat.setState(() => (this._membershipBusy = false));
+    }
+  }
+
+  async _toggleNotifications(): Promise<void> {
+    const chat = this.chat;
+    if (!chat._isStaffChat || this._notificationsBusy) return;
+    const wanted = !chat._notificationsMuted;
+    chat.setState(() => (this._notificationsBusy = true));
+    try {
+      const muted = await chat._api.setStaffNotificationsMuted(wanted);
+      if (chat.mounted) {
+        chat.setState(() => (chat._notificationsMuted = muted));
+        chat._message(muted ? MUTED_TEXT : UNMUTED_TEXT);
+      }
+    } catch (error) {
+      if (chat.mounted) chat._message(errorText(error));
+    } finally {
+      if (chat.mounted) chat.setState(() => (this._notificationsBusy = false));
+    }
+  }
+}

@@ -1,3 +1,4 @@
+/* global document */
 // Draws the postcard backgrounds (public/assets/{winter,invitations}/<art>.webp) in Chromium.
 // Run once after changing a scene: node scripts/draw_art.mjs
 import { execSync } from 'node:child_process';

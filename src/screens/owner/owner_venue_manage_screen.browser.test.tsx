@@ -59,3 +59,12 @@ it('shows the venue’s state, explains the locked manual booking, and refreshes
   await expect.element(screen.getByText('Добавить обложку')).not.toBeInTheDocument();
   await expect.element(screen.getByText('Записать гостя вручную с датой и временем визита')).toBeVisible();
 });
+
+it('opens the camera page with the venue’s name and its button disabled', async () => {
+  signedInPlatform();
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<OwnerVenueManageScreen venue={Venue.fromJson({ ...CARD, status: 'APPROVED' })} />);
+  await screen.getByRole('button', { name: /Видеонаблюдение · в разработке/ }).click();
+  await expect.element(screen.getByText('Камеры для «Баня на Озёрной»')).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'В разработке' })).toBeDisabled();
+});

@@ -43,7 +43,7 @@ import { CustomFieldsScreen } from './custom_fields_screen';
 import { EditVenueScreen } from './edit_venue_screen';
 import { FinanceScreen } from './finance_screen';
 import { VenueGuestsScreen } from './venue_guests_screen';
-import { VenueCamerasPreviewScreen } from './venue_cameras_preview_pending';
+import { VenueCamerasPreviewScreen } from './owner_venue_manage_screen_cameras';
 import { VenuePhotosScreen } from './venue_photos_screen';
 import { VenuePriceRulesScreen } from './venue_price_rules_screen';
 import { VenuePromotionsScreen } from './venue_promotions_screen';

@@ -98,6 +98,19 @@ describe('the live list', () => {
     expect(lists()).toBe(base + 2);
   });
 
+  it('a return to the foreground reloads the list', async () => {
+    const { s } = open();
+    await ready(s);
+    const base = lists();
+    backend.platform.lifecycle.setActive(false);
+    backend.platform.lifecycle.setActive(true);
+    await vi.waitFor(() => expect(lists()).toBe(base + 1));
+    s.dispose();
+    backend.platform.lifecycle.setActive(true);
+    await settle();
+    expect(lists()).toBe(base + 1);
+  });
+
   it('a message the staff posts reaches the owner’s list live', async () => {
     const { s } = open();
     await ready(s);

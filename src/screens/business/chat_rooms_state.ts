@@ -3,6 +3,7 @@ import { ApiClient, isMap, pathId, query, type JsonMap } from '../../api/api_cli
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
+import { platform } from '../../platform';
 import { backendSocket } from '../../services/backend_socket';
 import { AppError, decodeUtf8Strict, errorText } from '../../services/user_facing_errors';
 import { chatUserIdFromToken, textOf } from './chat/chat_message';
@@ -97,6 +98,8 @@ export class _ChatRoomsScreenState extends ScreenState {
       socket?.removeAllListeners();
       socket?.disconnect();
     });
+    // back in the foreground: catch up on what the connection may have missed
+    this.own(platform().lifecycle.onActiveChange((active) => active && void this._load()));
     void this._load();
     void this._connect();
   }

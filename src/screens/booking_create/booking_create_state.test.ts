@@ -288,6 +288,30 @@ describe('opening the form', () => {
   });
 });
 
+describe('contact and claimed gifts', () => {
+  it.each([
+    ['names joined, phone trimmed', { firstName: ' Павел ', lastName: 'Орлов', phone: ' +79161234503 ' }, ['', ''], ['Павел Орлов', '+79161234503']],
+    ['a missing last name is left out', { firstName: 'Павел', lastName: null, phone: null }, ['', ''], ['Павел', '']],
+    ['typed values stay', { firstName: 'Павел', lastName: 'Орлов', phone: '+79161234503' }, ['Паша', ' '], ['Паша', '+79161234503']],
+  ])('prefill: %s', (_name, person, typed, shown) => {
+    const s = bare({ name: typed[0], phone: typed[1] });
+    s.prefillContact(person);
+    s.prefillContact({ firstName: 'Другой', lastName: null, phone: '+70000000000' });
+    expect([s.name, s.phone, s._prefilled]).toEqual([...shown, true]);
+  });
+
+  it('a claimed gift reloads the points and asks for a new quote', async () => {
+    const { s } = await open({ date: '2026-12-30' });
+    await vi.waitFor(() => expect(s._quoteLoading).toBe(false));
+    backend.server.override('GET', '/bonus/me/wallet', () => ({ json: { venues: [{ venueId: 'v-banya', balance: 1400 }] } }));
+    backend.server.override('POST', '/bookings/quote', () => ({ json: { finalPrice: 5000, bonusesEnabled: true } }));
+    await s.onOffersClaimed();
+    expect([s._teploBallBalance, s._quoteLoading]).toEqual([1400, true]);
+    await vi.waitFor(() => expect(s._quote).toEqual({ finalPrice: 5000, bonusesEnabled: true }));
+    s.dispose();
+  });
+});
+
 describe('live quote', () => {
   it('taps within the pause lead to one request with the chosen options', async () => {
     const { s } = await open({ unitId: STEAM, date: '2026-12-30' });

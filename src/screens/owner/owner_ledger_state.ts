@@ -1,10 +1,9 @@
 import { isMap, type JsonMap } from '../../api/api_client';
-import { AnalyticsApi } from '../../api/analytics_api';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
 import { errorTextForm } from '../../services/user_facing_errors';
 import { money } from '../../utils/money';
+import { _ReportScreenState } from './analytics_state';
 
 export const EXPENSE_CATEGORIES = ['Коммунальные платежи', 'Зарплаты', 'Аренда', 'Расходные материалы', 'Реклама', 'Налоги', 'Прочее'] as const;
 export const INCOME_CATEGORY = 'Получено';
@@ -115,17 +114,12 @@ export interface LedgerDeps {
   now?: () => Date;
 }
 
-export class _OwnerLedgerScreenState extends ScreenState {
-  readonly _api = new AnalyticsApi();
+export class _OwnerLedgerScreenState extends _ReportScreenState {
   _month: LedgerMonth;
-  _data: JsonMap | null = null;
-  _loading = true;
   _busy = false;
-  _error: string | null = null;
-  private generation = 0;
 
   constructor(private readonly deps: LedgerDeps) {
-    super();
+    super(deps.venueId);
     this._month = this.currentMonth();
   }
 
@@ -146,31 +140,9 @@ export class _OwnerLedgerScreenState extends ScreenState {
     return Array.isArray(list) ? list.filter(isMap) : [];
   }
 
-  protected override initState(): void {
-    void this._load();
-  }
-
-  async _load(): Promise<void> {
-    const load = ++this.generation;
-    this.setState(() => {
-      this._loading = true;
-      this._error = null;
-    });
-    try {
-      const data = await this._api.getVenueLedger(this.deps.venueId, this._monthKey);
-      // an answer for a month no longer shown is dropped
-      if (!this.mounted || load !== this.generation) return;
-      this.setState(() => {
-        this._data = data;
-        this._loading = false;
-      });
-    } catch (error) {
-      if (!this.mounted || load !== this.generation) return;
-      this.setState(() => {
-        this._error = errorTextForm(error);
-        this._loading = false;
-      });
-    }
+  /** After quick switches only the month shown may change the screen. */
+  protected fetch(): Promise<JsonMap> {
+    return this._api.getVenueLedger(this.deps.venueId, this._monthKey);
   }
 
   _changeMonth(delta: number): Promise<void> {

@@ -9,6 +9,8 @@ import './photo_viewer_screen.css';
 export interface PhotoViewerScreenProps {
   urls: string[];
   initialIndex: number;
+  /** Closes the viewer when it is drawn over a sheet rather than pushed as a page. */
+  onBack?: (() => void) | null;
 }
 
 /** A picture fitted into the page, stretched a little from its top centre and clipped to its own box. */
@@ -104,7 +106,7 @@ function Thumbnail({ url, current, onTap }: { url: string; current: boolean; onT
 }
 
 /** Photos full screen on black: one per page, zoomable, with their position in the title. */
-export function PhotoViewerScreen({ urls, initialIndex }: PhotoViewerScreenProps) {
+export function PhotoViewerScreen({ urls, initialIndex, onBack }: PhotoViewerScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _PhotoViewerScreenState(urls, initialIndex, navigator));
   const pager = useRef<HTMLDivElement>(null);
@@ -130,7 +132,7 @@ export function PhotoViewerScreen({ urls, initialIndex }: PhotoViewerScreenProps
       <IonHeader className="pv-header">
         <IonToolbar className="pv-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Назад" onClick={() => navigator.pop()}>
+            <IonButton aria-label="Назад" onClick={() => (onBack ? onBack() : navigator.pop())}>
               <IonIcon slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>

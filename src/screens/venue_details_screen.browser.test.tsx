@@ -82,3 +82,26 @@ it('a venue without online booking answers the calendar button with the call-us 
   expect(calls).toContain('POST /venues/v1/booking-interest');
   expect(navigator.entries).toHaveLength(2);
 });
+
+it('a unit opens its sheet; its photos open above the sheet, which is still there after the viewer closes', async () => {
+  signedInPlatform();
+  stubBackend({
+    ...common,
+    'GET /blacklist-appeals/venues/v1/status': [200, { isBlocked: false }],
+    'GET /venues/v1/units': [200, [{ id: 'u1', name: 'Русская парная', capacity: 6, pricePerDay: 3500, photos: ['/p1.jpg', '/p2.jpg'] }]],
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueDetailsScreen venue={Venue.fromJson({ id: 'v1', name: 'Банный двор «Кедр»', ownerId: 'u-owner' })} />);
+
+  await expect.element(screen.getByText('3 500 ₽/день')).toBeVisible();
+  await screen.getByTestId('unit-card').click();
+  await expect.element(screen.getByText('Фото 1 из 2')).toBeVisible();
+  await expect.element(screen.getByText('3 500 ₽ / день')).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'Забронировать это место' })).toBeVisible();
+
+  await screen.getByText('Фото 1 из 2').click();
+  await expect.element(screen.getByText('1 из 2', { exact: true })).toBeVisible();
+  await screen.getByRole('button', { name: 'Назад' }).last().click();
+  await expect.poll(() => navigator.overlays.length).toBe(1);
+  await expect.element(screen.getByRole('button', { name: 'Забронировать это место' })).toBeVisible();
+});

@@ -428,11 +428,19 @@ export class _VenueDetailsScreenState extends ScreenState {
           bookable,
           onClose: () => close(),
           onBook: () => close(true),
-          onOpenPhotos: (i: number) => void this.navigator.push(createElement(PhotoViewerScreen, { urls: details.gallery, initialIndex: i })),
+          onOpenPhotos: (i: number) => void this._openSheetPhotos(details.gallery, i),
         }),
       { breakpoints: [0, 0.9], initialBreakpoint: 0.9 },
     );
     if (book === true && this.mounted && details.id !== '') void this._openBooking(details.id);
+  }
+
+  /** Pages sit under every sheet, so the unit's photos open as a full-height sheet above it. */
+  private _openSheetPhotos(urls: string[], initialIndex: number): Promise<unknown> {
+    return this.navigator.showSheet<void>(
+      (close) => createElement('div', { className: 'vd-photo-sheet' }, createElement(PhotoViewerScreen, { urls, initialIndex, onBack: () => close() })),
+      { breakpoints: [0, 1], initialBreakpoint: 1 },
+    );
   }
 
   async _claimPromotion(promotion: JsonMap): Promise<void> {

@@ -52,7 +52,10 @@ export function browserAppLifecycle(): AppLifecycle {
       return () => undefined;
     },
     async openExternal(url) {
-      return window.open(url, '_blank', 'noopener') !== null;
+      // "noopener" would make window.open answer null even when the tab opened
+      const opened = window.open(url, '_blank');
+      if (opened) opened.opener = null;
+      return opened !== null;
     },
   };
 }

@@ -1,6 +1,6 @@
 // Support tickets of the business edition, their messages, attachments and the assistant Жаровик.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../server';
 import { collection, type DevStore } from '../store';
 import { readForm } from './uploads';
 
@@ -125,6 +125,11 @@ function assistantAnswer(question: string): { text: string; needsHuman: boolean 
 
 let ticketCounter = 3000;
 
+/** Support events reach only the ticket's owner. */
+function notify(ctx: DevContext, ticket: Ticket, event: string, payload: Record<string, unknown>): void {
+  for (const socket of socketsOfUser(ctx, ticket.userId)) socket.emit(event, payload);
+}
+
 export function register(router: Router, store: DevStore): void {
   tickets(store);
   const now = () => new Date().toISOString();
@@ -173,7 +178,7 @@ export function register(router: Router, store: DevStore): void {
         messages: [{ id: randomUUID(), content: message, isFromSupport: false, isBot: false, createdAt: now() }],
       };
       tickets(ctx.store).push(ticket);
-      ctx.io.emit('support:ticket', { ticketId: ticket.id, status: ticket.status });
+      notify(ctx, ticket, 'support:ticket', { ticketId: ticket.id, status: ticket.status });
       return { status: 201, json: { ...ticket } };
     }),
   );
@@ -194,7 +199,7 @@ export function register(router: Router, store: DevStore): void {
       }
       ticket.messages.push(message);
       ticket.updatedAt = message.createdAt;
-      ctx.io.emit('support:message', { ticketId: ticket.id, id: message.id });
+      notify(ctx, ticket, 'support:message', { ticketId: ticket.id, id: message.id });
       return { status: 201, json: message };
     }),
   );

@@ -27,7 +27,7 @@ function open({ ticketId = null as string | null, token = 'dev-token-owner' as s
 }
 
 const listLoads = () => backend.requests().filter((r) => r.path === '/support/tickets/me').length;
-const settle = () => new Promise((r) => setTimeout(r, 100));
+const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
 
 it.each([
   ['OPEN', 'Открыт'],
@@ -56,6 +56,24 @@ describe('the ticket list', () => {
     await settle();
     expect(listLoads()).toBe(base + 3);
     expect(s.tickets.map((t) => (t as { id: string }).id)).toEqual(['t-1001', 't-1002']);
+  });
+
+  it('a message written from another phone reloads the writer’s list, not another person’s', async () => {
+    const { s } = open();
+    await vi.waitFor(() => expect(s.live?.socket?.connected).toBe(true));
+    await settle();
+    const base = listLoads();
+    const write = (token: string, ticketId: string) =>
+      fetch(`${backend.server.url}/support/tickets/${ticketId}/message`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ content: 'Дополнение к вопросу' }),
+      });
+    expect((await write('dev-token-staff', 't-2001')).status).toBe(201);
+    await settle(300);
+    expect(listLoads()).toBe(base);
+    expect((await write('dev-token-owner', 't-1001')).status).toBe(201);
+    await vi.waitFor(() => expect(listLoads()).toBe(base + 1));
   });
 
   it('a failed silent reload replaces the list with the error until a load succeeds', async () => {

@@ -29,7 +29,9 @@ export function createStore(): DevStore {
     extra: {},
     issueToken(userId) {
       counter += 1;
-      const token = `dev-${userId}-${Date.now().toString(36)}-${counter}`;
+      // shaped like the backend's tokens: the chat reads the user from the payload's "sub"
+      const part = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+      const token = `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: userId, jti: `${Date.now().toString(36)}-${counter}` })}.stand-in`;
       store.tokens.set(token, userId);
       return token;
     },

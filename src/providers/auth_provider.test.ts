@@ -10,6 +10,9 @@ import {
 } from './auth_provider';
 import { UserProvider } from './user_provider';
 
+/** The user a stand-in token was issued to. */
+const tokenUser = (token: string) => JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()).sub as string;
+
 const backend = useBackend();
 
 const OWNER = { phone: '+79991234567', password: 'parilka2026' };
@@ -41,7 +44,7 @@ describe('login', () => {
     expect(header(login, 'authorization')).toBeNull();
     expect(header(login, 'x-access-token')).toBeNull();
     const token = stored();
-    expect(token).toMatch(/^dev-u-owner-/);
+    expect(token).toSatisfy((t: string) => tokenUser(t) === 'u-owner');
     expect(backend.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /auth/login',
       'GET /users/me',
@@ -289,7 +292,7 @@ describe('the other phone flows', () => {
     const [request] = sent('/auth/link-phone/verify');
     expect(request.body).toEqual({ phone: '+79990001122', code: '' });
     expect(header(request, 'authorization')).toBe('Bearer dev-token-unverified');
-    expect(stored()).toMatch(/^dev-u-unverified-/);
+    expect(stored()).toSatisfy((t: string) => tokenUser(t) === 'u-unverified');
   });
 
   it.each([

@@ -6,6 +6,9 @@ import { useBackend } from '../test_support/backend';
 import { AuthProvider, EmailAuthNextStep, SIGN_IN_FIRST_TEXT } from './auth_provider';
 import { UserProvider } from './user_provider';
 
+/** The user a stand-in token was issued to. */
+const tokenUser = (token: string) => JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()).sub as string;
+
 const backend = useBackend();
 
 const make = () => new AuthProvider(new UserProvider());
@@ -81,7 +84,7 @@ describe('verifyEmailCode', () => {
     const auth = make();
     const challenge = await auth.requestEmailCode(EMAIL_SAMPLE.email, null, null, false, false, false);
     expect(await auth.verifyEmailCode(challenge!.challengeId as string, DEV_EMAIL_CODE, false)).toBe(true);
-    expect(stored()).toMatch(/^dev-u-email-/);
+    expect(stored()).toSatisfy((t: string) => tokenUser(t) === 'u-email');
     expect(auth.user.email).toBe(EMAIL_SAMPLE.email);
     expect(auth.error).toBeNull();
   });

@@ -77,7 +77,7 @@ describe('pollMaxMobile', () => {
     const id = await started(auth);
     expect(await auth.pollMaxMobile(id, false, VERIFIER)).toBe('pending');
     expect(await auth.pollMaxMobile(id, false, VERIFIER)).toBe('complete');
-    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toMatch(/^dev-/);
+    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toMatch(/\.stand-in$/);
     expect(auth.pendingMaxSessions.has(id)).toBe(false);
     expect(events.mock.calls.map(([name]) => name)).toEqual(
       expect.arrayContaining(['business_login_success', 'max_mobile_login_success']),

@@ -116,7 +116,7 @@ describe('completeVkOAuth', () => {
       state,
       ...(intent ? { intent } : {}),
     });
-    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toMatch(/^dev-/);
+    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toMatch(/\.stand-in$/);
     expect([prefs().has(VK_VERIFIER_KEY), prefs().has(VK_STATE_KEY)]).toEqual([false, false]);
     expect(auth.vkLinkCompleted).toBe(false);
   });

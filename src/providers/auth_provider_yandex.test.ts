@@ -24,7 +24,7 @@ describe('loginWithYandex', () => {
     const auth = await make();
     expect(await auth.loginWithYandex(registration)).toBe(true);
     expect(sent('/auth/yandex/mobile')[0].body).toEqual({ accessToken: 'ya-token-1', intent });
-    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toMatch(/^dev-/);
+    expect(backend.platform.secureStorage.values.get(SESSION_KEY)).toMatch(/\.stand-in$/);
   });
 
   it.each([

@@ -59,7 +59,7 @@ describe('the check', () => {
     expect(backend.requests().filter((r) => r.path === '/auth/verify-phone').map((r) => r.body)).toEqual([
       { phone: '+79161234567' },
     ]);
-    expect(await SessionStore.current.read()).toMatch(/^dev-/);
+    expect(await SessionStore.current.read()).toMatch(/\.stand-in$/);
     expect(user.profile?.phone).toBe('+79161234567');
     expect(events()).toContain('registration_success');
     expect([homes(), s.verifying]).toEqual([1, false]);

@@ -1,4 +1,12 @@
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { checkmarkCircleOutline, giftOutline, linkOutline, paperPlaneOutline, personAddOutline, timeOutline } from 'ionicons/icons';
+import { useNavigator } from '../navigation/navigator_view';
+import { useScreenState } from '../navigation/screen_state';
+import { textForm } from '../models/json_read';
 import { LumPage } from '../widgets/lum_page';
+import { QrCodeView } from '../widgets/qr_code_view';
+import { _FriendInvitationScreenState, INSTRUCTIONS, rewardLines, sentRows } from './friend_invitation_state';
+import './friend_invitation_screen.css';
 
 export interface FriendInvitationScreenProps {
   /** The venue of the inviter mode. */
@@ -7,11 +15,75 @@ export interface FriendInvitationScreenProps {
   invitationCode?: string | null;
 }
 
-/** Inviting friends to a venue, or accepting a friend's invitation. */
-export function FriendInvitationScreen(_props: FriendInvitationScreenProps) {
+/** Inviting friends to a venue's referral programme, or accepting a friend's invitation. */
+export function FriendInvitationScreen({ venueId = null, invitationCode = null }: FriendInvitationScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(() => new _FriendInvitationScreenState(venueId, invitationCode, navigator));
+  const data = s.data;
   return (
-    <LumPage title="Пригласить друга">
-      <div className="ion-padding" data-testid="friend-invitation" />
+    <LumPage title={s.accepting ? 'Подарок от друга' : 'Пригласить друзей'}>
+      {s.error !== null ? (
+        <div className="fi-center">
+          <IonIcon icon={personAddOutline} className="fi-error-icon" />
+          <div>{s.error}</div>
+          <IonButton onClick={() => void s._load()}>Повторить</IonButton>
+        </div>
+      ) : data === null ? (
+        <div className="fi-center">
+          <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      ) : (
+        <div className="fi-body">
+          <h1 className="fi-venue">{typeof data.venueName === 'string' ? data.venueName : 'Заведение'}</h1>
+          <div className="fi-card">
+            <IonIcon icon={giftOutline} className="fi-gift" />
+            {rewardLines(data, s.accepting).map((line, i) => (
+              <div key={i} className={i === 0 ? 'fi-reward-main' : 'fi-reward'}>
+                {line}
+              </div>
+            ))}
+            <div className="fi-note">Баллы выдаются один раз после первого завершённого визита друга. Потратить их можно только в этом заведении.</div>
+          </div>
+          {s.accepting ? (
+            <>
+              <p>Примите приглашение до окончания первого визита. Попросите сотрудника отметить посещение в приложении.</p>
+              <IonButton expand="block" disabled={s.busy} onClick={() => void s._accept()}>
+                {s.busy ? 'Принимаем…' : 'Принять приглашение'}
+              </IonButton>
+            </>
+          ) : (
+            <>
+              <h2 className="fi-heading">Покажите QR друзьям</h2>
+              <div className="fi-qr">
+                <QrCodeView text={data.url === null || data.url === undefined ? '' : textForm(data.url)} level="L" label="QR-код приглашения" />
+              </div>
+              <IonButton expand="block" onClick={() => void s.share()}>
+                <IonIcon slot="start" icon={paperPlaneOutline} />
+                Отправить приглашение
+              </IonButton>
+              <IonButton expand="block" fill="outline" onClick={() => void s.copyLink()}>
+                <IonIcon slot="start" icon={linkOutline} />
+                Скопировать ссылку
+              </IonButton>
+              <p className="fi-steps">{INSTRUCTIONS}</p>
+              <h2 className="fi-heading">Мои приглашения</h2>
+              {s.sent.length === 0 ? (
+                <p className="fi-muted">Пока никто не принял приглашение. Покажите QR другу.</p>
+              ) : (
+                sentRows(s.sent).map((row, i) => (
+                  <div key={i} className="fi-row">
+                    <IonIcon icon={row.rewarded ? checkmarkCircleOutline : timeOutline} aria-label={row.rewarded ? 'Начислено' : 'Ожидает'} />
+                    <div>
+                      <div className="fi-row-title">{row.title}</div>
+                      <div className="fi-muted">{row.subtitle}</div>
+                    </div>
+                  </div>
+                ))
+              )}
+            </>
+          )}
+        </div>
+      )}
     </LumPage>
   );
 }

@@ -2,9 +2,9 @@ import QRCode from 'qrcode';
 import { useMemo } from 'react';
 
 /** A QR code of the given text as dark modules on white; the quiet zone is the caller's padding. */
-export function QrCodeView({ text, label }: { text: string; label?: string }) {
+export function QrCodeView({ text, label, level = 'M' }: { text: string; label?: string; level?: 'L' | 'M' | 'Q' | 'H' }) {
   const path = useMemo(() => {
-    const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+    const { modules } = QRCode.create(text, { errorCorrectionLevel: level });
     const parts: string[] = [];
     for (let row = 0; row < modules.size; row++) {
       for (let col = 0; col < modules.size; col++) {
@@ -12,7 +12,7 @@ export function QrCodeView({ text, label }: { text: string; label?: string }) {
       }
     }
     return { size: modules.size, d: parts.join('') };
-  }, [text]);
+  }, [text, level]);
   return (
     <svg
       role="img"

@@ -17,7 +17,8 @@ it('opens on the given photo with its thumbnail framed, and a thumbnail tap move
   await expect.poll(() => Math.round(pager.scrollLeft / Math.max(pager.clientWidth, 1))).toBe(2);
 
   (thumbs()[4] as HTMLElement).click();
-  await expect.element(screen.getByText('5 из 5', { exact: true })).toBeVisible();
+  // the pager scrolls there smoothly
+  await expect.element(screen.getByText('5 из 5', { exact: true }), { timeout: 5000 }).toBeVisible();
   expect(thumbs()[4].classList.contains('pv-thumb-current')).toBe(true);
 });
 

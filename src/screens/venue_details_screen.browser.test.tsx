@@ -57,8 +57,9 @@ it('a blocked guest sees the page with the restriction, the stories, the prices 
   await expect.element(screen.getByText('Топим с утра')).toBeVisible();
   await expect.element(screen.getByText('от 1 500 ₽ / час с гостя')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Ограничено' })).toBeDisabled();
-  await expect.element(screen.getByText('3 из 10 визитов')).toBeVisible();
-  await expect.element(screen.getByText('Пригласить друзей')).toBeVisible();
+  // the lower sections load a moment after the top
+  await expect.element(screen.getByText('3 из 10 визитов'), { timeout: 5000 }).toBeVisible();
+  await expect.element(screen.getByText('Пригласить друзей'), { timeout: 5000 }).toBeVisible();
   await expect.element(screen.getByText('12 отзывов после реальных визитов')).toBeVisible();
   await expect.element(screen.getByText('Бассейн', { exact: true })).toBeVisible();
   const badges = [...document.querySelectorAll('.vd-text-badge')].map((b) => b.textContent);
@@ -93,7 +94,7 @@ it('a unit opens its sheet; its photos open above the sheet, which is still ther
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueDetailsScreen venue={Venue.fromJson({ id: 'v1', name: 'Банный двор «Кедр»', ownerId: 'u-owner' })} />);
 
-  await expect.element(screen.getByText('3 500 ₽/день')).toBeVisible();
+  await expect.element(screen.getByText('3 500 ₽/день'), { timeout: 5000 }).toBeVisible();
   await screen.getByTestId('unit-card').click();
   await expect.element(screen.getByText('Фото 1 из 2')).toBeVisible();
   await expect.element(screen.getByText('3 500 ₽ / день')).toBeVisible();

@@ -62,6 +62,7 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
   const s = useScreenState(() => new _SupportConversationState({ ticketId, subject, status, draft, navigator }));
   const list = useRef<HTMLDivElement>(null);
   const field = useRef<HTMLIonTextareaElement>(null);
+  const selection = useRef<number | null>(null);
   const count = s.messages.length;
   useEffect(() => {
     const jump = () => {
@@ -76,15 +77,21 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
 
   const pickEmoji = async () => {
     if (s.busy) return;
-    const native = await field.current?.getInputElement().catch(() => null);
-    const focused = native && document.activeElement === native ? native.selectionStart : null;
     const emoji = await navigator.showSheet<string>((done) => <EmojiSheet onPick={done} />, { breakpoints: [0, 0.4], initialBreakpoint: 0.4 });
     if (!emoji || !s.mounted) return;
-    const caret = s.insertEmoji(emoji, focused ?? null);
+    const caret = s.insertEmoji(emoji, selection.current);
+    selection.current = caret;
+    const native = await field.current?.getInputElement().catch(() => null);
     if (native) {
       native.value = s.text;
+      native.focus();
       native.setSelectionRange(caret, caret);
     }
+  };
+  // the caret as the field had it when it lost focus to the smiley button; null before the field was ever used
+  const noteSelection = async () => {
+    const native = await field.current?.getInputElement().catch(() => null);
+    selection.current = native ? native.selectionStart : null;
   };
 
   const showList = s.error === null || s.botMode || s.messages.length > 0;
@@ -158,6 +165,7 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
                 disabled={s.busy}
                 value={s.text}
                 onIonInput={(e) => s.edit(String(e.detail.value ?? ''))}
+                onIonBlur={() => void noteSelection()}
                 onKeyDown={(e) => {
                   if (e.key === 'Enter' && !e.shiftKey) {
                     e.preventDefault();

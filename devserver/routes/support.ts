@@ -120,7 +120,7 @@ function assistantAnswer(question: string): { text: string; needsHuman: boolean 
   if (q.includes('сотрудник') || q.includes('команд')) {
     return { text: 'Добавьте сотрудника по его QR-коду в разделе «Команда и права», затем выберите права доступа.', needsHuman: false };
   }
-  return { text: 'Пока не знаю точного ответа. Могу позвать специалиста поддержки.', needsHuman: true };
+  return { text: 'Уточните, пожалуйста, какой экран открыт и что не получается. Если нужен специалист, нажмите «Позвать специалиста».', needsHuman: false };
 }
 
 let ticketCounter = 3000;

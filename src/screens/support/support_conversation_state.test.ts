@@ -94,9 +94,12 @@ describe('the assistant', () => {
   });
 
   it('a backend "needsHuman" escalates even when the local rules would not', async () => {
+    backend.server.override('POST', '/support/assistant/answer', () => ({ status: 201, json: { text: 'Передам специалисту.', needsHuman: true } }));
     const { s } = open();
     await ask(s, 'Что-то непонятное');
     expect(posts('/support/tickets')).toHaveLength(1);
+    // the escalating answer is shown as the hand-over line, not as the assistant's own words
+    expect(posts('/support/tickets')[0].body.message).toMatch(/Пользователь: Что-то непонятное\n\nБот: Подключаю специалиста и передаю ему нашу переписку\.$/);
     expect(s.draft.createdTicket).not.toBeNull();
   });
 

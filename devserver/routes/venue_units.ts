@@ -12,20 +12,22 @@ const FIELDS = ['name', 'description', 'capacity', 'pricePerHour', 'pricePerDay'
 const EXTRAS = ['servicesJson', 'guestPricingJson'];
 const PRICE_KEYS = ['pricePerHour', 'pricePerDay', 'pricePerNight'];
 
+/** A unit with every key the owner's screen reads, the given fields over the defaults. */
+const unit = (id: string, venueId: string, fields: Unit): Unit => ({
+  id,
+  venueId,
+  description: null,
+  capacity: 4,
+  pricePerHour: null,
+  pricePerDay: null,
+  pricePerNight: null,
+  photos: [],
+  servicesJson: [],
+  guestPricingJson: null,
+  ...fields,
+});
+
 function seedUnits(): Unit[] {
-  const unit = (id: string, venueId: string, fields: Unit): Unit => ({
-    id,
-    venueId,
-    description: null,
-    capacity: 4,
-    pricePerHour: null,
-    pricePerDay: null,
-    pricePerNight: null,
-    photos: [],
-    servicesJson: [],
-    guestPricingJson: null,
-    ...fields,
-  });
   return [
     unit(UNIT_IDS.banyaSteam, VENUE_IDS.banya, {
       name: 'Русская парная',
@@ -84,9 +86,9 @@ function validated(body: any, creating: boolean): Unit {
 
 export function register(router: Router, store: DevStore): void {
   const findUnit = (venueId: string, unitId: string) => {
-    const unit = unitsOf(store).find((u) => u.venueId === venueId && u.id === unitId);
-    if (!unit) throw new HttpError(404, 'Помещение не найдено.');
-    return unit;
+    const found = unitsOf(store).find((u) => u.venueId === venueId && u.id === unitId);
+    if (!found) throw new HttpError(404, 'Помещение не найдено.');
+    return found;
   };
 
   router.get(
@@ -102,21 +104,9 @@ export function register(router: Router, store: DevStore): void {
     guarded((req, ctx) => {
       const { venueId } = req.params;
       requireVenueAccess(req, ctx, venueId, 'canManageUnits');
-      const unit: Unit = {
-        id: nextId('unit'),
-        venueId,
-        description: null,
-        capacity: 4,
-        pricePerHour: null,
-        pricePerDay: null,
-        pricePerNight: null,
-        photos: [],
-        servicesJson: [],
-        guestPricingJson: null,
-        ...validated(req.body, true),
-      };
-      unitsOf(store).push(unit);
-      return { status: 201, json: unitJson(unit) };
+      const created = unit(nextId('unit'), venueId, validated(req.body, true));
+      unitsOf(store).push(created);
+      return { status: 201, json: unitJson(created) };
     }),
   );
 
@@ -124,9 +114,9 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/units/:unitId',
     guarded((req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageUnits');
-      const unit = findUnit(req.params.venueId, req.params.unitId);
-      Object.assign(unit, validated(req.body, false));
-      return { json: unitJson(unit) };
+      const found = findUnit(req.params.venueId, req.params.unitId);
+      Object.assign(found, validated(req.body, false));
+      return { json: unitJson(found) };
     }),
   );
 
@@ -134,9 +124,9 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/units/:unitId',
     guarded((req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageUnits');
-      const unit = findUnit(req.params.venueId, req.params.unitId);
+      const found = findUnit(req.params.venueId, req.params.unitId);
       const list = unitsOf(store);
-      list.splice(list.indexOf(unit), 1);
+      list.splice(list.indexOf(found), 1);
       return { json: { ok: true } };
     }),
   );
@@ -145,11 +135,11 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/units/:unitId/photos',
     guarded(async (req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageUnits');
-      const unit = findUnit(req.params.venueId, req.params.unitId);
+      const found = findUnit(req.params.venueId, req.params.unitId);
       const files = (await readForm(req)).files;
       if (files.length === 0 || files.some((f) => f.field !== 'photos')) throw new HttpError(400, 'Unexpected field');
-      unit.photos.push(...files.map((f) => storedPhoto(f, 'venue-unit')));
-      return { status: 201, json: unitJson(unit) };
+      found.photos.push(...files.map((f) => storedPhoto(f, 'venue-unit')));
+      return { status: 201, json: unitJson(found) };
     }),
   );
 
@@ -157,11 +147,11 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/units/:unitId/photos',
     guarded((req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageUnits');
-      const unit = findUnit(req.params.venueId, req.params.unitId);
-      const at = unit.photos.indexOf(String(req.body?.url ?? ''));
+      const found = findUnit(req.params.venueId, req.params.unitId);
+      const at = found.photos.indexOf(String(req.body?.url ?? ''));
       if (at < 0) throw new HttpError(404, 'Фото не найдено.');
-      unit.photos.splice(at, 1);
-      return { json: unitJson(unit) };
+      found.photos.splice(at, 1);
+      return { json: unitJson(found) };
     }),
   );
 }

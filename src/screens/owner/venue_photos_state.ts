@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
 import type { ImageFileRef, PickedImage } from '../../platform/image_picker';
+import { afterNextFrame } from '../../utils/frame';
 import { VenuePhotoPicker } from '../../services/venue_photo_picker';
 import { photoUploadFailureMessage, PhotoUploadException } from './photo_upload_feedback';
 
@@ -76,10 +77,11 @@ export class _VenuePhotosScreenState extends ScreenState {
   }
 
   protected initState(): void {
-    void this.open();
+    afterNextFrame(() => void this.open());
   }
 
   async open(): Promise<void> {
+    if (!this.mounted) return;
     await this._reload();
     if (this.mounted && this.deps.canEdit) await this._offerRecovery();
   }

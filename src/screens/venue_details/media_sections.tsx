@@ -4,7 +4,7 @@ import { albumsOutline, chevronForward, imageOutline, map, play } from 'ionicons
 import { StoryItem } from '../../models/story_item';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { storyLabel } from './page_model';
-import { _WhiteSection, StoredPicture } from './section_parts';
+import { _WhiteSection, CoverPicture, StoredPicture } from './section_parts';
 
 const plainFill = <div className="vd-story-fill" />;
 
@@ -42,15 +42,7 @@ export function StoriesSection({ s }: { s: _VenueDetailsScreenState }) {
                       </span>
                     </>
                   ) : (
-                    <StoredPicture
-                      link={item.mediaUrl}
-                      className="vd-cover-fill"
-                      fallback={
-                        <div className="vd-story-fill">
-                          <IonIcon icon={albumsOutline} className="vd-muted" />
-                        </div>
-                      }
-                    />
+                    <CoverPicture link={item.mediaUrl} icon={albumsOutline} fillClass="vd-story-fill" iconClass="vd-muted" />
                   )}
                 </span>
               </span>
@@ -96,15 +88,7 @@ export function PhotosSection({ s }: { s: _VenueDetailsScreenState }) {
       <div className="vd-photos-list">
         {photos.map((photo, i) => (
           <button type="button" key={i} className="vd-photo-tile" data-testid="photo-tile" onClick={() => s._openPhotos(i)}>
-            <StoredPicture
-              link={photo}
-              className="vd-cover-fill"
-              fallback={
-                <div className="vd-photo-failed">
-                  <IonIcon icon={imageOutline} className="vd-muted" />
-                </div>
-              }
-            />
+            <CoverPicture link={photo} icon={imageOutline} fillClass="vd-photo-failed" iconClass="vd-muted" />
           </button>
         ))}
       </div>

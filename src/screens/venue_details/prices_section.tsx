@@ -3,7 +3,7 @@ import { arrowForward, bedOutline, cashOutline, chevronForward, peopleOutline, p
 import type { JsonMap } from '../../api/api_client';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { priceLines, rentalOfferCards, unitCard } from './prices_model';
-import { _WhiteSection, StoredPicture } from './section_parts';
+import { _WhiteSection, CoverPicture } from './section_parts';
 
 export function _UnitMetaChip({ icon, label, highlighted }: { icon: string; label: string; highlighted: boolean }) {
   return (
@@ -16,15 +16,10 @@ export function _UnitMetaChip({ icon, label, highlighted }: { icon: string; labe
 
 export function _UnitCard({ unit, onTap }: { unit: JsonMap; onTap: () => void }) {
   const card = unitCard(unit);
-  const fallback = (
-    <div className="vd-unit-card-fallback">
-      <IonIcon icon={bedOutline} />
-    </div>
-  );
   return (
     <button type="button" className="vd-unit-card" data-testid="unit-card" onClick={onTap}>
       <span className="vd-unit-card-picture">
-        <StoredPicture link={card.cover} className="vd-cover-fill" fallback={fallback} />
+        <CoverPicture link={card.cover} icon={bedOutline} fillClass="vd-unit-card-fallback" />
       </span>
       <span className="vd-unit-card-text">
         <span className="vd-unit-card-name-row">

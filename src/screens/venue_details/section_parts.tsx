@@ -28,3 +28,13 @@ export function StoredPicture({ link, className, fallback }: { link: string | nu
   if (source === '' || failed === source) return <>{fallback}</>;
   return <img className={className} src={source} alt="" draggable={false} onError={() => setFailed(source)} />;
 }
+
+/** A stored picture covering its box, or a centred icon on the given fill when there is none or it fails. */
+export function CoverPicture({ link, icon, fillClass, iconClass }: { link: string | null; icon: string; fillClass: string; iconClass?: string }) {
+  const fallback = (
+    <div className={fillClass}>
+      <IonIcon icon={icon} className={iconClass} />
+    </div>
+  );
+  return <StoredPicture link={link} className="vd-cover-fill" fallback={fallback} />;
+}

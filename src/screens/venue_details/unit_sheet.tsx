@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { bedOutline, calendarOutline, checkmarkCircle, close, expandOutline, imageOutline, moonOutline, peopleOutline, sunnyOutline, timeOutline } from 'ionicons/icons';
 import type { UnitDetails } from './prices_model';
-import { StoredPicture } from './section_parts';
+import { CoverPicture } from './section_parts';
 
 const CHIP_ICONS = { capacity: peopleOutline, hour: timeOutline, day: sunnyOutline, night: moonOutline } as const;
 
@@ -22,15 +22,7 @@ export function UnitSheet({ details, bookable, onClose, onBook, onOpenPhotos }: 
       <div className="vd-unit-scroll">
         {cover !== null && (
           <button type="button" className="vd-unit-cover" onClick={() => onOpenPhotos(0)}>
-            <StoredPicture
-              link={cover}
-              className="vd-unit-cover-picture"
-              fallback={
-                <div className="vd-unit-cover-fallback">
-                  <IonIcon icon={bedOutline} />
-                </div>
-              }
-            />
+            <CoverPicture link={cover} icon={bedOutline} fillClass="vd-unit-cover-fallback" />
             <span className="vd-unit-badge">
               <IonIcon icon={expandOutline} />
               {details.badge}
@@ -41,15 +33,7 @@ export function UnitSheet({ details, bookable, onClose, onBook, onOpenPhotos }: 
           <div className="vd-unit-strip">
             {details.gallery.map((link, i) => (
               <button type="button" key={i} className="vd-unit-thumb" onClick={() => onOpenPhotos(i)}>
-                <StoredPicture
-                  link={link}
-                  className="vd-cover-fill"
-                  fallback={
-                    <div className="vd-unit-thumb-fallback">
-                      <IonIcon icon={imageOutline} />
-                    </div>
-                  }
-                />
+                <CoverPicture link={link} icon={imageOutline} fillClass="vd-unit-thumb-fallback" />
               </button>
             ))}
           </div>

@@ -36,7 +36,6 @@ export function VenueTopBar({ s, collapsed, onBack }: { s: _VenueDetailsScreenSt
   return (
     <div className={collapsed ? 'vd-top-bar vd-top-bar-collapsed' : 'vd-top-bar'}>
       <_MapCircleButton icon={arrowBack} label="Назад" onTap={onBack} />
-      {collapsed && <div className="vd-top-title">{s._venue.name}</div>}
       <_MapCircleButton
         icon={s._isFavorite ? heart : heartOutline}
         color={s._isFavorite ? 'var(--vd-secondary)' : undefined}

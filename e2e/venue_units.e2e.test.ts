@@ -1,0 +1,35 @@
+import { beforeEach, expect, it } from 'vitest';
+import { acceptCurrentEditions } from '../devserver/routes/legal';
+import { useJourney } from './support';
+
+const j = useJourney();
+
+beforeEach(() => acceptCurrentEditions(j.server.store, 'u-owner'));
+
+it('the owner opens the units from the venue hub and adds a guest house with its prices', async () => {
+  await j.openSignedIn('dev-token-owner');
+  await j.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await j.top().getByText('Управление заведением').waitFor();
+  await j.top().getByRole('button', { name: /Места и цены/ }).click();
+  await j.top().getByText('Русская парная').waitFor();
+  await j.top().getByText('Дубовый веник 350₽').waitFor();
+
+  await j.top().getByRole('button', { name: 'Добавить место' }).click();
+  const dialog = j.page.locator('.lum-dialog-modal');
+  await dialog.getByText('Новое место').waitFor();
+  await dialog.getByRole('textbox', { name: 'Название' }).fill('Гостевой дом №1');
+  await dialog.getByRole('textbox', { name: 'За сутки, ₽' }).fill('15000');
+  j.server.log.length = 0;
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await j.top().getByText('Гостевой дом №1').waitFor();
+  await j.top().getByText('15000 ₽/сутки').waitFor();
+
+  expect(j.server.log.find((r) => r.method === 'POST')?.body).toEqual({
+    name: 'Гостевой дом №1',
+    description: null,
+    capacity: 4,
+    pricePerHour: null,
+    pricePerDay: null,
+    pricePerNight: 15000,
+  });
+});

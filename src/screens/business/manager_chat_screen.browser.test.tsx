@@ -60,7 +60,7 @@ it('shows the staff chat with its pinned bar, quotes, reactions and read states,
   expect(screen.getByText('04.03.2026').elements()).toHaveLength(1);
   expect(screen.getByText('05.03.2026').elements()).toHaveLength(1);
 
-  await expect.element(screen.getByRole('button', { name: 'Голосовое' })).toBeDisabled();
+  await expect.element(screen.getByRole('button', { name: 'Голосовое' })).toBeEnabled();
   await screen.getByRole('textbox', { name: 'Сообщение' }).fill('  Гости будут в 18:30  ');
   await screen.getByRole('button', { name: 'Отправить' }).click();
   await expect.element(screen.getByText('Гости будут в 18:30')).toBeVisible();

@@ -23,6 +23,7 @@ import { messageSummary, textOf, typingLine } from './chat/chat_message';
 import { plainSeams } from './chat/chat_plain_seams';
 import type { ChatSeams } from './chat/chat_seams';
 import { ChatTimeline } from './chat/chat_timeline';
+import { useChatMediaSeams } from './chat_media/chat_media_seams';
 import { ChatRoomsScreen } from './chat_rooms_screen';
 import './manager_chat_screen.css';
 import { _ManagerChatScreenState } from './manager_chat_screen_state';
@@ -73,7 +74,8 @@ export function ManagerChatScreen({ venueId, title, roomId }: ManagerChatScreenP
   }, [s, routeVisible]);
 
   // Media, people, the chat browser and the ranking preview plug in here.
-  const seams: ChatSeams = { ...plainSeams(s), rankingPreview: () => <LeaderboardRankingPreview items={s._leaderboardItems} /> };
+  const media = useChatMediaSeams(s);
+  const seams: ChatSeams = { ...plainSeams(s), ...media, rankingPreview: () => <LeaderboardRankingPreview items={s._leaderboardItems} /> };
 
   if (s._isCommunity && !s._loading && !s._joined) return <>{seams.joinScreen()}</>;
   return <ChatView s={s} seams={seams} />;

@@ -61,3 +61,50 @@ it('a reader sees the empty list with the read-only words and no controls', asyn
   await expect.element(screen.getByText('Руководитель предоставил доступ только на просмотр.')).toBeVisible();
   expect(screen.getByRole('button', { name: 'Добавить место' }).query()).toBeNull();
 });
+
+it('the services dialog and the guest prices sheet save what they show', async () => {
+  signedInPlatform();
+  const unit = { id: 'u1', name: 'Баня', servicesJson: [], guestPricingJson: { mode: 'ADD', rules: [{ id: 'own', title: 'Свои', minAge: 0, maxAge: null, price: 100 }] } };
+  const patches: unknown[] = [];
+  vi.spyOn(window, 'fetch').mockImplementation(async (_input, init) => {
+    if (init?.method === 'PATCH') patches.push(JSON.parse(String(init.body)));
+    return jsonResponse(200, init?.method === 'PATCH' ? {} : [unit]);
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня" canEdit />);
+  await expect.element(screen.getByText('Свои · 100 ₽')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Действия' }).click();
+  await screen.getByText('Доп. услуги с ценами').click();
+  await expect.element(screen.getByText('Доп. услуги', { exact: true })).toBeVisible();
+  typeInto('service-name', 'Веники');
+  typeInto('service-price', '350');
+  await screen.getByRole('button', { name: 'Добавить услугу' }).click();
+  typeInto('service-name', 'Чай');
+  await screen.getByRole('button', { name: 'Добавить услугу' }).click();
+  typeInto('service-name', 'Не нажато');
+  await expect.element(screen.getByText('350 ₽', { exact: true })).toBeVisible();
+  await screen.getByRole('button', { name: 'Сохранить', exact: true }).click();
+  await expect.element(screen.getByText('Доп. услуги', { exact: true })).not.toBeInTheDocument();
+  expect(patches[0]).toEqual({ servicesJson: [{ name: 'Веники', price: 350 }, { name: 'Чай', price: 0 }] });
+
+  await screen.getByRole('button', { name: 'Действия' }).click();
+  await screen.getByText('Цены по гостям', { exact: true }).click();
+  await expect.element(screen.getByText('Цены по категориям гостей')).toBeVisible();
+  await expect.element(screen.getByText('от 0 лет · 100 ₽')).toBeVisible();
+  await screen.getByRole('button', { name: 'Пример 0 / 350 / 500 ₽' }).click();
+  await expect.element(screen.getByText('до 1 года · Бесплатно')).toBeVisible();
+  expect(screen.getByText('Свои', { exact: true }).query()).toBeNull();
+  await screen.getByRole('button', { name: 'Сохранить цены' }).click();
+  await expect.element(screen.getByText('Цены по категориям гостей')).not.toBeInTheDocument();
+  expect(patches[1]).toEqual({
+    guestPricingJson: {
+      mode: 'REPLACE',
+      rules: [
+        { id: 'baby', title: 'Дети до 1 года', minAge: 0, maxAge: 0, price: 0 },
+        { id: 'child_1_6', title: 'Дети 1–6 лет', minAge: 1, maxAge: 6, price: 350 },
+        { id: 'adult', title: 'От 7 лет', minAge: 7, maxAge: null, price: 500 },
+      ],
+    },
+  });
+});

@@ -3,7 +3,6 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
-import { SupportConversation } from './support/support_conversation';
 import { SupportScreen } from './support_screen';
 
 setupIonicReact({ mode: 'md' });
@@ -73,25 +72,17 @@ it('asks Жаровик, then hands the conversation over to a person', async ()
   await screen.getByRole('button', { name: 'Отправить сообщение' }).click();
   await expect.element(screen.getByText('Пожалуйста! Если появится ещё вопрос по приложению, напишите здесь.')).toBeVisible();
 
-  await screen.getByTestId('support-input').getByRole('textbox').fill('Не работает сканер QR');
+  // the smiley sheet puts its emoji where the caret was before the sheet took the focus
+  const input = screen.getByTestId('support-input').getByRole('textbox');
+  await input.fill('Не работает сканер QR');
+  (input.element() as HTMLTextAreaElement).setSelectionRange(0, 0);
+  await screen.getByRole('button', { name: 'Смайлик' }).click();
+  await screen.getByRole('button', { name: '⚠️' }).click();
+  await expect.element(input).toHaveValue('⚠️Не работает сканер QR');
+  await vi.waitFor(() => expect(document.querySelector('.sup-emoji')).toBeNull());
+
   await screen.getByRole('button', { name: 'Позвать специалиста' }).click();
   await expect.element(screen.getByText('Обращение передано специалисту. Ответ появится здесь.')).toBeVisible();
-  await expect.element(screen.getByText('Не работает сканер QR')).toBeVisible();
+  await expect.element(screen.getByText('⚠️Не работает сканер QR')).toBeVisible();
   expect(screen.getByText('Позвать специалиста').query()).toBeNull();
-});
-
-it('the smiley sheet puts the emoji where the caret was', async () => {
-  signedInPlatform();
-  const { fetch } = routeFetch({});
-  vi.spyOn(window, 'fetch').mockImplementation(fetch);
-  const { navigator, screen } = await renderNavigator();
-  void navigator.push(<SupportConversation ticketId="" subject="Поддержка" status="BOT" draft={null} />);
-  const input = screen.getByTestId('support-input').getByRole('textbox');
-  await input.fill('Спасибо');
-  const native = input.element() as HTMLTextAreaElement;
-  native.setSelectionRange(0, 0);
-  await screen.getByRole('button', { name: 'Смайлик' }).click();
-  await screen.getByRole('button', { name: '🙏' }).click();
-  await expect.element(input).toHaveValue('🙏Спасибо');
-  await vi.waitFor(() => expect(document.querySelector('.sup-emoji')).toBeNull());
 });

@@ -65,7 +65,7 @@ export function AmenitiesSheet({ initialItems, close }: { initialItems: readonly
         </IonButton>
       </div>
       <IonInput
-        className="va-search"
+        className="lum-field va-search"
         fill="outline"
         label="Найти удобство или услугу"
         labelPlacement="floating"
@@ -94,7 +94,7 @@ export function AmenitiesSheet({ initialItems, close }: { initialItems: readonly
         ))}
         <div className="va-group-title">Не нашли нужное?</div>
         <IonInput
-          className="va-custom"
+          className="lum-field va-custom"
           fill="outline"
           label="Своя услуга или удобство"
           labelPlacement="floating"

@@ -28,7 +28,8 @@ function ReplyDialog({ title, initial, close }: { title: string; initial: string
     <div className="vr-dialog">
       <h2>{title}</h2>
       <IonTextarea
-        fill="solid"
+        className="lum-field"
+        fill="outline"
         placeholder="Ответ от имени заведения"
         aria-label="Ответ от имени заведения"
         autoGrow

@@ -76,6 +76,7 @@ function FieldEditorSheet({ draft, close }: { draft: FieldDraft; close: (record?
         </>
       )}
       <IonInput
+        className="lum-field"
         fill="outline"
         label="Вопрос для гостя"
         labelPlacement="floating"

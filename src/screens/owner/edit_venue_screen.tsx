@@ -57,7 +57,7 @@ export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
   const field = (key: CardTextKey, label: string, { hint, keyboard = 'text', lines = 1, maxLength }: { hint?: string; keyboard?: Keyboard; lines?: number; maxLength?: number } = {}) => {
     const shared = {
       className: 'ev-field',
-      fill: 'solid' as const,
+      fill: 'outline' as const,
       label,
       placeholder: hint,
       value: s.text[key],
@@ -71,7 +71,7 @@ export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
     return lines > 1 ? (
       <IonTextarea
         {...shared}
-        className={`ev-field ${invalid}`}
+        className={`lum-field ev-field ${invalid}`}
         labelPlacement="stacked"
         autoGrow
         rows={Math.min(lines, 3)}
@@ -80,7 +80,7 @@ export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
     ) : (
       <IonInput
         {...shared}
-        className={`ev-field ${invalid}`}
+        className={`lum-field ev-field ${invalid}`}
         labelPlacement="floating"
         type={keyboard === 'tel' ? 'tel' : keyboard === 'email' ? 'email' : keyboard === 'url' ? 'url' : 'text'}
         inputmode={keyboard}

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonFab,
-  IonFabButton,
   IonIcon,
   IonInput,
   IonItem,
@@ -62,6 +61,7 @@ function EntryDialog({ draft, navigator, close }: { draft: LedgerDraft; navigato
           <IonSegmentButton value="INCOME">Доход</IonSegmentButton>
         </IonSegment>
         <IonInput
+          className="lum-field"
           fill="outline"
           label="Сумма, ₽"
           labelPlacement="floating"
@@ -72,6 +72,7 @@ function EntryDialog({ draft, navigator, close }: { draft: LedgerDraft; navigato
         />
         {expense && (
           <IonSelect
+            className="lum-field"
             fill="outline"
             label="Категория"
             labelPlacement="floating"
@@ -87,6 +88,7 @@ function EntryDialog({ draft, navigator, close }: { draft: LedgerDraft; navigato
           </IonSelect>
         )}
         <IonInput
+          className="lum-field"
           fill="outline"
           label="Примечание"
           labelPlacement="floating"
@@ -197,10 +199,10 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
         )}
       </div>
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="ld-fab" disabled={s._busy} onClick={() => void s._add()} aria-label="Доход или расход">
-          <IonIcon icon={add} />
-          <span className="ld-fab-text">Доход или расход</span>
-        </IonFabButton>
+        <IonButton className="ld-fab" shape="round" disabled={s._busy} onClick={() => void s._add()}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Доход или расход
+        </IonButton>
       </IonFab>
     </LumPage>
   );

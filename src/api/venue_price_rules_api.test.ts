@@ -34,7 +34,7 @@ describe('VenuePriceRulesApi', () => {
     backend.signIn('dev-token-owner');
     const [units, before] = await Promise.all([api().units('v-banya'), api().list('v-banya')]);
     const created = await api().create('v-banya', { ...RULE, venueUnitId: units[0].id, priority: 10 });
-    expect(created).toMatchObject({ ...RULE, venueUnit: units[0], isActive: true });
+    expect(created).toMatchObject({ ...RULE, venueUnit: { id: units[0].id, name: units[0].name }, isActive: true });
     expect((await api().list('v-banya')).map((r) => r.id)).toEqual([...before.map((r) => r.id), created.id]);
     await api().remove('v-banya', String(created.id));
     expect(await api().list('v-banya')).toEqual(before);

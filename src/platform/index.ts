@@ -44,6 +44,9 @@ import {
   type VkOAuthReceiverChannel,
 } from './vk_oauth_receiver_channel';
 import { browserYandexAuth, FakeYandexAuth, nativeYandexAuth, type YandexAuth } from './yandex_auth';
+import { browserGeolocation, FakeGeolocation, type Geolocation } from './geolocation';
+import { browserShapeDrawing, FakeShapeDrawing, type ShapeDrawing } from './shape_drawing';
+import { browserStoryMedia, FakeStoryMedia, type StoryMedia } from './story_media';
 
 /** The phone's services, picked once at start-up; tests install fakes. */
 export interface Platform {
@@ -67,6 +70,9 @@ export interface Platform {
   drawing: Drawing;
   share: ShareSheet;
   keyboard: KeyboardVisibility;
+  geolocation: Geolocation;
+  shapes: ShapeDrawing;
+  storyMedia: StoryMedia;
 }
 
 export interface FakePlatform extends Platform {
@@ -90,6 +96,9 @@ export interface FakePlatform extends Platform {
   drawing: FakeDrawing;
   share: FakeShareSheet;
   keyboard: FakeKeyboard;
+  geolocation: FakeGeolocation;
+  shapes: FakeShapeDrawing;
+  storyMedia: FakeStoryMedia;
 }
 
 let current: Platform | null = null;
@@ -118,6 +127,9 @@ function detect(): Platform {
       drawing: browserDrawing(),
       share: nativeShareSheet(),
       keyboard: browserKeyboard(),
+      geolocation: browserGeolocation(),
+      shapes: browserShapeDrawing(),
+      storyMedia: browserStoryMedia(),
     };
   }
   return {
@@ -141,6 +153,9 @@ function detect(): Platform {
     drawing: browserDrawing(),
     share: browserShareSheet(),
     keyboard: browserKeyboard(),
+    geolocation: browserGeolocation(),
+    shapes: browserShapeDrawing(),
+    storyMedia: browserStoryMedia(),
   };
 }
 
@@ -176,6 +191,9 @@ export function createFakePlatform(): FakePlatform {
     drawing: new FakeDrawing(),
     share: new FakeShareSheet(),
     keyboard: new FakeKeyboard(),
+    geolocation: new FakeGeolocation(),
+    shapes: new FakeShapeDrawing(),
+    storyMedia: new FakeStoryMedia(),
   };
 }
 

@@ -19,6 +19,12 @@ export function storedPhoto(file: UploadedFile, kind: 'venue-photo' | 'venue-uni
   return `${PUBLIC_MEDIA}/${kind}/${randomUUID()}.${ext}`;
 }
 
+/** The stored links of an upload whose every file is in the form field "photos". */
+export function storedPhotos(files: UploadedFile[], kind: 'venue-photo' | 'venue-unit'): string[] {
+  if (files.length === 0 || files.some((f) => f.field !== 'photos')) throw new HttpError(400, 'Unexpected field');
+  return files.map((f) => storedPhoto(f, kind));
+}
+
 function galleryOf(store: DevStore, venueId: string): string[] {
   const venue = findVenue(store, venueId);
   if (!Array.isArray(venue.photos)) venue.photos = [];
@@ -53,9 +59,7 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/photos',
     guarded(async (req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageMedia');
-      const files = (await readForm(req)).files;
-      if (files.length === 0 || files.some((f) => f.field !== 'photos')) throw new HttpError(400, 'Unexpected field');
-      const links = files.map((f) => storedPhoto(f, 'venue-photo'));
+      const links = storedPhotos((await readForm(req)).files, 'venue-photo');
       galleryOf(store, req.params.venueId).push(...links);
       return { status: 201, json: { photos: [...galleryOf(store, req.params.venueId)] } };
     }),

@@ -2,7 +2,7 @@
 import { guarded, HttpError, type Router } from '../server';
 import { collection, type DevStore } from '../store';
 import { PUBLIC_MEDIA, readForm } from './uploads';
-import { storedPhoto } from './venue_photos';
+import { storedPhotos } from './venue_photos';
 import { nextId, requireVenueAccess } from './venue_team';
 import { UNIT_IDS, VENUE_IDS } from './venues';
 
@@ -136,9 +136,7 @@ export function register(router: Router, store: DevStore): void {
     guarded(async (req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageUnits');
       const found = findUnit(req.params.venueId, req.params.unitId);
-      const files = (await readForm(req)).files;
-      if (files.length === 0 || files.some((f) => f.field !== 'photos')) throw new HttpError(400, 'Unexpected field');
-      found.photos.push(...files.map((f) => storedPhoto(f, 'venue-unit')));
+      found.photos.push(...storedPhotos((await readForm(req)).files, 'venue-unit'));
       return { status: 201, json: unitJson(found) };
     }),
   );

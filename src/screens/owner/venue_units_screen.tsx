@@ -12,7 +12,7 @@ import {
   timeOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiClient, type JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { useNavigator } from '../../navigation/navigator_view';
@@ -72,8 +72,16 @@ function Field({
   );
 }
 
-function Actions({ children }: { children: ReactNode }) {
-  return <div className="vu-dialog-actions">{children}</div>;
+/** "Отмена" closes without an answer; "Сохранить" runs the save. */
+function DialogButtons({ cancel, save }: { cancel: () => void; save: () => void }) {
+  return (
+    <div className="vu-dialog-actions">
+      <IonButton fill="clear" onClick={cancel}>
+        Отмена
+      </IonButton>
+      <IonButton onClick={save}>Сохранить</IonButton>
+    </div>
+  );
 }
 
 function UnitDialog({ start, editing, close }: { start: UnitForm; editing: boolean; close: (v?: UnitForm) => void }) {
@@ -91,12 +99,7 @@ function UnitDialog({ start, editing, close }: { start: UnitForm; editing: boole
         <Field value={f.pricePerDay} onChange={set('pricePerDay')} label="За день, ₽" hint="8000" isNumber testId="unit-day" />
         <Field value={f.pricePerNight} onChange={set('pricePerNight')} label="За сутки, ₽" hint="15000" isNumber testId="unit-night" />
       </div>
-      <Actions>
-        <IonButton fill="clear" onClick={() => close()}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={() => close(f)}>Сохранить</IonButton>
-      </Actions>
+      <DialogButtons cancel={() => close()} save={() => close(f)} />
     </div>
   );
 }
@@ -146,18 +149,12 @@ function ServicesDialog({
           <IonIcon slot="icon-only" icon={add} />
         </IonButton>
       </div>
-      <Actions>
-        <IonButton fill="clear" onClick={() => close()}>
-          Отмена
-        </IonButton>
-        <IonButton
-          onClick={async () => {
-            if ((await save(items)) && shown.current) close(true);
-          }}
-        >
-          Сохранить
-        </IonButton>
-      </Actions>
+      <DialogButtons
+        cancel={() => close()}
+        save={async () => {
+          if ((await save(items)) && shown.current) close(true);
+        }}
+      />
     </div>
   );
 }
@@ -256,12 +253,7 @@ function RuleDialog({ rule, close }: { rule: JsonMap | null; close: (v?: RuleFie
       </div>
       <Field value={f.price} onChange={set('price')} label="Цена за гостя, ₽" hint="350" isNumber testId="rule-price" />
       <p className="vu-muted">«Возраст до» можно оставить пустым для категории без верхней границы.</p>
-      <Actions>
-        <IonButton fill="clear" onClick={() => close()}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={() => close(f)}>Сохранить</IonButton>
-      </Actions>
+      <DialogButtons cancel={() => close()} save={() => close(f)} />
     </div>
   );
 }

@@ -170,6 +170,18 @@ describe('picking and recovery', () => {
     expect(uploads()).toHaveLength(sent);
   });
 
+  it('a recovered cover pick goes to the crop screen with the file read from the device', async () => {
+    const scope = VenuePhotoPicker.scope('u-owner', 'v-banya');
+    backend.platform.preferences.values.set(scope, JSON.stringify({ cover: true, paths: ['/storage/DCIM/cover.jpg', '/storage/DCIM/b.jpg'] }));
+    backend.platform.imageCodec.files.set('/storage/DCIM/cover.jpg', new Uint8Array(1234));
+    const { navigator, cropped } = await open();
+    await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+    const alert = navigator.overlays[0];
+    expect(alert.kind === 'alert' && [alert.spec.title, alert.spec.message]).toEqual(['Восстановить обложку?', 'Баня на Озёрной · 2 фото']);
+    alert.resolve(true);
+    await vi.waitFor(() => expect(cropped.map((b) => b.length)).toEqual([1234]));
+  });
+
   it('a dismissed offer keeps the record for next time; a reader is offered nothing', async () => {
     const scope = VenuePhotoPicker.scope('u-owner', 'v-banya');
     backend.platform.preferences.values.set(scope, JSON.stringify({ cover: true, paths: ['/p/c.jpg'] }));
@@ -286,6 +298,20 @@ describe('deleting with undo', () => {
     await Promise.all(both);
     expect(deletes().map((r) => r.body.url)).toEqual([a, b]);
     expect(undoOfSecond).toBeDefined();
+  });
+
+  it('an undo after the list got shorter puts the photo at its end', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    const { s, navigator } = await open();
+    const [a, b] = SEEDED;
+    const pending = [s._deletePhoto(b)];
+    const undoB = navigator.snackBar?.action;
+    pending.push(s._deletePhoto(a));
+    undoB?.onPress();
+    expect(s.photos).toEqual([b]);
+    await vi.advanceTimersByTimeAsync(4000);
+    await Promise.all(pending);
+    expect(backend.requests().filter((r) => r.method === 'DELETE').map((r) => r.body.url)).toEqual([a]);
   });
 
   it('a failed deletion puts the photo back in its place and says so', async () => {

@@ -1,5 +1,6 @@
 import { ApiClient, pathId, type ApiResponse } from '../../api/api_client';
 import { BusinessApi, checkedResponse } from '../../api/business_api';
+import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
@@ -92,7 +93,7 @@ export class _VenuePhotosScreenState extends ScreenState {
       const list = media.photos === undefined || media.photos === null ? [] : media.photos;
       if (!Array.isArray(list)) return false;
       if (!this.mounted) return false;
-      this.setState(() => (this.photos = list.map((p) => (typeof p === 'string' ? p : JSON.stringify(p)))));
+      this.setState(() => (this.photos = list.map(textForm)));
       return true;
     } catch {
       return false;

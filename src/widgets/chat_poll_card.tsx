@@ -1,7 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkbox, radioButtonOff, radioButtonOn, squareOutline, fileTrayFull } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { useScreenState } from '../navigation/screen_state';
+import { useCardState } from './chat_card_state';
 import './chat_poll_card.css';
 import {
   chatPollDeadlineLabel,
@@ -18,15 +17,7 @@ import {
 
 /** A poll inside its message bubble: options, one vote, results, closing, and closing by itself at the deadline. */
 export function ChatPollCard(props: ChatPollCardProps) {
-  const s = useScreenState(() => new ChatPollCardState(props));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    s.update(props);
-  }, [s, props]);
+  const s = useCardState(() => new ChatPollCardState(props), props);
 
   const { poll } = props;
   const multiple = pollMultipleChoice(poll);

@@ -1,21 +1,12 @@
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { documentTextOutline, pause, play } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
-import { useScreenState } from '../navigation/screen_state';
+import { useCardState } from './chat_card_state';
 import './chat_voice_card.css';
 import { ChatVoiceCardState, speedLabel, type ChatVoiceCardProps } from './chat_voice_card_state';
 
 /** A voice message in its bubble: play and pause, seeking, three speeds and the transcript on demand. */
 export function ChatVoiceCard(props: ChatVoiceCardProps) {
-  const s = useScreenState(() => new ChatVoiceCardState(props));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    s.update(props);
-  }, [s, props]);
+  const s = useCardState(() => new ChatVoiceCardState(props), props);
 
   const playing = s.playing;
   const { transcription, transcribing } = props;

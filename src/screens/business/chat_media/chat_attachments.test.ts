@@ -1,32 +1,18 @@
 // Photos and files of a chat against the stand-in: the sheet, the limits, the upload and the queued row.
-import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
-import { AppNavigator } from '../../../navigation/app_navigator';
 import { fakeDocument } from '../../../platform/file_picker';
 import { useBackend } from '../../../test_support/backend';
-import { _ManagerChatScreenState } from '../manager_chat_screen_state';
-import { AttachmentSheet, ChatAttachments, type AttachmentChoice } from './chat_attachments';
+import { AttachmentSheet, ChatAttachments } from './chat_attachments';
+import { answerOverlay, shownChat } from './chat_test_support';
 
 const backend = useBackend();
 const STAFF_CHAT = '/business/venues/v-banya/staff-chat';
 const LIMIT = 20_971_520;
 
-function chat(deps: { roomId?: string; venueId?: string | null } = { venueId: 'v-banya' }) {
-  backend.signIn(CHAT_TOKENS.owner);
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ navigator, ...deps });
-  s.mounted = true;
-  s._me = 'u-owner';
+function chat(deps?: { roomId?: string; venueId?: string | null }) {
+  const { s, navigator } = shownChat(backend, deps);
   const showCreatePoll = vi.fn(async () => undefined);
   return { s, navigator, showCreatePoll, attachments: new ChatAttachments(s, showCreatePoll) };
-}
-
-/** Waits for the sheet and picks a row. */
-async function choose(navigator: AppNavigator, choice: AttachmentChoice | undefined) {
-  await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
-  navigator.closeOverlay(navigator.overlays[0].id, choice);
 }
 
 const uploads = () => backend.requests().filter((r) => r.path === `${STAFF_CHAT}/attachment`);
@@ -47,7 +33,7 @@ describe('the sheet', () => {
     const { s, navigator, attachments, showCreatePoll } = chat();
     s._canCreatePolls = true;
     const picked = attachments._pickAttachment();
-    await choose(navigator, 'poll');
+    await answerOverlay(navigator, 'poll');
     await picked;
     expect(showCreatePoll).toHaveBeenCalledTimes(1);
     s._sending = true;
@@ -65,7 +51,7 @@ describe('files', () => {
     backend.server.override('POST', `${STAFF_CHAT}/attachment`, () => ({ status: 201, json: { url: '/chat-media/x.pdf', name: 'x.pdf', mimeType: 'application/pdf' } }));
     backend.platform.filePicker.next = fakeDocument('akt.pdf', size);
     const picked = attachments._pickAttachment();
-    await choose(navigator, 'file');
+    await answerOverlay(navigator, 'file');
     await picked;
     expect(uploads()).toHaveLength(uploaded);
     expect(navigator.snackBar?.text ?? null).toBe(text);
@@ -119,7 +105,7 @@ describe('photos', () => {
     const { navigator, attachments } = chat();
     backend.platform.camera.next = error;
     const picked = attachments._pickAttachment();
-    await choose(navigator, 'camera');
+    await answerOverlay(navigator, 'camera');
     await picked;
     expect(navigator.snackBar?.text).toBe(text);
   });

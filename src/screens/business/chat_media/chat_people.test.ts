@@ -1,27 +1,16 @@
 // Profiles, personal dialogs, the venue page, membership and muting, against the stand-in.
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
-import { AppNavigator } from '../../../navigation/app_navigator';
+import type { AppNavigator } from '../../../navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
-import { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import { answerOverlay, shownChat } from './chat_test_support';
 import { ChatPeople, participantRoleLabel, profileOffersDirect, profileRoleLine, venueChip, venueCountLine } from './chat_people';
 
 const backend = useBackend();
 
-function chat(deps: { venueId?: string; roomId?: string } = { venueId: 'v-banya' }) {
-  backend.signIn(CHAT_TOKENS.owner);
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ navigator, ...deps });
-  s.mounted = true;
-  s._me = 'u-owner';
+function chat(deps?: { venueId?: string; roomId?: string }) {
+  const { s, navigator } = shownChat(backend, deps);
   return { s, navigator, people: new ChatPeople(s) };
-}
-
-async function answer(navigator: AppNavigator, value: unknown) {
-  await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
-  navigator.closeOverlay(navigator.overlays[0].id, value);
 }
 
 const top = (navigator: AppNavigator) => navigator.entries.at(-1)!.element as ReactElement<Record<string, unknown>>;
@@ -59,7 +48,7 @@ describe('profiles', () => {
   it('opens a personal dialog on top of the chat', async () => {
     const { navigator, people } = chat();
     const showing = people._showProfile('u-staff');
-    await answer(navigator, { direct: true });
+    await answerOverlay(navigator, { direct: true });
     await showing;
     const post = backend.requests().find((r) => r.method === 'POST');
     expect(post?.path).toBe('/chat-rooms/direct/u-staff');
@@ -71,7 +60,7 @@ describe('profiles', () => {
     const { navigator, people } = chat();
     backend.server.override('POST', '/chat-rooms/direct/:userId', () => ({ status: 403, json: { message: 'Нельзя' } }));
     const showing = people._showProfile('u-staff');
-    await answer(navigator, { direct: true });
+    await answerOverlay(navigator, { direct: true });
     await showing;
     expect([navigator.entries.length, navigator.snackBar?.text]).toEqual([1, 'Не удалось открыть диалог']);
   });
@@ -85,7 +74,7 @@ describe('profiles', () => {
   it('a venue row opens the venue page; a venue that cannot load says so', async () => {
     const { navigator, people } = chat();
     const showing = people._showProfile('u-owner');
-    await answer(navigator, { venueId: 'v-banya' });
+    await answerOverlay(navigator, { venueId: 'v-banya' });
     await showing;
     expect((top(navigator).props.venue as { id: string }).id).toBe('v-banya');
     expect(backend.requests().find((r) => r.path === '/venues/v-banya')?.headers.some(([k]) => k.toLowerCase() === 'authorization')).toBe(false);
@@ -97,7 +86,7 @@ describe('profiles', () => {
     const { s, navigator, people } = chat();
     s._participants = [{ id: 'u-staff', firstName: 'Марина' }];
     const showing = people._showParticipants();
-    await answer(navigator, 'u-staff');
+    await answerOverlay(navigator, 'u-staff');
     await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
     expect(backend.requests().at(-1)?.path).toBe('/business/venues/v-banya/staff-chat/profiles/u-staff');
     navigator.closeOverlay(navigator.overlays[0].id);
@@ -110,11 +99,11 @@ describe('membership and muting', () => {
     const { s, navigator, people } = chat({});
     s._rows = [{ id: 'msg-c1' }];
     const staying = people._changeMembership(false);
-    await answer(navigator, undefined);
+    await answerOverlay(navigator, undefined);
     await staying;
     expect(backend.requests()).toHaveLength(0);
     const leaving = people._changeMembership(false);
-    await answer(navigator, true);
+    await answerOverlay(navigator, true);
     await leaving;
     expect(backend.requests()[0]).toMatchObject({ method: 'POST', path: '/owner/chat/leave' });
     expect([s._joined, s._rows, people._membershipBusy]).toEqual([false, [], false]);

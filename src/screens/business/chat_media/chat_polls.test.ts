@@ -1,23 +1,15 @@
 // Poll creation, votes and voters against the stand-in.
-import { createElement } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
-import { AppNavigator } from '../../../navigation/app_navigator';
+import { describe, expect, it } from 'vitest';
 import { useBackend } from '../../../test_support/backend';
 import type { ChatPollDraft } from '../../../widgets/chat_poll_composer_state';
-import { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import { ChatPolls } from './chat_polls';
+import { answerOverlay, shownChat } from './chat_test_support';
 
 const backend = useBackend();
 const POLLS = '/chat-polls/venues/v-banya';
 
 function chat() {
-  backend.signIn(CHAT_TOKENS.owner);
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ venueId: 'v-banya', navigator });
-  s.mounted = true;
-  s._me = 'u-owner';
+  const { s, navigator } = shownChat(backend);
   return { s, navigator, polls: new ChatPolls(s) };
 }
 
@@ -29,17 +21,12 @@ const draft: ChatPollDraft = {
   expiresAt: new Date(Date.now() + 3_600_000),
 };
 
-async function answerDialog(navigator: AppNavigator, value: ChatPollDraft | undefined) {
-  await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
-  navigator.closeOverlay(navigator.overlays[0].id, value);
-}
-
 describe('creating', () => {
   it('sends the draft and reloads the first page without the companions', async () => {
     const { s, navigator, polls } = chat();
     s._canCreatePolls = true;
     const creating = polls._showCreatePoll();
-    await answerDialog(navigator, draft);
+    await answerOverlay(navigator, draft);
     await creating;
     const posted = backend.requests().find((r) => r.method === 'POST' && r.path === POLLS);
     expect(posted?.body).toEqual({ ...draft, expiresAt: draft.expiresAt.toISOString() });
@@ -53,7 +40,7 @@ describe('creating', () => {
     expect(navigator.overlays).toHaveLength(0);
     s._canCreatePolls = true;
     const creating = polls._showCreatePoll();
-    await answerDialog(navigator, undefined);
+    await answerOverlay(navigator, undefined);
     await creating;
     expect(backend.requests()).toHaveLength(0);
   });
@@ -63,7 +50,7 @@ describe('creating', () => {
     s._canCreatePolls = true;
     backend.server.override('POST', POLLS, () => ({ status: 500, json: {} }));
     const creating = polls._showCreatePoll();
-    await answerDialog(navigator, draft);
+    await answerOverlay(navigator, draft);
     await creating;
     expect(navigator.snackBar?.text).toBe('Не удалось создать опрос. Проверьте подключение и попробуйте ещё раз.');
   });

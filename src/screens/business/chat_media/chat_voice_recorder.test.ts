@@ -1,11 +1,8 @@
 // Voice messages against the stand-in: recording states, the pending message, its send and transcripts.
-import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
-import { AppNavigator } from '../../../navigation/app_navigator';
 import { ChatAudioPlayback } from '../../../widgets/chat_voice_card_state';
 import { useBackend } from '../../../test_support/backend';
-import { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import { shownChat } from './chat_test_support';
 import { ChatVoiceRecorder } from './chat_voice_recorder';
 
 const backend = useBackend();
@@ -13,16 +10,9 @@ const STAFF_CHAT = '/business/venues/v-banya/staff-chat';
 
 afterEach(() => vi.useRealTimers());
 
-/** A chat state that is shown but never started: no socket, no load. */
 function chat() {
-  backend.signIn(CHAT_TOKENS.owner);
-  const navigator = new AppNavigator();
-  navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ venueId: 'v-banya', navigator });
-  s.mounted = true;
-  s._me = 'u-owner';
-  const voice = new ChatVoiceRecorder(s);
-  return { s, voice, navigator, audio: backend.platform.audio };
+  const { s, navigator } = shownChat(backend);
+  return { s, voice: new ChatVoiceRecorder(s), navigator, audio: backend.platform.audio };
 }
 
 async function record(voice: ChatVoiceRecorder, seconds: number) {

@@ -2,16 +2,10 @@
 import { guarded, HttpError, type Router } from '../server';
 import { collection, type DevStore } from '../store';
 import { nextId, requireVenueAccess } from './venue_team';
+import { ownerUnitsAt } from './venue_units';
 
 type Rule = Record<string, any>;
 
-const UNITS: Record<string, { id: string; name: string }[]> = {
-  'v-banya': [
-    { id: 'unit-banya-parnaya', name: 'Русская парная' },
-    { id: 'unit-banya-zal', name: 'Зал с купелью' },
-  ],
-  'v-sauna': [{ id: 'unit-sauna-finskaya', name: 'Финская сауна' }],
-};
 
 const PRICE_KEYS = ['pricePerHour', 'priceHalfDay', 'priceFullDay', 'pricePerDay'];
 const EDITABLE = ['title', 'venueUnitId', 'weekdays', 'dateFrom', 'dateTo', 'timeFrom', 'timeTo', 'priority', 'isActive', ...PRICE_KEYS];
@@ -61,19 +55,16 @@ function seedRules(): Rule[] {
 
 const rulesOf = (store: DevStore) => collection(store, 'priceRules.list', seedRules);
 
-function unitsAt(venueId: string) {
-  return UNITS[venueId] ?? [];
-}
 
 /** A rule as the backend sends it, with its unit for display. */
-function ruleJson(rule: Rule): Rule {
-  const unit = unitsAt(rule.venueId).find((u) => u.id === rule.venueUnitId) ?? null;
+function ruleJson(store: DevStore, rule: Rule): Rule {
+  const unit = ownerUnitsAt(store, rule.venueId).find((u) => u.id === rule.venueUnitId) ?? null;
   return { ...rule, venueUnit: unit };
 }
 
 const isInstant = (value: unknown) => value === null || (typeof value === 'string' && !Number.isNaN(Date.parse(value)));
 
-function validated(venueId: string, body: any, partial: boolean): Rule {
+function validated(store: DevStore, venueId: string, body: any, partial: boolean): Rule {
   const out: Rule = {};
   for (const key of EDITABLE) if (body && key in body) out[key] = body[key];
   if (!partial || 'title' in out) {
@@ -89,7 +80,7 @@ function validated(venueId: string, body: any, partial: boolean): Rule {
     throw new HttpError(422, 'Дни недели указаны неверно.');
   }
   if (!isInstant(out.dateFrom ?? null) || !isInstant(out.dateTo ?? null)) throw new HttpError(422, 'Даты правила указаны неверно.');
-  if (out.venueUnitId != null && !unitsAt(venueId).some((u) => u.id === out.venueUnitId)) {
+  if (out.venueUnitId != null && !ownerUnitsAt(store, venueId).some((u) => u.id === out.venueUnitId)) {
     throw new HttpError(422, 'Помещение не найдено.');
   }
   return out;
@@ -103,18 +94,10 @@ export function register(router: Router, store: DevStore): void {
   };
 
   router.get(
-    '/owner/venues/:venueId/units',
-    guarded((req, ctx) => {
-      requireVenueAccess(req, ctx, req.params.venueId, 'canViewUnits');
-      return { json: unitsAt(req.params.venueId) };
-    }),
-  );
-
-  router.get(
     '/business/venues/:venueId/price-rules',
     guarded((req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'owner');
-      return { json: rulesOf(store).filter((r) => r.venueId === req.params.venueId).map(ruleJson) };
+      return { json: rulesOf(store).filter((r) => r.venueId === req.params.venueId).map((r) => ruleJson(store, r)) };
     }),
   );
 
@@ -128,12 +111,12 @@ export function register(router: Router, store: DevStore): void {
         weekdays: [],
         priority: 0,
         isActive: true,
-        ...validated(venueId, req.body, false),
+        ...validated(store, venueId, req.body, false),
         id: nextId('rule'),
         venueId,
       };
       rulesOf(store).push(rule);
-      return { status: 201, json: ruleJson(rule) };
+      return { status: 201, json: ruleJson(store, rule) };
     }),
   );
 
@@ -143,8 +126,8 @@ export function register(router: Router, store: DevStore): void {
       const { venueId, ruleId } = req.params;
       requireVenueAccess(req, ctx, venueId, 'owner');
       const rule = findRule(venueId, ruleId);
-      Object.assign(rule, validated(venueId, req.body, true));
-      return { json: ruleJson(rule) };
+      Object.assign(rule, validated(store, venueId, req.body, true));
+      return { json: ruleJson(store, rule) };
     }),
   );
 

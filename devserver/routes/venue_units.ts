@@ -62,6 +62,13 @@ function seedUnits(): Unit[] {
 
 const unitsOf = (store: DevStore) => collection(store, 'ownerUnits.list', seedUnits);
 
+/** A venue's units as the owner's screens see them. */
+export function ownerUnitsAt(store: DevStore, venueId: string): Unit[] {
+  return unitsOf(store)
+    .filter((u) => u.venueId === venueId)
+    .map(unitJson);
+}
+
 function unitJson({ venueId: _venueId, ...unit }: Unit): Unit {
   return structuredClone(unit);
 }

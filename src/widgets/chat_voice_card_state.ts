@@ -91,8 +91,10 @@ export class ChatVoiceCardState extends ScreenState {
     return this._player?.value.initialized === true;
   }
 
+  /** A stream without a known length (some recorders write none) falls back to the message's own. */
   get lengthMs(): number {
-    return this.initialized ? this._player!.value.durationMs : this.props.durationSeconds * 1000;
+    const known = this.initialized ? this._player!.value.durationMs : 0;
+    return known > 0 ? known : this.props.durationSeconds * 1000;
   }
 
   get positionMs(): number {

@@ -37,6 +37,7 @@ import * as venuePhotos from './venue_photos';
 import * as venueRequests from './venue_requests';
 import * as venuePage from './venue_page';
 import * as venueSettings from './venue_settings';
+import * as venueStories from './venue_stories';
 import * as venueUnits from './venue_units';
 import * as venues from './venues';
 
@@ -82,4 +83,5 @@ export const routeModules: RouteModule[] = [
   venuePhotos,
   venueUnits,
   venuePage,
+  venueStories,
 ];

@@ -1,4 +1,30 @@
+import { IonButton, IonIcon, IonProgressBar, IonSpinner, IonTextarea, IonToggle } from '@ionic/react';
+import {
+  bookOutline,
+  cloudOfflineOutline,
+  cropOutline,
+  eyeOffOutline,
+  eyeOutline,
+  filmOutline,
+  imageOutline,
+  imagesOutline,
+  informationCircleOutline,
+  play,
+  trashOutline,
+  videocamOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { ApiClient, type JsonMap } from '../../api/api_client';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { useNavigator } from '../../navigation/navigator_view';
+import { useScreenState } from '../../navigation/screen_state';
+import type { LocalMediaFile } from '../../platform/story_media';
 import { LumPage } from '../../widgets/lum_page';
+import type { FocusPoint } from './story_frame_state';
+import { focusPosition } from './story_frame_state';
+import { StoryCropScreen, StoryVideoFrameScreen } from './story_frame_screens';
+import { _VenueStoriesScreenState, storyPreview, storyTitle, type StoryFlowScreens } from './venue_stories_state';
+import './venue_stories_screen.css';
 
 export interface VenueStoriesScreenProps {
   venueId: string;
@@ -6,11 +32,214 @@ export interface VenueStoriesScreenProps {
   canPublish: boolean;
 }
 
-/** The venue's stories. */
-export function VenueStoriesScreen(_props: VenueStoriesScreenProps) {
+function CaptionSheet({ video, close }: { video: boolean; close: (caption?: string) => void }) {
+  const [text, setText] = useState('');
   return (
-    <LumPage title="Истории">
-      <div className="ion-padding" data-testid="venue-stories" />
+    <div className="vs-sheet">
+      <h2 className="vs-sheet-title">{video ? 'Новая видеоистория' : 'Новая история'}</h2>
+      <div className="vs-sheet-info">
+        <IonIcon icon={video ? filmOutline : cropOutline} aria-hidden="true" />
+        <span>
+          {video
+            ? 'Видео до 30 секунд и 100 МБ. Кадр 9:16 уже настроен; превью создаётся автоматически.'
+            : 'Фото до 10 МБ. Лучше использовать вертикальный кадр 9:16 — он аккуратно выглядит в историях.'}
+        </span>
+      </div>
+      <IonTextarea
+        className="lum-field"
+        fill="outline"
+        label="Подпись"
+        labelPlacement="floating"
+        placeholder="Необязательно"
+        rows={3}
+        maxlength={300}
+        counter
+        value={text}
+        onIonInput={(e) => setText(e.detail.value ?? '')}
+      />
+      <IonButton expand="block" className="vs-sheet-publish" onClick={() => close(text.trim())}>
+        Опубликовать
+      </IonButton>
+    </div>
+  );
+}
+
+function RemoveSheet({ close }: { close: (remove?: boolean) => void }) {
+  return (
+    <div className="vs-sheet">
+      <h2 className="vs-sheet-title">Удалить историю?</h2>
+      <p className="vs-muted">Она исчезнет из Guest-приложения и восстановить её будет нельзя.</p>
+      <div className="vs-sheet-actions">
+        <IonButton fill="outline" onClick={() => close(false)}>
+          Оставить
+        </IonButton>
+        <IonButton color="danger" onClick={() => close(true)}>
+          Удалить
+        </IonButton>
+      </div>
+    </div>
+  );
+}
+
+function flowScreens(navigator: AppNavigator): StoryFlowScreens {
+  return {
+    cropPhoto: (bytes) => navigator.push<LocalMediaFile>(<StoryCropScreen file={bytes} />),
+    frameVideo: (file) => navigator.push<FocusPoint>(<StoryVideoFrameScreen file={file} />),
+    askCaption: (video) => navigator.showSheet<string>((close) => <CaptionSheet video={video} close={close} />),
+    confirmRemove: () => navigator.showSheet<boolean>((close) => <RemoveSheet close={close} />),
+  };
+}
+
+function InfoCard({ icon, title, text }: { icon: string; title: string; text: string }) {
+  return (
+    <div className="vs-card vs-info">
+      <IonIcon icon={icon} className="vs-info-icon" aria-hidden="true" />
+      <div>
+        <div className="vs-info-title">{title}</div>
+        <div className="vs-muted">{text}</div>
+      </div>
+    </div>
+  );
+}
+
+function StoryPreviewBox({ story }: { story: JsonMap }) {
+  const item = storyPreview(story);
+  const [failed, setFailed] = useState(false);
+  if (story.mediaType === 'video') {
+    const thumb = item?.thumbnailUrl ?? '';
+    return (
+      <div className="vs-preview">
+        {thumb !== '' && !failed && (
+          <img
+            src={ApiClient.resolveUrl(thumb)}
+            alt=""
+            style={{ objectPosition: focusPosition({ x: item?.focusX ?? 0, y: item?.focusY ?? 0 }) }}
+            onError={() => setFailed(true)}
+          />
+        )}
+        <span className="vs-play" aria-hidden="true">
+          <IonIcon icon={play} />
+        </span>
+      </div>
+    );
+  }
+  const link = item?.mediaUrl ?? '';
+  return (
+    <div className="vs-preview">
+      {link !== '' && !failed ? (
+        <img src={ApiClient.resolveUrl(link)} alt="" onError={() => setFailed(true)} />
+      ) : (
+        <span className="vs-broken">
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+        </span>
+      )}
+    </div>
+  );
+}
+
+function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => void; onDelete?: () => void }) {
+  const title = storyTitle(story);
+  return (
+    <div className="vs-card vs-story" role="button" tabIndex={0} aria-label={title} onClick={onTap}>
+      <StoryPreviewBox story={story} />
+      <div className="vs-story-text">
+        <div className="vs-story-title">{title}</div>
+        <div className="vs-muted">{story.mediaType === 'video' ? 'Видео' : 'Фото'}</div>
+      </div>
+      {onDelete && (
+        <IonButton
+          fill="clear"
+          color="danger"
+          title="Удалить"
+          aria-label="Удалить"
+          onClick={(e) => {
+            e.stopPropagation();
+            onDelete();
+          }}
+        >
+          <IonIcon slot="icon-only" icon={trashOutline} />
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
+/** The venue's stories: the guests' view switch, publishing, deleting and playing them. */
+export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStoriesScreenProps) {
+  const navigator = useNavigator();
+  const s = useScreenState(
+    () => new _VenueStoriesScreenState({ venueId, venueName, canPublish, navigator, screens: flowScreens(navigator) }),
+  );
+  const manage = s._canManage;
+  return (
+    <LumPage title="Истории" onRefresh={() => s._load()}>
+      {s._loading ? (
+        <div className="vs-center">
+          <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      ) : (
+        <div className="vs-body">
+          <h1 className="vs-venue">{venueName}</h1>
+          <p className="vs-muted">Показывайте гостям атмосферу заведения, новинки и акции.</p>
+          <div className="vs-card vs-visibility">
+            <IonIcon icon={s._enabled ? eyeOutline : eyeOffOutline} className="vs-info-icon" aria-hidden="true" />
+            <div className="vs-visibility-text">
+              <div className="vs-info-title">Показывать истории гостям</div>
+              <div className="vs-muted">
+                {s._enabled ? 'Истории видны в карточке и на главной 24 часа после публикации' : 'Материалы сохранены, но скрыты'}
+              </div>
+            </div>
+            <IonToggle
+              aria-label="Показывать истории гостям"
+              checked={s._enabled}
+              disabled={!manage || s._busy}
+              onIonChange={(e) => void s._setVisibility(e.detail.checked)}
+            />
+          </div>
+          {!s._enabled && (
+            <InfoCard icon={eyeOffOutline} title="Скрыто от гостей" text="Включите показ, чтобы гости увидели истории за последние 24 часа." />
+          )}
+          {s._error !== null && <InfoCard icon={cloudOfflineOutline} title="Не удалось загрузить истории" text={s._error} />}
+          <div className="vs-heading">
+            <span>Опубликовано</span>
+            <span data-testid="stories-count">{s._items.length}</span>
+          </div>
+          {manage && (
+            <>
+              <div className="vs-add">
+                <IonButton className="vs-add-photo" disabled={s._busy} onClick={() => void s._add(false)}>
+                  <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
+                  Добавить фото
+                </IonButton>
+                <IonButton className="vs-add-video" fill="outline" aria-label="Добавить видео" disabled={s._busy} onClick={() => void s._add(true)}>
+                  <IonIcon slot="icon-only" icon={videocamOutline} />
+                </IonButton>
+              </div>
+              <div className="vs-hint">
+                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <span>Видеоистория: до 30 секунд и до 100 МБ. Превью создаётся автоматически из кадра видео.</span>
+              </div>
+            </>
+          )}
+          {s._busy && <IonProgressBar type="indeterminate" className="vs-progress" />}
+          {s._items.map((story, index) => (
+            <StoryCard
+              key={`${String(story.id)}:${index}`}
+              story={story}
+              onTap={() => s._openStory(index)}
+              onDelete={manage ? () => void s._remove(story) : undefined}
+            />
+          ))}
+          {s._items.length === 0 && s._error === null && (
+            <div className="vs-card vs-empty">
+              <IonIcon icon={bookOutline} className="vs-empty-icon" aria-hidden="true" />
+              <div className="vs-info-title">Историй пока нет</div>
+              <div className="vs-muted">Добавьте первое фото или видео — оно появится у гостей в карточке заведения.</div>
+            </div>
+          )}
+        </div>
+      )}
     </LumPage>
   );
 }
+

@@ -1,0 +1,220 @@
+import { createElement, type ReactElement } from 'react';
+import { ApiClient, isMap, type JsonMap, type PickedFile } from '../../api/api_client';
+import { BusinessApi, checkedResponse } from '../../api/business_api';
+import { StoryItem } from '../../models/story_item';
+import type { AppNavigator } from '../../navigation/app_navigator';
+import { ScreenState } from '../../navigation/screen_state';
+import { platform } from '../../platform';
+import { errorTextForm } from '../../services/user_facing_errors';
+import type { LocalMediaFile } from '../../platform/story_media';
+import { StoryViewerScreen } from '../story_viewer_screen';
+import type { FocusPoint } from './story_frame_state';
+
+export const MAX_VIDEO_BYTES = 104_857_600;
+export const MAX_PHOTO_BYTES = 10_485_760;
+export const MAX_VIDEO_MS = 30_000;
+export const PHOTO_PICK = { maxWidth: 1920, maxHeight: Number.POSITIVE_INFINITY, quality: 88 };
+
+/** The error's text without its first "Exception: ", or a plain fallback when nothing is left. */
+export function _friendlyError(error: unknown): string {
+  const text = errorTextForm(error).replace('Exception: ', '').trim();
+  return text === '' ? 'Не удалось выполнить действие' : text;
+}
+
+class StoryFlowError extends Error {}
+
+export function storyTitle(story: JsonMap): string {
+  const caption = typeof story.caption === 'string' ? story.caption.trim() : '';
+  if (caption !== '') return caption;
+  return story.mediaType === 'video' ? 'Видеоистория' : 'Фотоистория';
+}
+
+/** The media link, thumbnail and focus point of a story card; null when the story cannot be read. */
+export function storyPreview(story: JsonMap): StoryItem | null {
+  try {
+    return StoryItem.fromJson(story);
+  } catch {
+    return null;
+  }
+}
+
+/** The screens the publishing flow opens; the widget supplies them, tests answer them. */
+export interface StoryFlowScreens {
+  /** The 9:16 PNG of a photo, or nothing. */
+  cropPhoto(bytes: Uint8Array): Promise<LocalMediaFile | undefined>;
+  /** The focus point of a video, or nothing. */
+  frameVideo(file: LocalMediaFile): Promise<FocusPoint | undefined>;
+  /** The trimmed caption when "Опубликовать" was pressed, else nothing. */
+  askCaption(video: boolean): Promise<string | undefined>;
+  /** True to delete. */
+  confirmRemove(): Promise<boolean | undefined>;
+}
+
+export interface VenueStoriesDeps {
+  venueId: string;
+  venueName: string;
+  canPublish: boolean;
+  navigator: AppNavigator;
+  screens: StoryFlowScreens;
+  viewer?: (stories: StoryItem[], index: number, venueName: string) => ReactElement;
+}
+
+interface Upload {
+  file: PickedFile;
+  size: number;
+}
+
+export class _VenueStoriesScreenState extends ScreenState {
+  readonly _api = new BusinessApi();
+  private readonly client = new ApiClient();
+  _items: JsonMap[] = [];
+  _enabled = true;
+  _loading = true;
+  _busy = false;
+  _error: string | null = null;
+
+  constructor(private readonly deps: VenueStoriesDeps) {
+    super();
+  }
+
+  get _canManage(): boolean {
+    return this.deps.canPublish;
+  }
+
+  protected override initState(): void {
+    void this._load();
+  }
+
+  private notice(text: string): void {
+    this.deps.navigator.hideCurrentSnackBar();
+    this.deps.navigator.showSnackBar(text);
+  }
+
+  async _load(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._loading = true;
+      this._error = null;
+    });
+    try {
+      const answer = await this._api.stories(this.deps.venueId);
+      if (!this.mounted) return;
+      this._items = Array.isArray(answer.items) ? answer.items.map((i) => (isMap(i) ? { ...i } : i) as JsonMap) : [];
+      this._enabled = answer.enabled !== false;
+    } catch (error) {
+      if (!this.mounted) return;
+      this._error = _friendlyError(error);
+    } finally {
+      this.setState(() => (this._loading = false));
+    }
+  }
+
+  async _setVisibility(value: boolean): Promise<void> {
+    if (this._busy || !this._canManage) return;
+    const previous = this._enabled;
+    this.setState(() => {
+      this._enabled = value;
+      this._busy = true;
+    });
+    try {
+      const result = await this._api.setStoriesEnabled(this.deps.venueId, value);
+      if (!this.mounted) return;
+      this._enabled = result;
+      this.notice(result ? 'Истории снова показываются гостям' : 'Истории скрыты из Guest-приложения');
+    } catch (error) {
+      if (!this.mounted) return;
+      this._enabled = previous;
+      this.notice(_friendlyError(error));
+    } finally {
+      this.setState(() => (this._busy = false));
+    }
+  }
+
+  async _remove(story: JsonMap): Promise<void> {
+    if (this._busy || !this._canManage) return;
+    const answer = await this.deps.screens.confirmRemove();
+    if (answer !== true || !this.mounted) return;
+    this.setState(() => (this._busy = true));
+    try {
+      await this._api.removeStory(this.deps.venueId, String(story.id));
+      if (!this.mounted) return;
+      await this._load();
+    } catch (error) {
+      if (this.mounted) this.notice(_friendlyError(error));
+    } finally {
+      this.setState(() => (this._busy = false));
+    }
+  }
+
+  _openStory(index: number): void {
+    const stories = StoryItem.listFromJson(this._items.filter(isMap));
+    if (stories.length === 0) return;
+    const start = Math.min(Math.max(0, index), stories.length - 1);
+    const view = this.deps.viewer ?? ((list, i, name) => createElement(StoryViewerScreen, { stories: list, initialIndex: i, venueName: name }));
+    void this.deps.navigator.push(view(stories, start, this.deps.venueName));
+  }
+
+  /** The picked file ready for upload, with its focus point for a video; null when the person stopped. */
+  private async prepare(video: boolean): Promise<{ upload: Upload; focus: FocusPoint | null } | null> {
+    const media = platform();
+    if (!video) {
+      const photo = await media.imagePicker.pickImage(PHOTO_PICK);
+      if (!photo || !this.mounted) return null;
+      const png = await this.deps.screens.cropPhoto(photo.bytes);
+      if (!png || !this.mounted) return null;
+      if (png.size > MAX_PHOTO_BYTES) throw new StoryFlowError('Фото должно быть меньше 10 МБ');
+      return { upload: { file: png, size: png.size }, focus: null };
+    }
+    const file = await media.storyMedia.pickVideo();
+    if (!file || !this.mounted) return null;
+    if (file.size > MAX_VIDEO_BYTES) throw new StoryFlowError('Видео должно быть меньше 100 МБ');
+    const player = media.storyMedia.player(file);
+    let durationMs: number;
+    try {
+      durationMs = (await player.initialize()).durationMs;
+    } finally {
+      player.dispose();
+    }
+    if (!this.mounted) return null;
+    if (durationMs > MAX_VIDEO_MS) throw new StoryFlowError('Видео должно быть не длиннее 30 секунд');
+    if (durationMs < 1000) throw new StoryFlowError('Не удалось определить длительность видео');
+    const focus = await this.deps.screens.frameVideo(file);
+    if (!focus || !this.mounted) return null;
+    return { upload: { file, size: file.size }, focus };
+  }
+
+  async _add(video: boolean): Promise<void> {
+    if (this._busy || !this._canManage) return;
+    this.setState(() => (this._busy = true));
+    try {
+      const prepared = await this.prepare(video);
+      if (!prepared) return;
+      const caption = await this.deps.screens.askCaption(video);
+      if (caption === undefined || !this.mounted) return;
+      const res = await this.client.multipartUpload(video ? '/upload/video' : '/upload/image', [prepared.upload.file]);
+      const answer = checkedResponse(res);
+      if (!this.mounted) return;
+      const uploaded = isMap(answer) ? answer : {};
+      if (typeof uploaded.url !== 'string' || uploaded.url === '') throw new StoryFlowError('Не удалось выполнить действие. Попробуйте ещё раз.');
+      const thumbnail = uploaded.thumbnailUrl === undefined || uploaded.thumbnailUrl === null ? null : String(uploaded.thumbnailUrl);
+      const duration = typeof uploaded.durationSeconds === 'number' ? Math.trunc(uploaded.durationSeconds) : null;
+      await this._api.publish(
+        this.deps.venueId,
+        uploaded.url,
+        video,
+        caption,
+        duration,
+        prepared.focus?.x ?? null,
+        prepared.focus?.y ?? null,
+        thumbnail,
+      );
+      if (!this.mounted) return;
+      await this._load();
+      if (this.mounted) this.notice('История опубликована');
+    } catch (error) {
+      if (this.mounted) this.notice(_friendlyError(error));
+    } finally {
+      if (this.mounted) this.setState(() => (this._busy = false));
+    }
+  }
+}

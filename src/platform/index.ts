@@ -16,6 +16,7 @@ import { browserCamera, FakeCamera, type Camera } from './camera';
 import { browserDrawing, FakeDrawing, type Drawing } from './drawing';
 import { browserClipboard, FakeClipboard, type Clipboard } from './clipboard';
 import { browserFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
+import { browserHaptics, FakeHaptics, nativeHaptics, type HapticFeedback } from './haptics';
 import { browserImageCodec, FakeImageCodec, nativeImageCodec, type ImageCodec } from './image_codec';
 import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './image_picker';
 import {
@@ -69,6 +70,7 @@ export interface Platform {
   motion: Motion;
   drawing: Drawing;
   share: ShareSheet;
+  haptics: HapticFeedback;
   keyboard: KeyboardVisibility;
   geolocation: Geolocation;
   shapes: ShapeDrawing;
@@ -95,6 +97,7 @@ export interface FakePlatform extends Platform {
   motion: FakeMotion;
   drawing: FakeDrawing;
   share: FakeShareSheet;
+  haptics: FakeHaptics;
   keyboard: FakeKeyboard;
   geolocation: FakeGeolocation;
   shapes: FakeShapeDrawing;
@@ -126,6 +129,7 @@ function detect(): Platform {
       motion: browserMotion(),
       drawing: browserDrawing(),
       share: nativeShareSheet(),
+      haptics: nativeHaptics(),
       keyboard: browserKeyboard(),
       geolocation: browserGeolocation(),
       shapes: browserShapeDrawing(),
@@ -152,6 +156,7 @@ function detect(): Platform {
     motion: browserMotion(),
     drawing: browserDrawing(),
     share: browserShareSheet(),
+    haptics: browserHaptics(),
     keyboard: browserKeyboard(),
     geolocation: browserGeolocation(),
     shapes: browserShapeDrawing(),
@@ -190,6 +195,7 @@ export function createFakePlatform(): FakePlatform {
     motion: new FakeMotion(),
     drawing: new FakeDrawing(),
     share: new FakeShareSheet(),
+    haptics: new FakeHaptics(),
     keyboard: new FakeKeyboard(),
     geolocation: new FakeGeolocation(),
     shapes: new FakeShapeDrawing(),

@@ -1,6 +1,7 @@
 // Personal dialogs opened from a chat member's profile: the one DIRECT room of two people, made on first use.
 import { guarded, HttpError, requireUser, type Router } from '../server';
 import type { DevStore } from '../store';
+import { personCard } from './venue_team';
 
 // the chat module's rooms, as far as a dialog needs them
 interface RoomRecord {
@@ -27,7 +28,8 @@ export function register(router: Router, _store: DevStore): void {
       const user = requireUser(req, ctx);
       const peerId = req.params.userId;
       if (peerId === user.id) throw new HttpError(400, 'Нельзя написать самому себе.');
-      if (!ctx.store.users.some((u) => u.id === peerId)) throw new HttpError(404, 'Пользователь не найден.');
+      // the samples' people who never sign in have a card too
+      if (personCard(ctx.store, peerId).firstName === '') throw new HttpError(404, 'Пользователь не найден.');
       const all = rooms(ctx.store);
       const pair = [user.id, peerId].sort().join('|');
       let room = all.find((r) => r.kind === 'DIRECT' && [...r.participantIds].sort().join('|') === pair);

@@ -6,7 +6,6 @@ import { useAppScope } from '../app_scope';
 import { useNavigator, useRouteVisible } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
 import { useListenable } from '../providers/listenable';
-import type { Temporal } from '../utils/venue_time_zone';
 import { AccountState } from '../widgets/account/account_ui';
 import { LumPage } from '../widgets/lum_page';
 import { CalendarBlocksScreen } from './owner/calendar_blocks_screen';
@@ -23,21 +22,11 @@ import {
   parseDay,
   priceCardPairs,
   RU_WEEKDAYS,
+  type BookingCalendarDeps,
 } from './booking_calendar_state';
 import './booking_calendar_screen.css';
 
-export interface BookingCalendarScreenProps {
-  venueId: string;
-  title: string;
-  pickMode: boolean;
-  manageMode: boolean;
-  venueTimeZone?: string | null;
-  unitId?: string | null;
-  initialDate?: Temporal.PlainDate | null;
-  lastDate?: Temporal.PlainDate | null;
-  durationMinutes?: number | null;
-  exclusive: boolean;
-}
+export type BookingCalendarScreenProps = Omit<BookingCalendarDeps, 'navigator' | 'isCurrentRoute' | 'now'>;
 
 /** A month of a venue's availability; in pick mode it closes with the chosen day as yyyy-MM-dd. */
 export function BookingCalendarScreen(props: BookingCalendarScreenProps) {

@@ -132,7 +132,11 @@ export class ChatVoiceRecorder {
       return;
     }
     const seconds = Math.min(MAX_RECORD_SECONDS, Math.max(1, this._recordSeconds));
-    if (!this.chat.mounted) return;
+    if (!this.chat.mounted) {
+      // nobody is left to send it
+      if (path) void this.files.delete(path).catch(() => undefined);
+      return;
+    }
     this.chat.setState(() => {
       this._recording = false;
       this._recordPaused = false;

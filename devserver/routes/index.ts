@@ -36,6 +36,7 @@ import * as venuePriceRules from './venue_price_rules';
 import * as venuePhotos from './venue_photos';
 import * as venueRequests from './venue_requests';
 import * as venuePage from './venue_page';
+import * as venueMap from './venue_map';
 import * as venueSettings from './venue_settings';
 import * as venueStories from './venue_stories';
 import * as venueUnits from './venue_units';
@@ -84,4 +85,5 @@ export const routeModules: RouteModule[] = [
   venueUnits,
   venuePage,
   venueStories,
+  venueMap,
 ];

@@ -3,17 +3,8 @@ import { guarded, HttpError, requireUser, type Router } from '../server';
 import type { DevStore } from '../store';
 import { personCard } from './venue_team';
 
-// the chat module's rooms, as far as a dialog needs them
-interface RoomRecord {
-  id: string;
-  kind: 'GROUP' | 'DIRECT';
-  name: string | null;
-  venueId: string | null;
-  ownerId: string;
-  participantIds: string[];
-  allowPolls: boolean;
-  createdAt: string;
-}
+// the chat module's rooms, as far as a dialog reads them; a new room carries every key that module keeps
+type RoomRecord = { id: string; kind: string; participantIds: string[] } & Record<string, unknown>;
 
 function rooms(store: DevStore): RoomRecord[] {
   const data = store.extra.chat as { rooms: RoomRecord[] } | undefined;

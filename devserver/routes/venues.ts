@@ -406,6 +406,13 @@ function mayAct(store: DevStore, user: DevUser, venue: Json, right: Right): bool
   return member.permissions.canConfirmBookings === true && venue.allowAdminConfirmBookings === true;
 }
 
+// The card: its owner, or a member granted the right to view or to edit it.
+function requireCardRight(store: DevStore, user: DevUser, venue: Json, key: 'canViewVenueInfo' | 'canEditVenueInfo'): void {
+  if (venue.ownerId === user.id) return;
+  const member = memberships(store).find((m) => m.venueId === venue.id && m.userId === user.id);
+  if (!member || (!member.isOwner && member.permissions[key] !== true)) throw new HttpError(403, 'Недостаточно прав');
+}
+
 function requireRight(store: DevStore, user: DevUser, venue: Json, right: Right): void {
   if (!mayAct(store, user, venue, right)) throw new HttpError(403, 'Недостаточно прав');
 }
@@ -559,7 +566,7 @@ export function register(router: Router, store: DevStore): void {
     guarded((req, ctx) => {
       const user = requireUser(req, ctx);
       const venue = findVenue(store, req.params.venueId);
-      if (venue.ownerId !== user.id) throw new HttpError(403, 'Недостаточно прав');
+      requireCardRight(store, user, venue, 'canViewVenueInfo');
       return { json: venueJson(venue) };
     }),
   );
@@ -570,7 +577,7 @@ export function register(router: Router, store: DevStore): void {
     guarded((req, ctx) => {
       const user = requireUser(req, ctx);
       const venue = findVenue(store, req.params.venueId);
-      if (venue.ownerId !== user.id) throw new HttpError(403, 'Недостаточно прав');
+      requireCardRight(store, user, venue, 'canEditVenueInfo');
       const changes = req.body;
       if (typeof changes !== 'object' || changes === null || Array.isArray(changes)) {
         throw new HttpError(400, 'Проверьте введённые данные');

@@ -4,6 +4,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { Venue } from '../../models/venue';
 import { CONNECTION_TEXT, ConnectionUnavailable } from '../../services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
+import { memberships } from '../../../devserver/routes/business';
 import {
   _EditVenueScreenState,
   _validateUrl,
@@ -32,8 +33,8 @@ const CARD = {
   status: 'APPROVED',
 };
 
-function open(card: Record<string, unknown> = CARD, canEdit = true) {
-  backend.signIn('dev-token-owner');
+function open(card: Record<string, unknown> = CARD, canEdit = true, token = 'dev-token-owner') {
+  backend.signIn(token);
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const popped = navigator.push(createElement('div'));
@@ -164,5 +165,21 @@ describe('the answer', () => {
     vi.spyOn(s._api, 'updateVenue').mockRejectedValueOnce(error);
     await s._save();
     expect(navigator.snackBar?.text).toBe(text);
+  });
+});
+
+describe('a staff member', () => {
+  it.each([
+    ['saves the card when granted the right to edit it', true, MODERATION_TEXT, true],
+    ['is refused without that right', false, 'Недостаточно прав', undefined],
+  ])('%s', async (_case, granted, message, result) => {
+    const member = memberships(backend.server.store).find((m) => m.userId === 'u-staff' && m.venueId === 'v-banya')!;
+    member.permissions.canEditVenueInfo = granted;
+    const { s, navigator, popped } = open(CARD, true, 'dev-token-staff');
+    s.setText('description', 'Баня на дровах у озера.');
+    await s._save();
+    expect(navigator.snackBar?.text).toBe(message);
+    if (result) expect(await popped).toBe(result);
+    else expect(navigator.entries).toHaveLength(2);
   });
 });

@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import { guarded, HttpError, type Router } from '../server';
 import type { DevStore } from '../store';
-import { PUBLIC_MEDIA, readForm, type UploadedFile } from './uploads';
+import { keepPublicFile, PUBLIC_MEDIA, readForm, type UploadedFile } from './uploads';
 import { requireVenueAccess } from './venue_team';
 import { findVenue } from './venues';
 
@@ -10,19 +10,23 @@ export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 const MAX_COVER_BYTES = 3 * 1024 * 1024;
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' };
 
+type PhotoKind = 'venue-photo' | 'venue-unit';
+
 /** A stored link for an uploaded picture, after the checks every photo upload makes. */
-export function storedPhoto(file: UploadedFile, kind: 'venue-photo' | 'venue-unit', maxBytes = MAX_PHOTO_BYTES): string {
+export function storedPhoto(store: DevStore, file: UploadedFile, kind: PhotoKind, maxBytes = MAX_PHOTO_BYTES): string {
   if (file.size === 0) throw new HttpError(400, 'Файл пустой.');
   if (file.size > maxBytes) throw new HttpError(413, 'File too large');
   const ext = EXTENSIONS[file.type];
   if (!ext) throw new HttpError(415, 'Unsupported image format');
-  return `${PUBLIC_MEDIA}/${kind}/${randomUUID()}.${ext}`;
+  const link = `${PUBLIC_MEDIA}/${kind}/${randomUUID()}.${ext}`;
+  keepPublicFile(store, link, file);
+  return link;
 }
 
 /** The stored links of an upload whose every file is in the form field "photos". */
-export function storedPhotos(files: UploadedFile[], kind: 'venue-photo' | 'venue-unit'): string[] {
+export function storedPhotos(store: DevStore, files: UploadedFile[], kind: PhotoKind): string[] {
   if (files.length === 0 || files.some((f) => f.field !== 'photos')) throw new HttpError(400, 'Unexpected field');
-  return files.map((f) => storedPhoto(f, kind));
+  return files.map((f) => storedPhoto(store, f, kind));
 }
 
 function galleryOf(store: DevStore, venueId: string): string[] {
@@ -59,7 +63,7 @@ export function register(router: Router, store: DevStore): void {
     '/owner/venues/:venueId/photos',
     guarded(async (req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageMedia');
-      const links = storedPhotos((await readForm(req)).files, 'venue-photo');
+      const links = storedPhotos(store, (await readForm(req)).files, 'venue-photo');
       galleryOf(store, req.params.venueId).push(...links);
       return { status: 201, json: { photos: [...galleryOf(store, req.params.venueId)] } };
     }),
@@ -101,7 +105,7 @@ export function register(router: Router, store: DevStore): void {
       const file = files.find((f) => f.field === 'cover');
       if (!file || files.length !== 1) throw new HttpError(400, 'Unexpected field');
       if (file.type !== 'image/jpeg') throw new HttpError(415, 'Cover must be JPEG 1600x900');
-      const link = storedPhoto(file, 'venue-photo', MAX_COVER_BYTES);
+      const link = storedPhoto(store, file, 'venue-photo', MAX_COVER_BYTES);
       if (gallery.length === 0) gallery.push(link);
       else gallery[0] = link;
       return { status: 201, json: { photos: [...gallery] } };

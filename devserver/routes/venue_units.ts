@@ -143,7 +143,7 @@ export function register(router: Router, store: DevStore): void {
     guarded(async (req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId, 'canManageUnits');
       const found = findUnit(req.params.venueId, req.params.unitId);
-      found.photos.push(...storedPhotos((await readForm(req)).files, 'venue-unit'));
+      found.photos.push(...storedPhotos(store, (await readForm(req)).files, 'venue-unit'));
       return { status: 201, json: unitJson(found) };
     }),
   );

@@ -72,3 +72,26 @@ it('the attachment button offers the poll entry to those who may create polls', 
   await screen.getByText('Создать опрос').click();
   await expect.element(screen.getByText('Новый опрос')).toBeVisible();
 });
+
+function press(target: Element, type: string, x: number, y: number) {
+  target.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: 7, clientX: x, clientY: y, isPrimary: true }));
+}
+
+it.each([
+  ['lifting the finger ends the held recording into the preview', 0, 'Голосовое готово'],
+  ['sliding up locks it, and it goes on after the finger is lifted', -80, 'Запись  0:00'],
+])('holding the microphone: %s', async (_, dy, shown) => {
+  signedInPlatform(TOKEN);
+  backend();
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<ManagerChatScreen venueId="v-1" title="Баня на Озёрной" standalone />);
+  const mic = screen.getByRole('button', { name: 'Голосовое' });
+  await expect.element(mic).toBeVisible();
+  const button = mic.element();
+  press(button, 'pointerdown', 300, 700);
+  await expect.element(screen.getByRole('button', { name: 'Завершить запись' })).toBeVisible();
+  press(button, 'pointermove', 300, 700 + dy);
+  press(button, 'pointerup', 300, 700 + dy);
+  await expect.element(screen.getByText(shown)).toBeVisible();
+  expect(screen.getByText(dy < 0 ? 'Голосовое готово' : 'Запись  0:00').elements()).toHaveLength(0);
+});

@@ -45,7 +45,12 @@ export function VoiceActionButton({ voice, hasText }: { voice: ChatVoiceRecorder
   const down = (e: PointerEvent<HTMLButtonElement>) => {
     press.current = null;
     if (recording || hasText) return;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
+    try {
+      // keeps the moves coming while the finger slides off the button
+      e.currentTarget.setPointerCapture(e.pointerId);
+    } catch {
+      // a pointer the browser no longer tracks
+    }
     const state = { x: e.clientX, y: e.clientY, timer: null as ReturnType<typeof setTimeout> | null, long: false };
     state.timer = setTimeout(() => {
       state.timer = null;

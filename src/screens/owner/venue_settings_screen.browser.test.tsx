@@ -75,3 +75,24 @@ it('a staff member without the right reads every tab but changes nothing', async
   expect(screen.getByText('Бонус за QR-плакат').query()).toBeNull();
   expect(fetch.mock.calls.some(([, init]) => init?.method === 'PATCH')).toBe(false);
 });
+
+it('the rules field shows five lines at least and ten at most, then scrolls', async () => {
+  signedInPlatform();
+  stubBackend(SETTINGS);
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />);
+  await screen.getByRole('tab', { name: 'Правила' }).click();
+  const field = screen.getByTestId('vs-rulesOfVisit').getByRole('textbox');
+  await expect.element(field).toBeVisible();
+  const box = field.element() as HTMLTextAreaElement;
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `Правило ${i + 1}`).join('\n');
+
+  await field.fill(lines(2));
+  const five = box.clientHeight;
+  await field.fill(lines(10));
+  await expect.poll(() => box.clientHeight / five).toBeCloseTo(2, 0);
+  const ten = box.clientHeight;
+  await field.fill(lines(20));
+  await expect.poll(() => box.scrollHeight).toBeGreaterThan(ten * 1.5);
+  expect(box.clientHeight).toBe(ten);
+});

@@ -27,7 +27,7 @@ export function RulesTab({ s }: { s: _VenueSettingsScreenState }) {
         </div>
         <div className="vs-muted">Гость увидит этот текст в карточке заведения и подтвердит ознакомление перед отправкой брони.</div>
         <IonTextarea
-          className="lum-field"
+          className="lum-field vs-rules"
           fill="solid"
           autoGrow
           rows={5}

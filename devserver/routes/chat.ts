@@ -485,10 +485,13 @@ function act(req: DevRequest, ctx: DevContext, scope: Scope) {
       else m.reactions[user.id] = emoji;
       break;
     }
-    case 'pin':
-      if (!moderates(ctx.store, scope, user.id)) throw new HttpError(403, 'Закреплять сообщения может только руководитель.');
+    case 'pin': {
+      // in a personal dialog both people pin
+      const direct = scope.kind === 'room' && roomOf(ctx.store, scope.roomId ?? '').kind === 'DIRECT';
+      if (!direct && !moderates(ctx.store, scope, user.id)) throw new HttpError(403, 'Закреплять сообщения может только руководитель.');
       m.pinnedAt = body.pinned === true ? new Date().toISOString() : null;
       break;
+    }
     default:
       throw new HttpError(400, 'Неизвестное действие с сообщением.');
   }

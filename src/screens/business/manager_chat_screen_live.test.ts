@@ -7,6 +7,7 @@ import { ChatLocalStore } from '../../services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
 import { _ManagerChatScreenState, READ_BATCH, type ManagerChatDeps } from './manager_chat_screen_state';
 import { useChats } from './manager_chat_screen_test_support';
+import { openMessageActions } from './chat/message_actions';
 
 const backend = useBackend();
 const STAFF_CHAT = '/business/venues/v-banya/staff-chat';
@@ -431,6 +432,7 @@ describe('message actions', () => {
     ['its text', { content: 'текст', transcription: 'речь' }, 'текст'],
     ['a voice transcription', { kind: 'VOICE', content: '', transcription: 'речь' }, 'речь'],
     ['the summary otherwise', { kind: 'VOICE', content: '' }, 'Голосовое сообщение'],
+    ['the summary over an empty transcription', { kind: 'VOICE', content: '', transcription: '' }, 'Голосовое сообщение'],
   ])('copy takes %s', async (_, message, copied) => {
     const { s } = shown();
     await s._applyAction({ id: 'x', ...message }, 'copy');
@@ -460,14 +462,40 @@ describe('message actions', () => {
     expect(backend.requests().filter((r) => r.path.endsWith('/delete')).map((r) => r.path)).toEqual([`${STAFF_CHAT}/msg-b2/delete`]);
   });
 
+  it('in a personal dialog the one who did not open it pins too', async () => {
+    const { s } = open({ venueId: null, roomId: 'room-dm-marina' }, CHAT_TOKENS.staff);
+    await ready(s);
+    expect([s._roomKind, s._isModerator, s._canPin]).toEqual(['DIRECT', false, true]);
+    const target = s._rows[0];
+    await s._applyAction(target, 'pin');
+    expect(s._pinned.map((p) => p.id)).toContain(target.id);
+  });
+
   it.each([
-    ['reaction:👍', 'Не удалось изменить реакцию'],
-    ['pin', 'Не удалось изменить закрепление'],
-  ])('a failed %s says so', async (value, text) => {
+    ['reaction:👍', 'action', 'Не удалось изменить реакцию'],
+    ['pin', 'action', 'Не удалось изменить закрепление'],
+    ['delete', 'delete', 'Не удалось удалить сообщение'],
+  ])('a failed %s says so and keeps the row', async (value, route, text) => {
     const { s, navigator } = open();
     await ready(s);
-    backend.server.override('PATCH', `${STAFF_CHAT}/:id/action`, () => ({ status: 500, json: { message: 'Ошибка сервера' } }));
-    await s._applyAction(s._rows[0], value);
+    backend.server.override('PATCH', `${STAFF_CHAT}/:id/${route}`, () => ({ status: 500, json: { message: 'Ошибка сервера' } }));
+    const done = s._applyAction(s._rows[0], value);
+    if (value === 'delete') navigator.closeOverlay(navigator.overlays[0].id, true);
+    await done;
     expect(navigator.snackBar?.text).toBe(text);
+    expect(s._removedIds.has('msg-b1')).toBe(false);
+  });
+
+  it('a reply and a reaction tick lightly; the actions open with a firmer bump', async () => {
+    const { s, navigator } = shown();
+    const felt = backend.platform.haptics.felt;
+    s._startReply({ id: 'x', content: 'текст' });
+    expect(felt).toEqual(['selection']);
+    await s._react({ id: 'x' }, '👍');
+    expect(felt).toEqual(['selection', 'selection']);
+    const opening = openMessageActions(s, { id: 'x', content: 'текст' });
+    expect(felt).toEqual(['selection', 'selection', 'medium']);
+    navigator.closeOverlay(navigator.overlays[0].id);
+    await opening;
   });
 });

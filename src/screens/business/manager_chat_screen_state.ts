@@ -1067,6 +1067,7 @@ export class _ManagerChatScreenState extends ScreenState {
   // ---------------------------------------------------------------- reply, reactions, jumping
 
   _startReply(message: ChatMessage): void {
+    platform().haptics.selection();
     this.setState(() => {
       this._endEdit();
       this._replyTo = message;
@@ -1074,6 +1075,7 @@ export class _ManagerChatScreenState extends ScreenState {
   }
 
   async _react(message: ChatMessage, emoji: string): Promise<void> {
+    platform().haptics.selection();
     await this._act(message, { type: 'reaction', emoji }, 'Не удалось изменить реакцию');
   }
 
@@ -1174,7 +1176,8 @@ export class _ManagerChatScreenState extends ScreenState {
   private async _copy(message: ChatMessage): Promise<void> {
     const content = textOf(message.content) ?? '';
     const transcription = textOf(message.transcription);
-    const text = content !== '' ? content : (transcription ?? messageSummary(message));
+    // an empty transcript is none: the summary says what the message is
+    const text = content !== '' ? content : transcription || messageSummary(message);
     try {
       await platform().clipboard.writeText(text);
     } catch {

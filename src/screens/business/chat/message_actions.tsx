@@ -2,6 +2,7 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { arrowUndo, checkmarkDone, copyOutline, pencil, pin, trashOutline } from 'ionicons/icons';
 import { isMap } from '../../../api/api_client';
+import { platform } from '../../../platform';
 import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
 import { QUICK_REACTIONS, type _ManagerChatScreenState, type MessageAction } from '../manager_chat_screen_state';
 import { textOf, timeLabel, type ChatMessage } from './chat_message';
@@ -39,6 +40,7 @@ export function MessageActionsSheet({ s, message, close }: { s: _ManagerChatScre
 
 /** Opens the sheet and carries out the chosen action. */
 export async function openMessageActions(s: _ManagerChatScreenState, message: ChatMessage): Promise<void> {
+  platform().haptics.mediumImpact();
   const value = await s.navigator.showSheet<string>((close) => <MessageActionsSheet s={s} message={message} close={close} />, {
     breakpoints: [0, 1],
     initialBreakpoint: 1,

@@ -86,7 +86,7 @@ interface DevUnit {
   venueId: string;
   name: string;
   pricePerHour: number;
-  maxGuests: number;
+  capacity: number;
 }
 
 const CHECK_IN_REQUIRED: Json = { checkInRequired: true };
@@ -238,9 +238,9 @@ function seedVenues(): Json[] {
 
 function seedUnits(): DevUnit[] {
   return [
-    { id: UNIT_IDS.banyaSteam, venueId: VENUE_IDS.banya, name: 'Русская парная', pricePerHour: 2500, maxGuests: 6 },
-    { id: UNIT_IDS.banyaHall, venueId: VENUE_IDS.banya, name: 'Зал с купелью', pricePerHour: 4500, maxGuests: 12 },
-    { id: UNIT_IDS.saunaFinnish, venueId: VENUE_IDS.sauna, name: 'Финская сауна', pricePerHour: 1800, maxGuests: 8 },
+    { id: UNIT_IDS.banyaSteam, venueId: VENUE_IDS.banya, name: 'Русская парная', pricePerHour: 2500, capacity: 6 },
+    { id: UNIT_IDS.banyaHall, venueId: VENUE_IDS.banya, name: 'Зал с купелью', pricePerHour: 4500, capacity: 12 },
+    { id: UNIT_IDS.saunaFinnish, venueId: VENUE_IDS.sauna, name: 'Финская сауна', pricePerHour: 1800, capacity: 8 },
   ];
 }
 
@@ -490,7 +490,7 @@ function readDraft(store: DevStore, req: DevRequest): BookingDraft {
     unit = unitsOf(store).find((u) => u.id === body.venueUnitId && u.venueId === venue.id) ?? null;
     if (!unit) throw new HttpError(404, 'Помещение не найдено');
   }
-  const capacity = unit?.maxGuests ?? venue.settings?.maxCapacity ?? venue.maxCapacity ?? 99;
+  const capacity = unit?.capacity ?? venue.settings?.maxCapacity ?? venue.maxCapacity ?? 99;
   if (persons > capacity) throw new HttpError(400, 'Превышена вместимость помещения');
   return { venue, from, to, persons, unit };
 }

@@ -2,7 +2,8 @@ import { IonIcon, IonSpinner } from '@ionic/react';
 import { receipt } from 'ionicons/icons';
 import { isMap, type JsonMap } from '../api/api_client';
 import { textForm } from '../models/json_read';
-import { asInt as _number, money as _money } from '../screens/booking_create/booking_form_text';
+import { asInt as _number } from '../screens/booking_create/booking_form_text';
+import { money as _money } from '../utils/money';
 import './booking_price_summary.css';
 
 export type PriceSummaryItem =

@@ -35,6 +35,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { ApiClient, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
+import { money } from '../../utils/money';
 import { venueNow } from '../../utils/venue_time_zone';
 import { BookingOffers } from '../../widgets/booking_offers';
 import { BookingPriceSummary } from '../../widgets/booking_price_summary';
@@ -44,7 +45,6 @@ import {
   asInt,
   dateLabel,
   durationText,
-  money,
   plainText,
   questionsSummary,
   quickSlotLabel,

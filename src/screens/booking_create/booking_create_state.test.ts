@@ -7,7 +7,7 @@ import { useBackend } from '../../test_support/backend';
 import { Temporal, utcIsoText } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
 import { _BookingCreateScreenState, type BookingFormDialogs, type DatePickRequest, type SuccessAnswer, type SuccessView } from './booking_create_state';
-import { ageCategoryLine, asInt, durationText, friendlyError, money, questionsSummary, quickSlotLabel } from './booking_form_text';
+import { ageCategoryLine, asInt, durationText, friendlyError, questionsSummary, quickSlotLabel } from './booking_form_text';
 import { AppError, UserFacingException } from '../../services/user_facing_errors';
 
 const backend = useBackend();
@@ -82,7 +82,7 @@ describe('money and numbers', () => {
     [12500, '12 500'],
     [1234567, '1 234 567'],
     [1000000, '1 000 000'],
-  ])('%i reads %s', (amount, text) => expect(money(amount)).toBe(text));
+  ])('%i reads %s', (amount, text) => expect(_BookingCreateScreenState._money(amount)).toBe(text));
 
   it.each([
     [4500, 4500],
@@ -389,12 +389,15 @@ describe('choices', () => {
   it('a rental offer hides the unit and clamps the guests; the ordinary booking brings the whole venue back', async () => {
     const { s } = await open({ unitId: STEAM, date: '2026-12-30' });
     for (let i = 0; i < 7; i++) s.changePersons(1);
-    expect(s._persons).toBe(8);
+    expect([s._persons, s._maxGuests]).toEqual([6, 6]);
     await s._chooseRental('ro-1');
-    expect([s._selectedUnitId, s._rentalOfferId, s._unitServices, s._persons]).toEqual([null, 'ro-1', [], 8]);
+    expect([s._selectedUnitId, s._rentalOfferId, s._unitServices, s._persons, s._maxGuests]).toEqual([null, 'ro-1', [], 6, 12]);
     const slots = backend.requests().filter((r) => r.path.endsWith('/next-slots'));
     expect(slots[slots.length - 1].query).toContain('exclusive=true');
     expect(s._calculateTotalPrice()).toBe(18000);
+    s._rentalOffers = [...s._rentalOffers, { id: 'ro-small', title: 'Кедровая бочка', pricePerHour: 1200, maxGuests: 4 }];
+    await s._chooseRental('ro-small');
+    expect(s._persons).toBe(4);
     await s._chooseRental(null);
     expect([s._selectedUnitId, s._rentalOfferId]).toEqual([null, null]);
     s.dispose();

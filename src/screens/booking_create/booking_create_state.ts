@@ -17,7 +17,8 @@ import {
   type VenueDateTime,
 } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
-import { asInt, dayMonthYear, friendlyError, money, plainText, timeText } from './booking_form_text';
+import { money } from '../../utils/money';
+import { asInt, dayMonthYear, friendlyError, plainText, timeText } from './booking_form_text';
 
 export interface _QuickSlot {
   start: VenueDateTime;

@@ -2,22 +2,11 @@
 import type { JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { errorTextForm } from '../../services/user_facing_errors';
+import { money } from '../../utils/money';
 import type { Temporal } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
 
 export const two = (n: number) => String(n).padStart(2, '0');
-
-/** Whole roubles in groups of three digits separated by plain spaces; callers append " ₽". */
-export function money(amount: number): string {
-  const text = String(Math.trunc(amount));
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const fromEnd = text.length - i;
-    if (i > 0 && fromEnd % 3 === 0) out += ' ';
-    out += text[i];
-  }
-  return out;
-}
 
 const WHOLE = /^\s*[+-]?\d+\s*$/;
 

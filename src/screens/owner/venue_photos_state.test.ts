@@ -228,10 +228,15 @@ describe('the cover', () => {
   });
 
   it('crops the picked photo and uploads the JPEG with the gallery it replaced', async () => {
-    const { s, navigator, cropped } = await open({ crop: async () => new Uint8Array(MAX_COVER_BYTES) });
+    const busyWhileCropping: boolean[] = [];
+    const { s, navigator, cropped } = await open({
+      crop: async () => (busyWhileCropping.push(s.busy), new Uint8Array(MAX_COVER_BYTES)),
+    });
     backend.platform.imagePicker.queue.push(image('cover.jpg'));
     await s._cropAndSaveCover();
     expect(cropped).toHaveLength(1);
+    expect(busyWhileCropping).toEqual([true]);
+    expect(s.busy).toBe(false);
     const upload = backend.requests().find((r) => r.path === '/owner/venues/v-banya/cover');
     expect(upload?.rawBody).toMatch(/name="cover"; filename="venue-cover-1600x900.jpg"\r\nContent-Type: image\/jpeg/);
     expect(upload?.rawBody).toContain(JSON.stringify(SEEDED));

@@ -150,8 +150,6 @@ export class _VenuePhotosScreenState extends ScreenState {
       const picked = await VenuePhotoPicker.pick(scope, cover, cover ? 1 : Number.MAX_SAFE_INTEGER);
       if (!this.mounted || picked.length === 0 || this.scope !== scope) return;
       const files = picked.map(pickedPhoto);
-      // the batch and the cover path set and clear the busy flag themselves
-      this.busy = false;
       if (cover) await this._editCover(files[0]);
       else await this._uploadBatch(files);
     } catch {

@@ -36,6 +36,7 @@ it('answers a review: a blank answer keeps the dialog, a saved one shows under "
   await oleg.getByRole('button', { name: 'Ответить' }).click();
   await expect.element(screen.getByRole('heading', { name: 'Изменить ответ' })).toBeVisible();
   const field = screen.getByRole('textbox', { name: 'Ответ от имени заведения' });
+  await expect.element(field).toHaveFocus();
   await field.fill('   ');
   await screen.getByRole('button', { name: 'Сохранить' }).click();
   await expect.element(screen.getByRole('heading', { name: 'Изменить ответ' })).toBeVisible();

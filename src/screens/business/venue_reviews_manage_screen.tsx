@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner, IonTextarea } from '@ionic/react';
 import { alertCircleOutline, arrowUndoOutline, chatboxEllipsesOutline, person, star } from 'ionicons/icons';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
+import { afterNextFrame } from '../../utils/frame';
 import { LumPage } from '../../widgets/lum_page';
 import {
   _VenueReviewsManageScreenState,
@@ -24,6 +25,9 @@ export interface VenueReviewsManageScreenProps {
 
 function ReplyDialog({ title, initial, close }: { title: string; initial: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
+  const field = useRef<HTMLIonTextareaElement>(null);
+  // the native autofocus is not honoured inside an overlay
+  useEffect(() => afterNextFrame(() => void field.current?.setFocus()), []);
   return (
     <div className="vr-dialog">
       <h2>{title}</h2>
@@ -36,7 +40,7 @@ function ReplyDialog({ title, initial, close }: { title: string; initial: string
         rows={3}
         maxlength={REPLY_LIMIT}
         counter
-        autoFocus
+        ref={field}
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? '')}
         data-field="reply"

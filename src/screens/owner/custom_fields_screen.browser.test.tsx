@@ -41,6 +41,7 @@ it('adds a required consent from its template and saves the whole list; a refusa
   await expect.element(screen.getByText('Нужен веник?')).toBeVisible();
   await screen.getByRole('button', { name: 'Добавить поле' }).click();
   await expect.element(screen.getByText('Новый вопрос')).toBeVisible();
+  await expect.element(screen.getByRole('textbox', { name: 'Вопрос для гостя' })).toHaveFocus();
   await screen.getByText('Обязательное согласие', { exact: true }).click();
   await expect.element(screen.getByText('Без ответа бронь отправить нельзя.')).toBeVisible();
   await screen.getByRole('button', { name: 'Добавить вопрос' }).click();

@@ -15,11 +15,12 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { add, checkmark, createOutline, eyeOutline, helpCircleOutline, listOutline, reorderThree, trashOutline } from 'ionicons/icons';
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
+import { afterNextFrame } from '../../utils/frame';
 import { LumPage } from '../../widgets/lum_page';
 import {
   _CustomFieldsScreenState,
@@ -50,6 +51,11 @@ function _fieldBadge(text: string, icon: string | null, { accent = false } = {})
 function FieldEditorSheet({ draft, close }: { draft: FieldDraft; close: (record?: JsonMap) => void }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [d] = useState(draft);
+  const labelField = useRef<HTMLIonInputElement>(null);
+  // the native autofocus is not honoured inside an overlay
+  useEffect(() => {
+    if (d.isNew) afterNextFrame(() => void labelField.current?.setFocus());
+  }, [d]);
   const change = (apply: () => void) => {
     apply();
     redraw();
@@ -83,7 +89,7 @@ function FieldEditorSheet({ draft, close }: { draft: FieldDraft; close: (record?
         placeholder="Например: Нужен веник?"
         maxlength={LABEL_LIMIT}
         counter
-        autoFocus={d.isNew}
+        ref={labelField}
         value={d.label}
         onIonInput={(e) => change(() => (d.label = String(e.detail.value ?? '')))}
         data-field="label"

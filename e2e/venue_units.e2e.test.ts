@@ -13,6 +13,9 @@ it('the owner opens the units from the venue hub and adds a guest house with its
   await j.top().getByRole('button', { name: /Места и цены/ }).click();
   await j.top().getByText('Русская парная').waitFor();
   await j.top().getByText('Дубовый веник 350₽').waitFor();
+  // the stand-in serves the sample photo, so a real picture is drawn
+  const photo = j.top().getByTestId('unit-card').first().locator('img.vu-photo');
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
 
   await j.top().getByRole('button', { name: 'Добавить место' }).click();
   const dialog = j.page.locator('.lum-dialog-modal');

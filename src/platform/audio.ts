@@ -78,8 +78,6 @@ export interface AudioLayer {
   /** A player of a recording in `files`. */
   filePlayer(path: string): AudioPlayer;
   files: AudioFiles;
-  /** The light tick felt when a held recording locks. */
-  selectionHaptic(): void;
 }
 
 const TEMP_DIR = '/tmp/lumisten';
@@ -287,9 +285,6 @@ export function browserAudio(): AudioLayer {
         return URL.createObjectURL(blob);
       }),
     files,
-    selectionHaptic() {
-      navigator.vibrate?.(8);
-    },
   };
 }
 
@@ -436,7 +431,6 @@ export class FakeAudio implements AudioLayer {
   readonly files = new FakeAudioFiles();
   readonly recorders: FakeAudioRecorder[] = [];
   readonly players: FakeAudioPlayer[] = [];
-  haptics = 0;
   /** The players made from now on fail to load with this error. */
   playersFail: Error | null = null;
   recorder(): FakeAudioRecorder {
@@ -455,8 +449,5 @@ export class FakeAudio implements AudioLayer {
     player.failInitialize = this.playersFail;
     this.players.push(player);
     return player;
-  }
-  selectionHaptic() {
-    this.haptics++;
   }
 }

@@ -99,14 +99,14 @@ describe('holding the microphone', () => {
     ['sliding up locks and lifting leaves it running', 0, -80, { recording: true, locked: true, pending: false }],
     ['lifting ends it', 0, 0, { recording: false, locked: false, pending: true }],
   ])('%s', async (_, dx, dy, expected) => {
-    const { voice, audio } = chat();
+    const { voice } = chat();
     await voice._holdRecord();
     voice.holdMove(dx, dy);
     voice.holdEnd();
     await vi.waitFor(() => expect(voice._recordToggleBusy).toBe(false));
     await new Promise((r) => setTimeout(r, 0));
     expect({ recording: voice._recording, locked: voice._recordLocked, pending: voice._pendingVoicePath !== null }).toEqual(expected);
-    expect(audio.haptics).toBe(expected.locked ? 1 : 0);
+    expect(backend.platform.haptics.felt).toEqual(expected.locked ? ['selection'] : []);
   });
 
   it('a finger lifted before the recorder started still ends the recording once it has', async () => {

@@ -220,7 +220,7 @@ export class ChatVoiceRecorder {
     if (dx < CANCEL_DISTANCE) {
       void this._cancelRecording();
     } else if (dy < LOCK_DISTANCE) {
-      platform().audio.selectionHaptic();
+      platform().haptics.selection();
       this.update(() => {
         this._recordLocked = true;
         this._holdingRecord = false;

@@ -93,6 +93,17 @@ function seedFields(): Record<string, Settings[]> {
 }
 
 const BOOKING_MODES = new Set(['HOURLY', 'HALF_DAY', 'FULL_DAY', 'FLEXIBLE']);
+// Points gifts and the loyalty visit count are the owner's alone, whatever the staff member's rights.
+const OWNER_KEYS = [
+  'qrReferralBonusEnabled',
+  'qrReferralBonusAmount',
+  'friendReferralEnabled',
+  'friendReferralInviterAmount',
+  'friendReferralFriendAmount',
+  'friendReferralBudget',
+  'friendReferralCanStackQr',
+  'loyaltyVisitsRequired',
+];
 
 export function register(router: Router, store: DevStore): void {
   const settingsOf = (s: DevStore) => collection(s, 'venueSettings.booking', seedSettings);
@@ -121,6 +132,9 @@ export function register(router: Router, store: DevStore): void {
       }
       if ('bookingMode' in changes && !BOOKING_MODES.has(changes.bookingMode)) {
         throw new HttpError(422, 'Неизвестный режим бронирования.');
+      }
+      if (!member.isOwner && OWNER_KEYS.some((key) => key in changes)) {
+        throw new HttpError(403, 'Бонусы и лояльность меняет только владелец.');
       }
       const all = settingsOf(ctx.store);
       const next = { ...(all[req.params.venueId] ?? {}), ...changes };

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../api/api_client';
+import { ApiClient, type JsonMap } from '../../../api/api_client';
+import { memberships } from '../../../../devserver/routes/business';
 import { AppNavigator } from '../../../navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
 import type { TimeOfDay } from '../../../widgets/booking/booking_time_picker';
@@ -25,8 +26,8 @@ const PATH = '/owner/venues/v-banya/booking-settings';
 /** A reply with the caller's rights; every other key missing unless given. */
 const reply = (fields: JsonMap = {}, rights: JsonMap = { isOwner: true, canEditSettings: true }) => ({ ...rights, ...fields });
 
-async function open({ settings = reply() as JsonMap | null, canEdit = true, ownerMode = true, status = 200, picked = undefined as TimeOfDay | undefined } = {}) {
-  backend.signIn('dev-token-owner');
+async function open({ settings = reply() as JsonMap | null, canEdit = true, ownerMode = true, status = 200, picked = undefined as TimeOfDay | undefined, token = 'dev-token-owner' } = {}) {
+  backend.signIn(token);
   if (settings !== null) backend.server.override('GET', PATH, () => ({ status, json: settings }));
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
@@ -210,6 +211,19 @@ describe('rights', () => {
     expect(keys.includes('loyaltyVisitsRequired')).toBe(limitKey);
     expect(keys).toContain('bonusesEnabled');
     expect(keys).toContain('loyaltyEnabled');
+  });
+
+  it('a staff member with the right saves points and loyalty; the owner’s keys are refused to staff', async () => {
+    memberships(backend.server.store).find((m) => m.userId === 'u-staff' && m.venueId === 'v-banya')!.permissions.canManageBookingSettings = true;
+    const { s, navigator } = await open({ settings: null, ownerMode: false, token: 'dev-token-staff' });
+    expect([s._canEdit, s._canEditLimits, s.bonusRight]).toEqual([true, false, false]);
+    s.setBonusesEnabled(false);
+    s.set('loyaltyEnabled', false);
+    await s._save();
+    expect(navigator.snackBar?.text).toBe(SAVED_TEXT);
+    expect(lastPatch()).toEqual({ bonusesEnabled: false, loyaltyEnabled: false });
+    const res = await new ApiClient().patch(PATH, { loyaltyVisitsRequired: 5 });
+    expect(res.status).toBe(403);
   });
 
   it.each([

@@ -414,6 +414,40 @@ describe('choices', () => {
     s.dispose();
   });
 
+  it('late answers for a unit no longer chosen and for an older slot search are dropped', async () => {
+    const HALL = 'unit-banya-zal';
+    const held: (() => void)[] = [];
+    backend.server.override('GET', '/venues/v-banya/booking-info', (req) => {
+      if (req.query.get('unitId') === STEAM) {
+        return new Promise((done) => held.push(() => done({ json: { unitServices: ['Старая услуга'], pricePerHour: 1 } })));
+      }
+      return { json: { unitServices: [{ name: 'Самовар', price: 600 }], pricePerHour: 4500 } };
+    });
+    const { s, d } = await open();
+    d.chooseUnit = async () => STEAM;
+    const first = s._chooseUnit();
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    d.chooseUnit = async () => HALL;
+    await s._chooseUnit();
+    held[0]();
+    await first;
+    expect([s._selectedUnitId, s._unitServices, s._unitPricePerHour, s._loadingUnitServices]).toEqual([HALL, [{ name: 'Самовар', price: 600 }], 4500, false]);
+
+    const slot = (from: string) => ({ dateFrom: from, dateTo: '2027-01-20T23:00:00Z' });
+    backend.server.override('GET', '/venues/v-banya/availability/next-slots', () =>
+      held.length === 1
+        ? new Promise((done) => held.push(() => done({ json: { slots: [slot('2027-01-20T18:00:00Z')] } })))
+        : { json: { slots: [slot('2027-01-20T19:00:00Z')] } },
+    );
+    const older = s._loadQuickSlots();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    await s._loadQuickSlots();
+    held[1]();
+    await older;
+    expect([s._quickSlots.map((q) => q.start.toInstant().toString()), s._loadingQuickSlots]).toEqual([['2027-01-20T19:00:00Z'], false]);
+    s.dispose();
+  });
+
   it('age categories start with one guest in the default category and count together', async () => {
     const rules = [
       { id: 'kid', title: 'Дети', minAge: 0, maxAge: 12, price: 0 },

@@ -1,6 +1,6 @@
 // Off-screen drawing with shapes, clipping and centred text, and pictures decoded for it (map markers, story frames).
 import type { DrawableImage, Painter } from './drawing';
-import { FakePainter } from './drawing';
+import { browserDrawing, FakePainter } from './drawing';
 
 /** The canvas calls the app's drawn pictures need beyond plain rectangles and text. */
 export interface ShapePainter extends Painter {
@@ -45,22 +45,9 @@ async function decode(blob: Blob, size?: { width: number; height: number }): Pro
 export function browserShapeDrawing(): ShapeDrawing {
   return {
     surface(width, height) {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D drawing available');
-      return {
-        painter: context as unknown as ShapePainter,
-        async png() {
-          const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-          return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-        },
-        release() {
-          canvas.width = 0;
-          canvas.height = 0;
-        },
-      };
+      // the browser painter is a full canvas context, which has every shape call
+      const plain = browserDrawing().surface(width, height);
+      return { painter: plain.painter as ShapePainter, png: () => plain.png(), release: () => plain.release() };
     },
     decodePicture(bytes, size) {
       return decode(new Blob([bytes as BlobPart]), size);

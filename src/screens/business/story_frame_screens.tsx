@@ -113,6 +113,22 @@ export function StoryCropScreen({ file }: { file: Uint8Array }) {
   );
 }
 
+function FocusSlider({ label, value, disabled, onChange }: { label: string; value: number; disabled: boolean; onChange: (v: number) => void }) {
+  return (
+    <IonRange
+      className="sf-range"
+      label={label}
+      labelPlacement="start"
+      min={-1}
+      max={1}
+      step={0.1}
+      value={value}
+      disabled={disabled}
+      onIonInput={(e) => onChange(Number(e.detail.value))}
+    />
+  );
+}
+
 /** Chooses which part of a video stays visible in the 9:16 frame; closes with the focus point, or nothing on back. */
 export function StoryVideoFrameScreen({ file }: { file: LocalMediaFile }) {
   const navigator = useNavigator();
@@ -148,28 +164,8 @@ export function StoryVideoFrameScreen({ file }: { file: LocalMediaFile }) {
             </IonButton>
             <span className="sf-hint-text">Настройте, какая часть видео останется видна в вертикальной истории.</span>
           </div>
-          <IonRange
-            className="sf-range"
-            label="По горизонтали"
-            labelPlacement="start"
-            min={-1}
-            max={1}
-            step={0.1}
-            value={s._focusX}
-            disabled={!s._ready}
-            onIonInput={(e) => s.setFocusX(Number(e.detail.value))}
-          />
-          <IonRange
-            className="sf-range"
-            label="По вертикали"
-            labelPlacement="start"
-            min={-1}
-            max={1}
-            step={0.1}
-            value={s._focusY}
-            disabled={!s._ready}
-            onIonInput={(e) => s.setFocusY(Number(e.detail.value))}
-          />
+          <FocusSlider label="По горизонтали" value={s._focusX} disabled={!s._ready} onChange={(v) => s.setFocusX(v)} />
+          <FocusSlider label="По вертикали" value={s._focusY} disabled={!s._ready} onChange={(v) => s.setFocusY(v)} />
           <IonButton expand="block" disabled={!s._ready} onClick={() => s._done()}>
             <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
             Готово

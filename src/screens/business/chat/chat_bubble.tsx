@@ -31,6 +31,7 @@ export interface ChatRowProps {
 }
 
 const LONG_PRESS_MS = 500;
+const PRESS_SLOP_PX = 10;
 
 /** The row of a timeline index (index 0 is the bottom). */
 export function TimelineItem({ s, seams, index }: ChatRowProps & { index: number }) {
@@ -112,6 +113,7 @@ export function footerText(message: ChatMessage): string {
 
 export function MessageBubble({ s, seams, message }: ChatRowProps & { message: ChatMessage }) {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const pressStart = useRef<{ x: number; y: number } | null>(null);
   const kind = kindOf(message);
   if (kind === 'SYSTEM') return <div className="chat-system">{textOf(message.content) ?? ''}</div>;
   const mine = message.isMine === true;
@@ -138,9 +140,15 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
         onClick={() => {
           if (status === 'failed') void s._flushOutbox({ retryNonce: textOf(message.clientNonce) ?? '' });
         }}
-        onPointerDown={() => {
+        onPointerDown={(e) => {
           cancelPress();
+          pressStart.current = { x: e.clientX, y: e.clientY };
           if (actionable) pressTimer.current = setTimeout(openActions, LONG_PRESS_MS);
+        }}
+        onPointerMove={(e) => {
+          // a swipe or a scroll is no long press
+          const from = pressStart.current;
+          if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > PRESS_SLOP_PX) cancelPress();
         }}
         onPointerUp={cancelPress}
         onPointerLeave={cancelPress}

@@ -163,6 +163,17 @@ describe('publishing', () => {
     expect(s._busy).toBe(false);
   });
 
+  it('the stand-in takes the video and its still goes with the story', async () => {
+    const { s } = await open({ answers: { focus: { x: 0.5, y: -1 }, caption: '' } });
+    backend.platform.storyMedia.picks.push(fakeMediaFile('clip.mp4', 2_000_000, 8_000));
+    await s._add(true);
+    const body = sent('POST', /stories$/)[0].body as JsonMap;
+    expect(body.mediaUrl).toMatch(/\/story-video\/[0-9a-f-]+\.mp4$/);
+    expect(body.thumbnailUrl).toMatch(/\/story-video\/[0-9a-f-]+\.jpg$/);
+    expect(body).toMatchObject({ mediaType: 'video', focusX: 0.5, focusY: -1 });
+    expect(Object.keys(body)).not.toContain('durationSeconds');
+  });
+
   it('a photo story uploads the framed PNG and sends no focus point', async () => {
     const { s } = await open({ answers: { crop: png(2048), caption: '' } });
     pickPhoto();

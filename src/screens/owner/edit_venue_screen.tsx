@@ -73,8 +73,7 @@ export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
         {...shared}
         className={`lum-field ev-field ${invalid}`}
         labelPlacement="stacked"
-        autoGrow
-        rows={Math.min(lines, 3)}
+        rows={lines}
         onIonInput={(e) => s.setText(key, e.detail.value ?? '')}
       />
     ) : (

@@ -5,7 +5,8 @@ import { fakeImageBytes } from '../../platform/image_codec';
 import type { PickedImage } from '../../platform/image_picker';
 import { VenuePhotoPicker } from '../../services/venue_photo_picker';
 import { useBackend } from '../../test_support/backend';
-import { _VenuePhotosScreenState, MAX_COVER_BYTES, MAX_PHOTO_BYTES, type PhotoFile } from './venue_photos_state';
+import { ApiClient } from '../../api/api_client';
+import { _VenuePhotosScreenState, MAX_COVER_BYTES, MAX_PHOTO_BYTES, tileUrl, type PhotoFile } from './venue_photos_state';
 
 const backend = useBackend();
 const GALLERY = '/owner/venues/v-banya/photos';
@@ -332,6 +333,14 @@ describe('deleting with undo', () => {
       danger: true,
     });
   });
+});
+
+it.each([
+  [SEEDED[0], '{base}/public-media/venue-photo/3f2c9a10-6b1e-4c2d-9a7e-1b2c3d4e5f60.jpg'],
+  ['venue-photo/a.jpg', '{base}/venue-photo/a.jpg'],
+  ['https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
+])('a tile of %s loads from %s', (link, expected) => {
+  expect(tileUrl(link)).toBe(expected.replace('{base}', ApiClient.baseUrl()));
 });
 
 it('the refresh button reports a failed reload; the first load is silent', async () => {

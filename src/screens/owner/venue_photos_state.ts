@@ -34,8 +34,8 @@ export function recoveredPhoto(ref: ImageFileRef): PhotoFile {
 /** The form's file name: the last segment of the path. */
 export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
-/** A link that is not absolute goes through the backend's media address. */
-export const tileUrl = (link: string) => (link.startsWith('http') ? link : ApiClient.resolveUrl(link));
+/** A tile's link: public-bucket photos come through the backend's "/public-media/" like everywhere else; other web links stay. */
+export const tileUrl = (link: string) => ApiClient.resolveUrl(link);
 
 export interface VenuePhotosDeps {
   venueId: string;

@@ -70,7 +70,7 @@ it('shows the staff chat with its pinned bar, quotes, reactions and read states,
 });
 
 it('a long press offers the permitted actions; a reply shows its bar and is cancelled there', async () => {
-  signedInPlatform(TOKEN);
+  const fake = signedInPlatform(TOKEN);
   backend();
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<ManagerChatScreen venueId="v-1" standalone />);
@@ -83,6 +83,7 @@ it('a long press offers the permitted actions; a reply shows its bar and is canc
   expect(labels).toEqual(['Ответить', 'Копировать', 'Закрепить', 'Удалить для всех']);
   await reply.click();
   await expect.element(screen.getByText('Ответ: Марина')).toBeVisible();
+  expect(fake.haptics.felt).toEqual(['medium', 'selection']);
   await screen.getByRole('button', { name: 'Отменить' }).click();
   await expect.element(screen.getByText('Ответ: Марина')).not.toBeInTheDocument();
 });

@@ -170,9 +170,14 @@ export function CustomFieldsScreen({ venueId, canEdit }: CustomFieldsScreenProps
           >
             {s.fields.map((field, index) => (
               <IonItem key={s.cardKey(field, index)} className="cf-card" data-testid="field-card">
-                <IonReorder slot="start">
-                  <IonIcon icon={reorderThree} className="cf-handle" aria-hidden="true" />
-                </IonReorder>
+                {canEdit ? (
+                  <IonReorder slot="start">
+                    <IonIcon icon={reorderThree} className="cf-handle" aria-hidden="true" />
+                  </IonReorder>
+                ) : (
+                  // a disabled group hides its handles; the card keeps the icon
+                  <IonIcon slot="start" icon={reorderThree} className="cf-handle" aria-hidden="true" />
+                )}
                 <div className="cf-card-body">
                   <div className="cf-card-label">{typeof field.label === 'string' ? field.label : ''}</div>
                   <div className="cf-badges">

@@ -405,12 +405,19 @@ describe('choices', () => {
 
   it('a unit whose capacity is below the guests lowers the count', async () => {
     backend.server.override('GET', '/venues/v-banya/units', () => ({ json: [{ id: 'small', name: 'Кедровая бочка', capacity: 2, pricePerHour: 900 }] }));
-    const { s } = await open({ answers: { unit: 'small' } });
+    const { s } = await open({ answers: { unit: 'small' }, date: '2026-12-30' });
     s.changePersons(1);
     s.changePersons(1);
     s.changePersons(1);
-    await s._chooseUnit();
+    // a slot search slower than the quote's pause: the quote goes out with the old count first
+    let release = () => {};
+    backend.server.override('GET', '/venues/v-banya/availability/next-slots', () => new Promise((done) => (release = () => done({ json: { slots: [] } }))));
+    const choosing = s._chooseUnit();
+    await vi.waitFor(() => expect(quotes().at(-1)?.body).toMatchObject({ venueUnitId: 'small', persons: 4 }));
+    release();
+    await choosing;
     expect([s._selectedUnitId, s._persons, s.canAddGuest]).toEqual(['small', 2, false]);
+    await vi.waitFor(() => expect(quotes().at(-1)?.body).toMatchObject({ venueUnitId: 'small', persons: 2 }));
     s.dispose();
   });
 

@@ -669,6 +669,8 @@ export class _BookingCreateScreenState extends ScreenState {
     await this._loadQuickSlots();
     if (this.mounted && this._maxGuests !== null && this._maxGuests < this._persons) {
       this.setState(() => this.clampPersons());
+      // the quote asked for while the services loaded counted the old guests
+      this._scheduleQuote();
     }
   }
 

@@ -72,6 +72,20 @@ it('asks Жаровик, then hands the conversation over to a person', async ()
   await screen.getByRole('button', { name: 'Отправить сообщение' }).click();
   await expect.element(screen.getByText('Пожалуйста! Если появится ещё вопрос по приложению, напишите здесь.')).toBeVisible();
 
+  // the field grows to five lines, then scrolls
+  const box = screen.getByTestId('support-input').getByRole('textbox');
+  const height = () => (box.element() as HTMLTextAreaElement).clientHeight;
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `Строка ${i + 1}`).join('\n');
+  await box.fill(lines(4));
+  await expect.poll(() => (box.element() as HTMLTextAreaElement).scrollHeight).toBe(height());
+  const four = height();
+  await box.fill(lines(5));
+  await expect.poll(height).toBeGreaterThan(four);
+  const five = height();
+  await box.fill(lines(10));
+  await expect.poll(() => (box.element() as HTMLTextAreaElement).scrollHeight).toBeGreaterThan(five * 1.5);
+  expect(height()).toBe(five);
+
   // the smiley sheet puts its emoji where the caret was before the sheet took the focus
   const input = screen.getByTestId('support-input').getByRole('textbox');
   await input.fill('Не работает сканер QR');

@@ -207,4 +207,24 @@ describe('a ticket', () => {
     s.insertEmoji('❤️', null);
     expect(s.text).toBe('🙏Спасибо❤️');
   });
+
+  const LEGACY = 'https://media.lumisten.ru/upload/support/smeta.pdf';
+  it.each([
+    ['a document on a legacy link, with the message context', LEGACY, 'application/pdf', 'sm-9', 1],
+    ['an image on a legacy link, without it', LEGACY, 'image/jpeg', 'sm-9', 0],
+    ['a document of a message without an id, without it', LEGACY, 'application/pdf', null, 0],
+  ])('opens %s', async (_, url, mime, messageId, contextRequests) => {
+    const { s, snacks } = open({ ticketId: 't-1001', status: 'OPEN' });
+    await s._openAttachment(url, !mime.startsWith('image/'), messageId);
+    const asked = posts('/media/attachments/legacy/access');
+    expect(asked).toHaveLength(contextRequests);
+    if (contextRequests) expect(asked[0].body).toEqual({ url, kind: 'SUPPORT', resourceId: 't-1001', messageId: 'sm-9' });
+    expect([backend.platform.lifecycle.opened, snacks]).toEqual([[url], []]);
+  });
+
+  it('an ordinary web link is never opened', async () => {
+    const { s, snacks } = open({ ticketId: 't-1001', status: 'OPEN' });
+    await s._openAttachment('https://example.com/smeta.pdf', true, 'sm-9');
+    expect([backend.platform.lifecycle.opened, snacks, posts('/media/attachments/legacy/access')]).toEqual([[], [], []]);
+  });
 });

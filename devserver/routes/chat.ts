@@ -1,9 +1,9 @@
 // Staff conversations: chat rooms, each venue's staff chat and the managers' community, with polls.
-import { randomUUID } from 'node:crypto';
 import type { Socket } from 'socket.io';
 import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../server';
 import { collection, type DevStore } from '../store';
 import { memberships } from './business';
+import { keepPrivateAttachment } from './media';
 import { readForm } from './uploads';
 import { venuesOf as venueRecords } from './venues';
 import { nextId, ownerOf, personCard, placesOf, requireVenueAccess, staffOf, venueCard, venueIso } from './venue_team';
@@ -631,16 +631,18 @@ const roomScope = (req: DevRequest): Scope => ({ kind: 'room', key: `room:${req.
 const staffScope = (req: DevRequest): Scope => ({ kind: 'staff', key: `staff:${req.params.venueId}`, venueId: req.params.venueId });
 const communityScope = (): Scope => ({ kind: 'community', key: 'community' });
 
-async function parseUpload(req: DevRequest): Promise<{ name: string; mimeType: string; size: number; roomId: string | null }> {
+async function parseUpload(req: DevRequest): Promise<{ name: string; mimeType: string; size: number; bytes: Buffer; roomId: string | null }> {
   const form = await readForm(req);
   const file = form.files.find((f) => f.field === 'file');
   if (!file) throw new HttpError(400, 'Прикрепите файл.');
-  return { name: file.name, mimeType: file.type, size: file.size, roomId: form.fields.roomId ?? null };
+  return { name: file.name, mimeType: file.type, size: file.size, bytes: file.bytes, roomId: form.fields.roomId ?? null };
 }
 
-function stored(upload: { name: string; mimeType: string; size: number }) {
+/** Uploads are private attachments: the answer names them by their private media id. */
+function stored(store: DevStore, req: DevRequest, upload: { name: string; mimeType: string; size: number; bytes: Buffer }) {
   if (upload.size > MAX_ATTACHMENT_BYTES) throw new HttpError(413, 'Файл слишком большой. Выберите файл до 20 МБ.');
-  return { status: 201, json: { url: `/chat-media/${randomUUID()}-${encodeURIComponent(upload.name)}`, name: upload.name, mimeType: upload.mimeType, size: upload.size } };
+  const url = keepPrivateAttachment(store, req, upload.bytes, upload.mimeType);
+  return { status: 201, json: { url, name: upload.name, mimeType: upload.mimeType, size: upload.size } };
 }
 
 export function register(router: Router, store: DevStore): void {
@@ -786,7 +788,7 @@ export function register(router: Router, store: DevStore): void {
     '/business/venues/:venueId/staff-chat/attachment',
     guarded(async (req, ctx) => {
       requireVenueAccess(req, ctx, req.params.venueId);
-      return stored(await parseUpload(req));
+      return stored(ctx.store, req, await parseUpload(req));
     }),
   );
   router.post(
@@ -794,7 +796,7 @@ export function register(router: Router, store: DevStore): void {
     guarded(async (req, ctx) => {
       const upload = await parseUpload(req);
       enter(req, ctx, upload.roomId ? { kind: 'room', key: `room:${upload.roomId}`, roomId: upload.roomId } : communityScope());
-      return stored(upload);
+      return stored(ctx.store, req, upload);
     }),
   );
 }

@@ -1,5 +1,5 @@
 // Private attachments: short-lived signed links, and the private files served behind them.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../server';
 import { collection, type DevStore } from '../store';
 
@@ -70,6 +70,15 @@ const PICTURE = Buffer.from(
   'base64',
 );
 
+const privateFiles = (store: DevStore) => collection(store, 'media.private', () => new Map<string, { type: string; bytes: Buffer }>());
+
+/** Keeps an uploaded private file; the answer is its private media id as the backend gives it. */
+export function keepPrivateAttachment(store: DevStore, req: DevRequest, bytes: Buffer, type: string): string {
+  const id = randomUUID();
+  privateFiles(store).set(id, { type, bytes });
+  return `http://${req.headers.host ?? '127.0.0.1'}/media/attachments/${id}`;
+}
+
 export function register(router: Router, store: DevStore): void {
   const legacy = (s: DevStore) => collection(s, 'media.legacy', seedLegacy);
   legacy(store);
@@ -100,9 +109,13 @@ export function register(router: Router, store: DevStore): void {
 
   router.get(
     '/lumisten-private/private/:area/:name',
-    guarded((req) => {
+    guarded((req, ctx) => {
       checkSignature(req);
-      return { bytes: PICTURE, headers: { 'Content-Type': 'image/png', 'Cache-Control': 'private, max-age=60' } };
+      const kept = req.params.area === 'attachments' ? privateFiles(ctx.store).get(req.params.name) : undefined;
+      return {
+        bytes: kept?.bytes ?? PICTURE,
+        headers: { 'Content-Type': kept?.type || 'image/png', 'Cache-Control': 'private, max-age=60' },
+      };
     }),
   );
 }

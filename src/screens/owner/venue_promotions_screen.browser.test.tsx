@@ -1,11 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '../../theme/lum_theme.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform, typeInto } from '../../test_support/screen_harness';
 import { VenuePromotionsScreen } from './venue_promotions_screen';
 
 setupIonicReact({ mode: 'md' });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  for (const name of ['--lum-accent', '--lum-muted']) document.documentElement.style.removeProperty(name);
+});
 
 const OFF = { id: 'p1', title: 'Будни', kind: 'DISCOUNT', discount: 10, isActive: false, _count: { claims: 3 } };
 
@@ -32,6 +36,12 @@ it('lists the promotions and creates one through the editor', async () => {
   typeInto('promo-value', '15');
   await screen.getByRole('button', { name: 'Сохранить' }).click();
   await expect.element(screen.getByText('-15%', { exact: true })).toBeVisible();
+  // the people icon is in the accent only for a promotion someone received
+  document.documentElement.style.setProperty('--lum-accent', 'rgb(1, 2, 3)');
+  document.documentElement.style.setProperty('--lum-muted', 'rgb(4, 5, 6)');
+  const [received, none] = screen.getByRole('button', { name: 'Получатели' }).elements();
+  const colour = (el: Element) => getComputedStyle(el).getPropertyValue('--color').trim();
+  expect([colour(received), colour(none)]).toEqual(['rgb(1, 2, 3)', 'rgb(4, 5, 6)']);
   const post = JSON.parse(String(fetch.mock.calls.find(([, i]) => i?.method === 'POST')?.[1]?.body));
   expect(post).toMatchObject({ title: 'Скидка выходного дня', kind: 'DISCOUNT', discount: 15, bonusAmount: null, isActive: true, venueId: 'v-1' });
 });

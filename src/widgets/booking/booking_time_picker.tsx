@@ -35,8 +35,9 @@ function Wheel({ count, initial, caption, onChanged }: { count: number; initial:
   return (
     <div className="btp-wheel-col">
       <div className="btp-muted">{caption}</div>
+      {/* marked as the sheet's scroller, so that turning a wheel does not drag the sheet down */}
       <div
-        className="btp-wheel"
+        className="btp-wheel ion-content-scroll-host"
         ref={list}
         role="listbox"
         aria-label={caption}

@@ -66,6 +66,7 @@ it('writes a review through the sheet and shows it after the reload', async () =
   await sheet.getByRole('button', { name: 'Опубликовать отзыв' }).click();
 
   await expect.element(screen.getByText('Спасибо! Отзыв опубликован.')).toBeVisible();
+  await expect.element(screen.getByRole('heading', { name: 'Оцените визит' })).not.toBeInTheDocument();
   await expect.element(screen.getByRole('article', { name: 'анна' }).getByText('Нормально попарились')).toBeVisible();
   await expect.element(screen.getByTestId('can-review')).not.toBeInTheDocument();
   expect(sent.filter((r) => r.method === 'POST').map((r) => r.body)).toEqual([{ visitId: 'vis-1', score: 3, comment: 'Нормально попарились' }]);

@@ -45,9 +45,11 @@ it('publishes a framed photo story and deletes a story after confirming', async 
   await expect.element(screen.getByText('Кадрирование истории')).toBeVisible();
   await screen.getByRole('button', { name: 'Готово' }).click();
   await expect.element(screen.getByRole('heading', { name: 'Новая история' })).toBeVisible();
+  await expect.element(screen.getByText('Кадрирование истории')).not.toBeInTheDocument();
   await screen.getByRole('textbox', { name: 'Подпись' }).fill('  Новые веники ');
   await screen.getByRole('button', { name: 'Опубликовать' }).click();
   await expect.element(screen.getByText('История опубликована')).toBeVisible();
+  await expect.element(screen.getByRole('heading', { name: 'Новая история' })).not.toBeInTheDocument();
   await expect.element(screen.getByRole('button', { name: 'Новые веники' })).toBeVisible();
   expect(sent.find((r) => r.method === 'POST' && r.path.endsWith('/stories'))?.body).toEqual({
     mediaUrl: 'https://cdn.example/new.png',

@@ -40,7 +40,8 @@ it('the owner sees the team chats and creates a group for chosen staff', async (
   await screen.getByRole('button', { name: 'Сохранить' }).click();
   await expect.element(screen.getByText('2 участников')).toBeVisible();
   expect(sent.find((r) => r.method === 'POST')!.body).toEqual({ name: 'Маркетинг', memberIds: ['u-staff'], allowPolls: true });
-  expect(screen.getByRole('heading', { name: 'Новая группа' }).query()).toBeNull();
+  // the dialog may still be fading out when the list has reloaded
+  await expect.element(screen.getByRole('heading', { name: 'Новая группа' })).not.toBeInTheDocument();
 });
 
 it('the personal list without dialogs says where they come from', async () => {

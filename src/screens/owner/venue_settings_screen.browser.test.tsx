@@ -96,3 +96,23 @@ it('the rules field shows five lines at least and ten at most, then scrolls', as
   await expect.poll(() => box.scrollHeight).toBeGreaterThan(ten * 1.5);
   expect(box.clientHeight).toBe(ten);
 });
+
+it('a stored QR gift outside the choices shows 500, and choosing 500 is sent', async () => {
+  signedInPlatform();
+  const fetch = stubBackend({ ...SETTINGS, bonusesEnabled: true, qrReferralBonusEnabled: true, qrReferralBonusAmount: 300 });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />);
+  await screen.getByRole('tab', { name: 'Бонусы' }).click();
+  // the select's name carries the entry it shows
+  const select = screen.getByRole('button', { name: 'Начислять за QR-переход, 500 ТеплоБалл', exact: true });
+  await expect.element(select).toBeInTheDocument();
+  // the select opens from its host; its inner button is only for assistive technology
+  ((select.element().getRootNode() as ShadowRoot).host as HTMLElement).click();
+  await screen.getByRole('radio', { name: '500 ТеплоБалл', exact: true }).click();
+  await expect.element(screen.getByRole('radio', { name: '100 ТеплоБалл' })).not.toBeInTheDocument();
+
+  await screen.getByRole('button', { name: 'Сохранить настройки' }).click();
+  await expect.element(screen.getByText('Настройки сохранены')).toBeVisible();
+  const patch = fetch.mock.calls.find(([, init]) => init?.method === 'PATCH');
+  expect(JSON.parse(String(patch?.[1]?.body))).toEqual({ qrReferralBonusAmount: 500 });
+});

@@ -65,7 +65,9 @@ export function ChoiceSetting<T extends string | number>({
   enabled: boolean;
   fallback?: T;
 }) {
-  const shown = choices.includes(value) ? value : fallback;
+  // A held value outside the choices is kept as a hidden entry labelled like the fallback, so picking the
+  // fallback is still a change the select reports.
+  const hidden = !choices.includes(value) && fallback !== undefined;
   return (
     <IonItem lines="none" className="vs-row">
       <IonLabel className="ion-text-wrap">{label}</IonLabel>
@@ -74,12 +76,17 @@ export function ChoiceSetting<T extends string | number>({
         interface="popover"
         aria-label={label}
         disabled={!enabled}
-        value={shown}
+        value={value}
         onIonChange={(e) => {
           const picked = choices.find((c) => String(c) === String(e.detail.value));
           if (picked !== undefined && picked !== value) onChanged(picked);
         }}
       >
+        {hidden && (
+          <IonSelectOption value={value} className="vs-held-choice">
+            {show(fallback)}
+          </IonSelectOption>
+        )}
         {choices.map((c) => (
           <IonSelectOption key={String(c)} value={c}>
             {show(c)}

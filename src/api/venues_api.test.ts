@@ -46,7 +46,7 @@ describe('venues of the stand-in', () => {
 
   it.each([
     ['another owner’s card', SAMPLE_TOKENS.owner, VENUE_IDS.lesnaya],
-    ['the owner view for staff', SAMPLE_TOKENS.staff, VENUE_IDS.banya],
+    ['a venue the staff member does not work at', SAMPLE_TOKENS.staff, VENUE_IDS.sauna],
   ])('keeps %s closed', async (_name, token, venueId) => {
     backend.signIn(token);
     await expect(new OwnerVenuesApi().getVenue(venueId)).rejects.toThrow('Ошибка загрузки заведения: 403');

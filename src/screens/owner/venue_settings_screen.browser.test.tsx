@@ -59,7 +59,8 @@ it('an owner adds a rental offer in the sheet and saves it with the settings', a
 
 it('a staff member without the right reads every tab but changes nothing', async () => {
   signedInPlatform();
-  const fetch = stubBackend({ ...SETTINGS, isOwner: false, canEditSettings: false });
+  const rulesOfVisit = Array.from({ length: 20 }, (_, i) => `Правило ${i + 1}`).join('\n');
+  const fetch = stubBackend({ ...SETTINGS, isOwner: false, canEditSettings: false, rulesOfVisit });
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit={false} ownerMode={false} />);
   await expect.element(screen.getByText('Только просмотр. Изменение настроек отключено руководителем.')).toBeVisible();
@@ -73,6 +74,14 @@ it('a staff member without the right reads every tab but changes nothing', async
   await screen.getByRole('tab', { name: 'Бонусы' }).click();
   await expect.element(screen.getByText('Принимать ТеплоБаллы')).toBeVisible();
   expect(screen.getByText('Бонус за QR-плакат').query()).toBeNull();
+
+  // long rules can still be scrolled and read, not changed
+  await screen.getByRole('tab', { name: 'Правила' }).click();
+  const rules = screen.getByTestId('vs-rulesOfVisit').getByRole('textbox');
+  await expect.element(rules).toHaveAttribute('readonly');
+  const box = rules.element() as HTMLTextAreaElement;
+  await expect.poll(() => box.scrollHeight > box.clientHeight).toBe(true);
+  expect(getComputedStyle(box).pointerEvents).toBe('auto');
   expect(fetch.mock.calls.some(([, init]) => init?.method === 'PATCH')).toBe(false);
 });
 

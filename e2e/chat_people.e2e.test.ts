@@ -8,7 +8,7 @@ const j = useJourney();
 const API = `http://127.0.0.1:${E2E_API_PORT}`;
 
 /** Two seconds of 8 kHz mono silence as a WAV file. */
-function silence(seconds: number): Uint8Array {
+function silence(seconds: number): ArrayBuffer {
   const samples = 8000 * seconds;
   const wav = new DataView(new ArrayBuffer(44 + samples * 2));
   const ascii = (at: number, text: string) => [...text].forEach((c, i) => wav.setUint8(at + i, c.charCodeAt(0)));
@@ -24,7 +24,7 @@ function silence(seconds: number): Uint8Array {
   wav.setUint16(34, 16, true);
   ascii(36, 'data');
   wav.setUint32(40, samples * 2, true);
-  return new Uint8Array(wav.buffer);
+  return wav.buffer;
 }
 
 beforeEach(() => acceptCurrentEditions(j.server.store, 'u-owner'));

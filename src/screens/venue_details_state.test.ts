@@ -327,17 +327,19 @@ describe('stories and photos', () => {
       s._stories = [
         { id: 'a', mediaUrl: '/a.jpg', createdAt: iso(25) },
         { id: 'b', mediaUrl: '/b.jpg', createdAt: 'вчера' },
+        { id: 'x', mediaUrl: '/x.jpg', caption: 5, createdAt: iso(3) }, // unreadable: the viewer leaves it out
         { id: 'c', mediaUrl: '/c.jpg', createdAt: iso(2) },
         { mediaUrl: '/d.jpg', createdAt: iso(1) },
       ];
-      void s._openStories(2);
-      expect(s._stories.map((st) => st.mediaUrl)).toEqual(['/c.jpg', '/d.jpg']);
+      void s._openStories(3);
+      expect(s._stories.map((st) => st.mediaUrl)).toEqual(['/x.jpg', '/c.jpg', '/d.jpg']);
       const top = navigator.entries.at(-1)!.element;
       expect(top.type).toBe(StoryViewerScreen);
       expect(top.props).toMatchObject({ initialIndex: 0, venueName: 'Баня на Озёрной', venuePhotoUrl: '/p1.jpg' });
+      expect((top.props as { stories: { id: string }[] }).stories.map((st) => st.id)).toEqual(['c', `${backend.server.url}/d.jpg`]);
       const identity = `${backend.server.url}/d.jpg`;
       (top.props as { onSeen: (id: string) => void }).onSeen(identity);
-      expect(s._lastSeenStoryIndex).toBe(1);
+      expect(s._lastSeenStoryIndex).toBe(2);
       await tick();
       expect(await backend.platform.preferences.get('story_seen_latest_v-banya')).toBe(identity);
     } finally {

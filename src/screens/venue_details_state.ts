@@ -403,8 +403,10 @@ export class _VenueDetailsScreenState extends ScreenState {
     const tapped = index >= 0 && index < this._stories.length ? this._stories[index] : null;
     const fresh = this._stories.filter((s) => isFreshStory(s, now));
     if (fresh.length < this._stories.length) this.setState(() => (this._stories = fresh));
-    const start = tapped === null ? 0 : Math.max(0, fresh.indexOf(tapped));
-    const items = StoryItem.listFromJson(fresh);
+    // a story the viewer cannot read is left out, so the start is counted among the readable ones
+    const readable = fresh.filter((story) => StoryItem.listFromJson([story]).length === 1);
+    const start = tapped === null ? 0 : Math.max(0, readable.indexOf(tapped));
+    const items = StoryItem.listFromJson(readable);
     if (items.length === 0) return;
     const photo = this._venue.photos[0] ?? null;
     await this.navigator.push(

@@ -36,15 +36,15 @@ export function PromotionsSection({ s }: { s: _VenueDetailsScreenState }) {
 
 export function LoyaltySection({ s }: { s: _VenueDetailsScreenState }) {
   const card = loyaltyModel(s._loyaltyCard ?? {});
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<string | null>(null);
   const pictured = card.picture !== '';
   return (
     <div className={pictured ? 'vd-loyalty vd-loyalty-pictured' : 'vd-loyalty'} data-testid="loyalty-card">
       {pictured &&
-        (failed ? (
+        (failed === card.picture ? (
           <div className="vd-loyalty-picture vd-loyalty-picture-failed" />
         ) : (
-          <img className="vd-loyalty-picture" src={ApiClient.resolveUrl(card.picture)} alt="" onError={() => setFailed(true)} />
+          <img className="vd-loyalty-picture" src={ApiClient.resolveUrl(card.picture)} alt="" onError={() => setFailed(card.picture)} />
         ))}
       {pictured && <div className="vd-loyalty-shade" />}
       <div className="vd-loyalty-body">

@@ -8,6 +8,7 @@ import { useBackend } from '../../test_support/backend';
 import type { FocusPoint } from './story_frame_state';
 import { _friendlyError, _VenueStoriesScreenState, MAX_VIDEO_BYTES, storyTitle, type StoryFlowScreens } from './venue_stories_state';
 import { AppError } from '../../services/user_facing_errors';
+import { StoryItem } from '../../models/story_item';
 
 const backend = useBackend();
 
@@ -163,15 +164,43 @@ describe('publishing', () => {
     expect(s._busy).toBe(false);
   });
 
-  it('the stand-in takes the video and its still goes with the story', async () => {
-    const { s } = await open({ answers: { focus: { x: 0.5, y: -1 }, caption: '' } });
-    backend.platform.storyMedia.picks.push(fakeMediaFile('clip.mp4', 2_000_000, 8_000));
+  /** A minimal MP4: the file type box and a movie header of `seconds` at timescale 1000. */
+  function mp4(seconds: number): Uint8Array {
+    const box = (type: string, body: number[]) => {
+      const size = 8 + body.length;
+      return [size >>> 24, (size >>> 16) & 255, (size >>> 8) & 255, size & 255, ...Array.from(type, (c) => c.charCodeAt(0)), ...body];
+    };
+    const u32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
+    const mvhd = box('mvhd', [0, 0, 0, 0, ...u32(0), ...u32(0), ...u32(1000), ...u32(seconds * 1000), ...new Array(80).fill(0)]);
+    return new Uint8Array([...box('ftyp', Array.from('isom', (c) => c.charCodeAt(0))), ...box('moov', mvhd)]);
+  }
+
+  it('a video uploaded to the stand-in plays back through its stored link, with its length', async () => {
+    const { s } = await open({ venueId: 'v-sauna', answers: { focus: { x: 0.5, y: -1 }, caption: '' } });
+    const bytes = mp4(8.5);
+    backend.platform.storyMedia.picks.push({ ...fakeMediaFile('clip.mp4', bytes.length, 8_500), bytes: async () => bytes });
     await s._add(true);
     const body = sent('POST', /stories$/)[0].body as JsonMap;
-    expect(body.mediaUrl).toMatch(/\/story-video\/[0-9a-f-]+\.mp4$/);
-    expect(body.thumbnailUrl).toMatch(/\/story-video\/[0-9a-f-]+\.jpg$/);
-    expect(body).toMatchObject({ mediaType: 'video', focusX: 0.5, focusY: -1 });
-    expect(Object.keys(body)).not.toContain('durationSeconds');
+    expect(body).toMatchObject({ mediaType: 'video', durationSeconds: 8, focusX: 0.5, focusY: -1 });
+    const story = StoryItem.fromJson(s._items[0]);
+    expect(story.durationSeconds).toBe(8);
+    const video = await fetch(story.mediaUrl);
+    expect(video.headers.get('content-type')).toBe('video/mp4');
+    expect(new Uint8Array(await video.arrayBuffer())).toEqual(bytes);
+    const still = await fetch(story.thumbnailUrl!);
+    expect(still.status).toBe(200);
+    expect(still.headers.get('content-type')).toMatch(/^image\//);
+  });
+
+  it('a photo uploaded to the stand-in shows through its stored link', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const crop: LocalMediaFile = { name: 'story_crop_2.png', path: '/tmp/story_crop_2.png', size: png.length, bytes: async () => png };
+    const { s } = await open({ venueId: 'v-sauna', answers: { crop, caption: 'Веники' } });
+    backend.platform.imagePicker.queue.push({ name: 'photo.jpg', bytes: fakeImageBytes(1080, 1440) });
+    await s._add(false);
+    const photo = await fetch(StoryItem.fromJson(s._items[0]).mediaUrl);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await photo.arrayBuffer())).toEqual(png);
   });
 
   it('a photo story uploads the framed PNG and sends no focus point', async () => {

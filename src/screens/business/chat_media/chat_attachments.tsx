@@ -59,7 +59,15 @@ export function AttachmentSheet({ canCreatePolls, close }: { canCreatePolls: boo
 /** The tile of a FILE message; a tap opens the file in another app. */
 export function ChatFileTile({ name, onOpen }: { name: string; onOpen: () => void }) {
   return (
-    <button type="button" className="chat-file-tile" onClick={onOpen}>
+    <button
+      type="button"
+      className="chat-file-tile"
+      onClick={(e) => {
+        // the tile also stands in for a photo that failed to load, inside the photo's own button
+        e.stopPropagation();
+        onOpen();
+      }}
+    >
       <IonIcon icon={documentOutline} />
       <span>{name}</span>
     </button>

@@ -167,6 +167,14 @@ describe('sending the pending message', () => {
     expect(voice._pendingVoicePath).toBeNull();
   });
 
+  it('a sent message whose file cannot be deleted still counts as sent', async () => {
+    const { s, voice, audio } = await pending();
+    vi.spyOn(audio.files, 'delete').mockRejectedValue(new Error('busy'));
+    await voice._sendPendingVoice();
+    expect(s.navigator.snackBar).toBeNull();
+    expect([voice._pendingVoicePath, s._rows.length]).toEqual([null, 1]);
+  });
+
   it('deleting removes the file and forgets the nonce', async () => {
     const { voice, audio } = await pending();
     const path = voice._pendingVoicePath!;

@@ -257,7 +257,11 @@ export class ChatVoiceRecorder {
         clientNonce,
         replyToId,
       });
-      if (await this.files.exists(path)) await this.files.delete(path);
+      try {
+        if (await this.files.exists(path)) await this.files.delete(path);
+      } catch {
+        // the message is stored: a file left behind is the temporary directory's to clear, not a failed send
+      }
       if (chat.mounted) {
         chat.setState(() => {
           this._pendingVoicePath = null;

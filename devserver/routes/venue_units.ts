@@ -1,10 +1,10 @@
 // The owner's units of a venue: halls and houses with capacity, prices, services, guest prices and photos.
 import { guarded, HttpError, type Router } from '../server';
-import { collection, type DevStore } from '../store';
-import { PUBLIC_MEDIA, readForm } from './uploads';
+import type { DevStore } from '../store';
+import { readForm } from './uploads';
 import { storedPhotos } from './venue_photos';
 import { nextId, requireVenueAccess } from './venue_team';
-import { UNIT_IDS, VENUE_IDS } from './venues';
+import { devUnit, unitsOf as venueUnitsOf } from './venues';
 
 type Unit = Record<string, any>;
 
@@ -12,55 +12,8 @@ const FIELDS = ['name', 'description', 'capacity', 'pricePerHour', 'pricePerDay'
 const EXTRAS = ['servicesJson', 'guestPricingJson'];
 const PRICE_KEYS = ['pricePerHour', 'pricePerDay', 'pricePerNight'];
 
-/** A unit with every key the owner's screen reads, the given fields over the defaults. */
-const unit = (id: string, venueId: string, fields: Unit): Unit => ({
-  id,
-  venueId,
-  description: null,
-  capacity: 4,
-  pricePerHour: null,
-  pricePerDay: null,
-  pricePerNight: null,
-  photos: [],
-  servicesJson: [],
-  guestPricingJson: null,
-  ...fields,
-});
-
-function seedUnits(): Unit[] {
-  return [
-    unit(UNIT_IDS.banyaSteam, VENUE_IDS.banya, {
-      name: 'Русская парная',
-      description: 'Парная на дровах с полками из липы.\nКупель с ледяной водой во дворе.\nКомната отдыха с самоваром.',
-      capacity: 6,
-      pricePerHour: 2500,
-      pricePerDay: 14000,
-      photos: [`${PUBLIC_MEDIA}/venue-unit/1b6f0c2e-3a4d-4e5f-8a9b-0c1d2e3f4a5b.jpg`],
-      servicesJson: [
-        { name: 'Дубовый веник', price: 350 },
-        { name: 'Травяной чай', price: 0 },
-      ],
-      guestPricingJson: {
-        mode: 'REPLACE',
-        rules: [
-          { id: 'baby', title: 'Дети до 1 года', minAge: 0, maxAge: 0, price: 0 },
-          { id: 'child_1_6', title: 'Дети 1–6 лет', minAge: 1, maxAge: 6, price: 350 },
-          { id: 'adult', title: 'От 7 лет', minAge: 7, maxAge: null, price: 500 },
-        ],
-      },
-    }),
-    unit(UNIT_IDS.banyaHall, VENUE_IDS.banya, {
-      name: 'Зал с купелью',
-      description: 'Банкетный зал на 12 гостей, купель и караоке.',
-      capacity: 12,
-      pricePerHour: 4500,
-      pricePerNight: 32000,
-    }),
-    unit(UNIT_IDS.saunaFinnish, VENUE_IDS.sauna, { name: 'Финская сауна', capacity: 8, pricePerHour: 1800 }),
-  ];
-}
-
-const unitsOf = (store: DevStore) => collection(store, 'ownerUnits.list', seedUnits);
+// one list with the venue's public units and its bookings
+const unitsOf = (store: DevStore): Unit[] => venueUnitsOf(store);
 
 /** A venue's units as the owner's screens see them. */
 export function ownerUnitsAt(store: DevStore, venueId: string): Unit[] {
@@ -111,7 +64,7 @@ export function register(router: Router, store: DevStore): void {
     guarded((req, ctx) => {
       const { venueId } = req.params;
       requireVenueAccess(req, ctx, venueId, 'canManageUnits');
-      const created = unit(nextId('unit'), venueId, validated(req.body, true));
+      const created = devUnit(nextId('unit'), venueId, validated(req.body, true) as Unit & { name: string });
       unitsOf(store).push(created);
       return { status: 201, json: unitJson(created) };
     }),

@@ -85,8 +85,9 @@ interface DevUnit {
   id: string;
   venueId: string;
   name: string;
-  pricePerHour: number;
+  pricePerHour: number | null;
   capacity: number;
+  [key: string]: any;
 }
 
 const CHECK_IN_REQUIRED: Json = { checkInRequired: true };
@@ -236,11 +237,51 @@ function seedVenues(): Json[] {
   ];
 }
 
+/** A unit with every key the owner's screen reads, the given fields over the defaults. */
+export const devUnit = (id: string, venueId: string, fields: Partial<DevUnit> & { name: string }): DevUnit => ({
+  id,
+  venueId,
+  description: null,
+  capacity: 4,
+  pricePerHour: null,
+  pricePerDay: null,
+  pricePerNight: null,
+  photos: [],
+  servicesJson: [],
+  guestPricingJson: null,
+  ...fields,
+});
+
 function seedUnits(): DevUnit[] {
   return [
-    { id: UNIT_IDS.banyaSteam, venueId: VENUE_IDS.banya, name: 'Русская парная', pricePerHour: 2500, capacity: 6 },
-    { id: UNIT_IDS.banyaHall, venueId: VENUE_IDS.banya, name: 'Зал с купелью', pricePerHour: 4500, capacity: 12 },
-    { id: UNIT_IDS.saunaFinnish, venueId: VENUE_IDS.sauna, name: 'Финская сауна', pricePerHour: 1800, capacity: 8 },
+    devUnit(UNIT_IDS.banyaSteam, VENUE_IDS.banya, {
+      name: 'Русская парная',
+      description: 'Парная на дровах с полками из липы.\nКупель с ледяной водой во дворе.\nКомната отдыха с самоваром.',
+      capacity: 6,
+      pricePerHour: 2500,
+      pricePerDay: 14000,
+      photos: [`${PUBLIC_MEDIA}/venue-unit/1b6f0c2e-3a4d-4e5f-8a9b-0c1d2e3f4a5b.jpg`],
+      servicesJson: [
+        { name: 'Дубовый веник', price: 350 },
+        { name: 'Травяной чай', price: 0 },
+      ],
+      guestPricingJson: {
+        mode: 'REPLACE',
+        rules: [
+          { id: 'baby', title: 'Дети до 1 года', minAge: 0, maxAge: 0, price: 0 },
+          { id: 'child_1_6', title: 'Дети 1–6 лет', minAge: 1, maxAge: 6, price: 350 },
+          { id: 'adult', title: 'От 7 лет', minAge: 7, maxAge: null, price: 500 },
+        ],
+      },
+    }),
+    devUnit(UNIT_IDS.banyaHall, VENUE_IDS.banya, {
+      name: 'Зал с купелью',
+      description: 'Банкетный зал на 12 гостей, купель и караоке.',
+      capacity: 12,
+      pricePerHour: 4500,
+      pricePerNight: 32000,
+    }),
+    devUnit(UNIT_IDS.saunaFinnish, VENUE_IDS.sauna, { name: 'Финская сауна', capacity: 8, pricePerHour: 1800 }),
   ];
 }
 
@@ -365,7 +406,8 @@ export function bookingsOf(store: DevStore): DevBooking[] {
   return collection(store, 'bookings', () => seedBookings(Date.now()));
 }
 
-function unitsOf(store: DevStore): DevUnit[] {
+/** Every venue's units: the guest's page, bookings and the owner's units screen share them. */
+export function unitsOf(store: DevStore): DevUnit[] {
   return collection(store, 'venueUnits', seedUnits);
 }
 

@@ -538,6 +538,8 @@ describe('submission', () => {
   });
 
   it('sends the booking, reports it, shows the sheet and pops with the booking after "Мои брони"', async () => {
+    // a place without age prices: the guests are one count
+    backend.server.override('GET', '/venues/:venueId/units', () => ({ json: [{ id: STEAM, name: 'Русская парная', pricePerHour: 2500, capacity: 6 }] }));
     const { s, d, popped } = await ready({ unitId: STEAM, answers: { success: 'bookings' } });
     s.toggleService('Парение с мастером');
     s.changePersons(1);

@@ -15,8 +15,8 @@ export interface DrawableImage {
   readonly height: number;
 }
 
-export interface DrawingSurface {
-  readonly painter: Painter;
+export interface DrawingSurface<P extends Painter = Painter> {
+  readonly painter: P;
   /** The drawing as PNG, or null when the encoder gives nothing. */
   png(): Promise<Uint8Array | null>;
   release(): void;
@@ -30,35 +30,46 @@ export interface Drawing {
   releaseImage(image: DrawableImage): void;
 }
 
+/** Frees a decoded browser picture at once instead of at the next collection. */
+export function releaseBitmap(image: DrawableImage): void {
+  if (image instanceof ImageBitmap) image.close();
+}
+
+/** A browser canvas of the size; its painter is the full 2D context, so it serves every painter kind. */
+export function canvasSurface<P extends Painter>(width: number, height: number): DrawingSurface<P> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D drawing available');
+  return {
+    painter: context as unknown as P,
+    async png() {
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+      return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
+    },
+    release() {
+      canvas.width = 0;
+      canvas.height = 0;
+    },
+  };
+}
+
+/** A test surface over a recording painter that gives the PNG bytes (or null) and reports each release. */
+export function fakeSurface<P extends Painter>(painter: P, png: Uint8Array | null, onRelease: () => void): DrawingSurface<P> {
+  return { painter, png: async () => png, release: onRelease };
+}
+
 /** The browser and the phone's web view: a canvas element and createImageBitmap. */
 export function browserDrawing(): Drawing {
   return {
-    surface(width, height) {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const context = canvas.getContext('2d');
-      if (!context) throw new Error('No 2D drawing available');
-      return {
-        painter: context as unknown as Painter,
-        async png() {
-          const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
-          return blob ? new Uint8Array(await blob.arrayBuffer()) : null;
-        },
-        release() {
-          canvas.width = 0;
-          canvas.height = 0;
-        },
-      };
-    },
+    surface: canvasSurface,
     async loadAsset(path) {
       const res = await fetch(`${import.meta.env.BASE_URL}${path}`);
       if (!res.ok) throw new Error(`No asset ${path}`);
       return createImageBitmap(await res.blob());
     },
-    releaseImage(image) {
-      if (image instanceof ImageBitmap) image.close();
-    },
+    releaseImage: releaseBitmap,
   };
 }
 
@@ -101,11 +112,7 @@ export class FakeDrawing implements Drawing {
   surface() {
     const painter = new FakePainter();
     this.painters.push(painter);
-    return {
-      painter,
-      png: async () => (this.emptyPng ? null : new Uint8Array([0x89, 0x50, 0x4e, 0x47])),
-      release: () => void this.released++,
-    };
+    return fakeSurface(painter, this.emptyPng ? null : new Uint8Array([0x89, 0x50, 0x4e, 0x47]), () => void this.released++);
   }
   async loadAsset(path: string) {
     if (this.missingAssets) throw new Error(`No asset ${path}`);

@@ -1,6 +1,6 @@
 // Off-screen drawing with shapes, clipping and centred text, and pictures decoded for it (map markers, story frames).
-import type { DrawableImage, Painter } from './drawing';
-import { browserDrawing, FakePainter } from './drawing';
+import type { DrawableImage, DrawingSurface, Painter } from './drawing';
+import { canvasSurface, FakePainter, fakeSurface, releaseBitmap } from './drawing';
 
 /** The canvas calls the app's drawn pictures need beyond plain rectangles and text. */
 export interface ShapePainter extends Painter {
@@ -17,12 +17,7 @@ export interface ShapePainter extends Painter {
   restore(): void;
 }
 
-export interface ShapeSurface {
-  readonly painter: ShapePainter;
-  /** The drawing as PNG, or null when the encoder gives nothing. */
-  png(): Promise<Uint8Array | null>;
-  release(): void;
-}
+export type ShapeSurface = DrawingSurface<ShapePainter>;
 
 export interface ShapeDrawing {
   surface(width: number, height: number): ShapeSurface;
@@ -44,11 +39,7 @@ async function decode(blob: Blob, size?: { width: number; height: number }): Pro
 
 export function browserShapeDrawing(): ShapeDrawing {
   return {
-    surface(width, height) {
-      // the browser painter is a full canvas context, which has every shape call
-      const plain = browserDrawing().surface(width, height);
-      return { painter: plain.painter as ShapePainter, png: () => plain.png(), release: () => plain.release() };
-    },
+    surface: canvasSurface,
     decodePicture(bytes, size) {
       return decode(new Blob([bytes as BlobPart]), size);
     },
@@ -65,9 +56,7 @@ export function browserShapeDrawing(): ShapeDrawing {
         clearTimeout(timer);
       }
     },
-    releaseImage(image) {
-      if (image instanceof ImageBitmap) image.close();
-    },
+    releaseImage: releaseBitmap,
   };
 }
 
@@ -117,11 +106,7 @@ export class FakeShapeDrawing implements ShapeDrawing {
   surface(width: number, height: number): ShapeSurface {
     const painter = new FakeShapePainter();
     this.surfaces.push({ width, height, painter });
-    return {
-      painter,
-      png: async () => (this.emptyPng ? null : new Uint8Array([0x89, 0x50, 0x4e, 0x47, width & 0xff, height & 0xff])),
-      release: () => void this.released++,
-    };
+    return fakeSurface(painter, this.emptyPng ? null : new Uint8Array([0x89, 0x50, 0x4e, 0x47, width & 0xff, height & 0xff]), () => void this.released++);
   }
   async decodePicture(bytes: Uint8Array, size?: { width: number; height: number }) {
     if (this.decodeFailure) throw this.decodeFailure;

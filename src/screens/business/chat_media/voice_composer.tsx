@@ -80,7 +80,7 @@ export function VoiceActionButton({ voice, hasText }: { voice: ChatVoiceRecorder
   return (
     <button
       type="button"
-      className={recording ? 'chat-action chat-action-stop' : 'chat-action chat-action-voice'}
+      className={recording ? 'chat-action chat-action-stop chat-voice-hold' : 'chat-action chat-action-voice chat-voice-hold'}
       title={recording ? 'Завершить запись' : 'Голосовое'}
       aria-label={recording ? 'Завершить запись' : 'Голосовое'}
       onPointerDown={down}
@@ -88,6 +88,8 @@ export function VoiceActionButton({ voice, hasText }: { voice: ChatVoiceRecorder
       onPointerUp={up}
       onPointerCancel={up}
       onClick={click}
+      // a long press is the recording, not the system's menu
+      onContextMenu={(e) => e.preventDefault()}
     >
       <IonIcon icon={recording ? stop : mic} />
     </button>

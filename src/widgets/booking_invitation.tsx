@@ -64,7 +64,11 @@ function InvitationSheet({ invitation, rendering, navigator }: { invitation: Vis
     }
   };
   const copy = async () => {
-    await platform().clipboard.writeText(invitation.message);
+    try {
+      await platform().clipboard.writeText(invitation.message);
+    } catch {
+      return;
+    }
     if (shown.current) navigator.showSnackBar('Приглашение скопировано');
   };
   return (

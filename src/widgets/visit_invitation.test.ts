@@ -87,11 +87,31 @@ describe('the postcard', () => {
     await expect(invite()!.png()).rejects.toThrow();
   });
 
+  it('cuts a long venue name after two lines, 1.15 sizes apart, and keeps it whole in the text', async () => {
+    const name = 'Банный комплекс «Русская парная на Озёрной улице у старой мельницы» с купелью, кедровой бочкой, бассейном, гостевыми домиками, летней верандой и причалом у самого берега озера';
+    const i = invite({ venue: { ...VENUE, name } })!;
+    await i.png();
+    const lines = fake.drawing.painters[0].ops.filter((o) => o[0] === 'fillText' && String(o[4]).includes('51px'));
+    expect(lines).toHaveLength(2);
+    expect(String(lines[1][1]).endsWith('…')).toBe(true);
+    expect(Math.round((lines[1][3] as number) - (lines[0][3] as number))).toBe(59);
+    expect(i.message).toContain(name);
+  });
+
+  it('releases the background when the drawing surface cannot be made', async () => {
+    fake.drawing.surface = () => {
+      throw new Error('No 2D drawing available');
+    };
+    await expect(invite()!.png()).rejects.toThrow('No 2D drawing available');
+    expect([fake.drawing.loaded, fake.drawing.released]).toEqual([['assets/invitations/bath.webp'], 1]);
+  });
+
   it.each([
     ['fits', 'один два', 100, 2, ['один два']],
     ['wraps', 'один два три', 80, 2, ['один два', 'три']],
-    ['cuts the last line', 'один два три четыре пять', 80, 2, ['один два', 'три…']],
+    ['cuts the last line where the width ends', 'один два три четыре пять', 80, 2, ['один два', 'три чет…']],
     ['cuts a long word', 'оченьдлинноеслово', 80, 1, ['оченьдл…']],
+    ['breaks a word wider than a line between letters', 'оченьдлинноеслово да', 80, 3, ['оченьдли', 'нноеслов', 'о да']],
     ['empty', '', 80, 3, []],
   ])('text %s', (_name, text, width, lines, out) => {
     expect(wrapText(new FakePainter(), text, width, lines)).toEqual(out);

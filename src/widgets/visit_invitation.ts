@@ -2,7 +2,7 @@
 import { config } from '../config';
 import { BookingStatus, type Booking } from '../models/booking';
 import { platform } from '../platform';
-import type { DrawableImage, Painter } from '../platform/drawing';
+import type { DrawableImage, DrawingSurface, Painter } from '../platform/drawing';
 import { RU_MONTHS_GENITIVE } from '../utils/russian_months';
 import { instantInVenueTime, Temporal } from '../utils/venue_time_zone';
 import { winterCampaignActive } from './winter_banner';
@@ -69,48 +69,54 @@ export class VisitInvitation {
     const drawing = platform().drawing;
     const asset = this.backgroundAsset;
     const background = asset !== null ? await drawing.loadAsset(asset) : null;
-    const surface = drawing.surface(POSTCARD_WIDTH, POSTCARD_HEIGHT);
+    let surface: DrawingSurface | null = null;
     try {
+      surface = drawing.surface(POSTCARD_WIDTH, POSTCARD_HEIGHT);
       drawPostcard(surface.painter, this, background);
       const bytes = await surface.png();
       if (!bytes || bytes.length === 0) throw new Error('Не удалось создать открытку');
       return bytes;
     } finally {
-      surface.release();
+      surface?.release();
       if (background) drawing.releaseImage(background);
     }
   }
 }
 
-/** Lines of at most `width`, the last one cut with "…" when the text needs more than `lines`. */
+/**
+ * Lines of at most `width`, broken between words (between letters for a word wider than a line); the last allowed
+ * line takes the rest of the text and is cut with "…" when it does not fit.
+ */
 export function wrapText(painter: Painter, text: string, width: number, lines: number): string[] {
+  const fits = (line: string) => painter.measureText(line).width <= width;
   const words = text.split(/\s+/).filter((w) => w !== '');
   const out: string[] = [];
-  let current = '';
-  for (const word of words) {
-    const next = current === '' ? word : `${current} ${word}`;
-    if (current === '' || painter.measureText(next).width <= width) {
-      current = next;
+  let i = 0;
+  while (i < words.length) {
+    if (out.length === lines - 1) {
+      const rest = words.slice(i).join(' ');
+      out.push(fits(rest) ? rest : ellipsize(rest, fits));
+      break;
+    }
+    let line = words[i];
+    if (!fits(line)) {
+      let cut = 1;
+      while (cut < line.length && fits(line.slice(0, cut + 1))) cut++;
+      out.push(line.slice(0, cut));
+      words[i] = line.slice(cut);
       continue;
     }
-    out.push(current);
-    current = word;
-    if (out.length === lines) break;
+    i++;
+    while (i < words.length && fits(`${line} ${words[i]}`)) line = `${line} ${words[i++]}`;
+    out.push(line);
   }
-  // reaching the line limit means a word was left over
-  const overflow = out.length === lines;
-  if (!overflow && current !== '') out.push(current);
-  const kept = out.map((line) => fit(painter, line, width, false));
-  if (overflow) kept[lines - 1] = fit(painter, kept[lines - 1], width, true);
-  return kept;
+  return out;
 }
 
-function fit(painter: Painter, line: string, width: number, ellipsis: boolean): string {
-  const mark = ellipsis ? '…' : '';
-  if (painter.measureText(line + mark).width <= width) return line + mark;
-  let text = line;
-  while (text.length > 0 && painter.measureText(`${text}…`).width > width) text = text.slice(0, -1);
-  return `${text.trimEnd()}…`;
+function ellipsize(text: string, fits: (line: string) => boolean): string {
+  let kept = text;
+  while (kept.length > 0 && !fits(`${kept.trimEnd()}…`)) kept = kept.slice(0, -1);
+  return `${kept.trimEnd()}…`;
 }
 
 export function drawPostcard(painter: Painter, invitation: VisitInvitation, background: DrawableImage | null): void {
@@ -134,7 +140,8 @@ export function drawPostcard(painter: Painter, invitation: VisitInvitation, back
     painter.font = `${bold ? 700 : 400} ${size}px ${serif ? 'serif' : 'sans-serif'}`;
     painter.fillStyle = color;
     painter.textBaseline = 'top';
-    wrapText(painter, text, width, lines).forEach((line, i) => painter.fillText(line, 70, top + i * size * 1.15));
+    // each line box is 1.15 of the size, the glyphs centred in it
+    wrapText(painter, text, width, lines).forEach((line, i) => painter.fillText(line, 70, top + (i * 1.15 + 0.075) * size));
   };
   label('Люмистен', 52, 32, { bold: true, color: GOLD });
   label(invitation.title, 142, 61, { lines: 2, serif: true });

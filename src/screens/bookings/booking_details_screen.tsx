@@ -5,11 +5,15 @@ import {
   calendarOutline,
   callOutline,
   closeCircleOutline,
+  homeOutline,
   hourglassOutline,
+  informationCircleOutline,
   locationOutline,
   peopleOutline,
+  personOutline,
   sparklesOutline,
   storefrontOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiClient } from '../../api/api_client';
@@ -35,6 +39,9 @@ const PILL_LABELS: Record<BookingStatus, string> = {
   unknown: 'Статус уточняется',
 };
 
+/** How far the 260-pixel header scrolls before it stays as a 56-pixel bar. */
+const HEADER_TRAVEL = 260 - 56;
+
 /** One of the user's own bookings as the list handed it over; closes with true once cancelled. */
 export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
   const navigator = useNavigator();
@@ -54,15 +61,23 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
   const contactName = b.contactName?.trim() ?? '';
   const contactPhone = b.contactPhone?.trim() ?? '';
   const address = venue?.address ?? '';
+  const hero = useRef<HTMLDivElement>(null);
   return (
-    <IonContent className="bd-page">
+    <IonContent
+      className="bd-page"
+      scrollEvents
+      onIonScroll={(e) => hero.current?.style.setProperty('--bd-collapsed', String(Math.min(1, Math.max(0, e.detail.scrollTop) / HEADER_TRAVEL)))}
+    >
       <div>
-        <div className="bd-hero">
-          <HeroPicture photo={venue?.photos[0] ?? null} />
-          <div className="bd-hero-shade" />
+        {/* stays at the top of the page, over the header and over the bar it collapses into */}
+        <div className="bd-bar">
           <button type="button" className="bd-back" aria-label="Назад" onClick={() => navigator.canPop && navigator.pop()}>
             <IonIcon icon={arrowBack} />
           </button>
+        </div>
+        <div className="bd-hero" ref={hero} data-testid="booking-header">
+          <HeroPicture photo={venue?.photos[0] ?? null} />
+          <div className="bd-hero-shade" />
           <div className="bd-hero-text">
             <StatusPill status={status} />
             <h1 className="bd-hero-name">{venue ? venue.name : 'Бронирование'}</h1>
@@ -95,16 +110,16 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
             </div>
           </section>
           <section className="bd-card">
-            <InfoRow label="Статус" value={b.statusLabel} valueColor={statusColor(status, 'details')} />
-            {b.totalPrice !== null && <InfoRow label="Стоимость" value={`${money(b.totalPrice)} ₽`} emphasized />}
-            {b.rentalOfferTitle !== null && <InfoRow label="Аренда целиком" value={b.rentalOfferTitle} />}
-            {unit !== '' && <InfoRow label="Забронировано" value={b.venueUnitName ?? ''} />}
+            <InfoRow icon={informationCircleOutline} label="Статус" value={b.statusLabel} valueColor={statusColor(status, 'details')} />
+            {b.totalPrice !== null && <InfoRow icon={walletOutline} label="Стоимость" value={`${money(b.totalPrice)} ₽`} emphasized />}
+            {b.rentalOfferTitle !== null && <InfoRow icon={homeOutline} label="Аренда целиком" value={b.rentalOfferTitle} />}
+            {unit !== '' && <InfoRow icon={bedOutline} label="Забронировано" value={b.venueUnitName ?? ''} />}
           </section>
           {(contactName !== '' || contactPhone !== '') && (
             <section className="bd-card">
               <h2 className="bd-card-title">Контакт для брони</h2>
-              {contactName !== '' && <InfoRow label="Имя" value={b.contactName ?? ''} />}
-              {contactPhone !== '' && <InfoRow label="Телефон" value={b.contactPhone ?? ''} />}
+              {contactName !== '' && <InfoRow icon={personOutline} label="Имя" value={b.contactName ?? ''} />}
+              {contactPhone !== '' && <InfoRow icon={callOutline} label="Телефон" value={b.contactPhone ?? ''} />}
             </section>
           )}
           {modules.length > 0 && (
@@ -204,10 +219,25 @@ function StatusPill({ status }: { status: BookingStatus }) {
   );
 }
 
-function InfoRow({ label, value, emphasized = false, valueColor }: { label: string; value: string; emphasized?: boolean; valueColor?: string }) {
+function InfoRow({
+  icon,
+  label,
+  value,
+  emphasized = false,
+  valueColor,
+}: {
+  icon: string;
+  label: string;
+  value: string;
+  emphasized?: boolean;
+  valueColor?: string;
+}) {
   return (
     <div className="bd-info">
-      <span className="bd-muted">{label}</span>
+      <span className="bd-info-tile">
+        <IonIcon icon={icon} />
+      </span>
+      <span className="bd-muted bd-info-label">{label}</span>
       <span className={emphasized ? 'bd-info-value bd-info-strong' : 'bd-info-value'} style={valueColor ? { color: valueColor } : undefined}>
         {value}
       </span>

@@ -7,6 +7,7 @@ import { showChatPollComposer } from '../../../widgets/chat_poll_composer';
 import { ChatBrowserScreen } from './chat_browser_screen';
 import { ChatImageViewer } from './chat_image_viewer';
 import { ParticipantsSheet } from './chat_people';
+import { PollVotersSheet } from './chat_polls';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -68,6 +69,21 @@ it('the participants sheet lists people with their venues', async () => {
   await expect.element(screen.getByText('Сотрудник', { exact: true })).toBeVisible();
   await screen.getByText('Марина').click();
   expect(await chosen).toBe('u-2');
+});
+
+it('the voters sheet groups the voters under their options', async () => {
+  signedInPlatform();
+  const { navigator, screen } = await renderNavigator();
+  const poll = { id: 'p1', question: 'Кто выйдет 31 декабря?', options: ['Днём', 'Вечером', 'Никто'] };
+  const voters = [
+    { optionIndex: 1, user: { firstName: 'Марина' } },
+    { optionIndex: 0, user: { firstName: 'Павел' } },
+    { optionIndex: 1, user: {} },
+  ];
+  void navigator.showSheet(() => <PollVotersSheet poll={poll} voters={voters} />);
+  await expect.element(screen.getByText('Кто выйдет 31 декабря?')).toBeVisible();
+  const names = [...document.querySelectorAll('.chat-voters-option')].map((o) => o.textContent);
+  expect(names).toEqual(['ДнёмПавел', 'ВечеромМаринаУчастник', 'НиктоПока нет голосов']);
 });
 
 it('the chat browser lists what the backend found and opens a message', async () => {

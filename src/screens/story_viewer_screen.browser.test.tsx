@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { StoryItem } from '../models/story_item';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { StoryViewerScreen } from './story_viewer_screen';
@@ -35,4 +35,36 @@ it('shows the story with its bars and caption, moves on a right tap and closes b
   await screen.getByRole('button', { name: 'Закрыть' }).click();
   await closed;
   expect(navigator.entries).toHaveLength(1);
+});
+
+it.each([
+  ['a play cut short by a pause keeps the video', 'AbortError', false],
+  ['a video that cannot start says so', 'NotSupportedError', true],
+])('%s', async (_name, errorName, failed) => {
+  signedInPlatform();
+  const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockRejectedValue(new DOMException('play', errorName));
+  // no stream is fetched, so only the play outcome can fail the video
+  const setAttribute = Element.prototype.setAttribute;
+  vi.spyOn(Element.prototype, 'setAttribute').mockImplementation(function (this: Element, name: string, value: string) {
+    if (!(this instanceof HTMLVideoElement && name === 'src')) setAttribute.call(this, name, value);
+  });
+  try {
+    const stories = [StoryItem.fromJson({ id: 'v', mediaUrl: '/clip.mp4', mediaType: 'video' })];
+    const { navigator, screen } = await renderNavigator();
+    void navigator.push(<StoryViewerScreen stories={stories} initialIndex={0} venueName="Баня на Озёрной" />);
+    await expect.element(screen.getByTestId('story-video-loading')).toBeInTheDocument();
+    document.querySelector('video')!.dispatchEvent(new Event('loadedmetadata'));
+    await expect.poll(() => play.mock.calls.length).toBeGreaterThan(0);
+    const text = screen.getByText('Не удалось загрузить видео. Нажмите справа, чтобы продолжить.');
+    if (failed) await expect.element(text).toBeVisible();
+    else {
+      // the viewer's handler of the refused play has run once the refusal has settled here
+      await (play.mock.results[0].value as Promise<void>).catch(() => undefined);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      expect(text.query()).toBeNull();
+      expect(document.querySelector('video')).not.toBeNull();
+    }
+  } finally {
+    vi.restoreAllMocks();
+  }
 });

@@ -48,7 +48,8 @@ export function StoryMediaWidget({ story, paused, onProgress, onCompleted }: Sto
     const player = video.current;
     if (!ready || !player) return;
     if (paused) player.pause();
-    else player.play().catch(() => video.current === player && setFailed(true));
+    // a hold or a move right after the start cuts the pending play short: that is no failure
+    else player.play().catch((e: unknown) => (e as Error)?.name !== 'AbortError' && video.current === player && setFailed(true));
   }, [ready, paused]);
 
   useEffect(() => {

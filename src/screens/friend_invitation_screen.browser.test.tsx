@@ -20,7 +20,10 @@ it('shows the rewards, the QR of the link, copies it and lists who accepted', as
   void navigator.push(<FriendInvitationScreen venueId="v-banya" />);
   await expect.element(screen.getByText('Заведение', { exact: true })).toBeVisible();
   await expect.element(screen.getByText('Вам +300 ТеплоБаллов')).toBeVisible();
-  await expect.element(screen.getByRole('img', { name: 'QR-код приглашения' })).toBeVisible();
+  const qr = screen.getByRole('img', { name: 'QR-код приглашения' });
+  await expect.element(qr).toBeVisible();
+  // 220 with the 10-pixel quiet zone, in a frame 12 pixels wider each side
+  expect([qr.element().getBoundingClientRect().width, qr.element().parentElement!.getBoundingClientRect().width]).toEqual([200, 244]);
   await expect.element(screen.getByText('Ждём первого завершённого визита')).toBeVisible();
   await screen.getByRole('button', { name: 'Скопировать ссылку' }).click();
   await expect.element(screen.getByText('Ссылка скопирована — отправьте её другу')).toBeVisible();

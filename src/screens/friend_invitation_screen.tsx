@@ -20,6 +20,8 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
   const navigator = useNavigator();
   const s = useScreenState(() => new _FriendInvitationScreenState(venueId, invitationCode, navigator));
   const data = s.data;
+  const link = data?.url === null || data?.url === undefined ? '' : textForm(data.url);
+  const rows = sentRows(s.sent);
   return (
     <LumPage title={s.accepting ? 'Подарок от друга' : 'Пригласить друзей'}>
       {s.error !== null ? (
@@ -54,9 +56,12 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
           ) : (
             <>
               <h2 className="fi-heading">Покажите QR друзьям</h2>
-              <div className="fi-qr">
-                <QrCodeView text={data.url === null || data.url === undefined ? '' : textForm(data.url)} level="L" label="QR-код приглашения" />
-              </div>
+              {/* a code of no text cannot be drawn */}
+              {link !== '' && (
+                <div className="fi-qr">
+                  <QrCodeView text={link} level="L" label="QR-код приглашения" />
+                </div>
+              )}
               <IonButton expand="block" onClick={() => void s.share()}>
                 <IonIcon slot="start" icon={paperPlaneOutline} />
                 Отправить приглашение
@@ -67,10 +72,10 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
               </IonButton>
               <p className="fi-steps">{INSTRUCTIONS}</p>
               <h2 className="fi-heading">Мои приглашения</h2>
-              {s.sent.length === 0 ? (
+              {rows.length === 0 ? (
                 <p className="fi-muted">Пока никто не принял приглашение. Покажите QR другу.</p>
               ) : (
-                sentRows(s.sent).map((row, i) => (
+                rows.map((row, i) => (
                   <div key={i} className="fi-row">
                     <IonIcon icon={row.rewarded ? checkmarkCircleOutline : timeOutline} aria-label={row.rewarded ? 'Начислено' : 'Ожидает'} />
                     <div>

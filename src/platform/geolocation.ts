@@ -21,32 +21,41 @@ export interface Geolocation {
   currentPosition(request: PositionRequest): Promise<GeoPosition>;
 }
 
-/** The browser and the phone's web view: navigator.geolocation, which asks for the permission itself. */
+/** The browser and the phone's web view: navigator.geolocation, whose permission prompt comes with a position request. */
 export function browserGeolocation(): Geolocation {
   const state = async (): Promise<LocationPermission> => {
     try {
       const status = await navigator.permissions.query({ name: 'geolocation' });
       if (status.state === 'granted') return 'granted';
-      // a prompt is shown by the position request itself
-      return status.state === 'prompt' ? 'granted' : 'deniedForever';
+      // not asked yet: a request may still grant it
+      return status.state === 'prompt' ? 'denied' : 'deniedForever';
     } catch {
       return 'granted';
     }
   };
+  const position = (options: PositionOptions) =>
+    new Promise<GeolocationPosition>((resolve, reject) => navigator.geolocation.getCurrentPosition(resolve, reject, options));
   return {
     async isServiceEnabled() {
       return typeof navigator !== 'undefined' && 'geolocation' in navigator;
     },
     checkPermission: state,
-    requestPermission: state,
-    currentPosition({ highAccuracy, timeLimitMs }) {
-      return new Promise((resolve, reject) => {
-        navigator.geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(new Error(e.message)),
-          { enableHighAccuracy: highAccuracy, timeout: timeLimitMs, maximumAge: 0 },
-        );
-      });
+    async requestPermission() {
+      try {
+        await position({ enableHighAccuracy: false, timeout: 60_000, maximumAge: Number.POSITIVE_INFINITY });
+        return 'granted';
+      } catch (e) {
+        // only a refusal is an answer; a position that did not come yet says nothing of the permission
+        return (e as GeolocationPositionError).code === 1 ? 'deniedForever' : 'granted';
+      }
+    },
+    async currentPosition({ highAccuracy, timeLimitMs }) {
+      try {
+        const p = await position({ enableHighAccuracy: highAccuracy, timeout: timeLimitMs, maximumAge: 0 });
+        return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+      } catch (e) {
+        throw new Error((e as GeolocationPositionError).message);
+      }
     },
   };
 }

@@ -12,6 +12,8 @@ export interface AlertButton<T> {
   value?: T;
   /** "cancel" answers undefined; "destructive" is drawn in the danger colour. */
   role?: 'cancel' | 'destructive';
+  /** Drawn as a filled button (white text on the danger colour when destructive). */
+  filled?: boolean;
 }
 
 export interface AlertSpec<T> {

@@ -62,7 +62,7 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
         buttons={spec.buttons.map((b) => ({
           text: b.text,
           role: b.role,
-          cssClass: b.role === 'destructive' ? 'lum-danger' : undefined,
+          cssClass: [b.role === 'destructive' ? 'lum-danger' : '', b.filled ? 'lum-filled' : ''].join(' ').trim() || undefined,
           handler: () => {
             overlay.resolve(b.role === 'cancel' ? undefined : b.value);
           },

@@ -169,7 +169,7 @@ async function cancel(navigator: AppNavigator, booking: Booking, shown: () => bo
     message: 'После отмены это время может стать доступно другим гостям.',
     buttons: [
       { text: 'Оставить бронь', value: false, role: 'cancel' },
-      { text: 'Отменить', value: true, role: 'destructive' },
+      { text: 'Отменить', value: true, role: 'destructive', filled: true },
     ],
   });
   if (sure !== true || !shown()) return;

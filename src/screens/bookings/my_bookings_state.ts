@@ -70,7 +70,7 @@ export class _MyBookingsScreenState extends ScreenState {
       message: `Бронь в «${name}» будет отменена. Если до визита осталось мало времени, условия отмены могут зависеть от заведения.`,
       buttons: [
         { text: 'Оставить', value: false, role: 'cancel' },
-        { text: 'Отменить бронь', value: true, role: 'destructive' },
+        { text: 'Отменить бронь', value: true, role: 'destructive', filled: true },
       ],
     });
     if (sure !== true || !this.mounted || this.cancellingIds.has(booking.id)) return;

@@ -1206,7 +1206,7 @@ export class _ManagerChatScreenState extends ScreenState {
       message: 'Сообщение исчезнет у всех участников чата.',
       buttons: [
         { text: 'Отмена', role: 'cancel' },
-        { text: 'Удалить', value: true },
+        { text: 'Удалить', value: true, filled: true },
       ],
     });
     if (confirmed !== true || !this.mounted) return;

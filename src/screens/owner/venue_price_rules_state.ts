@@ -171,7 +171,7 @@ export class _VenuePriceRulesScreenState extends ScreenState {
       message: rule.title === null || rule.title === undefined ? 'Правило цены' : textForm(rule.title),
       buttons: [
         { text: 'Отмена', value: false, role: 'cancel' },
-        { text: 'Удалить', value: true, role: 'destructive' },
+        { text: 'Удалить', value: true, role: 'destructive', filled: true },
       ],
     });
     if (yes !== true || !this.mounted) return;

@@ -198,7 +198,7 @@ function promotionsDialogs(navigator: AppNavigator): PromotionsDialogs {
         message: title,
         buttons: [
           { text: 'Отмена', value: false },
-          { text: 'Удалить', value: true },
+          { text: 'Удалить', value: true, filled: true },
         ],
       }),
     claims: (sheet) => void navigator.showSheet(() => <ClaimsView sheet={sheet} />),

@@ -221,7 +221,7 @@ export class ChatPeople {
         message: 'Вы сможете вступить снова в любое время.',
         buttons: [
           { text: 'Остаться', role: 'cancel' },
-          { text: 'Выйти', value: true },
+          { text: 'Выйти', value: true, filled: true },
         ],
       });
       if (leave !== true || this._membershipBusy) return;

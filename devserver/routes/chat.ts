@@ -21,7 +21,7 @@ interface Scope {
   venueId?: string;
 }
 
-interface Room {
+export interface Room {
   id: string;
   kind: 'GROUP' | 'DIRECT';
   name: string | null;
@@ -32,7 +32,7 @@ interface Room {
   createdAt: string;
 }
 
-interface Message {
+export interface Message {
   id: string;
   scope: string;
   clientNonce: string | null;

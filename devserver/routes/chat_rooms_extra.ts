@@ -2,36 +2,13 @@
 import { randomUUID } from 'node:crypto';
 import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type Router } from '../server';
 import { collection, type DevStore } from '../store';
+import type { Message, Room } from './chat';
 import { ownerOf, personCard, staffOf } from './venue_team';
-
-// the shape of the chat module's rooms and messages, as far as the list reads them
-interface RoomRecord {
-  id: string;
-  kind: 'GROUP' | 'DIRECT';
-  name: string | null;
-  venueId: string | null;
-  ownerId: string;
-  participantIds: string[];
-  allowPolls: boolean;
-  createdAt: string;
-}
-
-interface MessageRecord {
-  id: string;
-  scope: string;
-  senderId: string;
-  content: string;
-  kind: string;
-  createdAt: string;
-  deletedAt: string | null;
-  readers: { userId: string }[];
-  attachmentName: string | null;
-}
 
 const DEFAULT_LIMIT = 10;
 
-function chatData(store: DevStore): { rooms: RoomRecord[]; messages: MessageRecord[] } {
-  const data = store.extra.chat as { rooms: RoomRecord[]; messages: MessageRecord[] } | undefined;
+function chatData(store: DevStore): { rooms: Room[]; messages: Message[] } {
+  const data = store.extra.chat as { rooms: Room[]; messages: Message[] } | undefined;
   if (!data) throw new HttpError(503, 'Чаты недоступны.');
   return data;
 }
@@ -42,9 +19,9 @@ function roleOf(store: DevStore, userId: string): string {
   return (store.users.find((u) => u.id === userId)?.role as string | undefined) ?? 'USER';
 }
 
-function listItem(store: DevStore, room: RoomRecord, viewerId: string): Record<string, unknown> {
+function listItem(store: DevStore, room: Room, viewerId: string): Record<string, unknown> {
   const messages = chatData(store).messages.filter((m) => m.scope === `room:${room.id}` && !m.deletedAt);
-  const last = messages.reduce<MessageRecord | null>((a, m) => (a === null || m.createdAt > a.createdAt ? m : a), null);
+  const last = messages.reduce<Message | null>((a, m) => (a === null || m.createdAt > a.createdAt ? m : a), null);
   const unread = messages.filter((m) => m.senderId !== viewerId && !m.readers.some((r) => r.userId === viewerId)).length;
   const item: Record<string, unknown> = {
     id: room.id,
@@ -77,7 +54,7 @@ function requireOwner(ctx: DevContext, userId: string, venueId: string): void {
   if (ownerOf(ctx.store, venueId) !== userId) throw new HttpError(403, 'Группами управляет руководитель заведения.');
 }
 
-function ownGroup(ctx: DevContext, userId: string, roomId: string): RoomRecord {
+function ownGroup(ctx: DevContext, userId: string, roomId: string): Room {
   const room = chatData(ctx.store).rooms.find((r) => r.id === roomId);
   if (!room || room.kind !== 'GROUP' || !room.venueId) throw new HttpError(404, 'Группа не найдена.');
   requireOwner(ctx, userId, room.venueId);
@@ -130,7 +107,7 @@ export function register(router: Router, store: DevStore): void {
       requireOwner(ctx, user.id, venueId);
       const groups = chatData(ctx.store).rooms.filter((r) => r.kind === 'GROUP' && r.venueId === venueId);
       if (groups.length >= (limits(ctx.store).get(venueId) ?? DEFAULT_LIMIT)) throw new HttpError(409, 'Достигнут лимит групп заведения.');
-      const room: RoomRecord = {
+      const room: Room = {
         id: `room-${randomUUID().slice(0, 8)}`,
         kind: 'GROUP',
         name: groupName(req.body?.name),

@@ -47,4 +47,19 @@ describe('AppNavigator', () => {
     nav.showSnackBar('Второе', { durationMs: 6000, success: true });
     expect([nav.snackBar?.text, nav.snackBar?.durationMs, nav.snackBar?.success]).toEqual(['Второе', 6000, true]);
   });
+
+  it('a queued snack bar waits until the one on screen has gone', () => {
+    const nav = new AppNavigator();
+    nav.showSnackBar('На экране');
+    nav.showSnackBar('Подарок активирован', { queued: true });
+    expect(nav.snackBar?.text).toBe('На экране');
+    nav.snackBarClosed(nav.snackBar!.id);
+    expect(nav.snackBar?.text).toBe('Подарок активирован');
+    nav.showSnackBar('Сразу', { queued: true });
+    nav.hideCurrentSnackBar();
+    expect(nav.snackBar?.text).toBe('Сразу');
+    nav.hideCurrentSnackBar();
+    nav.showSnackBar('Без очереди', { queued: true });
+    expect(nav.snackBar?.text).toBe('Без очереди');
+  });
 });

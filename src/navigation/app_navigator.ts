@@ -64,6 +64,8 @@ export interface SnackOptions {
   closable?: boolean;
   icon?: string;
   action?: { text: string; onPress: () => void };
+  /** Waits until the snack bar on screen has gone instead of replacing it. */
+  queued?: boolean;
 }
 
 /** The one app-wide navigator: a stack of full screens plus sheets, dialogs and one snack bar. */
@@ -170,8 +172,10 @@ export class AppNavigator extends Listenable {
     this.overlays.find((o) => o.id === id)?.resolve(value);
   }
 
+  private readonly waitingSnackBars: SnackBar[] = [];
+
   showSnackBar(text: string, options: SnackOptions = {}): void {
-    this.snackBar = {
+    const snack: SnackBar = {
       id: this.nextKey++,
       text,
       durationMs: options.durationMs ?? 4000,
@@ -182,12 +186,18 @@ export class AppNavigator extends Listenable {
       icon: options.icon,
       action: options.action,
     };
+    if (options.queued && this.snackBar) {
+      this.waitingSnackBars.push(snack);
+      return;
+    }
+    this.snackBar = snack;
     this.notifyListeners();
   }
 
+  /** Takes the snack bar on screen away; one that waits its turn comes up. */
   hideCurrentSnackBar(): void {
     if (!this.snackBar) return;
-    this.snackBar = null;
+    this.snackBar = this.waitingSnackBars.shift() ?? null;
     this.notifyListeners();
   }
 

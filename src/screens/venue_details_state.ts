@@ -453,7 +453,7 @@ export class _VenueDetailsScreenState extends ScreenState {
       const reply = await this._promotionsApi.claim(id);
       await Promise.all([this._loadPromotions(), this._loadPersonalBenefits()]);
       if (!this.mounted) return;
-      this.navigator.showSnackBar(claimRewardMessage(reply, this._venue.name));
+      this.navigator.showSnackBar(claimRewardMessage(reply, this._venue.name), { queued: true });
     } catch (error) {
       if (this.mounted) this.navigator.showSnackBar(errorText(error));
     } finally {

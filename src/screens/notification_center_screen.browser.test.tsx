@@ -40,8 +40,8 @@ it('shows the unread count, marks everything read and opens a tapped notificatio
   expect(screen.getByRole('button', { name: 'Прочитать всё' }).query()).toBeNull();
 
   await screen.getByText('Ответ поддержки').click();
-  await expect.element(screen.getByText('Поддержка бизнеса')).toBeVisible();
-  // the support list opens the named ticket by itself
+  // the support list opens the named ticket by itself, so the list may already be under the ticket
   await vi.waitFor(() => expect(sent.some((r) => r.path === '/support/tickets/42/messages')).toBe(true));
+  expect(sent.some((r) => r.path === '/support/tickets/me')).toBe(true);
   expect(sent.filter((r) => r.path === '/notifications/n-1/read')).toEqual([]);
 });

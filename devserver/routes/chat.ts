@@ -85,6 +85,13 @@ const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 const MEDIA_KINDS = new Set(['IMAGE', 'FILE', 'VOICE']);
 const SEND_KINDS = new Set(['TEXT', ...MEDIA_KINDS]);
 
+/** A sample from earlier today stays in the past whatever the hour, so new messages sort after it. */
+function sent(day: number, h: number, m: number): string {
+  const iso = at(day, h, m);
+  const latest = Date.now() - 5 * 60_000;
+  return Date.parse(iso) > latest ? new Date(latest).toISOString() : iso;
+}
+
 function message(scope: string, id: string, senderId: string, day: number, h: number, m: number, content: string, extra: Partial<Message> = {}): Message {
   return {
     id,
@@ -93,7 +100,7 @@ function message(scope: string, id: string, senderId: string, day: number, h: nu
     senderId,
     content,
     kind: 'TEXT',
-    createdAt: at(day, h, m),
+    createdAt: sent(day, h, m),
     editedAt: null,
     deletedAt: null,
     pinnedAt: null,

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../navigation/app_navigator';
 import { ScreenState } from '../navigation/screen_state';
 import { platform } from '../platform';
 import { instantInVenueTime, Temporal } from '../utils/venue_time_zone';
+import { RU_WEEKDAYS_SHORT } from '../utils/russian_months';
 
 export type DayState = 'closed' | 'busy' | 'noData' | 'partly' | 'free';
 
@@ -29,7 +30,7 @@ const REFRESH_MS = 30_000;
 
 const RU_MONTHS = ['Январь', 'Февраль', 'Март', 'Апрель', 'Май', 'Июнь', 'Июль', 'Август', 'Сентябрь', 'Октябрь', 'Ноябрь', 'Декабрь'];
 const EN_MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-export const RU_WEEKDAYS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+export const RU_WEEKDAYS = RU_WEEKDAYS_SHORT;
 export const EN_WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
 
 const wholeNumber = (value: unknown): number | null =>

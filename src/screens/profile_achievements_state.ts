@@ -1,5 +1,6 @@
 import { ApiClient, isMap, type JsonMap } from '../api/api_client';
 import { Listenable } from '../providers/listenable';
+import { RU_MONTHS_GENITIVE } from '../utils/russian_months';
 
 export interface _Award {
   key: string;
@@ -63,12 +64,11 @@ export function collectionFromText(body: string): _Collection {
   return { earned: whole(decoded, 'earned'), total: whole(decoded, 'total'), items: items.map(award) };
 }
 
-const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 
 /** The day on Moscow time (UTC+3, no daylight saving): "1 января 2026". */
 export function issueDate(at: Date): string {
   const moscow = new Date(at.getTime() + 3 * 3600 * 1000);
-  return `${moscow.getUTCDate()} ${MONTHS[moscow.getUTCMonth()]} ${moscow.getUTCFullYear()}`;
+  return `${moscow.getUTCDate()} ${RU_MONTHS_GENITIVE[moscow.getUTCMonth()]} ${moscow.getUTCFullYear()}`;
 }
 
 export function gridColumns(width: number, textScale: number): number {

@@ -5,6 +5,7 @@ import { errorTextForm } from '../../services/user_facing_errors';
 import { money } from '../../utils/money';
 import type { Temporal } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
+import { RU_MONTHS_GENITIVE } from '../../utils/russian_months';
 
 export const two = (n: number) => String(n).padStart(2, '0');
 
@@ -42,12 +43,11 @@ export function durationText(minutes: number): string {
   return `${m} мин`;
 }
 
-const MONTHS = ['января', 'февраля', 'марта', 'апреля', 'мая', 'июня', 'июля', 'августа', 'сентября', 'октября', 'ноября', 'декабря'];
 const WEEKDAYS = ['пн', 'вт', 'ср', 'чт', 'пт', 'сб', 'вс'];
 
 /** 5 марта, чт */
 export function dateLabel(date: Temporal.PlainDate): string {
-  return `${date.day} ${MONTHS[date.month - 1]}, ${WEEKDAYS[date.dayOfWeek - 1]}`;
+  return `${date.day} ${RU_MONTHS_GENITIVE[date.month - 1]}, ${WEEKDAYS[date.dayOfWeek - 1]}`;
 }
 
 export const dayMonthYear = (d: Temporal.PlainDate) => `${two(d.day)}.${two(d.month)}.${d.year}`;

@@ -3,9 +3,10 @@
 import { Temporal } from 'temporal-polyfill';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
+import { RU_WEEKDAYS_SHORT } from '../../utils/russian_months';
 
 export const END_BEFORE_START = 'Окончание должно быть позже начала';
-export const WEEKDAY_CHIPS = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'] as const;
+export const WEEKDAY_CHIPS = RU_WEEKDAYS_SHORT;
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

@@ -8,6 +8,7 @@ import { ScreenState } from '../../navigation/screen_state';
 import { errorTextForm } from '../../services/user_facing_errors';
 import { instantInVenueTime, Temporal, utcIsoText, venueNow, venueWallClockToUtc } from '../../utils/venue_time_zone';
 import { holidayEnd, holidayStart, winterCampaignActive } from '../../widgets/winter_banner';
+import { RU_WEEKDAYS_SHORT } from '../../utils/russian_months';
 
 /** What the editor closes with. */
 export interface _PriceRuleDraft {
@@ -26,7 +27,7 @@ export interface _PriceRuleDraft {
   isActive: boolean;
 }
 
-export const WEEKDAY_NAMES = ['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб', 'Вс'];
+export const WEEKDAY_NAMES = RU_WEEKDAYS_SHORT;
 export const ALL_DAYS = [1, 2, 3, 4, 5, 6, 7];
 export const PRIORITY_LEVELS: [number, string][] = [
   [0, 'Обычный'],

@@ -2,19 +2,14 @@
 import type { JsonMap } from '../api/api_client';
 import { textForm } from '../models/json_read';
 import { Listenable } from '../providers/listenable';
+import { nextMicros } from '../utils/micro_time';
 
 export const MAX_RENTAL_OFFERS = 10;
 export const TITLE_MAX = 80;
 export const DESCRIPTION_MAX = 300;
 
-let lastMicros = 0;
-
 /** Now in microseconds since the epoch; never the same value twice in one session. */
-export function nowMicros(): number {
-  const now = Math.floor((performance.timeOrigin + performance.now()) * 1000);
-  lastMicros = Math.max(now, lastMicros + 1);
-  return lastMicros;
-}
+export const nowMicros = (): number => nextMicros();
 
 export function rentalOfferId(micros = nowMicros()): string {
   return `rental_${micros}`;

@@ -22,6 +22,7 @@ import {
   type ChatMessage,
   type ChatScopeInfo,
 } from './chat/chat_message';
+import { wallMicros } from '../../utils/micro_time';
 
 export const CHAT_PAGE_SIZE = 40;
 export const READ_BATCH = 50;
@@ -82,10 +83,6 @@ function secureRandom(): number {
     const n = buffer[0] & 0x7fffffff;
     if (n < 0x7fffffff) return n;
   }
-}
-
-function nowMicros(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
 }
 
 export class _ManagerChatScreenState extends ScreenState {
@@ -737,7 +734,7 @@ export class _ManagerChatScreenState extends ScreenState {
 
   /** A client nonce: microseconds since the epoch, "-", and a secure random number. */
   _nonce(): string {
-    return `${nowMicros()}-${secureRandom()}`;
+    return `${wallMicros()}-${secureRandom()}`;
   }
 
   /** A new queue row with the keys every queued message carries. */

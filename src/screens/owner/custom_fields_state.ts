@@ -3,6 +3,7 @@ import { VenueSettingsApi } from '../../api/venue_settings_api';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { errorTextForm } from '../../services/user_facing_errors';
+import { nextMicros } from '../../utils/micro_time';
 
 export const LABEL_LIMIT = 100;
 export type FieldType = 'bool' | 'number' | 'text';
@@ -27,12 +28,9 @@ export function typeBadge(type: unknown): string {
 
 export const isRequired = (field: JsonMap) => field.required === true;
 
-let lastKeyMicros = 0;
-
 /** "field_" and the current time in microseconds, never the same twice in one run. */
 export function _newFieldKey(nowMs = Date.now()): string {
-  lastKeyMicros = Math.max(lastKeyMicros + 1, nowMs * 1000);
-  return `field_${lastKeyMicros}`;
+  return `field_${nextMicros(nowMs * 1000)}`;
 }
 
 const defaultOf = (type: FieldType) => (type === 'bool' ? false : type === 'number' ? 0 : '');

@@ -3,7 +3,9 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { checkmarkCircle } from 'ionicons/icons';
 import { AppLinks } from './app_links';
 import { AppScopeContext, type AppScope } from './app_scope';
+import { routeBackButton } from './navigation/back_button';
 import { NavigatorView } from './navigation/navigator_view';
+import { platform } from './platform';
 import { useListenable } from './providers/listenable';
 import { onSystemThemeChange, systemPrefersDark } from './platform/system_theme';
 import { HomeScreen } from './navigation/lazy_screens';
@@ -148,6 +150,10 @@ export function MyApp({ scope }: { scope: AppScope }) {
   const logoutFromGate = useCallback(() => scope.user.logout(), [scope]);
   const gateKeyRef = useRef(gateKey);
   gateKeyRef.current = gateKey;
+  const gateHiddenRef = useRef(gateHidden);
+  gateHiddenRef.current = gateHidden;
+  // The system back: the navigator decides; under the legal gate there is nothing to go back to.
+  useEffect(() => routeBackButton(navigator, platform().lifecycle, () => gateHiddenRef.current), [navigator]);
   const gateOpenChange = useCallback((open: boolean) => setOpenGate(open ? gateKeyRef.current : null), []);
 
   return (

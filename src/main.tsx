@@ -42,7 +42,9 @@ async function startPlatformServices(auth: AuthProvider): Promise<void> {
 }
 
 export function main(): void {
-  setupIonicReact({ mode: 'md' });
+  // The navigator answers the system back itself (navigation/back_button.ts); Ionic's own handling would close
+  // overlays behind its back.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   for (const task of startupTasks) void task().catch(() => undefined);
   const user = new UserProvider();
   const auth = new AuthProvider(user);

@@ -68,12 +68,20 @@ export interface SnackOptions {
   queued?: boolean;
 }
 
+/** What the system back did: closed the top sheet or dialog, was refused by it, held by the top screen's guard, popped
+ * the top screen, or found the bottom screen (the caller then sends the app to the background). */
+export type BackOutcome = 'closed' | 'refused' | 'held' | 'popped' | 'bottom';
+
 /** The one app-wide navigator: a stack of full screens plus sheets, dialogs and one snack bar. */
 export class AppNavigator extends Listenable {
   entries: RouteEntry[] = [];
   overlays: Overlay[] = [];
   snackBar: SnackBar | null = null;
   private nextKey = 1;
+  /** Back guards of screens (by route key) and of sheets and dialogs (by overlay id). */
+  private readonly backGuards = new Map<number, () => boolean>();
+  /** How many screens were on the stack when each overlay opened: a screen pushed later stands above it. */
+  private readonly overlayDepth = new Map<number, number>();
 
   private entry(element: ReactElement, resolve: (v: unknown) => void = () => undefined): RouteEntry {
     return { key: this.nextKey++, element, resolve };
@@ -135,10 +143,12 @@ export class AppNavigator extends Listenable {
       const done = (v: unknown) => {
         if (!this.overlays.some((o) => o.id === id)) return;
         this.overlays = this.overlays.filter((o) => o.id !== id);
+        this.overlayDepth.delete(id);
         this.notifyListeners();
         resolve(v as T | undefined);
       };
       this.overlays = [...this.overlays, make(id, done)];
+      this.overlayDepth.set(id, this.entries.length);
       this.notifyListeners();
     });
   }
@@ -170,6 +180,35 @@ export class AppNavigator extends Listenable {
   /** Closes the topmost sheet or dialog with the given answer. */
   closeOverlay(id: number, value?: unknown): void {
     this.overlays.find((o) => o.id === id)?.resolve(value);
+  }
+
+  /**
+   * Declares what the system back does while the screen or overlay with this key is on top: a guard that answers
+   * true holds the back (a busy sheet refuses it; a page with unsaved changes asks first). Returns the removal.
+   */
+  setBackGuard(key: number, guard: () => boolean): () => void {
+    this.backGuards.set(key, guard);
+    return () => {
+      if (this.backGuards.get(key) === guard) this.backGuards.delete(key);
+    };
+  }
+
+  /**
+   * The system back, decided here only: the top sheet or dialog closes without an answer unless its guard refuses;
+   * otherwise the top screen's guard may hold it; otherwise the top screen pops. At the bottom nothing changes.
+   */
+  back(): BackOutcome {
+    const overlay = this.overlays.at(-1);
+    if (overlay && this.entries.length <= (this.overlayDepth.get(overlay.id) ?? 0)) {
+      if (this.backGuards.get(overlay.id)?.()) return 'refused';
+      overlay.resolve(undefined);
+      return 'closed';
+    }
+    const top = this.entries.at(-1);
+    if (top && this.backGuards.get(top.key)?.()) return 'held';
+    if (!this.canPop) return 'bottom';
+    this.pop();
+    return 'popped';
   }
 
   private readonly waitingSnackBars: SnackBar[] = [];

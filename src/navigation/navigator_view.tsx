@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, Suspense, useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { LumLoading } from '../widgets/lum_loading';
 import { close as closeIcon } from 'ionicons/icons';
@@ -18,6 +18,26 @@ export function useNavigator(): AppNavigator {
 export const RouteVisibleContext = createContext(true);
 export function useRouteVisible(): boolean {
   return useContext(RouteVisibleContext);
+}
+
+/** The key of the screen or overlay that renders this, under which its back guard is kept. */
+const BackGuardKeyContext = createContext<number | null>(null);
+
+/**
+ * Declares what the system back does while this screen or sheet is on top: `hold` answers true to keep the back
+ * from closing it (a busy sheet refuses; a page with unsaved changes runs its own leave check instead).
+ */
+export function useBackGuard(hold: () => boolean): void {
+  const navigator = useContext(NavigatorContext);
+  const key = useContext(BackGuardKeyContext);
+  const latest = useRef(hold);
+  useLayoutEffect(() => {
+    latest.current = hold;
+  });
+  useEffect(() => {
+    if (!navigator || key === null) return;
+    return navigator.setBackGuard(key, () => latest.current());
+  }, [navigator, key]);
 }
 
 function snackClass(snack: SnackBar): string {
@@ -133,13 +153,17 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
           aria-hidden={index !== top}
         >
           <RouteVisibleContext.Provider value={index === top}>
-            <Suspense fallback={<LumLoading />}>{entry.element}</Suspense>
+            <BackGuardKeyContext.Provider value={entry.key}>
+              <Suspense fallback={<LumLoading />}>{entry.element}</Suspense>
+            </BackGuardKeyContext.Provider>
           </RouteVisibleContext.Provider>
         </div>
       ))}
       {navigator.overlays.map((o) => (
         <OverlayPortal key={o.id}>
-          <OverlayView overlay={o} />
+          <BackGuardKeyContext.Provider value={o.id}>
+            <OverlayView overlay={o} />
+          </BackGuardKeyContext.Provider>
         </OverlayPortal>
       ))}
       {snack && (

@@ -12,6 +12,10 @@ export interface AppLifecycle {
   onUrl(listener: (url: string) => void): Unsubscribe;
   /** Opens a link in another application (browser, guest edition, phone dialer). */
   openExternal(url: string): Promise<boolean>;
+  /** The system back (Android's button or gesture); while anyone listens, the app decides what it does. */
+  onBackButton(listener: () => void): Unsubscribe;
+  /** Sends the app to the background, as the back does on an Android app's first screen. */
+  minimize(): Promise<void>;
 }
 
 export function nativeAppLifecycle(): AppLifecycle {
@@ -33,6 +37,13 @@ export function nativeAppLifecycle(): AppLifecycle {
     async openExternal(url) {
       window.open(url, '_system');
       return true;
+    },
+    onBackButton(listener) {
+      const handle = App.addListener('backButton', () => listener());
+      return () => void handle.then((h) => h.remove());
+    },
+    async minimize() {
+      await App.minimizeApp();
     },
   };
 }
@@ -57,6 +68,11 @@ export function browserAppLifecycle(): AppLifecycle {
       if (opened) opened.opener = null;
       return opened !== null;
     },
+    // A browser tab has no system back of its own here (the app keeps no history) and cannot be minimised.
+    onBackButton() {
+      return () => undefined;
+    },
+    async minimize() {},
   };
 }
 
@@ -66,6 +82,8 @@ export class FakeAppLifecycle implements AppLifecycle {
   readonly opened: string[] = [];
   private activeListeners = new Set<(a: boolean) => void>();
   private urlListeners = new Set<(u: string) => void>();
+  private backListeners = new Set<() => void>();
+  minimized = 0;
   onActiveChange(listener: (active: boolean) => void) {
     this.activeListeners.add(listener);
     return () => void this.activeListeners.delete(listener);
@@ -83,6 +101,17 @@ export class FakeAppLifecycle implements AppLifecycle {
   async openExternal(url: string) {
     this.opened.push(url);
     return true;
+  }
+  onBackButton(listener: () => void) {
+    this.backListeners.add(listener);
+    return () => void this.backListeners.delete(listener);
+  }
+  async minimize() {
+    this.minimized += 1;
+  }
+  /** What the phone's back button or gesture does. */
+  pressBack() {
+    for (const l of [...this.backListeners]) l();
   }
   setActive(active: boolean) {
     this.active = active;

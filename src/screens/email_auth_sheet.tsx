@@ -3,6 +3,7 @@ import { arrowForward, closeOutline, mailOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import { useAppScope } from '../app_scope';
 import type { AppNavigator } from '../navigation/app_navigator';
+import { useBackGuard } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
 import { LumLoading } from '../widgets/lum_loading';
 import { LegalScreen } from './legal_screen';
@@ -34,6 +35,8 @@ export async function showEmailAuthSheet(navigator: AppNavigator, props: EmailAu
 export function EmailAuthSheet(props: EmailAuthSheetProps & { close: (accepted: boolean) => void }) {
   const { auth, navigator } = useAppScope();
   const s = useScreenState(() => new _EmailAuthSheetState({ ...props, auth, hideKeyboard }));
+  // While a code is sent or checked the system back cannot close the sheet.
+  useBackGuard(() => s.busy);
   const title = s.linkMode ? 'Привязать почту' : s.registrationIntent ? 'Регистрация по почте' : 'Вход по почте';
   const openLegal = (docTitle: string, content: string) =>
     void navigator.push(<LegalScreen title={docTitle} content={content} />);

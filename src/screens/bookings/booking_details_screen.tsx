@@ -20,7 +20,7 @@ import { ApiClient } from '../../api/api_client';
 import { BookingsApi } from '../../api/bookings_api';
 import type { Booking, BookingStatus } from '../../models/booking';
 import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
+import { useBackGuard, useNavigator } from '../../navigation/navigator_view';
 import { platform } from '../../platform';
 import { money } from '../../utils/money';
 import { InvitationButton } from '../../widgets/booking_invitation';
@@ -190,6 +190,8 @@ async function cancel(navigator: AppNavigator, booking: Booking, shown: () => bo
 }
 
 function BusySpinner() {
+  // The cancellation finishes before anything else can be done.
+  useBackGuard(() => true);
   return (
     <div className="bd-busy">
       <IonSpinner name="circular" aria-label="Отмена брони" />

@@ -3,6 +3,7 @@ import { cameraOutline, callOutline, calendarOutline, giftOutline, idCardOutline
 import { useState } from 'react';
 import { useAppScope, useUser } from '../../app_scope';
 import type { AppNavigator } from '../../navigation/app_navigator';
+import { useBackGuard } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { AccountAvatar, AccountSection, AccountTile } from '../../widgets/account/account_ui';
 import { showDatePicker } from '../../widgets/date_picker_dialog';
@@ -65,6 +66,12 @@ export function ProfileSettingsScreen() {
         close: () => navigator.pop(),
       }),
   );
+  // Unsaved changes or a running save hold the system back; the leave check decides.
+  useBackGuard(() => {
+    if (s.canLeave) return false;
+    void s._tryLeave();
+    return true;
+  });
   const name = `${user.firstName ?? ''} ${user.lastName ?? ''}`;
   const phoneVerified = user.profile?.phoneVerified === true;
   const save = () => {

@@ -33,7 +33,7 @@ it('an owner finds a colleague among the community participants, writes to him p
   await j.openSignedIn(CHAT_TOKENS.owner);
   await j.top().getByTestId('business-home').getByText('Чат владельцев').first().click();
   const community = j.top();
-  await community.getByText('2 участников · Lumisten').waitFor();
+  await community.getByText('2 участника · Lumisten').waitFor();
 
   await community.getByRole('button', { name: 'Участники' }).click();
   const participants = j.page.locator('.chat-participants');

@@ -14,7 +14,7 @@ it('an owner opens the community from a venue card, writes to it and sees the me
   const chat = j.top();
   await chat.getByText('Сообщество руководителей', { exact: true }).waitFor();
   await chat.getByText('Буду благодарен!').waitFor();
-  await chat.getByText('2 участников · Lumisten').waitFor();
+  await chat.getByText('2 участника · Lumisten').waitFor();
 
   await chat.getByRole('textbox', { name: 'Сообщение' }).fill('Коллеги, делюсь контактом поставщика веников');
   await chat.getByRole('button', { name: 'Отправить' }).click();

@@ -14,6 +14,7 @@ import {
   pollTotal,
   type ChatPollCardProps,
 } from './chat_poll_card_state';
+import { RU_NOUNS, ruCountOf } from '../utils/russian_plural';
 
 /** A poll inside its message bubble: options, one vote, results, closing, and closing by itself at the deadline. */
 export function ChatPollCard(props: ChatPollCardProps) {
@@ -80,7 +81,7 @@ export function ChatPollCard(props: ChatPollCardProps) {
       {voted && <div className="chat-poll-small">Ваш голос учтён</div>}
       {s._failure && <div className="chat-poll-failure">{s._failure}</div>}
       <div className="chat-poll-small">
-        {anonymous ? 'Анонимный опрос' : 'Открытый опрос'} · {total} участников{closed ? ' · Завершён' : ''}
+        {anonymous ? 'Анонимный опрос' : 'Открытый опрос'} · {ruCountOf(total, RU_NOUNS.participant)}{closed ? ' · Завершён' : ''}
       </div>
       <div className="chat-poll-actions">
         {!anonymous && (

@@ -3,6 +3,7 @@ import type { JsonMap } from '../api/api_client';
 import { textForm } from '../models/json_read';
 import { Listenable } from '../providers/listenable';
 import { nextMicros } from '../utils/micro_time';
+import { RU_NOUNS, ruFormOf } from '../utils/russian_plural';
 
 export const MAX_RENTAL_OFFERS = 10;
 export const TITLE_MAX = 80;
@@ -90,5 +91,5 @@ export function withoutOffer(offers: readonly JsonMap[], index: number): JsonMap
 
 /** The card's price line, with the stored numbers as they are. */
 export function offerLine(offer: JsonMap): string {
-  return `${written(offer.pricePerHour)} ₽/час · до ${written(offer.maxGuests)} гостей`;
+  return `${written(offer.pricePerHour)} ₽/час · до ${written(offer.maxGuests)} ${ruFormOf(Number(written(offer.maxGuests)), RU_NOUNS.guestOf)}`;
 }

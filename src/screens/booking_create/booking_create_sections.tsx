@@ -51,6 +51,7 @@ import {
   timeText,
   unitSubtitle,
 } from './booking_form_text';
+import { RU_NOUNS, ruFormOf } from '../../utils/russian_plural';
 
 type S = _BookingCreateScreenState;
 
@@ -149,7 +150,7 @@ function RentalOffers({ s }: { s: S }) {
               <IonLabel className="ion-text-wrap">
                 <div className="bc-strong">{idText(offer.title)}</div>
                 <div className="bc-muted bc-small bc-pre">
-                  {`${money(asInt(offer.pricePerHour) ?? 0)} ₽/час за всю компанию · до ${idText(offer.maxGuests)} гостей\n${idText(offer.description)}`}
+                  {`${money(asInt(offer.pricePerHour) ?? 0)} ₽/час за всю компанию · до ${idText(offer.maxGuests)} ${ruFormOf(Number(idText(offer.maxGuests)), RU_NOUNS.guestOf)}\n${idText(offer.description)}`}
                 </div>
               </IonLabel>
             </IonItem>

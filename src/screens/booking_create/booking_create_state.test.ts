@@ -217,7 +217,7 @@ describe('texts of the sections', () => {
 
   it.each([
     [[{ key: 'a', required: true }, { key: 'b' }], '2 дополнительных вопроса', 'Обязательных ответов: 1'],
-    [[{ key: 'a' }], '1 дополнительных вопрос', 'Все ответы можно пропустить'],
+    [[{ key: 'a' }], '1 дополнительный вопрос', 'Все ответы можно пропустить'],
   ])('questions header %#', (defs, title, subtitle) => expect(questionsSummary(defs)).toEqual({ title, subtitle }));
 
   it.each<[string, JsonMap | null, Partial<_BookingCreateScreenState>, string | null]>([
@@ -500,7 +500,7 @@ describe('submission', () => {
     ['no date', (s) => (s._date = null), 'Выберите дату визита'],
     ['equal times', (s) => (s._end = t(10)), 'Время начала и окончания не должны совпадать'],
     ['rules not accepted', (s) => s.setRulesAccepted(false), 'Ознакомьтесь с правилами заведения перед бронированием'],
-    ['a limit that arrived later', (s) => ((s._persons = 6), (s._rentalOffers = [{ id: 'x', maxGuests: 4 }]), (s._rentalOfferId = 'x')), 'Для выбранного помещения максимум 4 гостей'],
+    ['a limit that arrived later', (s) => ((s._persons = 6), (s._rentalOffers = [{ id: 'x', maxGuests: 4 }]), (s._rentalOfferId = 'x')), 'Для выбранного помещения максимум 4 гостя'],
     [
       'a required switch answered no',
       (s) => ((s._customFieldDefs = [{ key: 'veniki', label: ' Веники ', type: 'bool', required: true }]), s.setAnswer('veniki', false)),

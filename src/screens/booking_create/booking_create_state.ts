@@ -19,6 +19,7 @@ import {
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
 import { money } from '../../utils/money';
 import { asInt, dayMonthYear, friendlyError, plainText, timeText } from './booking_form_text';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface _QuickSlot {
   start: VenueDateTime;
@@ -748,7 +749,7 @@ export class _BookingCreateScreenState extends ScreenState {
     if (this._durationMinutes === 0) return 'Время начала и окончания не должны совпадать';
     if (this._rulesText !== '' && !this._rulesAccepted) return 'Ознакомьтесь с правилами заведения перед бронированием';
     const max = this._maxGuests;
-    if (max !== null && max < this._persons) return `Для выбранного помещения максимум ${max} гостей`;
+    if (max !== null && max < this._persons) return `Для выбранного помещения максимум ${ruCountOf(max, RU_NOUNS.guest)}`;
     return null;
   }
 

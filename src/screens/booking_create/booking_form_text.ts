@@ -6,6 +6,7 @@ import { money } from '../../utils/money';
 import type { Temporal } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
 import { RU_MONTHS_GENITIVE } from '../../utils/russian_months';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export const two = (n: number) => String(n).padStart(2, '0');
 
@@ -65,7 +66,7 @@ export function quickSlotLabel(start: Temporal.ZonedDateTime, today: Temporal.Pl
 export function unitSubtitle(unit: JsonMap): string {
   const parts: string[] = [];
   const capacity = asInt(unit.capacity);
-  if (capacity !== null && capacity > 0) parts.push(`до ${capacity} гостей`);
+  if (capacity !== null && capacity > 0) parts.push(`до ${ruCountOf(capacity, RU_NOUNS.guestOf)}`);
   const price = asInt(unit.pricePerHour);
   if (price !== null) parts.push(`от ${money(price)} ₽/ч`);
   return parts.length > 0 ? parts.join(' · ') : 'Доступно для брони';
@@ -83,8 +84,8 @@ export function ageCategoryLine(rule: JsonMap): string {
   const minAge = cut(rule.minAge) ?? 0;
   const maxAge = rule.maxAge === null || rule.maxAge === undefined ? null : cut(rule.maxAge) ?? 0;
   let age: string;
-  if (maxAge === null) age = `от ${minAge} лет`;
-  else if (minAge !== 0 || maxAge !== 0) age = `${minAge}–${maxAge} лет`;
+  if (maxAge === null) age = `от ${ruCountOf(minAge, RU_NOUNS.yearOf)}`;
+  else if (minAge !== 0 || maxAge !== 0) age = `${minAge}–${ruCountOf(maxAge, RU_NOUNS.year)}`;
   else age = 'до 1 года';
   const price = cut(rule.price) ?? 0;
   return `${age} · ${price === 0 ? 'Бесплатно' : `${money(price)} ₽`}`;
@@ -95,7 +96,7 @@ export function questionsSummary(defs: JsonMap[]): { title: string; subtitle: st
   const n = defs.length;
   const required = defs.filter((d) => d.required === true).length;
   return {
-    title: `${n} дополнительных ${n === 1 ? 'вопрос' : 'вопроса'}`,
+    title: ruCountOf(n, RU_NOUNS.extraQuestion),
     subtitle: required === 0 ? 'Все ответы можно пропустить' : `Обязательных ответов: ${required}`,
   };
 }

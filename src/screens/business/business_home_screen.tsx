@@ -40,6 +40,7 @@ import { EmployeeQrScreen } from './employee_qr_screen';
 import { ManagerChatScreen } from './manager_chat_screen';
 import { _enabledCount } from './staff_permission_keys';
 import { _StaffVenueScreen } from './staff_venue_screen';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface BusinessHomeScreenProps {
   initialVenueId?: string | null;
@@ -236,7 +237,7 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
           <span className="biz-line biz-block">{venue.city}</span>
           <span className="biz-chips">
             <span className="biz-chip biz-chip-role">{isOwner ? 'Руководитель' : 'Сотрудник'}</span>
-            {!isOwner && <span className="biz-chip">{`${access.rightsCount} прав`}</span>}
+            {!isOwner && <span className="biz-chip">{ruCountOf(access.rightsCount, RU_NOUNS.right)}</span>}
           </span>
         </span>
       </button>

@@ -38,7 +38,7 @@ it('the owner sees the team chats and creates a group for chosen staff', async (
   await screen.getByTestId('group-name').getByRole('textbox').fill(' Маркетинг ');
   await screen.getByText('Марина').click();
   await screen.getByRole('button', { name: 'Сохранить' }).click();
-  await expect.element(screen.getByText('2 участников')).toBeVisible();
+  await expect.element(screen.getByText('2 участника')).toBeVisible();
   expect(sent.find((r) => r.method === 'POST')!.body).toEqual({ name: 'Маркетинг', memberIds: ['u-staff'], allowPolls: true });
   // the dialog may still be fading out when the list has reloaded
   await expect.element(screen.getByRole('heading', { name: 'Новая группа' })).not.toBeInTheDocument();

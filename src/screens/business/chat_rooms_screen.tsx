@@ -11,6 +11,7 @@ import { textOf } from './chat/chat_message';
 import { _ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
 import { ManagerChatScreen } from './manager_chat_screen';
 import './chat_rooms_screen.css';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface ChatRoomsScreenProps {
   venueId?: string | null;
@@ -204,7 +205,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
         )}
         {s.isOwner && (
           <div className="cr-note">
-            Создано {s.rooms.length} из {s.limit} групп. Отдельные группы видят только выбранные сотрудники.
+            Создано {s.rooms.length} из {ruCountOf(s.limit, RU_NOUNS.groupOf)}. Отдельные группы видят только выбранные сотрудники.
           </div>
         )}
         {s.rooms.length === 0 && (

@@ -45,7 +45,7 @@ async function ready(s: _ChatRoomsScreenState) {
 }
 
 it.each([
-  [{ total: 3 }, '3 участников'],
+  [{ total: 3 }, '3 участника'],
   [{ lastMessage: { kind: 'VOICE' } }, 'Голосовое сообщение'],
   [{ lastMessage: { kind: 'IMAGE', content: 'x' } }, 'Фото'],
   [{ lastMessage: { kind: 'FILE' } }, 'Файл'],

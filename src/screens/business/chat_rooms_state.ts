@@ -7,6 +7,7 @@ import { platform } from '../../platform';
 import { backendSocket } from '../../services/backend_socket';
 import { AppError, decodeUtf8Strict, errorText } from '../../services/user_facing_errors';
 import { chatUserIdFromToken, textOf } from './chat/chat_message';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export const ROOMS_REFRESH_MS = 300;
 const FAILED_TEXT = 'Не удалось выполнить действие';
@@ -15,7 +16,7 @@ const DEFAULT_LIMIT = 10;
 /** The line under a room's name. */
 export function roomPreview(room: JsonMap): string {
   const last = room.lastMessage;
-  if (!isMap(last)) return `${count(room.total)} участников`;
+  if (!isMap(last)) return ruCountOf(count(room.total), RU_NOUNS.participant);
   switch (textOf(last.kind)) {
     case 'VOICE':
       return 'Голосовое сообщение';

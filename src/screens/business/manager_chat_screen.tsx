@@ -28,6 +28,7 @@ import { ChatRoomsScreen } from './chat_rooms_screen';
 import './manager_chat_screen.css';
 import { _ManagerChatScreenState } from './manager_chat_screen_state';
 import { LeaderboardRankingPreview } from './manager_leaderboard_screen';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface ManagerChatScreenProps {
   venueId?: string | null;
@@ -60,7 +61,7 @@ export function chatTitle(s: _ManagerChatScreenState): string {
 /** The line under the title when nobody is typing. */
 export function chatScopeLine(s: _ManagerChatScreenState): string {
   if (s._isStaffChat) return s.title ?? 'Рабочий чат заведения';
-  return s._participants.length > 0 ? `${s._participants.length} участников · Lumisten` : 'Закрытый чат владельцев Lumisten';
+  return s._participants.length > 0 ? `${ruCountOf(s._participants.length, RU_NOUNS.participant)} · Lumisten` : 'Закрытый чат владельцев Lumisten';
 }
 
 /** One conversation: the managers' community (no ids), a venue's staff chat or a chat room. */

@@ -16,6 +16,7 @@ import {
   viewerLines,
 } from './manager_leaderboard_state';
 import './manager_leaderboard_screen.css';
+import { RU_NOUNS, ruCountOf, ruFormOf } from '../../utils/russian_plural';
 
 function _metric(icon: string, text: string) {
   return (
@@ -86,14 +87,14 @@ function _leaderCard(item: JsonMap, key: number) {
           </div>
         )}
         <div className="lb-metrics">
-          {_metric(peopleOutline, `${v.staff} команда`)}
-          {_metric(qrCodeOutline, `${v.guests} QR-гостей`)}
-          {_metric(chatbubblesOutline, `${v.messages} сообщений`)}
+          {_metric(peopleOutline, ruCountOf(v.staff, RU_NOUNS.staffMember))}
+          {_metric(qrCodeOutline, ruCountOf(v.guests, RU_NOUNS.qrGuest))}
+          {_metric(chatbubblesOutline, ruCountOf(v.messages, RU_NOUNS.message))}
         </div>
       </div>
       <div className="lb-score">
         <div className="lb-score-value">{v.score}</div>
-        <div className="lb-score-unit">баллов</div>
+        <div className="lb-score-unit">{ruFormOf(v.score, RU_NOUNS.score)}</div>
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import { ManagerChatApi } from '../../api/manager_chat_api';
 import { anyTextOrNull } from '../../models/json_read';
 import { ScreenState } from '../../navigation/screen_state';
 import { errorText } from '../../services/user_facing_errors';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 const DAY_MS = 86_400_000;
 
@@ -33,7 +34,7 @@ export function seasonStatusLine(season: JsonMap | null, now: Date = new Date())
 
 export function viewerLines(viewer: JsonMap): [string, string] {
   if (viewer.rank !== null && viewer.rank !== undefined) {
-    return [`Ваше место: №${wholeNumber(viewer.rank, 0)}`, `${wholeNumber(viewer.score, 0)} очков`];
+    return [`Ваше место: №${wholeNumber(viewer.rank, 0)}`, ruCountOf(wholeNumber(viewer.score, 0), RU_NOUNS.point)];
   }
   const reason =
     viewer.reason === 'NOT_JOINED'
@@ -78,7 +79,7 @@ export function leaderView(item: JsonMap): LeaderView {
     rank,
     score: wholeNumber(item.score, 0),
     name: firstName !== '' ? firstName : (venueName ?? 'Руководитель'),
-    venueLine: venueCount === 1 ? [venueName ?? '', city].filter((p) => p !== '').join(' · ') : `${venueCount} заведения`,
+    venueLine: venueCount === 1 ? [venueName ?? '', city].filter((p) => p !== '').join(' · ') : ruCountOf(venueCount, RU_NOUNS.venue),
     chips:
       venues.length >= 2
         ? venues.slice(0, 4).map((v) => {
@@ -102,7 +103,7 @@ export function rankingPreviewTitle(items: readonly unknown[]): string | null {
   const venueName = plainText(leader.venueName);
   if (venueName === '') return null;
   const score = typeof leader.score === 'number' && Number.isFinite(leader.score) ? Math.trunc(leader.score) : null;
-  return `№1 · ${venueName}${score === null ? '' : ` · ${score} баллов`}`;
+  return `№1 · ${venueName}${score === null ? '' : ` · ${ruCountOf(score, RU_NOUNS.score)}`}`;
 }
 
 export class _ManagerLeaderboardScreenState extends ScreenState {

@@ -46,6 +46,7 @@ import { StaffRedemptionScreen } from './staff_redemption_screen';
 import { StaffShiftScreen } from './staff_shift_screen';
 import { VenueReviewsManageScreen } from './venue_reviews_manage_screen';
 import { VenueStoriesScreen } from './venue_stories_screen';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface StaffVenueScreenProps {
   venue: Venue;
@@ -273,7 +274,7 @@ export const _StaffVenueScreen = function StaffVenueScreen({ venue, permissions,
         <InfoCard
           icon={idCardOutline}
           title="Доступ сотрудника"
-          line={`${granted} доступных действий · права задаёт руководитель`}
+          line={`${ruCountOf(granted, RU_NOUNS.availableAction)} · права задаёт руководитель`}
         />
 
         <div className="biz-card biz-sos">

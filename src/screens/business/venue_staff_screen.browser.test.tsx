@@ -33,7 +33,7 @@ it('shows the team, rolls a refused switch back with the server text', async () 
   void navigator.push(<VenueStaffScreen venueId="v-1" />);
   const marina = screen.getByTestId('member-m1');
   await expect.element(marina.getByText('Марина Жаркова')).toBeVisible();
-  await expect.element(marina.getByText('1 прав')).toBeVisible();
+  await expect.element(marina.getByText('1 право')).toBeVisible();
   await expect.element(screen.getByTestId('member-m2').getByText('Сотрудник', { exact: true })).toBeVisible();
   await expect.element(screen.getByTestId('member-m2').getByText('Телефон не указан')).toBeVisible();
 
@@ -45,7 +45,7 @@ it('shows the team, rolls a refused switch back with the server text', async () 
     path: '/owner/venues/v-1/staff/m1/permissions',
     body: { canConfirmBookings: true, canViewBookings: true },
   });
-  await expect.element(marina.getByText('1 прав')).toBeVisible();
+  await expect.element(marina.getByText('1 право')).toBeVisible();
   await expect.element(marina.getByRole('switch', { name: 'Подтверждение и отмена' })).not.toBeChecked();
 });
 

@@ -28,6 +28,7 @@ import { memberAvatar, memberDisplayName, memberId, memberPhoneLine } from './ve
 import { _VenueStaffScreenState } from './venue_staff_state';
 import './team_shared.css';
 import './venue_staff_screen.css';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface VenueStaffScreenProps {
   venueId: string;
@@ -121,7 +122,7 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
             <span className="vs-strong">{name === '' ? 'Сотрудник' : name}</span>
             <span className="vs-member-line">
               <span className="vs-muted vs-ellipsis">{memberPhoneLine(entry)}</span>
-              <span className="vs-badge">{`${_enabledCount(entry)} прав`}</span>
+              <span className="vs-badge">{ruCountOf(_enabledCount(entry), RU_NOUNS.right)}</span>
             </span>
           </span>
           <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden />

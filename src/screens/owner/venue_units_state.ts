@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { errorText } from '../../services/user_facing_errors';
 import { photoUploadFailureMessage } from './photo_upload_feedback';
 import { fileNameOf, MAX_PHOTO_BYTES } from './venue_photos_state';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export type Unit = JsonMap;
 
@@ -155,7 +156,7 @@ export function ruleTitle(rule: JsonMap): string {
 export function ruleSubtitle(rule: JsonMap): string {
   const min = intOr(rule.minAge, 0);
   const max = rule.maxAge === null || rule.maxAge === undefined ? null : intOr(rule.maxAge, 0);
-  const ages = max === null ? `от ${min} лет` : min === 0 && max === 0 ? 'до 1 года' : `${min}–${max} лет`;
+  const ages = max === null ? `от ${ruCountOf(min, RU_NOUNS.yearOf)}` : min === 0 && max === 0 ? 'до 1 года' : `${min}–${ruCountOf(max, RU_NOUNS.year)}`;
   const price = intOr(rule.price, 0);
   return `${ages} · ${price === 0 ? 'Бесплатно' : `${price} ₽`}`;
 }

@@ -3,6 +3,7 @@ import type { JsonMap } from '../../api/api_client';
 import type { Venue } from '../../models/venue';
 import { normalizeVenueAmenities } from '../../utils/venue_amenities';
 import { primaryPhone } from './page_model';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export type VenueTextRow = { kind: 'plain'; text: string } | { kind: 'list'; badge: string; text: string };
 
@@ -57,7 +58,7 @@ export function reviewSummary(venue: Venue): { rating: string; text: string } {
   const count = venue.reviewCount;
   return {
     rating: venue.rating.toFixed(1),
-    text: count !== null && count !== 0 ? `${count} отзывов после реальных визитов` : 'Пока нет отзывов',
+    text: count !== null && count !== 0 ? `${ruCountOf(count, RU_NOUNS.review)} после реальных визитов` : 'Пока нет отзывов',
   };
 }
 

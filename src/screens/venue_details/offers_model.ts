@@ -1,6 +1,7 @@
 // The loyalty card block and the message after a claimed gift.
 import type { JsonMap } from '../../api/api_client';
 import { wholeOrNull } from './money';
+import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface LoyaltyModel {
   filled: number;
@@ -22,9 +23,9 @@ export function loyaltyModel(card: JsonMap): LoyaltyModel {
   const count = Math.min(12, Math.max(1, required));
   return {
     filled,
-    visits: `${totalVisits} визитов`,
+    visits: ruCountOf(totalVisits, RU_NOUNS.visit),
     heading: earned ? 'Подарочный визит уже доступен' : 'До подарочного визита',
-    line: earned ? 'Можно использовать при следующем визите' : `${progress} из ${required} визитов`,
+    line: earned ? 'Можно использовать при следующем визите' : `${progress} из ${ruCountOf(required, RU_NOUNS.visitOf)}`,
     marks: Array.from({ length: count }, (_, i) => earned || i < progress),
     picture: card.cardImageUrl === undefined || card.cardImageUrl === null ? '' : String(card.cardImageUrl).trim(),
   };

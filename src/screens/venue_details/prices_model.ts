@@ -2,6 +2,7 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import type { Venue } from '../../models/venue';
 import { money, wholeOrNull } from './money';
+import { RU_NOUNS, ruCountOf, ruFormOf } from '../../utils/russian_plural';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 const plain = (value: unknown) => (value === undefined || value === null ? '' : String(value));
@@ -17,7 +18,7 @@ export function rentalOfferCards(venue: Venue): RentalOfferCard[] {
   return (venue.settings?.rentalOffersJson ?? []).map((offer) => ({
     id: plain(offer.id),
     title: plain(offer.title),
-    line: `${money(wholeOrNull(offer.pricePerHour) ?? 0)} ₽/час за всю компанию · до ${plain(offer.maxGuests)} гостей`,
+    line: `${money(wholeOrNull(offer.pricePerHour) ?? 0)} ₽/час за всю компанию · до ${plain(offer.maxGuests)} ${ruFormOf(Number(plain(offer.maxGuests)), RU_NOUNS.guestOf)}`,
     description: plain(offer.description),
   }));
 }
@@ -78,7 +79,7 @@ export function unitCard(unit: JsonMap): UnitCardModel {
     name: u.name,
     description: u.description,
     cover: u.imageUrl !== '' ? u.imageUrl : (u.photos[0] ?? null),
-    capacity: u.capacity === null ? null : `до ${u.capacity} гостей`,
+    capacity: u.capacity === null ? null : `до ${ruCountOf(u.capacity, RU_NOUNS.guestOf)}`,
     price,
   };
 }
@@ -98,7 +99,7 @@ export function unitDetails(unit: JsonMap): UnitDetails {
   const u = unitFields(unit);
   const gallery = [...new Set([...(u.imageUrl !== '' ? [u.imageUrl] : []), ...u.photos])];
   const chips: UnitDetails['chips'] = [];
-  if (u.capacity !== null) chips.push({ kind: 'capacity', label: `До ${u.capacity} гостей` });
+  if (u.capacity !== null) chips.push({ kind: 'capacity', label: `До ${ruCountOf(u.capacity, RU_NOUNS.guestOf)}` });
   if (u.pricePerHour !== null) chips.push({ kind: 'hour', label: `${money(u.pricePerHour)} ₽ / час` });
   if (u.pricePerDay !== null) chips.push({ kind: 'day', label: `${money(u.pricePerDay)} ₽ / день` });
   if (u.pricePerNight !== null) chips.push({ kind: 'night', label: `${money(u.pricePerNight)} ₽ / сутки` });

@@ -11,6 +11,7 @@ import { textOf } from '../chat/chat_message';
 import { ManagerChatScreen } from '../manager_chat_screen';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
+import { RU_NOUNS, ruCountOf } from '../../../utils/russian_plural';
 
 export const DIRECT_FAILED = 'Не удалось открыть диалог';
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
@@ -54,7 +55,7 @@ export function profileOffersDirect(profile: JsonMap): boolean {
 export function venueCountLine(person: JsonMap): string {
   const count = mapsIn(person.venues).length;
   if (count === 0) return participantRoleLabel(person.role);
-  return count === 1 ? '1 заведение' : `${count} заведения`;
+  return ruCountOf(count, RU_NOUNS.venue);
 }
 
 export function venueChip(venue: JsonMap): string {

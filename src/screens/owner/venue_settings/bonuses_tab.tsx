@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { ApiClient } from '../../../api/api_client';
 import { ChoiceSetting, Section, SwitchTile, TextField } from './settings_parts';
 import { FRIEND_BONUS_CHOICES, LOYALTY_VISIT_CHOICES, QR_BONUS_CHOICES, type _VenueSettingsScreenState } from './venue_settings_state';
+import { RU_NOUNS, ruCountOf } from '../../../utils/russian_plural';
 
 const points = (n: number) => `${n} ТеплоБалл`;
 
@@ -18,7 +19,7 @@ function LoyaltyPreview({ s }: { s: _VenueSettingsScreenState }) {
       <IonIcon className="vs-loyalty-icon" icon={giftOutline} aria-hidden="true" />
       <div className="vs-loyalty-text">
         <div className="vs-loyalty-name">{s.deps.venueName}</div>
-        <div className="vs-loyalty-visits">{`${s.v.loyaltyVisitsRequired} визитов → следующий бесплатно`}</div>
+        <div className="vs-loyalty-visits">{`${ruCountOf(s.v.loyaltyVisitsRequired, RU_NOUNS.visit)} → следующий бесплатно`}</div>
       </div>
     </div>
   );
@@ -103,7 +104,7 @@ export function BonusesTab({ s }: { s: _VenueSettingsScreenState }) {
         </div>
         <SwitchTile
           title="Включить лояльность"
-          subtitle={`${v.loyaltyVisitsRequired} визитов → следующий бесплатно`}
+          subtitle={`${ruCountOf(v.loyaltyVisitsRequired, RU_NOUNS.visit)} → следующий бесплатно`}
           checked={v.loyaltyEnabled}
           enabled={s._canEdit}
           onChanged={(next) => set('loyaltyEnabled', next)}

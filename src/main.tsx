@@ -1,10 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import '@ionic/react/css/normalize.css';
-import '@ionic/react/css/structure.css';
-import '@ionic/react/css/typography.css';
-import './theme/lum_theme.css';
+import './theme/app_styles';
 import { MyApp } from './app';
 import type { AppScope } from './app_scope';
 import { config } from './config';

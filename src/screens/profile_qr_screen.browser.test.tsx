@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
+import { expectAccessible } from '../test_support/axe';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { EmployeeQrScreen } from './business/employee_qr_screen';
 
@@ -22,6 +23,7 @@ it('draws the code with its countdown, and after a failure offers the retry', as
   await expect.element(screen.getByRole('img', { name: 'QR-код сотрудника' })).toBeVisible();
   await expect.element(screen.getByText(/^Код обновится через (31|30|29) сек\.$/)).toBeVisible();
   expect(screen.getByText('LUM-STAFF-abc').query()).toBeNull();
+  await expectAccessible();
 
   fail = true;
   await screen.getByRole('button', { name: 'Обновить QR-код' }).click();

@@ -1,6 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import './lum_theme.css';
+import { IonApp, IonContent, IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea, setupIonicReact } from '@ionic/react';
 import { expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../app';
@@ -10,6 +8,7 @@ import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { UserProvider } from '../providers/user_provider';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,4 +26,22 @@ it('draws the start-up screen in the dark theme, then in the light one after a s
   await theme.setTheme('light');
   await expect.poll(background).toBe('rgb(247, 246, 244)');
   await expect.element(screen.getByText('Люмистен Бизнес')).toHaveStyle({ color: 'rgb(27, 26, 24)' });
+});
+
+it('draws the date picker, filled fields and selects readable in both themes', async () => {
+  const screen = await render(
+    <IonApp>
+      <IonContent>
+        <IonDatetime presentation="date" value="2026-12-15" min="2026-12-10" max="2027-01-20" showDefaultButtons doneText="Готово" cancelText="Отмена" />
+        <IonInput fill="solid" label="Цена, ₽" labelPlacement="floating" value="1500" />
+        <IonInput fill="outline" label="Часы" labelPlacement="floating" value="2" />
+        <IonTextarea fill="solid" label="Правила" labelPlacement="floating" value="Без животных" />
+        <IonSelect fill="solid" label="Тариф" labelPlacement="floating" value="day">
+          <IonSelectOption value="day">Дневной</IonSelectOption>
+        </IonSelect>
+      </IonContent>
+    </IonApp>,
+  );
+  await expect.element(screen.getByText('Готово')).toBeVisible();
+  await expectAccessible();
 });

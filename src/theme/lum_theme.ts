@@ -42,13 +42,15 @@ export interface LumThemeData {
 /** Success snack bars are this green in both themes. */
 export const SUCCESS_GREEN: Argb = 0xff32c56b;
 
+// The light accent, error and muted colours are the dark ends of the brand's orange, red and grey: as text on the
+// light surfaces, and with white text on them, they keep a contrast of at least 4.5:1.
 const LIGHT: ColorScheme = {
   brightness: 'light',
-  primary: 0xfff29152,
+  primary: 0xffad4f12,
   onPrimary: 0xffffffff,
   secondary: 0xfff7a36a,
   onSecondary: 0xffffffff,
-  error: 0xffe45858,
+  error: 0xffbf3a3a,
   onError: 0xffffffff,
   surface: 0xffffffff,
   onSurface: 0xff1b1a18,
@@ -59,7 +61,7 @@ const LIGHT: ColorScheme = {
   errorContainer: 0xffffe9ea,
   onErrorContainer: 0xff8a3037,
   surfaceContainer: 0xfffbfaf8,
-  onSurfaceVariant: 0xff77716b,
+  onSurfaceVariant: 0xff726c67,
   outline: 0xffe7e2dd,
   outlineVariant: 0xffe7e2dd,
   shadow: 0xff000000,
@@ -181,6 +183,49 @@ export function useLumColors(): LumColors {
   return LumColors.of(useContext(ThemeContext));
 }
 
+/** The colour `t` of the way from `a` to `b` (0…1), opaque. */
+export function mix(a: Argb, b: Argb, t: number): Argb {
+  const channel = (shift: number) => {
+    const from = (a >>> shift) & 0xff;
+    const to = (b >>> shift) & 0xff;
+    return Math.round(from + (to - from) * t);
+  };
+  return (0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
+}
+
+/** "r, g, b" for Ionic's `-rgb` properties. */
+function rgb(argb: Argb): string {
+  return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].join(', ');
+}
+
+/** Ionic's six variants of one named colour. */
+function ionColor(name: string, base: Argb, contrast: Argb): Record<string, string> {
+  const p = `--ion-color-${name}`;
+  return {
+    [p]: css(base),
+    [`${p}-rgb`]: rgb(base),
+    [`${p}-contrast`]: css(contrast),
+    [`${p}-contrast-rgb`]: rgb(contrast),
+    [`${p}-shade`]: css(mix(base, 0xff000000, 0.12)),
+    [`${p}-tint`]: css(mix(base, 0xffffffff, 0.1)),
+  };
+}
+
+/**
+ * Ionic draws its controls (date picker panels, filled inputs, selects, segments, searchbars) with stepped greys
+ * between the page and its text; left to its defaults they are light greys even on the dark page.
+ */
+function ionSteps(background: Argb, text: Argb): Record<string, string> {
+  const vars: Record<string, string> = {};
+  for (let step = 50; step <= 950; step += 50) {
+    const bg = css(mix(background, text, step / 1000));
+    vars[`--ion-background-color-step-${step}`] = bg;
+    vars[`--ion-color-step-${step}`] = bg;
+    vars[`--ion-text-color-step-${step}`] = css(mix(text, background, step / 1000));
+  }
+  return vars;
+}
+
 /** The CSS custom properties of a theme: our own names and Ionic's. */
 export function themeCss(theme: LumThemeData): string {
   const c = LumColors.of(new ThemeHolder(theme));
@@ -205,21 +250,29 @@ export function themeCss(theme: LumThemeData): string {
     '--lum-snack-bg': css(theme.snackBarBackground),
     '--lum-filled-disabled-bg': css(theme.filledDisabledBackground),
     '--lum-filled-disabled-fg': css(theme.filledDisabledForeground),
+    '--lum-scrim': css(s.scrim, 0.5),
     '--ion-background-color': css(c.background),
+    '--ion-background-color-rgb': rgb(c.background),
     '--ion-text-color': css(c.ink),
+    '--ion-text-color-rgb': rgb(c.ink),
+    ...ionSteps(c.background, c.ink),
     '--ion-item-background': css(c.surface),
     '--ion-card-background': css(c.surface),
     '--ion-toolbar-background': css(c.background),
     '--ion-toolbar-color': css(c.ink),
+    '--ion-toolbar-border-color': css(c.line),
+    '--ion-tab-bar-background': css(c.surface),
     '--ion-border-color': css(c.line),
-    '--ion-color-primary': css(c.accent),
-    '--ion-color-primary-contrast': css(c.onAccent),
+    ...ionColor('primary', c.accent, c.onAccent),
     '--ion-color-primary-shade': css(c.accent),
     '--ion-color-primary-tint': css(s.secondary),
-    '--ion-color-danger': css(c.danger),
-    '--ion-color-medium': css(c.muted),
+    ...ionColor('secondary', s.secondary, s.onSecondary),
+    ...ionColor('danger', c.danger, s.onError),
+    ...ionColor('success', SUCCESS_GREEN, 0xffffffff),
+    ...ionColor('medium', c.muted, c.surface),
     '--ion-placeholder-color': css(c.muted, 0.72),
     '--ion-overlay-background-color': css(c.surface),
+    '--ion-backdrop-color': css(s.scrim),
   };
   return `:root{${Object.entries(vars)
     .map(([k, v]) => `${k}:${v}`)

@@ -94,6 +94,7 @@ export function planStatusLabel(plan: JsonMap): string {
 /** The subtitle of a plan in the member's calendar. */
 export function memberCalendarStatus(plan: JsonMap): string {
   const status = statusOf(plan);
+  if (status === 'CANCELED') return 'Отменена';
   if (status === 'IN_PROGRESS') return 'Идёт сейчас';
   if (status === 'COMPLETED')
     return `Завершена · факт: ${timeText(plan.actualStart)} — ${timeText(plan.actualEnd)}`;
@@ -102,9 +103,15 @@ export function memberCalendarStatus(plan: JsonMap): string {
 
 export function teamStatus(plan: JsonMap): string {
   const status = statusOf(plan);
+  if (status === 'CANCELED') return 'Отменена';
   if (status === 'IN_PROGRESS') return 'На смене сейчас';
   if (status === 'COMPLETED') return 'Отработана';
   return 'Запланирована';
+}
+
+/** A cancelled plan is shown muted and never counts as work to do. */
+export function isCancelled(plan: JsonMap): boolean {
+  return statusOf(plan) === 'CANCELED';
 }
 
 export function isPlanned(plan: JsonMap): boolean {

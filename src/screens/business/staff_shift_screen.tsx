@@ -11,8 +11,8 @@ import {
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
-import { noteOf, planStatusLabel, statusOf, textOrNone } from './shift_plans';
-import { _dateTime, _StaffShiftScreenState } from './staff_shift_state';
+import { isCancelled, noteOf, planStatusLabel, statusOf, textOrNone } from './shift_plans';
+import { _dateTime, _StaffShiftScreenState, elsewhereText } from './staff_shift_state';
 import './shift_screens.css';
 
 export interface StaffShiftScreenProps {
@@ -50,9 +50,11 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
               <span className="shift-bold">Смена не запущена</span>
             </div>
             <div className="shift-muted">
-              {s.anyStartable
-                ? 'Ваша смена уже доступна ниже — начните её из графика.'
-                : 'Если смены нет в графике, можно начать её вручную.'}
+              {s.elsewhere !== null
+                ? elsewhereText(s.elsewhere)
+                : s.anyStartable
+                  ? 'Ваша смена уже доступна ниже — начните её из графика.'
+                  : 'Если смены нет в графике, можно начать её вручную.'}
             </div>
             <IonButton fill="outline" disabled={s.busy || s.anyStartable} onClick={() => void s._start()}>
               <IonIcon slot="start" icon={playOutline} />
@@ -82,7 +84,11 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
           s.shownPlans.map((plan, i) => {
             const note = noteOf(plan);
             return (
-              <div className="shift-card" key={i} data-testid="own-plan">
+              <div
+                className={isCancelled(plan) ? 'shift-card shift-cancelled' : 'shift-card'}
+                key={i}
+                data-testid="own-plan"
+              >
                 <IonIcon
                   icon={statusOf(plan) === 'IN_PROGRESS' ? playCircleOutline : calendarClearOutline}
                   aria-hidden
@@ -93,7 +99,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
                   {note !== '' && <div className="shift-muted">{note}</div>}
                 </div>
                 {s._canStartPlan(plan) && (
-                  <IonButton disabled={s.busy} onClick={() => void s._start(textOrNone(plan.id) ?? '')}>
+                  <IonButton disabled={s.busy} onClick={() => void s._start(textOrNone(plan.id))}>
                     Начать
                   </IonButton>
                 )}

@@ -149,6 +149,41 @@ describe('start and end', () => {
     if (yes) expect(backend.requests()[0].body).toEqual({});
   });
 
+  it.each([
+    [
+      'named by its venue object',
+      { venue: { id: 'v-sauna', name: 'Сауна «Кедр»' } },
+      'Сначала завершите смену в «Сауна «Кедр»».',
+    ],
+    [
+      'named by its venue name',
+      { venueId: 'v-sauna', venueName: 'Парилка' },
+      'Сначала завершите смену в «Парилка».',
+    ],
+    ['without a name', { venueId: 'v-sauna' }, 'Сначала завершите смену в другом заведении.'],
+  ])('refuses a start while a shift runs elsewhere, %s', async (_, where, text) => {
+    const running = { ...where, isClosed: false, startTime: '2026-12-21T03:00:00Z' };
+    const { s, navigator } = await opened([at14], [running]);
+    expect(s._activeShift).toBeNull();
+    await s._start('p14');
+    await s._start();
+    expect(backend.requests()).toEqual([]);
+    expect(navigator.snackBar?.text).toBe(text);
+  });
+
+  it('leaves planId out for a plan without an id', async () => {
+    const { s } = await opened([{ ...at14, id: null }], []);
+    backend.server.override('POST', '/admins/shift/start', () => ({ status: 201, json: {} }));
+    await s._start(null);
+    await s._start('');
+    expect(
+      backend
+        .requests()
+        .filter((r) => r.path === '/admins/shift/start')
+        .map((r) => r.body),
+    ).toEqual([{ venueId: 'v-banya' }, { venueId: 'v-banya' }]);
+  });
+
   it('keeps both lists when either read fails', async () => {
     const { s, navigator } = await opened([at14], []);
     backend.server.override('GET', '/admins/shifts/my', () => ({ status: 500 }));

@@ -19,6 +19,20 @@ export function shiftAtVenue(shift: JsonMap, venueId: string): boolean {
   return isMap(shift.venue) && textOrNone(shift.venue.id) === venueId;
 }
 
+/** The venue's name as the shift carries it, if it does. */
+export function shiftVenueName(shift: JsonMap): string | null {
+  const name = isMap(shift.venue) ? textOrNone(shift.venue.name) : textOrNone(shift.venueName);
+  return name?.trim() || null;
+}
+
+/** Why no shift may start here while one runs elsewhere: the end is offered only where it runs. */
+export function elsewhereText(shift: JsonMap): string {
+  const name = shiftVenueName(shift);
+  return name === null
+    ? 'Сначала завершите смену в другом заведении.'
+    : `Сначала завершите смену в «${name}».`;
+}
+
 export interface StaffShiftDeps {
   venueId: string;
   navigator: AppNavigator;
@@ -29,6 +43,8 @@ export class _StaffShiftScreenState extends ScreenState {
   readonly api = new StaffManagementApi();
   schedule: JsonMap[] = [];
   shifts: JsonMap[] = [];
+  /** The person's running shift at another venue, if any. */
+  elsewhere: JsonMap | null = null;
   loading = true;
   busy = false;
   showAll = false;
@@ -83,6 +99,8 @@ export class _StaffShiftScreenState extends ScreenState {
       this.setState(() => {
         this.schedule = schedule;
         this.shifts = shifts.filter((s) => shiftAtVenue(s, this.deps.venueId));
+        this.elsewhere =
+          shifts.find((s) => s.isClosed !== true && !shiftAtVenue(s, this.deps.venueId)) ?? null;
         this.loading = false;
       });
     } catch (error) {
@@ -107,8 +125,14 @@ export class _StaffShiftScreenState extends ScreenState {
 
   async _start(planId: string | null = null): Promise<void> {
     if (this.busy || this._activeShift !== null) return;
+    if (this.elsewhere !== null) {
+      this.deps.navigator.showSnackBar(elsewhereText(this.elsewhere));
+      return;
+    }
+    // a plan without an id is started as a shift without a plan
+    const plan = planId?.trim() ? planId : null;
     await this.request(
-      () => this.api.startShift(this.deps.venueId, planId),
+      () => this.api.startShift(this.deps.venueId, plan),
       'Смена начата',
       'Не удалось начать смену: ',
     );

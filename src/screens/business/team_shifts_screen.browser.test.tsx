@@ -28,6 +28,13 @@ it('lists the day’s team shifts, filters by member and opens a member', async 
       scheduledStart: iso(-0.5),
       scheduledEnd: iso(0.2),
     },
+    {
+      adminId: 'st-3',
+      staffName: 'Ольга',
+      status: 'CANCELED',
+      scheduledStart: iso(-0.4),
+      scheduledEnd: iso(0.1),
+    },
   ];
   vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
     const path = new URL(String(input)).pathname;
@@ -43,6 +50,9 @@ it('lists the day’s team shifts, filters by member and opens a member', async 
     .toBeVisible();
   await expect.element(screen.getByText(/На смене сейчас · Факт:/)).toBeVisible();
   await expect.element(screen.getByText(/Запланирована$/)).toBeVisible();
+  // a cancelled plan is listed as such and drawn muted
+  const cancelled = screen.getByTestId('team-entry').filter({ hasText: 'Отменена' });
+  await expect.element(cancelled).toHaveClass(/shift-cancelled/);
 
   await screen.getByText('Павел', { exact: true }).first().click();
   await expect.element(screen.getByText(/На смене сейчас/)).not.toBeInTheDocument();

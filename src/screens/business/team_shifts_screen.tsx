@@ -5,7 +5,7 @@ import type { JsonMap } from '../../api/api_client';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
-import { localDate, statusOf } from './shift_plans';
+import { isCancelled, localDate, statusOf } from './shift_plans';
 import { ShiftMonthCalendar, StaffOperationsScreen } from './staff_operations_screen';
 import { _TeamShiftsScreenState, staffNameOf, teamEntrySubtitle } from './team_shifts_state';
 import './shift_screens.css';
@@ -78,7 +78,7 @@ export function TeamShiftsScreen({ venueId }: TeamShiftsScreenProps) {
                     key={i}
                     button
                     detail={false}
-                    className="shift-card"
+                    className={isCancelled(entry) ? 'shift-card shift-cancelled' : 'shift-card'}
                     onClick={() => void s.openEntry(entry)}
                     data-testid="team-entry"
                   >

@@ -123,6 +123,13 @@ describe('the day', () => {
     expect(teamEntrySubtitle(night)).toBe('22:00 — 06:00 · Запланирована');
   });
 
+  it('labels a cancelled plan as cancelled, never as planned work', () => {
+    const cancelled = entry('c', 'Ольга', '2027-01-20T03:00:00Z', '2027-01-20T12:00:00Z', {
+      status: 'CANCELED',
+    });
+    expect(teamEntrySubtitle(cancelled)).toBe('10:00 — 19:00 · Отменена');
+  });
+
   it('lists a running shift without a plan on every day up to today', () => {
     const manual = entry('m', 'Марина', '2027-01-18T03:00:00Z', null, {
       status: 'IN_PROGRESS',

@@ -4,7 +4,14 @@ import type { JsonMap } from '../api/api_client';
 import { useScreenState } from '../navigation/screen_state';
 import { AccountState } from '../widgets/account/account_ui';
 import { LumPage } from '../widgets/lum_page';
-import { _claimSections, _VenueClaimsScreenState, CLAIM_STATUS, claimCard, claimSummary } from './venue_claims_state';
+import {
+  _claimSections,
+  _VenueClaimsScreenState,
+  CLAIM_STATUS,
+  claimCard,
+  claimSummary,
+  NO_CLAIMS_TEXT,
+} from './venue_claims_state';
 import './venue_claims_screen.css';
 
 const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
@@ -87,7 +94,7 @@ export function VenueClaimsScreen() {
           <AccountState
             icon={storefrontOutline}
             title="Заявок пока нет"
-            message="Если заведение уже есть в Lumisten, откройте его карточку и нажмите «Это мой бизнес». Если карточки нет — добавьте заведение из профиля."
+            message={NO_CLAIMS_TEXT}
           />
         </div>
       ) : (

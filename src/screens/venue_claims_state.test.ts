@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../api/api_client';
 import { useBackend } from '../test_support/backend';
-import { _claimSections, _date, _VenueClaimsScreenState, claimCard, claimSummary } from './venue_claims_state';
+import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from './venue_details/info_model';
+import {
+  _claimSections,
+  _date,
+  _VenueClaimsScreenState,
+  claimCard,
+  claimSummary,
+  NO_CLAIMS_TEXT,
+} from './venue_claims_state';
 
 const backend = useBackend();
 
@@ -21,6 +29,13 @@ describe('grouping and summary', () => {
       ['Другие', ['b', 'd']],
     ]);
     expect(claimSummary(claims)).toEqual({ pending: 2, rejected: 0, approved: 1 });
+  });
+
+  it('the empty list names the venue page’s own claim button and new-venue entry', () => {
+    expect([CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT]).toEqual(['Это моё', 'Моего заведения нет в базе']);
+    expect(NO_CLAIMS_TEXT).toContain('нажмите «Это моё»');
+    expect(NO_CLAIMS_TEXT).toContain('«Моего заведения нет в базе»');
+    expect(NO_CLAIMS_TEXT).not.toContain('Это мой бизнес');
   });
 
   it('only pending claims: one section', () => {

@@ -2,6 +2,12 @@ import { ApiClient, isMap, type JsonMap } from '../api/api_client';
 import { textForm } from '../models/json_read';
 import { ScreenState } from '../navigation/screen_state';
 import { dottedDate, parseIsoDateTime } from '../utils/iso_date';
+import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from './venue_details/info_model';
+
+/** Names the venue page's own button and entry, so the advice can be followed. */
+export const NO_CLAIMS_TEXT =
+  `Если заведение уже есть в Lumisten, откройте его карточку и нажмите «${CLAIM_BUTTON_TEXT}». ` +
+  `Если карточки нет — нажмите там же «${NEW_VENUE_ENTRY_TEXT}» и отправьте заявку на новое заведение.`;
 
 export const CLAIMS_FAILED_TEXT = 'Не удалось загрузить заявки на заведения.';
 

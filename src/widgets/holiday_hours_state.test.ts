@@ -33,7 +33,10 @@ describe('one holiday day', () => {
     ['from wins over open, to over close', month({}, { open: '08:00', from: '09:00', to: '21:00', close: '23:00' }), '09:00–21:00'],
     ['closing at midnight sorts before any opening', month({}, { from: '10:00', to: '00:00' }), '10:00–00:00 (+1 день)'],
     ['only an opening time', month({}, { from: '10:00' }), '10:00–00:00 (+1 день)'],
-    ['one-digit hours compare as characters', month({}, { from: '9:00', to: '10:00' }), '9:00–10:00 (+1 день)'],
+    ['one-digit hours compare as times', month({}, { from: '9:00', to: '18:00' }), '9:00–18:00'],
+    ['one-digit closing past midnight', month({}, { from: '22:00', to: '3:00' }), '22:00–3:00 (+1 день)'],
+    ['the same time written two ways', month({}, { from: '9:00', to: '09:00' }), 'круглосуточно'],
+    ['seconds are read too', month({}, { from: '09:00:00', to: '21:30:00' }), '09:00:00–21:30:00'],
   ])('%s', (_name, map, expected) => {
     expect(holidayHoursFor(map, DATE, 'thu')).toBe(expected);
   });

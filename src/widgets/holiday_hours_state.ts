@@ -25,8 +25,18 @@ export function holidayHoursFor(month: JsonMap, date: string, weekdayKey: string
   if (Array.isArray(day.blocks) && day.blocks.length > 0) return 'есть закрытые часы';
   const opens = present(hours.from) ?? (typeof hours.open === 'string' ? hours.open : '00:00');
   const closes = present(hours.to) ?? present(hours.close) ?? '00:00';
-  if (opens === closes) return 'круглосуточно';
-  return `${opens}–${closes}${closes < opens ? ' (+1 день)' : ''}`;
+  const [from, to] = [minuteOfDay(opens), minuteOfDay(closes)];
+  if (opens === closes || (from !== null && from === to)) return 'круглосуточно';
+  const nextDay = from !== null && to !== null && to < from;
+  return `${opens}–${closes}${nextDay ? ' (+1 день)' : ''}`;
+}
+
+/** "9:00", "09:00" or "09:00:00" as minutes after midnight; anything else is none. */
+function minuteOfDay(text: string): number | null {
+  const match = /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(text.trim());
+  if (!match) return null;
+  const [hours, minutes] = [Number(match[1]), Number(match[2])];
+  return hours <= 24 && minutes < 60 ? hours * 60 + minutes : null;
 }
 
 /** A present value as text; JSON null counts as absent. */

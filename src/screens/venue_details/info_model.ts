@@ -115,6 +115,10 @@ export type OwnershipCard =
   | { kind: 'rejected'; title: string; text: string }
   | { kind: 'offer' };
 
+/** The ownership block's claim button and its entry for a venue missing from the catalogue. */
+export const CLAIM_BUTTON_TEXT = 'Это моё';
+export const NEW_VENUE_ENTRY_TEXT = 'Моего заведения нет в базе';
+
 const DEFAULT_REJECTED = 'Модератор отклонил предыдущую заявку. Исправьте данные и отправьте её снова.';
 
 export function ownershipCard(claim: JsonMap | null): OwnershipCard {

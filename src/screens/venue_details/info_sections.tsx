@@ -17,7 +17,16 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
-import { contactRows, ownershipCard, reviewSummary, serviceChips, venueTextRows, type ContactIcon } from './info_model';
+import {
+  CLAIM_BUTTON_TEXT,
+  contactRows,
+  NEW_VENUE_ENTRY_TEXT,
+  ownershipCard,
+  reviewSummary,
+  serviceChips,
+  venueTextRows,
+  type ContactIcon,
+} from './info_model';
 import { _WhiteSection } from './section_parts';
 
 export function _VenueText({ text }: { text: string }) {
@@ -174,11 +183,11 @@ export function OwnershipSection({ s }: { s: _VenueDetailsScreenState }) {
         Подтвердите ИНН и данные организации — после проверки сможете управлять карточкой, бронированиями, историями и сотрудниками.
       </p>
       <IonButton expand="block" className="vd-ownership-button" onClick={() => void s._claimVenue()}>
-        Это моё
+        {CLAIM_BUTTON_TEXT}
       </IonButton>
       <div className="vd-center">
         <IonButton fill="clear" size="small" onClick={() => s._openAddVenueRequest()}>
-          Моего заведения нет в базе
+          {NEW_VENUE_ENTRY_TEXT}
         </IonButton>
       </div>
     </div>

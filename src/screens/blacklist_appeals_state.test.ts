@@ -39,6 +39,15 @@ describe('the threads', () => {
     expect(s.threads).toEqual([{ userId: 1 }, { userId: 2 }]);
   });
 
+  it('leaves out threads that name no guest', async () => {
+    const { s } = await open();
+    backend.server.override('GET', THREADS, () => ({
+      json: [{ userId: null }, {}, { userId: '  ' }, { userId: 'g7' }, { user: { firstName: 'Ира' } }],
+    }));
+    await s._load();
+    expect(s.threads).toEqual([{ userId: 'g7' }]);
+  });
+
   it.each([
     ['a refusal', { status: 403, json: { message: 'Недостаточно прав' } }, APPEALS_FAILURE_TEXT],
     ['an object', { json: { threads: [] } }, APPEALS_FAILURE_TEXT],

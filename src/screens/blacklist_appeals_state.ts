@@ -18,6 +18,9 @@ export function threadRow(thread: JsonMap): { title: string; subtitle: string } 
   return { title: textOf(user?.firstName) ?? 'Гость', subtitle: textOf(last?.content) ?? '' };
 }
 
+/** A thread names its guest; one without an id could only open a guest nobody is. */
+export const hasGuest = (thread: JsonMap) => (textOf(thread.userId)?.trim() ?? '') !== '';
+
 export class _BlacklistAppealsScreenState extends ScreenState {
   readonly client = new ApiClient();
   threads: JsonMap[] = [];
@@ -39,7 +42,7 @@ export class _BlacklistAppealsScreenState extends ScreenState {
     try {
       const res = await this.client.get(`/blacklist-appeals/venues/${pathId(this.venueId)}/threads`, { withAuth: true });
       requireStatusOr(res, [200], APPEALS_FAILURE_TEXT);
-      const threads = mapsOf(jsonList(res));
+      const threads = mapsOf(jsonList(res)).filter(hasGuest);
       if (!this.mounted) return;
       this.setState(() => {
         this.threads = threads;
@@ -57,7 +60,8 @@ export class _BlacklistAppealsScreenState extends ScreenState {
   }
 
   async open(thread: JsonMap): Promise<void> {
-    const guestId = textForm(thread.userId ?? null);
+    if (!hasGuest(thread)) return;
+    const guestId = textForm(thread.userId);
     await this.navigator.push(createElement(BlacklistAppealChatScreen, { venueId: this.venueId, guestId }));
     if (this.mounted) await this._load();
   }

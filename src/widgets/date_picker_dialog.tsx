@@ -2,6 +2,7 @@ import { IonButton, IonDatetime } from '@ionic/react';
 import { useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { AppNavigator } from '../navigation/app_navigator';
+import { clampDay } from './date_picker_range';
 import './date_picker_dialog.css';
 
 export interface DatePickerTexts {
@@ -43,5 +44,7 @@ export function showDatePicker(
   last: Temporal.PlainDate,
   texts: DatePickerTexts = {},
 ): Promise<Temporal.PlainDate | undefined> {
-  return navigator.showDialog<Temporal.PlainDate>((close) => <DatePickerDialog initial={initial} first={first} last={last} close={close} {...texts} />);
+  // an initial day outside the range would be handed back as if it were allowed
+  const shown = clampDay(initial, first, last);
+  return navigator.showDialog<Temporal.PlainDate>((close) => <DatePickerDialog initial={shown} first={first} last={last} close={close} {...texts} />);
 }

@@ -398,6 +398,19 @@ function watchSockets(ctx: DevContext): void {
   for (const socket of ctx.io.sockets.values()) relayTyping(ctx, socket);
 }
 
+/** The app's order of messages: creation time, then id, both compared as text. */
+function byTimeThenId(a: Message, b: Message): number {
+  if (a.createdAt !== b.createdAt) return a.createdAt < b.createdAt ? -1 : 1;
+  return a.id === b.id ? 0 : a.id < b.id ? -1 : 1;
+}
+
+/** Tests: `count` messages of one sender stored at one instant, a burst that shares a millisecond. */
+export function storeBurst(store: DevStore, scopeKey: string, senderId: string, count: number, createdAt = new Date().toISOString()): Message[] {
+  const burst = Array.from({ length: count }, (_, i) => message(scopeKey, nextId('msg'), senderId, 0, 0, 0, `Сообщение ${i + 1}`, { createdAt }));
+  chat(store).messages.push(...burst);
+  return burst;
+}
+
 function listMessages(req: DevRequest, ctx: DevContext, scope: Scope) {
   const user = enter(req, ctx, scope);
   const q = (req.query.get('q') ?? '').trim().toLowerCase();
@@ -405,11 +418,12 @@ function listMessages(req: DevRequest, ctx: DevContext, scope: Scope) {
   const limit = Math.min(Math.max(Number(req.query.get('limit') ?? 40) || 40, 1), 100);
   let list = chat(ctx.store)
     .messages.filter((m) => m.scope === scope.key && !m.deletedAt)
-    .sort((a, b) => a.createdAt.localeCompare(b.createdAt));
+    .sort(byTimeThenId);
   const before = req.query.get('before');
   if (before) {
+    // messages of one millisecond are told apart by their ids, so a page never splits them
     const anchor = list.find((m) => m.id === before);
-    list = anchor ? list.filter((m) => m.createdAt < anchor.createdAt) : [];
+    list = anchor ? list.filter((m) => byTimeThenId(m, anchor) < 0) : [];
   }
   if (ids.length > 0) list = list.filter((m) => ids.includes(m.id));
   if (q !== '') list = list.filter((m) => m.content.toLowerCase().includes(q));

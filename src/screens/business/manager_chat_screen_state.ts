@@ -25,6 +25,8 @@ import {
 import { wallMicros } from '../../utils/micro_time';
 
 export const CHAT_PAGE_SIZE = 40;
+/** Older pages fetched to join the newest page to the held rows before those rows are given up. */
+export const GAP_PAGES = 10;
 export const READ_BATCH = 50;
 export const CACHE_ROWS = 100;
 export const MAX_TEXT_LENGTH = 4000;
@@ -70,6 +72,10 @@ export interface ManagerChatDeps {
 export type MessageAction = 'reply' | 'copy' | 'edit' | 'pin' | 'reads' | 'delete';
 
 export const QUICK_REACTIONS = ['👍', '❤️', '🔥', '✅', '👀'] as const;
+
+function oldestOf(list: readonly ChatMessage[]): ChatMessage {
+  return list.reduce((oldest, m) => (compareMessages(m, oldest) < 0 ? m : oldest));
+}
 
 function copyRows(value: unknown): ChatMessage[] {
   return Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : [];
@@ -227,6 +233,8 @@ export class _ManagerChatScreenState extends ScreenState {
   // ---------------------------------------------------------------- loading and merging
 
   async _load({ includeMetadata = true }: { includeMetadata?: boolean } = {}): Promise<void> {
+    // taken before any request, so a live message that lands meanwhile does not pass for the join
+    const held = new Set(this._rows.map(idOf));
     try {
       if (this._isCommunity && includeMetadata) {
         const joined = await this._api.membership();
@@ -246,8 +254,12 @@ export class _ManagerChatScreenState extends ScreenState {
       }
       const page = await this._api.messages();
       if (!this.mounted) return;
+      const gap = await this._bridgeGap(page, held);
+      if (!this.mounted) return;
       this.setState(() => {
-        this._mergeRows(page);
+        this._mergeRows(gap.block);
+        const cut = gap.dropOlderThan;
+        if (cut) this._rows = this._rows.filter((r) => compareMessages(r, cut) >= 0);
         if (this._firstUnreadId === null) {
           // judged on the merged rows, where isMine is known even when the page does not carry it
           const merged = new Map(this._rows.map((r) => [idOf(r), r]));
@@ -257,7 +269,7 @@ export class _ManagerChatScreenState extends ScreenState {
           });
           if (first) this._firstUnreadId = idOf(first);
         }
-        this._hasMore = page.length === CHAT_PAGE_SIZE;
+        this._hasMore = page.length === CHAT_PAGE_SIZE && !gap.historyEnded;
       });
       if (includeMetadata) await this._loadCompanions();
       if (!this.mounted) return;
@@ -279,6 +291,38 @@ export class _ManagerChatScreenState extends ScreenState {
         if (this._rows.length === 0) this._error = LOAD_FAILED_TEXT;
       });
     }
+  }
+
+  /**
+   * Messages missed while away sit between the newest page and the held rows. Pages back from the newest page
+   * until a page meets a held row or the history ends; when that takes more than GAP_PAGES pages, the held rows
+   * older than the loaded block are given up instead, so the timeline never has a hole and paging older goes on
+   * from the true oldest row.
+   */
+  private async _bridgeGap(
+    page: ChatMessage[],
+    held: ReadonlySet<string>,
+  ): Promise<{ block: ChatMessage[]; dropOlderThan: ChatMessage | null; historyEnded: boolean }> {
+    const meets = (list: ChatMessage[]) => list.some((m) => held.has(textOf(m.id) ?? ''));
+    const block = [...page];
+    const joined = { block, dropOlderThan: null, historyEnded: false };
+    if (held.size === 0 || page.length < CHAT_PAGE_SIZE || meets(page)) return joined;
+    let last = page;
+    for (let fetched = 0; fetched < GAP_PAGES; fetched++) {
+      let older: ChatMessage[];
+      try {
+        older = await this._api.messages({ before: idOf(oldestOf(last)) });
+      } catch (error) {
+        if (error instanceof ChatAccessException) throw error;
+        break;
+      }
+      if (!this.mounted) return joined;
+      block.push(...older);
+      if (meets(older)) return joined;
+      if (older.length < CHAT_PAGE_SIZE) return { ...joined, historyEnded: true };
+      last = older;
+    }
+    return { block, dropOlderThan: oldestOf(block), historyEnded: false };
   }
 
   private _emptyChat(): void {

@@ -1,67 +1,267 @@
-// Measures the first screen: gzipped JS it loads, and time to the first screen under 4x CPU slowdown.
+/* global window, document, requestAnimationFrame */
+// Speed of the app as ratios against floors measured in the same run, on a phone viewport under 4x CPU slowdown:
+//  1. the first screen (sign-in, no stored session) against a blank Ionic React page of the same versions;
+//  2. a venue's bookings with 1,000 requests against 20;
+//  3. a chat holding 2,000 loaded messages against one with 40, and scrolling it from the bottom to the top.
+// Run with `npm run bench` (tsx, for the stand-in's sources). BENCH_RUNS sets the runs per case.
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { readFileSync, existsSync } from 'node:fs';
-import { join, extname } from 'node:path';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
+import { startDevServer } from '../devserver/server.ts';
+import { CHAT_TOKENS, seedLongChat } from '../devserver/routes/chat.ts';
+import { acceptCurrentEditions } from '../devserver/routes/legal.ts';
+import { seedPendingBookings, VENUE_IDS } from '../devserver/routes/venues.ts';
 
-const dist = 'dist';
-if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { stdio: 'inherit' });
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 3);
+const appDir = resolve('node_modules/.bench/app');
+const floorDir = resolve('node_modules/.bench/floor');
 
-const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml' };
-const server = createServer((req, res) => {
-  const path = req.url === '/blank' ? null : req.url.split('?')[0];
-  if (path === null) {
-    res.writeHead(200, { 'Content-Type': 'text/html' });
-    res.end('<!doctype html><html><body><div id="first">x</div></body></html>');
-    return;
-  }
-  const file = join(dist, path === '/' ? 'index.html' : path);
-  if (!existsSync(file)) {
-    res.writeHead(404);
-    res.end();
-    return;
-  }
-  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-  res.end(readFileSync(file));
+const api = await startDevServer({ port: 0 });
+const apiBase = api.url.replace(/\/$/, '');
+
+// Both pages are built here, in this run, with the same Vite and the same packages.
+rmSync('node_modules/.bench', { recursive: true, force: true });
+process.env.VITE_API_BASE_URL = apiBase;
+await build({ mode: 'e2e', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+await build({
+  configFile: false,
+  root: resolve('scripts/bench_floor'),
+  plugins: [react()],
+  logLevel: 'warn',
+  build: { outDir: floorDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
 });
-await new Promise((r) => server.listen(0, '127.0.0.1', r));
-const base = `http://127.0.0.1:${server.address().port}`;
 
-const exe = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
-const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking'] });
+const types = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' };
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = req.url.split('?')[0];
+    let file = join(dir, path);
+    if (path === '/' || !existsSync(file)) file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${server.address().port}/` })));
+}
+const app = await serve(appDir);
+const floor = await serve(floorDir);
 
-async function firstScreen(url, selector) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+const exe = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+
+/** A phone-sized page under 4x CPU slowdown that records long tasks from its start. */
+async function phonePage() {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
+  await context.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return { context, page };
+}
+
+/** Long tasks that started after `from` (page time): their total and the longest. */
+function longTasks(page, from) {
+  return page.evaluate((t0) => {
+    const after = window.__longTasks.filter((t) => t.start >= t0);
+    return { total: after.reduce((s, t) => s + t.duration, 0), max: after.reduce((m, t) => Math.max(m, t.duration), 0) };
+  }, from);
+}
+
+async function firstScreen(url, selector) {
+  const { context, page } = await phonePage();
   let jsBytes = 0;
-  page.on('response', async (r) => {
-    if (r.url().endsWith('.js')) jsBytes += gzipSync(await r.body()).length;
+  const bodies = [];
+  page.on('response', (r) => {
+    if (r.url().endsWith('.js')) bodies.push(r.body().then((b) => (jsBytes += gzipSync(b).length), () => undefined));
   });
   const start = Date.now();
   await page.goto(url);
-  await page.waitForSelector(selector, { state: 'visible' });
+  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });
   const ms = Date.now() - start;
   await page.waitForLoadState('networkidle');
+  await Promise.all(bodies);
   await context.close();
   return { ms, jsBytes };
 }
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
-const app = [];
-const blank = [];
-let js = 0;
-for (let i = 0; i < runs; i++) {
-  const a = await firstScreen(`${base}/`, '[data-testid="login-screen"], [data-testid="startup-screen"]');
-  js = a.jsBytes;
-  app.push(a.ms);
-  blank.push((await firstScreen(`${base}/blank`, '#first')).ms);
+/** Opens the app signed in as the owner and waits for the business home. */
+async function signedIn(token) {
+  const { context, page } = await phonePage();
+  await page.goto(app.url);
+  await page.evaluate((t) => localStorage.setItem('lumisten.pref.token', t), token);
+  return { context, page };
 }
+
+const TOP = '.ion-page:not(.ion-page-hidden)';
+
+/** Taps "Брони" on the venue's card; time to the first card drawn, long tasks until then, cards in the DOM after. */
+async function openBookings(count) {
+  api.reset();
+  acceptCurrentEditions(api.store, 'u-owner');
+  seedPendingBookings(api.store, VENUE_IDS.sauna, count);
+  const { context, page } = await signedIn('dev-token-owner');
+  await page.reload();
+  const button = page.locator(`${TOP} [data-testid="venue-card"]`, { hasText: 'Сауна «Кедр»' }).locator('ion-button', { hasText: 'Брони' });
+  await button.waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  const handle = await button.elementHandle();
+  const { t0, ms } = await page.evaluate(
+    (el) =>
+      new Promise((done) => {
+        const t0 = performance.now();
+        el.click();
+        const check = () => {
+          const card = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="booking-card"]');
+          if (card && card.getBoundingClientRect().height > 0) done({ t0, ms: performance.now() - t0 });
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    handle,
+  );
+  await page.waitForTimeout(1000);
+  const tasks = await longTasks(page, t0);
+  const cards = await page.locator('[data-testid="booking-card"]').count();
+  await context.close();
+  return { ms, longTaskMs: tasks.total, cards };
+}
+
+/** The community chat with `count` messages, all of them in the phone's cache as if loaded before. */
+async function openChat(count) {
+  api.reset();
+  acceptCurrentEditions(api.store, 'u-owner');
+  seedLongChat(api.store, 'community', count);
+  const token = CHAT_TOKENS.owner;
+  const loaded = [];
+  let before = null;
+  for (;;) {
+    const res = await fetch(`${apiBase}/owner/chat?limit=100${before ? `&before=${before}` : ''}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const page = await res.json();
+    if (!Array.isArray(page)) throw new Error(`messages: ${JSON.stringify(page).slice(0, 200)}`);
+    loaded.unshift(...page);
+    if (page.length < 100) break;
+    before = page[0].id;
+  }
+  const { context, page } = await signedIn(token);
+  await page.evaluate(
+    (messages) => localStorage.setItem('lumisten.pref.chat.v2.u-owner.community', JSON.stringify({ messages, outbox: [], draft: '', mentions: [] })),
+    loaded,
+  );
+  await page.reload();
+  const entry = page.locator(`${TOP} [data-testid="business-home"]`).getByText('Чат владельцев').first();
+  await entry.waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  const handle = await entry.elementHandle();
+  const last = `Сообщение ${count}:`;
+  const { t0, ms } = await page.evaluate(
+    ([el, text]) =>
+      new Promise((done) => {
+        const t0 = performance.now();
+        el.click();
+        const check = () => {
+          const timeline = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="chat-timeline"]');
+          const found = timeline && [...timeline.querySelectorAll('[data-index]')].find((n) => n.textContent.includes(text));
+          if (found && found.getBoundingClientRect().height > 0) done({ t0, ms: performance.now() - t0 });
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    [handle, last],
+  );
+  await page.waitForTimeout(1000);
+  const opening = await longTasks(page, t0);
+  // bottom to top, a screen at a time, one step a frame, until the first message is drawn
+  const scroll = await page.evaluate(
+    (first) =>
+      new Promise((done) => {
+        const t0 = performance.now();
+        const timeline = () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="chat-timeline"]');
+        let still = 0;
+        const step = () => {
+          const el = timeline();
+          const top = el.scrollTop;
+          el.scrollTop = Math.max(0, top - el.clientHeight);
+          const reached = [...el.querySelectorAll('[data-index]')].some((n) => n.textContent.includes(first));
+          still = el.scrollTop === top ? still + 1 : 0;
+          if ((reached && el.scrollTop === 0) || still > 120) done({ t0, ms: performance.now() - t0, reached });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    'Сообщение 1:',
+  );
+  const scrolling = await longTasks(page, scroll.t0);
+  const rows = await page.locator('[data-testid="chat-timeline"] [data-index]').count();
+  await context.close();
+  return { ms, longTaskMs: opening.total, scrollMs: scroll.ms, reached: scroll.reached, scrollMaxTask: scrolling.max, rows };
+}
+
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-console.log(`first-screen JS (gzip): ${(js / 1024).toFixed(1)} KiB`);
-console.log(`first screen, 4x CPU slowdown, median of ${runs}: app ${median(app)} ms, blank ${median(blank)} ms, ratio ${(median(app) / Math.max(1, median(blank))).toFixed(2)}`);
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
+const ratio = (a, b) => (a / Math.max(1, b)).toFixed(2);
+const only = (process.env.BENCH_ONLY ?? 'first,bookings,chat').split(',');
+
+if (only.includes('first')) {
+  const a = [];
+  const f = [];
+  for (let i = 0; i < runs; i++) {
+    a.push(await firstScreen(app.url, '[data-testid="login-screen"]'));
+    f.push(await firstScreen(floor.url, '[data-testid="floor-screen"]'));
+  }
+  const ams = median(a.map((x) => x.ms));
+  const fms = median(f.map((x) => x.ms));
+  const ajs = a.at(-1).jsBytes;
+  const fjs = f.at(-1).jsBytes;
+  console.log(`first screen, median of ${runs}: app ${ams} ms, blank Ionic page ${fms} ms, ratio ${ratio(ams, fms)} (target ≤ 1.30)`);
+  console.log(`first screen JS (gzip): app ${kib(ajs)}, blank Ionic page ${kib(fjs)}, +${kib(ajs - fjs)} (target ≤ +60 KiB), ratio ${ratio(ajs, fjs)}`);
+}
+
+if (only.includes('bookings')) {
+  const many = [];
+  const few = [];
+  for (let i = 0; i < listRuns; i++) {
+    few.push(await openBookings(20));
+    many.push(await openBookings(1000));
+  }
+  const m = (xs, k) => median(xs.map((x) => x[k]));
+  console.log(
+    `venue bookings, median of ${listRuns}: 1,000 → first card ${m(many, 'ms').toFixed(0)} ms, 20 → ${m(few, 'ms').toFixed(0)} ms, ratio ${ratio(m(many, 'ms'), m(few, 'ms'))} (target ≤ 1.50)`,
+  );
+  console.log(
+    `venue bookings long tasks: 1,000 → ${m(many, 'longTaskMs').toFixed(0)} ms, 20 → ${m(few, 'longTaskMs').toFixed(0)} ms; cards in the DOM: ${m(many, 'cards')} of 1,000, ${m(few, 'cards')} of 20`,
+  );
+}
+
+if (only.includes('chat')) {
+  const many = [];
+  const few = [];
+  for (let i = 0; i < listRuns; i++) {
+    few.push(await openChat(40));
+    many.push(await openChat(2000));
+  }
+  const m = (xs, k) => median(xs.map((x) => x[k]));
+  console.log(
+    `chat, median of ${listRuns}: 2,000 messages → open ${m(many, 'ms').toFixed(0)} ms, 40 → ${m(few, 'ms').toFixed(0)} ms, ratio ${ratio(m(many, 'ms'), m(few, 'ms'))} (target ≤ 1.50); long tasks opening ${m(many, 'longTaskMs').toFixed(0)} / ${m(few, 'longTaskMs').toFixed(0)} ms`,
+  );
+  console.log(
+    `chat scroll bottom → top: 2,000 → ${m(many, 'scrollMs').toFixed(0)} ms, longest task ${m(many, 'scrollMaxTask').toFixed(0)} ms (target < 100), reached the first: ${many.every((x) => x.reached)}; 40 → longest task ${m(few, 'scrollMaxTask').toFixed(0)} ms; rows in the DOM: ${m(many, 'rows')} of 2,000`,
+  );
+}
+
 await browser.close();
-server.close();
+app.server.close();
+floor.server.close();
+await api.close();

@@ -865,3 +865,21 @@ function leaderboard(store: DevStore, viewerId: string): Record<string, unknown>
     formula: FORMULA,
   };
 }
+
+/** Puts `count` plain messages into one chat (scope key: "community", "staff:<venueId>", "room:<roomId>"), in place of
+ * what it held, two authors taking turns, a few minutes apart and ending a minute ago: long chats for the benchmark. */
+export function seedLongChat(store: DevStore, scopeKey: string, count: number, authors: [string, string] = ['u-owner', 'u-lesnaya-owner']): void {
+  const data = chat(store);
+  data.messages = data.messages.filter((m) => m.scope !== scopeKey);
+  const end = Date.now() - 60_000;
+  for (let i = 0; i < count; i++) {
+    const createdAt = new Date(end - (count - 1 - i) * 7 * 60_000).toISOString();
+    const mine = i % 2 === 0;
+    const content = `Сообщение ${i + 1}: ${mine ? 'проверяю график смен и запасы веников на выходные' : 'принято, всё подготовим к вечеру'}`;
+    data.messages.push({
+      ...message(scopeKey, `msg-long-${i + 1}`, authors[mine ? 0 : 1], 0, 0, 0, content),
+      createdAt,
+      readers: [{ userId: authors[mine ? 1 : 0], readAt: createdAt }],
+    });
+  }
+}

@@ -843,3 +843,29 @@ export function register(router: Router, store: DevStore): void {
     }),
   );
 }
+
+/** Adds `count` pending requests to a venue, an hour apart from tomorrow on: long booking lists for the benchmark. */
+export function seedPendingBookings(store: DevStore, venueId: string, count: number): void {
+  const list = bookingsOf(store);
+  const guests = [GUEST_IDS.sokolov, GUEST_IDS.orlov];
+  const start = Math.ceil(Date.now() / HOUR) * HOUR + 24 * HOUR;
+  for (let i = 0; i < count; i++) {
+    const from = start + i * HOUR;
+    list.push({
+      id: `b-many-${venueId}-${i + 1}`,
+      venueId,
+      userId: guests[i % guests.length],
+      dateFrom: new Date(from).toISOString(),
+      dateTo: new Date(from + HOUR).toISOString(),
+      persons: 2 + (i % 4),
+      status: 'PENDING',
+      totalPrice: 2500,
+      optionsJson: {},
+      contactName: null,
+      contactPhone: null,
+      venueUnitId: null,
+      visit: null,
+      createdAt: new Date(Date.now() - HOUR).toISOString(),
+    });
+  }
+}

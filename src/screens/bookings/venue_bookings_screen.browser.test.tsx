@@ -90,3 +90,39 @@ it('a read-only screen shows the cards without any button; "Показать" an
   await expect.element(screen.getByRole('tab', { name: /Новые/ })).toHaveAttribute('aria-selected', 'true');
   await expect.element(screen.getByText('Показать')).not.toBeInTheDocument();
 });
+
+it('a venue with hundreds of requests draws only the cards near the screen, in order, down to the last one', async () => {
+  const many = Array.from({ length: 400 }, (_, i) => ({
+    id: `b-${i}`,
+    venueId: 'v-1',
+    userId: `u-${i}`,
+    dateFrom: at(24 * 60 + i * 60),
+    dateTo: at(25 * 60 + i * 60),
+    status: 'PENDING',
+    persons: 2,
+    user: { firstName: `Гость ${i}` },
+    venue,
+  }));
+  vi.mocked(window.fetch).mockImplementation(async (input) =>
+    String(input).endsWith('/venues/v-1/bookings') ? json(many) : json([]),
+  );
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueBookingsScreen venueId="v-1" venueName="Баня у реки" canConfirm />);
+  await expect.element(screen.getByText('400 новых заявок')).toBeVisible();
+  await expect.element(screen.getByRole('tab', { name: /Новые/ })).toHaveTextContent('Новые400');
+  const ids = () => [...screen.container.querySelectorAll<HTMLElement>('[data-testid="booking-card"]')].map((c) => c.dataset.bookingId);
+  await expect.poll(() => ids()[0]).toBe('b-0');
+  expect(ids().length).toBeLessThan(30);
+
+  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
+  await expect
+    .poll(async () => {
+      await content.scrollToBottom();
+      return ids().at(-1);
+    })
+    .toBe('b-399');
+  expect(ids().length).toBeLessThan(30);
+  // still the order of the list: consecutive starts
+  const shown = ids().map((id) => Number(id?.slice(2)));
+  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+});

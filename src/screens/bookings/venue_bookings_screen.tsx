@@ -4,6 +4,7 @@ import { textForm } from '../../models/json_read';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { pendingLabel } from './booking_card_model';
 import { BookingCard } from './venue_booking_card';
 import { _VenueBookingsScreenState, BOOKING_TABS } from './venue_bookings_state';
@@ -115,11 +116,14 @@ function Body({ s }: { s: _VenueBookingsScreenState }) {
           <div>Бронирований пока нет</div>
         </div>
       ) : (
-        <div className="vb-list">
-          {list.map((b) => (
-            <BookingCard key={b.id} booking={b} s={s} />
-          ))}
-        </div>
+        <VirtualList
+          className="vb-list"
+          items={list}
+          itemKey={(b) => b.id}
+          gap={12}
+          rowHeight={260}
+          renderItem={(b) => <BookingCard booking={b} s={s} />}
+        />
       )}
     </div>
   );

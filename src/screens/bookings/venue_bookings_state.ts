@@ -64,17 +64,20 @@ export function sortedForTab(
   focusBookingId: string | null | undefined,
 ): Booking[] {
   const focus = hasFocus(focusBookingId) ? focusBookingId : null;
-  return [...list].sort((a, b) => {
+  // each start is read once, not once per comparison
+  const keyed = list.map((b) => ({ b, start: startMs(b), pending: b.status === BookingStatus.pending }));
+  keyed.sort((x, y) => {
+    const a = x.b;
+    const b = y.b;
     if (focus !== null) {
       if (a.id === focus) return b.id === focus ? 0 : -1;
       if (b.id === focus) return 1;
     }
-    if (tab === 'history') return startMs(b) - startMs(a);
-    const aPending = a.status === BookingStatus.pending;
-    const bPending = b.status === BookingStatus.pending;
-    if (aPending !== bPending) return aPending ? -1 : 1;
-    return startMs(a) - startMs(b);
+    if (tab === 'history') return y.start - x.start;
+    if (x.pending !== y.pending) return x.pending ? -1 : 1;
+    return x.start - y.start;
   });
+  return keyed.map((k) => k.b);
 }
 
 /** The rows of action buttons a card offers, top to bottom. */
@@ -274,22 +277,53 @@ export class _VenueBookingsScreenState extends ScreenState {
     }
   }
 
-  get _unitScopedBookings(): Booking[] {
+  /**
+   * The unit scope, the tab counts, the unit counts and the shown list, worked out in one pass per list, unit, tab and
+   * second (tab membership follows the clock), so drawing a long list does not repeat them for every count and card.
+   */
+  private _derived: {
+    bookings: Booking[];
+    unit: string | null;
+    tab: BookingTab;
+    second: number;
+    scoped: Booking[];
+    counts: Record<BookingTab, number>;
+    shown: Booking[];
+  } | null = null;
+  private _unitCounts: { bookings: Booking[]; counts: Map<string, number> } | null = null;
+
+  private get _view() {
+    const second = Math.floor(Date.now() / 1000);
+    const d = this._derived;
+    if (d && d.bookings === this._bookings && d.unit === this._selectedUnitId && d.tab === this._filter && d.second === second) return d;
     const unit = this._selectedUnitId;
-    return unit === null ? this._bookings : this._bookings.filter((b) => b.venueUnitId === unit);
-  }
-
-  _statusCount(tab: BookingTab): number {
-    return this._unitScopedBookings.filter((b) => tabHolds(tab, b)).length;
-  }
-
-  get _filteredBookings(): Booking[] {
+    const scoped = unit === null ? this._bookings : this._bookings.filter((b) => b.venueUnitId === unit);
+    const counts: Record<BookingTab, number> = { pending: 0, active: 0, history: 0, all: scoped.length };
+    for (const b of scoped) {
+      if (b.isActive) counts.active++;
+      else counts.history++;
+      if (tabHolds('pending', b)) counts.pending++;
+    }
     const tab = this._filter;
-    return sortedForTab(
-      this._unitScopedBookings.filter((b) => tabHolds(tab, b)),
+    const shown = sortedForTab(
+      scoped.filter((b) => tabHolds(tab, b)),
       tab,
       this.focusBookingId,
     );
+    this._derived = { bookings: this._bookings, unit, tab, second, scoped, counts, shown };
+    return this._derived;
+  }
+
+  get _unitScopedBookings(): Booking[] {
+    return this._view.scoped;
+  }
+
+  _statusCount(tab: BookingTab): number {
+    return this._view.counts[tab];
+  }
+
+  get _filteredBookings(): Booking[] {
+    return this._view.shown;
   }
 
   /** How many new requests the pending summary announces; 0 hides it. */
@@ -299,9 +333,13 @@ export class _VenueBookingsScreenState extends ScreenState {
 
   /** Loaded bookings of a unit chip, every status; null stands for every unit. */
   unitCount(unitId: string | null): number {
-    return unitId === null
-      ? this._bookings.length
-      : this._bookings.filter((b) => b.venueUnitId === unitId).length;
+    if (unitId === null) return this._bookings.length;
+    if (this._unitCounts?.bookings !== this._bookings) {
+      const counts = new Map<string, number>();
+      for (const b of this._bookings) if (b.venueUnitId !== null) counts.set(b.venueUnitId, (counts.get(b.venueUnitId) ?? 0) + 1);
+      this._unitCounts = { bookings: this._bookings, counts };
+    }
+    return this._unitCounts.counts.get(unitId) ?? 0;
   }
 
   selectTab(tab: BookingTab): void {

@@ -129,7 +129,7 @@ export class BookingsApi {
     const body = timesBody(request);
     this.addGuestChoices(body, request);
     const res = await this.api.post('/bookings/quote', body, { withAuth: true });
-    requireStatusOrMessage(res, [200, 201], 'Не удалось рассчитать стоимость');
+    requireStatusOrMessage(res, [200, 201], 'Не удалось рассчитать стоимость.');
     return jsonMap(res);
   }
 

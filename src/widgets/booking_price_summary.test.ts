@@ -8,7 +8,7 @@ const QUOTE = { priceBeforeAdjustments: 5000, discountedPrice: 4500, finalPrice:
 
 describe('price summary', () => {
   it.each([
-    ['estimate only', null, 3000, false, null, [row('Стоимость до скидок', '3 000 ₽'), { kind: 'divider' }, row('Предварительно', '3 000 ₽', true), NOTE_FINAL]],
+    ['estimate only', null, 3000, false, null, [{ kind: 'divider' }, row('Предварительно', '3 000 ₽', true), NOTE_FINAL]],
     ['nothing known', null, null, false, null, [NOTE_NONE]],
     ['an error and nothing known', null, null, false, 'Не удалось рассчитать стоимость', [{ kind: 'error', text: 'Не удалось рассчитать стоимость' }]],
     ['a quote with a discount', QUOTE, 4000, false, null, [row('Стоимость до скидок', '5 000 ₽'), row('Скидка', '−500 ₽'), { kind: 'divider' }, row('К оплате', '4 500 ₽', true)]],
@@ -21,7 +21,17 @@ describe('price summary', () => {
       [{ kind: 'loading' }, row('Стоимость до скидок', '5 000 ₽'), row('Скидка', '−500 ₽'), { kind: 'divider' }, row('Предварительно', '4 500 ₽', true)],
     ],
     ['loading hides the error', null, null, true, 'Ошибка', [{ kind: 'loading' }]],
-    ['a higher discounted price has no discount row', { priceBeforeAdjustments: 5000, discountedPrice: 5200, finalPrice: 5200 }, null, false, null, [row('Стоимость до скидок', '5 000 ₽'), { kind: 'divider' }, row('К оплате', '5 200 ₽', true)]],
+    ['a higher discounted price has no discount row', { priceBeforeAdjustments: 5000, discountedPrice: 5200, finalPrice: 5200 }, null, false, null, [{ kind: 'divider' }, row('К оплате', '5 200 ₽', true)]],
+    ['a quote without a price before, priced below the estimate', { discountedPrice: 8000, finalPrice: 8000 }, 10000, false, null, [{ kind: 'divider' }, row('К оплате', '8 000 ₽', true)]],
+    ['a price before equal to the final price', { priceBeforeAdjustments: 8000, discountedPrice: 8000, finalPrice: 8000 }, 10000, false, null, [{ kind: 'divider' }, row('К оплате', '8 000 ₽', true)]],
+    [
+      'points alone lower the price',
+      { priceBeforeAdjustments: 8000, discountedPrice: 8000, finalPrice: 7000, teploBallSpend: 1000 },
+      null,
+      false,
+      null,
+      [row('Стоимость до скидок', '8 000 ₽'), row('ТеплоБаллы этого заведения', '−1 000 ₽'), { kind: 'divider' }, row('К оплате', '7 000 ₽', true)],
+    ],
   ] as const)('%s', (_name, quote, estimate, loading, error, items) => {
     expect(priceSummaryItems(quote, estimate, loading, error)).toEqual(items);
   });

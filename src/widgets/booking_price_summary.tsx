@@ -24,9 +24,11 @@ function titleOf(value: unknown): string {
 /** The card's lines below its header, in order. */
 export function priceSummaryItems(quote: JsonMap | null, estimate: number | null, quoteLoading: boolean, quoteError: string | null): PriceSummaryItem[] {
   const q = quote ?? {};
-  const before = _number(q.priceBeforeAdjustments) ?? estimate;
   const discounted = _number(q.discountedPrice);
   const final = _number(q.finalPrice);
+  // Only the quote knows what the price was before its adjustments: an estimate priced another way is no discount.
+  const quotedBefore = _number(q.priceBeforeAdjustments);
+  const before = quotedBefore !== null && final !== null && quotedBefore > final ? quotedBefore : null;
   const total = final ?? estimate;
   const points = _number(q.teploBallSpend) ?? 0;
   const ruleTitle = titleOf(q.priceRule);

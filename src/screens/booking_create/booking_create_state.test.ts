@@ -361,14 +361,38 @@ describe('live quote', () => {
 
   it.each([
     ['a server sentence', { status: 400, json: { message: 'Выбранное время уже занято' } }, 'Выбранное время уже занято'],
-    ['no message', { status: 502, json: {} }, 'Не удалось рассчитать стоимость'],
-    ['a message longer than 180 characters', { status: 400, json: { message: 'з'.repeat(200) } }, 'Не удалось создать бронирование'],
+    ['no message', { status: 502, json: {} }, 'Не удалось рассчитать стоимость.'],
+    ['a message longer than 180 characters', { status: 400, json: { message: 'з'.repeat(200) } }, 'Не удалось рассчитать стоимость.'],
+    ['an empty message', { status: 400, json: { message: '   ' } }, 'Не удалось рассчитать стоимость.'],
   ])('a failed quote shows %s and keeps the estimate', async (_name, reply, text) => {
     const { s } = await open({ date: '2026-12-30' });
     backend.server.override('POST', '/bookings/quote', () => reply);
     s.changePersons(1);
     await vi.waitFor(() => expect(s._quoteError).toBe(text));
     expect([s._quote, s._quoteLoading, s.bottomAmount.label]).toEqual([null, false, 'Предварительно']);
+    s.dispose();
+  });
+
+  it.each([
+    ['a quote that accepts points', true, true, 1250],
+    ['a quote that turns points off', false, false, undefined],
+  ])('points: %s', async (_name, accepted, switchShown, spentOnCreate) => {
+    const { s } = await open({ date: '2026-12-30' });
+    await vi.waitFor(() => expect(s._quoteLoading).toBe(false));
+    s.setUseTeploBalls(true);
+    backend.server.override('POST', '/bookings/quote', () => ({ json: { finalPrice: 5000, teploBallAvailable: 1250, bonusesEnabled: accepted } }));
+    await vi.waitFor(() => expect(s._quote).not.toBeNull());
+    expect(quotes().at(-1)?.body.teploBallSpend).toBe(1250);
+    expect([s._bonusesEnabled, s._useTeploBalls, s.pointsToSpend > 0]).toEqual([accepted, switchShown, accepted]);
+    // the next quote and the booking carry the spend only while the venue accepts it
+    s.changePersons(1);
+    await vi.waitFor(() => expect(s._quote).not.toBeNull());
+    expect(quotes().at(-1)?.body.teploBallSpend).toBe(spentOnCreate);
+    s.setName('Павел Орлов');
+    s.setPhone('+79161234503');
+    s._rulesAccepted = true;
+    await s._submit();
+    expect(creates().at(-1)?.body.teploBallSpend).toBe(spentOnCreate);
     s.dispose();
   });
 

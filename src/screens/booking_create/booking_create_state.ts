@@ -18,7 +18,7 @@ import {
 } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
 import { money } from '../../utils/money';
-import { asInt, dayMonthYear, friendlyError, plainText, timeText } from './booking_form_text';
+import { asInt, dayMonthYear, friendlyError, plainText, QUOTE_FAILED, timeText } from './booking_form_text';
 import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
 export interface _QuickSlot {
@@ -531,8 +531,9 @@ export class _BookingCreateScreenState extends ScreenState {
     return options;
   }
 
-  private get pointsToSpend(): number {
-    return this._useTeploBalls ? this._teploBallBalance : 0;
+  /** Points go out only while the switch is on and the venue, by its last word, takes them. */
+  get pointsToSpend(): number {
+    return this._useTeploBalls && this._bonusesEnabled ? this._teploBallBalance : 0;
   }
 
   async _loadQuote(): Promise<void> {
@@ -566,13 +567,14 @@ export class _BookingCreateScreenState extends ScreenState {
           if (available < 1) this._useTeploBalls = false;
         }
         this._bonusesEnabled = reply.bonusesEnabled === true;
+        if (!this._bonusesEnabled) this._useTeploBalls = false;
       });
     } catch (error) {
       if (!current()) return;
       this.setState(() => {
         this._quote = null;
         this._quoteLoading = false;
-        this._quoteError = friendlyError(error);
+        this._quoteError = friendlyError(error, QUOTE_FAILED);
       });
     }
   }

@@ -29,9 +29,13 @@ export function plainText(value: unknown): string {
 }
 
 /** The text shown for a failed quote or create. */
-export function friendlyError(error: unknown): string {
+export const CREATE_FAILED = 'Не удалось создать бронирование';
+export const QUOTE_FAILED = 'Не удалось рассчитать стоимость.';
+
+/** The error's own text when it reads as one short sentence, else the fallback of the action that failed. */
+export function friendlyError(error: unknown, fallback = CREATE_FAILED): string {
   const text = errorTextForm(error).replace('Exception: ', '').trim();
-  return text.length >= 1 && text.length <= 180 ? text : 'Не удалось создать бронирование';
+  return text.length >= 1 && text.length <= 180 ? text : fallback;
 }
 
 export const timeText = (t: TimeOfDay) => `${two(t.hour)}:${two(t.minute)}`;

@@ -30,6 +30,7 @@ import {
   dateLabel,
   WEEKDAY_NAMES,
   type _PriceRuleDraft,
+  type TimeField,
 } from './venue_price_rules_state';
 import './venue_price_rules_screen.css';
 
@@ -123,6 +124,25 @@ function MoneyField({ s, field, label }: { s: _PriceRuleEditorScreenState; field
   );
 }
 
+function ClockField({ s, field, label, hint }: { s: _PriceRuleEditorScreenState; field: TimeField; label: string; hint: string }) {
+  const error = s.timeErrors[field];
+  return (
+    <IonInput
+      className={`lum-field${error ? ' ion-invalid ion-touched' : ''}`}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      placeholder={hint}
+      inputmode="numeric"
+      maxlength={5}
+      value={s[field]}
+      errorText={error}
+      data-testid={`pr${field}`}
+      onIonInput={(e) => s.update({ [field]: String(e.detail.value ?? '') })}
+    />
+  );
+}
+
 /** One rule's form; it closes with the draft on "Сохранить правило" and with nothing otherwise. */
 export function PriceRuleEditorScreen(props: PriceRuleEditorProps) {
   const navigator = useNavigator();
@@ -189,8 +209,8 @@ export function PriceRuleEditorScreen(props: PriceRuleEditorProps) {
           })}
         </div>
         <div className="pr-pair">
-          <IonInput className="lum-field" fill="outline" labelPlacement="floating" label="Время с" placeholder="18:00" inputmode="text" value={s._timeFrom} data-testid="pr-timeFrom" onIonInput={(e) => s.update({ _timeFrom: String(e.detail.value ?? '') })} />
-          <IonInput className="lum-field" fill="outline" labelPlacement="floating" label="Время до" placeholder="23:59" inputmode="text" value={s._timeTo} data-testid="pr-timeTo" onIonInput={(e) => s.update({ _timeTo: String(e.detail.value ?? '') })} />
+          <ClockField s={s} field="_timeFrom" label="Время с" hint="18:00" />
+          <ClockField s={s} field="_timeTo" label="Время до" hint="23:59" />
         </div>
         <div className="pr-pair">
           <IonButton fill="outline" onClick={() => void s._pickFrom()}>

@@ -11,6 +11,7 @@ import {
   _VenuePriceRulesScreenState,
   dateLabel,
   PRICE_RANGE_TEXT,
+  TIME_FORMAT_TEXT,
   priceRuleBody,
   type _PriceRuleDraft,
   type EditorOpener,
@@ -170,6 +171,29 @@ describe('the editor', () => {
     unselect.forEach((d) => s.toggleDay(d, false));
     expect(s._submit()).toBeNull();
     expect(nav.snackBar?.text).toBe(text);
+  });
+
+  it.each([
+    ['25:99', '18:00', { _timeFrom: TIME_FORMAT_TEXT }],
+    ['18:00', '24:00', { _timeTo: TIME_FORMAT_TEXT }],
+    ['вечер', '1800', { _timeFrom: TIME_FORMAT_TEXT, _timeTo: TIME_FORMAT_TEXT }],
+    ['18:60', '', { _timeFrom: TIME_FORMAT_TEXT }],
+  ])('times %s and %s are field errors and nothing is saved', (from, to, errors) => {
+    const { s, nav } = editor(null);
+    s.update({ _title: 'Вечер', _hour: '2500', _timeFrom: from, _timeTo: to });
+    expect(s._submit()).toBeNull();
+    expect([s.timeErrors, nav.snackBar]).toEqual([errors, null]);
+    s.update({ _timeFrom: '18:00' });
+    expect(s.timeErrors._timeFrom).toBeUndefined();
+  });
+
+  it.each([
+    ['00:00', '23:59', '00:00', '23:59'],
+    [' 9:30 ', '', '09:30', ''],
+  ])('times %s and %s are saved as %s and %s', (from, to, sentFrom, sentTo) => {
+    const { s } = editor(null);
+    s.update({ _title: 'Вечер', _hour: '2500', _timeFrom: from, _timeTo: to });
+    expect(s._submit()).toMatchObject({ timeFrom: sentFrom, timeTo: sentTo });
   });
 
   it('one price of 0 is enough; the others go as null, texts trimmed', () => {

@@ -212,6 +212,18 @@ function rubles(text: string): number | null {
   return n >= 0 && n <= 10_000_000 ? n : null;
 }
 
+export const TIME_FORMAT_TEXT = 'Укажите время в формате ЧЧ:ММ, например 18:00';
+
+/** A time of day typed as H:MM or HH:MM (hours 0–23, minutes 0–59), written back as HH:MM; null when it is not one. */
+export function clockTime(text: string): string | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const [hour, minute] = [Number(m[1]), Number(m[2])];
+  return hour <= 23 && minute <= 59 ? `${m[1].padStart(2, '0')}:${m[2]}` : null;
+}
+
+export type TimeField = '_timeFrom' | '_timeTo';
+
 export class _PriceRuleEditorScreenState extends ScreenState {
   _title: string;
   _hour: string;
@@ -226,6 +238,8 @@ export class _PriceRuleEditorScreenState extends ScreenState {
   _weekdays: Set<number>;
   from: Temporal.PlainDate | null;
   to: Temporal.PlainDate | null;
+  /** The time fields' errors, shown under them until they are edited. */
+  timeErrors: Partial<Record<TimeField, string>> = {};
 
   constructor(readonly deps: PriceRuleEditorDeps) {
     super();
@@ -251,7 +265,11 @@ export class _PriceRuleEditorScreenState extends ScreenState {
   }
 
   update(change: Partial<Pick<_PriceRuleEditorScreenState, '_title' | '_hour' | '_half' | '_full' | '_day' | '_timeFrom' | '_timeTo' | 'unitId' | 'active' | 'priority'>>): void {
-    this.setState(() => Object.assign(this, change));
+    this.setState(() => {
+      Object.assign(this, change);
+      const edited = (['_timeFrom', '_timeTo'] as const).filter((f) => f in change);
+      if (edited.length > 0) this.timeErrors = Object.fromEntries(Object.entries(this.timeErrors).filter(([f]) => !edited.includes(f as TimeField)));
+    });
   }
 
   /** The place choices: the whole venue, a bound unit no longer listed, then the listed units. */
@@ -326,14 +344,24 @@ export class _PriceRuleEditorScreenState extends ScreenState {
     const filled = texts.filter((t) => t !== '');
     if (filled.length === 0 || filled.some((t) => rubles(t) === null)) return fail(PRICE_RANGE_TEXT);
     const [hour, half, full, day] = texts.map((t) => (t === '' ? null : rubles(t)));
+    // A time is empty (the whole day) or a real clock time; anything else stays in the form with its error.
+    const times = { _timeFrom: this._timeFrom.trim(), _timeTo: this._timeTo.trim() };
+    const errors: Partial<Record<TimeField, string>> = {};
+    for (const field of ['_timeFrom', '_timeTo'] as const) {
+      if (times[field] !== '' && clockTime(times[field]) === null) errors[field] = TIME_FORMAT_TEXT;
+    }
+    if (Object.keys(errors).length > 0) {
+      this.setState(() => (this.timeErrors = errors));
+      return null;
+    }
     return {
       title,
       unitId: this.unitId,
       weekdays: new Set(this._weekdays),
       from: this.from,
       to: this.to,
-      timeFrom: this._timeFrom.trim(),
-      timeTo: this._timeTo.trim(),
+      timeFrom: times._timeFrom === '' ? '' : clockTime(times._timeFrom)!,
+      timeTo: times._timeTo === '' ? '' : clockTime(times._timeTo)!,
       pricePerHour: hour,
       priceHalfDay: half,
       priceFullDay: full,

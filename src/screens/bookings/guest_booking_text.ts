@@ -41,8 +41,12 @@ export const two = (n: number) => String(n).padStart(2, '0');
 export const clock = (d: Temporal.ZonedDateTime) => `${two(d.hour)}:${two(d.minute)}`;
 export const timeRange = (a: Temporal.ZonedDateTime, b: Temporal.ZonedDateTime) => `${clock(a)}–${clock(b)}`;
 
-/** "Сегодня", "Завтра" or the start's date, then the clock times; the end's date is never shown. */
-export function formatDateRange(start: Temporal.ZonedDateTime, end: Temporal.ZonedDateTime, today: Temporal.PlainDate = Temporal.Now.plainDateISO()): string {
+/**
+ * "Сегодня", "Завтра" or the start's date, then the clock times; the end's date is never shown. Today is the date
+ * on the start's own clock (the venue's, when the booking carries its venue), not the phone's.
+ */
+export function formatDateRange(start: Temporal.ZonedDateTime, end: Temporal.ZonedDateTime, now: Temporal.Instant = Temporal.Now.instant()): string {
+  const today = now.toZonedDateTimeISO(start.timeZoneId).toPlainDate();
   const days = start.toPlainDate().since(today, { largestUnit: 'days' }).days;
   const day = days === 0 ? 'Сегодня' : days === 1 ? 'Завтра' : `${two(start.day)}.${two(start.month)}.${start.year}`;
   return `${day} · ${timeRange(start, end)}`;

@@ -18,14 +18,20 @@ function booking(id: string, fromHours: number, toHours: number, extra: JsonMap 
 
 describe('texts of the guest’s bookings', () => {
   const zdt = (text: string) => Temporal.ZonedDateTime.from(text);
-  const today = Temporal.PlainDate.from('2026-12-21');
+  // 21 December, 12:00 in Moscow
+  const noon = Temporal.Instant.from('2026-12-21T09:00:00Z');
+  // 22 December, 01:00 in Moscow, while a phone at UTC−8 still reads 21 December, 14:00
+  const lateNight = Temporal.Instant.from('2026-12-21T22:00:00Z');
 
   it.each([
-    ['2026-12-21T18:00[Europe/Moscow]', '2026-12-21T21:30[Europe/Moscow]', 'Сегодня · 18:00–21:30'],
-    ['2026-12-22T22:00[Europe/Moscow]', '2026-12-23T02:00[Europe/Moscow]', 'Завтра · 22:00–02:00'],
-    ['2027-03-07T09:05[Europe/Moscow]', '2027-03-07T10:00[Europe/Moscow]', '07.03.2027 · 09:05–10:00'],
-    ['2026-12-20T10:00[Europe/Moscow]', '2026-12-20T11:00[Europe/Moscow]', '20.12.2026 · 10:00–11:00'],
-  ])('%s gives %s', (from, to, text) => expect(formatDateRange(zdt(from), zdt(to), today)).toBe(text));
+    ['2026-12-21T18:00[Europe/Moscow]', '2026-12-21T21:30[Europe/Moscow]', noon, 'Сегодня · 18:00–21:30'],
+    ['2026-12-22T22:00[Europe/Moscow]', '2026-12-23T02:00[Europe/Moscow]', noon, 'Завтра · 22:00–02:00'],
+    ['2027-03-07T09:05[Europe/Moscow]', '2027-03-07T10:00[Europe/Moscow]', noon, '07.03.2027 · 09:05–10:00'],
+    ['2026-12-20T10:00[Europe/Moscow]', '2026-12-20T11:00[Europe/Moscow]', noon, '20.12.2026 · 10:00–11:00'],
+    ['2026-12-22T18:00[Europe/Moscow]', '2026-12-22T20:00[Europe/Moscow]', lateNight, 'Сегодня · 18:00–20:00'],
+    ['2026-12-23T10:00[Europe/Moscow]', '2026-12-23T12:00[Europe/Moscow]', lateNight, 'Завтра · 10:00–12:00'],
+    ['2026-12-21T18:00[America/Los_Angeles]', '2026-12-21T20:00[America/Los_Angeles]', lateNight, 'Сегодня · 18:00–20:00'],
+  ])('%s gives %s at %s on the venue’s calendar', (from, to, now, text) => expect(formatDateRange(zdt(from), zdt(to), now)).toBe(text));
 
   it.each([
     [1, '1 активная бронь'],

@@ -175,7 +175,7 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
           <CustomFieldsScreen venueId={id} canEdit={has('canManageBookingFields')} />
         )),
         ...tile('canViewAnalytics', statsChartOutline, 'Аналитика', 'Показатели и статистика без финансов', () => (
-          <AnalyticsScreen venueId={id} venueName={name} ownerMode={false} />
+          <AnalyticsScreen venueId={id} venueName={name} ownerMode={false} venueTimeZone={venue.timeZone} />
         )),
         ...tile('canViewFinance', cashOutline, 'Финансы', 'Суммы броней, средний чек и ожидаемые суммы', () => (
           <FinanceScreen venueId={id} venueName={name} ownerMode={false} />

@@ -36,18 +36,20 @@ export interface AnalyticsScreenProps {
   venueId: string;
   venueName: string;
   ownerMode: boolean;
+  /** The venue's IANA zone: shift times are read on the venue's clock. */
+  venueTimeZone: string | null;
 }
 
 const CARD_ICONS = [bookmarkOutline, calendarOutline, todayOutline, footstepsOutline, peopleOutline, starOutline, chatbubbleOutline, heartOutline];
 
 /** The venue's figures about guests, bookings and service quality, without money. */
-export function AnalyticsScreen({ venueId, venueName, ownerMode }: AnalyticsScreenProps) {
+export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }: AnalyticsScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _AnalyticsScreenState(venueId));
   const data = s._data;
   const bars = data ? monthBars(data) : [];
   const guests = data ? topGuestRows(data) : [];
-  const shifts = data ? shiftRows(data) : [];
+  const shifts = data ? shiftRows(data, venueTimeZone) : [];
   return (
     <LumPage title={<ReportTitle title="Аналитика" subtitle="Показатели без финансов" />} onRefresh={() => s._load()}>
       <div className="rp-body">

@@ -9,7 +9,7 @@ describe('analytics figures', () => {
   it('shows every card, status and rate as 0 and no list section for an empty reply', () => {
     expect(ANALYTICS_CARDS.map((c) => statText({}[c.key as never]))).toEqual(Array(8).fill('0'));
     expect(['pending', 'confirmed', 'canceled', 'completed'].map((k) => statusValue({}, k))).toEqual(['0', '0', '0', '0']);
-    expect([monthBars({}), topGuestRows({}), shiftRows({})]).toEqual([[], [], []]);
+    expect([monthBars({}), topGuestRows({}), shiftRows({}, null)]).toEqual([[], [], []]);
   });
 
   it.each([
@@ -45,21 +45,24 @@ describe('analytics figures', () => {
   it('shows the first five of seven shifts, a missing start as "…"', () => {
     const shifts = Array.from({ length: 7 }, (_, i) => ({ adminName: `С${i}`, startTime: '2026-03-05T09:07:00Z', endTime: '2026-03-05T21:00:00Z', isClosed: i > 0 }));
     shifts[0] = { ...shifts[0], startTime: undefined as unknown as string };
-    const rows = shiftRows({ recentShifts: shifts });
+    const rows = shiftRows({ recentShifts: shifts }, 'Europe/Moscow');
     expect(rows.map((r) => r.title)).toEqual(['С0', 'С1', 'С2', 'С3', 'С4']);
-    expect(rows[0]).toEqual({ closed: false, title: 'С0', subtitle: '… — 05.03 21:00' });
-    expect(shiftRows({ recentShifts: [{}] })[0].title).toBe('Сотрудник');
+    expect(rows[0]).toEqual({ closed: false, title: 'С0', subtitle: '… — 06.03 00:00' });
+    expect(shiftRows({ recentShifts: [{}] }, null)[0].title).toBe('Сотрудник');
   });
 
   it.each([
-    ['2026-03-05T09:07:00Z', '05.03 09:07'],
-    ['2026-03-05T09:07:00.000+03:00', '05.03 06:07'],
-    ['2026-03-05T23:30:00-0100', '06.03 00:30'],
-    ['2026-03-05T09:07:00', '05.03 09:07'],
-    ['2026-03-05', '05.03 00:00'],
-    ['вчера', '…'],
-    [undefined, '…'],
-  ])('time %s → %s on any device zone', (text, shown) => expect(_fmtDt(text)).toBe(shown));
+    ['2026-03-05T09:07:00Z', 'Europe/Moscow', '05.03 12:07'],
+    ['2026-03-05T09:07:00Z', 'America/Los_Angeles', '05.03 01:07'],
+    ['2026-03-05T06:07:00Z', 'America/Los_Angeles', '04.03 22:07'],
+    ['2026-03-05T09:07:00.000+03:00', 'Europe/Moscow', '05.03 09:07'],
+    ['2026-03-05T23:30:00-0100', 'Europe/Moscow', '06.03 03:30'],
+    ['2026-03-05T21:30:00Z', null, '06.03 00:30'],
+    ['2026-03-05T09:07:00', 'America/Los_Angeles', '05.03 09:07'],
+    ['2026-03-05', 'Europe/Moscow', '05.03 00:00'],
+    ['вчера', 'Europe/Moscow', '…'],
+    [undefined, 'Europe/Moscow', '…'],
+  ])('time %s at a venue in %s → %s on any device zone', (text, zone, shown) => expect(_fmtDt(text, zone)).toBe(shown));
 });
 
 describe('finance money', () => {

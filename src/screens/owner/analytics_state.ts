@@ -3,6 +3,7 @@ import { AnalyticsApi } from '../../api/analytics_api';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../navigation/screen_state';
 import { errorTextForm } from '../../services/user_facing_errors';
+import { instantInVenueTime } from '../../utils/venue_time_zone';
 
 /** A figure as the backend wrote it; missing or null is 0. */
 export function statText(value: unknown): string {
@@ -66,25 +67,28 @@ export function topGuestRows(data: JsonMap): { place: number; name: string; coun
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "dd.MM HH:mm"; a text with a zone is shown in UTC, one without as written; "…" when it cannot be read. */
-export function _fmtDt(value: unknown): string {
+/**
+ * "dd.MM HH:mm" on the venue's wall clock for a text with a zone designator or offset; a text without one is
+ * shown as written; "…" when it cannot be read.
+ */
+export function _fmtDt(value: unknown, venueTimeZone: string | null): string {
   if (typeof value !== 'string') return '…';
   const m = ISO.exec(value.trim());
   if (!m) return '…';
   if (m[7] === undefined) return `${m[3]}.${m[2]} ${m[4] ?? '00'}:${m[5] ?? '00'}`;
   const ms = Date.parse(value.trim().replace(/([+-]\d{2})(\d{2})$/, '$1:$2'));
   if (Number.isNaN(ms)) return '…';
-  const d = new Date(ms);
-  return `${two(d.getUTCDate())}.${two(d.getUTCMonth() + 1)} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
+  const t = instantInVenueTime(new Date(ms), venueTimeZone);
+  return `${two(t.day)}.${two(t.month)} ${two(t.hour)}:${two(t.minute)}`;
 }
 
-export function shiftRows(data: JsonMap): { closed: boolean; title: string; subtitle: string }[] {
+export function shiftRows(data: JsonMap, venueTimeZone: string | null): { closed: boolean; title: string; subtitle: string }[] {
   return mapsIn(data.recentShifts)
     .slice(0, SHIFTS_SHOWN)
     .map((s) => ({
       closed: s.isClosed === true,
       title: typeof s.adminName === 'string' ? s.adminName : s.adminName == null ? 'Сотрудник' : textForm(s.adminName),
-      subtitle: `${_fmtDt(s.startTime)} — ${_fmtDt(s.endTime)}`,
+      subtitle: `${_fmtDt(s.startTime, venueTimeZone)} — ${_fmtDt(s.endTime, venueTimeZone)}`,
     }));
 }
 

@@ -24,7 +24,7 @@ it('shows the analytics figures as sent; the owner’s failed load shows the err
   });
   vi.spyOn(window, 'fetch').mockImplementation(fetch);
   const { navigator, screen } = await renderNavigator();
-  void navigator.push(<AnalyticsScreen venueId="v-1" venueName="Баня на Озёрной" ownerMode={false} />);
+  void navigator.push(<AnalyticsScreen venueId="v-1" venueName="Баня на Озёрной" ownerMode={false} venueTimeZone="Europe/Moscow" />);
   await expect.element(screen.getByTestId('stat-totalBookings')).toHaveTextContent('412Всего броней');
   await expect.element(screen.getByTestId('stat-avgRating')).toHaveTextContent('4.5Рейтинг');
   await expect.element(screen.getByTestId('stat-favoritesCount')).toHaveTextContent('0В избранном');
@@ -35,7 +35,7 @@ it('shows the analytics figures as sent; the owner’s failed load shows the err
   await expect.element(screen.getByText('Постоянные гости')).not.toBeInTheDocument();
   fail = true;
   navigator.pop();
-  void navigator.push(<AnalyticsScreen venueId="v-1" venueName="Баня на Озёрной" ownerMode />);
+  void navigator.push(<AnalyticsScreen venueId="v-1" venueName="Баня на Озёрной" ownerMode venueTimeZone="Europe/Moscow" />);
   await expect.element(screen.getByText('Аналитика недоступна')).toBeVisible();
   await expect.element(screen.getByText('Кто был на смене')).toBeVisible();
 });

@@ -129,7 +129,7 @@ export const OWNER_HUB_SECTIONS: readonly HubSection[] = [
         <VenueReviewsManageScreen venueId={v.id} venueName={v.name} canReply />
       )),
       item(giftOutline, 'Акции и предложения', 'Скидки, подарки, ТеплоБаллы и предложения ко дню рождения', (v) => (
-        <VenuePromotionsScreen venueId={v.id} />
+        <VenuePromotionsScreen venueId={v.id} venueTimeZone={v.timeZone} />
       )),
     ],
   },
@@ -162,7 +162,7 @@ export const OWNER_HUB_SECTIONS: readonly HubSection[] = [
     title: 'Отчётность',
     subtitle: 'Статистика отделена от финансовых показателей',
     items: [
-      item(statsChartOutline, 'Аналитика', 'Брони, визиты, рейтинг и конверсия', (v) => <AnalyticsScreen venueId={v.id} venueName={v.name} ownerMode />),
+      item(statsChartOutline, 'Аналитика', 'Брони, визиты, рейтинг и конверсия', (v) => <AnalyticsScreen venueId={v.id} venueName={v.name} ownerMode venueTimeZone={v.timeZone} />),
       item(cashOutline, 'Финансы', 'Суммы броней и средний чек', (v) => <FinanceScreen venueId={v.id} venueName={v.name} ownerMode />, {
         color: ACCENT,
       }),

@@ -24,7 +24,7 @@ it('lists the promotions and creates one through the editor', async () => {
     return jsonResponse(200, list);
   });
   const { navigator, screen } = await renderNavigator();
-  void navigator.push(<VenuePromotionsScreen venueId="v-1" />);
+  void navigator.push(<VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />);
   await expect.element(screen.getByText('Выключена · -10% · Получили: 3')).toBeVisible();
 
   await screen.getByText('Создать', { exact: true }).click();
@@ -57,7 +57,7 @@ it('shows who received a promotion, and the error with "Повторить" afte
     return jsonResponse(200, [OFF]);
   });
   const { navigator, screen } = await renderNavigator();
-  void navigator.push(<VenuePromotionsScreen venueId="v-1" />);
+  void navigator.push(<VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />);
   await expect.element(screen.getByText('Не удалось загрузить акции. Попробуйте ещё раз.')).toBeVisible();
   fail = false;
   await screen.getByRole('button', { name: 'Повторить' }).click();

@@ -19,7 +19,6 @@ import {
   promotionIsOff,
   promotionSubtitle,
   promotionTitle,
-  PROMOTION_KINDS,
   type ClaimsSheet,
   type PromotionKind,
   type PromotionsDialogs,
@@ -28,6 +27,8 @@ import './venue_promotions_screen.css';
 
 export interface VenuePromotionsScreenProps {
   venueId: string;
+  /** The venue's IANA zone: the promotions' first and last days are the venue's. */
+  venueTimeZone: string | null;
 }
 
 function SwitchRow({
@@ -55,13 +56,14 @@ function SwitchRow({
 }
 
 /** The form of one promotion; closes with the body to send, or with nothing. */
-export function PromotionEditorScreen({ promotion }: { promotion: JsonMap | null }) {
+export function PromotionEditorScreen({ promotion, venueTimeZone }: { promotion: JsonMap | null; venueTimeZone: string | null }) {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
       new _PromotionEditorScreenState({
         promotion,
         navigator,
+        venueTimeZone,
         pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),
       }),
   );
@@ -95,7 +97,7 @@ export function PromotionEditorScreen({ promotion }: { promotion: JsonMap | null
           data-testid="promo-kind"
           onIonChange={(e) => s.update(() => (s.kind = e.detail.value as PromotionKind))}
         >
-          {PROMOTION_KINDS.map(([code, label]) => (
+          {s.kindItems.map(([code, label]) => (
             <IonSelectOption key={code} value={code}>
               {label}
             </IonSelectOption>
@@ -189,9 +191,9 @@ function ClaimsView({ sheet }: { sheet: ClaimsSheet }) {
   );
 }
 
-function promotionsDialogs(navigator: AppNavigator): PromotionsDialogs {
+function promotionsDialogs(navigator: AppNavigator, venueTimeZone: string | null): PromotionsDialogs {
   return {
-    editor: (promotion) => navigator.push<JsonMap>(<PromotionEditorScreen promotion={promotion} />),
+    editor: (promotion) => navigator.push<JsonMap>(<PromotionEditorScreen promotion={promotion} venueTimeZone={venueTimeZone} />),
     confirmRemove: (title) =>
       navigator.showAlert<boolean>({
         title: 'Удалить акцию?',
@@ -235,9 +237,9 @@ function PromotionRow({ p, s }: { p: JsonMap; s: _VenuePromotionsScreenState }) 
 }
 
 /** The venue's promotions: listed, created, edited, deleted, with who received each. */
-export function VenuePromotionsScreen({ venueId }: VenuePromotionsScreenProps) {
+export function VenuePromotionsScreen({ venueId, venueTimeZone }: VenuePromotionsScreenProps) {
   const navigator = useNavigator();
-  const dialogs = useMemo(() => promotionsDialogs(navigator), [navigator]);
+  const dialogs = useMemo(() => promotionsDialogs(navigator, venueTimeZone), [navigator, venueTimeZone]);
   const s = useScreenState(() => new _VenuePromotionsScreenState({ venueId, navigator, dialogs }));
   return (
     <LumPage title="Акции и предложения" onRefresh={s.loading ? undefined : () => s._load()}>

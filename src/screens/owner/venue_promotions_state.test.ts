@@ -208,7 +208,7 @@ function editor(promotion: JsonMap | null, picks: (string | undefined)[] = []) {
     const next = picks.shift();
     return next === undefined ? undefined : Temporal.PlainDate.from(next);
   };
-  const s = new _PromotionEditorScreenState({ promotion, navigator, pickDate, zone: MSK, now: () => NOW });
+  const s = new _PromotionEditorScreenState({ promotion, navigator, pickDate, venueTimeZone: MSK, now: () => NOW });
   s.attach();
   return { s, navigator, result, offered };
 }
@@ -222,10 +222,29 @@ describe('the promotion editor', () => {
     expect([s.dateLabel(s.start), s.dateLabel(s.end)]).toEqual(['21.12.2026', '20.01.2027']);
   });
 
-  it('a stored promotion of an unknown kind opens as a discount with its number', () => {
-    const { s } = editor({ id: 'p', title: 'Старая', kind: 'SEASON', discount: 15, bonusAmount: 700 });
-    expect([s.isNew, s.kind, s.value]).toEqual([false, 'DISCOUNT', '15']);
+  it('a stored promotion of an unknown kind keeps its kind and its numbers on save', () => {
+    const { s } = editor({ id: 'p', title: 'Старая', kind: 'SEASON', discount: 15, bonusAmount: 700, autoApplyDiscount: true, giftText: 'Чай' });
+    expect([s.isNew, s.kind, s.kindItems[0]]).toEqual([false, 'SEASON', ['SEASON', 'Тип из сохранённой акции']]);
+    expect(s.kindItems.slice(1).map(([code]) => code)).toEqual(['DISCOUNT', 'TEPLOBALL', 'FREE_HOUR', 'FREE_VISIT', 'GIFT', 'BIRTHDAY']);
+    s.update(() => (s.title = 'Старая, но новая'));
+    expect(saved(s)).toMatchObject({ title: 'Старая, но новая', kind: 'SEASON', discount: 15, autoApplyDiscount: true, bonusAmount: 700, giftText: 'Чай' });
+    // choosing a known kind turns it into that kind, by that kind's rules
+    s.update(() => {
+      s.kind = 'TEPLOBALL';
+      s.value = '300';
+    });
+    expect(saved(s)).toMatchObject({ kind: 'TEPLOBALL', discount: null, autoApplyDiscount: false, bonusAmount: 300 });
     expect(editor({ kind: 'TEPLOBALL', discount: 15, bonusAmount: 700 }).s.value).toBe('700');
+    expect(editor({ kind: 'DISCOUNT', discount: 15 }).s.kindItems).toHaveLength(6);
+  });
+
+  it.each([
+    ['Europe/Moscow', '2026-12-31T20:59:59.000Z', '31.12.2026'],
+    ['America/Los_Angeles', '2027-01-01T07:59:59.000Z', '31.12.2026'],
+  ])('the last day is the venue’s day in %s, whatever the phone’s zone', (zone, endDate, label) => {
+    const navigator = new AppNavigator();
+    const s = new _PromotionEditorScreenState({ promotion: { title: 'x', kind: 'GIFT', endDate }, navigator, pickDate: async () => undefined, venueTimeZone: zone, now: () => NOW });
+    expect([s.dateLabel(s.end), saved(s).endDate]).toEqual([label, endDate]);
   });
 
   it.each([
@@ -262,7 +281,7 @@ describe('the promotion editor', () => {
     expect(navigator.entries).toHaveLength(2);
   });
 
-  it('sends every key in order, the end day closing at 23:59:59 on the phone, and closes with it', async () => {
+  it('sends every key in order, the end day closing at 23:59:59 at the venue, and closes with it', async () => {
     const { s, result } = editor({
       id: 'p1',
       title: 'Будни',

@@ -4,13 +4,13 @@ import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { errorTextForm } from '../../services/user_facing_errors';
-import { Temporal, utcIsoText } from '../../utils/venue_time_zone';
+import { Temporal, utcIsoText, venueLocation } from '../../utils/venue_time_zone';
 import { wholeNumber } from './venue_units_state';
 
 const present = (v: unknown) => v !== null && v !== undefined;
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The phone's own time zone: promotion dates are the owner's days, not the venue's. */
+/** The phone's own time zone: when a guest received a promotion, on the owner's clock. */
 export const phoneZone = () => Temporal.Now.timeZoneId();
 
 /** What a promotion gives, in the list's words. */
@@ -162,8 +162,12 @@ export const PROMOTION_KINDS = [
   ['BIRTHDAY', 'Другой подарок ко дню рождения'],
 ] as const;
 
-export type PromotionKind = (typeof PROMOTION_KINDS)[number][0];
+export type KnownPromotionKind = (typeof PROMOTION_KINDS)[number][0];
+/** One of the six kinds, or a stored kind this app does not know, kept as it came. */
+export type PromotionKind = KnownPromotionKind | (string & {});
 const KIND_CODES: readonly string[] = PROMOTION_KINDS.map(([code]) => code);
+export const isKnownKind = (kind: string): kind is KnownPromotionKind => KIND_CODES.includes(kind);
+export const UNKNOWN_KIND_LABEL = 'Тип из сохранённой акции';
 const THIRTY_DAYS_MS = 2_592_000_000;
 
 export const hasValueField = (kind: PromotionKind) => kind === 'DISCOUNT' || kind === 'TEPLOBALL';
@@ -182,7 +186,8 @@ export interface PromotionEditorDeps {
   promotion: JsonMap | null;
   navigator: AppNavigator;
   pickDate: PickDate;
-  zone?: string;
+  /** The venue's IANA zone: a promotion's days are the venue's days, wherever the owner is. */
+  venueTimeZone: string | null;
   now?: () => Temporal.Instant;
 }
 
@@ -196,6 +201,7 @@ function instantOr(value: unknown, fallback: Temporal.Instant): Temporal.Instant
 }
 
 const textOf = (v: unknown) => (present(v) ? textForm(v) : '');
+const storedValue = (v: unknown) => (present(v) ? v : null);
 const clampDate = (d: Temporal.PlainDate, lo: Temporal.PlainDate, hi: Temporal.PlainDate) =>
   Temporal.PlainDate.compare(d, lo) < 0 ? lo : Temporal.PlainDate.compare(d, hi) > 0 ? hi : d;
 
@@ -215,7 +221,7 @@ export class _PromotionEditorScreenState extends ScreenState {
 
   constructor(private readonly deps: PromotionEditorDeps) {
     super();
-    this.zone = deps.zone ?? phoneZone();
+    this.zone = venueLocation(deps.venueTimeZone);
     this.now = deps.now ?? (() => Temporal.Now.instant());
     const p = deps.promotion ?? {};
     const storedKind = present(p.kind) ? textForm(p.kind) : null;
@@ -223,7 +229,7 @@ export class _PromotionEditorScreenState extends ScreenState {
     this.description = textOf(p.description);
     this.value = textOf(storedKind === 'TEPLOBALL' ? p.bonusAmount : p.discount);
     this.gift = textOf(p.giftText);
-    this.kind = storedKind !== null && KIND_CODES.includes(storedKind) ? (storedKind as PromotionKind) : 'DISCOUNT';
+    this.kind = storedKind !== null && storedKind.trim() !== '' ? storedKind : 'DISCOUNT';
     this.birthday = p.birthdayOnly === true;
     this.autoApplyDiscount = p.autoApplyDiscount === true;
     this.isActive = p.isActive !== false;
@@ -234,6 +240,14 @@ export class _PromotionEditorScreenState extends ScreenState {
 
   get isNew(): boolean {
     return this.deps.promotion === null;
+  }
+
+  /** The kind choices: the six kinds, after the stored kind when the app does not know it. */
+  get kindItems(): [string, string][] {
+    const stored = this.deps.promotion?.kind;
+    const storedKind = present(stored) ? textForm(stored) : '';
+    const items: [string, string][] = PROMOTION_KINDS.map(([code, label]) => [code, label]);
+    return storedKind.trim() !== '' && !isKnownKind(storedKind) ? [[storedKind, UNKNOWN_KIND_LABEL], ...items] : items;
   }
 
   /** The birthday switch as shown: always on for the birthday kind. */
@@ -253,7 +267,7 @@ export class _PromotionEditorScreenState extends ScreenState {
     return date.toZonedDateTime({ timeZone: this.zone }).toInstant();
   }
 
-  /** A date as DD.MM.YYYY on the phone's calendar. */
+  /** A date as DD.MM.YYYY on the venue's calendar. */
   dateLabel(instant: Temporal.Instant): string {
     const d = this.day(instant);
     return `${two(d.day)}.${two(d.month)}.${d.year}`;
@@ -295,14 +309,16 @@ export class _PromotionEditorScreenState extends ScreenState {
       }
     }
     const gift = this.gift.trim();
+    // A kind this app does not know keeps the numbers it was stored with: the form cannot show or edit them.
+    const stored = isKnownKind(this.kind) ? null : (this.deps.promotion ?? {});
     const lastMoment = this.day(this.end).toZonedDateTime({ timeZone: this.zone, plainTime: '23:59:59' });
     return {
       title,
       description: this.description.trim(),
       kind: this.kind,
-      discount: this.kind === 'DISCOUNT' ? amount : null,
-      autoApplyDiscount: this.kind === 'DISCOUNT' ? this.autoApplyDiscount : false,
-      bonusAmount: this.kind === 'TEPLOBALL' ? amount : null,
+      discount: stored ? storedValue(stored.discount) : this.kind === 'DISCOUNT' ? amount : null,
+      autoApplyDiscount: stored ? stored.autoApplyDiscount === true : this.kind === 'DISCOUNT' ? this.autoApplyDiscount : false,
+      bonusAmount: stored ? storedValue(stored.bonusAmount) : this.kind === 'TEPLOBALL' ? amount : null,
       giftText: gift === '' ? null : gift,
       birthdayOnly: this.kind === 'BIRTHDAY' ? true : this.birthday,
       startDate: utcIsoText(this.start),

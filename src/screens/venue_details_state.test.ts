@@ -370,7 +370,8 @@ describe('stories and photos', () => {
 describe('links and the claim', () => {
   it.each([
     ['kedr-banya.ru/about', 'https://kedr-banya.ru/about', null],
-    ['ftp://files.kedr.ru/menu.pdf', 'ftp://files.kedr.ru/menu.pdf', null],
+    ['ftp://files.kedr.ru/menu.pdf', null, null],
+    ['intent://pay/#Intent;scheme=upi;end', null, null],
     ['https://', null, 'Некорректная ссылка'],
     ['   ', null, null],
   ])('%s', (link, opened, message) => {

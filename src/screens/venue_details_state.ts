@@ -469,7 +469,7 @@ export class _VenueDetailsScreenState extends ScreenState {
 
   _openExternal(link: string | null | undefined): void {
     const target = externalLink(link);
-    if (target === null) return;
+    if (target === null || 'refused' in target) return;
     if ('invalid' in target) {
       this._message('Некорректная ссылка');
       return;

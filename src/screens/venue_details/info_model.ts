@@ -4,6 +4,9 @@ import type { Venue } from '../../models/venue';
 import { normalizeVenueAmenities } from '../../utils/venue_amenities';
 import { primaryPhone } from './page_model';
 import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { offersLink } from './venue_links';
+
+export { externalLink } from './venue_links';
 
 export type VenueTextRow = { kind: 'plain'; text: string } | { kind: 'list'; badge: string; text: string };
 
@@ -72,7 +75,7 @@ export interface ContactRow {
   action: { kind: 'link'; url: string } | { kind: 'external'; link: string };
 }
 
-const present = (value: string | null | undefined) => (value ?? '').trim() !== '';
+const hasText = (value: string | null | undefined) => (value ?? '').trim() !== '';
 
 export function contactRows(venue: Venue): ContactRow[] {
   const rows: ContactRow[] = [];
@@ -85,29 +88,15 @@ export function contactRows(venue: Venue): ContactRow[] {
     rows.push({ icon: 'phone', badge: null, label: i === 0 ? 'Телефон' : 'Доп. телефон', value: phone, action: { kind: 'link', url: `tel:${encodeURI(phone)}` } }),
   );
   const external = (link: string | null) => ({ kind: 'external' as const, link: link ?? '' });
-  if (present(venue.websiteUrl)) rows.push({ icon: 'globe', badge: null, label: 'Сайт', value: venue.websiteUrl!, action: external(venue.websiteUrl) });
-  if (present(venue.whatsappUrl)) rows.push({ icon: 'whatsapp', badge: null, label: 'WhatsApp', value: 'Открыть', action: external(venue.whatsappUrl) });
-  if (present(venue.vkUrl)) rows.push({ icon: null, badge: 'VK', label: 'ВКонтакте', value: 'Открыть', action: external(venue.vkUrl) });
-  if (present(venue.maxUrl)) rows.push({ icon: null, badge: 'MAX', label: 'MAX', value: 'Открыть', action: external(venue.maxUrl) });
-  if (present(venue.email)) rows.push({ icon: 'mail', badge: null, label: 'Email', value: venue.email!, action: { kind: 'link', url: `mailto:${venue.email}` } });
+  if (offersLink(venue.websiteUrl)) rows.push({ icon: 'globe', badge: null, label: 'Сайт', value: venue.websiteUrl!, action: external(venue.websiteUrl) });
+  if (offersLink(venue.whatsappUrl)) rows.push({ icon: 'whatsapp', badge: null, label: 'WhatsApp', value: 'Открыть', action: external(venue.whatsappUrl) });
+  if (offersLink(venue.vkUrl)) rows.push({ icon: null, badge: 'VK', label: 'ВКонтакте', value: 'Открыть', action: external(venue.vkUrl) });
+  if (offersLink(venue.maxUrl)) rows.push({ icon: null, badge: 'MAX', label: 'MAX', value: 'Открыть', action: external(venue.maxUrl) });
+  if (hasText(venue.email)) rows.push({ icon: 'mail', badge: null, label: 'Email', value: venue.email!, action: { kind: 'link', url: `mailto:${venue.email}` } });
   const link = (venue.customButtonUrl !== null ? venue.customButtonUrl : (venue.settings?.customButtonUrl ?? '')).trim();
   const name = (venue.customButtonName !== null ? venue.customButtonName : (venue.settings?.customButtonName ?? '')).trim();
-  if (link !== '') rows.push({ icon: 'open', badge: null, label: name || 'Дополнительная ссылка', value: 'Открыть', action: external(link) });
+  if (offersLink(link)) rows.push({ icon: 'open', badge: null, label: name || 'Дополнительная ссылка', value: 'Открыть', action: external(link) });
   return rows;
-}
-
-/** The link to open outside the app: "https://" added when there is no scheme; null for an empty link. */
-export function externalLink(link: string | null | undefined): { url: string } | { invalid: true } | null {
-  const trimmed = (link ?? '').trim();
-  if (trimmed === '') return null;
-  const full = /^[a-zA-Z][a-zA-Z0-9+.-]*:\/\//.test(trimmed) ? trimmed : `https://${trimmed}`;
-  try {
-    const url = new URL(full);
-    if (url.protocol === '' || url.hostname === '') return { invalid: true };
-    return { url: full };
-  } catch {
-    return { invalid: true };
-  }
 }
 
 export type OwnershipCard =

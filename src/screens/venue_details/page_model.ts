@@ -7,6 +7,7 @@ import { venueCategoryLabels } from '../../utils/venue_categories';
 import { venueOperatingStatus, type VenueOperatingStatus } from '../../utils/venue_operating_hours';
 import { venueNow } from '../../utils/venue_time_zone';
 import { money } from './money';
+import { offersLink } from './venue_links';
 
 const DAY_MS = 86_400_000;
 
@@ -75,7 +76,7 @@ export type QuickActionKind = 'call' | 'site' | 'photos';
 export function quickActions(venue: Venue): QuickActionKind[] {
   const kinds: QuickActionKind[] = [];
   if (primaryPhone(venue) !== null) kinds.push('call');
-  if ((venue.websiteUrl ?? '').trim() !== '') kinds.push('site');
+  if (offersLink(venue.websiteUrl)) kinds.push('site');
   if (venue.photos.length > 0) kinds.push('photos');
   return kinds.slice(0, 4);
 }

@@ -302,11 +302,30 @@ describe('information blocks', () => {
 
   it.each([
     ['banya.ru/akcii', { url: 'https://banya.ru/akcii' }],
-    ['ftp://files.banya.ru/menu.pdf', { url: 'ftp://files.banya.ru/menu.pdf' }],
+    [' HTTP://Banya.ru/Menu ', { url: 'http://banya.ru/Menu' }],
+    ['https://wa.me/79031234567', { url: 'https://wa.me/79031234567' }],
+    ['ftp://files.banya.ru/menu.pdf', { refused: true }],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', { refused: true }],
+    ['file:///data/data/ru.lumisten.business/files/token', { refused: true }],
+    ['javascript://x%0Aalert(1)', { refused: true }],
+    ['vk://vk.com/banya', { refused: true }],
     ['https://', { invalid: true }],
     ['', null],
   ])('external link %s', (link, result) => {
     expect(externalLink(link)).toEqual(result);
+  });
+
+  it('a link of another scheme is not offered: no contact row, no "Сайт" action', () => {
+    const odd = venue({
+      websiteUrl: 'file:///sdcard/x.html',
+      whatsappUrl: 'intent://send/#Intent;end',
+      vkUrl: 'javascript://x',
+      maxUrl: 'https://max.ru/banya',
+      customButtonUrl: 'ftp://files.banya.ru/menu.pdf',
+    });
+    expect(contactRows(odd).map((r) => r.label)).toEqual(['MAX']);
+    expect(quickActions(odd)).not.toContain('site');
+    expect(quickActions(venue({ websiteUrl: 'banya.ru' }))).toContain('site');
   });
 
   it.each([

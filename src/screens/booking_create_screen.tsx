@@ -21,7 +21,7 @@ export interface BookingCreateScreenProps {
   unitId?: string | null;
   rentalOfferId?: string | null;
   /** Only its calendar date is used. */
-  initialDate?: Temporal.ZonedDateTime | null;
+  initialDate?: Temporal.ZonedDateTime | Temporal.PlainDate | null;
 }
 
 function bookingDialogs(navigator: AppNavigator): BookingFormDialogs {

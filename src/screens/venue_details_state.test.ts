@@ -217,8 +217,69 @@ describe('booking access check', () => {
     const top = navigator.entries[1].element;
     expect(top.type).toBe(BookingCalendarScreen);
     expect(top.props).toEqual({ venueId: 'v-banya', title: 'Баня на Озёрной', pickMode: true, manageMode: false, venueTimeZone: 'Asia/Yekaterinburg', exclusive: false });
-    navigator.pop('2026-12-25');
+    navigator.pop(undefined);
     await calendar;
+    expect(navigator.entries).toHaveLength(1);
+  });
+
+  it.each([
+    ['a picked day opens the form on that day', '2026-12-25', '2026-12-25'],
+    ['a day that does not exist opens nothing', '2026-02-30', null],
+  ])('%s', async (_name, answer, formDate) => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('POST', '/venues/v-banya/booking-interest', () => ({ status: 201, json: { onlineBooking: true } }));
+    const { s, navigator } = open(venue({ timeZone: 'Asia/Yekaterinburg' }));
+    const calendar = s._openCalendar();
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
+    navigator.pop(answer);
+    if (formDate === null) {
+      await calendar;
+      expect(navigator.entries).toHaveLength(1);
+      return;
+    }
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
+    const form = navigator.entries[1].element;
+    expect(form.type).toBe(BookingCreateScreen);
+    expect(form.props).toMatchObject({ unitId: null, rentalOfferId: null });
+    expect(String(form.props.initialDate)).toBe(formDate);
+    expect(interest()).toEqual(['OPEN']);
+    navigator.pop();
+    await calendar;
+  });
+
+  it('a double tap sends one check and opens one form; the entry is free again once the form closes', async () => {
+    backend.signIn('dev-token-owner');
+    let answer = () => {};
+    backend.server.override('POST', '/venues/v-banya/booking-interest', () => new Promise((done) => (answer = () => done({ status: 201, json: { onlineBooking: true } }))));
+    const { s, navigator } = open();
+    const first = s._openBooking();
+    const second = s._openBooking();
+    void s._openCalendar();
+    expect(s.entryBusy('booking')).toBe(true);
+    await vi.waitFor(() => expect(interest()).toEqual(['OPEN']));
+    answer();
+    await second;
+    await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
+    await tick();
+    expect([interest(), navigator.entries.length, s.entryBusy('booking')]).toEqual([['OPEN'], 2, true]);
+    navigator.pop();
+    await first;
+    expect(s.entryBusy('booking')).toBe(false);
+  });
+
+  it.each([
+    ['reviews', (s: _VenueDetailsScreenState) => s._openReviews()],
+    ['map', (s: _VenueDetailsScreenState) => s._openMap()],
+    ['friends', (s: _VenueDetailsScreenState) => s._openFriendInvitation()],
+    ['photos', (s: _VenueDetailsScreenState) => s._openPhotos(0)],
+  ] as const)('the %s entry opens one screen however often it is tapped', async (entry, tap) => {
+    const { s, navigator } = open(venue({ photos: ['/uploads/a.jpg'], lat: 56.84, lng: 60.6 }));
+    const opening = tap(s);
+    void tap(s);
+    expect([navigator.entries.length, s.entryBusy(entry)]).toEqual([2, true]);
+    navigator.pop();
+    await opening;
+    expect(s.entryBusy(entry)).toBe(false);
   });
 
   it('a call failure does not stop the dialling; no phone, no dialling', async () => {

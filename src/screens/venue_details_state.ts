@@ -13,7 +13,7 @@ import { AppAnalytics } from '../services/app_analytics';
 import { debugLog } from '../services/debug_log';
 import { StorySeenStore } from '../services/story_seen_store';
 import { errorText } from '../services/user_facing_errors';
-import type { Temporal } from '../utils/venue_time_zone';
+import { Temporal } from '../utils/venue_time_zone';
 import { showVenueClaimSheet } from '../widgets/venue_claim_sheet';
 import { AddVenueRequestScreen } from './add_venue_request_screen';
 import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
@@ -53,6 +53,19 @@ export interface VenueDetailsDeps {
   navigator: AppNavigator;
 }
 
+/** The page's entries that open a screen or send a request; the booking ones share one. */
+export type VenueEntry = 'booking' | 'appeal' | 'friends' | 'map' | 'reviews' | 'photos' | 'stories' | 'unit' | 'claim' | 'addVenue';
+
+/** The calendar's answer, a yyyy-MM-dd text, as a date; null for none or anything else. */
+export function pickedDate(answer: unknown): Temporal.PlainDate | null {
+  if (typeof answer !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(answer)) return null;
+  try {
+    return Temporal.PlainDate.from(answer, { overflow: 'reject' });
+  } catch {
+    return null;
+  }
+}
+
 const copyMaps = (list: unknown[]): JsonMap[] => list.filter(isMap).map((m) => ({ ...m }));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -77,6 +90,8 @@ export class _VenueDetailsScreenState extends ScreenState {
   _lastSeenStoryId: string | null = null;
   _isFavorite = false;
   _favoriteBusy = false;
+  /** Entries whose screen or request is under way: their buttons stay disabled until it ends. */
+  _busyEntries: ReadonlySet<VenueEntry> = new Set();
   _loadingCritical = true;
   _friendReferralAvailable = false;
   _claimingPromotionIds = new Set<string>();
@@ -348,57 +363,92 @@ export class _VenueDetailsScreenState extends ScreenState {
     if (link !== null) void platform().lifecycle.openExternal(link).catch(() => undefined);
   }
 
-  async _openBooking(unitId?: string | null, rentalOfferId?: string | null): Promise<void> {
-    if (!(await this._checkBookingAccess()) || !this.mounted) return;
-    await this.navigator.push(
-      createElement(BookingCreateScreen, {
-        venue: this._venue,
-        unitId: unitId ?? null,
-        rentalOfferId: rentalOfferId ?? null,
-        initialDate: this.deps.initialBookingDate ?? null,
-      }),
-    );
+  entryBusy(entry: VenueEntry): boolean {
+    return this._busyEntries.has(entry);
   }
 
-  async _openCalendar(): Promise<void> {
-    if (!(await this._checkBookingAccess()) || !this.mounted) return;
-    await this.navigator.push(
-      createElement(BookingCalendarScreen, {
-        venueId: this.venueId,
-        title: this._venue.name,
-        pickMode: true,
-        manageMode: false,
-        venueTimeZone: this._venue.timeZone,
-        exclusive: false,
-      }),
-    );
+  /**
+   * Runs an entry's action unless the same entry is still under way, and keeps the entry busy until the action,
+   * with the screen it opened, has ended. The action starts at once, so a push lands in the same tap.
+   */
+  private async runEntry(entry: VenueEntry, action: () => Promise<unknown>): Promise<void> {
+    if (this._busyEntries.has(entry)) return;
+    this.setState(() => (this._busyEntries = new Set([...this._busyEntries, entry])));
+    try {
+      await action();
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          const next = new Set(this._busyEntries);
+          next.delete(entry);
+          this._busyEntries = next;
+        });
+      }
+    }
   }
 
-  async _openAppeal(): Promise<void> {
-    await this.navigator.push(createElement(BlacklistAppealChatScreen, { venueId: this.venueId }));
-    if (this.mounted) await this._loadBlacklistStatus();
+  _openBooking(unitId?: string | null, rentalOfferId?: string | null): Promise<void> {
+    return this.runEntry('booking', async () => {
+      if (!(await this._checkBookingAccess()) || !this.mounted) return;
+      await this.pushBookingForm(unitId ?? null, rentalOfferId ?? null, this.deps.initialBookingDate ?? null);
+    });
   }
 
-  _openFriendInvitation(): void {
-    void this.navigator.push(createElement(FriendInvitationScreen, { venueId: this.venueId }));
+  private pushBookingForm(unitId: string | null, rentalOfferId: string | null, initialDate: Temporal.ZonedDateTime | Temporal.PlainDate | null): Promise<unknown> {
+    return this.navigator.push(createElement(BookingCreateScreen, { venue: this._venue, unitId, rentalOfferId, initialDate }));
   }
 
-  _openMap(): void {
-    void this.navigator.push(createElement(VenuesMapScreen, { venues: [this._venue], title: this._venue.name }));
+  /** The calendar in pick mode; a picked day goes on into the booking form on that day. */
+  _openCalendar(): Promise<void> {
+    return this.runEntry('booking', async () => {
+      if (!(await this._checkBookingAccess()) || !this.mounted) return;
+      const picked = await this.navigator.push<string>(
+        createElement(BookingCalendarScreen, {
+          venueId: this.venueId,
+          title: this._venue.name,
+          pickMode: true,
+          manageMode: false,
+          venueTimeZone: this._venue.timeZone,
+          exclusive: false,
+        }),
+      );
+      const date = pickedDate(picked);
+      if (date === null || !this.mounted) return;
+      await this.pushBookingForm(null, null, date);
+    });
   }
 
-  _openReviews(): void {
-    void this.navigator.push(createElement(VenueReviewsScreen, { venue: this._venue }));
+  _openAppeal(): Promise<void> {
+    return this.runEntry('appeal', async () => {
+      await this.navigator.push(createElement(BlacklistAppealChatScreen, { venueId: this.venueId }));
+      if (this.mounted) await this._loadBlacklistStatus();
+    });
   }
 
-  _openPhotos(index: number): void {
+  _openFriendInvitation(): Promise<void> {
+    return this.runEntry('friends', () => this.navigator.push(createElement(FriendInvitationScreen, { venueId: this.venueId })));
+  }
+
+  _openMap(): Promise<void> {
+    return this.runEntry('map', () => this.navigator.push(createElement(VenuesMapScreen, { venues: [this._venue], title: this._venue.name })));
+  }
+
+  _openReviews(): Promise<void> {
+    return this.runEntry('reviews', () => this.navigator.push(createElement(VenueReviewsScreen, { venue: this._venue })));
+  }
+
+  _openPhotos(index: number): Promise<void> {
     const photos = this._venue.photos;
-    if (photos.length === 0) return;
+    if (photos.length === 0) return Promise.resolve();
     const initialIndex = Math.min(photos.length - 1, Math.max(0, index));
-    void this.navigator.push(createElement(PhotoViewerScreen, { urls: photos, initialIndex }));
+    return this.runEntry('photos', () => this.navigator.push(createElement(PhotoViewerScreen, { urls: photos, initialIndex })));
   }
 
-  async _openStories(index: number): Promise<void> {
+  _openStories(index: number): Promise<void> {
+    return this.runEntry('stories', () => this.openStories(index));
+  }
+
+  private async openStories(index: number): Promise<void> {
     const now = Date.now();
     const tapped = index >= 0 && index < this._stories.length ? this._stories[index] : null;
     const fresh = this._stories.filter((s) => isFreshStory(s, now));
@@ -420,7 +470,11 @@ export class _VenueDetailsScreenState extends ScreenState {
     );
   }
 
-  async _openUnitDetails(unit: JsonMap): Promise<void> {
+  _openUnitDetails(unit: JsonMap): Promise<void> {
+    return this.runEntry('unit', () => this.openUnitDetails(unit));
+  }
+
+  private async openUnitDetails(unit: JsonMap): Promise<void> {
     const details = unitDetails(unit);
     const bookable = this._hasOwner && this._canBookHere && details.id !== '';
     const book = await this.navigator.showSheet<boolean>(
@@ -482,8 +536,12 @@ export class _VenueDetailsScreenState extends ScreenState {
     void platform().lifecycle.openExternal(url).catch(() => undefined);
   }
 
-  async _claimVenue(): Promise<void> {
-    if (!this._venue.canRequestManagement) return;
+  _claimVenue(): Promise<void> {
+    if (!this._venue.canRequestManagement) return Promise.resolve();
+    return this.runEntry('claim', () => this.claimVenue());
+  }
+
+  private async claimVenue(): Promise<void> {
     const previous = this._claimStatus !== null && String(this._claimStatus.status ?? '') === 'REJECTED' ? this._claimStatus : null;
     const sent = await showVenueClaimSheet(this.navigator, this._venue, previous);
     if (sent !== true || !this.mounted) return;
@@ -491,7 +549,7 @@ export class _VenueDetailsScreenState extends ScreenState {
     this._message('Заявка отправлена на проверку');
   }
 
-  _openAddVenueRequest(): void {
-    void this.navigator.push(createElement(AddVenueRequestScreen));
+  _openAddVenueRequest(): Promise<void> {
+    return this.runEntry('addVenue', () => this.navigator.push(createElement(AddVenueRequestScreen)));
   }
 }

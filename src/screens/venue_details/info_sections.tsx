@@ -81,13 +81,13 @@ export function ServicesSection({ s }: { s: _VenueDetailsScreenState }) {
 export function ReviewsSection({ s }: { s: _VenueDetailsScreenState }) {
   const summary = reviewSummary(s._venue);
   const action = (
-    <IonButton fill="clear" size="small" onClick={() => s._openReviews()}>
+    <IonButton fill="clear" size="small" disabled={s.entryBusy('reviews')} onClick={() => void s._openReviews()}>
       Смотреть все
     </IonButton>
   );
   return (
     <_WhiteSection title="Отзывы" action={action}>
-      <button type="button" className="vd-review-tile" onClick={() => s._openReviews()}>
+      <button type="button" className="vd-review-tile" disabled={s.entryBusy('reviews')} onClick={() => void s._openReviews()}>
         <span className="vd-review-rating">{summary.rating}</span>
         <IonIcon icon={star} className="vd-secondary" />
         <span className="vd-muted vd-review-text">{summary.text}</span>
@@ -167,7 +167,7 @@ export function OwnershipSection({ s }: { s: _VenueDetailsScreenState }) {
     return (
       <div data-testid="ownership">
         <_OwnershipStatusCard icon={informationCircle} title={card.title} text={card.text} background="var(--vd-error-container)" iconColor="var(--lum-danger)" />
-        <IonButton expand="block" className="vd-ownership-button" onClick={() => void s._claimVenue()}>
+        <IonButton expand="block" className="vd-ownership-button" disabled={s.entryBusy('claim')} onClick={() => void s._claimVenue()}>
           Исправить и отправить снова
         </IonButton>
       </div>
@@ -182,11 +182,11 @@ export function OwnershipSection({ s }: { s: _VenueDetailsScreenState }) {
       <p className="vd-muted vd-ownership-text">
         Подтвердите ИНН и данные организации — после проверки сможете управлять карточкой, бронированиями, историями и сотрудниками.
       </p>
-      <IonButton expand="block" className="vd-ownership-button" onClick={() => void s._claimVenue()}>
+      <IonButton expand="block" className="vd-ownership-button" disabled={s.entryBusy('claim')} onClick={() => void s._claimVenue()}>
         {CLAIM_BUTTON_TEXT}
       </IonButton>
       <div className="vd-center">
-        <IonButton fill="clear" size="small" onClick={() => s._openAddVenueRequest()}>
+        <IonButton fill="clear" size="small" disabled={s.entryBusy('addVenue')} onClick={() => void s._openAddVenueRequest()}>
           {NEW_VENUE_ENTRY_TEXT}
         </IonButton>
       </div>

@@ -25,7 +25,7 @@ export function StoriesSection({ s }: { s: _VenueDetailsScreenState }) {
           const fresh = i > seen;
           const venuePhoto = <StoredPicture link={firstPhoto} className="vd-cover-fill" fallback={plainFill} />;
           return (
-            <button type="button" key={i} className="vd-story-tile" data-testid="story-tile" data-new={fresh} onClick={() => void s._openStories(i)}>
+            <button type="button" key={i} className="vd-story-tile" data-testid="story-tile" data-new={fresh} disabled={s.entryBusy('stories')} onClick={() => void s._openStories(i)}>
               <span className={fresh ? 'vd-story-ring vd-story-ring-new' : 'vd-story-ring'}>
                 <span className="vd-story-circle">
                   {item === null ? (
@@ -61,7 +61,7 @@ export function MapSection({ s }: { s: _VenueDetailsScreenState }) {
   const address = venue.address.trim();
   return (
     <_WhiteSection title="На карте">
-      <button type="button" className="vd-map-card" onClick={() => s._openMap()}>
+      <button type="button" className="vd-map-card" disabled={s.entryBusy('map')} onClick={() => void s._openMap()}>
         <span className="vd-map-icon">
           <IonIcon icon={map} />
         </span>
@@ -81,13 +81,13 @@ export function PhotosSection({ s }: { s: _VenueDetailsScreenState }) {
     <div className="vd-photos">
       <div className="vd-photos-head">
         <h2 className="vd-heading">Фото</h2>
-        <IonButton fill="clear" size="small" onClick={() => s._openPhotos(0)}>
+        <IonButton fill="clear" size="small" disabled={s.entryBusy('photos')} onClick={() => void s._openPhotos(0)}>
           {`Все ${photos.length}`}
         </IonButton>
       </div>
       <div className="vd-photos-list">
         {photos.map((photo, i) => (
-          <button type="button" key={i} className="vd-photo-tile" data-testid="photo-tile" onClick={() => s._openPhotos(i)}>
+          <button type="button" key={i} className="vd-photo-tile" data-testid="photo-tile" disabled={s.entryBusy('photos')} onClick={() => void s._openPhotos(i)}>
             <CoverPicture link={photo} icon={imageOutline} fillClass="vd-photo-failed" iconClass="vd-muted" />
           </button>
         ))}

@@ -14,10 +14,10 @@ export function _UnitMetaChip({ icon, label, highlighted }: { icon: string; labe
   );
 }
 
-export function _UnitCard({ unit, onTap }: { unit: JsonMap; onTap: () => void }) {
+export function _UnitCard({ unit, busy, onTap }: { unit: JsonMap; busy: boolean; onTap: () => void }) {
   const card = unitCard(unit);
   return (
-    <button type="button" className="vd-unit-card" data-testid="unit-card" onClick={onTap}>
+    <button type="button" className="vd-unit-card" data-testid="unit-card" disabled={busy} onClick={onTap}>
       <span className="vd-unit-card-picture">
         <CoverPicture link={card.cover} icon={bedOutline} fillClass="vd-unit-card-fallback" />
       </span>
@@ -50,7 +50,7 @@ export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
   const bookable = venue.listingMode !== 'INFO_ONLY';
   const action =
     s._hasOwner && bookable ? (
-      <IonButton fill="clear" size="small" onClick={() => void s._openCalendar()}>
+      <IonButton fill="clear" size="small" disabled={s.entryBusy('booking')} onClick={() => void s._openCalendar()}>
         Свободное время
       </IonButton>
     ) : undefined;
@@ -62,7 +62,7 @@ export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
           key={i}
           className="vd-offer-card"
           data-testid="rental-offer"
-          disabled={!bookable}
+          disabled={!bookable || s.entryBusy('booking')}
           onClick={() => bookable && void s._openBooking(null, offer.id)}
         >
           <IonIcon icon={bedOutline} className="vd-accent" />
@@ -78,7 +78,7 @@ export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
         <>
           <p className="vd-hint">Нажмите на место, чтобы посмотреть описание, фото и все цены.</p>
           {s._units.map((unit, i) => (
-            <_UnitCard key={i} unit={unit} onTap={() => void s._openUnitDetails(unit)} />
+            <_UnitCard key={i} unit={unit} busy={s.entryBusy('unit')} onTap={() => void s._openUnitDetails(unit)} />
           ))}
         </>
       ) : (

@@ -105,7 +105,7 @@ export function BlacklistBanner({ s }: { s: _VenueDetailsScreenState }) {
       </div>
       <p className="vd-banner-reason">Причина: {reason !== '' ? reason : 'не указана'}</p>
       {s._canAppeal && (
-        <IonButton expand="block" onClick={() => void s._openAppeal()}>
+        <IonButton expand="block" disabled={s.entryBusy('appeal')} onClick={() => void s._openAppeal()}>
           <IonIcon slot="start" icon={chatbubblesOutline} />
           Связаться с руководителем
         </IonButton>
@@ -118,7 +118,7 @@ export function BookingSection({ s }: { s: _VenueDetailsScreenState }) {
   const kind = bookingSectionKind(s._venue);
   if (kind === 'calendar') {
     return (
-      <IonButton expand="block" fill="outline" className="vd-calendar-button" onClick={() => void s._openCalendar()}>
+      <IonButton expand="block" fill="outline" className="vd-calendar-button" disabled={s.entryBusy('booking')} onClick={() => void s._openCalendar()}>
         <IonIcon slot="start" icon={calendarOutline} />
         Посмотреть свободное время
       </IonButton>
@@ -158,12 +158,12 @@ export function QuickActions({ s }: { s: _VenueDetailsScreenState }) {
   const run = (kind: QuickActionKind) => {
     if (kind === 'call') s._callVenue();
     else if (kind === 'site') s._openExternal(s._venue.websiteUrl);
-    else s._openPhotos(0);
+    else void s._openPhotos(0);
   };
   return (
     <div className="vd-quick-actions">
       {kinds.map((kind) => (
-        <button type="button" key={kind} className="vd-quick-tile" onClick={() => run(kind)}>
+        <button type="button" key={kind} className="vd-quick-tile" disabled={kind === 'photos' && s.entryBusy('photos')} onClick={() => run(kind)}>
           <IonIcon icon={QUICK[kind].icon} className="vd-accent" />
           <span>{QUICK[kind].label}</span>
         </button>
@@ -174,7 +174,7 @@ export function QuickActions({ s }: { s: _VenueDetailsScreenState }) {
 
 export function FriendInvitationTile({ s }: { s: _VenueDetailsScreenState }) {
   return (
-    <button type="button" className="vd-friend-tile" onClick={() => s._openFriendInvitation()}>
+    <button type="button" className="vd-friend-tile" disabled={s.entryBusy('friends')} onClick={() => void s._openFriendInvitation()}>
       <IonIcon icon={personAddOutline} className="vd-secondary vd-friend-icon" />
       <span className="vd-friend-text">
         <strong>Пригласить друзей</strong>
@@ -192,7 +192,7 @@ export function StickyBookingBar({ s }: { s: _VenueDetailsScreenState }) {
         <div className="vd-sticky-price">{stickyPriceLine(s._venue)}</div>
         <div className="vd-muted vd-small">Выберите дату и свободное время</div>
       </div>
-      <IonButton className="vd-sticky-button" disabled={s._isBlocked} onClick={() => void s._openBooking()}>
+      <IonButton className="vd-sticky-button" disabled={s._isBlocked || s.entryBusy('booking')} onClick={() => void s._openBooking()}>
         <IonIcon slot="start" icon={calendarOutline} />
         {s._isBlocked ? 'Ограничено' : 'Забронировать'}
       </IonButton>

@@ -3,7 +3,7 @@ import { arrowBack, imageOutline, volumeHighOutline, volumeMuteOutline } from 'i
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
-import { _getFullUrl, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
+import { _getFullUrl, _isVideo, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
 import './photo_viewer_screen.css';
 
 export interface PhotoViewerScreenProps {
@@ -41,6 +41,31 @@ function FittedPicture({ url }: { url: string }) {
       />
     </div>
   );
+}
+
+/** A video page: it plays while it is the page on screen, with the sound the toggle leaves it. */
+function FittedVideo({ url, current, muted }: { url: string; current: boolean; muted: boolean }) {
+  const video = useRef<HTMLVideoElement>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    // the property, not the attribute: React does not keep the attribute in step after the first draw
+    if (video.current) video.current.muted = muted;
+  }, [muted, failed]);
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    if (current) void el.play().catch(() => undefined);
+    else el.pause();
+  }, [current, failed]);
+  if (failed) {
+    return (
+      <div className="pv-error">
+        <IonIcon icon={imageOutline} className="pv-error-icon" />
+        <div>Ошибка загрузки изображения</div>
+      </div>
+    );
+  }
+  return <video ref={video} className="pv-video" data-testid="pv-video" src={_getFullUrl(url)} playsInline loop preload="metadata" onError={() => setFailed(true)} />;
 }
 
 /** Pinch to zoom between 0.8 and 4 times; a zoomed picture pans under the finger. */
@@ -163,9 +188,7 @@ export function PhotoViewerScreen({ urls, initialIndex, onBack }: PhotoViewerScr
             >
               {urls.map((url, i) => (
                 <div key={i} className="pv-page">
-                  <ZoomView>
-                    <FittedPicture url={url} />
-                  </ZoomView>
+                  <ZoomView>{_isVideo(url) ? <FittedVideo url={url} current={i === s._currentIndex} muted={s._muted} /> : <FittedPicture url={url} />}</ZoomView>
                 </div>
               ))}
             </div>

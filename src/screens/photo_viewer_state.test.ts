@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { ApiClient } from '../api/api_client';
 import { overrideConfig } from '../config';
 import { AppNavigator } from '../navigation/app_navigator';
 import { _getFullUrl, _isVideo, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
@@ -17,9 +18,14 @@ function open(urls: string[], initialIndex = 0) {
 describe('links', () => {
   it.each([
     ['/uploads/a.jpg', 'https://api.lumisten.test/uploads/a.jpg'],
+    ['uploads/venues/a.jpg', 'https://api.lumisten.test/uploads/venues/a.jpg'],
+    ['https://storage.lumisten.ru/lumisten/public/venue-photo/0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b.webp', 'https://api.lumisten.test/public-media/venue-photo/0f8e2a4c-1b3d-4e5f-8a9b-0c1d2e3f4a5b.webp'],
     ['https://cdn.lumisten.ru/a.jpg', 'https://cdn.lumisten.ru/a.jpg'],
     ['http://cdn.lumisten.ru/a.jpg', 'http://cdn.lumisten.ru/a.jpg'],
-  ])('%s loads from %s', (url, full) => expect(_getFullUrl(url)).toBe(full));
+  ])('%s loads from %s, as the venue page draws it', (url, full) => {
+    expect(_getFullUrl(url)).toBe(full);
+    expect(_getFullUrl(url)).toBe(ApiClient.resolveUrl(url));
+  });
 
   it.each([
     ['/clip.MP4', true],

@@ -10,8 +10,8 @@ export const _isVideo = (url: string) => {
   return lower.endsWith('.mp4') || lower.endsWith('.mov') || lower.endsWith('.webm') || lower.includes('video');
 };
 
-/** Stored relative links begin with "/" and are appended to the API base as they are. */
-export const _getFullUrl = (url: string) => (url.startsWith('http') ? url : ApiClient.baseUrl() + url);
+/** The same address the venue page draws the photo from: public bucket links through the backend, relative ones on its base. */
+export const _getFullUrl = (url: string) => ApiClient.resolveUrl(url.trim());
 
 export const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 

@@ -240,8 +240,9 @@ describe('booking access check', () => {
     await vi.waitFor(() => expect(navigator.entries).toHaveLength(2));
     const form = navigator.entries[1].element;
     expect(form.type).toBe(BookingCreateScreen);
-    expect(form.props).toMatchObject({ unitId: null, rentalOfferId: null });
-    expect(String(form.props.initialDate)).toBe(formDate);
+    const props = form.props as { unitId: unknown; rentalOfferId: unknown; initialDate: unknown };
+    expect(props).toMatchObject({ unitId: null, rentalOfferId: null });
+    expect(String(props.initialDate)).toBe(formDate);
     expect(interest()).toEqual(['OPEN']);
     navigator.pop();
     await calendar;

@@ -193,6 +193,11 @@ export class AppNavigator extends Listenable {
     };
   }
 
+  /** Whether the guard of this screen or overlay holds the back now. */
+  holds(key: number): boolean {
+    return this.backGuards.get(key)?.() ?? false;
+  }
+
   /**
    * The system back, decided here only: the top sheet or dialog closes without an answer unless its guard refuses;
    * otherwise the top screen's guard may hold it; otherwise the top screen pops. At the bottom nothing changes.
@@ -200,12 +205,12 @@ export class AppNavigator extends Listenable {
   back(): BackOutcome {
     const overlay = this.overlays.at(-1);
     if (overlay && this.entries.length <= (this.overlayDepth.get(overlay.id) ?? 0)) {
-      if (this.backGuards.get(overlay.id)?.()) return 'refused';
+      if (this.holds(overlay.id)) return 'refused';
       overlay.resolve(undefined);
       return 'closed';
     }
     const top = this.entries.at(-1);
-    if (top && this.backGuards.get(top.key)?.()) return 'held';
+    if (top && this.holds(top.key)) return 'held';
     if (!this.canPop) return 'bottom';
     this.pop();
     return 'popped';

@@ -1,8 +1,10 @@
-import { setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-import { createElement } from 'react';
+import { IonButton, setupIonicReact } from '@ionic/react';
+import { createElement, useState } from 'react';
 import { expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { expectAccessible } from '../test_support/axe';
 import { renderNavigator } from '../test_support/screen_harness';
+import { useBackGuard } from './navigator_view';
 
 setupIonicReact({ mode: 'md' });
 
@@ -47,4 +49,74 @@ it.each(['sheet', 'dialog', 'alert', 'snack bar'])('a %s that closes itself leav
   window.removeEventListener('error', onError);
   expect(crashes).toEqual([]);
   await expect.element(screen.getByText('Экран')).toBeVisible();
+});
+
+const box = (selector: string) => {
+  const modal = document.querySelector(selector) as HTMLElement;
+  return modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+};
+const tapOutside = (selector: string) =>
+  (document.querySelector(selector) as HTMLElement).shadowRoot!.querySelector('ion-backdrop')!.click();
+
+/** A dialog that refuses to be closed from outside while its work runs. */
+function BusyDialog({ close }: { close: (v?: string) => void }) {
+  const [busy, setBusy] = useState(false);
+  useBackGuard(() => busy);
+  return (
+    <div>
+      <h2>Создайте пароль</h2>
+      <p>Пароль нужен для входа с другого телефона.</p>
+      <IonButton onClick={() => setBusy(true)}>Сохранить</IonButton>
+      <IonButton fill="clear" onClick={() => close('later')}>
+        Позже
+      </IonButton>
+    </div>
+  );
+}
+
+it('draws a dialog as a centred card with a margin, closed by a tap outside unless it is busy', async () => {
+  const { navigator, screen } = await renderNavigator();
+  let answer = navigator.showDialog<string>((close) => <BusyDialog close={close} />);
+  await expect.element(screen.getByText('Создайте пароль')).toBeVisible();
+  // once its entry animation has ended
+  await expect.poll(() => Math.round(box('ion-modal.lum-dialog-modal').top + box('ion-modal.lum-dialog-modal').height / 2)).toBe(innerHeight / 2);
+  const card = box('ion-modal.lum-dialog-modal');
+  expect(card.width).toBeLessThan(innerWidth - 40);
+  expect(card.width).toBeLessThanOrEqual(560);
+  expect(card.height).toBeLessThan(innerHeight / 2);
+  expect(Math.abs(card.left + card.width / 2 - innerWidth / 2)).toBeLessThan(2);
+  expect(Math.abs(card.top + card.height / 2 - innerHeight / 2)).toBeLessThan(2);
+  const title = screen.getByText('Создайте пароль').element().getBoundingClientRect();
+  expect(title.left - card.left).toBeGreaterThanOrEqual(24);
+  expect(title.top).toBeGreaterThanOrEqual(card.top + 24);
+  await expectAccessible();
+
+  tapOutside('ion-modal.lum-dialog-modal');
+  await expect(answer).resolves.toBeUndefined();
+  await expect.poll(() => document.querySelectorAll('ion-modal:not(.overlay-hidden)').length).toBe(0);
+
+  answer = navigator.showDialog<string>((close) => <BusyDialog close={close} />);
+  await expect.poll(() => document.querySelector('ion-modal.show-modal:not(.overlay-hidden) h2')).not.toBeNull();
+  const open = page.elementLocator(document.querySelector('ion-modal.show-modal:not(.overlay-hidden)')!);
+  await open.getByRole('button', { name: 'Сохранить' }).click();
+  tapOutside('ion-modal:not(.overlay-hidden)');
+  await new Promise((r) => setTimeout(r, 300));
+  await expect.element(open.getByText('Создайте пароль')).toBeVisible();
+  await open.getByRole('button', { name: 'Позже' }).click();
+  await expect(answer).resolves.toBe('later');
+});
+
+it('sizes a sheet with little content to it, and one with snap points to them', async () => {
+  const { navigator, screen } = await renderNavigator();
+  void navigator.showSheet(() => <p style={{ margin: 16 }}>Гость отмечен</p>);
+  await expect.element(screen.getByText('Гость отмечен')).toBeVisible();
+  await expect.poll(() => Math.round(box('ion-modal.lum-sheet').bottom)).toBe(innerHeight);
+  expect(box('ion-modal.lum-sheet').height).toBeLessThan(innerHeight / 3);
+  await expectAccessible();
+  navigator.replaceAll(createElement('div'));
+  await expect.poll(() => document.querySelectorAll('ion-modal').length).toBe(0);
+
+  void navigator.showSheet(() => <p>Список</p>, { breakpoints: [0, 0.5], initialBreakpoint: 0.5 });
+  await expect.element(screen.getByText('Список')).toBeVisible();
+  await expect.poll(() => Math.round(innerHeight - box('ion-modal.lum-sheet').top), { timeout: 3000 }).toBeGreaterThan(innerHeight * 0.4);
 });

@@ -66,7 +66,12 @@ function useOverlayElement<T extends HTMLElement>() {
 /** Where Ionic portals inline overlays. */
 const overlayContainer = (): Element => document.querySelector('ion-app') ?? document.body;
 
-function OverlayView({ overlay }: { overlay: Overlay }) {
+/** A tap outside or a swipe down is refused while the sheet or dialog holds the back (busy); its own answers are not. */
+function refusedWhileHeld(navigator: AppNavigator, id: number) {
+  return async (_data: unknown, role?: string) => (role === 'backdrop' || role === 'gesture' ? !navigator.holds(id) : true);
+}
+
+function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppNavigator }) {
   const alertRef = useOverlayElement<HTMLIonAlertElement>();
   const modalRef = useOverlayElement<HTMLIonModalElement>();
   if (overlay.kind === 'alert') {
@@ -92,16 +97,19 @@ function OverlayView({ overlay }: { overlay: Overlay }) {
     );
   }
   const sheet = overlay.kind === 'sheet';
+  // A sheet without its own snap points is as tall as its content; a dialog is a centred card.
+  const fitted = sheet && overlay.options.breakpoints === undefined;
   const breakpoints = overlay.options.breakpoints ?? (sheet ? [0, 1] : undefined);
   return (
     <IonModal
       ref={modalRef}
       isOpen
-      className={sheet ? 'lum-sheet' : 'lum-dialog-modal'}
+      className={sheet ? (fitted ? 'lum-sheet lum-sheet-fit' : 'lum-sheet') : 'lum-dialog-modal'}
       breakpoints={breakpoints}
       initialBreakpoint={sheet ? (overlay.options.initialBreakpoint ?? 1) : undefined}
       handle={sheet}
       backdropDismiss={overlay.options.dismissible ?? true}
+      canDismiss={refusedWhileHeld(navigator, overlay.id)}
       onDidDismiss={() => overlay.resolve(undefined)}
     >
       <div className="lum-overlay-body">{overlay.render((v) => overlay.resolve(v))}</div>
@@ -162,7 +170,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
       {navigator.overlays.map((o) => (
         <OverlayPortal key={o.id}>
           <BackGuardKeyContext.Provider value={o.id}>
-            <OverlayView overlay={o} />
+            <OverlayView overlay={o} navigator={navigator} />
           </BackGuardKeyContext.Provider>
         </OverlayPortal>
       ))}

@@ -6,7 +6,7 @@ import { DeskSaveButton } from './desk_parts';
 import './desk.css';
 
 /** Puts a guest on the venue's blacklist with a written reason. */
-export function BlacklistReasonSheet({ guestId, venueId, close }: { guestId: string; venueId: string; close: () => void }) {
+export function BlacklistReasonSheet({ guestId, venueId, close }: { guestId: string; venueId: string; close: (done?: true) => void }) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _BlacklistReasonSheetState(guestId, venueId, { navigator, close }));
   return (

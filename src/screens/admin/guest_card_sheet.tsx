@@ -35,8 +35,10 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
         navigator,
         close,
         openRating: (visitId) => void navigator.showSheet((done) => <RateGuestSheet visitId={visitId} close={done} />),
-        openBlacklist: (guestId, venueId) =>
-          void navigator.showSheet((done) => <BlacklistReasonSheet guestId={guestId} venueId={venueId} close={done} />),
+        openBlacklist: async (guestId, venueId) =>
+          (await navigator.showSheet<true>((done) => (
+            <BlacklistReasonSheet guestId={guestId} venueId={venueId} close={done} />
+          ))) === true,
       }),
   );
   const v = s.view;
@@ -47,11 +49,7 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
       <InfoRow label="Заведение" value={venueName} />
       <InfoRow label="Посещений ранее" value={v.previousVisits} />
       <InfoRow label="Приход" value={v.alreadyCheckedIn ? 'Уже отмечен' : 'Отмечен сейчас'} color="var(--lum-accent)" />
-      <InfoRow
-        label="Статус"
-        value={v.isBlacklisted ? 'В чёрном списке' : 'Доступ разрешён'}
-        color={v.isBlacklisted ? 'var(--lum-danger)' : '#32C56B'}
-      />
+      <InfoRow label="Статус" value={s.status.text} color={s.status.denied ? 'var(--lum-danger)' : '#32C56B'} />
       {s._loadingHistory ? (
         <DeskSpinner />
       ) : s._history.length === 0 ? (
@@ -73,7 +71,7 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
           <IonIcon slot="start" icon={starOutline} />
           Оценить гостя
         </IonButton>
-        <IonButton fill="outline" color="danger" disabled={!s.canBlacklist} onClick={() => s.blacklist()}>
+        <IonButton fill="outline" color="danger" disabled={!s.canBlacklist} onClick={() => void s.blacklist()}>
           <IonIcon slot="start" icon={banOutline} />
           Чёрный список
         </IonButton>

@@ -33,10 +33,10 @@ const result = (extra: JsonMap = {}): JsonMap => ({
   ...extra,
 });
 
-async function card(checkinResult: JsonMap) {
+async function card(checkinResult: JsonMap, blacklisted = false) {
   const d = deps();
   const openRating = vi.fn();
-  const openBlacklist = vi.fn();
+  const openBlacklist = vi.fn(async () => blacklisted);
   const s = new _GuestCardSheetState(checkinResult, { ...d, openRating, openBlacklist });
   s.attach();
   await vi.waitFor(() => expect(s._loadingHistory).toBe(false));
@@ -98,8 +98,23 @@ describe('the guest card', () => {
   ])('blacklisting is offered for %s: %s', async (_, answer, offered) => {
     const { s, openBlacklist } = await card(answer);
     expect(s.canBlacklist).toBe(offered);
-    s.blacklist();
+    await s.blacklist();
     expect(openBlacklist.mock.calls).toEqual(offered ? [[VOLKOV, VENUE_IDS.banya]] : []);
+  });
+
+  it.each([
+    ['a done blacklisting denies access at once and reloads', true, ['Доступ запрещён', true], false, 2],
+    ['a reason sheet closed without sending changes nothing', false, ['Доступ разрешён', false], true, 1],
+  ])('%s', async (_, done, status, offered, historyLoads) => {
+    const { s, openBlacklist } = await card(result(), done);
+    const first = s.blacklist();
+    expect(s.canBlacklist).toBe(false);
+    await s.blacklist();
+    await first;
+    expect(openBlacklist).toHaveBeenCalledOnce();
+    expect([s.status.text, s.status.denied]).toEqual(status);
+    expect(s.canBlacklist).toBe(offered);
+    expect(sent(`/visits/guest/${VOLKOV}`)).toHaveLength(historyLoads);
   });
 
   it('rating and finishing need the visit id', async () => {
@@ -188,7 +203,7 @@ describe('blacklisting the guest', () => {
     expect(sent('/guest-profile/blacklist').map((r) => r.body)).toEqual([
       { guestId: GUEST_IDS.orlov, venueId: VENUE_IDS.banya, reason: 'Курил в парной' },
     ]);
-    expect(close).toHaveBeenCalledOnce();
+    expect(close.mock.calls).toEqual([[true]]);
     expect(navigator.snackBar?.text).toBe('Гость добавлен в чёрный список');
   });
 

@@ -34,8 +34,8 @@ export function historyLine(visit: JsonMap): string {
 
 export interface SheetDeps {
   navigator: AppNavigator;
-  /** Closes the sheet itself. */
-  close: () => void;
+  /** Closes the sheet itself; true when its request was done. */
+  close: (done?: true) => void;
 }
 
 export class _GuestCardSheetState extends ScreenState {
@@ -43,13 +43,18 @@ export class _GuestCardSheetState extends ScreenState {
   _loadingHistory = true;
   _history: JsonMap[] = [];
   _finishing = false;
+  /** The reason sheet is open: one blacklisting at a time. */
+  _blacklisting = false;
+  /** Put on the blacklist from this card. */
+  _blacklistedHere = false;
   readonly view: ReturnType<typeof guestCardView>;
 
   constructor(
     checkinResult: JsonMap,
     private readonly deps: SheetDeps & {
       openRating: (visitId: string) => void;
-      openBlacklist: (guestId: string, venueId: string) => void;
+      /** Settles true when the guest was put on the blacklist. */
+      openBlacklist: (guestId: string, venueId: string) => Promise<boolean>;
     },
   ) {
     super();
@@ -70,7 +75,15 @@ export class _GuestCardSheetState extends ScreenState {
   }
 
   get canBlacklist(): boolean {
-    return !this.view.isBlacklisted && this.view.venueId !== null && this.view.guestId !== null;
+    const blocked = this.view.isBlacklisted || this._blacklistedHere || this._blacklisting;
+    return !blocked && this.view.venueId !== null && this.view.guestId !== null;
+  }
+
+  /** The status row: the answer's flag, or what this card has just done. */
+  get status(): { text: string; denied: boolean } {
+    if (this.view.isBlacklisted) return { text: 'В чёрном списке', denied: true };
+    if (this._blacklistedHere) return { text: 'Доступ запрещён', denied: true };
+    return { text: 'Доступ разрешён', denied: false };
   }
 
   async _loadHistory(): Promise<void> {
@@ -111,9 +124,17 @@ export class _GuestCardSheetState extends ScreenState {
     if (this.view.visitId !== null) this.deps.openRating(this.view.visitId);
   }
 
-  blacklist(): void {
+  async blacklist(): Promise<void> {
     const { guestId, venueId } = this.view;
-    if (this.canBlacklist && guestId !== null && venueId !== null) this.deps.openBlacklist(guestId, venueId);
+    if (!this.canBlacklist || guestId === null || venueId === null) return;
+    this.setState(() => (this._blacklisting = true));
+    const done = await this.deps.openBlacklist(guestId, venueId);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._blacklisting = false;
+      if (done) this._blacklistedHere = true;
+    });
+    if (done) await this._loadHistory();
   }
 }
 
@@ -131,7 +152,7 @@ abstract class _SavingSheetState extends ScreenState {
     try {
       await request();
       if (!this.mounted) return;
-      this.deps.close();
+      this.deps.close(true);
       this.deps.navigator.showSnackBar(done);
     } catch (error) {
       if (this.mounted) this.deps.navigator.showSnackBar(failedPrefix + errorText(error));

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { CalendarBlocksScreen } from './calendar_blocks_screen';
 
@@ -10,7 +11,7 @@ afterEach(() => vi.restoreAllMocks());
 
 const json = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status, headers: { 'Content-Type': 'application/json' } });
 
-it('an editor sees the rows on the venue’s clock, deletes by the close icon, and starts the add flow with the unit', async () => {
+it('an editor sees the rows on the venue’s clock, deletes by the close icon after asking, and starts the add flow with the unit', async () => {
   signedInPlatform();
   let blocks = [
     { id: 'b1', dateFrom: '2026-12-24T05:00:00Z', dateTo: '2026-12-24T09:00:00Z', reason: null, venueUnit: { name: 'Русская парная' } },
@@ -32,8 +33,14 @@ it('an editor sees the rows on the venue’s clock, deletes by the close icon, a
   await expect.element(screen.getByText('скоро — 26.12 00:00')).toBeVisible();
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
 
-  await screen.getByRole('button', { name: 'Удалить', exact: true }).first().click();
+  // a double tap on the close icon asks once; one yes sends one DELETE
+  await screen.getByRole('button', { name: 'Удалить', exact: true }).first().dblClick();
+  await expect.element(page.getByText('Удалить закрытое время?')).toBeVisible();
+  expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+  expect(fetch.mock.calls.some(([, i]) => i?.method === 'DELETE')).toBe(false);
+  await page.getByRole('button', { name: 'Удалить', exact: true }).last().click();
   await expect.element(screen.getByText('Блокировка удалена')).toBeVisible();
+  expect(fetch.mock.calls.filter(([, i]) => i?.method === 'DELETE')).toHaveLength(1);
   expect(screen.getByText('24.12 10:00 — 24.12 14:00').query()).toBeNull();
   expect(fetch.mock.calls.some(([u, i]) => i?.method === 'DELETE' && String(u).endsWith('/venues/calendar/block/b1'))).toBe(true);
 

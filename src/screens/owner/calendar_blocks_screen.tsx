@@ -26,7 +26,7 @@ function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: _Cal
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const swiped = async () => {
     // a "no" slides the row back
-    if (!(await s.swipeRemove(row.id))) await sliding.current?.close();
+    if (!(await s.askRemove(row.id))) await sliding.current?.close();
   };
   return (
     <IonItemSliding ref={sliding} disabled={!canEdit} data-testid="block-row">
@@ -40,7 +40,14 @@ function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: _Cal
           </div>
         </IonLabel>
         {canEdit && (
-          <button type="button" slot="end" className="cb-close" aria-label="Удалить" onClick={() => void s._remove(row.id)}>
+          <button
+            type="button"
+            slot="end"
+            className="cb-close"
+            aria-label="Удалить"
+            disabled={s.removing.has(row.id)}
+            onClick={() => void s.askRemove(row.id)}
+          >
             <IonIcon icon={close} />
           </button>
         )}

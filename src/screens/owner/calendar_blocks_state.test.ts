@@ -195,10 +195,9 @@ describe('adding a block', () => {
 });
 
 describe('deleting', () => {
-  it('the close icon deletes at once, reloads and says so', async () => {
+  it('a deletion reloads and says so', async () => {
     const { s, navigator } = await open();
     expect(await s._remove('blk-banya-stove')).toBe(true);
-    expect(navigator.overlays).toEqual([]);
     expect(backend.requests().find((r) => r.method === 'DELETE')?.path).toBe('/venues/calendar/block/blk-banya-stove');
     expect(s.blocks.map((b) => b.id)).toEqual(['blk-banya-sanday', 'blk-banya-corporate']);
     expect(navigator.snackBar).toMatchObject({ text: 'Блокировка удалена', success: true });
@@ -221,20 +220,34 @@ describe('deleting', () => {
       const gate = new Promise<void>((resolve) => (refuseNow = resolve));
       backend.server.override('DELETE', '/venues/calendar/block/:blockId', async () => (await gate, { status: 500, json: {} }));
     }
-    const done = s.swipeRemove('blk-banya-stove');
+    const done = s.askRemove('blk-banya-stove');
     await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
     const alert = navigator.overlays[0];
     expect(alert.kind === 'alert' && [alert.spec.title, alert.spec.buttons.map((b) => [b.text, b.value])]).toEqual([
-      'Удалить блокировку?',
+      'Удалить закрытое время?',
       [['Оставить', false], ['Удалить', true]],
     ]);
+    expect(alert.kind === 'alert' && alert.spec.buttons[1].role).toBe('destructive');
     navigator.closeOverlay(alert.id, answer);
     await vi.waitFor(() => expect(s.hidden.has('blk-banya-stove')).toBe(answer === true));
     refuseNow();
     return { s, done };
   }
 
-  it.each([false, undefined])('a swipe answered %s keeps the block and sends nothing', async (answer) => {
+  it('a second tap while asked or deleting asks nothing more; one yes sends one DELETE', async () => {
+    const { s, navigator } = await open();
+    const first = s.askRemove('blk-banya-stove');
+    expect(await s.askRemove('blk-banya-stove')).toBe(false);
+    await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+    navigator.closeOverlay(navigator.overlays[0].id, true);
+    const third = s.askRemove('blk-banya-stove');
+    expect(await third).toBe(false);
+    expect(await first).toBe(true);
+    expect(backend.requests().filter((r) => r.method === 'DELETE')).toHaveLength(1);
+    expect([s.removing.size, navigator.overlays.length]).toEqual([0, 0]);
+  });
+
+  it.each([false, undefined])('a question answered %s keeps the block and sends nothing', async (answer) => {
     const { s, done } = await swipe(answer);
     expect(await done).toBe(false);
     expect([s.hidden.size, backend.requests().some((r) => r.method === 'DELETE')]).toEqual([0, false]);

@@ -70,6 +70,12 @@ export function blockInterval(day: Temporal.PlainDate, start: TimeOfDay, end: Ti
   return { dateFrom: utc(from), dateTo: utc(to) };
 }
 
+function without(set: ReadonlySet<string>, id: string): Set<string> {
+  const next = new Set(set);
+  next.delete(id);
+  return next;
+}
+
 export class _CalendarBlocksScreenState extends ScreenState {
   readonly client = new ApiClient();
   readonly api = new CalendarApi();
@@ -78,6 +84,8 @@ export class _CalendarBlocksScreenState extends ScreenState {
   units: BlockUnit[] = [];
   /** Rows swiped away whose deletion is under way. */
   hidden = new Set<string>();
+  /** Blocks whose removal is being asked or sent: one question, one DELETE. */
+  removing = new Set<string>();
 
   constructor(readonly deps: CalendarBlocksDeps) {
     super();
@@ -163,7 +171,7 @@ export class _CalendarBlocksScreenState extends ScreenState {
 
   async _confirmRemove(): Promise<boolean> {
     const answer = await this.deps.navigator.showAlert<boolean>({
-      title: 'Удалить блокировку?',
+      title: 'Удалить закрытое время?',
       message: 'После удаления это время снова станет доступно для бронирований.',
       buttons: [
         { text: 'Оставить', value: false, role: 'cancel' },
@@ -188,18 +196,24 @@ export class _CalendarBlocksScreenState extends ScreenState {
     return true;
   }
 
-  /** A swipe asks first; the row leaves at once and comes back when the deletion fails. */
-  async swipeRemove(blockId: string): Promise<boolean> {
-    if (!(await this._confirmRemove()) || !this.mounted) return false;
-    this.setState(() => (this.hidden = new Set(this.hidden).add(blockId)));
-    const removed = await this._remove(blockId);
-    if (this.mounted) {
-      this.setState(() => {
-        const next = new Set(this.hidden);
-        next.delete(blockId);
-        this.hidden = next;
-      });
+  /**
+   * The close icon and the swipe ask first; the row leaves at once and comes back when the deletion fails.
+   * A second tap while the question is open or the deletion runs does nothing.
+   */
+  async askRemove(blockId: string): Promise<boolean> {
+    if (this.removing.has(blockId)) return false;
+    this.setState(() => (this.removing = new Set(this.removing).add(blockId)));
+    try {
+      if (!(await this._confirmRemove()) || !this.mounted) return false;
+      this.setState(() => (this.hidden = new Set(this.hidden).add(blockId)));
+      return await this._remove(blockId);
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          this.hidden = without(this.hidden, blockId);
+          this.removing = without(this.removing, blockId);
+        });
+      }
     }
-    return removed;
   }
 }

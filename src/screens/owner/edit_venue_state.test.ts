@@ -60,6 +60,8 @@ describe('what a save sends', () => {
     ['a cleared website as null', { websiteUrl: '  ' }, { websiteUrl: null }],
     ['a link without a scheme with https://', { vkUrl: 'vk.com/banya' }, { vkUrl: 'https://vk.com/banya' }],
     ['an http:// link unchanged', { maxUrl: 'http://max.ru/banya' }, { maxUrl: 'http://max.ru/banya' }],
+    ['a capitalised scheme in lower case', { websiteUrl: 'Https://site.ru/Banya' }, { websiteUrl: 'https://site.ru/Banya' }],
+    ['an upper-case http scheme in lower case', { whatsappUrl: 'HTTP://wa.me/79031234567' }, { whatsappUrl: 'http://wa.me/79031234567' }],
     [
       'phones once each, the main one first',
       { extraPhones: '+79031234567; +73432123456, +79990001122\n+79031234567' },
@@ -108,6 +110,7 @@ describe('checks before sending', () => {
     ['banya.example', null],
     ['http://', 'Проверьте ссылку'],
     ['https://vk.com/x', null],
+    ['HTTPS://', 'Проверьте ссылку'],
   ])('link %s', (text, message) => expect(_validateUrl(text)).toBe(message));
 
   it('asks for a venue kind when every kind was removed', async () => {

@@ -38,8 +38,10 @@ export function _validateEmail(text: string): string | null {
   return value === '' || EMAIL.test(value) ? null : BAD_EMAIL_TEXT;
 }
 
+/** "Https://…" is a scheme typed by a phone's auto-capitalisation: it is kept, in lower case. */
 function withScheme(value: string): string {
-  return value.startsWith('http://') || value.startsWith('https://') ? value : `https://${value}`;
+  const scheme = /^https?:\/\//i.exec(value);
+  return scheme ? scheme[0].toLowerCase() + value.slice(scheme[0].length) : `https://${value}`;
 }
 
 export function _validateUrl(text: string): string | null {
@@ -52,7 +54,7 @@ export function _validateUrl(text: string): string | null {
   }
 }
 
-/** Empty gives null; a link without "http://" or "https://" gets "https://" in front. */
+/** Empty gives null; a link without "http://" or "https://" (in any case) gets "https://" in front. */
 export function _optionalUrl(text: string): string | null {
   const value = text.trim();
   return value === '' ? null : withScheme(value);

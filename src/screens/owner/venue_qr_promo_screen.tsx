@@ -4,6 +4,7 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
 import { _VenueQrPromoScreenState, GIFT_SIZES, POSTER_FORMATS, qrFigures } from './venue_qr_promo_state';
+import { choicesWithHeld } from '../../widgets/held_choice';
 import './venue_qr_promo_screen.css';
 
 export interface VenueQrPromoScreenProps {
@@ -70,7 +71,7 @@ export function VenueQrPromoScreen({ venueId, venueName }: VenueQrPromoScreenPro
                 <IonItem lines="none" className="qp-row">
                   <IonLabel>Размер подарка</IonLabel>
                   <IonSelect slot="end" interface="popover" aria-label="Размер подарка" value={s._qrBonusAmount} onIonChange={(e) => typeof e.detail.value === 'number' && s.setAmount(e.detail.value)}>
-                    {GIFT_SIZES.map((n) => (
+                    {choicesWithHeld(GIFT_SIZES, s._qrBonusAmount).map((n) => (
                       <IonSelectOption key={n} value={n}>{`${n} ТеплоБалл`}</IonSelectOption>
                     ))}
                   </IonSelect>

@@ -39,7 +39,9 @@ describe('figures and gift size', () => {
   });
 
   it.each([
-    [750, 500],
+    [750, 750],
+    [0, 500],
+    [-100, 500],
     [null, 500],
     [undefined, 500],
     [1500.7, 1500],

@@ -27,12 +27,15 @@ export function qrFigures(stats: JsonMap | null) {
   return { total: count(s.total), claims: count(s.claims), conversion: `${percent.toFixed(1)}%`, rewarded: count(s.rewardedHeatPoints) };
 }
 
-/** The stored gift size, or 500 for none and for any size not offered; a value of another kind fails. */
+/**
+ * The stored gift size, or 500 for none; a stored size that is not offered is kept (and shown), so a save
+ * does not change it behind the owner's back. A value of another kind fails.
+ */
 export function giftSize(value: unknown): number {
   if (value === null || value === undefined) return DEFAULT_GIFT;
   if (typeof value !== 'number') throw new TypeError('"qrReferralBonusAmount" is not a number');
   const n = Math.trunc(value);
-  return GIFT_SIZES.includes(n) ? n : DEFAULT_GIFT;
+  return n > 0 ? n : DEFAULT_GIFT;
 }
 
 export class _VenueQrPromoScreenState extends ScreenState {

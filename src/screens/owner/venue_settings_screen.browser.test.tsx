@@ -106,17 +106,18 @@ it('the rules field shows five lines at least and ten at most, then scrolls', as
   expect(box.clientHeight).toBe(ten);
 });
 
-it('a stored QR gift outside the choices shows 500, and choosing 500 is sent', async () => {
+it('a stored QR gift outside the choices shows itself, and choosing 500 is sent', async () => {
   signedInPlatform();
   const fetch = stubBackend({ ...SETTINGS, bonusesEnabled: true, qrReferralBonusEnabled: true, qrReferralBonusAmount: 300 });
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />);
   await screen.getByRole('tab', { name: 'Бонусы' }).click();
   // the select's name carries the entry it shows
-  const select = screen.getByRole('button', { name: 'Начислять за QR-переход, 500 ТеплоБалл', exact: true });
+  const select = screen.getByRole('button', { name: 'Начислять за QR-переход, 300 ТеплоБалл', exact: true });
   await expect.element(select).toBeInTheDocument();
   // the select opens from its host; its inner button is only for assistive technology
   ((select.element().getRootNode() as ShadowRoot).host as HTMLElement).click();
+  await expect.element(screen.getByRole('radio', { name: '300 ТеплоБалл', exact: true })).toBeVisible();
   await screen.getByRole('radio', { name: '500 ТеплоБалл', exact: true }).click();
   await expect.element(screen.getByRole('radio', { name: '100 ТеплоБалл' })).not.toBeInTheDocument();
 

@@ -57,7 +57,6 @@ export function BonusesTab({ s }: { s: _VenueSettingsScreenState }) {
                 value={v.qrReferralBonusAmount}
                 choices={QR_BONUS_CHOICES}
                 show={points}
-                fallback={500}
                 enabled={s._canEdit}
                 onChanged={(n) => set('qrReferralBonusAmount', n)}
               />

@@ -19,7 +19,7 @@ export function PricesTab({ s }: { s: _VenueSettingsScreenState }) {
     <>
       <Section title="Стоимость для гостя" s={s}>
         <TextField s={s} field="pricePerHour" label="Цена за час" />
-        <ChoiceSetting label="Стоимость для группы" value={mode} choices={modes} show={(m) => TARIFF_LABELS[m]} enabled={enabled} onChanged={(m) => s.set('tariffMode', m)} />
+        <ChoiceSetting label="Стоимость для группы" value={mode} choices={modes} show={(m) => TARIFF_LABELS[m] ?? m} enabled={enabled} onChanged={(m) => s.set('tariffMode', m)} />
         {mode === 'EXTRA' && (
           <>
             <TextField s={s} field="tariffIncluded" label="Гостей включено в цену" />

@@ -1,6 +1,7 @@
 // Building blocks shared by the settings tabs.
 import { IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { choicesWithHeld } from '../../../widgets/held_choice';
 import type { SettingsTexts, _VenueSettingsScreenState } from './venue_settings_state';
 
 export function SectionTitle({ title }: { title: string }) {
@@ -47,7 +48,7 @@ export function TextField({ s, field, label, canEdit = s._canEdit }: { s: _Venue
   );
 }
 
-/** A labelled drop-down; a held value outside the choices shows the fallback (or nothing) until one is chosen. */
+/** A labelled drop-down; a held value outside the choices is offered as one more entry, shown as itself. */
 export function ChoiceSetting<T extends string | number>({
   label,
   value,
@@ -55,7 +56,6 @@ export function ChoiceSetting<T extends string | number>({
   show,
   onChanged,
   enabled,
-  fallback,
 }: {
   label: string;
   value: T;
@@ -63,11 +63,8 @@ export function ChoiceSetting<T extends string | number>({
   show: (choice: T) => string;
   onChanged: (choice: T) => void;
   enabled: boolean;
-  fallback?: T;
 }) {
-  // A held value outside the choices is kept as a hidden entry labelled like the fallback, so picking the
-  // fallback is still a change the select reports.
-  const hidden = !choices.includes(value) && fallback !== undefined;
+  const entries = choicesWithHeld(choices, value);
   return (
     <IonItem lines="none" className="vs-row">
       <IonLabel className="ion-text-wrap">{label}</IonLabel>
@@ -78,16 +75,11 @@ export function ChoiceSetting<T extends string | number>({
         disabled={!enabled}
         value={value}
         onIonChange={(e) => {
-          const picked = choices.find((c) => String(c) === String(e.detail.value));
+          const picked = entries.find((c) => String(c) === String(e.detail.value));
           if (picked !== undefined && picked !== value) onChanged(picked);
         }}
       >
-        {hidden && (
-          <IonSelectOption value={value} className="vs-held-choice">
-            {show(fallback)}
-          </IonSelectOption>
-        )}
-        {choices.map((c) => (
+        {entries.map((c) => (
           <IonSelectOption key={String(c)} value={c}>
             {show(c)}
           </IonSelectOption>
@@ -97,9 +89,9 @@ export function ChoiceSetting<T extends string | number>({
   );
 }
 
-/** `_integerSetting`: minutes, showing the first choice for a held value outside them. */
+/** `_integerSetting`: minutes. */
 export function IntegerSetting({ s, label, value, choices, onChanged }: { s: _VenueSettingsScreenState; label: string; value: number; choices: readonly number[]; onChanged: (v: number) => void }) {
-  return <ChoiceSetting label={label} value={value} choices={choices} show={(c) => `${c} мин`} onChanged={onChanged} enabled={s._canEdit} fallback={choices[0]} />;
+  return <ChoiceSetting label={label} value={value} choices={choices} show={(c) => `${c} мин`} onChanged={onChanged} enabled={s._canEdit} />;
 }
 
 export function SwitchTile({

@@ -74,7 +74,7 @@ describe('the screen', () => {
   it.each([
     ['the gift switched on with the programme off', { bonusesEnabled: false, qrReferralBonusEnabled: false }, true, 1000, { bonusesEnabled: true, qrReferralBonusEnabled: true, qrReferralBonusAmount: 1000 }],
     ['the gift switched off keeps the programme as loaded', { bonusesEnabled: false, qrReferralBonusEnabled: true, qrReferralBonusAmount: 250 }, false, null, { bonusesEnabled: false, qrReferralBonusEnabled: false, qrReferralBonusAmount: 0 }],
-    ['a stored 750 is saved as 500', { bonusesEnabled: true, qrReferralBonusEnabled: true, qrReferralBonusAmount: 750 }, null, null, { bonusesEnabled: true, qrReferralBonusEnabled: true, qrReferralBonusAmount: 500 }],
+    ['a stored 750 is shown and saved as 750', { bonusesEnabled: true, qrReferralBonusEnabled: true, qrReferralBonusAmount: 750 }, null, null, { bonusesEnabled: true, qrReferralBonusEnabled: true, qrReferralBonusAmount: 750 }],
   ])('%s', async (_name, stored, toggle, amount, sent) => {
     const { s, navigator } = await open(stored);
     if (toggle !== null) s.setQrBonus(toggle);

@@ -33,9 +33,11 @@ export function Section({ title, s, children }: { title: string; s: _VenueSettin
 
 /** A filled number field bound to one of the form's texts. */
 export function TextField({ s, field, label, canEdit = s._canEdit }: { s: _VenueSettingsScreenState; field: keyof SettingsTexts; label: string; canEdit?: boolean }) {
+  const error = s.fieldErrors[field];
   return (
     <IonInput
-      className="lum-field vs-field"
+      className={error ? 'lum-field vs-field ion-invalid ion-touched' : 'lum-field vs-field'}
+      errorText={error}
       fill="solid"
       labelPlacement="floating"
       label={label}

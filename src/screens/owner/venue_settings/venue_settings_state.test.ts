@@ -161,7 +161,7 @@ describe('saving the changed keys', () => {
     ['EXTRA with 0 included guests', { tariffMode: 'EXTRA' }, { tariffIncluded: '0', tariffPrice: '300' }, TARIFF_TEXT],
     ['EXTRA with an empty extra price', { tariffMode: 'EXTRA' }, { tariffIncluded: '3', tariffPrice: '' }, TARIFF_TEXT],
     ['EXTRA over ten million', { tariffMode: 'EXTRA' }, { tariffIncluded: '3', tariffPrice: '10000001' }, TARIFF_TEXT],
-    ['a price with a blank inside', {}, { pricePerHour: '2 500' }, PRICE_TEXT],
+    ['a price with a letter', {}, { pricePerHour: '2 500 р' }, PRICE_TEXT],
     ['a price with a decimal point', {}, { priceFullDay: '2500.5' }, PRICE_TEXT],
     ['a negative price', {}, { priceHalfDay: '-1' }, PRICE_TEXT],
     ['a cleared minimum', {}, { minBookingHours: '' }, HOURS_TEXT],
@@ -176,6 +176,46 @@ describe('saving the changed keys', () => {
     await s._save();
     expect(navigator.snackBar?.text).toBe(message);
     expect(patches()).toHaveLength(0);
+  });
+
+  it.each<[string, Partial<Record<string, string>>, JsonMap | null, Partial<Record<string, string>>]>([
+    ['prices in groups of digits', { pricePerHour: '2 500', priceFullDay: ' 12 000 ' }, { pricePerHour: 2500, priceFullDay: 12000 }, {}],
+    ['a budget of "10 000"', { friendReferralBudget: '10 000' }, { friendReferralBudget: 10000 }, {}],
+    ['a budget of "5000 ₽"', { friendReferralBudget: '5000 ₽' }, null, { friendReferralBudget: 'Введите лимит целым числом в рублях, 0 — без лимита.' }],
+    ['a budget of "-5"', { friendReferralBudget: '-5' }, null, { friendReferralBudget: 'Введите лимит целым числом в рублях, 0 — без лимита.' }],
+    ['a price of "12.5"', { pricePerHour: '12.5' }, null, { pricePerHour: 'Целое число рублей, без копеек и знаков' }],
+    ['two bad prices', { pricePerHour: '-1', priceHalfDay: 'дорого' }, null, { pricePerHour: 'Целое число рублей, без копеек и знаков', priceHalfDay: 'Целое число рублей, без копеек и знаков' }],
+    ['hours in text', { minBookingHours: 'два' }, null, { minBookingHours: 'Целое число часов от 1 до 168' }],
+    ['a maximum below the minimum', { minBookingHours: '5', maxBookingHours: '4' }, null, { maxBookingHours: 'Не меньше минимума' }],
+  ])('%s: what is sent and which fields are marked', async (_name, texts, sent, errors) => {
+    const { s } = await open({ settings: reply({ bonusesEnabled: true, friendReferralEnabled: true, friendReferralBudget: 0 }) });
+    Object.entries(texts).forEach(([k, v]) => s.setText(k as 'pricePerHour', v!));
+    await s._save();
+    expect(lastPatch() ?? null).toEqual(sent);
+    expect(Object.fromEntries(Object.entries(s.fieldErrors).filter(([, v]) => v !== undefined))).toEqual(errors);
+  });
+
+  it('typing into a field clears its error', async () => {
+    const { s } = await open();
+    s.setText('pricePerHour', 'abc');
+    await s._save();
+    expect(s.fieldErrors.pricePerHour).toBeDefined();
+    s.setText('pricePerHour', '1 500');
+    expect(s.fieldErrors.pricePerHour).toBeUndefined();
+    await s._save();
+    expect(lastPatch()).toEqual({ pricePerHour: 1500 });
+  });
+
+  it('EXTRA marks the tariff field that is out of range', async () => {
+    const { s } = await open();
+    s.set('tariffMode', 'EXTRA');
+    s.setText('tariffIncluded', '3');
+    s.setText('tariffPrice', '-300');
+    await s._save();
+    expect(s.fieldErrors).toEqual({ tariffPrice: 'Целое число рублей от 1 до 10 000 000' });
+    s.setText('tariffPrice', '1 500');
+    await s._save();
+    expect(lastPatch()).toMatchObject({ guestTariff: { mode: 'EXTRA', included: 3, price: 1500, period: 'HOUR' } });
   });
 
   it('a price of 0 and blank prices pass; blanks are sent as null', async () => {

@@ -9,6 +9,7 @@ import { platform } from '../../../platform';
 import type { PickedImage } from '../../../platform/image_picker';
 import { UserFacingException } from '../../../services/user_facing_errors';
 import type { TimeOfDay } from '../../../widgets/booking/booking_time_picker';
+import { wholeAmount } from '../../../utils/whole_amount';
 import { dayLabel } from './time_zones';
 
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
@@ -38,6 +39,16 @@ export const SAVED_TEXT = 'Настройки сохранены';
 export const TARIFF_TEXT = 'Укажите от 1 до 1000 включённых гостей и доплату от 1 до 10 000 000 ₽';
 export const PRICE_TEXT = 'Введите цену целым числом в рублях.';
 export const HOURS_TEXT = 'Укажите минимум и максимум от 1 до 168 часов. Максимум не может быть меньше минимума.';
+export const BUDGET_TEXT = 'Введите лимит целым числом в рублях, 0 — без лимита.';
+/** The texts under the fields themselves. */
+export const FIELD_TEXTS = {
+  price: 'Целое число рублей, без копеек и знаков',
+  included: 'Целое число гостей от 1 до 1000',
+  extra: 'Целое число рублей от 1 до 10 000 000',
+  hours: 'Целое число часов от 1 до 168',
+  maxBelowMin: 'Не меньше минимума',
+} as const;
+export type FieldErrors = Partial<Record<keyof SettingsTexts, string>>;
 export const IMAGE_TOO_LARGE_TEXT = 'Изображение должно быть меньше 5 МБ';
 export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
 
@@ -200,6 +211,8 @@ export class _VenueSettingsScreenState extends ScreenState {
   loyaltyCardImageUrl: string | null = null;
   v: SettingsValues = initialValues();
   t: SettingsTexts = initialTexts();
+  /** The messages under the number fields from the last save that was stopped. */
+  fieldErrors: FieldErrors = {};
 
   constructor(readonly deps: VenueSettingsDeps) {
     super();
@@ -231,7 +244,11 @@ export class _VenueSettingsScreenState extends ScreenState {
   }
 
   setText(key: keyof SettingsTexts, value: string): void {
-    if (this._canEdit) this.setState(() => (this.t = { ...this.t, [key]: value }));
+    if (!this._canEdit) return;
+    this.setState(() => {
+      this.t = { ...this.t, [key]: value };
+      if (this.fieldErrors[key] !== undefined) this.fieldErrors = { ...this.fieldErrors, [key]: undefined };
+    });
   }
 
   setDay(key: DayKey, change: Partial<VenueDay>): void {
@@ -331,7 +348,7 @@ export class _VenueSettingsScreenState extends ScreenState {
     const { tariffMode: mode, tariffPeriod: period } = this.v;
     if (mode === 'PER_PERSON') return { mode: 'PER_PERSON' };
     if (mode === 'EXTRA') {
-      return { mode: 'EXTRA', included: wholeNumber(this.t.tariffIncluded), price: wholeNumber(this.t.tariffPrice), period };
+      return { mode: 'EXTRA', included: wholeAmount(this.t.tariffIncluded), price: wholeAmount(this.t.tariffPrice), period };
     }
     return null;
   }
@@ -354,7 +371,7 @@ export class _VenueSettingsScreenState extends ScreenState {
     put('friendReferralEnabled', v.friendReferralEnabled && v.bonusesEnabled, bonus);
     put('friendReferralInviterAmount', v.friendReferralInviterAmount, bonus);
     put('friendReferralFriendAmount', v.friendReferralFriendAmount, bonus);
-    put('friendReferralBudget', wholeNumber(t.friendReferralBudget) ?? 0, bonus);
+    put('friendReferralBudget', wholeAmount(t.friendReferralBudget) ?? 0, bonus);
     put('friendReferralCanStackQr', v.friendReferralCanStackQr, bonus);
     put('sosUrgentNotificationsEnabled', v.sosUrgentNotificationsEnabled);
     put('allowExtensions', v.allowExtensions);
@@ -365,14 +382,14 @@ export class _VenueSettingsScreenState extends ScreenState {
     put('loyaltyVisitsRequired', v.loyaltyVisitsRequired, this._canEditLimits);
     put('timeZone', v.timeZoneAutomatic ? '' : v.timeZone);
     put('operatingHoursJson', v.operatingHoursJson);
-    put('pricePerHour', wholeNumber(t.pricePerHour));
-    put('priceHalfDay', wholeNumber(t.priceHalfDay));
-    put('priceFullDay', wholeNumber(t.priceFullDay));
+    put('pricePerHour', wholeAmount(t.pricePerHour));
+    put('priceHalfDay', wholeAmount(t.priceHalfDay));
+    put('priceFullDay', wholeAmount(t.priceFullDay));
     put('pricePerPerson', v.tariffMode === 'PER_PERSON' || v.tariffMode === 'LEGACY');
     put('guestTariff', this.guestTariff());
     put('rentalOffersJson', v.rentalOffersJson);
-    put('minBookingHours', wholeNumber(t.minBookingHours), this._canEdit);
-    put('maxBookingHours', wholeNumber(t.maxBookingHours), this._canEdit);
+    put('minBookingHours', wholeAmount(t.minBookingHours), this._canEdit);
+    put('maxBookingHours', wholeAmount(t.maxBookingHours), this._canEdit);
     put('rulesOfVisit', rules === '' ? null : rules);
     return out;
   }
@@ -383,17 +400,52 @@ export class _VenueSettingsScreenState extends ScreenState {
 
   /** The first validation message of the form, or null when it may be sent. */
   validationError(): string | null {
+    return this.validate().message;
+  }
+
+  /**
+   * The form's checks in their order, with the message of the first failing one and the errors of every
+   * number field that cannot be sent: amounts are digits, blanks between groups allowed; no sign, no fraction.
+   */
+  validate(): { message: string | null; fields: FieldErrors } {
     const { t } = this;
+    const fields: FieldErrors = {};
+    const messages: string[] = [];
+    const fail = (message: string, errors: FieldErrors) => {
+      messages.push(message);
+      Object.assign(fields, errors);
+    };
     if (this.v.tariffMode === 'EXTRA') {
-      if (!inRange(wholeNumber(t.tariffIncluded), 1, 1000) || !inRange(wholeNumber(t.tariffPrice), 1, 10_000_000)) return TARIFF_TEXT;
+      const included = inRange(wholeAmount(t.tariffIncluded), 1, 1000);
+      const extra = inRange(wholeAmount(t.tariffPrice), 1, 10_000_000);
+      if (!included || !extra) {
+        fail(TARIFF_TEXT, {
+          ...(included ? {} : { tariffIncluded: FIELD_TEXTS.included }),
+          ...(extra ? {} : { tariffPrice: FIELD_TEXTS.extra }),
+        });
+      }
     }
-    for (const price of [t.pricePerHour, t.priceHalfDay, t.priceFullDay]) {
-      if (price.trim() !== '' && !inRange(wholeNumber(price), 0, Number.MAX_SAFE_INTEGER)) return PRICE_TEXT;
+    const badPrices = (['pricePerHour', 'priceHalfDay', 'priceFullDay'] as const).filter(
+      (key) => t[key].trim() !== '' && wholeAmount(t[key]) === null,
+    );
+    if (badPrices.length > 0) fail(PRICE_TEXT, Object.fromEntries(badPrices.map((key) => [key, FIELD_TEXTS.price])));
+    const min = wholeAmount(t.minBookingHours);
+    const max = wholeAmount(t.maxBookingHours);
+    const minOk = inRange(min, 1, 168);
+    const maxOk = inRange(max, 1, 168);
+    if (!minOk || !maxOk) {
+      fail(HOURS_TEXT, {
+        ...(minOk ? {} : { minBookingHours: FIELD_TEXTS.hours }),
+        ...(maxOk ? {} : { maxBookingHours: FIELD_TEXTS.hours }),
+      });
+    } else if (max! < min!) {
+      fail(HOURS_TEXT, { maxBookingHours: FIELD_TEXTS.maxBelowMin });
     }
-    const min = wholeNumber(t.minBookingHours);
-    const max = wholeNumber(t.maxBookingHours);
-    if (min === null || max === null || min < 1 || max > 168 || max < min) return HOURS_TEXT;
-    return null;
+    // the budget is sent with the bonus right only; an empty one means no limit
+    if (this.bonusRight && t.friendReferralBudget.trim() !== '' && wholeAmount(t.friendReferralBudget) === null) {
+      fail(BUDGET_TEXT, { friendReferralBudget: BUDGET_TEXT });
+    }
+    return { message: messages[0] ?? null, fields };
   }
 
   private snack(text: string, kind: { success?: boolean; danger?: boolean } = {}): void {
@@ -402,7 +454,8 @@ export class _VenueSettingsScreenState extends ScreenState {
 
   async _save(): Promise<void> {
     if (!this._canEdit || this._saving || this._loading || this._error !== null) return;
-    const invalid = this.validationError();
+    const { message: invalid, fields } = this.validate();
+    this.setState(() => (this.fieldErrors = fields));
     if (invalid !== null) {
       this.snack(invalid);
       return;

@@ -4,6 +4,7 @@ import {
   AttachmentMessageContext,
   isLegacyAttachmentUrl,
   isPrivateDownloadUrl,
+  isTrustedMediaUrl,
   privateMediaId,
   resolveAttachmentUrl,
 } from './private_media';
@@ -129,5 +130,26 @@ describe('resolveAttachmentUrl', () => {
     await vi.advanceTimersByTimeAsync(1);
     await expect(result).rejects.toBeInstanceOf(ConnectionUnavailable);
     vi.mocked(globalThis.fetch).mockRestore();
+  });
+});
+
+describe('pictures a member names', () => {
+  it.each<[string, (origin: string) => string, boolean]>([
+    ['a private attachment', () => privateRef(), true],
+    ['a path on the backend', () => '/chat-media/a.jpg', true],
+    ['the backend by its address', (o) => `${o}/uploads/avatar.png`, true],
+    ['the public media bucket', () => 'https://storage.lumisten.ru/lumisten/public/avatars/a.jpg', true],
+    ['a legacy media link', () => LEGACY, true],
+    ['another site', () => 'https://tracker.example/pixel.gif', false],
+    ['a look-alike host', () => 'https://storage.lumisten.ru.evil.example/a.jpg', false],
+    ['the media host over http', () => 'http://storage.lumisten.ru/lumisten/public/a.jpg', false],
+    ['the media host on another port', () => 'https://storage.lumisten.ru:8443/a.jpg', false],
+    ['user info before the backend', (o) => o.replace('//', '//u:p@') + '/a.png', false],
+    ['a protocol-relative address', () => '//tracker.example/a.gif', false],
+    ['a backslash', () => '/\\tracker.example/a.gif', false],
+    ['a data address', () => 'data:image/svg+xml,<svg/>', false],
+    ['nothing', () => '', false],
+  ])('%s: %s', (_, ref, trusted) => {
+    expect(isTrustedMediaUrl(ref(origin()))).toBe(trusted);
   });
 });

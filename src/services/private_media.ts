@@ -74,6 +74,30 @@ export function isPrivateDownloadUrl(text: string): boolean {
   return seconds >= 1 && seconds <= SIGNED_LINK_LIFETIME_S;
 }
 
+/**
+ * Whether a picture a member's message or profile names may be fetched: only from the backend, the configured media
+ * hosts or a private attachment link. Any other address would make every member's phone call it.
+ */
+export function isTrustedMediaUrl(reference: string): boolean {
+  if (reference === '' || reference.includes('\\')) return false;
+  if (privateMediaId(reference) !== null || isLegacyAttachmentUrl(reference)) return true;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(reference) && !/^https?:\/\//i.test(reference)) return false;
+  let url: URL;
+  try {
+    url = new URL(ApiClient.resolveUrl(reference));
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '') return false;
+  if (`${url.protocol}//${url.host}` === apiOrigin()) return true;
+  const host = url.hostname;
+  return (
+    url.protocol === 'https:' &&
+    url.port === '' &&
+    (host === config.objectStorageHost.toLowerCase() || host === config.legacyMediaHost.toLowerCase())
+  );
+}
+
 function validatedAttachmentDownload(response: ApiResponse): string {
   if (response.status !== 200) throw new AppError(NO_ACCESS_TEXT);
   let body: unknown;

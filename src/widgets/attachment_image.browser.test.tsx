@@ -7,6 +7,7 @@ import { overrideConfig } from '../config';
 import { installFakePlatform } from '../platform';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { AttachmentImage } from './attachment_image';
+import { ChatUserAvatar } from './chat_user_avatar';
 
 setupIonicReact({ mode: 'md' });
 
@@ -43,4 +44,19 @@ it('shows a spinner, then the retry box when the picture fails, and a press asks
   await expect.poll(() => screen.container.querySelector('[aria-busy="true"] ion-spinner')).not.toBeNull();
   expect(screen.container.textContent).not.toContain('Повторить загрузку');
   expect(asked.filter((u) => u.endsWith('/access'))).toHaveLength(2);
+});
+
+it('a picture or an avatar from an outside address shows the placeholder and is never requested', async () => {
+  const outside = 'https://tracker.example/pixel.gif';
+  const screen = await render(
+    <div>
+      <AttachmentImage attachmentUrl={outside} width={120} height={90} errorBuilder={() => <span>Фото недоступно</span>} />
+      <ChatUserAvatar user={{ avatarUrl: outside }} radius={20} />
+      <ChatUserAvatar user={{ avatarUrl: '/uploads/anna.jpg' }} radius={20} />
+    </div>,
+  );
+  await expect.element(screen.getByText('Фото недоступно')).toBeVisible();
+  const sources = [...screen.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
+  expect(sources).toEqual([`${API}/uploads/anna.jpg`]);
+  expect(screen.container.querySelectorAll('.chat-user-avatar ion-icon')).toHaveLength(1);
 });

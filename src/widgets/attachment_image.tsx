@@ -2,7 +2,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { imageCache } from '../services/image_cache';
-import { privateMediaId, resolveAttachmentUrl } from '../services/private_media';
+import { ApiClient } from '../api/api_client';
+import { isTrustedMediaUrl, privateMediaId, resolveAttachmentUrl } from '../services/private_media';
 
 export interface AttachmentImageProps {
   attachmentUrl: string;
@@ -28,10 +29,13 @@ async function pictureSource(link: string): Promise<string> {
 
 function DirectImage({ attachmentUrl, width, height, fit, errorBuilder }: AttachmentImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (failedUrl === attachmentUrl && errorBuilder) return <>{errorBuilder()}</>;
+  const trusted = isTrustedMediaUrl(attachmentUrl);
+  if ((failedUrl === attachmentUrl || !trusted) && errorBuilder) return <>{errorBuilder()}</>;
+  // an address outside the backend and its media hosts is never fetched
+  if (!trusted) return <div style={{ width, height }} aria-hidden="true" />;
   return (
     <img
-      src={attachmentUrl}
+      src={ApiClient.resolveUrl(attachmentUrl)}
       alt=""
       style={{ width, height, objectFit: fit, display: 'block' }}
       onError={() => setFailedUrl(attachmentUrl)}

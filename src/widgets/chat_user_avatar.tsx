@@ -1,7 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import type { JsonMap } from '../api/api_client';
+import { ApiClient, type JsonMap } from '../api/api_client';
 import { isChatModeratorRole, textOf } from '../screens/business/chat/chat_message';
+import { isTrustedMediaUrl } from '../services/private_media';
 import { GuestBrandLogo } from './brand_logo';
 
 export { isChatModeratorRole };
@@ -16,7 +17,9 @@ export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefi
       </span>
     );
   }
-  const url = (textOf(user?.avatarUrl) ?? '').trim();
+  const given = (textOf(user?.avatarUrl) ?? '').trim();
+  // an avatar from anywhere else shows the placeholder
+  const url = isTrustedMediaUrl(given) ? ApiClient.resolveUrl(given) : '';
   return (
     <span
       className="chat-user-avatar"

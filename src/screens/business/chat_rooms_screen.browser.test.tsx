@@ -44,9 +44,9 @@ it('the owner sees the team chats and creates a group for chosen staff', async (
   await expect.element(screen.getByRole('heading', { name: 'Новая группа' })).not.toBeInTheDocument();
 });
 
-it('the personal list without dialogs says where they come from', async () => {
+it('the personal list without dialogs says where they come from and offers no group controls, even to an owner', async () => {
   signedInPlatform();
-  const { fetch } = routeFetch({ 'GET /chat-rooms': () => ({ json: { items: [] } }) });
+  const { fetch } = routeFetch({ 'GET /chat-rooms': () => ({ json: { items: [], isOwner: true, limit: 5 } }) });
   vi.spyOn(window, 'fetch').mockImplementation(fetch);
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<ChatRoomsScreen />);
@@ -54,4 +54,6 @@ it('the personal list without dialogs says where they come from', async () => {
   expect(screen.getByText('Мои диалоги').query()).not.toBeNull();
   expect(screen.getByText('Общий чат сотрудников').query()).toBeNull();
   expect(screen.getByRole('button', { name: 'Создать группу' }).query()).toBeNull();
+  expect(screen.getByRole('button', { name: 'Лимит групп' }).query()).toBeNull();
+  expect(screen.getByText(/^Создано/).query()).toBeNull();
 });

@@ -143,7 +143,7 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenSt
         <div className="cr-preview">{roomPreview(room)}</div>
       </div>
       {unread > 0 && <span className="cr-badge">{unread}</span>}
-      {s.isOwner && room.kind === 'GROUP' && (
+      {s.managesGroups && room.kind === 'GROUP' && (
         <IonButton
           fill="clear"
           aria-label="Действия с группой"
@@ -165,7 +165,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
   const s = useScreenState(() => new _ChatRoomsScreenState(deps(navigator, props)));
   const actions = (
     <>
-      {s.isOwner && (
+      {s.managesGroups && (
         <IonButton title="Лимит групп" aria-label="Лимит групп" onClick={() => void s._setLimit()}>
           <IonIcon slot="icon-only" icon={optionsOutline} />
         </IonButton>
@@ -203,7 +203,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
             </div>
           </div>
         )}
-        {s.isOwner && (
+        {s.managesGroups && (
           <div className="cr-note">
             Создано {s.rooms.length} из {ruCountOf(s.limit, RU_NOUNS.groupOf)}. Отдельные группы видят только выбранные сотрудники.
           </div>
@@ -224,7 +224,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
   return (
     <LumPage title={s.title} actions={actions} onRefresh={s.loading || s.error !== null ? undefined : () => s._load()}>
       {body}
-      {s.isOwner && (
+      {s.managesGroups && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" onClick={() => void s._edit()}>
             <IonIcon slot="start" icon={add} />

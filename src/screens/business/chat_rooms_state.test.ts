@@ -81,6 +81,15 @@ describe('the live list', () => {
     expect(room(s).unread).toBe((unread as number) + 1);
   });
 
+  it('a newer message replaces the preview whole: a text after a voice message reads as the text', async () => {
+    const { s } = open();
+    await ready(s);
+    s._onMessage({ roomId: 'room-smena', id: 'v1', createdAt: '2100-01-01T00:00:00Z', kind: 'VOICE', attachmentName: 'voice.ogg', durationSeconds: 4 });
+    expect(roomPreview(room(s))).toBe('Голосовое сообщение');
+    s._onMessage({ roomId: 'room-smena', id: 't1', createdAt: '2100-01-02T00:00:00Z', content: 'Смена началась' });
+    expect([roomPreview(room(s)), room(s).lastMessage]).toEqual(['Смена началась', { roomId: 'room-smena', id: 't1', createdAt: '2100-01-02T00:00:00Z', content: 'Смена началась' }]);
+  });
+
   it('an unknown room, a deletion and the user’s own reading reload once, 300 ms later; another’s reading does not', async () => {
     const { s } = open();
     await ready(s);

@@ -87,6 +87,11 @@ export class _ChatRoomsScreenState extends ScreenState {
     return this.deps.venueId ? this.deps.venueId : null;
   }
 
+  /** The venue's group controls (limit, new group, a group's menu): only an owner's list of a venue has them. */
+  get managesGroups(): boolean {
+    return this.isOwner && this.venueId !== null;
+  }
+
   get title(): string {
     return this.venueId ? 'Чаты команды' : 'Мои диалоги';
   }
@@ -198,7 +203,8 @@ export class _ChatRoomsScreenState extends ScreenState {
     const newer = last === null || (!update && (textOf(payload.createdAt) ?? '') > (textOf(last.createdAt) ?? ''));
     if (!newer && !update) return;
     this.setState(() => {
-      const changed: JsonMap = { ...room, lastMessage: { ...(last ?? {}), ...payload } };
+      // a newer message replaces the preview whole, so nothing of the old one (a voice kind, a file name) survives
+      const changed: JsonMap = { ...room, lastMessage: newer ? { ...payload } : { ...(last ?? {}), ...payload } };
       if (!newer) {
         this.rooms = this.rooms.map((r, i) => (i === index ? changed : r));
         return;

@@ -10,6 +10,7 @@ import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
 import { ChatVoiceCard } from '../../../widgets/chat_voice_card';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import {
+  chatRoleLabel,
   dayLabel,
   idOf,
   isChatModeratorRole,
@@ -93,11 +94,9 @@ function SwipeToReply({ onReply, children }: { onReply: () => void; children: Re
 }
 
 /** The name of a sender: the first name, else the word for their role in this chat. */
-export function senderName(s: _ManagerChatScreenState, sender: JsonMap): string {
+export function senderName(sender: JsonMap): string {
   const name = (textOf(sender.firstName) ?? '').trim();
-  if (name !== '') return name;
-  if (isChatModeratorRole(sender.role)) return 'Модератор';
-  return s._isStaffChat ? 'Сотрудник' : 'Руководитель';
+  return name !== '' ? name : chatRoleLabel(sender);
 }
 
 /** The footer line: the queue state, or the time with the edit mark and, for own messages, the read state. */
@@ -161,7 +160,7 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
         {!mine && (
           <button type="button" className="chat-sender" onClick={() => seams.showProfile(textOf(sender.id) ?? '')}>
             <ChatUserAvatar user={sender} radius={13} />
-            <span className="chat-sender-name">{senderName(s, sender)}</span>
+            <span className="chat-sender-name">{senderName(sender)}</span>
           </button>
         )}
         {isChatModeratorRole(sender.role) && <div className="chat-moderator-mark">Модератор</div>}

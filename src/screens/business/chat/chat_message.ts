@@ -134,6 +134,19 @@ export function typingLine(names: readonly string[]): string {
   return `${shown}${more} печатает…`;
 }
 
+/**
+ * A person's role as the data gives it: the backend's ready chat role, else the membership role ("OWNER", a
+ * moderator role or another staff role); "Участник" with neither.
+ */
+export function chatRoleLabel(person: JsonMap | null | undefined): string {
+  const chatRole = (textOf(person?.chatRole) ?? '').trim();
+  if (chatRole !== '') return chatRole;
+  const role = person?.role;
+  if (role === 'OWNER') return 'Руководитель';
+  if (isChatModeratorRole(role)) return 'Модератор';
+  return typeof role === 'string' && role.trim() !== '' ? 'Сотрудник' : 'Участник';
+}
+
 /** The one rule for chat moderators (case-sensitive). */
 export function isChatModeratorRole(role: unknown): boolean {
   return role === 'ADMIN' || role === 'MODERATOR' || role === 'CHAT_MODERATOR';

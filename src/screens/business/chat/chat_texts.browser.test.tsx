@@ -38,14 +38,15 @@ describe('the app bar', () => {
 });
 
 describe('the bubble', () => {
-  it.each<[string, Partial<ManagerChatDeps>, JsonMap, string]>([
-    ['a trimmed first name', { venueId: 'v-1' }, { firstName: '  Марина ', role: 'STAFF' }, 'Марина'],
-    ['a nameless chat moderator', { venueId: 'v-1' }, { firstName: '', role: 'CHAT_MODERATOR' }, 'Модератор'],
-    ['a nameless owner in the community', {}, { role: 'OWNER' }, 'Руководитель'],
-    ['a nameless owner in a staff chat', { venueId: 'v-1' }, { role: 'OWNER' }, 'Сотрудник'],
-    ['a nameless member of a room', { roomId: 'r-1' }, {}, 'Сотрудник'],
-  ])('the header names %s', (_, deps, sender, name) => {
-    expect(senderName(chat(deps), sender)).toBe(name);
+  // the role comes from the sender's own data, whatever the chat
+  it.each<[string, JsonMap, string]>([
+    ['a trimmed first name', { firstName: '  Марина ', role: 'STAFF' }, 'Марина'],
+    ['a nameless chat moderator', { firstName: '', role: 'CHAT_MODERATOR' }, 'Модератор'],
+    ['a nameless owner', { role: 'OWNER' }, 'Руководитель'],
+    ['a nameless staff member', { role: 'STAFF' }, 'Сотрудник'],
+    ['a nameless member without a role', {}, 'Участник'],
+  ])('the header names %s', (_, sender, name) => {
+    expect(senderName(sender)).toBe(name);
   });
 
   const at = '2026-03-05T07:20:00Z';

@@ -22,18 +22,19 @@ describe('texts of people', () => {
     [{}, true],
   ])('a profile %j offers a personal dialog: %s', (profile, offered) => expect(profileOffersDirect(profile)).toBe(offered));
 
+  // the profile sheet and the participants share one rule: the chat role, else the membership role, else "Участник"
   it.each([
     [{ chatRole: 'Администратор сети', role: 'STAFF' }, 'Администратор сети'],
+    [{ chatRole: '  ', role: 'OWNER' }, 'Руководитель'],
     [{ role: 'CHAT_MODERATOR' }, 'Модератор'],
-    [{ role: 'STAFF' }, 'Руководитель'],
-  ])('profile %j has the role line %s', (profile, line) => expect(profileRoleLine(profile)).toBe(line));
-
-  it.each([
-    ['OWNER', 'Руководитель'],
-    ['MODERATOR', 'Модератор'],
-    ['STAFF', 'Сотрудник'],
-    [undefined, 'Сотрудник'],
-  ])('role %s reads %s', (role, label) => expect(participantRoleLabel(role)).toBe(label));
+    [{ role: 'MODERATOR' }, 'Модератор'],
+    [{ role: 'STAFF' }, 'Сотрудник'],
+    [{ role: 'OWNER' }, 'Руководитель'],
+    [{}, 'Участник'],
+    [{ role: '' }, 'Участник'],
+  ])('%j reads %s', (person, label) => {
+    expect([profileRoleLine(person), participantRoleLabel(person)]).toEqual([label, label]);
+  });
 
   it('counts venues and writes their chips', () => {
     const three = { role: 'OWNER', venues: [{ name: 'Баня №1', city: 'Тула' }, { name: ' Сауна ' }, { city: 'Москва' }] };

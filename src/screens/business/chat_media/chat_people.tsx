@@ -4,10 +4,10 @@ import { chatbubbleOutline, chevronForward, people, storefrontOutline } from 'io
 import { isMap, pathId, type JsonMap } from '../../../api/api_client';
 import { Venue } from '../../../models/venue';
 import { AppError, errorText } from '../../../services/user_facing_errors';
-import { ChatUserAvatar, isChatModeratorRole } from '../../../widgets/chat_user_avatar';
+import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
 import { LumPage } from '../../../widgets/lum_page';
 import { VenueDetailsScreen } from '../../venue_details_screen';
-import { textOf } from '../chat/chat_message';
+import { chatRoleLabel, textOf } from '../chat/chat_message';
 import { ManagerChatScreen } from '../manager_chat_screen';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
@@ -35,17 +35,9 @@ export type PeopleChat = Pick<
 const mapsIn = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap) : []);
 const trimmed = (value: unknown) => (textOf(value) ?? '').trim();
 
-/** "Руководитель", "Модератор" or "Сотрудник". */
-export function participantRoleLabel(role: unknown): string {
-  if (role === 'OWNER') return 'Руководитель';
-  return isChatModeratorRole(role) ? 'Модератор' : 'Сотрудник';
-}
+export const participantRoleLabel = (person: JsonMap): string => chatRoleLabel(person);
 
-export function profileRoleLine(profile: JsonMap): string {
-  const chatRole = textOf(profile.chatRole);
-  if (chatRole) return chatRole;
-  return isChatModeratorRole(profile.role) ? 'Модератор' : 'Руководитель';
-}
+export const profileRoleLine = (profile: JsonMap): string => chatRoleLabel(profile);
 
 /** Unless it is the person's own profile or the backend refuses a dialog. */
 export function profileOffersDirect(profile: JsonMap): boolean {
@@ -54,7 +46,7 @@ export function profileOffersDirect(profile: JsonMap): boolean {
 
 export function venueCountLine(person: JsonMap): string {
   const count = mapsIn(person.venues).length;
-  if (count === 0) return participantRoleLabel(person.role);
+  if (count === 0) return participantRoleLabel(person);
   return ruCountOf(count, RU_NOUNS.venue);
 }
 
@@ -116,7 +108,7 @@ export function ParticipantsSheet({ participants, close }: { participants: JsonM
                   <ChatUserAvatar user={p} radius={20} />
                 </span>
                 <IonLabel className="ion-text-wrap">
-                  <div className="chat-participant-name">{trimmed(p.firstName) || participantRoleLabel(p.role)}</div>
+                  <div className="chat-participant-name">{trimmed(p.firstName) || participantRoleLabel(p)}</div>
                   <div className="chat-sheet-muted">{venueCountLine(p)}</div>
                   {venues.length > 0 && (
                     <div className="chat-participant-chips">

@@ -75,15 +75,16 @@ describe('the inbox', () => {
 });
 
 describe('opening a card', () => {
-  it('marks it read once for two overlapping taps and routes its type with the data as text', async () => {
+  it('a double tap marks it read once and opens its target once, with the type and the data as text', async () => {
     const { s, routed } = await open();
     const support = s.items[1];
-    await Promise.all([s._openItem(support), s._openItem(support)]);
+    await Promise.all([s._openItem(support), s._openItem(support), s._openItem(s.items[0])]);
     expect([s.unreadCount, s.items[1].isRead]).toEqual([1, true]);
-    expect(routed).toEqual([
-      { type: 'SUPPORT_REPLY', ticketId: 't-1001' },
-      { type: 'SUPPORT_REPLY', ticketId: 't-1001' },
-    ]);
+    expect(patches()).toHaveLength(1);
+    expect(routed).toEqual([{ type: 'SUPPORT_REPLY', ticketId: 't-1001' }]);
+    // once the open is done, the next tap works again
+    await s._openItem(s.items[0]);
+    expect(routed).toHaveLength(2);
   });
 
   it('a failed mark still opens the target; a read card is not marked again; no type opens nothing', async () => {

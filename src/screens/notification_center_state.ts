@@ -67,6 +67,8 @@ export class _NotificationCenterScreenState extends ScreenState {
   loading = true;
   error: string | null = null;
   busy = false;
+  /** A card's open is running: further taps are ignored, so a double tap marks and opens once. */
+  private opening = false;
 
   constructor(private readonly deps: NotificationCenterDeps) {
     super();
@@ -114,11 +116,20 @@ export class _NotificationCenterScreenState extends ScreenState {
   }
 
   async _openItem(item: JsonMap): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this._markAndOpen(item);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async _markAndOpen(item: JsonMap): Promise<void> {
     const id = item.id;
     if (item.isRead !== true && id !== null && id !== undefined) {
       try {
         await this.api.markRead(textForm(id));
-        // a second tap that overlapped finds the card already read and lowers nothing
         const current = this.items.find((i) => i.id === id);
         if (this.mounted && current && current.isRead !== true) {
           this.setState(() => {

@@ -96,10 +96,10 @@ describe('merging', () => {
 });
 
 describe('start-up', () => {
-  it('without a token never leaves loading: nothing is asked or connected', async () => {
+  it('without a token shows the load failure: nothing is asked or connected', async () => {
     const { s } = open({}, null);
     await settle();
-    expect([s._loading, backend.requests().length, s._socket]).toEqual([true, 0, null]);
+    expect([s._loading, s._error, backend.requests().length, s._socket]).toEqual([false, LOAD_FAILED_TEXT, 0, null]);
   });
 
   it('with a token it cannot read, loads from the network with no cache and no own messages', async () => {

@@ -203,7 +203,15 @@ export class _ManagerChatScreenState extends ScreenState {
 
   async _bootstrap(): Promise<void> {
     const token = await this._client.getToken();
-    if (!this.mounted || !token) return;
+    if (!this.mounted) return;
+    if (!token) {
+      // nothing can be loaded without a sign-in: say so instead of spinning
+      this.setState(() => {
+        this._loading = false;
+        this._error = LOAD_FAILED_TEXT;
+      });
+      return;
+    }
     this._me = chatUserIdFromToken(token);
     if (this._me !== '') {
       try {

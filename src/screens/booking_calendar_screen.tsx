@@ -49,43 +49,43 @@ export function BookingCalendarScreen(props: BookingCalendarScreenProps) {
   );
   const english = locale.locale.split(/[-_]/)[0] === 'en';
   return (
-    <LumPage title={<span className="bc-title">{props.title}</span>} onRefresh={s.loading || s.error !== null ? undefined : () => s._load()}>
+    <LumPage title={<span className="bcal-title">{props.title}</span>} onRefresh={s.loading || s.error !== null ? undefined : () => s._load()}>
       {s.loading ? (
-        <div className="bc-center">
+        <div className="bcal-center">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : s.error !== null ? (
         <AccountState icon={calendarClearOutline} title="Календарь недоступен" message={s.error} onRetry={() => void s._load()} />
       ) : (
-        <div className="bc-body">
+        <div className="bcal-body">
           {s.refreshFailed && (
             <IonButton fill="clear" onClick={() => void s._load()}>
               <IonIcon slot="start" icon={refreshOutline} />
               Не удалось обновить свободное время. Повторить
             </IonButton>
           )}
-          <div className="bc-months">
+          <div className="bcal-months">
             <IonButton fill="clear" title="Предыдущий месяц" aria-label="Предыдущий месяц" disabled={s.loading} onClick={() => s._changeMonth(-1)}>
               <IonIcon slot="icon-only" icon={chevronBack} />
             </IonButton>
-            <div className="bc-month-title">{monthTitle(s.currentMonth, english)}</div>
+            <div className="bcal-month-title">{monthTitle(s.currentMonth, english)}</div>
             <IonButton fill="clear" title="Следующий месяц" aria-label="Следующий месяц" disabled={!s.canGoForward} onClick={() => s._changeMonth(1)}>
               <IonIcon slot="icon-only" icon={chevronForward} />
             </IonButton>
           </div>
           <PriceCard settings={s.settings} />
-          <div className="bc-card">
-            <div className="bc-weekdays">
+          <div className="bcal-card">
+            <div className="bcal-weekdays">
               {(english ? EN_WEEKDAYS : RU_WEEKDAYS).map((d) => (
                 <span key={d}>{d}</span>
               ))}
             </div>
             <CalendarGrid s={s} />
           </div>
-          <div className="bc-legend">
+          <div className="bcal-legend">
             {CALENDAR_LEGEND.map((l) => (
-              <span key={l.state} className="bc-legend-item">
-                <span className="bc-dot" style={{ background: DAY_STATE_COLORS[l.state] }} />
+              <span key={l.state} className="bcal-legend-item">
+                <span className="bcal-dot" style={{ background: DAY_STATE_COLORS[l.state] }} />
                 {l.label}
               </span>
             ))}
@@ -101,12 +101,12 @@ function PriceCard({ settings }: { settings: JsonMap | null }) {
   const pairs = priceCardPairs(settings);
   if (pairs.length === 0) return null;
   return (
-    <div className="bc-prices" data-testid="calendar-prices">
+    <div className="bcal-prices" data-testid="calendar-prices">
       {pairs.map((p, i) => (
-        <div key={p.label} className="bc-price">
-          {i > 0 && <span className="bc-price-line" />}
-          <div className="bc-price-value">{p.value}</div>
-          <div className="bc-price-label">{p.label}</div>
+        <div key={p.label} className="bcal-price">
+          {i > 0 && <span className="bcal-price-line" />}
+          <div className="bcal-price-value">{p.value}</div>
+          <div className="bcal-price-label">{p.label}</div>
         </div>
       ))}
     </div>
@@ -115,10 +115,10 @@ function PriceCard({ settings }: { settings: JsonMap | null }) {
 
 function CalendarGrid({ s }: { s: _BookingCalendarScreenState }) {
   const days = s.days;
-  if (days.length === 0) return <div className="bc-no-days">Нет данных на этот месяц</div>;
+  if (days.length === 0) return <div className="bcal-no-days">Нет данных на этот месяц</div>;
   const blanks = Array.from({ length: leadingBlanks(s.currentMonth) }, (_, i) => <span key={`blank-${i}`} />);
   return (
-    <div className="bc-grid">
+    <div className="bcal-grid">
       {blanks}
       {days.map((day) => {
         const date = parseDay(day.date);
@@ -127,7 +127,7 @@ function CalendarGrid({ s }: { s: _BookingCalendarScreenState }) {
         const disabled = s.isDisabled(date);
         const color = DAY_STATE_COLORS[dayState(day)];
         const style = { '--bc-state': color } as CSSProperties;
-        const cls = `bc-cell${selected ? ' bc-cell-selected' : ''}${disabled ? ' bc-cell-disabled' : ''}`;
+        const cls = `bcal-cell${selected ? ' bcal-cell-selected' : ''}${disabled ? ' bcal-cell-disabled' : ''}`;
         return (
           <button
             type="button"
@@ -139,8 +139,8 @@ function CalendarGrid({ s }: { s: _BookingCalendarScreenState }) {
             aria-label={`${date.day}, ${dayLabel(day)}`}
             onClick={() => s.select(day)}
           >
-            <span className="bc-cell-day">{date.day}</span>
-            {!disabled && <span className="bc-cell-dot" />}
+            <span className="bcal-cell-day">{date.day}</span>
+            {!disabled && <span className="bcal-cell-dot" />}
           </button>
         );
       })}
@@ -162,28 +162,28 @@ function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: b
     if (s.mounted) void s._load();
   };
   return (
-    <div className="bc-details" data-testid="calendar-day">
-      <div className="bc-details-head">
-        <span className="bc-details-date">{detailsDate(day.date as string, english)}</span>
-        <span className="bc-pill" style={{ color, background: `${color}1A` }}>
+    <div className="bcal-details" data-testid="calendar-day">
+      <div className="bcal-details-head">
+        <span className="bcal-details-date">{detailsDate(day.date as string, english)}</span>
+        <span className="bcal-pill" style={{ color, background: `${color}1A` }}>
           {dayLabel(day)}
         </span>
       </div>
       {blocks.map((b, i) => {
         const reason = b !== null && typeof b === 'object' && !Array.isArray(b) ? (b as JsonMap).reason : undefined;
         return (
-          <div key={i} className="bc-block">
+          <div key={i} className="bcal-block">
             Недоступно: {reason !== null && reason !== undefined ? String(reason) : 'без причины'}
           </div>
         );
       })}
-      {bookings > 0 && <div className="bc-bookings">Уже занято бронирований: {bookings}</div>}
+      {bookings > 0 && <div className="bcal-bookings">Уже занято бронирований: {bookings}</div>}
       {s.canPick(day) ? (
-        <IonButton expand="block" className="bc-action" disabled={s.choosing || s.refreshFailed} onClick={() => void s._chooseDate(day.date as string)}>
+        <IonButton expand="block" className="bcal-action" disabled={s.choosing || s.refreshFailed} onClick={() => void s._chooseDate(day.date as string)}>
           {s.choosing ? 'Проверяем свободное время…' : 'Выбрать эту дату'}
         </IonButton>
       ) : s.deps.manageMode ? (
-        <IonButton expand="block" className="bc-action" onClick={() => void manage()}>
+        <IonButton expand="block" className="bcal-action" onClick={() => void manage()}>
           <IonIcon slot="start" icon={calendarOutline} />
           Управлять доступностью
         </IonButton>

@@ -25,26 +25,26 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
   return (
     <LumPage title={s.accepting ? 'Подарок от друга' : 'Пригласить друзей'}>
       {s.error !== null ? (
-        <div className="fi-center">
-          <IonIcon icon={personAddOutline} className="fi-error-icon" />
+        <div className="fr-center">
+          <IonIcon icon={personAddOutline} className="fr-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s._load()}>Повторить</IonButton>
         </div>
       ) : data === null ? (
-        <div className="fi-center">
+        <div className="fr-center">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (
-        <div className="fi-body">
-          <h1 className="fi-venue">{typeof data.venueName === 'string' ? data.venueName : 'Заведение'}</h1>
-          <div className="fi-card">
-            <IonIcon icon={giftOutline} className="fi-gift" />
+        <div className="fr-body">
+          <h1 className="fr-venue">{typeof data.venueName === 'string' ? data.venueName : 'Заведение'}</h1>
+          <div className="fr-card">
+            <IonIcon icon={giftOutline} className="fr-gift" />
             {rewardLines(data, s.accepting).map((line, i) => (
-              <div key={i} className={i === 0 ? 'fi-reward-main' : 'fi-reward'}>
+              <div key={i} className={i === 0 ? 'fr-reward-main' : 'fr-reward'}>
                 {line}
               </div>
             ))}
-            <div className="fi-note">Баллы выдаются один раз после первого завершённого визита друга. Потратить их можно только в этом заведении.</div>
+            <div className="fr-note">Баллы выдаются один раз после первого завершённого визита друга. Потратить их можно только в этом заведении.</div>
           </div>
           {s.accepting ? (
             <>
@@ -55,10 +55,10 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
             </>
           ) : (
             <>
-              <h2 className="fi-heading">Покажите QR друзьям</h2>
+              <h2 className="fr-heading">Покажите QR друзьям</h2>
               {/* a code of no text cannot be drawn */}
               {link !== '' && (
-                <div className="fi-qr">
+                <div className="fr-qr">
                   <QrCodeView text={link} level="L" label="QR-код приглашения" />
                 </div>
               )}
@@ -70,17 +70,17 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
                 <IonIcon slot="start" icon={linkOutline} />
                 Скопировать ссылку
               </IonButton>
-              <p className="fi-steps">{INSTRUCTIONS}</p>
-              <h2 className="fi-heading">Мои приглашения</h2>
+              <p className="fr-steps">{INSTRUCTIONS}</p>
+              <h2 className="fr-heading">Мои приглашения</h2>
               {rows.length === 0 ? (
-                <p className="fi-muted">Пока никто не принял приглашение. Покажите QR другу.</p>
+                <p className="fr-muted">Пока никто не принял приглашение. Покажите QR другу.</p>
               ) : (
                 rows.map((row, i) => (
-                  <div key={i} className="fi-row">
+                  <div key={i} className="fr-row">
                     <IonIcon icon={row.rewarded ? checkmarkCircleOutline : timeOutline} aria-label={row.rewarded ? 'Начислено' : 'Ожидает'} />
                     <div>
-                      <div className="fi-row-title">{row.title}</div>
-                      <div className="fi-muted">{row.subtitle}</div>
+                      <div className="fr-row-title">{row.title}</div>
+                      <div className="fr-muted">{row.subtitle}</div>
                     </div>
                   </div>
                 ))

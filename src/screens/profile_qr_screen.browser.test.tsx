@@ -4,6 +4,8 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { expectAccessible } from '../test_support/axe';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { EmployeeQrScreen } from './business/employee_qr_screen';
+// The profile that opens this screen is loaded in the app too; its styles must not reach this one.
+import './profile_screen.css';
 
 setupIonicReact({ mode: 'md' });
 
@@ -23,6 +25,9 @@ it('draws the code with its countdown, and after a failure offers the retry', as
   await expect.element(screen.getByRole('img', { name: 'QR-код сотрудника' })).toBeVisible();
   await expect.element(screen.getByText(/^Код обновится через (31|30|29) сек\.$/)).toBeVisible();
   expect(screen.getByText('LUM-STAFF-abc').query()).toBeNull();
+  const code = document.querySelector('[data-testid="employee-qr-code"]')!.getBoundingClientRect();
+  const countdown = screen.getByText(/^Код обновится через/).element().getBoundingClientRect();
+  expect(countdown.top).toBeGreaterThanOrEqual(code.bottom);
   await expectAccessible();
 
   fail = true;

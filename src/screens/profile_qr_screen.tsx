@@ -20,16 +20,16 @@ export function ProfileQrScreen(_props: { employeeMode: boolean }) {
   const code = s.showsCode ? s.code : null;
   return (
     <LumPage title="QR сотрудника">
-      <div className="profile-qr" data-testid="employee-qr">
-        <h1 className="profile-qr-title">Присоединяйтесь к команде</h1>
-        <p className="profile-qr-line">Покажите код руководителю. Он добавит вас в заведение и настроит права доступа.</p>
-        <div className="profile-qr-card">
+      <div className="employee-qr" data-testid="employee-qr">
+        <h1 className="employee-qr-title">Присоединяйтесь к команде</h1>
+        <p className="employee-qr-line">Покажите код руководителю. Он добавит вас в заведение и настроит права доступа.</p>
+        <div className="employee-qr-card">
           {code ? (
-            <div className="profile-qr-code" data-testid="profile-qr-code">
+            <div className="employee-qr-code" data-testid="employee-qr-code">
               <QrCodeView text={code.token} label="QR-код сотрудника" />
             </div>
           ) : s.error === null ? (
-            <div className="profile-qr-wait">
+            <div className="employee-qr-wait">
               <IonSpinner />
             </div>
           ) : (
@@ -41,7 +41,7 @@ export function ProfileQrScreen(_props: { employeeMode: boolean }) {
             />
           )}
           {s.error === null && (
-            <div className="profile-qr-countdown">
+            <div className="employee-qr-countdown">
               {code ? `Код обновится через ${s.seconds} сек.` : 'Обновляем код…'}
             </div>
           )}

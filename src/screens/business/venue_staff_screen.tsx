@@ -46,14 +46,14 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
   const members = s.members;
   return (
     <LumPage title="Команда" onRefresh={() => s._load()}>
-      <div className="vs-body">
+      <div className="vsf-body">
         <div>
-          <div className="vs-title">Команда</div>
-          <div className="vs-muted">Сотрудники и права доступа</div>
+          <div className="vsf-title">Команда</div>
+          <div className="vsf-muted">Сотрудники и права доступа</div>
         </div>
-        <div className="vs-card">
-          <div className="vs-strong">Права задаёт руководитель</div>
-          <div className="vs-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
+        <div className="vsf-card">
+          <div className="vsf-strong">Права задаёт руководитель</div>
+          <div className="vsf-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
         </div>
         <IonButton expand="block" disabled={s.busy} onClick={() => s._assign()}>
           <IonIcon slot="start" icon={qrCodeOutline} aria-hidden />
@@ -67,13 +67,13 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
           <IonIcon slot="start" icon={peopleOutline} aria-hidden />
           Календарь смен и выходов
         </IonButton>
-        <div className="vs-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
-        <div className="vs-busy">{s.busy && <IonProgressBar type="indeterminate" />}</div>
+        <div className="vsf-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
+        <div className="vsf-busy">{s.busy && <IonProgressBar type="indeterminate" />}</div>
         {s.errorText !== null && (
-          <div className="vs-card vs-error" role="alert">
+          <div className="vsf-card vsf-error" role="alert">
             <IonIcon icon={alertCircleOutline} aria-hidden />
-            <div className="vs-strong">Не удалось загрузить команду</div>
-            <div className="vs-muted">{s.errorText}</div>
+            <div className="vsf-strong">Не удалось загрузить команду</div>
+            <div className="vsf-muted">{s.errorText}</div>
             <IonButton fill="outline" onClick={() => void s._load()}>
               Повторить
             </IonButton>
@@ -81,16 +81,16 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         )}
         {members === null && s.errorText === null && <LumLoading compact message="Загружаем команду и права…" />}
         {members !== null && members.length === 0 && (
-          <div className="vs-card">
-            <div className="vs-strong">Команда пока пустая</div>
-            <div className="vs-muted">Добавьте сотрудника по QR-коду и затем настройте, какие разделы он сможет видеть и изменять.</div>
+          <div className="vsf-card">
+            <div className="vsf-strong">Команда пока пустая</div>
+            <div className="vsf-muted">Добавьте сотрудника по QR-коду и затем настройте, какие разделы он сможет видеть и изменять.</div>
           </div>
         )}
         {members !== null && members.length > 0 && (
           <>
-            <div className="vs-heading">
+            <div className="vsf-heading">
               <span>Сотрудники</span>
-              <span className="vs-count">{members.length}</span>
+              <span className="vsf-count">{members.length}</span>
             </div>
             {members.map((entry, i) => (
               <MemberCard key={memberId(entry) || `#${i}`} s={s} entry={entry} />
@@ -108,21 +108,21 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
   const avatar = memberAvatar(entry);
   const open = s.expanded.has(id);
   return (
-    <div className="vs-card vs-member" data-testid={`member-${id}`}>
-      <div className="vs-member-head">
-        <button type="button" className="vs-member-toggle" aria-expanded={open} onClick={() => s.toggleExpanded(id)}>
+    <div className="vsf-card vsf-member" data-testid={`member-${id}`}>
+      <div className="vsf-member-head">
+        <button type="button" className="vsf-member-toggle" aria-expanded={open} onClick={() => s.toggleExpanded(id)}>
           {'url' in avatar ? (
-            <img className="vs-avatar" src={avatar.url} alt="" />
+            <img className="vsf-avatar" src={avatar.url} alt="" />
           ) : (
-            <span className="vs-avatar" aria-hidden>
+            <span className="vsf-avatar" aria-hidden>
               {avatar.letter}
             </span>
           )}
-          <span className="vs-member-text">
-            <span className="vs-strong">{name === '' ? 'Сотрудник' : name}</span>
-            <span className="vs-member-line">
-              <span className="vs-muted vs-ellipsis">{memberPhoneLine(entry)}</span>
-              <span className="vs-badge">{ruCountOf(_enabledCount(entry), RU_NOUNS.right)}</span>
+          <span className="vsf-member-text">
+            <span className="vsf-strong">{name === '' ? 'Сотрудник' : name}</span>
+            <span className="vsf-member-line">
+              <span className="vsf-muted vsf-ellipsis">{memberPhoneLine(entry)}</span>
+              <span className="vsf-badge">{ruCountOf(_enabledCount(entry), RU_NOUNS.right)}</span>
             </span>
           </span>
           <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden />
@@ -132,7 +132,7 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
         </IonButton>
       </div>
       {open && (
-        <div className="vs-member-open">
+        <div className="vsf-member-open">
           <IonButton expand="block" fill="outline" disabled={s.busy} onClick={() => void s._openStaffOperations(entry, name)}>
             <IonIcon slot="start" icon={barChartOutline} aria-hidden />
             Смены, отчёт и действия
@@ -150,12 +150,12 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
 function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap }) {
   const disabled = s.busy || s._memberPermissionsPending(memberId(entry));
   return (
-    <div className="vs-presets">
-      <div className="vs-strong vs-row">
+    <div className="vsf-presets">
+      <div className="vsf-strong vsf-row">
         <IonIcon icon={sparklesOutline} aria-hidden />
         Быстрый шаблон доступа
       </div>
-      <div className="vs-muted">Выберите готовый набор, затем при необходимости измените отдельные права ниже.</div>
+      <div className="vsf-muted">Выберите готовый набор, затем при необходимости измените отдельные права ниже.</div>
       <div className="team-chips">
         {permissionPresets.map((preset) => {
           const selected = _matchesPreset(entry, preset);
@@ -182,16 +182,16 @@ function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMa
 function PermissionGroupBox({ s, entry, group }: { s: _VenueStaffScreenState; entry: JsonMap; group: _PermissionGroup }) {
   const id = memberId(entry);
   return (
-    <div className="vs-group">
-      <div className="vs-strong vs-row">
+    <div className="vsf-group">
+      <div className="vsf-strong vsf-row">
         <IonIcon icon={group.icon} aria-hidden />
         {group.title}
       </div>
       {group.items.map((item) => (
-        <div className="vs-switch-row" key={item.key}>
-          <span className="vs-member-text">
+        <div className="vsf-switch-row" key={item.key}>
+          <span className="vsf-member-text">
             <span>{item.label}</span>
-            <span className="vs-muted">{item.hint}</span>
+            <span className="vsf-muted">{item.hint}</span>
           </span>
           <IonToggle
             aria-label={item.label}

@@ -35,9 +35,9 @@ export interface VenueStoriesScreenProps {
 function CaptionSheet({ video, close }: { video: boolean; close: (caption?: string) => void }) {
   const [text, setText] = useState('');
   return (
-    <div className="vs-sheet">
-      <h2 className="vs-sheet-title">{video ? 'Новая видеоистория' : 'Новая история'}</h2>
-      <div className="vs-sheet-info">
+    <div className="vst-sheet">
+      <h2 className="vst-sheet-title">{video ? 'Новая видеоистория' : 'Новая история'}</h2>
+      <div className="vst-sheet-info">
         <IonIcon icon={video ? filmOutline : cropOutline} aria-hidden="true" />
         <span>
           {video
@@ -57,7 +57,7 @@ function CaptionSheet({ video, close }: { video: boolean; close: (caption?: stri
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? '')}
       />
-      <IonButton expand="block" className="vs-sheet-publish" onClick={() => close(text.trim())}>
+      <IonButton expand="block" className="vst-sheet-publish" onClick={() => close(text.trim())}>
         Опубликовать
       </IonButton>
     </div>
@@ -66,10 +66,10 @@ function CaptionSheet({ video, close }: { video: boolean; close: (caption?: stri
 
 function RemoveSheet({ close }: { close: (remove?: boolean) => void }) {
   return (
-    <div className="vs-sheet">
-      <h2 className="vs-sheet-title">Удалить историю?</h2>
-      <p className="vs-muted">Она исчезнет из Guest-приложения и восстановить её будет нельзя.</p>
-      <div className="vs-sheet-actions">
+    <div className="vst-sheet">
+      <h2 className="vst-sheet-title">Удалить историю?</h2>
+      <p className="vst-muted">Она исчезнет из Guest-приложения и восстановить её будет нельзя.</p>
+      <div className="vst-sheet-actions">
         <IonButton fill="outline" onClick={() => close(false)}>
           Оставить
         </IonButton>
@@ -92,11 +92,11 @@ function flowScreens(navigator: AppNavigator): StoryFlowScreens {
 
 function InfoCard({ icon, title, text }: { icon: string; title: string; text: string }) {
   return (
-    <div className="vs-card vs-info">
-      <IonIcon icon={icon} className="vs-info-icon" aria-hidden="true" />
+    <div className="vst-card vst-info">
+      <IonIcon icon={icon} className="vst-info-icon" aria-hidden="true" />
       <div>
-        <div className="vs-info-title">{title}</div>
-        <div className="vs-muted">{text}</div>
+        <div className="vst-info-title">{title}</div>
+        <div className="vst-muted">{text}</div>
       </div>
     </div>
   );
@@ -108,7 +108,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
   if (story.mediaType === 'video') {
     const thumb = item?.thumbnailUrl ?? '';
     return (
-      <div className="vs-preview">
+      <div className="vst-preview">
         {thumb !== '' && !failed && (
           <img
             src={ApiClient.resolveUrl(thumb)}
@@ -117,7 +117,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
             onError={() => setFailed(true)}
           />
         )}
-        <span className="vs-play" aria-hidden="true">
+        <span className="vst-play" aria-hidden="true">
           <IonIcon icon={play} />
         </span>
       </div>
@@ -125,11 +125,11 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
   }
   const link = item?.mediaUrl ?? '';
   return (
-    <div className="vs-preview">
+    <div className="vst-preview">
       {link !== '' && !failed ? (
         <img src={ApiClient.resolveUrl(link)} alt="" onError={() => setFailed(true)} />
       ) : (
-        <span className="vs-broken">
+        <span className="vst-broken">
           <IonIcon icon={imageOutline} aria-hidden="true" />
         </span>
       )}
@@ -140,11 +140,11 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
 function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => void; onDelete?: () => void }) {
   const title = storyTitle(story);
   return (
-    <div className="vs-card vs-story" role="button" tabIndex={0} aria-label={title} onClick={onTap}>
+    <div className="vst-card vst-story" role="button" tabIndex={0} aria-label={title} onClick={onTap}>
       <StoryPreviewBox story={story} />
-      <div className="vs-story-text">
-        <div className="vs-story-title">{title}</div>
-        <div className="vs-muted">{story.mediaType === 'video' ? 'Видео' : 'Фото'}</div>
+      <div className="vst-story-text">
+        <div className="vst-story-title">{title}</div>
+        <div className="vst-muted">{story.mediaType === 'video' ? 'Видео' : 'Фото'}</div>
       </div>
       {onDelete && (
         <IonButton
@@ -174,18 +174,18 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
   return (
     <LumPage title="Истории" onRefresh={() => s._load()}>
       {s._loading ? (
-        <div className="vs-center">
+        <div className="vst-center">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (
-        <div className="vs-body">
-          <h1 className="vs-venue">{venueName}</h1>
-          <p className="vs-muted">Показывайте гостям атмосферу заведения, новинки и акции.</p>
-          <div className="vs-card vs-visibility">
-            <IonIcon icon={s._enabled ? eyeOutline : eyeOffOutline} className="vs-info-icon" aria-hidden="true" />
-            <div className="vs-visibility-text">
-              <div className="vs-info-title">Показывать истории гостям</div>
-              <div className="vs-muted">
+        <div className="vst-body">
+          <h1 className="vst-venue">{venueName}</h1>
+          <p className="vst-muted">Показывайте гостям атмосферу заведения, новинки и акции.</p>
+          <div className="vst-card vst-visibility">
+            <IonIcon icon={s._enabled ? eyeOutline : eyeOffOutline} className="vst-info-icon" aria-hidden="true" />
+            <div className="vst-visibility-text">
+              <div className="vst-info-title">Показывать истории гостям</div>
+              <div className="vst-muted">
                 {s._enabled ? 'Истории видны в карточке и на главной 24 часа после публикации' : 'Материалы сохранены, но скрыты'}
               </div>
             </div>
@@ -200,28 +200,28 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
             <InfoCard icon={eyeOffOutline} title="Скрыто от гостей" text="Включите показ, чтобы гости увидели истории за последние 24 часа." />
           )}
           {s._error !== null && <InfoCard icon={cloudOfflineOutline} title="Не удалось загрузить истории" text={s._error} />}
-          <div className="vs-heading">
+          <div className="vst-heading">
             <span>Опубликовано</span>
             <span data-testid="stories-count">{s._items.length}</span>
           </div>
           {manage && (
             <>
-              <div className="vs-add">
-                <IonButton className="vs-add-photo" disabled={s._busy} onClick={() => void s._add(false)}>
+              <div className="vst-add">
+                <IonButton className="vst-add-photo" disabled={s._busy} onClick={() => void s._add(false)}>
                   <IonIcon slot="start" icon={imagesOutline} aria-hidden="true" />
                   Добавить фото
                 </IonButton>
-                <IonButton className="vs-add-video" fill="outline" aria-label="Добавить видео" disabled={s._busy} onClick={() => void s._add(true)}>
+                <IonButton className="vst-add-video" fill="outline" aria-label="Добавить видео" disabled={s._busy} onClick={() => void s._add(true)}>
                   <IonIcon slot="icon-only" icon={videocamOutline} />
                 </IonButton>
               </div>
-              <div className="vs-hint">
+              <div className="vst-hint">
                 <IonIcon icon={informationCircleOutline} aria-hidden="true" />
                 <span>Видеоистория: до 30 секунд и до 100 МБ. Превью создаётся автоматически из кадра видео.</span>
               </div>
             </>
           )}
-          {s._busy && <IonProgressBar type="indeterminate" className="vs-progress" />}
+          {s._busy && <IonProgressBar type="indeterminate" className="vst-progress" />}
           {s._items.map((story, index) => (
             <StoryCard
               key={`${String(story.id)}:${index}`}
@@ -231,10 +231,10 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
             />
           ))}
           {s._items.length === 0 && s._error === null && (
-            <div className="vs-card vs-empty">
-              <IonIcon icon={bookOutline} className="vs-empty-icon" aria-hidden="true" />
-              <div className="vs-info-title">Историй пока нет</div>
-              <div className="vs-muted">Добавьте первое фото или видео — оно появится у гостей в карточке заведения.</div>
+            <div className="vst-card vst-empty">
+              <IonIcon icon={bookOutline} className="vst-empty-icon" aria-hidden="true" />
+              <div className="vst-info-title">Историй пока нет</div>
+              <div className="vst-muted">Добавьте первое фото или видео — оно появится у гостей в карточке заведения.</div>
             </div>
           )}
         </div>

@@ -65,6 +65,8 @@ export class AppLinks {
       await platform().lifecycle.openExternal(guestReturnUri(uri));
       return;
     }
+    // A return that answers no attempt of ours leaves the receiver and the screen as they are.
+    if (!(await this.deps.auth.isPendingVkReturn(uri))) return;
     let completed: boolean;
     try {
       completed = await this.deps.auth.completeVkOAuth(uri);

@@ -3,6 +3,7 @@ import { SessionStore } from '../services/session_store';
 import {
   AppError,
   NetworkError,
+  SessionChangedError,
   StateError,
   userFacingHttpError,
   withConnectionFeedback,
@@ -251,6 +252,15 @@ export class ApiClient {
     return this.sendForSession('POST', path, body, expectedToken);
   }
 
+  /** A read sent only while the stored token is still the expected one, and with that token. */
+  async getForSession(path: string, expectedToken: string | null): Promise<ApiResponse> {
+    return this.sendForSession('GET', path, undefined, expectedToken);
+  }
+
+  async patchForSession(path: string, body: unknown, expectedToken: string | null): Promise<ApiResponse> {
+    return this.sendForSession('PATCH', path, body, expectedToken);
+  }
+
   /** A delete sent only while the stored token is still the expected one, and with that token. */
   async deleteForSession(path: string, body: unknown, expectedToken: string | null): Promise<ApiResponse> {
     return this.sendForSession('DELETE', path, body, expectedToken);
@@ -259,10 +269,8 @@ export class ApiClient {
   private async sendForSession(method: string, path: string, body: unknown, expectedToken: string | null) {
     const url = this.url(path);
     const expected = expectedToken?.trim() ?? '';
-    if (expected === '' || expectedToken !== (await this.getToken())) {
-      throw new StateError('Account changed before the linked request');
-    }
-    return send(method, url, headersFor(expectedToken), JSON.stringify(body));
+    if (expected === '' || expectedToken !== (await this.getToken())) throw new SessionChangedError();
+    return send(method, url, headersFor(expectedToken), body === undefined ? null : JSON.stringify(body));
   }
 
   async multipartUpload(path: string, files: PickedFile[]): Promise<ApiResponse> {

@@ -11,7 +11,7 @@ export interface NotificationSettingsChange {
 export interface ProfileChange {
   firstName: string;
   lastName: string;
-  /** Always sent; null when there is no link. */
+  /** Sent only when given: null removes the stored photo, so it is given only for a photo changed on purpose. */
   avatarUrl?: string | null;
   /** Year-month-day, e.g. "1990-03-05"; left out when not given. */
   birthday?: string | null;
@@ -38,10 +38,16 @@ export class UsersApi {
     return jsonMap(res);
   }
 
-  async updateProfile({ firstName, lastName, avatarUrl, birthday }: ProfileChange): Promise<JsonMap> {
-    const body: JsonMap = { firstName, lastName, avatarUrl: avatarUrl ?? null };
+  /** With `session`, the change is sent only while that token is still stored, and with it. */
+  async updateProfile(
+    { firstName, lastName, avatarUrl, birthday }: ProfileChange,
+    { session }: { session?: string | null } = {},
+  ): Promise<JsonMap> {
+    const body: JsonMap = { firstName, lastName };
+    if (avatarUrl !== undefined) body.avatarUrl = avatarUrl;
     if (birthday !== undefined && birthday !== null) body.birthday = birthday;
-    const res = await this.client.patch('/users/me', body);
+    const res =
+      session === undefined ? await this.client.patch('/users/me', body) : await this.client.patchForSession('/users/me', body, session);
     requireStatus(res, [200]);
     return jsonMap(res);
   }

@@ -297,12 +297,49 @@ describe('the other phone flows', () => {
 
   it.each([
     [{ callNumber: '88005553535', requestId: 'r-1' }, '88005553535'],
-    [{ requestId: 'r-1' }, 'r-1'],
-    [{ callNumber: null, requestId: 'r-1' }, 'r-1'],
-    [{}, 'UNKNOWN'],
+    [{ callNumber: 88005553535 }, '88005553535'],
+    [{ callNumber: ' 88005553535 ' }, '88005553535'],
   ])('requestPasswordReset with %j gives %j', async (reply, expected) => {
     backend.server.override('POST', '/auth/reset-password-request', () => ({ status: 201, json: reply }));
     expect(await make().auth.requestPasswordReset('+79991234567')).toBe(expected);
+  });
+
+  it.each([
+    [{ requestId: 'req-42' }],
+    [{ callNumber: null, requestId: 'r-1' }],
+    [{ callNumber: '  ' }],
+    [{ callNumber: { number: '8800' } }],
+    [{}],
+  ])('requestPasswordReset with %j has no number to call', async (reply) => {
+    backend.server.override('POST', '/auth/reset-password-request', () => ({ status: 200, json: reply }));
+    await expect(make().auth.requestPasswordReset('+79991234567')).rejects.toMatchObject({
+      name: 'Exception',
+      message: 'Не удалось получить номер для подтверждения.',
+    });
+  });
+
+  it.each([
+    ['a sign-out', () => SessionStore.current.clearIfCurrent('dev-token-unverified'), null],
+    ['a sign-in as another account', () => SessionStore.current.write('dev-token-owner'), 'dev-token-owner'],
+  ])('verifyLinkedPhone stores nothing after %s while it waited', async (_name, change, left) => {
+    backend.signIn('dev-token-unverified');
+    const { auth, user } = make();
+    await user.init();
+    backend.server.override('POST', '/auth/link-phone/verify', async (_req, ctx) => {
+      await change();
+      return { status: 200, json: { access_token: ctx.store.issueToken('u-unverified') } };
+    });
+    expect(await auth.verifyLinkedPhone('+79990001122')).toBe(false);
+    expect(stored()).toBe(left);
+  });
+
+  it('verifyLinkedPhone sends nothing once the token it started with is gone', async () => {
+    backend.signIn('dev-token-unverified');
+    const { auth } = make();
+    const check = auth.verifyLinkedPhone('+79990001122');
+    await SessionStore.current.clearIfCurrent('dev-token-unverified');
+    expect(await check).toBe(false);
+    expect([stored(), sent('/auth/link-phone/verify')]).toEqual([null, []]);
   });
 
   it('requestPasswordReset throws a plain error with the refusal text', async () => {

@@ -44,6 +44,7 @@ export const SIGN_IN_FALLBACK_TEXT = 'Не удалось продолжить �
 export const SIGN_IN_CONNECTION_TEXT = 'Не удалось подключиться к серверу. Проверьте интернет.';
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменился. Начните привязку заново.';
 const NO_SESSION_TEXT = 'Сервер не вернул сеанс входа';
+export const NO_CALL_NUMBER_TEXT = 'Не удалось получить номер для подтверждения.';
 export const SIGN_IN_FIRST_TEXT = 'Сначала войдите в аккаунт.';
 const VK_STATE_INTENT = /^[gb]_(login|register)_[A-Za-z0-9_-]{32}$/;
 const CONFIRM_PHONE_FIRST_TEXT = 'Сначала подтвердите телефон в своём аккаунте.';
@@ -222,11 +223,15 @@ export class AuthProvider extends Listenable {
     );
   }
 
-  verifyLinkedPhone(phone: string): Promise<boolean> {
+  /** Confirms the signed-in account's phone; its new sign-in is stored only over the token it started with. */
+  async verifyLinkedPhone(phone: string): Promise<boolean> {
+    const token = await SessionStore.current.read();
+    const userId = this.user.id;
     return this._signInWhenConfirmed(
-      () => this.api.post('/auth/link-phone/verify', { phone, code: '' }, { withAuth: true }),
+      () => this.api.postForSession('/auth/link-phone/verify', { phone, code: '' }, token),
       [200, 201],
       'LINK PHONE VERIFY ERROR: ',
+      { requireCurrentSession: true, expectedSession: token, canCommit: () => this.user.id === userId },
     );
   }
 
@@ -235,11 +240,12 @@ export class AuthProvider extends Listenable {
     send: () => Promise<ApiResponse>,
     statuses: number[],
     logContext: string,
+    saveOptions: SaveTokenOptions = {},
   ): Promise<boolean> {
     try {
       const res = await send();
       if (!statuses.includes(res.status)) return false;
-      await this._saveToken(this._replyMap(res));
+      await this._saveToken(this._replyMap(res), saveOptions);
       return true;
     } catch (error) {
       debugLog(logContext, error);
@@ -252,9 +258,11 @@ export class AuthProvider extends Listenable {
     try {
       const res = await this.api.post('/auth/reset-password-request', { phone });
       requireStatus(res, [200, 201]);
-      const reply = this._replyMap(res);
-      const number = reply.callNumber ?? reply.requestId ?? 'UNKNOWN';
-      return typeof number === 'string' ? number : itemText(number);
+      const number = this._replyMap(res).callNumber;
+      // Only a number to call will do: the request id or any other field would be shown and dialled.
+      const text = typeof number === 'string' ? number.trim() : typeof number === 'number' ? String(number) : '';
+      if (text === '') throw new FormatException(NO_CALL_NUMBER_TEXT);
+      return text;
     } catch (error) {
       debugLog('RESET REQ ERROR: ', error);
       throw new AppError(errorTextForm(error));
@@ -611,15 +619,34 @@ export class AuthProvider extends Listenable {
     }
   }
 
-  /** Completes a VK ID return: true when signed in or linked (`vkLinkCompleted` tells which). */
+  /**
+   * True when a return answers the attempt this app waits for: its state is the stored one. Any app or web page can
+   * open a return link, so nothing else of a return is read before this holds.
+   */
+  async isPendingVkReturn(uri: string): Promise<boolean> {
+    try {
+      const storedState = await platform().preferences.get(VK_STATE_KEY);
+      return !!storedState && vkCallbackParameters(uri).state === storedState;
+    } catch (error) {
+      debugLog('VK CALLBACK ERROR: ', error);
+      return false;
+    }
+  }
+
+  /**
+   * Completes a VK ID return: true when signed in or linked (`vkLinkCompleted` tells which). A return that answers
+   * no pending attempt is dropped without a word.
+   */
   async completeVkOAuth(uri: string): Promise<boolean> {
+    if (!(await this.isPendingVkReturn(uri))) return false;
     this.vkLinkCompleted = false;
     this.clearError();
     const preferences = platform().preferences;
     try {
       const params = vkCallbackParameters(uri);
       if (params.error) {
-        this._setError(params.error_description ?? 'VK отменил авторизацию');
+        // The link's own description is whatever its opener wrote: only the fixed text is shown.
+        this._setError('VK отменил авторизацию');
         return false;
       }
       if (!params.code || !params.device_id) {

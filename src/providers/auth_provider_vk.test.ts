@@ -86,17 +86,42 @@ describe('loginWithVkOAuth', () => {
 
 describe('completeVkOAuth', () => {
   it.each([
-    ['an English error description', { error: 'access_denied', error_description: 'User denied' }, 'Не удалось продолжить вход. Попробуйте ещё раз.'],
-    ['an error without description', { error: 'access_denied' }, 'VK отменил авторизацию'],
+    ['an error with a description of its own', { error: 'access_denied', error_description: 'Ваш аккаунт заблокирован, позвоните 8-800', state: STATE }, 'VK отменил авторизацию'],
+    ['an error with an English description', { error: 'access_denied', error_description: 'User denied', state: STATE }, 'VK отменил авторизацию'],
+    ['an error without description', { error: 'access_denied', state: STATE }, 'VK отменил авторизацию'],
     ['no device id', { code: 'c', state: STATE }, 'VK ID не вернул данные авторизации. Попробуйте ещё раз.'],
-    ['another state', { code: 'c', device_id: 'd', state: `b_login_${'B'.repeat(32)}` }, 'Сессия VK ID устарела. Запустите вход ещё раз.'],
-  ])('%s is refused without a request', async (_name, params, text) => {
+  ])('%s of the pending attempt is refused without a request', async (_name, params, text) => {
     pending();
     const auth = await make();
     expect(await auth.completeVkOAuth(ret(params))).toBe(false);
     expect(auth.error).toBe(text);
     expect(backend.requests()).toEqual([]);
     expect(prefs().get(VK_VERIFIER_KEY)).toBe(VERIFIER);
+  });
+
+  it('a return of the pending state whose verifier is gone is stale', async () => {
+    pending();
+    prefs().delete(VK_VERIFIER_KEY);
+    const auth = await make();
+    expect(await auth.completeVkOAuth(ret({ code: 'c', device_id: 'd', state: STATE }))).toBe(false);
+    expect(auth.error).toBe('Сессия VK ID устарела. Запустите вход ещё раз.');
+  });
+
+  it.each([
+    ['another state', true, { code: 'c', device_id: 'd', state: `b_login_${'B'.repeat(32)}` }],
+    ['no state', true, { code: 'c', device_id: 'd' }],
+    ['an error without a state', true, { error: 'access_denied', error_description: 'Позвоните по номеру 8-800-000-00-00' }],
+    ['an error of another state', true, { error: 'x', error_description: 'Введите пароль на сайте', state: `b_login_${'B'.repeat(32)}` }],
+    ['no attempt at all', false, { code: 'c', device_id: 'd', state: STATE }],
+  ])('%s is dropped without a word (attempt pending: %s)', async (_name, withAttempt, params) => {
+    if (withAttempt) pending();
+    const auth = await make();
+    auth._setError('Прежняя ошибка.');
+    let told = 0;
+    auth.addListener(() => (told += 1));
+    expect(await auth.completeVkOAuth(ret(params))).toBe(false);
+    expect([auth.error, told, backend.requests()]).toEqual(['Прежняя ошибка.', 0, []]);
+    if (withAttempt) expect([prefs().get(VK_VERIFIER_KEY), prefs().get(VK_STATE_KEY)]).toEqual([VERIFIER, STATE]);
   });
 
   it.each([
@@ -201,8 +226,15 @@ describe('app links', () => {
     expect(deps.openHome).toHaveBeenCalledTimes(1);
     expect(backend.platform.vkOAuthReceiver.calls.at(-1)).toBe(false);
 
+    // The same link once more answers no attempt: nothing is shown and the receiver is left alone.
+    const released = backend.platform.vkOAuthReceiver.calls.length;
     await l._handleAppLink(ret({ code: 'c', device_id: 'd', state: STATE }));
-    expect(deps.showSnackBar).toHaveBeenLastCalledWith('Сессия VK ID устарела. Запустите вход ещё раз.');
+    expect(deps.showSnackBar).not.toHaveBeenCalled();
+    expect(backend.platform.vkOAuthReceiver.calls.length).toBe(released);
+
+    pending();
+    await l._handleAppLink(ret({ error: 'access_denied', error_description: 'Зайдите на example.org', state: STATE }));
+    expect(deps.showSnackBar).toHaveBeenLastCalledWith('VK отменил авторизацию');
 
     pending();
     prefs().set(VK_LINK_CONTEXT_KEY, JSON.stringify({ userId: 'u-owner', session: await sha256Hex(SAMPLE_TOKENS.owner) }));

@@ -62,6 +62,7 @@ describe('creating', () => {
   });
 
   it('a lost connection shows the connection text', async () => {
+    backend.signIn('dev-token-email');
     const { s } = dialog();
     const { overrideConfig } = await import('../config');
     overrideConfig({ apiBaseUrl: 'http://127.0.0.1:1' });

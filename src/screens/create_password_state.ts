@@ -1,10 +1,13 @@
 import { ApiClient, isMap } from '../api/api_client';
 import { ScreenState } from '../navigation/screen_state';
+import { sessionSnapshot } from '../services/session_store';
+import { SessionChangedError } from '../services/user_facing_errors';
 import { hasLetterAndDigit, PASSWORDS_DIFFER_TEXT } from './password_rules';
 
 export const PASSWORD_RULE_TEXT = 'От 8 до 72 символов, буквы и цифры.';
 const REFUSED_TEXT = 'Не удалось установить пароль. Попробуйте ещё раз.';
 const CONNECTION_TEXT = 'Не удалось установить пароль. Проверьте соединение.';
+export const PASSWORD_ACCOUNT_CHANGED = 'Аккаунт изменился. Откройте создание пароля заново.';
 
 /** The server's refusal, carrying the text to show. */
 class Refusal extends Error {}
@@ -60,11 +63,16 @@ export class _CreatePasswordDialogState extends ScreenState {
       this.error = null;
     });
     try {
-      const res = await this.api.post('/auth/create-password', { rawPassword: password }, { withAuth: true });
+      const session = await sessionSnapshot();
+      const res = await this.api.postForSession('/auth/create-password', { rawPassword: password }, session.token);
+      // A password set for an account that is no longer the signed-in one is not reported as this account's.
+      if (!(await session.unchanged())) throw new SessionChangedError();
       if (res.status !== 200 && res.status !== 201) throw new Refusal(refusalMessage(res.text()));
       if (this.mounted) this.close(true);
     } catch (error) {
-      if (this.mounted) this.setState(() => (this.error = error instanceof Refusal ? error.message : CONNECTION_TEXT));
+      const text =
+        error instanceof Refusal ? error.message : error instanceof SessionChangedError ? PASSWORD_ACCOUNT_CHANGED : CONNECTION_TEXT;
+      if (this.mounted) this.setState(() => (this.error = text));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

@@ -5,7 +5,10 @@ import { UserProvider } from '../providers/user_provider';
 import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
 import { signedInPlatform, jsonResponse, typeInto } from '../test_support/screen_harness';
 import { EmailAccountHome } from './email_account_home';
-import { EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from './email_auth_sheet';
+import { FakeAppLifecycle } from '../platform/app_lifecycle';
+import { routeBackButton } from '../navigation/back_button';
+import { DEFAULT_LOADING_MESSAGE } from '../widgets/lum_loading';
+import { EMAIL_LOADING_TEXT, EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from './email_auth_sheet';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -57,4 +60,42 @@ it('the e-mail home names the address, falls back to "Ваш профиль" and
   await screen.getByRole('button', { name: 'Выйти из аккаунта' }).click();
   await expect.element(screen.getByRole('button', { name: 'Выходим…' })).toBeDisabled();
   await expect.element(screen.getByRole('button', { name: 'Подтвердить телефон' })).toBeDisabled();
+});
+
+it('shows its own loading step and keeps the back while a code is sent', async () => {
+  signedInPlatform('');
+  let answerConfig: (r: Response) => void = () => undefined;
+  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
+    const path = fetchPath(input);
+    if (path === '/auth/email/config') return new Promise<Response>((resolve) => (answerConfig = resolve));
+    return new Promise<Response>(() => undefined);
+  });
+  const { navigator, screen } = await renderWithAuth(new UserProvider());
+  const lifecycle = new FakeAppLifecycle();
+  routeBackButton(navigator, lifecycle);
+  void showEmailAuthSheet(navigator, { registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
+  await expect.element(screen.getByText(EMAIL_LOADING_TEXT)).toBeVisible();
+  expect(document.body.textContent).not.toContain(DEFAULT_LOADING_MESSAGE);
+  answerConfig(json(200, { enabled: true }));
+  await expect.element(screen.getByRole('button', { name: 'Получить код' })).toBeVisible();
+  typeInto('email-address', 'anna@lumisten.ru');
+  await screen.getByRole('button', { name: 'Получить код' }).click();
+  await expect.element(screen.getByRole('button', { name: 'Отправляем…' })).toBeDisabled();
+  lifecycle.pressBack();
+  expect(navigator.overlays).toHaveLength(1);
+  await expect.element(screen.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
+});
+
+it('the back closes an idle sheet the way its close button does', async () => {
+  signedInPlatform('');
+  vi.spyOn(window, 'fetch').mockImplementation(async () => json(200, { enabled: true }));
+  const { navigator, screen, auth } = await renderWithAuth(new UserProvider());
+  const lifecycle = new FakeAppLifecycle();
+  routeBackButton(navigator, lifecycle);
+  const sheet = showEmailAuthSheet(navigator, { registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
+  await expect.element(screen.getByRole('button', { name: 'Получить код' })).toBeVisible();
+  auth._setError('Код не подошёл.');
+  lifecycle.pressBack();
+  await expect(sheet).resolves.toBe(false);
+  expect([auth.error, lifecycle.minimized]).toEqual([null, 0]);
 });

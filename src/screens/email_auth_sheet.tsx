@@ -12,6 +12,8 @@ import './email_auth_sheet.css';
 
 export { EMPTY_EMAIL_DRAFT, type EmailAuthDraft } from './email_auth_sheet_state';
 
+export const EMAIL_LOADING_TEXT = 'Проверяем вход по почте…';
+
 function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -35,8 +37,12 @@ export async function showEmailAuthSheet(navigator: AppNavigator, props: EmailAu
 export function EmailAuthSheet(props: EmailAuthSheetProps & { close: (accepted: boolean) => void }) {
   const { auth, navigator } = useAppScope();
   const s = useScreenState(() => new _EmailAuthSheetState({ ...props, auth, hideKeyboard }));
-  // While a code is sent or checked the system back cannot close the sheet.
-  useBackGuard(() => s.busy);
+  // The system back closes the sheet the way its close button does (the sign-in error goes with it); while a code is
+  // sent or checked it does nothing.
+  useBackGuard(() => {
+    s.closeSheet();
+    return true;
+  });
   const title = s.linkMode ? 'Привязать почту' : s.registrationIntent ? 'Регистрация по почте' : 'Вход по почте';
   const openLegal = (docTitle: string, content: string) =>
     void navigator.push(<LegalScreen title={docTitle} content={content} />);
@@ -194,7 +200,7 @@ export function EmailAuthSheet(props: EmailAuthSheetProps & { close: (accepted: 
 
   let body;
   if (s.loading) {
-    body = <LumLoading />;
+    body = <LumLoading message={EMAIL_LOADING_TEXT} />;
   } else if (!s.available) {
     body = (
       <div className="email-auth-unavailable">

@@ -3,7 +3,8 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
 import { signedInPlatform } from '../test_support/screen_harness';
-import { showMaxMobileLoginSheet } from './max_mobile_login_sheet';
+import { DEFAULT_LOADING_MESSAGE } from '../widgets/lum_loading';
+import { MAX_STARTING_TEXT, showMaxMobileLoginSheet } from './max_mobile_login_sheet';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -30,4 +31,13 @@ it('shows the code to compare while it waits, and offers a new code after a refu
   refuse = true;
   await expect.element(screen.getByText('Подтверждение MAX отменено.')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Получить новый код' })).toBeVisible();
+});
+
+it('while the confirmation is asked for it names that step, not the start-up text', async () => {
+  signedInPlatform('');
+  vi.spyOn(window, 'fetch').mockImplementation(() => new Promise<Response>(() => undefined));
+  const { navigator, screen } = await renderWithAuth();
+  void showMaxMobileLoginSheet(navigator, { linkMode: false, registrationIntent: false });
+  await expect.element(screen.getByText(MAX_STARTING_TEXT)).toBeVisible();
+  expect(document.body.textContent).not.toContain(DEFAULT_LOADING_MESSAGE);
 });

@@ -10,6 +10,8 @@ import { MAX_MARK } from './login_screen';
 import { _MaxMobileLoginSheetState, type MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
 import './max_mobile_login_sheet.css';
 
+export const MAX_STARTING_TEXT = 'Получаем код…';
+
 /** Opens the MAX sheet; resolves true once the confirmation completed. */
 export async function showMaxMobileLoginSheet(navigator: AppNavigator, props: MaxMobileLoginSheetProps): Promise<boolean> {
   return (await navigator.showSheet<boolean>((close) => <MaxMobileLoginSheet {...props} close={close} />)) === true;
@@ -52,7 +54,7 @@ export function MaxMobileLoginSheet(props: MaxMobileLoginSheetProps & { close: (
         </p>
       )}
       {s.starting ? (
-        <LumLoading compact />
+        <LumLoading compact message={MAX_STARTING_TEXT} />
       ) : (
         <>
           <IonButton expand="block" disabled={s.link === null || !s.timerActive} onClick={() => void s.openMax()}>

@@ -90,9 +90,8 @@ export class _PasswordResetScreenState extends ScreenState {
     try {
       const number = await this.deps.auth.requestPasswordReset(phone);
       if (!this.mounted) return;
-      const trimmed = number.trim();
       this.setState(() => {
-        if (trimmed !== '' && trimmed !== 'UNKNOWN') this._callNumber = number;
+        if (number.trim() !== '') this._callNumber = number;
         else this._error = NO_NUMBER;
       });
     } catch (error) {

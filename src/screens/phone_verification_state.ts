@@ -3,6 +3,8 @@ import { config } from '../config';
 import { ScreenState } from '../navigation/screen_state';
 import { platform } from '../platform';
 import type { UserProvider } from '../providers/user_provider';
+import { sessionSnapshot } from '../services/session_store';
+import { SessionChangedError } from '../services/user_facing_errors';
 import { afterNextFrame } from '../utils/frame';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
 import { replyText } from './password_rules';
@@ -19,6 +21,7 @@ const PHONE_INVALID = 'Введите российский номер телеф
 const LINK_FALLBACK = 'Не удалось начать подтверждение';
 const NO_CALL_NUMBER = 'Не удалось получить номер для звонка';
 const CALL_GENERIC_FAILURE = 'Не удалось подтвердить телефон. Попробуйте ещё раз.';
+export const PHONE_ACCOUNT_CHANGED = 'Аккаунт изменился. Начните подтверждение телефона заново.';
 
 /** A failure whose text the screen chose itself and shows as it is. */
 class ScreenFailure extends Error {}
@@ -191,7 +194,10 @@ export class _PhoneVerificationScreenState extends ScreenState {
     try {
       const phone = RuPhoneInputFormatter.normalized(this._phoneController.text);
       if (phone === null) throw new ScreenFailure(PHONE_INVALID);
-      const res = await this.api.post('/auth/link-phone', { phone }, { withAuth: true });
+      const session = await sessionSnapshot();
+      const res = await this.api.postForSession('/auth/link-phone', { phone }, session.token);
+      // The number to call belongs to the account that asked; after a sign-out or another sign-in it is not shown.
+      if (!(await session.unchanged())) throw new ScreenFailure(PHONE_ACCOUNT_CHANGED);
       const reply = replyMap(res);
       if (res.status !== 200 && res.status !== 201) throw new ScreenFailure(replyText(reply.message) ?? LINK_FALLBACK);
       const callNumber = replyText(reply.callNumber);
@@ -202,7 +208,9 @@ export class _PhoneVerificationScreenState extends ScreenState {
       if (this.mounted) await this.deps.user.init();
     } catch (error) {
       if (this.mounted) {
-        this.setState(() => (this._error = error instanceof ScreenFailure ? error.message : CALL_GENERIC_FAILURE));
+        const text =
+          error instanceof ScreenFailure ? error.message : error instanceof SessionChangedError ? PHONE_ACCOUNT_CHANGED : CALL_GENERIC_FAILURE;
+        this.setState(() => (this._error = text));
       }
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));

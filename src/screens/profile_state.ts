@@ -1,8 +1,11 @@
 import { ApiClient, isMap } from '../api/api_client';
 import { ScreenState } from '../navigation/screen_state';
 import type { UserProvider } from '../providers/user_provider';
+import { sessionSnapshot } from '../services/session_store';
+import { SessionChangedError } from '../services/user_facing_errors';
 
 export const PROFILE_LOAD_FAILED = 'Не удалось обновить профиль. Проверьте интернет-соединение.';
+export const PROFILE_ACCOUNT_CHANGED = 'Аккаунт изменился. Откройте профиль заново.';
 
 /** +7 (912) 345-67-89 for Russian numbers; any other phone as stored. */
 export function formatPhoneForDisplay(phone: string | null | undefined): string {
@@ -63,15 +66,19 @@ export class _ProfileScreenState extends ScreenState {
       this.error = null;
     });
     try {
-      const res = await new ApiClient().get('/users/me', { withAuth: true });
+      const session = await sessionSnapshot();
+      const res = await new ApiClient().getForSession('/users/me', session.token);
+      // A profile read for the account signed in before is never put in place of the one signed in now.
+      if (!(await session.unchanged())) throw new SessionChangedError();
       if (res.status !== 200) throw new Error(`Profile status ${res.status}`);
       const decoded = res.json();
       if (!isMap(decoded)) throw new TypeError('The profile is not a map');
       if (!this.mounted) return;
       this.deps.user.updateFromJson({ ...decoded });
       this.setState(() => this.generation++);
-    } catch {
-      if (this.mounted) this.setState(() => (this.error = PROFILE_LOAD_FAILED));
+    } catch (error) {
+      const text = error instanceof SessionChangedError ? PROFILE_ACCOUNT_CHANGED : PROFILE_LOAD_FAILED;
+      if (this.mounted) this.setState(() => (this.error = text));
     } finally {
       if (this.mounted) this.setState(() => (this.loading = false));
     }

@@ -99,3 +99,14 @@ export class SessionStore {
     });
   }
 }
+
+/** The token a flow started with: its reply is applied only while that token is still the stored one. */
+export interface SessionSnapshot {
+  readonly token: string | null;
+  unchanged(): Promise<boolean>;
+}
+
+export async function sessionSnapshot(): Promise<SessionSnapshot> {
+  const token = await SessionStore.current.read();
+  return { token, unchanged: async () => token !== null && (await SessionStore.current.read()) === token };
+}

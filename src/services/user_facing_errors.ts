@@ -43,6 +43,14 @@ export class StateError extends Error {
   }
 }
 
+/** A request that belongs to one signed-in account, refused because another token is stored by now. */
+export class SessionChangedError extends StateError {
+  constructor() {
+    super('Account changed before the linked request');
+    this.name = 'SessionChangedError';
+  }
+}
+
 /** The limit a caller put around a request ran out. */
 export class TimeoutError extends Error {
   constructor(ms: number) {

@@ -21,7 +21,7 @@ export async function renderWithAuth(user: UserProvider = new UserProvider()) {
     </AppScopeContext.Provider>,
   );
   closeOverlaysAfterTest(navigator);
-  return { navigator, screen };
+  return { navigator, screen, auth: (scope as unknown as { auth: AuthProvider }).auth };
 }
 
 /** The path of a request the app sent through fetch. */

@@ -81,6 +81,41 @@ describe('refresh', () => {
     expect(s.canConnect('MAX')).toBe(true);
   });
 
+  it.each([
+    ['the older reply arrives last', { json: { ...ME, vkLinked: false } }],
+    ['the older refresh fails last', { status: 503, json: {} }],
+  ])('overlapping refreshes: %s; only the newest applies', async (_name, olderReply) => {
+    const { s } = await open(ME);
+    const replies: ((reply: { status?: number; json: JsonMap }) => void)[] = [];
+    backend.server.override('GET', '/users/me', () => new Promise((resolve) => replies.push(resolve)));
+    const older = s._refresh();
+    await vi.waitUntil(() => replies.length === 1);
+    const newer = s._refresh();
+    await vi.waitUntil(() => replies.length === 2);
+    replies[1]({ json: { ...ME, vkLinked: true } });
+    await newer;
+    expect([s._loading, s.flag('vkLinked')]).toEqual([false, true]);
+    replies[0](olderReply);
+    await older;
+    expect([s._loading, s._error, s.flag('vkLinked')]).toEqual([false, null, true]);
+  });
+
+  it('the loading bar stays while a newer refresh runs after an older one finished', async () => {
+    const { s } = await open(ME);
+    const replies: ((reply: { json: JsonMap }) => void)[] = [];
+    backend.server.override('GET', '/users/me', () => new Promise((resolve) => replies.push(resolve)));
+    const older = s._refresh();
+    await vi.waitUntil(() => replies.length === 1);
+    const newer = s._refresh();
+    await vi.waitUntil(() => replies.length === 2);
+    replies[0]({ json: ME });
+    await older;
+    expect(s._loading).toBe(true);
+    replies[1]({ json: ME });
+    await newer;
+    expect(s._loading).toBe(false);
+  });
+
   it('returning to the foreground reloads the profile and shows VK linked', async () => {
     const { s, setMe } = await open(ME);
     setMe({ ...ME, vkLinked: true });

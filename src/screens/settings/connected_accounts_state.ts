@@ -85,30 +85,36 @@ export class _ConnectedAccountsScreenState extends ScreenState {
     return () => this.mounted && this.deps.user.id === id;
   }
 
+  /** Number of the newest refresh: opening, a pull, the return to the foreground and actions may overlap. */
+  private _refreshGeneration = 0;
+
   async _refresh(): Promise<void> {
     if (!this.mounted) return;
+    const generation = ++this._refreshGeneration;
     this.setState(() => {
       this._loading = true;
       this._error = null;
     });
     const same = this.sameUser;
+    // Only the newest refresh applies its reply, and only it ends the loading bar.
+    const current = () => same() && generation === this._refreshGeneration;
     try {
       const res = await this.api.get('/users/me', { withAuth: true });
       requireStatus(res);
       const map: JsonMap = jsonMap(res);
-      if (!same()) return;
+      if (!current()) return;
       this.deps.user.updateFromJson(map);
       if (this.deps.user.emailVerified) {
         const emailConfig = await this.deps.auth.emailConfig();
-        if (same()) {
+        if (current()) {
           const text = emailConfig?.marketingConsentText;
           this.setState(() => (this._marketingConsentText = typeof text === 'string' && text.trim() !== '' ? text : null));
         }
       }
     } catch {
-      if (this.mounted) this.setState(() => (this._error = REFRESH_FAILED));
+      if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._error = REFRESH_FAILED));
     } finally {
-      if (this.mounted) this.setState(() => (this._loading = false));
+      if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._loading = false));
     }
   }
 

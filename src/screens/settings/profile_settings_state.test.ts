@@ -93,18 +93,30 @@ describe('the form', () => {
     expect(backend.requests()).toEqual([]);
   });
 
-  it('saves the trimmed names, the avatar link and the birthday, and merges the reply', async () => {
+  it('saves the trimmed names and the birthday, and merges the reply; a photo it did not change is not sent', async () => {
     backend.signIn('dev-token-owner');
     const user = userWith({ avatarUrl: null, birthday: '1990-03-05', phoneVerified: true });
     const { s, notices } = open(user);
     s.edit({ firstName: ' Аня ', lastName: '' });
     await s._save();
     expect(backend.requests().map((r) => [r.method, r.path, r.body])).toEqual([
-      ['PATCH', '/users/me', { firstName: 'Аня', lastName: '', avatarUrl: null, birthday: '1990-03-05' }],
+      ['PATCH', '/users/me', { firstName: 'Аня', lastName: '', birthday: '1990-03-05' }],
     ]);
     expect(notices).toEqual([['Изменения сохранены', false]]);
     expect([user.firstName, s.firstName, s.dirty]).toEqual(['Аня', ' Аня ', false]);
     expect(user.profile?.phoneVerified).toBe(true);
+  });
+
+  it('a photo sent from this page goes along with the next save', async () => {
+    backend.signIn('dev-token-owner');
+    backend.platform.imagePicker.queue.push({ name: 'me.jpg', bytes: new Uint8Array(10) });
+    const { s, user } = open(userWith({ avatarUrl: null }));
+    await s._pickAvatar();
+    s.edit({ firstName: 'Аня' });
+    await s._save();
+    const [patch] = backend.requests().filter((r) => r.method === 'PATCH');
+    expect(patch.body).toEqual({ firstName: 'Аня', lastName: 'Соколова', avatarUrl: user.avatarUrl });
+    expect(user.avatarUrl).toMatch(/user-avatar/);
   });
 
   it('a failed save keeps the form dirty', async () => {

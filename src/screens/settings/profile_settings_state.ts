@@ -1,14 +1,17 @@
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../api/api_client';
-import { UsersApi } from '../../api/users_api';
+import { UsersApi, type ProfileChange } from '../../api/users_api';
 import { ScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/image_picker';
 import type { UserProvider } from '../../providers/user_provider';
+import { sessionSnapshot } from '../../services/session_store';
+import { SessionChangedError } from '../../services/user_facing_errors';
 import { afterNextFrame } from '../../utils/frame';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 export const SAVE_FAILED = 'Не удалось сохранить изменения. Попробуйте ещё раз.';
+export const SAVE_ACCOUNT_CHANGED = 'Аккаунт изменился. Проверьте данные и сохраните ещё раз.';
 export const AVATAR_FAILED = 'Не удалось загрузить фото. Проверьте доступ к галерее и интернет.';
 export const AVATAR_TOO_BIG = 'Выберите фотографию размером до 5 МБ.';
 export const PHONE_FAILED = 'Не удалось начать смену номера. Проверьте номер и попробуйте ещё раз.';
@@ -62,6 +65,8 @@ export class _ProfileSettingsScreenState extends ScreenState {
   uploadingAvatar = false;
   changingPhone = false;
   leaving = false;
+  /** A photo was sent from this page, so a save carries its link. */
+  avatarChanged = false;
   private readonly api: NonNullable<ProfileSettingsDeps['api']>;
 
   constructor(private readonly deps: ProfileSettingsDeps) {
@@ -115,12 +120,14 @@ export class _ProfileSettingsScreenState extends ScreenState {
     const last = this.lastName.trim();
     const birthday = this.birthday;
     try {
-      const reply = await this.api.updateProfile({
-        firstName: first,
-        lastName: last,
-        avatarUrl: this.deps.user.avatarUrl,
-        birthday: dateKey(birthday),
-      });
+      const session = await sessionSnapshot();
+      const change: ProfileChange = { firstName: first, lastName: last, birthday: dateKey(birthday) };
+      // The photo goes along only when it was changed here: a photo the app never loaded would be erased.
+      if (this.avatarChanged) change.avatarUrl = this.deps.user.avatarUrl;
+      const reply = await this.api.updateProfile(change, { session: session.token });
+      if (!this.mounted) return;
+      // Saved for the account signed in when the save began; the page keeps the typed text for the one now.
+      if (!(await session.unchanged())) throw new SessionChangedError();
       if (!this.mounted) return;
       this.mergeProfile(reply);
       this.setState(() => {
@@ -129,8 +136,8 @@ export class _ProfileSettingsScreenState extends ScreenState {
         this.savedBirthday = birthday;
       });
       this.deps.notice('Изменения сохранены');
-    } catch {
-      if (this.mounted) this.deps.notice(SAVE_FAILED, { error: true });
+    } catch (error) {
+      if (this.mounted) this.deps.notice(error instanceof SessionChangedError ? SAVE_ACCOUNT_CHANGED : SAVE_FAILED, { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
@@ -149,6 +156,7 @@ export class _ProfileSettingsScreenState extends ScreenState {
       const reply = await this.api.uploadAvatarBytes(picked.bytes, picked.name);
       if (!this.mounted) return;
       this.mergeProfile(reply);
+      this.avatarChanged = true;
       this.deps.notice('Фото профиля обновлено');
     } catch {
       if (this.mounted) this.deps.notice(AVATAR_FAILED, { error: true });

@@ -105,7 +105,7 @@ it('saves the name only when it changed and asks before leaving unsaved changes'
   await save.click();
   await expect.element(screen.getByText('Изменения сохранены')).toBeVisible();
   expect(sent.filter((r) => r.method === 'PATCH' && r.path === '/users/me').map((r) => r.body)).toEqual([
-    { firstName: 'Аня', lastName: 'Соколова', avatarUrl: null },
+    { firstName: 'Аня', lastName: 'Соколова' },
   ]);
   expect(user.phone).toBe('+79161234567');
   await expect.element(save).toBeDisabled();

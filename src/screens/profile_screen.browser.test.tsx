@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderAccountScope, routeFetch } from '../test_support/account_scope';
+import { expectAccessible } from '../test_support/axe';
 import { signedInPlatform } from '../test_support/screen_harness';
 import { ProfileScreen } from './profile_screen';
 
@@ -71,4 +72,26 @@ it('without a profile offers a retry, and a failed collection offers "Повто
   await expect.element(screen.getByText('Не удалось загрузить коллекцию')).toBeVisible();
   await screen.getByText('Мои достижения').click();
   await expect.element(screen.getByRole('button', { name: 'Повторить' })).toBeVisible();
+});
+
+it('draws each award with its own medal picture, and the header pair; an unknown award gets the medal icon', async () => {
+  signedInPlatform();
+  const keys = ['welcome', 'winter', 'first_checkin', 'team_player'];
+  const { fetch } = routeFetch({
+    'GET /users/me': () => ({ json: { id: 'u-owner', firstName: 'Анна', lastName: 'Соколова', phone: '89123456789', role: 'OWNER', phoneVerified: true } }),
+    'GET /users/me/achievements': () => ({
+      json: { earned: 1, total: 5, items: [...keys.map((k, i) => award(k, `Награда ${i}`, 1, i === 0 ? '2026-02-14T09:15:00.000Z' : null)), award('comet', 'Комета', 0, null)] },
+    }),
+  });
+  vi.spyOn(window, 'fetch').mockImplementation(fetch);
+  const { navigator, screen } = await renderAccountScope();
+  void navigator.push(<ProfileScreen businessMode />);
+  await screen.getByText('Мои достижения').click();
+  await expect.element(screen.getByText('Комета')).toBeVisible();
+  const medals = () => [...document.querySelectorAll<HTMLImageElement>('img.achievement-medal')];
+  await expect.poll(() => medals().filter((m) => m.complete && m.naturalWidth > 0).length).toBe(keys.length + 2);
+  expect(medals().map((m) => m.getAttribute('src'))).toEqual(['winter', 'welcome', ...keys].map((k) => `assets/achievements/${k}.webp`));
+  for (const m of medals()) expect(m.getBoundingClientRect().width).toBeGreaterThan(40);
+  expect(document.querySelectorAll('[data-testid="award-card"] .achievement-medal-missing').length).toBe(1);
+  await expectAccessible();
 });

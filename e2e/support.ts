@@ -23,12 +23,26 @@ export interface Journey {
   openSignedIn(token: string): Promise<void>;
   /** Whether the secure-storage entry of the session exists in the page. */
   hasStoredSession(): Promise<boolean>;
+  /** A second person on a phone of their own (a context of its own), signed in with the token; closed after the test. */
+  openAnother(token: string): Promise<{ page: Page; top(): Locator }>;
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ru-RU' };
+
+/** The screen on top (Ionic keeps left pages in the DOM, hidden). */
+const topOf = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function signInOn(page: Page, token: string): Promise<void> {
+  await page.goto(APP_URL);
+  await page.evaluate((t) => localStorage.setItem('lumisten.pref.token', t), token);
+  await page.reload();
 }
 
 /** Call at the top of a journey file: one stand-in and one browser for the file, a fresh context per test. */
 export function useJourney(): Journey {
   const j = {} as Journey;
   let browser: Browser;
+  const others: BrowserContext[] = [];
   beforeAll(async () => {
     j.server = await startDevServer({ port: E2E_API_PORT });
     browser = await chromium.launch({
@@ -42,25 +56,27 @@ export function useJourney(): Journey {
   });
   beforeEach(async () => {
     j.server.reset();
-    j.context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'ru-RU',
-    });
+    j.context = await browser.newContext(PHONE);
     j.page = await j.context.newPage();
   });
   afterEach(async () => {
+    for (const context of others.splice(0)) await context.close();
     await j.context?.close();
   });
-  j.top = () => j.page.locator('.ion-page:not(.ion-page-hidden)').last();
+  j.top = () => topOf(j.page);
   j.apiRequests = () => j.server.log.filter((r) => !r.path.startsWith('/socket.io/'));
   j.openSignedIn = async (token) => {
     await j.page.goto(APP_URL);
     await j.page.evaluate((t) => localStorage.setItem('lumisten.pref.token', t), token);
     j.server.log.length = 0;
     await j.page.reload();
+  };
+  j.openAnother = async (token) => {
+    const context = await browser.newContext(PHONE);
+    others.push(context);
+    const page = await context.newPage();
+    await signInOn(page, token);
+    return { page, top: () => topOf(page) };
   };
   j.hasStoredSession = () =>
     j.page.evaluate(

@@ -1,0 +1,74 @@
+import { beforeEach, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { CHAT_TOKENS, storeBurst } from '../devserver/routes/chat';
+import { acceptCurrentEditions } from '../devserver/routes/legal';
+import { useJourney } from './support';
+
+const j = useJourney();
+const STAFF_SCOPE = 'staff:v-banya';
+
+beforeEach(() => {
+  for (const id of ['u-owner', 'u-staff']) acceptCurrentEditions(j.server.store, id);
+});
+
+/** The owner's way: the venue card, the venue's management, its team chats, the common staff chat. */
+async function ownerOpensStaffChat(top: () => Locator): Promise<Locator> {
+  await top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await top().getByText('Управление заведением').waitFor();
+  await top().getByText('Чаты команды', { exact: true }).click();
+  await top().getByText('Общий чат сотрудников').click();
+  const chat = top();
+  await chat.getByText('Чат сотрудников', { exact: true }).waitFor();
+  return chat;
+}
+
+/** The staff member's way: the venue card's team chat button, then the common staff chat. */
+async function staffOpensStaffChat(top: () => Locator): Promise<Locator> {
+  await top().getByTestId('venue-card').locator('ion-button', { hasText: 'Чат команды' }).click();
+  await top().getByText('Общий чат сотрудников').click();
+  const chat = top();
+  await chat.getByText('Чат сотрудников', { exact: true }).waitFor();
+  return chat;
+}
+
+const bubble = (chat: Locator, text: string) => chat.locator('.chat-bubble', { hasText: text });
+const burstTexts = (chat: Locator) => chat.locator('.chat-text', { hasText: /^Сообщение \d+$/ });
+
+it('a message, the typing line and the read mark travel between two signed-in people', async () => {
+  await j.openSignedIn(CHAT_TOKENS.owner);
+  const owner = await ownerOpensStaffChat(j.top);
+  const marina = await j.openAnother(CHAT_TOKENS.staff);
+  const staff = await staffOpensStaffChat(marina.top);
+
+  const composer = staff.getByRole('textbox', { name: 'Сообщение' });
+  await composer.fill('Гости на 18:00 уже пришли');
+  await owner.getByText('Марина печатает…').waitFor();
+
+  await staff.getByRole('button', { name: 'Отправить' }).click();
+  await bubble(owner, 'Гости на 18:00 уже пришли').waitFor();
+  // sending ends the typing line at once
+  await owner.getByText('Марина печатает…').waitFor({ state: 'detached' });
+  // the owner has it on screen, so the staff member's copy reads as read by one person
+  await bubble(staff, 'Гости на 18:00 уже пришли').locator('.chat-footer', { hasText: /Прочитано: 1$/ }).waitFor();
+});
+
+it('messages missed while the connection was down, and while the chat was closed, all come back', async () => {
+  await j.openSignedIn(CHAT_TOKENS.owner);
+  let owner = await ownerOpensStaffChat(j.top);
+  await bubble(owner, 'Полотенца пересчитала').waitFor();
+
+  // stored without live events, as if posted while the owner was away; then the connection drops and comes back
+  storeBurst(j.server.store, STAFF_SCOPE, 'u-staff', 45);
+  for (const socket of j.server.io.sockets.values()) socket.conn.close();
+  await expect.poll(() => burstTexts(owner).count(), { timeout: 15_000 }).toBe(45);
+  await bubble(owner, 'Полотенца пересчитала').waitFor({ state: 'attached' });
+
+  // closed, 45 more, opened again from its cache
+  await owner.getByRole('button', { name: 'Назад' }).first().click();
+  await j.top().getByText('Общий чат сотрудников').waitFor();
+  storeBurst(j.server.store, STAFF_SCOPE, 'u-staff', 45);
+  await j.top().getByText('Общий чат сотрудников').click();
+  owner = j.top();
+  await expect.poll(() => burstTexts(owner).count(), { timeout: 15_000 }).toBe(90);
+  await bubble(owner, 'Полотенца пересчитала').waitFor({ state: 'attached' });
+});

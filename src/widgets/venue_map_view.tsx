@@ -24,6 +24,8 @@ export interface Placemark {
   anchor: { x: number; y: number };
   scale: number;
   opacity: number;
+  /** What a screen reader says for the placemark (the venue's name). */
+  label?: string;
   onTap: () => void;
 }
 
@@ -224,6 +226,7 @@ export function VenueMapView({ mapObjects, initialCamera, minZoom, maxZoom, onMa
                 type="button"
                 className="vmv-mark"
                 data-placemark={mark.id}
+                aria-label={mark.label}
                 style={{ left: at.x, top: at.y, opacity: mark.opacity }}
                 onClick={() => {
                   if (moved.current < TAP_SLOP) mark.onTap();

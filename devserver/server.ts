@@ -25,6 +25,8 @@ export interface DevResponse {
   text?: string;
   bytes?: Buffer;
   headers?: Record<string, string>;
+  /** Drops the connection without an answer, as a lost network does once the request is out. */
+  drop?: boolean;
 }
 
 export interface DevContext {
@@ -218,6 +220,10 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
           console.error('devserver handler error', error);
           out = { status: 500, json: { message: 'Внутренняя ошибка стенда' } };
         }
+      }
+      if (out.drop) {
+        req.socket.destroy();
+        return;
       }
       const headers: Record<string, string> = { ...CORS_HEADERS, ...(out.headers ?? {}) };
       let payload: Buffer | string = '';

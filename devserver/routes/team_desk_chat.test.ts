@@ -130,7 +130,7 @@ describe('guest desk', () => {
     expect(await api.resolveGuestQr('v-banya', 'LUM-GUEST-ORLOV-9B04')).toMatchObject({ id: 'u-guest-orlov' });
     expect(await failure(api.resolveGuestQr('v-banya', 'чужой код'))).toBe('Exception: Гость по этому QR-коду не найден.');
     asStaff();
-    expect(await api.list('v-banya', 'u-guest-orlov')).toEqual([]);
+    expect(await failure(api.list('v-banya', 'u-guest-orlov'))).toBe('Недостаточно прав для этого действия.');
   });
 });
 

@@ -12,7 +12,7 @@ const HTML = replyText(500, '<html><body>Internal Server Error</body></html>');
 describe('AccountDeletionApi.preview', () => {
   it.each<ServiceCase>([
     ['the preview as sent', () => api().preview(), 'GET', '/users/me/deletion', null, reply(200, PREVIEW), PREVIEW],
-    ['a refusal with its message, unfiltered', () => api().preview(), 'GET', '/users/me/deletion', null, reply(409, { message: 'Account has active bookings' }), fails('Exception: Account has active bookings')],
+    ['a refusal with an English message gives the fixed text', () => api().preview(), 'GET', '/users/me/deletion', null, reply(409, { message: 'Account has active bookings' }), fails('Exception: Не удалось проверить аккаунт')],
     ['a refusal with a null message', () => api().preview(), 'GET', '/users/me/deletion', null, reply(403, { message: null }), fails('Exception: Не удалось проверить аккаунт')],
     ['an HTML failure page gives the fixed text', () => api().preview(), 'GET', '/users/me/deletion', null, HTML, fails('Exception: Не удалось проверить аккаунт')],
     ['an unreadable 200 gives the fixed text', () => api().preview(), 'GET', '/users/me/deletion', null, replyText(200, '<html>ok</html>'), fails('Exception: Не удалось проверить аккаунт')],

@@ -1,6 +1,6 @@
 // A venue's analytics and finance figures, computed by the backend, and the owner's monthly ledger.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonMap, requireStatusOr } from './service_support';
+import { readMap, requireStatusOr } from './service_support';
 
 export class AnalyticsApi {
   private readonly client = new ApiClient();
@@ -11,21 +11,18 @@ export class AnalyticsApi {
 
   async getVenueAnalytics(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(this.ownerPath(venueId, 'analytics'), { withAuth: true });
-    requireStatusOr(res, [200], 'Failed to load analytics');
-    return jsonMap(res);
+    return readMap(res, 'Failed to load analytics');
   }
 
   async getVenueFinance(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(this.ownerPath(venueId, 'finance'), { withAuth: true });
-    requireStatusOr(res, [200], 'Failed to load finance');
-    return jsonMap(res);
+    return readMap(res, 'Failed to load finance');
   }
 
   /** `month` is a four-digit year, a hyphen and a two-digit month: "2026-03". */
   async getVenueLedger(venueId: string, month: string): Promise<JsonMap> {
     const res = await this.client.get(this.ownerPath(venueId, `ledger${query({ month })}`), { withAuth: true });
-    requireStatusOr(res, [200], 'Не удалось загрузить личный учёт');
-    return jsonMap(res);
+    return readMap(res, 'Не удалось загрузить личный учёт');
   }
 
   async addVenueLedgerEntry(venueId: string, entry: JsonMap): Promise<void> {

@@ -120,6 +120,20 @@ describe('helpers', () => {
     expect(ApiClient.resolveUrl('/media/a.png')).toBe(`${base}/media/a.png`);
   });
 
+  it('resolves protocol-relative links only on known hosts and keeps a base path', () => {
+    overrideConfig({ apiBaseUrl: 'https://api.lumisten.test/v1', objectStorageHost: 'storage.test', legacyMediaHost: 'media.test' });
+    try {
+      expect(ApiClient.resolveUrl('//storage.test/a.jpg')).toBe('https://storage.test/a.jpg');
+      expect(ApiClient.resolveUrl('//MEDIA.test/b/c.png')).toBe('https://media.test/b/c.png');
+      expect(ApiClient.resolveUrl('//api.lumisten.test/p.jpg')).toBe('https://api.lumisten.test/p.jpg');
+      expect(ApiClient.resolveUrl('//evil.example/a.jpg')).toBe('');
+      expect(ApiClient.resolveUrl('/\\evil.example/a.jpg')).toBe('');
+      expect(ApiClient.resolveUrl('/media/a.png')).toBe('https://api.lumisten.test/v1/media/a.png');
+    } finally {
+      overrideConfig({ apiBaseUrl: backend.server.url, objectStorageHost: 'storage.lumisten.ru', legacyMediaHost: 'media.lumisten.ru' });
+    }
+  });
+
   it('keeps outside ids inside one path segment', () => {
     expect(pathId('abc-123')).toBe('abc-123');
     expect(pathId('../admin?x=1')).toBe('..%2Fadmin%3Fx%3D1');

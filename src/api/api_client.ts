@@ -183,6 +183,21 @@ async function send(
   return withConnectionFeedback(run());
 }
 
+/**
+ * A protocol-relative reference ("//host/a.jpg") takes the base's scheme, but only on the backend's own
+ * host or a configured media host; a link to any other host gives none.
+ */
+function mediaHostLink(reference: string, base: string): string {
+  let url: URL;
+  try {
+    url = new URL(reference, `${base}/`);
+  } catch {
+    return '';
+  }
+  const hosts = [new URL(base).host, config.objectStorageHost, config.legacyMediaHost].map((h) => h.toLowerCase());
+  return hosts.includes(url.host.toLowerCase()) ? url.toString() : '';
+}
+
 /** The REST client; created freely, it keeps nothing between requests. */
 export class ApiClient {
   static baseUrl(): string {
@@ -213,7 +228,9 @@ export class ApiClient {
     }
     if (reference.startsWith('http://') || reference.startsWith('https://')) return reference;
     const base = ApiClient.baseUrl();
-    if (reference.startsWith('/')) return new URL(reference, `${base}/`).toString();
+    if (reference.startsWith('//') || reference.startsWith('/\\')) return mediaHostLink(reference, base);
+    // the base may carry a path of its own ("https://api.host/v1"): keep it
+    if (reference.startsWith('/')) return `${base}${reference}`;
     return `${base}/${reference}`;
   }
 
@@ -308,7 +325,7 @@ export class ApiClient {
       `?minLat=${mapNumber(box.minLat)}&minLng=${mapNumber(box.minLng)}&maxLat=${mapNumber(box.maxLat)}&maxLng=${mapNumber(box.maxLng)}`;
     const res = await send('GET', url, []);
     if (res.status !== 200) throw userFacingHttpError(res);
-    const decoded = res.json();
+    const decoded = readJson(res);
     if (!Array.isArray(decoded)) throw new AppError('Некорректный ответ карты');
     return decoded;
   }
@@ -316,7 +333,7 @@ export class ApiClient {
   async getMyVenueClaims(): Promise<JsonMap[]> {
     const res = await this.get('/venues/claims/me', { withAuth: true });
     if (res.status !== 200) throw userFacingHttpError(res);
-    const decoded = res.json();
+    const decoded = readJson(res);
     if (!Array.isArray(decoded)) throw new AppError('Некорректный ответ списка заявок');
     return decoded.filter((item): item is JsonMap => isMap(item)).map((item) => ({ ...item }));
   }
@@ -327,7 +344,7 @@ export class ApiClient {
     const res = await send('GET', this.url(`/venues/${pathId(venueId)}/claim`), headersFor(token));
     if (res.status === 401) return null;
     if (res.status !== 200) throw userFacingHttpError(res);
-    const decoded = res.json();
+    const decoded = readJson(res);
     if (decoded === null) return null;
     if (isMap(decoded)) return decoded;
     throw new AppError('Некорректный ответ статуса заявки');
@@ -355,6 +372,15 @@ export class ApiClient {
     if (fields.comment !== '') body.comment = fields.comment;
     const res = await send('POST', this.url(`/venues/${pathId(venueId)}/claim`), headersFor(token), JSON.stringify(body));
     if (res.status !== 200 && res.status !== 201) throw userFacingHttpError(res);
+  }
+}
+
+/** UTF-8 JSON, or undefined when the body is empty or not JSON. */
+function readJson(response: ApiResponse): unknown {
+  try {
+    return response.json();
+  } catch {
+    return undefined;
   }
 }
 

@@ -14,7 +14,7 @@ describe('BonusApi', () => {
   it.each<TokenCase>([
     ['wallet', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(200, WALLET), WALLET, true],
     ['wallet failed, English text', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(401, { message: 'Войдите' }), fails('Exception: Failed to load wallet')],
-    ['wallet, list instead of map', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(200, []), fails('TypeError')],
+    ['wallet, list instead of map', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(200, []), fails('Exception: Failed to load wallet')],
     ['sent invitations, id encoded', () => api().referralHistory('v/1'), 'GET', '/friend-referrals/venues/v%2F1/mine', null, reply(200, { sent: [] }), { sent: [] }, true],
     ['sent invitations failed', () => api().referralHistory('v-banya'), 'GET', '/friend-referrals/venues/v-banya/mine', null, reply(500), fails('Exception: Не удалось загрузить приглашения')],
     ['invite', () => api().inviteFriend('v-banya'), 'GET', '/friend-referrals/venues/v-banya/invite', null, reply(200, INVITE), INVITE, true],

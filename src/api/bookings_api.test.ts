@@ -51,18 +51,18 @@ describe('BookingsApi on the wire', () => {
     ['my bookings, no items', () => api().myBookings(), 'GET', '/bookings', null, reply(200, { total: 0 }), []],
     ['my bookings, items a text', () => api().myBookings(), 'GET', '/bookings', null, reply(200, { items: 'нет' }), []],
     ['my bookings, a bare text', () => api().myBookings(), 'GET', '/bookings', null, reply(200, 'пусто'), []],
-    ['my bookings, an item that is not a map', () => api().myBookings(), 'GET', '/bookings', null, reply(200, [BOOKING, 5]), fails('TypeError')],
-    ['my bookings, a booking that fails its read', () => api().myBookings(), 'GET', '/bookings', null, reply(200, [{ ...BOOKING, id: 1 }]), fails('TypeError')],
+    ['my bookings, an item that is not a map', () => api().myBookings(), 'GET', '/bookings', null, reply(200, [BOOKING, 5]), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
+    ['my bookings, a booking that fails its read', () => api().myBookings(), 'GET', '/bookings', null, reply(200, [{ ...BOOKING, id: 1 }]), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
     ['my bookings refused', () => api().myBookings(), 'GET', '/bookings', null, reply(401), fails('Войдите в аккаунт ещё раз.')],
     ['venue bookings', () => api().venueBookings('v 1'), 'GET', '/venues/v%201/bookings', null, reply(200, [BOOKING]), [isBooking()]],
-    ['venue bookings, a map', () => api().venueBookings('v-1'), 'GET', '/venues/v-1/bookings', null, reply(200, { items: [BOOKING] }), fails('TypeError')],
+    ['venue bookings, a map', () => api().venueBookings('v-1'), 'GET', '/venues/v-1/bookings', null, reply(200, { items: [BOOKING] }), fails('Exception: Ошибка загрузки бронирований заведения')],
     ['venue bookings refused', () => api().venueBookings('v-1'), 'GET', '/venues/v-1/bookings', null, reply(403, { message: 'Недостаточно прав' }), fails('Exception: Ошибка загрузки бронирований заведения')],
     ['quote, plain', () => api().quoteBooking(times), 'POST', '/bookings/quote', { venueId: 'v-1', dateFrom: '2026-03-01T09:00:00.000Z', dateTo: '2026-03-01T11:00:00.000123Z', persons: 3, optionsJson: {} }, reply(200, { totalPrice: 5000 }), { totalPrice: 5000 }],
     ['quote, unit and points', () => api().quoteBooking({ ...times, venueUnitId: 'u-1', optionsJson: { modules: { veniki: true } }, teploBallSpend: 300 }), 'POST', '/bookings/quote', ['venueId', 'dateFrom', 'dateTo', 'persons', 'venueUnitId', 'optionsJson', 'teploBallSpend'], reply(201, { totalPrice: 4700 }), { totalPrice: 4700 }],
     ['quote, no points to spend, empty unit', () => api().quoteBooking({ ...times, venueUnitId: '', teploBallSpend: 0 }), 'POST', '/bookings/quote', ['venueId', 'dateFrom', 'dateTo', 'persons', 'optionsJson'], reply(200, {}), {}],
     ['quote refused with a server sentence', () => api().quoteBooking(times), 'POST', '/bookings/quote', undefined, reply(400, { message: 'Выбранное время уже занято' }), fails('Exception: Выбранное время уже занято')],
     ['quote failed without a message', () => api().quoteBooking(times), 'POST', '/bookings/quote', undefined, replyText(502, '<html>Bad gateway</html>'), fails('Exception: Не удалось рассчитать стоимость.')],
-    ['quote, a list', () => api().quoteBooking(times), 'POST', '/bookings/quote', undefined, reply(200, []), fails('TypeError')],
+    ['quote, a list', () => api().quoteBooking(times), 'POST', '/bookings/quote', undefined, reply(200, []), fails('Exception: Не удалось рассчитать стоимость.')],
     ['create', () => api().createBooking({ ...times, contactName: 'Ирина', contactPhone: '+79161234502', venueUnitId: 'u-1', optionsJson: {}, teploBallSpend: 100 }), 'POST', '/bookings', ['venueId', 'dateFrom', 'dateTo', 'persons', 'contactName', 'contactPhone', 'venueUnitId', 'optionsJson', 'teploBallSpend'], reply(201, BOOKING), isBooking()],
     ['create, without unit and points', () => api().createBooking({ ...times, contactName: null, contactPhone: null }), 'POST', '/bookings', ['venueId', 'dateFrom', 'dateTo', 'persons', 'contactName', 'contactPhone', 'optionsJson'], reply(200, BOOKING), isBooking()],
     ['create refused, technical text hidden', () => api().createBooking({ ...times, contactName: 'И', contactPhone: '+7' }), 'POST', '/bookings', undefined, reply(400, { message: 'Prisma error: {code: P2002}' }), fails('Не удалось выполнить действие. Попробуйте ещё раз.')],
@@ -80,12 +80,12 @@ describe('BookingsApi on the wire', () => {
     ['extend refused with a server sentence', () => api().extendBooking('b-1'), 'POST', '/bookings/b-1/extend', {}, reply(409, { message: 'Следующее время уже занято, продление невозможно' }), fails('Exception: Следующее время уже занято, продление невозможно')],
     ['extend failed with a page', () => api().extendBooking('b-1'), 'POST', '/bookings/b-1/extend', {}, replyText(502, '<html>502</html>'), fails('Exception: Не удалось продлить бронирование')],
     ['complete a visit', () => api().completeVisit('v-1', 'vis 1'), 'POST', '/venue-admin/venues/v-1/visits/vis%201/complete', {}, reply(201, {}), undefined],
-    ['complete refused, a message that is not text', () => api().completeVisit('v-1', 'vis-1'), 'POST', '/venue-admin/venues/v-1/visits/vis-1/complete', {}, reply(400, { message: 42 }), fails('Exception: 42')],
+    ['complete refused, a message that is not text', () => api().completeVisit('v-1', 'vis-1'), 'POST', '/venue-admin/venues/v-1/visits/vis-1/complete', {}, reply(400, { message: 42 }), fails('Exception: Не удалось завершить визит')],
     ['complete answered 204', () => api().completeVisit('v-1', 'vis-1'), 'POST', '/venue-admin/venues/v-1/visits/vis-1/complete', {}, reply(204), fails('Exception: Не удалось завершить визит')],
     ['manual check-in', () => api().checkInBookingManually('b-1'), 'POST', '/bookings/b-1/checkin-manual', {}, reply(200, { alreadyCheckedIn: true }), { alreadyCheckedIn: true }],
     ['manual check-in failed', () => api().checkInBookingManually('b-1'), 'POST', '/bookings/b-1/checkin-manual', {}, reply(404, { message: null }), fails('Exception: Не удалось отметить приход гостя')],
     ['QR check-in sends the scanned text unchanged', () => api().checkInBooking('b-1', ' lumisten-checkin:b-1 '), 'POST', '/bookings/b-1/checkin', { token: ' lumisten-checkin:b-1 ' }, reply(201, { alreadyCheckedIn: false }), { alreadyCheckedIn: false }],
-    ['QR check-in, a list', () => api().checkInBooking('b-1', 't'), 'POST', '/bookings/b-1/checkin', undefined, reply(201, []), fails('TypeError')],
+    ['QR check-in, a list', () => api().checkInBooking('b-1', 't'), 'POST', '/bookings/b-1/checkin', undefined, reply(201, []), {}],
   ])('%s', async (...row) => runCase(backend, row));
 
   it('reads booking lists and created bookings by their charset, quotes as UTF-8', async () => {
@@ -97,7 +97,7 @@ describe('BookingsApi on the wire', () => {
     backend.server.override('POST', '/bookings/quote', () => ({ status: 200, bytes: Buffer.from('{"title":"Пар"}'), headers: { 'Content-Type': 'text/plain' } }));
     expect((await api().myBookings())[0].contactName).toBe('Щёлоков');
     expect((await api().venueBookings('v-1'))[0].contactName).toBe('Café');
-    expect((await api().createBooking({ ...times, contactName: 'Ёлка', contactPhone: '+7' })).contactName).toBe('Ёлка');
+    expect((await api().createBooking({ ...times, contactName: 'Ёлка', contactPhone: '+7' }))?.contactName).toBe('Ёлка');
     expect(await api().quoteBooking(times)).toEqual({ title: 'Пар' });
   });
 
@@ -158,8 +158,9 @@ describe('createAdminBooking failures', () => {
     ['an unlisted refusal', reply(400, { message: 'Неизвестная ошибка' }), NOT_CONFIRMED],
     ['a server failure', reply(500), NOT_CONFIRMED],
     ['a refusal in broken UTF-8', { status: 403, bytes: Buffer.from([0x7b, 0xff, 0x7d]) }, 'Недостаточно прав для создания брони.'],
-    ['success that cannot be read', replyText(201, 'OK', 'text/plain'), NOT_CONFIRMED],
-    ['success with a booking that fails its read', reply(201, { ...BOOKING, dateFrom: 'завтра' }), NOT_CONFIRMED],
+    // the backend made the booking: reported as done, never as a failure to retry
+    ['success that cannot be read', replyText(201, 'OK', 'text/plain'), 'succeeded'],
+    ['success with a booking that fails its read', reply(201, { ...BOOKING, dateFrom: 'завтра' }), 'succeeded'],
   ])('%s', async (_name, answer, expected) => {
     backend.signIn('tok-admin');
     backend.server.override('POST', '/bookings/admin', () => answer);
@@ -233,7 +234,7 @@ describe('bookings of the stand-in', () => {
     const taken = { venueId: VENUE_IDS.banya, dateFrom: before.dateFrom, dateTo: before.dateTo, persons: 2, contactName: 'Пётр', contactPhone: '+79990000000' };
     await expect(api().createAdminBooking(taken)).rejects.toMatchObject({ message: 'Выбранное время уже занято' });
     const free = { ...taken, dateFrom: before.dateFrom.add({ days: 20 }), dateTo: before.dateTo.add({ days: 20 }) };
-    expect((await api().createAdminBooking(free)).statusLabel).toBe('Подтверждено');
+    expect((await api().createAdminBooking(free))?.statusLabel).toBe('Подтверждено');
   });
 
   it('lets a guest see and cancel their own booking', async () => {

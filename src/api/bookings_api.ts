@@ -1,9 +1,13 @@
 import { Booking } from '../models/booking';
+import { ConnectionUnavailable, UserFacingException } from '../services/user_facing_errors';
 import { utcIsoText, type InstantLike } from '../utils/venue_time_zone';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
 import {
+  acceptedMap,
   jsonList,
   jsonMap,
+  replyValue,
+  ReplyFormatError,
   requireStatus,
   requireStatusOr,
   requireStatusOrMessage,
@@ -11,6 +15,16 @@ import {
 
 const CHECK_IN_FAILED = 'Не удалось отметить приход гостя';
 const MANUAL_UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
+export const BOOKING_OUTCOME_UNKNOWN_TEXT =
+  'Связь прервалась, бронирование могло быть создано. Проверьте «Мои брони», прежде чем бронировать снова.';
+
+/** The connection failed once the booking request was on its way: it may have been created. */
+export class BookingOutcomeUnknown extends UserFacingException {
+  constructor() {
+    super(BOOKING_OUTCOME_UNKNOWN_TEXT);
+    this.name = 'BookingOutcomeUnknown';
+  }
+}
 
 // Server refusals of a staff-made booking that are already worded for the person.
 const MANUAL_SERVER_TEXTS = new Set([
@@ -24,7 +38,11 @@ const MANUAL_GAP_TEXT = /^Выбранное время занято или тр
 
 /** The failure of a booking made by staff; `message` is ready to show. */
 export class ManualBookingException extends Error {
-  constructor(message: string) {
+  constructor(
+    message: string,
+    /** The request went out and no answer came: the booking may exist, so the list comes first. */
+    readonly unanswered = false,
+  ) {
     super(message);
     this.name = 'ManualBookingException';
   }
@@ -32,6 +50,7 @@ export class ManualBookingException extends Error {
   override toString(): string {
     return this.message;
   }
+
 
   static fromResponse(status: number, body: string): ManualBookingException {
     if (status === 401) return new ManualBookingException('Сессия истекла. Войдите в аккаунт заново.');
@@ -98,11 +117,18 @@ function withContact(request: AdminBookingRequest): JsonMap {
   return { ...timesBody(request), contactName: request.contactName, contactPhone: request.contactPhone };
 }
 
-function bookingsOf(list: unknown[]): Booking[] {
-  return list.map((item) => {
-    if (!isMap(item)) throw new TypeError('Expected a booking object in the reply');
-    return Booking.fromJson(item);
-  });
+/** A booking read from a reply; one that cannot be read fails the read with its text. */
+function bookingOf(value: unknown, failure?: string): Booking {
+  if (!isMap(value)) throw new ReplyFormatError(failure);
+  try {
+    return Booking.fromJson(value);
+  } catch {
+    throw new ReplyFormatError(failure);
+  }
+}
+
+function bookingsOf(list: unknown[], failure?: string): Booking[] {
+  return list.map((item) => bookingOf(item, failure));
 }
 
 /** A guest's bookings, the price quote, bookings made by staff and the staff actions on a booking. */
@@ -113,7 +139,7 @@ export class BookingsApi {
   async myBookings(): Promise<Booking[]> {
     const res = await this.api.get('/bookings', { withAuth: true });
     requireStatus(res, [200]);
-    const decoded = res.jsonWithCharset();
+    const decoded = replyValue(res, { charsetAware: true });
     if (Array.isArray(decoded)) return bookingsOf(decoded);
     if (isMap(decoded) && Array.isArray(decoded.items)) return bookingsOf(decoded.items);
     return [];
@@ -121,24 +147,39 @@ export class BookingsApi {
 
   async venueBookings(venueId: string): Promise<Booking[]> {
     const res = await this.api.get(`/venues/${pathId(venueId)}/bookings`, { withAuth: true });
-    requireStatusOr(res, [200], 'Ошибка загрузки бронирований заведения');
-    return bookingsOf(jsonList(res, { charsetAware: true }));
+    const failure = 'Ошибка загрузки бронирований заведения';
+    requireStatusOr(res, [200], failure);
+    return bookingsOf(jsonList(res, { charsetAware: true, failure }), failure);
   }
 
   async quoteBooking(request: GuestBookingRequest): Promise<JsonMap> {
     const body = timesBody(request);
     this.addGuestChoices(body, request);
     const res = await this.api.post('/bookings/quote', body, { withAuth: true });
-    requireStatusOrMessage(res, [200, 201], 'Не удалось рассчитать стоимость.');
-    return jsonMap(res);
+    const failure = 'Не удалось рассчитать стоимость.';
+    requireStatusOrMessage(res, [200, 201], failure);
+    return jsonMap(res, { failure });
   }
 
-  async createBooking(request: NewBookingRequest): Promise<Booking> {
+  /**
+   * The created booking, or null when the backend accepted it but its reply cannot be read: the booking
+   * exists, so the caller shows its success path. A lost connection fails with `BookingOutcomeUnknown`.
+   */
+  async createBooking(request: NewBookingRequest): Promise<Booking | null> {
     const body = withContact(request);
     this.addGuestChoices(body, request);
-    const res = await this.api.post('/bookings', body, { withAuth: true });
+    const res = await this.sentBooking('/bookings', body);
     requireStatus(res, [200, 201]);
-    return Booking.fromJson(jsonMap(res, { charsetAware: true }));
+    return readableBooking(replyValue(res, { charsetAware: true }));
+  }
+
+  private async sentBooking(path: string, body: JsonMap) {
+    try {
+      return await this.api.post(path, body, { withAuth: true });
+    } catch (error) {
+      if (error instanceof ConnectionUnavailable) throw new BookingOutcomeUnknown();
+      throw error;
+    }
   }
 
   private addGuestChoices(body: JsonMap, request: GuestBookingRequest): void {
@@ -148,21 +189,20 @@ export class BookingsApi {
   }
 
   /**
-   * A booking made by staff. Every failure is a `ManualBookingException`; when the outcome is unknown
-   * (no reply, an unreadable one) the text asks to check the list, since the booking may exist.
+   * A booking made by staff, or null when it was accepted but its reply cannot be read. Every failure
+   * is a `ManualBookingException`; without an answer the text asks to check the list, since the
+   * booking may exist.
    */
-  async createAdminBooking(request: AdminBookingRequest): Promise<Booking> {
+  async createAdminBooking(request: AdminBookingRequest): Promise<Booking | null> {
+    let res;
     try {
-      const res = await this.api.post('/bookings/admin', withContact(request), { withAuth: true });
-      const text = new TextDecoder('utf-8').decode(res.body);
-      if (res.status !== 200 && res.status !== 201) throw ManualBookingException.fromResponse(res.status, text);
-      const decoded: unknown = JSON.parse(text);
-      if (!isMap(decoded)) throw new TypeError('Expected a booking object in the reply');
-      return Booking.fromJson(decoded);
-    } catch (error) {
-      if (error instanceof ManualBookingException) throw error;
-      throw new ManualBookingException(MANUAL_UNCONFIRMED);
+      res = await this.api.post('/bookings/admin', withContact(request), { withAuth: true });
+    } catch {
+      throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
     }
+    const text = new TextDecoder('utf-8').decode(res.body);
+    if (res.status !== 200 && res.status !== 201) throw ManualBookingException.fromResponse(res.status, text);
+    return readableBooking(replyValue(res));
   }
 
   /** Only 200 counts: the guest must see the cancellation was really taken. */
@@ -193,7 +233,7 @@ export class BookingsApi {
   async extendBooking(bookingId: string): Promise<JsonMap> {
     const res = await this.api.post(`/bookings/${pathId(bookingId)}/extend`, {}, { withAuth: true });
     requireStatusOrMessage(res, [200, 201], 'Не удалось продлить бронирование');
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   async completeVisit(venueId: string, visitId: string): Promise<void> {
@@ -208,13 +248,23 @@ export class BookingsApi {
   async checkInBookingManually(bookingId: string): Promise<JsonMap> {
     const res = await this.api.post(`/bookings/${pathId(bookingId)}/checkin-manual`, {}, { withAuth: true });
     requireStatusOrMessage(res, [200, 201], CHECK_IN_FAILED);
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   /** `token` is the text read from the guest's QR code, sent unchanged. */
   async checkInBooking(bookingId: string, token: string): Promise<JsonMap> {
     const res = await this.api.post(`/bookings/${pathId(bookingId)}/checkin`, { token }, { withAuth: true });
     requireStatusOrMessage(res, [200, 201], CHECK_IN_FAILED);
-    return jsonMap(res);
+    return acceptedMap(res);
+  }
+}
+
+/** A created booking as the reply tells it; null when the reply cannot be read as one. */
+function readableBooking(value: unknown): Booking | null {
+  if (!isMap(value)) return null;
+  try {
+    return Booking.fromJson(value);
+  } catch {
+    return null;
   }
 }

@@ -1,7 +1,7 @@
 // The business side of a venue: the user's venues, the gallery, stories and the staff SOS call.
 import { AppError } from '../services/user_facing_errors';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
-import { checkedResponse } from './service_support';
+import { checkedResponse, ReplyFormatError, replyValue } from './service_support';
 
 export { checkedResponse };
 
@@ -9,7 +9,7 @@ const SOS_REFUSED = 'Not enough rights';
 const SOS_REFUSED_TEXT = 'Недостаточно прав для отправки SOS.';
 
 function requireMap(value: unknown): JsonMap {
-  if (!isMap(value)) throw new TypeError('Expected a JSON object in the reply');
+  if (!isMap(value)) throw new ReplyFormatError();
   return { ...value };
 }
 
@@ -23,7 +23,7 @@ export class BusinessApi {
   /** Every venue the user owns or works in, with the role and rights there. */
   async venues(): Promise<unknown[]> {
     const decoded = checkedResponse(await this.client.get('/business/venues', { withAuth: true }));
-    if (!Array.isArray(decoded)) throw new TypeError('Expected a JSON list in the reply');
+    if (!Array.isArray(decoded)) throw new ReplyFormatError();
     return decoded;
   }
 
@@ -37,18 +37,12 @@ export class BusinessApi {
     const body: JsonMap = { venueId };
     if (note !== '') body.message = note;
     const response = await this.client.post('/sos', body, { withAuth: true });
-    let decoded: unknown;
-    try {
-      decoded = checkedResponse(response);
-    } catch (error) {
-      // A refusal reads the same whatever its status: a 403, or the backend's own refusal text.
-      if (response.status === 403 || (error instanceof AppError && error.message === SOS_REFUSED)) {
-        throw new AppError(SOS_REFUSED_TEXT);
-      }
-      throw error;
+    const decoded = replyValue(response);
+    // A refusal reads the same whatever its status: a 403, or the backend's own refusal text (even on a 2xx).
+    if (response.status === 403 || (isMap(decoded) && decoded.message === SOS_REFUSED)) {
+      throw new AppError(SOS_REFUSED_TEXT);
     }
-    // The backend may also refuse with a success status.
-    if (isMap(decoded) && decoded.message === SOS_REFUSED) throw new AppError(SOS_REFUSED_TEXT);
+    checkedResponse(response);
     // The call was accepted: an empty reply must not send the person to try again.
     return isMap(decoded) ? { ...decoded } : {};
   }
@@ -82,6 +76,8 @@ export class BusinessApi {
   /** Whether guests see the stories after the change, as the backend reports it. */
   async setStoriesEnabled(venueId: string, enabled: boolean): Promise<boolean> {
     const res = await this.client.patch(`${venuePath(venueId)}/stories/settings`, { enabled });
-    return requireMap(checkedResponse(res)).enabled === true;
+    const reply = checkedResponse(res);
+    // the switch was taken; without a readable reply it stands as asked
+    return isMap(reply) ? reply.enabled === true : enabled;
   }
 }

@@ -1,6 +1,6 @@
 // A venue's availability (public) and the calendar blocks staff put on it.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonList, jsonMap, requireStatusOr } from './service_support';
+import { jsonList, readMap, requireStatusOr } from './service_support';
 
 export interface NextSlotsOptions {
   /** Set when a rental offer of the whole venue is chosen. */
@@ -24,8 +24,7 @@ export class CalendarApi {
   private async _monthAvailability(venueId: string, month: string, unitId: string | null): Promise<JsonMap> {
     const search = query({ month, unitId: unitId ? unitId : null });
     const res = await this.client.get(`/venues/${pathId(venueId)}/availability${search}`);
-    requireStatusOr(res, [200], 'Failed to load availability');
-    return jsonMap(res);
+    return readMap(res, 'Failed to load availability');
   }
 
   async getNextSlots(
@@ -38,14 +37,14 @@ export class CalendarApi {
     if (exclusive) pairs.push('exclusive=true');
     if (unitId) pairs.push(query({ unitId }).slice(1));
     const res = await this.client.get(`/venues/${pathId(venueId)}/availability/next-slots?${pairs.join('&')}`);
-    requireStatusOr(res, [200], 'Failed to load next availability slots');
-    return jsonMap(res);
+    return readMap(res, 'Failed to load next availability slots');
   }
 
   async getBlocks(venueId: string): Promise<unknown[]> {
     const res = await this.client.get(`/venues/${pathId(venueId)}/calendar/blocks`, { withAuth: true });
-    requireStatusOr(res, [200], 'Failed to load blocks');
-    return jsonList(res);
+    const failure = 'Failed to load blocks';
+    requireStatusOr(res, [200], failure);
+    return jsonList(res, { failure });
   }
 
   async deleteBlock(blockId: string): Promise<void> {

@@ -1,5 +1,5 @@
 // The user's favourite venues.
-import { AppError, userFacingHttpError } from '../services/user_facing_errors';
+import { AppError, GENERIC_FAILURE_TEXT, userFacingHttpError } from '../services/user_facing_errors';
 import { ApiClient, ApiResponse, pathId } from './api_client';
 import { accepts, jsonMap } from './service_support';
 
@@ -17,7 +17,7 @@ export class FavoritesApi {
   async isFavorite(venueId: string): Promise<boolean> {
     const res = await this.client.get(`/favorites/status/${pathId(venueId)}`, { withAuth: true });
     requireFavoriteStatus(res, [200]);
-    return jsonMap(res).isFavorite === true;
+    return jsonMap(res, { failure: GENERIC_FAILURE_TEXT }).isFavorite === true;
   }
 
   async addFavorite(venueId: string): Promise<void> {

@@ -11,7 +11,7 @@ describe('GuestProfileApi', () => {
     ['profile', () => api().getById('g1', 'v-banya'), 'GET', '/guest-profile/g1?venueId=v-banya', null, reply(200, { guest: { id: 'g1' }, isBlacklistedHere: false }), { guest: { id: 'g1' }, isBlacklistedHere: false }],
     ['profile: ids cannot reshape the request', () => api().getById('g/1', 'v&x=1 '), 'GET', '/guest-profile/g%2F1?venueId=v%26x%3D1+', null, reply(200, {}), {}],
     ['profile failed', () => api().getById('g1', 'v-banya'), 'GET', '/guest-profile/g1?venueId=v-banya', null, reply(404, { message: 'Гость не найден' }), fails('Exception: Failed to load guest profile')],
-    ['profile, list instead of map', () => api().getById('g1', 'v-banya'), 'GET', '/guest-profile/g1?venueId=v-banya', null, reply(200, []), fails('TypeError')],
+    ['profile, list instead of map', () => api().getById('g1', 'v-banya'), 'GET', '/guest-profile/g1?venueId=v-banya', null, reply(200, []), fails('Exception: Failed to load guest profile')],
     ['blacklist keeps the reason as typed', () => api().addToBlacklist('g1', 'v-banya', '  Хамил персоналу '), 'POST', '/guest-profile/blacklist', { guestId: 'g1', venueId: 'v-banya', reason: '  Хамил персоналу ' }, reply(201, {}), undefined],
     ['blacklist answered 200', () => api().addToBlacklist('g1', 'v-banya', 'x'), 'POST', '/guest-profile/blacklist', undefined, reply(200, {}), undefined],
     ['blacklist refused', () => api().addToBlacklist('g1', 'v-banya', 'x'), 'POST', '/guest-profile/blacklist', undefined, reply(409, { message: 'Гость уже в чёрном списке' }), fails('Exception: Failed to blacklist')],

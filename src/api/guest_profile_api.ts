@@ -1,14 +1,13 @@
 // One guest as a venue sees it, and the venue's blacklist.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonMap, requireStatusOr } from './service_support';
+import { readMap, requireStatusOr } from './service_support';
 
 export class GuestProfileApi {
   private readonly client = new ApiClient();
 
   async getById(guestId: string, venueId: string): Promise<JsonMap> {
     const res = await this.client.get(`/guest-profile/${pathId(guestId)}${query({ venueId })}`, { withAuth: true });
-    requireStatusOr(res, [200], 'Failed to load guest profile');
-    return jsonMap(res);
+    return readMap(res, 'Failed to load guest profile');
   }
 
   // Same endpoint as the check-in desk's blacklisting, which answers 200 or 201.

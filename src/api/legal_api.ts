@@ -1,8 +1,8 @@
 // The service documents every user has to accept: the acceptance status, the current editions and
 // the recording of an acceptance.
 import { AppError, withTimeout } from '../services/user_facing_errors';
-import { ApiClient, type JsonMap } from './api_client';
-import { jsonMap, requireMaps, requireStatusOr } from './service_support';
+import { ApiClient, isMap, type JsonMap } from './api_client';
+import { jsonMap, replyValue, requireMaps, requireStatusOr } from './service_support';
 
 export const LEGAL_TIMEOUT_MS = 15000;
 export const LEGAL_AUDIENCE = 'BUSINESS';
@@ -61,8 +61,13 @@ function isBad(document: LegalDocument): boolean {
 /** The shared check of a "documents" list: exactly the two known documents, each a valid edition. */
 function _documents(json: JsonMap): LegalDocument[] {
   const value = json.documents;
-  if (!Array.isArray(value)) throw new TypeError('"documents" is not a list');
-  const documents = requireMaps(value).map((item) => LegalDocument.fromJson(item));
+  if (!Array.isArray(value)) throw new AppError(LegalTexts.editionsInvalid);
+  let documents: LegalDocument[];
+  try {
+    documents = requireMaps(value).map((item) => LegalDocument.fromJson(item));
+  } catch {
+    throw new AppError(LegalTexts.editionsInvalid);
+  }
   const ids = new Set(documents.map((d) => d.id));
   if (documents.length !== 2 || ids.size !== 2 || documents.some(isBad)) {
     throw new AppError(LegalTexts.editionsInvalid);
@@ -83,7 +88,7 @@ export class LegalApi {
       LEGAL_TIMEOUT_MS,
     );
     requireStatusOr(response, [200], LegalTexts.statusFailed);
-    const json = jsonMap(response);
+    const json = jsonMap(response, { failure: LegalTexts.statusFailed });
     if (typeof json.required !== 'boolean') throw new AppError(LegalTexts.requiredNotFlag);
     return new LegalStatus(json.required, _documents(json));
   }
@@ -92,7 +97,7 @@ export class LegalApi {
   async documents(): Promise<LegalDocument[]> {
     const response = await withTimeout(this.api.get('/legal/documents'), LEGAL_TIMEOUT_MS);
     requireStatusOr(response, [200], LegalTexts.documentsFailed);
-    return _documents(jsonMap(response));
+    return _documents(jsonMap(response, { failure: LegalTexts.documentsFailed }));
   }
 
   async accept(documents: readonly LegalDocument[]): Promise<void> {
@@ -106,6 +111,9 @@ export class LegalApi {
     );
     if (response.status === 409) throw new AppError(LegalTexts.outdated);
     requireStatusOr(response, [200, 201], LegalTexts.saveFailed);
-    if (jsonMap(response).required !== false) throw new AppError(LegalTexts.notSaved);
+    // An acceptance the backend took but whose reply cannot be read counts as saved; only a reply
+    // that says more is still required holds the person back.
+    const reply = replyValue(response);
+    if (isMap(reply) && reply.required !== false) throw new AppError(LegalTexts.notSaved);
   }
 }

@@ -14,6 +14,6 @@ describe('LoyaltyApi', () => {
     ['card', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(200, CARD), CARD, true],
     ['card, id encoded', () => api().getCard('v/1 a'), 'GET', '/loyalty/card/v%2F1%20a', null, reply(200, {}), {}],
     ['card failed, English text', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(403, { message: 'Нет доступа' }), fails('Exception: Failed to load card')],
-    ['card, list instead of map', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(200, [CARD]), fails('TypeError')],
+    ['card, list instead of map', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(200, [CARD]), fails('Exception: Failed to load card')],
   ])('%s', async (...row) => runTokenCase(backend, row));
 });

@@ -1,13 +1,12 @@
 // The user's loyalty card at a venue.
 import { ApiClient, pathId, type JsonMap } from './api_client';
-import { jsonMap, requireStatusOr } from './service_support';
+import { readMap } from './service_support';
 
 export class LoyaltyApi {
   private readonly client = new ApiClient();
 
   async getCard(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(`/loyalty/card/${pathId(venueId)}`, { withAuth: true });
-    requireStatusOr(res, [200], 'Failed to load card');
-    return jsonMap(res);
+    return readMap(res, 'Failed to load card');
   }
 }

@@ -22,7 +22,7 @@ describe('ManagerChatApi', () => {
     ['messages, empty search left out', () => staff().messages({ query: '' }), 'GET', `${STAFF}?limit=40&manualRead=true`, null, reply(200, []), []],
     ['messages refused', () => room().messages(), 'GET', '/chat-rooms/r1/messages?limit=40&manualRead=true', null, reply(403, { message: 'Нет доступа' }), fails('ChatAccessException')],
     ['messages failed', () => community().messages(), 'GET', '/owner/chat?limit=40&manualRead=true', null, reply(500), fails(LOAD_FAILED)],
-    ['messages, map instead of list', () => community().messages(), 'GET', '/owner/chat?limit=40&manualRead=true', null, reply(200, { items: [] }), fails('TypeError')],
+    ['messages, map instead of list', () => community().messages(), 'GET', '/owner/chat?limit=40&manualRead=true', null, reply(200, { items: [] }), fails('Exception: Не удалось загрузить чат')],
     ['room id wins over venue id', () => both().messages(), 'GET', '/chat-rooms/r1/messages?limit=40&manualRead=true', null, reply(200, []), []],
 
     // send

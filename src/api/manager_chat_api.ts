@@ -1,7 +1,17 @@
 // Staff conversations: chat rooms, a venue's staff chat and the managers' community.
 import { AppError } from '../services/user_facing_errors';
 import { ApiClient, ApiResponse, isMap, pathId, query, type JsonMap } from './api_client';
-import { jsonList, jsonMap, mapsOf, requireStatus, requireStatusOr, utcIso } from './service_support';
+import {
+  acceptedMap,
+  jsonList,
+  jsonMap,
+  mapsOf,
+  readMap,
+  replyValue,
+  requireStatus,
+  requireStatusOr,
+  utcIso,
+} from './service_support';
 
 /** The user may not read or act in this chat (401 or 403). */
 export class ChatAccessException extends Error {
@@ -56,12 +66,14 @@ function denyAccess(response: ApiResponse): void {
 }
 
 function mutedFlag(response: ApiResponse): boolean {
-  try {
-    const decoded = response.json();
-    return isMap(decoded) && decoded.muted === true;
-  } catch {
-    return false;
-  }
+  const decoded = replyValue(response);
+  return isMap(decoded) && decoded.muted === true;
+}
+
+/** A chat read with a fixed text: only 200 counts, and a list that is not one fails alike. */
+function readMaps(response: ApiResponse, failure: string): JsonMap[] {
+  requireStatusOr(response, [200], failure);
+  return mapsOf(jsonList(response, { failure }));
 }
 
 export interface MessagesOptions {
@@ -162,8 +174,7 @@ export class ManagerChatApi {
     });
     const res = await this.get(this._basePath + search);
     denyAccess(res);
-    requireStatusOr(res, [200], 'Не удалось загрузить чат');
-    return mapsOf(jsonList(res));
+    return readMaps(res, 'Не удалось загрузить чат');
   }
 
   async send(options: SendOptions): Promise<JsonMap> {
@@ -178,7 +189,8 @@ export class ManagerChatApi {
     if (options.durationSeconds != null) body.durationSeconds = options.durationSeconds;
     const res = await this.post(this._basePath, body);
     requireStatus(res, [201]);
-    return jsonMap(res);
+    // stored once 201 came back; the message itself follows on the next load
+    return acceptedMap(res);
   }
 
   async markRead(messageIds: readonly string[]): Promise<void> {
@@ -190,7 +202,7 @@ export class ManagerChatApi {
   async action(messageId: string, action: JsonMap): Promise<JsonMap> {
     const res = await this.client.patch(`${this._basePath}/${pathId(messageId)}/action`, action);
     requireStatusOr(res, [200], 'Действие недоступно');
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   async deleteMessage(messageId: string): Promise<void> {
@@ -213,8 +225,7 @@ export class ManagerChatApi {
   async participants(): Promise<JsonMap> {
     const path = this.scope === 'room' ? `${this._roomPath}/participants` : `${this._basePath}/participants`;
     const res = await this.get(path);
-    requireStatusOr(res, [200], 'Не удалось загрузить участников');
-    const reply = jsonMap(res);
+    const reply = readMap(res, 'Не удалось загрузить участников');
     const venue = reply.venueId;
     this.rememberedVenueId = venue === null || venue === undefined ? null : String(venue);
     return reply;
@@ -229,8 +240,7 @@ export class ManagerChatApi {
           ? `/chat-rooms/profiles/${id}`
           : `${this._basePath}/profiles/${id}`;
     const res = await this.get(path);
-    requireStatusOr(res, [200], 'Профиль недоступен');
-    return jsonMap(res);
+    return readMap(res, 'Профиль недоступен');
   }
 
   async staffNotificationsMuted(): Promise<boolean> {
@@ -250,16 +260,14 @@ export class ManagerChatApi {
   async leaderboard(): Promise<JsonMap> {
     if (this.scope !== 'community') return { items: [] };
     const res = await this.get('/owner/chat/leaderboard');
-    requireStatusOr(res, [200], 'Не удалось загрузить рейтинг');
-    return jsonMap(res);
+    return readMap(res, 'Не удалось загрузить рейтинг');
   }
 
   async membership(): Promise<boolean> {
     if (this.scope !== 'community') return true;
     const res = await this.get('/owner/chat/membership');
     denyAccess(res);
-    requireStatusOr(res, [200], 'Не удалось проверить доступ в сообщество');
-    return jsonMap(res).joined === true;
+    return readMap(res, 'Не удалось проверить доступ в сообщество').joined === true;
   }
 
   async communityMembership(join: boolean): Promise<void> {
@@ -269,14 +277,12 @@ export class ManagerChatApi {
 
   async canCreatePolls(): Promise<boolean> {
     const res = await this.get(`${this._pollPath}/permissions`);
-    requireStatusOr(res, [200], 'Не удалось загрузить права чата');
-    return jsonMap(res).canCreatePolls === true;
+    return readMap(res, 'Не удалось загрузить права чата').canCreatePolls === true;
   }
 
   async polls(): Promise<JsonMap[]> {
     const res = await this.get(this._pollPath);
-    requireStatusOr(res, [200], 'Не удалось загрузить опросы');
-    return mapsOf(jsonList(res));
+    return readMaps(res, 'Не удалось загрузить опросы');
   }
 
   async createPoll(
@@ -302,8 +308,7 @@ export class ManagerChatApi {
 
   async pollVoters(pollId: string): Promise<JsonMap[]> {
     const res = await this.get(`/chat-polls/${pathId(pollId)}/voters`);
-    requireStatusOr(res, [200], 'Список участников недоступен');
-    return mapsOf(jsonList(res));
+    return readMaps(res, 'Список участников недоступен');
   }
 
   async closePoll(pollId: string): Promise<void> {

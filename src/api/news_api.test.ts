@@ -17,8 +17,8 @@ describe('NewsApi', () => {
     ['city last, form-encoded', () => api().getNews('Тверь & область', 'PROMOTION'), 'GET', '/news?type=PROMOTION&targetApp=BUSINESS&city=%D0%A2%D0%B2%D0%B5%D1%80%D1%8C+%26+%D0%BE%D0%B1%D0%BB%D0%B0%D1%81%D1%82%D1%8C', null, reply(200, []), []],
     ['read in the charset the reply names', () => api().getNews(), 'GET', '/news?targetApp=BUSINESS', null, { status: 200, bytes: CP1251, headers: { 'Content-Type': 'application/json; charset=windows-1251' } }, [{ title: 'Баня' }]],
     ['UTF-8 when the reply names no charset', () => api().getNews(), 'GET', '/news?targetApp=BUSINESS', null, { status: 200, bytes: Buffer.from('[{"title":"Баня"}]'), headers: { 'Content-Type': 'application/json' } }, [{ title: 'Баня' }]],
-    ['an item that is not a map fails', () => api().getNews(), 'GET', '/news?targetApp=BUSINESS', null, reply(200, [NEWS, 'x']), fails('TypeError')],
-    ['a map instead of a list fails', () => api().getNews(), 'GET', '/news?targetApp=BUSINESS', null, reply(200, { items: [] }), fails('TypeError')],
+    ['an item that is not a map fails', () => api().getNews(), 'GET', '/news?targetApp=BUSINESS', null, reply(200, [NEWS, 'x']), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
+    ['a map instead of a list fails', () => api().getNews(), 'GET', '/news?targetApp=BUSINESS', null, reply(200, { items: [] }), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
     ['refused', () => api().getNews(), 'GET', '/news?targetApp=BUSINESS', null, reply(503), fails('Сервис временно недоступен. Попробуйте немного позже.')],
   ])('%s', async (...row) => runCase(backend, row));
 

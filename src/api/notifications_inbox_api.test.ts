@@ -12,7 +12,7 @@ describe('NotificationsInboxApi', () => {
     ['inbox', () => api().getInbox(), 'GET', '/notifications/inbox?targetApp=BUSINESS&limit=50', null, reply(200, INBOX), INBOX],
     ['inbox failed, the server text not used', () => api().getInbox(), 'GET', '/notifications/inbox?targetApp=BUSINESS&limit=50', null, reply(500, { message: 'Сбой' }), fails('Exception: Не удалось загрузить уведомления')],
     ['inbox answered 201', () => api().getInbox(), 'GET', '/notifications/inbox?targetApp=BUSINESS&limit=50', null, reply(201, INBOX), fails('Exception: Не удалось загрузить уведомления')],
-    ['inbox, a list is a format error', () => api().getInbox(), 'GET', '/notifications/inbox?targetApp=BUSINESS&limit=50', null, reply(200, []), fails('TypeError')],
+    ['inbox, a list is a format error', () => api().getInbox(), 'GET', '/notifications/inbox?targetApp=BUSINESS&limit=50', null, reply(200, []), fails('Exception: Не удалось загрузить уведомления')],
     ['mark one read', () => api().markRead('n-1'), 'PATCH', '/notifications/n-1/read', {}, reply(200, { ok: true }), undefined],
     ['mark one read: an id from an item stays one path segment', () => api().markRead('../read-all?x'), 'PATCH', '/notifications/..%2Fread-all%3Fx/read', {}, reply(200), undefined],
     ['mark one read failed', () => api().markRead('n-1'), 'PATCH', '/notifications/n-1/read', {}, reply(404), fails('Exception: Не удалось отметить уведомление')],

@@ -1,6 +1,6 @@
 // The in-app notification inbox of the business edition.
 import { ApiClient, pathId, type JsonMap } from './api_client';
-import { jsonMap, requireStatusOr } from './service_support';
+import { readMap, requireStatusOr } from './service_support';
 
 export class NotificationsInboxApi {
   private readonly client = new ApiClient();
@@ -8,8 +8,7 @@ export class NotificationsInboxApi {
   /** At most 50 notifications under "items" and the unread count under "unreadCount". */
   async getInbox(): Promise<JsonMap> {
     const res = await this.client.get('/notifications/inbox?targetApp=BUSINESS&limit=50', { withAuth: true });
-    requireStatusOr(res, [200], 'Не удалось загрузить уведомления');
-    return jsonMap(res);
+    return readMap(res, 'Не удалось загрузить уведомления');
   }
 
   async markRead(notificationId: string): Promise<void> {

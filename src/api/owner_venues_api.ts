@@ -1,7 +1,16 @@
 import { AppError } from '../services/user_facing_errors';
 import { Venue } from '../models/venue';
 import { ApiClient, pathId, type JsonMap } from './api_client';
-import { jsonMap, requireStatus } from './service_support';
+import { acceptedMap, jsonMap, ReplyFormatError, requireStatus } from './service_support';
+
+/** A venue read from a reply; one that cannot be read fails the read. */
+export function venueOf(json: JsonMap): Venue {
+  try {
+    return Venue.fromJson(json);
+  } catch {
+    throw new ReplyFormatError();
+  }
+}
 
 /** The owner's view and edit of a venue card. */
 export class OwnerVenuesApi {
@@ -10,7 +19,7 @@ export class OwnerVenuesApi {
   async getVenue(venueId: string): Promise<Venue> {
     const res = await this.api.get(`/owner/venues/${pathId(venueId)}`, { withAuth: true });
     if (res.status !== 200) throw new AppError(`Ошибка загрузки заведения: ${res.status}`);
-    return Venue.fromJson(jsonMap(res, { charsetAware: true }));
+    return venueOf(jsonMap(res, { charsetAware: true }));
   }
 
   /**
@@ -20,7 +29,13 @@ export class OwnerVenuesApi {
   async updateVenue(venueId: string, changes: JsonMap): Promise<Venue | JsonMap> {
     const res = await this.api.patch(`/owner/venues/${pathId(venueId)}`, changes);
     requireStatus(res, [200]);
-    const reply = jsonMap(res);
-    return Object.hasOwn(reply, 'editRequest') ? reply : Venue.fromJson(reply);
+    // The change was taken: a reply that is not a venue is returned as the map it is (possibly empty).
+    const reply = acceptedMap(res);
+    if (Object.hasOwn(reply, 'editRequest')) return reply;
+    try {
+      return Venue.fromJson(reply);
+    } catch {
+      return reply;
+    }
   }
 }

@@ -1,9 +1,15 @@
 // The employee's own team QR token, shown for the owner to scan.
 import { ApiClient, type JsonMap } from './api_client';
-import { jsonMap, requireStatus } from './service_support';
+import { jsonMap, ReplyFormatError, requireStatus } from './service_support';
 
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(z|[+-]\d\d(?::?\d\d)?)?)?$/i;
+
+/** The days of a month of the proleptic Gregorian calendar ("2026-02-30" does not exist). */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
 
 /** ISO-8601 text as an instant; without a zone it is the phone's local time. */
 function parseIsoInstant(text: string): Date {
@@ -28,7 +34,8 @@ function parseIsoInstant(text: string): Date {
     utc.setUTCHours(hour, minute - offset, second, ms);
     date = utc;
   }
-  const outOfRange = month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59;
+  const outOfRange =
+    month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59;
   if (outOfRange || Number.isNaN(date.getTime())) throw new TypeError(`Invalid date format: ${text}`);
   return date;
 }
@@ -53,6 +60,10 @@ export class QrApi {
   async getAssignAdminQr(): Promise<QrDto> {
     const res = await this.client.get('/user/qr/assign-admin', { withAuth: true });
     requireStatus(res, [200]);
-    return QrDto.fromJson(jsonMap(res, { charsetAware: true }));
+    try {
+      return QrDto.fromJson(jsonMap(res, { charsetAware: true }));
+    } catch {
+      throw new ReplyFormatError();
+    }
   }
 }

@@ -13,7 +13,7 @@ describe('RatingsApi', () => {
   it.each<TokenCase>([
     ['reviews, public, id encoded, list as it comes', () => api().getVenueRatings('v/1 a'), 'GET', '/venues/v%2F1%20a/ratings', null, reply(200, [{ id: 'rv1', score: 5 }, 7]), [{ id: 'rv1', score: 5 }, 7], false],
     ['reviews failed, server text not shown', () => api().getVenueRatings('v-banya'), 'GET', '/venues/v-banya/ratings', null, reply(404, { message: 'Заведение закрыто' }), REVIEWS_FAILED],
-    ['reviews, map instead of list', () => api().getVenueRatings('v-banya'), 'GET', '/venues/v-banya/ratings', null, reply(200, { items: [] }), fails('TypeError')],
+    ['reviews, map instead of list', () => api().getVenueRatings('v-banya'), 'GET', '/venues/v-banya/ratings', null, reply(200, { items: [] }), fails('Exception: Не удалось загрузить отзывы')],
     ['can review, id form-encoded', () => api().getCanReview('v banya&x'), 'GET', '/ratings/guest/can-review?venueId=v+banya%26x', null, reply(200, { canReview: true, venue: { id: 'v-banya' } }), { canReview: true, venue: { id: 'v-banya' } }, true],
     ['can review failed', () => api().getCanReview('v-banya'), 'GET', '/ratings/guest/can-review?venueId=v-banya', null, reply(401), fails('Exception: Не удалось проверить возможность оставить отзыв')],
     ['rate venue, no comment sent as null', () => api().rateVenue('vis1', 5), 'POST', '/ratings/guest', { visitId: 'vis1', score: 5, comment: null }, reply(201, {}), undefined, true],

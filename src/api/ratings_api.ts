@@ -1,6 +1,6 @@
 // Reviews of a venue, ratings after a visit (by the guest and by the staff) and the venue's replies.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonList, jsonMap, requireStatusOr } from './service_support';
+import { jsonList, readMap, requireStatusOr } from './service_support';
 
 export class RatingsApi {
   private readonly client = new ApiClient();
@@ -8,14 +8,14 @@ export class RatingsApi {
   /** Public: sent without the token. */
   async getVenueRatings(venueId: string): Promise<unknown[]> {
     const res = await this.client.get(`/venues/${pathId(venueId)}/ratings`);
-    requireStatusOr(res, [200], 'Не удалось загрузить отзывы');
-    return jsonList(res);
+    const failure = 'Не удалось загрузить отзывы';
+    requireStatusOr(res, [200], failure);
+    return jsonList(res, { failure });
   }
 
   async getCanReview(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(`/ratings/guest/can-review${query({ venueId })}`, { withAuth: true });
-    requireStatusOr(res, [200], 'Не удалось проверить возможность оставить отзыв');
-    return jsonMap(res);
+    return readMap(res, 'Не удалось проверить возможность оставить отзыв');
   }
 
   async rateVenue(visitId: string, score: number, comment: string | null = null): Promise<void> {

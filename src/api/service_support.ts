@@ -1,5 +1,15 @@
 // The failure kinds and reply readers shared by every service class.
-import { AppError, decodeUtf8Strict, GENERIC_FAILURE_TEXT, userFacingHttpError } from '../services/user_facing_errors';
+//
+// The status is judged first. A refused reply shows a server text only through the user-facing
+// filter. A read whose 2xx body cannot be read fails with a Russian text; an action whose 2xx body
+// cannot be read counts as done, since the backend did the work and a retry would repeat it.
+import {
+  AppError,
+  decodeUtf8Strict,
+  GENERIC_FAILURE_TEXT,
+  serverMessage,
+  userFacingHttpError,
+} from '../services/user_facing_errors';
 import { ApiResponse, isMap, type JsonMap } from './api_client';
 
 export function accepts(response: ApiResponse, statuses: readonly number[]): boolean {
@@ -16,17 +26,25 @@ export function requireStatusOr(response: ApiResponse, statuses: readonly number
   if (!accepts(response, statuses)) throw new AppError(text);
 }
 
-/** The reply's "message" (as text, unfiltered) when the body is a JSON map that has one. */
-export function replyMessage(response: ApiResponse): string | null {
-  try {
-    const decoded = response.json();
-    if (isMap(decoded) && decoded.message !== null && decoded.message !== undefined) {
-      return typeof decoded.message === 'string' ? decoded.message : JSON.stringify(decoded.message);
-    }
-  } catch {
-    // not JSON
+/** A 2xx reply whose body is not what the read needs; it carries the read's own text. */
+export class ReplyFormatError extends AppError {
+  constructor(text: string = GENERIC_FAILURE_TEXT) {
+    super(text);
   }
-  return null;
+}
+
+/** The body as JSON (the declared charset when asked); undefined when it is empty or cannot be read. */
+export function replyValue(response: ApiResponse, { charsetAware = false } = {}): unknown {
+  try {
+    return charsetAware ? response.jsonWithCharset() : JSON.parse(decodeUtf8Strict(response.body));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The reply's "message" when it may be shown to a person (see `serverMessage`). */
+export function replyMessage(response: ApiResponse): string | null {
+  return serverMessage(replyValue(response));
 }
 
 /** Server message or a fixed text. */
@@ -34,42 +52,58 @@ export function requireStatusOrMessage(response: ApiResponse, statuses: readonly
   if (!accepts(response, statuses)) throw new AppError(replyMessage(response) ?? fallback);
 }
 
-/** The body as a JSON map; anything else is a type error. */
-export function jsonMap(response: ApiResponse, { charsetAware = false } = {}): JsonMap {
-  const decoded = charsetAware ? response.jsonWithCharset() : response.json();
-  if (!isMap(decoded)) throw new TypeError('Expected a JSON object in the reply');
+interface ReadOptions {
+  charsetAware?: boolean;
+  /** The text of the failure when the body is not of the expected kind. */
+  failure?: string;
+}
+
+/** A read: the body as a JSON map, else a format failure with the read's text. */
+export function jsonMap(response: ApiResponse, { charsetAware = false, failure }: ReadOptions = {}): JsonMap {
+  const decoded = replyValue(response, { charsetAware });
+  if (!isMap(decoded)) throw new ReplyFormatError(failure);
   return { ...decoded };
 }
 
-/** The body as a JSON list; anything else is a type error. */
-export function jsonList(response: ApiResponse, { charsetAware = false } = {}): unknown[] {
-  const decoded = charsetAware ? response.jsonWithCharset() : response.json();
-  if (!Array.isArray(decoded)) throw new TypeError('Expected a JSON list in the reply');
+/** A read: the body as a JSON list, else a format failure with the read's text. */
+export function jsonList(response: ApiResponse, { charsetAware = false, failure }: ReadOptions = {}): unknown[] {
+  const decoded = replyValue(response, { charsetAware });
+  if (!Array.isArray(decoded)) throw new ReplyFormatError(failure);
   return decoded;
 }
+
+/** A read with a fixed text: only the given status counts, and a body that is not a map fails alike. */
+export function readMap(response: ApiResponse, failure: string, statuses: readonly number[] = [200]): JsonMap {
+  requireStatusOr(response, statuses, failure);
+  return jsonMap(response, { failure });
+}
+
+/** A read whose wrong kind of body means no data: the map, else an empty map. */
+export function mapOrEmpty(response: ApiResponse, { charsetAware = false } = {}): JsonMap {
+  const decoded = replyValue(response, { charsetAware });
+  return isMap(decoded) ? { ...decoded } : {};
+}
+
+/** An action the backend accepted: its reply map, or an empty map when the reply cannot be read. */
+export const acceptedMap = mapOrEmpty;
 
 /** The maps of a JSON list, other items skipped. */
 export function mapsOf(list: unknown[]): JsonMap[] {
   return list.filter(isMap).map((m) => ({ ...m }));
 }
 
-/** The maps of a JSON list, where an item that is not a map is a type error. */
-export function requireMaps(list: unknown[]): JsonMap[] {
+/** The maps of a JSON list, where an item that is not a map fails the read with its text. */
+export function requireMaps(list: unknown[], failure?: string): JsonMap[] {
   return list.map((item) => {
-    if (!isMap(item)) throw new TypeError('Expected JSON objects in the list');
+    if (!isMap(item)) throw new ReplyFormatError(failure);
     return { ...item };
   });
 }
 
-/** A list reply whose failure is swallowed as an empty list. */
-export function listOrEmpty(response: ApiResponse, statuses: readonly number[] = [200]): unknown[] {
-  if (!accepts(response, statuses)) return [];
-  try {
-    const decoded = response.json();
-    return Array.isArray(decoded) ? decoded : [];
-  } catch {
-    return [];
-  }
+/** A list read whose wrong kind of body means no items (the status is judged before). */
+export function listOrEmpty(response: ApiResponse): unknown[] {
+  const decoded = replyValue(response);
+  return Array.isArray(decoded) ? decoded : [];
 }
 
 /** Instants go to the backend as UTC ISO-8601 with milliseconds and "Z". */
@@ -77,28 +111,18 @@ export function utcIso(date: Date): string {
   return date.toISOString();
 }
 
-/** The body as strict UTF-8 JSON; undefined when the text is not JSON. Malformed UTF-8 throws. */
+/** The body as strict UTF-8 JSON; undefined when the text is not JSON or not UTF-8. */
 export function jsonOrNone(response: ApiResponse): unknown {
-  const text = decodeUtf8Strict(response.body);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
+  return replyValue(response);
 }
 
 /**
- * The reply check of the business endpoints: a 2xx gives the decoded value (undefined when the body is
- * not JSON); any other status throws the reply's "message" unfiltered, a list of messages joined by ". ".
+ * The reply check of the business endpoints: a 2xx gives the decoded value (undefined when the body
+ * cannot be read); any other status fails with the reply's "message" when it may be shown (a list of
+ * acceptable messages joined by ". "), else with the fixed text.
  */
 export function checkedResponse(response: ApiResponse): unknown {
-  const decoded = jsonOrNone(response);
+  const decoded = replyValue(response);
   if (response.ok) return decoded;
-  const message = isMap(decoded) ? decoded.message : undefined;
-  if (message === undefined || message === null) throw new AppError(GENERIC_FAILURE_TEXT);
-  throw new AppError(Array.isArray(message) ? message.map(asText).join('. ') : asText(message));
+  throw new AppError(serverMessage(decoded) ?? GENERIC_FAILURE_TEXT);
 }

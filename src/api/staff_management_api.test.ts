@@ -19,7 +19,7 @@ describe('StaffManagementApi', () => {
   it.each<ServiceCase>([
     ['shift plans', () => api().shiftPlans('v-banya', 'st-1'), 'GET', `${OV}/shift-plans`, null, reply(200, [{ id: 7, status: 'PLANNED' }]), [{ id: 7, status: 'PLANNED' }]],
     ['shift plans, map reads as empty', () => api().shiftPlans('v-banya', 'st-1'), 'GET', `${OV}/shift-plans`, null, reply(200, { items: [] }), []],
-    ['shift plans, an item that is not a map', () => api().shiftPlans('v-banya', 'st-1'), 'GET', `${OV}/shift-plans`, null, reply(200, [1]), fails('TypeError')],
+    ['shift plans, an item that is not a map', () => api().shiftPlans('v-banya', 'st-1'), 'GET', `${OV}/shift-plans`, null, reply(200, [1]), fails('Exception: Не удалось загрузить график')],
     ['shift plans failed', () => api().shiftPlans('v-banya', 'st-1'), 'GET', `${OV}/shift-plans`, null, reply(500), fails('Exception: Не удалось загрузить график')],
     ['add a shift, body unchanged', () => api().createShiftPlan('v-banya', 'st-1', PLAN), 'POST', `${OV}/shift-plans`, PLAN, reply(201, { id: 8 }), { id: 8 }],
     ['add a shift answered 200', () => api().createShiftPlan('v-banya', 'st-1', PLAN), 'POST', `${OV}/shift-plans`, undefined, reply(200, { id: 8 }), fails('Exception: Не удалось добавить смену')],
@@ -52,8 +52,8 @@ describe('OwnerAssignAdminApi and QrApi', () => {
     ['assign answered 200', () => new OwnerAssignAdminApi().assignAdmin('qr-1', 'v-banya'), 'POST', '/owner/assign-admin', undefined, reply(200, {}), undefined],
     ['assign refused with a server text', () => new OwnerAssignAdminApi().assignAdmin('qr-1', 'v-banya'), 'POST', '/owner/assign-admin', undefined, reply(400, { message: 'QR-код устарел. Попросите сотрудника обновить его.' }), fails('QR-код устарел. Попросите сотрудника обновить его.')],
     ['QR token', () => new QrApi().getAssignAdminQr(), 'GET', '/user/qr/assign-admin', null, reply(200, { token: 'qr-1', expiresAt: '2026-12-01T09:05:00Z' }), new QrDto('qr-1', new Date('2026-12-01T09:05:00.000Z'))],
-    ['QR token without expiry', () => new QrApi().getAssignAdminQr(), 'GET', '/user/qr/assign-admin', null, reply(200, { token: 'qr-1' }), fails('TypeError')],
-    ['QR token with an unreadable expiry', () => new QrApi().getAssignAdminQr(), 'GET', '/user/qr/assign-admin', null, reply(200, { token: 'qr-1', expiresAt: 'скоро' }), fails('TypeError')],
+    ['QR token without expiry', () => new QrApi().getAssignAdminQr(), 'GET', '/user/qr/assign-admin', null, reply(200, { token: 'qr-1' }), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
+    ['QR token with an unreadable expiry', () => new QrApi().getAssignAdminQr(), 'GET', '/user/qr/assign-admin', null, reply(200, { token: 'qr-1', expiresAt: 'скоро' }), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
     ['QR token refused', () => new QrApi().getAssignAdminQr(), 'GET', '/user/qr/assign-admin', null, reply(403), fails('Недостаточно прав для этого действия.')],
   ])('%s', async (...row) => runCase(backend, row));
 
@@ -62,7 +62,15 @@ describe('OwnerAssignAdminApi and QrApi', () => {
     ['2026-12-01T09:05:30.250Z', new Date(Date.UTC(2026, 11, 1, 9, 5, 30, 250))],
     ['2026-12-01T12:05:00', new Date(2026, 11, 1, 12, 5)],
     ['2026-12-01', new Date(2026, 11, 1)],
+    ['2028-02-29T10:00:00Z', new Date(Date.UTC(2028, 1, 29, 10))],
   ])('reads the expiry %s', (expiresAt, expected) => {
     expect(QrDto.fromJson({ token: 't', expiresAt }).expiresAt).toEqual(expected);
   });
+
+  it.each(['2026-02-30T10:00:00Z', '2026-02-29T10:00:00Z', '2100-02-29', '2026-04-31T00:00:00Z', '2026-13-01'])(
+    'refuses the impossible date %s as a format error',
+    (expiresAt) => {
+      expect(() => QrDto.fromJson({ token: 't', expiresAt })).toThrow(TypeError);
+    },
+  );
 });

@@ -1,6 +1,15 @@
 // The venue team's shifts: the owner's shift plans, reports and schedule; the employee's own shifts.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonMap, listOrEmpty, requireMaps, requireStatusOr, requireStatusOrMessage, utcIso } from './service_support';
+import {
+  acceptedMap,
+  jsonMap,
+  listOrEmpty,
+  mapOrEmpty,
+  requireMaps,
+  requireStatusOr,
+  requireStatusOrMessage,
+  utcIso,
+} from './service_support';
 
 export class StaffManagementApi {
   private readonly client = new ApiClient();
@@ -9,23 +18,25 @@ export class StaffManagementApi {
     return `/owner/venues/${pathId(venueId)}/staff/${pathId(staffId)}`;
   }
 
-  private async getMap(path: string, failure: string): Promise<JsonMap> {
+  /** `orEmpty`: a body that is not a map reads as no data. */
+  private async getMap(path: string, failure: string, { orEmpty = false } = {}): Promise<JsonMap> {
     const res = await this.client.get(path, { withAuth: true });
     requireStatusOr(res, [200], failure);
-    return jsonMap(res);
+    return orEmpty ? mapOrEmpty(res) : jsonMap(res, { failure });
   }
 
   /** A body that is not a list reads as no items. */
   private async getList(path: string, failure: string): Promise<JsonMap[]> {
     const res = await this.client.get(path, { withAuth: true });
     requireStatusOr(res, [200], failure);
-    return requireMaps(listOrEmpty(res));
+    return requireMaps(listOrEmpty(res), failure);
   }
 
+  /** The shift or plan was stored once the backend answered 201, whatever its reply holds. */
   private async postMap(path: string, body: unknown, failure: string): Promise<JsonMap> {
     const res = await this.client.post(path, body, { withAuth: true });
     requireStatusOr(res, [201], failure);
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   shiftPlans(venueId: string, staffId: string): Promise<JsonMap[]> {
@@ -40,7 +51,7 @@ export class StaffManagementApi {
     const path = `${this.staffPath(venueId, staffId)}/shift-plans/bulk`;
     const res = await this.client.post(path, series, { withAuth: true });
     requireStatusOrMessage(res, [201], 'Не удалось создать график');
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   async cancelShiftPlan(venueId: string, staffId: string, planId: string): Promise<void> {
@@ -50,7 +61,9 @@ export class StaffManagementApi {
 
   activity(venueId: string, staffId: string, from: Date, to: Date): Promise<JsonMap> {
     const search = query({ limit: '100', from: utcIso(from), to: utcIso(to) });
-    return this.getMap(`${this.staffPath(venueId, staffId)}/activity${search}`, 'Не удалось загрузить действия сотрудника');
+    return this.getMap(`${this.staffPath(venueId, staffId)}/activity${search}`, 'Не удалось загрузить действия сотрудника', {
+      orEmpty: true,
+    });
   }
 
   report(venueId: string, staffId: string, from: Date, to: Date): Promise<JsonMap> {
@@ -60,7 +73,9 @@ export class StaffManagementApi {
 
   teamSchedule(venueId: string, from: Date, to: Date): Promise<JsonMap> {
     const search = query({ from: utcIso(from), to: utcIso(to) });
-    return this.getMap(`/owner/venues/${pathId(venueId)}/staff/schedule${search}`, 'Не удалось загрузить график команды');
+    return this.getMap(`/owner/venues/${pathId(venueId)}/staff/schedule${search}`, 'Не удалось загрузить график команды', {
+      orEmpty: true,
+    });
   }
 
   myShifts(): Promise<JsonMap[]> {

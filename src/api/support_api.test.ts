@@ -12,7 +12,7 @@ const TICKET = { id: 't-1', subject: 'Вопрос в поддержку', statu
 describe('SupportApi', () => {
   it.each<ServiceCase>([
     ['my tickets', () => api().getMyTickets(), 'GET', '/support/tickets/me?targetApp=BUSINESS', null, reply(200, [TICKET, 7]), [TICKET, 7]],
-    ['my tickets, a map instead of a list', () => api().getMyTickets(), 'GET', '/support/tickets/me?targetApp=BUSINESS', null, reply(200, { items: [] }), fails('TypeError')],
+    ['my tickets, a map instead of a list', () => api().getMyTickets(), 'GET', '/support/tickets/me?targetApp=BUSINESS', null, reply(200, { items: [] }), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
     ['my tickets 401', () => api().getMyTickets(), 'GET', '/support/tickets/me?targetApp=BUSINESS', null, reply(401), fails('Войдите в аккаунт ещё раз.')],
     ['one ticket: the id stays one path segment', () => api().getTicket('t/1'), 'GET', '/support/tickets/t%2F1', null, reply(200, TICKET), TICKET],
     ['one ticket not found, server text shown', () => api().getTicket('t-9'), 'GET', '/support/tickets/t-9', null, reply(404, { message: 'Обращение не найдено.' }), fails('Обращение не найдено.')],

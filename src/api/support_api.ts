@@ -1,7 +1,7 @@
 // The user's support tickets of the business edition and the support assistant.
 import { withTimeout } from '../services/user_facing_errors';
 import { ApiClient, pathId, type JsonMap } from './api_client';
-import { jsonList, jsonMap, requireStatus } from './service_support';
+import { acceptedMap, jsonList, jsonMap, requireStatus } from './service_support';
 
 /** The assistant answers within this time or not at all; the caller decides what to show. */
 const ASSISTANT_TIMEOUT_MS = 12_000;
@@ -37,7 +37,8 @@ export class SupportApi {
     const body = { subject: TICKET_SUBJECT, message, targetApp: 'BUSINESS' };
     const res = await this.client.post('/support/tickets', body, { withAuth: true });
     requireStatus(res, [201]);
-    return jsonMap(res);
+    // the ticket exists once 201 came back; an unreadable reply must not invite a second one
+    return acceptedMap(res);
   }
 
   async sendMessage(

@@ -12,8 +12,8 @@ describe('UsersApi', () => {
   it.each<ServiceCase>([
     ['preferences', () => api().getNotificationSettings(), 'GET', '/users/me/notifications', null, reply(200, PREFS), PREFS],
     ['preferences answered 201', () => api().getNotificationSettings(), 'GET', '/users/me/notifications', null, reply(201, PREFS), fails(GENERIC)],
-    ['preferences, a list is an error', () => api().getNotificationSettings(), 'GET', '/users/me/notifications', null, reply(200, []), fails('TypeError')],
-    ['preferences, not JSON', () => api().getNotificationSettings(), 'GET', '/users/me/notifications', null, replyText(200, 'ok', 'text/plain'), fails('SyntaxError')],
+    ['preferences, a list is an error', () => api().getNotificationSettings(), 'GET', '/users/me/notifications', null, reply(200, []), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
+    ['preferences, not JSON', () => api().getNotificationSettings(), 'GET', '/users/me/notifications', null, replyText(200, 'ok', 'text/plain'), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
     ['only the marketing value', () => api().updateNotificationSettings({ marketing: true }), 'PATCH', '/users/me/notifications', { marketing: true }, reply(200, PREFS), PREFS],
     ['all three in their fixed order', () => api().updateNotificationSettings({ marketing: false, visitReminders: true, bookingUpdates: false }), 'PATCH', '/users/me/notifications', ['bookingUpdates', 'visitReminders', 'marketing'], reply(200, PREFS), PREFS],
     ['preferences change answered 201', () => api().updateNotificationSettings({ marketing: true }), 'PATCH', '/users/me/notifications', undefined, reply(201, PREFS), fails(GENERIC)],

@@ -1,6 +1,6 @@
 // The signed-in user's own account data: notification preferences, profile, photo and phone change.
 import { ApiClient, type JsonMap } from './api_client';
-import { jsonMap, requireStatus } from './service_support';
+import { acceptedMap, jsonMap, requireStatus } from './service_support';
 
 export interface NotificationSettingsChange {
   bookingUpdates?: boolean | null;
@@ -35,7 +35,7 @@ export class UsersApi {
     }
     const res = await this.client.patch('/users/me/notifications', body);
     requireStatus(res, [200]);
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   /** With `session`, the change is sent only while that token is still stored, and with it. */
@@ -49,13 +49,13 @@ export class UsersApi {
     const res =
       session === undefined ? await this.client.patch('/users/me', body) : await this.client.patchForSession('/users/me', body, session);
     requireStatus(res, [200]);
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   async uploadAvatarBytes(bytes: Uint8Array, fileName: string): Promise<JsonMap> {
     const res = await this.client.multipartUploadBytes('/users/me/avatar', bytes, 'avatar', fileName);
     requireStatus(res, [200, 201]);
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   /** Starts a phone change: the reply's "callNumber" is the number to call from the new phone. */

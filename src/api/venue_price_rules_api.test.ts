@@ -15,10 +15,10 @@ const RULE = { title: 'Пятница', weekdays: [5], pricePerHour: 3200 };
 describe('VenuePriceRulesApi', () => {
   it.each<TokenCase>([
     ['units', () => api().units('v-banya'), 'GET', UNITS, null, reply(200, [{ id: 'u1', name: 'Парная' }]), [{ id: 'u1', name: 'Парная' }], true],
-    ['units refused give an empty list', () => api().units('v-banya'), 'GET', UNITS, null, reply(403, { message: 'Нет прав' }), []],
-    ['units failed give an empty list', () => api().units('v-banya'), 'GET', UNITS, null, reply(500), []],
+    ['units refused fail with the server text', () => api().units('v-banya'), 'GET', UNITS, null, reply(403, { message: 'Нет прав' }), fails('Нет прав')],
+    ['units failed fail with the status text', () => api().units('v-banya'), 'GET', UNITS, null, reply(500), fails('Сервис временно недоступен. Попробуйте немного позже.')],
     ['units, reply not a list', () => api().units('v-banya'), 'GET', UNITS, null, reply(200, { items: [] }), []],
-    ['units, an element not an object', () => api().units('v-banya'), 'GET', UNITS, null, reply(200, [{ id: 'u1' }, 2]), fails('TypeError')],
+    ['units, an element not an object', () => api().units('v-banya'), 'GET', UNITS, null, reply(200, [{ id: 'u1' }, 2]), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
     ['list', () => api().list('v-banya'), 'GET', RULES, null, reply(200, [{ id: 'r1' }]), [{ id: 'r1' }], true],
     ['list refused', () => api().list('v-banya'), 'GET', RULES, null, reply(403), fails('Exception: Не удалось загрузить правила цен')],
     ['list, reply not a list', () => api().list('v-banya'), 'GET', RULES, null, reply(200, {}), []],

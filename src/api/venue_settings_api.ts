@@ -1,7 +1,7 @@
 // A venue's booking settings, its custom booking fields and the loyalty card picture.
 import { AppError, UserFacingException } from '../services/user_facing_errors';
 import { ApiClient, isMap, pathId, type JsonMap, type PickedFile } from './api_client';
-import { jsonMap, requireStatus, requireStatusOr } from './service_support';
+import { acceptedMap, jsonMap, readMap, replyValue, requireStatus, requireStatusOr } from './service_support';
 
 const SAVE_TEXTS: Record<number, string> = {
   401: 'Сессия истекла. Войдите ещё раз.',
@@ -33,32 +33,26 @@ export class VenueSettingsApi {
   async updateSettings(venueId: string, changes: JsonMap): Promise<JsonMap> {
     const res = await this.client.patch(ownerPath(venueId, 'booking-settings'), changes);
     if (res.status !== 200) throw new UserFacingException(settingsSaveText(res.status));
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   async getCustomFields(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(ownerPath(venueId, 'custom-fields'), { withAuth: true });
-    requireStatusOr(res, [200], 'Failed to load booking fields');
-    return jsonMap(res);
+    return readMap(res, 'Failed to load booking fields');
   }
 
   /** Replaces the whole list of fields, order included. */
   async updateCustomFields(venueId: string, fields: JsonMap[]): Promise<JsonMap> {
     const res = await this.client.patch(ownerPath(venueId, 'custom-fields'), { customFieldsJson: fields });
     requireStatusOr(res, [200], 'Failed to update booking fields');
-    return jsonMap(res);
+    return acceptedMap(res);
   }
 
   /** Uploads the picture, then stores its link in the settings; no setting changes without a link. */
   async uploadLoyaltyCardImage(venueId: string, file: PickedFile): Promise<JsonMap> {
     const res = await this.client.multipartUpload('/upload/image', [file]);
     requireStatus(res, [200, 201]);
-    let reply: unknown = null;
-    try {
-      reply = res.json();
-    } catch {
-      // no readable reply means no link
-    }
+    const reply = replyValue(res);
     const url = isMap(reply) && reply.url !== undefined && reply.url !== null ? String(reply.url) : '';
     if (url === '') throw new AppError('Сервис не вернул ссылку на изображение');
     return this.updateSettings(venueId, { loyaltyCardImageUrl: url });

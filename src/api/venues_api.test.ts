@@ -16,8 +16,8 @@ describe('VenuesApi and OwnerVenuesApi on the wire', () => {
     ['public venue, id encoded', () => new VenuesApi().getVenue('a b/c'), 'GET', '/venues/a%20b%2Fc', null, reply(200, VENUE), isVenue('v-1')],
     ['public venue missing', () => new VenuesApi().getVenue('v-1'), 'GET', '/venues/v-1', null, reply(404, { message: 'Заведение не найдено' }), fails('Заведение не найдено')],
     ['public venue answered 201', () => new VenuesApi().getVenue('v-1'), 'GET', '/venues/v-1', null, reply(201, VENUE), fails('Не удалось выполнить действие. Попробуйте ещё раз.')],
-    ['public venue, a list', () => new VenuesApi().getVenue('v-1'), 'GET', '/venues/v-1', null, reply(200, [VENUE]), fails('TypeError')],
-    ['public venue, a mistyped field', () => new VenuesApi().getVenue('v-1'), 'GET', '/venues/v-1', null, reply(200, { ...VENUE, rating: '5' }), fails('TypeError')],
+    ['public venue, a list', () => new VenuesApi().getVenue('v-1'), 'GET', '/venues/v-1', null, reply(200, [VENUE]), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
+    ['public venue, a mistyped field', () => new VenuesApi().getVenue('v-1'), 'GET', '/venues/v-1', null, reply(200, { ...VENUE, rating: '5' }), fails('Exception: Не удалось выполнить действие. Попробуйте ещё раз.')],
     // ids are encoded here too, so a special id cannot reach another endpoint
     ['owner venue, id encoded', () => new OwnerVenuesApi().getVenue('a b/c'), 'GET', '/owner/venues/a%20b%2Fc', null, reply(200, VENUE), isVenue('v-1')],
     ['owner venue missing', () => new OwnerVenuesApi().getVenue('v-1'), 'GET', '/owner/venues/v-1', null, reply(404, { message: 'Заведение не найдено' }), fails('Exception: Ошибка загрузки заведения: 404')],

@@ -1,5 +1,6 @@
-import { Venue } from '../models/venue';
+import type { Venue } from '../models/venue';
 import { ApiClient, pathId } from './api_client';
+import { venueOf } from './owner_venues_api';
 import { jsonMap, requireStatus } from './service_support';
 
 /** One public venue. */
@@ -9,6 +10,6 @@ export class VenuesApi {
   async getVenue(venueId: string): Promise<Venue> {
     const res = await this.api.get(`/venues/${pathId(venueId)}`, { withAuth: true });
     requireStatus(res, [200]);
-    return Venue.fromJson(jsonMap(res, { charsetAware: true }));
+    return venueOf(jsonMap(res, { charsetAware: true }));
   }
 }

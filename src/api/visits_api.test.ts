@@ -13,7 +13,7 @@ describe('VisitsApi', () => {
   it.each<ServiceCase>([
     ['active visits', () => api().getActiveVisits('v-banya'), 'GET', '/visits/venue/v-banya/active', null, reply(200, [{ id: 'vis1', user: { firstName: 'Иван' } }]), [{ id: 'vis1', user: { firstName: 'Иван' } }]],
     ['active visits read by their charset', () => api().getActiveVisits('v-banya'), 'GET', '/visits/venue/v-banya/active', null, { status: 200, bytes: CP1251_BODY, headers: { 'Content-Type': 'application/json; charset=windows-1251' } }, [{ n: 'Иван' }]],
-    ['active visits, an item that is not a map', () => api().getActiveVisits('v-banya'), 'GET', '/visits/venue/v-banya/active', null, reply(200, [{ id: 'vis1' }, 'x']), fails('TypeError')],
+    ['active visits, an item that is not a map', () => api().getActiveVisits('v-banya'), 'GET', '/visits/venue/v-banya/active', null, reply(200, [{ id: 'vis1' }, 'x']), fails('Exception: Не удалось загрузить активные визиты')],
     ['active visits failed', () => api().getActiveVisits('v/x'), 'GET', '/visits/venue/v%2Fx/active', null, reply(403), fails('Exception: Не удалось загрузить активные визиты')],
     ['finish', () => api().finishVisit('vis1'), 'PATCH', '/visits/vis1/finish', {}, reply(200, {}), undefined],
     ['finish answered 201', () => api().finishVisit('vis1'), 'PATCH', '/visits/vis1/finish', {}, reply(201, {}), fails('Не удалось выполнить действие. Попробуйте ещё раз.')],
@@ -22,7 +22,7 @@ describe('VisitsApi', () => {
     ['check-in', () => api().checkin('LUM-QR-1', 'v-banya'), 'POST', '/visit/checkin', { token: 'LUM-QR-1', venueId: 'v-banya' }, reply(201, { visitId: 'vis2', alreadyCheckedIn: false }), { visitId: 'vis2', alreadyCheckedIn: false }],
     ['check-in answered 200', () => api().checkin('LUM-QR-1', 'v-banya'), 'POST', '/visit/checkin', undefined, reply(200, { visitId: 'vis2', alreadyCheckedIn: true }), { visitId: 'vis2', alreadyCheckedIn: true }],
     ['check-in, technical server text hidden', () => api().checkin('x', 'v-banya'), 'POST', '/visit/checkin', undefined, reply(400, { message: 'Invalid token signature' }), fails('Не удалось выполнить действие. Попробуйте ещё раз.')],
-    ['check-in, list instead of map', () => api().checkin('x', 'v-banya'), 'POST', '/visit/checkin', undefined, reply(201, []), fails('TypeError')],
+    ['check-in, list instead of map', () => api().checkin('x', 'v-banya'), 'POST', '/visit/checkin', undefined, reply(201, []), {}],
     ['company member', () => api().addCompanyMember('LUM-QR-2', 'v-banya', 'vis2'), 'POST', '/visit/checkin/company-member', ['token', 'venueId', 'visitId'], reply(201, { visitId: 'vis3' }), { visitId: 'vis3' }],
     ['company member failed', () => api().addCompanyMember('t', 'v-banya', 'vis2'), 'POST', '/visit/checkin/company-member', undefined, reply(503), fails('Сервис временно недоступен. Попробуйте немного позже.')],
     ['blacklist trims the reason', () => api().blacklistGuest('g1', 'v-banya', '  Не пришёл трижды \n'), 'POST', '/guest-profile/blacklist', { guestId: 'g1', venueId: 'v-banya', reason: 'Не пришёл трижды' }, reply(200, {}), undefined],

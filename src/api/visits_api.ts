@@ -1,14 +1,15 @@
 // Visits at a venue: those in progress, check-in by the guest's QR code, and the desk's blacklist.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonList, jsonMap, requireMaps, requireStatus, requireStatusOr } from './service_support';
+import { acceptedMap, jsonList, requireMaps, requireStatus, requireStatusOr } from './service_support';
 
 export class VisitsApi {
   private readonly client = new ApiClient();
 
   async getActiveVisits(venueId: string): Promise<JsonMap[]> {
     const res = await this.client.get(`/visits/venue/${pathId(venueId)}/active`, { withAuth: true });
-    requireStatusOr(res, [200], 'Не удалось загрузить активные визиты');
-    return requireMaps(jsonList(res, { charsetAware: true }));
+    const failure = 'Не удалось загрузить активные визиты';
+    requireStatusOr(res, [200], failure);
+    return requireMaps(jsonList(res, { charsetAware: true, failure }), failure);
   }
 
   async finishVisit(visitId: string): Promise<void> {
@@ -26,14 +27,14 @@ export class VisitsApi {
   async checkin(token: string, venueId: string): Promise<JsonMap> {
     const res = await this.client.post('/visit/checkin', { token, venueId }, { withAuth: true });
     requireStatus(res, [200, 201]);
-    return jsonMap(res, { charsetAware: true });
+    return acceptedMap(res, { charsetAware: true });
   }
 
   /** Adds a guest to the open company of the given visit. */
   async addCompanyMember(token: string, venueId: string, visitId: string): Promise<JsonMap> {
     const res = await this.client.post('/visit/checkin/company-member', { token, venueId, visitId }, { withAuth: true });
     requireStatus(res, [200, 201]);
-    return jsonMap(res, { charsetAware: true });
+    return acceptedMap(res, { charsetAware: true });
   }
 
   async blacklistGuest(guestId: string, venueId: string, reason: string): Promise<void> {

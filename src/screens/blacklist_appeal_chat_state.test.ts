@@ -221,12 +221,13 @@ describe('sending', () => {
 
   it.each([
     ['a text message', { status: 400, json: { message: 'Слишком длинное' } }, 'Слишком длинное'],
-    ['a message that reads like an error', { status: 400, json: { message: 'Exception: x' } }, 'Exception: x'],
-    ['a non-text message', { status: 400, json: { message: ['a', 'b'] } }, '["a","b"]'],
+    ['a message that reads like an error', { status: 400, json: { message: 'Ошибка Exception: x' } }, 'Не удалось отправить'],
+    ['a list of English messages', { status: 400, json: { message: ['a', 'b'] } }, 'Не удалось отправить'],
+    ['a list of Russian messages', { status: 400, json: { message: ['Слишком длинное', 'Без ссылок'] } }, 'Слишком длинное. Без ссылок'],
     ['no message', { status: 403, json: { error: 'x' } }, 'Не удалось отправить'],
     ['an HTML page', { status: 502, text: '<html>Bad gateway</html>' }, 'Не удалось отправить'],
     ['200 instead of 201', { status: 200, json: {} }, 'Не удалось отправить'],
-  ])('a refusal with %s shows its text and keeps the typed text', async (_name, reply, shown) => {
+  ])('a refusal with %s shows its text (when it may be shown) and keeps the typed text', async (_name, reply, shown) => {
     const { s, navigator } = open();
     await connected(s);
     backend.server.override('POST', '/blacklist-appeals/venues/:venueId/guests/:guestId', () => reply);

@@ -1,7 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { backendSocket } from '../services/backend_socket';
 import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
-import { replyMessage, requireStatusOr } from '../api/service_support';
+import { replyMessage, replyValue, requireStatusOr } from '../api/service_support';
 import { textForm } from '../models/json_read';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { ScreenState } from '../navigation/screen_state';
@@ -86,7 +86,7 @@ export class _BlacklistAppealChatScreenState extends ScreenState {
     try {
       const res = await this.client.get(this._path, { withAuth: true });
       requireStatusOr(res, [200], APPEAL_UNAVAILABLE_TEXT);
-      const body: unknown = res.json();
+      const body: unknown = replyValue(res);
       if (!isMap(body)) throw new AppError(APPEAL_UNAVAILABLE_TEXT);
       if (!this.mounted) return;
       this.setState(() => {
@@ -101,7 +101,7 @@ export class _BlacklistAppealChatScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = error instanceof SyntaxError ? APPEAL_UNAVAILABLE_TEXT : errorText(error);
+        this.error = errorText(error);
       });
     }
   }

@@ -42,7 +42,7 @@ export class _BlacklistAppealsScreenState extends ScreenState {
     try {
       const res = await this.client.get(`/blacklist-appeals/venues/${pathId(this.venueId)}/threads`, { withAuth: true });
       requireStatusOr(res, [200], APPEALS_FAILURE_TEXT);
-      const threads = mapsOf(jsonList(res)).filter(hasGuest);
+      const threads = mapsOf(jsonList(res, { failure: APPEALS_FAILURE_TEXT })).filter(hasGuest);
       if (!this.mounted) return;
       this.setState(() => {
         this.threads = threads;
@@ -53,8 +53,7 @@ export class _BlacklistAppealsScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        // a reply of the wrong shape says no more than a refusal
-        this.error = error instanceof TypeError || error instanceof SyntaxError ? APPEALS_FAILURE_TEXT : errorText(error);
+        this.error = errorText(error);
       });
     }
   }

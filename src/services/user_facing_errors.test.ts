@@ -7,7 +7,11 @@ import {
   userFacingHttpError,
   withConnectionFeedback,
   errorText,
+  errorTextForm,
   AppError,
+  serverMessage,
+  TimeoutError,
+  StateError,
 } from './user_facing_errors';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -73,6 +77,11 @@ describe('isUserFacingMessage', () => {
     [`${ru} /opt/app`, false],
     [`${ru} C:\\Users\\me`, false],
     ['Время 10:00–12:00 занято', true],
+    [`${ru}: TypeError: Cannot read properties of undefined`, false],
+    [`${ru} at /app/dist/sos.js:12`, false],
+    [`${ru}: Unexpected end of JSON input`, false],
+    [`${ru} ["dateFrom"]`, false],
+    [`${ru} null`, false],
   ])('%j → %s', (text, ok) => expect(isUserFacingMessage(text)).toBe(ok));
 });
 
@@ -105,4 +114,50 @@ it('errorText drops the "Exception: " of plain errors', () => {
   expect(errorText(new AppError('Ошибка отмены брони'))).toBe('Ошибка отмены брони');
   expect(String(new AppError('Ошибка'))).toBe('Exception: Ошибка');
   expect(errorText(new UserFacingException('Текст'))).toBe('Текст');
+});
+
+const GENERIC = 'Не удалось выполнить действие. Попробуйте ещё раз.';
+
+describe('errorText', () => {
+  it.each([
+    ['a plain error of ours', new AppError('Ошибка отмены брони'), 'Ошибка отмены брони'],
+    ['a user-facing error', new UserFacingException('Текст'), 'Текст'],
+    ['a named English fixed text', new AppError('Failed to load analytics'), 'Failed to load analytics'],
+    ['a parser error', new SyntaxError('Unexpected end of JSON input'), GENERIC],
+    ['a type error', new TypeError("Cannot read properties of undefined (reading 'id')"), GENERIC],
+    ['a fetch failure that slipped through', new TypeError('Failed to fetch'), 'Проверьте подключение к интернету и попробуйте ещё раз.'],
+    ['a time-out', new TimeoutError(15000), 'Время ожидания истекло. Проверьте соединение и повторите.'],
+    ['a transport error', new NetworkError('ECONNRESET', 'socket'), 'Проверьте подключение к интернету и попробуйте ещё раз.'],
+    ['a state error', new StateError('Account changed before the linked request'), GENERIC],
+    ['our error carrying an engine text', new AppError('QueryFailedError: invalid input syntax for type uuid'), GENERIC],
+    ['our error carrying a Russian text with a stack', new AppError('Сбой: TypeError at /app/dist/sos.js:12'), GENERIC],
+    ['an error of another kind with a Russian text', Object.assign(new Error('Голос уже учтён.'), { name: 'PollVoteLockedException' }), 'Голос уже учтён.'],
+    ['an error without text', new Error(''), GENERIC],
+    ['not an error at all', 42, GENERIC],
+  ])('%s', (_name, error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+
+  it('keeps the text form of plain errors for the screens that strip it', () => {
+    expect(String(new AppError('Ошибка'))).toBe('Exception: Ошибка');
+    expect(errorTextForm(new AppError('Ошибка'))).toBe('Exception: Ошибка');
+    // an engine text leaves the screen's own fixed text to stand
+    expect(errorTextForm(new SyntaxError('Unexpected token <'))).toBe('');
+    expect(errorTextForm(new AppError('QueryFailedError'))).toBe('Exception: ');
+    expect(errorTextForm(new AppError(GENERIC))).toBe(`Exception: ${GENERIC}`);
+  });
+});
+
+describe('serverMessage', () => {
+  it.each([
+    [{ message: '  Укажите дату  ' }, 'Укажите дату'],
+    [{ message: ['Укажите дату.', 'Укажите число гостей'] }, 'Укажите дату. Укажите число гостей'],
+    [{ message: ['Укажите дату', 'dateFrom must be an ISO 8601 date string'] }, null],
+    [{ message: [] }, null],
+    [{ message: 'Internal Server Error', error: 'Гость не найден' }, 'Гость не найден'],
+    [{ message: 42 }, null],
+    [{ statusCode: 500, error: 'Internal Server Error' }, null],
+    [['Текст'], null],
+    [undefined, null],
+  ])('%j → %j', (decoded, text) => expect(serverMessage(decoded)).toBe(text));
 });

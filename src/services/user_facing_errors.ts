@@ -13,6 +13,7 @@ export const CONNECTION_TEXT = 'Проверьте подключение к и�
 export const TLS_TEXT = 'Не удалось установить защищённое соединение. Попробуйте позже.';
 export const GENERIC_FAILURE_TEXT = 'Не удалось выполнить действие. Попробуйте ещё раз.';
 export const SERVER_DOWN_TEXT = 'Сервис временно недоступен. Попробуйте немного позже.';
+export const TIMEOUT_TEXT = 'Время ожидания истекло. Проверьте соединение и повторите.';
 
 export class ConnectionUnavailable extends UserFacingException {
   constructor() {
@@ -111,6 +112,14 @@ const TECHNICAL = new RegExp(
     'eyJ[A-Za-z0-9_-]+\\.',
     '(?:select|insert|update|delete)\\s',
     '[/\\\\](?:opt|root|home|workspace|users)[/\\\\]',
+    // engine errors and dumps: "TypeError", "Unexpected end of JSON input", "… at /app/dist/x.js:12", lists
+    'error\\b',
+    'undefined',
+    '\\bnull\\b',
+    'unexpected (?:end|token)',
+    '\\bjson\\b',
+    '\\.[cm]?[jt]sx?:\\d',
+    '[\\[\\]]',
   ].join('|'),
   'i',
 );
@@ -163,21 +172,80 @@ export async function withConnectionFeedback<T>(request: Promise<T>): Promise<T>
   }
 }
 
-/** The text to show for any error: the message of our own errors, never a class name or stack. */
-export function errorText(error: unknown): string {
-  let text: string;
-  if (error instanceof UserFacingException) text = error.message;
-  else if (error instanceof AppError) text = error.toString();
-  else if (error instanceof Error) text = error.message;
-  else text = String(error);
-  return text.replace('Exception: ', '');
+// The English fixed texts of a few services, shown as they are.
+const ENGLISH_FIXED_TEXTS = new Set([
+  'Failed to load availability',
+  'Failed to load next availability slots',
+  'Failed to load blocks',
+  'Failed to delete block',
+  'Failed to load guest profile',
+  'Failed to blacklist',
+  'Failed to remove from blacklist',
+  'Failed to load wallet',
+  'Failed to load card',
+  'Failed to load analytics',
+  'Failed to load finance',
+  'Failed to load booking fields',
+  'Failed to update booking fields',
+]);
+
+// Errors of the engine itself: their messages are for developers ("Unexpected end of JSON input").
+const ENGINE_ERRORS = new Set(['SyntaxError', 'TypeError', 'RangeError', 'ReferenceError', 'URIError', 'EvalError']);
+const FETCH_FAILURE = /^(?:failed to fetch|fetch failed|load failed|networkerror\b)/i;
+
+function shownOrGeneric(text: string): string {
+  return isUserFacingMessage(text) || ENGLISH_FIXED_TEXTS.has(text) ? text : GENERIC_FAILURE_TEXT;
 }
 
-/** The text form screens read an error's text from ("Exception: " + message for plain errors). */
+/** A server text that may be shown: a text the filter accepts, or a list of such texts joined with ". ". */
+export function acceptedServerText(value: unknown): string | null {
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return isUserFacingMessage(text) ? text : null;
+  }
+  if (!Array.isArray(value) || value.length === 0) return null;
+  const items = value.map((item) => (typeof item === 'string' ? item.trim() : ''));
+  if (!items.every(isUserFacingMessage)) return null;
+  const joined = items.map((item, i) => (i < items.length - 1 ? item.replace(/\.$/, '') : item)).join('. ');
+  return isUserFacingMessage(joined) ? joined : null;
+}
+
+/** The "message" (else the "error") of a decoded reply, when it may be shown. */
+export function serverMessage(decoded: unknown): string | null {
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return null;
+  const reply = decoded as Record<string, unknown>;
+  return acceptedServerText(reply.message) ?? acceptedServerText(reply.error);
+}
+
+/**
+ * The text to show for any error: the message of our own errors when it reads as meant for a person;
+ * engine errors, time-outs and anything technical become the fixed texts.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof TimeoutError) return TIMEOUT_TEXT;
+  if (error instanceof NetworkError) return error.kind === 'tls' ? TLS_TEXT : CONNECTION_TEXT;
+  let text: string;
+  if (error instanceof UserFacingException || error instanceof AppError) text = error.message;
+  else if (error instanceof Error) {
+    if (error instanceof TypeError && FETCH_FAILURE.test(error.message)) return CONNECTION_TEXT;
+    if (ENGINE_ERRORS.has(error.name)) return GENERIC_FAILURE_TEXT;
+    text = error.message;
+  } else text = typeof error === 'string' ? error : '';
+  return shownOrGeneric(text.replace('Exception: ', '').trim());
+}
+
+/**
+ * The text form screens read an error's text from ("Exception: " + message for plain errors). A text
+ * that may not be shown gives the empty text, so the screen's own fixed text stands.
+ */
 export function errorTextForm(error: unknown): string {
-  if (error instanceof UserFacingException || error instanceof AppError) return error.toString();
-  if (error instanceof Error) return error.message;
-  return String(error);
+  const text = errorText(error);
+  const shown = text !== GENERIC_FAILURE_TEXT || rawText(error) === GENERIC_FAILURE_TEXT ? text : '';
+  return error instanceof AppError ? `Exception: ${shown}` : shown;
+}
+
+function rawText(error: unknown): string {
+  return error instanceof Error ? error.message.replace('Exception: ', '').trim() : '';
 }
 
 export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {

@@ -50,6 +50,7 @@ export function AdminManualBookingScreen({ venueId, venueName, timeZone }: Admin
     () =>
       new _AdminManualBookingScreenState({
         venueId,
+        venueName,
         timeZone,
         navigator,
         pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),

@@ -5,6 +5,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { Temporal } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
+import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
 import { _AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
 
 const backend = useBackend();
@@ -21,7 +22,7 @@ function form(timeZone: string | null = 'Asia/Yekaterinburg', now = at('2026-12-
   const closed = navigator.push<boolean>(createElement('div'));
   const pickDate = vi.fn(async (..._range: Temporal.PlainDate[]) => undefined as Temporal.PlainDate | undefined);
   const pickTime = vi.fn(async (_initial: TimeOfDay, _title: string) => undefined as TimeOfDay | undefined);
-  const s = new _AdminManualBookingScreenState({ venueId: VENUE_IDS.banya, timeZone, navigator, pickDate, pickTime, now: () => now });
+  const s = new _AdminManualBookingScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня', timeZone, navigator, pickDate, pickTime, now: () => now });
   s.attach();
   return { s, navigator, closed, pickDate, pickTime };
 }
@@ -128,15 +129,32 @@ describe('saving', () => {
     ['a known refusal', { status: 403, json: { message: 'Ручное бронирование сотрудниками отключено' } }, 'Ручное бронирование сотрудниками отключено'],
     ['the busy time', { status: 400, json: { message: 'Выбранное время уже занято' } }, 'Выбранное время уже занято'],
     ['an unknown failure', { status: 500, json: {} }, UNCONFIRMED],
-    ['a reply that is not a booking', { status: 201, json: { ok: true } }, UNCONFIRMED],
-    ['a lost connection', null, UNCONFIRMED],
   ])('%s shows its text on red and keeps the form', async (_, reply, text) => {
     const { s, navigator } = filled();
-    if (reply === null) vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('fetch failed'));
-    else backend.server.override('POST', '/bookings/admin', () => reply);
+    backend.server.override('POST', '/bookings/admin', () => reply);
     const before = tiles(s);
     await s._save();
     expect(navigator.snackBar).toMatchObject({ text, danger: true });
     expect([s._saving, s._name, s._persons, tiles(s), navigator.entries.length]).toEqual([false, ' Анна Белова ', '4', before, 2]);
+  });
+});
+
+describe('a booking whose outcome the reply does not tell', () => {
+  it('a 201 whose body is not a booking is reported created, never as a failure to retry', async () => {
+    const { s, navigator, closed } = filled();
+    backend.server.override('POST', '/bookings/admin', () => ({ status: 201, text: '' }));
+    await s._save();
+    expect(navigator.snackBar).toMatchObject({ text: 'Бронь создана!', success: true });
+    await expect(closed).resolves.toBe(true);
+  });
+
+  it('a connection lost on the way says it may exist and opens the venue’s list instead of the form', async () => {
+    const { s, navigator } = filled();
+    backend.server.override('POST', '/bookings/admin', () => ({ drop: true }));
+    await s._save();
+    expect(navigator.snackBar).toMatchObject({ text: UNCONFIRMED, danger: true });
+    const top = navigator.entries.at(-1)!.element;
+    expect([top.type, top.props]).toEqual([VenueBookingsScreen, { venueId: VENUE_IDS.banya, venueName: 'Баня', canConfirm: false }]);
+    expect(s._saving).toBe(false);
   });
 });

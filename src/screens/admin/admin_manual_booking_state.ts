@@ -1,8 +1,10 @@
+import { createElement } from 'react';
 import { BookingsApi, ManualBookingException } from '../../api/bookings_api';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { instantInVenueTime, Temporal, venueWallClockToUtc } from '../../utils/venue_time_zone';
 import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
+import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
 
 const UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
 
@@ -20,6 +22,7 @@ export function dateTileText(value: Temporal.PlainDateTime): string {
 
 export interface ManualBookingDeps {
   venueId: string;
+  venueName?: string;
   timeZone: string | null;
   navigator: AppNavigator;
   pickDate: (initial: Temporal.PlainDate, first: Temporal.PlainDate, last: Temporal.PlainDate) => Promise<Temporal.PlainDate | undefined>;
@@ -112,7 +115,12 @@ export class _AdminManualBookingScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       navigator.hideCurrentSnackBar();
-      navigator.showSnackBar(error instanceof ManualBookingException ? error.message : UNCONFIRMED, { danger: true });
+      const manual = error instanceof ManualBookingException;
+      navigator.showSnackBar(manual ? error.message : UNCONFIRMED, { danger: true });
+      // no answer came, so the booking may exist: to the venue's list rather than a blind retry
+      if (manual && error.unanswered) {
+        navigator.replace(createElement(VenueBookingsScreen, { venueId, venueName: this.deps.venueName ?? '', canConfirm: false }));
+      }
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }

@@ -1,6 +1,6 @@
 import { ApiClient, isMap, pathId, query, type JsonMap } from '../../api/api_client';
 import { BonusApi } from '../../api/bonus_api';
-import { BookingsApi } from '../../api/bookings_api';
+import { BookingOutcomeUnknown, BookingsApi } from '../../api/bookings_api';
 import { CalendarApi } from '../../api/calendar_api';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import { BookingStatus, type Booking } from '../../models/booking';
@@ -794,7 +794,8 @@ export class _BookingCreateScreenState extends ScreenState {
     }
     const [from, to] = this._wallClockRange();
     this.setState(() => (this._submitting = true));
-    let booking: Booking;
+    // null: the backend took the booking but its reply could not be read
+    let booking: Booking | null;
     try {
       booking = await this._bookingsApi.createBooking({
         venueId: this.venue.id,
@@ -811,6 +812,8 @@ export class _BookingCreateScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => (this._submitting = false));
       this.say(friendlyError(error));
+      // the booking may exist: show the person's bookings rather than invite a second one
+      if (error instanceof BookingOutcomeUnknown) await this.dialogs.openMyBookings();
       return;
     }
     AppAnalytics.event('booking_created', {
@@ -828,13 +831,13 @@ export class _BookingCreateScreenState extends ScreenState {
       await this.dialogs.openMyBookings();
       if (!this.mounted) return;
     }
-    this.navigator.pop(booking);
+    this.navigator.pop(booking ?? undefined);
   }
 
-  /** What the success sheet lists for the created booking. */
-  successView(booking: Booking): SuccessView {
-    const options = booking.optionsJson ?? {};
-    const total = booking.totalPrice ?? this._calculateTotalPrice();
+  /** What the success sheet lists for the created booking; without a readable reply, what the form knows. */
+  successView(booking: Booking | null): SuccessView {
+    const options = booking?.optionsJson ?? {};
+    const total = booking?.totalPrice ?? this._calculateTotalPrice();
     const points = isMap(options.teploBall) ? options.teploBall : null;
     const spent = cutOr0(points?.spent);
     const before = typeof points?.priceBefore === 'number' ? Math.trunc(points.priceBefore) : null;
@@ -854,6 +857,6 @@ export class _BookingCreateScreenState extends ScreenState {
       rows.push({ label: 'ТеплоБаллы', value: `−${money(spent)} ₽` });
     }
     if (total !== null) rows.push({ label: 'Итого', value: `${money(total)} ₽`, strong: true });
-    return { confirmed: booking.status === BookingStatus.confirmed, rows };
+    return { confirmed: booking?.status === BookingStatus.confirmed, rows };
   }
 }

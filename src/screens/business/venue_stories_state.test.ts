@@ -66,7 +66,8 @@ describe('loading the stories', () => {
   it.each([
     [new AppError('Ошибка сети'), 'Ошибка сети'],
     [new AppError('   '), 'Не удалось выполнить действие'],
-    [new Error('Exception: Exception: двойной'), 'Exception: двойной'],
+    // a text that still carries an exception marker is not shown
+    [new Error('Exception: Exception: двойной'), 'Не удалось выполнить действие'],
   ])('friendly text of %s', (error, text) => expect(_friendlyError(error)).toBe(text));
 
   it.each([

@@ -47,6 +47,13 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
           <div className="vg-center">
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
+        ) : s.error !== null && s.results.length === 0 ? (
+          <div className="vg-card vg-empty" role="alert">
+            <div>{s.error}</div>
+            <IonButton fill="outline" onClick={() => void s._load()}>
+              Повторить
+            </IonButton>
+          </div>
         ) : s.results.length === 0 ? (
           <div className="vg-card vg-empty">Гости по этому запросу не найдены.</div>
         ) : (

@@ -40,15 +40,18 @@ describe('search', () => {
     expect(s.results.map((g) => g.id)).toEqual([GUEST_IDS.sokolov]);
   });
 
-  it('a refused search shows no guests; a failed one keeps the list', async () => {
+  it('a failed or refused search keeps the list and says why, instead of "no guests"', async () => {
     const { s } = await open();
     const before = s.results;
     backend.server.override('GET', '/owner/venues/:venueId/guests', () => ({ json: [{ id: 'a' }, 'not a guest'] }));
     await s._load();
-    expect(s.results).toBe(before);
-    backend.server.override('GET', '/owner/venues/:venueId/guests', () => ({ status: 403, json: {} }));
+    expect([s.results, s.error]).toEqual([before, 'Не удалось выполнить действие. Попробуйте ещё раз.']);
+    backend.server.override('GET', '/owner/venues/:venueId/guests', () => ({ status: 403, json: { message: 'QueryFailedError' } }));
     await s._load();
-    expect(s.results).toEqual([]);
+    expect([s.results, s.error]).toEqual([before, 'Недостаточно прав для этого действия.']);
+    backend.server.override('GET', '/owner/venues/:venueId/guests', () => ({ json: [] }));
+    await s._load();
+    expect([s.results, s.error]).toEqual([[], null]);
   });
 
   it('closing a profile reruns the search with the text now in the field', async () => {

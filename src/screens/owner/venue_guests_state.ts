@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import { GuestBenefitsApi } from '../../api/guest_benefits_api';
+import { ReplyFormatError } from '../../api/service_support';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
@@ -30,6 +31,8 @@ export class _VenueGuestsScreenState extends ScreenState {
   query = '';
   results: JsonMap[] = [];
   loading = true;
+  /** Why the last search failed, so a refusal is not read as "no guests found". */
+  error: string | null = null;
 
   constructor(private readonly deps: VenueGuestsDeps) {
     super();
@@ -51,9 +54,14 @@ export class _VenueGuestsScreenState extends ScreenState {
       this.setState(() => {
         this.results = found;
         this.loading = false;
+        this.error = null;
       });
-    } catch {
-      if (this.mounted) this.setState(() => (this.loading = false));
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.loading = false;
+        this.error = errorText(error);
+      });
     }
   }
 
@@ -75,7 +83,7 @@ export class _VenueGuestsScreenState extends ScreenState {
       await this._open(guest);
     } catch (error) {
       // A reply that is not a guest object says no more than an unknown code.
-      const text = error instanceof TypeError ? QR_UNKNOWN_TEXT : errorText(error);
+      const text = error instanceof ReplyFormatError ? QR_UNKNOWN_TEXT : errorText(error);
       if (this.mounted) this.deps.navigator.showSnackBar(text);
     }
   }

@@ -294,10 +294,11 @@ describe('the list', () => {
     expect(s.rules).toEqual([{ id: 'kept' }]);
   });
 
-  it('units refused by the backend give an empty list, the rules still show', async () => {
+  it('units refused by the backend fail the load with the status text, not an editor without units', async () => {
     backend.server.override('GET', '/owner/venues/v-banya/units', () => ({ status: 403, json: {} }));
-    const { s } = await open();
-    expect([s.units.length, s.rules.length]).toEqual([0, 3]);
+    const { s, nav } = await open();
+    expect([s.units.length, s.rules.length]).toEqual([0, 0]);
+    expect(nav.snackBar?.text).toBe('Не удалось загрузить правила: Недостаточно прав для этого действия.');
   });
 
   it('editing passes the stored days on the venue’s calendar and sends the update, then reloads', async () => {

@@ -12,7 +12,6 @@ import {
   IMAGE_MAX_BYTES,
   LOAD_FAILED_TEXT,
   PRICE_TEXT,
-  SAVE_FAILED_TEXT,
   SAVED_TEXT,
   TARIFF_TEXT,
   pickerStart,
@@ -136,12 +135,20 @@ describe('saving the changed keys', () => {
     expect(s._saving).toBe(false);
   });
 
-  it('a save that gets no usable answer shows the fixed text', async () => {
+  it('a save the backend took is reported saved even when its reply cannot be read', async () => {
     const { s, navigator } = await open();
     s.set('bookingMode', 'HOURLY');
     backend.server.override('PATCH', PATH, () => ({ status: 200, text: 'не JSON' }));
     await s._save();
-    expect(navigator.snackBar?.text).toBe(SAVE_FAILED_TEXT);
+    expect(navigator.snackBar).toMatchObject({ text: SAVED_TEXT, success: true });
+  });
+
+  it('a save without an answer shows the fixed text', async () => {
+    const { s, navigator } = await open();
+    s.set('bookingMode', 'HOURLY');
+    backend.server.override('PATCH', PATH, () => ({ drop: true }));
+    await s._save();
+    expect(navigator.snackBar?.text).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
   });
 
   it('a second save while one runs sends nothing', async () => {

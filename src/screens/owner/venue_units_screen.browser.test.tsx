@@ -108,3 +108,76 @@ it('the services dialog and the guest prices sheet save what they show', async (
     },
   });
 });
+
+/** The text Ionic shows under a marked field, or null when the field is not marked. */
+function fieldError(testId: string): string | null {
+  const host = document.querySelector(`[data-testid="${testId}"]`);
+  const text = host?.shadowRoot?.querySelector('.error-text') ?? host?.querySelector('.error-text');
+  return host?.classList.contains('ion-invalid') && text ? (text.textContent ?? '') : null;
+}
+
+it('a refused edit keeps the dialog and what was typed; a bad price is marked under its field', async () => {
+  signedInPlatform();
+  const patches: unknown[] = [];
+  let refuse = true;
+  vi.spyOn(window, 'fetch').mockImplementation(async (_input, init) => {
+    if (init?.method === 'PATCH') {
+      patches.push(JSON.parse(String(init.body)));
+      return refuse ? jsonResponse(403, { message: 'Нет прав на изменение мест' }) : jsonResponse(200, {});
+    }
+    return jsonResponse(200, [STEAM]);
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня" canEdit />);
+  await screen.getByRole('button', { name: 'Действия' }).click();
+  await screen.getByText('Редактировать', { exact: true }).click();
+  typeInto('unit-hour', '12.5');
+  await screen.getByRole('button', { name: 'Сохранить' }).click();
+  await expect.poll(() => fieldError('unit-hour')).toBe('Цена — целое число рублей, без копеек и знаков');
+  expect(patches).toEqual([]);
+
+  typeInto('unit-hour', '3 000');
+  await expect.poll(() => fieldError('unit-hour')).toBeNull();
+  typeInto('unit-name', 'Парная у пруда');
+  await screen.getByRole('button', { name: 'Сохранить' }).click();
+  await expect.element(screen.getByText('Нет прав на изменение мест')).toBeVisible();
+  await expect.element(screen.getByText('Редактировать место')).toBeVisible();
+  expect((document.querySelector('[data-testid="unit-name"] input') as HTMLInputElement).value).toBe('Парная у пруда');
+
+  refuse = false;
+  await screen.getByRole('button', { name: 'Сохранить' }).click();
+  await expect.element(screen.getByText('Редактировать место')).not.toBeInTheDocument();
+  expect(patches).toHaveLength(2);
+  expect(patches[1]).toMatchObject({ name: 'Парная у пруда', pricePerHour: 3000 });
+});
+
+it('a failed first load offers "Повторить"; a double tap on the services save sends one PATCH', async () => {
+  signedInPlatform();
+  let loads = 0;
+  let release!: () => void;
+  const patches: unknown[] = [];
+  vi.spyOn(window, 'fetch').mockImplementation(async (_input, init) => {
+    if (init?.method === 'PATCH') {
+      patches.push(init.body);
+      await new Promise<void>((resolve) => (release = resolve));
+      return jsonResponse(200, {});
+    }
+    loads += 1;
+    return loads === 1 ? jsonResponse(500, {}) : jsonResponse(200, [STEAM]);
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня" canEdit />);
+  await expect.element(screen.getByText('Не удалось загрузить помещения')).toBeVisible();
+  expect(screen.getByText('Помещений пока нет').query()).toBeNull();
+  await screen.getByRole('button', { name: 'Повторить' }).click();
+  await expect.element(screen.getByText('Русская парная')).toBeVisible();
+
+  await screen.getByRole('button', { name: 'Действия' }).click();
+  await screen.getByText('Доп. услуги с ценами').click();
+  const save = screen.getByRole('button', { name: 'Сохранить', exact: true });
+  await save.dblClick();
+  await expect.element(save).toBeDisabled();
+  release();
+  await expect.element(screen.getByText('Доп. услуги', { exact: true })).not.toBeInTheDocument();
+  expect(patches).toHaveLength(1);
+});

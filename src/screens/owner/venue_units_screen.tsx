@@ -36,7 +36,9 @@ import {
   type RuleFields,
   type Unit,
   type UnitDialogs,
+  type UnitFieldErrors,
   type UnitForm,
+  type UnitSaveOutcome,
 } from './venue_units_state';
 import './venue_units_screen.css';
 
@@ -55,6 +57,7 @@ function Field({
   isNumber = false,
   maxLines = 1,
   testId,
+  error,
 }: {
   value: string;
   onChange: (v: string) => void;
@@ -63,8 +66,18 @@ function Field({
   isNumber?: boolean;
   maxLines?: number;
   testId?: string;
+  error?: string;
 }) {
-  const shared = { className: 'vu-field', fill: 'outline' as const, label, labelPlacement: 'stacked' as const, placeholder: hint, value, 'data-testid': testId };
+  const shared = {
+    className: error ? 'vu-field ion-invalid ion-touched' : 'vu-field',
+    errorText: error,
+    fill: 'outline' as const,
+    label,
+    labelPlacement: 'stacked' as const,
+    placeholder: hint,
+    value,
+    'data-testid': testId,
+  };
   return maxLines > 1 ? (
     <IonTextarea {...shared} rows={maxLines} onIonInput={(e) => onChange(e.detail.value ?? '')} />
   ) : (
@@ -72,34 +85,92 @@ function Field({
   );
 }
 
-/** "Отмена" closes without an answer; "Сохранить" runs the save. */
-function DialogButtons({ cancel, save }: { cancel: () => void; save: () => void }) {
+/** "Отмена" closes without an answer; "Сохранить" runs the save and stays disabled until it ends. */
+function DialogButtons({ cancel, save, busy = false }: { cancel: () => void; save: () => void; busy?: boolean }) {
   return (
     <div className="vu-dialog-actions">
       <IonButton fill="clear" onClick={cancel}>
         Отмена
       </IonButton>
-      <IonButton onClick={save}>Сохранить</IonButton>
+      <IonButton disabled={busy} onClick={save}>
+        {busy && <IonSpinner slot="start" name="circular" className="vu-busy" />}
+        Сохранить
+      </IonButton>
     </div>
   );
 }
 
-function UnitDialog({ start, editing, close }: { start: UnitForm; editing: boolean; close: (v?: UnitForm) => void }) {
+/** Runs one save at a time while the dialog is shown; `busy` is true from the tap until it ends. */
+function useOneSave() {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => void (shown.current = false);
+  }, []);
+  const run = async (save: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await save();
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+  return { busy, run, shown };
+}
+
+function UnitDialog({
+  start,
+  editing,
+  save,
+  close,
+}: {
+  start: UnitForm;
+  editing: boolean;
+  save: (form: UnitForm) => Promise<UnitSaveOutcome>;
+  close: (v?: boolean) => void;
+}) {
   const [f, setF] = useState(start);
-  const set = (key: keyof UnitForm) => (v: string) => setF((old) => ({ ...old, [key]: v }));
+  const [errors, setErrors] = useState<UnitFieldErrors>({});
+  const [message, setMessage] = useState<string | null>(null);
+  const { busy, run, shown } = useOneSave();
+  const set = (key: keyof UnitForm) => (v: string) => {
+    setF((old) => ({ ...old, [key]: v }));
+    setErrors((old) => (old[key] === undefined ? old : { ...old, [key]: undefined }));
+  };
+  const submit = () =>
+    run(async () => {
+      setMessage(null);
+      const outcome = await save(f);
+      if (!shown.current) return;
+      if (outcome.done) close(true);
+      else {
+        setErrors(outcome.errors);
+        setMessage(outcome.message);
+      }
+    });
   return (
     <div className="vu-dialog">
       <h2>{editing ? 'Редактировать место' : 'Новое место'}</h2>
-      <Field value={f.name} onChange={set('name')} label="Название" hint="VIP-зал, Гостевой дом №1..." testId="unit-name" />
+      <Field value={f.name} onChange={set('name')} label="Название" hint="VIP-зал, Гостевой дом №1..." testId="unit-name" error={errors.name} />
       <Field value={f.description} onChange={set('description')} label="Описание" hint="С бассейном, парная на 6 чел..." maxLines={3} />
-      <Field value={f.capacity} onChange={set('capacity')} label="Вместимость (чел.)" hint="4" isNumber testId="unit-capacity" />
+      <Field value={f.capacity} onChange={set('capacity')} label="Вместимость (чел.)" hint="4" isNumber testId="unit-capacity" error={errors.capacity} />
       <div className="vu-heading">Цены</div>
-      <Field value={f.pricePerHour} onChange={set('pricePerHour')} label="Цена за час, ₽" hint="2000" isNumber testId="unit-hour" />
+      <Field value={f.pricePerHour} onChange={set('pricePerHour')} label="Цена за час, ₽" hint="2000" isNumber testId="unit-hour" error={errors.pricePerHour} />
       <div className="vu-row">
-        <Field value={f.pricePerDay} onChange={set('pricePerDay')} label="За день, ₽" hint="8000" isNumber testId="unit-day" />
-        <Field value={f.pricePerNight} onChange={set('pricePerNight')} label="За сутки, ₽" hint="15000" isNumber testId="unit-night" />
+        <Field value={f.pricePerDay} onChange={set('pricePerDay')} label="За день, ₽" hint="8000" isNumber testId="unit-day" error={errors.pricePerDay} />
+        <Field value={f.pricePerNight} onChange={set('pricePerNight')} label="За сутки, ₽" hint="15000" isNumber testId="unit-night" error={errors.pricePerNight} />
       </div>
-      <DialogButtons cancel={() => close()} save={() => close(f)} />
+      {message !== null && (
+        <p className="vu-error" role="alert">
+          {message}
+        </p>
+      )}
+      <DialogButtons cancel={() => close()} save={() => void submit()} busy={busy} />
     </div>
   );
 }
@@ -116,8 +187,7 @@ function ServicesDialog({
   const [items, setItems] = useState(start);
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
-  const shown = useRef(true);
-  useEffect(() => () => void (shown.current = false), []);
+  const { busy, run, shown } = useOneSave();
   return (
     <div className="vu-dialog">
       <h2>Доп. услуги</h2>
@@ -151,9 +221,12 @@ function ServicesDialog({
       </div>
       <DialogButtons
         cancel={() => close()}
-        save={async () => {
-          if ((await save(items)) && shown.current) close(true);
-        }}
+        busy={busy}
+        save={() =>
+          void run(async () => {
+            if ((await save(items)) && shown.current) close(true);
+          })
+        }
       />
     </div>
   );
@@ -162,13 +235,21 @@ function ServicesDialog({
 function GuestPricingSheet({
   start,
   editRule,
+  save,
   close,
 }: {
   start: GuestPricing;
   editRule: (rule: JsonMap | null) => Promise<JsonMap | null>;
-  close: (v?: GuestPricing) => void;
+  save: (pricing: GuestPricing) => Promise<boolean>;
+  close: (v?: boolean) => void;
 }) {
   const [p, setP] = useState(start);
+  const { busy, run, shown } = useOneSave();
+  // the sheet closes only once the backend took the rules
+  const saveAs = (pricing: GuestPricing) =>
+    void run(async () => {
+      if ((await save(pricing)) && shown.current) close(true);
+    });
   const edit = async (index: number | null) => {
     const result = await editRule(index === null ? null : p.rules[index]);
     if (!result) return;
@@ -228,11 +309,12 @@ function GuestPricingSheet({
           Пример 0 / 350 / 500 ₽
         </IonButton>
       </div>
-      <IonButton expand="block" onClick={() => close(p)}>
+      <IonButton expand="block" disabled={busy} onClick={() => saveAs(p)}>
+        {busy && <IonSpinner slot="start" name="circular" className="vu-busy" />}
         Сохранить цены
       </IonButton>
       {p.rules.length > 0 && (
-        <IonButton expand="block" fill="clear" color="danger" onClick={() => close({ ...p, rules: [] })}>
+        <IonButton expand="block" fill="clear" color="danger" disabled={busy} onClick={() => saveAs({ ...p, rules: [] })}>
           Отключить цены по категориям
         </IonButton>
       )}
@@ -260,7 +342,8 @@ function RuleDialog({ rule, close }: { rule: JsonMap | null; close: (v?: RuleFie
 
 function unitDialogs(navigator: AppNavigator): UnitDialogs {
   return {
-    unit: (start, editing) => navigator.showDialog<UnitForm>((close) => <UnitDialog start={start} editing={editing} close={close} />),
+    unit: (start, editing, save) =>
+      navigator.showDialog<boolean>((close) => <UnitDialog start={start} editing={editing} save={save} close={close} />),
     confirmDelete: () =>
       navigator.showAlert<boolean>({
         title: 'Удалить?',
@@ -271,8 +354,8 @@ function unitDialogs(navigator: AppNavigator): UnitDialogs {
         ],
       }),
     services: (start, save) => navigator.showDialog<boolean>((close) => <ServicesDialog start={start} save={save} close={close} />),
-    guestPricing: (start, editRule) =>
-      navigator.showSheet<GuestPricing>((close) => <GuestPricingSheet start={start} editRule={editRule} close={close} />),
+    guestPricing: (start, editRule, save) =>
+      navigator.showSheet<boolean>((close) => <GuestPricingSheet start={start} editRule={editRule} save={save} close={close} />),
     rule: (rule) => navigator.showDialog<RuleFields>((close) => <RuleDialog rule={rule} close={close} />),
   };
 }
@@ -425,6 +508,14 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
       {s.loading ? (
         <div className="vu-center">
           <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      ) : !s.loaded && s.loadError !== null ? (
+        <div className="vu-empty" data-testid="units-error">
+          <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden />
+          <div>{s.loadError}</div>
+          <IonButton fill="outline" onClick={() => void s._load()}>
+            Повторить
+          </IonButton>
         </div>
       ) : (
         <div className="vu-list">

@@ -15,12 +15,14 @@ import {
   unitBadges,
   unitBody,
   unitForm,
+  unitFormErrors,
   unitPhotos,
   validatedRule,
   type GuestPricing,
   type RuleFields,
   type UnitDialogs,
   type UnitForm,
+  type UnitSaveOutcome,
 } from './venue_units_state';
 
 const backend = useBackend();
@@ -35,19 +37,31 @@ describe('the unit form', () => {
   it.each([
     ['a plain unit', {}, { name: 'Зал', description: null, capacity: 4, pricePerHour: null, pricePerDay: null, pricePerNight: null }],
     [
-      'trimmed texts and whole numbers',
-      { name: '  VIP-зал ', description: ' С бассейном ', capacity: ' 6 ', pricePerHour: '2000', pricePerDay: '-5', pricePerNight: '15000' },
-      { name: 'VIP-зал', description: 'С бассейном', capacity: 6, pricePerHour: 2000, pricePerDay: -5, pricePerNight: 15000 },
+      'trimmed texts and whole roubles, grouped or not',
+      { name: '  VIP-зал ', description: ' С бассейном ', capacity: ' 6 ', pricePerHour: '2000', pricePerDay: '8 000', pricePerNight: ' 15000 ' },
+      { name: 'VIP-зал', description: 'С бассейном', capacity: 6, pricePerHour: 2000, pricePerDay: 8000, pricePerNight: 15000 },
     ],
-    [
-      'anything but a whole number: capacity 4, prices cleared',
-      { capacity: 'шесть', pricePerHour: '12.5', pricePerDay: '', pricePerNight: '1e3' },
-      { name: 'Зал', description: null, capacity: 4, pricePerHour: null, pricePerDay: null, pricePerNight: null },
-    ],
-    ['an empty capacity', { capacity: '' }, { capacity: 4 }],
+    ['blank prices are no prices', { pricePerHour: '  ', pricePerDay: '' }, { pricePerHour: null, pricePerDay: null }],
   ])('%s', (_name, fields, body) => {
+    expect(unitFormErrors(form(fields))).toEqual({});
     expect(unitBody(form(fields))).toMatchObject(body);
     expect(Object.keys(unitBody(form(fields)) ?? {})).toHaveLength(6);
+  });
+
+  const PRICE = 'Цена — целое число рублей, без копеек и знаков';
+  const CAPACITY = 'Вместимость — целое число, не меньше 1';
+  it.each<[string, Partial<UnitForm>, Record<string, string>]>([
+    ['a price with a fraction', { pricePerHour: '12.5' }, { pricePerHour: PRICE }],
+    ['a negative price', { pricePerDay: '-5' }, { pricePerDay: PRICE }],
+    ['a price with letters', { pricePerNight: '1e3' }, { pricePerNight: PRICE }],
+    ['a price with the rouble sign', { pricePerHour: '2000 ₽' }, { pricePerHour: PRICE }],
+    ['a capacity in words', { capacity: 'шесть' }, { capacity: CAPACITY }],
+    ['an empty capacity', { capacity: '' }, { capacity: CAPACITY }],
+    ['a capacity of 0', { capacity: '0' }, { capacity: CAPACITY }],
+    ['a blank name', { name: '  ' }, { name: 'Укажите название' }],
+  ])('%s is a field error and nothing is sent', (_name, fields, errors) => {
+    expect(unitFormErrors(form(fields))).toEqual(errors);
+    expect(unitBody(form(fields))).toBeNull();
   });
 
   it('a name of blanks gives nothing to send', () => {
@@ -181,11 +195,25 @@ async function open(answers: Parameters<typeof dialogs>[0] = {}, { canEdit = tru
 }
 
 const unitOf = (s: _VenueUnitsScreenState, id = STEAM) => s.units.find((u) => u.id === id) as JsonMap;
+
+/** A unit dialog that presses "Сохранить" with each form in turn and closes only on a done save. */
+function typing(...forms: ((start: UnitForm) => UnitForm)[]) {
+  const outcomes: UnitSaveOutcome[] = [];
+  const unit: UnitDialogs['unit'] = async (start, _editing, save) => {
+    for (const f of forms) {
+      const outcome = await save(f(start));
+      outcomes.push(outcome);
+      if (outcome.done) return true;
+    }
+    return undefined;
+  };
+  return { unit, outcomes };
+}
 const sent = (method: string) => backend.requests().filter((r) => r.method === method);
 
 describe('creating, editing and deleting', () => {
   it('creates a unit with the six keys and shows it after the reload', async () => {
-    const { s } = await open({ unit: async () => form({ name: 'Гостевой дом №1', capacity: '10', pricePerNight: '15000' }) });
+    const { s } = await open({ unit: typing(() => form({ name: 'Гостевой дом №1', capacity: '10', pricePerNight: '15 000' })).unit });
     await s._showUnitDialog();
     expect(sent('POST')[0].body).toEqual({
       name: 'Гостевой дом №1',
@@ -199,7 +227,7 @@ describe('creating, editing and deleting', () => {
   });
 
   it('clearing "За день, ₽" sends null and the day badge is gone; an open description stays open', async () => {
-    const { s, shown } = await open({ unit: async (f) => ({ ...f, pricePerDay: '' }) });
+    const { s, shown } = await open({ unit: typing((f) => ({ ...f, pricePerDay: '' })).unit });
     s.toggleDescription(STEAM);
     expect(unitBadges(unitOf(s)).map((b) => b.kind)).toContain('day');
     await s._showUnitDialog({ unit: unitOf(s) });
@@ -209,33 +237,48 @@ describe('creating, editing and deleting', () => {
     expect(s.expanded.has(STEAM)).toBe(true);
   });
 
-  it.each([
-    ['a name of blanks', async () => form({ name: '  ' })],
-    ['"Отмена"', async () => undefined],
-  ])('%s sends nothing and shows nothing', async (_name, answer) => {
-    const { s, navigator } = await open({ unit: answer });
+  it('"12.5" in "Цена за час" stays in the dialog as a field error; the stored price is not wiped', async () => {
+    const { unit, outcomes } = typing((f) => ({ ...f, pricePerHour: '12.5' }));
+    const { s } = await open({ unit });
+    await s._showUnitDialog({ unit: unitOf(s) });
+    expect(outcomes).toEqual([{ done: false, errors: { pricePerHour: 'Цена — целое число рублей, без копеек и знаков' }, message: null }]);
+    expect(backend.requests()).toEqual([]);
+    expect(unitOf(s).pricePerHour).toBe(2500);
+  });
+
+  it('"Отмена" sends nothing and shows nothing', async () => {
+    const { s, navigator } = await open({ unit: async () => undefined });
     await s._showUnitDialog();
     expect(backend.requests()).toEqual([]);
     expect(navigator.snackBar).toBeNull();
   });
 
-  it('a refused save is not examined: the list is reloaded', async () => {
-    const { s, navigator } = await open({ unit: async () => form({}) });
-    backend.server.override('POST', UNITS, () => ({ status: 403, json: { message: 'Нет прав' } }));
-    await s._showUnitDialog();
+  it.each([
+    ['a refused create', 'POST', UNITS],
+    ['a refused edit', 'PATCH', `${UNITS}/${STEAM}`],
+  ])('%s keeps the dialog open with the reason, then a second try goes through', async (_name, method, path) => {
+    const typed = (f: UnitForm) => ({ ...f, name: 'Зал у пруда' });
+    const { unit, outcomes } = typing(typed, typed);
+    const { s } = await open({ unit });
+    let refuse = true;
+    backend.server.override(method, path, () => (refuse ? ((refuse = false), { status: 403, json: { message: 'Нет прав на изменение мест' } }) : { status: 200, json: {} }));
+    await (method === 'POST' ? s._showUnitDialog() : s._showUnitDialog({ unit: unitOf(s) }));
+    expect(outcomes).toEqual([{ done: false, errors: {}, message: 'Нет прав на изменение мест' }, { done: true }]);
+    expect(sent(method).map((r) => (r.body as JsonMap).name)).toEqual(['Зал у пруда', 'Зал у пруда']);
     expect(sent('GET')).toHaveLength(1);
-    expect(navigator.snackBar).toBeNull();
   });
 
-  it('a lost connection shows its text in red and skips the reload', async () => {
-    const { s, navigator } = await open({ unit: async () => form({}) });
+  it('a lost connection is said in the open dialog and skips the reload', async () => {
+    const { unit, outcomes } = typing(() => form({}));
+    const { s, navigator } = await open({ unit });
     const real = globalThis.fetch;
     vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
       init?.method === 'POST' ? Promise.reject(new TypeError('fetch failed')) : real(input, init),
     );
     await s._showUnitDialog();
     vi.restoreAllMocks();
-    expect(navigator.snackBar).toMatchObject({ text: 'Проверьте подключение к интернету и попробуйте ещё раз.', danger: true });
+    expect(outcomes).toEqual([{ done: false, errors: {}, message: 'Проверьте подключение к интернету и попробуйте ещё раз.' }]);
+    expect(navigator.snackBar).toBeNull();
     expect(sent('GET')).toEqual([]);
   });
 
@@ -249,15 +292,35 @@ describe('creating, editing and deleting', () => {
     expect(s.units.some((u) => u.id === STEAM)).toBe(count === 0);
   });
 
-  it('a failed first load keeps the empty list without a message', async () => {
+  it('a refused deletion names the reason in red, keeps the unit and does not reload', async () => {
+    const { s, navigator } = await open({ confirmDelete: async () => true });
+    backend.server.override('DELETE', `${UNITS}/${STEAM}`, () => ({ status: 409, json: { message: 'У места есть брони' } }));
+    await s._delete(STEAM);
+    expect(navigator.snackBar).toMatchObject({ text: 'У места есть брони', danger: true });
+    expect([sent('GET').length, s.units.some((u) => u.id === STEAM)]).toEqual([0, true]);
+  });
+
+  it('a second delete of the same unit while the first is asked does nothing', async () => {
+    let answer!: (v: boolean) => void;
+    const { s, shown } = await open({ confirmDelete: () => new Promise((resolve) => (answer = resolve)) });
+    const first = s._delete(STEAM);
+    await s._delete(STEAM);
+    answer(true);
+    await first;
+    expect([shown.confirmDelete.length, sent('DELETE').length]).toEqual([1, 1]);
+  });
+
+  it('a failed first load shows the error with a retry, which loads the list', async () => {
     backend.signIn('dev-token-owner');
     backend.server.override('GET', UNITS, () => ({ status: 500 }));
     const navigator = new AppNavigator();
     const s = new _VenueUnitsScreenState({ venueId: 'v-banya', venueName: 'Баня', canEdit: true, navigator, dialogs: dialogs({}).d });
     s.attach();
     await vi.waitFor(() => expect(s.loading).toBe(false));
-    expect([s.units, navigator.snackBar]).toEqual([[], null]);
-    expect(await s._load()).toBe(false);
+    expect([s.units, s.loaded, s.loadError]).toEqual([[], false, 'Не удалось загрузить помещения']);
+    backend.server.override('GET', UNITS, () => ({ json: [{ id: 'u1', name: 'Зал' }] }));
+    expect(await s._load()).toBe(true);
+    expect([s.units.length, s.loaded, s.loadError]).toEqual([1, true, null]);
   });
 });
 
@@ -271,11 +334,25 @@ describe('services and guest prices', () => {
     expect(serviceBadges(unitOf(s))).toEqual(['Веники 350₽', 'Чай', 'Полотенце 100₽']);
   });
 
+  it('a refused services save says why, keeps the dialog open and does not reload', async () => {
+    let result: boolean | undefined;
+    const { s, navigator } = await open({
+      services: async (start, save) => {
+        result = await save([...start, { name: 'Веники', price: 300 }]);
+        return undefined;
+      },
+    });
+    backend.server.override('PATCH', `${UNITS}/${STEAM}`, () => ({ status: 403, json: { message: 'Нет прав' } }));
+    await s._showServicesDialog(unitOf(s));
+    expect([result, navigator.snackBar?.text, sent('GET').length]).toEqual([false, 'Нет прав', 0]);
+  });
+
   it.each([
-    ['the sample over two own rules', async () => samplePricing(), { mode: 'REPLACE', rules: samplePricing().rules }],
-    ['"Отключить цены по категориям"', async (start: GuestPricing) => ({ ...start, rules: [] }), null],
-    ['the last rule deleted by hand', async (start: GuestPricing) => ({ mode: start.mode, rules: [] }), null],
-  ])('%s', async (_name, answer, stored) => {
+    ['the sample over two own rules', (): GuestPricing => samplePricing(), { mode: 'REPLACE', rules: samplePricing().rules }],
+    ['"Отключить цены по категориям"', (start: GuestPricing) => ({ ...start, rules: [] }), null],
+    ['the last rule deleted by hand', (start: GuestPricing) => ({ mode: start.mode, rules: [] }), null],
+  ])('%s', async (_name, typed, stored) => {
+    const answer: UnitDialogs['guestPricing'] = async (start, _edit, save) => ((await save(typed(start))) ? true : undefined);
     const { s } = await open({ guestPricing: answer });
     await s._showGuestPricingDialog(unitOf(s));
     expect(sent('PATCH')[0].body).toEqual({ guestPricingJson: stored });
@@ -289,10 +366,17 @@ describe('services and guest prices', () => {
     expect(backend.requests()).toEqual([]);
   });
 
-  it('a refused save says "Не удалось сохранить цены" in red and does not reload', async () => {
-    const { s, navigator } = await open({ guestPricing: async () => samplePricing() });
+  it('a refused save says "Не удалось сохранить цены" in red, leaves the sheet open and does not reload', async () => {
+    let saved: boolean | undefined;
+    const { s, navigator } = await open({
+      guestPricing: async (_start, _edit, save) => {
+        saved = await save(samplePricing());
+        return undefined;
+      },
+    });
     backend.server.override('PATCH', `${UNITS}/${STEAM}`, () => ({ status: 422 }));
     await s._showGuestPricingDialog(unitOf(s));
+    expect(saved).toBe(false);
     expect(navigator.snackBar).toMatchObject({ text: 'Не удалось сохранить цены', danger: true });
     expect(sent('GET')).toEqual([]);
   });

@@ -3,7 +3,8 @@ import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
-import { errorText } from '../../services/user_facing_errors';
+import { errorText, userFacingHttpError } from '../../services/user_facing_errors';
+import { wholeAmount } from '../../utils/whole_amount';
 import { photoUploadFailureMessage } from './photo_upload_feedback';
 import { fileNameOf, MAX_PHOTO_BYTES } from './venue_photos_state';
 import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
@@ -43,20 +44,47 @@ export function unitForm(unit?: Unit): UnitForm {
   };
 }
 
-/** The six keys of a create or update; null when the name is blank. */
+export type UnitFieldErrors = Partial<Record<keyof UnitForm, string>>;
+
+export const UNIT_FIELD_TEXTS = {
+  name: 'Укажите название',
+  capacity: 'Вместимость — целое число, не меньше 1',
+  price: 'Цена — целое число рублей, без копеек и знаков',
+} as const;
+
+export const UNITS_LOAD_FAILED_TEXT = 'Не удалось загрузить помещения';
+
+const PRICE_KEYS = ['pricePerHour', 'pricePerDay', 'pricePerNight'] as const;
+
+/** A price field: blank is no price; digits, grouped by blanks or not, are whole roubles; anything else is refused. */
+const priceOf = (text: string): number | null | undefined => (text.trim() === '' ? null : (wholeAmount(text) ?? undefined));
+
+/** What keeps the form from being sent, field by field; empty when it may go. */
+export function unitFormErrors(form: UnitForm): UnitFieldErrors {
+  const errors: UnitFieldErrors = {};
+  if (form.name.trim() === '') errors.name = UNIT_FIELD_TEXTS.name;
+  const capacity = wholeAmount(form.capacity);
+  if (capacity === null || capacity < 1) errors.capacity = UNIT_FIELD_TEXTS.capacity;
+  for (const key of PRICE_KEYS) if (priceOf(form[key]) === undefined) errors[key] = UNIT_FIELD_TEXTS.price;
+  return errors;
+}
+
+/** The six keys of a create or update; null while a field is refused, so nothing is sent. */
 export function unitBody(form: UnitForm): JsonMap | null {
-  const name = form.name.trim();
-  if (name === '') return null;
+  if (Object.keys(unitFormErrors(form)).length > 0) return null;
   const description = form.description.trim();
   return {
-    name,
+    name: form.name.trim(),
     description: description === '' ? null : description,
-    capacity: wholeNumber(form.capacity) ?? DEFAULT_CAPACITY,
-    pricePerHour: wholeNumber(form.pricePerHour),
-    pricePerDay: wholeNumber(form.pricePerDay),
-    pricePerNight: wholeNumber(form.pricePerNight),
+    capacity: wholeAmount(form.capacity),
+    pricePerHour: priceOf(form.pricePerHour),
+    pricePerDay: priceOf(form.pricePerDay),
+    pricePerNight: priceOf(form.pricePerNight),
   };
 }
+
+/** The answer of a unit dialog's save: done, or what to show in the still open dialog. */
+export type UnitSaveOutcome = { done: true } | { done: false; errors: UnitFieldErrors; message: string | null };
 
 /** The unit's photos; a lone `imageUrl` stands in when the list is empty. */
 export function unitPhotos(unit: Unit): string[] {
@@ -194,13 +222,19 @@ export function validatedRule(fields: RuleFields, id: string): JsonMap | null {
   return { id, title, minAge, maxAge, price };
 }
 
-/** The dialogs and the sheet of this screen; each gives undefined when it is closed without an answer. */
+/**
+ * The dialogs and the sheet of this screen; each gives undefined when it is closed without an answer. The ones
+ * that save stay open while their request runs and after a refusal, and resolve true once `save` succeeded.
+ */
 export interface UnitDialogs {
-  unit(form: UnitForm, editing: boolean): Promise<UnitForm | undefined>;
+  unit(form: UnitForm, editing: boolean, save: (form: UnitForm) => Promise<UnitSaveOutcome>): Promise<boolean | undefined>;
   confirmDelete(): Promise<boolean | undefined>;
-  /** Resolves true when it closed after `save` returned. */
   services(items: JsonMap[], save: (items: JsonMap[]) => Promise<boolean>): Promise<boolean | undefined>;
-  guestPricing(start: GuestPricing, editRule: (rule: JsonMap | null) => Promise<JsonMap | null>): Promise<GuestPricing | undefined>;
+  guestPricing(
+    start: GuestPricing,
+    editRule: (rule: JsonMap | null) => Promise<JsonMap | null>,
+    save: (pricing: GuestPricing) => Promise<boolean>,
+  ): Promise<boolean | undefined>;
   rule(rule: JsonMap | null): Promise<RuleFields | undefined>;
 }
 
@@ -219,7 +253,12 @@ export class _VenueUnitsScreenState extends ScreenState {
   readonly client = new ApiClient();
   units: Unit[] = [];
   loading = true;
+  /** The last load failed; before any success the screen shows it with "Повторить". */
+  loadError: string | null = null;
+  loaded = false;
   expanded = new Set<string>();
+  /** Units whose deletion is asked or sent. */
+  deleting = new Set<string>();
 
   constructor(private readonly deps: VenueUnitsDeps) {
     super();
@@ -241,6 +280,12 @@ export class _VenueUnitsScreenState extends ScreenState {
     if (this.mounted) this.deps.navigator.showSnackBar(errorText(error), { danger: true });
   }
 
+  /** Sends one change; a refusal is thrown with the reason to show. */
+  private async send(request: () => Promise<{ ok: boolean; status: number; body: Uint8Array }>): Promise<void> {
+    const res = await request();
+    if (!res.ok) throw userFacingHttpError(res);
+  }
+
   async _load(): Promise<boolean> {
     if (this.mounted) this.setState(() => (this.loading = true));
     try {
@@ -252,6 +297,8 @@ export class _VenueUnitsScreenState extends ScreenState {
           this.setState(() => {
             this.units = units;
             this.loading = false;
+            this.loaded = true;
+            this.loadError = null;
           });
           return true;
         }
@@ -259,7 +306,12 @@ export class _VenueUnitsScreenState extends ScreenState {
     } catch {
       // a failed load keeps the list as it was
     }
-    if (this.mounted) this.setState(() => (this.loading = false));
+    if (this.mounted) {
+      this.setState(() => {
+        this.loading = false;
+        this.loadError = UNITS_LOAD_FAILED_TEXT;
+      });
+    }
     return false;
   }
 
@@ -270,37 +322,50 @@ export class _VenueUnitsScreenState extends ScreenState {
   }
 
   async _showUnitDialog({ unit }: { unit?: Unit } = {}): Promise<void> {
-    const form = await this.deps.dialogs.unit(unitForm(unit), unit !== undefined);
-    if (!form) return;
-    const body = unitBody(form);
-    if (body === null) return;
-    try {
-      if (unit === undefined) await this.client.post(this.base, body, { withAuth: true });
-      else await this.client.patch(this.unitPath(unit.id), body);
-    } catch (error) {
-      this.fail(error);
-      return;
-    }
-    await this._load();
+    const save = async (form: UnitForm): Promise<UnitSaveOutcome> => {
+      const body = unitBody(form);
+      if (body === null) return { done: false, errors: unitFormErrors(form), message: null };
+      try {
+        await this.send(() =>
+          unit === undefined ? this.client.post(this.base, body, { withAuth: true }) : this.client.patch(this.unitPath(unit.id), body),
+        );
+        return { done: true };
+      } catch (error) {
+        return { done: false, errors: {}, message: errorText(error) };
+      }
+    };
+    if ((await this.deps.dialogs.unit(unitForm(unit), unit !== undefined, save)) === true && this.mounted) await this._load();
   }
 
   async _delete(unitId: unknown): Promise<void> {
-    if ((await this.deps.dialogs.confirmDelete()) !== true) return;
+    const id = textForm(unitId);
+    if (this.deleting.has(id)) return;
+    this.setState(() => (this.deleting = new Set(this.deleting).add(id)));
     try {
-      await this.client.delete(this.unitPath(unitId));
+      if ((await this.deps.dialogs.confirmDelete()) !== true || !this.mounted) return;
+      await this.send(() => this.client.delete(this.unitPath(unitId)));
     } catch (error) {
       this.fail(error);
       return;
+    } finally {
+      if (this.mounted) {
+        this.setState(() => {
+          const next = new Set(this.deleting);
+          next.delete(id);
+          this.deleting = next;
+        });
+      }
     }
-    await this._load();
+    if (this.mounted) await this._load();
   }
 
   async _showServicesDialog(unit: Unit): Promise<void> {
     const save = async (items: JsonMap[]) => {
       try {
-        await this.client.patch(this.unitPath(unit.id), { servicesJson: items });
+        await this.send(() => this.client.patch(this.unitPath(unit.id), { servicesJson: items }));
         return true;
-      } catch {
+      } catch (error) {
+        this.fail(error);
         return false;
       }
     };
@@ -316,17 +381,20 @@ export class _VenueUnitsScreenState extends ScreenState {
     return result;
   }
 
+  /** The sheet stays open until its PATCH succeeded, so a refused save keeps every rule typed. */
   async _showGuestPricingDialog(unit: Unit): Promise<void> {
-    const pricing = await this.deps.dialogs.guestPricing(guestPricingOf(unit), (rule) => this._editGuestPriceRule(rule));
-    if (!pricing) return;
-    try {
-      const res = await this.client.patch(this.unitPath(unit.id), { guestPricingJson: guestPricingBody(pricing) });
-      if (!res.ok) throw new Error('Не удалось сохранить цены');
-    } catch (error) {
-      this.fail(error);
-      return;
-    }
-    await this._load();
+    const save = async (pricing: GuestPricing) => {
+      try {
+        const res = await this.client.patch(this.unitPath(unit.id), { guestPricingJson: guestPricingBody(pricing) });
+        if (!res.ok) throw new Error('Не удалось сохранить цены');
+        return true;
+      } catch (error) {
+        this.fail(error);
+        return false;
+      }
+    };
+    const saved = await this.deps.dialogs.guestPricing(guestPricingOf(unit), (rule) => this._editGuestPriceRule(rule), save);
+    if (saved === true && this.mounted) await this._load();
   }
 
   private photoCount(unitId: unknown): number {

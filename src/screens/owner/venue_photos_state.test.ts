@@ -306,6 +306,47 @@ describe('deleting with undo', () => {
     expect(undoOfSecond).toBeDefined();
   });
 
+  it('a reload during the window leaves the photo out, and the notice drops "Отменить" when the window ends', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    const { s, navigator } = await open();
+    const [a, b] = SEEDED;
+    const done = s._deletePhoto(a);
+    await s.refresh();
+    expect(s.photos).toEqual([b]);
+    expect(navigator.snackBar?.action?.text).toBe('Отменить');
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(navigator.snackBar).toMatchObject({ text: 'Фото удалено' });
+    expect(navigator.snackBar?.action).toBeUndefined();
+    expect(deletes().map((r) => r.body)).toEqual([{ url: a }]);
+    await s.refresh();
+    expect(s.photos).toEqual([b]);
+  });
+
+  it('"Сделать обложкой" waits for a pending deletion, then sends the order without the deleted photo', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    const { s } = await open();
+    const [a, b] = SEEDED;
+    const third = `${a}?3`;
+    s.photos = [a, third, b];
+    let stored = [a, third, b];
+    backend.server.override('GET', '/owner/venues/v-banya/media', () => ({ json: { photos: stored } }));
+    backend.server.override('DELETE', GALLERY, () => ((stored = [a, b]), { json: {} }));
+    backend.server.override('PATCH', GALLERY, (req) =>
+      JSON.stringify(req.body.previousPhotos) === JSON.stringify(stored) ? { json: {} } : { status: 409, json: {} },
+    );
+    const deletion = s._deletePhoto(third);
+    const cover = s._makeCover(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(backend.requests().filter((r) => r.method === 'PATCH')).toEqual([]);
+    expect(s.busy).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    await Promise.all([deletion, cover]);
+    const sent = backend.requests().filter((r) => r.method === 'DELETE' || r.method === 'PATCH');
+    expect(sent.map((r) => r.method)).toEqual(['DELETE', 'PATCH']);
+    expect(sent[1].body).toEqual({ previousPhotos: [a, b], photos: [b, a] });
+  });
+
   it('an undo after the list got shorter puts the photo at its end', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
     const { s, navigator } = await open();

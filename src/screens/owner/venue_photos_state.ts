@@ -62,6 +62,10 @@ export class _VenuePhotosScreenState extends ScreenState {
   uploadIndex = 0;
   uploadTotal = 0;
   pendingDeletes = new Set<string>();
+  /** Deletions past their undo window whose DELETE has not answered yet. */
+  sendingDeletes = new Set<string>();
+  /** Every deletion from the tap until its DELETE answered. */
+  private readonly deletions = new Set<Promise<void>>();
 
   constructor(private readonly deps: VenuePhotosDeps) {
     super();
@@ -93,7 +97,9 @@ export class _VenuePhotosScreenState extends ScreenState {
       const list = media.photos === undefined || media.photos === null ? [] : media.photos;
       if (!Array.isArray(list)) return false;
       if (!this.mounted) return false;
-      this.setState(() => (this.photos = list.map(textForm)));
+      // a photo whose deletion is under way stays gone; its DELETE still goes out
+      const gone = (url: string) => this.pendingDeletes.has(url) || this.sendingDeletes.has(url);
+      this.setState(() => (this.photos = list.map(textForm).filter((url) => !gone(url))));
       return true;
     } catch {
       return false;
@@ -232,14 +238,25 @@ export class _VenuePhotosScreenState extends ScreenState {
     return this._uploadBatch([...this.retryFiles]);
   }
 
+  /** Settles once no deletion is waiting for its window or its answer. */
+  private async deletionsDone(): Promise<void> {
+    while (this.deletions.size > 0) await Promise.all([...this.deletions]);
+  }
+
   async _makeCover(index: number): Promise<void> {
     if (!this.deps.canEdit || this.busy || index <= 0 || index >= this.photos.length) return;
+    const chosen = this.photos[index];
+    this.setState(() => (this.busy = true));
+    // the backend checks the order against its own: a deletion still on its way would make it refuse
+    await this.deletionsDone();
+    const at = this.photos.indexOf(chosen);
+    if (!this.mounted || at <= 0) {
+      if (this.mounted) this.setState(() => (this.busy = false));
+      return;
+    }
     const before = [...this.photos];
-    const after = [before[index], ...before.slice(0, index), ...before.slice(index + 1)];
-    this.setState(() => {
-      this.busy = true;
-      this.photos = after;
-    });
+    const after = [before[at], ...before.slice(0, at), ...before.slice(at + 1)];
+    this.setState(() => (this.photos = after));
     try {
       const res = await this.client.patch(`${this.path}/photos`, { previousPhotos: before, photos: after });
       if (!res.ok) throw new PhotoUploadException(photoUploadFailureMessage(res.status, res.text(), { cover: true }));
@@ -272,9 +289,15 @@ export class _VenuePhotosScreenState extends ScreenState {
   }
 
   /** Removes the photo at once; the deletion is sent after the undo window, even when the screen has closed. */
-  async _deletePhoto(url: string): Promise<void> {
+  _deletePhoto(url: string): Promise<void> {
+    if (this.pendingDeletes.has(url) || this.sendingDeletes.has(url) || !this.photos.includes(url)) return Promise.resolve();
+    const deletion = this.deleteAfterWindow(url).finally(() => this.deletions.delete(deletion));
+    this.deletions.add(deletion);
+    return deletion;
+  }
+
+  private async deleteAfterWindow(url: string): Promise<void> {
     const index = this.photos.indexOf(url);
-    if (this.pendingDeletes.has(url) || index < 0) return;
     const navigator = this.deps.navigator;
     this.setState(() => {
       this.photos = this.photos.filter((p) => p !== url);
@@ -291,14 +314,23 @@ export class _VenuePhotosScreenState extends ScreenState {
         },
       },
     });
+    const notice = navigator.snackBar;
     await wait(UNDO_WINDOW_MS);
+    // the window is over: the notice stays a moment but offers no undo that would do nothing
+    if (notice !== null && navigator.snackBar === notice) {
+      navigator.hideCurrentSnackBar();
+      navigator.showSnackBar('Фото удалено');
+    }
     if (!this.pendingDeletes.delete(url)) return;
+    this.sendingDeletes.add(url);
     try {
       checkedResponse(await this.client.delete(`${this.path}/photos`, { body: { url } }));
     } catch {
       if (!this.mounted) return;
       this.putBack(url, index);
       navigator.showSnackBar('Не удалось подтвердить удаление фото. Обновите галерею перед повторной попыткой.', { danger: true });
+    } finally {
+      this.sendingDeletes.delete(url);
     }
   }
 

@@ -82,7 +82,11 @@ it('a dialog above a page is closed by the back before the page is', async () =>
   const { navigator, screen } = await renderNavigator();
   const { lifecycle } = withBackButton(navigator);
   void navigator.push(<div>Экран</div>);
-  const answer = navigator.showAlert({ title: 'Вопрос', buttons: [{ text: 'Да', value: true }], dismissible: false });
+  const answer = navigator.showAlert({
+    title: 'Вопрос',
+    buttons: [{ text: 'Да', value: true }],
+    dismissible: false,
+  });
   await expect.element(screen.getByText('Вопрос')).toBeVisible();
   lifecycle.pressBack();
   await expect(answer).resolves.toBeUndefined();
@@ -92,7 +96,12 @@ it('a dialog above a page is closed by the back before the page is', async () =>
 it('the personal-data page holds the back behind its leave check', async () => {
   signedInPlatform();
   vi.spyOn(window, 'fetch').mockImplementation(routeFetch({}).fetch);
-  const { navigator, screen } = await renderAccountScope({ id: 'u-owner', firstName: 'Анна', lastName: 'Соколова', phone: '+79161234567' });
+  const { navigator, screen } = await renderAccountScope({
+    id: 'u-owner',
+    firstName: 'Анна',
+    lastName: 'Соколова',
+    phone: '+79161234567',
+  });
   const { lifecycle } = withBackButton(navigator);
   void navigator.push(<ProfileSettingsScreen />);
   await expect.element(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeDisabled();
@@ -117,7 +126,12 @@ it('the personal-data page holds the back behind its leave check', async () => {
 it('an untouched personal-data page pops at once', async () => {
   signedInPlatform();
   vi.spyOn(window, 'fetch').mockImplementation(routeFetch({}).fetch);
-  const { navigator, screen } = await renderAccountScope({ id: 'u-owner', firstName: 'Анна', lastName: 'Соколова', phone: '+79161234567' });
+  const { navigator, screen } = await renderAccountScope({
+    id: 'u-owner',
+    firstName: 'Анна',
+    lastName: 'Соколова',
+    phone: '+79161234567',
+  });
   const { lifecycle } = withBackButton(navigator);
   void navigator.push(<ProfileSettingsScreen />);
   await expect.element(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeDisabled();

@@ -1,4 +1,7 @@
 // Voice messages: the microphone recorder, players of local and network audio, the recordings' temporary files.
+import { CapacitorAudioRecorder } from '@capgo/capacitor-audio-recorder';
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export type Unsubscribe = () => void;
 
@@ -288,8 +291,90 @@ export function browserAudio(): AudioLayer {
   };
 }
 
-/** No audio plugin is installed: the web view's recorder and player serve the phone too. */
-export const nativeAudio = browserAudio;
+function base64Bytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The phone's cache directory, which the system may clear. */
+class DeviceAudioFiles implements AudioFiles {
+  async temporaryDirectory() {
+    return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(/\/$/, '');
+  }
+  async read(path: string) {
+    const { data } = await Filesystem.readFile({ path });
+    return typeof data === 'string' ? base64Bytes(data) : new Uint8Array(await data.arrayBuffer());
+  }
+  async exists(path: string) {
+    try {
+      await Filesystem.stat({ path });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  async delete(path: string) {
+    await Filesystem.deleteFile({ path });
+  }
+}
+
+/**
+ * The phone's own recorder (AAC-LC in an MPEG-4 file, with pause and resume). It writes under a name of its own;
+ * the finished file is moved to the path the chat asked for.
+ */
+class PluginAudioRecorder implements AudioRecorder {
+  readonly fileExtension = 'm4a';
+  private path: string | null = null;
+
+  async hasPermission(): Promise<boolean> {
+    if ((await CapacitorAudioRecorder.checkPermissions()).recordAudio === 'granted') return true;
+    return (await CapacitorAudioRecorder.requestPermissions()).recordAudio === 'granted';
+  }
+
+  async start(config: RecordingConfig, path: string): Promise<void> {
+    await CapacitorAudioRecorder.startRecording({ bitRate: config.bitRate, sampleRate: config.sampleRate });
+    this.path = path;
+  }
+
+  async pause() {
+    await CapacitorAudioRecorder.pauseRecording();
+  }
+
+  async resume() {
+    await CapacitorAudioRecorder.resumeRecording();
+  }
+
+  async stop(): Promise<string | null> {
+    const path = this.path;
+    this.path = null;
+    const { uri } = await CapacitorAudioRecorder.stopRecording();
+    if (!uri || !path) return null;
+    await Filesystem.rename({ from: uri, to: path });
+    return path;
+  }
+
+  async cancel() {
+    if (this.path === null) return;
+    this.path = null;
+    await CapacitorAudioRecorder.cancelRecording();
+  }
+
+  async dispose() {
+    await this.cancel().catch(() => undefined);
+  }
+}
+
+/** The phone: the recorder plugin, and the web view's player reading the files through its file links. */
+export function nativeAudio(): AudioLayer {
+  return {
+    recorder: () => new PluginAudioRecorder(),
+    networkPlayer: (url) => new ElementAudioPlayer(async () => url),
+    filePlayer: (path) => new ElementAudioPlayer(async () => Capacitor.convertFileSrc(path)),
+    files: new DeviceAudioFiles(),
+  };
+}
 
 /** Tests: a recorder and players driven by hand. */
 export class FakeAudioRecorder implements AudioRecorder {

@@ -1,3 +1,4 @@
+import { Camera as CameraPlugin, CameraResultType, CameraSource } from '@capacitor/camera';
 import { scaled, type ImagePickOptions, type PickedImage } from './image_picker';
 
 /** One photo taken with the camera, scaled and re-encoded like a gallery pick; null when the person cancels. */
@@ -19,6 +20,32 @@ export function browserCamera(): Camera {
         input.click();
       });
       return file ? scaled(file, options) : null;
+    },
+  };
+}
+
+/** The phone: the camera plugin takes the photo at the asked size and quality. */
+export function nativeCamera(): Camera {
+  return {
+    async takePhoto(options) {
+      let photo;
+      try {
+        photo = await CameraPlugin.getPhoto({
+          source: CameraSource.Camera,
+          resultType: CameraResultType.Uri,
+          quality: options.quality,
+          width: options.maxWidth,
+          height: options.maxHeight,
+          correctOrientation: true,
+        });
+      } catch (error) {
+        if (error instanceof Error && /cancel/i.test(error.message)) return null;
+        throw error;
+      }
+      if (!photo.webPath) return null;
+      const bytes = new Uint8Array(await (await fetch(photo.webPath)).arrayBuffer());
+      const name = `${(photo.path ?? photo.webPath).split('/').pop()?.replace(/\.[^.]*$/, '') || 'photo'}.jpg`;
+      return { name, bytes, path: photo.path };
     },
   };
 }

@@ -1,3 +1,5 @@
+import { readDeviceFile } from './image_picker';
+
 /** A decoded picture with its orientation already applied to the pixels. */
 export interface DecodedImage {
   readonly width: number;
@@ -92,7 +94,10 @@ export function browserImageCodec(): ImageCodec {
   };
 }
 
-export const nativeImageCodec = browserImageCodec;
+/** The phone: the web view's canvas, and picked files read back from the device (a pick handed back at start-up). */
+export function nativeImageCodec(): ImageCodec {
+  return { ...browserImageCodec(), readFile: readDeviceFile };
+}
 
 /** Bytes the fake decodes: a text header naming the size. */
 export function fakeImageBytes(width: number, height: number, padTo = 0): Uint8Array {

@@ -1,3 +1,7 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+
 /** One image the user picked, already scaled and re-encoded. */
 export interface PickedImage {
   name: string;
@@ -83,11 +87,115 @@ export function browserImagePicker(): ImagePicker {
   };
 }
 
-/**
- * The phone: the web view hands a file input to Android's own photo picker. Its result dies with the
- * activity, so there is no lost pick to recover without a native gallery plugin.
- */
-export const nativeImagePicker = browserImagePicker;
+/** A file the camera plugin wrote: its place on the device and the web view's link to it. */
+export interface CameraFile {
+  path?: string;
+  webPath?: string;
+  format?: string;
+}
+
+/** The parts of the camera plugin the picker uses (a fake stands in for it in tests). */
+export interface CameraPluginLike {
+  getPhoto(options: { quality: number; width?: number; height?: number }): Promise<CameraFile>;
+  pickImages(options: { quality?: number; width?: number; height?: number; limit: number }): Promise<{ photos: CameraFile[] }>;
+}
+
+/** What the app plugin hands back at start-up of a plugin call whose activity outlived the app. */
+export interface RestoredResult {
+  pluginId: string;
+  methodName: string;
+  data?: unknown;
+  success: boolean;
+}
+
+export interface CameraPickerDeps {
+  camera: CameraPluginLike;
+  /** The bytes behind a web view link of a picked file. */
+  read(webPath: string): Promise<Uint8Array>;
+  /** The restored result of this start, or null when there is none. */
+  restored(): Promise<RestoredResult | null>;
+}
+
+// Android's picker reports a dismissed gallery as a failure with this wording.
+const isCancel = (error: unknown) => error instanceof Error && /cancel|no image/i.test(error.message);
+
+// The plugin takes a box of pixels; a side without a real limit is left to the image.
+const side = (limit: number) => (Number.isFinite(limit) && limit > 0 && limit < 100_000 ? Math.round(limit) : undefined);
+
+function fileName(file: CameraFile, index: number): string {
+  const base = (file.path ?? file.webPath ?? '').split('/').pop()?.replace(/\.[^.]*$/, '') || `photo_${index + 1}`;
+  return `${base}.${file.format === 'png' ? 'png' : 'jpg'}`;
+}
+
+/** The gallery through the camera plugin (Android's photo picker), which survives the app being ended. */
+export function cameraImagePicker({ camera, read, restored }: CameraPickerDeps): ImagePicker {
+  const picked = async (file: CameraFile, index: number): Promise<PickedImage> => {
+    if (!file.webPath) throw new Error('The picker gave no file');
+    return { name: fileName(file, index), bytes: await read(file.webPath), path: file.path };
+  };
+  return {
+    async pickImage(options) {
+      let file: CameraFile;
+      try {
+        file = await camera.getPhoto({ quality: options.quality, width: side(options.maxWidth), height: side(options.maxHeight) });
+      } catch (error) {
+        if (isCancel(error)) return null;
+        throw error;
+      }
+      return picked(file, 0);
+    },
+    async pickImages(options) {
+      if (options.limit <= 0) return [];
+      let photos: CameraFile[];
+      try {
+        ({ photos } = await camera.pickImages({
+          quality: options.quality,
+          width: side(options.maxWidth),
+          height: side(options.maxHeight),
+          limit: Number.isFinite(options.limit) ? options.limit : 0,
+        }));
+      } catch (error) {
+        if (isCancel(error)) return [];
+        throw error;
+      }
+      return Promise.all(photos.slice(0, options.limit).map(picked));
+    },
+    async retrieveLostImages() {
+      const result = await restored();
+      if (!result || result.pluginId !== 'Camera' || !result.success) return [];
+      const data = (result.data ?? {}) as { photos?: CameraFile[] } & CameraFile;
+      const files = result.methodName === 'pickImages' ? (data.photos ?? []) : result.methodName === 'getPhoto' ? [data] : [];
+      return files.filter((f): f is CameraFile & { path: string } => typeof f.path === 'string' && f.path !== '').map((f, i) => ({ path: f.path, name: fileName(f, i) }));
+    },
+  };
+}
+
+/** How long the start-up recovery waits for the app plugin to hand back a pick cut short. */
+const RESTORED_WAIT_MS = 2000;
+
+/** The phone: the camera plugin's gallery; a pick lost with the app comes back through the app plugin. */
+export function nativeImagePicker(): ImagePicker {
+  // Listening from the start: the app plugin keeps the restored result until somebody listens.
+  const restored = new Promise<RestoredResult | null>((resolve) => {
+    void App.addListener('appRestoredResult', (event) => resolve(event as RestoredResult));
+    setTimeout(() => resolve(null), RESTORED_WAIT_MS);
+  });
+  return cameraImagePicker({
+    camera: {
+      getPhoto: (o) => Camera.getPhoto({ ...o, source: CameraSource.Photos, resultType: CameraResultType.Uri, correctOrientation: true }),
+      pickImages: (o) => Camera.pickImages({ ...o, correctOrientation: true }),
+    },
+    read: async (webPath) => new Uint8Array(await (await fetch(webPath)).arrayBuffer()),
+    restored: () => restored,
+  });
+}
+
+/** The bytes of a file on the phone, read through the web view's link to it. */
+export async function readDeviceFile(path: string): Promise<Uint8Array> {
+  const response = await fetch(Capacitor.convertFileSrc(path));
+  if (!response.ok) throw new Error(`No file at ${path}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
 
 /** Tests: answers each pick with the next queued result (null or [] = cancelled, an Error = failure). */
 export class FakeImagePicker implements ImagePicker {

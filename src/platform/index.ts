@@ -12,9 +12,9 @@ import {
   type AppLifecycle,
 } from './app_lifecycle';
 import { browserAudio, FakeAudio, nativeAudio, type AudioLayer } from './audio';
-import { browserCamera, FakeCamera, type Camera } from './camera';
+import { browserCamera, FakeCamera, nativeCamera, type Camera } from './camera';
 import { browserDrawing, FakeDrawing, type Drawing } from './drawing';
-import { browserClipboard, FakeClipboard, type Clipboard } from './clipboard';
+import { browserClipboard, FakeClipboard, nativeClipboard, type Clipboard } from './clipboard';
 import { browserFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import { browserHaptics, FakeHaptics, nativeHaptics, type HapticFeedback } from './haptics';
 import { browserImageCodec, FakeImageCodec, nativeImageCodec, type ImageCodec } from './image_codec';
@@ -30,7 +30,7 @@ import { browserOrientation, FakeOrientation, nativeOrientation, type Orientatio
 import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
 import { browserPushMessaging, FakePushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
 import { browserQrCamera, FakeQrCamera, nativeQrCamera, type QrCamera } from './qr_camera';
-import { browserKeyboard, FakeKeyboard, type KeyboardVisibility } from './keyboard';
+import { browserKeyboard, FakeKeyboard, nativeKeyboard, type KeyboardVisibility } from './keyboard';
 import { browserShareSheet, FakeShareSheet, nativeShareSheet, type ShareSheet } from './share';
 import {
   browserSecureStorage,
@@ -120,17 +120,17 @@ function detect(): Platform {
       qrCamera: nativeQrCamera(),
       imagePicker: nativeImagePicker(),
       audio: nativeAudio(),
-      camera: browserCamera(),
+      camera: nativeCamera(),
       imageCodec: nativeImageCodec(),
       filePicker: browserFilePicker(),
       yandexAuth: nativeYandexAuth(),
       vkOAuthReceiver: nativeVkOAuthReceiverChannel(),
-      clipboard: browserClipboard(),
+      clipboard: nativeClipboard(),
       motion: browserMotion(),
       drawing: browserDrawing(),
       share: nativeShareSheet(),
       haptics: nativeHaptics(),
-      keyboard: browserKeyboard(),
+      keyboard: nativeKeyboard(),
       geolocation: browserGeolocation(),
       shapes: browserShapeDrawing(),
       storyMedia: browserStoryMedia(),

@@ -1,10 +1,25 @@
+import { Keyboard } from '@capacitor/keyboard';
+
 /** Whether the phone's on-screen keyboard is open. */
 export interface KeyboardVisibility {
   /** Tells the listener each time the keyboard opens (true) or closes (false); returns the unsubscribe. */
   onChange(listener: (open: boolean) => void): () => void;
 }
 
-/** Ionic's keyboard assist reports the keyboard with window events, on the phone and in a phone's browser. */
+/** The phone: the keyboard plugin tells as the keyboard starts to open or close. */
+export function nativeKeyboard(): KeyboardVisibility {
+  return {
+    onChange(listener) {
+      const handles = [
+        Keyboard.addListener('keyboardWillShow', () => listener(true)),
+        Keyboard.addListener('keyboardWillHide', () => listener(false)),
+      ];
+      return () => handles.forEach((h) => void h.then((handle) => handle.remove()));
+    },
+  };
+}
+
+/** Ionic's keyboard assist reports the keyboard with window events in a phone's browser. */
 export function browserKeyboard(): KeyboardVisibility {
   return {
     onChange(listener) {

@@ -1,3 +1,4 @@
+import { registerPlugin } from '@capacitor/core';
 import { LocalNotifications as CapLocalNotifications, type Importance } from '@capacitor/local-notifications';
 
 export type NotificationImportance = 'high' | 'max';
@@ -40,7 +41,13 @@ const IMPORTANCE: Record<NotificationImportance, Importance> = { high: 4, max: 5
 // Android resources are named without the "@mipmap/" form used in manifests.
 const resourceName = (icon: string) => icon.replace(/^@\w+\//, '');
 
+interface ChannelsPlugin {
+  createChannel(options: { id: string; name: string; description: string; importance: number; vibrationPattern: number[] }): Promise<void>;
+}
+
 export function nativeLocalNotifications(): LocalNotifications {
+  // The app's own plugin creates channels with a vibration pattern of their own (the SOS channel).
+  const channels = registerPlugin<ChannelsPlugin>('LumistenNotificationChannels');
   return {
     async initialize(_defaultIcon, onTap) {
       // The plugin keeps the tap that launched the app until this listener exists, so it arrives here.
@@ -50,7 +57,16 @@ export function nativeLocalNotifications(): LocalNotifications {
       });
     },
     async createChannel(channel) {
-      // The plugin takes no vibration pattern; the pattern of an SOS stays the system's.
+      if (channel.vibrationPattern) {
+        await channels.createChannel({
+          id: channel.id,
+          name: channel.name,
+          description: channel.description,
+          importance: IMPORTANCE[channel.importance],
+          vibrationPattern: channel.vibrationPattern,
+        });
+        return;
+      }
       await CapLocalNotifications.createChannel({
         id: channel.id,
         name: channel.name,

@@ -1,16 +1,14 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { registerPlugin } from '@capacitor/core';
 
 export interface Orientation {
   /** Allows only portrait, upright and upside down. */
   lockPortrait(): Promise<void>;
 }
 
+/** The app's own plugin: Android's sensor portrait, which the orientation plugin cannot ask for. */
 export function nativeOrientation(): Orientation {
-  return {
-    async lockPortrait() {
-      await ScreenOrientation.lock({ orientation: 'portrait' });
-    },
-  };
+  const plugin = registerPlugin<{ lockPortrait(): Promise<void> }>('LumistenOrientation');
+  return { lockPortrait: () => plugin.lockPortrait() };
 }
 
 /** Browsers lock orientation only in full screen; there is nothing to do. */

@@ -1,0 +1,68 @@
+/* global document, Image */
+// Draws the Android launcher icons and splash screens from the business logo (public/brand/business_logo.svg) in
+// Chromium. Run after changing the logo: node scripts/draw_launcher_icons.mjs
+import { execSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { chromium } from 'playwright-core';
+
+const res = 'android/app/src/main/res';
+const logo = readFileSync('public/brand/business_logo.svg', 'utf8');
+// The app's dark page background: the splash matches the first screen.
+const splashBackground = '#0b0b0d';
+
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+const jobs = [];
+for (const [density, scale] of Object.entries(densities)) {
+  const size = 48 * scale;
+  jobs.push({ file: `mipmap-${density}/ic_launcher.png`, width: size, height: size, shape: 'rounded' });
+  jobs.push({ file: `mipmap-${density}/ic_launcher_round.png`, width: size, height: size, shape: 'round' });
+  const short = 320 * scale;
+  const long = 480 * scale;
+  jobs.push({ file: `drawable-port-${density}/splash.png`, width: short, height: long, shape: 'splash' });
+  jobs.push({ file: `drawable-land-${density}/splash.png`, width: long, height: short, shape: 'splash' });
+}
+jobs.push({ file: 'drawable/splash.png', width: 480, height: 320, shape: 'splash' });
+
+const exe = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
+const browser = await chromium.launch({ executablePath: exe });
+const page = await browser.newPage();
+
+for (const job of jobs) {
+  const dataUrl = await page.evaluate(
+    async ({ svg, width, height, shape, background }) => {
+      const image = new Image();
+      image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await image.decode();
+      const c = document.createElement('canvas');
+      c.width = width;
+      c.height = height;
+      const g = c.getContext('2d');
+      if (shape === 'splash') {
+        g.fillStyle = background;
+        g.fillRect(0, 0, width, height);
+        const side = Math.round(Math.min(width, height) * 0.36);
+        const r = side * 0.22;
+        g.save();
+        g.beginPath();
+        g.roundRect((width - side) / 2, (height - side) / 2, side, side, r);
+        g.clip();
+        g.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
+        g.restore();
+      } else {
+        // Legacy icons: the mark inside the launcher's usual margin.
+        const inset = width * 0.08;
+        const side = width - inset * 2;
+        g.beginPath();
+        if (shape === 'round') g.arc(width / 2, height / 2, side / 2, 0, Math.PI * 2);
+        else g.roundRect(inset, inset, side, side, side * 0.2);
+        g.clip();
+        g.drawImage(image, inset, inset, side, side);
+      }
+      return c.toDataURL('image/png');
+    },
+    { svg: logo, width: job.width, height: job.height, shape: job.shape, background: splashBackground },
+  );
+  writeFileSync(`${res}/${job.file}`, Buffer.from(dataUrl.split(',')[1], 'base64'));
+}
+
+await browser.close();

@@ -12,7 +12,7 @@ import {
   storefrontOutline,
   briefcaseOutline,
 } from 'ionicons/icons';
-import type { ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { BusinessApi } from '../../api/business_api';
 import { useAppScope, useUser } from '../../app_scope';
@@ -41,6 +41,13 @@ import { ManagerChatScreen } from './manager_chat_screen';
 import { _enabledCount } from './staff_permission_keys';
 import { _StaffVenueScreen } from './staff_venue_screen';
 import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+
+/** The greeting button in the floating-button place, left out while the on-screen keyboard is open. */
+export function GreetingPlace({ now }: { now?: () => Date }) {
+  const [keyboardOpen, setKeyboardOpen] = useState(false);
+  useEffect(() => platform().keyboard.onChange(setKeyboardOpen), []);
+  return keyboardOpen ? null : <WinterGreeting now={now} />;
+}
 
 export interface BusinessHomeScreenProps {
   initialVenueId?: string | null;
@@ -365,7 +372,7 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
         />
         <VenueSection s={s} open={open} />
       </div>
-      <WinterGreeting />
+      <GreetingPlace />
     </LumPage>
   );
 }

@@ -29,6 +29,7 @@ import {
   FieldDraft,
   isRequired,
   LABEL_LIMIT,
+  SAVE_HELD_TEXT,
   typeBadge,
   type FieldType,
 } from './custom_fields_state';
@@ -148,9 +149,18 @@ export function CustomFieldsScreen({ venueId, canEdit }: CustomFieldsScreenProps
         )
       }
     >
+      {canEdit && !s.loading && !s.loaded && <div className="cf-held">{SAVE_HELD_TEXT}</div>}
       {s.loading ? (
         <div className="cf-center">
           <IonSpinner name="circular" aria-label="Загрузка" />
+        </div>
+      ) : s.loadError !== null ? (
+        <div className="cf-empty" data-testid="fields-error">
+          <IonIcon icon={listOutline} className="cf-empty-icon" aria-hidden="true" />
+          <div className="cf-empty-title">{s.loadError}</div>
+          <IonButton fill="outline" onClick={() => void s._load()}>
+            Повторить
+          </IonButton>
         </div>
       ) : s.fields.length === 0 ? (
         <div className="cf-empty">

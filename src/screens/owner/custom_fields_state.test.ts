@@ -37,10 +37,28 @@ describe('the editor’s record', () => {
     ['a new number field defaults to 0', null, (d) => ((d.label = ' Дети '), (d.type = 'number')), { label: 'Дети', type: 'number', default: 0 }],
     ['a new text field defaults to ""', null, (d) => (d.label = 'Пожелания'), { type: 'text', default: '', required: false }],
     [
-      'a stored default stays when the kind changes',
+      'a yes/no question switched to a number gets 0',
       { key: 'field_1', label: 'Веник?', type: 'bool', required: false, default: false },
       (d) => (d.type = 'number'),
-      { key: 'field_1', type: 'number', default: false },
+      { key: 'field_1', type: 'number', default: 0 },
+    ],
+    [
+      'a number question switched to text gets ""',
+      { key: 'field_4', label: 'Дети', type: 'number', default: 2 },
+      (d) => (d.type = 'text'),
+      { key: 'field_4', type: 'text', default: '' },
+    ],
+    [
+      'a text question switched to yes/no gets false',
+      { key: 'field_6', label: 'Комментарий', type: 'text', default: 'нет' },
+      (d) => (d.type = 'bool'),
+      { key: 'field_6', type: 'bool', default: false },
+    ],
+    [
+      'a default of the same kind stays',
+      { key: 'field_7', label: 'Согласие', type: 'bool', default: true },
+      (d) => (d.label = 'Согласен'),
+      { key: 'field_7', type: 'bool', default: true },
     ],
     [
       'a null default follows the kind',
@@ -138,9 +156,9 @@ describe('the list', () => {
 
 describe('failures', () => {
   it.each([
-    ['a refused save', () => backend.server.override('PATCH', PATH, () => ({ status: 403, json: {} })), 'Exception: Failed to update booking fields'],
+    ['a refused save', () => backend.server.override('PATCH', PATH, () => ({ status: 403, json: {} })), 'Не удалось сохранить вопросы. Повторите попытку.'],
     ['no connection', null, CONNECTION_TEXT],
-  ])('%s shows its text unchanged in red and keeps the list', async (_case, arrange, text) => {
+  ])('%s shows its text in red, never "Exception: ", and keeps the list', async (_case, arrange, text) => {
     const { s, navigator } = await open();
     if (arrange) arrange();
     else vi.spyOn(s._api, 'updateCustomFields').mockRejectedValueOnce(new ConnectionUnavailable());
@@ -153,14 +171,27 @@ describe('failures', () => {
   it.each([
     ['a refused load', { status: 500, json: {} }],
     ['a list with an element that is not an object', { json: { customFieldsJson: [{ key: 'a' }, 'b'] } }],
-  ])('%s shows the empty list and holds saving back so the stored fields are not overwritten', async (_case, reply) => {
+  ])('%s shows the error with a retry and holds saving back so the stored fields are not overwritten', async (_case, reply) => {
     backend.server.override('GET', PATH, () => reply);
     const { s } = await open({ editor: async () => ({ key: 'field_5', label: 'Новый', type: 'text', required: false, default: '' }) });
-    expect(s.fields).toEqual([]);
+    expect([s.fields, s.loadError]).toEqual([[], 'Не удалось загрузить вопросы']);
     await s._addField();
     expect(s.canSave).toBe(false);
     await s._save();
     expect(saved()).toEqual([]);
+    backend.server.override('GET', PATH, () => ({ json: { customFieldsJson: [{ key: 'a', label: 'Веник?', type: 'bool' }] } }));
+    await s._load();
+    expect([s.loadError, s.canSave, labels(s)]).toEqual([null, true, ['Веник?']]);
+  });
+
+  it('a lost connection on the load says so', async () => {
+    backend.signIn('dev-token-owner');
+    const navigator = new AppNavigator();
+    const s = new _CustomFieldsScreenState({ venueId: 'v-banya', canEdit: true, navigator, editor: async () => undefined });
+    vi.spyOn(s._api, 'getCustomFields').mockRejectedValueOnce(new ConnectionUnavailable());
+    s.attach();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(s.loadError).toBe(CONNECTION_TEXT);
   });
 
   it('treats a reply without a list as a venue with no fields', async () => {

@@ -2,7 +2,7 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { VenueSettingsApi } from '../../api/venue_settings_api';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
-import { errorTextForm } from '../../services/user_facing_errors';
+import { AppError, errorText } from '../../services/user_facing_errors';
 import { nextMicros } from '../../utils/micro_time';
 
 export const LABEL_LIMIT = 100;
@@ -34,6 +34,19 @@ export function _newFieldKey(nowMs = Date.now()): string {
 }
 
 const defaultOf = (type: FieldType) => (type === 'bool' ? false : type === 'number' ? 0 : '');
+
+/** Whether a stored default is a value of the field's kind. */
+const fitsType = (value: unknown, type: FieldType) =>
+  type === 'bool' ? typeof value === 'boolean' : type === 'number' ? typeof value === 'number' : typeof value === 'string';
+
+export const LOAD_FAILED_TEXT = 'Не удалось загрузить вопросы';
+export const SAVE_FAILED_TEXT = 'Не удалось сохранить вопросы. Повторите попытку.';
+export const SAVE_HELD_TEXT = 'Сохранение станет доступно, когда вопросы загрузятся.';
+
+/** The text of a failure: a request's own reason, or this screen's words for a bare service error. */
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof AppError ? fallback : errorText(error);
+}
 
 /** The editor's form: a new field, or a copy of a stored one. */
 export class FieldDraft {
@@ -67,7 +80,8 @@ export class FieldDraft {
       label,
       type: this.type,
       required: this.required,
-      default: stored !== null && stored !== undefined ? stored : defaultOf(this.type),
+      // a yes/no default means nothing to a number question: a new kind starts from its own default
+      default: fitsType(stored, this.type) ? stored : defaultOf(this.type),
     };
   }
 }
@@ -89,6 +103,8 @@ export class _CustomFieldsScreenState extends ScreenState {
   saving = false;
   /** Set once the stored list was read; until then a save would overwrite fields this screen never saw. */
   loaded = false;
+  /** The last load failed: shown instead of the list, with "Повторить". */
+  loadError: string | null = null;
 
   constructor(private readonly deps: CustomFieldsDeps) {
     super();
@@ -103,6 +119,8 @@ export class _CustomFieldsScreenState extends ScreenState {
   }
 
   async _load(): Promise<void> {
+    if (this.mounted) this.setState(() => (this.loading = true));
+    let error: string | null = null;
     try {
       const reply = await this._api.getCustomFields(this.deps.venueId);
       const list = reply.customFieldsJson;
@@ -113,11 +131,17 @@ export class _CustomFieldsScreenState extends ScreenState {
           this.fields = list.map((f) => ({ ...f }));
           this.loaded = true;
         });
-      }
-    } catch {
-      // a failed load shows the empty list; saving stays held back
+      } else error = LOAD_FAILED_TEXT;
+    } catch (e) {
+      // saving stays held back: it would overwrite fields this screen never saw
+      error = failureText(e, LOAD_FAILED_TEXT);
     } finally {
-      if (this.mounted) this.setState(() => (this.loading = false));
+      if (this.mounted) {
+        this.setState(() => {
+          this.loading = false;
+          this.loadError = this.loaded ? null : error;
+        });
+      }
     }
   }
 
@@ -169,7 +193,7 @@ export class _CustomFieldsScreenState extends ScreenState {
       await this._api.updateCustomFields(this.deps.venueId, this.fields);
       if (this.mounted) nav.showSnackBar('Сохранено', { success: true });
     } catch (error) {
-      if (this.mounted) nav.showSnackBar(errorTextForm(error), { danger: true });
+      if (this.mounted) nav.showSnackBar(failureText(error, SAVE_FAILED_TEXT), { danger: true });
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../../test_support/account_scope';
-import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
+import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { CustomFieldsScreen } from './custom_fields_screen';
 
 setupIonicReact({ mode: 'md' });
@@ -33,7 +33,7 @@ it('shows the fields view-only with the eye and no controls', async () => {
   await expect.element(screen.getByRole('button', { name: 'Сохранить' })).not.toBeInTheDocument();
 });
 
-it('adds a required consent from its template and saves the whole list; a refusal shows the text unchanged', async () => {
+it('adds a required consent from its template and saves the whole list; a refusal says so in Russian', async () => {
   signedInPlatform();
   const sent = backend(403);
   const { navigator, screen } = await renderNavigator();
@@ -50,10 +50,28 @@ it('adds a required consent from its template and saves the whole list; a refusa
   await expect.element(screen.getByText('Обязательное', { exact: true })).toBeVisible();
 
   await screen.getByRole('button', { name: 'Сохранить' }).click();
-  await expect.element(screen.getByText('Exception: Failed to update booking fields')).toBeVisible();
+  await expect.element(screen.getByText('Не удалось сохранить вопросы. Повторите попытку.')).toBeVisible();
   const body = sent.find((r) => r.method === 'PATCH')?.body as { customFieldsJson: Record<string, unknown>[] };
   expect(body.customFieldsJson.map((f) => [f.label, f.type, f.required, f.default])).toEqual([
     ['Нужен веник?', 'bool', false, false],
     ['Подтверждаю условие заведения', 'bool', true, false],
   ]);
+});
+
+it('a failed load offers "Повторить" and says why saving waits; the retry shows the list', async () => {
+  signedInPlatform();
+  let loads = 0;
+  vi.spyOn(window, 'fetch').mockImplementation(async () => {
+    loads += 1;
+    return loads === 1 ? jsonResponse(500, {}) : jsonResponse(200, { customFieldsJson: [{ key: 'a', label: 'Нужен веник?', type: 'bool' }] });
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<CustomFieldsScreen venueId="v-1" canEdit />);
+  await expect.element(screen.getByText('Не удалось загрузить вопросы')).toBeVisible();
+  await expect.element(screen.getByText('Сохранение станет доступно, когда вопросы загрузятся.')).toBeVisible();
+  expect(screen.getByText('Нет дополнительных полей').query()).toBeNull();
+  await expect.element(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+  await screen.getByRole('button', { name: 'Повторить' }).click();
+  await expect.element(screen.getByText('Нужен веник?')).toBeVisible();
+  await expect.element(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
 });

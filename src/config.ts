@@ -27,6 +27,10 @@ export interface AppConfig {
   guestScheme: string;
   /** The host of the product's public web site, which serves a venue's page under "/venues/<id>". */
   publicWebHost: string;
+  /** The venues map's raster tiles, a template with {z}, {x} and {y}; empty: the backend's "/map-tiles/". */
+  mapTileUrl: string;
+  /** The tiles' attribution, shown as plain text in the map's corner. */
+  mapTileAttribution: string;
 }
 
 export const config: AppConfig = {
@@ -43,6 +47,8 @@ export const config: AppConfig = {
   webDomain: setting('VITE_WEB_DOMAIN', 'lumisten.ru'),
   guestScheme: setting('VITE_GUEST_SCHEME', 'lumisten'),
   publicWebHost: setting('VITE_PUBLIC_WEB_HOST', 'lumisten.ru'),
+  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
+  mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION', ''),
 };
 
 /** Tests point the app at their own stand-in. */

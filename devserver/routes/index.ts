@@ -21,6 +21,7 @@ import * as favorites from './favorites';
 import * as guests from './guests';
 import * as legal from './legal';
 import * as loyalty from './loyalty';
+import * as mapTiles from './map_tiles';
 import * as media from './media';
 import * as news from './news';
 import * as notificationsInbox from './notifications_inbox';
@@ -86,4 +87,5 @@ export const routeModules: RouteModule[] = [
   venuePage,
   venueStories,
   venueMap,
+  mapTiles,
 ];

@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { Venue } from '../models/venue';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { VenueDetailsScreen } from './venue_details_screen';
@@ -43,8 +44,30 @@ it('loads the area without the app headers, opens a marker preview and from it t
   expect(area.headers === undefined || (Array.isArray(area.headers) && area.headers.length === 0)).toBe(true);
   expect(area.query).toMatch(/^\?minLat=[-\d.]+&minLng=[-\d.]+&maxLat=[-\d.]+&maxLng=[-\d.]+$/);
 
+  // the base map is drawn from the backend's tiles
+  await vi.waitFor(() => expect(document.querySelector<HTMLImageElement>('img.leaflet-tile')?.src).toMatch(/\/map-tiles\/\d+\/\d+\/\d+\.png$/));
+
+  // a drag that comes to rest asks for the new area once
+  const areas = () => sent.filter((r) => r.path === '/venues/map').map((r) => r.query);
+  expect(areas()).toHaveLength(1);
+  const pane = document.querySelector('.leaflet-map-pane')!;
+  const box = document.querySelector('[data-testid="venue-map"]')!.getBoundingClientRect();
+  const at = (x: number) => ({ clientX: box.left + x, clientY: box.top + 400, bubbles: true, button: 0, buttons: 1 });
+  pane.dispatchEvent(new MouseEvent('mousedown', at(60)));
+  for (let x = 90; x <= 240; x += 30) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    pane.dispatchEvent(new MouseEvent('mousemove', at(x)));
+  }
+  pane.dispatchEvent(new MouseEvent('mouseup', at(240)));
+  await vi.waitFor(() => expect(areas()).toHaveLength(2), { timeout: 4000 });
+  const lng = (query: string) => Number(new URLSearchParams(query).get('minLng'));
+  expect(lng(areas()[1])).toBeLessThan(lng(areas()[0]));
+
   const marker = document.querySelector('[data-placemark="venue_v-1"]') as HTMLElement;
-  marker.click();
+  const size = marker.getBoundingClientRect();
+  expect(size.width * size.height).toBeGreaterThan(100 * 100);
+  // a real tap: down and up on the marker, then the click
+  await userEvent.click(marker);
   const preview = screen.getByTestId('venue-preview');
   await expect.element(preview.getByRole('heading', { name: 'Баня на Озёрной' })).toBeVisible();
   await expect.element(preview.getByText('0.0')).toBeVisible();

@@ -77,8 +77,9 @@ function VenuePreviewSheet({ venue, close }: { venue: Venue; close: (open?: bool
   );
 }
 
+// half the screen: the map and the tapped marker stay in sight above the preview
 const showPreview = (navigator: AppNavigator) => (venue: Venue) =>
-  navigator.showSheet<boolean>((close) => <VenuePreviewSheet venue={venue} close={close} />);
+  navigator.showSheet<boolean>((close) => <VenuePreviewSheet venue={venue} close={close} />, { breakpoints: [0, 0.5], initialBreakpoint: 0.5 });
 
 function MapActionButton({ icon, label, onTap, busy }: { icon: string; label: string; onTap: (() => void) | null; busy: boolean }) {
   return (

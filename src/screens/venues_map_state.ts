@@ -195,7 +195,7 @@ export class _VenuesMapScreenState extends ScreenState {
       anchor: { x: 0.5, y: 0.96 },
       scale: 0.72,
       opacity: 0.5,
-      label: v.name,
+      label: v.name.trim() === '' ? 'Заведение' : v.name.trim(),
       onTap: () => void this._openVenueById(v.id),
     }));
     return placemarks.length === 0 ? [] : [{ id: 'venues', placemarks }];

@@ -53,11 +53,22 @@ function markerIcon(mark: Placemark, links: IconLinks): L.Icon {
   });
 }
 
+/** The marker's element as a named button for tests and screen readers; Leaflet makes a new one with every icon. */
+function describe(marker: L.Marker, mark: Placemark): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.dataset.placemark = mark.id;
+  el.setAttribute('role', 'button');
+  el.setAttribute('alt', mark.label);
+}
+
 export default function LeafletVenueMap({ mapObjects, initialCamera, minZoom, maxZoom, onMapCreated, onCameraPositionChanged }: VenueMapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
   const layer = useRef<L.LayerGroup | null>(null);
   const links = useRef(new IconLinks());
+  // Markers are kept by id and changed in place, so a redrawn icon neither flickers nor swaps the element under a finger.
+  const markers = useRef(new Map<string, { marker: L.Marker; mark: Placemark; iconUrl: string }>());
   const callbacks = useRef({ onMapCreated, onCameraPositionChanged });
   callbacks.current = { onMapCreated, onCameraPositionChanged };
   const moving = useRef<'gestures' | 'application'>('gestures');
@@ -119,6 +130,7 @@ export default function LeafletVenueMap({ mapObjects, initialCamera, minZoom, ma
       m.remove();
       map.current = null;
       layer.current = null;
+      markers.current.clear();
       iconLinks.release();
     };
     // the map is made once; camera and bounds are its own from then on
@@ -127,9 +139,24 @@ export default function LeafletVenueMap({ mapObjects, initialCamera, minZoom, ma
   useEffect(() => {
     const group = layer.current;
     if (!group) return;
-    group.clearLayers();
+    const seen = new Set<string>();
     for (const collection of mapObjects as MapObjectCollection[]) {
       for (const mark of collection.placemarks) {
+        const key = `${collection.id}/${mark.id}`;
+        seen.add(key);
+        const iconUrl = links.current.url(mark.icon);
+        const kept = markers.current.get(key);
+        if (kept) {
+          kept.mark = mark;
+          kept.marker.setLatLng([mark.point.latitude, mark.point.longitude]);
+          kept.marker.setOpacity(mark.opacity);
+          if (kept.iconUrl !== iconUrl) {
+            kept.iconUrl = iconUrl;
+            kept.marker.setIcon(markerIcon(mark, links.current));
+            describe(kept.marker, mark);
+          }
+          continue;
+        }
         const marker = L.marker([mark.point.latitude, mark.point.longitude], {
           icon: markerIcon(mark, links.current),
           opacity: mark.opacity,
@@ -138,14 +165,17 @@ export default function LeafletVenueMap({ mapObjects, initialCamera, minZoom, ma
           keyboard: true,
           riseOnHover: true,
         });
-        marker.on('click', () => mark.onTap());
+        const entry = { marker, mark, iconUrl };
+        marker.on('click', () => entry.mark.onTap());
         marker.addTo(group);
-        const el = marker.getElement();
-        if (el) {
-          el.dataset.placemark = mark.id;
-          el.setAttribute('role', 'button');
-        }
+        describe(marker, mark);
+        markers.current.set(key, entry);
       }
+    }
+    for (const [key, entry] of markers.current) {
+      if (seen.has(key)) continue;
+      group.removeLayer(entry.marker);
+      markers.current.delete(key);
     }
   }, [mapObjects]);
 

@@ -1,10 +1,9 @@
 import { callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import { ApiClient, isMap } from '../api/api_client';
-import { textForm } from '../models/json_read';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { ScreenState } from '../navigation/screen_state';
-import { AppError } from '../services/user_facing_errors';
+import { AppError, serverMessage } from '../services/user_facing_errors';
 import {
   applicantName,
   businessFields,
@@ -39,12 +38,9 @@ const OPTIONAL = new Set<VenueRequestKey>(['venuePhone', 'description', 'ogrn', 
 export const NO_KIND_TEXT = 'Выберите хотя бы один тип заведения';
 export const NOT_CONFIRMED_TEXT = 'Подтвердите, что вы имеете право представлять заведение';
 
-/** The failure text of a refused request: the reply's message (a list joined by ". ") or the fixed text. */
+/** The failure text of a refused request: the reply's message when it may be shown (a list joined by ". "), or the fixed text. */
 export function refusalText(reply: unknown): string {
-  const message = isMap(reply) ? reply.message : undefined;
-  if (Array.isArray(message)) return message.map(textForm).join('. ');
-  if (message !== undefined && message !== null && textForm(message).trim() !== '') return textForm(message);
-  return SEND_FAILED_TEXT;
+  return serverMessage(reply) ?? SEND_FAILED_TEXT;
 }
 
 export interface AddVenueRequestDeps {

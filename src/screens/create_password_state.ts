@@ -1,7 +1,7 @@
-import { ApiClient, isMap } from '../api/api_client';
+import { ApiClient } from '../api/api_client';
 import { ScreenState } from '../navigation/screen_state';
 import { sessionSnapshot } from '../services/session_store';
-import { SessionChangedError } from '../services/user_facing_errors';
+import { serverMessage, SessionChangedError } from '../services/user_facing_errors';
 import { hasLetterAndDigit, PASSWORDS_DIFFER_TEXT } from './password_rules';
 
 export const PASSWORD_RULE_TEXT = 'От 8 до 72 символов, буквы и цифры.';
@@ -15,7 +15,8 @@ class Refusal extends Error {}
 function refusalMessage(body: string): string {
   try {
     const decoded: unknown = JSON.parse(body);
-    if (isMap(decoded) && typeof decoded.message === 'string') return decoded.message;
+    const message = serverMessage(decoded);
+    if (message !== null) return message;
   } catch {
     // not JSON: the fixed text
   }

@@ -4,7 +4,7 @@ import { ScreenState } from '../navigation/screen_state';
 import { platform } from '../platform';
 import type { UserProvider } from '../providers/user_provider';
 import { sessionSnapshot } from '../services/session_store';
-import { SessionChangedError } from '../services/user_facing_errors';
+import { serverMessage, SessionChangedError } from '../services/user_facing_errors';
 import { afterNextFrame } from '../utils/frame';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
 import { replyText } from './password_rules';
@@ -110,7 +110,7 @@ export class _PhoneVerificationScreenState extends ScreenState {
     try {
       const res = await this.api.post('/auth/max/phone/request', {}, { withAuth: true });
       const reply = replyMap(res);
-      if (res.status !== 200) throw new ScreenFailure(replyText(reply.message) ?? MAX_REQUEST_FALLBACK);
+      if (res.status !== 200) throw new ScreenFailure(serverMessage(reply) ?? MAX_REQUEST_FALLBACK);
       const status = replyText(reply.status);
       if (status === 'VERIFIED') {
         await this._finishVerified();
@@ -199,7 +199,7 @@ export class _PhoneVerificationScreenState extends ScreenState {
       // The number to call belongs to the account that asked; after a sign-out or another sign-in it is not shown.
       if (!(await session.unchanged())) throw new ScreenFailure(PHONE_ACCOUNT_CHANGED);
       const reply = replyMap(res);
-      if (res.status !== 200 && res.status !== 201) throw new ScreenFailure(replyText(reply.message) ?? LINK_FALLBACK);
+      if (res.status !== 200 && res.status !== 201) throw new ScreenFailure(serverMessage(reply) ?? LINK_FALLBACK);
       const callNumber = replyText(reply.callNumber);
       if (callNumber === null || callNumber === '') throw new ScreenFailure(NO_CALL_NUMBER);
       if (!this.mounted) return;

@@ -100,6 +100,20 @@ describe('companies', () => {
     expect(openGuestCard).toHaveBeenCalledWith(answer, 'Баня на Озёрной');
   });
 
+  it.each([
+    ['an empty body', { status: 201, text: '' }],
+    ['a page that is not JSON', { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['JSON of the wrong kind', { status: 201, json: [] }],
+  ])('a check-in taken with %s is told as done, without an empty card, and the list reloads', async (_, answer) => {
+    const { s, navigator, openGuestCard } = await open();
+    backend.server.override('POST', '/visit/checkin', () => answer);
+    const loads = activeLoads();
+    await scan(s, navigator, SOKOLOV);
+    expect(navigator.snackBar).toMatchObject({ text: 'Приход гостя отмечен', success: true });
+    expect(openGuestCard).not.toHaveBeenCalled();
+    expect([s._companyVisitId, activeLoads()]).toEqual([null, loads + 1]);
+  });
+
   it('a reload that no longer lists the company’s visit closes it; one that does keeps it', async () => {
     const { s } = await open();
     s.setState(() => ((s._companyVisitId = VISIT_IDS.inProgress), (s._companyGuestName = 'Павел')));

@@ -26,6 +26,8 @@ export interface AdminCheckinDeps {
   openGuestCard: (checkinResult: JsonMap, venueName: string) => Promise<unknown>;
 }
 
+export const CHECKED_IN_TEXT = 'Приход гостя отмечен';
+
 export class _AdminCheckinScreenState extends ScreenState {
   readonly api = new VisitsApi();
   _companyVisitId: string | null = null;
@@ -98,6 +100,11 @@ export class _AdminCheckinScreenState extends ScreenState {
     try {
       const answer = await request;
       if (!this.mounted) return;
+      // taken, but the reply tells nothing to show on a card: say so; the list reloads after the scan
+      if (Object.keys(answer).length === 0) {
+        this.deps.navigator.showSnackBar(CHECKED_IN_TEXT, { success: true });
+        return;
+      }
       const visitId = anyTextOrNull(answer.visitId);
       if (!this.companyOpen && visitId !== null) {
         const guest = answer.guest;

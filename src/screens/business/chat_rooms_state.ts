@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../navigation/app_navigator';
 import { ScreenState } from '../../navigation/screen_state';
 import { platform } from '../../platform';
 import { backendSocket } from '../../services/backend_socket';
-import { AppError, decodeUtf8Strict, errorText } from '../../services/user_facing_errors';
+import { AppError, decodeUtf8Strict, errorText, serverMessage } from '../../services/user_facing_errors';
 import { chatUserIdFromToken, textOf } from './chat/chat_message';
 import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
 
@@ -127,8 +127,7 @@ export class _ChatRoomsScreenState extends ScreenState {
       if (!isMap(decoded)) throw new AppError(FAILED_TEXT);
       return decoded;
     }
-    const message = isMap(decoded) ? textOf(decoded.message) : null;
-    throw new AppError(message ?? FAILED_TEXT);
+    throw new AppError(serverMessage(decoded) ?? FAILED_TEXT);
   }
 
   async _load(): Promise<void> {

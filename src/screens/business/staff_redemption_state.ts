@@ -1,7 +1,6 @@
 import { ApiClient, isMap, pathId, type ApiResponse } from '../../api/api_client';
-import { anyTextOrNull } from '../../models/json_read';
 import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
+import { errorText, serverMessage } from '../../services/user_facing_errors';
 import { ruCount } from '../../utils/russian_plural';
 
 const REFUSED = 'Код недействителен';
@@ -50,8 +49,7 @@ export class _StaffRedemptionScreenState extends ScreenState {
       const res = await this.client.post(`/bonus/venues/${pathId(this.venueId)}/redemptions/confirm`, { code }, { withAuth: true });
       const reply = decoded(res);
       if (res.status !== 201) {
-        const message = isMap(reply) ? anyTextOrNull(reply.message) : null;
-        throw new Error(message ?? REFUSED);
+        throw new Error(serverMessage(reply) ?? REFUSED);
       }
       if (!this.mounted) return;
       this.setState(() => {

@@ -37,3 +37,31 @@ it('from a colleague’s profile an owner opens his venue’s page, books a visi
   await card.click();
   await j.top().getByText('Ваш визит').waitFor();
 });
+
+it('the venue page’s map draws the stand-in’s tiles under the venue’s marker, whose preview leads back to the page', async () => {
+  await j.openSignedIn(CHAT_TOKENS.owner);
+  await j.top().getByTestId('business-home').getByText('Чат владельцев').first().click();
+  await j.top().getByRole('button', { name: 'Участники' }).click();
+  await j.page.locator('.chat-participants').getByText('Григорий', { exact: true }).click();
+  await j.page.locator('.chat-profile').getByText('Баня «Лесная»').click();
+  await j.top().getByText('Посмотреть на карте').click();
+
+  const map = j.top();
+  await map.getByText('Карта заведений').waitFor();
+  const tile = map.locator('img.leaflet-tile-loaded').first();
+  await tile.waitFor();
+  expect(await tile.getAttribute('src')).toMatch(/\/map-tiles\/\d+\/\d+\/\d+\.png$/);
+  expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
+  const areas = () => j.apiRequests().filter((r) => r.path === '/venues/map');
+  await expect.poll(() => areas().length).toBe(1);
+  expect(areas()[0].query).toMatch(/^\?minLat=[\d.]+&minLng=[\d.]+&maxLat=[\d.]+&maxLng=[\d.]+$/);
+
+  const marker = map.locator('[data-placemark="venue_v-lesnaya"]');
+  const box = (await marker.boundingBox())!;
+  expect(box.width * box.height).toBeGreaterThan(100 * 100);
+  await marker.click();
+  const preview = j.page.getByTestId('venue-preview');
+  await preview.getByRole('heading', { name: 'Баня «Лесная»' }).waitFor();
+  await preview.getByRole('button', { name: 'Открыть карточку' }).click();
+  await j.top().getByText('Посмотреть на карте').waitFor();
+});

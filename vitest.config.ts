@@ -46,7 +46,7 @@ export default defineConfig({
         // which breaks the tests already running on a fresh clone.
         optimizeDeps: {
           entries: ['src/**/*.browser.test.tsx', 'src/**/*.tsx', 'src/**/*.ts', '!src/**/*.test.ts'],
-          include: ['@ionic/react', 'ionicons/icons', 'axe-core', 'leaflet', 'react', 'react-dom', 'react-dom/client', 'vitest-browser-react'],
+          include: ['@ionic/react', 'ionicons/icons', 'axe-core', 'leaflet', 'react-virtuoso', 'react', 'react-dom', 'react-dom/client', 'vitest-browser-react'],
         },
         test: {
           name: 'browser',

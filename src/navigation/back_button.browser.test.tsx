@@ -10,6 +10,7 @@ import { type } from '../test_support/scope_harness';
 import type { AppNavigator } from './app_navigator';
 import { routeBackButton } from './back_button';
 import { useBackGuard } from './navigator_view';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
@@ -38,6 +39,7 @@ it('the back closes the top sheet without an answer, is refused while it is busy
   const { lifecycle } = withBackButton(navigator);
   const pushed = navigator.push<string>(<div>Экран</div>);
   await expect.element(screen.getByText('Экран')).toBeVisible();
+  await expectAccessible();
   const sheet = navigator.showSheet<string>(() => <BusySheet />);
   await expect.element(screen.getByText('Лист')).toBeVisible();
 

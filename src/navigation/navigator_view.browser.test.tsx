@@ -43,7 +43,7 @@ it.each(['sheet', 'dialog', 'alert', 'snack bar'])('a %s that closes itself leav
   } else {
     navigator.showSnackBar('Сохранено', { durationMs: 300 });
     await expect.element(screen.getByText('Сохранено')).toBeVisible();
-    await expect.poll(() => navigator.snackBar).toBeNull();
+    await expect.poll(() => navigator.snackBar, { timeout: 5000 }).toBeNull();
   }
   await new Promise((r) => setTimeout(r, 100));
   window.removeEventListener('error', onError);

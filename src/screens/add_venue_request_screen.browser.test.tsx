@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { field, type, renderInScope } from '../test_support/scope_harness';
 import { signedInPlatform } from '../test_support/screen_harness';
 import { AddVenueRequestScreen } from './add_venue_request_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,6 +18,7 @@ it('shows the messages under the fields, then sends and ends on "Готово"',
   const { navigator, screen } = await renderInScope({ firstName: 'Ирина', lastName: 'Новикова', phone: '+79993332211' });
   const result = navigator.push(<AddVenueRequestScreen />);
   await expect.element(screen.getByText('Не нашли своё заведение?')).toBeVisible();
+  await expectAccessible();
   expect(field('applicantName').value).toBe('Ирина Новикова');
 
   await screen.getByRole('button', { name: 'Отправить на проверку' }).click();

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { BlacklistAppealsScreen } from './blacklist_appeals_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -30,6 +31,7 @@ it('lists the threads, opens one as the manager, answers and lifts the restricti
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<BlacklistAppealsScreen venueId="v-1" />);
   await expect.element(screen.getByText('Напишите руководителю заведения по поводу ограничения. Переписка доступна только вам и руководителю.')).toBeVisible();
+  await expectAccessible();
   await screen.getByText('Гость').click();
 
   await expect.element(screen.getByText('Обращение гостя')).toBeVisible();

@@ -5,6 +5,7 @@ import { renderAccountScope, routeFetch } from '../test_support/account_scope';
 import { signedInPlatform } from '../test_support/screen_harness';
 import { Temporal, venueNow } from '../utils/venue_time_zone';
 import { BookingCalendarScreen } from './booking_calendar_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -35,6 +36,7 @@ it('in pick mode shows the chosen day’s details and closes with its date', asy
     <BookingCalendarScreen venueId="v-banya" title="Русская парная" pickMode manageMode={false} venueTimeZone={ZONE} initialDate={day} exclusive={false} />,
   );
   await expect.element(screen.getByText('Пн', { exact: true })).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('1500 ₽')).toBeVisible();
   await expect.element(screen.getByText('9000 ₽')).toBeVisible();
   const details = screen.getByTestId('calendar-day');

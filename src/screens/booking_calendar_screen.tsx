@@ -165,7 +165,7 @@ function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: b
     <div className="bcal-details" data-testid="calendar-day">
       <div className="bcal-details-head">
         <span className="bcal-details-date">{detailsDate(day.date as string, english)}</span>
-        <span className="bcal-pill" style={{ color, background: `${color}1A` }}>
+        <span className="bcal-pill lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
           {dayLabel(day)}
         </span>
       </div>

@@ -5,6 +5,7 @@ import { Venue } from '../models/venue';
 import { renderNavigator, signedInPlatform, typeInto } from '../test_support/screen_harness';
 import { Temporal } from '../utils/venue_time_zone';
 import { BookingCreateScreen } from './booking_create_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -63,6 +64,7 @@ it('a guest sees the quote replace the estimate, books and leaves through the su
   const { navigator, screen } = await renderNavigator();
   const result = navigator.push(<BookingCreateScreen venue={venue} initialDate={Temporal.ZonedDateTime.from('2027-01-15T12:00:00+05:00[Asia/Yekaterinburg]')} />);
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('15 января, пт')).toBeVisible();
   await expect.element(screen.getByText('4 ч', { exact: true })).toBeVisible();
   await expect.element(screen.getByTestId('bottom-amount')).toHaveTextContent('5 400 ₽');

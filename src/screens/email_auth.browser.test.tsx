@@ -9,6 +9,7 @@ import { FakeAppLifecycle } from '../platform/app_lifecycle';
 import { routeBackButton } from '../navigation/back_button';
 import { DEFAULT_LOADING_MESSAGE } from '../widgets/lum_loading';
 import { EMAIL_LOADING_TEXT, EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from './email_auth_sheet';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -26,6 +27,7 @@ it('sends a code, holds the confirm button until six digits, and turns into regi
   const { navigator, screen } = await renderWithAuth(new UserProvider());
   void showEmailAuthSheet(navigator, { registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
   await expect.element(screen.getByRole('heading', { name: 'Вход по почте' })).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Отправим на почту код для входа в аккаунт.')).toBeVisible();
   expect(document.querySelector('[data-testid="email-marketing-consent"]')).toBeNull();
 

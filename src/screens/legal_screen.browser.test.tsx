@@ -5,6 +5,7 @@ import { render } from 'vitest-browser-react';
 import { AppNavigator } from '../navigation/app_navigator';
 import { NavigatorContext } from '../navigation/navigator_view';
 import { LegalScreen } from './legal_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -34,6 +35,7 @@ it('shows a content that only looks like a document id as the text itself, with 
   const fetch = vi.spyOn(window, 'fetch');
   const screen = await show('Условия использования', 'terms');
   await expect.element(screen.getByText('Условия использования')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByTestId('legal-text')).toHaveTextContent('terms');
   expect(fetch).not.toHaveBeenCalled();
 });

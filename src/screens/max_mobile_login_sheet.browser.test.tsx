@@ -5,6 +5,7 @@ import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
 import { signedInPlatform } from '../test_support/screen_harness';
 import { DEFAULT_LOADING_MESSAGE } from '../widgets/lum_loading';
 import { MAX_STARTING_TEXT, showMaxMobileLoginSheet } from './max_mobile_login_sheet';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -25,6 +26,7 @@ it('shows the code to compare while it waits, and offers a new code after a refu
   const { navigator, screen } = await renderWithAuth();
   void showMaxMobileLoginSheet(navigator, { linkMode: false, registrationIntent: false });
   await expect.element(screen.getByRole('heading', { name: 'Продолжить через MAX' })).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByTestId('max-code')).toHaveTextContent('482913');
   await expect.element(screen.getByText('Ожидаем подтверждение…')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Открыть MAX' })).toBeEnabled();

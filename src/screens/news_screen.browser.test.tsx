@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { NewsScreen } from './news_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -28,6 +29,7 @@ it('draws the cards of the first kind and changes the kind from the filter menu'
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<NewsScreen audience="BUSINESS" initialType="UPDATE" />);
   await expect.element(screen.getByText('Смены и графики команды')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('10.12.2026')).toBeVisible();
   const badges = [...document.querySelectorAll('.news-badge')].map((b) => b.textContent);
   expect(badges).toEqual(['Что нового', 'Новость']);

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonItem, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, filterOutline, informationCircleOutline } from 'ionicons/icons';
-import { useState, type MouseEvent } from 'react';
+import { useState, type CSSProperties, type MouseEvent } from 'react';
 import type { JsonMap } from '../api/api_client';
 import { useScreenState } from '../navigation/screen_state';
 import { LumPage } from '../widgets/lum_page';
@@ -25,7 +25,7 @@ function NewsCard({ item }: { item: JsonMap }) {
       {image !== '' && !brokenImage && <img src={image} alt="" onError={() => setBrokenImage(true)} />}
       <div className="news-card-body">
         <div className="news-meta">
-          <span className="news-badge" style={{ color: badge.color, background: `${badge.color}26` }}>
+          <span className="news-badge lum-tone" style={{ '--lum-tone': badge.color } as CSSProperties}>
             {badge.label}
           </span>
           <span>{_formatDate(newsText(item, 'createdAt'))}</span>

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { NotificationCenterScreen } from './notification_center_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -30,6 +31,7 @@ it('shows the unread count, marks everything read and opens a tapped notificatio
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<NotificationCenterScreen />);
   await expect.element(screen.getByText('Непрочитанных: 1')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Вчера')).toBeVisible();
   await expect.element(screen.getByText('Уведомление', { exact: true })).toBeVisible();
   await expect.poll(() => document.querySelectorAll('.inbox-unread').length).toBe(1);

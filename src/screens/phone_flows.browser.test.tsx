@@ -8,6 +8,7 @@ import { CallVerifyScreen } from './call_verify_screen';
 import { showCreatePasswordDialog } from './create_password_dialog';
 import { PasswordResetScreen } from './password_reset_screen';
 import { PhoneVerificationScreen } from './phone_verification_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -26,6 +27,7 @@ it('the phone confirmation offers MAX to a linked account and waits for the shar
   const { navigator, screen } = await renderWithAuth(user);
   void navigator.push(<PhoneVerificationScreen />);
   await expect.element(screen.getByRole('heading', { name: 'Подтвердите номер' })).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Откройте MAX и поделитесь номером.')).toBeVisible();
   await screen.getByRole('button', { name: 'Подтвердить через MAX' }).click();
   await expect.element(screen.getByText('В MAX нажмите «Поделиться номером».')).toBeVisible();

@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { PhotoViewerScreen } from './photo_viewer_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -11,6 +12,7 @@ it('opens on the given photo with its thumbnail framed, and a thumbnail tap move
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<PhotoViewerScreen urls={['/1.jpg', '/2.jpg', '/3.jpg', '/4.jpg', '/5.jpg']} initialIndex={2} />);
   await expect.element(screen.getByText('3 из 5', { exact: true })).toBeVisible();
+  await expectAccessible();
   const thumbs = () => [...document.querySelectorAll('[data-testid="pv-thumb"]')];
   expect(thumbs().map((t) => t.classList.contains('pv-thumb-current'))).toEqual([false, false, true, false, false]);
   const pager = screen.getByTestId('pv-pager').element() as HTMLElement;

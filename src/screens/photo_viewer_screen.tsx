@@ -114,10 +114,17 @@ function ZoomView({ children }: { children: ReactNode }) {
   );
 }
 
-function Thumbnail({ url, current, onTap }: { url: string; current: boolean; onTap: () => void }) {
+function Thumbnail({ url, current, label, onTap }: { url: string; current: boolean; label: string; onTap: () => void }) {
   const [failed, setFailed] = useState(false);
   return (
-    <button type="button" className={current ? 'pv-thumb pv-thumb-current' : 'pv-thumb'} data-testid="pv-thumb" onClick={onTap}>
+    <button
+      type="button"
+      className={current ? 'pv-thumb pv-thumb-current' : 'pv-thumb'}
+      data-testid="pv-thumb"
+      aria-label={label}
+      aria-current={current || undefined}
+      onClick={onTap}
+    >
       {failed ? (
         <div className="pv-thumb-failed">
           <IonIcon icon={imageOutline} />
@@ -195,7 +202,7 @@ export function PhotoViewerScreen({ urls, initialIndex, onBack }: PhotoViewerScr
             {urls.length > 1 && (
               <div className="pv-strip">
                 {urls.map((url, k) => (
-                  <Thumbnail key={k} url={url} current={k === s._currentIndex} onTap={() => goTo(k)} />
+                  <Thumbnail key={k} url={url} current={k === s._currentIndex} label={`Фото ${k + 1} из ${urls.length}`} onTap={() => goTo(k)} />
                 ))}
               </div>
             )}

@@ -4,6 +4,7 @@ import { expect, it, vi } from 'vitest';
 import { StoryItem } from '../models/story_item';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { StoryViewerScreen } from './story_viewer_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -18,6 +19,7 @@ it('shows the story with its bars and caption, moves on a right tap and closes b
   const closed = navigator.push(<StoryViewerScreen stories={stories} initialIndex={0} venueName="Баня на Озёрной" subtitle=" Тверь " onSeen={(id) => seen.push(id)} />);
 
   await expect.element(screen.getByText('Свежие веники')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
   await expect.element(screen.getByText('Тверь · 5.3.2025')).toBeVisible();
   expect(document.querySelectorAll('[data-testid="story-bar"]')).toHaveLength(2);

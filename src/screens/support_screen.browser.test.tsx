@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { SupportScreen } from './support_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -32,6 +33,7 @@ it('lists the tickets with their status and opens a resolved one read-only', asy
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<SupportScreen />);
   await expect.element(screen.getByText('Часы работы')).toBeVisible();
+  await expectAccessible();
   const chips = [...document.querySelectorAll('.sup-chip')].map((c) => c.textContent);
   expect(chips).toEqual(['В работе', 'Решён', 'Открыт']);
   expect(document.querySelectorAll('.sup-tile-title')[0].textContent).toBe('Обращение');

@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { VenueClaimsScreen } from './venue_claims_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,6 +18,7 @@ it('shows the summary, the sections and the cards; a failure offers "Повто�
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueClaimsScreen />);
   await expect.element(screen.getByText('Заявки недоступны')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Не удалось загрузить заявки на заведения.')).toBeVisible();
 
   fetch.mockResolvedValueOnce(

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { Venue } from '../models/venue';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { VenueDetailsScreen } from './venue_details_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -51,6 +52,7 @@ it('a blocked guest sees the page with the restriction, the stories, the prices 
   void navigator.push(<VenueDetailsScreen venue={Venue.fromJson({ id: 'v1', name: 'Банный двор «Кедр»', ownerId: 'u-owner' })} />);
 
   await expect.element(screen.getByText('Бронирование в этом заведении ограничено')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Причина: Неявка без предупреждения')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Связаться с руководителем' })).toBeVisible();
   await expect.element(screen.getByText('ул. Широтная, 112', { exact: true }).first()).toBeVisible();

@@ -46,7 +46,7 @@ export const SUCCESS_GREEN: Argb = 0xff32c56b;
 // light surfaces, and with white text on them, they keep a contrast of at least 4.5:1.
 const LIGHT: ColorScheme = {
   brightness: 'light',
-  primary: 0xffad4f12,
+  primary: 0xffa34a12,
   onPrimary: 0xffffffff,
   secondary: 0xfff7a36a,
   onSecondary: 0xffffffff,
@@ -247,6 +247,9 @@ export function themeCss(theme: LumThemeData): string {
     '--lum-danger-container': css(s.errorContainer ?? s.error),
     '--lum-on-danger-container': css(s.onErrorContainer ?? s.onError),
     '--lum-success': css(SUCCESS_GREEN),
+    // status colours written as text are pulled this far toward the ink to stay readable on the page
+    '--lum-tone-ink-share': c.dark ? '20%' : '50%',
+    '--lum-success-ink': css(mix(SUCCESS_GREEN, c.ink, c.dark ? 0 : 0.5)),
     '--lum-snack-bg': css(theme.snackBarBackground),
     '--lum-filled-disabled-bg': css(theme.filledDisabledBackground),
     '--lum-filled-disabled-fg': css(theme.filledDisabledForeground),

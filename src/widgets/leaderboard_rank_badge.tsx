@@ -32,7 +32,8 @@ export function LeaderboardRankBadge({ rank, colour }: { rank: number; colour: s
   return (
     <div role="img" aria-label={`${rank} место`} style={{ display: 'inline-flex', flexDirection: 'column', alignItems: 'center' }}>
       {rank >= 1 && rank <= 3 && <_CrownPainter colour={colour} />}
-      <span aria-hidden="true" style={{ color: colour, fontWeight: 900 }}>
+      {/* the place in the medal's colour, pulled toward the ink so that it reads on the light card too */}
+      <span aria-hidden="true" style={{ color: `color-mix(in srgb, ${colour}, var(--lum-ink) var(--lum-tone-ink-share, 0%))`, fontWeight: 900 }}>
         #{rank}
       </span>
     </div>

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { Venue } from '../../models/venue';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { AdminCheckinScreen, openGuestCard } from './admin_checkin_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -23,6 +24,7 @@ it('lists the guests inside and finishes one visit after the question, the row m
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<AdminCheckinScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' })} />);
   await expect.element(screen.getByText('Приход гостей · Баня на Озёрной')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Анна')).toBeVisible();
   await expect.element(screen.getByText('Гость', { exact: true })).toBeVisible();
   await expect.element(screen.getByText('Отметить основного гостя')).toBeVisible();

@@ -6,6 +6,7 @@ import { venueNow } from '../../utils/venue_time_zone';
 import { showBookingTimePicker } from '../../widgets/booking/booking_time_picker';
 import { AdminManualBookingScreen } from './admin_manual_booking_screen';
 import { dateTileText } from './admin_manual_booking_state';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -15,6 +16,7 @@ it('the time picker opens on the given time, follows its wheels and gives nothin
   const chosen = showBookingTimePicker(navigator, { hour: 23, minute: 59 }, 'Начало визита');
   const picker = screen.getByTestId('booking-time-picker');
   await expect.element(picker.getByText('Начало визита')).toBeVisible();
+  await expectAccessible();
   await picker.getByRole('button', { name: 'Выбрать 23:59' }).click();
   expect(await chosen).toEqual({ hour: 23, minute: 59 });
 

@@ -6,6 +6,7 @@ import { installFakePlatform } from '../../platform';
 import { renderNavigator } from '../../test_support/screen_harness';
 import { _GuestBenefitEditorScreen } from './guest_full_profile_screen';
 import type { _GuestBenefitDraft } from './guest_full_profile_state';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -15,6 +16,7 @@ it('the editor picks an expiry day, refuses a bad value and closes with the draf
   const result = navigator.push<_GuestBenefitDraft>(<_GuestBenefitEditorScreen />);
   const editor = screen.getByTestId('benefit-editor');
   await expect.element(editor.getByText('Без срока / выбрать срок')).toBeVisible();
+  await expectAccessible();
 
   await editor.getByText('Без срока / выбрать срок').click();
   await screen.getByText('Готово').click();

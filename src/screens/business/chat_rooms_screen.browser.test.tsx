@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { ChatRoomsScreen } from './chat_rooms_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -28,6 +29,7 @@ it('the owner sees the team chats and creates a group for chosen staff', async (
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />);
   await expect.element(screen.getByText('Общий чат сотрудников')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Голосовое сообщение')).toBeVisible();
   await expect.element(screen.getByText('Создано 1 из 5 групп. Отдельные группы видят только выбранные сотрудники.')).toBeVisible();
 

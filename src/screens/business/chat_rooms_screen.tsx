@@ -130,19 +130,21 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenSt
     if (choice === 'remove') await s._remove(room);
   };
   return (
-    <div className="cr-card" role="button" onClick={() => void s.openRoom(room)} data-testid="chat-room">
-      {room.kind === 'DIRECT' ? (
-        <ChatUserAvatar user={{ avatarUrl: room.avatarUrl, role: room.peerRole }} radius={22} />
-      ) : (
-        <div className="cr-card-icon">
-          <IonIcon icon={chatbubblesOutline} />
+    <div className="cr-card" data-testid="chat-room">
+      <button type="button" className="lum-row-button" onClick={() => void s.openRoom(room)}>
+        {room.kind === 'DIRECT' ? (
+          <ChatUserAvatar user={{ avatarUrl: room.avatarUrl, role: room.peerRole }} radius={22} />
+        ) : (
+          <div className="cr-card-icon">
+            <IonIcon icon={chatbubblesOutline} />
+          </div>
+        )}
+        <div className="cr-card-main">
+          <div className="cr-name">{roomName(room)}</div>
+          <div className="cr-preview">{roomPreview(room)}</div>
         </div>
-      )}
-      <div className="cr-card-main">
-        <div className="cr-name">{roomName(room)}</div>
-        <div className="cr-preview">{roomPreview(room)}</div>
-      </div>
-      {unread > 0 && <span className="cr-badge">{unread}</span>}
+        {unread > 0 && <span className="cr-badge">{unread}</span>}
+      </button>
       {s.managesGroups && room.kind === 'GROUP' && (
         <IonButton
           fill="clear"

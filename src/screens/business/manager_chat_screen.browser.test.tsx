@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { ManagerChatScreen } from './manager_chat_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 // the chat's own connection stays offline here; the screen works over HTTPS
 vi.mock('../../services/backend_socket', () => ({
@@ -50,6 +51,7 @@ it('shows the staff chat with its pinned bar, quotes, reactions and read states,
   void navigator.push(<ManagerChatScreen venueId="v-1" title="Баня на Озёрной" standalone />);
 
   await expect.element(screen.getByText('Чат сотрудников')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
   await expect.element(screen.getByText('Принято, веники замочу к пяти')).toBeVisible();
   // the pinned bar and the quote both show the pinned message; the bubble itself too

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { LeaderboardRankingPreview } from './manager_leaderboard_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -30,6 +31,7 @@ it('the chat’s ranking card opens the full ranking with the season, own place,
   await screen.getByText('№1 · Баня на Озёрной · 640 баллов').click();
 
   await expect.element(screen.getByText('Зимний сезон')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Сезон завершён · места зафиксированы')).toBeVisible();
   await expect.element(screen.getByText('Ваше место: №1')).toBeVisible();
   await expect.element(screen.getByText('+25 за QR-гостя')).toBeVisible();

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { iso, json } from './shift_test_replies';
 import { StaffOperationsScreen } from './staff_operations_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -39,6 +40,7 @@ it('shows the report, the next shift and the actions, and adds a shift through t
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<StaffOperationsScreen venueId="v-1" staffId="st-1" staffName="Марина" />);
   await expect.element(screen.getByText('2 ч 15 мин')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('87%')).toBeVisible();
   await expect.element(screen.getByText('2 · 1 ч 15 мин')).toBeVisible();
   await expect.element(screen.getByText('Банкет на 12 гостей')).toBeVisible();

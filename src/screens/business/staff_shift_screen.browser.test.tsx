@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { iso, json } from './shift_test_replies';
 import { StaffShiftScreen } from './staff_shift_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -34,6 +35,7 @@ it('starts the plan that is due from its card, then shows the running shift', as
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<StaffShiftScreen venueId="v-1" venueName="Баня на Озёрной" />);
   await expect.element(screen.getByText('Смена не запущена')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
   await expect
     .element(screen.getByText('Ваша смена уже доступна ниже — начните её из графика.'))

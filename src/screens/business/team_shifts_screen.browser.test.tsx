@@ -5,6 +5,7 @@ import { page } from 'vitest/browser';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { iso, json } from './shift_test_replies';
 import { TeamShiftsScreen } from './team_shifts_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -49,6 +50,7 @@ it('lists the day’s team shifts, filters by member and opens a member', async 
     .element(screen.getByText('Очень много смен за месяц. Часть записей не показана.'))
     .toBeVisible();
   await expect.element(screen.getByText(/На смене сейчас · Факт:/)).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText(/Запланирована$/)).toBeVisible();
   // a cancelled plan is listed as such and drawn muted
   const cancelled = screen.getByTestId('team-entry').filter({ hasText: 'Отменена' });

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueReviewsManageScreen } from './venue_reviews_manage_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,6 +28,7 @@ it('answers a review: a blank answer keeps the dialog, a saved one shows under "
   void navigator.push(<VenueReviewsManageScreen venueId="v-1" venueName="Баня на Озёрной" canReply />);
 
   await expect.element(screen.getByText('2 отзыва')).toBeVisible();
+  await expectAccessible();
   const oleg = screen.getByRole('article', { name: 'Олег Смирнов' });
   await expect.element(oleg.getByText('Чисто и жарко')).toBeVisible();
   await expect.element(oleg.getByText('4', { exact: true })).toBeVisible();

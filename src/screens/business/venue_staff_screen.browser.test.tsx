@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueStaffScreen } from './venue_staff_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -33,6 +34,7 @@ it('shows the team, rolls a refused switch back with the server text', async () 
   void navigator.push(<VenueStaffScreen venueId="v-1" />);
   const marina = screen.getByTestId('member-m1');
   await expect.element(marina.getByText('Марина Жаркова')).toBeVisible();
+  await expectAccessible();
   await expect.element(marina.getByText('1 право')).toBeVisible();
   await expect.element(screen.getByTestId('member-m2').getByText('Сотрудник', { exact: true })).toBeVisible();
   await expect.element(screen.getByTestId('member-m2').getByText('Телефон не указан')).toBeVisible();

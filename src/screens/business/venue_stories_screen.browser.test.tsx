@@ -1,6 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
 import { routeFetch } from '../../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { fakeImageBytes } from '../../platform/image_codec';
@@ -8,6 +9,7 @@ import { browserImageCodec } from '../../platform/image_codec';
 import { browserShapeDrawing } from '../../platform/shape_drawing';
 import { StoryCropScreen } from './story_frame_screens';
 import { VenueStoriesScreen } from './venue_stories_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -36,6 +38,7 @@ it('publishes a framed photo story and deletes a story after confirming', async 
   void navigator.push(<VenueStoriesScreen venueId="v-1" venueName="Баня на Озёрной" canPublish />);
 
   await expect.element(screen.getByText('Скрыто от гостей')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Материалы сохранены, но скрыты')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Фотоистория' })).toBeVisible();
   await expect.element(screen.getByTestId('stories-count')).toHaveTextContent('1');
@@ -57,7 +60,8 @@ it('publishes a framed photo story and deletes a story after confirming', async 
     caption: 'Новые веники',
   });
 
-  await screen.getByRole('button', { name: 'Фотоистория' }).getByRole('button', { name: 'Удалить' }).click();
+  const card = screen.getByRole('button', { name: 'Фотоистория' }).element().closest('.vst-story')!;
+  await page.elementLocator(card).getByRole('button', { name: 'Удалить' }).click();
   await expect.element(screen.getByRole('heading', { name: 'Удалить историю?' })).toBeVisible();
   await screen.getByRole('button', { name: 'Удалить', exact: true }).last().click();
   await expect.element(screen.getByRole('button', { name: 'Фотоистория' })).not.toBeInTheDocument();

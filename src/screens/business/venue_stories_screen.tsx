@@ -140,12 +140,14 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
 function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => void; onDelete?: () => void }) {
   const title = storyTitle(story);
   return (
-    <div className="vst-card vst-story" role="button" tabIndex={0} aria-label={title} onClick={onTap}>
-      <StoryPreviewBox story={story} />
-      <div className="vst-story-text">
-        <div className="vst-story-title">{title}</div>
-        <div className="vst-muted">{story.mediaType === 'video' ? 'Видео' : 'Фото'}</div>
-      </div>
+    <div className="vst-card vst-story">
+      <button type="button" className="lum-row-button" aria-label={title} onClick={onTap}>
+        <StoryPreviewBox story={story} />
+        <div className="vst-story-text">
+          <div className="vst-story-title">{title}</div>
+          <div className="vst-muted">{story.mediaType === 'video' ? 'Видео' : 'Фото'}</div>
+        </div>
+      </button>
       {onDelete && (
         <IonButton
           fill="clear"

@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { BookingInterestScreen } from './booking_interest_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -18,6 +19,7 @@ it('shows the month’s figures, a missing one as 0, and the failure with "По�
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<BookingInterestScreen venueId="v-1" />);
   await expect.element(screen.getByText('Интерес к бронированию')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByTestId('interest-opens')).toHaveTextContent('Открытия бронирования312');
   await expect.element(screen.getByTestId('interest-callClicks')).toHaveTextContent('Нажатия «Позвонить»0');
   await expect.element(screen.getByText(/^Это интерес к онлайн-бронированию/)).toBeVisible();

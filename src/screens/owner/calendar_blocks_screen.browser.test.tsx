@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { CalendarBlocksScreen } from './calendar_blocks_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,6 +30,7 @@ it('an editor sees the rows on the venue’s clock, deletes by the close icon af
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<CalendarBlocksScreen venueId="v-1" venueName="Баня на Озёрной" canEdit venueTimeZone="Asia/Yekaterinburg" />);
   await expect.element(screen.getByText('24.12 10:00 — 24.12 14:00')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Блокировка', { exact: true })).toBeVisible();
   await expect.element(screen.getByText('скоро — 26.12 00:00')).toBeVisible();
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();

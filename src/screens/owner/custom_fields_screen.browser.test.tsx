@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { routeFetch } from '../../test_support/account_scope';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { CustomFieldsScreen } from './custom_fields_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -26,6 +27,7 @@ it('shows the fields view-only with the eye and no controls', async () => {
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<CustomFieldsScreen venueId="v-1" canEdit={false} />);
   await expect.element(screen.getByText('Нужен веник?')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Да / Нет')).toBeVisible();
   await expect.element(screen.getByRole('img', { name: 'Только просмотр' })).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Добавить поле' })).not.toBeInTheDocument();

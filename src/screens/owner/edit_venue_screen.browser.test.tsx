@@ -5,6 +5,7 @@ import { Venue } from '../../models/venue';
 import { routeFetch } from '../../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { EditVenueScreen } from './edit_venue_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -24,6 +25,7 @@ it('is inert in the read-only mode', async () => {
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<EditVenueScreen venue={venue} canEdit={false} />);
   await expect.element(screen.getByText('Просмотр карточки')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Только просмотр. Руководитель не разрешил редактирование карточки.')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Добавить' })).toBeDisabled();
   await expect.element(screen.getByRole('textbox', { name: 'Название' })).toBeDisabled();

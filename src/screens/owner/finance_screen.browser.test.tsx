@@ -5,6 +5,7 @@ import { routeFetch } from '../../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { AnalyticsScreen } from './analytics_screen';
 import { FinanceScreen } from './finance_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -37,6 +38,7 @@ it('shows the analytics figures as sent; the owner’s failed load shows the err
   navigator.pop();
   void navigator.push(<AnalyticsScreen venueId="v-1" venueName="Баня на Озёрной" ownerMode venueTimeZone="Europe/Moscow" />);
   await expect.element(screen.getByText('Аналитика недоступна')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Кто был на смене')).toBeVisible();
 });
 

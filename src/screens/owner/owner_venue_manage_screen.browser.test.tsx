@@ -5,6 +5,7 @@ import { Venue } from '../../models/venue';
 import { routeFetch } from '../../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { OwnerVenueManageScreen } from './owner_venue_manage_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -35,6 +36,7 @@ it('shows the venue’s state, explains the locked manual booking, and refreshes
 
   const hero = screen.getByTestId('venue-hero');
   await expect.element(hero.getByText('Баня на Озёрной')).toBeVisible();
+  await expectAccessible();
   await expect.element(hero.getByText('Екатеринбург · ул. Озёрная, 12', { exact: true })).toBeVisible();
   await expect.element(hero.getByText('На модерации')).toBeVisible();
   await expect.element(hero.getByText('Владелец подтверждён')).toBeVisible();

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueGuestsScreen } from './venue_guests_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -18,6 +19,7 @@ it('lists the guests at once, and searches the typed text on the keyboard’s se
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueGuestsScreen venueId="v-1" venueName="Баня" />);
   await expect.element(screen.getByText('Анна')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('+7916 · 2 бронир.')).toBeVisible();
 
   await screen.getByTestId('guest-search').getByRole('textbox').fill('Орлов');

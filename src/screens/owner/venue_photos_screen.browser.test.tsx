@@ -11,6 +11,7 @@ import { renderScope } from '../../test_support/scope_harness';
 import { jsonResponse, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueCoverCropScreen } from './venue_cover_crop_screen';
 import { VenuePhotosScreen } from './venue_photos_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -35,6 +36,7 @@ it('an editor sees the cover first and makes another photo the cover', async () 
   const { navigator, screen } = await renderSignedIn();
   void navigator.push(<VenuePhotosScreen venueId="v-1" venueName="Баня на Озёрной" photos={[]} canEdit />);
   await expect.element(screen.getByText('Фото: Баня на Озёрной')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Предпросмотр текущей обложки')).toBeVisible();
   await expect.element(screen.getByText('Обложка', { exact: true })).toBeVisible();
   expect(screen.getByRole('button', { name: 'Сделать обложкой' }).elements()).toHaveLength(1);

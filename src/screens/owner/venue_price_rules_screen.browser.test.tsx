@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenuePriceRulesScreen } from './venue_price_rules_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -26,6 +27,7 @@ it('lists the rules on the venue’s calendar and creates one from the editor', 
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenuePriceRulesScreen venueId="v-1" timeZone="Asia/Yekaterinburg" />);
   await expect.element(screen.getByText('Пятничный вечер')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('3200 ₽/ч')).toBeVisible();
   await expect.element(screen.getByText('Русская парная · Пт · 18:00–23:59')).toBeVisible();
   await expect.element(screen.getByText('Правило', { exact: true }).first()).toBeVisible();

@@ -64,17 +64,18 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
             <div className="pr-empty">Дополнительных правил пока нет. Используется базовая цена заведения.</div>
           ) : (
             s.rules.map((rule, i) => (
-              <IonItem key={i} className="pr-card" lines="none" button detail={false} data-testid="price-rule" onClick={() => void s._edit(rule)}>
-                <div slot="start" className="pr-lead">
-                  <IonIcon icon={rule.isActive === false ? pause : pricetagOutline} aria-hidden="true" />
-                </div>
-                <IonLabel className="ion-text-wrap">
-                  <div className="pr-title">{rule.title === null || rule.title === undefined ? 'Правило' : textForm(rule.title)}</div>
-                  <div className="pr-sub">{_priceLabel(rule)}</div>
-                  <div className="pr-sub">{_scopeLabel(rule, timeZone)}</div>
-                </IonLabel>
+              <div key={i} className="pr-card" data-testid="price-rule">
+                <button type="button" className="lum-row-button" onClick={() => void s._edit(rule)}>
+                  <div className="pr-lead">
+                    <IonIcon icon={rule.isActive === false ? pause : pricetagOutline} aria-hidden="true" />
+                  </div>
+                  <div className="pr-card-text">
+                    <div className="pr-title">{rule.title === null || rule.title === undefined ? 'Правило' : textForm(rule.title)}</div>
+                    <div className="pr-sub">{_priceLabel(rule)}</div>
+                    <div className="pr-sub">{_scopeLabel(rule, timeZone)}</div>
+                  </div>
+                </button>
                 <IonButton
-                  slot="end"
                   fill="clear"
                   aria-label="Удалить"
                   onClick={(e) => {
@@ -84,7 +85,7 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
                 >
                   <IonIcon slot="icon-only" icon={trashOutline} />
                 </IonButton>
-              </IonItem>
+              </div>
             ))
           )}
         </div>

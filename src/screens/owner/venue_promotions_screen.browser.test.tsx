@@ -4,6 +4,7 @@ import '../../theme/lum_theme.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform, typeInto } from '../../test_support/screen_harness';
 import { VenuePromotionsScreen } from './venue_promotions_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => {
@@ -26,6 +27,7 @@ it('lists the promotions and creates one through the editor', async () => {
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />);
   await expect.element(screen.getByText('Выключена · -10% · Получили: 3')).toBeVisible();
+  await expectAccessible();
 
   await screen.getByText('Создать', { exact: true }).click();
   await expect.element(screen.getByText('Новая акция')).toBeVisible();

@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueQrPromoScreen } from './venue_qr_promo_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -19,6 +20,7 @@ it('shows the figures, saves the gift and opens a poster in the browser', async 
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueQrPromoScreen venueId="v-1" venueName="Баня на Озёрной" />);
   await expect.element(screen.getByText('12.5%')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('15500')).toBeVisible();
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
   expect(screen.getByText('Размер подарка').query()).toBeNull();

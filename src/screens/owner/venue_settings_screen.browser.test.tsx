@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueSettingsScreen } from './venue_settings_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -27,6 +28,7 @@ it('an owner adds a rental offer in the sheet and saves it with the settings', a
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />);
   await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Выходной')).toBeVisible();
   await expect.element(screen.getByText('Почасовое')).toBeVisible();
 

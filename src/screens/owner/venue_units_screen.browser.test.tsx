@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform, typeInto } from '../../test_support/screen_harness';
 import { VenueUnitsScreen } from './venue_units_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -31,6 +32,7 @@ it('an editor reads the card, opens the description and saves an edit from the m
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />);
   await expect.element(screen.getByText('Русская парная')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('1/3')).toBeVisible();
   await expect.element(screen.getByText('4 чел.')).toBeVisible();
   await expect.element(screen.getByText('14000 ₽/день')).toBeVisible();

@@ -7,6 +7,7 @@ import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { installFakePlatform } from '../../platform';
 import { QrScannerScreen } from './qr_scanner_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -22,6 +23,7 @@ it('runs the camera while shown, closes on the first code with text and hands ov
   );
   void navigator.push(<QrScannerScreen onCode={onCode} />);
   await expect.element(screen.getByText('Сканирование QR')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Наведите камеру на QR гостя из его профиля')).toBeVisible();
   await expect.poll(() => qrCamera.running).toBe(true);
 

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
 import { signedInPlatform } from '../../test_support/screen_harness';
 import { ConnectedAccountsScreen } from './connected_accounts_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -18,6 +19,7 @@ it('with an unconfirmed phone offers only MAX and shows site-only methods read-o
   void navigator.push(<ConnectedAccountsScreen />);
 
   await expect.element(screen.getByText('Привязать MAX')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Подключите для быстрого входа')).toBeVisible();
   expect(screen.getByText('Сначала подтвердите телефон').elements()).toHaveLength(4);
   await expect.element(screen.getByText('Одноклассники')).toBeVisible();

@@ -8,6 +8,7 @@ import { type } from '../../test_support/scope_harness';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileSettingsScreen } from './profile_settings_screen';
 import { SettingsScreen } from './settings_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -18,6 +19,7 @@ it('changes the theme and the date language in place and empties the image cache
   const { navigator, screen, scope } = await renderAccountScope();
   void navigator.push(<SettingsScreen />);
   await expect.element(screen.getByText('Тёмная')).toBeVisible();
+  await expectAccessible();
 
   await screen.getByText('Оформление').click();
   await screen.getByText('Светлая').click();

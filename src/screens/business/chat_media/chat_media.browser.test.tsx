@@ -8,6 +8,7 @@ import { ChatBrowserScreen } from './chat_browser_screen';
 import { ChatImageViewer } from './chat_image_viewer';
 import { ParticipantsSheet } from './chat_people';
 import { PollVotersSheet } from './chat_polls';
+import { expectAccessible } from '../../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -20,6 +21,7 @@ it('a poll card takes one vote and shows the results with the rounded-down perce
   const poll = { id: 'p1', question: 'Кто выйдет 31 декабря?', options: ['Днём', 'Вечером'], counts: [1, 2], isAnonymous: false };
   void navigator.push(<ChatPollCard poll={poll} canClose={false} onVote={onVote} onClose={async () => undefined} onVoters={onVoters} />);
   await expect.element(screen.getByText('Срок не задан')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Открытый опрос · 3 участника')).toBeVisible();
   expect(screen.getByText('Завершить опрос').elements()).toHaveLength(0);
   await expect.element(screen.getByTestId('poll-submit')).toHaveAttribute('aria-disabled', 'true');

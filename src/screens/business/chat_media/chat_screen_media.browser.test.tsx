@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../../test_support/screen_harness';
 import { ManagerChatScreen } from '../manager_chat_screen';
+import { expectAccessible } from '../../../test_support/axe';
 
 // the chat's own connection stays offline here; the screen works over HTTPS
 vi.mock('../../../services/backend_socket', () => ({
@@ -47,6 +48,7 @@ it('records a voice message by taps, previews it and sends it', async () => {
 
   await screen.getByRole('button', { name: 'Голосовое' }).click();
   await expect.element(screen.getByText('Запись  0:00')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByRole('button', { name: 'Фото или файл' })).toBeDisabled();
   await screen.getByRole('button', { name: 'Завершить запись' }).click();
   await expect.element(screen.getByText('Голосовое готово')).toBeVisible();

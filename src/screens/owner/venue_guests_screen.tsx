@@ -48,7 +48,7 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
         ) : s.error !== null && s.results.length === 0 ? (
-          <div className="vg-card vg-empty" role="alert">
+          <div className="vg-card vg-empty vg-error" role="alert">
             <div>{s.error}</div>
             <IonButton fill="outline" onClick={() => void s._load()}>
               Повторить

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { BOOKING_OUTCOME_UNKNOWN_TEXT } from '../../api/bookings_api';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { Venue } from '../../models/venue';
@@ -626,6 +627,30 @@ describe('submission', () => {
     const { s, navigator, d } = await ready();
     await s._submit();
     expect([navigator.snackBar?.text, s._submitting, d.successes.length]).toEqual(['Выбранное время уже занято', false, 0]);
+    s.dispose();
+  });
+
+  it.each([
+    ['an empty body', { status: 201, text: '' }],
+    ['a booking the strict reader refuses', { status: 201, json: { id: 'b-odd', status: 'PENDING' } }],
+  ])('a 201 with %s shows the success sheet with what the form knows, never a failure', async (_, answer) => {
+    backend.server.override('POST', '/bookings', () => answer);
+    const { s, navigator, d } = await ready();
+    await s._submit();
+    expect(creates()).toHaveLength(1);
+    expect(d.successes).toHaveLength(1);
+    expect(d.successes[0].confirmed).toBe(false);
+    expect(d.successes[0].rows[0]).toEqual({ label: 'Заведение', value: 'Баня на Озёрной' });
+    expect([navigator.snackBar?.text, s._submitting]).toEqual([undefined, false]);
+    s.dispose();
+  });
+
+  it('a connection lost after sending says the booking may exist and opens "Мои брони" instead of a retry', async () => {
+    backend.server.override('POST', '/bookings', () => ({ drop: true }));
+    const { s, navigator, d } = await ready();
+    await s._submit();
+    expect(navigator.snackBar?.text).toBe(BOOKING_OUTCOME_UNKNOWN_TEXT);
+    expect([d.myBookingsOpened, d.successes.length, creates().length]).toEqual([1, 0, 1]);
     s.dispose();
   });
 

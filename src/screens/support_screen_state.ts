@@ -4,6 +4,7 @@ import { anyTextOrNull } from '../models/json_read';
 import { ScreenState } from '../navigation/screen_state';
 import { SupportLiveChannel } from '../services/support_live_channel';
 import { afterNextFrame } from '../utils/frame';
+import { SerialReload } from '../utils/serial_reload';
 import { SupportBotDraft } from '../widgets/support/support_bot_draft';
 
 export const TICKETS_FAILED_TEXT = 'Не удалось загрузить обращения.';
@@ -68,8 +69,7 @@ export class _SupportScreenState extends ScreenState {
   tickets: unknown[] = [];
   loading = true;
   error: string | null = null;
-  private loadInFlight = false;
-  private reloadQueued = false;
+  private readonly loads = new SerialReload(() => this.mounted);
   initialTicketOpened = false;
   live: SupportLiveChannel | null = null;
 
@@ -86,12 +86,12 @@ export class _SupportScreenState extends ScreenState {
     void live.start();
   }
 
-  async _load({ silent = false } = {}): Promise<void> {
-    if (this.loadInFlight) {
-      this.reloadQueued = true;
-      return;
-    }
-    this.loadInFlight = true;
+  /** Settles once tickets fetched after this call are shown (or their failure is); a reload queued behind another is silent. */
+  _load({ silent = false } = {}): Promise<void> {
+    return this.loads.request((queued) => this._fetchTickets(silent || queued));
+  }
+
+  private async _fetchTickets(silent: boolean): Promise<void> {
     this.setState(() => {
       if (!silent) this.loading = true;
       this.error = null;
@@ -110,12 +110,6 @@ export class _SupportScreenState extends ScreenState {
         this.loading = false;
         this.error = TICKETS_FAILED_TEXT;
       });
-    } finally {
-      this.loadInFlight = false;
-      if (this.reloadQueued && this.mounted) {
-        this.reloadQueued = false;
-        void this._load({ silent: true });
-      }
     }
   }
 

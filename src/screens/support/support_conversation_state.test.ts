@@ -155,6 +155,8 @@ describe('a ticket', () => {
   it('a failed reload keeps the messages and blocks sending until a reload succeeds', async () => {
     const { s } = open({ ticketId: 't-1001', status: 'OPEN' });
     await vi.waitFor(() => expect(s.loading).toBe(false));
+    // a live event's reload is on its way: the awaited reload still reports the failing answer asked for after it
+    void s._load();
     backend.server.override('GET', '/support/tickets/:ticketId/messages', () => ({ status: 500, json: {} }));
     await s._load();
     expect([s.error, contents(s).length]).toEqual(['Не удалось загрузить сообщения.', 2]);

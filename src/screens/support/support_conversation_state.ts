@@ -24,6 +24,7 @@ import {
 } from '../../widgets/support/support_assistant';
 import { SupportBotDraft } from '../../widgets/support/support_bot_draft';
 import { isClosedStatus, ticketIdOf, ticketStatus } from '../support_screen_state';
+import { SerialReload } from '../../utils/serial_reload';
 
 export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'pdf', 'txt', 'zip', 'doc', 'docx', 'xls', 'xlsx'] as const;
@@ -65,8 +66,7 @@ export class _SupportConversationState extends ScreenState {
   picked: PickedDocument | null = null;
   text = '';
   live: SupportLiveChannel | null = null;
-  private loadInFlight = false;
-  private reloadQueued = false;
+  private readonly loads = new SerialReload(() => this.mounted);
   /** Asks the view to show the newest message. */
   onJumpToNewest: (() => void) | null = null;
 
@@ -144,13 +144,13 @@ export class _SupportConversationState extends ScreenState {
     this.setState(() => (this.text = value.slice(0, this.inputLimit)));
   }
 
-  async _load(): Promise<void> {
-    if (this.botMode) return;
-    if (this.loadInFlight) {
-      this.reloadQueued = true;
-      return;
-    }
-    this.loadInFlight = true;
+  /** Settles once messages fetched after this call are shown (or their failure is). */
+  _load(): Promise<void> {
+    if (this.botMode) return Promise.resolve();
+    return this.loads.request(() => this._fetchMessages());
+  }
+
+  private async _fetchMessages(): Promise<void> {
     try {
       const [messages, ticket] = await Promise.all([this.api.getMessages(this.ticketId), this.api.getTicket(this.ticketId)]);
       if (!this.mounted) return;
@@ -166,12 +166,6 @@ export class _SupportConversationState extends ScreenState {
         this.loading = false;
         this.error = MESSAGES_FAILED_TEXT;
       });
-    } finally {
-      this.loadInFlight = false;
-      if (this.reloadQueued && this.mounted) {
-        this.reloadQueued = false;
-        void this._load();
-      }
     }
   }
 

@@ -177,6 +177,11 @@ export class AppNavigator extends Listenable {
     }));
   }
 
+  /** Whether a screen pushed after this sheet or dialog opened stands above it (the back pops that screen first). */
+  isCovered(overlayId: number): boolean {
+    return this.entries.length > (this.overlayDepth.get(overlayId) ?? 0);
+  }
+
   /** Closes the topmost sheet or dialog with the given answer. */
   closeOverlay(id: number, value?: unknown): void {
     this.overlays.find((o) => o.id === id)?.resolve(value);
@@ -204,7 +209,7 @@ export class AppNavigator extends Listenable {
    */
   back(): BackOutcome {
     const overlay = this.overlays.at(-1);
-    if (overlay && this.entries.length <= (this.overlayDepth.get(overlay.id) ?? 0)) {
+    if (overlay && !this.isCovered(overlay.id)) {
       if (this.holds(overlay.id)) return 'refused';
       overlay.resolve(undefined);
       return 'closed';

@@ -1,10 +1,10 @@
-import { IonButton, setupIonicReact } from '@ionic/react';
-import { createElement, useState } from 'react';
+import { IonButton, IonInput, setupIonicReact } from '@ionic/react';
+import { createElement, useRef, useState } from 'react';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { expectAccessible } from '../test_support/axe';
 import { renderNavigator } from '../test_support/screen_harness';
-import { useBackGuard } from './navigator_view';
+import { useBackGuard, useFocusWhenShown, useNavigator } from './navigator_view';
 
 setupIonicReact({ mode: 'md' });
 
@@ -119,4 +119,76 @@ it('sizes a sheet with little content to it, and one with snap points to them', 
   void navigator.showSheet(() => <p>Список</p>, { breakpoints: [0, 0.5], initialBreakpoint: 0.5 });
   await expect.element(screen.getByText('Список')).toBeVisible();
   await expect.poll(() => Math.round(innerHeight - box('ion-modal.lum-sheet').top), { timeout: 3000 }).toBeGreaterThan(innerHeight * 0.4);
+});
+
+/** Whether a tap at the middle of the element lands on it, i.e. nothing is drawn over it. */
+const drawnOnTop = (element: Element) => {
+  const r = element.getBoundingClientRect();
+  return element.contains(document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2));
+};
+
+function SignInSheet() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  return (
+    <div>
+      <p>Вход по почте</p>
+      <IonInput aria-label="Почта" value={email} onIonInput={(e) => setEmail(e.detail.value ?? '')} />
+      <IonButton
+        onClick={() =>
+          void navigator.push(
+            <div>
+              <h1>Условия использования</h1>
+              <input aria-label="Поиск по тексту" />
+            </div>,
+          )
+        }
+      >
+        Условия
+      </IonButton>
+    </div>
+  );
+}
+
+it('a screen pushed from a sheet is drawn above it and takes input; popping it shows the sheet as it was', async () => {
+  const { navigator, screen } = await renderNavigator();
+  const sheet = navigator.showSheet(() => <SignInSheet />);
+  const email = screen.getByRole('textbox', { name: 'Почта' });
+  await email.fill('anna@example.ru');
+  await screen.getByRole('button', { name: 'Условия' }).click();
+
+  const heading = screen.getByRole('heading', { name: 'Условия использования' });
+  await expect.element(heading).toBeVisible();
+  await expect.poll(() => drawnOnTop(heading.element())).toBe(true);
+  await expect.element(screen.getByText('Вход по почте')).not.toBeVisible();
+  const search = screen.getByRole('textbox', { name: 'Поиск по тексту' });
+  await search.click();
+  await expect.element(search).toHaveFocus();
+  await search.fill('оплата');
+  await expect.element(search).toHaveFocus();
+
+  navigator.pop();
+  await expect.element(email).toBeVisible();
+  await expect.poll(() => drawnOnTop(email.element())).toBe(true);
+  await expect.element(email).toHaveValue('anna@example.ru');
+  expect(navigator.overlays).toHaveLength(1);
+  navigator.closeOverlay(navigator.overlays[0].id, 'done');
+  await expect(sheet).resolves.toBe('done');
+});
+
+function NameDialog() {
+  const field = useRef<HTMLIonInputElement>(null);
+  useFocusWhenShown(field);
+  return <IonInput ref={field} aria-label="Название" />;
+}
+
+it('a field of a dialog takes the focus once the dialog has opened, and keeps it', async () => {
+  const { navigator, screen } = await renderNavigator();
+  const presented = new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true }));
+  void navigator.showDialog(() => <NameDialog />);
+  await presented;
+  const field = screen.getByRole('textbox', { name: 'Название' });
+  await expect.element(field).toHaveFocus();
+  await new Promise((r) => setTimeout(r, 100));
+  await expect.element(field).toHaveFocus();
 });

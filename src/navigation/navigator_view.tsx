@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { LumLoading } from '../widgets/lum_loading';
 import { close as closeIcon } from 'ionicons/icons';
@@ -18,6 +18,20 @@ export function useNavigator(): AppNavigator {
 export const RouteVisibleContext = createContext(true);
 export function useRouteVisible(): boolean {
   return useContext(RouteVisibleContext);
+}
+
+/** Whether the sheet or dialog that renders this has finished opening (outside one: always). */
+const OverlayShownContext = createContext(true);
+
+/**
+ * Focuses the field once what holds it is on screen: a sheet or dialog takes the focus to itself when it has opened,
+ * and a field focused while it is still hidden keeps none, so the field waits for the overlay's end of opening.
+ */
+export function useFocusWhenShown(field: RefObject<{ setFocus(): Promise<void> } | null>, enabled = true): void {
+  const shown = useContext(OverlayShownContext);
+  useEffect(() => {
+    if (enabled && shown) void field.current?.setFocus();
+  }, [field, enabled, shown]);
 }
 
 /** The key of the screen or overlay that renders this, under which its back guard is kept. */
@@ -74,6 +88,7 @@ function refusedWhileHeld(navigator: AppNavigator, id: number) {
 function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppNavigator }) {
   const alertRef = useOverlayElement<HTMLIonAlertElement>();
   const modalRef = useOverlayElement<HTMLIonModalElement>();
+  const [shown, setShown] = useState(false);
   if (overlay.kind === 'alert') {
     const { spec } = overlay;
     return (
@@ -96,6 +111,8 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
       />
     );
   }
+  // A screen pushed from a sheet or dialog is drawn above it: the overlay steps aside, mounted, until that screen pops.
+  const covered = navigator.isCovered(overlay.id);
   const sheet = overlay.kind === 'sheet';
   // A sheet without its own snap points is as tall as its content; a dialog is a centred card.
   const fitted = sheet && overlay.options.breakpoints === undefined;
@@ -108,11 +125,16 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
       breakpoints={breakpoints}
       initialBreakpoint={sheet ? (overlay.options.initialBreakpoint ?? 1) : undefined}
       handle={sheet}
-      backdropDismiss={overlay.options.dismissible ?? true}
+      style={covered ? { display: 'none' } : undefined}
+      focusTrap={!covered}
+      backdropDismiss={!covered && (overlay.options.dismissible ?? true)}
       canDismiss={refusedWhileHeld(navigator, overlay.id)}
+      onDidPresent={() => setShown(true)}
       onDidDismiss={() => overlay.resolve(undefined)}
     >
-      <div className="lum-overlay-body">{overlay.render((v) => overlay.resolve(v))}</div>
+      <OverlayShownContext.Provider value={shown}>
+        <div className="lum-overlay-body">{overlay.render((v) => overlay.resolve(v))}</div>
+      </OverlayShownContext.Provider>
     </IonModal>
   );
 }

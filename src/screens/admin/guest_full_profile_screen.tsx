@@ -18,10 +18,10 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import { useNavigator } from '../../navigation/navigator_view';
+import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
 import {
@@ -53,6 +53,8 @@ const REASON_LIMIT = 300;
 /** Answers the trimmed reason on "Добавить"; nothing on "Отмена" or a tap outside. */
 function BlacklistReasonDialog({ close }: { close: (reason?: string) => void }) {
   const [text, setText] = useState('');
+  const field = useRef<HTMLIonTextareaElement>(null);
+  useFocusWhenShown(field);
   return (
     <div className="gp-dialog">
       <h2>Добавить в чёрный список?</h2>
@@ -64,7 +66,7 @@ function BlacklistReasonDialog({ close }: { close: (reason?: string) => void }) 
         rows={3}
         maxlength={REASON_LIMIT}
         counter
-        autofocus
+        ref={field}
         inputmode="text"
         value={text}
         onIonInput={(e) => setText(e.detail.value ?? '')}

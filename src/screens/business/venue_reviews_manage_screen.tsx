@@ -1,10 +1,9 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner, IonTextarea } from '@ionic/react';
 import { alertCircleOutline, arrowUndoOutline, chatboxEllipsesOutline, person, star } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
+import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
-import { afterNextFrame } from '../../utils/frame';
 import { LumPage } from '../../widgets/lum_page';
 import {
   _VenueReviewsManageScreenState,
@@ -26,8 +25,7 @@ export interface VenueReviewsManageScreenProps {
 function ReplyDialog({ title, initial, close }: { title: string; initial: string; close: (text?: string) => void }) {
   const [text, setText] = useState(initial);
   const field = useRef<HTMLIonTextareaElement>(null);
-  // the native autofocus is not honoured inside an overlay
-  useEffect(() => afterNextFrame(() => void field.current?.setFocus()), []);
+  useFocusWhenShown(field);
   return (
     <div className="vr-dialog">
       <h2>{title}</h2>

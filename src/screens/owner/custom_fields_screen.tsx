@@ -15,12 +15,11 @@ import {
   IonToggle,
 } from '@ionic/react';
 import { add, checkmark, createOutline, eyeOutline, helpCircleOutline, listOutline, reorderThree, trashOutline } from 'ionicons/icons';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
+import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
-import { afterNextFrame } from '../../utils/frame';
 import { LumPage } from '../../widgets/lum_page';
 import {
   _CustomFieldsScreenState,
@@ -53,10 +52,7 @@ function FieldEditorSheet({ draft, close }: { draft: FieldDraft; close: (record?
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [d] = useState(draft);
   const labelField = useRef<HTMLIonInputElement>(null);
-  // the native autofocus is not honoured inside an overlay
-  useEffect(() => {
-    if (d.isNew) afterNextFrame(() => void labelField.current?.setFocus());
-  }, [d]);
+  useFocusWhenShown(labelField, d.isNew);
   const change = (apply: () => void) => {
     apply();
     redraw();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PushOpenQueue } from './app';
 import { nextFrame } from './utils/frame';
 
-function harness(signedIn = true) {
+function harness(signedIn: boolean | null = true) {
   const routed: string[] = [];
   let release: (() => void) | null = null;
   const state = { signedIn };
@@ -18,8 +18,8 @@ function harness(signedIn = true) {
 }
 
 describe('PushOpenQueue', () => {
-  it('keeps a push while nobody is signed in and routes it once after sign-in', async () => {
-    const h = harness(false);
+  it('keeps a push while the user still loads and routes it once the account is known', async () => {
+    const h = harness(null);
     h.queue.queue({ type: 'BOOKING_NEW' });
     await nextFrame();
     expect(h.routed).toEqual([]);
@@ -28,6 +28,20 @@ describe('PushOpenQueue', () => {
     h.queue.tryHandle();
     await nextFrame();
     expect(h.routed).toEqual(['BOOKING_NEW']);
+  });
+
+  it.each([
+    ['opened while signed out', false],
+    ['left from a start-up that ended signed out', null],
+  ])('drops a push %s: the next account to sign in never gets it', async (_name, atOpen) => {
+    const h = harness(atOpen);
+    h.queue.queue({ type: 'SOS' });
+    h.state.signedIn = false;
+    h.queue.tryHandle();
+    h.state.signedIn = true;
+    h.queue.tryHandle();
+    await nextFrame();
+    expect([h.routed, h.queue.pending]).toEqual([[], null]);
   });
 
   it('routes only the newer of two pushes opened before the next frame', async () => {

@@ -37,15 +37,19 @@ function StartupScreen() {
   );
 }
 
-/** The newest opened push waits here until somebody is signed in; one is routed at a time. */
+/**
+ * The newest opened push waits here while the start-up still loads the user; one is routed at a time. A push opened
+ * while nobody is signed in is dropped: it belongs to an account that signed out, never to the next one to sign in.
+ */
 export class PushOpenQueue {
   pending: PushData | null = null;
   opening = false;
   scheduled = false;
   shown = true;
 
+  /** @param signedIn true or false once the user state is known, null while it still loads. */
   constructor(
-    private readonly signedIn: () => boolean,
+    private readonly signedIn: () => boolean | null,
     private readonly route: (data: PushData) => Promise<unknown>,
   ) {}
 
@@ -56,7 +60,9 @@ export class PushOpenQueue {
 
   tryHandle(): void {
     if (!this.shown || this.opening || this.scheduled || !this.pending) return;
-    if (!this.signedIn()) return;
+    const signedIn = this.signedIn();
+    if (signedIn === false) this.pending = null;
+    if (signedIn !== true) return;
     this.scheduled = true;
     afterNextFrame(() => {
       this.scheduled = false;
@@ -91,7 +97,7 @@ export function MyApp({ scope }: { scope: AppScope }) {
   const queue = useMemo(
     () =>
       new PushOpenQueue(
-        () => scope.user.isLoggedIn,
+        () => (scope.user.isInitialized ? scope.user.isLoggedIn : null),
         (data) => PushNavigation.open(navigator, data),
       ),
     [scope, navigator],
@@ -140,7 +146,7 @@ export function MyApp({ scope }: { scope: AppScope }) {
     else if (wasSignedIn.current) navigator.replaceAll(<LoginScreen />);
     else navigator.setHome(<LoginScreen />);
     wasSignedIn.current = user.isInitialized && user.isLoggedIn;
-    if (user.isLoggedIn) queue.tryHandle();
+    queue.tryHandle();
   });
 
   const shell = <NavigatorView navigator={navigator} />;

@@ -11,6 +11,7 @@ import { LocaleProvider } from './providers/locale_provider';
 import { ThemeProvider } from './providers/theme_provider';
 import { UserProvider } from './providers/user_provider';
 import { debugLog } from './services/debug_log';
+import { retryPendingRevokes } from './services/push_revoke';
 import { PushRuntime } from './services/push_runtime';
 import { VenuePhotoPicker } from './services/venue_photo_picker';
 import { afterNextFrame } from './utils/frame';
@@ -28,6 +29,12 @@ async function startPlatformServices(auth: AuthProvider): Promise<void> {
     await platform().orientation.lockPortrait();
   } catch (error) {
     debugLog('ORIENTATION INIT ERROR: ', error);
+  }
+  try {
+    // Revokes left over from an offline sign-out go first, so they never undo this start's registration.
+    await retryPendingRevokes();
+  } catch (error) {
+    debugLog('FCM REVOKE RETRY ERROR: ', error);
   }
   try {
     await PushRuntime.instance.initialize();

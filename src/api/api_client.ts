@@ -283,6 +283,11 @@ export class ApiClient {
     return this.sendForSession('DELETE', path, body, expectedToken);
   }
 
+  /** A delete sent with a token that is no longer the stored one: the revoke of a signed-out session. */
+  async deleteWithToken(path: string, body: unknown, token: string): Promise<ApiResponse> {
+    return send('DELETE', this.url(path), headersFor(token), JSON.stringify(body));
+  }
+
   private async sendForSession(method: string, path: string, body: unknown, expectedToken: string | null) {
     const url = this.url(path);
     const expected = expectedToken?.trim() ?? '';

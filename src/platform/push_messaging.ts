@@ -29,6 +29,8 @@ export interface PushMessaging {
   onMessage(listener: (message: PushMessage) => void): Unsubscribe;
   /** Messages whose notification opened the app from the background. */
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
+  /** Drops this device's registration: no message reaches it until a token is asked for again. */
+  unregister(): Promise<void>;
 }
 
 function nativeMessage(n: PushNotificationSchema): PushMessage {
@@ -122,6 +124,9 @@ export function nativePushMessaging(): PushMessaging {
         PushNotifications.addListener('pushNotificationActionPerformed', (a) => listener(nativeMessage(a.notification))),
       );
     },
+    unregister() {
+      return PushNotifications.unregister();
+    },
   };
 }
 
@@ -148,6 +153,7 @@ export function browserPushMessaging(): PushMessaging {
     onMessageOpenedApp() {
       return () => undefined;
     },
+    async unregister() {},
   };
 }
 
@@ -202,6 +208,10 @@ export class FakePushMessaging implements PushMessaging {
   /** A person opens the notification of a message while the app is in the background. */
   openFromBackground(message: PushMessage) {
     for (const l of [...this.openedApp]) l(message);
+  }
+  unregistered = 0;
+  async unregister() {
+    this.unregistered += 1;
   }
   /** The platform issues a new token. */
   refresh(token: string) {

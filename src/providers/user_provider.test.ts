@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { overrideConfig } from '../config';
+import { PENDING_REVOKES_KEY, retryPendingRevokes } from '../services/push_revoke';
 import { useBackend } from '../test_support/backend';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { UserProvider } from './user_provider';
@@ -119,13 +121,66 @@ describe('UserProvider.logout', () => {
     expect([user.isLoggedIn, user.id, backend.platform.secureStorage.values.has(SESSION_KEY)]).toEqual([false, null, false]);
   });
 
-  it('a failing revoke does not block signing out', async () => {
+  it.each([
+    ['a server failure', false],
+    ['no connection', true],
+  ])('a revoke that fails with %s does not block signing out and is retried at the next start', async (_name, offline) => {
     backend.signIn('dev-token-owner');
     backend.server.override('DELETE', '/users/me/fcm-token', () => ({ status: 500 }));
     const user = new UserProvider();
     await user.init();
-    await user.logout();
+    if (offline) overrideConfig({ apiBaseUrl: 'http://127.0.0.1:1' });
+    try {
+      await user.logout();
+    } finally {
+      overrideConfig({ apiBaseUrl: backend.server.url });
+    }
     expect(user.isLoggedIn).toBe(false);
+    // Kept sealed with the session, never in the plain preferences.
+    expect(JSON.parse(backend.platform.secureStorage.values.get(PENDING_REVOKES_KEY)!)).toEqual(['dev-token-owner']);
+    expect([...backend.platform.preferences.values.values()].join()).not.toContain('dev-token-owner');
+
+    backend.server.override('DELETE', '/users/me/fcm-token', () => ({ status: 503 }));
+    await retryPendingRevokes();
+    expect(backend.platform.secureStorage.values.has(PENDING_REVOKES_KEY)).toBe(true);
+
+    backend.server.reset();
+    await retryPendingRevokes();
+    const retry = backend.requests().filter((r) => r.method === 'DELETE');
+    expect(retry.map((r) => [r.path, r.body, backend.appHeaders(r).find(([k]) => k === 'Authorization')?.[1]])).toEqual([
+      ['/users/me/fcm-token', { isBusiness: true }, 'Bearer dev-token-owner'],
+    ]);
+    expect(backend.platform.secureStorage.values.has(PENDING_REVOKES_KEY)).toBe(false);
+  });
+
+  it('drops the device push registration once signed out, and never for a newer account', async () => {
+    backend.signIn('dev-token-owner');
+    const user = new UserProvider();
+    await user.init();
+    await user.logout();
+    expect(backend.platform.pushMessaging.unregistered).toBe(1);
+
+    backend.signIn('dev-token-owner');
+    await user.init();
+    backend.server.override('DELETE', '/users/me/fcm-token', async () => {
+      await SessionStore.current.write('dev-token-staff');
+      return { status: 200, json: {} };
+    });
+    await user.logout();
+    expect(backend.platform.pushMessaging.unregistered).toBe(1);
+  });
+
+  it('a plain sign-out leaves no chat cache, draft or outbox: the storage left, key by key', async () => {
+    backend.signIn('dev-token-owner');
+    const prefs = backend.platform.preferences;
+    await prefs.set('chat.v2.u-owner.community', JSON.stringify({ draft: 'ЧЕРНОВИК: телефон гостя +7 900 000-00-00' }));
+    await prefs.set('chat.v2.u-owner.venue.v-banya', JSON.stringify({ outbox: [{ text: 'Гость Иван, 18:00' }] }));
+    await prefs.set('chat.v2.u-staff.rooms', '{}');
+    for (const k of ['theme_mode', 'app_locale', 'social_password_offer_u-owner', 'story_seen_latest_v1']) await prefs.set(k, '1');
+    const user = new UserProvider();
+    await user.init();
+    await user.logout();
+    expect((await prefs.keys()).sort()).toEqual(['app_locale', 'social_password_offer_u-owner', 'story_seen_latest_v1', 'theme_mode']);
   });
 
   it('leaves a newer account alone when its token replaced this one', async () => {
@@ -141,12 +196,16 @@ describe('UserProvider.logout', () => {
     expect(user.isLoggedIn).toBe(true);
   });
 
-  it('with the account caches cleared removes only this account’s keys', async () => {
+  it('with the account caches cleared removes every key naming the account, the chats and the seen stories', async () => {
     backend.signIn('dev-token-owner');
     const prefs = backend.platform.preferences;
-    const keep = ['chat.v2.u-other.rooms', 'theme_mode', 'story_seen_latest_v1', 'venue.photos.recovered.u-other.v1'];
+    const keep = ['theme_mode', 'venue.photos.recovered.u-other.v1', 'social_password_offer_u-owner2', 'vk_oauth_started_at_ms'];
     const drop = [
       'chat.v2.u-owner.rooms',
+      'chat.v2.u-other.rooms',
+      'social_password_offer_u-owner',
+      'story_seen_latest_v1',
+      'support.draft:u-owner',
       'venue.photos.recovered.u-owner.v1',
       'oauth.vk.link_context',
       'vk_pkce_verifier',

@@ -1,13 +1,23 @@
 import { ApiClient, isMap, type JsonMap } from '../api/api_client';
 import { platform } from '../platform';
 import { debugLog } from '../services/debug_log';
+import { CHAT_CACHE_PREFIX } from '../services/chat_local_store';
 import { imageCache } from '../services/image_cache';
+import { revokeAtSignOut } from '../services/push_revoke';
 import { SessionStore } from '../services/session_store';
+import { STORY_SEEN_PREFIX } from '../services/story_seen_store';
 import { withTimeout } from '../services/user_facing_errors';
 import { Listenable } from './listenable';
 
 const TEXT_FIELDS = ['id', 'firstName', 'lastName', 'phone', 'avatarUrl'] as const;
 const FIXED_CLEARED_KEYS = new Set(['vk_pkce_verifier', 'vk_oauth_state', 'pending_friend_invitation', 'pending_qr_referral_scan']);
+
+/** Whether a preference key carries the id as one of its parts ("chat.v2.<id>.x", "social_password_offer_<id>"). */
+export function keyNamesId(id: string): (key: string) => boolean {
+  const escaped = id.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const pattern = new RegExp(`(^|[._:/])${escaped}($|[._:/])`);
+  return (key) => pattern.test(key);
+}
 
 function textForm(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
@@ -167,14 +177,11 @@ export class UserProvider extends Listenable {
     this.loadGeneration += 1;
     const token = await SessionStore.current.read();
     // The revoke goes with the token just read, so it can never revoke a newer account's registration.
-    if (token !== null) {
-      try {
-        await withTimeout(this.revokePushToken(token), 4000);
-      } catch (error) {
-        debugLog('FCM LOGOUT REVOKE ERROR: ', error);
-      }
-    }
+    if (token !== null) await revokeAtSignOut(this.api, token);
     if (!(await SessionStore.current.clearIfCurrent(token))) return;
+    await this.dropDevicePushRegistration();
+    // Staff chats hold guest names, phones and bookings: no sign-out leaves them on a phone others may use.
+    await this.removeKeys((key) => key.startsWith(CHAT_CACHE_PREFIX));
     if (clearAccountCache) await this.clearAccountCaches();
     if ((await SessionStore.current.read()) !== null) return;
     this.loadGeneration += 1;
@@ -185,24 +192,30 @@ export class UserProvider extends Listenable {
     this.notifyListeners();
   }
 
-  private revokePushToken(token: string): Promise<unknown> {
-    return this.api.deleteForSession('/users/me/fcm-token', { isBusiness: true }, token);
+  private async dropDevicePushRegistration(): Promise<void> {
+    try {
+      const push = platform().pushMessaging;
+      if (push.isInitialized()) await push.unregister();
+    } catch (error) {
+      debugLog('FCM UNREGISTER ERROR: ', error);
+    }
+  }
+
+  private async removeKeys(matches: (key: string) => boolean): Promise<void> {
+    const prefs = platform().preferences;
+    for (const key of await prefs.keys()) if (matches(key)) await prefs.remove(key);
   }
 
   private async clearAccountCaches(): Promise<void> {
-    const prefs = platform().preferences;
-    const chatPrefix = `chat.v2.${this.id ?? ''}.`;
-    const photoPrefix = this.id !== null ? `venue.photos.recovered.${this.id}.` : null;
-    for (const key of await prefs.keys()) {
-      if (
-        key.startsWith(chatPrefix) ||
-        (photoPrefix !== null && key.startsWith(photoPrefix)) ||
+    const id = this.id;
+    const namesUser = id === null ? () => false : keyNamesId(id);
+    await this.removeKeys(
+      (key) =>
+        namesUser(key) ||
+        key.startsWith(STORY_SEEN_PREFIX) ||
         key.startsWith('oauth.') ||
-        FIXED_CLEARED_KEYS.has(key)
-      ) {
-        await prefs.remove(key);
-      }
-    }
+        FIXED_CLEARED_KEYS.has(key),
+    );
     imageCache.clear();
   }
 }

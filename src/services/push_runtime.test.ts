@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform';
 import type { PushMessage } from '../platform/push_messaging';
 import { PushRuntime, type PushData } from './push_runtime';
+import { SESSION_KEY, SessionStore } from './session_store';
 
 let fake: FakePlatform;
 let opened: PushData[];
@@ -10,6 +11,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-03-01T09:00:00Z'));
   fake = installFakePlatform();
+  SessionStore.resetForTests();
+  fake.secureStorage.values.set(SESSION_KEY, 'dev-token-owner');
   PushRuntime.resetForTests();
   opened = [];
   PushRuntime.instance.onOpened((d) => opened.push(d));
@@ -28,6 +31,15 @@ function message(data: Record<string, unknown>, title = 'Новая бронь',
 }
 
 describe('foreground messages', () => {
+  it('a message received while nobody is signed in is not shown', async () => {
+    fake.secureStorage.values.delete(SESSION_KEY);
+    await start();
+    fake.pushMessaging.receive(message({ type: 'SOS', urgent: 'true' }, 'SOS', 'Нужна помощь в зале'));
+    fake.pushMessaging.receive(message({ type: 'BOOKING', bookingId: 'b-1' }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([]);
+  });
+
   it('creates both channels once, then shows a notification message with its data as payload', async () => {
     await start();
     await start();

@@ -2,6 +2,7 @@ import { platform } from '../platform';
 import type { NotificationChannel } from '../platform/local_notifications';
 import type { PushMessage } from '../platform/push_messaging';
 import { debugLog } from './debug_log';
+import { SessionStore } from './session_store';
 
 export type PushData = Record<string, string>;
 
@@ -153,6 +154,8 @@ export class PushRuntime {
   private async showForeground(message: PushMessage): Promise<void> {
     const notification = message.notification;
     if (!notification) return;
+    // A message that reaches a phone nobody is signed in on belongs to an account that left it.
+    if ((await SessionStore.current.read()) === null) return;
     const key = bookingPushKey(message);
     if (this.isDuplicateBookingPush(key)) return;
     const sos =

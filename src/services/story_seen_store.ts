@@ -1,7 +1,8 @@
 // The latest story a person has seen at each venue, on this phone only.
 import { platform } from '../platform';
 
-const PREFIX = 'story_seen_latest_';
+export const STORY_SEEN_PREFIX = 'story_seen_latest_';
+const PREFIX = STORY_SEEN_PREFIX;
 
 export class StorySeenStore {
   private constructor() {}

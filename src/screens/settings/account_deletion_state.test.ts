@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { SessionStore } from '../../services/session_store';
+import { UserProvider } from '../../providers/user_provider';
+import { SESSION_KEY, SessionStore } from '../../services/session_store';
 import { AppError } from '../../services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { _AccountDeletionScreenState, type AccountDeletionDeps } from './account_deletion_state';
@@ -70,6 +71,32 @@ describe('deletion', () => {
     await loaded;
     await s._delete();
     expect(calls).toEqual(['delete', 'logout', 'signIn']);
+  });
+
+  it('a page left while the deletion runs still signs out and forgets the account, but goes nowhere', async () => {
+    backend.signIn('dev-token-owner');
+    const prefs = backend.platform.preferences;
+    for (const k of ['social_password_offer_u-owner', 'story_seen_latest_v-banya', 'chat.v2.u-owner.community', 'theme_mode']) {
+      await prefs.set(k, '1');
+    }
+    const user = new UserProvider();
+    await user.init();
+    const toSignIn = vi.fn();
+    const s = new _AccountDeletionScreenState({
+      confirm: async () => true,
+      logout: () => user.logout({ clearAccountCache: true }),
+      toSignIn,
+    });
+    s.attach();
+    await vi.waitUntil(() => !s.busy);
+    backend.server.override('DELETE', '/users/me', async () => {
+      s.dispose();
+      return { status: 200, json: { deleted: true } };
+    });
+    await s._delete();
+    expect([user.isLoggedIn, backend.platform.secureStorage.values.has(SESSION_KEY)]).toEqual([false, false]);
+    expect(await prefs.keys()).toEqual(['theme_mode']);
+    expect(toSignIn).not.toHaveBeenCalled();
   });
 
   it('a refused deletion shows the text without "Exception: " and stays signed in', async () => {

@@ -69,10 +69,19 @@ export class _AccountDeletionScreenState extends ScreenState {
     });
     try {
       await this.api.delete();
-      if (!this.mounted) return;
+    } catch (e) {
+      if (this.mounted) {
+        this.setState(() => {
+          this.error = errorText(e);
+          this.busy = false;
+        });
+      }
+      return;
+    }
+    // The account is gone at the backend: the phone signs out and forgets it whether or not this page is still shown.
+    try {
       await this.deps.logout();
-      if (!this.mounted) return;
-      this.deps.toSignIn();
+      if (this.mounted) this.deps.toSignIn();
     } catch (e) {
       if (this.mounted) this.setState(() => (this.error = errorText(e)));
     } finally {

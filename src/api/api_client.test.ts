@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { overrideConfig } from '../config';
 import { useBackend } from '../test_support/backend';
 import { ApiClient, mimeFromFilename, pathId } from './api_client';
+import { BookingsApi } from './bookings_api';
+import { ManagerChatApi } from './manager_chat_api';
 import { ConnectionUnavailable } from '../services/user_facing_errors';
 
 const backend = useBackend();
@@ -134,9 +136,31 @@ describe('helpers', () => {
     }
   });
 
-  it('keeps outside ids inside one path segment', () => {
-    expect(pathId('abc-123')).toBe('abc-123');
-    expect(pathId('../admin?x=1')).toBe('..%2Fadmin%3Fx%3D1');
+  it.each([
+    ['abc-123', 'abc-123'],
+    [42, '42'],
+    ['../admin?x=1', '..%2Fadmin%3Fx%3D1'],
+    ['...', '...'],
+    ['.hidden', '.hidden'],
+    ['%2e%2e', '%252e%252e'],
+    ['a/b#c', 'a%2Fb%23c'],
+  ])('keeps the outside id %j inside one path segment: %j', (id, segment) => {
+    expect(pathId(id)).toBe(segment);
+    expect(new URL(`https://api.example/rooms/${segment}/messages`).pathname).toBe(`/rooms/${segment}/messages`);
+  });
+
+  it.each([[''], ['.'], ['..']])('refuses the id %j, which URL parsing would drop or fold', (id) => {
+    expect(() => pathId(id)).toThrow('Данные не найдены. Обновите страницу.');
+  });
+
+  it.each([
+    ['a chat room', () => new ManagerChatApi({ roomId: '..' }).messages()],
+    ['a QR check-in', () => new BookingsApi().checkInBooking('..', 'lumisten-checkin:b-1')],
+    ['a check-in of a blank id', () => new BookingsApi().checkInBooking('', 'lumisten-checkin:b-1')],
+  ])('%s with a dot id sends nothing with the token', async (_name, call) => {
+    backend.signIn('dev-token-owner');
+    await expect(call()).rejects.toThrow('Данные не найдены. Обновите страницу.');
+    expect(backend.requests()).toEqual([]);
   });
 });
 

@@ -5,6 +5,8 @@ import {
   NetworkError,
   SessionChangedError,
   StateError,
+  statusText,
+  UserFacingException,
   userFacingHttpError,
   withConnectionFeedback,
 } from '../services/user_facing_errors';
@@ -80,9 +82,15 @@ export interface PickedFile {
   bytes(): Promise<Uint8Array>;
 }
 
-/** Puts an id into a path as one encoded segment, so it cannot change which endpoint is called. */
+/**
+ * Puts an id into a path as one encoded segment, so it cannot change which endpoint is called. URL parsing removes
+ * "." and ".." segments (also as "%2E"), and an empty one joins its neighbours: no object has such an id, so the call
+ * fails as a missing object does, before anything is sent.
+ */
 export function pathId(id: string | number): string {
-  return encodeURIComponent(String(id));
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') throw new UserFacingException(statusText(404));
+  return encodeURIComponent(text);
 }
 
 /** Form-encodes a query; values that are undefined or null are left out. */

@@ -1,5 +1,6 @@
 // One photo or video story of a venue, as the app reads the backend's story object.
-import { ApiClient, type JsonMap } from '../api/api_client';
+import { type JsonMap } from '../api/api_client';
+import { mediaAddress } from '../services/private_media';
 
 const STILL = '/video/upload/so_1,w_720,h_1280,c_fill,g_auto,q_auto/';
 
@@ -36,7 +37,7 @@ export function storyIdentity(json: JsonMap): string {
   const id = json.id;
   if (id !== undefined && id !== null) return String(id);
   const link = json.mediaUrl ?? json.url;
-  return ApiClient.resolveUrl(typeof link === 'string' ? link : '');
+  return mediaAddress(typeof link === 'string' ? link : '');
 }
 
 export class StoryItem {
@@ -57,11 +58,11 @@ export class StoryItem {
   /** Throws a TypeError when a typed key holds a value of another type. */
   static fromJson(json: JsonMap): StoryItem {
     const link = textOrNull(json, 'mediaUrl') ?? textOrNull(json, 'url') ?? '';
-    const mediaUrl = ApiClient.resolveUrl(link);
+    const mediaUrl = mediaAddress(link);
     const isVideo = json.mediaType === 'video' || json.isVideo === true;
     const duration = numberOrNull(json, 'durationSeconds');
     const thumb = json.thumbnailUrl === undefined || json.thumbnailUrl === null ? '' : String(json.thumbnailUrl).trim();
-    const thumbnailUrl = thumb !== '' ? ApiClient.resolveUrl(thumb) : isVideo ? _cloudinaryVideoThumbnail(mediaUrl) : null;
+    const thumbnailUrl = thumb !== '' ? mediaAddress(thumb) : isVideo ? _cloudinaryVideoThumbnail(mediaUrl) : null;
     const buttonText = textOrNull(json, 'buttonText');
     const buttonUrl = textOrNull(json, 'buttonUrl');
     const createdAt = textOrNull(json, 'createdAt');

@@ -1,6 +1,6 @@
-import { ApiClient } from '../api/api_client';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { ScreenState } from '../navigation/screen_state';
+import { mediaAddress } from '../services/private_media';
 
 export const MIN_SCALE = 0.8;
 export const MAX_SCALE = 4;
@@ -11,7 +11,7 @@ export const _isVideo = (url: string) => {
 };
 
 /** The same address the venue page draws the photo from: public bucket links through the backend, relative ones on its base. */
-export const _getFullUrl = (url: string) => ApiClient.resolveUrl(url.trim());
+export const _getFullUrl = (url: string) => mediaAddress(url.trim());
 
 export const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 

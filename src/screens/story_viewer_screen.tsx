@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, imageOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { ApiClient } from '../api/api_client';
 import type { StoryItem } from '../models/story_item';
 import { useNavigator } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
 import { _StoryViewerScreenState, storyHeaderLine } from './story_viewer_state';
 import './story_viewer_screen.css';
+import { mediaAddress } from '../services/private_media';
 
 export { StoryItem } from '../models/story_item';
 
@@ -224,7 +224,7 @@ export function StoryViewerScreen(props: StoryViewerScreenProps) {
           </div>
           <div className="story-header">
             {avatar !== '' ? (
-              <img className="story-avatar" src={ApiClient.resolveUrl(avatar)} alt="" />
+              <img className="story-avatar" src={mediaAddress(avatar)} alt="" />
             ) : (
               <div className="story-avatar story-avatar-empty">
                 <IonIcon icon={storefrontOutline} />

@@ -9,7 +9,7 @@ import {
   starOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { ApiClient, type JsonMap } from '../api/api_client';
+import { type JsonMap } from '../api/api_client';
 import type { Venue } from '../models/venue';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { useNavigator } from '../navigation/navigator_view';
@@ -29,6 +29,7 @@ import {
   reviewScore,
 } from './venue_reviews_state';
 import './venue_reviews_screen.css';
+import { mediaAddress } from '../services/private_media';
 
 export interface VenueReviewsScreenProps {
   venue: Venue;
@@ -78,7 +79,7 @@ function CanReviewCard({ venueName, minutesLeft, busy, onWrite }: { venueName: s
 function ReviewAvatar({ avatarUrl, name }: { avatarUrl: string; name: string }) {
   return (
     <span className="vrv-avatar" aria-hidden="true">
-      {avatarUrl !== '' ? <img src={ApiClient.resolveUrl(avatarUrl)} alt="" /> : avatarLetter(name)}
+      {avatarUrl !== '' ? <img src={mediaAddress(avatarUrl)} alt="" /> : avatarLetter(name)}
     </span>
   );
 }

@@ -1,7 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, listOutline, locateOutline, locationOutline, mapOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiClient } from '../api/api_client';
 import type { Venue } from '../models/venue';
 import type { AppNavigator } from '../navigation/app_navigator';
 import { useNavigator } from '../navigation/navigator_view';
@@ -12,6 +11,7 @@ import { VenueMapView } from '../widgets/venue_map_view';
 import { VenuePhotoPlaceholder } from '../widgets/venue_photo_placeholder';
 import { _VenuesMapScreenState, MAX_ZOOM, MIN_ZOOM } from './venues_map_state';
 import './venues_map_screen.css';
+import { mediaAddress } from '../services/private_media';
 
 export interface VenuesMapScreenProps {
   venues: Venue[];
@@ -40,7 +40,7 @@ function PreviewPicture({ venue }: { venue: Venue }) {
         <VenuePhotoPlaceholder unavailable />
       ) : (
         <img
-          src={ApiClient.resolveUrl(link)}
+          src={mediaAddress(link)}
           alt=""
           className={shown ? 'vm-shown' : undefined}
           onLoad={() => setShown(true)}

@@ -10,6 +10,7 @@ import type { DrawableImage } from '../platform/drawing';
 import { withTimeout } from '../services/user_facing_errors';
 import type { CameraPosition, CameraUpdateReason, MapController, MapObjectCollection, Placemark } from '../widgets/venue_map_view';
 import { VenueDetailsScreen } from './venue_details_screen';
+import { mediaAddress } from '../services/private_media';
 
 export const MAP_STYLE = '[{"tags":{"all":["poi"]},"stylers":{"visibility":"off"}}]';
 export const ASSET_MARKER = 'assets/marker.png';
@@ -301,7 +302,7 @@ export class _VenuesMapScreenState extends ScreenState {
   async _downloadMarkerAvatar(url: string | null): Promise<DrawableImage | null> {
     const trimmed = (url ?? '').trim();
     if (trimmed === '') return null;
-    const link = ApiClient.resolveUrl(trimmed);
+    const link = mediaAddress(trimmed);
     try {
       new URL(link);
     } catch {

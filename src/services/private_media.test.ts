@@ -5,9 +5,12 @@ import {
   isLegacyAttachmentUrl,
   isPrivateDownloadUrl,
   isTrustedMediaUrl,
+  mediaAddress,
   privateMediaId,
   resolveAttachmentUrl,
 } from './private_media';
+import { overrideConfig } from '../config';
+import { _getFullUrl } from '../screens/photo_viewer_state';
 import { ConnectionUnavailable } from './user_facing_errors';
 
 const backend = useBackend();
@@ -151,5 +154,33 @@ describe('pictures a member names', () => {
     ['nothing', () => '', false],
   ])('%s: %s', (_, ref, trusted) => {
     expect(isTrustedMediaUrl(ref(origin()))).toBe(trusted);
+  });
+});
+
+describe('mediaAddress in a release build', () => {
+  const API = 'https://api.lumisten.ru';
+  afterEach(() => overrideConfig({ apiBaseUrl: backend.server.url, release: false }));
+
+  it.each([
+    ['a backend path', '/media/venues/v1.jpg', `${API}/media/venues/v1.jpg`],
+    ['a bare key', 'venue-photo/a.jpg', `${API}/venue-photo/a.jpg`],
+    ['a name that looks like a host', '.evil.example/x.jpg', `${API}/.evil.example/x.jpg`],
+    ['the object storage', 'https://storage.lumisten.ru/lumisten/public/story/a.mp4', 'https://storage.lumisten.ru/lumisten/public/story/a.mp4'],
+    ['the legacy media host', LEGACY, LEGACY],
+    ['cleartext of a media host', 'http://storage.lumisten.ru/lumisten/public/a.jpg', ''],
+    ['cleartext of the backend', 'http://api.lumisten.ru/media/a.jpg', ''],
+    ['a foreign host', 'https://evil.example/x.jpg', ''],
+    ['a host that only ends like ours', 'https://api.lumisten.ru.evil.example/x.jpg', ''],
+    ['credentials in the address', 'https://user:pw@storage.lumisten.ru/a.jpg', ''],
+    ['another scheme', 'javascript:alert(1)', ''],
+  ])('%s: %j gives %j', (_name, reference, address) => {
+    overrideConfig({ apiBaseUrl: API, release: true });
+    expect(mediaAddress(reference)).toBe(address);
+    expect(_getFullUrl(` ${reference} `)).toBe(address);
+    if (address !== '') expect(['api.lumisten.ru', 'storage.lumisten.ru', 'media.lumisten.ru']).toContain(new URL(address).hostname);
+  });
+
+  it('a development build loads the stand-in over loopback http', () => {
+    expect(mediaAddress('/media/a.jpg')).toBe(`${backend.server.url}/media/a.jpg`);
   });
 });

@@ -98,6 +98,18 @@ export function isTrustedMediaUrl(reference: string): boolean {
   );
 }
 
+/**
+ * The one address of every picture and video the server names. A release build loads only HTTPS addresses of the
+ * backend and the configured media hosts; anything else gives "" and is not loaded.
+ */
+export function mediaAddress(reference: string): string {
+  const trimmed = reference.trim();
+  if (trimmed === '') return '';
+  const url = ApiClient.resolveUrl(trimmed);
+  if (!config.release) return url;
+  return url.startsWith('https://') && isTrustedMediaUrl(trimmed) ? url : '';
+}
+
 function validatedAttachmentDownload(response: ApiResponse): string {
   if (response.status !== 200) throw new AppError(NO_ACCESS_TEXT);
   let body: unknown;

@@ -2,8 +2,7 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { imageCache } from '../services/image_cache';
-import { ApiClient } from '../api/api_client';
-import { isTrustedMediaUrl, privateMediaId, resolveAttachmentUrl } from '../services/private_media';
+import { isTrustedMediaUrl, mediaAddress, privateMediaId, resolveAttachmentUrl } from '../services/private_media';
 
 export interface AttachmentImageProps {
   attachmentUrl: string;
@@ -35,7 +34,7 @@ function DirectImage({ attachmentUrl, width, height, fit, errorBuilder }: Attach
   if (!trusted) return <div style={{ width, height }} aria-hidden="true" />;
   return (
     <img
-      src={ApiClient.resolveUrl(attachmentUrl)}
+      src={mediaAddress(attachmentUrl)}
       alt=""
       style={{ width, height, objectFit: fit, display: 'block' }}
       onError={() => setFailedUrl(attachmentUrl)}

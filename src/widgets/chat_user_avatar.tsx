@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
-import { ApiClient, type JsonMap } from '../api/api_client';
+import { type JsonMap } from '../api/api_client';
 import { isChatModeratorRole, textOf } from '../screens/business/chat/chat_message';
-import { isTrustedMediaUrl } from '../services/private_media';
+import { isTrustedMediaUrl, mediaAddress } from '../services/private_media';
 import { GuestBrandLogo } from './brand_logo';
 
 export { isChatModeratorRole };
@@ -19,7 +19,7 @@ export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefi
   }
   const given = (textOf(user?.avatarUrl) ?? '').trim();
   // an avatar from anywhere else shows the placeholder
-  const url = isTrustedMediaUrl(given) ? ApiClient.resolveUrl(given) : '';
+  const url = isTrustedMediaUrl(given) ? mediaAddress(given) : '';
   return (
     <span
       className="chat-user-avatar"

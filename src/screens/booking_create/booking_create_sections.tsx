@@ -33,7 +33,7 @@ import {
   easel,
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { ApiClient, type JsonMap } from '../../api/api_client';
+import { type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { money } from '../../utils/money';
 import { venueNow } from '../../utils/venue_time_zone';
@@ -52,6 +52,7 @@ import {
   unitSubtitle,
 } from './booking_form_text';
 import { RU_NOUNS, ruFormOf } from '../../utils/russian_plural';
+import { mediaAddress } from '../../services/private_media';
 
 type S = _BookingCreateScreenState;
 
@@ -94,7 +95,7 @@ export function _StepButton({ icon, enabled, onTap, label }: { icon: string; ena
 /** A picture that falls back to an icon when there is none or it fails to load. */
 export function Picture({ link, icon, className }: { link: string; icon: string; className: string }) {
   const [failed, setFailed] = useState(false);
-  const url = link.trim() === '' ? '' : ApiClient.resolveUrl(link);
+  const url = link.trim() === '' ? '' : mediaAddress(link);
   return (
     <div className={className}>
       {url === '' || failed ? <IonIcon icon={icon} aria-hidden="true" /> : <img src={url} alt="" onError={() => setFailed(true)} />}

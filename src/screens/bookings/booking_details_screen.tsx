@@ -16,7 +16,6 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiClient } from '../../api/api_client';
 import { BookingsApi } from '../../api/bookings_api';
 import type { Booking, BookingStatus } from '../../models/booking';
 import type { AppNavigator } from '../../navigation/app_navigator';
@@ -29,6 +28,7 @@ import { VenueDetailsScreen } from '../venue_details_screen';
 import { dateLabel, durationLabel, enabledModules, shortId, telLink, venuePhone, weekdayName } from './booking_details_state';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
 import './booking_details.css';
+import { mediaAddress } from '../../services/private_media';
 
 const PILL_LABELS: Record<BookingStatus, string> = {
   pending: 'Ожидает подтверждения',
@@ -208,7 +208,7 @@ function HeroPicture({ photo }: { photo: string | null }) {
       </div>
     );
   }
-  return <img className="bd-hero-img" src={ApiClient.resolveUrl(photo)} alt="" onError={() => setFailed(true)} />;
+  return <img className="bd-hero-img" src={mediaAddress(photo)} alt="" onError={() => setFailed(true)} />;
 }
 
 function StatusPill({ status }: { status: BookingStatus }) {

@@ -14,7 +14,7 @@ import {
   videocamOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiClient, type JsonMap } from '../../api/api_client';
+import { type JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
@@ -25,6 +25,7 @@ import { focusPosition } from './story_frame_state';
 import { StoryCropScreen, StoryVideoFrameScreen } from './story_frame_screens';
 import { _VenueStoriesScreenState, storyPreview, storyTitle, type StoryFlowScreens } from './venue_stories_state';
 import './venue_stories_screen.css';
+import { mediaAddress } from '../../services/private_media';
 
 export interface VenueStoriesScreenProps {
   venueId: string;
@@ -111,7 +112,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
       <div className="vst-preview">
         {thumb !== '' && !failed && (
           <img
-            src={ApiClient.resolveUrl(thumb)}
+            src={mediaAddress(thumb)}
             alt=""
             style={{ objectPosition: focusPosition({ x: item?.focusX ?? 0, y: item?.focusY ?? 0 }) }}
             onError={() => setFailed(true)}
@@ -127,7 +128,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
   return (
     <div className="vst-preview">
       {link !== '' && !failed ? (
-        <img src={ApiClient.resolveUrl(link)} alt="" onError={() => setFailed(true)} />
+        <img src={mediaAddress(link)} alt="" onError={() => setFailed(true)} />
       ) : (
         <span className="vst-broken">
           <IonIcon icon={imageOutline} aria-hidden="true" />

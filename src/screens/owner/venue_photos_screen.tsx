@@ -2,13 +2,13 @@ import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/rea
 import { cropOutline, closeOutline, imageOutline, refresh, refreshOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useAppScope } from '../../app_scope';
-import { ApiClient } from '../../api/api_client';
 import { useNavigator, useRouteVisible } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
 import { VenueCoverCropScreen } from './venue_cover_crop_screen';
 import { _VenuePhotosScreenState, tileUrl } from './venue_photos_state';
 import './venue_photos_screen.css';
+import { mediaAddress } from '../../services/private_media';
 
 export interface VenuePhotosScreenProps {
   venueId: string;
@@ -141,7 +141,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
           <div className="vp-cover">
             <div className="vp-cover-box">
               <Picture
-                src={ApiClient.resolveUrl(s.photos[0])}
+                src={mediaAddress(s.photos[0])}
                 className="vp-fill"
                 fallback={<div className="vp-cover-failed">Не удалось показать обложку</div>}
               />

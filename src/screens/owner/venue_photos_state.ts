@@ -8,6 +8,7 @@ import type { ImageFileRef, PickedImage } from '../../platform/image_picker';
 import { afterNextFrame } from '../../utils/frame';
 import { VenuePhotoPicker } from '../../services/venue_photo_picker';
 import { photoUploadFailureMessage, PhotoUploadException } from './photo_upload_feedback';
+import { mediaAddress } from '../../services/private_media';
 
 export const MAX_PHOTO_BYTES = 10_485_760;
 export const MAX_COVER_BYTES = 3_145_728;
@@ -35,7 +36,7 @@ export function recoveredPhoto(ref: ImageFileRef): PhotoFile {
 export const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 /** A tile's link: public-bucket photos come through the backend's "/public-media/" like everywhere else; other web links stay. */
-export const tileUrl = (link: string) => ApiClient.resolveUrl(link);
+export const tileUrl = (link: string) => mediaAddress(link);
 
 export interface VenuePhotosDeps {
   venueId: string;

@@ -13,7 +13,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ApiClient, type JsonMap } from '../../api/api_client';
+import { type JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../navigation/app_navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
@@ -41,6 +41,7 @@ import {
   type UnitSaveOutcome,
 } from './venue_units_state';
 import './venue_units_screen.css';
+import { mediaAddress } from '../../services/private_media';
 
 export interface VenueUnitsScreenProps {
   venueId: string;
@@ -431,7 +432,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
         <div className="vu-pager">
           {photos.map((ref, i) => (
             <div className="vu-page" key={`${i}-${ref}`}>
-              <Photo src={ApiClient.resolveUrl(ref)} />
+              <Photo src={mediaAddress(ref)} />
               {photos.length > 1 && <span className="vu-count">{`${i + 1}/${photos.length}`}</span>}
               {canEdit && (
                 <button type="button" className="vu-photo-x" aria-label="Удалить фото" onClick={() => void s._deletePhoto(unit.id, ref)}>

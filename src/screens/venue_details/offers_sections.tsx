@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiClient } from '../../api/api_client';
 import { PersonalBenefitCard } from '../../widgets/personal_benefit_card';
 import { VenuePromotionCard } from '../../widgets/venue_promotion_card';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { loyaltyModel } from './offers_model';
 import { _WhiteSection } from './section_parts';
+import { mediaAddress } from '../../services/private_media';
 
 export function PersonalBenefitsSection({ s }: { s: _VenueDetailsScreenState }) {
   return (
@@ -44,7 +44,7 @@ export function LoyaltySection({ s }: { s: _VenueDetailsScreenState }) {
         (failed === card.picture ? (
           <div className="vd-loyalty-picture vd-loyalty-picture-failed" />
         ) : (
-          <img className="vd-loyalty-picture" src={ApiClient.resolveUrl(card.picture)} alt="" onError={() => setFailed(card.picture)} />
+          <img className="vd-loyalty-picture" src={mediaAddress(card.picture)} alt="" onError={() => setFailed(card.picture)} />
         ))}
       {pictured && <div className="vd-loyalty-shade" />}
       <div className="vd-loyalty-body">

@@ -1,5 +1,5 @@
 // What the top of the venue page shows, derived from the venue alone.
-import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/api_client';
 import type { Venue } from '../../models/venue';
 import { storyIdentity } from '../../models/story_item';
 import { parseIsoInstant } from '../../models/json_read';
@@ -8,6 +8,7 @@ import { venueOperatingStatus, type VenueOperatingStatus } from '../../utils/ven
 import { venueNow } from '../../utils/venue_time_zone';
 import { money } from './money';
 import { offersLink } from './venue_links';
+import { mediaAddress } from '../../services/private_media';
 
 const DAY_MS = 86_400_000;
 
@@ -53,7 +54,7 @@ export function heroModel(venue: Venue): HeroModel {
   if (venue.isVerified) tags.push({ label: 'Проверено', verified: true });
   const address = venue.address.trim();
   return {
-    picture: source === '' ? null : ApiClient.resolveUrl(source),
+    picture: source === '' ? null : mediaAddress(source),
     hasPicture: venue.photos.length > 0 || (venue.avatarUrl ?? '') !== '',
     tags,
     rating: venue.rating.toFixed(1),

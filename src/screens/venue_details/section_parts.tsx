@@ -1,7 +1,7 @@
 // Small building blocks shared by the venue page's sections.
 import { IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { ApiClient } from '../../api/api_client';
+import { mediaAddress } from '../../services/private_media';
 
 /** The frame of a venue page section: a card with a header row and the body below. */
 export function _WhiteSection({ title, children, action, icon }: { title: string; children: ReactNode; action?: ReactNode; icon?: string }) {
@@ -24,7 +24,7 @@ export function _WhiteSection({ title, children, action, icon }: { title: string
 /** A stored picture made loadable; `fallback` takes its place when there is none or it fails. */
 export function StoredPicture({ link, className, fallback }: { link: string | null; className?: string; fallback: ReactNode }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const source = link === null || link.trim() === '' ? '' : ApiClient.resolveUrl(link);
+  const source = link === null || link.trim() === '' ? '' : mediaAddress(link);
   if (source === '' || failed === source) return <>{fallback}</>;
   return <img className={className} src={source} alt="" draggable={false} onError={() => setFailed(source)} />;
 }

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, personOutline, snow } from 'ionicons/icons';
 import { Children, useContext, useState, type ReactNode } from 'react';
-import { ApiClient } from '../../api/api_client';
 import { LumColors, ThemeContext, type Argb, type ThemeHolder } from '../../theme/lum_theme';
 import { winterCampaignActive } from '../winter_banner';
 import './account_ui.css';
+import { mediaAddress } from '../../services/private_media';
 
 /** The colours the account views use, read from the theme in force at each call. */
 export class AccountColors {
@@ -110,7 +110,7 @@ export function avatarInitials(name: string): string {
 function resolvedPicture(url: string | null | undefined): string | null {
   if (!url || url.trim() === '') return null;
   try {
-    return ApiClient.resolveUrl(url);
+    return mediaAddress(url);
   } catch {
     return null;
   }

@@ -2,10 +2,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { giftOutline, imageOutline, peopleOutline, qrCodeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { ApiClient } from '../../../api/api_client';
 import { ChoiceSetting, Section, SwitchTile, TextField } from './settings_parts';
 import { FRIEND_BONUS_CHOICES, LOYALTY_VISIT_CHOICES, QR_BONUS_CHOICES, type _VenueSettingsScreenState } from './venue_settings_state';
 import { RU_NOUNS, ruCountOf } from '../../../utils/russian_plural';
+import { mediaAddress } from '../../../services/private_media';
 
 const points = (n: number) => `${n} ТеплоБалл`;
 
@@ -14,7 +14,7 @@ function LoyaltyPreview({ s }: { s: _VenueSettingsScreenState }) {
   const [failed, setFailed] = useState<string | null>(null);
   return (
     <div className={`vs-loyalty-card${url && failed === url ? ' vs-loyalty-failed' : ''}`} data-testid="loyalty-preview">
-      {url && failed !== url && <img className="vs-loyalty-image" src={ApiClient.resolveUrl(url)} alt="" onError={() => setFailed(url)} />}
+      {url && failed !== url && <img className="vs-loyalty-image" src={mediaAddress(url)} alt="" onError={() => setFailed(url)} />}
       <div className="vs-loyalty-shade" />
       <IonIcon className="vs-loyalty-icon" icon={giftOutline} aria-hidden="true" />
       <div className="vs-loyalty-text">

@@ -1,6 +1,7 @@
 import { createServer } from 'node:net';
 import { build, preview } from 'vite';
 import type { PreviewServer } from 'vite';
+import { PLANTED_VALUE, PLANTED_VARIABLE } from './ports';
 
 let server: PreviewServer | null = null;
 
@@ -24,7 +25,10 @@ export async function setup(): Promise<void> {
   process.env.E2E_API_PORT = String(apiPort);
   process.env.E2E_APP_PORT = String(appPort);
   const outDir = `node_modules/.e2e-dist/${appPort}`;
+  process.env.E2E_DIST_DIR = outDir;
   process.env.VITE_API_BASE_URL = `http://127.0.0.1:${apiPort}`;
+  // A variable of the build machine that the app never names: the bundle test checks it stays out of the build.
+  process.env[PLANTED_VARIABLE] = PLANTED_VALUE;
   await build({ mode: 'e2e', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   server = await preview({
     mode: 'e2e',

@@ -1,10 +1,6 @@
-// Every build-time setting, read once from the Vite environment.
-const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string> }).env ?? {};
-
-function setting(name: string, fallback: string): string {
-  const value = env[name];
-  return value === undefined || value === '' ? fallback : value;
-}
+// Every build-time setting. Each is named on its own, so the build puts only these values into the bundle, never the
+// rest of the build machine's VITE_ variables.
+import { isRelease, SETTING_DEFAULTS as D, settingOr } from './build_settings';
 
 export interface AppConfig {
   /** The backend's base address (VITE_API_BASE_URL). */
@@ -34,21 +30,21 @@ export interface AppConfig {
 }
 
 export const config: AppConfig = {
-  apiBaseUrl: setting('VITE_API_BASE_URL', 'http://127.0.0.1:8787'),
-  release: setting('VITE_RELEASE', env.MODE === 'production' ? '1' : '0') === '1',
-  publicMediaPrefix: setting('VITE_PUBLIC_MEDIA_PREFIX', 'https://storage.lumisten.ru/lumisten/public/'),
-  objectStorageHost: setting('VITE_OBJECT_STORAGE_HOST', 'storage.lumisten.ru'),
-  legacyMediaHost: setting('VITE_LEGACY_MEDIA_HOST', 'media.lumisten.ru'),
-  analyticsApiKey: setting('VITE_APPMETRICA_API_KEY', '00000000-0000-0000-0000-000000000000'),
-  vkClientId: setting('VITE_VK_CLIENT_ID', '0'),
-  vkAuthorizeEndpoint: setting('VITE_VK_AUTHORIZE_ENDPOINT', 'https://id.vk.com/authorize'),
-  vkRedirectHost: setting('VITE_VK_REDIRECT_HOST', 'lumisten.ru'),
-  maxWebHost: setting('VITE_MAX_WEB_HOST', 'max.ru'),
-  webDomain: setting('VITE_WEB_DOMAIN', 'lumisten.ru'),
-  guestScheme: setting('VITE_GUEST_SCHEME', 'lumisten'),
-  publicWebHost: setting('VITE_PUBLIC_WEB_HOST', 'lumisten.ru'),
-  mapTileUrl: setting('VITE_MAP_TILE_URL', ''),
-  mapTileAttribution: setting('VITE_MAP_TILE_ATTRIBUTION', ''),
+  apiBaseUrl: settingOr(import.meta.env.VITE_API_BASE_URL, D.VITE_API_BASE_URL),
+  release: isRelease(import.meta.env.VITE_RELEASE, import.meta.env.MODE),
+  publicMediaPrefix: settingOr(import.meta.env.VITE_PUBLIC_MEDIA_PREFIX, D.VITE_PUBLIC_MEDIA_PREFIX),
+  objectStorageHost: settingOr(import.meta.env.VITE_OBJECT_STORAGE_HOST, D.VITE_OBJECT_STORAGE_HOST),
+  legacyMediaHost: settingOr(import.meta.env.VITE_LEGACY_MEDIA_HOST, D.VITE_LEGACY_MEDIA_HOST),
+  analyticsApiKey: settingOr(import.meta.env.VITE_APPMETRICA_API_KEY, D.VITE_APPMETRICA_API_KEY),
+  vkClientId: settingOr(import.meta.env.VITE_VK_CLIENT_ID, D.VITE_VK_CLIENT_ID),
+  vkAuthorizeEndpoint: settingOr(import.meta.env.VITE_VK_AUTHORIZE_ENDPOINT, D.VITE_VK_AUTHORIZE_ENDPOINT),
+  vkRedirectHost: settingOr(import.meta.env.VITE_VK_REDIRECT_HOST, D.VITE_VK_REDIRECT_HOST),
+  maxWebHost: settingOr(import.meta.env.VITE_MAX_WEB_HOST, D.VITE_MAX_WEB_HOST),
+  webDomain: settingOr(import.meta.env.VITE_WEB_DOMAIN, D.VITE_WEB_DOMAIN),
+  guestScheme: settingOr(import.meta.env.VITE_GUEST_SCHEME, D.VITE_GUEST_SCHEME),
+  publicWebHost: settingOr(import.meta.env.VITE_PUBLIC_WEB_HOST, D.VITE_PUBLIC_WEB_HOST),
+  mapTileUrl: settingOr(import.meta.env.VITE_MAP_TILE_URL, ''),
+  mapTileAttribution: settingOr(import.meta.env.VITE_MAP_TILE_ATTRIBUTION, ''),
 };
 
 /** Tests point the app at their own stand-in. */

@@ -47,6 +47,28 @@ const component = (tag: string, name: string) => {
 };
 
 describe('the Android project', () => {
+  it('pins every Capacitor package, with the core, the Android platform and the CLI of one version family', () => {
+    const pkg = JSON.parse(read('package.json')) as Record<string, Record<string, string>>;
+    const all = { ...pkg.dependencies, ...pkg.devDependencies };
+    const capacitor = Object.entries(all).filter(([name]) => name.startsWith('@capacitor/') || name.includes('capacitor-'));
+    expect(capacitor.filter(([, version]) => !/^\d+\.\d+\.\d+$/.test(version))).toEqual([]);
+    const family = (name: string) => all[name].split('.').slice(0, 2).join('.');
+    expect(new Set(['@capacitor/core', '@capacitor/android', '@capacitor/cli'].map(family)).size).toBe(1);
+  });
+
+  it('keeps the app’s preferences and files out of cloud backup and device transfer', () => {
+    const app = elements(manifest, 'application')[0].attrs;
+    expect([app['android:allowBackup'], app['android:fullBackupContent']]).toEqual(['false', 'false']);
+    expect(app['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml').replace(/<!--[\s\S]*?-->/g, '');
+    for (const part of ['cloud-backup', 'device-transfer']) {
+      const [section] = elements(rules, part);
+      expect(elements(section.body, 'include')).toEqual([]);
+      const excluded = elements(section.body, 'exclude').map((e) => `${e.attrs.domain}:${e.attrs.path}`);
+      expect(excluded).toEqual(expect.arrayContaining(['sharedpref:.', 'root:.', 'file:.', 'database:.']));
+    }
+  });
+
   it('asks for what the app uses: internet, camera, microphone, notifications and vibration', () => {
     const permissions = elements(manifest, 'uses-permission').map((e) => e.attrs['android:name']);
     expect(permissions.sort()).toEqual(

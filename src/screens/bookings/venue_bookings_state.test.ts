@@ -309,6 +309,20 @@ describe('booking actions', () => {
     expect(s._busyIds.size).toBe(0);
   });
 
+  it.each<[string, string, string, string, Act, string]>([
+    ['confirm', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', (s, b) => s.confirm(b), 'Бронирование подтверждено'],
+    ['extension', BOOKING_IDS.startedNoCheckIn, 'POST', '/bookings/:bookingId/extend', withDialog((s, b) => s.extendBooking(b)), 'Бронирование продлено'],
+    ['manual check-in', BOOKING_IDS.startedNoCheckIn, 'POST', '/bookings/:bookingId/checkin-manual', withDialog((s, b) => s.checkInGuestManually(b)), 'Приход гостя отмечен вручную'],
+  ])('a %s taken with an empty 2xx is told as done and the list reloads', async (_name, id, method, path, act, text) => {
+    const { s, navigator } = await open();
+    backend.server.override(method, path, () => ({ status: method === 'PATCH' ? 200 : 201, text: '' }));
+    const loads = bookingLoads().length;
+    await act(s, find(s, id), navigator);
+    expect(navigator.snackBar?.text).toBe(text);
+    expect(navigator.snackBar?.danger).not.toBe(true);
+    await vi.waitFor(() => expect(bookingLoads().length).toBeGreaterThan(loads));
+  });
+
   it('completes the visit of the booking through the venue path', async () => {
     const { s, navigator } = await open();
     await withDialog((st, b) => st.completeVisit(b))(s, find(s, BOOKING_IDS.inProgress), navigator);

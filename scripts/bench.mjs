@@ -21,6 +21,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const appDir = resolve('node_modules/.bench/app');
 const floorDir = resolve('node_modules/.bench/floor');
+/** px/s of the chat scroll: a fast fling on a phone. */
+const SCROLL_SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 4000);
 
 const api = await startDevServer({ port: 0 });
 const apiBase = api.url.replace(/\/$/, '');
@@ -172,7 +174,7 @@ async function openChat(count) {
         el.click();
         const check = () => {
           const timeline = document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="chat-timeline"]');
-          const found = timeline && [...timeline.querySelectorAll('[data-index]')].find((n) => n.textContent.includes(text));
+          const found = timeline && [...timeline.querySelectorAll('[data-timeline-index]')].find((n) => n.textContent.includes(text));
           if (found && found.getBoundingClientRect().height > 0) done({ t0, ms: performance.now() - t0 });
           else requestAnimationFrame(check);
         };
@@ -182,28 +184,30 @@ async function openChat(count) {
   );
   await page.waitForTimeout(1000);
   const opening = await longTasks(page, t0);
-  // bottom to top, a screen at a time, one step a frame, until the first message is drawn
+  // bottom to top at the steady speed of a fast fling, whatever the frame rate, until the first message is drawn
   const scroll = await page.evaluate(
-    (first) =>
+    ([first, speed]) =>
       new Promise((done) => {
         const t0 = performance.now();
         const timeline = () => document.querySelector('.ion-page:not(.ion-page-hidden) [data-testid="chat-timeline"]');
+        let last = t0;
         let still = 0;
-        const step = () => {
+        const step = (now) => {
           const el = timeline();
           const top = el.scrollTop;
-          el.scrollTop = Math.max(0, top - el.clientHeight);
-          const reached = [...el.querySelectorAll('[data-index]')].some((n) => n.textContent.includes(first));
+          el.scrollTop = Math.max(0, top - (speed * (now - last)) / 1000);
+          last = now;
+          const reached = [...el.querySelectorAll('[data-timeline-index]')].some((n) => n.textContent.includes(first));
           still = el.scrollTop === top ? still + 1 : 0;
           if ((reached && el.scrollTop === 0) || still > 120) done({ t0, ms: performance.now() - t0, reached });
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       }),
-    'Сообщение 1:',
+    ['Сообщение 1:', SCROLL_SPEED],
   );
   const scrolling = await longTasks(page, scroll.t0);
-  const rows = await page.locator('[data-testid="chat-timeline"] [data-index]').count();
+  const rows = await page.locator('[data-testid="chat-timeline"] [data-timeline-index]').count();
   await context.close();
   return { ms, longTaskMs: opening.total, scrollMs: scroll.ms, reached: scroll.reached, scrollMaxTask: scrolling.max, rows };
 }
@@ -257,7 +261,7 @@ if (only.includes('chat')) {
     `chat, median of ${listRuns}: 2,000 messages → open ${m(many, 'ms').toFixed(0)} ms, 40 → ${m(few, 'ms').toFixed(0)} ms, ratio ${ratio(m(many, 'ms'), m(few, 'ms'))} (target ≤ 1.50); long tasks opening ${m(many, 'longTaskMs').toFixed(0)} / ${m(few, 'longTaskMs').toFixed(0)} ms`,
   );
   console.log(
-    `chat scroll bottom → top: 2,000 → ${m(many, 'scrollMs').toFixed(0)} ms, longest task ${m(many, 'scrollMaxTask').toFixed(0)} ms (target < 100), reached the first: ${many.every((x) => x.reached)}; 40 → longest task ${m(few, 'scrollMaxTask').toFixed(0)} ms; rows in the DOM: ${m(many, 'rows')} of 2,000`,
+    `chat scroll bottom → top at ${SCROLL_SPEED} px/s: 2,000 → ${m(many, 'scrollMs').toFixed(0)} ms, longest task ${m(many, 'scrollMaxTask').toFixed(0)} ms (target < 100), reached the first: ${many.every((x) => x.reached)}; 40 → longest task ${m(few, 'scrollMaxTask').toFixed(0)} ms; rows in the DOM: ${m(many, 'rows')} of 2,000`,
   );
 }
 

@@ -4,8 +4,13 @@ export interface Motion {
 }
 
 export function browserMotion(): Motion {
+  // one query, read live: every row of a long list asks
+  let query: MediaQueryList | null | undefined;
   return {
-    reduced: () => typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true,
+    reduced: () => {
+      if (query === undefined) query = typeof window !== 'undefined' ? (window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null) : null;
+      return query?.matches === true;
+    },
   };
 }
 

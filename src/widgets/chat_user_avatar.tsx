@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { person } from 'ionicons/icons';
 import { type JsonMap } from '../api/api_client';
 import { isChatModeratorRole, textOf } from '../screens/business/chat/chat_message';
@@ -38,7 +37,18 @@ export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefi
       {url !== '' ? (
         <img src={url} alt="" style={{ width: size, height: size, objectFit: 'cover' }} />
       ) : (
-        <IonIcon icon={person} style={{ fontSize: radius * 1.2, color: 'var(--lum-accent)' }} />
+        // drawn as a mask rather than an IonIcon: a chat shows this in every row, and an icon element costs a shadow
+        // root and an SVG parse per row
+        <span
+          aria-hidden
+          style={{
+            width: radius * 1.2,
+            height: radius * 1.2,
+            background: 'var(--lum-accent)',
+            WebkitMask: `url("${person}") center / contain no-repeat`,
+            mask: `url("${person}") center / contain no-repeat`,
+          }}
+        />
       )}
     </span>
   );

@@ -1,7 +1,7 @@
 // One timeline row: day and new-message separators, swipe to reply, fades, and the message bubble.
 import { IonIcon } from '@ionic/react';
 import { arrowUndo } from 'ionicons/icons';
-import { useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { isMap, type JsonMap } from '../../../api/api_client';
 import { platform } from '../../../platform';
 import { AttachmentImage } from '../../../widgets/attachment_image';
@@ -35,7 +35,11 @@ const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 10;
 
 /** The row of a timeline index (index 0 is the bottom). */
-export function TimelineItem({ s, seams, index }: ChatRowProps & { index: number }) {
+/**
+ * One timeline row. Memoised: the list draws rows again whenever its range moves, while a row changes only with a
+ * change of the chat's state, which always comes with new seams.
+ */
+export const TimelineItem = memo(function TimelineItem({ s, seams, index }: ChatRowProps & { index: number }) {
   const row = s._rowAt(index);
   const id = idOf(row);
   const older = index + 1 < s._itemCount ? s._rowAt(index + 1) : null;
@@ -46,7 +50,7 @@ export function TimelineItem({ s, seams, index }: ChatRowProps & { index: number
   const bubble = <MessageBubble s={s} seams={seams} message={row} />;
   const swipeable = statusOf(row) === null && kindOf(row) !== 'SYSTEM';
   return (
-    <div className={`chat-row${fade}`} data-index={index} data-message-id={id}>
+    <div className={`chat-row${fade}`} data-timeline-index={index} data-message-id={id}>
       {showDay && <div className="chat-day">{day}</div>}
       {id === s._firstUnreadId && <div className="chat-new-messages">Новые сообщения</div>}
       {swipeable ? (
@@ -58,7 +62,7 @@ export function TimelineItem({ s, seams, index }: ChatRowProps & { index: number
       )}
     </div>
   );
-}
+});
 
 /** Accepts only a drag from right to left; past 40% of the width (or a fling) it starts a reply and springs back. */
 function SwipeToReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {
@@ -85,7 +89,7 @@ function SwipeToReply({ onReply, children }: { onReply: () => void; children: Re
   };
   return (
     <div className="chat-swipe" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={() => setDx(0)}>
-      <IonIcon icon={arrowUndo} className="chat-swipe-icon" aria-hidden style={{ opacity: dx < 0 ? 1 : 0 }} />
+      {dx < 0 && <IonIcon icon={arrowUndo} className="chat-swipe-icon" aria-hidden />}
       <div className="chat-swipe-body" style={{ transform: `translateX(${dx}px)`, transition: dx === 0 ? 'transform 200ms' : 'none' }}>
         {children}
       </div>

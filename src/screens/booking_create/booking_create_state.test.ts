@@ -365,6 +365,9 @@ describe('live quote', () => {
     ['no message', { status: 502, json: {} }, 'Не удалось рассчитать стоимость.'],
     ['a message longer than 180 characters', { status: 400, json: { message: 'з'.repeat(200) } }, 'Не удалось рассчитать стоимость.'],
     ['an empty message', { status: 400, json: { message: '   ' } }, 'Не удалось рассчитать стоимость.'],
+    ['a list of validation texts in English', { status: 400, json: { message: ['dateFrom must be an ISO 8601 date string'] } }, 'Не удалось рассчитать стоимость.'],
+    ['a list of Russian texts', { status: 400, json: { message: ['Укажите дату', 'Укажите время'] } }, 'Укажите дату. Укажите время'],
+    ['a 2xx that is not a quote', { status: 200, text: 'OK' }, 'Не удалось рассчитать стоимость.'],
   ])('a failed quote shows %s and keeps the estimate', async (_name, reply, text) => {
     const { s } = await open({ date: '2026-12-30' });
     backend.server.override('POST', '/bookings/quote', () => reply);

@@ -143,6 +143,16 @@ describe('the live list', () => {
     await s._load();
     expect(s.error).toBe('Не удалось выполнить действие');
   });
+
+  it.each([
+    [{ message: 'Internal Server Error: relation "chat_rooms" does not exist' }, 'Не удалось выполнить действие'],
+    [{ message: ['Нет доступа к чатам', 'Обратитесь к руководителю'] }, 'Нет доступа к чатам. Обратитесь к руководителю'],
+    [{ message: 'Чаты временно недоступны' }, 'Чаты временно недоступны'],
+  ])('a refused first load with %j shows %s', async (json, text) => {
+    backend.server.override('GET', '/chat-rooms', () => ({ status: 500, json }));
+    const { s } = open();
+    await vi.waitFor(() => expect(s.error).toBe(text));
+  });
 });
 
 describe('group management', () => {

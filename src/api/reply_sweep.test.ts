@@ -234,7 +234,7 @@ const BAD: Record<Bad, (ok: number) => DevResponse> = {
 };
 
 // Text on screen must not read like the engine: no parser words, class names, paths or brackets.
-const ENGINE_WORDS = /Unexpected|JSON|Error|undefined|\.js\b|[[\]{}]|Future not completed/;
+const ENGINE_WORDS = /Unexpected|JSON|Error|undefined|\.[cm]?[jt]s\b|\/(?:app|opt|home|usr|src|dist)\/|\bat \S+:\d|[[\]{}]|Future not completed/;
 
 async function outcome(row: Row, bad: Bad): Promise<{ value?: unknown; text?: string; raw?: string }> {
   const [, call, routes, ok] = row;

@@ -48,6 +48,8 @@ export class GuestBenefitsApi {
   /** The signed-in user's own active benefits at a venue; an empty list also when refused. */
   async activeForMe(venueId: string): Promise<JsonMap[]> {
     const res = await this.client.get(`/benefits/me${query({ venueId })}`, { withAuth: true });
+    // the venue page offers nothing else for a refusal, so it reads as no benefits
+    if (res.status !== 200) return [];
     return requireMaps(listOrEmpty(res));
   }
 }

@@ -221,13 +221,15 @@ const RU = 'Бронирование на это время уже есть';
 const RU_LIST = ['Укажите дату визита', 'Укажите число гостей'];
 const ENGINE = 'QueryFailedError: invalid input syntax for type uuid at /app/dist/sos.js:12';
 
-type Bad = 'empty' | 'html' | 'wrongKind' | 'english4xx' | 'english5xx' | 'russian4xx' | 'list4xx' | 'dropped';
+type Bad = 'empty' | 'html' | 'wrongKind' | 'english4xx' | 'english5xx' | 'list5xx' | 'russian4xx' | 'list4xx' | 'dropped';
 const BAD: Record<Bad, (ok: number) => DevResponse> = {
   empty: (ok) => reply(ok),
   html: (ok) => replyText(ok, '<html><body>OK</body></html>'),
   wrongKind: (ok) => reply(ok, 'ok'),
   english4xx: () => reply(400, { message: ENGINE, error: 'Bad Request' }),
   english5xx: () => reply(500, { message: `Internal Server Error: relation "chat_rooms" does not exist`, stack: ENGINE }),
+  // a refusal whose body happens to be a list must not read as data
+  list5xx: () => reply(503, [{ id: 'x' }]),
   russian4xx: () => reply(409, { message: RU }),
   list4xx: () => reply(400, { message: RU_LIST }),
   dropped: () => ({ drop: true }),
@@ -273,7 +275,7 @@ describe('every service method against stray replies', () => {
     }
   });
 
-  const refusals: Bad[] = ['english4xx', 'english5xx', 'russian4xx', 'list4xx', 'dropped'];
+  const refusals: Bad[] = ['english4xx', 'english5xx', 'list5xx', 'russian4xx', 'list4xx', 'dropped'];
   it.each(ROWS.flatMap((row) => refusals.map((bad) => [row[0], bad, row] as const)))('%s, %s', async (_name, bad, row) => {
     const refusal = row[5];
     const result = await outcome(row, bad);

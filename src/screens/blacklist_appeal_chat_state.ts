@@ -109,7 +109,7 @@ export class _BlacklistAppealChatScreenState extends ScreenState {
   async _connect(): Promise<void> {
     const token = await this.client.getToken();
     if (!token || !this.mounted) return;
-    const socket = backendSocket(token);
+    const socket = backendSocket();
     socket.on(APPEAL_EVENT, (payload: unknown) => {
       // the same venue id as sent, without conversion
       if (isMap(payload) && payload.venueId === this.deps.venueId) void this._load();

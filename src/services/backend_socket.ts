@@ -1,16 +1,25 @@
 import { io, type Socket } from 'socket.io-client';
 import { ApiClient } from '../api/api_client';
+import { SessionStore } from './session_store';
 
 /**
  * A live connection of one screen: the "/ws" namespace of the backend's base URL over the default handshake path,
- * WebSocket only, signed in by the token. Every screen gets its own connection (forceNew), opened by the caller.
+ * WebSocket only. Every screen gets its own connection (forceNew), opened by the caller. The handshake, the first and
+ * every reconnection, signs in with the token stored at that moment; once none is stored the connection closes
+ * instead of trying again without end.
  */
-export function backendSocket(token: string): Socket {
-  return io(`${ApiClient.baseUrl()}/ws`, {
+export function backendSocket(storedToken: () => Promise<string | null> = () => SessionStore.current.read()): Socket {
+  const socket: Socket = io(`${ApiClient.baseUrl()}/ws`, {
     transports: ['websocket'],
     autoConnect: false,
     reconnection: true,
     forceNew: true,
-    auth: { token },
+    auth: (give) => {
+      storedToken().then(
+        (token) => (token === null || token === '' ? socket.disconnect() : give({ token })),
+        () => socket.disconnect(),
+      );
+    },
   });
+  return socket;
 }

@@ -40,7 +40,7 @@ export class SupportLiveChannel {
     }, SUPPORT_WATCH_INTERVAL_MS);
     const token = await new ApiClient().getToken();
     if (this.disposed || !token) return;
-    const socket = backendSocket(token);
+    const socket = backendSocket();
     socket.on('connect', () => this.changed());
     for (const event of SUPPORT_EVENTS) {
       socket.on(event, (payload: unknown) => {

@@ -175,7 +175,7 @@ export class _ChatRoomsScreenState extends ScreenState {
     const token = await this.client.getToken();
     if (!token || !this.mounted) return;
     this.me = chatUserIdFromToken(token);
-    const socket = backendSocket(token);
+    const socket = backendSocket();
     socket.on('room:message', (payload: unknown) => this._onMessage(payload));
     socket.on('room:read', (payload: unknown) => {
       // another person's reading changes nothing in this list; the user's own (any device) does

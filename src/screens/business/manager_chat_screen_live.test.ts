@@ -56,19 +56,35 @@ describe('live events', () => {
     ['another room’s message', { roomId: 'r-1', venueId: null }, { roomId: 'r-2' }, false],
     ['a staff message of the venue', { venueId: 'v-1' }, { venueId: 'v-1' }, true],
     ['a staff message of another venue', { venueId: 'v-1' }, { venueId: 'v-2' }, false],
-    ['a staff message without a venue', { venueId: 'v-1' }, {}, true],
+    ['a staff message without a venue', { venueId: 'v-1' }, {}, false],
+    ['a room message without a room', { roomId: 'r-1', venueId: null }, { venueId: 'v-1' }, false],
   ])('%s: merged %s', (_, deps, extra, merged) => {
     const { s } = shown(deps);
     s._onMessage({ id: 'e1', senderId: 'u-x', content: 'привет', createdAt: '2026-01-01T10:00:00Z', ...extra });
     expect(s._rows.length).toBe(merged ? 1 : 0);
   });
 
+  it.each<[string, Partial<ManagerChatDeps>, JsonMap, boolean]>([
+    ['a staff deletion of the venue', { venueId: 'v-1' }, { venueId: 'v-1' }, true],
+    ['a staff deletion without a venue', { venueId: 'v-1' }, {}, false],
+    ['a staff deletion of another venue', { venueId: 'v-1' }, { venueId: 'v-2' }, false],
+    ['a room deletion of another room', { roomId: 'r-1', venueId: null }, { roomId: 'r-2' }, false],
+    ['a room deletion without a room', { roomId: 'r-1', venueId: null }, {}, false],
+  ])('%s removes the held message: %s', (_, deps, extra, removed) => {
+    const { s } = shown(deps);
+    s._mergeRows([{ id: 'e1', senderId: 'u-x', content: 'телефон гостя', createdAt: '2026-01-01T10:00:00Z' }]);
+    s._onDeletedEvent({ id: 'e1', ...extra });
+    s._onMessage({ id: 'e1', deleted: true, ...extra });
+    expect(s._removedIds.has('e1')).toBe(removed);
+    if (!removed) expect(s._rows.map((r) => r.content)).toEqual(['телефон гостя']);
+  });
+
   it('a poll payload refreshes the polls and adds no row; a thin payload asks for a refresh', async () => {
     const { s } = shown();
     const polls = vi.spyOn(s, '_refreshPolls').mockResolvedValue();
     const refresh = vi.spyOn(s, '_scheduleRealtimeRefresh').mockReturnValue();
-    s._onMessage({ id: 'p1', pollId: 'poll-1', createdAt: '2026-01-01T10:00:00Z' });
-    s._onMessage({ id: 'thin' });
+    s._onMessage({ id: 'p1', pollId: 'poll-1', createdAt: '2026-01-01T10:00:00Z', venueId: 'v-1' });
+    s._onMessage({ id: 'thin', venueId: 'v-1' });
     expect([s._rows.length, polls.mock.calls.length, refresh.mock.calls.length]).toEqual([0, 2, 1]);
   });
 
@@ -78,15 +94,16 @@ describe('live events', () => {
       { id: 'a', senderId: 'u-me', createdAt: '1' },
       { id: 'b', senderId: 'u-x', createdAt: '2' },
     ]);
-    const event = { messageIds: ['a', 'b'], userId: 'u-x', user: { firstName: 'Ольга' }, readAt: '2026-01-01T10:00:00Z' };
+    const event = { messageIds: ['a', 'b'], userId: 'u-x', user: { firstName: 'Ольга' }, readAt: '2026-01-01T10:00:00Z', venueId: 'v-1' };
     s._onRead(event);
     s._onRead(event);
-    s._onRead({ messageIds: ['a'], userId: 'u-y' });
+    s._onRead({ messageIds: ['a'], userId: 'u-y', venueId: 'v-1' });
+    s._onRead({ messageIds: ['a'], userId: 'u-z' });
     expect(s._rows.map((r) => [r.readCount ?? 0, (r.readers as JsonMap[]).map((x) => (x.user as JsonMap).firstName)])).toEqual([
       [2, ['Ольга', 'Участник']],
       [0, []],
     ]);
-    s._onRead({ messageIds: ['b'], userId: 'u-me' });
+    s._onRead({ messageIds: ['b'], userId: 'u-me', venueId: 'v-1' });
     expect([s._rows[1].readByMe, s._readSent.has('b')]).toEqual([true, true]);
   });
 

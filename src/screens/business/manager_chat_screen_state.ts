@@ -544,7 +544,7 @@ export class _ManagerChatScreenState extends ScreenState {
   async _connectRealtime(): Promise<void> {
     const token = await this._client.getToken();
     if (!token || !this.mounted) return;
-    const socket = backendSocket(token);
+    const socket = backendSocket();
     const on = (event: string, handler: (payload: unknown) => void) => socket.on(event, handler);
     if (this.roomId !== null) {
       on('room:message', (p) => this._onMessage(p));
@@ -574,16 +574,18 @@ export class _ManagerChatScreenState extends ScreenState {
     socket.connect();
   }
 
-  private _onDeletedEvent(payload: unknown): void {
-    if (isMap(payload) && payload.id !== null && payload.id !== undefined) this._removeMessage(textOf(payload.id) ?? '');
+  _onDeletedEvent(payload: unknown): void {
+    if (!this.mounted || !isMap(payload) || !this._belongsHere(payload)) return;
+    if (payload.id !== null && payload.id !== undefined) this._removeMessage(textOf(payload.id) ?? '');
   }
 
-  /** The room and venue filters of live payloads. */
+  /**
+   * The room and venue filters of live payloads: a room's or a venue's event counts only when it names this chat's
+   * room or venue; one that names none could be any other chat's.
+   */
   private _belongsHere(payload: JsonMap): boolean {
-    if (this.roomId !== null && textOf(payload.roomId) !== this.roomId) return false;
-    if (this.venueId !== null && payload.venueId !== null && payload.venueId !== undefined) {
-      return textOf(payload.venueId) === this.venueId;
-    }
+    if (this.roomId !== null) return textOf(payload.roomId) === this.roomId;
+    if (this.venueId !== null) return textOf(payload.venueId) === this.venueId;
     return true;
   }
 

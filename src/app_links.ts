@@ -61,6 +61,8 @@ export class AppLinks {
 
     const state = vkCallbackParameters(uri).state ?? '';
     if (state.startsWith('g_')) {
+      // Any app or page can open a VK-shaped link: it is handed over only while a VK return is expected.
+      if (!(await VkOAuthReceiver.isWindowOpen())) return;
       await this._release();
       await platform().lifecycle.openExternal(guestReturnUri(uri));
       return;

@@ -197,14 +197,26 @@ describe('app links', () => {
     return { links: new AppLinks(deps), deps };
   }
 
-  it('a guest-edition return is handed over and never reaches the backend', async () => {
+  it('a guest-edition return is handed over while a VK return is expected, and never reaches the backend', async () => {
     const auth = await make();
     const { links: l } = links(auth);
-    const uri = ret({ code: 'c', device_id: 'd', state: 'g_login_xyz' });
+    await VkOAuthReceiver.activate();
+    const uri = ret({ code: 'c', device_id: 'd', state: 'g_login_xyz', next: 'https://evil.example' });
     await l._handleAppLink(uri);
     expect(backend.platform.lifecycle.opened).toEqual(['lumisten://vk-oauth-callback?code=c&device_id=d&state=g_login_xyz']);
     expect(backend.requests()).toEqual([]);
-    expect(backend.platform.vkOAuthReceiver.calls).toEqual([false]);
+    expect(backend.platform.vkOAuthReceiver.calls).toEqual([true, false]);
+  });
+
+  it.each([
+    ['no VK return window was opened', () => undefined],
+    ['the window has passed', () => prefs().set(VK_STARTED_AT_KEY, String(Date.now() - 900_001))],
+  ])('a guest-edition return is not relayed when %s', async (_name, arrange) => {
+    arrange();
+    const auth = await make();
+    const { links: l, deps } = links(auth);
+    await l._handleAppLink(ret({ code: 'c', device_id: 'd', state: 'g_login_xyz' }));
+    expect([backend.platform.lifecycle.opened, backend.requests(), deps.showSnackBar.mock.calls]).toEqual([[], [], []]);
   });
 
   it.each([

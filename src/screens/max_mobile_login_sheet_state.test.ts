@@ -79,6 +79,7 @@ describe('MAX sheet', () => {
 
   it.each([
     ['a link on another host', reply({ url: 'https://evil.example/max.ru' })],
+    ['a cleartext link of the MAX host', reply({ url: 'http://max.ru/lumisten_bot?start=m-1' })],
     ['no code', reply({ code: undefined })],
     ['an unparsable expiry', reply({ expiresAt: 'soon' })],
   ])('%s ends without polling', async (_name, startReply) => {

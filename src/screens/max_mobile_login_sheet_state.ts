@@ -3,6 +3,7 @@ import type { AuthProvider } from '../providers/auth_provider';
 import { randomVerifier } from '../services/pkce';
 import { StateError } from '../services/user_facing_errors';
 import { afterNextFrame } from '../utils/frame';
+import { isMaxWebLink } from '../utils/max_link';
 
 export const MAX_EXPIRED_TEXT = 'Срок подтверждения истёк. Начните вход заново.';
 export const MAX_BAD_REPLY_TEXT = 'Не удалось открыть MAX. Попробуйте ещё раз.';
@@ -125,12 +126,9 @@ export class _MaxMobileLoginSheetState extends ScreenState {
   }
 
   private _onMaxHost(url: string): boolean {
-    try {
-      return new URL(url).hostname === this.deps.maxHost;
-    } catch {
-      return false;
-    }
+    return isMaxWebLink(url, this.deps.maxHost);
   }
+
 
   async poll(): Promise<void> {
     const id = this.confirmationId;

@@ -120,6 +120,7 @@ describe('starting the MAX share', () => {
   it.each([
     ['BOT_START_REQUIRED', reply({ status: 'BOT_START_REQUIRED', botUrl: BOT }), BOT_START_TEXT, [BOT]],
     ['a bot link on another host', reply({ status: 'PENDING', botUrl: 'https://max.ru.evil.example/bot' }), 'Не удалось открыть чат MAX', []],
+    ['a cleartext bot link of the MAX host', reply({ status: 'PENDING', botUrl: 'http://max.ru/lumisten_bot?start=share-phone' }), 'Не удалось открыть чат MAX', []],
     ['no bot link', reply({ status: 'PENDING' }), 'Не удалось открыть чат MAX', []],
     ['a refusal with a message', reply({ message: 'Сначала привяжите MAX.' }, 409), 'Сначала привяжите MAX.', []],
     ['a refusal without one', reply({}, 409), 'Не удалось запросить номер у MAX', []],

@@ -8,6 +8,7 @@ import { serverMessage, SessionChangedError } from '../services/user_facing_erro
 import { afterNextFrame } from '../utils/frame';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
 import { replyText } from './password_rules';
+import { isMaxWebLink } from '../utils/max_link';
 
 export const POLL_INTERVAL_MS = 3000;
 export const BOT_START_TEXT = 'В MAX нажмите «Начать», затем повторите подтверждение.';
@@ -144,12 +145,9 @@ export class _PhoneVerificationScreenState extends ScreenState {
   }
 
   private _onMaxHost(url: string): boolean {
-    try {
-      return new URL(url).hostname === config.maxWebHost;
-    } catch {
-      return false;
-    }
+    return isMaxWebLink(url, config.maxWebHost);
   }
+
 
   async _checkBotStatus({ includeExternalVerification = false } = {}): Promise<void> {
     if (!(this._waitingForMax || includeExternalVerification) || this._checkingStatus || !this.mounted) return;

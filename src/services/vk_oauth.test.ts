@@ -59,9 +59,12 @@ describe('VK ID return links', () => {
     if (expectedPayload) expect(params.payload).toBe(expectedPayload);
   });
 
-  it('a guest return keeps the query', () => {
-    expect(guestReturnUri('vk51234567://lumisten.ru/blank.html?code=a%20b&state=g_login_x')).toBe(
-      'lumisten://vk-oauth-callback?code=a%20b&state=g_login_x',
-    );
+  it.each([
+    ['the known parameters', 'code=a%20b&state=g_login_x', 'code=a+b&state=g_login_x'],
+    ['an error return', 'error=access_denied&error_description=no&state=g_login_x', 'state=g_login_x&error=access_denied&error_description=no'],
+    ['anything else left out', 'state=g_login_x&redirect=https%3A%2F%2Fevil.example&code=c&token=t', 'code=c&state=g_login_x'],
+    ['parameters given in a payload', `payload=${encodeURIComponent('{"code":"p","state":"g_login_y","device_id":"d","x":"1"}')}`, 'code=p&device_id=d&state=g_login_y'],
+  ])('a guest return keeps only %s', (_name, query, relayed) => {
+    expect(guestReturnUri(`vk51234567://lumisten.ru/blank.html?${query}`)).toBe(`lumisten://vk-oauth-callback?${relayed}`);
   });
 });

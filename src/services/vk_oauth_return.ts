@@ -52,8 +52,14 @@ export function vkCallbackParameters(uri: string): Record<string, string> {
   return params;
 }
 
-/** The guest edition's return address with the incoming link's own query. */
+/** The parameters of a VK ID return; nothing else of an incoming link is passed on. */
+const RETURN_PARAMETERS = ['code', 'device_id', 'state', 'error', 'error_description'] as const;
+
+/** The guest edition's return address with the return's known parameters only. */
 export function guestReturnUri(uri: string): string {
-  const url = parse(uri);
-  return `${GUEST_RETURN_SCHEME}://${VK_RETURN_HOST}${url?.search ?? ''}`;
+  const params = vkCallbackParameters(uri);
+  const search = new URLSearchParams();
+  for (const name of RETURN_PARAMETERS) if (params[name] !== undefined) search.append(name, params[name]);
+  const text = search.toString();
+  return `${GUEST_RETURN_SCHEME}://${VK_RETURN_HOST}${text === '' ? '' : `?${text}`}`;
 }

@@ -14,6 +14,8 @@ export interface AlertButton<T> {
   role?: 'cancel' | 'destructive';
   /** Drawn as a filled button (white text on the danger colour when destructive). */
   filled?: boolean;
+  /** An icon (an ionicons picture) before the text. */
+  icon?: string;
 }
 
 export interface AlertSpec<T> {

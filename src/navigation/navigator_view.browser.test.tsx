@@ -1,4 +1,5 @@
 import { IonButton, IonInput, setupIonicReact } from '@ionic/react';
+import { personRemoveOutline } from 'ionicons/icons';
 import { createElement, useRef, useState } from 'react';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -191,4 +192,24 @@ it('a field of a dialog takes the focus once the dialog has opened, and keeps it
   await expect.element(field).toHaveFocus();
   await new Promise((r) => setTimeout(r, 100));
   await expect.element(field).toHaveFocus();
+});
+
+it('draws an alert’s going-on answer filled, with its icon, in the danger colour when destructive', async () => {
+  const { navigator, screen } = await renderNavigator();
+  const answer = navigator.showAlert({
+    title: 'Отметить неявку?',
+    message: 'Статус попадёт в историю гостя.',
+    buttons: [
+      { text: 'Назад', value: false },
+      { text: 'Не явился', value: true, role: 'destructive', filled: true, icon: personRemoveOutline },
+    ],
+  });
+  const confirm = screen.getByRole('button', { name: 'Не явился' });
+  await expect.element(confirm).toBeVisible();
+  const inner = confirm.element().querySelector('.alert-button-inner')!;
+  expect(getComputedStyle(inner, '::before').maskImage).toContain('data:image/svg+xml');
+  expect(getComputedStyle(confirm.element()).backgroundColor).not.toBe('rgba(0, 0, 0, 0)');
+  await expectAccessible();
+  await confirm.click();
+  await expect(answer).resolves.toBe(true);
 });

@@ -102,7 +102,8 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
         buttons={spec.buttons.map((b) => ({
           text: b.text,
           role: b.role,
-          cssClass: [b.role === 'destructive' ? 'lum-danger' : '', b.filled ? 'lum-filled' : ''].join(' ').trim() || undefined,
+          cssClass: [b.role === 'destructive' ? 'lum-danger' : '', b.filled ? 'lum-filled' : '', b.icon ? 'lum-with-icon' : ''].join(' ').trim() || undefined,
+          htmlAttributes: b.icon ? { style: { '--lum-button-icon': `url("${b.icon}")` } } : undefined,
           handler: () => {
             overlay.resolve(b.role === 'cancel' ? undefined : b.value);
           },

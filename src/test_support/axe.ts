@@ -9,6 +9,11 @@ export const AXE_RULES = ['color-contrast', 'nested-interactive', 'button-name',
 
 export type ThemeName = 'dark' | 'light';
 
+// Screens are drawn in the default theme, as the shell draws them; each check below lays its theme over it.
+const shellTheme = document.createElement('style');
+shellTheme.textContent = themeCss(LumTheme.dark());
+document.head.appendChild(shellTheme);
+
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Lets entry animations and colour transitions end (in shadow trees too): a half-faded text reads as low contrast. */

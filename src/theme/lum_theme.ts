@@ -244,6 +244,8 @@ export function themeCss(theme: LumThemeData): string {
     '--lum-muted-55': css(c.muted, 0.55),
     '--lum-line': css(c.line),
     '--lum-danger': css(c.danger),
+    // white text on a danger fill reads only on a darker red in the dark theme
+    '--lum-danger-fill': css(c.dark ? mix(c.danger, 0xff000000, 0.2) : c.danger),
     '--lum-danger-container': css(s.errorContainer ?? s.error),
     '--lum-on-danger-container': css(s.onErrorContainer ?? s.onError),
     '--lum-success': css(SUCCESS_GREEN),

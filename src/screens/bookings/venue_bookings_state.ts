@@ -1,3 +1,4 @@
+import { checkmarkDoneOutline, logInOutline, personRemoveOutline, timeOutline } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
 import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
 import { BookingsApi } from '../../api/bookings_api';
@@ -123,19 +124,21 @@ const accent = (text: string): [string, SnackOptions] => [text, { accent: true }
 
 type Dialog = AlertSpec<boolean>;
 
+/** The answer that goes on is filled, in the danger colour when it is destructive, with its icon when it has one. */
 function dialog(
   title: string,
   message: string,
   dismiss: string,
   confirm: string,
   destructive: boolean,
+  icon?: string,
 ): Dialog {
   return {
     title,
     message,
     buttons: [
       { text: dismiss, value: false },
-      { text: confirm, value: true, role: destructive ? 'destructive' : undefined },
+      { text: confirm, value: true, role: destructive ? 'destructive' : undefined, filled: true, icon },
     ],
   };
 }
@@ -160,6 +163,7 @@ const NO_SHOW_DIALOG = dialog(
   'Назад',
   'Не явился',
   true,
+  personRemoveOutline,
 );
 const EXTEND_DIALOG = dialog(
   'Продлить визит?',
@@ -167,6 +171,7 @@ const EXTEND_DIALOG = dialog(
   'Отмена',
   'Продлить',
   false,
+  timeOutline,
 );
 const COMPLETE_DIALOG = dialog(
   'Завершить визит?',
@@ -174,6 +179,7 @@ const COMPLETE_DIALOG = dialog(
   'Отмена',
   'Завершить',
   false,
+  checkmarkDoneOutline,
 );
 const MANUAL_CHECK_IN_DIALOG = dialog(
   'Отметить приход вручную?',
@@ -181,6 +187,7 @@ const MANUAL_CHECK_IN_DIALOG = dialog(
   'Отмена',
   'Гость пришёл',
   false,
+  logInOutline,
 );
 
 export interface VenueBookingsDeps {

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonDatetime,
   IonFab,
-  IonFabButton,
   IonIcon,
   IonLabel,
   IonSegment,
@@ -155,15 +154,10 @@ export function StaffOperationsScreen({ venueId, staffId, staffName }: StaffOper
   );
   const fab = (
     <IonFab slot="fixed" vertical="bottom" horizontal="end">
-      <IonFabButton
-        className="shift-fab"
-        disabled={s.busy}
-        onClick={() => void s._createShift()}
-        aria-label="Смена"
-      >
-        <IonIcon icon={alarmOutline} />
-        <span className="shift-fab-label">Смена</span>
-      </IonFabButton>
+      <IonButton className="lum-fab-extended" disabled={s.busy} onClick={() => void s._createShift()}>
+        <IonIcon slot="start" icon={alarmOutline} aria-hidden="true" />
+        Смена
+      </IonButton>
     </IonFab>
   );
   if (s.loading) {

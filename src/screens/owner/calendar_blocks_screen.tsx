@@ -1,7 +1,6 @@
-import {
+import { IonButton,
   IonChip,
   IonFab,
-  IonFabButton,
   IonIcon,
   IonItem,
   IonItemOption,
@@ -106,10 +105,10 @@ export function CalendarBlocksScreen({ venueId, venueName, canEdit, venueTimeZon
       )}
       {canEdit && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="cb-fab" onClick={() => void s._addBlock()}>
-            <IonIcon icon={calendarClearOutline} aria-hidden />
-            <span>Закрыть время</span>
-          </IonFabButton>
+          <IonButton className="lum-fab-extended" onClick={() => void s._addBlock()}>
+            <IonIcon slot="start" icon={calendarClearOutline} aria-hidden="true" />
+            Закрыть время
+          </IonButton>
         </IonFab>
       )}
     </LumPage>

@@ -2,7 +2,6 @@ import {
   IonButton,
   IonChip,
   IonFab,
-  IonFabButton,
   IonIcon,
   IonInput,
   IonItem,
@@ -91,10 +90,10 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
         </div>
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="pr-fab" onClick={() => void s._edit()}>
-          <IonIcon icon={add} aria-hidden="true" />
-          <span>Правило</span>
-        </IonFabButton>
+        <IonButton className="lum-fab-extended" onClick={() => void s._edit()}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Правило
+        </IonButton>
       </IonFab>
     </LumPage>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonFab, IonFabButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
+import { IonButton, IonFab, IonIcon, IonInput, IonSelect, IonSelectOption, IonTextarea, IonToggle } from '@ionic/react';
 import { add, checkmark, giftOutline, personOutline, peopleOutline, play, pricetagOutline, refresh, stop, trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { JsonMap } from '../../api/api_client';
@@ -267,10 +267,10 @@ export function VenuePromotionsScreen({ venueId, venueTimeZone }: VenuePromotion
         </div>
       )}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
-        <IonFabButton className="vpr-fab" onClick={() => void s._edit()}>
-          <IonIcon icon={add} aria-hidden />
-          <span>Создать</span>
-        </IonFabButton>
+        <IonButton className="lum-fab-extended" onClick={() => void s._edit()}>
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
+          Создать
+        </IonButton>
       </IonFab>
     </LumPage>
   );

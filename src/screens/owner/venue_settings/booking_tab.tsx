@@ -36,6 +36,7 @@ function TimeZoneCard({ s }: { s: _VenueSettingsScreenState }) {
           fill="outline"
           label="Местное время заведения"
           labelPlacement="floating"
+          disabled={!s._canEdit}
           value={timeZone}
           onIonChange={(e) => s.set('timeZone', String(e.detail.value))}
         >

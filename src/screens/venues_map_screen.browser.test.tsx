@@ -54,11 +54,13 @@ it('loads the area without the app headers, opens a marker preview and from it t
   const box = document.querySelector('[data-testid="venue-map"]')!.getBoundingClientRect();
   const at = (x: number) => ({ clientX: box.left + x, clientY: box.top + 400, bubbles: true, button: 0, buttons: 1 });
   pane.dispatchEvent(new MouseEvent('mousedown', at(60)));
-  for (let x = 90; x <= 240; x += 30) {
+  for (let x = 90; x <= 180; x += 30) {
     await new Promise((resolve) => setTimeout(resolve, 20));
     pane.dispatchEvent(new MouseEvent('mousemove', at(x)));
   }
-  pane.dispatchEvent(new MouseEvent('mouseup', at(240)));
+  // held still before the release, so no throw carries the marker off screen however slow the machine is
+  await new Promise((resolve) => setTimeout(resolve, 120));
+  pane.dispatchEvent(new MouseEvent('mouseup', at(180)));
   await vi.waitFor(() => expect(areas()).toHaveLength(2), { timeout: 4000 });
   const lng = (query: string) => Number(new URLSearchParams(query).get('minLng'));
   expect(lng(areas()[1])).toBeLessThan(lng(areas()[0]));

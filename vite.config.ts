@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconsOneByOne } from './src/build_icons';
 import { contentSecurityPolicy, releaseBuildProblem } from './src/build_settings';
 
 /** A release build stops here without an HTTPS backend; every build carries the app's content security policy. */
@@ -25,7 +26,7 @@ function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [react(), buildSettings()],
+  plugins: [iconsOneByOne(), react(), buildSettings()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },

@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { checkmarkCircle } from 'ionicons/icons';
 import { AppLinks } from './app_links';
 import { AppScopeContext, type AppScope } from './app_scope';
@@ -8,13 +8,12 @@ import { NavigatorView } from './navigation/navigator_view';
 import { platform } from './platform';
 import { useListenable } from './providers/listenable';
 import { onSystemThemeChange, systemPrefersDark } from './platform/system_theme';
-import { HomeScreen } from './navigation/lazy_screens';
+import { HomeScreen, LegalGate } from './navigation/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 import { PushNavigation } from './services/push_navigation';
 import { PushRuntime, type PushData } from './services/push_runtime';
 import { LumTheme, ThemeContext, ThemeHolder, themeCss } from './theme/lum_theme';
 import { afterNextFrame } from './utils/frame';
-import { LegalGate } from './widgets/legal/legal_gate';
 import { LumLoading } from './widgets/lum_loading';
 
 /** Shown until the first check of the stored token has finished. */
@@ -177,12 +176,9 @@ export function MyApp({ scope }: { scope: AppScope }) {
             {shell}
           </div>
           {gateKey !== null && (
-            <LegalGate
-              key={gateKey}
-              audience="BUSINESS"
-              onLogout={logoutFromGate}
-              onOpenChange={gateOpenChange}
-            />
+            <Suspense fallback={null}>
+              <LegalGate key={gateKey} audience="BUSINESS" onLogout={logoutFromGate} onOpenChange={gateOpenChange} />
+            </Suspense>
           )}
         </IonApp>
       </ThemeContext.Provider>

@@ -15,12 +15,7 @@ import { useScreenState } from '../navigation/screen_state';
 import { BusinessBrandLogo } from '../widgets/brand_logo';
 import { LumPage } from '../widgets/lum_page';
 import { RuPhoneInput } from '../widgets/ru_phone_input';
-import { HomeScreen } from '../navigation/lazy_screens';
-import { showEmailAuthSheet } from './email_auth_sheet';
-import { CallVerifyScreen } from './call_verify_screen';
-import { LegalScreen } from './legal_screen';
-import { showMaxMobileLoginSheet } from './max_mobile_login_sheet';
-import { PasswordResetScreen } from './password_reset_screen';
+import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../navigation/lazy_screens';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
 
@@ -104,8 +99,9 @@ export function LoginScreen() {
           void navigator.push(<CallVerifyScreen phone={phone} callNumber={callNumber} linkMode={false} />),
         openPasswordReset: (initialPhone) => navigator.push<boolean>(<PasswordResetScreen initialPhone={initialPhone} />),
         showSnackBar: (text) => navigator.showSnackBar(text, { durationMs: 4000 }),
-        openEmailSheet: (props) => showEmailAuthSheet(navigator, props),
-        openMaxSheet: (props) => showMaxMobileLoginSheet(navigator, props),
+        // the sheets load on first use
+        openEmailSheet: (props) => import('./email_auth_sheet').then((m) => m.showEmailAuthSheet(navigator, props)),
+        openMaxSheet: (props) => import('./max_mobile_login_sheet').then((m) => m.showMaxMobileLoginSheet(navigator, props)),
       }),
   );
   const signIn = s.signInMode;

@@ -58,5 +58,6 @@ it('a picture or an avatar from an outside address shows the placeholder and is 
   await expect.element(screen.getByText('Фото недоступно')).toBeVisible();
   const sources = [...screen.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
   expect(sources).toEqual([`${API}/uploads/anna.jpg`]);
-  expect(screen.container.querySelectorAll('.chat-user-avatar ion-icon')).toHaveLength(1);
+  // the placeholder figure of the avatar without a trusted photo
+  expect(screen.container.querySelectorAll('.chat-user-avatar > span[aria-hidden="true"]')).toHaveLength(1);
 });

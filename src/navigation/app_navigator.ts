@@ -74,9 +74,19 @@ export interface SnackOptions {
  * the top screen, or found the bottom screen (the caller then sends the app to the background). */
 export type BackOutcome = 'closed' | 'refused' | 'held' | 'popped' | 'bottom';
 
+/** How long a pushed screen takes to come in: taps on it and further pushes wait that long. */
+export const ENTRY_TRANSITION_MS = 300;
+
 /** The one app-wide navigator: a stack of full screens plus sheets, dialogs and one snack bar. */
 export class AppNavigator extends Listenable {
   entries: RouteEntry[] = [];
+  /**
+   * The key of the screen whose entry transition runs: a second tap of a double tap would land on it, so it takes
+   * no taps and a further push is ignored until it has come in. Only while a view draws the navigator.
+   */
+  entering: number | null = null;
+  private views = 0;
+  private entryTimer: ReturnType<typeof setTimeout> | null = null;
   overlays: Overlay[] = [];
   snackBar: SnackBar | null = null;
   private nextKey = 1;
@@ -102,17 +112,51 @@ export class AppNavigator extends Listenable {
     this.notifyListeners();
   }
 
+  /** A view drawing this navigator; entry transitions run only while one does. Returns the detach. */
+  attachView(): () => void {
+    this.views += 1;
+    return () => {
+      this.views -= 1;
+      if (this.views === 0) this.endEntry();
+    };
+  }
+
+  /** Pushes a screen; while the previous push is still coming in, the push is ignored and answers nothing. */
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    if (this.entering !== null) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(element, resolve as (v: unknown) => void)];
+      const entry = this.entry(element, resolve as (v: unknown) => void);
+      this.entries = [...this.entries, entry];
+      if (this.views > 0) {
+        this.entering = entry.key;
+        this.entryTimer = setTimeout(() => this.endEntry(), ENTRY_TRANSITION_MS);
+      }
       this.notifyListeners();
     });
+  }
+
+  private endEntry(): void {
+    if (this.entryTimer !== null) clearTimeout(this.entryTimer);
+    this.entryTimer = null;
+    if (this.entering === null) return;
+    this.entering = null;
+    this.notifyListeners();
+  }
+
+  /** The screen coming in left the stack: nothing is entering any more. */
+  private dropEntering(): void {
+    if (this.entering !== null && !this.entries.some((e) => e.key === this.entering)) {
+      if (this.entryTimer !== null) clearTimeout(this.entryTimer);
+      this.entryTimer = null;
+      this.entering = null;
+    }
   }
 
   pop(result?: unknown): void {
     if (this.entries.length <= 1) return;
     const top = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
+    this.dropEntering();
     this.notifyListeners();
     top.resolve(result);
   }
@@ -121,6 +165,7 @@ export class AppNavigator extends Listenable {
   replace(element: ReactElement): void {
     const top = this.entries[this.entries.length - 1];
     this.entries = [...this.entries.slice(0, -1), this.entry(element, top?.resolve)];
+    this.dropEntering();
     this.notifyListeners();
   }
 
@@ -128,6 +173,7 @@ export class AppNavigator extends Listenable {
   replaceAll(element: ReactElement): void {
     const old = this.entries;
     this.entries = [this.entry(element)];
+    this.dropEntering();
     // Each answer removes its overlay; none is left waiting.
     for (const o of [...this.overlays]) o.resolve(undefined);
     this.notifyListeners();

@@ -169,9 +169,19 @@ function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNaviga
   );
 }
 
+/** Lies over a screen while it comes in, so the second tap of a double tap does not reach what appeared under the finger. */
+function EntryShield() {
+  const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  return <div className="lum-entry-shield" aria-hidden="true" onPointerDown={swallow} onClick={swallow} />;
+}
+
 /** Renders the stack (all mounted, only the top one shown), the overlays and the snack bar. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
   useListenable(navigator);
+  useEffect(() => navigator.attachView(), [navigator]);
   const top = navigator.entries.length - 1;
   const snack = navigator.snackBar;
   return (
@@ -188,6 +198,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
               <Suspense fallback={<LumLoading />}>{entry.element}</Suspense>
             </BackGuardKeyContext.Provider>
           </RouteVisibleContext.Provider>
+          {navigator.entering === entry.key && <EntryShield />}
         </div>
       ))}
       {navigator.overlays.map((o) => (

@@ -1,0 +1,63 @@
+import { createElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigator, ENTRY_TRANSITION_MS } from './app_navigator';
+
+const Home = () => null;
+const Manage = () => null;
+const ManualBooking = () => null;
+
+afterEach(() => vi.useRealTimers());
+
+function drawn() {
+  vi.useFakeTimers();
+  const nav = new AppNavigator();
+  nav.setHome(createElement(Home));
+  const detach = nav.attachView();
+  return { nav, detach };
+}
+
+const types = (nav: AppNavigator) => nav.entries.map((e) => e.element.type);
+
+describe('one tap, one push', () => {
+  it('ignores a push while the previous one still comes in, and takes the next one after', async () => {
+    const { nav } = drawn();
+    void nav.push(createElement(Manage));
+    const ignored = nav.push(createElement(ManualBooking));
+    expect(types(nav)).toEqual([Home, Manage]);
+    expect(await ignored).toBeUndefined();
+    vi.advanceTimersByTime(ENTRY_TRANSITION_MS - 1);
+    expect(nav.entering).not.toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(nav.entering).toBeNull();
+    void nav.push(createElement(ManualBooking));
+    expect(types(nav)).toEqual([Home, Manage, ManualBooking]);
+  });
+
+  it.each([
+    ['a pop', (nav: AppNavigator) => nav.pop()],
+    ['a replacement of the stack', (nav: AppNavigator) => nav.replaceAll(createElement(Home))],
+    ['a replacement of the top screen', (nav: AppNavigator) => nav.replace(createElement(Home))],
+  ])('%s of the screen coming in ends its entry', (_name, leave) => {
+    const { nav } = drawn();
+    void nav.push(createElement(Manage));
+    leave(nav);
+    expect(nav.entering).toBeNull();
+    void nav.push(createElement(ManualBooking));
+    expect(types(nav).at(-1)).toBe(ManualBooking);
+  });
+
+  it('without a view nothing comes in, so pushes follow each other at once', () => {
+    const nav = new AppNavigator();
+    nav.setHome(createElement(Home));
+    void nav.push(createElement(Manage));
+    void nav.push(createElement(ManualBooking));
+    expect([types(nav), nav.entering]).toEqual([[Home, Manage, ManualBooking], null]);
+  });
+
+  it('a view that goes away ends a running entry', () => {
+    const { nav, detach } = drawn();
+    void nav.push(createElement(Manage));
+    detach();
+    expect(nav.entering).toBeNull();
+  });
+});

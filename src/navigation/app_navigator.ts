@@ -81,8 +81,9 @@ export const ENTRY_TRANSITION_MS = 300;
 export class AppNavigator extends Listenable {
   entries: RouteEntry[] = [];
   /**
-   * The key of the screen whose entry transition runs: a second tap of a double tap would land on it, so it takes
-   * no taps and a further push is ignored until it has come in. Only while a view draws the navigator.
+   * The key of the screen whose entry transition runs: the second tap of a double tap would land on it, so it takes
+   * no taps, and pushing the same screen again is ignored until it has come in. Only while a view draws the
+   * navigator. A screen that opens another by itself as it comes in (a list opening the named item) still can.
    */
   entering: number | null = null;
   private views = 0;
@@ -121,13 +122,15 @@ export class AppNavigator extends Listenable {
     };
   }
 
-  /** Pushes a screen; while the previous push is still coming in, the push is ignored and answers nothing. */
+  /** Pushes a screen; the same screen pushed again while the first is still coming in is ignored and answers nothing. */
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    if (this.entering !== null) return Promise.resolve(undefined);
+    const entering = this.entries.find((e) => e.key === this.entering);
+    if (entering && entering.element.type === element.type) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const entry = this.entry(element, resolve as (v: unknown) => void);
       this.entries = [...this.entries, entry];
       if (this.views > 0) {
+        if (this.entryTimer !== null) clearTimeout(this.entryTimer);
         this.entering = entry.key;
         this.entryTimer = setTimeout(() => this.endEntry(), ENTRY_TRANSITION_MS);
       }

@@ -1,6 +1,5 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import '../theme/lum_theme.css';
 import { expect, it } from 'vitest';
 import { renderNavigator } from '../test_support/screen_harness';
 

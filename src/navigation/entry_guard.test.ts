@@ -19,18 +19,28 @@ function drawn() {
 const types = (nav: AppNavigator) => nav.entries.map((e) => e.element.type);
 
 describe('one tap, one push', () => {
-  it('ignores a push while the previous one still comes in, and takes the next one after', async () => {
+  it('ignores the same push while the first still comes in, and takes it again after', async () => {
     const { nav } = drawn();
     void nav.push(createElement(Manage));
-    const ignored = nav.push(createElement(ManualBooking));
+    const ignored = nav.push(createElement(Manage));
     expect(types(nav)).toEqual([Home, Manage]);
     expect(await ignored).toBeUndefined();
     vi.advanceTimersByTime(ENTRY_TRANSITION_MS - 1);
     expect(nav.entering).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(nav.entering).toBeNull();
+    void nav.push(createElement(Manage));
+    expect(types(nav)).toEqual([Home, Manage, Manage]);
+  });
+
+  it('a screen coming in may open another by itself, which then comes in', () => {
+    const { nav } = drawn();
+    void nav.push(createElement(Manage));
+    const first = nav.entering;
     void nav.push(createElement(ManualBooking));
     expect(types(nav)).toEqual([Home, Manage, ManualBooking]);
+    expect(nav.entering).not.toBe(first);
+    expect(nav.entering).toBe(nav.entries.at(-1)?.key);
   });
 
   it.each([
@@ -42,8 +52,8 @@ describe('one tap, one push', () => {
     void nav.push(createElement(Manage));
     leave(nav);
     expect(nav.entering).toBeNull();
-    void nav.push(createElement(ManualBooking));
-    expect(types(nav).at(-1)).toBe(ManualBooking);
+    void nav.push(createElement(Manage));
+    expect(types(nav).at(-1)).toBe(Manage);
   });
 
   it('without a view nothing comes in, so pushes follow each other at once', () => {

@@ -169,13 +169,16 @@ function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNaviga
   );
 }
 
+// inline, so the shield covers the screen whatever style sheets are loaded
+const ENTRY_SHIELD = { position: 'absolute', inset: 0, zIndex: 100000, background: 'transparent' } as const;
+
 /** Lies over a screen while it comes in, so the second tap of a double tap does not reach what appeared under the finger. */
 function EntryShield() {
   const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
     e.preventDefault();
     e.stopPropagation();
   };
-  return <div className="lum-entry-shield" aria-hidden="true" onPointerDown={swallow} onClick={swallow} />;
+  return <div style={ENTRY_SHIELD} aria-hidden="true" onPointerDown={swallow} onClick={swallow} />;
 }
 
 /** Renders the stack (all mounted, only the top one shown), the overlays and the snack bar. */

@@ -12,6 +12,7 @@ import {
 import { useNavigator } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
 import { LumPage } from '../widgets/lum_page';
+import { VirtualList } from '../widgets/virtual_list';
 import {
   _NotificationCenterScreenState,
   inboxBody,
@@ -72,13 +73,18 @@ export function NotificationCenterScreen() {
     );
   } else {
     body = (
-      <div className="inbox-list">
-        {s.items.map((item, i) => {
+      <VirtualList
+        className="inbox-list"
+        items={s.items}
+        itemKey={(_, i) => i}
+        gap={10}
+        rowHeight={88}
+        renderItem={(item) => {
           const unread = item.isRead !== true;
           const tone = inboxTone(item.type);
           const time = relativeTime(item.date);
           return (
-            <div key={i} className={unread ? 'inbox-card inbox-unread' : 'inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="inbox-card">
+            <div className={unread ? 'inbox-card inbox-unread' : 'inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="inbox-card">
               <div className={`inbox-icon inbox-tone-${tone}`}>
                 <IonIcon icon={ICONS[tone]} />
               </div>
@@ -92,8 +98,8 @@ export function NotificationCenterScreen() {
               </div>
             </div>
           );
-        })}
-      </div>
+        }}
+      />
     );
   }
   return (

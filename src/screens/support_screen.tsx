@@ -5,6 +5,7 @@ import { useNavigator } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
 import { AccountState } from '../widgets/account/account_ui';
 import { LumPage } from '../widgets/lum_page';
+import { VirtualList } from '../widgets/virtual_list';
 import { SupportConversation } from './support/support_conversation';
 import {
   _SupportScreenState,
@@ -67,11 +68,14 @@ export function SupportScreen({ ticketId }: SupportScreenProps) {
     );
   } else {
     body = (
-      <div className="sup-list">
-        {s.tickets.map((ticket, i) => (
-          <TicketTile key={i} ticket={ticket} onTap={() => (isMap(ticket) ? void s._openChat(ticket) : undefined)} />
-        ))}
-      </div>
+      <VirtualList
+        className="sup-list"
+        items={s.tickets}
+        itemKey={(_, i) => i}
+        gap={10}
+        rowHeight={80}
+        renderItem={(ticket) => <TicketTile ticket={ticket} onTap={() => (isMap(ticket) ? void s._openChat(ticket) : undefined)} />}
+      />
     );
   }
   return (

@@ -5,6 +5,7 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { money } from '../../utils/money';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { BookingDetailsScreen } from './booking_details_screen';
 import { activeBookingsLabel, formatDateRange, guestsLabel, STATUS_ICONS, statusColor } from './guest_booking_text';
 import { _MyBookingsScreenState } from './my_bookings_state';
@@ -63,7 +64,7 @@ export function MyBookingsScreen() {
           {shown.length === 0 ? (
             <EmptySection active={s.showActive} />
           ) : (
-            shown.map((b) => <BookingCard key={b.id} booking={b} s={s} />)
+            <VirtualList items={shown} itemKey={(b) => b.id} gap={12} rowHeight={180} renderItem={(b) => <BookingCard booking={b} s={s} />} />
           )}
         </div>
       )}

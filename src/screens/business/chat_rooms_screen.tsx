@@ -7,6 +7,7 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { ChatUserAvatar } from '../../widgets/chat_user_avatar';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { textOf } from './chat/chat_message';
 import { _ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
 import { ManagerChatScreen } from './manager_chat_screen';
@@ -217,9 +218,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
               : 'Личные диалоги появятся здесь. Откройте участника сообщества и нажмите «Написать лично».'}
           </div>
         )}
-        {s.rooms.map((room, i) => (
-          <RoomCard key={textOf(room.id) ?? i} room={room} s={s} navigator={navigator} />
-        ))}
+        <VirtualList items={s.rooms} itemKey={(room, i) => textOf(room.id) ?? i} gap={10} rowHeight={70} renderItem={(room) => <RoomCard room={room} s={s} navigator={navigator} />} />
       </div>
     );
   }

@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../navigation/app_navigator';
 import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import {
   _VenueReviewsManageScreenState,
   authorName,
@@ -102,10 +103,15 @@ export function VenueReviewsManageScreen({ venueId, venueName }: VenueReviewsMan
         {reviews !== null && reviews.length > 0 && (
           <>
             <div className="vr-count">{reviewCountLine(reviews.length)}</div>
-            {reviews.map((review, index) => {
+            <VirtualList
+              items={reviews}
+              itemKey={(review, index) => `${String(review.id)}:${index}`}
+              gap={12}
+              rowHeight={160}
+              renderItem={(review) => {
               const reply = shownReply(review);
               return (
-                <article key={`${String(review.id)}:${index}`} className="vr-card" aria-label={authorName(review)}>
+                <article className="vr-card" aria-label={authorName(review)}>
                   <div className="vr-head">
                     <span className="vr-avatar" aria-hidden="true">
                       <IonIcon icon={person} />
@@ -131,7 +137,8 @@ export function VenueReviewsManageScreen({ venueId, venueName }: VenueReviewsMan
                   </div>
                 </article>
               );
-            })}
+              }}
+            />
           </>
         )}
       </div>

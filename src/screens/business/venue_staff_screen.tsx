@@ -15,6 +15,7 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumLoading } from '../../widgets/lum_loading';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import {
   _enabledCount,
   _matchesPreset,
@@ -92,9 +93,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
               <span>Сотрудники</span>
               <span className="vsf-count">{members.length}</span>
             </div>
-            {members.map((entry, i) => (
-              <MemberCard key={memberId(entry) || `#${i}`} s={s} entry={entry} />
-            ))}
+            <VirtualList items={members} itemKey={(entry, i) => memberId(entry) || `#${i}`} gap={12} rowHeight={96} renderItem={(entry) => <MemberCard s={s} entry={entry} />} />
           </>
         )}
       </div>

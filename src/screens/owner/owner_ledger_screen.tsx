@@ -21,6 +21,7 @@ import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { showDatePicker } from '../../widgets/date_picker_dialog';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import {
   _money,
   _OwnerLedgerScreenState,
@@ -177,23 +178,29 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
             {entries.length === 0 ? (
               <div className="ld-muted">Записей за этот месяц пока нет</div>
             ) : (
-              entries.map((entry, i) => (
-                <div key={`${String(entry.id)}:${i}`} className="ld-card ld-entry" data-testid="ledger-entry">
-                  <IonIcon
-                    icon={isExpense(entry) ? removeCircle : addCircle}
-                    className="ld-entry-icon"
-                    style={{ color: isExpense(entry) ? 'var(--lum-danger)' : 'var(--lum-accent)' }}
-                    aria-hidden="true"
-                  />
-                  <div className="ld-entry-text">
-                    <div className="ld-entry-title">{entryTitle(entry)}</div>
-                    <div className="ld-muted ld-two-lines">{entrySubtitle(entry)}</div>
+              <VirtualList
+                items={entries}
+                itemKey={(entry, i) => `${String(entry.id)}:${i}`}
+                gap={12}
+                rowHeight={72}
+                renderItem={(entry) => (
+                  <div className="ld-card ld-entry" data-testid="ledger-entry">
+                    <IonIcon
+                      icon={isExpense(entry) ? removeCircle : addCircle}
+                      className="ld-entry-icon"
+                      style={{ color: isExpense(entry) ? 'var(--lum-danger)' : 'var(--lum-accent)' }}
+                      aria-hidden="true"
+                    />
+                    <div className="ld-entry-text">
+                      <div className="ld-entry-title">{entryTitle(entry)}</div>
+                      <div className="ld-muted ld-two-lines">{entrySubtitle(entry)}</div>
+                    </div>
+                    <IonButton fill="clear" aria-label="Удалить запись" title="Удалить запись" disabled={s._busy} onClick={() => void s._delete(entry)}>
+                      <IonIcon slot="icon-only" icon={trashOutline} />
+                    </IonButton>
                   </div>
-                  <IonButton fill="clear" aria-label="Удалить запись" title="Удалить запись" disabled={s._busy} onClick={() => void s._delete(entry)}>
-                    <IonIcon slot="icon-only" icon={trashOutline} />
-                  </IonButton>
-                </div>
-              ))
+                )}
+              />
             )}
           </>
         )}

@@ -117,6 +117,14 @@ describe('loading', () => {
 });
 
 describe('adding a block', () => {
+  it('a double tap on "Закрыть время" runs one flow and sends one block', async () => {
+    const { s, offered } = await open({
+      answers: { unit: null, day: day('2027-01-15'), start: { hour: 10, minute: 0 }, end: 'proposed', reason: 'Ремонт' },
+    });
+    await Promise.all([s._addBlock(), s._addBlock()]);
+    expect([offered.unit.length, posts().length]).toEqual([1, 1]);
+  });
+
   it('whole venue across midnight, proposed end, an empty reason: the venue’s instants and "Ручная блокировка"', async () => {
     const { s, navigator, offered } = await open({
       answers: { unit: null, day: day('2027-01-15'), start: { hour: 23, minute: 30 }, end: 'proposed', reason: '' },

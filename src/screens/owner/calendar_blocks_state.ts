@@ -133,7 +133,20 @@ export class _CalendarBlocksScreenState extends ScreenState {
     if (this.mounted) this.deps.navigator.showSnackBar(text, success ? { success: true } : { danger: true });
   }
 
+  /** The add flow is running: a second tap on "Закрыть время" starts no second one. */
+  adding = false;
+
   async _addBlock(): Promise<void> {
+    if (this.adding) return;
+    this.adding = true;
+    try {
+      await this.addBlock();
+    } finally {
+      this.adding = false;
+    }
+  }
+
+  private async addBlock(): Promise<void> {
     const { pickers, venueTimeZone: zone } = this.deps;
     const now = venueNow(zone);
     let unit: BlockUnit | null = null;

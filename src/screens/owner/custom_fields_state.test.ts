@@ -131,6 +131,14 @@ describe('the list', () => {
     ]);
   });
 
+  it('a double tap on "Добавить поле" opens one editor', async () => {
+    const editor = vi.fn(async () => ({ key: 'field_9', label: 'Полотенце?', type: 'bool', required: false, default: false }));
+    const { s } = await open({ editor });
+    await Promise.all([s._addField(), s._addField()]);
+    expect(editor).toHaveBeenCalledOnce();
+    expect(labels(s).filter((l) => l === 'Полотенце?')).toHaveLength(1);
+  });
+
   it('deletes at once and leaves the stored list alone until saved', async () => {
     const { s, navigator } = await open();
     s._delete(1);

@@ -154,10 +154,19 @@ export class _CustomFieldsScreenState extends ScreenState {
     return this._editField();
   }
 
+  /** The editor is open: a second tap opens no second one. */
+  private editing = false;
+
   async _editField(index?: number): Promise<void> {
-    if (!this.canEdit) return;
+    if (!this.canEdit || this.editing) return;
     const source = index === undefined ? null : { ...this.fields[index] };
-    const record = await this.deps.editor(new FieldDraft(source));
+    this.editing = true;
+    let record: JsonMap | undefined;
+    try {
+      record = await this.deps.editor(new FieldDraft(source));
+    } finally {
+      this.editing = false;
+    }
     if (record === undefined || !this.mounted) return;
     this.setState(() => {
       this.fields = index === undefined ? [...this.fields, record] : this.fields.map((f, i) => (i === index ? record : f));

@@ -452,6 +452,24 @@ describe('unit photos', () => {
     expect([backend.requests(), navigator.snackBar]).toEqual([[], null]);
   });
 
+  it('a double tap on a photo’s delete sends one DELETE', async () => {
+    const { s } = await open();
+    const [reference] = unitPhotos(unitOf(s));
+    await Promise.all([s._deletePhoto(STEAM, reference), s._deletePhoto(STEAM, reference)]);
+    expect(sent('DELETE')).toHaveLength(1);
+  });
+
+  it('a second tap on a menu entry while its dialog is open opens no second dialog', async () => {
+    let close!: (v: boolean | undefined) => void;
+    const { s, shown } = await open({ services: () => new Promise((resolve) => (close = resolve)) });
+    const first = s._showServicesDialog(unitOf(s));
+    await s._showServicesDialog(unitOf(s));
+    await s._showUnitDialog();
+    close(undefined);
+    await first;
+    expect([shown.services.length, shown.unit?.length ?? 0]).toEqual([1, 0]);
+  });
+
   it('deletes a photo by its stored reference and reloads', async () => {
     const { s } = await open();
     const [reference] = unitPhotos(unitOf(s));

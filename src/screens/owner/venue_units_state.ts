@@ -259,6 +259,9 @@ export class _VenueUnitsScreenState extends ScreenState {
   expanded = new Set<string>();
   /** Units whose deletion is asked or sent. */
   deleting = new Set<string>();
+  /** A dialog flow runs (one tap, one dialog), or photos whose deletion is sent. */
+  private flow = false;
+  private readonly photoDeletes = new Set<string>();
 
   constructor(private readonly deps: VenueUnitsDeps) {
     super();
@@ -321,7 +324,22 @@ export class _VenueUnitsScreenState extends ScreenState {
     });
   }
 
-  async _showUnitDialog({ unit }: { unit?: Unit } = {}): Promise<void> {
+  /** Runs one dialog flow at a time: a second tap while one is open opens nothing. */
+  private async oneFlow(run: () => Promise<void>): Promise<void> {
+    if (this.flow) return;
+    this.flow = true;
+    try {
+      await run();
+    } finally {
+      this.flow = false;
+    }
+  }
+
+  _showUnitDialog({ unit }: { unit?: Unit } = {}): Promise<void> {
+    return this.oneFlow(() => this.unitDialog(unit));
+  }
+
+  private async unitDialog(unit: Unit | undefined): Promise<void> {
     const save = async (form: UnitForm): Promise<UnitSaveOutcome> => {
       const body = unitBody(form);
       if (body === null) return { done: false, errors: unitFormErrors(form), message: null };
@@ -359,7 +377,11 @@ export class _VenueUnitsScreenState extends ScreenState {
     if (this.mounted) await this._load();
   }
 
-  async _showServicesDialog(unit: Unit): Promise<void> {
+  _showServicesDialog(unit: Unit): Promise<void> {
+    return this.oneFlow(() => this.servicesDialog(unit));
+  }
+
+  private async servicesDialog(unit: Unit): Promise<void> {
     const save = async (items: JsonMap[]) => {
       try {
         await this.send(() => this.client.patch(this.unitPath(unit.id), { servicesJson: items }));
@@ -382,7 +404,11 @@ export class _VenueUnitsScreenState extends ScreenState {
   }
 
   /** The sheet stays open until its PATCH succeeded, so a refused save keeps every rule typed. */
-  async _showGuestPricingDialog(unit: Unit): Promise<void> {
+  _showGuestPricingDialog(unit: Unit): Promise<void> {
+    return this.oneFlow(() => this.guestPricingDialog(unit));
+  }
+
+  private async guestPricingDialog(unit: Unit): Promise<void> {
     const save = async (pricing: GuestPricing) => {
       try {
         const res = await this.client.patch(this.unitPath(unit.id), { guestPricingJson: guestPricingBody(pricing) });
@@ -447,11 +473,16 @@ export class _VenueUnitsScreenState extends ScreenState {
   }
 
   async _deletePhoto(unitId: unknown, reference: string): Promise<void> {
+    const key = `${textForm(unitId)} ${reference}`;
+    if (this.photoDeletes.has(key)) return;
+    this.photoDeletes.add(key);
     try {
       await this.client.delete(`${this.unitPath(unitId)}/photos`, { body: { url: reference } });
     } catch (error) {
       this.fail(error);
       return;
+    } finally {
+      this.photoDeletes.delete(key);
     }
     await this._load();
   }

@@ -3,6 +3,7 @@ import { chevronForward, headsetOutline } from 'ionicons/icons';
 import { useNavigator } from '../navigation/navigator_view';
 import { useScreenState } from '../navigation/screen_state';
 import { LumPage } from '../widgets/lum_page';
+import { VirtualList } from '../widgets/virtual_list';
 import { _BlacklistAppealsScreenState, threadRow } from './blacklist_appeals_state';
 import './blacklist_appeals.css';
 
@@ -29,10 +30,15 @@ export function BlacklistAppealsScreen({ venueId }: BlacklistAppealsScreenProps)
       <div className="ba-body">
         <div className="ba-muted">{INTRO}</div>
         {s.threads.length === 0 && <div className="ba-row ba-empty">Активных обращений нет</div>}
-        {s.threads.map((thread, i) => {
+        <VirtualList
+          items={s.threads}
+          itemKey={(_, i) => i}
+          gap={10}
+          rowHeight={64}
+          renderItem={(thread) => {
           const { title: name, subtitle } = threadRow(thread);
           return (
-            <button type="button" className="ba-row" key={i} onClick={() => void s.open(thread)}>
+            <button type="button" className="ba-row" onClick={() => void s.open(thread)}>
               <IonIcon className="ba-icon" icon={headsetOutline} aria-hidden />
               <span className="ba-text">
                 <span className="ba-title">{name}</span>
@@ -41,7 +47,8 @@ export function BlacklistAppealsScreen({ venueId }: BlacklistAppealsScreenProps)
               <IonIcon icon={chevronForward} aria-hidden />
             </button>
           );
-        })}
+          }}
+        />
       </div>
     </LumPage>
   );

@@ -6,6 +6,7 @@ import type { AppNavigator } from '../../navigation/app_navigator';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { _AdminCheckinScreenState, activeVisitId, activeVisitName } from './admin_checkin_state';
 import { GuestCardSheet } from './guest_card_sheet';
 import { DeskSpinner } from './desk_parts';
@@ -58,10 +59,15 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
         ) : s._activeVisits.length === 0 ? (
           <div className="desk-muted">Активных визитов нет</div>
         ) : (
-          s._activeVisits.map((visit, i) => {
+          <VirtualList
+            items={s._activeVisits}
+            itemKey={(visit, i) => activeVisitId(visit) ?? i}
+            gap={12}
+            rowHeight={64}
+            renderItem={(visit) => {
             const id = activeVisitId(visit);
             return (
-              <div className="desk-card desk-visit" key={id ?? i}>
+              <div className="desk-card desk-visit">
                 <span className="desk-strong">{activeVisitName(visit)}</span>
                 <IonButton
                   fill="clear"
@@ -72,7 +78,8 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
                 </IonButton>
               </div>
             );
-          })
+            }}
+          />
         )}
       </div>
     </LumPage>

@@ -3,6 +3,7 @@ import { arrowForward, chevronForward, personOutline, qrCodeOutline, searchOutli
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { _VenueGuestsScreenState, guestTileText } from './venue_guests_state';
 import './venue_guests_screen.css';
 
@@ -57,10 +58,15 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
         ) : s.results.length === 0 ? (
           <div className="vg-card vg-empty">Гости по этому запросу не найдены.</div>
         ) : (
-          s.results.map((guest, i) => {
+          <VirtualList
+            items={s.results}
+            itemKey={(_, i) => i}
+            gap={12}
+            rowHeight={72}
+            renderItem={(guest) => {
             const { name, details } = guestTileText(guest);
             return (
-              <button type="button" className="vg-card vg-tile" key={i} onClick={() => void s._open(guest)}>
+              <button type="button" className="vg-card vg-tile" onClick={() => void s._open(guest)}>
                 <span className="vg-avatar">
                   <IonIcon icon={personOutline} />
                 </span>
@@ -71,7 +77,8 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
                 <IonIcon icon={chevronForward} />
               </button>
             );
-          })
+            }}
+          />
         )}
       </div>
     </LumPage>

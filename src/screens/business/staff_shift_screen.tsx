@@ -11,6 +11,7 @@ import {
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { isCancelled, noteOf, planStatusLabel, statusOf, textOrNone } from './shift_plans';
 import { _dateTime, _StaffShiftScreenState, elsewhereText } from './staff_shift_state';
 import './shift_screens.css';
@@ -81,12 +82,16 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
         {s.shownPlans.length === 0 ? (
           <div className="shift-framed">Ближайших смен пока нет.</div>
         ) : (
-          s.shownPlans.map((plan, i) => {
+          <VirtualList
+            items={s.shownPlans}
+            itemKey={(plan, i) => textOrNone(plan.id) ?? i}
+            gap={12}
+            rowHeight={80}
+            renderItem={(plan) => {
             const note = noteOf(plan);
             return (
               <div
                 className={isCancelled(plan) ? 'shift-card shift-cancelled' : 'shift-card'}
-                key={i}
                 data-testid="own-plan"
               >
                 <IonIcon
@@ -105,7 +110,8 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
                 )}
               </div>
             );
-          })
+            }}
+          />
         )}
         {s.showToggle && (
           <IonButton fill="clear" onClick={() => s.toggleShowAll()}>

@@ -14,7 +14,7 @@ export interface AlertButton<T> {
   role?: 'cancel' | 'destructive';
   /** Drawn as a filled button (white text on the danger colour when destructive). */
   filled?: boolean;
-  /** An icon (an ionicons picture) before the text. */
+  /** An icon before the text: a filled ionicons picture, drawn in the text's colour through its shape. */
   icon?: string;
 }
 

@@ -1,5 +1,5 @@
 import { IonButton, IonInput, setupIonicReact } from '@ionic/react';
-import { personRemoveOutline } from 'ionicons/icons';
+import { personRemove } from 'ionicons/icons';
 import { createElement, useRef, useState } from 'react';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
@@ -201,7 +201,7 @@ it('draws an alert’s going-on answer filled, with its icon, in the danger colo
     message: 'Статус попадёт в историю гостя.',
     buttons: [
       { text: 'Назад', value: false },
-      { text: 'Не явился', value: true, role: 'destructive', filled: true, icon: personRemoveOutline },
+      { text: 'Не явился', value: true, role: 'destructive', filled: true, icon: personRemove },
     ],
   });
   const confirm = screen.getByRole('button', { name: 'Не явился' });

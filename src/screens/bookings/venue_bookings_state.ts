@@ -1,4 +1,4 @@
-import { checkmarkDoneOutline, logInOutline, personRemoveOutline, timeOutline } from 'ionicons/icons';
+import { checkmarkDoneCircle, logIn, personRemove, time } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
 import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
 import { BookingsApi } from '../../api/bookings_api';
@@ -163,7 +163,7 @@ const NO_SHOW_DIALOG = dialog(
   'Назад',
   'Не явился',
   true,
-  personRemoveOutline,
+  personRemove,
 );
 const EXTEND_DIALOG = dialog(
   'Продлить визит?',
@@ -171,7 +171,7 @@ const EXTEND_DIALOG = dialog(
   'Отмена',
   'Продлить',
   false,
-  timeOutline,
+  time,
 );
 const COMPLETE_DIALOG = dialog(
   'Завершить визит?',
@@ -179,7 +179,7 @@ const COMPLETE_DIALOG = dialog(
   'Отмена',
   'Завершить',
   false,
-  checkmarkDoneOutline,
+  checkmarkDoneCircle,
 );
 const MANUAL_CHECK_IN_DIALOG = dialog(
   'Отметить приход вручную?',
@@ -187,7 +187,7 @@ const MANUAL_CHECK_IN_DIALOG = dialog(
   'Отмена',
   'Гость пришёл',
   false,
-  logInOutline,
+  logIn,
 );
 
 export interface VenueBookingsDeps {

@@ -1,7 +1,7 @@
 // One timeline row: day and new-message separators, swipe to reply, fades, and the message bubble.
 import { IonIcon } from '@ionic/react';
 import { arrowUndo } from 'ionicons/icons';
-import { memo, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { isMap, type JsonMap } from '../../../api/api_client';
 import { platform } from '../../../platform';
 import { AttachmentImage } from '../../../widgets/attachment_image';
@@ -185,6 +185,24 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
 }
 
 /** The body by kind: a known poll, a photo, a voice card or a file tile. */
+/** Tells its owner, once drawn, that the photo could not be shown. */
+function PhotoFailed({ onFailed }: { onFailed: () => void }) {
+  useEffect(onFailed, [onFailed]);
+  return null;
+}
+
+/** A photo opens the viewer; one that cannot be shown gives way to its file tile, a button of its own beside no other. */
+function ChatImage({ url, seams, fallback }: { url: string; seams: ChatSeams; fallback: () => ReactNode }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const failed = useCallback(() => setFailedUrl(url), [url]);
+  if (failedUrl === url) return <>{fallback()}</>;
+  return (
+    <button type="button" className="chat-image" aria-label="Фото" onClick={() => seams.openImage(url)}>
+      <AttachmentImage attachmentUrl={url} width={260} height={180} fit="cover" errorBuilder={() => <PhotoFailed onFailed={failed} />} />
+    </button>
+  );
+}
+
 function MessageBody({ s, seams, message }: ChatRowProps & { message: ChatMessage }) {
   const id = idOf(message);
   const url = textOf(message.attachmentUrl) ?? '';
@@ -207,15 +225,7 @@ function MessageBody({ s, seams, message }: ChatRowProps & { message: ChatMessag
     case 'IMAGE':
       if (url === '') return null;
       return (
-        <button type="button" className="chat-image" aria-label="Фото" onClick={() => seams.openImage(url)}>
-          <AttachmentImage
-            attachmentUrl={url}
-            width={260}
-            height={180}
-            fit="cover"
-            errorBuilder={() => seams.fileTile({ name, url, messageId: id })}
-          />
-        </button>
+        <ChatImage url={url} seams={seams} fallback={() => seams.fileTile({ name, url, messageId: id })} />
       );
     case 'VOICE':
       if (url === '') return null;

@@ -62,11 +62,7 @@ export function ChatFileTile({ name, onOpen }: { name: string; onOpen: () => voi
     <button
       type="button"
       className="chat-file-tile"
-      onClick={(e) => {
-        // the tile also stands in for a photo that failed to load, inside the photo's own button
-        e.stopPropagation();
-        onOpen();
-      }}
+      onClick={onOpen}
     >
       <IonIcon icon={documentOutline} />
       <span>{name}</span>

@@ -122,6 +122,15 @@ export interface BookingFields {
   visitStarted: boolean;
 }
 
+/**
+ * Whether the moment has come by `nowMs`, to the nanosecond, without building instants: long booking lists ask this of
+ * every booking for every tab.
+ */
+function reached(moment: Temporal.ZonedDateTime, nowMs: number): boolean {
+  const ms = moment.epochMilliseconds;
+  return ms < nowMs || (ms === nowMs && moment.epochNanoseconds % 1_000_000n === 0n);
+}
+
 export class Booking extends recordOf<BookingFields>() {
   static fromJson(json: JsonMap): Booking {
     const venue = isMap(json.venue) ? Venue.fromJson(json.venue) : null;
@@ -153,17 +162,13 @@ export class Booking extends recordOf<BookingFields>() {
     });
   }
 
-  private get _nowUtc(): Temporal.Instant {
-    return Temporal.Instant.fromEpochMilliseconds(Date.now());
-  }
-
   /** A booking that starts exactly now has started. */
   get hasStarted(): boolean {
-    return Temporal.Instant.compare(this.dateFrom.toInstant(), this._nowUtc) <= 0;
+    return reached(this.dateFrom, Date.now());
   }
 
   get hasEnded(): boolean {
-    return Temporal.Instant.compare(this.dateTo.toInstant(), this._nowUtc) <= 0;
+    return reached(this.dateTo, Date.now());
   }
 
   get canCancel(): boolean {

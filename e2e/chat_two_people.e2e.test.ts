@@ -32,7 +32,31 @@ async function staffOpensStaffChat(top: () => Locator): Promise<Locator> {
 }
 
 const bubble = (chat: Locator, text: string) => chat.locator('.chat-bubble', { hasText: text });
-const burstTexts = (chat: Locator) => chat.locator('.chat-text', { hasText: /^Сообщение \d+$/ });
+
+/**
+ * How many burst messages the timeline holds below the message `older`. The list draws only the rows near the screen,
+ * so it is read from the newest row up, half a screen at a time, each step once the drawn rows cover the screen again.
+ */
+function burstBelow(chat: Locator, older: string): Promise<number> {
+  return chat.locator('.chat-timeline').evaluate(async (el, older) => {
+    const deadline = performance.now() + 10_000;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const rows = () => Array.from(el.querySelectorAll<HTMLElement>('[data-message-id]'));
+    const covered = () => rows().some((row) => row.getBoundingClientRect().top <= el.getBoundingClientRect().top + 1);
+    const texts = new Map<string, string>();
+    const reached = () => [...texts.values()].some((text) => text.startsWith(older));
+    el.scrollTop = el.scrollHeight;
+    while (performance.now() < deadline) {
+      while (!covered() && el.scrollTop > 0 && performance.now() < deadline) await frame();
+      for (const row of rows()) texts.set(row.dataset.messageId!, row.querySelector('.chat-text')?.textContent ?? '');
+      if (reached()) break;
+      el.scrollTop = Math.max(0, el.scrollTop - el.clientHeight / 2);
+      await frame();
+    }
+    if (!reached()) return -1;
+    return [...texts.values()].filter((text) => /^Сообщение \d+$/.test(text)).length;
+  }, older);
+}
 
 it('a message, the typing line and the read mark travel between two signed-in people', async () => {
   await j.openSignedIn(CHAT_TOKENS.owner);
@@ -60,8 +84,7 @@ it('messages missed while the connection was down, and while the chat was closed
   // stored without live events, as if posted while the owner was away; then the connection drops and comes back
   storeBurst(j.server.store, STAFF_SCOPE, 'u-staff', 45);
   for (const socket of j.server.io.sockets.values()) socket.conn.close();
-  await expect.poll(() => burstTexts(owner).count(), { timeout: 15_000 }).toBe(45);
-  await bubble(owner, 'Полотенца пересчитала').waitFor({ state: 'attached' });
+  await expect.poll(() => burstBelow(owner, 'Полотенца пересчитала'), { timeout: 30_000 }).toBe(45);
 
   // closed, 45 more, opened again from its cache
   await owner.getByRole('button', { name: 'Назад' }).first().click();
@@ -69,6 +92,5 @@ it('messages missed while the connection was down, and while the chat was closed
   storeBurst(j.server.store, STAFF_SCOPE, 'u-staff', 45);
   await j.top().getByText('Общий чат сотрудников').click();
   owner = j.top();
-  await expect.poll(() => burstTexts(owner).count(), { timeout: 15_000 }).toBe(90);
-  await bubble(owner, 'Полотенца пересчитала').waitFor({ state: 'attached' });
+  await expect.poll(() => burstBelow(owner, 'Полотенца пересчитала'), { timeout: 30_000 }).toBe(90);
 });

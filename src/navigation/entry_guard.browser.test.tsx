@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { expect, it } from 'vitest';
 import { renderNavigator } from '../test_support/screen_harness';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,6 +30,7 @@ it('a double click on a venue card opens its screen once, and the second click d
   navigator.replaceAll(<FullPage label="Баня на Озёрной" onTap={() => void navigator.push(manage)} />);
   await screen.getByRole('button', { name: 'Баня на Озёрной' }).dblClick();
   await expect.element(screen.getByRole('button', { name: 'Добавить бронь' })).toBeVisible();
+  await expectAccessible();
   expect([taps, navigator.entries.length]).toEqual([[], 2]);
   // once it has come in, the screen takes taps again
   await screen.getByRole('button', { name: 'Добавить бронь' }).click();

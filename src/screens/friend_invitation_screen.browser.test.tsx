@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { renderAccountScope, routeFetch } from '../test_support/account_scope';
 import { signedInPlatform } from '../test_support/screen_harness';
 import { FriendInvitationScreen } from './friend_invitation_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -19,6 +20,7 @@ it('shows the rewards, the QR of the link, copies it and lists who accepted', as
   const { navigator, screen } = await renderAccountScope();
   void navigator.push(<FriendInvitationScreen venueId="v-banya" />);
   await expect.element(screen.getByText('Заведение', { exact: true })).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Вам +300 ТеплоБаллов')).toBeVisible();
   const qr = screen.getByRole('img', { name: 'QR-код приглашения' });
   await expect.element(qr).toBeVisible();

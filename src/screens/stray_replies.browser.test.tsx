@@ -10,6 +10,7 @@ import { LegalGate } from '../widgets/legal/legal_gate';
 import { AdminCheckinScreen } from './admin/admin_checkin_screen';
 import { GuestFullProfileScreen } from './admin/guest_full_profile_screen';
 import { _StaffVenueScreen } from './business/staff_venue_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -37,6 +38,7 @@ it('a consent taken with an empty 200 opens the app underneath', async () => {
   await screen.getByRole('checkbox').click();
   await screen.getByText('Принять условия и продолжить').click();
   await expect.element(screen.getByTestId('underneath')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Документы сервиса')).not.toBeInTheDocument();
   expect(document.body.textContent).not.toMatch(ENGINE);
 });

@@ -5,6 +5,7 @@ import { Venue } from '../models/venue';
 import { routeFetch } from '../test_support/account_scope';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { VenueReviewsScreen } from './venue_reviews_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -23,6 +24,7 @@ it('no reviews: the venue rating, four stars, the empty card; no review card whe
   void navigator.push(<VenueReviewsScreen venue={venue} />);
   const summary = screen.getByTestId('rating-summary');
   await expect.element(summary.getByText('4.3')).toBeVisible();
+  await expectAccessible();
   await expect.element(summary.getByText('Пока нет отзывов')).toBeVisible();
   expect([...document.querySelectorAll('[data-filled]')].map((e) => e.getAttribute('data-filled'))).toEqual(['yes', 'yes', 'yes', 'yes', 'no']);
   await expect.element(screen.getByText('Отзывов пока нет')).toBeVisible();

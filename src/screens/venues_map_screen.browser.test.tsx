@@ -6,6 +6,7 @@ import { Venue } from '../models/venue';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { VenueDetailsScreen } from './venue_details_screen';
 import { VenuesMapScreen } from './venues_map_screen';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -39,6 +40,7 @@ it('loads the area without the app headers, opens a marker preview and from it t
   void navigator.push(<VenuesMapScreen venues={[venue]} title="Баня на Озёрной" />);
 
   await expect.element(screen.getByText('Карта заведений')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByTestId('map-count')).toHaveTextContent('2');
   const area = sent.find((r) => r.path === '/venues/map')!;
   expect(area.headers === undefined || (Array.isArray(area.headers) && area.headers.length === 0)).toBe(true);

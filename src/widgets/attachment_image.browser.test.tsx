@@ -8,6 +8,7 @@ import { installFakePlatform } from '../platform';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { AttachmentImage } from './attachment_image';
 import { ChatUserAvatar } from './chat_user_avatar';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -37,6 +38,7 @@ it('shows a spinner, then the retry box when the picture fails, and a press asks
   const screen = await render(<AttachmentImage attachmentUrl={REF} width={120} height={90} />);
   const retry = screen.getByRole('button', { name: 'Повторить загрузку' });
   await expect.element(retry).toBeVisible();
+  await expectAccessible();
   expect(asked).toEqual([`${REF}/access`, `${API}/lumisten-private/private/attachments/a?X-Amz-Signature=ab&X-Amz-Expires=60`]);
 
   hang = true;

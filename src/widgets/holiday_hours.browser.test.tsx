@@ -5,6 +5,7 @@ import { Venue } from '../models/venue';
 import { VenuePriceRulesScreen } from '../screens/owner/venue_price_rules_screen';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -37,6 +38,7 @@ it('shows both holiday days of the first venue and hands the tap that venue; the
     .element(banner)
     .toHaveAttribute('aria-label', 'Расписание на каникулы. 31 дек · закрыто для брони  /  1 янв · 12:00–23:00. Часы работы и цены');
   await expect.element(screen.getByLabelText('Заведение')).toBeVisible();
+  await expectAccessible();
   await banner.click();
   expect(onOpenVenue).toHaveBeenCalledWith(venues[0]);
 

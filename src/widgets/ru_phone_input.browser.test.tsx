@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { RuPhoneEditingController, RuPhoneInput } from './ru_phone_input';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -13,6 +14,7 @@ async function field(initialPhone?: string) {
   const screen = await render(<RuPhoneInput controller={controller} onChanged={(t) => seen.push(t)} />);
   const input = screen.getByLabelText('Телефон');
   await expect.element(input).toHaveValue(controller.text);
+  await expectAccessible();
   return { controller, seen, input: input.element() as HTMLInputElement };
 }
 

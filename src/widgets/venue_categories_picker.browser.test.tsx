@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { VenueCategoriesPicker } from './venue_categories_picker';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -32,6 +33,7 @@ it('reports each new set in tap order, down to an empty one, and carries unknown
     'Гостевой дом',
   ]);
   await expect.element(screen.getByRole('checkbox', { checked: true })).not.toBeInTheDocument();
+  await expectAccessible();
 
   await screen.getByRole('checkbox', { name: 'Сауна' }).click();
   await screen.getByRole('checkbox', { name: 'Баня' }).click();

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { field, renderInScope } from '../test_support/scope_harness';
 import { signedInPlatform } from '../test_support/screen_harness';
 import { showVenueClaimSheet } from './venue_claim_sheet';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -20,6 +21,7 @@ it('the claim sheet opens prefilled from the rejected claim and closes with true
     applicantName: 'Пётр Лесной',
   });
   await expect.element(screen.getByText('Это ваше заведение?')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText(/Мы подставили данные прошлой заявки/)).toBeVisible();
   expect([field('applicantName').value, field('contactPhone').value]).toEqual(['Пётр Лесной', '+79993332211']);
 

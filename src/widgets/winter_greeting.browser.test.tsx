@@ -5,6 +5,7 @@ import { renderNavigator, signedInPlatform } from '../test_support/screen_harnes
 import { LumPage } from './lum_page';
 import { WinterGreeting } from './winter_greeting';
 import { GREETING_READ_KEY } from './winter_greeting_state';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -18,6 +19,7 @@ it('offers the button after a few seconds; the card greets, and is marked read',
   );
   const button = screen.getByRole('button', { name: 'Открыть новогоднее поздравление Жаровика' });
   await expect.element(button, { timeout: 6000 }).toBeVisible();
+  await expectAccessible();
   await button.click();
   await expect.element(screen.getByRole('heading', { name: 'С наступающим Новым годом!' })).toBeVisible();
   await expect.element(screen.getByText(/Спасибо, что установили «Люмистен Бизнес»/)).toBeVisible();

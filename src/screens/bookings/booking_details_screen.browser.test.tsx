@@ -5,6 +5,7 @@ import { Booking } from '../../models/booking';
 import { renderAccountScope } from '../../test_support/account_scope';
 import { signedInPlatform } from '../../test_support/screen_harness';
 import { BookingDetailsScreen } from './booking_details_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -51,6 +52,7 @@ it('collapses the header into a bar that keeps the back button', async () => {
   void navigator.push(<BookingDetailsScreen booking={booking} />);
   const header = screen.getByTestId('booking-header');
   await expect.element(header.getByText('Бронирование', { exact: true })).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByTestId('hero-fallback')).toBeVisible();
   expect(header.element().getBoundingClientRect().height).toBe(260);
   expect(screen.getByRole('button', { name: 'Открыть заведение' }).query()).toBeNull();

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
 import { signedInPlatform } from '../../test_support/screen_harness';
 import { MyBookingsScreen } from './my_bookings_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -29,6 +30,7 @@ it('lists the active bookings, opens one, cancels it there and is back on a relo
   const { navigator, screen } = await renderAccountScope();
   void navigator.push(<MyBookingsScreen />);
   await expect.element(screen.getByText('1 активная бронь')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('3 гостя')).toBeVisible();
   await expect.element(screen.getByText('12 500 ₽')).toBeVisible();
 

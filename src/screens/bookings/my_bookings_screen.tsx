@@ -1,5 +1,6 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, cloudOfflineOutline, peopleOutline, refreshOutline, bedOutline, timeOutline, checkmarkDoneOutline, archiveOutline } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import type { Booking } from '../../models/booking';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
@@ -92,7 +93,8 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreen
   const unit = b.venueUnitName?.trim() ?? '';
   const cancelling = s.cancellingIds.has(b.id);
   return (
-    <div className="mb-card" role="button" tabIndex={0} data-testid={`booking-${b.id}`} onClick={() => void s._openDetails(b)}>
+    <div className="mb-card" data-testid={`booking-${b.id}`}>
+      <button type="button" className="lum-row-button mb-card-open" onClick={() => void s._openDetails(b)}>
       <div className="mb-card-head">
         <span className="mb-card-icon" style={{ color, background: tint }}>
           <IonIcon icon={STATUS_ICONS[status]} />
@@ -101,7 +103,7 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreen
           <div className="mb-ellipsis mb-bold">{b.venue ? b.venue.name : 'Заведение'}</div>
           {address !== '' && <div className="mb-ellipsis mb-muted">{address}</div>}
         </div>
-        <span className="mb-chip" style={{ color, background: tint }}>
+        <span className="mb-chip lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
           {b.statusLabel}
         </span>
       </div>
@@ -120,6 +122,7 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreen
         <span>{guestsLabel(b.persons)}</span>
         {b.totalPrice !== null && <span className="mb-price">{money(b.totalPrice)} ₽</span>}
       </div>
+      </button>
       {b.canCancel && (
         <div className="mb-cancel">
           <IonButton

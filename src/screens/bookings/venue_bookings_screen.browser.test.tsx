@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueBookingsScreen } from './venue_bookings_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -62,6 +63,7 @@ async function show(canConfirm: boolean) {
 it('shows a request with its unit, answers and the guest’s marks; the sheet lists them', async () => {
   const { screen } = await show(true);
   await expect.element(screen.getByText('Все (2)')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Парная (1)', { exact: true })).toBeVisible();
   await expect.element(screen.getByText('Зал (0)')).toBeVisible();
   const card = screen.getByTestId('booking-card');

@@ -4,6 +4,7 @@ import { expect, it } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { LumPage } from '../../widgets/lum_page';
 import { GreetingPlace } from './business_home_screen';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -17,6 +18,7 @@ it('leaves the greeting button out while the on-screen keyboard is open', async 
   );
   const button = screen.getByRole('button', { name: 'Открыть новогоднее поздравление Жаровика' });
   await expect.element(button, { timeout: 6000 }).toBeVisible();
+  await expectAccessible();
   fake.keyboard.set(true);
   await expect.poll(() => button.query()).toBeNull();
   fake.keyboard.set(false);

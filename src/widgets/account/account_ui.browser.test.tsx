@@ -4,6 +4,7 @@ import { alertCircleOutline, callOutline, lockClosedOutline } from 'ionicons/ico
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AccountAvatar, AccountSection, AccountState, AccountTile } from './account_ui';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -62,6 +63,7 @@ describe('AccountTile and AccountSection', () => {
       </AccountSection>,
     );
     await expect.element(screen.getByText('Безопасность')).toBeVisible();
+    await expectAccessible();
     const rows = screen.container.querySelectorAll('ion-item');
     const endIcons = [...rows].map((row) => row.querySelectorAll('[slot="end"] ion-icon').length);
     expect(endIcons).toEqual([1, 0, 0]);

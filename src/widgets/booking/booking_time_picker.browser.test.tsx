@@ -3,6 +3,7 @@ import '@ionic/react/css/core.css';
 import { expect, it, vi } from 'vitest';
 import { renderNavigator } from '../../test_support/screen_harness';
 import { showBookingTimePicker } from './booking_time_picker';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -10,6 +11,7 @@ it('opens on the given time and returns it at once; 23:59 stays 23:59', async ()
   const { navigator, screen } = await renderNavigator();
   const picked = showBookingTimePicker(navigator, { hour: 23, minute: 59 }, 'Окончание визита');
   await expect.element(screen.getByText('Окончание визита')).toBeVisible();
+  await expectAccessible();
   await expect.element(screen.getByText('Время заведения · 24 часа')).toBeVisible();
   const wheel = (name: string) => screen.getByRole('listbox', { name }).element() as HTMLElement;
   await vi.waitFor(() => expect([wheel('Часы').scrollTop, wheel('Минуты').scrollTop]).toEqual([23 * 48, 59 * 48]));

@@ -5,6 +5,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { installFakePlatform } from '../../platform';
 import { LegalGate } from './legal_gate';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -42,6 +43,7 @@ it('builds the app underneath hidden and inert, and opens onto that same live sc
   );
   const underneath = screen.getByTestId('underneath');
   await expect.element(screen.getByText('Документы сервиса')).toBeVisible();
+  await expectAccessible();
   await expect.element(underneath).toHaveTextContent('Заведения загружены');
   await expect.element(underneath).not.toBeVisible();
   expect(underneath.element().closest('[inert]')).not.toBeNull();

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../../test_support/screen_harness';
 import { ManagerChatScreen } from '../manager_chat_screen';
 import '../manager_chat_screen.css';
+import { expectAccessible } from '../../../test_support/axe';
 
 // the chat's own connection stays offline here; the screen works over HTTPS
 vi.mock('../../../services/backend_socket', () => ({
@@ -71,6 +72,7 @@ async function openChat() {
 it('a long chat opens at its newest message and keeps a row in place when older pages go in above', async () => {
   const { screen, befores, timeline, drawn, inView } = await openChat();
   await expect.element(screen.getByText('Сообщение номер 400')).toBeVisible();
+  await expectAccessible();
   await expect.poll(() => inView('m400')).toBe(true);
   expect(screen.getByRole('button', { name: 'К новым сообщениям' }).query()).toBeNull();
   // the opening ends with the chat's own scroll to the newest message

@@ -32,12 +32,42 @@ it('shows the summary, the sections and the cards; a failure offers "Повто�
   await expect.element(screen.getByText('Проверка прав на заведение')).toBeVisible();
   const counts = [...screen.getByTestId('claims-summary').element().querySelectorAll('.claims-summary-count')].map((c) => c.textContent);
   expect(counts).toEqual(['1', '1', '0']);
-  const titles = [...document.querySelectorAll('.claims-section > div > h2')].map((h) => h.textContent);
+  const titles = [...document.querySelectorAll('.claims-section-head > h2')].map((h) => h.textContent);
   expect(titles).toEqual(['На проверке', 'Нужно исправить', 'Другие']);
   await expect.element(screen.getByText('Тюмень · ул. Широтная, 112')).toBeVisible();
   await expect.element(screen.getByText('Отправлено 15.12.2026')).toBeVisible();
   await expect.element(screen.getByText('Лесная ул., 3', { exact: true })).toBeVisible();
   await expect.element(screen.getByText('Приложите выписку ЕГРЮЛ.')).toBeVisible();
-  await expect.element(screen.getByTestId('claims-OTHER').getByText('Заведение', { exact: true })).toBeVisible();
-  await expect.element(screen.getByTestId('claims-OTHER').getByText('На проверке', { exact: true })).toBeVisible();
+  const otherCard = document.querySelector<HTMLElement>('[data-testid="claim-card"][data-section="OTHER"]')!;
+  expect(otherCard.querySelector('.claims-title')?.textContent).toBe('Заведение');
+  expect(otherCard.querySelector('.claims-chip')?.textContent).toBe('На проверке');
+});
+
+it('hundreds of claims draw only the rows near the screen, sections in order, down to the last card', async () => {
+  signedInPlatform();
+  const many = Array.from({ length: 300 }, (_, i) => ({
+    status: i < 150 ? 'PENDING' : 'APPROVED',
+    venue: { name: `Баня ${i}`, city: 'Тюмень', address: `ул. Широтная, ${i}` },
+  }));
+  vi.spyOn(window, 'fetch').mockResolvedValue(reply(200, many));
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<VenueClaimsScreen />);
+  await expect.element(screen.getByText('Проверка прав на заведение')).toBeVisible();
+  const counts = [...screen.getByTestId('claims-summary').element().querySelectorAll('.claims-summary-count')].map((c) => c.textContent);
+  expect(counts).toEqual(['150', '0', '150']);
+  const names = () => [...document.querySelectorAll('[data-testid="claim-card"] .claims-title')].map((t) => t.textContent);
+  await expect.poll(() => names()[0]).toBe('Баня 0');
+  expect(names().length).toBeLessThan(30);
+
+  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
+  await expect
+    .poll(async () => {
+      await content.scrollToBottom();
+      return names().at(-1);
+    })
+    .toBe('Баня 299');
+  expect(names().length).toBeLessThan(30);
+  const shown = names().map((n) => Number(n?.slice(5)));
+  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+  expect(document.querySelector('[data-testid="claims-PENDING"]')).toBeNull();
 });

@@ -1,9 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { useMemo } from 'react';
 import { chatbubbleOutline, closeCircleOutline, cloudOfflineOutline, shieldCheckmarkOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
 import type { JsonMap } from '../api/api_client';
 import { useScreenState } from '../navigation/screen_state';
 import { AccountState } from '../widgets/account/account_ui';
 import { LumPage } from '../widgets/lum_page';
+import { VirtualList } from '../widgets/virtual_list';
 import {
   _claimSections,
   _VenueClaimsScreenState,
@@ -35,12 +37,23 @@ function _ClaimSummary({ claims }: { claims: JsonMap[] }) {
   );
 }
 
-function _ClaimCard({ claim }: { claim: JsonMap }) {
-  const card = claimCard(claim);
+type ClaimRow =
+  | { kind: 'head'; group: string; title: string; line: string; first: boolean }
+  | { kind: 'card'; group: string; card: ReturnType<typeof claimCard> };
+
+/** The sections flattened into header and card rows, so one list can draw only the rows near the screen. */
+function claimRows(claims: readonly JsonMap[]): ClaimRow[] {
+  return _claimSections(claims).flatMap((section, i): ClaimRow[] => [
+    { kind: 'head', group: section.group, title: section.title, line: section.line, first: i === 0 },
+    ...section.claims.map((claim): ClaimRow => ({ kind: 'card', group: section.group, card: claimCard(claim) })),
+  ]);
+}
+
+function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; section: string }) {
   const status = CLAIM_STATUS[card.group];
   const icon = card.group === 'APPROVED' ? shieldCheckmarkOutline : card.group === 'REJECTED' ? closeCircleOutline : timeOutline;
   return (
-    <div className="claims-card" data-testid="claim-card">
+    <div className="claims-card" data-testid="claim-card" data-section={section}>
       <div className="claims-head">
         <div className="claims-icon" style={{ background: tint(status.color, 9), color: status.color }}>
           <IonIcon icon={icon} aria-hidden="true" />
@@ -68,6 +81,8 @@ function _ClaimCard({ claim }: { claim: JsonMap }) {
 /** Everything the user has asked the moderators for: claims of venue cards and new venue requests. */
 export function VenueClaimsScreen() {
   const s = useScreenState(() => new _VenueClaimsScreenState());
+  const rows = useMemo(() => claimRows(s.claims), [s.claims]);
+  const summary = useMemo(() => <_ClaimSummary claims={s.claims} />, [s.claims]);
   const title = 'Заявки на заведения';
   if (s.loading) {
     return (
@@ -106,18 +121,23 @@ export function VenueClaimsScreen() {
               приложении «Люмистен Бизнес».
             </p>
           </div>
-          <_ClaimSummary claims={s.claims} />
-          {_claimSections(s.claims).map((section) => (
-            <section key={section.group} className="claims-section" data-testid={`claims-${section.group}`}>
-              <div>
-                <h2 className="claims-title">{section.title}</h2>
-                <p className="claims-muted">{section.line}</p>
-              </div>
-              {section.claims.map((claim, i) => (
-                <_ClaimCard key={i} claim={claim} />
-              ))}
-            </section>
-          ))}
+          {summary}
+          <VirtualList
+            items={rows}
+            itemKey={(row, i) => `${row.kind}-${row.group}-${i}`}
+            gap={10}
+            rowHeight={130}
+            renderItem={(row) =>
+              row.kind === 'head' ? (
+                <div className={row.first ? 'claims-section-head' : 'claims-section-head claims-section-next'} data-testid={`claims-${row.group}`}>
+                  <h2 className="claims-title">{row.title}</h2>
+                  <p className="claims-muted">{row.line}</p>
+                </div>
+              ) : (
+                <_ClaimCard card={row.card} section={row.group} />
+              )
+            }
+          />
         </div>
       )}
     </LumPage>

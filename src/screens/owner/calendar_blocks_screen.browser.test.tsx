@@ -47,6 +47,10 @@ it('an editor sees the rows on the venue’s clock, deletes by the close icon af
   expect(fetch.mock.calls.some(([u, i]) => i?.method === 'DELETE' && String(u).endsWith('/venues/calendar/block/b1'))).toBe(true);
 
   navigator.hideCurrentSnackBar();
+  // the floating button is as wide as its icon and label, the label on one line
+  const fab = screen.getByRole('button', { name: 'Закрыть время' }).element().getBoundingClientRect();
+  expect(fab.width).toBeGreaterThan(140);
+  expect(fab.height).toBeLessThan(64);
   await screen.getByText('Закрыть время').click();
   await expect.element(screen.getByText('Выбор помещения')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Всё заведение' })).toHaveAttribute('aria-pressed', 'true');

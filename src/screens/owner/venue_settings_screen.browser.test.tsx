@@ -62,12 +62,14 @@ it('an owner adds a rental offer in the sheet and saves it with the settings', a
 it('a staff member without the right reads every tab but changes nothing', async () => {
   signedInPlatform();
   const rulesOfVisit = Array.from({ length: 20 }, (_, i) => `Правило ${i + 1}`).join('\n');
-  const fetch = stubBackend({ ...SETTINGS, isOwner: false, canEditSettings: false, rulesOfVisit });
+  const fetch = stubBackend({ ...SETTINGS, isOwner: false, canEditSettings: false, rulesOfVisit, timeZone: 'Asia/Yekaterinburg', timeZoneAutomatic: false });
   const { navigator, screen } = await renderNavigator();
   void navigator.push(<VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit={false} ownerMode={false} />);
   await expect.element(screen.getByText('Только просмотр. Изменение настроек отключено руководителем.')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Только просмотр', exact: true })).toHaveAttribute('disabled');
   await expect.element(screen.getByText('Изменять лимиты может руководитель или сотрудник с правом «Настройки бронирования: изменение»')).toBeVisible();
+  // the chosen time zone is shown as a select that cannot be opened
+  expect((document.querySelector('ion-select.vs-zone') as HTMLIonSelectElement).disabled).toBe(true);
 
   await screen.getByRole('tab', { name: 'Цены' }).click();
   await expect.element(screen.getByText('Вся баня на вечер')).toBeVisible();

@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { Temporal } from 'temporal-polyfill';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform';
-import { renderNavigator } from '../../test_support/screen_harness';
-import { _GuestBenefitEditorScreen } from './guest_full_profile_screen';
+import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
+import { _GuestBenefitEditorScreen, GuestFullProfileScreen } from './guest_full_profile_screen';
 import type { _GuestBenefitDraft } from './guest_full_profile_state';
 import { expectAccessible } from '../../test_support/axe';
 
@@ -39,4 +39,36 @@ it('the editor picks an expiry day, refuses a bad value and closes with the draf
     maxUses: 1,
     expiryDate: day.toString(),
   });
+});
+
+it('a guest with a long record draws only the rows near the screen, sections in order, down to the last rating and the button', async () => {
+  signedInPlatform();
+  const profile = {
+    guest: { id: 'g-1', firstName: 'Ирина' },
+    activeBookings: Array.from({ length: 40 }, (_, i) => ({ status: 'CONFIRMED', dateFrom: '2026-12-30T10:00:00', dateTo: '2026-12-30T12:00:00', persons: i + 1 })),
+    blacklist: Array.from({ length: 40 }, (_, i) => ({ venue: { name: `Чёрная ${i}` }, reason: 'неявка' })),
+    adminRatings: Array.from({ length: 300 }, (_, i) => ({ venue: { name: `Баня ${i}` }, score: 4, comment: `Визит ${i}` })),
+  };
+  vi.spyOn(window, 'fetch').mockImplementation(async () => jsonResponse(200, profile));
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<GuestFullProfileScreen guestId="g-1" venueId="v-1" venueName="Баня на Озёрной" />);
+  await expect.element(screen.getByText('Активные бронирования')).toBeVisible();
+  await expect.element(screen.getByText('Баня на Озёрной')).toBeVisible();
+  const rows = () => screen.getByTestId('guest-history').element().querySelectorAll('[data-testid^="guest-"]');
+  const ratings = () => [...document.querySelectorAll('[data-testid="guest-rating"] .gp-strong')].map((n) => n.textContent);
+  expect(rows().length).toBeLessThan(30);
+  expect(ratings()).toEqual([]);
+
+  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
+  await expect
+    .poll(async () => {
+      await content.scrollToBottom();
+      return ratings().at(-1);
+    })
+    .toBe('Баня 299');
+  expect(rows().length).toBeLessThan(30);
+  const shown = ratings().map((n) => Number(n?.slice(5)));
+  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+  await expect.element(screen.getByText('Добавить в чёрный список')).toBeVisible();
+  expect(document.body.textContent).not.toContain('Активные бронирования');
 });

@@ -18,12 +18,13 @@ import {
   star,
   starOutline,
 } from 'ionicons/icons';
-import { useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import {
   _GuestBenefitEditorScreenState,
   _GuestFullProfileScreenState,
@@ -195,8 +196,84 @@ function Stars({ score }: { score: unknown }) {
   );
 }
 
+type HistoryRowData =
+  | { kind: 'heading'; title: string; subtitle: string }
+  | { kind: 'booking'; entry: JsonMap }
+  | { kind: 'blacklist'; entry: JsonMap }
+  | { kind: 'rating'; entry: JsonMap }
+  | { kind: 'no-ratings' };
+
+/** Bookings, blacklistings and venues' ratings as the rows of one list, since each grows with the guest's visits. */
+function historyRows(view: GuestProfileView, venueName: string): HistoryRowData[] {
+  const rows: HistoryRowData[] = [];
+  if (view.activeBookings.length > 0) {
+    rows.push({ kind: 'heading', title: 'Активные бронирования', subtitle: venueName });
+    for (const entry of view.activeBookings) rows.push({ kind: 'booking', entry });
+  }
+  if (view.blacklist.length > 0) {
+    rows.push({ kind: 'heading', title: 'Чёрный список', subtitle: 'Отметки заведений о госте' });
+    for (const entry of view.blacklist) rows.push({ kind: 'blacklist', entry });
+  }
+  rows.push({ kind: 'heading', title: 'Отзывы о госте', subtitle: 'Оценки от заведений после визитов' });
+  if (view.adminRatings.length === 0) rows.push({ kind: 'no-ratings' });
+  for (const entry of view.adminRatings) rows.push({ kind: 'rating', entry });
+  return rows;
+}
+
+function HistoryRow({ row }: { row: HistoryRowData }) {
+  switch (row.kind) {
+    case 'heading':
+      return <Heading title={row.title} subtitle={row.subtitle} />;
+    case 'booking': {
+      const b = row.entry;
+      const [label, tone] = profileStatus(b.status);
+      return (
+        <div className="gp-card gp-booking" data-testid="guest-booking">
+          <IonIcon icon={calendarOutline} className="gp-booking-icon" />
+          <div className="gp-header-text">
+            <div className="gp-strong">{profileDateTime(b.dateFrom)}</div>
+            <div className="gp-muted">
+              {`${b.persons === null || b.persons === undefined ? 1 : textForm(b.persons)} чел. · до ${profileDateTime(b.dateTo)}`}
+            </div>
+          </div>
+          <span className={`gp-status gp-tone-${tone}`}>{label}</span>
+        </div>
+      );
+    }
+    case 'blacklist': {
+      const entry = row.entry;
+      const reason = entry.reason === null || entry.reason === undefined ? '' : textForm(entry.reason);
+      return (
+        <div className="gp-card gp-booking" data-testid="guest-blacklisting">
+          <IonIcon icon={alertCircleOutline} className="gp-danger-icon" />
+          <div className="gp-header-text">
+            <div className="gp-strong">{venueNameOf(entry)}</div>
+            <div className="gp-muted">{reason === '' ? 'Причина не указана' : reason}</div>
+          </div>
+        </div>
+      );
+    }
+    case 'rating': {
+      const r = row.entry;
+      const comment = typeof r.comment === 'string' ? r.comment : '';
+      return (
+        <div className="gp-card" data-testid="guest-rating">
+          <div className="gp-row">
+            <span className="gp-strong">{venueNameOf(r)}</span>
+            <Stars score={r.score} />
+          </div>
+          {comment.trim() !== '' && <div className="gp-comment">{comment}</div>}
+        </div>
+      );
+    }
+    case 'no-ratings':
+      return <div className="gp-card gp-muted">Отзывов пока нет</div>;
+  }
+}
+
 function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: GuestProfileView }) {
   const stats = view.venueStats;
+  const rows = useMemo(() => historyRows(view, s.venueName), [view, s.venueName]);
   return (
     <div className="gp-body" data-testid="guest-profile">
       <div className={view.isBlacklistedHere ? 'gp-card gp-header gp-header-blocked' : 'gp-card gp-header'}>
@@ -262,60 +339,14 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
           )}
         </div>
       )}
-      {view.activeBookings.length > 0 && (
-        <>
-          <Heading title="Активные бронирования" subtitle={s.venueName} />
-          {view.activeBookings.map((b, i) => {
-            const [label, tone] = profileStatus(b.status);
-            return (
-              <div className="gp-card gp-booking" key={i}>
-                <IonIcon icon={calendarOutline} className="gp-booking-icon" />
-                <div className="gp-header-text">
-                  <div className="gp-strong">{profileDateTime(b.dateFrom)}</div>
-                  <div className="gp-muted">
-                    {`${b.persons === null || b.persons === undefined ? 1 : textForm(b.persons)} чел. · до ${profileDateTime(b.dateTo)}`}
-                  </div>
-                </div>
-                <span className={`gp-status gp-tone-${tone}`}>{label}</span>
-              </div>
-            );
-          })}
-        </>
-      )}
-      {view.blacklist.length > 0 && (
-        <>
-          <Heading title="Чёрный список" subtitle="Отметки заведений о госте" />
-          {view.blacklist.map((entry, i) => {
-            const reason = entry.reason === null || entry.reason === undefined ? '' : textForm(entry.reason);
-            return (
-              <div className="gp-card gp-booking" key={i}>
-                <IonIcon icon={alertCircleOutline} className="gp-danger-icon" />
-                <div className="gp-header-text">
-                  <div className="gp-strong">{venueNameOf(entry)}</div>
-                  <div className="gp-muted">{reason === '' ? 'Причина не указана' : reason}</div>
-                </div>
-              </div>
-            );
-          })}
-        </>
-      )}
-      <Heading title="Отзывы о госте" subtitle="Оценки от заведений после визитов" />
-      {view.adminRatings.length === 0 ? (
-        <div className="gp-card gp-muted">Отзывов пока нет</div>
-      ) : (
-        view.adminRatings.map((r, i) => {
-          const comment = typeof r.comment === 'string' ? r.comment : '';
-          return (
-            <div className="gp-card" key={i}>
-              <div className="gp-row">
-                <span className="gp-strong">{venueNameOf(r)}</span>
-                <Stars score={r.score} />
-              </div>
-              {comment.trim() !== '' && <div className="gp-comment">{comment}</div>}
-            </div>
-          );
-        })
-      )}
+      <VirtualList
+        items={rows}
+        itemKey={(row, i) => `${row.kind}-${i}`}
+        gap={12}
+        rowHeight={76}
+        testId="guest-history"
+        renderItem={(row) => <HistoryRow row={row} />}
+      />
       <IonButton
         expand="block"
         fill="outline"
@@ -344,7 +375,8 @@ export function GuestFullProfileScreen({ guestId, venueId, venueName }: GuestFul
         askBlacklistReason: () => navigator.showDialog<string>((close) => <BlacklistReasonDialog close={close} />),
       }),
   );
-  const view = s.view;
+  // read once per answer, so the rows below are built once per load, not per render
+  const view = useMemo(() => s.view, [s.profile]);
   return (
     <LumPage title="Профиль гостя" onRefresh={view !== null || s.loading ? () => s._load() : undefined}>
       {s.loading ? (

@@ -4,6 +4,7 @@ import '@ionic/react/css/normalize.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { WinterBanner } from './winter_banner';
+import { expectAccessible } from '../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 
@@ -25,5 +26,6 @@ describe('WinterBanner', () => {
     );
     const banner = screen.getByRole('button');
     await expect.poll(() => getComputedStyle(banner.element()).paddingRight).toBe(padding);
+    await expectAccessible();
   });
 });

@@ -102,3 +102,40 @@ it('asks Жаровик, then hands the conversation over to a person', async ()
   await expect.element(screen.getByText('⚠️Не работает сканер QR')).toBeVisible();
   expect(screen.getByText('Позвать специалиста').query()).toBeNull();
 });
+
+it('a long conversation draws only the bubbles near the screen, opens at the newest, reaches the first and jumps back on send', async () => {
+  signedInPlatform();
+  const messages = Array.from({ length: 300 }, (_, i) => ({ id: `m${i}`, isFromSupport: i % 2 === 1, content: `Сообщение ${i}` }));
+  const { fetch } = routeFetch({
+    'GET /support/tickets/me': () => ({ json: [{ id: 't-5', subject: 'Долгий вопрос', status: 'OPEN', messages: [] }] }),
+    'GET /support/tickets/t-5': () => ({ json: { id: 't-5', status: 'OPEN' } }),
+    'GET /support/tickets/t-5/messages': () => ({ json: messages }),
+    'POST /support/tickets/t-5/message': () => {
+      messages.push({ id: `m${messages.length}`, isFromSupport: false, content: 'Ответ внизу' });
+      return { status: 201, json: {} };
+    },
+  });
+  vi.spyOn(window, 'fetch').mockImplementation(fetch as typeof window.fetch);
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<SupportScreen />);
+  await screen.getByText('Долгий вопрос').click();
+  const texts = () => [...document.querySelectorAll('[data-testid="support-bubble"]')].map((b) => b.textContent ?? '');
+  await expect.element(screen.getByText('Сообщение 299')).toBeVisible();
+  expect(texts().length).toBeLessThan(40);
+
+  const list = screen.getByTestId('support-messages').element() as HTMLElement;
+  await expect
+    .poll(() => {
+      list.scrollTop = 0;
+      return texts()[0];
+    })
+    .toContain('Сообщение 0');
+  expect(texts().length).toBeLessThan(40);
+  const shown = texts().map((t) => Number(/Сообщение (\d+)/.exec(t)?.[1]));
+  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+
+  await screen.getByTestId('support-input').getByRole('textbox').fill('Ответ внизу');
+  await screen.getByRole('button', { name: 'Отправить сообщение' }).click();
+  await expect.element(screen.getByText('Ответ внизу', { exact: true })).toBeVisible();
+  expect(screen.getByText('Сообщение 0', { exact: true }).query()).toBeNull();
+});

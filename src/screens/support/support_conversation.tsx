@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { attach, close, cloudOfflineOutline, documentOutline, happyOutline, headsetOutline, refresh, send } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { AccountState } from '../../widgets/account/account_ui';
@@ -56,18 +57,20 @@ function Bubble({ message, s }: { message: unknown; s: _SupportConversationState
   );
 }
 
+function ListEdge() {
+  return <div className="sup-messages-edge" />;
+}
+
 /** One support conversation: a ticket's messages, or a new question to the assistant Жаровик. */
 export function SupportConversation({ ticketId, subject, status, draft }: SupportConversationProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _SupportConversationState({ ticketId, subject, status, draft, navigator }));
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLIonTextareaElement>(null);
   const selection = useRef<number | null>(null);
   const count = s.messages.length;
   useEffect(() => {
-    const jump = () => {
-      if (list.current) list.current.scrollTop = list.current.scrollHeight;
-    };
+    const jump = () => list.current?.scrollToIndex({ index: 'LAST', align: 'end' });
     s.onJumpToNewest = jump;
     jump();
     return () => {
@@ -118,11 +121,23 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
         ) : showList ? (
-          <div className="sup-messages" ref={list} data-testid="support-messages">
-            {s.messages.map((m, i) => (
-              <Bubble key={i} message={m} s={s} />
-            ))}
-          </div>
+          // only the bubbles near the viewport are drawn; the list starts at its newest end, at the bottom
+          <Virtuoso
+            ref={list}
+            className="sup-messages"
+            data-testid="support-messages"
+            data={s.messages}
+            initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
+            alignToBottom
+            defaultItemHeight={56}
+            increaseViewportBy={{ top: 600, bottom: 400 }}
+            components={{ Header: ListEdge, Footer: ListEdge }}
+            itemContent={(_, m) => (
+              <div className="sup-message-row">
+                <Bubble message={m} s={s} />
+              </div>
+            )}
+          />
         ) : (
           <AccountState icon={cloudOfflineOutline} title="Чат недоступен" message={s.error ?? ''} onRetry={() => void s._load()} />
         )}

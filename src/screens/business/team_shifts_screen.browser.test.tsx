@@ -65,3 +65,34 @@ it('lists the day’s team shifts, filters by member and opens a member', async 
   await expect.element(page.getByText('Период отчёта')).toBeVisible();
   await expect.element(page.getByText('Ближайших смен нет')).toBeVisible();
 });
+
+it('a day with a big team draws only the shifts near the screen, down to the last one', async () => {
+  signedInPlatform();
+  const items = Array.from({ length: 200 }, (_, i) => ({
+    adminId: `st-${i}`,
+    staffName: `Сотрудник ${i}`,
+    status: 'PLANNED',
+    scheduledStart: iso(0.01),
+    scheduledEnd: iso(0.02),
+  }));
+  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
+    const path = new URL(String(input)).pathname;
+    return path.endsWith('/staff/schedule') ? json({ items, truncated: false }) : json({});
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<TeamShiftsScreen venueId="v-1" />);
+  const names = () => [...document.querySelectorAll('[data-testid="team-entry"] .shift-bold')].map((n) => n.textContent);
+  await expect.poll(() => names()[0]).toBe('Сотрудник 0');
+  expect(names().length).toBeLessThan(30);
+
+  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
+  await expect
+    .poll(async () => {
+      await content.scrollToBottom();
+      return names().at(-1);
+    })
+    .toBe('Сотрудник 199');
+  expect(names().length).toBeLessThan(30);
+  const shown = names().map((n) => Number(n?.slice(10)));
+  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+});

@@ -1,10 +1,11 @@
-import { IonChip, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
+import { IonChip, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { checkmarkOutline, chevronForward, playOutline, timeOutline } from 'ionicons/icons';
 import { createElement } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { isCancelled, localDate, statusOf } from './shift_plans';
 import { ShiftMonthCalendar, StaffOperationsScreen } from './staff_operations_screen';
 import { _TeamShiftsScreenState, staffNameOf, teamEntrySubtitle } from './team_shifts_state';
@@ -72,11 +73,16 @@ export function TeamShiftsScreen({ venueId }: TeamShiftsScreenProps) {
             {day.length === 0 ? (
               <div className="shift-muted">На выбранный день смен нет</div>
             ) : (
-              <IonList lines="none">
-                {day.map((entry, i) => (
+              <VirtualList
+                items={day}
+                itemKey={(_, i) => i}
+                gap={8}
+                rowHeight={72}
+                testId="team-day"
+                renderItem={(entry) => (
                   <IonItem
-                    key={i}
                     button
+                    lines="none"
                     detail={false}
                     className={isCancelled(entry) ? 'shift-card shift-cancelled' : 'shift-card'}
                     onClick={() => void s.openEntry(entry)}
@@ -89,8 +95,8 @@ export function TeamShiftsScreen({ venueId }: TeamShiftsScreenProps) {
                     </IonLabel>
                     <IonIcon slot="end" icon={chevronForward} aria-hidden />
                   </IonItem>
-                ))}
-              </IonList>
+                )}
+              />
             )}
           </>
         )}

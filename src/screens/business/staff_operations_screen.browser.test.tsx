@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { iso, json } from './shift_test_replies';
-import { StaffOperationsScreen } from './staff_operations_screen';
+import { _StaffShiftCalendarScreen, StaffOperationsScreen } from './staff_operations_screen';
 import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
@@ -56,4 +56,31 @@ it('shows the report, the next shift and the actions, and adds a shift through t
   const body = JSON.parse(String(post[1]?.body));
   expect(body.note).toBe('Вечерняя смена');
   expect(Date.parse(body.scheduledEnd) - Date.parse(body.scheduledStart)).toBe(8 * 3_600_000);
+});
+
+it('a member’s calendar day with many shifts draws only the rows near the screen, down to the last one', async () => {
+  signedInPlatform();
+  // all within today, in start order: 00:00, 00:05, …
+  const midnight = new Date();
+  midnight.setHours(0, 0, 0, 0);
+  const at = (minutes: number) => new Date(midnight.getTime() + minutes * 60_000).toISOString();
+  const plans = Array.from({ length: 150 }, (_, i) => ({ id: `p${i}`, status: 'COMPLETED', scheduledStart: at(i * 5), scheduledEnd: at(i * 5 + 4) }));
+  vi.spyOn(window, 'fetch').mockImplementation(async (input) =>
+    new URL(String(input)).pathname.endsWith('/shift-plans') ? json(plans) : json({}, 404),
+  );
+  const actions = { createShift: async () => undefined, createTemplate: async () => undefined, cancelPlan: async () => undefined };
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<_StaffShiftCalendarScreen venueId="v-1" staffId="st-1" staffName="Марина" actions={actions} />);
+  const starts = () => [...document.querySelectorAll('[data-testid="day-plan"] .shift-bold')].map((n) => n.textContent?.slice(0, 5));
+  await expect.poll(() => starts()[0]).toBe('00:00');
+  expect(starts().length).toBeLessThan(30);
+
+  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
+  await expect
+    .poll(async () => {
+      await content.scrollToBottom();
+      return starts().at(-1);
+    })
+    .toBe('12:25');
+  expect(starts().length).toBeLessThan(30);
 });

@@ -25,12 +25,13 @@ import {
   timerOutline,
   walkOutline,
 } from 'ionicons/icons';
-import { createElement } from 'react';
+import { createElement, useMemo } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import { useNavigator } from '../../navigation/navigator_view';
 import { useScreenState } from '../../navigation/screen_state';
 import { LumLoading } from '../../widgets/lum_loading';
 import { LumPage } from '../../widgets/lum_page';
+import { VirtualList } from '../../widgets/virtual_list';
 import { _ShiftEditorScreen, _ShiftTemplateEditorScreen } from './shift_editor_screens';
 import {
   actualLine,
@@ -262,6 +263,8 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
   const s = useScreenState(
     () => new _StaffShiftCalendarScreenState({ venueId, staffId, navigator, actions }),
   );
+  // filtered and sorted once per load or chosen day, not on every render
+  const dayPlans = useMemo(() => s.dayPlans, [s.plans, s.selectedDay]);
   return (
     <LumPage title={`Смены · ${staffName}`} onRefresh={() => s._load()}>
       <div className="shift-body" data-testid="staff-shift-calendar">
@@ -288,31 +291,37 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
         <div className="shift-day">{localDate(s.selectedDay)}</div>
         {s.loading ? (
           <IonSpinner name="circular" />
-        ) : s.dayPlans.length === 0 ? (
+        ) : dayPlans.length === 0 ? (
           <div className="shift-muted">На этот день смен нет</div>
         ) : (
-          s.dayPlans.map((plan, i) => (
-            <div className="shift-card" key={i} data-testid="day-plan">
-              <IonIcon
-                icon={statusOf(plan) === 'COMPLETED' ? checkmarkDoneOutline : timeOutline}
-                aria-hidden
-              />
-              <div className="shift-card-text">
-                <div className="shift-bold">{plannedInterval(plan, timeText)}</div>
-                <div className="shift-muted">{memberCalendarStatus(plan)}</div>
+          <VirtualList
+            items={dayPlans}
+            itemKey={(_, i) => i}
+            gap={12}
+            rowHeight={64}
+            renderItem={(plan) => (
+              <div className="shift-card" data-testid="day-plan">
+                <IonIcon
+                  icon={statusOf(plan) === 'COMPLETED' ? checkmarkDoneOutline : timeOutline}
+                  aria-hidden
+                />
+                <div className="shift-card-text">
+                  <div className="shift-bold">{plannedInterval(plan, timeText)}</div>
+                  <div className="shift-muted">{memberCalendarStatus(plan)}</div>
+                </div>
+                {isPlanned(plan) && (
+                  <IonButton
+                    fill="clear"
+                    title="Отменить смену"
+                    aria-label="Отменить смену"
+                    onClick={() => void s._run(() => actions.cancelPlan(plan))}
+                  >
+                    <IonIcon slot="icon-only" icon={closeOutline} />
+                  </IonButton>
+                )}
               </div>
-              {isPlanned(plan) && (
-                <IonButton
-                  fill="clear"
-                  title="Отменить смену"
-                  aria-label="Отменить смену"
-                  onClick={() => void s._run(() => actions.cancelPlan(plan))}
-                >
-                  <IonIcon slot="icon-only" icon={closeOutline} />
-                </IonButton>
-              )}
-            </div>
-          ))
+            )}
+          />
         )}
       </div>
     </LumPage>

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
 import { VenueClaimsScreen } from './venue_claims_screen';
 import { expectAccessible } from '../test_support/axe';
+import { rowNumber, scrollToLastRow } from '../test_support/virtual_rows';
 
 setupIonicReact({ mode: 'md' });
 
@@ -57,17 +58,6 @@ it('hundreds of claims draw only the rows near the screen, sections in order, do
   expect(counts).toEqual(['150', '0', '150']);
   const names = () => [...document.querySelectorAll('[data-testid="claim-card"] .claims-title')].map((t) => t.textContent);
   await expect.poll(() => names()[0]).toBe('Баня 0');
-  expect(names().length).toBeLessThan(30);
-
-  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
-  await expect
-    .poll(async () => {
-      await content.scrollToBottom();
-      return names().at(-1);
-    })
-    .toBe('Баня 299');
-  expect(names().length).toBeLessThan(30);
-  const shown = names().map((n) => Number(n?.slice(5)));
-  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+  await scrollToLastRow(screen.container, names, 'Баня 299', rowNumber);
   expect(document.querySelector('[data-testid="claims-PENDING"]')).toBeNull();
 });

@@ -7,6 +7,7 @@ import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_supp
 import { _GuestBenefitEditorScreen, GuestFullProfileScreen } from './guest_full_profile_screen';
 import type { _GuestBenefitDraft } from './guest_full_profile_state';
 import { expectAccessible } from '../../test_support/axe';
+import { rowNumber, scrollToLastRow } from '../../test_support/virtual_rows';
 
 setupIonicReact({ mode: 'md' });
 
@@ -59,16 +60,8 @@ it('a guest with a long record draws only the rows near the screen, sections in 
   expect(rows().length).toBeLessThan(30);
   expect(ratings()).toEqual([]);
 
-  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
-  await expect
-    .poll(async () => {
-      await content.scrollToBottom();
-      return ratings().at(-1);
-    })
-    .toBe('Баня 299');
+  await scrollToLastRow(screen.container, ratings, 'Баня 299', rowNumber);
   expect(rows().length).toBeLessThan(30);
-  const shown = ratings().map((n) => Number(n?.slice(5)));
-  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
   await expect.element(screen.getByText('Добавить в чёрный список')).toBeVisible();
   expect(document.body.textContent).not.toContain('Активные бронирования');
 });

@@ -5,6 +5,7 @@ import { renderNavigator, signedInPlatform } from '../../test_support/screen_har
 import { iso, json } from './shift_test_replies';
 import { _StaffShiftCalendarScreen, StaffOperationsScreen } from './staff_operations_screen';
 import { expectAccessible } from '../../test_support/axe';
+import { scrollToLastRow } from '../../test_support/virtual_rows';
 
 setupIonicReact({ mode: 'md' });
 
@@ -73,14 +74,7 @@ it('a member’s calendar day with many shifts draws only the rows near the scre
   void navigator.push(<_StaffShiftCalendarScreen venueId="v-1" staffId="st-1" staffName="Марина" actions={actions} />);
   const starts = () => [...document.querySelectorAll('[data-testid="day-plan"] .shift-bold')].map((n) => n.textContent?.slice(0, 5));
   await expect.poll(() => starts()[0]).toBe('00:00');
-  expect(starts().length).toBeLessThan(30);
-
-  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
-  await expect
-    .poll(async () => {
-      await content.scrollToBottom();
-      return starts().at(-1);
-    })
-    .toBe('12:25');
-  expect(starts().length).toBeLessThan(30);
+  // five minutes apart: consecutive numbers of minutes / 5
+  const slot = (start: string) => (Number(start.slice(0, 2)) * 60 + Number(start.slice(3, 5))) / 5;
+  await scrollToLastRow(screen.container, starts, '12:25', slot);
 });

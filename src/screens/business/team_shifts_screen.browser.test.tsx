@@ -6,6 +6,7 @@ import { renderNavigator, signedInPlatform } from '../../test_support/screen_har
 import { iso, json } from './shift_test_replies';
 import { TeamShiftsScreen } from './team_shifts_screen';
 import { expectAccessible } from '../../test_support/axe';
+import { rowNumber, scrollToLastRow } from '../../test_support/virtual_rows';
 
 setupIonicReact({ mode: 'md' });
 
@@ -83,16 +84,5 @@ it('a day with a big team draws only the shifts near the screen, down to the las
   void navigator.push(<TeamShiftsScreen venueId="v-1" />);
   const names = () => [...document.querySelectorAll('[data-testid="team-entry"] .shift-bold')].map((n) => n.textContent);
   await expect.poll(() => names()[0]).toBe('Сотрудник 0');
-  expect(names().length).toBeLessThan(30);
-
-  const content = screen.container.querySelector('ion-content') as HTMLIonContentElement;
-  await expect
-    .poll(async () => {
-      await content.scrollToBottom();
-      return names().at(-1);
-    })
-    .toBe('Сотрудник 199');
-  expect(names().length).toBeLessThan(30);
-  const shown = names().map((n) => Number(n?.slice(10)));
-  expect(shown).toEqual(shown.map((_, i) => shown[0] + i));
+  await scrollToLastRow(screen.container, names, 'Сотрудник 199', rowNumber);
 });

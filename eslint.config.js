@@ -27,7 +27,7 @@ export default tseslint.config(
   {
     // Only the platform layers may touch the browser's own services.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/**/*.test.*', 'src/main.tsx'],
+    ignores: ['src/core/platform/**', 'src/**/*.test.*', 'src/main.tsx'],
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'sessionStorage', 'navigator'],
     },

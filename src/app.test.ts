@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PushOpenQueue } from './app';
-import { nextFrame } from './utils/frame';
+import { nextFrame } from './core/utils/frame';
 
 function harness(signedIn: boolean | null = true) {
   const routed: string[] = [];

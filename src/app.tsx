@@ -3,18 +3,18 @@ import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, use
 import { checkmarkCircle } from 'ionicons/icons';
 import { AppLinks } from './app_links';
 import { AppScopeContext, type AppScope } from './app_scope';
-import { routeBackButton } from './navigation/back_button';
-import { NavigatorView } from './navigation/navigator_view';
-import { platform } from './platform';
-import { useListenable } from './providers/listenable';
-import { onSystemThemeChange, systemPrefersDark } from './platform/system_theme';
-import { HomeScreen, LegalGate } from './navigation/lazy_screens';
-import { LoginScreen } from './screens/login_screen';
-import { PushNavigation } from './services/push_navigation';
-import { PushRuntime, type PushData } from './services/push_runtime';
-import { LumTheme, ThemeContext, ThemeHolder, themeCss } from './theme/lum_theme';
-import { afterNextFrame } from './utils/frame';
-import { LumLoading } from './widgets/lum_loading';
+import { routeBackButton } from './core/navigation/back_button';
+import { NavigatorView } from './core/navigation/navigator_view';
+import { platform } from './core/platform';
+import { useListenable } from './core/providers/listenable';
+import { onSystemThemeChange, systemPrefersDark } from './core/platform/system_theme';
+import { HomeScreen, LegalGate } from './core/navigation/lazy_screens';
+import { LoginScreen } from './features/account/login_screen';
+import { PushNavigation } from './core/services/push_navigation';
+import { PushRuntime, type PushData } from './core/services/push_runtime';
+import { LumTheme, ThemeContext, ThemeHolder, themeCss } from './core/theme/lum_theme';
+import { afterNextFrame } from './core/utils/frame';
+import { LumLoading } from './core/ui/lum_loading';
 
 /** Shown until the first check of the stored token has finished. */
 function StartupScreen() {

@@ -1,10 +1,10 @@
 import { config } from './config';
-import { platform } from './platform';
-import type { AuthProvider } from './providers/auth_provider';
-import type { UserProvider } from './providers/user_provider';
-import { debugLog } from './services/debug_log';
-import { VkOAuthReceiver } from './services/vk_oauth_receiver';
-import { APP_RETURN_SCHEME, guestReturnUri, isVkOAuthReturn, vkCallbackParameters } from './services/vk_oauth_return';
+import { platform } from './core/platform';
+import type { AuthProvider } from './core/providers/auth_provider';
+import type { UserProvider } from './core/providers/user_provider';
+import { debugLog } from './core/services/debug_log';
+import { VkOAuthReceiver } from './core/services/vk_oauth_receiver';
+import { APP_RETURN_SCHEME, guestReturnUri, isVkOAuthReturn, vkCallbackParameters } from './core/services/vk_oauth_return';
 
 export const VK_LINKED_TEXT = 'VK успешно подключён. Теперь можно входить через VK в обоих приложениях.';
 

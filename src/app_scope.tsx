@@ -1,10 +1,10 @@
 import { createContext, useContext } from 'react';
-import type { AppNavigator } from './navigation/app_navigator';
-import type { AuthProvider } from './providers/auth_provider';
-import { useListenable } from './providers/listenable';
-import type { LocaleProvider } from './providers/locale_provider';
-import type { ThemeProvider } from './providers/theme_provider';
-import type { UserProvider } from './providers/user_provider';
+import type { AppNavigator } from './core/navigation/app_navigator';
+import type { AuthProvider } from './core/providers/auth_provider';
+import { useListenable } from './core/providers/listenable';
+import type { LocaleProvider } from './core/providers/locale_provider';
+import type { ThemeProvider } from './core/providers/theme_provider';
+import type { UserProvider } from './core/providers/user_provider';
 
 /** The app-wide state objects, created once in main() and handed down to every screen. */
 export interface AppScope {

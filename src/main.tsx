@@ -1,20 +1,20 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import './theme/app_styles';
+import './core/theme/app_styles';
 import { MyApp } from './app';
 import type { AppScope } from './app_scope';
 import { config } from './config';
-import { AppNavigator } from './navigation/app_navigator';
-import { platform } from './platform';
-import { AuthProvider } from './providers/auth_provider';
-import { LocaleProvider } from './providers/locale_provider';
-import { ThemeProvider } from './providers/theme_provider';
-import { UserProvider } from './providers/user_provider';
-import { debugLog } from './services/debug_log';
-import { retryPendingRevokes } from './services/push_revoke';
-import { PushRuntime } from './services/push_runtime';
-import { VenuePhotoPicker } from './services/venue_photo_picker';
-import { afterNextFrame } from './utils/frame';
+import { AppNavigator } from './core/navigation/app_navigator';
+import { platform } from './core/platform';
+import { AuthProvider } from './core/providers/auth_provider';
+import { LocaleProvider } from './core/providers/locale_provider';
+import { ThemeProvider } from './core/providers/theme_provider';
+import { UserProvider } from './core/providers/user_provider';
+import { debugLog } from './core/services/debug_log';
+import { retryPendingRevokes } from './core/services/push_revoke';
+import { PushRuntime } from './core/services/push_runtime';
+import { VenuePhotoPicker } from './core/services/venue_photo_picker';
+import { afterNextFrame } from './core/utils/frame';
 
 /** Work started before the app shows: recoveries of interrupted picks and the like. */
 export const startupTasks: (() => Promise<void>)[] = [() => VenuePhotoPicker.recoverAtStartup()];

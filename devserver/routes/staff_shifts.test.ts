@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { StaffManagementApi } from '../../src/api/staff_management_api';
-import { SessionStore } from '../../src/services/session_store';
+import { SessionStore } from '../../src/core/services/session_store';
 import { useBackend } from '../../src/test_support/backend';
 import { memberships } from './business';
 

@@ -9,7 +9,7 @@ import { OwnerAssignAdminApi } from '../../src/api/owner_assign_admin_api';
 import { QrApi } from '../../src/api/qr_api';
 import { StaffManagementApi } from '../../src/api/staff_management_api';
 import { VisitsApi } from '../../src/api/visits_api';
-import { SessionStore } from '../../src/services/session_store';
+import { SessionStore } from '../../src/core/services/session_store';
 import { useBackend } from '../../src/test_support/backend';
 import { outcomeOf } from '../../src/test_support/service_cases';
 import { SAMPLE_TOKENS } from './users';

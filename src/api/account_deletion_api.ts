@@ -1,5 +1,5 @@
 // The preview and the irreversible deletion of the signed-in user's own account.
-import { AppError } from '../services/user_facing_errors';
+import { AppError } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, type ApiResponse, type JsonMap } from './api_client';
 import { jsonOrNone, replyMessage } from './service_support';
 

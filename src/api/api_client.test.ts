@@ -4,7 +4,7 @@ import { useBackend } from '../test_support/backend';
 import { ApiClient, mimeFromFilename, pathId } from './api_client';
 import { BookingsApi } from './bookings_api';
 import { ManagerChatApi } from './manager_chat_api';
-import { ConnectionUnavailable } from '../services/user_facing_errors';
+import { ConnectionUnavailable } from '../core/services/user_facing_errors';
 
 const backend = useBackend();
 

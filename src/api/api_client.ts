@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { SessionStore } from '../services/session_store';
+import { SessionStore } from '../core/services/session_store';
 import {
   AppError,
   NetworkError,
@@ -9,7 +9,7 @@ import {
   UserFacingException,
   userFacingHttpError,
   withConnectionFeedback,
-} from '../services/user_facing_errors';
+} from '../core/services/user_facing_errors';
 
 export type JsonMap = Record<string, unknown>;
 

@@ -3,10 +3,10 @@ import { BOOKING_IDS, CHECK_IN_TOKENS, GUEST_IDS, VENUE_IDS, VISIT_IDS } from '.
 import { SAMPLE_TOKENS } from '../../devserver/routes/users';
 import { overrideConfig } from '../config';
 import { Booking } from '../models/booking';
-import { ConnectionUnavailable } from '../services/user_facing_errors';
+import { ConnectionUnavailable } from '../core/services/user_facing_errors';
 import { useBackend } from '../test_support/backend';
 import { fails, reply, replyText, runCase, type ServiceCase } from '../test_support/service_cases';
-import { Temporal, venueWallClockToUtc } from '../utils/venue_time_zone';
+import { Temporal, venueWallClockToUtc } from '../core/utils/venue_time_zone';
 import { BookingsApi, ManualBookingException } from './bookings_api';
 
 const backend = useBackend();

@@ -1,6 +1,6 @@
 import { Booking } from '../models/booking';
-import { ConnectionUnavailable, UserFacingException } from '../services/user_facing_errors';
-import { utcIsoText, type InstantLike } from '../utils/venue_time_zone';
+import { ConnectionUnavailable, UserFacingException } from '../core/services/user_facing_errors';
+import { utcIsoText, type InstantLike } from '../core/utils/venue_time_zone';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
 import {
   acceptedMap,

@@ -1,5 +1,5 @@
 // The business side of a venue: the user's venues, the gallery, stories and the staff SOS call.
-import { AppError } from '../services/user_facing_errors';
+import { AppError } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
 import { checkedResponse, ReplyFormatError, replyValue } from './service_support';
 

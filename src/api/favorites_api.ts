@@ -1,5 +1,5 @@
 // The user's favourite venues.
-import { AppError, GENERIC_FAILURE_TEXT, userFacingHttpError } from '../services/user_facing_errors';
+import { AppError, GENERIC_FAILURE_TEXT, userFacingHttpError } from '../core/services/user_facing_errors';
 import { ApiClient, ApiResponse, pathId } from './api_client';
 import { accepts, jsonMap } from './service_support';
 

@@ -4,7 +4,7 @@ import { ApiClient } from './api_client';
 import { useBackend } from '../test_support/backend';
 import { fails, reply, replyText, runCase, type ServiceCase } from '../test_support/service_cases';
 import { GuestBenefitsApi } from './guest_benefits_api';
-import { ConnectionUnavailable } from '../services/user_facing_errors';
+import { ConnectionUnavailable } from '../core/services/user_facing_errors';
 
 const backend = useBackend();
 const api = () => new GuestBenefitsApi();

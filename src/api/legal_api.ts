@@ -1,6 +1,6 @@
 // The service documents every user has to accept: the acceptance status, the current editions and
 // the recording of an acceptance.
-import { AppError, withTimeout } from '../services/user_facing_errors';
+import { AppError, withTimeout } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, type JsonMap } from './api_client';
 import { jsonMap, replyValue, requireMaps, requireStatusOr } from './service_support';
 

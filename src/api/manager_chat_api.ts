@@ -1,5 +1,5 @@
 // Staff conversations: chat rooms, a venue's staff chat and the managers' community.
-import { AppError } from '../services/user_facing_errors';
+import { AppError } from '../core/services/user_facing_errors';
 import { ApiClient, ApiResponse, isMap, pathId, query, type JsonMap } from './api_client';
 import {
   acceptedMap,

@@ -1,4 +1,4 @@
-import { AppError } from '../services/user_facing_errors';
+import { AppError } from '../core/services/user_facing_errors';
 import { Venue } from '../models/venue';
 import { ApiClient, pathId, type JsonMap } from './api_client';
 import { acceptedMap, jsonMap, ReplyFormatError, requireStatus } from './service_support';

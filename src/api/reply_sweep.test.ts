@@ -2,7 +2,7 @@
 // result, or a failure whose text can be shown (Russian, or one of the named English fixed texts).
 import { describe, expect, it } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
-import { errorText } from '../services/user_facing_errors';
+import { errorText } from '../core/services/user_facing_errors';
 import { useBackend } from '../test_support/backend';
 import { reply, replyText, SAMPLE_TOKEN } from '../test_support/service_cases';
 import { AccountDeletionApi } from './account_deletion_api';

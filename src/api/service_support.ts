@@ -9,7 +9,7 @@ import {
   GENERIC_FAILURE_TEXT,
   serverMessage,
   userFacingHttpError,
-} from '../services/user_facing_errors';
+} from '../core/services/user_facing_errors';
 import { ApiResponse, isMap, type JsonMap } from './api_client';
 
 export function accepts(response: ApiResponse, statuses: readonly number[]): boolean {

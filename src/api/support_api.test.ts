@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../test_support/backend';
 import { fails, reply, runCase, SAMPLE_TOKEN, type ServiceCase } from '../test_support/service_cases';
-import { TimeoutError } from '../services/user_facing_errors';
+import { TimeoutError } from '../core/services/user_facing_errors';
 import { SupportApi } from './support_api';
 
 const backend = useBackend();

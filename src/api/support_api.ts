@@ -1,5 +1,5 @@
 // The user's support tickets of the business edition and the support assistant.
-import { withTimeout } from '../services/user_facing_errors';
+import { withTimeout } from '../core/services/user_facing_errors';
 import { ApiClient, pathId, type JsonMap } from './api_client';
 import { acceptedMap, jsonList, jsonMap, requireStatus } from './service_support';
 

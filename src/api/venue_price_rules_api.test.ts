@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SessionStore } from '../services/session_store';
+import { SessionStore } from '../core/services/session_store';
 import { useBackend } from '../test_support/backend';
 import { fails, outcomeOf, reply } from '../test_support/service_cases';
 import { runTokenCase, type TokenCase } from '../test_support/token_cases';

@@ -1,5 +1,5 @@
 // A venue's booking settings, its custom booking fields and the loyalty card picture.
-import { AppError, UserFacingException } from '../services/user_facing_errors';
+import { AppError, UserFacingException } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, pathId, type JsonMap, type PickedFile } from './api_client';
 import { acceptedMap, jsonMap, readMap, replyValue, requireStatus, requireStatusOr } from './service_support';
 

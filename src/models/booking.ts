@@ -1,6 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
 import { isMap, type JsonMap } from '../api/api_client';
-import { instantInVenueTime, type VenueDateTime } from '../utils/venue_time_zone';
+import { instantInVenueTime, type VenueDateTime } from '../core/utils/venue_time_zone';
 import { anyTextOrNull, intOrNull, recordOf, requiredInstant, requiredText, textForm, truncatedOr } from './json_read';
 import { Venue } from './venue';
 

@@ -1,6 +1,6 @@
 // One photo or video story of a venue, as the app reads the backend's story object.
 import { type JsonMap } from '../api/api_client';
-import { mediaAddress } from '../services/private_media';
+import { mediaAddress } from '../core/services/private_media';
 
 const STILL = '/video/upload/so_1,w_720,h_1280,c_fill,g_auto,q_auto/';
 

@@ -1,5 +1,5 @@
 import { isMap, type JsonMap } from '../api/api_client';
-import { normalizeVenueCategories } from '../utils/venue_categories';
+import { normalizeVenueCategories } from '../core/utils/venue_categories';
 import {
   anyTextOrNull,
   flagOr,

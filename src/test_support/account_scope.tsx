@@ -1,11 +1,11 @@
 // Browser tests of the account screens: the navigator inside a full app scope with a signed-in user.
 import { createElement } from 'react';
 import type { AppScope } from '../app_scope';
-import { AppNavigator } from '../navigation/app_navigator';
-import { AuthProvider } from '../providers/auth_provider';
-import { LocaleProvider } from '../providers/locale_provider';
-import { ThemeProvider } from '../providers/theme_provider';
-import { UserProvider } from '../providers/user_provider';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { AuthProvider } from '../core/providers/auth_provider';
+import { LocaleProvider } from '../core/providers/locale_provider';
+import { ThemeProvider } from '../core/providers/theme_provider';
+import { UserProvider } from '../core/providers/user_provider';
 import { renderScope } from './scope_harness';
 
 export async function renderAccountScope(profile: Record<string, unknown> | null = null) {

@@ -3,10 +3,10 @@ import { IonApp } from '@ionic/react';
 import { createElement } from 'react';
 import { render } from 'vitest-browser-react';
 import { AppScopeContext, type AppScope } from '../app_scope';
-import { AppNavigator } from '../navigation/app_navigator';
-import { NavigatorView } from '../navigation/navigator_view';
-import { AuthProvider } from '../providers/auth_provider';
-import { UserProvider } from '../providers/user_provider';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { AuthProvider } from '../core/providers/auth_provider';
+import { UserProvider } from '../core/providers/user_provider';
 import { closeOverlaysAfterTest } from './screen_harness';
 
 export async function renderWithAuth(user: UserProvider = new UserProvider()) {

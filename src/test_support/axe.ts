@@ -1,8 +1,8 @@
 // Browser tests: what axe-core finds unreadable or unnamed on the page as drawn, in the dark and the light theme.
 import axe from 'axe-core';
 import { expect } from 'vitest';
-import '../theme/app_styles';
-import { LumTheme, themeCss } from '../theme/lum_theme';
+import '../core/theme/app_styles';
+import { LumTheme, themeCss } from '../core/theme/lum_theme';
 
 /** The rules every screen is held to; any violation fails the test. */
 export const AXE_RULES = ['color-contrast', 'nested-interactive', 'button-name', 'label', 'image-alt'] as const;

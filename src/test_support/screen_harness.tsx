@@ -3,10 +3,10 @@ import { IonApp } from '@ionic/react';
 import { createElement } from 'react';
 import { onTestFinished } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AppNavigator } from '../navigation/app_navigator';
-import { NavigatorView } from '../navigation/navigator_view';
-import { installFakePlatform, type FakePlatform } from '../platform';
-import { SESSION_KEY, SessionStore } from '../services/session_store';
+import { AppNavigator } from '../core/navigation/app_navigator';
+import { NavigatorView } from '../core/navigation/navigator_view';
+import { installFakePlatform, type FakePlatform } from '../core/platform';
+import { SESSION_KEY, SessionStore } from '../core/services/session_store';
 
 /** Draws the navigator with a plain home screen under whatever the test pushes. */
 export async function renderNavigator() {

@@ -1,7 +1,7 @@
 // Table rows for service classes: what a call sends, the stand-in's reply, and what the caller gets.
 import { expect } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
-import { AppError, UserFacingException } from '../services/user_facing_errors';
+import { AppError, UserFacingException } from '../core/services/user_facing_errors';
 import type { BackendFixture } from './backend';
 
 /** The body sent: its keys in order, the whole JSON value, or null for no body at all. */

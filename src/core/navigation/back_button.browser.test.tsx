@@ -3,14 +3,14 @@ import '@ionic/react/css/core.css';
 import { useState } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../platform/app_lifecycle';
-import { ProfileSettingsScreen } from '../screens/settings/profile_settings_screen';
-import { renderAccountScope, routeFetch } from '../test_support/account_scope';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
-import { type } from '../test_support/scope_harness';
+import { ProfileSettingsScreen } from '../../features/account/settings/profile_settings_screen';
+import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
+import { type } from '../../test_support/scope_harness';
 import type { AppNavigator } from './app_navigator';
 import { routeBackButton } from './back_button';
 import { useBackGuard } from './navigator_view';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 

@@ -1,8 +1,8 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { expect, it } from 'vitest';
-import { renderNavigator } from '../test_support/screen_harness';
-import { expectAccessible } from '../test_support/axe';
+import { renderNavigator } from '../../test_support/screen_harness';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -3,8 +3,8 @@ import { personRemove } from 'ionicons/icons';
 import { createElement, useRef, useState } from 'react';
 import { expect, it } from 'vitest';
 import { page } from 'vitest/browser';
-import { expectAccessible } from '../test_support/axe';
-import { renderNavigator } from '../test_support/screen_harness';
+import { expectAccessible } from '../../test_support/axe';
+import { renderNavigator } from '../../test_support/screen_harness';
 import { useBackGuard, useFocusWhenShown, useNavigator } from './navigator_view';
 
 setupIonicReact({ mode: 'md' });

@@ -1,7 +1,7 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
 import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { LumLoading } from '../widgets/lum_loading';
+import { LumLoading } from '../ui/lum_loading';
 import { close as closeIcon } from 'ionicons/icons';
 import { useListenable } from '../providers/listenable';
 import type { AppNavigator, Overlay, SnackBar } from './app_navigator';

@@ -1,9 +1,9 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import capacitorConfig from '../../capacitor.config';
+import capacitorConfig from '../../../capacitor.config';
 
-const root = join(import.meta.dirname, '../..');
+const root = join(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
 const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
 
@@ -132,7 +132,7 @@ describe('the Android project', () => {
   });
 
   it('has native code for every plugin the app registers itself, registered by the activity', () => {
-    const platformDir = join(root, 'src/platform');
+    const platformDir = join(root, 'src/core/platform');
     const registered = readdirSync(platformDir)
       .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
       .flatMap((f) =>

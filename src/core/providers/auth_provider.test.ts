@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config, overrideConfig } from '../config';
+import { config, overrideConfig } from '../../config';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import {
   AuthProvider,
   EmailAuthNextStep,

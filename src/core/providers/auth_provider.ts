@@ -1,6 +1,6 @@
-import { ApiClient, isMap, query, type ApiResponse, type JsonMap } from '../api/api_client';
-import { jsonMap, requireStatus } from '../api/service_support';
-import { config } from '../config';
+import { ApiClient, isMap, query, type ApiResponse, type JsonMap } from '../../api/api_client';
+import { jsonMap, requireStatus } from '../../api/service_support';
+import { config } from '../../config';
 import { platform } from '../platform';
 import { AppAnalytics } from '../services/app_analytics';
 import { debugLog } from '../services/debug_log';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEV_EMAIL_CODE, EMAIL_SAMPLE } from '../../devserver/routes/auth_social';
-import { SAMPLE_TOKENS } from '../../devserver/routes/users';
+import { DEV_EMAIL_CODE, EMAIL_SAMPLE } from '../../../devserver/routes/auth_social';
+import { SAMPLE_TOKENS } from '../../../devserver/routes/users';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { AuthProvider, EmailAuthNextStep, SIGN_IN_FIRST_TEXT } from './auth_provider';
 import { UserProvider } from './user_provider';
 

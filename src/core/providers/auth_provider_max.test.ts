@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SAMPLE_TOKENS } from '../../devserver/routes/users';
+import { SAMPLE_TOKENS } from '../../../devserver/routes/users';
 import { AppAnalytics } from '../services/app_analytics';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { AuthProvider, MAX_CANCELLED_TEXT } from './auth_provider';
 import { UserProvider } from './user_provider';
 

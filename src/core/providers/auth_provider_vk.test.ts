@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SAMPLE_TOKENS } from '../../devserver/routes/users';
-import { AppLinks, VK_LINKED_TEXT } from '../app_links';
-import { overrideConfig } from '../config';
+import { SAMPLE_TOKENS } from '../../../devserver/routes/users';
+import { AppLinks, VK_LINKED_TEXT } from '../../app_links';
+import { overrideConfig } from '../../config';
 import { sha256Hex } from '../services/pkce';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import {
@@ -11,7 +11,7 @@ import {
   VK_VERIFIER_KEY,
   VkOAuthReceiver,
 } from '../services/vk_oauth_receiver';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { AuthProvider } from './auth_provider';
 import { UserProvider } from './user_provider';
 

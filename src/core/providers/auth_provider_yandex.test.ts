@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { SAMPLE_TOKENS } from '../../devserver/routes/users';
+import { SAMPLE_TOKENS } from '../../../devserver/routes/users';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { AuthProvider } from './auth_provider';
 import { UserProvider } from './user_provider';
 

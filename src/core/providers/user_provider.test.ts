@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { overrideConfig } from '../config';
+import { overrideConfig } from '../../config';
 import { PENDING_REVOKES_KEY, retryPendingRevokes } from '../services/push_revoke';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { UserProvider } from './user_provider';
 

@@ -1,4 +1,4 @@
-import { ApiClient, isMap, type JsonMap } from '../api/api_client';
+import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
 import { platform } from '../platform';
 import { debugLog } from '../services/debug_log';
 import { CHAT_CACHE_PREFIX } from '../services/chat_local_store';

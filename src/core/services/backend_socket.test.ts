@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { backendSocket } from './backend_socket';
 import { SessionStore } from './session_store';
 

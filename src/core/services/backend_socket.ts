@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { ApiClient } from '../api/api_client';
+import { ApiClient } from '../../api/api_client';
 import { SessionStore } from './session_store';
 
 /**

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../../config';
 
 /** Diagnostics for developers only; release builds print nothing. */
 export function debugLog(context: string, error?: unknown): void {

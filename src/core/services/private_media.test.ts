@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import {
   AttachmentMessageContext,
   isLegacyAttachmentUrl,
@@ -9,8 +9,8 @@ import {
   privateMediaId,
   resolveAttachmentUrl,
 } from './private_media';
-import { overrideConfig } from '../config';
-import { _getFullUrl } from '../screens/photo_viewer_state';
+import { overrideConfig } from '../../config';
+import { _getFullUrl } from '../../features/venue_page/photo_viewer_state';
 import { ConnectionUnavailable } from './user_facing_errors';
 
 const backend = useBackend();

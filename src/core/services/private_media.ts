@@ -1,6 +1,6 @@
 // Private chat and support attachments are fetched only through short-lived signed links.
-import { ApiClient, pathId, type ApiResponse } from '../api/api_client';
-import { config } from '../config';
+import { ApiClient, pathId, type ApiResponse } from '../../api/api_client';
+import { config } from '../../config';
 import { AppError, ConnectionUnavailable, decodeUtf8Strict, TimeoutError, withTimeout } from './user_facing_errors';
 
 const ACCESS_TIMEOUT_MS = 15_000;

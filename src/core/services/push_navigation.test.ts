@@ -1,11 +1,11 @@
 import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { AppNavigator } from '../navigation/app_navigator';
-import { BlacklistAppealChatScreen } from '../screens/blacklist_appeal_chat_screen';
-import { BusinessHomeScreen } from '../screens/business/business_home_screen';
-import { ManagerChatScreen } from '../screens/business/manager_chat_screen';
-import { BookingInterestScreen } from '../screens/owner/booking_interest_screen';
-import { SupportScreen } from '../screens/support_screen';
+import { BlacklistAppealChatScreen } from '../../features/desk/blacklist_appeal_chat_screen';
+import { BusinessHomeScreen } from '../../features/business_home/business_home_screen';
+import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
+import { BookingInterestScreen } from '../../features/desk/booking_interest_screen';
+import { SupportScreen } from '../../features/support/support_screen';
 import { PushNavigation } from './push_navigation';
 import type { PushData } from './push_runtime';
 

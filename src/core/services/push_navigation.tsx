@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import type { AppNavigator } from '../navigation/app_navigator';
-import type { BusinessHomeScreenProps } from '../screens/business/business_home_screen';
+import type { BusinessHomeScreenProps } from '../../features/business_home/business_home_screen';
 import type { PushData } from './push_runtime';
 import { errorText } from './user_facing_errors';
 
@@ -12,12 +12,12 @@ function value(data: PushData, key: string): string | null {
 
 // Screens load on first use, so the shell does not carry them.
 const businessHome = async (props: BusinessHomeScreenProps = {}) => {
-  const { BusinessHomeScreen } = await import('../screens/business/business_home_screen');
+  const { BusinessHomeScreen } = await import('../../features/business_home/business_home_screen');
   return <BusinessHomeScreen {...props} />;
 };
 
 const managerChat = async (ids: { roomId: string } | { venueId: string }) => {
-  const { ManagerChatScreen } = await import('../screens/business/manager_chat_screen');
+  const { ManagerChatScreen } = await import('../../features/chat/manager_chat_screen');
   return <ManagerChatScreen {...ids} standalone />;
 };
 
@@ -28,7 +28,7 @@ async function businessScreen(type: string, data: PushData): Promise<ReactElemen
     case 'BLACKLIST_APPEAL': {
       const guestId = value(data, 'guestId');
       if (!venueId || !guestId) return null;
-      const { BlacklistAppealChatScreen } = await import('../screens/blacklist_appeal_chat_screen');
+      const { BlacklistAppealChatScreen } = await import('../../features/desk/blacklist_appeal_chat_screen');
       return <BlacklistAppealChatScreen venueId={venueId} guestId={guestId} />;
     }
     case 'CHAT_ROOM': {
@@ -40,7 +40,7 @@ async function businessScreen(type: string, data: PushData): Promise<ReactElemen
     case 'SUPPORT_REPLY':
     case 'SUPPORT_TICKET_CREATED':
     case 'SUPPORT_TICKET_CLOSED': {
-      const { SupportScreen } = await import('../screens/support_screen');
+      const { SupportScreen } = await import('../../features/support/support_screen');
       return <SupportScreen ticketId={value(data, 'ticketId')} />;
     }
     case 'BOOKING':
@@ -48,7 +48,7 @@ async function businessScreen(type: string, data: PushData): Promise<ReactElemen
       return businessHome({ initialVenueId: venueId, initialTarget: 'bookings', initialBookingId: value(data, 'bookingId') });
     case 'BOOKING_INTEREST': {
       if (!venueId) return null;
-      const { BookingInterestScreen } = await import('../screens/owner/booking_interest_screen');
+      const { BookingInterestScreen } = await import('../../features/desk/booking_interest_screen');
       return <BookingInterestScreen venueId={venueId} />;
     }
     case 'ADMIN_ASSIGNED':

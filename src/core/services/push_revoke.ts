@@ -1,6 +1,6 @@
 // The business push registration of a signed-out session must end at the backend, or that account's booking, chat
 // and SOS notifications keep reaching a phone nobody is signed in on.
-import { ApiClient, type ApiResponse } from '../api/api_client';
+import { ApiClient, type ApiResponse } from '../../api/api_client';
 import { platform } from '../platform';
 import { debugLog } from './debug_log';
 import { withTimeout } from './user_facing_errors';

@@ -1,8 +1,8 @@
 // Tells a support screen to reload: on every (re)connection, on support events, on return to the foreground,
 // and every 15 s while there is no live connection.
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap } from '../api/api_client';
-import { anyTextOrNull } from '../models/json_read';
+import { ApiClient, isMap } from '../../api/api_client';
+import { anyTextOrNull } from '../../models/json_read';
 import { platform } from '../platform';
 import { backendSocket } from './backend_socket';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { overrideConfig } from '../config';
+import { overrideConfig } from '../../config';
 import { base64Url, pkceChallenge, randomVerifier } from './pkce';
 import { guestReturnUri, isVkOAuthReturn, vkCallbackParameters, vkRedirectUri } from './vk_oauth_return';
 

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../../config';
 
 export const APP_RETURN_SCHEME = 'dazuzaruvededadu';
 export const VK_RETURN_HOST = 'vk-oauth-callback';

@@ -1,14 +1,14 @@
 import { IonApp, IonContent, IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea, setupIonicReact } from '@ionic/react';
 import { expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { MyApp } from '../app';
+import { MyApp } from '../../app';
 import { AppNavigator } from '../navigation/app_navigator';
 import { installFakePlatform } from '../platform';
 import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { ThemeProvider } from '../providers/theme_provider';
 import { UserProvider } from '../providers/user_provider';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronForward, personOutline, snow } from 'ionicons/icons';
 import { Children, useContext, useState, type ReactNode } from 'react';
-import { LumColors, ThemeContext, type Argb, type ThemeHolder } from '../../theme/lum_theme';
-import { winterCampaignActive } from '../winter_banner';
+import { LumColors, ThemeContext, type Argb, type ThemeHolder } from '../theme/lum_theme';
+import { winterCampaignActive } from './winter_banner';
 import './account_ui.css';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../services/private_media';
 
 /** The colours the account views use, read from the theme in force at each call. */
 export class AccountColors {

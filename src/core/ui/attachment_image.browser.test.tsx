@@ -3,12 +3,12 @@ import '@ionic/react/css/core.css';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { overrideConfig } from '../config';
+import { overrideConfig } from '../../config';
 import { installFakePlatform } from '../platform';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { AttachmentImage } from './attachment_image';
-import { ChatUserAvatar } from './chat_user_avatar';
-import { expectAccessible } from '../test_support/axe';
+import { ChatUserAvatar } from '../../features/chat/widgets/chat_user_avatar';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

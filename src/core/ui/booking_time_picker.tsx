@@ -1,7 +1,7 @@
 import { IonButton } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { afterNextFrame } from '../../utils/frame';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { afterNextFrame } from '../utils/frame';
 import './booking_time_picker.css';
 
 /** An hour 0–23 and a minute 0–59 on the venue's wall clock. */

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import './team_shared.css';
+import '../../features/team/team_shared.css';
 
 export interface ConfirmTextDialogProps {
   title: string;

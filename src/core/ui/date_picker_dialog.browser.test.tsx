@@ -2,9 +2,9 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { expect, it } from 'vitest';
 import { Temporal } from 'temporal-polyfill';
-import { renderNavigator } from '../test_support/screen_harness';
+import { renderNavigator } from '../../test_support/screen_harness';
 import { showDatePicker } from './date_picker_dialog';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

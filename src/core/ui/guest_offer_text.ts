@@ -1,5 +1,5 @@
 // Readers shared by the guest cards of promotions and personal benefits.
-import { parseIsoInstant, textForm } from '../models/json_read';
+import { parseIsoInstant, textForm } from '../../models/json_read';
 import { instantInVenueTime } from '../utils/venue_time_zone';
 
 const two = (n: number) => String(n).padStart(2, '0');

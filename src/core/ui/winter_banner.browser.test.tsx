@@ -4,7 +4,7 @@ import '@ionic/react/css/normalize.css';
 import { afterEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { WinterBanner } from './winter_banner';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UserProvider } from '../providers/user_provider';
-import { SESSION_KEY, SessionStore } from '../services/session_store';
-import { useBackend } from '../test_support/backend';
-import { RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import { UserProvider } from '../../core/providers/user_provider';
+import { SESSION_KEY, SessionStore } from '../../core/services/session_store';
+import { useBackend } from '../../test_support/backend';
+import { RuPhoneInputFormatter } from './ru_phone_format';
 import { _CreatePasswordDialogState, PASSWORD_ACCOUNT_CHANGED } from './create_password_state';
 import { _PhoneVerificationScreenState, PHONE_ACCOUNT_CHANGED } from './phone_verification_state';
 import { _ProfileScreenState, PROFILE_ACCOUNT_CHANGED } from './profile_state';

@@ -6,10 +6,10 @@ import {
   checkmarkCircleOutline,
   informationCircleOutline,
 } from 'ionicons/icons';
-import { useAppScope } from '../app_scope';
-import { HomeScreen } from '../navigation/lazy_screens';
-import { useScreenState } from '../navigation/screen_state';
-import { LumPage } from '../widgets/lum_page';
+import { useAppScope } from '../../app_scope';
+import { HomeScreen } from '../../core/navigation/lazy_screens';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { _CallVerifyScreenState } from './call_verify_state';
 import './phone_flows.css';
 

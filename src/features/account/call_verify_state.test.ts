@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../navigation/app_navigator';
-import { AuthProvider } from '../providers/auth_provider';
-import { UserProvider } from '../providers/user_provider';
-import { SessionStore } from '../services/session_store';
-import { useBackend } from '../test_support/backend';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { AuthProvider } from '../../core/providers/auth_provider';
+import { UserProvider } from '../../core/providers/user_provider';
+import { SessionStore } from '../../core/services/session_store';
+import { useBackend } from '../../test_support/backend';
 import { _CallVerifyScreenState, CALL_NOT_SEEN_TEXT, displayCallNumber } from './call_verify_state';
 
 const backend = useBackend();

@@ -1,9 +1,9 @@
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import type { AuthProvider } from '../providers/auth_provider';
-import type { UserProvider } from '../providers/user_provider';
-import { AppAnalytics } from '../services/app_analytics';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { AuthProvider } from '../../core/providers/auth_provider';
+import type { UserProvider } from '../../core/providers/user_provider';
+import { AppAnalytics } from '../../core/services/app_analytics';
 import { CALL_APP_FAILED_TEXT } from './password_rules';
 
 export const CALL_NOT_SEEN_TEXT = 'Звонок ещё не зафиксирован. Подождите несколько секунд и повторите.';

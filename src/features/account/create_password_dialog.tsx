@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useScreenState } from '../navigation/screen_state';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { _CreatePasswordDialogState } from './create_password_state';
 import './phone_flows.css';
 

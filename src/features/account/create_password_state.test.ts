@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { _CreatePasswordDialogState, acceptablePassword, PASSWORD_RULE_TEXT } from './create_password_state';
 
 const backend = useBackend();
@@ -64,7 +64,7 @@ describe('creating', () => {
   it('a lost connection shows the connection text', async () => {
     backend.signIn('dev-token-email');
     const { s } = dialog();
-    const { overrideConfig } = await import('../config');
+    const { overrideConfig } = await import('../../config');
     overrideConfig({ apiBaseUrl: 'http://127.0.0.1:1' });
     try {
       s.password = s.repeat = 'banya2026';

@@ -1,7 +1,7 @@
-import { ApiClient } from '../api/api_client';
-import { ScreenState } from '../navigation/screen_state';
-import { sessionSnapshot } from '../services/session_store';
-import { serverMessage, SessionChangedError } from '../services/user_facing_errors';
+import { ApiClient } from '../../api/api_client';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { sessionSnapshot } from '../../core/services/session_store';
+import { serverMessage, SessionChangedError } from '../../core/services/user_facing_errors';
 import { hasLetterAndDigit, PASSWORDS_DIFFER_TEXT } from './password_rules';
 
 export const PASSWORD_RULE_TEXT = 'От 8 до 72 символов, буквы и цифры.';

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { callOutline, checkmarkCircle, mailOpenOutline, peopleCircleOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { useAppScope } from '../app_scope';
-import { useScreenState } from '../navigation/screen_state';
-import { AccountSection, AccountTile } from '../widgets/account/account_ui';
-import { BusinessBrandLogo } from '../widgets/brand_logo';
-import { LumPage } from '../widgets/lum_page';
+import { useAppScope } from '../../app_scope';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { AccountSection, AccountTile } from '../../core/ui/account_ui';
+import { BusinessBrandLogo } from '../../core/ui/brand_logo';
+import { LumPage } from '../../core/ui/lum_page';
 import { _EmailAccountHomeState } from './email_account_home_state';
 import { LoginScreen } from './login_screen';
 import { PhoneVerificationScreen } from './phone_verification_screen';

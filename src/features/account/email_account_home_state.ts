@@ -1,5 +1,5 @@
-import { ScreenState } from '../navigation/screen_state';
-import type { UserProvider } from '../providers/user_provider';
+import { ScreenState } from '../../core/navigation/screen_state';
+import type { UserProvider } from '../../core/providers/user_provider';
 
 export interface EmailAccountHomeDeps {
   user: UserProvider;

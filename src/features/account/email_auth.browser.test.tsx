@@ -1,15 +1,15 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { UserProvider } from '../providers/user_provider';
-import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
-import { signedInPlatform, jsonResponse, typeInto } from '../test_support/screen_harness';
+import { UserProvider } from '../../core/providers/user_provider';
+import { fetchPath, renderWithAuth } from '../../test_support/auth_scope_harness';
+import { signedInPlatform, jsonResponse, typeInto } from '../../test_support/screen_harness';
 import { EmailAccountHome } from './email_account_home';
-import { FakeAppLifecycle } from '../platform/app_lifecycle';
-import { routeBackButton } from '../navigation/back_button';
-import { DEFAULT_LOADING_MESSAGE } from '../widgets/lum_loading';
+import { FakeAppLifecycle } from '../../core/platform/app_lifecycle';
+import { routeBackButton } from '../../core/navigation/back_button';
+import { DEFAULT_LOADING_MESSAGE } from '../../core/ui/lum_loading';
 import { EMAIL_LOADING_TEXT, EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from './email_auth_sheet';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());

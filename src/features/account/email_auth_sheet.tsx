@@ -1,11 +1,11 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowForward, closeOutline, mailOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
-import { useAppScope } from '../app_scope';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useBackGuard } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { LumLoading } from '../widgets/lum_loading';
+import { useAppScope } from '../../app_scope';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackGuard } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumLoading } from '../../core/ui/lum_loading';
 import { LegalScreen } from './legal_screen';
 import { _EmailAuthSheetState, type EmailAuthSheetProps } from './email_auth_sheet_state';
 import './email_auth_sheet.css';

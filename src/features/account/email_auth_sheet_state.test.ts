@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../api/api_client';
-import { EmailAuthNextStep, type AuthProvider } from '../providers/auth_provider';
+import type { JsonMap } from '../../api/api_client';
+import { EmailAuthNextStep, type AuthProvider } from '../../core/providers/auth_provider';
 import {
   _EmailAuthSheetState,
   EMPTY_EMAIL_DRAFT,

@@ -1,7 +1,7 @@
-import type { JsonMap } from '../api/api_client';
-import { ScreenState } from '../navigation/screen_state';
-import { EmailAuthNextStep, type AuthProvider } from '../providers/auth_provider';
-import { afterNextFrame } from '../utils/frame';
+import type { JsonMap } from '../../api/api_client';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { EmailAuthNextStep, type AuthProvider } from '../../core/providers/auth_provider';
+import { afterNextFrame } from '../../core/utils/frame';
 
 /** What the sign-in screen keeps between openings of the e-mail sheet. */
 export interface EmailAuthDraft {

@@ -1,4 +1,4 @@
-import { ProfileQrScreen } from '../profile_qr_screen';
+import { ProfileQrScreen } from './profile_qr_screen';
 
 /** The user's own employee QR code, shown to a venue owner who adds staff. */
 export function EmployeeQrScreen() {

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../api/api_client';
-import { AppNavigator } from '../navigation/app_navigator';
-import { installFakePlatform, type FakePlatform } from '../platform';
-import { UserProvider } from '../providers/user_provider';
-import { nextFrame } from '../utils/frame';
+import type { JsonMap } from '../../api/api_client';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { UserProvider } from '../../core/providers/user_provider';
+import { nextFrame } from '../../core/utils/frame';
 import {
   _HomeScreenState,
   homeTargetFor,

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
 import { LegalApi, type LegalDocument } from '../../api/legal_api';
-import { ScreenState, useScreenState } from '../../navigation/screen_state';
+import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 
 export const DOCUMENT_LOAD_FAILED = 'Не удалось загрузить актуальную редакцию. Проверьте соединение и попробуйте ещё раз.';
 

@@ -2,9 +2,9 @@ import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel
 import { chevronDown, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { LegalApi, type LegalDocument } from '../../api/legal_api';
-import { ScreenState, useScreenState } from '../../navigation/screen_state';
-import { debugLog } from '../../services/debug_log';
-import { errorText } from '../../services/user_facing_errors';
+import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
+import { debugLog } from '../../core/services/debug_log';
+import { errorText } from '../../core/services/user_facing_errors';
 import { CenteredSpinner, SelectableText } from './legal_document_view';
 import './legal_gate.css';
 

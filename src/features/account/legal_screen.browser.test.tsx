@@ -2,10 +2,10 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AppNavigator } from '../navigation/app_navigator';
-import { NavigatorContext } from '../navigation/navigator_view';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { NavigatorContext } from '../../core/navigation/navigator_view';
 import { LegalScreen } from './legal_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

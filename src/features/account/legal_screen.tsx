@@ -1,5 +1,5 @@
-import { LumPage } from '../widgets/lum_page';
-import { LegalDocumentView, SelectableText } from '../widgets/legal/legal_document_view';
+import { LumPage } from '../../core/ui/lum_page';
+import { LegalDocumentView, SelectableText } from './legal_document_view';
 
 export interface LegalScreenProps {
   /** The app bar title, chosen by the caller. */

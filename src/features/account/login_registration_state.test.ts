@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AuthProvider } from '../providers/auth_provider';
-import { UserProvider } from '../providers/user_provider';
-import { useBackend } from '../test_support/backend';
-import { RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import { AuthProvider } from '../../core/providers/auth_provider';
+import { UserProvider } from '../../core/providers/user_provider';
+import { useBackend } from '../../test_support/backend';
+import { RuPhoneInputFormatter } from './ru_phone_format';
 import { _LoginScreenState } from './login_screen_state';
 
 const backend = useBackend();

@@ -10,12 +10,12 @@ import {
   personOutline,
 } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
-import { useAppScope } from '../app_scope';
-import { useScreenState } from '../navigation/screen_state';
-import { BusinessBrandLogo } from '../widgets/brand_logo';
-import { LumPage } from '../widgets/lum_page';
-import { RuPhoneInput } from '../widgets/ru_phone_input';
-import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../navigation/lazy_screens';
+import { useAppScope } from '../../app_scope';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { BusinessBrandLogo } from '../../core/ui/brand_logo';
+import { LumPage } from '../../core/ui/lum_page';
+import { RuPhoneInput } from './ru_phone_input';
+import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../../core/navigation/lazy_screens';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AuthProvider } from '../providers/auth_provider';
+import type { AuthProvider } from '../../core/providers/auth_provider';
 import type { EmailAuthDraft, EmailAuthSheetProps } from './email_auth_sheet_state';
 import { EXISTING_ACCOUNT_HINT, _LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 

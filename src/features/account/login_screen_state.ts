@@ -1,6 +1,6 @@
-import { ScreenState } from '../navigation/screen_state';
-import type { AuthProvider } from '../providers/auth_provider';
-import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import { ScreenState } from '../../core/navigation/screen_state';
+import type { AuthProvider } from '../../core/providers/auth_provider';
+import { RuPhoneEditingController, RuPhoneInputFormatter } from './ru_phone_format';
 import { passwordRuleFailure, replyText } from './password_rules';
 import { EMPTY_EMAIL_DRAFT, type EmailAuthDraft, type EmailAuthSheetProps } from './email_auth_sheet_state';
 import type { MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';

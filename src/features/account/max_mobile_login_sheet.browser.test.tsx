@@ -1,11 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
-import { signedInPlatform } from '../test_support/screen_harness';
-import { DEFAULT_LOADING_MESSAGE } from '../widgets/lum_loading';
+import { fetchPath, renderWithAuth } from '../../test_support/auth_scope_harness';
+import { signedInPlatform } from '../../test_support/screen_harness';
+import { DEFAULT_LOADING_MESSAGE } from '../../core/ui/lum_loading';
 import { MAX_STARTING_TEXT, showMaxMobileLoginSheet } from './max_mobile_login_sheet';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { closeOutline, openOutline } from 'ionicons/icons';
-import { useAppScope } from '../app_scope';
-import { config } from '../config';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import { LumLoading } from '../widgets/lum_loading';
+import { useAppScope } from '../../app_scope';
+import { config } from '../../config';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { LumLoading } from '../../core/ui/lum_loading';
 import { MAX_MARK } from './login_screen';
 import { _MaxMobileLoginSheetState, type MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
 import './max_mobile_login_sheet.css';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../api/api_client';
-import type { AuthProvider } from '../providers/auth_provider';
-import { StateError } from '../services/user_facing_errors';
+import type { JsonMap } from '../../api/api_client';
+import type { AuthProvider } from '../../core/providers/auth_provider';
+import { StateError } from '../../core/services/user_facing_errors';
 import { MAX_BAD_REPLY_TEXT, MAX_EXPIRED_TEXT, _MaxMobileLoginSheetState } from './max_mobile_login_sheet_state';
 
 const reply = (over: JsonMap = {}): JsonMap => ({

@@ -1,9 +1,9 @@
-import { ScreenState } from '../navigation/screen_state';
-import type { AuthProvider } from '../providers/auth_provider';
-import { randomVerifier } from '../services/pkce';
-import { StateError } from '../services/user_facing_errors';
-import { afterNextFrame } from '../utils/frame';
-import { isMaxWebLink } from '../utils/max_link';
+import { ScreenState } from '../../core/navigation/screen_state';
+import type { AuthProvider } from '../../core/providers/auth_provider';
+import { randomVerifier } from '../../core/services/pkce';
+import { StateError } from '../../core/services/user_facing_errors';
+import { afterNextFrame } from '../../core/utils/frame';
+import { isMaxWebLink } from '../../core/utils/max_link';
 
 export const MAX_EXPIRED_TEXT = 'Срок подтверждения истёк. Начните вход заново.';
 export const MAX_BAD_REPLY_TEXT = 'Не удалось открыть MAX. Попробуйте ещё раз.';

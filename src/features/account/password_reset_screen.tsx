@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { alertCircleOutline, callOutline, eyeOffOutline, eyeOutline, keyOutline, lockClosedOutline } from 'ionicons/icons';
-import { useAppScope } from '../app_scope';
-import { useScreenState } from '../navigation/screen_state';
-import { LumPage } from '../widgets/lum_page';
-import { RuPhoneInput } from '../widgets/ru_phone_input';
+import { useAppScope } from '../../app_scope';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { RuPhoneInput } from './ru_phone_input';
 import { CallNumberPanel } from './call_verify_screen';
 import { _PasswordResetScreenState } from './password_reset_state';
 import './phone_flows.css';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from '../navigation/app_navigator';
-import { AuthProvider } from '../providers/auth_provider';
-import { UserProvider } from '../providers/user_provider';
-import { useBackend } from '../test_support/backend';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { AuthProvider } from '../../core/providers/auth_provider';
+import { UserProvider } from '../../core/providers/user_provider';
+import { useBackend } from '../../test_support/backend';
 import { _PasswordResetScreenState, CALL_NOT_CONFIRMED_TEXT, cleanError, displayResetNumber } from './password_reset_state';
 
 const backend = useBackend();

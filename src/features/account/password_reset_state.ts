@@ -1,8 +1,8 @@
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import type { AuthProvider } from '../providers/auth_provider';
-import { errorTextForm } from '../services/user_facing_errors';
-import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import type { AuthProvider } from '../../core/providers/auth_provider';
+import { errorTextForm } from '../../core/services/user_facing_errors';
+import { RuPhoneEditingController, RuPhoneInputFormatter } from './ru_phone_format';
 import { dialNumber } from './call_verify_state';
 import { PASSWORDS_DIFFER_TEXT, passwordRuleFailure } from './password_rules';
 

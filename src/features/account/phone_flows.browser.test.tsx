@@ -1,14 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { UserProvider } from '../providers/user_provider';
-import { fetchPath, renderWithAuth } from '../test_support/auth_scope_harness';
-import { signedInPlatform, jsonResponse, typeInto } from '../test_support/screen_harness';
+import { UserProvider } from '../../core/providers/user_provider';
+import { fetchPath, renderWithAuth } from '../../test_support/auth_scope_harness';
+import { signedInPlatform, jsonResponse, typeInto } from '../../test_support/screen_harness';
 import { CallVerifyScreen } from './call_verify_screen';
 import { showCreatePasswordDialog } from './create_password_dialog';
 import { PasswordResetScreen } from './password_reset_screen';
 import { PhoneVerificationScreen } from './phone_verification_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());

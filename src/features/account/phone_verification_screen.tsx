@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
-import { useAppScope, useUser } from '../app_scope';
-import { HomeScreen } from '../navigation/lazy_screens';
-import { useScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import { LumPage } from '../widgets/lum_page';
-import { RuPhoneInput } from '../widgets/ru_phone_input';
+import { useAppScope, useUser } from '../../app_scope';
+import { HomeScreen } from '../../core/navigation/lazy_screens';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { LumPage } from '../../core/ui/lum_page';
+import { RuPhoneInput } from './ru_phone_input';
 import { CallVerifyScreen } from './call_verify_screen';
 import { LoginScreen } from './login_screen';
 import { _PhoneVerificationScreenState } from './phone_verification_state';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Handler } from '../../devserver/server';
-import { UserProvider } from '../providers/user_provider';
-import { useBackend } from '../test_support/backend';
-import { RuPhoneInputFormatter } from '../widgets/ru_phone_format';
-import { nextFrame } from '../utils/frame';
+import type { Handler } from '../../../devserver/server';
+import { UserProvider } from '../../core/providers/user_provider';
+import { useBackend } from '../../test_support/backend';
+import { RuPhoneInputFormatter } from './ru_phone_format';
+import { nextFrame } from '../../core/utils/frame';
 import {
   _PhoneVerificationScreenState,
   BOT_START_TEXT,

@@ -1,14 +1,14 @@
-import { ApiClient, isMap, type ApiResponse, type JsonMap } from '../api/api_client';
-import { config } from '../config';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import type { UserProvider } from '../providers/user_provider';
-import { sessionSnapshot } from '../services/session_store';
-import { serverMessage, SessionChangedError } from '../services/user_facing_errors';
-import { afterNextFrame } from '../utils/frame';
-import { RuPhoneEditingController, RuPhoneInputFormatter } from '../widgets/ru_phone_format';
+import { ApiClient, isMap, type ApiResponse, type JsonMap } from '../../api/api_client';
+import { config } from '../../config';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { UserProvider } from '../../core/providers/user_provider';
+import { sessionSnapshot } from '../../core/services/session_store';
+import { serverMessage, SessionChangedError } from '../../core/services/user_facing_errors';
+import { afterNextFrame } from '../../core/utils/frame';
+import { RuPhoneEditingController, RuPhoneInputFormatter } from './ru_phone_format';
 import { replyText } from './password_rules';
-import { isMaxWebLink } from '../utils/max_link';
+import { isMaxWebLink } from '../../core/utils/max_link';
 
 export const POLL_INTERVAL_MS = 3000;
 export const BOT_START_TEXT = 'В MAX нажмите «Начать», затем повторите подтверждение.';

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, chevronDown, chevronUp, lockClosed, medalOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useListenable } from '../providers/listenable';
+import { useListenable } from '../../core/providers/listenable';
 import { _ProfileAchievementsState, gridColumns, gridRows, issueDate, type _Award } from './profile_achievements_state';
 import './profile_screen.css';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../api/api_client';
-import { useBackend } from '../test_support/backend';
+import { ApiClient } from '../../api/api_client';
+import { useBackend } from '../../test_support/backend';
 import { _loadAwards, _ProfileAchievementsState, collectionFromText, gridColumns, gridRows, issueDate, type _Collection } from './profile_achievements_state';
 
 const backend = useBackend();

@@ -1,6 +1,6 @@
-import { ApiClient, isMap, type JsonMap } from '../api/api_client';
-import { Listenable } from '../providers/listenable';
-import { RU_MONTHS_GENITIVE } from '../utils/russian_months';
+import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { Listenable } from '../../core/providers/listenable';
+import { RU_MONTHS_GENITIVE } from '../../core/utils/russian_months';
 
 export interface _Award {
   key: string;

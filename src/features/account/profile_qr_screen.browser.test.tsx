@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { expectAccessible } from '../test_support/axe';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
-import { EmployeeQrScreen } from './business/employee_qr_screen';
+import { expectAccessible } from '../../test_support/axe';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
+import { EmployeeQrScreen } from './employee_qr_screen';
 // The profile that opens this screen is loaded in the app too; its styles must not reach this one.
 import './profile_screen.css';
 

@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useRouteVisible } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { AccountState } from '../widgets/account/account_ui';
-import { LumPage } from '../widgets/lum_page';
-import { QrCodeView } from '../widgets/qr_code_view';
+import { useRouteVisible } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { AccountState } from '../../core/ui/account_ui';
+import { LumPage } from '../../core/ui/lum_page';
+import { QrCodeView } from '../../core/ui/qr_code_view';
 import { _ProfileQrScreenState } from './profile_qr_state';
 import './profile_qr_screen.css';
 

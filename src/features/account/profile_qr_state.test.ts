@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { QrDto } from '../api/qr_api';
-import { installFakePlatform, type FakePlatform } from '../platform';
-import { useBackend } from '../test_support/backend';
+import { QrDto } from '../../api/qr_api';
+import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { useBackend } from '../../test_support/backend';
 import { _ProfileQrScreenState, QR_FAILED, secondsLeft } from './profile_qr_state';
 
 const backend = useBackend();

@@ -1,6 +1,6 @@
-import { QrApi, type QrDto } from '../api/qr_api';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
+import { QrApi, type QrDto } from '../../api/qr_api';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
 
 export const QR_FAILED = 'Проверьте подключение к интернету и обновите код.';
 

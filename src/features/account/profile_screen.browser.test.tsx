@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { renderAccountScope, routeFetch } from '../test_support/account_scope';
-import { expectAccessible } from '../test_support/axe';
-import { signedInPlatform } from '../test_support/screen_harness';
+import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
+import { expectAccessible } from '../../test_support/axe';
+import { signedInPlatform } from '../../test_support/screen_harness';
 import { ProfileScreen } from './profile_screen';
 
 setupIonicReact({ mode: 'md' });

@@ -14,20 +14,20 @@ import {
   storefrontOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { useAppScope, useUser } from '../app_scope';
-import { useScreenState } from '../navigation/screen_state';
-import { AccountAvatar, AccountSection, AccountState, AccountTile } from '../widgets/account/account_ui';
-import { LumPage } from '../widgets/lum_page';
-import { winterCampaignActive } from '../widgets/winter_banner';
-import { EmployeeQrScreen } from './business/employee_qr_screen';
+import { useAppScope, useUser } from '../../app_scope';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { AccountAvatar, AccountSection, AccountState, AccountTile } from '../../core/ui/account_ui';
+import { LumPage } from '../../core/ui/lum_page';
+import { winterCampaignActive } from '../../core/ui/winter_banner';
+import { EmployeeQrScreen } from './employee_qr_screen';
 import { LoginScreen } from './login_screen';
-import { NewsScreen } from './news_screen';
-import { NotificationCenterScreen } from './notification_center_screen';
+import { NewsScreen } from '../business_home/news_screen';
+import { NotificationCenterScreen } from '../support/notification_center_screen';
 import { ProfileAchievements } from './profile_achievements';
 import { _ProfileScreenState, displayName, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
 import { SettingsScreen } from './settings/settings_screen';
 import { ProfileSettingsScreen } from './settings/profile_settings_screen';
-import { SupportScreen } from './support_screen';
+import { SupportScreen } from '../support/support_screen';
 import './profile_screen.css';
 
 const WINTER = winterCampaignActive(new Date());

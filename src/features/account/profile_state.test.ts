@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { UserProvider } from '../providers/user_provider';
-import { useBackend } from '../test_support/backend';
+import { UserProvider } from '../../core/providers/user_provider';
+import { useBackend } from '../../test_support/backend';
 import { PROFILE_LOAD_FAILED, _ProfileScreenState, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
 
 const backend = useBackend();

@@ -1,8 +1,8 @@
-import { ApiClient, isMap } from '../api/api_client';
-import { ScreenState } from '../navigation/screen_state';
-import type { UserProvider } from '../providers/user_provider';
-import { sessionSnapshot } from '../services/session_store';
-import { SessionChangedError } from '../services/user_facing_errors';
+import { ApiClient, isMap } from '../../api/api_client';
+import { ScreenState } from '../../core/navigation/screen_state';
+import type { UserProvider } from '../../core/providers/user_provider';
+import { sessionSnapshot } from '../../core/services/session_store';
+import { SessionChangedError } from '../../core/services/user_facing_errors';
 
 export const PROFILE_LOAD_FAILED = 'Не удалось обновить профиль. Проверьте интернет-соединение.';
 export const PROFILE_ACCOUNT_CHANGED = 'Аккаунт изменился. Откройте профиль заново.';

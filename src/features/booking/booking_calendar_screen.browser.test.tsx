@@ -1,11 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { renderAccountScope, routeFetch } from '../test_support/account_scope';
-import { signedInPlatform } from '../test_support/screen_harness';
-import { Temporal, venueNow } from '../utils/venue_time_zone';
+import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
+import { signedInPlatform } from '../../test_support/screen_harness';
+import { Temporal, venueNow } from '../../core/utils/venue_time_zone';
 import { BookingCalendarScreen } from './booking_calendar_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,14 +1,14 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, chevronBack, chevronForward, refreshOutline } from 'ionicons/icons';
 import { useEffect, useRef, type CSSProperties } from 'react';
-import type { JsonMap } from '../api/api_client';
-import { useAppScope } from '../app_scope';
-import { useNavigator, useRouteVisible } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { useListenable } from '../providers/listenable';
-import { AccountState } from '../widgets/account/account_ui';
-import { LumPage } from '../widgets/lum_page';
-import { CalendarBlocksScreen } from './owner/calendar_blocks_screen';
+import type { JsonMap } from '../../api/api_client';
+import { useAppScope } from '../../app_scope';
+import { useNavigator, useRouteVisible } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { useListenable } from '../../core/providers/listenable';
+import { AccountState } from '../../core/ui/account_ui';
+import { LumPage } from '../../core/ui/lum_page';
+import { CalendarBlocksScreen } from '../desk/calendar_blocks_screen';
 import {
   _BookingCalendarScreenState,
   CALENDAR_LEGEND,

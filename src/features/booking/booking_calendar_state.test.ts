@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../api/api_client';
-import { AppNavigator } from '../navigation/app_navigator';
-import type { FakeAppLifecycle } from '../platform/app_lifecycle';
-import { platform } from '../platform';
-import { useBackend } from '../test_support/backend';
-import { Temporal } from '../utils/venue_time_zone';
+import type { JsonMap } from '../../api/api_client';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import type { FakeAppLifecycle } from '../../core/platform/app_lifecycle';
+import { platform } from '../../core/platform';
+import { useBackend } from '../../test_support/backend';
+import { Temporal } from '../../core/utils/venue_time_zone';
 import {
   _BookingCalendarScreenState,
   CHECK_FAILURE_TEXT,

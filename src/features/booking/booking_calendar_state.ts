@@ -1,10 +1,10 @@
-import { isMap, type JsonMap } from '../api/api_client';
-import { CalendarApi } from '../api/calendar_api';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import { instantInVenueTime, Temporal } from '../utils/venue_time_zone';
-import { RU_WEEKDAYS_SHORT } from '../utils/russian_months';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { CalendarApi } from '../../api/calendar_api';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { instantInVenueTime, Temporal } from '../../core/utils/venue_time_zone';
+import { RU_WEEKDAYS_SHORT } from '../../core/utils/russian_months';
 
 export type DayState = 'closed' | 'busy' | 'noData' | 'partly' | 'free';
 

@@ -1,11 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { Venue } from '../models/venue';
-import { renderNavigator, signedInPlatform, typeInto } from '../test_support/screen_harness';
-import { Temporal } from '../utils/venue_time_zone';
+import { Venue } from '../../models/venue';
+import { renderNavigator, signedInPlatform, typeInto } from '../../test_support/screen_harness';
+import { Temporal } from '../../core/utils/venue_time_zone';
 import { BookingCreateScreen } from './booking_create_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,20 +1,20 @@
 import { useContext, useEffect, useState } from 'react';
-import { AppScopeContext } from '../app_scope';
-import type { Venue } from '../models/venue';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import type { Temporal } from '../utils/venue_time_zone';
-import { showBookingTimePicker } from '../widgets/booking/booking_time_picker';
-import { hideKeyboard } from '../widgets/venue_form_field';
-import { LumPage } from '../widgets/lum_page';
+import { AppScopeContext } from '../../app_scope';
+import type { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { Temporal } from '../../core/utils/venue_time_zone';
+import { showBookingTimePicker } from '../../core/ui/booking_time_picker';
+import { hideKeyboard } from '../../core/ui/venue_form_field';
+import { LumPage } from '../../core/ui/lum_page';
 import { BookingCalendarScreen } from './booking_calendar_screen';
-import { BookingBottomBar, BookingFormSections } from './booking_create/booking_create_sections';
-import { BookingSuccessSheet, BookingUnitSheet } from './booking_create/booking_create_sheets';
-import { _BookingCreateScreenState, type BookingFormDialogs, type SuccessAnswer } from './booking_create/booking_create_state';
-import './booking_create/booking_create.css';
-import { MyBookingsScreen } from './bookings/my_bookings_screen';
+import { BookingBottomBar, BookingFormSections } from './form/booking_create_sections';
+import { BookingSuccessSheet, BookingUnitSheet } from './form/booking_create_sheets';
+import { _BookingCreateScreenState, type BookingFormDialogs, type SuccessAnswer } from './form/booking_create_state';
+import './form/booking_create.css';
+import { MyBookingsScreen } from './my_bookings_screen';
 
 export interface BookingCreateScreenProps {
   venue: Venue;

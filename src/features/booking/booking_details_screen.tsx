@@ -18,17 +18,17 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BookingsApi } from '../../api/bookings_api';
 import type { Booking, BookingStatus } from '../../models/booking';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useBackGuard, useNavigator } from '../../navigation/navigator_view';
-import { platform } from '../../platform';
-import { money } from '../../utils/money';
-import { InvitationButton } from '../../widgets/booking_invitation';
-import { VisitInvitation } from '../../widgets/visit_invitation';
-import { VenueDetailsScreen } from '../venue_details_screen';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
+import { platform } from '../../core/platform';
+import { money } from '../../core/utils/money';
+import { InvitationButton } from './booking_invitation';
+import { VisitInvitation } from './visit_invitation';
+import { VenueDetailsScreen } from '../venue_page/venue_details_screen';
 import { dateLabel, durationLabel, enabledModules, shortId, telLink, venuePhone, weekdayName } from './booking_details_state';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
 import './booking_details.css';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 const PILL_LABELS: Record<BookingStatus, string> = {
   pending: 'Ожидает подтверждения',

@@ -1,6 +1,6 @@
 import type { Booking } from '../../models/booking';
-import { RU_MONTHS_GENITIVE, RU_WEEKDAY_NAMES } from '../../utils/russian_months';
-import type { Temporal } from '../../utils/venue_time_zone';
+import { RU_MONTHS_GENITIVE, RU_WEEKDAY_NAMES } from '../../core/utils/russian_months';
+import type { Temporal } from '../../core/utils/venue_time_zone';
 
 export const dateLabel = (d: Temporal.ZonedDateTime) => `${d.day} ${RU_MONTHS_GENITIVE[d.month - 1]} ${d.year}`;
 export const weekdayName = (d: Temporal.ZonedDateTime) => RU_WEEKDAY_NAMES[d.dayOfWeek - 1];

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { paperPlaneOutline, shareSocialOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useNavigator } from '../navigation/navigator_view';
-import { platform } from '../platform';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { platform } from '../../core/platform';
 import type { VisitInvitation } from './visit_invitation';
 import './booking_invitation.css';
 

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { _BookingOffersState } from './booking_offers_state';
-import { VenuePromotionCard } from './venue_promotion_card';
-import './guest_offer_cards.css';
+import { VenuePromotionCard } from '../venue_page/venue_promotion_card';
+import '../../core/ui/guest_offer_cards.css';
 
 export interface BookingOffersProps {
   venueId: string;

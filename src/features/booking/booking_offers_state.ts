@@ -1,9 +1,9 @@
-import type { JsonMap } from '../api/api_client';
-import { PromotionsApi } from '../api/promotions_api';
-import { textForm } from '../models/json_read';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { errorTextForm } from '../services/user_facing_errors';
+import type { JsonMap } from '../../api/api_client';
+import { PromotionsApi } from '../../api/promotions_api';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorTextForm } from '../../core/services/user_facing_errors';
 
 export interface BookingOffersDeps {
   venueId: string;

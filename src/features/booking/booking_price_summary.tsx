@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { receipt } from 'ionicons/icons';
-import { isMap, type JsonMap } from '../api/api_client';
-import { textForm } from '../models/json_read';
-import { asInt as _number } from '../screens/booking_create/booking_form_text';
-import { money as _money } from '../utils/money';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { textForm } from '../../models/json_read';
+import { asInt as _number } from './form/booking_form_text';
+import { money as _money } from '../../core/utils/money';
 import './booking_price_summary.css';
 
 export type PriceSummaryItem =

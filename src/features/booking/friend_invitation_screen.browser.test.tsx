@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { renderAccountScope, routeFetch } from '../test_support/account_scope';
-import { signedInPlatform } from '../test_support/screen_harness';
+import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
+import { signedInPlatform } from '../../test_support/screen_harness';
 import { FriendInvitationScreen } from './friend_invitation_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

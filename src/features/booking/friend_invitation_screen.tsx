@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircleOutline, giftOutline, linkOutline, paperPlaneOutline, personAddOutline, timeOutline } from 'ionicons/icons';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { textForm } from '../models/json_read';
-import { LumPage } from '../widgets/lum_page';
-import { QrCodeView } from '../widgets/qr_code_view';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { textForm } from '../../models/json_read';
+import { LumPage } from '../../core/ui/lum_page';
+import { QrCodeView } from '../../core/ui/qr_code_view';
 import { _FriendInvitationScreenState, INSTRUCTIONS, rewardLines, sentRows } from './friend_invitation_state';
 import './friend_invitation_screen.css';
 

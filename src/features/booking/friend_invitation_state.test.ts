@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../navigation/app_navigator';
-import { useBackend } from '../test_support/backend';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackend } from '../../test_support/backend';
 import { _FriendInvitationScreenState, ACCEPTED_TEXT, rewardLines, sentRows, shareTexts } from './friend_invitation_state';
 
 const backend = useBackend();

@@ -1,10 +1,10 @@
-import { isMap, type JsonMap } from '../api/api_client';
-import { BonusApi } from '../api/bonus_api';
-import { textForm } from '../models/json_read';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import { errorText } from '../services/user_facing_errors';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { BonusApi } from '../../api/bonus_api';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { errorText } from '../../core/services/user_facing_errors';
 
 export const ACCEPTED_TEXT = 'Приглашение принято. После первого завершённого визита начислим награды обоим.';
 export const INSTRUCTIONS = [

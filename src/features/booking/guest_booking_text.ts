@@ -1,8 +1,8 @@
 // Texts and colours of the guest's own bookings, shared by the list and the details page.
 import { alertCircleOutline, checkmarkCircleOutline, closeCircleOutline, helpCircleOutline, personRemoveOutline, timeOutline } from 'ionicons/icons';
 import type { Booking, BookingStatus } from '../../models/booking';
-import { ruPlural } from '../../utils/russian_plural';
-import { Temporal } from '../../utils/venue_time_zone';
+import { ruPlural } from '../../core/utils/russian_plural';
+import { Temporal } from '../../core/utils/venue_time_zone';
 
 export const CONFIRMED_GREEN = '#32C56B';
 export const COMPLETED_BLUE = '#4D8DFF';

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { Booking } from '../../models/booking';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { Temporal } from '../../utils/venue_time_zone';
+import { Temporal } from '../../core/utils/venue_time_zone';
 import { durationLabel, enabledModules, humanize, shortId, telLink, venuePhone } from './booking_details_state';
 import { activeBookingsLabel, formatDateRange, guestsLabel, splitBookings } from './guest_booking_text';
 import { _MyBookingsScreenState, LOAD_FAILURE_TEXT } from './my_bookings_state';

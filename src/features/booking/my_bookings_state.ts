@@ -1,8 +1,8 @@
 import { BookingsApi } from '../../api/bookings_api';
 import type { Booking } from '../../models/booking';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { Temporal } from '../../utils/venue_time_zone';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { Temporal } from '../../core/utils/venue_time_zone';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, splitBookings } from './guest_booking_text';
 
 export const LOAD_FAILURE_TEXT = 'Не удалось загрузить бронирования';

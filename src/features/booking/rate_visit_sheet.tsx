@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { shieldCheckmarkOutline, star, starOutline } from 'ionicons/icons';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { _RateVisitSheetState, COMMENT_LIMIT, scoreWord } from './rate_visit_sheet_state';
 import './rate_visit_sheet.css';
 

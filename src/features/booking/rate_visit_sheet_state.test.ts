@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../navigation/app_navigator';
-import { useBackend } from '../test_support/backend';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackend } from '../../test_support/backend';
 import { _RateVisitSheetState, COMMENT_LIMIT, scoreWord, THANKS_TEXT } from './rate_visit_sheet_state';
 
 const backend = useBackend();

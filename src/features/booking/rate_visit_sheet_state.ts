@@ -1,7 +1,7 @@
-import { RatingsApi } from '../api/ratings_api';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { errorText } from '../services/user_facing_errors';
+import { RatingsApi } from '../../api/ratings_api';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
 
 export const COMMENT_LIMIT = 600;
 export const THANKS_TEXT = 'Спасибо! Отзыв опубликован.';

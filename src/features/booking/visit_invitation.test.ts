@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../api/api_client';
-import { Booking } from '../models/booking';
-import { installFakePlatform, type FakePlatform } from '../platform';
-import { FakePainter } from '../platform/drawing';
+import type { JsonMap } from '../../api/api_client';
+import { Booking } from '../../models/booking';
+import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { FakePainter } from '../../core/platform/drawing';
 import { VisitInvitation, wrapText } from './visit_invitation';
 
 const VENUE = { id: 'v 1', name: 'Баня на Озёрной', city: 'Екатеринбург', address: 'ул. Озёрная, 5', timeZone: 'Asia/Yekaterinburg', category: 'BATH' };

@@ -1,11 +1,11 @@
 // An invitation to a confirmed upcoming visit: its text, its link and its postcard.
-import { config } from '../config';
-import { BookingStatus, type Booking } from '../models/booking';
-import { platform } from '../platform';
-import type { DrawableImage, DrawingSurface, Painter } from '../platform/drawing';
-import { RU_MONTHS_GENITIVE } from '../utils/russian_months';
-import { instantInVenueTime, Temporal } from '../utils/venue_time_zone';
-import { winterCampaignActive } from './winter_banner';
+import { config } from '../../config';
+import { BookingStatus, type Booking } from '../../models/booking';
+import { platform } from '../../core/platform';
+import type { DrawableImage, DrawingSurface, Painter } from '../../core/platform/drawing';
+import { RU_MONTHS_GENITIVE } from '../../core/utils/russian_months';
+import { instantInVenueTime, Temporal } from '../../core/utils/venue_time_zone';
+import { winterCampaignActive } from '../../core/ui/winter_banner';
 
 export type InvitationArt = 'bath' | 'sauna' | 'pool' | 'house' | 'plunge' | 'evergreen';
 

@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { sendOutline } from 'ionicons/icons';
-import { useAppScope } from '../app_scope';
-import { useScreenState } from '../navigation/screen_state';
-import { LumPage } from '../widgets/lum_page';
-import { VenueCategoriesPicker } from '../widgets/venue_categories_picker';
-import { hideKeyboard, VenueFormField, VenueFormSend } from '../widgets/venue_form_field';
-import '../widgets/venue_forms.css';
+import { useAppScope } from '../../app_scope';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { VenueCategoriesPicker } from '../venue_setup/venue_categories_picker';
+import { hideKeyboard, VenueFormField, VenueFormSend } from '../../core/ui/venue_form_field';
+import '../../core/ui/venue_forms.css';
 import { _AddVenueRequestScreenState, BUSINESS_FIELDS, VENUE_FIELDS } from './add_venue_request_state';
 
 /** A request to add a venue that is not listed yet; it goes to moderation. */

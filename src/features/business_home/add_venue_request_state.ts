@@ -1,9 +1,9 @@
 import { callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { createElement } from 'react';
-import { ApiClient, isMap } from '../api/api_client';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { AppError, serverMessage } from '../services/user_facing_errors';
+import { ApiClient, isMap } from '../../api/api_client';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { AppError, serverMessage } from '../../core/services/user_facing_errors';
 import {
   applicantName,
   businessFields,
@@ -15,7 +15,7 @@ import {
   type ApplicantPrefill,
   type BusinessKey,
   type FieldSpec,
-} from '../widgets/venue_claim_form';
+} from './venue_claim_form';
 import { AddVenueRequestSuccessSheet, type SuccessChoice } from './add_venue_request_success_sheet';
 import { VenueClaimsScreen } from './venue_claims_screen';
 

@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { expect, it } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
-import { LumPage } from '../../widgets/lum_page';
+import { LumPage } from '../../core/ui/lum_page';
 import { GreetingPlace } from './business_home_screen';
 import { expectAccessible } from '../../test_support/axe';
 

@@ -1,11 +1,11 @@
 import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { nextFrame } from '../../utils/frame';
-import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
-import { OwnerVenueManageScreen } from '../owner/owner_venue_manage_screen';
+import { nextFrame } from '../../core/utils/frame';
+import { VenueBookingsScreen } from '../desk/venue_bookings_screen';
+import { OwnerVenueManageScreen } from '../venue_setup/owner_venue_manage_screen';
 import {
   _BusinessHomeScreenState,
   businessVenueAccess,
@@ -14,9 +14,9 @@ import {
   type BusinessVenueAccess,
 } from './business_home_screen';
 import { _StaffVenueScreen } from './staff_venue_screen';
-import { holidaySettingsEntries } from '../../widgets/holiday_hours';
-import { VenuePriceRulesScreen } from '../owner/venue_price_rules_screen';
-import { VenueSettingsScreen } from '../owner/venue_settings_screen';
+import { holidaySettingsEntries } from './holiday_hours';
+import { VenuePriceRulesScreen } from '../commerce/venue_price_rules_screen';
+import { VenueSettingsScreen } from '../venue_setup/venue_settings_screen';
 
 const backend = useBackend();
 

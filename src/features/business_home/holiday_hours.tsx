@@ -1,13 +1,13 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSelect, IonSelectOption } from '@ionic/react';
 import { calendarOutline, timeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import type { Venue } from '../models/venue';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useScreenState } from '../navigation/screen_state';
-import { VenuePriceRulesScreen } from '../screens/owner/venue_price_rules_screen';
-import { VenueSettingsScreen } from '../screens/owner/venue_settings_screen';
+import type { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { VenuePriceRulesScreen } from '../commerce/venue_price_rules_screen';
+import { VenueSettingsScreen } from '../venue_setup/venue_settings_screen';
 import { _HolidayHoursBannerState } from './holiday_hours_state';
-import { WinterBanner } from './winter_banner';
+import { WinterBanner } from '../../core/ui/winter_banner';
 import './holiday_hours.css';
 
 export interface HolidayHoursBannerProps {

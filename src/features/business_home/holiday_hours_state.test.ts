@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../api/api_client';
-import { Venue } from '../models/venue';
-import { useBackend } from '../test_support/backend';
+import type { JsonMap } from '../../api/api_client';
+import { Venue } from '../../models/venue';
+import { useBackend } from '../../test_support/backend';
 import { _HolidayHoursBannerState, holidayHoursFor } from './holiday_hours_state';
 
 const backend = useBackend();

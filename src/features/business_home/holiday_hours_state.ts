@@ -1,7 +1,7 @@
-import { isMap, type JsonMap } from '../api/api_client';
-import { CalendarApi } from '../api/calendar_api';
-import type { Venue } from '../models/venue';
-import { ScreenState } from '../navigation/screen_state';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { CalendarApi } from '../../api/calendar_api';
+import type { Venue } from '../../models/venue';
+import { ScreenState } from '../../core/navigation/screen_state';
 
 /** The two New Year days the banner reports, in the order shown. */
 export const HOLIDAY_DAYS = [

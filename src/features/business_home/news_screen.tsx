@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonItem, IonList, IonPopover, IonSpinner } from '@ionic/react';
 import { cloudOfflineOutline, filterOutline, informationCircleOutline } from 'ionicons/icons';
 import { useState, type CSSProperties, type MouseEvent } from 'react';
-import type { JsonMap } from '../api/api_client';
-import { useScreenState } from '../navigation/screen_state';
-import { LumPage } from '../widgets/lum_page';
+import type { JsonMap } from '../../api/api_client';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { _formatDate, _NewsScreenState, _typeBadge, NEWS_FILTERS, newsText, openNewsLink } from './news_state';
 import './news_screen.css';
 

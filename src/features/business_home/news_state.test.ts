@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useBackend } from '../test_support/backend';
+import { useBackend } from '../../test_support/backend';
 import { _formatDate, _NewsScreenState, _typeBadge, openNewsLink } from './news_state';
 
 const backend = useBackend();

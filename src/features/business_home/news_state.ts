@@ -1,9 +1,9 @@
-import type { JsonMap } from '../api/api_client';
-import { NewsApi } from '../api/news_api';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import { ConnectionUnavailable } from '../services/user_facing_errors';
-import { dottedDate, parseIsoDateTime } from '../utils/iso_date';
+import type { JsonMap } from '../../api/api_client';
+import { NewsApi } from '../../api/news_api';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { ConnectionUnavailable } from '../../core/services/user_facing_errors';
+import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
 
 export const NEWS_FILTERS: { value: string; label: string }[] = [
   { value: 'ALL', label: 'Все' },

@@ -3,9 +3,9 @@ import '@ionic/react/css/core.css';
 import { createElement } from 'react';
 import { expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { NavigatorView } from '../../navigation/navigator_view';
-import { installFakePlatform } from '../../platform';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { NavigatorView } from '../../core/navigation/navigator_view';
+import { installFakePlatform } from '../../core/platform';
 import { QrScannerScreen } from './qr_scanner_screen';
 import { expectAccessible } from '../../test_support/axe';
 

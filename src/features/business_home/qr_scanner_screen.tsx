@@ -1,13 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { qrCodeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { ScreenState, useScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import type { ScannedCode, StopCamera } from '../../platform/qr_camera';
-import { debugLog } from '../../services/debug_log';
-import { LumPage } from '../../widgets/lum_page';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { ScannedCode, StopCamera } from '../../core/platform/qr_camera';
+import { debugLog } from '../../core/services/debug_log';
+import { LumPage } from '../../core/ui/lum_page';
 import './qr_scanner_screen.css';
 
 export interface QrScannerScreenProps {

@@ -2,9 +2,9 @@ import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { Venue } from '../../models/venue';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { CalendarBlocksScreen } from '../owner/calendar_blocks_screen';
+import { CalendarBlocksScreen } from '../desk/calendar_blocks_screen';
 import { _StaffVenueScreenState, staffHubSections } from './staff_venue_screen';
 
 const backend = useBackend();

@@ -1,9 +1,9 @@
 // The business-proof form shared by a claim of an existing venue and a request for a new one.
 import { briefcaseOutline, businessOutline, callOutline, documentTextOutline, personOutline } from 'ionicons/icons';
-import type { JsonMap } from '../api/api_client';
-import { textForm } from '../models/json_read';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { errorTextForm } from '../services/user_facing_errors';
+import type { JsonMap } from '../../api/api_client';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { errorTextForm } from '../../core/services/user_facing_errors';
 
 export type Keyboard = 'text' | 'phone' | 'digits';
 

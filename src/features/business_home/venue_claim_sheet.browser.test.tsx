@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { field, renderInScope } from '../test_support/scope_harness';
-import { signedInPlatform } from '../test_support/screen_harness';
+import { field, renderInScope } from '../../test_support/scope_harness';
+import { signedInPlatform } from '../../test_support/screen_harness';
 import { showVenueClaimSheet } from './venue_claim_sheet';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,12 +1,12 @@
-import type { JsonMap } from '../api/api_client';
-import { useAppScope } from '../app_scope';
-import type { Venue } from '../models/venue';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useScreenState } from '../navigation/screen_state';
+import type { JsonMap } from '../../api/api_client';
+import { useAppScope } from '../../app_scope';
+import type { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { isValidVenueClaimInn, isValidVenueClaimOgrn } from './venue_claim_form';
 import { _VenueClaimSheetState, CLAIM_FIELDS } from './venue_claim_sheet_state';
-import { hideKeyboard, VenueFormField, VenueFormSend } from './venue_form_field';
-import './venue_forms.css';
+import { hideKeyboard, VenueFormField, VenueFormSend } from '../../core/ui/venue_form_field';
+import '../../core/ui/venue_forms.css';
 
 export { isValidVenueClaimInn, isValidVenueClaimOgrn };
 

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { VENUE_IDS } from '../../devserver/routes/venues';
-import { AppNavigator } from '../navigation/app_navigator';
-import { useBackend } from '../test_support/backend';
+import { VENUE_IDS } from '../../../devserver/routes/venues';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackend } from '../../test_support/backend';
 import { _VenueClaimSheetState, type ClaimKey } from './venue_claim_sheet_state';
-import { ApiClient, type JsonMap } from '../api/api_client';
+import { ApiClient, type JsonMap } from '../../api/api_client';
 
 const backend = useBackend();
 

@@ -1,6 +1,6 @@
-import { ApiClient, type JsonMap } from '../api/api_client';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
+import { ApiClient, type JsonMap } from '../../api/api_client';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
 import {
   applicantName,
   businessFields,

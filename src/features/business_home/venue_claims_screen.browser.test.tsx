@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueClaimsScreen } from './venue_claims_screen';
-import { expectAccessible } from '../test_support/axe';
-import { rowNumber, scrollToLastRow } from '../test_support/virtual_rows';
+import { expectAccessible } from '../../test_support/axe';
+import { rowNumber, scrollToLastRow } from '../../test_support/virtual_rows';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,11 +1,11 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { useMemo } from 'react';
 import { chatbubbleOutline, closeCircleOutline, cloudOfflineOutline, shieldCheckmarkOutline, storefrontOutline, timeOutline } from 'ionicons/icons';
-import type { JsonMap } from '../api/api_client';
-import { useScreenState } from '../navigation/screen_state';
-import { AccountState } from '../widgets/account/account_ui';
-import { LumPage } from '../widgets/lum_page';
-import { VirtualList } from '../widgets/virtual_list';
+import type { JsonMap } from '../../api/api_client';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { AccountState } from '../../core/ui/account_ui';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import {
   _claimSections,
   _VenueClaimsScreenState,

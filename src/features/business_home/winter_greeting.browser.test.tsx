@@ -1,11 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { expect, it } from 'vitest';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
-import { LumPage } from './lum_page';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
+import { LumPage } from '../../core/ui/lum_page';
 import { WinterGreeting } from './winter_greeting';
 import { GREETING_READ_KEY } from './winter_greeting_state';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,7 +1,7 @@
 import { IonFab } from '@ionic/react';
 import type { CSSProperties } from 'react';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
 import {
   _WinterGreetingState,
   greetingText,

@@ -1,8 +1,8 @@
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import type { Preferences } from '../platform/preferences';
-import { debugLog } from '../services/debug_log';
-import { winterCampaignActive } from './winter_banner';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { Preferences } from '../../core/platform/preferences';
+import { debugLog } from '../../core/services/debug_log';
+import { winterCampaignActive } from '../../core/ui/winter_banner';
 
 /** Set once the greeting card has been opened on this device; not tied to a user. */
 export const GREETING_READ_KEY = 'zharovik.winter.2027.cardRead';

@@ -2,17 +2,17 @@ import { IonButton, IonCheckbox, IonFab, IonIcon, IonInput, IonItem, IonList, Io
 import { add, chatbubblesOutline, ellipsisVertical, optionsOutline, peopleOutline, refresh } from 'ionicons/icons';
 import { useState } from 'react';
 import type { JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { ChatUserAvatar } from '../../widgets/chat_user_avatar';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
-import { textOf } from './chat/chat_message';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { ChatUserAvatar } from './widgets/chat_user_avatar';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
+import { textOf } from './timeline/chat_message';
 import { _ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
 import { ManagerChatScreen } from './manager_chat_screen';
 import './chat_rooms_screen.css';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 export interface ChatRoomsScreenProps {
   venueId?: string | null;

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../devserver/routes/chat';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { _ChatRoomsScreenState, roomPreview, type ChatRoomsDeps, type GroupDialogArgs } from './chat_rooms_state';
 

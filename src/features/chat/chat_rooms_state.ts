@@ -1,13 +1,13 @@
 import type { Socket } from 'socket.io-client';
 import { ApiClient, isMap, pathId, query, type JsonMap } from '../../api/api_client';
 import { ManagerChatApi } from '../../api/manager_chat_api';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import { backendSocket } from '../../services/backend_socket';
-import { AppError, decodeUtf8Strict, errorText, serverMessage } from '../../services/user_facing_errors';
-import { chatUserIdFromToken, textOf } from './chat/chat_message';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { backendSocket } from '../../core/services/backend_socket';
+import { AppError, decodeUtf8Strict, errorText, serverMessage } from '../../core/services/user_facing_errors';
+import { chatUserIdFromToken, textOf } from './timeline/chat_message';
+import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 export const ROOMS_REFRESH_MS = 300;
 const FAILED_TEXT = 'Не удалось выполнить действие';

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CHAT_TOKENS, storeBurst } from '../../../devserver/routes/chat';
 import type { JsonMap } from '../../api/api_client';
-import { ChatLocalStore } from '../../services/chat_local_store';
+import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
 import { CHAT_PAGE_SIZE, GAP_PAGES, type _ManagerChatScreenState } from './manager_chat_screen_state';
 import { useChats } from './manager_chat_screen_test_support';

@@ -6,7 +6,7 @@ import { ManagerChatScreen } from './manager_chat_screen';
 import { expectAccessible } from '../../test_support/axe';
 
 // the chat's own connection stays offline here; the screen works over HTTPS
-vi.mock('../../services/backend_socket', () => ({
+vi.mock('../../core/services/backend_socket', () => ({
   backendSocket: () => ({ on: () => undefined, emit: () => undefined, connect: () => undefined, removeAllListeners: () => undefined, disconnect: () => undefined }),
 }));
 

@@ -16,19 +16,19 @@ import {
 } from '@ionic/react';
 import { arrowBack, arrowDown, chatbubblesOutline, chevronForward, ellipsisVertical, peopleOutline, pin, refresh } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNavigator, useRouteVisible } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { ChatComposerArea } from './chat/chat_composer';
-import { messageSummary, textOf, typingLine } from './chat/chat_message';
-import { plainSeams } from './chat/chat_plain_seams';
-import type { ChatSeams } from './chat/chat_seams';
-import { ChatTimeline } from './chat/chat_timeline';
-import { useChatMediaSeams } from './chat_media/chat_media_seams';
+import { useNavigator, useRouteVisible } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { ChatComposerArea } from './timeline/chat_composer';
+import { messageSummary, textOf, typingLine } from './timeline/chat_message';
+import { plainSeams } from './timeline/chat_plain_seams';
+import type { ChatSeams } from './timeline/chat_seams';
+import { ChatTimeline } from './timeline/chat_timeline';
+import { useChatMediaSeams } from './media/chat_media_seams';
 import { ChatRoomsScreen } from './chat_rooms_screen';
 import './manager_chat_screen.css';
 import { _ManagerChatScreenState } from './manager_chat_screen_state';
 import { LeaderboardRankingPreview } from './manager_leaderboard_screen';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 export interface ManagerChatScreenProps {
   venueId?: string | null;

@@ -2,12 +2,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../devserver/routes/chat';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { ChatLocalStore } from '../../services/chat_local_store';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
 import { _ManagerChatScreenState, READ_BATCH, type ManagerChatDeps } from './manager_chat_screen_state';
 import { useChats } from './manager_chat_screen_test_support';
-import { openMessageActions } from './chat/message_actions';
+import { openMessageActions } from './timeline/message_actions';
 
 const backend = useBackend();
 const STAFF_CHAT = '/business/venues/v-banya/staff-chat';

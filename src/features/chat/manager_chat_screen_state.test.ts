@@ -1,8 +1,8 @@
 // The chat engine against the stand-in: start-up, cache, merges, paging, access failures.
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { ChatLocalStore } from '../../services/chat_local_store';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
 import {
   _ManagerChatScreenState,

@@ -2,12 +2,12 @@
 import type { Socket } from 'socket.io-client';
 import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
 import { ChatAccessException, ManagerChatApi } from '../../api/manager_chat_api';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import { backendSocket } from '../../services/backend_socket';
-import { ChatLocalStore } from '../../services/chat_local_store';
-import { afterNextFrame } from '../../utils/frame';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { backendSocket } from '../../core/services/backend_socket';
+import { ChatLocalStore } from '../../core/services/chat_local_store';
+import { afterNextFrame } from '../../core/utils/frame';
 import {
   ChatScope,
   chatUserIdFromToken,
@@ -21,8 +21,8 @@ import {
   wholeNumber,
   type ChatMessage,
   type ChatScopeInfo,
-} from './chat/chat_message';
-import { wallMicros } from '../../utils/micro_time';
+} from './timeline/chat_message';
+import { wallMicros } from '../../core/utils/micro_time';
 
 export const CHAT_PAGE_SIZE = 40;
 /** Older pages fetched to join the newest page to the held rows before those rows are given up. */

@@ -2,8 +2,8 @@
 import { createElement } from 'react';
 import { afterEach, expect, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../devserver/routes/chat';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { SessionStore } from '../../services/session_store';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { SessionStore } from '../../core/services/session_store';
 import type { BackendFixture } from '../../test_support/backend';
 import { _ManagerChatScreenState, type ManagerChatDeps } from './manager_chat_screen_state';
 

@@ -1,10 +1,10 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chatbubblesOutline, chevronForward, idCardOutline, peopleOutline, qrCodeOutline, trophyOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LeaderboardRankBadge, placeColour } from '../../widgets/leaderboard_rank_badge';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LeaderboardRankBadge, placeColour } from './widgets/leaderboard_rank_badge';
+import { LumPage } from '../../core/ui/lum_page';
 import {
   _ManagerLeaderboardScreenState,
   formulaPoints,
@@ -16,7 +16,7 @@ import {
   viewerLines,
 } from './manager_leaderboard_state';
 import './manager_leaderboard_screen.css';
-import { RU_NOUNS, ruCountOf, ruFormOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf, ruFormOf } from '../../core/utils/russian_plural';
 
 function _metric(icon: string, text: string) {
   return (

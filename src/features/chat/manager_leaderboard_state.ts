@@ -1,9 +1,9 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import { anyTextOrNull } from '../../models/json_read';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
+import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 const DAY_MS = 86_400_000;
 

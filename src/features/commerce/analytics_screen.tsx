@@ -15,10 +15,10 @@ import {
   trendingUp,
   bulbOutline,
 } from 'ionicons/icons';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
-import { TeamShiftsScreen } from '../business/team_shifts_screen';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { TeamShiftsScreen } from '../team/team_shifts_screen';
 import {
   _AnalyticsScreenState,
   ANALYTICS_CARDS,

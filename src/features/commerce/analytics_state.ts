@@ -1,9 +1,9 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { AnalyticsApi } from '../../api/analytics_api';
 import { textForm } from '../../models/json_read';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorTextForm } from '../../services/user_facing_errors';
-import { instantInVenueTime } from '../../utils/venue_time_zone';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorTextForm } from '../../core/services/user_facing_errors';
+import { instantInVenueTime } from '../../core/utils/venue_time_zone';
 
 /** A figure as the backend wrote it; missing or null is 0. */
 export function statText(value: unknown): string {

@@ -13,9 +13,9 @@ import {
   walletOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { ReportHeader, ReportLoading, ReportStateCard, ReportTile, ReportTitle, SectionTitle, StatCard } from './analytics_screen_cards';
 import { _FinanceScreenState, _money, COMPLETED_CARDS, completedCount, PLANNED_CARDS } from './finance_state';
 import { OwnerLedgerScreen } from './owner_ledger_screen';

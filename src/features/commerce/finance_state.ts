@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../api/api_client';
 import { roundHalfAway } from '../../models/json_read';
-import { money } from '../../utils/money';
+import { money } from '../../core/utils/money';
 import { _ReportScreenState, statText } from './analytics_state';
 
 /** Nearest whole rouble (a half away from zero), hyphen-minus when negative; anything but a number is 0. */

@@ -16,12 +16,12 @@ import { add, addCircle, chevronBack, chevronForward, removeCircle, trashOutline
 import { useReducer, useState } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { showDatePicker } from '../../widgets/date_picker_dialog';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { showDatePicker } from '../../core/ui/date_picker_dialog';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import {
   _money,
   _OwnerLedgerScreenState,

@@ -1,8 +1,8 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { errorTextForm } from '../../services/user_facing_errors';
-import { money } from '../../utils/money';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { errorTextForm } from '../../core/services/user_facing_errors';
+import { money } from '../../core/utils/money';
 import { _ReportScreenState } from './analytics_state';
 
 export const EXPENSE_CATEGORIES = ['Коммунальные платежи', 'Зарплаты', 'Аренда', 'Расходные материалы', 'Реклама', 'Налоги', 'Прочее'] as const;

@@ -15,12 +15,12 @@ import {
 import { add, calendarClearOutline, calendarNumberOutline, checkmark, pause, pricetagOutline, snowOutline, trashOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import type { Temporal } from '../../utils/venue_time_zone';
-import { showDatePicker } from '../../widgets/date_picker_dialog';
-import { LumPage } from '../../widgets/lum_page';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import type { Temporal } from '../../core/utils/venue_time_zone';
+import { showDatePicker } from '../../core/ui/date_picker_dialog';
+import { LumPage } from '../../core/ui/lum_page';
 import {
   _PriceRuleEditorScreenState,
   _priceLabel,

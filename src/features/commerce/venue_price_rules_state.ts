@@ -3,12 +3,12 @@ import type { JsonMap } from '../../api/api_client';
 import { isMap } from '../../api/api_client';
 import { VenuePriceRulesApi } from '../../api/venue_price_rules_api';
 import { parseIsoInstant, textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorTextForm } from '../../services/user_facing_errors';
-import { instantInVenueTime, Temporal, utcIsoText, venueNow, venueWallClockToUtc } from '../../utils/venue_time_zone';
-import { holidayEnd, holidayStart, winterCampaignActive } from '../../widgets/winter_banner';
-import { RU_WEEKDAYS_SHORT } from '../../utils/russian_months';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorTextForm } from '../../core/services/user_facing_errors';
+import { instantInVenueTime, Temporal, utcIsoText, venueNow, venueWallClockToUtc } from '../../core/utils/venue_time_zone';
+import { holidayEnd, holidayStart, winterCampaignActive } from '../../core/ui/winter_banner';
+import { RU_WEEKDAYS_SHORT } from '../../core/utils/russian_months';
 
 /** What the editor closes with. */
 export interface _PriceRuleDraft {

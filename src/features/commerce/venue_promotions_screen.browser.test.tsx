@@ -1,6 +1,6 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import '../../theme/lum_theme.css';
+import '../../core/theme/lum_theme.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform, typeInto } from '../../test_support/screen_harness';
 import { VenuePromotionsScreen } from './venue_promotions_screen';

@@ -2,12 +2,12 @@ import { IonButton, IonFab, IonIcon, IonInput, IonSelect, IonSelectOption, IonTe
 import { add, checkmark, giftOutline, personOutline, peopleOutline, play, pricetagOutline, refresh, stop, trashOutline } from 'ionicons/icons';
 import { useMemo } from 'react';
 import type { JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { showDatePicker } from '../../widgets/date_picker_dialog';
-import { LumLoading } from '../../widgets/lum_loading';
-import { LumPage } from '../../widgets/lum_page';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { showDatePicker } from '../../core/ui/date_picker_dialog';
+import { LumLoading } from '../../core/ui/lum_loading';
+import { LumPage } from '../../core/ui/lum_page';
 import {
   _PromotionEditorScreenState,
   _VenuePromotionsScreenState,

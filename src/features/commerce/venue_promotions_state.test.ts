@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { Temporal } from '../../utils/venue_time_zone';
+import { Temporal } from '../../core/utils/venue_time_zone';
 import {
   _PromotionEditorScreenState,
   _VenuePromotionsScreenState,

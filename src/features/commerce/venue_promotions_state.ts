@@ -1,11 +1,11 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { PromotionsApi } from '../../api/promotions_api';
 import { parseIsoInstant, textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorTextForm } from '../../services/user_facing_errors';
-import { Temporal, utcIsoText, venueLocation } from '../../utils/venue_time_zone';
-import { wholeNumber } from './venue_units_state';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorTextForm } from '../../core/services/user_facing_errors';
+import { Temporal, utcIsoText, venueLocation } from '../../core/utils/venue_time_zone';
+import { wholeNumber } from '../venue_setup/venue_units_state';
 
 const present = (v: unknown) => v !== null && v !== undefined;
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonItem, IonLabel, IonSelect, IonSelectOption, IonSpinner, IonToggle } from '@ionic/react';
 import { checkmarkDoneOutline, documentOutline, giftOutline, openOutline, qrCodeOutline, saveOutline, scanOutline, trendingUpOutline } from 'ionicons/icons';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { _VenueQrPromoScreenState, GIFT_SIZES, POSTER_FORMATS, qrFigures } from './venue_qr_promo_state';
-import { choicesWithHeld } from '../../widgets/held_choice';
+import { choicesWithHeld } from '../../core/ui/held_choice';
 import './venue_qr_promo_screen.css';
 
 export interface VenueQrPromoScreenProps {

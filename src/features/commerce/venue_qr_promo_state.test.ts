@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { _VenueQrPromoScreenState, giftSize, qrFigures } from './venue_qr_promo_state';
 

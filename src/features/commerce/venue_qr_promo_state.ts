@@ -2,10 +2,10 @@
 import type { JsonMap } from '../../api/api_client';
 import { QrPromoApi } from '../../api/qr_promo_api';
 import { VenueSettingsApi } from '../../api/venue_settings_api';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import { errorTextForm } from '../../services/user_facing_errors';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { errorTextForm } from '../../core/services/user_facing_errors';
 
 export const GIFT_SIZES = [100, 250, 500, 1000, 1500, 2000];
 export const DEFAULT_GIFT = 500;

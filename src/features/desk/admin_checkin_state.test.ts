@@ -2,9 +2,9 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { QrScannerScreen } from '../qr/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/qr_scanner_screen';
 import { _AdminCheckinScreenState, activeVisitName } from './admin_checkin_state';
 
 const backend = useBackend();

@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { VisitsApi } from '../../api/visits_api';
 import { anyTextOrNull } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
-import { QrScannerScreen } from '../qr/qr_scanner_screen';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
+import { QrScannerScreen } from '../business_home/qr_scanner_screen';
 
 /** The first name a row of the active visits shows. */
 export function activeVisitName(visit: JsonMap): string {

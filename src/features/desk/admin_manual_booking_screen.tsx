@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import type { Temporal } from '../../utils/venue_time_zone';
-import { showBookingTimePicker } from '../../widgets/booking/booking_time_picker';
-import { showDatePicker } from '../../widgets/date_picker_dialog';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import type { Temporal } from '../../core/utils/venue_time_zone';
+import { showBookingTimePicker } from '../../core/ui/booking_time_picker';
+import { showDatePicker } from '../../core/ui/date_picker_dialog';
+import { LumPage } from '../../core/ui/lum_page';
 import { _AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
 import { DeskSpinner } from './desk_parts';
 import './desk.css';

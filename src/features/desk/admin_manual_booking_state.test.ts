@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VENUE_IDS } from '../../../devserver/routes/venues';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { Temporal } from '../../utils/venue_time_zone';
-import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
-import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
+import { Temporal } from '../../core/utils/venue_time_zone';
+import type { TimeOfDay } from '../../core/ui/booking_time_picker';
+import { VenueBookingsScreen } from './venue_bookings_screen';
 import { _AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
 
 const backend = useBackend();

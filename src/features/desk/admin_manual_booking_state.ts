@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { BookingsApi, ManualBookingException } from '../../api/bookings_api';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { instantInVenueTime, Temporal, venueWallClockToUtc } from '../../utils/venue_time_zone';
-import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
-import { VenueBookingsScreen } from '../bookings/venue_bookings_screen';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { instantInVenueTime, Temporal, venueWallClockToUtc } from '../../core/utils/venue_time_zone';
+import type { TimeOfDay } from '../../core/ui/booking_time_picker';
+import { VenueBookingsScreen } from './venue_bookings_screen';
 
 const UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
 

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { lockOpenOutline, refresh, send } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { LumPage } from '../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { _BlacklistAppealChatScreenState, APPEAL_MAX_LENGTH, messageText, restrictionLine } from './blacklist_appeal_chat_state';
 import './blacklist_appeals.css';
 

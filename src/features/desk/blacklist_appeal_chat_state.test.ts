@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { io } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APPEAL_GUEST } from '../../devserver/routes/appeals';
-import { GUEST_IDS } from '../../devserver/routes/venues';
-import { AppNavigator } from '../navigation/app_navigator';
-import { SessionStore } from '../services/session_store';
-import { useBackend } from '../test_support/backend';
+import { APPEAL_GUEST } from '../../../devserver/routes/appeals';
+import { GUEST_IDS } from '../../../devserver/routes/venues';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { SessionStore } from '../../core/services/session_store';
+import { useBackend } from '../../test_support/backend';
 import {
   _BlacklistAppealChatScreenState,
   APPEAL_MAX_LENGTH,

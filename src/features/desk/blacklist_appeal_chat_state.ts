@@ -1,11 +1,11 @@
 import type { Socket } from 'socket.io-client';
-import { backendSocket } from '../services/backend_socket';
-import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
-import { replyMessage, replyValue, requireStatusOr } from '../api/service_support';
-import { textForm } from '../models/json_read';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { AppError, errorText } from '../services/user_facing_errors';
+import { backendSocket } from '../../core/services/backend_socket';
+import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import { replyMessage, replyValue, requireStatusOr } from '../../api/service_support';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { AppError, errorText } from '../../core/services/user_facing_errors';
 
 export const APPEAL_UNAVAILABLE_TEXT = 'Переписка недоступна';
 export const APPEAL_SEND_FAILED_TEXT = 'Не удалось отправить';

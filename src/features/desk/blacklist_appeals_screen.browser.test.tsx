@@ -2,9 +2,9 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { BlacklistAppealsScreen } from './blacklist_appeals_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

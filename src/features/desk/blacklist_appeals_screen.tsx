@@ -1,9 +1,9 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, headsetOutline } from 'ionicons/icons';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { LumPage } from '../widgets/lum_page';
-import { VirtualList } from '../widgets/virtual_list';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import { _BlacklistAppealsScreenState, threadRow } from './blacklist_appeals_state';
 import './blacklist_appeals.css';
 

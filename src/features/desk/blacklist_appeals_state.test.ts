@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { GUEST_IDS } from '../../devserver/routes/venues';
-import { AppNavigator } from '../navigation/app_navigator';
-import { ConnectionUnavailable } from '../services/user_facing_errors';
-import { useBackend } from '../test_support/backend';
+import { GUEST_IDS } from '../../../devserver/routes/venues';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { ConnectionUnavailable } from '../../core/services/user_facing_errors';
+import { useBackend } from '../../test_support/backend';
 import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
 import { _BlacklistAppealsScreenState, APPEALS_FAILURE_TEXT, threadRow } from './blacklist_appeals_state';
 

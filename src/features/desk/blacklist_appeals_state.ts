@@ -1,10 +1,10 @@
 import { createElement } from 'react';
-import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
-import { jsonList, mapsOf, requireStatusOr } from '../api/service_support';
-import { textForm } from '../models/json_read';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { errorText } from '../services/user_facing_errors';
+import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import { jsonList, mapsOf, requireStatusOr } from '../../api/service_support';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
 import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
 
 export const APPEALS_FAILURE_TEXT = 'Не удалось загрузить обращения';

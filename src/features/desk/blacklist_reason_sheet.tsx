@@ -1,6 +1,6 @@
 import { IonTextarea } from '@ionic/react';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { _BlacklistReasonSheetState } from './guest_sheets_state';
 import { DeskSaveButton } from './desk_parts';
 import './desk.css';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Booking, BookingGuestRisk } from '../../models/booking';
-import { ruCount } from '../../utils/russian_plural';
+import { ruCount } from '../../core/utils/russian_plural';
 import {
   bookingGuestName,
   bookingGuestPhone,

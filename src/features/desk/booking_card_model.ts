@@ -2,8 +2,8 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { BookingStatus, type Booking, type BookingGuestRisk } from '../../models/booking';
 import { textForm } from '../../models/json_read';
-import type { VenueDateTime } from '../../utils/venue_time_zone';
-import { ruCount, ruPlural } from '../../utils/russian_plural';
+import type { VenueDateTime } from '../../core/utils/venue_time_zone';
+import { ruCount, ruPlural } from '../../core/utils/russian_plural';
 
 /** The name on the card: the contact name the backend sent (even an empty one), else the guest's. */
 export function bookingGuestName(booking: Booking): string {

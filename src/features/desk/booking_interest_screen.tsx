@@ -1,6 +1,6 @@
 import { IonButton, IonSpinner } from '@ionic/react';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { _BookingInterestScreenState, figureText, INTEREST_FIGURES, INTEREST_NOTE, INTEREST_PERIODS } from './booking_interest_state';
 import './booking_interest_screen.css';
 

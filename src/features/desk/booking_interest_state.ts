@@ -1,6 +1,6 @@
 import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import { ScreenState } from '../../navigation/screen_state';
+import { ScreenState } from '../../core/navigation/screen_state';
 
 export const INTEREST_PERIODS = [
   { key: 'day', label: 'Сегодня' },

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { businessOutline, checkmark, cubeOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { showBookingTimePicker } from '../../widgets/booking/booking_time_picker';
-import { showDatePicker } from '../../widgets/date_picker_dialog';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { showBookingTimePicker } from '../../core/ui/booking_time_picker';
+import { showDatePicker } from '../../core/ui/date_picker_dialog';
 import type { BlockPickers, BlockUnit } from './calendar_blocks_state';
 
 type Close<T> = (value?: T) => void;

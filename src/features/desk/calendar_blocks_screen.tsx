@@ -12,9 +12,9 @@ import { IonButton,
 } from '@ionic/react';
 import { calendarClearOutline, calendarOutline, close, trashOutline } from 'ionicons/icons';
 import { useMemo, useRef } from 'react';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { calendarBlockPickers } from './calendar_block_pickers';
 import { _CalendarBlocksScreenState, blockRow } from './calendar_blocks_state';
 

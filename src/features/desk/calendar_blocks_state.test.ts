@@ -2,9 +2,9 @@ import { createElement } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { UNIT_IDS } from '../../../devserver/routes/venues';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
+import type { TimeOfDay } from '../../core/ui/booking_time_picker';
 import { _CalendarBlocksScreenState, blockInterval, blockRow, formatBlockTime, type BlockPickers, type BlockUnit } from './calendar_blocks_state';
 
 const backend = useBackend();

@@ -2,11 +2,11 @@ import { ApiClient, pathId, type JsonMap } from '../../api/api_client';
 import { CalendarApi } from '../../api/calendar_api';
 import { mapsOf, utcIso } from '../../api/service_support';
 import { parseIsoInstant, textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText, userFacingHttpError } from '../../services/user_facing_errors';
-import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
-import { instantInVenueTime, Temporal, venueNow, venueWallClockToUtc } from '../../utils/venue_time_zone';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText, userFacingHttpError } from '../../core/services/user_facing_errors';
+import type { TimeOfDay } from '../../core/ui/booking_time_picker';
+import { instantInVenueTime, Temporal, venueNow, venueWallClockToUtc } from '../../core/utils/venue_time_zone';
 
 export interface BlockUnit {
   id: string;

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { banOutline, exitOutline, starOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { BlacklistReasonSheet } from './blacklist_reason_sheet';
 import { _GuestCardSheetState, historyLine } from './guest_sheets_state';
 import { RateGuestSheet } from './rate_guest_sheet';

@@ -1,4 +1,4 @@
-import { showDatePicker } from '../../widgets/date_picker_dialog';
+import { showDatePicker } from '../../core/ui/date_picker_dialog';
 import {
   IonButton,
   IonIcon,
@@ -21,10 +21,10 @@ import {
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
+import { useFocusWhenShown, useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import {
   _GuestBenefitEditorScreenState,
   _GuestFullProfileScreenState,

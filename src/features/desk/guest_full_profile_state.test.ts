@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { GUEST_IDS, VENUE_IDS } from '../../../devserver/routes/venues';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
   _GuestBenefitEditorScreenState,

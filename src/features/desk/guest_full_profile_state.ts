@@ -4,11 +4,11 @@ import { GuestBenefitsApi } from '../../api/guest_benefits_api';
 import { GuestProfileApi } from '../../api/guest_profile_api';
 import { mapsOf } from '../../api/service_support';
 import { parseIsoInstant, textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText, StateError } from '../../services/user_facing_errors';
-import { utcIsoText } from '../../utils/venue_time_zone';
-import { avatarInitials } from '../../widgets/account/account_ui';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText, StateError } from '../../core/services/user_facing_errors';
+import { utcIsoText } from '../../core/utils/venue_time_zone';
+import { avatarInitials } from '../../core/ui/account_ui';
 
 export const PROFILE_LOAD_FAILED_TEXT = 'Не удалось загрузить профиль гостя';
 

@@ -3,9 +3,9 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { RatingsApi } from '../../api/ratings_api';
 import { VisitsApi } from '../../api/visits_api';
 import { anyTextOrNull } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
 
 const guestOf = (result: JsonMap): JsonMap => (isMap(result.guest) ? result.guest : {});
 

@@ -1,7 +1,7 @@
 import { ApiClient, isMap, pathId, type ApiResponse } from '../../api/api_client';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText, serverMessage } from '../../services/user_facing_errors';
-import { ruCount } from '../../utils/russian_plural';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText, serverMessage } from '../../core/services/user_facing_errors';
+import { ruCount } from '../../core/utils/russian_plural';
 
 const REFUSED = 'Код недействителен';
 const CONFIRMED = 'Операция подтверждена.';

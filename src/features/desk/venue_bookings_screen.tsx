@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline, notificationsOutline, refreshOutline } from 'ionicons/icons';
 import { textForm } from '../../models/json_read';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import { pendingLabel } from './booking_card_model';
 import { BookingCard } from './venue_booking_card';
 import { _VenueBookingsScreenState, BOOKING_TABS } from './venue_bookings_state';

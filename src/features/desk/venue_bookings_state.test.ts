@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BOOKING_IDS, GUEST_IDS, VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
 import { Booking } from '../../models/booking';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { GuestFullProfileScreen } from '../admin/guest_full_profile_screen';
-import { QrScannerScreen } from '../qr/qr_scanner_screen';
+import { GuestFullProfileScreen } from './guest_full_profile_screen';
+import { QrScannerScreen } from '../business_home/qr_scanner_screen';
 import {
   _VenueBookingsScreenState,
   bookingActionRows,

@@ -3,12 +3,12 @@ import { createElement, type ReactNode } from 'react';
 import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
 import { BookingsApi } from '../../api/bookings_api';
 import { BookingStatus, type Booking } from '../../models/booking';
-import type { AlertSpec, AppNavigator, SnackOptions } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { AppAnalytics } from '../../services/app_analytics';
-import { errorText } from '../../services/user_facing_errors';
-import { GuestFullProfileScreen } from '../admin/guest_full_profile_screen';
-import { QrScannerScreen } from '../qr/qr_scanner_screen';
+import type { AlertSpec, AppNavigator, SnackOptions } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { AppAnalytics } from '../../core/services/app_analytics';
+import { errorText } from '../../core/services/user_facing_errors';
+import { GuestFullProfileScreen } from './guest_full_profile_screen';
+import { QrScannerScreen } from '../business_home/qr_scanner_screen';
 
 export type BookingTab = 'pending' | 'active' | 'history' | 'all';
 

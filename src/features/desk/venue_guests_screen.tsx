@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowForward, chevronForward, personOutline, qrCodeOutline, searchOutline } from 'ionicons/icons';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import { _VenueGuestsScreenState, guestTileText } from './venue_guests_state';
 import './venue_guests_screen.css';
 

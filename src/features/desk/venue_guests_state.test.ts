@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { GUEST_IDS, VENUE_IDS } from '../../../devserver/routes/venues';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { GuestFullProfileScreen } from '../admin/guest_full_profile_screen';
+import { GuestFullProfileScreen } from './guest_full_profile_screen';
 import { _VenueGuestsScreenState, guestTileText } from './venue_guests_state';
 
 const backend = useBackend();

@@ -3,13 +3,13 @@ import type { JsonMap } from '../../api/api_client';
 import { GuestBenefitsApi } from '../../api/guest_benefits_api';
 import { ReplyFormatError } from '../../api/service_support';
 import { textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
 
 export const QR_UNKNOWN_TEXT = 'Не удалось определить гостя по QR';
-import { GuestFullProfileScreen } from '../admin/guest_full_profile_screen';
-import { QrScannerScreen } from '../qr/qr_scanner_screen';
+import { GuestFullProfileScreen } from './guest_full_profile_screen';
+import { QrScannerScreen } from '../business_home/qr_scanner_screen';
 
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 

@@ -1,9 +1,9 @@
-import { isMap, type JsonMap } from '../api/api_client';
-import { NotificationsInboxApi } from '../api/notifications_inbox_api';
-import { anyTextOrNull, textForm } from '../models/json_read';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { PushNavigation } from '../services/push_navigation';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { NotificationsInboxApi } from '../../api/notifications_inbox_api';
+import { anyTextOrNull, textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { PushNavigation } from '../../core/services/push_navigation';
 
 export const INBOX_FAILED_TEXT = 'Проверьте интернет-соединение и потяните экран вниз, чтобы повторить.';
 

@@ -1,6 +1,6 @@
 // The assistant conversation that outlives its page, so leaving and pressing "Обращение" again resumes it.
 import type { JsonMap } from '../../api/api_client';
-import { Listenable } from '../../providers/listenable';
+import { Listenable } from '../../core/providers/listenable';
 
 export const HANDOFF_FAILED_TEXT = 'Не удалось подключить специалиста. Диалог сохранён здесь — попробуйте ещё раз.';
 

@@ -2,14 +2,14 @@ import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { attach, close, cloudOfflineOutline, documentOutline, happyOutline, headsetOutline, refresh, send } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { AccountState } from '../../widgets/account/account_ui';
-import { AttachmentImage } from '../../widgets/attachment_image';
-import { LumPage } from '../../widgets/lum_page';
-import type { SupportBotDraft } from '../../widgets/support/support_bot_draft';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { AccountState } from '../../core/ui/account_ui';
+import { AttachmentImage } from '../../core/ui/attachment_image';
+import { LumPage } from '../../core/ui/lum_page';
+import type { SupportBotDraft } from './support_bot_draft';
 import { _SupportConversationState, bubbleOf, SUPPORT_EMOJI } from './support_conversation_state';
-import '../support_screen.css';
+import './support_screen.css';
 
 export interface SupportConversationProps {
   /** Empty for a new conversation with the assistant. */

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { fakeDocument } from '../../platform/file_picker';
-import { TimeoutError } from '../../services/user_facing_errors';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { fakeDocument } from '../../core/platform/file_picker';
+import { TimeoutError } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
-import { HANDOFF_REPLY, SUPPORT_GREETING, TRANSCRIPT_HEADER } from '../../widgets/support/support_assistant';
-import { SupportBotDraft } from '../../widgets/support/support_bot_draft';
+import { HANDOFF_REPLY, SUPPORT_GREETING, TRANSCRIPT_HEADER } from './support_assistant';
+import { SupportBotDraft } from './support_bot_draft';
 import { _SupportConversationState, ASK_FIRST_TEXT, MAX_ATTACHMENT_BYTES } from './support_conversation_state';
 
 const backend = useBackend();

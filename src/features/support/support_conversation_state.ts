@@ -1,19 +1,19 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { SupportApi } from '../../api/support_api';
 import { anyTextOrNull, textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import type { PickedDocument } from '../../platform/file_picker';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { PickedDocument } from '../../core/platform/file_picker';
 import {
   AttachmentMessageContext,
   isLegacyAttachmentUrl,
   privateMediaId,
   resolveAttachmentUrl,
-} from '../../services/private_media';
-import { SupportLiveChannel } from '../../services/support_live_channel';
-import { AppError, UserFacingException } from '../../services/user_facing_errors';
-import { afterNextFrame } from '../../utils/frame';
+} from '../../core/services/private_media';
+import { SupportLiveChannel } from '../../core/services/support_live_channel';
+import { AppError, UserFacingException } from '../../core/services/user_facing_errors';
+import { afterNextFrame } from '../../core/utils/frame';
 import {
   expandSupportTranscript,
   HANDOFF_REPLY,
@@ -21,10 +21,10 @@ import {
   supportAnswer,
   supportTranscript,
   type SupportAnswer,
-} from '../../widgets/support/support_assistant';
-import { SupportBotDraft } from '../../widgets/support/support_bot_draft';
-import { isClosedStatus, ticketIdOf, ticketStatus } from '../support_screen_state';
-import { SerialReload } from '../../utils/serial_reload';
+} from './support_assistant';
+import { SupportBotDraft } from './support_bot_draft';
+import { isClosedStatus, ticketIdOf, ticketStatus } from './support_screen_state';
+import { SerialReload } from '../../core/utils/serial_reload';
 
 export const MAX_ATTACHMENT_BYTES = 20 * 1024 * 1024;
 export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'pdf', 'txt', 'zip', 'doc', 'docx', 'xls', 'xlsx'] as const;

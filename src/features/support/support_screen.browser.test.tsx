@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { routeFetch } from '../test_support/account_scope';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { routeFetch } from '../../test_support/account_scope';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { SupportScreen } from './support_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,12 +1,12 @@
 import { IonButton, IonFab, IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronForward, headsetOutline } from 'ionicons/icons';
-import { isMap } from '../api/api_client';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { AccountState } from '../widgets/account/account_ui';
-import { LumPage } from '../widgets/lum_page';
-import { VirtualList } from '../widgets/virtual_list';
-import { SupportConversation } from './support/support_conversation';
+import { isMap } from '../../api/api_client';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { AccountState } from '../../core/ui/account_ui';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
+import { SupportConversation } from './support_conversation';
 import {
   _SupportScreenState,
   statusLabel,

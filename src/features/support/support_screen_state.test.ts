@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SupportLiveChannel, SUPPORT_WATCH_INTERVAL_MS } from '../services/support_live_channel';
-import { useBackend } from '../test_support/backend';
+import { SupportLiveChannel, SUPPORT_WATCH_INTERVAL_MS } from '../../core/services/support_live_channel';
+import { useBackend } from '../../test_support/backend';
 import { _SupportScreenState, statusLabel, TICKETS_FAILED_TEXT, type SupportConversationArgs } from './support_screen_state';
 
 const backend = useBackend();

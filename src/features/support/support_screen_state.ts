@@ -1,11 +1,11 @@
-import { isMap, type JsonMap } from '../api/api_client';
-import { SupportApi } from '../api/support_api';
-import { anyTextOrNull } from '../models/json_read';
-import { ScreenState } from '../navigation/screen_state';
-import { SupportLiveChannel } from '../services/support_live_channel';
-import { afterNextFrame } from '../utils/frame';
-import { SerialReload } from '../utils/serial_reload';
-import { SupportBotDraft } from '../widgets/support/support_bot_draft';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { SupportApi } from '../../api/support_api';
+import { anyTextOrNull } from '../../models/json_read';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { SupportLiveChannel } from '../../core/services/support_live_channel';
+import { afterNextFrame } from '../../core/utils/frame';
+import { SerialReload } from '../../core/utils/serial_reload';
+import { SupportBotDraft } from './support_bot_draft';
 
 export const TICKETS_FAILED_TEXT = 'Не удалось загрузить обращения.';
 

@@ -8,9 +8,9 @@ import {
   logOutOutline,
   timeOutline,
 } from 'ionicons/icons';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { _ShiftEditorScreenState, _ShiftTemplateEditorScreenState } from './shift_editor_state';
 import { shiftPickers } from './shift_pickers';
 import { isoTime, localDateTime, shownDate, WEEKDAY_CHIPS } from './shift_plans';

@@ -1,7 +1,7 @@
 // The single-shift and weekly-template editors: they collect and check the input, the caller sends it.
 import { Temporal } from 'temporal-polyfill';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
 import {
   END_BEFORE_START,
   minutesOfDay,

@@ -1,7 +1,7 @@
 import { IonButton, IonDatetime, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import type { AppNavigator } from '../../navigation/app_navigator';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
 import type { DatePick, RangePick, TimePick } from './shift_editor_state';
 import { isoTime, shownDate, type ClockTime } from './shift_plans';
 

@@ -3,7 +3,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import { RU_WEEKDAYS_SHORT } from '../../utils/russian_months';
+import { RU_WEEKDAYS_SHORT } from '../../core/utils/russian_months';
 
 export const END_BEFORE_START = 'Окончание должно быть позже начала';
 export const WEEKDAY_CHIPS = RU_WEEKDAYS_SHORT;

@@ -27,11 +27,11 @@ import {
 } from 'ionicons/icons';
 import { createElement, useMemo } from 'react';
 import type { JsonMap } from '../../api/api_client';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumLoading } from '../../widgets/lum_loading';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumLoading } from '../../core/ui/lum_loading';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import { _ShiftEditorScreen, _ShiftTemplateEditorScreen } from './shift_editor_screens';
 import {
   actualLine,

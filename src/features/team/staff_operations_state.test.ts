@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Novosibirsk';
 import { describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
   _ShiftEditorScreenState,

@@ -1,9 +1,9 @@
 // The owner's view of one team member: report, upcoming shifts, recent actions, and the member's calendar.
 import { isMap, type JsonMap } from '../../api/api_client';
 import { StaffManagementApi } from '../../api/staff_management_api';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
 import {
   copyMaps,
   dateTimeText,

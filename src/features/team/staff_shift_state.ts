@@ -1,9 +1,9 @@
 // The staff member's own shift at one venue: the running shift, the planned ones, start and end.
 import { isMap, type JsonMap } from '../../api/api_client';
 import { StaffManagementApi } from '../../api/staff_management_api';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
 import { inStartWindow, isUpcoming, parseInstant, sortByStart, textOrNone } from './shift_plans';
 
 const two = (n: number) => String(n).padStart(2, '0');

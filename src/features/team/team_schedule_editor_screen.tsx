@@ -1,10 +1,10 @@
 import { IonButton, IonCheckbox, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { calendarOutline, documentTextOutline, sparklesOutline, timeOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import {
   _date,
   _TeamScheduleEditorScreenState,

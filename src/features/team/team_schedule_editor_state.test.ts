@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { _TeamScheduleEditorScreenState, scheduleMemberRow, type ClockTime, type TeamScheduleEditorDeps } from './team_schedule_editor_state';
 
 const MEMBERS = [

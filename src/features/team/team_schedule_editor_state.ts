@@ -1,8 +1,8 @@
 // One weekly shift template for several team members at once.
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
 import { type ClockTime, END_BEFORE_START, isoDate, isoTime } from './shift_plans';
 import { memberId, memberUser } from './venue_staff_member';
 

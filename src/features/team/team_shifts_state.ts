@@ -1,8 +1,8 @@
 // A venue's team shifts by day: one month of the team schedule at a time, the day picked out on the phone.
 import type { JsonMap } from '../../api/api_client';
 import { StaffManagementApi } from '../../api/staff_management_api';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
 import {
   copyMaps,
   monthBounds,

@@ -11,11 +11,11 @@ import {
   sparklesOutline,
 } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumLoading } from '../../widgets/lum_loading';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumLoading } from '../../core/ui/lum_loading';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import {
   _enabledCount,
   _matchesPreset,
@@ -29,7 +29,7 @@ import { memberAvatar, memberDisplayName, memberId, memberPhoneLine } from './ve
 import { _VenueStaffScreenState } from './venue_staff_state';
 import './team_shared.css';
 import './venue_staff_screen.css';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 export interface VenueStaffScreenProps {
   venueId: string;

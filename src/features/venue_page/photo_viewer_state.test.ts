@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { ApiClient } from '../api/api_client';
-import { overrideConfig } from '../config';
-import { AppNavigator } from '../navigation/app_navigator';
+import { ApiClient } from '../../api/api_client';
+import { overrideConfig } from '../../config';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { _getFullUrl, _isVideo, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
 
 beforeAll(() => overrideConfig({ apiBaseUrl: 'https://api.lumisten.test', release: false }));

@@ -1,6 +1,6 @@
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { mediaAddress } from '../services/private_media';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { mediaAddress } from '../../core/services/private_media';
 
 export const MIN_SCALE = 0.8;
 export const MAX_SCALE = 4;

@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { expect, it, vi } from 'vitest';
-import { StoryItem } from '../models/story_item';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { StoryItem } from '../../models/story_item';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { StoryViewerScreen } from './story_viewer_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

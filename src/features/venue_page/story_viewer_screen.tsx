@@ -1,14 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { close as closeIcon, imageOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import type { StoryItem } from '../models/story_item';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
+import type { StoryItem } from '../../models/story_item';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { _StoryViewerScreenState, storyHeaderLine } from './story_viewer_state';
 import './story_viewer_screen.css';
-import { mediaAddress } from '../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
-export { StoryItem } from '../models/story_item';
+export { StoryItem } from '../../models/story_item';
 
 export interface StoryViewerScreenProps {
   stories: StoryItem[];

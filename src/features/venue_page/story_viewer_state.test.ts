@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
-import { overrideConfig } from '../config';
-import { StoryItem } from '../models/story_item';
-import { AppNavigator } from '../navigation/app_navigator';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { overrideConfig } from '../../config';
+import { StoryItem } from '../../models/story_item';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { installFakePlatform, type FakePlatform } from '../../core/platform';
 import { _StoryViewerScreenState, OPEN_VENUE_FAILED, storyButtonLink, storyDate, storyHeaderLine } from './story_viewer_state';
 
 overrideConfig({ apiBaseUrl: 'https://api.lumisten.test', release: false });

@@ -1,8 +1,8 @@
-import type { StoryItem } from '../models/story_item';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import { parseIsoDateTime } from '../utils/iso_date';
+import type { StoryItem } from '../../models/story_item';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { parseIsoDateTime } from '../../core/utils/iso_date';
 
 export const TICK_MS = 50;
 /** Taps left of this share of the width go back. */

@@ -1,10 +1,10 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { Venue } from '../models/venue';
-import { jsonResponse, renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { Venue } from '../../models/venue';
+import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueDetailsScreen } from './venue_details_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());

@@ -1,15 +1,15 @@
 import { IonContent, IonFooter, IonProgressBar } from '@ionic/react';
 import { useContext, useState, type CSSProperties, type ReactNode } from 'react';
-import type { Venue } from '../models/venue';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { css, ThemeContext } from '../theme/lum_theme';
-import type { Temporal } from '../utils/venue_time_zone';
-import { AboutSection, ContactsSection, OwnershipSection, ReviewsSection, RulesSection, ServicesSection } from './venue_details/info_sections';
-import { MapSection, PhotosSection, StoriesSection } from './venue_details/media_sections';
-import { LoyaltySection, PersonalBenefitsSection, PromotionsSection } from './venue_details/offers_sections';
-import { pageSections, showStickyBar, type PageSection } from './venue_details/page_model';
-import { PricesSection } from './venue_details/prices_section';
+import type { Venue } from '../../models/venue';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { css, ThemeContext } from '../../core/theme/lum_theme';
+import type { Temporal } from '../../core/utils/venue_time_zone';
+import { AboutSection, ContactsSection, OwnershipSection, ReviewsSection, RulesSection, ServicesSection } from './sections/info_sections';
+import { MapSection, PhotosSection, StoriesSection } from './sections/media_sections';
+import { LoyaltySection, PersonalBenefitsSection, PromotionsSection } from './sections/offers_sections';
+import { pageSections, showStickyBar, type PageSection } from './sections/page_model';
+import { PricesSection } from './sections/prices_section';
 import {
   BlacklistBanner,
   BookingSection,
@@ -18,9 +18,9 @@ import {
   StickyBookingBar,
   VenueHero,
   VenueTopBar,
-} from './venue_details/top_sections';
+} from './sections/top_sections';
 import { _VenueDetailsScreenState } from './venue_details_state';
-import './venue_details/venue_details.css';
+import './sections/venue_details.css';
 
 export interface VenueDetailsScreenProps {
   venue: Venue;

@@ -1,11 +1,11 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Venue } from '../models/venue';
-import { AppNavigator } from '../navigation/app_navigator';
-import { useBackend } from '../test_support/backend';
-import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
-import { BookingCalendarScreen } from './booking_calendar_screen';
-import { BookingCreateScreen } from './booking_create_screen';
+import { Venue } from '../../models/venue';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackend } from '../../test_support/backend';
+import { BlacklistAppealChatScreen } from '../desk/blacklist_appeal_chat_screen';
+import { BookingCalendarScreen } from '../booking/booking_calendar_screen';
+import { BookingCreateScreen } from '../booking/booking_create_screen';
 import { PhotoViewerScreen } from './photo_viewer_screen';
 import { StoryViewerScreen } from './story_viewer_screen';
 import { BOOKING_CHECK_FAILED, INFO_ONLY_TEXT, _VenueDetailsScreenState } from './venue_details_state';

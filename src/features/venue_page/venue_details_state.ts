@@ -1,30 +1,30 @@
 import { createElement } from 'react';
-import { ApiClient, isMap, pathId, type JsonMap } from '../api/api_client';
-import { FavoritesApi } from '../api/favorites_api';
-import { GuestBenefitsApi } from '../api/guest_benefits_api';
-import { LoyaltyApi } from '../api/loyalty_api';
-import { PromotionsApi } from '../api/promotions_api';
-import { StoryItem } from '../models/story_item';
-import { Venue } from '../models/venue';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import { AppAnalytics } from '../services/app_analytics';
-import { debugLog } from '../services/debug_log';
-import { StorySeenStore } from '../services/story_seen_store';
-import { errorText } from '../services/user_facing_errors';
-import { Temporal } from '../utils/venue_time_zone';
-import { showVenueClaimSheet } from '../widgets/venue_claim_sheet';
-import { AddVenueRequestScreen } from './add_venue_request_screen';
-import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
-import { BookingCalendarScreen } from './booking_calendar_screen';
-import { BookingCreateScreen } from './booking_create_screen';
-import { FriendInvitationScreen } from './friend_invitation_screen';
+import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import { FavoritesApi } from '../../api/favorites_api';
+import { GuestBenefitsApi } from '../../api/guest_benefits_api';
+import { LoyaltyApi } from '../../api/loyalty_api';
+import { PromotionsApi } from '../../api/promotions_api';
+import { StoryItem } from '../../models/story_item';
+import { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { AppAnalytics } from '../../core/services/app_analytics';
+import { debugLog } from '../../core/services/debug_log';
+import { StorySeenStore } from '../../core/services/story_seen_store';
+import { errorText } from '../../core/services/user_facing_errors';
+import { Temporal } from '../../core/utils/venue_time_zone';
+import { showVenueClaimSheet } from '../business_home/venue_claim_sheet';
+import { AddVenueRequestScreen } from '../business_home/add_venue_request_screen';
+import { BlacklistAppealChatScreen } from '../desk/blacklist_appeal_chat_screen';
+import { BookingCalendarScreen } from '../booking/booking_calendar_screen';
+import { BookingCreateScreen } from '../booking/booking_create_screen';
+import { FriendInvitationScreen } from '../booking/friend_invitation_screen';
 import { PhotoViewerScreen } from './photo_viewer_screen';
 import { StoryViewerScreen } from './story_viewer_screen';
-import { CallUsSheet } from './venue_details/call_us_sheet';
-import { externalLink } from './venue_details/info_model';
-import { claimRewardMessage } from './venue_details/offers_model';
+import { CallUsSheet } from './sections/call_us_sheet';
+import { externalLink } from './sections/info_model';
+import { claimRewardMessage } from './sections/offers_model';
 import {
   canBookHere,
   fallbackStories,
@@ -35,9 +35,9 @@ import {
   openStatus,
   primaryPhone,
   telLink,
-} from './venue_details/page_model';
-import { unitDetails } from './venue_details/prices_model';
-import { UnitSheet } from './venue_details/unit_sheet';
+} from './sections/page_model';
+import { unitDetails } from './sections/prices_model';
+import { UnitSheet } from './sections/unit_sheet';
 import { VenueReviewsScreen } from './venue_reviews_screen';
 import { VenuesMapScreen } from './venues_map_screen';
 

@@ -2,7 +2,7 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
-import { platform } from '../platform';
+import { platform } from '../../core/platform';
 import { mapTileAttribution, mapTileTemplate } from './venue_map_tiles';
 import type { CameraPosition, MapController, MapObjectCollection, Placemark, PlacemarkIcon, VenueMapViewProps, VisibleRegion } from './venue_map_view';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { config, overrideConfig } from '../config';
+import { config, overrideConfig } from '../../config';
 import { mapTileAttribution, mapTileTemplate } from './venue_map_tiles';
 
 const saved = { ...config };

@@ -1,6 +1,6 @@
 // Where the venues map takes its raster tiles from.
-import { ApiClient } from '../api/api_client';
-import { config } from '../config';
+import { ApiClient } from '../../api/api_client';
+import { config } from '../../config';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 

@@ -1,9 +1,9 @@
 import { expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
-import { overrideConfig } from '../config';
-import { installFakePlatform } from '../platform';
-import { expectAccessible } from '../test_support/axe';
+import { overrideConfig } from '../../config';
+import { installFakePlatform } from '../../core/platform';
+import { expectAccessible } from '../../test_support/axe';
 import { MARKER_PICTURE } from './venue_map_leaflet';
 import { VenueMapView, type CameraPosition, type MapController } from './venue_map_view';
 

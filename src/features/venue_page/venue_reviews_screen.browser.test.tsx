@@ -1,11 +1,11 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { Venue } from '../models/venue';
-import { routeFetch } from '../test_support/account_scope';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { Venue } from '../../models/venue';
+import { routeFetch } from '../../test_support/account_scope';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueReviewsScreen } from './venue_reviews_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

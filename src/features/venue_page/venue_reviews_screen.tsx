@@ -9,13 +9,13 @@ import {
   starOutline,
   storefrontOutline,
 } from 'ionicons/icons';
-import { type JsonMap } from '../api/api_client';
-import type { Venue } from '../models/venue';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { LumPage } from '../widgets/lum_page';
-import { RateVisitSheet } from '../widgets/rate_visit_sheet';
+import { type JsonMap } from '../../api/api_client';
+import type { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { RateVisitSheet } from '../booking/rate_visit_sheet';
 import {
   _remainingLabel,
   _reviewCountLabel,
@@ -29,7 +29,7 @@ import {
   reviewScore,
 } from './venue_reviews_state';
 import './venue_reviews_screen.css';
-import { mediaAddress } from '../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 export interface VenueReviewsScreenProps {
   venue: Venue;

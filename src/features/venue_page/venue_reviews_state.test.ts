@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../api/api_client';
-import { Venue } from '../models/venue';
-import { AppNavigator } from '../navigation/app_navigator';
-import { useBackend } from '../test_support/backend';
+import type { JsonMap } from '../../api/api_client';
+import { Venue } from '../../models/venue';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackend } from '../../test_support/backend';
 import {
   _formatDate,
   _remainingLabel,

@@ -1,12 +1,12 @@
 import { Temporal } from 'temporal-polyfill';
-import { isMap, type JsonMap } from '../api/api_client';
-import { RatingsApi } from '../api/ratings_api';
-import { parseIsoInstant, textForm } from '../models/json_read';
-import type { Venue } from '../models/venue';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { errorText } from '../services/user_facing_errors';
-import { ruCount } from '../utils/russian_plural';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { RatingsApi } from '../../api/ratings_api';
+import { parseIsoInstant, textForm } from '../../models/json_read';
+import type { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
+import { ruCount } from '../../core/utils/russian_plural';
 
 const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'июл', 'авг', 'сен', 'окт', 'ноя', 'дек'];
 

@@ -2,11 +2,11 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { Venue } from '../models/venue';
-import { renderNavigator, signedInPlatform } from '../test_support/screen_harness';
+import { Venue } from '../../models/venue';
+import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { VenueDetailsScreen } from './venue_details_screen';
 import { VenuesMapScreen } from './venues_map_screen';
-import { expectAccessible } from '../test_support/axe';
+import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,17 +1,17 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, listOutline, locateOutline, locationOutline, mapOutline, star } from 'ionicons/icons';
 import { useState } from 'react';
-import type { Venue } from '../models/venue';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { money } from '../utils/money';
-import { venueCategoryLabels } from '../utils/venue_categories';
-import { VenueMapView } from '../widgets/venue_map_view';
-import { VenuePhotoPlaceholder } from '../widgets/venue_photo_placeholder';
+import type { Venue } from '../../models/venue';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { money } from '../../core/utils/money';
+import { venueCategoryLabels } from '../../core/utils/venue_categories';
+import { VenueMapView } from './venue_map_view';
+import { VenuePhotoPlaceholder } from '../../core/ui/venue_photo_placeholder';
 import { _VenuesMapScreenState, MAX_ZOOM, MIN_ZOOM } from './venues_map_state';
 import './venues_map_screen.css';
-import { mediaAddress } from '../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 export interface VenuesMapScreenProps {
   venues: Venue[];

@@ -1,10 +1,10 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Venue } from '../models/venue';
-import { AppNavigator } from '../navigation/app_navigator';
-import type { FakeShapePainter } from '../platform/shape_drawing';
-import { useBackend } from '../test_support/backend';
-import type { CameraPosition, MapController, VisibleRegion } from '../widgets/venue_map_view';
+import { Venue } from '../../models/venue';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import type { FakeShapePainter } from '../../core/platform/shape_drawing';
+import { useBackend } from '../../test_support/backend';
+import type { CameraPosition, MapController, VisibleRegion } from './venue_map_view';
 import { _initialCamera, _VenuesMapScreenState, areaKey, markerInitial, markerLabel, type VenuesMapDeps } from './venues_map_state';
 
 const backend = useBackend();

@@ -1,16 +1,16 @@
 import { createElement, type ReactElement } from 'react';
-import { ApiClient, isMap } from '../api/api_client';
-import { VenuesApi } from '../api/venues_api';
-import type { Venue } from '../models/venue';
-import { VenueMapPoint } from '../models/venue_map_point';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import type { DrawableImage } from '../platform/drawing';
-import { withTimeout } from '../services/user_facing_errors';
-import type { CameraPosition, CameraUpdateReason, MapController, MapObjectCollection, Placemark } from '../widgets/venue_map_view';
+import { ApiClient, isMap } from '../../api/api_client';
+import { VenuesApi } from '../../api/venues_api';
+import type { Venue } from '../../models/venue';
+import { VenueMapPoint } from '../../models/venue_map_point';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { DrawableImage } from '../../core/platform/drawing';
+import { withTimeout } from '../../core/services/user_facing_errors';
+import type { CameraPosition, CameraUpdateReason, MapController, MapObjectCollection, Placemark } from './venue_map_view';
 import { VenueDetailsScreen } from './venue_details_screen';
-import { mediaAddress } from '../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 export const MAP_STYLE = '[{"tags":{"all":["poi"]},"stylers":{"visibility":"off"}}]';
 export const ASSET_MARKER = 'assets/marker.png';

@@ -17,10 +17,10 @@ import {
 import { add, checkmark, createOutline, eyeOutline, helpCircleOutline, listOutline, reorderThree, trashOutline } from 'ionicons/icons';
 import { useReducer, useRef, useState } from 'react';
 import type { JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useFocusWhenShown, useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import {
   _CustomFieldsScreenState,
   FIELD_PRESETS,

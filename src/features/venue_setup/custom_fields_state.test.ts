@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { CONNECTION_TEXT, ConnectionUnavailable } from '../../services/user_facing_errors';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { CONNECTION_TEXT, ConnectionUnavailable } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { _CustomFieldsScreenState, _newFieldKey, FIELD_PRESETS, FieldDraft, typeBadge, type FieldEditor } from './custom_fields_state';
 

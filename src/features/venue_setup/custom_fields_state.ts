@@ -1,9 +1,9 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { VenueSettingsApi } from '../../api/venue_settings_api';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { AppError, errorText } from '../../services/user_facing_errors';
-import { nextMicros } from '../../utils/micro_time';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { AppError, errorText } from '../../core/services/user_facing_errors';
+import { nextMicros } from '../../core/utils/micro_time';
 
 export const LABEL_LIMIT = 100;
 export type FieldType = 'bool' | 'number' | 'text';

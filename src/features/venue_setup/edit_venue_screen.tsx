@@ -11,11 +11,11 @@ import {
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Venue } from '../../models/venue';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
-import { VenueAmenitiesPicker } from '../../widgets/venue_amenities_picker';
-import { VenueCategoriesPicker } from '../../widgets/venue_categories_picker';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { VenueAmenitiesPicker } from './venue_amenities_picker';
+import { VenueCategoriesPicker } from './venue_categories_picker';
 import { _EditVenueScreenState, DESCRIPTION_LIMIT, type CardTextKey } from './edit_venue_state';
 import './edit_venue_screen.css';
 

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../navigation/app_navigator';
+import { AppNavigator } from '../../core/navigation/app_navigator';
 import { Venue } from '../../models/venue';
-import { CONNECTION_TEXT, ConnectionUnavailable } from '../../services/user_facing_errors';
+import { CONNECTION_TEXT, ConnectionUnavailable } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { memberships } from '../../../devserver/routes/business';
 import {

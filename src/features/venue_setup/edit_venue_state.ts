@@ -1,9 +1,9 @@
 import type { JsonMap } from '../../api/api_client';
 import { OwnerVenuesApi } from '../../api/owner_venues_api';
 import type { Venue } from '../../models/venue';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { UserFacingException } from '../../services/user_facing_errors';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { UserFacingException } from '../../core/services/user_facing_errors';
 
 export const DESCRIPTION_LIMIT = 1500;
 export const REQUIRED_TEXT = 'Обязательное поле';

@@ -13,10 +13,10 @@ import {
 } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import type { Venue } from '../../models/venue';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
-import { BookingInterestScreen } from './booking_interest_screen';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { BookingInterestScreen } from '../desk/booking_interest_screen';
 import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, _OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
 import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type _ActionItem, type HubSection } from './owner_venue_manage_tiles';
 import './owner_venue_manage_screen.css';

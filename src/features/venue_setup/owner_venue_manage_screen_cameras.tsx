@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { albumsOutline, flashOutline, linkOutline, shieldCheckmarkOutline, videocamOutline } from 'ionicons/icons';
-import { LumPage } from '../../widgets/lum_page';
+import { LumPage } from '../../core/ui/lum_page';
 import './owner_venue_manage_screen.css';
 
 export interface VenueCamerasPreviewScreenProps {

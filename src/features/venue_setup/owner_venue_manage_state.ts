@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { OwnerVenuesApi } from '../../api/owner_venues_api';
 import type { Venue } from '../../models/venue';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
 
 export const LOCKED_SUBTITLE = 'Доступно после одобрения карточки заведения';
 export const LOCKED_TITLE = 'Бронирования пока недоступны';

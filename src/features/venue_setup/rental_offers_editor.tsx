@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonInput, IonTextarea, IonToggle } from '@ionic/react';
 import { add, close as closeIcon, createOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { JsonMap } from '../api/api_client';
-import { textForm } from '../models/json_read';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useNavigator } from '../navigation/navigator_view';
-import { useListenable } from '../providers/listenable';
+import type { JsonMap } from '../../api/api_client';
+import { textForm } from '../../models/json_read';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useListenable } from '../../core/providers/listenable';
 import {
   _RentalOfferFormState,
   DESCRIPTION_MAX,

@@ -1,9 +1,9 @@
 // Whole-venue rental offers: their ids, the one-offer form and the list changes.
-import type { JsonMap } from '../api/api_client';
-import { textForm } from '../models/json_read';
-import { Listenable } from '../providers/listenable';
-import { nextMicros } from '../utils/micro_time';
-import { RU_NOUNS, ruFormOf } from '../utils/russian_plural';
+import type { JsonMap } from '../../api/api_client';
+import { textForm } from '../../models/json_read';
+import { Listenable } from '../../core/providers/listenable';
+import { nextMicros } from '../../core/utils/micro_time';
+import { RU_NOUNS, ruFormOf } from '../../core/utils/russian_plural';
 
 export const MAX_RENTAL_OFFERS = 10;
 export const TITLE_MAX = 80;

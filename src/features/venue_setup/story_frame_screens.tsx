@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { checkmark, expandOutline, pause, play, refreshOutline } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import type { LocalMediaFile } from '../../platform/story_media';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { LocalMediaFile } from '../../core/platform/story_media';
+import { LumPage } from '../../core/ui/lum_page';
 import { _StoryCropScreenState, _StoryVideoFrameScreenState, focusPosition } from './story_frame_state';
 import './story_frame_screens.css';
 

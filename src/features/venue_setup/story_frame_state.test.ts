@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { installFakePlatform } from '../../platform';
-import { fakeImageBytes } from '../../platform/image_codec';
-import { fakeMediaFile } from '../../platform/story_media';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { installFakePlatform } from '../../core/platform';
+import { fakeImageBytes } from '../../core/platform/image_codec';
+import { fakeMediaFile } from '../../core/platform/story_media';
 import {
   _StoryCropScreenState,
   _StoryVideoFrameScreenState,

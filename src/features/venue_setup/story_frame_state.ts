@@ -1,9 +1,9 @@
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import type { DrawableImage } from '../../platform/drawing';
-import type { LocalMediaFile, LocalVideoPlayer } from '../../platform/story_media';
-import { nextFrame } from '../../utils/frame';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { DrawableImage } from '../../core/platform/drawing';
+import type { LocalMediaFile, LocalVideoPlayer } from '../../core/platform/story_media';
+import { nextFrame } from '../../core/utils/frame';
 
 /** Which part of a video stays visible in the 9:16 frame: −1 the left or top edge, 0 the centre, 1 the other edge. */
 export interface FocusPoint {

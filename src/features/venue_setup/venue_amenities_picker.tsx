@@ -1,7 +1,7 @@
 import { IonButton, IonCheckbox, IonChip, IonIcon, IonInput, IonLabel } from '@ionic/react';
 import { add, addCircleOutline, close as closeIcon, closeCircle, search } from 'ionicons/icons';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
 import { _AmenitiesSheetState, AMENITY_NAME_LIMIT } from './venue_amenities_picker_state';
 import './venue_amenities_picker.css';
 

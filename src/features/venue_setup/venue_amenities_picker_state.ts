@@ -1,5 +1,5 @@
-import { ScreenState } from '../navigation/screen_state';
-import { normalizeVenueAmenities } from '../utils/venue_amenities';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { normalizeVenueAmenities } from '../../core/utils/venue_amenities';
 
 export const AMENITY_LIMIT = 80;
 export const AMENITY_NAME_LIMIT = 80;

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { checkmark, removeCircleOutline, addCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, type PointerEvent } from 'react';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { _VenueCoverCropScreenState, MAX_ZOOM, MIN_ZOOM } from './venue_cover_crop_state';
 import './venue_cover_crop_screen.css';
 

@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { installFakePlatform, type FakePlatform } from '../../platform';
-import { fakeImageBytes } from '../../platform/image_codec';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { fakeImageBytes } from '../../core/platform/image_codec';
 import { _VenueCoverCropScreenState, clampCoverOffset, coverCropRect, coverFrameSize, cropVenueCoverImage } from './venue_cover_crop_state';
 
 let fake: FakePlatform;

@@ -1,8 +1,8 @@
 import { roundHalfAway } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import type { DecodedImage, ImageCodec, PixelRect } from '../../platform/image_codec';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { DecodedImage, ImageCodec, PixelRect } from '../../core/platform/image_codec';
 
 export interface Offset {
   dx: number;

@@ -2,13 +2,13 @@ import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/rea
 import { cropOutline, closeOutline, imageOutline, refresh, refreshOutline } from 'ionicons/icons';
 import { useRef, useState, type CSSProperties, type PointerEvent, type ReactNode } from 'react';
 import { useAppScope } from '../../app_scope';
-import { useNavigator, useRouteVisible } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useNavigator, useRouteVisible } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import { VenueCoverCropScreen } from './venue_cover_crop_screen';
 import { _VenuePhotosScreenState, tileUrl } from './venue_photos_state';
 import './venue_photos_screen.css';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 export interface VenuePhotosScreenProps {
   venueId: string;

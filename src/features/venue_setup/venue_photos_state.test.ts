@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { fakeImageBytes } from '../../platform/image_codec';
-import type { PickedImage } from '../../platform/image_picker';
-import { VenuePhotoPicker } from '../../services/venue_photo_picker';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { fakeImageBytes } from '../../core/platform/image_codec';
+import type { PickedImage } from '../../core/platform/image_picker';
+import { VenuePhotoPicker } from '../../core/services/venue_photo_picker';
 import { useBackend } from '../../test_support/backend';
 import { ApiClient } from '../../api/api_client';
 import { _VenuePhotosScreenState, MAX_COVER_BYTES, MAX_PHOTO_BYTES, tileUrl, type PhotoFile } from './venue_photos_state';

@@ -1,14 +1,14 @@
 import { ApiClient, pathId, type ApiResponse } from '../../api/api_client';
 import { BusinessApi, checkedResponse } from '../../api/business_api';
 import { textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import type { ImageFileRef, PickedImage } from '../../platform/image_picker';
-import { afterNextFrame } from '../../utils/frame';
-import { VenuePhotoPicker } from '../../services/venue_photo_picker';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import type { ImageFileRef, PickedImage } from '../../core/platform/image_picker';
+import { afterNextFrame } from '../../core/utils/frame';
+import { VenuePhotoPicker } from '../../core/services/venue_photo_picker';
 import { photoUploadFailureMessage, PhotoUploadException } from './photo_upload_feedback';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 export const MAX_PHOTO_BYTES = 10_485_760;
 export const MAX_COVER_BYTES = 3_145_728;

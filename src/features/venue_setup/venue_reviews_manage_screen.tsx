@@ -1,11 +1,11 @@
 import { IonButton, IonIcon, IonProgressBar, IonSpinner, IonTextarea } from '@ionic/react';
 import { alertCircleOutline, arrowUndoOutline, chatboxEllipsesOutline, person, star } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useFocusWhenShown, useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
-import { VirtualList } from '../../widgets/virtual_list';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useFocusWhenShown, useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
+import { VirtualList } from '../../core/ui/virtual_list';
 import {
   _VenueReviewsManageScreenState,
   authorName,

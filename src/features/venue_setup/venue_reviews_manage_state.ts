@@ -1,10 +1,10 @@
 import { isMap, type JsonMap } from '../../api/api_client';
 import { RatingsApi } from '../../api/ratings_api';
 import { textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
-import { ruCount } from '../../utils/russian_plural';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { errorText } from '../../core/services/user_facing_errors';
+import { ruCount } from '../../core/utils/russian_plural';
 
 export const REPLY_LIMIT = 1000;
 export const PUBLISHED_TEXT = 'Ответ опубликован';

@@ -1,17 +1,17 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonSpinner } from '@ionic/react';
 import { calendarOutline, cashOutline, documentTextOutline, eyeOutline, giftOutline, saveOutline } from 'ionicons/icons';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { showBookingTimePicker } from '../../widgets/booking/booking_time_picker';
-import { LumPage } from '../../widgets/lum_page';
-import { BonusesTab } from './venue_settings/bonuses_tab';
-import { BookingTab } from './venue_settings/booking_tab';
-import { PricesTab } from './venue_settings/prices_tab';
-import { RulesTab } from './venue_settings/rules_tab';
-import { _VenueSettingsScreenState } from './venue_settings/venue_settings_state';
-import './venue_settings/venue_settings.css';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { showBookingTimePicker } from '../../core/ui/booking_time_picker';
+import { LumPage } from '../../core/ui/lum_page';
+import { BonusesTab } from './settings/bonuses_tab';
+import { BookingTab } from './settings/booking_tab';
+import { PricesTab } from './settings/prices_tab';
+import { RulesTab } from './settings/rules_tab';
+import { _VenueSettingsScreenState } from './settings/venue_settings_state';
+import './settings/venue_settings.css';
 
-export { venueWeek } from './venue_settings/venue_settings_state';
+export { venueWeek } from './settings/venue_settings_state';
 
 export interface VenueSettingsScreenProps {
   venueId: string;

@@ -15,17 +15,17 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { type JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import type { LocalMediaFile } from '../../platform/story_media';
-import { LumPage } from '../../widgets/lum_page';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import type { LocalMediaFile } from '../../core/platform/story_media';
+import { LumPage } from '../../core/ui/lum_page';
 import type { FocusPoint } from './story_frame_state';
 import { focusPosition } from './story_frame_state';
 import { StoryCropScreen, StoryVideoFrameScreen } from './story_frame_screens';
 import { _VenueStoriesScreenState, storyPreview, storyTitle, type StoryFlowScreens } from './venue_stories_state';
 import './venue_stories_screen.css';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 export interface VenueStoriesScreenProps {
   venueId: string;

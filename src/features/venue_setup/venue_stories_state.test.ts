@@ -1,13 +1,13 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { fakeImageBytes } from '../../platform/image_codec';
-import { fakeMediaFile, type LocalMediaFile } from '../../platform/story_media';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import { fakeImageBytes } from '../../core/platform/image_codec';
+import { fakeMediaFile, type LocalMediaFile } from '../../core/platform/story_media';
 import { useBackend } from '../../test_support/backend';
 import type { FocusPoint } from './story_frame_state';
 import { _friendlyError, _VenueStoriesScreenState, MAX_VIDEO_BYTES, storyTitle, type StoryFlowScreens } from './venue_stories_state';
-import { AppError } from '../../services/user_facing_errors';
+import { AppError } from '../../core/services/user_facing_errors';
 import { StoryItem } from '../../models/story_item';
 
 const backend = useBackend();

@@ -2,12 +2,12 @@ import { createElement, type ReactElement } from 'react';
 import { ApiClient, isMap, type JsonMap, type PickedFile } from '../../api/api_client';
 import { BusinessApi, checkedResponse } from '../../api/business_api';
 import { StoryItem } from '../../models/story_item';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import { errorTextForm } from '../../services/user_facing_errors';
-import type { LocalMediaFile } from '../../platform/story_media';
-import { StoryViewerScreen } from '../story_viewer_screen';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { errorTextForm } from '../../core/services/user_facing_errors';
+import type { LocalMediaFile } from '../../core/platform/story_media';
+import { StoryViewerScreen } from '../venue_page/story_viewer_screen';
 import type { FocusPoint } from './story_frame_state';
 
 export const MAX_VIDEO_BYTES = 104_857_600;

@@ -14,10 +14,10 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type JsonMap } from '../../api/api_client';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { useNavigator } from '../../navigation/navigator_view';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useNavigator } from '../../core/navigation/navigator_view';
+import { useScreenState } from '../../core/navigation/screen_state';
+import { LumPage } from '../../core/ui/lum_page';
 import {
   _VenueUnitsScreenState,
   addService,
@@ -41,7 +41,7 @@ import {
   type UnitSaveOutcome,
 } from './venue_units_state';
 import './venue_units_screen.css';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../core/services/private_media';
 
 export interface VenueUnitsScreenProps {
   venueId: string;

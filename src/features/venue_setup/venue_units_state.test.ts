@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { AppNavigator } from '../../navigation/app_navigator';
-import type { PickedImage } from '../../platform/image_picker';
+import { AppNavigator } from '../../core/navigation/app_navigator';
+import type { PickedImage } from '../../core/platform/image_picker';
 import { useBackend } from '../../test_support/backend';
 import {
   _VenueUnitsScreenState,

@@ -1,13 +1,13 @@
 import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import { errorText, userFacingHttpError } from '../../services/user_facing_errors';
-import { wholeAmount } from '../../utils/whole_amount';
+import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { ScreenState } from '../../core/navigation/screen_state';
+import { platform } from '../../core/platform';
+import { errorText, userFacingHttpError } from '../../core/services/user_facing_errors';
+import { wholeAmount } from '../../core/utils/whole_amount';
 import { photoUploadFailureMessage } from './photo_upload_feedback';
 import { fileNameOf, MAX_PHOTO_BYTES } from './venue_photos_state';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 export type Unit = JsonMap;
 

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { personRemoveOutline } from 'ionicons/icons';
-import { useAppScope } from '../../app_scope';
-import { useScreenState } from '../../navigation/screen_state';
-import { LumPage } from '../../widgets/lum_page';
+import { useAppScope } from '../../../app_scope';
+import { useScreenState } from '../../../core/navigation/screen_state';
+import { LumPage } from '../../../core/ui/lum_page';
 import { LoginScreen } from '../login_screen';
 import { _AccountDeletionScreenState } from './account_deletion_state';
 import './settings.css';

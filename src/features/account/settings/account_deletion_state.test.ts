@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../api/api_client';
-import { UserProvider } from '../../providers/user_provider';
-import { SESSION_KEY, SessionStore } from '../../services/session_store';
-import { AppError } from '../../services/user_facing_errors';
-import { useBackend } from '../../test_support/backend';
+import type { JsonMap } from '../../../api/api_client';
+import { UserProvider } from '../../../core/providers/user_provider';
+import { SESSION_KEY, SessionStore } from '../../../core/services/session_store';
+import { AppError } from '../../../core/services/user_facing_errors';
+import { useBackend } from '../../../test_support/backend';
 import { _AccountDeletionScreenState, type AccountDeletionDeps } from './account_deletion_state';
 
 const backend = useBackend();

@@ -1,7 +1,7 @@
-import { AccountDeletionApi } from '../../api/account_deletion_api';
-import type { JsonMap } from '../../api/api_client';
-import { ScreenState } from '../../navigation/screen_state';
-import { errorText } from '../../services/user_facing_errors';
+import { AccountDeletionApi } from '../../../api/account_deletion_api';
+import type { JsonMap } from '../../../api/api_client';
+import { ScreenState } from '../../../core/navigation/screen_state';
+import { errorText } from '../../../core/services/user_facing_errors';
 
 export interface AccountDeletionDeps {
   api?: Pick<AccountDeletionApi, 'preview' | 'delete'>;

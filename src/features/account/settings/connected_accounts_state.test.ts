@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../api/api_client';
-import { platform } from '../../platform';
-import type { FakeAppLifecycle } from '../../platform/app_lifecycle';
-import { AuthProvider } from '../../providers/auth_provider';
-import { UserProvider } from '../../providers/user_provider';
-import { useBackend } from '../../test_support/backend';
+import type { JsonMap } from '../../../api/api_client';
+import { platform } from '../../../core/platform';
+import type { FakeAppLifecycle } from '../../../core/platform/app_lifecycle';
+import { AuthProvider } from '../../../core/providers/auth_provider';
+import { UserProvider } from '../../../core/providers/user_provider';
+import { useBackend } from '../../../test_support/backend';
 import { LINKABLE, REFRESH_FAILED, _ConnectedAccountsScreenState, type ConnectedAccountsDeps } from './connected_accounts_state';
 
 const backend = useBackend();

@@ -1,10 +1,10 @@
 import { checkmark } from 'ionicons/icons';
-import { ApiClient, type JsonMap } from '../../api/api_client';
-import { jsonMap, requireStatus } from '../../api/service_support';
-import { ScreenState } from '../../navigation/screen_state';
-import type { SnackOptions } from '../../navigation/app_navigator';
-import type { AuthProvider } from '../../providers/auth_provider';
-import type { UserProvider } from '../../providers/user_provider';
+import { ApiClient, type JsonMap } from '../../../api/api_client';
+import { jsonMap, requireStatus } from '../../../api/service_support';
+import { ScreenState } from '../../../core/navigation/screen_state';
+import type { SnackOptions } from '../../../core/navigation/app_navigator';
+import type { AuthProvider } from '../../../core/providers/auth_provider';
+import type { UserProvider } from '../../../core/providers/user_provider';
 
 export const REFRESH_FAILED = 'Не удалось обновить привязки. Проверьте соединение и повторите.';
 export const DEFAULT_CONSENT = 'Получать новости и акции Lumisten';

@@ -1,9 +1,9 @@
 import { IonProgressBar, IonSpinner, IonToggle } from '@ionic/react';
 import { calendarOutline, cloudOfflineOutline, pricetagOutline, timeOutline } from 'ionicons/icons';
-import { useAppScope } from '../../app_scope';
-import { useScreenState } from '../../navigation/screen_state';
-import { AccountSection, AccountState, AccountTile } from '../../widgets/account/account_ui';
-import { LumPage } from '../../widgets/lum_page';
+import { useAppScope } from '../../../app_scope';
+import { useScreenState } from '../../../core/navigation/screen_state';
+import { AccountSection, AccountState, AccountTile } from '../../../core/ui/account_ui';
+import { LumPage } from '../../../core/ui/lum_page';
 import { _NotificationsScreenState, type NotificationKey } from './notifications_state';
 import './settings.css';
 

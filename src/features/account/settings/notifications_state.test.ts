@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { useBackend } from '../../test_support/backend';
+import { useBackend } from '../../../test_support/backend';
 import { NOT_SAVED, _NotificationsScreenState } from './notifications_state';
 
 const backend = useBackend();

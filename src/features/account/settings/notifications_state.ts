@@ -1,6 +1,6 @@
-import type { JsonMap } from '../../api/api_client';
-import { UsersApi, type NotificationSettingsChange } from '../../api/users_api';
-import { ScreenState } from '../../navigation/screen_state';
+import type { JsonMap } from '../../../api/api_client';
+import { UsersApi, type NotificationSettingsChange } from '../../../api/users_api';
+import { ScreenState } from '../../../core/navigation/screen_state';
 
 export const NOT_SAVED = 'Изменение не сохранено. Проверьте интернет и повторите.';
 

@@ -1,7 +1,7 @@
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
-import { UserProvider } from '../../providers/user_provider';
-import { useBackend } from '../../test_support/backend';
+import { UserProvider } from '../../../core/providers/user_provider';
+import { useBackend } from '../../../test_support/backend';
 import {
   AVATAR_FAILED,
   AVATAR_TOO_BIG,

@@ -1,13 +1,13 @@
 import { Temporal } from 'temporal-polyfill';
-import type { JsonMap } from '../../api/api_client';
-import { UsersApi, type ProfileChange } from '../../api/users_api';
-import { ScreenState } from '../../navigation/screen_state';
-import { platform } from '../../platform';
-import type { PickedImage } from '../../platform/image_picker';
-import type { UserProvider } from '../../providers/user_provider';
-import { sessionSnapshot } from '../../services/session_store';
-import { SessionChangedError } from '../../services/user_facing_errors';
-import { afterNextFrame } from '../../utils/frame';
+import type { JsonMap } from '../../../api/api_client';
+import { UsersApi, type ProfileChange } from '../../../api/users_api';
+import { ScreenState } from '../../../core/navigation/screen_state';
+import { platform } from '../../../core/platform';
+import type { PickedImage } from '../../../core/platform/image_picker';
+import type { UserProvider } from '../../../core/providers/user_provider';
+import { sessionSnapshot } from '../../../core/services/session_store';
+import { SessionChangedError } from '../../../core/services/user_facing_errors';
+import { afterNextFrame } from '../../../core/utils/frame';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 export const SAVE_FAILED = 'Не удалось сохранить изменения. Попробуйте ещё раз.';

@@ -1,14 +1,14 @@
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
-import { imageCache } from '../../services/image_cache';
-import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
-import { signedInPlatform } from '../../test_support/screen_harness';
-import { type } from '../../test_support/scope_harness';
+import { imageCache } from '../../../core/services/image_cache';
+import { renderAccountScope, routeFetch } from '../../../test_support/account_scope';
+import { signedInPlatform } from '../../../test_support/screen_harness';
+import { type } from '../../../test_support/scope_harness';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileSettingsScreen } from './profile_settings_screen';
 import { SettingsScreen } from './settings_screen';
-import { expectAccessible } from '../../test_support/axe';
+import { expectAccessible } from '../../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });
 

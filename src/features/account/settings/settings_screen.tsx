@@ -16,14 +16,14 @@ import {
   headsetOutline,
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
-import { useAppScope } from '../../app_scope';
-import { useListenable } from '../../providers/listenable';
-import type { ThemeMode } from '../../providers/theme_provider';
-import { imageCache } from '../../services/image_cache';
-import { AccountSection, AccountTile } from '../../widgets/account/account_ui';
-import { LumPage } from '../../widgets/lum_page';
+import { useAppScope } from '../../../app_scope';
+import { useListenable } from '../../../core/providers/listenable';
+import type { ThemeMode } from '../../../core/providers/theme_provider';
+import { imageCache } from '../../../core/services/image_cache';
+import { AccountSection, AccountTile } from '../../../core/ui/account_ui';
+import { LumPage } from '../../../core/ui/lum_page';
 import { LegalScreen } from '../legal_screen';
-import { SupportScreen } from '../support_screen';
+import { SupportScreen } from '../../support/support_screen';
 import { AccountDeletionScreen } from './account_deletion_screen';
 import { ConnectedAccountsScreen } from './connected_accounts_screen';
 import { NotificationsScreen } from './notifications_screen';

@@ -33,12 +33,12 @@ import {
   easel,
 } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { type JsonMap } from '../../api/api_client';
-import { textForm } from '../../models/json_read';
-import { money } from '../../utils/money';
-import { venueNow } from '../../utils/venue_time_zone';
-import { BookingOffers } from '../../widgets/booking_offers';
-import { BookingPriceSummary } from '../../widgets/booking_price_summary';
+import { type JsonMap } from '../../../api/api_client';
+import { textForm } from '../../../models/json_read';
+import { money } from '../../../core/utils/money';
+import { venueNow } from '../../../core/utils/venue_time_zone';
+import { BookingOffers } from '../booking_offers';
+import { BookingPriceSummary } from '../booking_price_summary';
 import type { _BookingCreateScreenState } from './booking_create_state';
 import {
   ageCategoryLine,
@@ -51,8 +51,8 @@ import {
   timeText,
   unitSubtitle,
 } from './booking_form_text';
-import { RU_NOUNS, ruFormOf } from '../../utils/russian_plural';
-import { mediaAddress } from '../../services/private_media';
+import { RU_NOUNS, ruFormOf } from '../../../core/utils/russian_plural';
+import { mediaAddress } from '../../../core/services/private_media';
 
 type S = _BookingCreateScreenState;
 

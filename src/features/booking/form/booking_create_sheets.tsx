@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { calendarNumber, checkmark, checkmarkCircle, ellipseOutline, easel, storefront } from 'ionicons/icons';
-import type { JsonMap } from '../../api/api_client';
-import { textForm } from '../../models/json_read';
+import type { JsonMap } from '../../../api/api_client';
+import { textForm } from '../../../models/json_read';
 import { ALL_UNITS, type SuccessAnswer, type SuccessView } from './booking_create_state';
 import { Picture } from './booking_create_sections';
 import { unitSubtitle, unitTitle } from './booking_form_text';

@@ -1,15 +1,15 @@
 import { createElement } from 'react';
-import { BOOKING_OUTCOME_UNKNOWN_TEXT } from '../../api/bookings_api';
+import { BOOKING_OUTCOME_UNKNOWN_TEXT } from '../../../api/bookings_api';
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../api/api_client';
-import { Venue } from '../../models/venue';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { useBackend } from '../../test_support/backend';
-import { Temporal, utcIsoText } from '../../utils/venue_time_zone';
-import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
+import type { JsonMap } from '../../../api/api_client';
+import { Venue } from '../../../models/venue';
+import { AppNavigator } from '../../../core/navigation/app_navigator';
+import { useBackend } from '../../../test_support/backend';
+import { Temporal, utcIsoText } from '../../../core/utils/venue_time_zone';
+import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { _BookingCreateScreenState, type BookingFormDialogs, type DatePickRequest, type SuccessAnswer, type SuccessView } from './booking_create_state';
 import { ageCategoryLine, asInt, durationText, friendlyError, questionsSummary, quickSlotLabel } from './booking_form_text';
-import { AppError, UserFacingException } from '../../services/user_facing_errors';
+import { AppError, UserFacingException } from '../../../core/services/user_facing_errors';
 
 const backend = useBackend();
 const YEKB = 'Asia/Yekaterinburg';

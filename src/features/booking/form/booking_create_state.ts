@@ -1,13 +1,13 @@
-import { ApiClient, isMap, pathId, query, type JsonMap } from '../../api/api_client';
-import { BonusApi } from '../../api/bonus_api';
-import { BookingOutcomeUnknown, BookingsApi } from '../../api/bookings_api';
-import { CalendarApi } from '../../api/calendar_api';
-import { parseIsoInstant, textForm } from '../../models/json_read';
-import { BookingStatus, type Booking } from '../../models/booking';
-import type { Venue } from '../../models/venue';
-import type { AppNavigator } from '../../navigation/app_navigator';
-import { ScreenState } from '../../navigation/screen_state';
-import { AppAnalytics } from '../../services/app_analytics';
+import { ApiClient, isMap, pathId, query, type JsonMap } from '../../../api/api_client';
+import { BonusApi } from '../../../api/bonus_api';
+import { BookingOutcomeUnknown, BookingsApi } from '../../../api/bookings_api';
+import { CalendarApi } from '../../../api/calendar_api';
+import { parseIsoInstant, textForm } from '../../../models/json_read';
+import { BookingStatus, type Booking } from '../../../models/booking';
+import type { Venue } from '../../../models/venue';
+import type { AppNavigator } from '../../../core/navigation/app_navigator';
+import { ScreenState } from '../../../core/navigation/screen_state';
+import { AppAnalytics } from '../../../core/services/app_analytics';
 import {
   normalizeVenueWallClockRange,
   Temporal,
@@ -15,11 +15,11 @@ import {
   venueNow,
   venueWallClockToUtc,
   type VenueDateTime,
-} from '../../utils/venue_time_zone';
-import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
-import { money } from '../../utils/money';
+} from '../../../core/utils/venue_time_zone';
+import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
+import { money } from '../../../core/utils/money';
 import { asInt, dayMonthYear, friendlyError, plainText, QUOTE_FAILED, timeText } from './booking_form_text';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 
 export interface _QuickSlot {
   start: VenueDateTime;

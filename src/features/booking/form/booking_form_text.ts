@@ -1,12 +1,12 @@
 // Number readers and texts of the booking form; pure, so the sections and tests share them.
-import type { JsonMap } from '../../api/api_client';
-import { textForm } from '../../models/json_read';
-import { errorTextForm } from '../../services/user_facing_errors';
-import { money } from '../../utils/money';
-import type { Temporal } from '../../utils/venue_time_zone';
-import type { TimeOfDay } from '../../widgets/booking/booking_time_picker';
-import { RU_MONTHS_GENITIVE } from '../../utils/russian_months';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import type { JsonMap } from '../../../api/api_client';
+import { textForm } from '../../../models/json_read';
+import { errorTextForm } from '../../../core/services/user_facing_errors';
+import { money } from '../../../core/utils/money';
+import type { Temporal } from '../../../core/utils/venue_time_zone';
+import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
+import { RU_MONTHS_GENITIVE } from '../../../core/utils/russian_months';
+import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 
 export const two = (n: number) => String(n).padStart(2, '0');
 

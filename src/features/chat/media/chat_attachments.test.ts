@@ -1,6 +1,6 @@
 // Photos and files of a chat against the stand-in: the sheet, the limits, the upload and the queued row.
 import { describe, expect, it, vi } from 'vitest';
-import { fakeDocument } from '../../../platform/file_picker';
+import { fakeDocument } from '../../../core/platform/file_picker';
 import { useBackend } from '../../../test_support/backend';
 import { AttachmentSheet, ChatAttachments } from './chat_attachments';
 import { answerOverlay, shownChat } from './chat_test_support';

@@ -1,10 +1,10 @@
 // Photos and files of a chat: the attachment sheet, picking, the 20 MiB limit, the upload and the queued row.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { attach, cameraOutline, documentOutline, imagesOutline, statsChartOutline } from 'ionicons/icons';
-import { platform } from '../../../platform';
-import { AttachmentMessageContext, resolveAttachmentUrl } from '../../../services/private_media';
-import { UserFacingException } from '../../../services/user_facing_errors';
-import { textOf } from '../chat/chat_message';
+import { platform } from '../../../core/platform';
+import { AttachmentMessageContext, resolveAttachmentUrl } from '../../../core/services/private_media';
+import { UserFacingException } from '../../../core/services/user_facing_errors';
+import { textOf } from '../timeline/chat_message';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 

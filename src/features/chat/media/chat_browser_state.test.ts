@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MessagesOptions } from '../../../api/manager_chat_api';
-import type { ChatMessage } from '../chat/chat_message';
+import type { ChatMessage } from '../timeline/chat_message';
 import { browserRowText, ChatBrowserState } from './chat_browser_state';
 
 afterEach(() => vi.useRealTimers());

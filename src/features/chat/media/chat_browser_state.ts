@@ -1,8 +1,8 @@
 // The chat browser: a text search, the pinned messages or the media of the chat, fetched page by page.
 import type { ManagerChatApi } from '../../../api/manager_chat_api';
-import { ScreenState } from '../../../navigation/screen_state';
-import { idOf, textOf, type ChatMessage } from '../chat/chat_message';
-import type { ChatBrowserMode } from '../chat/chat_seams';
+import { ScreenState } from '../../../core/navigation/screen_state';
+import { idOf, textOf, type ChatMessage } from '../timeline/chat_message';
+import type { ChatBrowserMode } from '../timeline/chat_seams';
 
 export const BROWSER_PAGE = 40;
 export const QUERY_DEBOUNCE_MS = 300;

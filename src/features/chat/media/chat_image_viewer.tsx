@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack, imageOutline } from 'ionicons/icons';
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { useNavigator } from '../../../navigation/navigator_view';
-import { AttachmentImage } from '../../../widgets/attachment_image';
+import { useNavigator } from '../../../core/navigation/navigator_view';
+import { AttachmentImage } from '../../../core/ui/attachment_image';
 import './chat_media.css';
 
 export const MIN_SCALE = 0.8;

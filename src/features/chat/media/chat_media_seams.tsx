@@ -1,6 +1,6 @@
 // The chat screen's media, people and browser views, wired to its state once per screen.
 import { useState } from 'react';
-import type { ChatSeams } from '../chat/chat_seams';
+import type { ChatSeams } from '../timeline/chat_seams';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import { ChatAttachments } from './chat_attachments';
 import { browseMessages } from './chat_browser_screen';

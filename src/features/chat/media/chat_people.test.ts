@@ -1,7 +1,7 @@
 // Profiles, personal dialogs, the venue page, membership and muting, against the stand-in.
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppNavigator } from '../../../navigation/app_navigator';
+import type { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
 import { answerOverlay, shownChat } from './chat_test_support';
 import { ChatPeople, participantRoleLabel, profileOffersDirect, profileRoleLine, venueChip, venueCountLine } from './chat_people';

@@ -3,15 +3,15 @@ import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList } from '@ionic/
 import { chatbubbleOutline, chevronForward, people, storefrontOutline } from 'ionicons/icons';
 import { isMap, pathId, type JsonMap } from '../../../api/api_client';
 import { Venue } from '../../../models/venue';
-import { AppError, errorText } from '../../../services/user_facing_errors';
-import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
-import { LumPage } from '../../../widgets/lum_page';
-import { VenueDetailsScreen } from '../../venue_details_screen';
-import { chatRoleLabel, textOf } from '../chat/chat_message';
+import { AppError, errorText } from '../../../core/services/user_facing_errors';
+import { ChatUserAvatar } from '../widgets/chat_user_avatar';
+import { LumPage } from '../../../core/ui/lum_page';
+import { VenueDetailsScreen } from '../../venue_page/venue_details_screen';
+import { chatRoleLabel, textOf } from '../timeline/chat_message';
 import { ManagerChatScreen } from '../manager_chat_screen';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
-import { RU_NOUNS, ruCountOf } from '../../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 
 export const DIRECT_FAILED = 'Не удалось открыть диалог';
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';

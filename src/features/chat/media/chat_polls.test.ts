@@ -1,7 +1,7 @@
 // Poll creation, votes and voters against the stand-in.
 import { describe, expect, it } from 'vitest';
 import { useBackend } from '../../../test_support/backend';
-import type { ChatPollDraft } from '../../../widgets/chat_poll_composer_state';
+import type { ChatPollDraft } from '../widgets/chat_poll_composer_state';
 import { ChatPolls } from './chat_polls';
 import { answerOverlay, shownChat } from './chat_test_support';
 

@@ -3,10 +3,10 @@ import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../../api/api_client';
 import { isMap } from '../../../api/api_client';
-import { errorText } from '../../../services/user_facing_errors';
-import { pollId, pollOptions, type ChatPoll } from '../../../widgets/chat_poll_card_state';
-import { showChatPollComposer } from '../../../widgets/chat_poll_composer';
-import { textOf } from '../chat/chat_message';
+import { errorText } from '../../../core/services/user_facing_errors';
+import { pollId, pollOptions, type ChatPoll } from '../widgets/chat_poll_card_state';
+import { showChatPollComposer } from '../widgets/chat_poll_composer';
+import { textOf } from '../timeline/chat_message';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 

@@ -2,7 +2,7 @@
 import { createElement } from 'react';
 import { expect, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
-import { AppNavigator } from '../../../navigation/app_navigator';
+import { AppNavigator } from '../../../core/navigation/app_navigator';
 import type { BackendFixture } from '../../../test_support/backend';
 import { _ManagerChatScreenState } from '../manager_chat_screen_state';
 

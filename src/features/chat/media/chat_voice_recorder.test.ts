@@ -1,6 +1,6 @@
 // Voice messages against the stand-in: recording states, the pending message, its send and transcripts.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatAudioPlayback } from '../../../widgets/chat_voice_card_state';
+import { ChatAudioPlayback } from '../widgets/chat_voice_card_state';
 import { useBackend } from '../../../test_support/backend';
 import { shownChat } from './chat_test_support';
 import { ChatVoiceRecorder } from './chat_voice_recorder';

@@ -1,9 +1,9 @@
 // Voice messages of a chat: recording by tap or hold, the pending message, its send, and transcripts.
 import { ChatAccessException, VoiceTextUnavailableException } from '../../../api/manager_chat_api';
-import { platform } from '../../../platform';
-import { VOICE_RECORDING_CONFIG, type AudioRecorder } from '../../../platform/audio';
-import { ChatAudioPlayback } from '../../../widgets/chat_voice_card_state';
-import { idOf, textOf, type ChatMessage } from '../chat/chat_message';
+import { platform } from '../../../core/platform';
+import { VOICE_RECORDING_CONFIG, type AudioRecorder } from '../../../core/platform/audio';
+import { ChatAudioPlayback } from '../widgets/chat_voice_card_state';
+import { idOf, textOf, type ChatMessage } from '../timeline/chat_message';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 
 export const MAX_RECORD_SECONDS = 180;

@@ -1,9 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { pause, play, send, trashOutline } from 'ionicons/icons';
-import { ScreenState, useScreenState } from '../../../navigation/screen_state';
-import { platform } from '../../../platform';
-import type { AudioPlayer } from '../../../platform/audio';
-import { voiceTime } from '../../../widgets/chat_voice_card_state';
+import { ScreenState, useScreenState } from '../../../core/navigation/screen_state';
+import { platform } from '../../../core/platform';
+import type { AudioPlayer } from '../../../core/platform/audio';
+import { voiceTime } from '../widgets/chat_voice_card_state';
 import './chat_media.css';
 
 export interface PendingVoicePreviewProps {

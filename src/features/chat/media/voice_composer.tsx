@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { ellipse, lockClosed, mic, pause, play, stop, trashOutline } from 'ionicons/icons';
 import { useRef, type PointerEvent } from 'react';
-import { voiceTime } from '../../../widgets/chat_voice_card_state';
+import { voiceTime } from '../widgets/chat_voice_card_state';
 import type { ChatVoiceRecorder } from './chat_voice_recorder';
 import './chat_media.css';
 

@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { AppNavigator } from '../../../navigation/app_navigator';
+import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { expectAccessible } from '../../../test_support/axe';
-import { ChatFileTile } from '../chat_media/chat_attachments';
+import { ChatFileTile } from '../media/chat_attachments';
 import { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import { MessageBubble } from './chat_bubble';
 import { plainSeams } from './chat_plain_seams';

@@ -3,11 +3,11 @@ import { IonIcon } from '@ionic/react';
 import { arrowUndo } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { isMap, type JsonMap } from '../../../api/api_client';
-import { platform } from '../../../platform';
-import { AttachmentImage } from '../../../widgets/attachment_image';
-import { ChatPollCard } from '../../../widgets/chat_poll_card';
-import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
-import { ChatVoiceCard } from '../../../widgets/chat_voice_card';
+import { platform } from '../../../core/platform';
+import { AttachmentImage } from '../../../core/ui/attachment_image';
+import { ChatPollCard } from '../widgets/chat_poll_card';
+import { ChatUserAvatar } from '../widgets/chat_user_avatar';
+import { ChatVoiceCard } from '../widgets/chat_voice_card';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import {
   chatRoleLabel,

@@ -2,7 +2,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, arrowUndo, close, happyOutline, mic, pencil, send } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
-import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
+import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import { messageSummary, senderOf, textOf } from './chat_message';
 import type { ChatSeams } from './chat_seams';

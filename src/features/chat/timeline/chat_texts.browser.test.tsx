@@ -1,7 +1,7 @@
 // The words the chat screen builds from its state: title lines, menu entries, sender names, footers and reaction counts.
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../api/api_client';
-import { AppNavigator } from '../../../navigation/app_navigator';
+import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { chatMenuItems, chatScopeLine, chatTitle } from '../manager_chat_screen';
 import { _ManagerChatScreenState, type ManagerChatDeps } from '../manager_chat_screen_state';
 import { footerText, reactionCounts, senderName } from './chat_bubble';

@@ -2,8 +2,8 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { arrowUndo, checkmarkDone, copyOutline, pencil, pin, trashOutline } from 'ionicons/icons';
 import { isMap } from '../../../api/api_client';
-import { platform } from '../../../platform';
-import { ChatUserAvatar } from '../../../widgets/chat_user_avatar';
+import { platform } from '../../../core/platform';
+import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { QUICK_REACTIONS, type _ManagerChatScreenState, type MessageAction } from '../manager_chat_screen_state';
 import { textOf, timeLabel, type ChatMessage } from './chat_message';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ChatAccessException, PollVoteLockedException } from '../api/manager_chat_api';
-import { AppError } from '../services/user_facing_errors';
+import { ChatAccessException, PollVoteLockedException } from '../../../api/manager_chat_api';
+import { AppError } from '../../../core/services/user_facing_errors';
 import {
   chatPollDeadlineLabel,
   ChatPollCardState,

@@ -14,7 +14,7 @@ import {
   pollTotal,
   type ChatPollCardProps,
 } from './chat_poll_card_state';
-import { RU_NOUNS, ruCountOf } from '../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 
 /** A poll inside its message bubble: options, one vote, results, closing, and closing by itself at the deadline. */
 export function ChatPollCard(props: ChatPollCardProps) {

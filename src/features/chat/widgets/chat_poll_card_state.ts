@@ -1,8 +1,8 @@
 // A chat poll as the backend sends it, and the state of its card: choosing, voting once, closing, the deadline.
-import type { JsonMap } from '../api/api_client';
-import { ChatAccessException, PollVoteLockedException } from '../api/manager_chat_api';
-import { ScreenState } from '../navigation/screen_state';
-import { dottedDate, parseIsoDateTime } from '../utils/iso_date';
+import type { JsonMap } from '../../../api/api_client';
+import { ChatAccessException, PollVoteLockedException } from '../../../api/manager_chat_api';
+import { ScreenState } from '../../../core/navigation/screen_state';
+import { dottedDate, parseIsoDateTime } from '../../../core/utils/iso_date';
 
 /** A poll map (`id`, `messageId`, `question`, `options`, `counts`, `totalVoters`, `myVotes`, flags, `expiresAt`). */
 export type ChatPoll = JsonMap;

@@ -1,9 +1,9 @@
 import { IonButton, IonCheckbox, IonChip, IonIcon, IonInput } from '@ionic/react';
 import { add, timeOutline } from 'ionicons/icons';
-import type { AppNavigator } from '../navigation/app_navigator';
-import { useNavigator } from '../navigation/navigator_view';
-import { useScreenState } from '../navigation/screen_state';
-import { shiftPickers } from '../screens/business/shift_pickers';
+import type { AppNavigator } from '../../../core/navigation/app_navigator';
+import { useNavigator } from '../../../core/navigation/navigator_view';
+import { useScreenState } from '../../../core/navigation/screen_state';
+import { shiftPickers } from '../../team/shift_pickers';
 import { chatPollDeadlineLabel } from './chat_poll_card_state';
 import './chat_poll_composer.css';
 import {

@@ -1,8 +1,8 @@
 import { person } from 'ionicons/icons';
-import { type JsonMap } from '../api/api_client';
-import { isChatModeratorRole, textOf } from '../screens/business/chat/chat_message';
-import { isTrustedMediaUrl, mediaAddress } from '../services/private_media';
-import { GuestBrandLogo } from './brand_logo';
+import { type JsonMap } from '../../../api/api_client';
+import { isChatModeratorRole, textOf } from '../timeline/chat_message';
+import { isTrustedMediaUrl, mediaAddress } from '../../../core/services/private_media';
+import { GuestBrandLogo } from '../../../core/ui/brand_logo';
 
 export { isChatModeratorRole };
 

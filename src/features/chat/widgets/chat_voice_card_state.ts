@@ -1,8 +1,8 @@
 // Playing a voice message inside its bubble: one player at a time, seeking, speeds and the transcript.
-import { ScreenState } from '../navigation/screen_state';
-import { platform } from '../platform';
-import type { AudioPlayer } from '../platform/audio';
-import { resolveAttachmentUrl } from '../services/private_media';
+import { ScreenState } from '../../../core/navigation/screen_state';
+import { platform } from '../../../core/platform';
+import type { AudioPlayer } from '../../../core/platform/audio';
+import { resolveAttachmentUrl } from '../../../core/services/private_media';
 
 /** Only one voice message plays at a time. */
 export class ChatAudioPlayback {

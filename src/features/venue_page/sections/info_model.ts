@@ -1,9 +1,9 @@
 // The information blocks: description and rules as lines, amenities, review summary, contacts, ownership.
-import type { JsonMap } from '../../api/api_client';
-import type { Venue } from '../../models/venue';
-import { normalizeVenueAmenities } from '../../utils/venue_amenities';
+import type { JsonMap } from '../../../api/api_client';
+import type { Venue } from '../../../models/venue';
+import { normalizeVenueAmenities } from '../../../core/utils/venue_amenities';
 import { primaryPhone } from './page_model';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 import { offersLink } from './venue_links';
 
 export { externalLink } from './venue_links';

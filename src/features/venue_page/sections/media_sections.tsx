@@ -1,7 +1,7 @@
 // The stories strip, the map preview and the photo gallery.
 import { IonButton, IonIcon } from '@ionic/react';
 import { albumsOutline, chevronForward, imageOutline, map, play } from 'ionicons/icons';
-import { StoryItem } from '../../models/story_item';
+import { StoryItem } from '../../../models/story_item';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { storyLabel } from './page_model';
 import { _WhiteSection, CoverPicture, StoredPicture } from './section_parts';

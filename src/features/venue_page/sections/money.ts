@@ -1,4 +1,4 @@
-export { money } from '../../utils/money';
+export { money } from '../../../core/utils/money';
 
 /** A JSON number's whole part, or null for anything else. */
 export function wholeOrNull(value: unknown): number | null {

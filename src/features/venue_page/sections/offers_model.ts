@@ -1,7 +1,7 @@
 // The loyalty card block and the message after a claimed gift.
-import type { JsonMap } from '../../api/api_client';
+import type { JsonMap } from '../../../api/api_client';
 import { wholeOrNull } from './money';
-import { RU_NOUNS, ruCountOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 
 export interface LoyaltyModel {
   filled: number;

@@ -1,12 +1,12 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PersonalBenefitCard } from '../../widgets/personal_benefit_card';
-import { VenuePromotionCard } from '../../widgets/venue_promotion_card';
+import { PersonalBenefitCard } from '../../booking/personal_benefit_card';
+import { VenuePromotionCard } from '../venue_promotion_card';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { loyaltyModel } from './offers_model';
 import { _WhiteSection } from './section_parts';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../../core/services/private_media';
 
 export function PersonalBenefitsSection({ s }: { s: _VenueDetailsScreenState }) {
   return (

@@ -1,14 +1,14 @@
 // What the top of the venue page shows, derived from the venue alone.
-import { isMap, type JsonMap } from '../../api/api_client';
-import type { Venue } from '../../models/venue';
-import { storyIdentity } from '../../models/story_item';
-import { parseIsoInstant } from '../../models/json_read';
-import { venueCategoryLabels } from '../../utils/venue_categories';
-import { venueOperatingStatus, type VenueOperatingStatus } from '../../utils/venue_operating_hours';
-import { venueNow } from '../../utils/venue_time_zone';
+import { isMap, type JsonMap } from '../../../api/api_client';
+import type { Venue } from '../../../models/venue';
+import { storyIdentity } from '../../../models/story_item';
+import { parseIsoInstant } from '../../../models/json_read';
+import { venueCategoryLabels } from '../../../core/utils/venue_categories';
+import { venueOperatingStatus, type VenueOperatingStatus } from '../../../core/utils/venue_operating_hours';
+import { venueNow } from '../../../core/utils/venue_time_zone';
 import { money } from './money';
 import { offersLink } from './venue_links';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../../core/services/private_media';
 
 const DAY_MS = 86_400_000;
 

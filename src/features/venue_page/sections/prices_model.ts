@@ -1,8 +1,8 @@
 // Places and prices: the rental offers, the unit cards and sheet, or the venue's basic price lines.
-import { isMap, type JsonMap } from '../../api/api_client';
-import type { Venue } from '../../models/venue';
+import { isMap, type JsonMap } from '../../../api/api_client';
+import type { Venue } from '../../../models/venue';
 import { money, wholeOrNull } from './money';
-import { RU_NOUNS, ruCountOf, ruFormOf } from '../../utils/russian_plural';
+import { RU_NOUNS, ruCountOf, ruFormOf } from '../../../core/utils/russian_plural';
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 const plain = (value: unknown) => (value === undefined || value === null ? '' : String(value));

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowForward, bedOutline, cashOutline, chevronForward, peopleOutline, pricetagOutline } from 'ionicons/icons';
-import type { JsonMap } from '../../api/api_client';
+import type { JsonMap } from '../../../api/api_client';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { priceLines, rentalOfferCards, unitCard } from './prices_model';
 import { _WhiteSection, CoverPicture } from './section_parts';

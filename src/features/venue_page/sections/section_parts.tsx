@@ -1,7 +1,7 @@
 // Small building blocks shared by the venue page's sections.
 import { IonIcon } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
-import { mediaAddress } from '../../services/private_media';
+import { mediaAddress } from '../../../core/services/private_media';
 
 /** The frame of a venue page section: a card with a header row and the body below. */
 export function _WhiteSection({ title, children, action, icon }: { title: string; children: ReactNode; action?: ReactNode; icon?: string }) {

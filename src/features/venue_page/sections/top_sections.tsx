@@ -19,7 +19,7 @@ import {
   star,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { VenuePhotoPlaceholder } from '../../widgets/venue_photo_placeholder';
+import { VenuePhotoPlaceholder } from '../../../core/ui/venue_photo_placeholder';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { bookingSectionKind, heroModel, quickActions, stickyPriceLine, type QuickActionKind } from './page_model';
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { overrideConfig } from '../../config';
-import { Venue } from '../../models/venue';
+import { overrideConfig } from '../../../config';
+import { Venue } from '../../../models/venue';
 import { contactRows, externalLink, ownershipCard, reviewSummary, serviceChips, venueTextRows } from './info_model';
 import { money } from './money';
 import { claimRewardMessage, loyaltyModel } from './offers_model';

@@ -4,8 +4,8 @@ import { giftOutline, imageOutline, peopleOutline, qrCodeOutline, trashOutline }
 import { useState } from 'react';
 import { ChoiceSetting, Section, SwitchTile, TextField } from './settings_parts';
 import { FRIEND_BONUS_CHOICES, LOYALTY_VISIT_CHOICES, QR_BONUS_CHOICES, type _VenueSettingsScreenState } from './venue_settings_state';
-import { RU_NOUNS, ruCountOf } from '../../../utils/russian_plural';
-import { mediaAddress } from '../../../services/private_media';
+import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
+import { mediaAddress } from '../../../core/services/private_media';
 
 const points = (n: number) => `${n} ТеплоБалл`;
 

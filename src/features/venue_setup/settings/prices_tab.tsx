@@ -1,5 +1,5 @@
 // "Цены": base prices, the guest tariff and the whole-venue rental offers.
-import { RentalOffersEditor } from '../../../widgets/rental_offers_editor';
+import { RentalOffersEditor } from '../rental_offers_editor';
 import { Card, ChoiceSetting, Section, TextField } from './settings_parts';
 import type { TariffPeriod, _VenueSettingsScreenState } from './venue_settings_state';
 

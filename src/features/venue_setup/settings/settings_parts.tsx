@@ -1,7 +1,7 @@
 // Building blocks shared by the settings tabs.
 import { IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
-import { choicesWithHeld } from '../../../widgets/held_choice';
+import { choicesWithHeld } from '../../../core/ui/held_choice';
 import type { SettingsTexts, _VenueSettingsScreenState } from './venue_settings_state';
 
 export function SectionTitle({ title }: { title: string }) {

@@ -2,9 +2,9 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient, type JsonMap } from '../../../api/api_client';
 import { memberships } from '../../../../devserver/routes/business';
-import { AppNavigator } from '../../../navigation/app_navigator';
+import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
-import type { TimeOfDay } from '../../../widgets/booking/booking_time_picker';
+import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { zoneChoices, zoneLabel } from './time_zones';
 import {
   _VenueSettingsScreenState,

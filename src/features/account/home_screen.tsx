@@ -8,7 +8,7 @@ import { ScreenState, useScreenState } from '../../core/navigation/screen_state'
 import { platform } from '../../core/platform';
 import type { UserProvider } from '../../core/providers/user_provider';
 import { afterNextFrame } from '../../core/utils/frame';
-import { BusinessHomeScreen } from '../business_home/business_home_screen';
+import { BusinessHomeScreen } from '../business_home/index';
 import { showCreatePasswordDialog } from './create_password_dialog';
 import { EmailAccountHome } from './email_account_home';
 import { PhoneVerificationScreen } from './phone_verification_screen';

@@ -21,13 +21,13 @@ import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
 import { EmployeeQrScreen } from './employee_qr_screen';
 import { LoginScreen } from './login_screen';
-import { NewsScreen } from '../business_home/news_screen';
-import { NotificationCenterScreen } from '../support/notification_center_screen';
+import { NewsScreen } from '../business_home/index';
+import { NotificationCenterScreen } from '../support/index';
 import { ProfileAchievements } from './profile_achievements';
 import { _ProfileScreenState, displayName, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
 import { SettingsScreen } from './settings/settings_screen';
 import { ProfileSettingsScreen } from './settings/profile_settings_screen';
-import { SupportScreen } from '../support/support_screen';
+import { SupportScreen } from '../support/index';
 import './profile_screen.css';
 
 const WINTER = winterCampaignActive(new Date());

@@ -8,7 +8,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { useListenable } from '../../core/providers/listenable';
 import { AccountState } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
-import { CalendarBlocksScreen } from '../desk/calendar_blocks_screen';
+import { CalendarBlocksScreen } from '../desk/index';
 import {
   _BookingCalendarScreenState,
   CALENDAR_LEGEND,

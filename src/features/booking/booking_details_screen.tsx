@@ -24,7 +24,7 @@ import { platform } from '../../core/platform';
 import { money } from '../../core/utils/money';
 import { InvitationButton } from './booking_invitation';
 import { VisitInvitation } from './visit_invitation';
-import { VenueDetailsScreen } from '../venue_page/venue_details_screen';
+import { VenueDetailsScreen } from '../venue_page/index';
 import { dateLabel, durationLabel, enabledModules, shortId, telLink, venuePhone, weekdayName } from './booking_details_state';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
 import './booking_details.css';

@@ -4,8 +4,8 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { nextFrame } from '../../core/utils/frame';
-import { VenueBookingsScreen } from '../desk/venue_bookings_screen';
-import { OwnerVenueManageScreen } from '../venue_setup/owner_venue_manage_screen';
+import { VenueBookingsScreen } from '../desk/index';
+import { OwnerVenueManageScreen } from '../venue_setup/index';
 import {
   _BusinessHomeScreenState,
   businessVenueAccess,
@@ -15,8 +15,8 @@ import {
 } from './business_home_screen';
 import { _StaffVenueScreen } from './staff_venue_screen';
 import { holidaySettingsEntries } from './holiday_hours';
-import { VenuePriceRulesScreen } from '../commerce/venue_price_rules_screen';
-import { VenueSettingsScreen } from '../venue_setup/venue_settings_screen';
+import { VenuePriceRulesScreen } from '../commerce/index';
+import { VenueSettingsScreen } from '../venue_setup/index';
 
 const backend = useBackend();
 

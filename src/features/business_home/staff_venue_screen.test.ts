@@ -4,7 +4,7 @@ import type { JsonMap } from '../../api/api_client';
 import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { CalendarBlocksScreen } from '../desk/calendar_blocks_screen';
+import { CalendarBlocksScreen } from '../desk/index';
 import { _StaffVenueScreenState, staffHubSections } from './staff_venue_screen';
 
 const backend = useBackend();

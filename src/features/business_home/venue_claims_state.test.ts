@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { useBackend } from '../../test_support/backend';
-import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from '../venue_page/sections/info_model';
+import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from '../venue_page/index';
 import {
   _claimSections,
   _date,

@@ -2,7 +2,7 @@ import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
-import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from '../venue_page/sections/info_model';
+import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from '../venue_page/index';
 
 /** Names the venue page's own button and entry, so the advice can be followed. */
 export const NO_CLAIMS_TEXT =

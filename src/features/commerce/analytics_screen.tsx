@@ -18,7 +18,7 @@ import {
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { TeamShiftsScreen } from '../team/team_shifts_screen';
+import { TeamShiftsScreen } from '../team/index';
 import {
   _AnalyticsScreenState,
   ANALYTICS_CARDS,

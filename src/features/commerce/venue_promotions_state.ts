@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import { Temporal, utcIsoText, venueLocation } from '../../core/utils/venue_time_zone';
-import { wholeNumber } from '../venue_setup/venue_units_state';
+import { wholeNumber } from '../venue_setup/index';
 
 const present = (v: unknown) => v !== null && v !== undefined;
 const two = (n: number) => String(n).padStart(2, '0');

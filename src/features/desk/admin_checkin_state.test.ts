@@ -4,7 +4,7 @@ import { VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { QrScannerScreen } from '../business_home/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/index';
 import { _AdminCheckinScreenState, activeVisitName } from './admin_checkin_state';
 
 const backend = useBackend();

@@ -5,7 +5,7 @@ import { anyTextOrNull } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
-import { QrScannerScreen } from '../business_home/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/index';
 
 /** The first name a row of the active visits shows. */
 export function activeVisitName(visit: JsonMap): string {

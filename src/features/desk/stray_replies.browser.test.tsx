@@ -6,10 +6,10 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Venue } from '../../models/venue';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
-import { LegalGate } from '../account/legal_gate';
+import { LegalGate } from '../account/index';
 import { AdminCheckinScreen } from './admin_checkin_screen';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { _StaffVenueScreen } from '../business_home/staff_venue_screen';
+import { _StaffVenueScreen } from '../business_home/index';
 import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });

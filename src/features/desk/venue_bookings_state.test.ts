@@ -5,7 +5,7 @@ import { Booking } from '../../models/booking';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { QrScannerScreen } from '../business_home/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/index';
 import {
   _VenueBookingsScreenState,
   bookingActionRows,

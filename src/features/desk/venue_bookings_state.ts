@@ -8,7 +8,7 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { AppAnalytics } from '../../core/services/app_analytics';
 import { errorText } from '../../core/services/user_facing_errors';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { QrScannerScreen } from '../business_home/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/index';
 
 export type BookingTab = 'pending' | 'active' | 'history' | 'all';
 

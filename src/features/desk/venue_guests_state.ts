@@ -9,7 +9,7 @@ import { errorText } from '../../core/services/user_facing_errors';
 
 export const QR_UNKNOWN_TEXT = 'Не удалось определить гостя по QR';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { QrScannerScreen } from '../business_home/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/index';
 
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 

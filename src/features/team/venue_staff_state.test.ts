@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DevResponse } from '../../../devserver/server';
 import { AppNavigator, type Overlay } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { QrScannerScreen } from '../business_home/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
 import { _enabledCount, _permissionUpdate, permissionPresets } from './staff_permission_keys';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';

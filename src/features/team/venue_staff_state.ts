@@ -9,7 +9,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { AppError, errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { ConfirmTextDialog } from '../../core/ui/confirm_text_dialog';
-import { QrScannerScreen } from '../business_home/qr_scanner_screen';
+import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
 import { _matchesPreset, _presetBody, type _PermissionPreset } from './staff_permission_keys';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';

@@ -16,7 +16,7 @@ import type { Venue } from '../../models/venue';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { BookingInterestScreen } from '../desk/booking_interest_screen';
+import { BookingInterestScreen } from '../desk/index';
 import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, _OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
 import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type _ActionItem, type HubSection } from './owner_venue_manage_tiles';
 import './owner_venue_manage_screen.css';

@@ -7,7 +7,7 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import type { LocalMediaFile } from '../../core/platform/story_media';
-import { StoryViewerScreen } from '../venue_page/story_viewer_screen';
+import { StoryViewerScreen } from '../venue_page/index';
 import type { FocusPoint } from './story_frame_state';
 
 export const MAX_VIDEO_BYTES = 104_857_600;

@@ -23,7 +23,7 @@ import { imageCache } from '../../../core/services/image_cache';
 import { AccountSection, AccountTile } from '../../../core/ui/account_ui';
 import { LumPage } from '../../../core/ui/lum_page';
 import { LegalScreen } from '../legal_screen';
-import { SupportScreen } from '../../support/support_screen';
+import { SupportScreen } from '../../support/index';
 import { AccountDeletionScreen } from './account_deletion_screen';
 import { ConnectedAccountsScreen } from './connected_accounts_screen';
 import { NotificationsScreen } from './notifications_screen';

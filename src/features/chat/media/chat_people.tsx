@@ -6,7 +6,7 @@ import { Venue } from '../../../models/venue';
 import { AppError, errorText } from '../../../core/services/user_facing_errors';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { LumPage } from '../../../core/ui/lum_page';
-import { VenueDetailsScreen } from '../../venue_page/venue_details_screen';
+import { VenueDetailsScreen } from '../../venue_page/index';
 import { chatRoleLabel, textOf } from '../timeline/chat_message';
 import { ManagerChatScreen } from '../manager_chat_screen';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';

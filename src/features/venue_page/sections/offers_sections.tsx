@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PersonalBenefitCard } from '../../booking/personal_benefit_card';
+import { PersonalBenefitCard } from '../../booking/index';
 import { VenuePromotionCard } from '../venue_promotion_card';
 import type { _VenueDetailsScreenState } from '../venue_details_state';
 import { loyaltyModel } from './offers_model';

@@ -20,7 +20,10 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 async function settle(): Promise<void> {
   await frame();
   await frame();
-  const shadowRoots = [...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : []));
+  // shadow trees nest (a ripple inside a button's own tree), so walk every level
+  const rootsUnder = (root: Document | ShadowRoot): ShadowRoot[] =>
+    [...root.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot, ...rootsUnder(el.shadowRoot)] : []));
+  const shadowRoots = rootsUnder(document);
   const finite = [document, ...shadowRoots]
     .flatMap((root) => root.getAnimations())
     .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));

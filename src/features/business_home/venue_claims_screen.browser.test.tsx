@@ -33,8 +33,10 @@ it('shows the summary, the sections and the cards; a failure offers "Повто�
   await expect.element(screen.getByText('Проверка прав на заведение')).toBeVisible();
   const counts = [...screen.getByTestId('claims-summary').element().querySelectorAll('.claims-summary-count')].map((c) => c.textContent);
   expect(counts).toEqual(['1', '1', '0']);
-  const titles = [...document.querySelectorAll('.claims-section-head > h2')].map((h) => h.textContent);
-  expect(titles).toEqual(['На проверке', 'Нужно исправить', 'Другие']);
+  // the list draws its rows once it has measured the screen
+  await expect
+    .poll(() => [...document.querySelectorAll('.claims-section-head > h2')].map((h) => h.textContent))
+    .toEqual(['На проверке', 'Нужно исправить', 'Другие']);
   await expect.element(screen.getByText('Тюмень · ул. Широтная, 112')).toBeVisible();
   await expect.element(screen.getByText('Отправлено 15.12.2026')).toBeVisible();
   await expect.element(screen.getByText('Лесная ул., 3', { exact: true })).toBeVisible();

@@ -5,7 +5,6 @@ import { ChatAccessException, ManagerChatApi } from '../../api/manager_chat_api'
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
-import { backendSocket } from '../../core/services/backend_socket';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { afterNextFrame } from '../../core/utils/frame';
 import {
@@ -22,7 +21,8 @@ import {
   type ChatMessage,
   type ChatScopeInfo,
 } from './timeline/chat_message';
-import { wallMicros } from '../../core/utils/micro_time';
+import * as live from './chat_live';
+import * as outbox from './chat_outbox';
 
 export const CHAT_PAGE_SIZE = 40;
 /** Older pages fetched to join the newest page to the held rows before those rows are given up. */
@@ -35,7 +35,7 @@ export const SAVE_DELAY_MS = 400;
 export const REFRESH_DELAY_MS = 300;
 export const TYPING_IDLE_MS = 1400;
 export const TYPING_SHOWN_MS = 4000;
-const ENTER_MS = 250;
+export const ENTER_MS = 250;
 const LEAVE_MS = 200;
 
 export const NO_ACCESS_TEXT = 'Нет доступа к этому чату';
@@ -79,16 +79,6 @@ function oldestOf(list: readonly ChatMessage[]): ChatMessage {
 
 function copyRows(value: unknown): ChatMessage[] {
   return Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : [];
-}
-
-/** A secure random whole number n with 0 ≤ n < 2^31 − 1. */
-function secureRandom(): number {
-  const buffer = new Uint32Array(1);
-  for (;;) {
-    crypto.getRandomValues(buffer);
-    const n = buffer[0] & 0x7fffffff;
-    if (n < 0x7fffffff) return n;
-  }
 }
 
 export class _ManagerChatScreenState extends ScreenState {
@@ -341,7 +331,7 @@ export class _ManagerChatScreenState extends ScreenState {
     this._setText('');
   }
 
-  private async _clearCache(): Promise<void> {
+  async _clearCache(): Promise<void> {
     try {
       await this._store?.clear();
     } catch {
@@ -541,219 +531,37 @@ export class _ManagerChatScreenState extends ScreenState {
 
   // ---------------------------------------------------------------- live link
 
-  async _connectRealtime(): Promise<void> {
-    const token = await this._client.getToken();
-    if (!token || !this.mounted) return;
-    const socket = backendSocket();
-    const on = (event: string, handler: (payload: unknown) => void) => socket.on(event, handler);
-    if (this.roomId !== null) {
-      on('room:message', (p) => this._onMessage(p));
-      on('room:read', (p) => this._onRead(p));
-      on('room:changed', (p) => this._onRoomChanged(p));
-      on('room:typing', (p) => {
-        if (isMap(p) && textOf(p.roomId) === this.roomId) this._handleTyping(p);
-      });
-      on('room:poll-vote', () => void this._refreshPolls());
-    } else if (this.venueId !== null) {
-      on('venue:staff-message', (p) => this._onMessage(p));
-      on('venue:staff-message-deleted', (p) => this._onDeletedEvent(p));
-      on('venue:poll-vote', () => void this._refreshPolls());
-      on('venue:staff-read', (p) => this._onRead(p));
-      on('venue:staff-typing', (p) => this._handleTyping(p));
-    } else {
-      on('manager:message', (p) => this._onMessage(p));
-      on('manager:message-deleted', (p) => this._onDeletedEvent(p));
-      on('manager:poll-vote', () => void this._refreshPolls());
-      on('manager:policy', () => void this._load());
-      on('manager:read', (p) => this._onRead(p));
-      on('manager:typing', (p) => this._handleTyping(p));
-    }
-    // the first connection and every reconnection catch up over HTTPS
-    socket.on('connect', () => void this._reconcile());
-    this._socket = socket;
-    socket.connect();
+  _connectRealtime(): Promise<void> {
+    return live.connectRealtime(this);
   }
 
   _onDeletedEvent(payload: unknown): void {
-    if (!this.mounted || !isMap(payload) || !this._belongsHere(payload)) return;
-    if (payload.id !== null && payload.id !== undefined) this._removeMessage(textOf(payload.id) ?? '');
-  }
-
-  /**
-   * The room and venue filters of live payloads: a room's or a venue's event counts only when it names this chat's
-   * room or venue; one that names none could be any other chat's.
-   */
-  private _belongsHere(payload: JsonMap): boolean {
-    if (this.roomId !== null) return textOf(payload.roomId) === this.roomId;
-    if (this.venueId !== null) return textOf(payload.venueId) === this.venueId;
-    return true;
+    live.onDeletedEvent(this, payload);
   }
 
   _onMessage(payload: unknown): void {
-    if (!this.mounted || !isMap(payload) || !this._belongsHere(payload)) return;
-    if (payload.deleted === true || (payload.deletedAt !== null && payload.deletedAt !== undefined)) {
-      this._removeMessage(textOf(payload.id) ?? '');
-      return;
-    }
-    const message = { ...payload };
-    if (message.pollId !== null && message.pollId !== undefined) {
-      void this._refreshPolls();
-      return;
-    }
-    if (message.id === null || message.id === undefined) {
-      if (message.joined !== null && message.joined !== undefined) void this._load();
-      else this._scheduleRealtimeRefresh();
-      return;
-    }
-    const id = idOf(message);
-    if (this._removedIds.has(id)) return;
-    const held = this._rows.some((r) => idOf(r) === id);
-    if (!held && (message.createdAt === null || message.createdAt === undefined)) {
-      void this._refreshPolls();
-      this._scheduleRealtimeRefresh();
-      return;
-    }
-    this.setState(() => {
-      this._mergeRows([message]);
-      if (!held) {
-        this._enteringIds.add(id);
-        if (!this._atBottom && textOf(message.senderId) !== this._me) this._unseenCount += 1;
-      }
-    });
-    if (!held) setTimeout(() => this._enteringIds.delete(id), ENTER_MS);
-    if (kindOf(message) === 'POLL') void this._refreshPolls();
-    if (this._atBottom) this._scrollToBottom();
-    this._scheduleRead();
-    this._scheduleSave();
+    live.onMessage(this, payload);
   }
 
   _onRead(payload: unknown): void {
-    if (!this.mounted || !isMap(payload) || !this._belongsHere(payload)) return;
-    if (!Array.isArray(payload.messageIds)) {
-      this._scheduleRealtimeRefresh();
-      return;
-    }
-    const ids = new Set(payload.messageIds.map((v) => textOf(v)));
-    const userId = textOf(payload.userId);
-    this.setState(() => {
-      this._rows = this._rows.map((row) => {
-        const id = idOf(row);
-        if (!ids.has(id)) return row;
-        let next = row;
-        if (userId === this._me) {
-          this._readSent.add(id);
-          next = { ...next, readByMe: true };
-        }
-        const readers = Array.isArray(next.readers) ? next.readers.filter(isMap) : [];
-        if (next.isMine === true && !readers.some((r) => textOf(r.userId) === userId)) {
-          const reader = { userId: payload.userId, user: isMap(payload.user) ? payload.user : { firstName: SOMEONE }, readAt: payload.readAt };
-          next = { ...next, readers: [...readers, reader], readCount: readers.length + 1 };
-        }
-        return next;
-      });
-    });
-    this._scheduleSave();
+    live.onRead(this, payload);
   }
 
   _handleTyping(payload: unknown): void {
-    if (!this.mounted || !isMap(payload)) return;
-    const userId = textOf(payload.userId) ?? '';
-    if (userId === this._me) return;
-    if (this.venueId !== null && this.roomId === null && textOf(payload.venueId) !== this.venueId) return;
-    const name = (textOf(payload.firstName) ?? '').trim();
-    if (userId === '') return;
-    const running = this._typingTimers.get(userId);
-    if (running) clearTimeout(running);
-    this._typingTimers.delete(userId);
-    if (payload.typing === true) {
-      this.setState(() => this._typingUsers.set(userId, name === '' ? SOMEONE : name));
-      this._typingTimers.set(
-        userId,
-        setTimeout(() => {
-          this._typingTimers.delete(userId);
-          if (this.mounted) this.setState(() => this._typingUsers.delete(userId));
-        }, TYPING_SHOWN_MS),
-      );
-    } else if (this._typingUsers.has(userId)) {
-      this.setState(() => this._typingUsers.delete(userId));
-    }
-  }
-
-  private _onRoomChanged(payload: unknown): void {
-    if (!this.mounted || !isMap(payload) || textOf(payload.roomId) !== this.roomId) return;
-    if (payload.deleted === true) {
-      void this._clearCache();
-      if (this.navigator.canPop) this.navigator.pop();
-      return;
-    }
-    void this._load();
+    live.handleTyping(this, payload);
   }
 
   _scheduleRealtimeRefresh(): void {
-    if (!this.mounted) return;
-    if (this._realtimeRefreshTimer) clearTimeout(this._realtimeRefreshTimer);
-    this._realtimeRefreshTimer = setTimeout(() => {
-      this._realtimeRefreshTimer = null;
-      void this._realtimeRefresh();
-    }, REFRESH_DELAY_MS);
-  }
-
-  private async _realtimeRefresh(): Promise<void> {
-    if (this._realtimeRefreshing) {
-      this._realtimeRefreshAgain = true;
-      return;
-    }
-    this._realtimeRefreshing = true;
-    try {
-      await this._load({ includeMetadata: false });
-    } finally {
-      this._realtimeRefreshing = false;
-      if (this._realtimeRefreshAgain && this.mounted) {
-        this._realtimeRefreshAgain = false;
-        this._scheduleRealtimeRefresh();
-      }
-    }
+    live.scheduleRealtimeRefresh(this);
   }
 
   /** The catch-up after every connection and return to the foreground. */
-  async _reconcile(): Promise<void> {
-    if (this._reconciling) return;
-    this._reconciling = true;
-    try {
-      await this._load();
-      if (!this.mounted || this._error !== null || !this._joined) return;
-      const ids = this._rows.map(idOf);
-      for (let start = 0; start < ids.length; start += READ_BATCH) {
-        const batch = ids.slice(start, start + READ_BATCH);
-        let answer: ChatMessage[];
-        try {
-          answer = await this._api.messages({ ids: batch });
-        } catch (error) {
-          if (error instanceof ChatAccessException) {
-            await this._load();
-            return;
-          }
-          break;
-        }
-        if (!this.mounted) return;
-        this.setState(() => this._mergeRows(answer));
-        const present = new Set(answer.map(idOf));
-        for (const id of batch) if (!present.has(id)) this._removeMessage(id);
-      }
-      this._scheduleRead();
-      this._scheduleSave();
-      await this._flushOutbox();
-    } finally {
-      this._reconciling = false;
-    }
+  _reconcile(): Promise<void> {
+    return live.reconcile(this);
   }
 
   _sendTypingState(typing: boolean): void {
-    if (typing === this._typingSent || !this._socket) return;
-    this._typingSent = typing;
-    if (this.roomId !== null) this._socket.emit('room:typing', { roomId: this.roomId, typing });
-    else if (this.venueId !== null) this._socket.emit('venue:staff-typing', { venueId: this.venueId, typing });
-    else this._socket.emit('manager:typing', { typing });
+    live.sendTypingState(this, typing);
   }
 
   didChangeAppLifecycleState(active: boolean): void {
@@ -788,142 +596,31 @@ export class _ManagerChatScreenState extends ScreenState {
 
   /** A client nonce: microseconds since the epoch, "-", and a secure random number. */
   _nonce(): string {
-    return `${wallMicros()}-${secureRandom()}`;
+    return outbox.newNonce();
   }
 
   /** A new queue row with the keys every queued message carries. */
   _outboxItem(fields: ChatMessage): ChatMessage {
-    const nonce = this._nonce();
-    return {
-      ...fields,
-      id: `local-${nonce}`,
-      clientNonce: nonce,
-      senderId: this._me,
-      isMine: true,
-      createdAt: new Date().toISOString(),
-      _status: 'queued',
-    };
+    return outbox.outboxItem(this, fields);
   }
 
-  /**
-   * Shows a queue row at once, then saves and delivers it; also the way attachments are sent.
-   * A text ends its mentions; an attachment leaves the mentions of the text still in the composer.
-   */
-  async _enqueue(item: ChatMessage, { endsMentions = true }: { endsMentions?: boolean } = {}): Promise<void> {
-    const id = idOf(item);
-    this.setState(() => {
-      this._outbox.push(item);
-      this._enteringIds.add(id);
-      this._replyTo = null;
-      if (endsMentions) {
-        this._mentionIds = [];
-        this._mentionQuery = null;
-      }
-    });
-    setTimeout(() => {
-      if (this.mounted) this.setState(() => this._enteringIds.delete(id));
-    }, ENTER_MS);
-    this._scrollToBottom();
-    await this._saveLocal();
-    await this._flushOutbox();
-  }
-
-  private _replyFields(): ChatMessage {
-    const reply = this._replyTo;
-    return reply ? { replyToId: idOf(reply), reply } : {};
+  /** Shows a queue row at once, then saves and delivers it; also the way attachments are sent. */
+  _enqueue(item: ChatMessage, options: { endsMentions?: boolean } = {}): Promise<void> {
+    return outbox.enqueue(this, item, options);
   }
 
   /** Queues an uploaded file (a photo is an IMAGE, anything else a FILE). */
-  async _queueAttachment({ url, name, mime }: { url: string; name: string; mime: string }): Promise<void> {
-    const kind = mime.startsWith('image/') ? 'IMAGE' : 'FILE';
-    const fields = { content: '', kind, attachmentUrl: url, attachmentName: name, attachmentMime: mime, ...this._replyFields() };
-    await this._enqueue(this._outboxItem(fields), { endsMentions: false });
+  _queueAttachment(file: { url: string; name: string; mime: string }): Promise<void> {
+    return outbox.queueAttachment(this, file);
   }
 
   /** The composer's send: queues the text, or saves the edit under way. */
-  async _sendText(): Promise<void> {
-    const text = this._textController.text.trim();
-    if (text === '' || this._sending || text.length > MAX_TEXT_LENGTH) return;
-    const editing = this._editing;
-    if (editing) {
-      this.setState(() => (this._sending = true));
-      try {
-        const updated = await this._api.action(idOf(editing), { type: 'edit', content: text });
-        if (this.mounted) {
-          this.setState(() => {
-            this._mergeRows([updated]);
-            this._editing = null;
-            this._setText(this._draftBeforeEdit ?? '');
-            this._draftBeforeEdit = null;
-          });
-          this._scheduleSave();
-        }
-      } catch {
-        if (this.mounted) this._message('Не удалось изменить сообщение');
-      } finally {
-        if (this.mounted) this.setState(() => (this._sending = false));
-      }
-      return;
-    }
-    const me = this._participants.find((p) => textOf(p.id) === this._me);
-    const fields: ChatMessage = {
-      sender: me ?? { id: this._me, firstName: 'Вы' },
-      content: text,
-      kind: 'TEXT',
-      ...this._replyFields(),
-    };
-    if (this._mentionIds.length > 0) fields.mentionUserIds = [...this._mentionIds];
-    const item = this._outboxItem(fields);
-    this.setState(() => this._setText(''));
-    this._sendTypingState(false);
-    await this._enqueue(item);
+  _sendText(): Promise<void> {
+    return outbox.sendText(this);
   }
 
-  async _flushOutbox({ retryNonce }: { retryNonce?: string } = {}): Promise<void> {
-    if (this._flushing || !this._joined || !this.mounted) return;
-    this._flushing = true;
-    let failed = false;
-    try {
-      for (const item of [...this._outbox]) {
-        const nonce = textOf(item.clientNonce) ?? '';
-        if (retryNonce !== undefined && nonce !== retryNonce) continue;
-        if (!this.mounted) return;
-        this._setStatus(nonce, 'sending');
-        let stored: ChatMessage;
-        try {
-          stored = await this._api.send({
-            content: textOf(item.content) ?? '',
-            kind: textOf(item.kind) ?? 'TEXT',
-            attachmentUrl: textOf(item.attachmentUrl),
-            attachmentName: textOf(item.attachmentName),
-            attachmentMime: textOf(item.attachmentMime),
-            replyToId: textOf(item.replyToId),
-            clientNonce: nonce,
-            mentionUserIds: Array.isArray(item.mentionUserIds) ? item.mentionUserIds.map((v) => textOf(v) ?? '') : null,
-          });
-        } catch {
-          if (this.mounted) this._setStatus(nonce, 'failed');
-          failed = true;
-          return;
-        }
-        if (!this.mounted) return;
-        this.setState(() => {
-          this._mergeRows([stored]);
-          this._outbox = this._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
-        });
-        await this._saveLocal();
-      }
-    } finally {
-      this._flushing = false;
-      await this._saveLocal();
-      if (this.mounted && !failed && this._outbox.some((o) => o._status === 'queued')) void this._flushOutbox();
-    }
-  }
-
-  private _setStatus(nonce: string, status: string): void {
-    this.setState(() => {
-      this._outbox = this._outbox.map((o) => (textOf(o.clientNonce) === nonce ? { ...o, _status: status } : o));
-    });
+  _flushOutbox(options: { retryNonce?: string } = {}): Promise<void> {
+    return outbox.flushOutbox(this, options);
   }
 
   // ---------------------------------------------------------------- read receipts
@@ -1015,7 +712,7 @@ export class _ManagerChatScreenState extends ScreenState {
   // ---------------------------------------------------------------- composer
 
   /** A change made by the program (not typed): the cursor goes to the end. */
-  private _setText(text: string): void {
+  _setText(text: string): void {
     this._textController.text = text;
     this._textController.selection = { start: text.length, end: text.length };
     this._scheduleSave();

@@ -1,0 +1,173 @@
+// The send queue of an open chat: queue rows, text sends and edits, and delivery with retries.
+import { wallMicros } from '../../core/utils/micro_time';
+import { idOf, textOf, type ChatMessage } from './timeline/chat_message';
+import { ENTER_MS, MAX_TEXT_LENGTH, type _ManagerChatScreenState } from './manager_chat_screen_state';
+
+/** A secure random whole number n with 0 ≤ n < 2^31 − 1. */
+function secureRandom(): number {
+  const buffer = new Uint32Array(1);
+  for (;;) {
+    crypto.getRandomValues(buffer);
+    const n = buffer[0] & 0x7fffffff;
+    if (n < 0x7fffffff) return n;
+  }
+}
+
+/** A client nonce: microseconds since the epoch, "-", and a secure random number. */
+export function newNonce(): string {
+  return `${wallMicros()}-${secureRandom()}`;
+}
+
+/** A new queue row with the keys every queued message carries. */
+export function outboxItem(s: _ManagerChatScreenState, fields: ChatMessage): ChatMessage {
+  const nonce = s._nonce();
+  return {
+    ...fields,
+    id: `local-${nonce}`,
+    clientNonce: nonce,
+    senderId: s._me,
+    isMine: true,
+    createdAt: new Date().toISOString(),
+    _status: 'queued',
+  };
+}
+
+/**
+ * Shows a queue row at once, then saves and delivers it; also the way attachments are sent.
+ * A text ends its mentions; an attachment leaves the mentions of the text still in the composer.
+ */
+export async function enqueue(
+  s: _ManagerChatScreenState,
+  item: ChatMessage,
+  { endsMentions = true }: { endsMentions?: boolean } = {},
+): Promise<void> {
+  const id = idOf(item);
+  s.setState(() => {
+    s._outbox.push(item);
+    s._enteringIds.add(id);
+    s._replyTo = null;
+    if (endsMentions) {
+      s._mentionIds = [];
+      s._mentionQuery = null;
+    }
+  });
+  setTimeout(() => {
+    if (s.mounted) s.setState(() => s._enteringIds.delete(id));
+  }, ENTER_MS);
+  s._scrollToBottom();
+  await s._saveLocal();
+  await s._flushOutbox();
+}
+
+function replyFields(s: _ManagerChatScreenState): ChatMessage {
+  const reply = s._replyTo;
+  return reply ? { replyToId: idOf(reply), reply } : {};
+}
+
+/** Queues an uploaded file (a photo is an IMAGE, anything else a FILE). */
+export async function queueAttachment(
+  s: _ManagerChatScreenState,
+  { url, name, mime }: { url: string; name: string; mime: string },
+): Promise<void> {
+  const kind = mime.startsWith('image/') ? 'IMAGE' : 'FILE';
+  const fields = {
+    content: '',
+    kind,
+    attachmentUrl: url,
+    attachmentName: name,
+    attachmentMime: mime,
+    ...replyFields(s),
+  };
+  await s._enqueue(s._outboxItem(fields), { endsMentions: false });
+}
+
+/** The composer's send: queues the text, or saves the edit under way. */
+export async function sendText(s: _ManagerChatScreenState): Promise<void> {
+  const text = s._textController.text.trim();
+  if (text === '' || s._sending || text.length > MAX_TEXT_LENGTH) return;
+  const editing = s._editing;
+  if (editing) {
+    s.setState(() => (s._sending = true));
+    try {
+      const updated = await s._api.action(idOf(editing), { type: 'edit', content: text });
+      if (s.mounted) {
+        s.setState(() => {
+          s._mergeRows([updated]);
+          s._editing = null;
+          s._setText(s._draftBeforeEdit ?? '');
+          s._draftBeforeEdit = null;
+        });
+        s._scheduleSave();
+      }
+    } catch {
+      if (s.mounted) s._message('Не удалось изменить сообщение');
+    } finally {
+      if (s.mounted) s.setState(() => (s._sending = false));
+    }
+    return;
+  }
+  const me = s._participants.find((p) => textOf(p.id) === s._me);
+  const fields: ChatMessage = {
+    sender: me ?? { id: s._me, firstName: 'Вы' },
+    content: text,
+    kind: 'TEXT',
+    ...replyFields(s),
+  };
+  if (s._mentionIds.length > 0) fields.mentionUserIds = [...s._mentionIds];
+  const item = s._outboxItem(fields);
+  s.setState(() => s._setText(''));
+  s._sendTypingState(false);
+  await s._enqueue(item);
+}
+
+export async function flushOutbox(
+  s: _ManagerChatScreenState,
+  { retryNonce }: { retryNonce?: string } = {},
+): Promise<void> {
+  if (s._flushing || !s._joined || !s.mounted) return;
+  s._flushing = true;
+  let failed = false;
+  try {
+    for (const item of [...s._outbox]) {
+      const nonce = textOf(item.clientNonce) ?? '';
+      if (retryNonce !== undefined && nonce !== retryNonce) continue;
+      if (!s.mounted) return;
+      setStatus(s, nonce, 'sending');
+      let stored: ChatMessage;
+      try {
+        stored = await s._api.send({
+          content: textOf(item.content) ?? '',
+          kind: textOf(item.kind) ?? 'TEXT',
+          attachmentUrl: textOf(item.attachmentUrl),
+          attachmentName: textOf(item.attachmentName),
+          attachmentMime: textOf(item.attachmentMime),
+          replyToId: textOf(item.replyToId),
+          clientNonce: nonce,
+          mentionUserIds: Array.isArray(item.mentionUserIds)
+            ? item.mentionUserIds.map((v) => textOf(v) ?? '')
+            : null,
+        });
+      } catch {
+        if (s.mounted) setStatus(s, nonce, 'failed');
+        failed = true;
+        return;
+      }
+      if (!s.mounted) return;
+      s.setState(() => {
+        s._mergeRows([stored]);
+        s._outbox = s._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
+      });
+      await s._saveLocal();
+    }
+  } finally {
+    s._flushing = false;
+    await s._saveLocal();
+    if (s.mounted && !failed && s._outbox.some((o) => o._status === 'queued')) void s._flushOutbox();
+  }
+}
+
+function setStatus(s: _ManagerChatScreenState, nonce: string, status: string): void {
+  s.setState(() => {
+    s._outbox = s._outbox.map((o) => (textOf(o.clientNonce) === nonce ? { ...o, _status: status } : o));
+  });
+}

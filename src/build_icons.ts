@@ -18,8 +18,8 @@ export function iconsOneByOne(): Plugin {
           .split(',')
           .map((n) => n.trim())
           .filter(Boolean)
-          .map((spec) => {
-            const [name, local = name] = spec.split(/\s+as\s+/);
+          .map((named) => {
+            const [name, local = name] = named.split(/\s+as\s+/);
             return `import ${local} from '${prefix}${name}';`;
           })
           .join(' '),

@@ -1,7 +1,7 @@
 // The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
 import type { Socket } from 'socket.io-client';
 import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
-import { ChatAccessException, ManagerChatApi } from '../../api/manager_chat_api';
+import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
@@ -23,6 +23,7 @@ import {
 } from './timeline/chat_message';
 import * as live from './chat_live';
 import * as outbox from './chat_outbox';
+import * as paging from './chat_paging';
 
 export const CHAT_PAGE_SIZE = 40;
 /** Older pages fetched to join the newest page to the held rows before those rows are given up. */
@@ -72,10 +73,6 @@ export interface ManagerChatDeps {
 export type MessageAction = 'reply' | 'copy' | 'edit' | 'pin' | 'reads' | 'delete';
 
 export const QUICK_REACTIONS = ['👍', '❤️', '🔥', '✅', '👀'] as const;
-
-function oldestOf(list: readonly ChatMessage[]): ChatMessage {
-  return list.reduce((oldest, m) => (compareMessages(m, oldest) < 0 ? m : oldest));
-}
 
 function copyRows(value: unknown): ChatMessage[] {
   return Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : [];
@@ -230,100 +227,11 @@ export class _ManagerChatScreenState extends ScreenState {
 
   // ---------------------------------------------------------------- loading and merging
 
-  async _load({ includeMetadata = true }: { includeMetadata?: boolean } = {}): Promise<void> {
-    // taken before any request, so a live message that lands meanwhile does not pass for the join
-    const held = new Set(this._rows.map(idOf));
-    try {
-      if (this._isCommunity && includeMetadata) {
-        const joined = await this._api.membership();
-        if (!this.mounted) return;
-        if (!joined) {
-          await this._clearCache();
-          if (!this.mounted) return;
-          this.setState(() => {
-            this._joined = false;
-            this._loading = false;
-            this._emptyChat();
-            this._error = null;
-          });
-          return;
-        }
-        this._joined = true;
-      }
-      const page = await this._api.messages();
-      if (!this.mounted) return;
-      const gap = await this._bridgeGap(page, held);
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._mergeRows(gap.block);
-        const cut = gap.dropOlderThan;
-        if (cut) this._rows = this._rows.filter((r) => compareMessages(r, cut) >= 0);
-        if (this._firstUnreadId === null) {
-          // judged on the merged rows, where isMine is known even when the page does not carry it
-          const merged = new Map(this._rows.map((r) => [idOf(r), r]));
-          const first = page.find((m) => {
-            const row = merged.get(idOf(m)) ?? m;
-            return row.isMine !== true && row.readByMe !== true;
-          });
-          if (first) this._firstUnreadId = idOf(first);
-        }
-        this._hasMore = page.length === CHAT_PAGE_SIZE && !gap.historyEnded;
-      });
-      if (includeMetadata) await this._loadCompanions();
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        this._error = null;
-      });
-      this._scheduleSave();
-      this._scheduleRead();
-      if (this._atBottom) this._scrollToBottom();
-    } catch (error) {
-      if (error instanceof ChatAccessException) {
-        await this._denyAccess();
-        return;
-      }
-      if (!this.mounted) return;
-      this.setState(() => {
-        this._loading = false;
-        if (this._rows.length === 0) this._error = LOAD_FAILED_TEXT;
-      });
-    }
+  _load(options: { includeMetadata?: boolean } = {}): Promise<void> {
+    return paging.load(this, options);
   }
 
-  /**
-   * Messages missed while away sit between the newest page and the held rows. Pages back from the newest page
-   * until a page meets a held row or the history ends; when that takes more than GAP_PAGES pages, the held rows
-   * older than the loaded block are given up instead, so the timeline never has a hole and paging older goes on
-   * from the true oldest row.
-   */
-  private async _bridgeGap(
-    page: ChatMessage[],
-    held: ReadonlySet<string>,
-  ): Promise<{ block: ChatMessage[]; dropOlderThan: ChatMessage | null; historyEnded: boolean }> {
-    const meets = (list: ChatMessage[]) => list.some((m) => held.has(textOf(m.id) ?? ''));
-    const block = [...page];
-    const joined = { block, dropOlderThan: null, historyEnded: false };
-    if (held.size === 0 || page.length < CHAT_PAGE_SIZE || meets(page)) return joined;
-    let last = page;
-    for (let fetched = 0; fetched < GAP_PAGES; fetched++) {
-      let older: ChatMessage[];
-      try {
-        older = await this._api.messages({ before: idOf(oldestOf(last)) });
-      } catch (error) {
-        if (error instanceof ChatAccessException) throw error;
-        break;
-      }
-      if (!this.mounted) return joined;
-      block.push(...older);
-      if (meets(older)) return joined;
-      if (older.length < CHAT_PAGE_SIZE) return { ...joined, historyEnded: true };
-      last = older;
-    }
-    return { block, dropOlderThan: oldestOf(block), historyEnded: false };
-  }
-
-  private _emptyChat(): void {
+  _emptyChat(): void {
     this._rows = [];
     this._outbox = [];
     this._pinned = [];
@@ -339,7 +247,7 @@ export class _ManagerChatScreenState extends ScreenState {
     }
   }
 
-  private async _denyAccess(): Promise<void> {
+  async _denyAccess(): Promise<void> {
     await this._clearCache();
     if (!this.mounted) return;
     this.setState(() => {
@@ -350,7 +258,7 @@ export class _ManagerChatScreenState extends ScreenState {
   }
 
   /** Each companion is applied as it arrives; a failed one leaves its field as it was. */
-  private async _loadCompanions(): Promise<void> {
+  async _loadCompanions(): Promise<void> {
     const apply = async <T>(request: () => Promise<T>, use: (value: T) => void) => {
       try {
         const value = await request();
@@ -470,26 +378,8 @@ export class _ManagerChatScreenState extends ScreenState {
     this._scheduleRead();
   }
 
-  async _loadOlder(): Promise<void> {
-    if (this._rows.length === 0 || this._loadingOlder) return;
-    this.setState(() => {
-      this._loadingOlder = true;
-      this._olderFailed = false;
-    });
-    try {
-      const page = await this._api.messages({ before: idOf(this._rows[0]) });
-      if (!this.mounted) return;
-      const oldest = idOf(this._rows[0]);
-      this.setState(() => {
-        if (page.length > 0) this._mergeRows(page, { keepAnchor: false });
-        this._hasMore = page.length === CHAT_PAGE_SIZE && this._rows.length > 0 && idOf(this._rows[0]) !== oldest;
-      });
-      this._scheduleRead();
-    } catch {
-      if (this.mounted) this.setState(() => (this._olderFailed = true));
-    } finally {
-      if (this.mounted) this.setState(() => (this._loadingOlder = false));
-    }
+  _loadOlder(): Promise<void> {
+    return paging.loadOlder(this);
   }
 
   _scrollToBottom(): void {

@@ -95,7 +95,8 @@ it('a dialog above a page is closed by the back before the page is', async () =>
   expect(navigator.entries).toHaveLength(2);
 });
 
-it('the personal-data page holds the back behind its leave check', async () => {
+/** The personal-data page over the bottom screen, loaded and untouched, with the back button wired. */
+async function openPersonalData() {
   signedInPlatform();
   vi.spyOn(window, 'fetch').mockImplementation(routeFetch({}).fetch);
   const { navigator, screen } = await renderAccountScope({
@@ -107,6 +108,11 @@ it('the personal-data page holds the back behind its leave check', async () => {
   const { lifecycle } = withBackButton(navigator);
   void navigator.push(<ProfileSettingsScreen />);
   await expect.element(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeDisabled();
+  return { navigator, screen, lifecycle };
+}
+
+it('the personal-data page holds the back behind its leave check', async () => {
+  const { navigator, screen, lifecycle } = await openPersonalData();
 
   type('firstName', 'Аня');
   await expect.element(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeEnabled();
@@ -126,17 +132,7 @@ it('the personal-data page holds the back behind its leave check', async () => {
 });
 
 it('an untouched personal-data page pops at once', async () => {
-  signedInPlatform();
-  vi.spyOn(window, 'fetch').mockImplementation(routeFetch({}).fetch);
-  const { navigator, screen } = await renderAccountScope({
-    id: 'u-owner',
-    firstName: 'Анна',
-    lastName: 'Соколова',
-    phone: '+79161234567',
-  });
-  const { lifecycle } = withBackButton(navigator);
-  void navigator.push(<ProfileSettingsScreen />);
-  await expect.element(screen.getByRole('button', { name: 'Сохранить изменения' })).toBeDisabled();
+  const { navigator, lifecycle } = await openPersonalData();
   lifecycle.pressBack();
   expect(navigator.entries).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { iconsOneByOne } from './src/build_icons';
+import { ionicOneByOne } from './src/build_ionic';
 import { contentSecurityPolicy, releaseBuildProblem } from './src/build_settings';
 
 /** A release build stops here without an HTTPS backend; every build carries the app's content security policy. */
@@ -26,7 +27,7 @@ function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [iconsOneByOne(), react(), buildSettings()],
+  plugins: [iconsOneByOne(), ionicOneByOne(), react(), buildSettings()],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },

@@ -33,3 +33,14 @@ it('the built page carries the content security policy of its settings', () => {
   expect(meta).toBe(contentSecurityPolicy({ VITE_API_BASE_URL: process.env.VITE_API_BASE_URL }));
   expect(meta).toContain(`connect-src 'self' ${process.env.VITE_API_BASE_URL}`);
 });
+
+it('the first chunk leaves out the components and libraries the sign-in screen does not use', () => {
+  const html = readFileSync(join(E2E_DIST_DIR, 'index.html'), 'utf8');
+  const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1];
+  expect(entry).toBeDefined();
+  const first = readFileSync(join(E2E_DIST_DIR, entry!), 'utf8');
+  // the sign-in screen's own fields stay
+  expect(first).toContain('"ion-input"');
+  const elsewhere = ['"ion-datetime"', '"ion-select"', '"ion-textarea"', '"ion-range"', '"ion-searchbar"', '"ion-toggle"', 'socket.io'];
+  expect(elsewhere.filter((s) => first.includes(s))).toEqual([]);
+});

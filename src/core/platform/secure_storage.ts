@@ -26,42 +26,116 @@ export function nativeSecureStorage(): SecureStorage {
 const DB_NAME = 'lumisten.secure';
 const KEY_ID = 'aes-key';
 
-function idb<T>(run: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const open = indexedDB.open(DB_NAME, 1);
-    open.onupgradeneeded = () => open.result.createObjectStore('kv');
-    open.onerror = () => reject(open.error);
-    open.onsuccess = () => {
-      const db = open.result;
+/** Set before the database is first created, so a fresh install can tell there is nothing stored without asking. */
+const PRESENT_MARK = 'lumisten.secure.present';
+
+function readMark(storage: Storage): boolean | null {
+  if (storage.getItem(PRESENT_MARK) === '1') return true;
+  // a browser that has used the app may hold a database made before the mark was kept
+  for (let i = 0; i < storage.length; i++) if (storage.key(i)?.startsWith('lumisten.')) return null;
+  return false;
+}
+
+/**
+ * One connection for the page's life. Until something is stored there is no database, and a read touches none:
+ * the browser's first database access costs a fresh install's first screen a few hundred milliseconds.
+ */
+class KeyValueDatabase {
+  private opening: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly storage: () => Storage) {}
+
+  /** False only when it is known that nothing was ever stored. */
+  async exists(): Promise<boolean> {
+    if (this.opening !== null) return true;
+    let mark: boolean | null;
+    try {
+      mark = readMark(this.storage());
+    } catch {
+      return true;
+    }
+    if (mark !== null) return mark;
+    if (typeof indexedDB.databases !== 'function') return true;
+    try {
+      const found = (await indexedDB.databases()).some((d) => d.name === DB_NAME);
+      if (found) this.mark();
+      return found;
+    } catch {
+      return true;
+    }
+  }
+
+  private mark(): void {
+    try {
+      this.storage().setItem(PRESENT_MARK, '1');
+    } catch {
+      // without the mark every read asks the database
+    }
+  }
+
+  private open(): Promise<IDBDatabase> {
+    if (this.opening === null) this.mark();
+    this.opening ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(DB_NAME, 1);
+      open.onupgradeneeded = () => open.result.createObjectStore('kv');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        // another tab deleting or upgrading the database gets it; the next call opens it again
+        db.onversionchange = () => {
+          db.close();
+          this.opening = null;
+        };
+        db.onclose = () => (this.opening = null);
+        resolve(db);
+      };
+    }).catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+    return this.opening;
+  }
+
+  async run<T>(request: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
+    const db = await this.open();
+    return new Promise((resolve, reject) => {
       const tx = db.transaction('kv', mode);
-      const req = run(tx.objectStore('kv'));
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-      tx.oncomplete = () => db.close();
-    };
-  });
+      const req = request(tx.objectStore('kv'));
+      let result: T;
+      req.onsuccess = () => (result = req.result);
+      // a write counts once it is committed, not when its request is done
+      tx.oncomplete = () => resolve(result);
+      tx.onerror = () => reject(tx.error ?? req.error);
+      tx.onabort = () => reject(tx.error ?? req.error);
+    });
+  }
 }
 
 /**
  * Browser form: values are sealed with AES-GCM under a non-extractable key kept in IndexedDB,
  * so the token never sits in readable storage.
  */
-export function browserSecureStorage(): SecureStorage {
+export function browserSecureStorage(storage: () => Storage = () => window.localStorage): SecureStorage {
+  const db = new KeyValueDatabase(storage);
   let keyPromise: Promise<CryptoKey> | null = null;
   const key = () =>
     (keyPromise ??= (async () => {
-      const existing = await idb<CryptoKey | undefined>((s) => s.get(KEY_ID), 'readonly');
+      const existing = await db.run<CryptoKey | undefined>((s) => s.get(KEY_ID), 'readonly');
       if (existing) return existing;
       const created = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
         'encrypt',
         'decrypt',
       ]);
-      await idb((s) => s.put(created, KEY_ID), 'readwrite');
+      await db.run((s) => s.put(created, KEY_ID), 'readwrite');
       return created;
-    })());
+    })().catch((error: unknown) => {
+      keyPromise = null;
+      throw error;
+    }));
   return {
     async get(name) {
-      const sealed = await idb<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
+      if (!(await db.exists())) return null;
+      const sealed = await db.run<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
         (s) => s.get(`v:${name}`),
         'readonly',
       );
@@ -80,10 +154,11 @@ export function browserSecureStorage(): SecureStorage {
         await key(),
         new TextEncoder().encode(value),
       );
-      await idb((s) => s.put({ iv, data }, `v:${name}`), 'readwrite');
+      await db.run((s) => s.put({ iv, data }, `v:${name}`), 'readwrite');
     },
     async remove(name) {
-      await idb((s) => s.delete(`v:${name}`), 'readwrite');
+      if (!(await db.exists())) return;
+      await db.run((s) => s.delete(`v:${name}`), 'readwrite');
     },
   };
 }

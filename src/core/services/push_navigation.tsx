@@ -12,12 +12,12 @@ function value(data: PushData, key: string): string | null {
 
 // Screens load on first use, so the shell does not carry them.
 const businessHome = async (props: BusinessHomeScreenProps = {}) => {
-  const { BusinessHomeScreen } = await import('../../features/business_home/business_home_screen');
+  const { BusinessHomeScreen } = await import('../../features/account/signed_in');
   return <BusinessHomeScreen {...props} />;
 };
 
 const managerChat = async (ids: { roomId: string } | { venueId: string }) => {
-  const { ManagerChatScreen } = await import('../../features/chat/manager_chat_screen');
+  const { ManagerChatScreen } = await import('../../features/account/signed_in');
   return <ManagerChatScreen {...ids} standalone />;
 };
 
@@ -28,7 +28,7 @@ async function businessScreen(type: string, data: PushData): Promise<ReactElemen
     case 'BLACKLIST_APPEAL': {
       const guestId = value(data, 'guestId');
       if (!venueId || !guestId) return null;
-      const { BlacklistAppealChatScreen } = await import('../../features/desk/blacklist_appeal_chat_screen');
+      const { BlacklistAppealChatScreen } = await import('../../features/account/signed_in');
       return <BlacklistAppealChatScreen venueId={venueId} guestId={guestId} />;
     }
     case 'CHAT_ROOM': {
@@ -40,7 +40,7 @@ async function businessScreen(type: string, data: PushData): Promise<ReactElemen
     case 'SUPPORT_REPLY':
     case 'SUPPORT_TICKET_CREATED':
     case 'SUPPORT_TICKET_CLOSED': {
-      const { SupportScreen } = await import('../../features/support/support_screen');
+      const { SupportScreen } = await import('../../features/account/signed_in');
       return <SupportScreen ticketId={value(data, 'ticketId')} />;
     }
     case 'BOOKING':
@@ -48,7 +48,7 @@ async function businessScreen(type: string, data: PushData): Promise<ReactElemen
       return businessHome({ initialVenueId: venueId, initialTarget: 'bookings', initialBookingId: value(data, 'bookingId') });
     case 'BOOKING_INTEREST': {
       if (!venueId) return null;
-      const { BookingInterestScreen } = await import('../../features/desk/booking_interest_screen');
+      const { BookingInterestScreen } = await import('../../features/account/signed_in');
       return <BookingInterestScreen venueId={venueId} />;
     }
     case 'ADMIN_ASSIGNED':

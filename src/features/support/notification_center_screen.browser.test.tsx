@@ -42,7 +42,8 @@ it('shows the unread count, marks everything read and opens a tapped notificatio
   await expect.poll(() => screen.getByRole('button', { name: 'Прочитать всё' }).query()).toBeNull();
 
   await screen.getByText('Ответ поддержки').click();
-  // the support list opens the named ticket by itself, so the list may already be under the ticket
-  await vi.waitFor(() => expect(sent.some((r) => r.path === '/support/tickets/42/messages')).toBe(true));
+  // the support list opens the named ticket by itself, so the list may already be under the ticket; the first
+  // opening loads the signed-in app's screens, which takes a while on a busy machine
+  await vi.waitFor(() => expect(sent.some((r) => r.path === '/support/tickets/42/messages')).toBe(true), { timeout: 10_000 });
   expect(sent.filter((r) => r.path === '/notifications/n-1/read')).toEqual([]);
 });

@@ -90,7 +90,8 @@ function SwipeToReply({ onReply, children }: { onReply: () => void; children: Re
   return (
     <div className="chat-swipe" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={() => setDx(0)}>
       {dx < 0 && <IonIcon icon={arrowUndo} className="chat-swipe-icon" aria-hidden />}
-      <div className="chat-swipe-body" style={{ transform: `translateX(${dx}px)`, transition: dx === 0 ? 'transform 200ms' : 'none' }}>
+      {/* at rest it carries no style of its own and springs back by the stylesheet's transition */}
+      <div className="chat-swipe-body" style={dx < 0 ? { transform: `translateX(${dx}px)`, transition: 'none' } : undefined}>
         {children}
       </div>
     </div>

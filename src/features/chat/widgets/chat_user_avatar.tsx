@@ -1,10 +1,14 @@
 import { person } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
+import './chat_user_avatar.css';
 import { type JsonMap } from '../../../api/api_client';
 import { isChatModeratorRole, textOf } from '../timeline/chat_message';
 import { isTrustedMediaUrl, mediaAddress } from '../../../core/services/private_media';
 import { GuestBrandLogo } from '../../../core/ui/brand_logo';
 
 export { isChatModeratorRole };
+
+const PLACEHOLDER_MASK: CSSProperties = { WebkitMask: `url("${person}") center / contain no-repeat`, mask: `url("${person}") center / contain no-repeat` };
 
 /** The round avatar of every chat view; moderators show the guest edition's icon. */
 export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefined; radius: number }) {
@@ -19,37 +23,10 @@ export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefi
   const given = (textOf(user?.avatarUrl) ?? '').trim();
   // an avatar from anywhere else shows the placeholder
   const url = isTrustedMediaUrl(given) ? mediaAddress(given) : '';
+  // the look lives in the stylesheet: a chat draws one per row, and inline styles are set property by property
   return (
-    <span
-      className="chat-user-avatar"
-      style={{
-        width: size,
-        height: size,
-        borderRadius: radius,
-        background: 'var(--lum-soft-accent)',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        overflow: 'hidden',
-        flex: 'none',
-      }}
-    >
-      {url !== '' ? (
-        <img src={url} alt="" style={{ width: size, height: size, objectFit: 'cover' }} />
-      ) : (
-        // drawn as a mask rather than an IonIcon: a chat shows this in every row, and an icon element costs a shadow
-        // root and an SVG parse per row
-        <span
-          aria-hidden
-          style={{
-            width: radius * 1.2,
-            height: radius * 1.2,
-            background: 'var(--lum-accent)',
-            WebkitMask: `url("${person}") center / contain no-repeat`,
-            mask: `url("${person}") center / contain no-repeat`,
-          }}
-        />
-      )}
+    <span className="chat-user-avatar" style={{ '--chat-avatar-radius': `${radius}px` } as CSSProperties}>
+      {url !== '' ? <img src={url} alt="" /> : <span aria-hidden className="chat-user-avatar-placeholder" style={PLACEHOLDER_MASK} />}
     </span>
   );
 }

@@ -1,4 +1,4 @@
-/* global window, document, requestAnimationFrame */
+/* global window, document, requestAnimationFrame, getComputedStyle */
 // Speed of the app as ratios against floors measured in the same run, on a phone viewport under 4x CPU slowdown:
 //  1. the first screen (sign-in, no stored session) against a blank Ionic React page of the same versions;
 //  2. a venue's bookings with 1,000 requests against 20;
@@ -79,17 +79,30 @@ function longTasks(page, from) {
   }, from);
 }
 
-async function firstScreen(url, selector) {
+/**
+ * Time from the navigation's start until `selector` is first drawn with a size, read in the page at every frame; or,
+ * in a load of its own (reading response bodies slows the page down), the gzipped JavaScript it loads.
+ */
+async function firstScreen(url, selector, { bytes = false } = {}) {
   const { context, page } = await phonePage();
+  await context.addInitScript((sel) => {
+    const check = () => {
+      const el = document.querySelector(sel);
+      if (el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden') window.__firstShown = performance.now();
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  }, selector);
   let jsBytes = 0;
   const bodies = [];
-  page.on('response', (r) => {
-    if (r.url().endsWith('.js')) bodies.push(r.body().then((b) => (jsBytes += gzipSync(b).length), () => undefined));
-  });
-  const start = Date.now();
+  if (bytes) {
+    page.on('response', (r) => {
+      if (r.url().endsWith('.js')) bodies.push(r.body().then((b) => (jsBytes += gzipSync(b).length), () => undefined));
+    });
+  }
   await page.goto(url);
-  await page.locator(selector).first().waitFor({ state: 'visible', timeout: 120_000 });
-  const ms = Date.now() - start;
+  await page.waitForFunction(() => window.__firstShown !== undefined, undefined, { timeout: 120_000 });
+  const ms = Math.round(await page.evaluate(() => window.__firstShown));
   await page.waitForLoadState('networkidle');
   await Promise.all(bodies);
   await context.close();
@@ -227,8 +240,8 @@ if (only.includes('first')) {
   }
   const ams = median(a.map((x) => x.ms));
   const fms = median(f.map((x) => x.ms));
-  const ajs = a.at(-1).jsBytes;
-  const fjs = f.at(-1).jsBytes;
+  const ajs = (await firstScreen(app.url, '[data-testid="login-screen"]', { bytes: true })).jsBytes;
+  const fjs = (await firstScreen(floor.url, '[data-testid="floor-screen"]', { bytes: true })).jsBytes;
   console.log(`first screen, median of ${runs}: app ${ams} ms, blank Ionic page ${fms} ms, ratio ${ratio(ams, fms)} (target ≤ 1.30)`);
   console.log(`first screen JS (gzip): app ${kib(ajs)}, blank Ionic page ${kib(fjs)}, +${kib(ajs - fjs)} (target ≤ +60 KiB), ratio ${ratio(ajs, fjs)}`);
 }

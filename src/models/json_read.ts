@@ -104,6 +104,8 @@ export function parseIsoInstant(text: string): Temporal.Instant {
   const m = ISO.exec(text.trim());
   if (!m) throw new TypeError(`Not an ISO-8601 date-time: ${text}`);
   const fraction = (m[7] ?? '').padEnd(9, '0');
+  const quick = utcInstant(m, fraction);
+  if (quick !== null) return quick;
   try {
     const fields = Temporal.PlainDateTime.from(
       {
@@ -126,6 +128,39 @@ export function parseIsoInstant(text: string): Temporal.Instant {
   } catch {
     throw new TypeError(`Not an ISO-8601 date-time: ${text}`);
   }
+}
+
+/**
+ * The common form (a four-digit year with "Z" or an offset) by plain arithmetic: a list of a thousand bookings reads
+ * thousands of these, and the calendar objects cost far more. Null leaves the text to the full reading, which also
+ * answers every field out of range.
+ */
+function utcInstant(m: RegExpExecArray, fraction: string): Temporal.Instant | null {
+  const zone = m[8];
+  if (zone === undefined || m[1].length !== 4) return null;
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const o = /^([+-])(\d\d):?(\d\d)?$/.exec(zone);
+    if (!o) return null;
+    const hours = Number(o[2]);
+    const minutes = Number(o[3] ?? 0);
+    if (hours > 23 || minutes > 59) return null;
+    offsetMinutes = (o[1] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4] ?? 0, m[5] ?? 0, m[6] ?? 0].map(Number);
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  // a field out of range rolls over into the next one
+  const same =
+    date.getUTCFullYear() === year &&
+    date.getUTCMonth() === month - 1 &&
+    date.getUTCDate() === day &&
+    date.getUTCHours() === hour &&
+    date.getUTCMinutes() === minute &&
+    date.getUTCSeconds() === second;
+  if (!same) return null;
+  return Temporal.Instant.fromEpochNanoseconds(BigInt(date.getTime() - offsetMinutes * 60_000) * 1_000_000n + BigInt(fraction));
 }
 
 export function requiredInstant(map: JsonMap, key: string): Temporal.Instant {

@@ -246,14 +246,19 @@ if (only.includes('first')) {
   console.log(`first screen JS (gzip): app ${kib(ajs)}, blank Ionic page ${kib(fjs)}, +${kib(ajs - fjs)} (target ≤ +60 KiB), ratio ${ratio(ajs, fjs)}`);
 }
 
-if (only.includes('bookings')) {
-  const many = [];
+/** The short and the long case run alternately; `m(xs, key)` is the median of one figure. */
+async function alternate(open, short, long) {
   const few = [];
+  const many = [];
   for (let i = 0; i < listRuns; i++) {
-    few.push(await openBookings(20));
-    many.push(await openBookings(1000));
+    few.push(await open(short));
+    many.push(await open(long));
   }
-  const m = (xs, k) => median(xs.map((x) => x[k]));
+  return { few, many, m: (xs, k) => median(xs.map((x) => x[k])) };
+}
+
+if (only.includes('bookings')) {
+  const { few, many, m } = await alternate(openBookings, 20, 1000);
   console.log(
     `venue bookings, median of ${listRuns}: 1,000 → first card ${m(many, 'ms').toFixed(0)} ms, 20 → ${m(few, 'ms').toFixed(0)} ms, ratio ${ratio(m(many, 'ms'), m(few, 'ms'))} (target ≤ 1.50)`,
   );
@@ -263,13 +268,7 @@ if (only.includes('bookings')) {
 }
 
 if (only.includes('chat')) {
-  const many = [];
-  const few = [];
-  for (let i = 0; i < listRuns; i++) {
-    few.push(await openChat(40));
-    many.push(await openChat(2000));
-  }
-  const m = (xs, k) => median(xs.map((x) => x[k]));
+  const { few, many, m } = await alternate(openChat, 40, 2000);
   console.log(
     `chat, median of ${listRuns}: 2,000 messages → open ${m(many, 'ms').toFixed(0)} ms, 40 → ${m(few, 'ms').toFixed(0)} ms, ratio ${ratio(m(many, 'ms'), m(few, 'ms'))} (target ≤ 1.50); long tasks opening ${m(many, 'longTaskMs').toFixed(0)} / ${m(few, 'longTaskMs').toFixed(0)} ms`,
   );

@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { splitNamedImports } from './build_icons';
 
 /** A plain Ionic wrapper: a web component with its events, nothing else. */
 export interface IonicWrapper {
@@ -42,17 +43,7 @@ export function wrapperModule(w: IonicWrapper): string {
 
 /** Rewrites `import { … } from '@ionic/react'`: plain wrappers come from their own modules, the rest stays. */
 export function rewriteIonicImports(code: string, wrappers: Map<string, IonicWrapper>, prefix: string): string {
-  return code.replace(/import\s*\{([^}]*)\}\s*from\s*'@ionic\/react';?/g, (whole, names: string) => {
-    const kept: string[] = [];
-    const own: string[] = [];
-    for (const named of names.split(',').map((n) => n.trim()).filter(Boolean)) {
-      const [name, local = name] = named.split(/\s+as\s+/);
-      if (wrappers.has(name)) own.push(`import ${local} from '${prefix}${name}';`);
-      else kept.push(named);
-    }
-    if (own.length === 0) return whole;
-    return [...(kept.length > 0 ? [`import { ${kept.join(', ')} } from '@ionic/react';`] : []), ...own].join(' ');
-  });
+  return splitNamedImports(code, '@ionic/react', (name) => (wrappers.has(name) ? `${prefix}${name}` : null));
 }
 
 /**

@@ -17,7 +17,8 @@ import { CHAT_TOKENS, seedLongChat } from '../devserver/routes/chat.ts';
 import { acceptCurrentEditions } from '../devserver/routes/legal.ts';
 import { seedPendingBookings, VENUE_IDS } from '../devserver/routes/venues.ts';
 
-const runs = Number(process.env.BENCH_RUNS ?? 5);
+// A load under the slowdown swings by a fifth from run to run, and one takes about two seconds: nine of them.
+const runs = Number(process.env.BENCH_RUNS ?? 9);
 const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const appDir = resolve('node_modules/.bench/app');
 const floorDir = resolve('node_modules/.bench/floor');
@@ -80,19 +81,26 @@ function longTasks(page, from) {
 }
 
 /**
- * Time from the navigation's start until `selector` is first drawn with a size, read in the page at every frame; or,
- * in a load of its own (reading response bodies slows the page down), the gzipped JavaScript it loads.
+ * Time from the navigation's start until `selector` is first drawn with a size, read in the page at every frame and
+ * told through the console: waiting on the page from Node would put Playwright's own script into the start being
+ * timed. Or, in a load of its own (reading response bodies slows the page down), the gzipped JavaScript it loads.
  */
 async function firstScreen(url, selector, { bytes = false } = {}) {
   const { context, page } = await phonePage();
   await context.addInitScript((sel) => {
     const check = () => {
       const el = document.querySelector(sel);
-      if (el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden') window.__firstShown = performance.now();
+      if (el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden') console.debug(`first-shown ${performance.now()}`);
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   }, selector);
+  const shown = new Promise((done) => {
+    page.on('console', (message) => {
+      const [tag, at] = message.text().split(' ');
+      if (tag === 'first-shown') done(Number(at));
+    });
+  });
   let jsBytes = 0;
   const bodies = [];
   if (bytes) {
@@ -100,9 +108,13 @@ async function firstScreen(url, selector, { bytes = false } = {}) {
       if (r.url().endsWith('.js')) bodies.push(r.body().then((b) => (jsBytes += gzipSync(b).length), () => undefined));
     });
   }
-  await page.goto(url);
-  await page.waitForFunction(() => window.__firstShown !== undefined, undefined, { timeout: 120_000 });
-  const ms = Math.round(await page.evaluate(() => window.__firstShown));
+  await page.goto(url, { waitUntil: 'commit' });
+  let timer;
+  const timeout = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${url}: ${selector} not shown within 120 s`)), 120_000);
+  });
+  const ms = Math.round(await Promise.race([shown, timeout]));
+  clearTimeout(timer);
   await page.waitForLoadState('networkidle');
   await Promise.all(bodies);
   await context.close();

@@ -89,7 +89,9 @@ export function MyApp({ scope }: { scope: AppScope }) {
   const [systemDark, setSystemDark] = useState(systemPrefersDark);
   useEffect(() => onSystemThemeChange(() => setSystemDark(systemPrefersDark())), []);
   const dark = theme.themeMode === 'dark' || (theme.themeMode === 'system' && systemDark);
-  const themeData = dark ? LumTheme.dark() : LumTheme.light();
+  // The theme and its style sheet are built once per brightness, not at every change of the user state.
+  const themeData = useMemo(() => (dark ? LumTheme.dark() : LumTheme.light()), [dark]);
+  const themeStyle = useMemo(() => themeCss(themeData), [themeData]);
   const holder = useMemo(() => new ThemeHolder(themeData), []);
   holder.current = themeData;
 
@@ -164,7 +166,7 @@ export function MyApp({ scope }: { scope: AppScope }) {
   return (
     <AppScopeContext.Provider value={scope}>
       <ThemeContext.Provider value={holder}>
-        <style>{themeCss(themeData)}</style>
+        <style>{themeStyle}</style>
         <IonApp data-locale={locale.locale}>
           {/* The navigator keeps its place in the tree whether or not a gate stands over it, so signing in
               or accepting the documents never rebuilds the screens and sheets already open. */}

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
-export const BUSINESS_LOGO_ASSET = '/brand/business_logo.svg';
-export const GUEST_LOGO_ASSET = '/brand/guest_logo.svg';
+export const BUSINESS_LOGO_ASSET = '/brand/business_logo.png';
+export const GUEST_LOGO_ASSET = '/brand/guest_logo.png';
 
 interface LogoProps {
   size: number;

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonInput, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
   eyeOffOutline,
@@ -13,20 +13,26 @@ import type { KeyboardEvent } from 'react';
 import { useAppScope } from '../../app_scope';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { BusinessBrandLogo } from '../../core/ui/brand_logo';
+import { InlineIcon } from '../../core/ui/inline_icon';
 import { LumPage } from '../../core/ui/lum_page';
 import { RuPhoneInput } from './ru_phone_input';
 import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../../core/navigation/lazy_screens';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
 
-export const YANDEX_ID_MARK = '/brand/yandex_id.svg';
-export const VK_ID_MARK = '/brand/vk_id.svg';
-export const MAX_MARK = '/brand/max.svg';
+export const YANDEX_ID_MARK = '/assets/login/yandex-symbol.png';
+export const VK_ID_MARK = '/assets/login/vk_official.png';
+export const MAX_MARK = '/assets/login/max_official.png';
 
 function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
+
+/*
+ * The first screen of a fresh install draws with one Ionic button, the primary one; the others are native buttons and
+ * the icons are drawn inline, since each Ionic button and icon is a component that renders before the screen shows.
+ */
 
 /** The decorative glows behind the sign-in card; they take no touches. */
 function AuthBackdrop() {
@@ -45,16 +51,16 @@ function LogoButton({
   onTap: () => void;
 }) {
   return (
-    <IonButton
-      className="login-logo-button"
-      fill="outline"
+    <button
+      type="button"
+      className="login-button login-outline login-logo-button"
       title={label}
       aria-label={label}
       disabled={disabled}
       onClick={onTap}
     >
       <img src={src} alt="" width={20} height={20} />
-    </IonButton>
+    </button>
   );
 }
 
@@ -81,7 +87,7 @@ function NameField({
       value={value}
       onIonInput={(e) => onChange(e.detail.value ?? '')}
     >
-      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <InlineIcon slot="start" icon={icon} />
     </IonInput>
   );
 }
@@ -128,16 +134,16 @@ export function LoginScreen() {
       onIonInput={(e) => s.edit(() => (s.password = e.detail.value ?? ''))}
       onKeyDown={submitOnDone}
     >
-      <IonIcon slot="start" icon={lockClosedOutline} aria-hidden="true" />
-      <IonButton
+      <InlineIcon slot="start" icon={lockClosedOutline} />
+      <button
+        type="button"
         slot="end"
-        fill="clear"
-        className="login-eye"
+        className="login-button login-eye"
         aria-label={s.passwordHidden ? 'Показать пароль' : 'Скрыть пароль'}
         onClick={() => s.togglePasswordHidden()}
       >
-        <IonIcon slot="icon-only" icon={s.passwordHidden ? eyeOutline : eyeOffOutline} />
-      </IonButton>
+        <InlineIcon icon={s.passwordHidden ? eyeOutline : eyeOffOutline} />
+      </button>
     </IonInput>
   );
   const phoneField = <RuPhoneInput controller={s.phone} onChanged={() => s.edit(() => undefined)} />;
@@ -160,14 +166,14 @@ export function LoginScreen() {
                   {phoneField}
                   {passwordField}
                   <div className="login-forgot">
-                    <IonButton
-                      fill="clear"
-                      size="small"
+                    <button
+                      type="button"
+                      className="login-button login-text-button"
                       disabled={s.busy}
                       onClick={() => void s.openPasswordReset()}
                     >
                       Забыли пароль?
-                    </IonButton>
+                    </button>
                   </div>
                 </>
               ) : (
@@ -192,7 +198,7 @@ export function LoginScreen() {
             </div>
             {message !== null && (
               <div className="login-error" role="alert" data-testid="login-error">
-                <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+                <InlineIcon icon={informationCircleOutline} />
                 <span>{message}</span>
               </div>
             )}
@@ -208,20 +214,19 @@ export function LoginScreen() {
               ) : (
                 <>
                   {signIn ? 'Войти' : 'Создать аккаунт'}
-                  <IonIcon slot="end" icon={arrowForward} />
+                  <InlineIcon icon={arrowForward} className="login-primary-arrow" />
                 </>
               )}
             </IonButton>
-            <IonButton
-              className="login-email"
-              expand="block"
-              fill="outline"
+            <button
+              type="button"
+              className="login-button login-outline login-email"
               disabled={s.busy}
               onClick={() => void s.loginWithEmail()}
             >
-              <IonIcon slot="start" icon={mailOutline} />
+              <InlineIcon icon={mailOutline} className="login-email-icon" />
               {signIn ? 'Войти по почте' : 'Регистрация по почте'}
-            </IonButton>
+            </button>
             <div className="login-or">
               <span>или</span>
             </div>
@@ -247,22 +252,31 @@ export function LoginScreen() {
             </div>
             <div className="login-switch">
               <span>{signIn ? 'Нет аккаунта?' : 'Уже есть аккаунт?'}</span>
-              <IonButton fill="clear" size="small" disabled={s.busy} onClick={() => s.toggleMode()}>
+              <button
+                type="button"
+                className="login-button login-text-button"
+                disabled={s.busy}
+                onClick={() => s.toggleMode()}
+              >
                 {signIn ? 'Регистрация' : 'Войти'}
-              </IonButton>
+              </button>
             </div>
           </div>
           <div className="login-legal">
-            <IonButton fill="clear" size="small" onClick={() => openLegal('Условия использования', 'TERMS')}>
+            <button
+              type="button"
+              className="login-button login-text-button"
+              onClick={() => openLegal('Условия использования', 'TERMS')}
+            >
               Условия
-            </IonButton>
-            <IonButton
-              fill="clear"
-              size="small"
+            </button>
+            <button
+              type="button"
+              className="login-button login-text-button"
               onClick={() => openLegal('Политика обработки данных', 'PRIVACY_NOTICE')}
             >
               Конфиденциальность
-            </IonButton>
+            </button>
           </div>
         </div>
       </div>

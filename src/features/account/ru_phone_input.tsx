@@ -1,6 +1,7 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonInput } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { InlineIcon } from '../../core/ui/inline_icon';
 import { RuPhoneEditingController, RuPhoneInputFormatter, type PhoneFieldValue } from './ru_phone_format';
 
 export { RuPhoneEditingController, RuPhoneInputFormatter };
@@ -80,7 +81,7 @@ export function RuPhoneInput({
       onIonInput={onInput}
       onKeyDown={onKeyDown}
     >
-      <IonIcon slot="start" icon={callOutline} aria-hidden="true" />
+      <InlineIcon slot="start" icon={callOutline} />
     </IonInput>
   );
 }

@@ -1,17 +1,30 @@
 /* global document, Image */
-// Draws the Android launcher icons and splash screens from the business logo (public/brand/business_logo.svg) in
-// Chromium. Run after changing the logo: node scripts/draw_launcher_icons.mjs
+// Draws the app's raster images from the vector art in scripts/art, in Chromium: the Android launcher icons and splash
+// screens from the business logo, and the PNGs the screens show. Screens show PNGs rather than SVGs because every SVG
+// image is a document of its own that the page lays out on its main thread. Run after changing the art:
+// node scripts/draw_images.mjs
 import { execSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium } from 'playwright-core';
 
 const res = 'android/app/src/main/res';
-const logo = readFileSync('public/brand/business_logo.svg', 'utf8');
+const art = (name) => readFileSync(`scripts/art/${name}.svg`, 'utf8');
+const logo = art('business_logo');
 // The app's dark page background: the splash matches the first screen.
 const splashBackground = '#0b0b0d';
 
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 const jobs = [];
+// The screens' images: the logos at the launcher icon's largest size, the sign-in marks at 4x their 20 px.
+for (const [name, file, size] of [
+  ['business_logo', 'public/brand/business_logo.png', 192],
+  ['guest_logo', 'public/brand/guest_logo.png', 192],
+  ['yandex_id', 'public/assets/login/yandex-symbol.png', 80],
+  ['vk_id', 'public/assets/login/vk_official.png', 80],
+  ['max', 'public/assets/login/max_official.png', 80],
+]) {
+  jobs.push({ path: file, svg: art(name), width: size, height: size, shape: 'plain' });
+}
 for (const [density, scale] of Object.entries(densities)) {
   const size = 48 * scale;
   jobs.push({ file: `mipmap-${density}/ic_launcher.png`, width: size, height: size, shape: 'rounded' });
@@ -48,6 +61,8 @@ for (const job of jobs) {
         g.clip();
         g.drawImage(image, (width - side) / 2, (height - side) / 2, side, side);
         g.restore();
+      } else if (shape === 'plain') {
+        g.drawImage(image, 0, 0, width, height);
       } else {
         // Legacy icons: the mark inside the launcher's usual margin.
         const inset = width * 0.08;
@@ -60,9 +75,9 @@ for (const job of jobs) {
       }
       return c.toDataURL('image/png');
     },
-    { svg: logo, width: job.width, height: job.height, shape: job.shape, background: splashBackground },
+    { svg: job.svg ?? logo, width: job.width, height: job.height, shape: job.shape, background: splashBackground },
   );
-  writeFileSync(`${res}/${job.file}`, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  writeFileSync(job.path ?? `${res}/${job.file}`, Buffer.from(dataUrl.split(',')[1], 'base64'));
 }
 
 await browser.close();

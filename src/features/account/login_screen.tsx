@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonSpinner } from '@ionic/react';
 import {
   arrowForward,
   eyeOffOutline,
@@ -14,8 +14,9 @@ import { useAppScope } from '../../app_scope';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { BusinessBrandLogo } from '../../core/ui/brand_logo';
 import { InlineIcon } from '../../core/ui/inline_icon';
+import { PlainField } from '../../core/ui/plain_field';
 import { LumPage } from '../../core/ui/lum_page';
-import { RuPhoneInput } from './ru_phone_input';
+import { RuPhoneField } from './ru_phone_input';
 import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../../core/navigation/lazy_screens';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
@@ -30,8 +31,9 @@ function hideKeyboard(): void {
 }
 
 /*
- * The first screen of a fresh install draws with one Ionic button, the primary one; the others are native buttons and
- * the icons are drawn inline, since each Ionic button and icon is a component that renders before the screen shows.
+ * The first screen of a fresh install draws one Ionic button, the primary one; its fields and other buttons are native
+ * elements and its icons are drawn inline, since each Ionic field, button and icon is a component that renders before
+ * the screen shows.
  */
 
 /** The decorative glows behind the sign-in card; they take no touches. */
@@ -76,19 +78,15 @@ function NameField({
   onChange: (v: string) => void;
 }) {
   return (
-    <IonInput
-      className="lum-field"
-      fill="outline"
-      labelPlacement="floating"
+    <PlainField
       label={label}
-      autocapitalize="words"
-      autocomplete="off"
-      enterkeyhint="next"
+      icon={icon}
+      autoCapitalize="words"
+      autoComplete="off"
+      enterKeyHint="next"
       value={value}
-      onIonInput={(e) => onChange(e.detail.value ?? '')}
-    >
-      <InlineIcon slot="start" icon={icon} />
-    </IonInput>
+      onValue={onChange}
+    />
   );
 }
 
@@ -112,41 +110,38 @@ export function LoginScreen() {
   );
   const signIn = s.signInMode;
   const message = s.message;
-  const submitOnDone = (event: KeyboardEvent<HTMLIonInputElement>) => {
+  const submitOnDone = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Enter') void s.submit();
   };
   const openLegal = (title: string, content: string) =>
     void navigator.push(<LegalScreen title={title} content={content} />);
 
   const passwordField = (
-    <IonInput
-      className="lum-field"
-      fill="outline"
-      labelPlacement="floating"
+    <PlainField
       label="Пароль"
+      icon={lockClosedOutline}
       type={s.passwordHidden ? 'password' : 'text'}
-      clearOnEdit={false}
-      autocomplete="off"
-      autocorrect={false}
-      spellcheck={false}
-      enterkeyhint="done"
+      autoComplete="off"
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      enterKeyHint="done"
       value={s.password}
-      onIonInput={(e) => s.edit(() => (s.password = e.detail.value ?? ''))}
+      onValue={(value) => s.edit(() => (s.password = value))}
       onKeyDown={submitOnDone}
-    >
-      <InlineIcon slot="start" icon={lockClosedOutline} />
-      <button
-        type="button"
-        slot="end"
-        className="login-button login-eye"
-        aria-label={s.passwordHidden ? 'Показать пароль' : 'Скрыть пароль'}
-        onClick={() => s.togglePasswordHidden()}
-      >
-        <InlineIcon icon={s.passwordHidden ? eyeOutline : eyeOffOutline} />
-      </button>
-    </IonInput>
+      end={
+        <button
+          type="button"
+          className="login-button login-eye"
+          aria-label={s.passwordHidden ? 'Показать пароль' : 'Скрыть пароль'}
+          onClick={() => s.togglePasswordHidden()}
+        >
+          <InlineIcon icon={s.passwordHidden ? eyeOutline : eyeOffOutline} />
+        </button>
+      }
+    />
   );
-  const phoneField = <RuPhoneInput controller={s.phone} onChanged={() => s.edit(() => undefined)} />;
+  const phoneField = <RuPhoneField controller={s.phone} onChanged={() => s.edit(() => undefined)} />;
 
   return (
     <LumPage noBack contentClassName="login-content">

@@ -1,6 +1,7 @@
 import { IonInput } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { PlainField } from '../../core/ui/plain_field';
 import { InlineIcon } from '../../core/ui/inline_icon';
 import { RuPhoneEditingController, RuPhoneInputFormatter, type PhoneFieldValue } from './ru_phone_format';
 
@@ -25,17 +26,15 @@ export interface RuPhoneInputProps {
   autocomplete?: 'off' | 'tel';
 }
 
-/** A phone field that rewrites its text and caret into +7 (XXX) XXX-XX-XX on every edit. */
-export function RuPhoneInput({
-  controller,
-  onChanged,
-  label = 'Телефон',
-  disabled = false,
-  enterKeyHint = 'next',
-  onKeyDown,
-  autocomplete = 'off',
-}: RuPhoneInputProps) {
-  const host = useRef<HTMLIonInputElement>(null);
+/**
+ * Rewrites each edit of the native input under `host` into +7 (XXX) XXX-XX-XX, caret included. `apply` runs on the
+ * input event and answers the formatted text, already in the controller.
+ */
+function usePhoneEditing(
+  controller: RuPhoneEditingController,
+  onChanged: ((text: string) => void) | undefined,
+  host: RefObject<HTMLElement | null>,
+) {
   // The text and selection just before the edit, as the browser reports them.
   const before = useRef<PhoneFieldValue | null>(null);
 
@@ -47,21 +46,40 @@ export function RuPhoneInput({
     };
     el.addEventListener('beforeinput', remember);
     return () => el.removeEventListener('beforeinput', remember);
-  }, []);
+  }, [host]);
+
+  return (input: HTMLInputElement): string => {
+    const end = controller.text.length;
+    const old = before.current ?? { text: controller.text, base: end, extent: end };
+    before.current = null;
+    const next = RuPhoneInputFormatter.instance.formatEditUpdate(old, fieldValue(input));
+    input.value = next.text;
+    input.setSelectionRange(next.base, next.extent);
+    controller.text = next.text;
+    onChanged?.(next.text);
+    return next.text;
+  };
+}
+
+/** A phone field that rewrites its text and caret into +7 (XXX) XXX-XX-XX on every edit. */
+export function RuPhoneInput({
+  controller,
+  onChanged,
+  label = 'Телефон',
+  disabled = false,
+  enterKeyHint = 'next',
+  onKeyDown,
+  autocomplete = 'off',
+}: RuPhoneInputProps) {
+  const host = useRef<HTMLIonInputElement>(null);
+  const apply = usePhoneEditing(controller, onChanged, host);
 
   const onInput = (event: CustomEvent<{ event?: Event | null }>) => {
     const el = host.current;
     const input = event.detail.event?.target;
     if (!el || !(input instanceof HTMLInputElement)) return;
-    const end = controller.text.length;
-    const old = before.current ?? { text: controller.text, base: end, extent: end };
-    before.current = null;
-    const next = RuPhoneInputFormatter.instance.formatEditUpdate(old, fieldValue(input));
-    el.value = next.text;
-    input.value = next.text;
-    input.setSelectionRange(next.base, next.extent);
-    controller.text = next.text;
-    onChanged?.(next.text);
+    // the host keeps its own copy of the value
+    el.value = apply(input);
   };
 
   return (
@@ -83,5 +101,40 @@ export function RuPhoneInput({
     >
       <InlineIcon slot="start" icon={callOutline} />
     </IonInput>
+  );
+}
+
+/** The same phone field from native elements, for the sign-in screen (see `PlainField`). */
+export function RuPhoneField({
+  controller,
+  onChanged,
+  label = 'Телефон',
+  disabled = false,
+  enterKeyHint = 'next',
+  onKeyDown,
+  autocomplete = 'off',
+}: Omit<RuPhoneInputProps, 'onKeyDown'> & { onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const apply = usePhoneEditing(controller, onChanged, input);
+  // the field draws the controller's text, so it draws again at each edit whether or not the owner does
+  const [, setShown] = useState(controller.text);
+  return (
+    <PlainField
+      inputRef={input}
+      label={label}
+      icon={callOutline}
+      type="tel"
+      inputMode="tel"
+      placeholder="+7 (999) 123-45-67"
+      autoComplete={autocomplete}
+      autoCapitalize="off"
+      autoCorrect="off"
+      spellCheck={false}
+      enterKeyHint={enterKeyHint}
+      disabled={disabled}
+      value={controller.text}
+      onValue={(_, el) => setShown(apply(el))}
+      onKeyDown={onKeyDown}
+    />
   );
 }

@@ -39,8 +39,8 @@ it('the first chunk leaves out the components and libraries the sign-in screen d
   const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1];
   expect(entry).toBeDefined();
   const first = readFileSync(join(E2E_DIST_DIR, entry!), 'utf8');
-  // the sign-in screen's own fields stay
-  expect(first).toContain('"ion-input"');
-  const elsewhere = ['"ion-datetime"', '"ion-select"', '"ion-textarea"', '"ion-range"', '"ion-searchbar"', '"ion-toggle"', 'socket.io'];
+  // the sign-in screen's one Ionic button stays; its fields are native
+  expect(first).toContain('"ion-button"');
+  const elsewhere = ['"ion-input"', '"ion-datetime"', '"ion-select"', '"ion-textarea"', '"ion-range"', '"ion-searchbar"', '"ion-toggle"', 'socket.io'];
   expect(elsewhere.filter((s) => first.includes(s))).toEqual([]);
 });

@@ -16,7 +16,7 @@ import { BusinessBrandLogo } from '../../core/ui/brand_logo';
 import { InlineIcon } from '../../core/ui/inline_icon';
 import { PlainField } from '../../core/ui/plain_field';
 import { LumPage } from '../../core/ui/lum_page';
-import { RuPhoneField } from './ru_phone_input';
+import { RuPhoneField } from './ru_phone_field';
 import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../../core/navigation/lazy_screens';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';

@@ -1,65 +1,12 @@
 import { IonInput } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
-import { PlainField } from '../../core/ui/plain_field';
+import { useRef } from 'react';
 import { InlineIcon } from '../../core/ui/inline_icon';
-import { RuPhoneEditingController, RuPhoneInputFormatter, type PhoneFieldValue } from './ru_phone_format';
+import { RuPhoneEditingController, RuPhoneInputFormatter } from './ru_phone_format';
+import { usePhoneEditing, type RuPhoneInputProps } from './ru_phone_field';
 
 export { RuPhoneEditingController, RuPhoneInputFormatter };
-
-function fieldValue(input: HTMLInputElement): PhoneFieldValue {
-  const start = input.selectionStart ?? -1;
-  const end = input.selectionEnd ?? -1;
-  const backward = input.selectionDirection === 'backward';
-  return { text: input.value, base: backward ? end : start, extent: backward ? start : end };
-}
-
-export interface RuPhoneInputProps {
-  controller: RuPhoneEditingController;
-  /** Told after every edit, with the formatted text already in the controller. */
-  onChanged?: (text: string) => void;
-  label?: string;
-  disabled?: boolean;
-  enterKeyHint?: 'next' | 'done';
-  onKeyDown?: (event: KeyboardEvent<HTMLIonInputElement>) => void;
-  /** "tel" offers the phone's own number to autofill. */
-  autocomplete?: 'off' | 'tel';
-}
-
-/**
- * Rewrites each edit of the native input under `host` into +7 (XXX) XXX-XX-XX, caret included. `apply` runs on the
- * input event and answers the formatted text, already in the controller.
- */
-function usePhoneEditing(
-  controller: RuPhoneEditingController,
-  onChanged: ((text: string) => void) | undefined,
-  host: RefObject<HTMLElement | null>,
-) {
-  // The text and selection just before the edit, as the browser reports them.
-  const before = useRef<PhoneFieldValue | null>(null);
-
-  useEffect(() => {
-    const el = host.current;
-    if (!el) return;
-    const remember = (event: Event) => {
-      if (event.target instanceof HTMLInputElement) before.current = fieldValue(event.target);
-    };
-    el.addEventListener('beforeinput', remember);
-    return () => el.removeEventListener('beforeinput', remember);
-  }, [host]);
-
-  return (input: HTMLInputElement): string => {
-    const end = controller.text.length;
-    const old = before.current ?? { text: controller.text, base: end, extent: end };
-    before.current = null;
-    const next = RuPhoneInputFormatter.instance.formatEditUpdate(old, fieldValue(input));
-    input.value = next.text;
-    input.setSelectionRange(next.base, next.extent);
-    controller.text = next.text;
-    onChanged?.(next.text);
-    return next.text;
-  };
-}
+export { RuPhoneField, type RuPhoneInputProps } from './ru_phone_field';
 
 /** A phone field that rewrites its text and caret into +7 (XXX) XXX-XX-XX on every edit. */
 export function RuPhoneInput({
@@ -101,40 +48,5 @@ export function RuPhoneInput({
     >
       <InlineIcon slot="start" icon={callOutline} />
     </IonInput>
-  );
-}
-
-/** The same phone field from native elements, for the sign-in screen (see `PlainField`). */
-export function RuPhoneField({
-  controller,
-  onChanged,
-  label = 'Телефон',
-  disabled = false,
-  enterKeyHint = 'next',
-  onKeyDown,
-  autocomplete = 'off',
-}: Omit<RuPhoneInputProps, 'onKeyDown'> & { onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void }) {
-  const input = useRef<HTMLInputElement>(null);
-  const apply = usePhoneEditing(controller, onChanged, input);
-  // the field draws the controller's text, so it draws again at each edit whether or not the owner does
-  const [, setShown] = useState(controller.text);
-  return (
-    <PlainField
-      inputRef={input}
-      label={label}
-      icon={callOutline}
-      type="tel"
-      inputMode="tel"
-      placeholder="+7 (999) 123-45-67"
-      autoComplete={autocomplete}
-      autoCapitalize="off"
-      autoCorrect="off"
-      spellCheck={false}
-      enterKeyHint={enterKeyHint}
-      disabled={disabled}
-      value={controller.text}
-      onValue={(_, el) => setShown(apply(el))}
-      onKeyDown={onKeyDown}
-    />
   );
 }

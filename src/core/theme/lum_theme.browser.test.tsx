@@ -45,3 +45,26 @@ it('draws the date picker, filled fields and selects readable in both themes', a
   await expect.element(screen.getByText('Готово')).toBeVisible();
   await expectAccessible();
 });
+
+it('rounds the fields to 15 and borders them in the outline colour, over the mode’s own fill rules', async () => {
+  const screen = await render(
+    <IonApp>
+      <IonContent>
+        <IonInput className="lum-field" fill="outline" label="Имя" labelPlacement="floating" data-testid="outlined" />
+        <IonInput fill="solid" label="Цена" labelPlacement="floating" data-testid="solid" />
+        <IonTextarea fill="outline" label="Правила" labelPlacement="floating" data-testid="area" />
+      </IonContent>
+    </IonApp>,
+  );
+  await expect.element(screen.getByTestId('area')).toBeVisible();
+  const line = getComputedStyle(document.documentElement).getPropertyValue('--lum-line').trim();
+  const look = (id: string) => {
+    const style = getComputedStyle(screen.getByTestId(id).element());
+    return [style.getPropertyValue('--border-radius').trim(), style.getPropertyValue('--border-color').trim()];
+  };
+  expect([look('outlined'), look('solid'), look('area')]).toEqual([
+    ['15px', line],
+    ['15px 15px 0 0', line],
+    ['15px', line],
+  ]);
+});

@@ -193,6 +193,8 @@ describe('bookings of the stand-in', () => {
     expect(risky.guestRisk?.isBlacklistedAnywhere).toBe(true);
     expect(risky.guestRisk?.blacklist.map((e) => [e.venueName, e.venueCity])).toEqual([['Баня «Лесная»', 'Тверь']]);
     expect(list.find((b) => b.id === BOOKING_IDS.inProgress)?.visitStatus).toBe('IN_PROGRESS');
+    // every booking carries the venue, read once for the list
+    expect(new Set(list.map((b) => b.venue)).size).toBe(1);
   });
 
   it('keeps staff out of a venue they do not work at', async () => {

@@ -1,4 +1,5 @@
 import { Booking } from '../models/booking';
+import type { Venue } from '../models/venue';
 import { ConnectionUnavailable, UserFacingException } from '../core/services/user_facing_errors';
 import { utcIsoText, type InstantLike } from '../core/utils/venue_time_zone';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
@@ -118,17 +119,19 @@ function withContact(request: AdminBookingRequest): JsonMap {
 }
 
 /** A booking read from a reply; one that cannot be read fails the read with its text. */
-function bookingOf(value: unknown, failure?: string): Booking {
+function bookingOf(value: unknown, failure?: string, venues?: Map<string, Venue>): Booking {
   if (!isMap(value)) throw new ReplyFormatError(failure);
   try {
-    return Booking.fromJson(value);
+    return Booking.fromJson(value, venues);
   } catch {
     throw new ReplyFormatError(failure);
   }
 }
 
 function bookingsOf(list: unknown[], failure?: string): Booking[] {
-  return list.map((item) => bookingOf(item, failure));
+  // a venue's list carries the venue in every booking: a thousand bookings, one venue to read
+  const venues = new Map<string, Venue>();
+  return list.map((item) => bookingOf(item, failure, venues));
 }
 
 /** A guest's bookings, the price quote, bookings made by staff and the staff actions on a booking. */

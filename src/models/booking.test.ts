@@ -128,6 +128,18 @@ describe('Booking.fromJson', () => {
     expect(withoutVenue.dateFrom.hour).toBe(new Date(Date.UTC(2026, 2, 1, 7)).getHours());
   });
 
+  it('bookings read together share each venue by id, on its own clock', () => {
+    const json = { venueId: 'v-1', userId: 'u-1', dateFrom: '2026-03-01T07:00:00Z', dateTo: '2026-03-01T09:00:00Z' };
+    const venues = new Map();
+    const [a, b, c] = [
+      { id: 'b-1', venue: { id: 'v-1', name: 'Озёрная', timeZone: 'Asia/Yekaterinburg' } },
+      { id: 'b-2', venue: { id: 'v-1', name: 'Озёрная', timeZone: 'Asia/Yekaterinburg' } },
+      { id: 'b-3', venue: { id: 'v-2', name: 'Кедр', timeZone: 'Europe/Moscow' } },
+    ].map((fields) => Booking.fromJson({ ...json, ...fields }, venues));
+    expect(a.venue).toBe(b.venue);
+    expect([c.venue?.name, c.dateFrom.hour, a.dateFrom.hour]).toEqual(['Кедр', 10, 12]);
+  });
+
   it.each([
     ['2026-03-01T10:00:00+03:00', Date.UTC(2026, 2, 1, 7)],
     ['2026-03-01T10:00:00+0300', Date.UTC(2026, 2, 1, 7)],

@@ -131,9 +131,22 @@ function reached(moment: Temporal.ZonedDateTime, nowMs: number): boolean {
   return ms < nowMs || (ms === nowMs && moment.epochNanoseconds % 1_000_000n === 0n);
 }
 
+/** One reply carries one state of each venue, so the bookings of a list read each venue once. */
+function venueOf(json: JsonMap, venues: Map<string, Venue> | undefined): Venue {
+  const id = typeof json.id === 'string' ? json.id : null;
+  if (venues === undefined || id === null) return Venue.fromJson(json);
+  let venue = venues.get(id);
+  if (venue === undefined) {
+    venue = Venue.fromJson(json);
+    venues.set(id, venue);
+  }
+  return venue;
+}
+
 export class Booking extends recordOf<BookingFields>() {
-  static fromJson(json: JsonMap): Booking {
-    const venue = isMap(json.venue) ? Venue.fromJson(json.venue) : null;
+  /** `venues`: the venues already read from the same reply, by id. */
+  static fromJson(json: JsonMap, venues?: Map<string, Venue>): Booking {
+    const venue = isMap(json.venue) ? venueOf(json.venue, venues) : null;
     // Without the venue there is no venue clock: the phone's own zone is the honest fallback.
     const zone = venue ? venue.timeZone : Temporal.Now.timeZoneId();
     const read = (key: string) => instantInVenueTime(requiredInstant(json, key), zone);

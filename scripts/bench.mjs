@@ -19,7 +19,8 @@ import { seedPendingBookings, VENUE_IDS } from '../devserver/routes/venues.ts';
 
 // A load under the slowdown swings by a fifth from run to run, and one takes about two seconds: nine of them.
 const runs = Number(process.env.BENCH_RUNS ?? 9);
-const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 3);
+// The list cases swing as much: five pairs each.
+const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 5);
 const appDir = resolve('node_modules/.bench/app');
 const floorDir = resolve('node_modules/.bench/floor');
 /** px/s of the chat scroll: a fast fling on a phone. */

@@ -27,14 +27,14 @@ for (const [name, file, size] of [
 }
 for (const [density, scale] of Object.entries(densities)) {
   const size = 48 * scale;
-  jobs.push({ file: `mipmap-${density}/ic_launcher.png`, width: size, height: size, shape: 'rounded' });
-  jobs.push({ file: `mipmap-${density}/ic_launcher_round.png`, width: size, height: size, shape: 'round' });
+  jobs.push({ path: `${res}/mipmap-${density}/ic_launcher.png`, svg: logo, width: size, height: size, shape: 'rounded' });
+  jobs.push({ path: `${res}/mipmap-${density}/ic_launcher_round.png`, svg: logo, width: size, height: size, shape: 'round' });
   const short = 320 * scale;
   const long = 480 * scale;
-  jobs.push({ file: `drawable-port-${density}/splash.png`, width: short, height: long, shape: 'splash' });
-  jobs.push({ file: `drawable-land-${density}/splash.png`, width: long, height: short, shape: 'splash' });
+  jobs.push({ path: `${res}/drawable-port-${density}/splash.png`, svg: logo, width: short, height: long, shape: 'splash' });
+  jobs.push({ path: `${res}/drawable-land-${density}/splash.png`, svg: logo, width: long, height: short, shape: 'splash' });
 }
-jobs.push({ file: 'drawable/splash.png', width: 480, height: 320, shape: 'splash' });
+jobs.push({ path: `${res}/drawable/splash.png`, svg: logo, width: 480, height: 320, shape: 'splash' });
 
 const exe = process.env.CHROMIUM_PATH ?? execSync('command -v chromium').toString().trim();
 const browser = await chromium.launch({ executablePath: exe });
@@ -75,9 +75,9 @@ for (const job of jobs) {
       }
       return c.toDataURL('image/png');
     },
-    { svg: job.svg ?? logo, width: job.width, height: job.height, shape: job.shape, background: splashBackground },
+    { svg: job.svg, width: job.width, height: job.height, shape: job.shape, background: splashBackground },
   );
-  writeFileSync(job.path ?? `${res}/${job.file}`, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  writeFileSync(job.path, Buffer.from(dataUrl.split(',')[1], 'base64'));
 }
 
 await browser.close();

@@ -9,7 +9,7 @@ import {
   mailOutline,
   personOutline,
 } from 'ionicons/icons';
-import type { KeyboardEvent } from 'react';
+import type { KeyboardEvent, ReactNode } from 'react';
 import { useAppScope } from '../../app_scope';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { BusinessBrandLogo } from '../../core/ui/brand_logo';
@@ -35,6 +35,15 @@ function hideKeyboard(): void {
  * elements and its icons are drawn inline, since each Ionic field, button and icon is a component that renders before
  * the screen shows.
  */
+
+/** A small text button in the theme's clear style. */
+function TextButton({ disabled, onClick, children }: { disabled?: boolean; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className="login-button login-text-button" disabled={disabled} onClick={onClick}>
+      {children}
+    </button>
+  );
+}
 
 /** The decorative glows behind the sign-in card; they take no touches. */
 function AuthBackdrop() {
@@ -161,14 +170,9 @@ export function LoginScreen() {
                   {phoneField}
                   {passwordField}
                   <div className="login-forgot">
-                    <button
-                      type="button"
-                      className="login-button login-text-button"
-                      disabled={s.busy}
-                      onClick={() => void s.openPasswordReset()}
-                    >
+                    <TextButton disabled={s.busy} onClick={() => void s.openPasswordReset()}>
                       Забыли пароль?
-                    </button>
+                    </TextButton>
                   </div>
                 </>
               ) : (
@@ -247,31 +251,16 @@ export function LoginScreen() {
             </div>
             <div className="login-switch">
               <span>{signIn ? 'Нет аккаунта?' : 'Уже есть аккаунт?'}</span>
-              <button
-                type="button"
-                className="login-button login-text-button"
-                disabled={s.busy}
-                onClick={() => s.toggleMode()}
-              >
+              <TextButton disabled={s.busy} onClick={() => s.toggleMode()}>
                 {signIn ? 'Регистрация' : 'Войти'}
-              </button>
+              </TextButton>
             </div>
           </div>
           <div className="login-legal">
-            <button
-              type="button"
-              className="login-button login-text-button"
-              onClick={() => openLegal('Условия использования', 'TERMS')}
-            >
-              Условия
-            </button>
-            <button
-              type="button"
-              className="login-button login-text-button"
-              onClick={() => openLegal('Политика обработки данных', 'PRIVACY_NOTICE')}
-            >
+            <TextButton onClick={() => openLegal('Условия использования', 'TERMS')}>Условия</TextButton>
+            <TextButton onClick={() => openLegal('Политика обработки данных', 'PRIVACY_NOTICE')}>
               Конфиденциальность
-            </button>
+            </TextButton>
           </div>
         </div>
       </div>

@@ -10,16 +10,28 @@ function fieldValue(input: HTMLInputElement): PhoneFieldValue {
   return { text: input.value, base: backward ? end : start, extent: backward ? start : end };
 }
 
-export interface RuPhoneInputProps {
+/** `T`: the element the key events come from, the Ionic host or the native input. */
+export interface RuPhoneInputProps<T = HTMLIonInputElement> {
   controller: RuPhoneEditingController;
   /** Told after every edit, with the formatted text already in the controller. */
   onChanged?: (text: string) => void;
   label?: string;
   disabled?: boolean;
   enterKeyHint?: 'next' | 'done';
-  onKeyDown?: (event: KeyboardEvent<HTMLIonInputElement>) => void;
+  onKeyDown?: (event: KeyboardEvent<T>) => void;
   /** "tel" offers the phone's own number to autofill. */
   autocomplete?: 'off' | 'tel';
+}
+
+/** What both phone fields show and offer unless told otherwise. */
+export function phoneFieldSettings(props: Pick<RuPhoneInputProps, 'label' | 'disabled' | 'enterKeyHint' | 'autocomplete'>) {
+  return {
+    label: props.label ?? 'Телефон',
+    placeholder: '+7 (999) 123-45-67',
+    disabled: props.disabled ?? false,
+    enterKeyHint: props.enterKeyHint ?? 'next',
+    autocomplete: props.autocomplete ?? 'off',
+  };
 }
 
 /**
@@ -58,15 +70,9 @@ export function usePhoneEditing(
 }
 
 /** The same phone field from native elements, for the sign-in screen (see `PlainField`). */
-export function RuPhoneField({
-  controller,
-  onChanged,
-  label = 'Телефон',
-  disabled = false,
-  enterKeyHint = 'next',
-  onKeyDown,
-  autocomplete = 'off',
-}: Omit<RuPhoneInputProps, 'onKeyDown'> & { onKeyDown?: (event: KeyboardEvent<HTMLInputElement>) => void }) {
+export function RuPhoneField(props: RuPhoneInputProps<HTMLInputElement>) {
+  const { controller, onChanged, onKeyDown } = props;
+  const settings = phoneFieldSettings(props);
   const input = useRef<HTMLInputElement>(null);
   const apply = usePhoneEditing(controller, onChanged, input);
   // the field draws the controller's text, so it draws again at each edit whether or not the owner does
@@ -74,17 +80,17 @@ export function RuPhoneField({
   return (
     <PlainField
       inputRef={input}
-      label={label}
+      label={settings.label}
       icon={callOutline}
       type="tel"
       inputMode="tel"
-      placeholder="+7 (999) 123-45-67"
-      autoComplete={autocomplete}
+      placeholder={settings.placeholder}
+      autoComplete={settings.autocomplete}
       autoCapitalize="off"
       autoCorrect="off"
       spellCheck={false}
-      enterKeyHint={enterKeyHint}
-      disabled={disabled}
+      enterKeyHint={settings.enterKeyHint}
+      disabled={settings.disabled}
       value={controller.text}
       onValue={(_, el) => setShown(apply(el))}
       onKeyDown={onKeyDown}

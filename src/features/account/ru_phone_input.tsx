@@ -3,21 +3,15 @@ import { callOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { InlineIcon } from '../../core/ui/inline_icon';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from './ru_phone_format';
-import { usePhoneEditing, type RuPhoneInputProps } from './ru_phone_field';
+import { phoneFieldSettings, usePhoneEditing, type RuPhoneInputProps } from './ru_phone_field';
 
 export { RuPhoneEditingController, RuPhoneInputFormatter };
 export { RuPhoneField, type RuPhoneInputProps } from './ru_phone_field';
 
 /** A phone field that rewrites its text and caret into +7 (XXX) XXX-XX-XX on every edit. */
-export function RuPhoneInput({
-  controller,
-  onChanged,
-  label = 'Телефон',
-  disabled = false,
-  enterKeyHint = 'next',
-  onKeyDown,
-  autocomplete = 'off',
-}: RuPhoneInputProps) {
+export function RuPhoneInput(props: RuPhoneInputProps) {
+  const { controller, onChanged, onKeyDown } = props;
+  const settings = phoneFieldSettings(props);
   const host = useRef<HTMLIonInputElement>(null);
   const apply = usePhoneEditing(controller, onChanged, host);
 
@@ -35,13 +29,13 @@ export function RuPhoneInput({
       className="lum-field"
       fill="outline"
       labelPlacement="floating"
-      label={label}
+      label={settings.label}
       type="tel"
       inputmode="tel"
-      placeholder="+7 (999) 123-45-67"
-      autocomplete={autocomplete}
-      enterkeyhint={enterKeyHint}
-      disabled={disabled}
+      placeholder={settings.placeholder}
+      autocomplete={settings.autocomplete}
+      enterkeyhint={settings.enterKeyHint}
+      disabled={settings.disabled}
       value={controller.text}
       onIonInput={onInput}
       onKeyDown={onKeyDown}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overrideConfig } from '../config';
 import { useBackend } from '../test_support/backend';
-import { ApiClient, mimeFromFilename, pathId } from './api_client';
+import { ApiClient, mimeFromFilename, pathId, sameJson } from './api_client';
 import { BookingsApi } from './bookings_api';
 import { ManagerChatApi } from './manager_chat_api';
 import { ConnectionUnavailable } from '../core/services/user_facing_errors';
@@ -107,6 +107,16 @@ describe('helpers', () => {
     ['noext', 'application/octet-stream'],
     ['voice.m4a', 'audio/x-m4a'],
   ])('mime of %s', (name, mime) => expect(mimeFromFilename(name)).toBe(mime));
+
+  it.each<[string, unknown, unknown, boolean]>([
+    ['maps in another key order', { a: 1, b: [1, { c: null }] }, { b: [1, { c: null }], a: 1 }, true],
+    ['a key more', { a: 1 }, { a: 1, b: undefined }, false],
+    ['a null against an absent key', { a: null }, { b: null }, false],
+    ['lists in another order', [1, 2], [2, 1], false],
+    ['a list against a map with its indexes', [1], { 0: 1 }, false],
+    ['a number against its text', { n: 1 }, { n: '1' }, false],
+    ['a deep change', { r: [{ u: 'a' }] }, { r: [{ u: 'b' }] }, false],
+  ])('sameJson: %s', (_, a, b, same) => expect([sameJson(a, b), sameJson(b, a)]).toEqual([same, same]));
 
   it('resolves media references', () => {
     overrideConfig({ publicMediaPrefix: 'https://s3.example/bucket/public/' });

@@ -4,12 +4,17 @@ export interface Motion {
 }
 
 export function browserMotion(): Motion {
-  // one query, read live: every row of a long list asks
-  let query: MediaQueryList | null | undefined;
+  // one query whose answer is kept and follows its changes: every row of a long list asks, and reading `matches`
+  // brings the page's style up to date
+  let reduced: boolean | undefined;
   return {
     reduced: () => {
-      if (query === undefined) query = typeof window !== 'undefined' ? (window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null) : null;
-      return query?.matches === true;
+      if (reduced === undefined) {
+        const query = typeof window !== 'undefined' ? (window.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null) : null;
+        reduced = query?.matches === true;
+        query?.addEventListener?.('change', (e) => (reduced = e.matches));
+      }
+      return reduced;
     },
   };
 }

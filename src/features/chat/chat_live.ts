@@ -211,7 +211,8 @@ export async function reconcile(s: _ManagerChatScreenState): Promise<void> {
         break;
       }
       if (!s.mounted) return;
-      s.setState(() => s._mergeRows(answer));
+      // a batch that brings nothing new draws nothing and leaves the list where the user holds it
+      if (s._mergeRows(answer)) s.setState();
       const present = new Set(answer.map(idOf));
       for (const id of batch) if (!present.has(id)) s._removeMessage(id);
     }

@@ -34,6 +34,9 @@ function backend() {
       sent.push(body);
       return jsonResponse(201, { ...body, id: 'm3', senderId: 'u-owner', sender: owner, createdAt: new Date().toISOString(), readCount: 0 });
     }
+    if (method === 'PATCH' && url.pathname === `${BASE}/m2/action`) {
+      return jsonResponse(200, { ...messages[1], reactions: { ...messages[1].reactions, 'u-owner': '🔥' } });
+    }
     if (url.pathname === BASE) return jsonResponse(200, url.searchParams.get('pinned') ? [messages[0]] : messages);
     if (url.pathname === `${BASE}/participants`) return jsonResponse(200, { items: [owner, marina], isOwner: true, venueId: 'v-1', name: 'Баня', kind: 'STAFF' });
     if (url.pathname.endsWith('/permissions')) return jsonResponse(200, { canCreatePolls: false });
@@ -69,6 +72,11 @@ it('shows the staff chat with its pinned bar, quotes, reactions and read states,
   await expect.element(screen.getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
   await expect.element(screen.getByText(/ · Отправлено$/)).toBeVisible();
   expect(sent).toEqual([{ content: 'Гости будут в 18:30', clientNonce: expect.any(String), kind: 'TEXT' }]);
+
+  // the answer to a reaction redraws its row, though the rows are kept from one drawing of the screen to the next
+  await screen.getByText('🔥 1').click();
+  await expect.element(screen.getByText('🔥 2')).toBeVisible();
+  await expect.element(screen.getByText('👍 1')).toBeVisible();
 });
 
 it('a long press offers the permitted actions; a reply shows its bar and is cancelled there', async () => {

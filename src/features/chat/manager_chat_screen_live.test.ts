@@ -163,6 +163,18 @@ describe('live events', () => {
     expect(flush).toHaveBeenCalledWith();
   });
 
+  it('a catch-up keeps the rows that come back unchanged as they were, and replaces an edited one', async () => {
+    const { s } = open();
+    await ready(s);
+    const rows = s._rows;
+    await s._reconcile();
+    expect(s._rows.every((r, i) => r === rows[i])).toBe(true);
+    const stored = (backend.server.store.extra.chat.messages as JsonMap[]).find((m) => m.id === 'msg-b4')!;
+    stored.content = 'исправлено';
+    await s._reconcile();
+    expect(s._rows.filter((r, i) => r !== rows[i]).map((r) => [r.id, r.content])).toEqual([['msg-b4', 'исправлено']]);
+  });
+
   it('leaving the foreground stops typing and saves; coming back catches up', async () => {
     const { s } = open();
     await ready(s);

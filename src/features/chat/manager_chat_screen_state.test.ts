@@ -73,6 +73,27 @@ describe('merging', () => {
     expect(ids(s._rows)).toEqual(['77']);
   });
 
+  it('a page that brings the rows back as they are changes nothing and moves nothing; a changed row alone is new', async () => {
+    const s = bare();
+    s.mounted = true;
+    const jumps: number[] = [];
+    s._scrollController = { jumpTo: (i) => jumps.push(i), animateTo: () => undefined } satisfies TimelineController;
+    const reply = () => page(3).map((m) => ({ ...m, readers: [{ userId: 'u-2', readAt: m.createdAt }], readCount: 1, pinnedAt: null }));
+    expect(s._mergeRows(reply())).toBe(true);
+    const rows = s._rows;
+    s._atBottom = false;
+    s._positions = [{ index: 1, leading: 0.2, trailing: 0.5 }];
+    expect(s._mergeRows(reply())).toBe(false);
+    expect(s._rows).toBe(rows);
+    const edited = reply();
+    edited[1].content = 'исправлено';
+    expect(s._mergeRows(edited)).toBe(true);
+    expect(s._rows.map((r, i) => r === rows[i])).toEqual([true, false, true]);
+    expect(s._rows[1].content).toBe('исправлено');
+    await settle(20);
+    expect(jumps).toEqual([1]);
+  });
+
   it('maps timeline indexes bottom-up with the outbox below the stored rows', () => {
     const s = bare();
     s._rows = [{ id: 'old' }, { id: 'new' }];
@@ -145,6 +166,8 @@ describe('start-up', () => {
     const { s } = open();
     await vi.waitFor(() => expect(s._loading).toBe(false));
     expect(ids(s._rows)).toEqual(['cached-1']);
+    // read as a merge writes a row, so the catch-up that brings it back finds nothing new
+    expect(s._rows[0]).toMatchObject({ isMine: false, readByMe: false, readers: [], readCount: 0 });
     expect(s._outbox.map((o) => [o.content, o._status])).toEqual([['не ушло', 'failed']]);
     expect([s._textController.text, s._mentionIds]).toEqual(['черновик', ['u-staff', '7']]);
     release();

@@ -1,6 +1,6 @@
 // The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { ApiClient, isMap, sameJson, type JsonMap } from '../../api/api_client';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -206,7 +206,8 @@ export class _ManagerChatScreenState extends ScreenState {
         const cached = await this._store.read();
         if (!this.mounted) return;
         this.setState(() => {
-          this._rows = copyRows(cached.messages);
+          // read as the merge writes rows, so the catch-up finds the rows it brings back unchanged
+          this._rows = copyRows(cached.messages).map((m) => this._mergedRow({}, m, idOf(m)));
           this._outbox.push(...copyRows(cached.outbox).map((m) => ({ ...m, _status: 'failed' })));
           this._setText(textOf(cached.draft) ?? '');
           if (Array.isArray(cached.mentions)) {
@@ -292,7 +293,11 @@ export class _ManagerChatScreenState extends ScreenState {
   }
 
   /** Merges messages into the rows; callers wrap it in one state change. */
-  _mergeRows(incoming: readonly ChatMessage[], { keepAnchor = true }: { keepAnchor?: boolean } = {}): void {
+  /**
+   * Merges messages into the rows; false when nothing changed. A row that comes back as it is stays the same object,
+   * so its drawing is kept.
+   */
+  _mergeRows(incoming: readonly ChatMessage[], { keepAnchor = true }: { keepAnchor?: boolean } = {}): boolean {
     const total = this._rows.length + this._outbox.length;
     let anchor: { id: string; leading: number } | null = null;
     if (keepAnchor && !this._atBottom) {
@@ -303,11 +308,14 @@ export class _ManagerChatScreenState extends ScreenState {
     }
     const byId = new Map<string, ChatMessage>();
     for (const row of this._rows) byId.set(idOf(row), row);
+    const pins = this._pinned;
+    const outbox = this._outbox.length;
+    let changed = false;
     for (const message of incoming) {
       const id = textOf(message.id);
       if (id === null || this._removedIds.has(id)) continue;
       if (message.deletedAt !== null && message.deletedAt !== undefined) {
-        byId.delete(id);
+        changed = byId.delete(id) || changed;
         this._pinned = this._pinned.filter((p) => idOf(p) !== id);
         continue;
       }
@@ -317,22 +325,17 @@ export class _ManagerChatScreenState extends ScreenState {
       }
       const held = byId.get(id) ?? {};
       if (wholeNumber(message.version) < wholeNumber(held.version)) continue;
-      const readers = Array.isArray(held.readers) ? [...held.readers] : [];
-      const known = new Set(readers.filter(isMap).map((r) => textOf(r.userId)));
-      for (const reader of Array.isArray(message.readers) ? message.readers : []) {
-        if (!isMap(reader) || known.has(textOf(reader.userId))) continue;
-        known.add(textOf(reader.userId));
-        readers.push(reader);
+      const merged = this._mergedRow(held, message, id);
+      if (!sameJson(merged, held)) {
+        byId.set(id, merged);
+        changed = true;
       }
-      const merged: ChatMessage = { ...held, ...message };
-      merged.isMine = textOf(message.senderId ?? held.senderId) === this._me;
-      merged.readByMe = held.readByMe === true || message.readByMe === true || this._readSent.has(id);
-      merged.readers = readers;
-      merged.readCount = Math.max(wholeNumber(held.readCount), wholeNumber(message.readCount));
-      byId.set(id, merged);
       const nonce = textOf(message.clientNonce);
       if (nonce !== null) this._outbox = this._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
     }
+    if (sameJson(pins, this._pinned)) this._pinned = pins;
+    else changed = true;
+    if (!changed && this._outbox.length === outbox) return false;
     this._rows = [...byId.values()].sort(compareMessages);
     if (anchor) {
       const { id, leading } = anchor;
@@ -343,6 +346,24 @@ export class _ManagerChatScreenState extends ScreenState {
         this._scrollController.jumpTo(this._rows.length + this._outbox.length - k - 1, leading);
       });
     }
+    return true;
+  }
+
+  /** A message laid over the row held for it: readers are added to, never dropped, and the read marks only go up. */
+  _mergedRow(held: ChatMessage, message: ChatMessage, id: string): ChatMessage {
+    const readers = Array.isArray(held.readers) ? [...held.readers] : [];
+    const known = new Set(readers.filter(isMap).map((r) => textOf(r.userId)));
+    for (const reader of Array.isArray(message.readers) ? message.readers : []) {
+      if (!isMap(reader) || known.has(textOf(reader.userId))) continue;
+      known.add(textOf(reader.userId));
+      readers.push(reader);
+    }
+    const merged: ChatMessage = { ...held, ...message };
+    merged.isMine = textOf(message.senderId ?? held.senderId) === this._me;
+    merged.readByMe = held.readByMe === true || message.readByMe === true || this._readSent.has(id);
+    merged.readers = readers;
+    merged.readCount = Math.max(wholeNumber(held.readCount), wholeNumber(message.readCount));
+    return merged;
   }
 
   /** The row of a timeline index; index 0 is the bottom, the outbox sits below every stored row. */

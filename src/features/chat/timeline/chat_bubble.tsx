@@ -34,25 +34,63 @@ export interface ChatRowProps {
 const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 10;
 
-/** The row of a timeline index (index 0 is the bottom). */
-/**
- * One timeline row. Memoised: the list draws rows again whenever its range moves, while a row changes only with a
- * change of the chat's state, which always comes with new seams.
- */
-export const TimelineItem = memo(function TimelineItem({ s, seams, index }: ChatRowProps & { index: number }) {
+/** The row of a timeline index (index 0 is the bottom), drawn again only when what it shows changed. */
+export function TimelineItem({ s, seams, index }: ChatRowProps & { index: number }) {
   const row = s._rowAt(index);
   const id = idOf(row);
   const older = index + 1 < s._itemCount ? s._rowAt(index + 1) : null;
   const day = dayLabel(row.createdAt);
-  const showDay = day !== null && (older === null || dayLabel(older.createdAt) !== day);
   const reduced = platform().motion.reduced();
   const fade = reduced ? '' : s._leavingIds.has(id) ? ' chat-row-leaving' : s._enteringIds.has(id) ? ' chat-row-entering' : '';
+  return (
+    <TimelineRow
+      s={s}
+      seams={seams}
+      index={index}
+      row={row}
+      day={day !== null && (older === null || dayLabel(older.createdAt) !== day) ? day : null}
+      fade={fade}
+      firstUnread={id === s._firstUnreadId}
+    />
+  );
+}
+
+interface TimelineRowProps extends ChatRowProps {
+  index: number;
+  row: ChatMessage;
+  /** The day separator above the row; null: none. */
+  day: string | null;
+  fade: string;
+  firstUnread: boolean;
+}
+
+/**
+ * A text or system row shows only its message and its place, so a redraw of the screen (a merged page, a typing
+ * line) leaves it as it is; polls, photos, voice and files also show what the chat's helpers hold, and are drawn
+ * with the screen.
+ */
+function sameRow(a: TimelineRowProps, b: TimelineRowProps): boolean {
+  const kind = kindOf(b.row);
+  const own = kind === 'TEXT' || kind === 'SYSTEM';
+  return (
+    a.row === b.row &&
+    a.s === b.s &&
+    a.index === b.index &&
+    a.day === b.day &&
+    a.fade === b.fade &&
+    a.firstUnread === b.firstUnread &&
+    (own || a.seams === b.seams)
+  );
+}
+
+const TimelineRow = memo(function TimelineRow({ s, seams, index, row, day, fade, firstUnread }: TimelineRowProps) {
+  const id = idOf(row);
   const bubble = <MessageBubble s={s} seams={seams} message={row} />;
   const swipeable = statusOf(row) === null && kindOf(row) !== 'SYSTEM';
   return (
     <div className={`chat-row${fade}`} data-timeline-index={index} data-message-id={id}>
-      {showDay && <div className="chat-day">{day}</div>}
-      {id === s._firstUnreadId && <div className="chat-new-messages">Новые сообщения</div>}
+      {day !== null && <div className="chat-day">{day}</div>}
+      {firstUnread && <div className="chat-new-messages">Новые сообщения</div>}
       {swipeable ? (
         <SwipeToReply key={`reply-${id}`} onReply={() => s._startReply(row)}>
           {bubble}
@@ -62,7 +100,7 @@ export const TimelineItem = memo(function TimelineItem({ s, seams, index }: Chat
       )}
     </div>
   );
-});
+}, sameRow);
 
 /** Accepts only a drag from right to left; past 40% of the width (or a fling) it starts a reply and springs back. */
 function SwipeToReply({ onReply, children }: { onReply: () => void; children: ReactNode }) {

@@ -101,9 +101,18 @@ export function timeLabel(value: unknown): string {
 }
 
 /** The local calendar day ("05.03.2026"), or null when unreadable. */
+/** Labels by stamp: each drawn row asks for its own day and the one of the row above it. */
+const dayLabels = new Map<string, string | null>();
+
 export function dayLabel(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const known = dayLabels.get(value);
+  if (known !== undefined) return known;
   const date = localDate(value);
-  return date ? `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}` : null;
+  const label = date ? `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}` : null;
+  if (dayLabels.size >= 4096) dayLabels.clear();
+  dayLabels.set(value, label);
+  return label;
 }
 
 function base64UrlBytes(part: string): Uint8Array {

@@ -218,7 +218,8 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
       firstItemIndex={first}
       initialTopMostItemIndex={{ index: Math.max(0, count - 1), align: 'end' }}
       alignToBottom
-      increaseViewportBy={{ top: 600, bottom: 400 }}
+      // a narrow margin: each row drawn ahead is laid out, painted and dropped again at every frame of a fling
+      increaseViewportBy={{ top: 200, bottom: 100 }}
       defaultItemHeight={84}
       components={{ Header: Edge, Footer: Edge }}
       computeItemKey={(i) => {

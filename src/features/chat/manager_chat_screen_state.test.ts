@@ -78,7 +78,7 @@ describe('merging', () => {
     s.mounted = true;
     const jumps: number[] = [];
     s._scrollController = { jumpTo: (i) => jumps.push(i), animateTo: () => undefined } satisfies TimelineController;
-    const reply = () => page(3).map((m) => ({ ...m, readers: [{ userId: 'u-2', readAt: m.createdAt }], readCount: 1, pinnedAt: null }));
+    const reply = (): JsonMap[] => page(3).map((m) => ({ ...m, readers: [{ userId: 'u-2', readAt: m.createdAt }], readCount: 1, pinnedAt: null }));
     expect(s._mergeRows(reply())).toBe(true);
     const rows = s._rows;
     s._atBottom = false;

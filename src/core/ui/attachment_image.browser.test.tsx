@@ -61,5 +61,8 @@ it('a picture or an avatar from an outside address shows the placeholder and is 
   const sources = [...screen.container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
   expect(sources).toEqual([`${API}/uploads/anna.jpg`]);
   // the placeholder figure of the avatar without a trusted photo
-  expect(screen.container.querySelectorAll('.chat-user-avatar > span[aria-hidden="true"]')).toHaveLength(1);
+  const placeholders = screen.container.querySelectorAll<HTMLElement>('.chat-user-avatar > span[aria-hidden="true"]');
+  expect(placeholders).toHaveLength(1);
+  // drawn through the person icon's mask, which the page holds once
+  expect(getComputedStyle(placeholders[0]).maskImage).toMatch(/^url\("data:image\/svg\+xml;utf8,<svg /);
 });

@@ -1,7 +1,7 @@
 // The timeline list: oldest at the top, index 0 at the bottom; reports laid-out items and scrolls by index.
 // Only the rows near the viewport are drawn, so a chat with thousands of loaded messages opens and scrolls as a short one.
 import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import { idOf } from './chat_message';
 import type { TimelineController, TimelinePosition } from '../manager_chat_screen_state';
 import { TimelineItem, type ChatRowProps } from './chat_bubble';
@@ -16,6 +16,14 @@ const ROW = '[data-timeline-index]';
 
 function Edge() {
   return <div className="chat-timeline-edge" />;
+}
+
+/**
+ * A row's frame without the list's inline style: the stylesheet gives it the same, and an element with a style of its
+ * own is styled apart from every other one at each frame that brings rows in.
+ */
+function Item({ style: _style, item: _item, context: _context, ...frame }: ItemProps<unknown> & { context?: unknown }) {
+  return <div {...frame} className="chat-timeline-item" />;
 }
 
 export function ChatTimeline({ s, seams }: ChatRowProps) {
@@ -221,7 +229,7 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
       // a narrow margin: each row drawn ahead is laid out, painted and dropped again at every frame of a fling
       increaseViewportBy={{ top: 200, bottom: 100 }}
       defaultItemHeight={84}
-      components={{ Header: Edge, Footer: Edge }}
+      components={{ Header: Edge, Footer: Edge, Item }}
       computeItemKey={(i) => {
         const index = indexAt(i);
         return index === null ? `gone-${i}` : idOf(s._rowAt(index));

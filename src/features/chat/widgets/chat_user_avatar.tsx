@@ -8,7 +8,12 @@ import { GuestBrandLogo } from '../../../core/ui/brand_logo';
 
 export { isChatModeratorRole };
 
-const PLACEHOLDER_MASK: CSSProperties = { WebkitMask: `url("${person}") center / contain no-repeat`, mask: `url("${person}") center / contain no-repeat` };
+// The placeholder's mask is set once for the page: as a style of its own on every avatar, each row of a chat would
+// parse it again and be styled apart from the others.
+if (typeof document !== 'undefined') document.documentElement.style.setProperty('--chat-avatar-person', `url("${person}")`);
+
+/** The radius of the timeline's avatars, the stylesheet's own: a row's avatar carries no style of its own. */
+const ROW_RADIUS = 13;
 
 /** The round avatar of every chat view; moderators show the guest edition's icon. */
 export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefined; radius: number }) {
@@ -25,8 +30,8 @@ export function ChatUserAvatar({ user, radius }: { user: JsonMap | null | undefi
   const url = isTrustedMediaUrl(given) ? mediaAddress(given) : '';
   // the look lives in the stylesheet: a chat draws one per row, and inline styles are set property by property
   return (
-    <span className="chat-user-avatar" style={{ '--chat-avatar-radius': `${radius}px` } as CSSProperties}>
-      {url !== '' ? <img src={url} alt="" /> : <span aria-hidden className="chat-user-avatar-placeholder" style={PLACEHOLDER_MASK} />}
+    <span className="chat-user-avatar" style={radius === ROW_RADIUS ? undefined : ({ '--chat-avatar-radius': `${radius}px` } as CSSProperties)}>
+      {url !== '' ? <img src={url} alt="" /> : <span aria-hidden className="chat-user-avatar-placeholder" />}
     </span>
   );
 }

@@ -29,6 +29,8 @@ function Item({ style: _style, item: _item, context: _context, ...frame }: ItemP
 export function ChatTimeline({ s, seams }: ChatRowProps) {
   const scroller = useRef<HTMLElement | null>(null);
   const frame = useRef<number | null>(null);
+  /** The task after the frame in which the report reads the layout. */
+  const afterFrame = useRef<number | null>(null);
   const opened = useRef(false);
   /** Where each drawn row's top was at the last report, from the top of the viewport. */
   const drawnTops = useRef(new Map<string, number>());
@@ -66,9 +68,14 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
 
   const scheduleReport = useCallback(() => {
     if (frame.current !== null) return;
+    // read once the frame is drawn: its layout is then done, and the read neither lays the page out a second time
+    // nor lengthens the frame
     frame.current = requestAnimationFrame(() => {
-      frame.current = null;
-      report();
+      afterFrame.current = window.setTimeout(() => {
+        frame.current = null;
+        afterFrame.current = null;
+        report();
+      });
     });
   }, [report]);
   scheduleReportRef.current = scheduleReport;
@@ -155,6 +162,7 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
     return () => {
       if (animation !== null) cancelAnimationFrame(animation);
       if (frame.current !== null) cancelAnimationFrame(frame.current);
+      if (afterFrame.current !== null) clearTimeout(afterFrame.current);
       s._scrollController = null;
     };
   }, [s, offsetFor, scheduleReport]);

@@ -68,9 +68,14 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
 
   const scheduleReport = useCallback(() => {
     if (frame.current !== null) return;
-    // read once the frame is drawn: its layout is then done, and the read neither lays the page out a second time
-    // nor lengthens the frame
     frame.current = requestAnimationFrame(() => {
+      // while the list opens it is brought to its newest row at once; after that the rows are read once the frame is
+      // drawn: its layout is then done, and the read neither lays the page out a second time nor lengthens the frame
+      if (!opened.current) {
+        frame.current = null;
+        report();
+        return;
+      }
       afterFrame.current = window.setTimeout(() => {
         frame.current = null;
         afterFrame.current = null;

@@ -292,10 +292,9 @@ export class _ManagerChatScreenState extends ScreenState {
     this._isModerator = reply.isOwner === true || (this._isCommunity && isChatModeratorRole(mine?.role));
   }
 
-  /** Merges messages into the rows; callers wrap it in one state change. */
   /**
-   * Merges messages into the rows; false when nothing changed. A row that comes back as it is stays the same object,
-   * so its drawing is kept.
+   * Merges messages into the rows; false when nothing changed. Callers wrap a change in one state change. A row that
+   * comes back as it is stays the same object, so its drawing is kept.
    */
   _mergeRows(incoming: readonly ChatMessage[], { keepAnchor = true }: { keepAnchor?: boolean } = {}): boolean {
     const total = this._rows.length + this._outbox.length;

@@ -100,10 +100,10 @@ export function timeLabel(value: unknown): string {
   return date ? `${two(date.getHours())}:${two(date.getMinutes())}` : '';
 }
 
-/** The local calendar day ("05.03.2026"), or null when unreadable. */
 /** Labels by stamp: each drawn row asks for its own day and the one of the row above it. */
 const dayLabels = new Map<string, string | null>();
 
+/** The local calendar day ("05.03.2026"), or null when unreadable. */
 export function dayLabel(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const known = dayLabels.get(value);

@@ -1,6 +1,6 @@
 // The chat engine against the stand-in: start-up, cache, merges, paging, access failures.
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../api/api_client';
+import { sameJson, type JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
@@ -298,6 +298,26 @@ describe('the cache', () => {
     const stored = await s._store.read();
     expect((stored.messages as JsonMap[]).map((m) => m.id)).toEqual(ids(page(100, { from: 20 })));
     expect([stored.outbox, stored.draft, stored.mentions]).toEqual([[{ id: 'local-1', _status: 'failed' }], 'черновик', ['u-2']]);
+  });
+
+  // a stored row is taken as it is only when the merge would give it back unchanged
+  const merged = { id: 'm1', senderId: 'u-me', isMine: true, readByMe: false, readers: [{ userId: 'u-2' }], readCount: 1 };
+  it.each<[string, boolean, JsonMap]>([
+    ['written by the merge', true, merged],
+    ['with no own mark', false, { ...merged, isMine: undefined }],
+    ['with a wrong own mark', false, { ...merged, isMine: false }],
+    ['with no read mark', false, { ...merged, readByMe: undefined }],
+    ['read here but not marked', false, { ...merged, id: 'm-sent' }],
+    ['with a read count as text', false, { ...merged, readCount: '1' }],
+    ['with a negative read count', false, { ...merged, readCount: -1 }],
+    ['with a reader that is not a map', false, { ...merged, readers: ['u-2'] }],
+    ['with a reader twice', false, { ...merged, readers: [{ userId: 'u-2' }, { userId: 'u-2' }] }],
+    ['with two readers', true, { ...merged, readers: [{ userId: 'u-2' }, { userId: 'u-3' }] }],
+  ])('a stored row %s is taken as it is: %s', (_, kept, row) => {
+    const s = bare('u-me');
+    s._readSent.add('m-sent');
+    expect(s._isMerged(row)).toBe(kept);
+    expect(sameJson(s._mergedRow({}, row, String(row.id)), row)).toBe(kept);
   });
 
   it.each([

@@ -206,8 +206,10 @@ export class _ManagerChatScreenState extends ScreenState {
         const cached = await this._store.read();
         if (!this.mounted) return;
         this.setState(() => {
-          // read as the merge writes rows, so the catch-up finds the rows it brings back unchanged
-          this._rows = copyRows(cached.messages).map((m) => this._mergedRow({}, m, idOf(m)));
+          // freshly parsed, so kept as they are; a row the merge did not write is read as it would, so the
+          // catch-up finds the rows it brings back unchanged
+          const stored = Array.isArray(cached.messages) ? cached.messages.filter(isMap) : [];
+          this._rows = stored.map((m) => (this._isMerged(m) ? m : this._mergedRow({}, m, idOf(m))));
           this._outbox.push(...copyRows(cached.outbox).map((m) => ({ ...m, _status: 'failed' })));
           this._setText(textOf(cached.draft) ?? '');
           if (Array.isArray(cached.mentions)) {
@@ -363,6 +365,16 @@ export class _ManagerChatScreenState extends ScreenState {
     merged.readers = readers;
     merged.readCount = Math.max(wholeNumber(held.readCount), wholeNumber(message.readCount));
     return merged;
+  }
+
+  /** Whether `_mergedRow` would give the row back as it is: the cache holds rows as the merge wrote them. */
+  _isMerged(m: ChatMessage): boolean {
+    const { readers, readCount } = m;
+    if (m.isMine !== (textOf(m.senderId) === this._me) || typeof m.readByMe !== 'boolean') return false;
+    if (!m.readByMe && this._readSent.has(idOf(m))) return false;
+    if (typeof readCount !== 'number' || !Number.isInteger(readCount) || readCount < 0) return false;
+    if (!Array.isArray(readers) || !readers.every(isMap)) return false;
+    return readers.length < 2 || new Set(readers.map((r) => textOf(r.userId))).size === readers.length;
   }
 
   /** The row of a timeline index; index 0 is the bottom, the outbox sits below every stored row. */

@@ -74,8 +74,9 @@ export type MessageAction = 'reply' | 'copy' | 'edit' | 'pin' | 'reads' | 'delet
 
 export const QUICK_REACTIONS = ['👍', '❤️', '🔥', '✅', '👀'] as const;
 
-function copyRows(value: unknown): ChatMessage[] {
-  return Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : [];
+/** The map items of a list read from the cache. */
+function storedRows(value: unknown): ChatMessage[] {
+  return Array.isArray(value) ? value.filter(isMap) : [];
 }
 
 export class _ManagerChatScreenState extends ScreenState {
@@ -208,9 +209,8 @@ export class _ManagerChatScreenState extends ScreenState {
         this.setState(() => {
           // freshly parsed, so kept as they are; a row the merge did not write is read as it would, so the
           // catch-up finds the rows it brings back unchanged
-          const stored = Array.isArray(cached.messages) ? cached.messages.filter(isMap) : [];
-          this._rows = stored.map((m) => (this._isMerged(m) ? m : this._mergedRow({}, m, idOf(m))));
-          this._outbox.push(...copyRows(cached.outbox).map((m) => ({ ...m, _status: 'failed' })));
+          this._rows = storedRows(cached.messages).map((m) => (this._isMerged(m) ? m : this._mergedRow({}, m, idOf(m))));
+          this._outbox.push(...storedRows(cached.outbox).map((m) => ({ ...m, _status: 'failed' })));
           this._setText(textOf(cached.draft) ?? '');
           if (Array.isArray(cached.mentions)) {
             for (const id of cached.mentions.map((v) => textOf(v) ?? '')) this._addMention(id);

@@ -40,6 +40,47 @@ function filters(component: { body: string }): string[] {
   });
 }
 
+/** Dotted version numbers compared part by part: negative, zero or positive. */
+function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map(Number);
+  const pb = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}
+
+/** The first group of a pattern in a text, or a failure naming what was looked for. */
+function found(text: string, pattern: RegExp, what: string): string {
+  const m = pattern.exec(text);
+  if (!m) throw new Error(`${what} not found`);
+  return m[1];
+}
+
+const AGP = /com\.android\.tools\.build:gradle:([\d.]+)/;
+const JAVA = /sourceCompatibility JavaVersion\.VERSION_(\d+)/;
+
+/** The Gradle each Android Gradle plugin line needs at least (the plugin's release notes). */
+const MIN_GRADLE: Record<string, string> = {
+  '8.7': '8.9',
+  '8.8': '8.10.2',
+  '8.9': '8.11.1',
+  '8.10': '8.11.1',
+  '8.11': '8.13',
+  '8.12': '8.13',
+  '8.13': '8.13',
+};
+
+/** Every Capacitor plugin the Android project includes, with its own build script. */
+function pluginBuildScripts(): { name: string; script: string }[] {
+  const settings = read('android/capacitor.settings.gradle');
+  return [...settings.matchAll(/project\('(:[\w-]+)'\)\.projectDir = new File\('\.\.\/([^']+)'\)/g)].map((m) => ({
+    name: m[1],
+    script: read(`${m[2]}/build.gradle`),
+  }));
+}
+
 const component = (tag: string, name: string) => {
   const found = elements(manifest, tag).find((e) => e.attrs['android:name'] === name);
   if (!found) throw new Error(`${tag} ${name} is not in the manifest`);
@@ -47,6 +88,40 @@ const component = (tag: string, name: string) => {
 };
 
 describe('the Android project', () => {
+  it('builds with one version set that every plugin accepts', () => {
+    const root = read('android/build.gradle');
+    const variables = read('android/variables.gradle');
+    const agp = found(root, AGP, 'the Android Gradle plugin');
+    const kotlin = found(root, /ext\.kotlin_version = '([\d.]+)'/, 'the Kotlin version');
+    expect(found(variables, /kotlin_version = '([\d.]+)'/, 'the Kotlin version of variables.gradle')).toBe(kotlin);
+    const gradle = found(read('android/gradle/wrapper/gradle-wrapper.properties'), /gradle-([\d.]+)-(?:all|bin)\.zip/, 'the wrapper');
+    const line = agp.split('.').slice(0, 2).join('.');
+    expect(MIN_GRADLE[line], `the Gradle needed by the Android Gradle plugin ${line}`).toBeDefined();
+    expect(compareVersions(gradle, MIN_GRADLE[line])).toBeGreaterThanOrEqual(0);
+    const compileSdk = Number(found(variables, /compileSdkVersion = (\d+)/, 'compileSdkVersion'));
+    expect(Number(found(variables, /targetSdkVersion = (\d+)/, 'targetSdkVersion'))).toBe(compileSdk);
+    const java = found(read('android/app/capacitor.build.gradle'), JAVA, 'the Java version');
+    expect(read('android/app/build.gradle')).toContain(`JvmTarget.JVM_${java}`);
+
+    const plugins = pluginBuildScripts();
+    expect(plugins.map((p) => p.name)).toContain(':aparajita-capacitor-secure-storage');
+    const asks = plugins.map(({ name, script }) => ({
+      name,
+      agp: found(script, AGP, `${name}'s Android Gradle plugin`),
+      // A plugin takes the project's Kotlin when it sets one; the fallback is the oldest it was built with.
+      kotlin: /kotlin_version\b[^\n]*'([\d.]+)'/.exec(script)?.[1] ?? null,
+      compileSdk: Number(/compileSdk(?:Version)?\b[^\n]*: (\d+)/.exec(script)?.[1] ?? 0),
+      java: /JavaVersion\.VERSION_(\d+)/.exec(script)?.[1] ?? java,
+    }));
+    const newer = asks.flatMap((a) => [
+      ...(compareVersions(a.agp, agp) > 0 ? [`${a.name} asks for the Android Gradle plugin ${a.agp}`] : []),
+      ...(a.kotlin !== null && compareVersions(a.kotlin, kotlin) > 0 ? [`${a.name} asks for Kotlin ${a.kotlin}`] : []),
+      ...(a.compileSdk > compileSdk ? [`${a.name} asks for compileSdk ${a.compileSdk}`] : []),
+      ...(Number(a.java) > Number(java) ? [`${a.name} asks for Java ${a.java}`] : []),
+    ]);
+    expect(newer).toEqual([]);
+  });
+
   it('pins every Capacitor package, with the core, the Android platform and the CLI of one version family', () => {
     const pkg = JSON.parse(read('package.json')) as Record<string, Record<string, string>>;
     const all = { ...pkg.dependencies, ...pkg.devDependencies };

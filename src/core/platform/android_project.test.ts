@@ -206,30 +206,40 @@ describe('the Android project', () => {
     );
   });
 
-  it('has native code for every plugin the app registers itself, registered by the activity', () => {
+  it('has a native method of the same name for every call the app makes on its own plugins', () => {
     const platformDir = join(root, 'src/core/platform');
-    const registered = readdirSync(platformDir)
-      .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-      .flatMap((f) =>
-        [
-          ...readFileSync(join(platformDir, f), 'utf8').matchAll(
-            /registerPlugin<[\s\S]*?>\(\s*'(\w+)'\s*\)/g,
-          ),
-        ].map((m) => m[1]),
-      );
+    // Each registered plugin: its name and every method called on the object registerPlugin gave.
+    const calls = new Map<string, Set<string>>();
+    for (const f of readdirSync(platformDir).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))) {
+      const source = readFileSync(join(platformDir, f), 'utf8');
+      for (const m of source.matchAll(/const (\w+) = registerPlugin<[\s\S]*?>\(\s*'(\w+)'\s*\)/g)) {
+        const called = calls.get(m[2]) ?? new Set<string>();
+        // The object lives in the function that registered it: up to that function's closing brace.
+        const rest = source.slice(m.index);
+        const body = rest.slice(0, rest.indexOf('\n}\n') + 1 || undefined);
+        for (const c of body.matchAll(new RegExp(`\\b${m[1]}\\.(\\w+)\\(`, 'g'))) called.add(c[1]);
+        calls.set(m[2], called);
+      }
+    }
     const sources = join(root, 'android/app/src/main/java/app/lumisten/business');
     const native = new Map(
       readdirSync(sources)
         .filter((f) => f.endsWith('.kt'))
         .flatMap((f) => {
-          const m = /@CapacitorPlugin\(name = "(\w+)"\)\s*class (\w+)/.exec(
-            readFileSync(join(sources, f), 'utf8'),
-          );
-          return m ? [[m[1], m[2]] as const] : [];
+          const code = readFileSync(join(sources, f), 'utf8');
+          const m = /@CapacitorPlugin\(name = "(\w+)"\)\s*class (\w+)/.exec(code);
+          if (!m) return [];
+          const methods = [...code.matchAll(/@PluginMethod(?:\([^)]*\))?\s+fun (\w+)\(\s*call: PluginCall\s*\)/g)].map((x) => x[1]);
+          return [[m[1], { className: m[2], methods }] as const];
         }),
     );
-    expect([...new Set(registered)].sort()).toEqual([...native.keys()].sort());
+    expect([...calls.keys()].sort()).toEqual([...native.keys()].sort());
+    const missing = [...calls].flatMap(([name, called]) =>
+      [...called].filter((method) => !native.get(name)?.methods.includes(method)).map((method) => `${name}.${method}`),
+    );
+    expect(missing).toEqual([]);
+    expect([...calls.values()].every((called) => called.size > 0)).toBe(true);
     const activity = read('android/app/src/main/java/app/lumisten/business/MainActivity.java');
-    for (const className of native.values()) expect(activity).toContain(`registerPlugin(${className}.class)`);
+    for (const { className } of native.values()) expect(activity).toContain(`registerPlugin(${className}.class)`);
   });
 });

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../../capacitor.config';
+import { SHARED_FILES_FOLDER } from './share';
 
 const root = join(import.meta.dirname, '../../..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -183,6 +184,21 @@ describe('the Android project', () => {
       (e) => e.attrs['android:name'] !== '.VkOAuthReturnReceiver',
     );
     expect(others.flatMap(filters).filter((f) => /vk-oauth-callback|blank\.html/.test(f))).toEqual([]);
+  });
+
+  it('shares through its file provider only the folder shared files are written into and the camera’s photo folder', () => {
+    const provider = component('provider', 'androidx.core.content.FileProvider');
+    expect(provider.attrs['android:exported']).toBe('false');
+    const paths = read('android/app/src/main/res/xml/file_paths.xml').replace(/<!--[\s\S]*?-->/g, '');
+    const shared = [...paths.matchAll(/<([\w-]+-path)\b([^>]*)\/>/g)].map((m) => `${m[1]} ${attributes(m[2]).path}`);
+    expect(shared).toEqual([`cache-path ${SHARED_FILES_FOLDER}/`, 'external-files-path Pictures/']);
+    // The camera plugin and the web view's capture input hand the camera app a file there.
+    for (const path of [
+      'node_modules/@capacitor/camera/android/src/main/java/com/capacitorjs/plugins/camera/CameraUtils.java',
+      'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/BridgeWebChromeClient.java',
+    ]) {
+      expect(read(path)).toContain('getExternalFilesDir(Environment.DIRECTORY_PICTURES)');
+    }
   });
 
   it('fills the link placeholders from the same build settings as the web app, with no built-in secret', () => {

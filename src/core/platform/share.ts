@@ -21,6 +21,12 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/**
+ * The cache folder shared files are written into; the app's file provider shares this folder of the cache and no
+ * other (android/app/src/main/res/xml/file_paths.xml).
+ */
+export const SHARED_FILES_FOLDER = 'shared';
+
 /** The phone: the file goes through the app's cache directory, as the Android share intent needs a file URI. */
 export function nativeShareSheet(): ShareSheet {
   const share = async (options: Parameters<typeof Share.share>[0]) => {
@@ -33,7 +39,12 @@ export function nativeShareSheet(): ShareSheet {
   return {
     shareText: (text, subject) => share({ text, title: subject }),
     async shareFile(file, text) {
-      const written = await Filesystem.writeFile({ path: file.fileName, data: base64(file.bytes), directory: Directory.Cache });
+      const written = await Filesystem.writeFile({
+        path: `${SHARED_FILES_FOLDER}/${file.fileName}`,
+        data: base64(file.bytes),
+        directory: Directory.Cache,
+        recursive: true,
+      });
       await share({ text, files: [written.uri] });
     },
   };

@@ -25,11 +25,17 @@ function parse(uri: string): URL | null {
   }
 }
 
+/** Every link the app has taken in, for as long as it runs: the platform gives the launch link more than once. */
+const receivedLinks = new Set<string>();
+
 /** The app links that reach the shell: VK ID returns are completed, MAX returns need nothing here. */
 export class AppLinks {
   shown = true;
 
-  constructor(private readonly deps: AppLinkDeps) {}
+  constructor(
+    private readonly deps: AppLinkDeps,
+    private readonly received: Set<string> = receivedLinks,
+  ) {}
 
   /** Restores the VK receiver, handles the launch link and listens to later ones; gives the unsubscribe. */
   async _initAppLinks(): Promise<() => void> {
@@ -41,13 +47,21 @@ export class AppLinks {
     }
     try {
       const launch = await lifecycle.launchUrl();
-      if (launch) void this._handleAppLink(launch).catch((error) => debugLog('APP_LINKS ERROR: ', error));
+      if (launch) this._receive(launch);
     } catch (error) {
       debugLog('INITIAL APP LINK ERROR: ', error);
     }
-    return lifecycle.onUrl((url) => {
-      void this._handleAppLink(url).catch((error) => debugLog('APP_LINKS ERROR: ', error));
-    });
+    return lifecycle.onUrl((url) => this._receive(url));
+  }
+
+  /**
+   * The one entry of the launch link and of later links. Android hands the link that started the app both as the
+   * launch link and to the first listener; a VK ID code works once, so a link already taken in is dropped.
+   */
+  _receive(uri: string): void {
+    if (this.received.has(uri)) return;
+    this.received.add(uri);
+    void this._handleAppLink(uri).catch((error) => debugLog('APP_LINKS ERROR: ', error));
   }
 
   async _handleAppLink(uri: string): Promise<void> {
@@ -61,9 +75,10 @@ export class AppLinks {
 
     const state = vkCallbackParameters(uri).state ?? '';
     if (state.startsWith('g_')) {
-      // Any app or page can open a VK-shaped link: it is handed over only while a VK return is expected.
-      if (!(await VkOAuthReceiver.isWindowOpen())) return;
-      await this._release();
+      // VK ID sends the guest edition's returns to the redirect address both editions share; this edition's own
+      // return address never carries one, so a guest state there is forged. Either way this edition's receiver
+      // stays as it is: a sign-in of its own may still be waiting for its return.
+      if (scheme === APP_RETURN_SCHEME) return;
       await platform().lifecycle.openExternal(guestReturnUri(uri));
       return;
     }

@@ -197,7 +197,8 @@ describe('app links', () => {
     return { links: new AppLinks(deps), deps };
   }
 
-  it('a guest-edition return is handed over while a VK return is expected, and never reaches the backend', async () => {
+  it('a guest-edition return at the shared VK redirect is handed over, never reaches the backend, and leaves the receiver on', async () => {
+    pending();
     const auth = await make();
     const { links: l } = links(auth);
     await VkOAuthReceiver.activate();
@@ -205,18 +206,47 @@ describe('app links', () => {
     await l._handleAppLink(uri);
     expect(backend.platform.lifecycle.opened).toEqual(['lumisten://vk-oauth-callback?code=c&device_id=d&state=g_login_xyz']);
     expect(backend.requests()).toEqual([]);
+    expect(backend.platform.vkOAuthReceiver.calls).toEqual([true]);
+    expect([prefs().get(VK_STATE_KEY), prefs().has(VK_STARTED_AT_KEY)]).toEqual([STATE, true]);
+  });
+
+  it('a guest state at this app’s own return address is dropped, and the pending sign-in still completes', async () => {
+    pending();
+    const auth = await make();
+    const { links: l, deps } = links(auth);
+    await VkOAuthReceiver.activate();
+    await l._handleAppLink('dazuzaruvededadu://vk-oauth-callback?code=c&device_id=d&state=g_login_xyz');
+    expect([backend.platform.lifecycle.opened, backend.requests(), deps.showSnackBar.mock.calls]).toEqual([[], [], []]);
+    expect(backend.platform.vkOAuthReceiver.calls).toEqual([true]);
+
+    await l._handleAppLink(ret({ code: 'c', device_id: 'd', state: STATE }));
+    expect(sent('/auth/vk/exchange')).toHaveLength(1);
+    expect(deps.openHome).toHaveBeenCalledTimes(1);
     expect(backend.platform.vkOAuthReceiver.calls).toEqual([true, false]);
   });
 
   it.each([
-    ['no VK return window was opened', () => undefined],
-    ['the window has passed', () => prefs().set(VK_STARTED_AT_KEY, String(Date.now() - 900_001))],
-  ])('a guest-edition return is not relayed when %s', async (_name, arrange) => {
-    arrange();
+    ['a VK ID return', ret({ code: 'c', device_id: 'd', state: STATE })],
+    ['this app’s own VK return', `dazuzaruvededadu://vk-oauth-callback?code=c&device_id=d&state=${STATE}`],
+  ])('%s that started the app, given as the launch link and to the listener, is completed once', async (_name, uri) => {
+    pending();
+    await VkOAuthReceiver.activate();
     const auth = await make();
-    const { links: l, deps } = links(auth);
-    await l._handleAppLink(ret({ code: 'c', device_id: 'd', state: 'g_login_xyz' }));
-    expect([backend.platform.lifecycle.opened, backend.requests(), deps.showSnackBar.mock.calls]).toEqual([[], [], []]);
+    const { deps } = links(auth);
+    const l = new AppLinks(deps, new Set());
+    backend.platform.lifecycle.launch = uri;
+    const stop = await l._initAppLinks();
+    backend.platform.lifecycle.deliverUrl(uri);
+    await vi.waitFor(() => expect(deps.openHome).toHaveBeenCalled());
+    backend.platform.lifecycle.deliverUrl(uri);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(sent('/auth/vk/exchange')).toHaveLength(1);
+    expect([deps.openHome.mock.calls.length, deps.showSnackBar.mock.calls]).toEqual([1, []]);
+
+    // A later, different link is still taken in.
+    backend.platform.lifecycle.deliverUrl(ret({ code: 'c2', device_id: 'd', state: 'g_login_xyz' }));
+    await vi.waitFor(() => expect(backend.platform.lifecycle.opened).toHaveLength(1));
+    stop();
   });
 
   it.each([

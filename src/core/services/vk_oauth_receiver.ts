@@ -20,14 +20,6 @@ export const VkOAuthReceiver = {
     await VkOAuthReceiver.setEnabled(false);
   },
 
-  /** Whether a VK ID return is expected now: the receiver was switched on less than 15 minutes ago. */
-  async isWindowOpen(preferences: Preferences = platform().preferences, now = Date.now()): Promise<boolean> {
-    const startedAt = Number.parseInt((await preferences.get(VK_STARTED_AT_KEY)) ?? '', 10);
-    if (!Number.isFinite(startedAt)) return false;
-    const elapsed = now - startedAt;
-    return elapsed >= 0 && elapsed < VK_PENDING_WINDOW_MS;
-  },
-
   setEnabled(enabled: boolean): Promise<void> {
     return platform().vkOAuthReceiver.setEnabled(enabled);
   },

@@ -157,6 +157,39 @@ describe('pictures a member names', () => {
   });
 });
 
+describe('paths of Capacitor’s bridge', () => {
+  const API = 'https://api.lumisten.ru';
+  afterEach(() => overrideConfig({ apiBaseUrl: backend.server.url, release: false }));
+  const proxied = '_capacitor_http_interceptor_?u=https%3A%2F%2Felsewhere.example%2Fp.png';
+
+  it.each([
+    ['the backend', `${API}/${proxied}`],
+    ['a relative path', `/${proxied}`],
+    ['a bare relative key', proxied],
+    ['the object storage', `https://storage.lumisten.ru/${proxied}`],
+    ['the legacy media host, under an upload folder', `https://media.lumisten.ru/_capacitor_http_interceptor_/upload/?u=x`],
+    ['percent-escaped', `${API}/%5Fcapacitor_http_interceptor_?u=x`],
+    ['upper case', `${API}/_CAPACITOR_HTTP_INTERCEPTOR_?u=x`],
+    ['behind a dot segment', `${API}/media/../_capacitor_http_interceptor_?u=x`],
+    ['the phone’s files', `${API}/_capacitor_file_/data/user/0/app.lumisten.business/files/a.jpg`],
+    ['the phone’s content', '/_capacitor_content_/media/external/images/1'],
+  ])('on %s are never loaded, in a release or a development build', (_name, reference) => {
+    for (const release of [true, false]) {
+      overrideConfig({ apiBaseUrl: API, release });
+      expect([mediaAddress(reference), isTrustedMediaUrl(reference), isLegacyAttachmentUrl(reference)]).toEqual(['', false, false]);
+    }
+  });
+
+  it('a signed link onto a bridge path is no signed link', () => {
+    expect(isPrivateDownloadUrl(SIGNED.replace('/lumisten-private/', '/_capacitor_http_interceptor_/'))).toBe(false);
+  });
+
+  it('a picture whose name merely holds the word is loaded', () => {
+    overrideConfig({ apiBaseUrl: API, release: true });
+    expect(mediaAddress('/media/_capacitor_/a.jpg')).toBe(`${API}/media/_capacitor_/a.jpg`);
+  });
+});
+
 describe('mediaAddress in a release build', () => {
   const API = 'https://api.lumisten.ru';
   afterEach(() => overrideConfig({ apiBaseUrl: backend.server.url, release: false }));

@@ -41,6 +41,35 @@ function parsed(text: string): URL | null {
   }
 }
 
+/**
+ * On the phone Capacitor's bridge answers every path that begins with "/_capacitor_", on any host: its native HTTP
+ * proxy fetches whatever address the query names, and its file and content routes read the phone's own files.
+ * Android decodes percent escapes before it compares, so the decoded path counts; a relative reference is judged by
+ * its own path as well as by the address it resolves to.
+ */
+function reachesBridge(reference: string): boolean {
+  const paths: string[] = [];
+  for (const [text, base] of [
+    [reference, 'https://localhost'],
+    [ApiClient.resolveUrl(reference), undefined],
+  ] as const) {
+    try {
+      paths.push(new URL(text, base).pathname);
+    } catch {
+      // not an address: judged by the rules below
+    }
+  }
+  return paths.some((path) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return true;
+    }
+    return /^\/_capacitor_/i.test(decoded) || /^\/_capacitor_/i.test(path);
+  });
+}
+
 /** The UUID of a private media id, or null for any other reference. */
 export function privateMediaId(reference: string): string | null {
   const match = new RegExp(`^${escapeRegExp(apiOrigin())}/media/attachments/(${UUID})$`).exec(reference);
@@ -48,7 +77,7 @@ export function privateMediaId(reference: string): string | null {
 }
 
 export function isLegacyAttachmentUrl(reference: string): boolean {
-  if (reference.includes('\\')) return false;
+  if (reference.includes('\\') || reachesBridge(reference)) return false;
   const url = parsed(reference);
   return (
     url !== null &&
@@ -64,7 +93,7 @@ export function isLegacyAttachmentUrl(reference: string): boolean {
 /** A signed link of the storage's private area, valid for at most a minute. */
 export function isPrivateDownloadUrl(text: string): boolean {
   const url = parsed(text);
-  if (url === null || text.includes('#')) return false;
+  if (url === null || text.includes('#') || reachesBridge(text)) return false;
   if (url.protocol !== 'https:' || url.hostname !== config.objectStorageHost.toLowerCase() || url.port !== '') return false;
   if (url.username !== '' || url.password !== '' || !url.pathname.includes('/private/')) return false;
   if (!url.searchParams.has('X-Amz-Signature')) return false;
@@ -79,7 +108,7 @@ export function isPrivateDownloadUrl(text: string): boolean {
  * hosts or a private attachment link. Any other address would make every member's phone call it.
  */
 export function isTrustedMediaUrl(reference: string): boolean {
-  if (reference === '' || reference.includes('\\')) return false;
+  if (reference === '' || reference.includes('\\') || reachesBridge(reference)) return false;
   if (privateMediaId(reference) !== null || isLegacyAttachmentUrl(reference)) return true;
   if (/^[a-z][a-z0-9+.-]*:/i.test(reference) && !/^https?:\/\//i.test(reference)) return false;
   let url: URL;
@@ -100,11 +129,12 @@ export function isTrustedMediaUrl(reference: string): boolean {
 
 /**
  * The one address of every picture and video the server names. A release build loads only HTTPS addresses of the
- * backend and the configured media hosts; anything else gives "" and is not loaded.
+ * backend and the configured media hosts; anything else, and in any build a path of Capacitor's bridge, gives "" and
+ * is not loaded.
  */
 export function mediaAddress(reference: string): string {
   const trimmed = reference.trim();
-  if (trimmed === '') return '';
+  if (trimmed === '' || reachesBridge(trimmed)) return '';
   const url = ApiClient.resolveUrl(trimmed);
   if (!config.release) return url;
   return url.startsWith('https://') && isTrustedMediaUrl(trimmed) ? url : '';

@@ -4,7 +4,7 @@ import { useState, type CSSProperties, type MouseEvent } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _formatDate, _NewsScreenState, _typeBadge, NEWS_FILTERS, newsText, openNewsLink } from './news_state';
+import { _formatDate, _NewsScreenState, _typeBadge, NEWS_FILTERS, newsImage, newsText, openNewsLink } from './news_state';
 import './news_screen.css';
 
 export interface NewsScreenProps {
@@ -16,7 +16,7 @@ export interface NewsScreenProps {
 
 function NewsCard({ item }: { item: JsonMap }) {
   const [brokenImage, setBrokenImage] = useState(false);
-  const image = newsText(item, 'imageUrl');
+  const image = newsImage(item);
   const body = newsText(item, 'body');
   const link = newsText(item, 'linkUrl');
   const badge = _typeBadge(newsText(item, 'type'));

@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../test_support/backend';
-import { _formatDate, _NewsScreenState, _typeBadge, openNewsLink } from './news_state';
+import { overrideConfig } from '../../config';
+import { _formatDate, _NewsScreenState, _typeBadge, newsImage, openNewsLink } from './news_state';
 
 const backend = useBackend();
 
@@ -109,3 +110,20 @@ describe('links', () => {
     expect(backend.platform.lifecycle.opened).toEqual(opened);
   });
 });
+
+describe('the news picture', () => {
+  const API = 'https://api.lumisten.ru';
+  afterEach(() => overrideConfig({ apiBaseUrl: backend.server.url, release: false }));
+
+  it.each([
+    ['a backend path', '/media/news/a.jpg', `${API}/media/news/a.jpg`],
+    ['the public bucket', 'https://storage.lumisten.ru/lumisten/public/news/a.jpg', 'https://storage.lumisten.ru/lumisten/public/news/a.jpg'],
+    ['another site', 'https://tracker.example/pixel.gif', ''],
+    ['the native HTTP proxy on the backend', `${API}/_capacitor_http_interceptor_?u=https://tracker.example/p.png`, ''],
+    ['no picture', 42, ''],
+  ])('%s: %j is loaded from %j', (_name, imageUrl, address) => {
+    overrideConfig({ apiBaseUrl: API, release: true });
+    expect(newsImage({ imageUrl })).toBe(address);
+  });
+});
+

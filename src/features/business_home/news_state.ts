@@ -2,6 +2,7 @@ import type { JsonMap } from '../../api/api_client';
 import { NewsApi } from '../../api/news_api';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
+import { mediaAddress } from '../../core/services/private_media';
 import { ConnectionUnavailable } from '../../core/services/user_facing_errors';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
 
@@ -22,6 +23,11 @@ const BADGES: Record<string, { label: string; color: string }> = {
 export function newsText(item: JsonMap, key: string): string {
   const value = item[key];
   return typeof value === 'string' ? value : '';
+}
+
+/** The news picture's address, or "" when there is none the app may load. */
+export function newsImage(item: JsonMap): string {
+  return mediaAddress(newsText(item, 'imageUrl'));
 }
 
 export function _typeBadge(type: string): { label: string; color: string } {

@@ -1,6 +1,7 @@
 // How a staff entry of a venue's team reads: its id, person, name, avatar and phone.
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
+import { mediaAddress } from '../../core/services/private_media';
 
 /** A member's id within the venue's team, as text; empty when absent. */
 export function memberId(entry: JsonMap): string {
@@ -18,10 +19,11 @@ export function memberDisplayName(entry: JsonMap): string {
   return parts.join(' ').trim();
 }
 
-/** The avatar: a photo address, or the name's first letter in upper case ("?" without a name). */
+/** The avatar: a photo address the app may load, or the name's first letter in upper case ("?" without a name). */
 export function memberAvatar(entry: JsonMap): { url: string } | { letter: string } {
-  const url = memberUser(entry)?.avatarUrl;
-  if (typeof url === 'string' && url.trim() !== '') return { url };
+  const given = memberUser(entry)?.avatarUrl;
+  const url = typeof given === 'string' ? mediaAddress(given) : '';
+  if (url !== '') return { url };
   const name = memberDisplayName(entry);
   return { letter: name === '' ? '?' : [...name][0].toUpperCase() };
 }

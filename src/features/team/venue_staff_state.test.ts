@@ -44,10 +44,17 @@ describe('member card texts', () => {
     [{ id: 'b', user: { lastName: 'ёлкина', avatarUrl: '   ' } }, 'ёлкина', { letter: 'Ё' }, 'Телефон не указан'],
     [{ id: 'c', user: { firstName: 5, avatarUrl: 'https://cdn.example/a.jpg' } }, '', { url: 'https://cdn.example/a.jpg' }, 'Телефон не указан'],
     [{ id: 'd', user: 'not a person' }, '', { letter: '?' }, 'Телефон не указан'],
+    [{ id: 'e', user: { firstName: 'Олег', avatarUrl: '/_capacitor_http_interceptor_?u=https://cdn.example/a.jpg' } }, 'Олег', { letter: 'О' }, 'Телефон не указан'],
   ])('%j', (entry, name, avatar, phone) => {
     expect(memberDisplayName(entry)).toBe(name);
     expect(memberAvatar(entry)).toEqual(avatar);
     expect(memberPhoneLine(entry)).toBe(phone);
+  });
+
+  it('a photo named by a backend path is loaded from the backend', () => {
+    expect(memberAvatar({ id: 'f', user: { avatarUrl: '/media/avatars/f.jpg' } })).toEqual({
+      url: `${backend.server.url}/media/avatars/f.jpg`,
+    });
   });
 });
 

@@ -11,7 +11,7 @@ import { onSystemThemeChange, systemPrefersDark } from './core/platform/system_t
 import { HomeScreen, LegalGate } from './core/navigation/lazy_screens';
 import { LoginScreen } from './features/account/login_screen';
 import { PushNavigation } from './core/services/push_navigation';
-import { PushRuntime, type PushData } from './core/services/push_runtime';
+import { isForAnotherAccount, PushRuntime, type PushData } from './core/services/push_runtime';
 import { LumTheme, ThemeContext, ThemeHolder, themeCss } from './core/theme/lum_theme';
 import { afterNextFrame } from './core/utils/frame';
 import { LumLoading } from './core/ui/lum_loading';
@@ -46,10 +46,14 @@ export class PushOpenQueue {
   scheduled = false;
   shown = true;
 
-  /** @param signedIn true or false once the user state is known, null while it still loads. */
+  /**
+   * @param signedIn true or false once the user state is known, null while it still loads.
+   * @param account the id of the account signed in now; a push shown for another one is dropped.
+   */
   constructor(
     private readonly signedIn: () => boolean | null,
     private readonly route: (data: PushData) => Promise<unknown>,
+    private readonly account: () => string | null = () => null,
   ) {}
 
   queue(data: PushData): void {
@@ -68,7 +72,7 @@ export class PushOpenQueue {
       if (!this.shown || this.opening) return;
       const data = this.pending;
       this.pending = null;
-      if (!data) return;
+      if (!data || isForAnotherAccount(data, this.account())) return;
       this.opening = true;
       this.route(data)
         .catch(() => undefined)
@@ -100,6 +104,7 @@ export function MyApp({ scope }: { scope: AppScope }) {
       new PushOpenQueue(
         () => (scope.user.isInitialized ? scope.user.isLoggedIn : null),
         (data) => PushNavigation.open(navigator, data),
+        () => scope.user.id,
       ),
     [scope, navigator],
   );
@@ -107,6 +112,7 @@ export function MyApp({ scope }: { scope: AppScope }) {
   // Push opens: the runtime's stream, and the launch payload after the first frame.
   useEffect(() => {
     queue.shown = true;
+    PushRuntime.instance.signedInAccount = () => (scope.user.isLoggedIn ? scope.user.id : null);
     const unsubscribe = PushRuntime.instance.onOpened((data) => queue.queue(data));
     afterNextFrame(() => {
       const launch = PushRuntime.instance.takeLaunchPayload();

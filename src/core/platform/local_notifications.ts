@@ -34,6 +34,8 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
   /** The notification whose tap launched the app, or null when none did. */
   launchNotification(): Promise<{ payload: string | null } | null>;
+  /** Takes every notification of the app off the phone, shown or scheduled. */
+  removeAll(): Promise<void>;
 }
 
 const IMPORTANCE: Record<NotificationImportance, Importance> = { high: 4, max: 5 };
@@ -95,12 +97,18 @@ export function nativeLocalNotifications(): LocalNotifications {
     async launchNotification() {
       return null;
     },
+    async removeAll() {
+      const { notifications } = await CapLocalNotifications.getPending();
+      if (notifications.length > 0) await CapLocalNotifications.cancel({ notifications: notifications.map(({ id }) => ({ id })) });
+      await CapLocalNotifications.removeAllDeliveredNotifications();
+    },
   };
 }
 
 /** The browser shows notifications only where the person has already allowed them. */
 export function browserLocalNotifications(): LocalNotifications {
   let tap: (payload: string | null) => void = () => undefined;
+  const open = new Set<Notification>();
   const allowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted';
   return {
     async initialize(_defaultIcon, onTap) {
@@ -110,6 +118,8 @@ export function browserLocalNotifications(): LocalNotifications {
     async show(n) {
       if (!allowed()) return;
       const shown = new Notification(n.title, { body: n.body, tag: String(n.id) });
+      open.add(shown);
+      shown.onclose = () => open.delete(shown);
       shown.onclick = () => {
         shown.close();
         tap(n.payload);
@@ -117,6 +127,10 @@ export function browserLocalNotifications(): LocalNotifications {
     },
     async launchNotification() {
       return null;
+    },
+    async removeAll() {
+      for (const shown of [...open]) shown.close();
+      open.clear();
     },
   };
 }
@@ -140,6 +154,12 @@ export class FakeLocalNotifications implements LocalNotifications {
   }
   async launchNotification() {
     return this.launch;
+  }
+  /** How many times everything was taken off the phone; `shown` then holds only what came after. */
+  removedAll = 0;
+  async removeAll() {
+    this.removedAll += 1;
+    this.shown = [];
   }
   /** A person taps a notification with this payload. */
   tap(payload: string | null) {

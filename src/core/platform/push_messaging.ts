@@ -31,6 +31,8 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: (message: PushMessage) => void): Unsubscribe;
   /** Drops this device's registration: no message reaches it until a token is asked for again. */
   unregister(): Promise<void>;
+  /** Takes the notifications the platform showed itself off the phone. */
+  removeAllDelivered(): Promise<void>;
 }
 
 function nativeMessage(n: PushNotificationSchema): PushMessage {
@@ -127,6 +129,9 @@ export function nativePushMessaging(): PushMessaging {
     unregister() {
       return PushNotifications.unregister();
     },
+    removeAllDelivered() {
+      return PushNotifications.removeAllDeliveredNotifications();
+    },
   };
 }
 
@@ -154,6 +159,7 @@ export function browserPushMessaging(): PushMessaging {
       return () => undefined;
     },
     async unregister() {},
+    async removeAllDelivered() {},
   };
 }
 
@@ -212,6 +218,10 @@ export class FakePushMessaging implements PushMessaging {
   unregistered = 0;
   async unregister() {
     this.unregistered += 1;
+  }
+  removedDelivered = 0;
+  async removeAllDelivered() {
+    this.removedDelivered += 1;
   }
   /** The platform issues a new token. */
   refresh(token: string) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { overrideConfig } from '../../config';
 import { PENDING_REVOKES_KEY, retryPendingRevokes } from '../services/push_revoke';
+import { sosChannel } from '../services/push_runtime';
 import { useBackend } from '../../test_support/backend';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { UserProvider } from './user_provider';
@@ -153,12 +154,15 @@ describe('UserProvider.logout', () => {
     expect(backend.platform.secureStorage.values.has(PENDING_REVOKES_KEY)).toBe(false);
   });
 
-  it('drops the device push registration once signed out, and never for a newer account', async () => {
+  it('drops the device push registration and the account’s notifications once signed out, never for a newer account', async () => {
+    const { pushMessaging: push, localNotifications: local } = backend.platform;
+    const sos = { id: 7, title: 'SOS', body: 'Нужна помощь в зале', channel: sosChannel, smallIcon: '@mipmap/ic_launcher', importance: 'max', payload: null } as const;
     backend.signIn('dev-token-owner');
     const user = new UserProvider();
     await user.init();
+    await local.show(sos);
     await user.logout();
-    expect(backend.platform.pushMessaging.unregistered).toBe(1);
+    expect([push.unregistered, push.removedDelivered, local.removedAll, local.shown]).toEqual([1, 1, 1, []]);
 
     backend.signIn('dev-token-owner');
     await user.init();
@@ -166,8 +170,19 @@ describe('UserProvider.logout', () => {
       await SessionStore.current.write('dev-token-staff');
       return { status: 200, json: {} };
     });
+    await local.show(sos);
     await user.logout();
-    expect(backend.platform.pushMessaging.unregistered).toBe(1);
+    expect([push.unregistered, push.removedDelivered, local.removedAll, local.shown]).toEqual([1, 1, 1, [sos]]);
+  });
+
+  it('signs out even when the notifications cannot be removed', async () => {
+    backend.signIn('dev-token-owner');
+    backend.platform.localNotifications.removeAll = () => Promise.reject(new Error('plugin gone'));
+    backend.platform.pushMessaging.removeAllDelivered = () => Promise.reject(new Error('plugin gone'));
+    const user = new UserProvider();
+    await user.init();
+    await user.logout();
+    expect([user.isLoggedIn, backend.platform.secureStorage.values.has(SESSION_KEY)]).toEqual([false, false]);
   });
 
   it('a plain sign-out leaves no chat cache, draft or outbox: the storage left, key by key', async () => {

@@ -4,6 +4,7 @@ import { debugLog } from '../services/debug_log';
 import { CHAT_CACHE_PREFIX } from '../services/chat_local_store';
 import { imageCache } from '../services/image_cache';
 import { revokeAtSignOut } from '../services/push_revoke';
+import { removeAccountNotifications } from '../services/push_runtime';
 import { SessionStore } from '../services/session_store';
 import { STORY_SEEN_PREFIX } from '../services/story_seen_store';
 import { withTimeout } from '../services/user_facing_errors';
@@ -180,6 +181,7 @@ export class UserProvider extends Listenable {
     if (token !== null) await revokeAtSignOut(this.api, token);
     if (!(await SessionStore.current.clearIfCurrent(token))) return;
     await this.dropDevicePushRegistration();
+    await removeAccountNotifications();
     // Staff chats hold guest names, phones and bookings: no sign-out leaves them on a phone others may use.
     await this.removeKeys((key) => key.startsWith(CHAT_CACHE_PREFIX));
     if (clearAccountCache) await this.clearAccountCaches();

@@ -49,6 +49,36 @@ export function decodeLocalPayload(payload: string | null | undefined): PushData
   }
 }
 
+/** The data key of the account a notification was shown for. */
+export const ACCOUNT_DATA_KEY = 'lumistenAccountId';
+
+/**
+ * Whether an opened notification was meant for another account than the one signed in now: one that carries its
+ * account is routed only under that account.
+ */
+export function isForAnotherAccount(data: PushData, signedInId: string | null): boolean {
+  const account = data[ACCOUNT_DATA_KEY];
+  return account !== undefined && account !== signedInId;
+}
+
+/**
+ * At sign-out: takes the account's notifications (booking and SOS texts among them) off the tray and the lock
+ * screen, those the app showed or scheduled and those the push platform showed itself. Failures are only logged.
+ */
+export async function removeAccountNotifications(): Promise<void> {
+  const { localNotifications, pushMessaging } = platform();
+  try {
+    await localNotifications.removeAll();
+  } catch (error) {
+    debugLog('LOCAL NOTIFICATIONS REMOVE ERROR: ', error);
+  }
+  try {
+    if (pushMessaging.isInitialized()) await pushMessaging.removeAllDelivered();
+  } catch (error) {
+    debugLog('PUSH NOTIFICATIONS REMOVE ERROR: ', error);
+  }
+}
+
 /** Identifies copies of one booking message, or null for any other message. */
 export function bookingPushKey(message: PushMessage): string | null {
   if (textOf(message.data.type).toUpperCase() !== 'BOOKING') return null;
@@ -79,6 +109,8 @@ export class PushRuntime {
   }
 
   initialized = false;
+  /** The id of the account signed in now, or null; the shell sets it. */
+  signedInAccount: () => string | null = () => null;
   private listeners = new Set<(data: PushData) => void>();
   private launch: PushData | null = null;
   private openedAppSubscribed = false;
@@ -162,6 +194,8 @@ export class PushRuntime {
       textOf(message.data.type).toUpperCase() === 'SOS' && textOf(message.data.urgent) !== 'false';
     const channel = sos ? sosChannel : generalChannel;
     const data = normalizePushData(message.data);
+    const account = this.signedInAccount();
+    if (account !== null) data[ACCOUNT_DATA_KEY] = account;
     await platform().localNotifications.show({
       id: key !== null ? idOfKey(key) : this.nextMessageId++,
       title: notification.title ?? '',

@@ -56,10 +56,11 @@ export class AppLinks {
 
   /**
    * The one entry of the launch link and of later links. Android hands the link that started the app both as the
-   * launch link and to the first listener; a VK ID code works once, so a link already taken in is dropped.
+   * launch link and to the first listener; a VK ID code works once, so a link already taken in is dropped. A shell
+   * that is gone takes nothing in, so the shell shown next still gets the link.
    */
   _receive(uri: string): void {
-    if (this.received.has(uri)) return;
+    if (!this.shown || this.received.has(uri)) return;
     this.received.add(uri);
     void this._handleAppLink(uri).catch((error) => debugLog('APP_LINKS ERROR: ', error));
   }

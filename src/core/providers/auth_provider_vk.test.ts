@@ -233,7 +233,12 @@ describe('app links', () => {
     await VkOAuthReceiver.activate();
     const auth = await make();
     const { deps } = links(auth);
-    const l = new AppLinks(deps, new Set());
+    const received = new Set<string>();
+    // A shell that is gone before the launch link arrives leaves it to the next one.
+    const gone = new AppLinks(deps, received);
+    gone.shown = false;
+    gone._receive(uri);
+    const l = new AppLinks(deps, received);
     backend.platform.lifecycle.launch = uri;
     const stop = await l._initAppLinks();
     backend.platform.lifecycle.deliverUrl(uri);

@@ -78,6 +78,12 @@ export function readMap(response: ApiResponse, failure: string, statuses: readon
   return jsonMap(response, { failure });
 }
 
+/** A read with a fixed text, where a refusal shows the server's own text when it may be shown. */
+export function readMapOrMessage(response: ApiResponse, failure: string, statuses: readonly number[] = [200]): JsonMap {
+  requireStatusOrMessage(response, statuses, failure);
+  return jsonMap(response, { failure });
+}
+
 /** A read whose wrong kind of body means no data: the map, else an empty map. */
 export function mapOrEmpty(response: ApiResponse, { charsetAware = false } = {}): JsonMap {
   const decoded = replyValue(response, { charsetAware });

@@ -122,7 +122,7 @@ describe('errorText', () => {
   it.each([
     ['a plain error of ours', new AppError('Ошибка отмены брони'), 'Ошибка отмены брони'],
     ['a user-facing error', new UserFacingException('Текст'), 'Текст'],
-    ['a named English fixed text', new AppError('Failed to load analytics'), 'Failed to load analytics'],
+    ['an English text of ours', new AppError('Failed to load analytics'), GENERIC],
     ['a parser error', new SyntaxError('Unexpected end of JSON input'), GENERIC],
     ['a type error', new TypeError("Cannot read properties of undefined (reading 'id')"), GENERIC],
     ['a fetch failure that slipped through', new TypeError('Failed to fetch'), 'Проверьте подключение к интернету и попробуйте ещё раз.'],

@@ -172,29 +172,12 @@ export async function withConnectionFeedback<T>(request: Promise<T>): Promise<T>
   }
 }
 
-// The English fixed texts of a few services, shown as they are.
-const ENGLISH_FIXED_TEXTS = new Set([
-  'Failed to load availability',
-  'Failed to load next availability slots',
-  'Failed to load blocks',
-  'Failed to delete block',
-  'Failed to load guest profile',
-  'Failed to blacklist',
-  'Failed to remove from blacklist',
-  'Failed to load wallet',
-  'Failed to load card',
-  'Failed to load analytics',
-  'Failed to load finance',
-  'Failed to load booking fields',
-  'Failed to update booking fields',
-]);
-
 // Errors of the engine itself: their messages are for developers ("Unexpected end of JSON input").
 const ENGINE_ERRORS = new Set(['SyntaxError', 'TypeError', 'RangeError', 'ReferenceError', 'URIError', 'EvalError']);
 const FETCH_FAILURE = /^(?:failed to fetch|fetch failed|load failed|networkerror\b)/i;
 
 function shownOrGeneric(text: string): string {
-  return isUserFacingMessage(text) || ENGLISH_FIXED_TEXTS.has(text) ? text : GENERIC_FAILURE_TEXT;
+  return isUserFacingMessage(text) ? text : GENERIC_FAILURE_TEXT;
 }
 
 /** A server text that may be shown: a text the filter accepts, or a list of such texts joined with ". ". */

@@ -165,6 +165,8 @@ describe('the list', () => {
 describe('failures', () => {
   it.each([
     ['a refused save', () => backend.server.override('PATCH', PATH, () => ({ status: 403, json: {} })), 'Не удалось сохранить вопросы. Повторите попытку.'],
+    ['a save refused in English', () => backend.server.override('PATCH', PATH, () => ({ status: 400, json: { message: 'customFieldsJson must be an array' } })), 'Не удалось сохранить вопросы. Повторите попытку.'],
+    ['a save refused with the server’s reason', () => backend.server.override('PATCH', PATH, () => ({ status: 400, json: { message: 'Не больше 20 вопросов.' } })), 'Не больше 20 вопросов.'],
     ['no connection', null, CONNECTION_TEXT],
   ])('%s shows its text in red, never "Exception: ", and keeps the list', async (_case, arrange, text) => {
     const { s, navigator } = await open();

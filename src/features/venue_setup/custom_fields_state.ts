@@ -2,7 +2,7 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { VenueSettingsApi } from '../../api/venue_settings_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
-import { AppError, errorText } from '../../core/services/user_facing_errors';
+import { errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { nextMicros } from '../../core/utils/micro_time';
 
 export const LABEL_LIMIT = 100;
@@ -45,7 +45,8 @@ export const SAVE_HELD_TEXT = 'Сохранение станет доступн�
 
 /** The text of a failure: a request's own reason, or this screen's words for a bare service error. */
 function failureText(error: unknown, fallback: string): string {
-  return error instanceof AppError ? fallback : errorText(error);
+  const text = errorText(error);
+  return text === GENERIC_FAILURE_TEXT ? fallback : text;
 }
 
 /** The editor's form: a new field, or a copy of a stored one. */

@@ -151,6 +151,11 @@ export class _CustomFieldsScreenState extends ScreenState {
     return typeof field.key === 'string' && field.key !== '' ? field.key : `field_${index}`;
   }
 
+  /** Adding waits for the stored list: a field added before it would be dropped by the load. */
+  get canAdd(): boolean {
+    return this.canEdit && this.loaded;
+  }
+
   _addField(): Promise<void> {
     return this._editField();
   }
@@ -159,7 +164,7 @@ export class _CustomFieldsScreenState extends ScreenState {
   private editing = false;
 
   async _editField(index?: number): Promise<void> {
-    if (!this.canEdit || this.editing) return;
+    if (!this.canAdd || this.editing) return;
     const source = index === undefined ? null : { ...this.fields[index] };
     this.editing = true;
     let record: JsonMap | undefined;

@@ -83,6 +83,11 @@ it('the services dialog and the guest prices sheet save what they show', async (
   typeInto('service-price', '350');
   await screen.getByRole('button', { name: 'Добавить услугу' }).click();
   typeInto('service-name', 'Чай');
+  typeInto('service-price', '12.5');
+  await screen.getByRole('button', { name: 'Добавить услугу' }).click();
+  await expect.poll(() => fieldError('service-price')).toBe('Цена — целое число рублей, без копеек и знаков');
+  typeInto('service-price', '');
+  await expect.poll(() => fieldError('service-price')).toBeNull();
   await screen.getByRole('button', { name: 'Добавить услугу' }).click();
   typeInto('service-name', 'Не нажато');
   await expect.element(screen.getByText('350 ₽', { exact: true })).toBeVisible();

@@ -31,6 +31,7 @@ import {
   servicePrice,
   unitBadges,
   unitPhotos,
+  UNIT_FIELD_TEXTS,
   type BadgeKind,
   type GuestPricing,
   type RuleFields,
@@ -188,6 +189,7 @@ function ServicesDialog({
   const [items, setItems] = useState(start);
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
+  const [priceError, setPriceError] = useState<string | undefined>();
   const { busy, run, shown } = useOneSave();
   return (
     <div className="vu-dialog">
@@ -204,13 +206,28 @@ function ServicesDialog({
       <div className="vu-row vu-add-row">
         <Field value={name} onChange={setName} label="Услуга" hint="Веники, Чай..." testId="service-name" />
         <div className="vu-narrow">
-          <Field value={price} onChange={setPrice} label="₽" hint="500" isNumber testId="service-price" />
+          <Field
+            value={price}
+            onChange={(v) => {
+              setPrice(v);
+              setPriceError(undefined);
+            }}
+            label="₽"
+            hint="500"
+            isNumber
+            testId="service-price"
+            error={priceError}
+          />
         </div>
         <IonButton
           fill="clear"
           aria-label="Добавить услугу"
           onClick={() => {
             const next = addService(items, name, price);
+            if (next === null) {
+              setPriceError(UNIT_FIELD_TEXTS.price);
+              return;
+            }
             if (next === items) return;
             setItems(next);
             setName('');

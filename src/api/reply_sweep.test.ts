@@ -221,7 +221,7 @@ const RU = 'Бронирование на это время уже есть';
 const RU_LIST = ['Укажите дату визита', 'Укажите число гостей'];
 const ENGINE = 'QueryFailedError: invalid input syntax for type uuid at /app/dist/sos.js:12';
 
-type Bad = 'empty' | 'html' | 'wrongKind' | 'english4xx' | 'english5xx' | 'list5xx' | 'russian4xx' | 'list4xx' | 'dropped';
+type Bad = 'empty' | 'html' | 'wrongKind' | 'english4xx' | 'english5xx' | 'list5xx' | 'russian4xx' | 'list4xx' | 'tooMany' | 'dropped';
 const BAD: Record<Bad, (ok: number) => DevResponse> = {
   empty: (ok) => reply(ok),
   html: (ok) => replyText(ok, '<html><body>OK</body></html>'),
@@ -232,6 +232,7 @@ const BAD: Record<Bad, (ok: number) => DevResponse> = {
   list5xx: () => reply(503, [{ id: 'x' }]),
   russian4xx: () => reply(409, { message: RU }),
   list4xx: () => reply(400, { message: RU_LIST }),
+  tooMany: () => reply(429, { message: 'Too Many Requests' }),
   dropped: () => ({ drop: true }),
 };
 
@@ -275,7 +276,7 @@ describe('every service method against stray replies', () => {
     }
   });
 
-  const refusals: Bad[] = ['english4xx', 'english5xx', 'list5xx', 'russian4xx', 'list4xx', 'dropped'];
+  const refusals: Bad[] = ['english4xx', 'english5xx', 'list5xx', 'russian4xx', 'list4xx', 'tooMany', 'dropped'];
   it.each(ROWS.flatMap((row) => refusals.map((bad) => [row[0], bad, row] as const)))('%s, %s', async (_name, bad, row) => {
     const refusal = row[5];
     const result = await outcome(row, bad);
@@ -286,5 +287,7 @@ describe('every service method against stray replies', () => {
     expectShowable(result);
     if (bad === 'russian4xx') expect(result.text === RU).toBe(refusal !== 'fixed');
     if (bad === 'list4xx') expect(result.text === RU_LIST.join('. ')).toBe(refusal === 'message');
+    // a few actions have a wait text of their own
+    if (bad === 'tooMany') expect(result.text).toMatch(/^Слишком много (?:запросов|попыток)\. Подождите немного|^Слишком много попыток\. Повторите позже\.$/);
   });
 });

@@ -60,6 +60,7 @@ function Field({
   maxLines = 1,
   testId,
   error,
+  invalid = false,
 }: {
   value: string;
   onChange: (v: string) => void;
@@ -69,9 +70,11 @@ function Field({
   maxLines?: number;
   testId?: string;
   error?: string;
+  /** Marked wrong, its reason told elsewhere (a field too narrow to hold it). */
+  invalid?: boolean;
 }) {
   const shared = {
-    className: error ? 'vu-field ion-invalid ion-touched' : 'vu-field',
+    className: error || invalid ? 'vu-field ion-invalid ion-touched' : 'vu-field',
     errorText: error,
     fill: 'outline' as const,
     label,
@@ -216,7 +219,7 @@ function ServicesDialog({
             hint="500"
             isNumber
             testId="service-price"
-            error={priceError}
+            invalid={priceError !== undefined}
           />
         </div>
         <IonButton
@@ -237,6 +240,11 @@ function ServicesDialog({
           <IonIcon slot="icon-only" icon={add} />
         </IonButton>
       </div>
+      {priceError && (
+        <p className="vu-error" role="alert">
+          {priceError}
+        </p>
+      )}
       <DialogButtons
         cancel={() => close()}
         busy={busy}

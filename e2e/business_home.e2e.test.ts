@@ -66,13 +66,15 @@ it('a failed venue load shows "Не удалось проверить досту
   let failing = true;
   j.server.override('GET', '/business/venues', () =>
     failing
-      ? { status: 503, json: { message: 'Сервис временно недоступен' } }
+      ? { status: 503, json: { message: 'База на обслуживании' } }
       : { json: [{ venue: { id: 'v-banya', name: 'Баня на Озёрной', city: 'Екатеринбург' }, isOwner: true, permissions: {} }] },
   );
   await j.openSignedIn('dev-token-owner');
   await home().getByText('Не удалось проверить доступ').waitFor();
-  await home().getByText('Проверьте интернет-соединение и попробуйте ещё раз.').waitFor();
-  expect(await home().getByText('Сервис временно недоступен').count()).toBe(0);
+  // the backend failed, not the phone's connection
+  await home().getByText('Сервис временно недоступен. Попробуйте немного позже.').waitFor();
+  expect(await home().getByText('Проверьте интернет-соединение').count()).toBe(0);
+  expect(await home().getByText('База на обслуживании').count()).toBe(0);
 
   failing = false;
   await home().locator('ion-button', { hasText: 'Повторить' }).click();

@@ -58,6 +58,16 @@ it.each([
     'Не удалось войти',
   ],
   [
+    'too many requests',
+    () => j.server.override('POST', '/auth/login', () => ({ status: 429, json: { message: 'Too Many Requests' } })),
+    'Слишком много запросов. Подождите немного.',
+  ],
+  [
+    'an empty 200',
+    () => j.server.override('POST', '/auth/login', () => ({ status: 200 })),
+    'Сервер не вернул сеанс входа. Попробуйте ещё раз.',
+  ],
+  [
     'no connection',
     () => j.page.route('**/auth/login', (route) => route.abort('internetdisconnected')),
     'Не удалось подключиться к серверу. Проверьте интернет.',

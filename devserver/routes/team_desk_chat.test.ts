@@ -115,7 +115,7 @@ describe('guest desk', () => {
     });
     await api.addToBlacklist('u-guest-lebedeva', 'v-banya', 'Шумная компания после 23:00');
     expect((await api.getById('u-guest-lebedeva', 'v-banya')).isBlacklistedHere).toBe(true);
-    expect(await failure(api.addToBlacklist('u-guest-lebedeva', 'v-banya', 'ещё раз'))).toBe('Exception: Failed to blacklist');
+    expect(await failure(api.addToBlacklist('u-guest-lebedeva', 'v-banya', 'ещё раз'))).toBe('Exception: Гость уже в чёрном списке заведения.');
     await api.removeFromBlacklist('u-guest-lebedeva', 'v-banya');
     expect((await api.getById('u-guest-lebedeva', 'v-banya')).isBlacklistedHere).toBe(false);
   });
@@ -180,7 +180,7 @@ describe('calendar', () => {
     asStaff();
     const api = new CalendarApi();
     expect(((await api.getBlocks('v-banya')) as any[]).map((b) => b.reason)).toContain('Ремонт печи');
-    expect(await failure(api.deleteBlock(id))).toBe('Exception: Failed to delete block');
+    expect(await failure(api.deleteBlock(id))).toBe('Exception: Недостаточно прав для этого действия.');
     asOwner();
     await api.deleteBlock(id);
     expect(((await api.getBlocks('v-banya')) as any[]).map((b) => b.id)).not.toContain(id);

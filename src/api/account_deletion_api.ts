@@ -1,5 +1,5 @@
 // The preview and the irreversible deletion of the signed-in user's own account.
-import { AppError } from '../core/services/user_facing_errors';
+import { AppError, throwIfTooManyRequests } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, type ApiResponse, type JsonMap } from './api_client';
 import { jsonOrNone, replyMessage } from './service_support';
 
@@ -22,6 +22,7 @@ export class AccountDeletionApi {
     const res = await new ApiClient().get(PREVIEW_PATH, { withAuth: true });
     const decoded = readable(res);
     if (res.status === 200 && isMap(decoded)) return { ...decoded };
+    throwIfTooManyRequests(res);
     throw new AppError((res.status === 200 ? null : replyMessage(res)) ?? PREVIEW_FAILED);
   }
 
@@ -31,6 +32,7 @@ export class AccountDeletionApi {
     if (res.status === 200 && isMap(decoded) && decoded.deleted === true) return;
     // An accepted deletion whose reply was lost counts as done once the account is known to be gone.
     if (res.ok && !isMap(decoded) && (await this.accountGone())) return;
+    throwIfTooManyRequests(res);
     throw new AppError(replyMessage(res) ?? DELETE_FAILED);
   }
 

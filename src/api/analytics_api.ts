@@ -1,6 +1,6 @@
 // A venue's analytics and finance figures, computed by the backend, and the owner's monthly ledger.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { readMap, requireStatusOr } from './service_support';
+import { readMap, readMapOrMessage, requireStatusOr } from './service_support';
 
 export class AnalyticsApi {
   private readonly client = new ApiClient();
@@ -11,12 +11,12 @@ export class AnalyticsApi {
 
   async getVenueAnalytics(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(this.ownerPath(venueId, 'analytics'), { withAuth: true });
-    return readMap(res, 'Failed to load analytics');
+    return readMapOrMessage(res, 'Не удалось загрузить аналитику');
   }
 
   async getVenueFinance(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(this.ownerPath(venueId, 'finance'), { withAuth: true });
-    return readMap(res, 'Failed to load finance');
+    return readMapOrMessage(res, 'Не удалось загрузить финансы');
   }
 
   /** `month` is a four-digit year, a hyphen and a two-digit month: "2026-03". */

@@ -13,8 +13,9 @@ const INVITE = { venueName: 'Баня', inviterAmount: 250, friendAmount: 250, u
 describe('BonusApi', () => {
   it.each<TokenCase>([
     ['wallet', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(200, WALLET), WALLET, true],
-    ['wallet failed, English text', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(401, { message: 'Войдите' }), fails('Exception: Failed to load wallet')],
-    ['wallet, list instead of map', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(200, []), fails('Exception: Failed to load wallet')],
+    ['wallet failed, the server’s text', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(401, { message: 'Войдите' }), fails('Exception: Войдите')],
+    ['wallet failed, an English text', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(401, { message: 'Unauthorized' }), fails('Exception: Не удалось загрузить ТеплоБаллы')],
+    ['wallet, list instead of map', () => api().getWallet(), 'GET', '/bonus/me/wallet', null, reply(200, []), fails('Exception: Не удалось загрузить ТеплоБаллы')],
     ['sent invitations, id encoded', () => api().referralHistory('v/1'), 'GET', '/friend-referrals/venues/v%2F1/mine', null, reply(200, { sent: [] }), { sent: [] }, true],
     ['sent invitations failed', () => api().referralHistory('v-banya'), 'GET', '/friend-referrals/venues/v-banya/mine', null, reply(500), fails('Exception: Не удалось загрузить приглашения')],
     ['invite', () => api().inviteFriend('v-banya'), 'GET', '/friend-referrals/venues/v-banya/invite', null, reply(200, INVITE), INVITE, true],

@@ -1,13 +1,13 @@
 // The user's ТеплоБалл wallet and friend invitations to a venue.
 import { ApiClient, pathId, type JsonMap } from './api_client';
-import { readMap, requireStatusOr } from './service_support';
+import { readMap, readMapOrMessage, requireStatusOr } from './service_support';
 
 export class BonusApi {
   private readonly client = new ApiClient();
 
   async getWallet(): Promise<JsonMap> {
     const res = await this.client.get('/bonus/me/wallet', { withAuth: true });
-    return readMap(res, 'Failed to load wallet');
+    return readMapOrMessage(res, 'Не удалось загрузить ТеплоБаллы');
   }
 
   async referralHistory(venueId: string): Promise<JsonMap> {

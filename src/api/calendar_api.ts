@@ -1,6 +1,6 @@
 // A venue's availability (public) and the calendar blocks staff put on it.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonList, readMap, requireStatusOr } from './service_support';
+import { jsonList, readMapOrMessage, requireStatusOrMessage } from './service_support';
 
 export interface NextSlotsOptions {
   /** Set when a rental offer of the whole venue is chosen. */
@@ -24,7 +24,7 @@ export class CalendarApi {
   private async _monthAvailability(venueId: string, month: string, unitId: string | null): Promise<JsonMap> {
     const search = query({ month, unitId: unitId ? unitId : null });
     const res = await this.client.get(`/venues/${pathId(venueId)}/availability${search}`);
-    return readMap(res, 'Failed to load availability');
+    return readMapOrMessage(res, 'Не удалось загрузить свободное время');
   }
 
   async getNextSlots(
@@ -37,18 +37,18 @@ export class CalendarApi {
     if (exclusive) pairs.push('exclusive=true');
     if (unitId) pairs.push(query({ unitId }).slice(1));
     const res = await this.client.get(`/venues/${pathId(venueId)}/availability/next-slots?${pairs.join('&')}`);
-    return readMap(res, 'Failed to load next availability slots');
+    return readMapOrMessage(res, 'Не удалось подобрать ближайшее свободное время');
   }
 
   async getBlocks(venueId: string): Promise<unknown[]> {
     const res = await this.client.get(`/venues/${pathId(venueId)}/calendar/blocks`, { withAuth: true });
-    const failure = 'Failed to load blocks';
-    requireStatusOr(res, [200], failure);
+    const failure = 'Не удалось загрузить закрытые интервалы';
+    requireStatusOrMessage(res, [200], failure);
     return jsonList(res, { failure });
   }
 
   async deleteBlock(blockId: string): Promise<void> {
     const res = await this.client.delete(`/venues/calendar/block/${pathId(blockId)}`);
-    requireStatusOr(res, [200], 'Failed to delete block');
+    requireStatusOrMessage(res, [200], 'Не удалось удалить блокировку');
   }
 }

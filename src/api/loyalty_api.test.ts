@@ -13,7 +13,8 @@ describe('LoyaltyApi', () => {
   it.each<TokenCase>([
     ['card', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(200, CARD), CARD, true],
     ['card, id encoded', () => api().getCard('v/1 a'), 'GET', '/loyalty/card/v%2F1%20a', null, reply(200, {}), {}],
-    ['card failed, English text', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(403, { message: 'Нет доступа' }), fails('Exception: Failed to load card')],
-    ['card, list instead of map', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(200, [CARD]), fails('Exception: Failed to load card')],
+    ['card failed, the server’s text', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(403, { message: 'Нет доступа' }), fails('Exception: Нет доступа')],
+    ['card failed, no text', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(403), fails('Exception: Не удалось загрузить карту гостя')],
+    ['card, list instead of map', () => api().getCard('v-banya'), 'GET', '/loyalty/card/v-banya', null, reply(200, [CARD]), fails('Exception: Не удалось загрузить карту гостя')],
   ])('%s', async (...row) => runTokenCase(backend, row));
 });

@@ -1,12 +1,12 @@
 // The user's loyalty card at a venue.
 import { ApiClient, pathId, type JsonMap } from './api_client';
-import { readMap } from './service_support';
+import { readMapOrMessage } from './service_support';
 
 export class LoyaltyApi {
   private readonly client = new ApiClient();
 
   async getCard(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(`/loyalty/card/${pathId(venueId)}`, { withAuth: true });
-    return readMap(res, 'Failed to load card');
+    return readMapOrMessage(res, 'Не удалось загрузить карту гостя');
   }
 }

@@ -1,5 +1,5 @@
 // Staff conversations: chat rooms, a venue's staff chat and the managers' community.
-import { AppError } from '../core/services/user_facing_errors';
+import { AppError, throwIfTooManyRequests, TooManyRequestsError } from '../core/services/user_facing_errors';
 import { ApiClient, ApiResponse, isMap, pathId, query, type JsonMap } from './api_client';
 import {
   acceptedMap,
@@ -50,6 +50,7 @@ const TRANSCRIPTION_FAILED = 'Не удалось получить текст. �
 export function decodeVoiceTranscription(status: number, bodyText: string): JsonMap {
   if (status === 401 || status === 403) throw new ChatAccessException();
   if (status === 503) throw new VoiceTextUnavailableException();
+  if (status === 429) throw new TooManyRequestsError();
   let value: unknown = null;
   try {
     value = JSON.parse(bodyText);
@@ -300,6 +301,7 @@ export class ManagerChatApi {
   async votePoll(pollId: string, optionIndices: readonly number[]): Promise<void> {
     const res = await this.post(`/chat-polls/${pathId(pollId)}/vote`, { optionIndices });
     if (res.status === 201) return;
+    throwIfTooManyRequests(res);
     if (res.status === 400) throw new AppError('Опрос завершён или ответ недоступен');
     denyAccess(res);
     if (res.status === 409) throw new PollVoteLockedException();

@@ -1,4 +1,4 @@
-import { AppError } from '../core/services/user_facing_errors';
+import { AppError, throwIfTooManyRequests } from '../core/services/user_facing_errors';
 import { Venue } from '../models/venue';
 import { ApiClient, pathId, type JsonMap } from './api_client';
 import { acceptedMap, jsonMap, ReplyFormatError, requireStatus } from './service_support';
@@ -18,7 +18,10 @@ export class OwnerVenuesApi {
 
   async getVenue(venueId: string): Promise<Venue> {
     const res = await this.api.get(`/owner/venues/${pathId(venueId)}`, { withAuth: true });
-    if (res.status !== 200) throw new AppError(`Ошибка загрузки заведения: ${res.status}`);
+    if (res.status !== 200) {
+      throwIfTooManyRequests(res);
+      throw new AppError(`Ошибка загрузки заведения: ${res.status}`);
+    }
     return venueOf(jsonMap(res, { charsetAware: true }));
   }
 

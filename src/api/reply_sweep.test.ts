@@ -1,5 +1,5 @@
 // Every service method against replies that stray from the happy path: the caller gets "done", an empty
-// result, or a failure whose text can be shown (Russian, or one of the named English fixed texts).
+// result, or a failure whose text can be shown: Russian.
 import { describe, expect, it } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
 import { errorText } from '../core/services/user_facing_errors';
@@ -116,9 +116,9 @@ const ROWS: Row[] = [
   ['visits: check-in', () => new VisitsApi().checkin('qr', V), one('POST', '/visit/checkin'), 201, 'done', 'status'],
   ['visits: company member', () => new VisitsApi().addCompanyMember('qr', V, 'vis1'), one('POST', '/visit/checkin/company-member'), 201, 'done', 'status'],
   ['visits: blacklist', () => new VisitsApi().blacklistGuest('g1', V, 'шум'), one('POST', '/guest-profile/blacklist'), 201, 'done', 'status'],
-  ['guest profile: profile', () => new GuestProfileApi().getById('g1', V), one('GET', '/guest-profile/g1'), 200, 'read', 'fixed'],
-  ['guest profile: blacklist', () => new GuestProfileApi().addToBlacklist('g1', V, 'шум'), one('POST', '/guest-profile/blacklist'), 201, 'done', 'fixed'],
-  ['guest profile: unblacklist', () => new GuestProfileApi().removeFromBlacklist('g1', V), one('POST', '/guest-profile/blacklist/remove'), 201, 'done', 'fixed'],
+  ['guest profile: profile', () => new GuestProfileApi().getById('g1', V), one('GET', '/guest-profile/g1'), 200, 'read', 'message'],
+  ['guest profile: blacklist', () => new GuestProfileApi().addToBlacklist('g1', V, 'шум'), one('POST', '/guest-profile/blacklist'), 201, 'done', 'message'],
+  ['guest profile: unblacklist', () => new GuestProfileApi().removeFromBlacklist('g1', V), one('POST', '/guest-profile/blacklist/remove'), 201, 'done', 'message'],
   ['benefits: list', () => new GuestBenefitsApi().list(V, 'g1'), one('GET', `${OV}/guests/g1/benefits`), 200, 'empty', 'status'],
   ['benefits: grant', () => new GuestBenefitsApi().create(V, 'g1', { type: 'DISCOUNT' }), one('POST', `${OV}/guests/g1/benefits`), 201, 'done', 'fixed'],
   ['benefits: heat points', () => new GuestBenefitsApi().grantHeatPoints(V, 'g1', 100, 'за отзыв'), one('POST', `/bonus/owner/venues/${V}/grant/g1`), 201, 'done', 'fixed'],
@@ -126,11 +126,11 @@ const ROWS: Row[] = [
   ['benefits: resolve QR', () => new GuestBenefitsApi().resolveGuestQr(V, 'qr'), one('POST', `${OV}/guests/resolve-qr`), 201, 'read', 'message'],
   ['benefits: mine', () => new GuestBenefitsApi().activeForMe(V), one('GET', '/benefits/me'), 200, 'empty', 'swallow'],
 
-  ['calendar: month', () => new CalendarApi().getAvailability(V, '2026-12'), one('GET', `/venues/${V}/availability`), 200, 'read', 'fixed'],
-  ['calendar: unit month', () => new CalendarApi().getRoomAvailability(V, 'u1', '2026-12'), one('GET', `/venues/${V}/availability`), 200, 'read', 'fixed'],
-  ['calendar: next slots', () => new CalendarApi().getNextSlots(V, 90, 3), one('GET', `/venues/${V}/availability/next-slots`), 200, 'read', 'fixed'],
-  ['calendar: blocks', () => new CalendarApi().getBlocks(V), one('GET', `/venues/${V}/calendar/blocks`), 200, 'read', 'fixed'],
-  ['calendar: delete block', () => new CalendarApi().deleteBlock('bl1'), one('DELETE', '/venues/calendar/block/bl1'), 200, 'done', 'fixed'],
+  ['calendar: month', () => new CalendarApi().getAvailability(V, '2026-12'), one('GET', `/venues/${V}/availability`), 200, 'read', 'message'],
+  ['calendar: unit month', () => new CalendarApi().getRoomAvailability(V, 'u1', '2026-12'), one('GET', `/venues/${V}/availability`), 200, 'read', 'message'],
+  ['calendar: next slots', () => new CalendarApi().getNextSlots(V, 90, 3), one('GET', `/venues/${V}/availability/next-slots`), 200, 'read', 'message'],
+  ['calendar: blocks', () => new CalendarApi().getBlocks(V), one('GET', `/venues/${V}/calendar/blocks`), 200, 'read', 'message'],
+  ['calendar: delete block', () => new CalendarApi().deleteBlock('bl1'), one('DELETE', '/venues/calendar/block/bl1'), 200, 'done', 'message'],
 
   ['staff: shift plans', () => new StaffManagementApi().shiftPlans(V, 's1'), one('GET', `${OV}/staff/s1/shift-plans`), 200, 'empty', 'fixed'],
   ['staff: add plan', () => new StaffManagementApi().createShiftPlan(V, 's1', { startsAt: 'x' }), one('POST', `${OV}/staff/s1/shift-plans`), 201, 'done', 'fixed'],
@@ -155,8 +155,8 @@ const ROWS: Row[] = [
   ['business: stories switch', () => new BusinessApi().setStoriesEnabled(V, true), one('PATCH', `${BV}/stories/settings`), 200, 'done', 'message'],
   ['settings: read', () => new VenueSettingsApi().getSettings(V), one('GET', `${OV}/booking-settings`), 200, 'read', 'status'],
   ['settings: save', () => new VenueSettingsApi().updateSettings(V, { pricePerHour: 1000 }), one('PATCH', `${OV}/booking-settings`), 200, 'done', 'fixed'],
-  ['settings: fields', () => new VenueSettingsApi().getCustomFields(V), one('GET', `${OV}/custom-fields`), 200, 'read', 'fixed'],
-  ['settings: save fields', () => new VenueSettingsApi().updateCustomFields(V, []), one('PATCH', `${OV}/custom-fields`), 200, 'done', 'fixed'],
+  ['settings: fields', () => new VenueSettingsApi().getCustomFields(V), one('GET', `${OV}/custom-fields`), 200, 'read', 'message'],
+  ['settings: save fields', () => new VenueSettingsApi().updateCustomFields(V, []), one('PATCH', `${OV}/custom-fields`), 200, 'done', 'message'],
   ['settings: loyalty card', () => new VenueSettingsApi().uploadLoyaltyCardImage(V, file), one('POST', '/upload/image'), 201, 'read', 'status'],
 
   ['support: tickets', () => new SupportApi().getMyTickets(), one('GET', '/support/tickets/me'), 200, 'read', 'status'],
@@ -176,12 +176,12 @@ const ROWS: Row[] = [
   ['ratings: rate venue', () => new RatingsApi().rateVenue('vis1', 5), one('POST', '/ratings/guest'), 201, 'done', 'fixed'],
   ['ratings: rate guest', () => new RatingsApi().rateGuest('vis1', 5), one('POST', '/ratings/admin'), 201, 'done', 'fixed'],
   ['ratings: reply', () => new RatingsApi().replyToVenueReview(V, 'r1', 'Спасибо'), one('PATCH', `${BV}/reviews/r1/reply`), 200, 'done', 'fixed'],
-  ['bonus: wallet', () => new BonusApi().getWallet(), one('GET', '/bonus/me/wallet'), 200, 'read', 'fixed'],
+  ['bonus: wallet', () => new BonusApi().getWallet(), one('GET', '/bonus/me/wallet'), 200, 'read', 'message'],
   ['bonus: invitations', () => new BonusApi().referralHistory(V), one('GET', `/friend-referrals/venues/${V}/mine`), 200, 'read', 'fixed'],
   ['bonus: invite', () => new BonusApi().inviteFriend(V), one('GET', `/friend-referrals/venues/${V}/invite`), 200, 'read', 'fixed'],
   ['bonus: preview', () => new BonusApi().invitationPreview('c1'), one('GET', '/friend-referrals/public/preview'), 200, 'read', 'fixed'],
   ['bonus: accept', () => new BonusApi().acceptInvitation('c1'), one('POST', '/friend-referrals/accept'), 201, 'done', 'fixed'],
-  ['loyalty: card', () => new LoyaltyApi().getCard(V), one('GET', `/loyalty/card/${V}`), 200, 'read', 'fixed'],
+  ['loyalty: card', () => new LoyaltyApi().getCard(V), one('GET', `/loyalty/card/${V}`), 200, 'read', 'message'],
   ['favourites: status', () => new FavoritesApi().isFavorite(V), one('GET', `/favorites/status/${V}`), 200, 'read', 'status'],
   ['favourites: add', () => new FavoritesApi().addFavorite(V), one('POST', '/favorites'), 201, 'done', 'status'],
   ['favourites: remove', () => new FavoritesApi().removeFavorite(V), one('DELETE', `/favorites/${V}`), 200, 'done', 'status'],
@@ -199,8 +199,8 @@ const ROWS: Row[] = [
   ['price rules: create', () => new VenuePriceRulesApi().create(V, { price: 1 }), one('POST', `${BV}/price-rules`), 201, 'done', 'fixed'],
   ['price rules: update', () => new VenuePriceRulesApi().update(V, 'r1', { price: 1 }), one('PATCH', `${BV}/price-rules/r1`), 200, 'done', 'fixed'],
   ['price rules: remove', () => new VenuePriceRulesApi().remove(V, 'r1'), one('DELETE', `${BV}/price-rules/r1`), 200, 'done', 'fixed'],
-  ['analytics: figures', () => new AnalyticsApi().getVenueAnalytics(V), one('GET', `${OV}/analytics`), 200, 'read', 'fixed'],
-  ['analytics: finance', () => new AnalyticsApi().getVenueFinance(V), one('GET', `${OV}/finance`), 200, 'read', 'fixed'],
+  ['analytics: figures', () => new AnalyticsApi().getVenueAnalytics(V), one('GET', `${OV}/analytics`), 200, 'read', 'message'],
+  ['analytics: finance', () => new AnalyticsApi().getVenueFinance(V), one('GET', `${OV}/finance`), 200, 'read', 'message'],
   ['analytics: ledger', () => new AnalyticsApi().getVenueLedger(V, '2026-12'), one('GET', `${OV}/ledger`), 200, 'read', 'fixed'],
   ['analytics: add entry', () => new AnalyticsApi().addVenueLedgerEntry(V, { amount: 1 }), one('POST', `${OV}/ledger`), 201, 'done', 'fixed'],
   ['analytics: delete entry', () => new AnalyticsApi().deleteVenueLedgerEntry(V, 'e1'), one('DELETE', `${OV}/ledger/e1`), 200, 'done', 'fixed'],
@@ -221,7 +221,7 @@ const RU = 'Бронирование на это время уже есть';
 const RU_LIST = ['Укажите дату визита', 'Укажите число гостей'];
 const ENGINE = 'QueryFailedError: invalid input syntax for type uuid at /app/dist/sos.js:12';
 
-type Bad = 'empty' | 'html' | 'wrongKind' | 'english4xx' | 'english5xx' | 'list5xx' | 'russian4xx' | 'list4xx' | 'dropped';
+type Bad = 'empty' | 'html' | 'wrongKind' | 'english4xx' | 'english5xx' | 'list5xx' | 'russian4xx' | 'list4xx' | 'tooMany' | 'dropped';
 const BAD: Record<Bad, (ok: number) => DevResponse> = {
   empty: (ok) => reply(ok),
   html: (ok) => replyText(ok, '<html><body>OK</body></html>'),
@@ -232,6 +232,7 @@ const BAD: Record<Bad, (ok: number) => DevResponse> = {
   list5xx: () => reply(503, [{ id: 'x' }]),
   russian4xx: () => reply(409, { message: RU }),
   list4xx: () => reply(400, { message: RU_LIST }),
+  tooMany: () => reply(429, { message: 'Too Many Requests' }),
   dropped: () => ({ drop: true }),
 };
 
@@ -260,7 +261,7 @@ function expectShowable(result: { text?: string; raw?: string }): void {
   for (const text of [result.text!, result.raw!.replace('Exception: ', '')].filter((t) => t !== '')) {
     expect(text).not.toMatch(ENGINE_WORDS);
     expect(text).not.toContain('Bad Request');
-    expect(/[а-яё]/i.test(text) || /^Failed to [a-z ]+$/.test(text), text).toBe(true);
+    expect(/[а-яё]/i.test(text), text).toBe(true);
   }
 }
 
@@ -275,7 +276,7 @@ describe('every service method against stray replies', () => {
     }
   });
 
-  const refusals: Bad[] = ['english4xx', 'english5xx', 'list5xx', 'russian4xx', 'list4xx', 'dropped'];
+  const refusals: Bad[] = ['english4xx', 'english5xx', 'list5xx', 'russian4xx', 'list4xx', 'tooMany', 'dropped'];
   it.each(ROWS.flatMap((row) => refusals.map((bad) => [row[0], bad, row] as const)))('%s, %s', async (_name, bad, row) => {
     const refusal = row[5];
     const result = await outcome(row, bad);
@@ -286,5 +287,7 @@ describe('every service method against stray replies', () => {
     expectShowable(result);
     if (bad === 'russian4xx') expect(result.text === RU).toBe(refusal !== 'fixed');
     if (bad === 'list4xx') expect(result.text === RU_LIST.join('. ')).toBe(refusal === 'message');
+    // a few actions have a wait text of their own
+    if (bad === 'tooMany') expect(result.text).toMatch(/^Слишком много (?:запросов|попыток)\. Подождите немного|^Слишком много попыток\. Повторите позже\.$/);
   });
 });

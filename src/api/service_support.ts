@@ -8,6 +8,7 @@ import {
   decodeUtf8Strict,
   GENERIC_FAILURE_TEXT,
   serverMessage,
+  throwIfTooManyRequests,
   userFacingHttpError,
 } from '../core/services/user_facing_errors';
 import { ApiResponse, isMap, type JsonMap } from './api_client';
@@ -23,7 +24,9 @@ export function requireStatus(response: ApiResponse, statuses: readonly number[]
 
 /** Fixed text: a plain error whose text form is "Exception: " + text. */
 export function requireStatusOr(response: ApiResponse, statuses: readonly number[], text: string): void {
-  if (!accepts(response, statuses)) throw new AppError(text);
+  if (accepts(response, statuses)) return;
+  throwIfTooManyRequests(response);
+  throw new AppError(text);
 }
 
 /** A 2xx reply whose body is not what the read needs; it carries the read's own text. */
@@ -49,7 +52,9 @@ export function replyMessage(response: ApiResponse): string | null {
 
 /** Server message or a fixed text. */
 export function requireStatusOrMessage(response: ApiResponse, statuses: readonly number[], fallback: string): void {
-  if (!accepts(response, statuses)) throw new AppError(replyMessage(response) ?? fallback);
+  if (accepts(response, statuses)) return;
+  throwIfTooManyRequests(response);
+  throw new AppError(replyMessage(response) ?? fallback);
 }
 
 interface ReadOptions {
@@ -75,6 +80,12 @@ export function jsonList(response: ApiResponse, { charsetAware = false, failure 
 /** A read with a fixed text: only the given status counts, and a body that is not a map fails alike. */
 export function readMap(response: ApiResponse, failure: string, statuses: readonly number[] = [200]): JsonMap {
   requireStatusOr(response, statuses, failure);
+  return jsonMap(response, { failure });
+}
+
+/** A read with a fixed text, where a refusal shows the server's own text when it may be shown. */
+export function readMapOrMessage(response: ApiResponse, failure: string, statuses: readonly number[] = [200]): JsonMap {
+  requireStatusOrMessage(response, statuses, failure);
   return jsonMap(response, { failure });
 }
 
@@ -124,5 +135,6 @@ export function jsonOrNone(response: ApiResponse): unknown {
 export function checkedResponse(response: ApiResponse): unknown {
   const decoded = replyValue(response);
   if (response.ok) return decoded;
+  throwIfTooManyRequests(response);
   throw new AppError(serverMessage(decoded) ?? GENERIC_FAILURE_TEXT);
 }

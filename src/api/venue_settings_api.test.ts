@@ -26,9 +26,9 @@ describe('VenueSettingsApi', () => {
     ['save answered 204', () => api().updateSettings('v-banya', {}), 'PATCH', SETTINGS, undefined, reply(204), fails(SAVE_FAILED)],
     ['save 503', () => api().updateSettings('v-banya', {}), 'PATCH', SETTINGS, undefined, reply(503), fails('Сервер временно недоступен. Настройки не подтверждены.')],
     ['custom fields', () => api().getCustomFields('v-banya'), 'GET', FIELDS, null, reply(200, { customFieldsJson: [FIELD] }), { customFieldsJson: [FIELD] }],
-    ['custom fields failed', () => api().getCustomFields('v-banya'), 'GET', FIELDS, null, reply(404, { message: 'Не найдено' }), fails('Exception: Failed to load booking fields')],
+    ['custom fields failed', () => api().getCustomFields('v-banya'), 'GET', FIELDS, null, reply(404, { message: 'Не найдено' }), fails('Exception: Не найдено')],
     ['custom fields replaced whole', () => api().updateCustomFields('v-banya', [FIELD, { ...FIELD, key: 'field_2' }]), 'PATCH', FIELDS, { customFieldsJson: [FIELD, { ...FIELD, key: 'field_2' }] }, reply(200, { ok: true }), { ok: true }],
-    ['custom fields answered 201', () => api().updateCustomFields('v-banya', []), 'PATCH', FIELDS, { customFieldsJson: [] }, reply(201, {}), fails('Exception: Failed to update booking fields')],
+    ['custom fields answered 201', () => api().updateCustomFields('v-banya', []), 'PATCH', FIELDS, { customFieldsJson: [] }, reply(201, {}), fails('Exception: Не удалось сохранить вопросы. Повторите попытку.')],
   ])('%s', async (...row) => runCase(backend, row));
 });
 

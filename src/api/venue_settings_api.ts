@@ -1,7 +1,7 @@
 // A venue's booking settings, its custom booking fields and the loyalty card picture.
 import { AppError, UserFacingException } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, pathId, type JsonMap, type PickedFile } from './api_client';
-import { acceptedMap, jsonMap, readMap, replyValue, requireStatus, requireStatusOr } from './service_support';
+import { acceptedMap, jsonMap, readMapOrMessage, replyValue, requireStatus, requireStatusOrMessage } from './service_support';
 
 const SAVE_TEXTS: Record<number, string> = {
   401: 'Сессия истекла. Войдите ещё раз.',
@@ -38,13 +38,13 @@ export class VenueSettingsApi {
 
   async getCustomFields(venueId: string): Promise<JsonMap> {
     const res = await this.client.get(ownerPath(venueId, 'custom-fields'), { withAuth: true });
-    return readMap(res, 'Failed to load booking fields');
+    return readMapOrMessage(res, 'Не удалось загрузить вопросы');
   }
 
   /** Replaces the whole list of fields, order included. */
   async updateCustomFields(venueId: string, fields: JsonMap[]): Promise<JsonMap> {
     const res = await this.client.patch(ownerPath(venueId, 'custom-fields'), { customFieldsJson: fields });
-    requireStatusOr(res, [200], 'Failed to update booking fields');
+    requireStatusOrMessage(res, [200], 'Не удалось сохранить вопросы. Повторите попытку.');
     return acceptedMap(res);
   }
 

@@ -5,6 +5,7 @@ import { useBackend } from '../../test_support/backend';
 import {
   AuthProvider,
   EmailAuthNextStep,
+  NO_SESSION_TEXT,
   SIGN_IN_CONNECTION_TEXT,
   SIGN_IN_FALLBACK_TEXT,
 } from './auth_provider';
@@ -71,6 +72,9 @@ describe('login', () => {
     ],
     ['an English message', 401, { message: 'Invalid credentials' }, 'Не удалось войти'],
     ['an empty body', 400, '', 'Не удалось войти'],
+    ['a 429 without a text', 429, '', 'Слишком много запросов. Подождите немного.'],
+    ['a 429 in English', 429, { message: 'Too Many Requests' }, 'Слишком много запросов. Подождите немного.'],
+    ['a 429 with its own text', 429, { message: 'Слишком много попыток входа. Подождите минуту.' }, 'Слишком много попыток входа. Подождите минуту.'],
   ])('a refusal with %s shows its text and stores nothing', async (_name, status, body, shown) => {
     backend.server.override('POST', '/auth/login', () =>
       typeof body === 'string' ? { status, text: body } : { status, json: body },
@@ -86,11 +90,12 @@ describe('login', () => {
     ['without a token', () => ({ status: 200, json: { user: { id: 'u-owner' } } })],
     ['with a blank token', () => ({ status: 200, json: { access_token: '  ' } })],
     ['that is not JSON', () => ({ status: 200, text: '<html>ok</html>' })],
-  ])('a success reply %s gives false with the connection text', async (_name, reply) => {
+    ['with an empty body', () => ({ status: 200 })],
+  ])('a success reply %s gives false with a text that does not blame the connection', async (_name, reply) => {
     backend.server.override('POST', '/auth/login', reply);
     const { auth } = make();
     expect(await auth.login(OWNER.phone, OWNER.password)).toBe(false);
-    expect(auth.error).toBe(SIGN_IN_CONNECTION_TEXT);
+    expect(auth.error).toBe(NO_SESSION_TEXT);
     expect(stored()).toBeNull();
   });
 
@@ -190,7 +195,7 @@ describe('_saveToken', () => {
     const { auth } = make();
     await expect(auth._saveToken(reply)).rejects.toMatchObject({
       name: 'FormatException',
-      message: 'Сервер не вернул сеанс входа',
+      message: NO_SESSION_TEXT,
     });
     expect(stored()).toBeNull();
     expect(backend.requests()).toHaveLength(0);

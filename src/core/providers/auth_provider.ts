@@ -1,5 +1,5 @@
 import { ApiClient, isMap, query, type ApiResponse, type JsonMap } from '../../api/api_client';
-import { jsonMap, requireStatus } from '../../api/service_support';
+import { jsonMap, ReplyFormatError, requireStatus } from '../../api/service_support';
 import { config } from '../../config';
 import { platform } from '../platform';
 import { AppAnalytics } from '../services/app_analytics';
@@ -8,7 +8,7 @@ import { base64Url, pkceChallenge, secureRandomBytes, sha256Hex } from '../servi
 import { VK_LINK_CONTEXT_KEY, VK_STATE_KEY, VK_VERIFIER_KEY, VkOAuthReceiver } from '../services/vk_oauth_receiver';
 import { vkCallbackParameters, vkRedirectUri } from '../services/vk_oauth_return';
 import { SessionStore } from '../services/session_store';
-import { AppError, errorTextForm, isUserFacingMessage, StateError, withTimeout } from '../services/user_facing_errors';
+import { AppError, errorTextForm, isUserFacingMessage, StateError, TOO_MANY_REQUESTS_TEXT, withTimeout } from '../services/user_facing_errors';
 import { Listenable } from './listenable';
 import type { UserProvider } from './user_provider';
 
@@ -43,7 +43,7 @@ export class FormatException extends Error {
 export const SIGN_IN_FALLBACK_TEXT = 'Не удалось продолжить вход. Попробуйте ещё раз.';
 export const SIGN_IN_CONNECTION_TEXT = 'Не удалось подключиться к серверу. Проверьте интернет.';
 export const ACCOUNT_CHANGED_TEXT = 'Аккаунт изменился. Начните привязку заново.';
-const NO_SESSION_TEXT = 'Сервер не вернул сеанс входа';
+export const NO_SESSION_TEXT = 'Сервер не вернул сеанс входа. Попробуйте ещё раз.';
 export const NO_CALL_NUMBER_TEXT = 'Не удалось получить номер для подтверждения.';
 export const SIGN_IN_FIRST_TEXT = 'Сначала войдите в аккаунт.';
 const VK_STATE_INTENT = /^[gb]_(login|register)_[A-Za-z0-9_-]{32}$/;
@@ -141,6 +141,11 @@ export class AuthProvider extends Listenable {
     return fallback;
   }
 
+  /** The text of a refused reply: the server's acceptable text, else the fallback (a 429 asks to wait). */
+  _refusalText(res: ApiResponse, fallback: string): string {
+    return this._extractApiError(res.text(), res.status === 429 ? TOO_MANY_REQUESTS_TEXT : fallback);
+  }
+
   /** Stores the token of a sign-in reply, reloads the user and registers the device for pushes. */
   async _saveToken(
     reply: JsonMap,
@@ -181,14 +186,16 @@ export class AuthProvider extends Listenable {
     try {
       const res = await this.api.post('/auth/login', { phone, password });
       if (!succeeded(res)) {
-        this._setError(this._extractApiError(res.text(), 'Не удалось войти'));
+        this._setError(this._refusalText(res, 'Не удалось войти'));
         return false;
       }
       await this._saveToken(this._replyMap(res));
       return true;
     } catch (error) {
       debugLog('LOGIN ERROR: ', error);
-      this._setError(SIGN_IN_CONNECTION_TEXT);
+      // a reply without a readable sign-in did reach the server: it is not the connection
+      const unreadable = error instanceof ReplyFormatError || error instanceof FormatException;
+      this._setError(unreadable ? NO_SESSION_TEXT : SIGN_IN_CONNECTION_TEXT);
       return false;
     }
   }
@@ -204,7 +211,7 @@ export class AuthProvider extends Listenable {
     try {
       const res = await this.api.post('/auth/register', { firstName, lastName, phone, password });
       if (!succeeded(res)) {
-        this._setError(this._extractApiError(res.text(), 'Не удалось зарегистрироваться'));
+        this._setError(this._refusalText(res, 'Не удалось зарегистрироваться'));
         return null;
       }
       return this._replyMap(res);
@@ -258,7 +265,7 @@ export class AuthProvider extends Listenable {
     try {
       const res = await this.api.post('/auth/reset-password-request', { phone });
       requireStatus(res, [200, 201]);
-      const number = this._replyMap(res).callNumber;
+      const number = jsonMap(res, { charsetAware: true, failure: NO_CALL_NUMBER_TEXT }).callNumber;
       // Only a number to call will do: the request id or any other field would be shown and dialled.
       const text = typeof number === 'string' ? number.trim() : typeof number === 'number' ? String(number) : '';
       if (text === '') throw new FormatException(NO_CALL_NUMBER_TEXT);
@@ -287,7 +294,7 @@ export class AuthProvider extends Listenable {
     try {
       const res = await withTimeout(this.api.get('/auth/email/config'), 12_000);
       if (res.status !== 200) {
-        this._setError(this._extractApiError(res.text(), 'Вход по почте временно недоступен'));
+        this._setError(this._refusalText(res, 'Вход по почте временно недоступен'));
         return null;
       }
       return this._replyMap(res);
@@ -329,7 +336,7 @@ export class AuthProvider extends Listenable {
         : this.api.post('/auth/email/request', body);
       const res = await withTimeout(send, 20_000);
       if (!succeeded(res)) {
-        this._setError(this._extractApiError(res.text(), 'Не удалось отправить код. Попробуйте ещё раз.'));
+        this._setError(this._refusalText(res, 'Не удалось отправить код. Попробуйте ещё раз.'));
         return null;
       }
       const reply = this._replyMap(res);
@@ -365,7 +372,7 @@ export class AuthProvider extends Listenable {
         : this.api.post('/auth/email/verify', body);
       const res = await withTimeout(send, 15_000);
       if (!succeeded(res)) {
-        const text = this._extractApiError(res.text(), 'Код не подошёл. Проверьте письмо или запросите новый код.');
+        const text = this._refusalText(res, 'Код не подошёл. Проверьте письмо или запросите новый код.');
         this._setError(text, { emailNextStep: linking ? null : emailNextStepOf(res) });
         return false;
       }
@@ -401,7 +408,7 @@ export class AuthProvider extends Listenable {
       }
       const res = await withTimeout(this.api.patch('/auth/email/preferences', { marketingOptIn: value }), 12_000);
       if (res.status !== 200) {
-        this._setError(this._extractApiError(res.text(), 'Не удалось сохранить подписку. Попробуйте ещё раз.'));
+        this._setError(this._refusalText(res, 'Не удалось сохранить подписку. Попробуйте ещё раз.'));
         return null;
       }
       const reply = this._replyMap(res);
@@ -439,7 +446,7 @@ export class AuthProvider extends Listenable {
         : this.api.post('/auth/max/mobile/start', body);
       const res = await withTimeout(send, 12_000);
       if (res.status !== 200) {
-        this._setError(this._extractApiError(res.text(), 'Не удалось начать вход через MAX'));
+        this._setError(this._refusalText(res, 'Не удалось начать вход через MAX'));
         return null;
       }
       const reply = this._replyMap(res);
@@ -487,7 +494,7 @@ export class AuthProvider extends Listenable {
       return 'retry';
     }
     if (res.status === 408 || res.status === 429 || res.status >= 500) return 'retry';
-    if (res.status !== 200) throw new StateError(this._extractApiError(res.text(), 'Вход через MAX не завершён'));
+    if (res.status !== 200) throw new StateError(this._refusalText(res, 'Вход через MAX не завершён'));
     const reply = this._replyMap(res);
     if (reply.status !== 'complete') return 'pending';
     if (typeof reply.access_token !== 'string') throw new StateError('Сервер не выдал подтверждённый сеанс');
@@ -537,7 +544,7 @@ export class AuthProvider extends Listenable {
         : this.api.post('/auth/yandex/mobile', { accessToken, intent: registration ? 'register' : 'login' });
       const res = await withTimeout(send, 20_000);
       if (!succeeded(res)) {
-        this._setError(this._extractApiError(res.text(), 'Не удалось продолжить с Яндекс ID'));
+        this._setError(this._refusalText(res, 'Не удалось продолжить с Яндекс ID'));
         return false;
       }
       const reply = this._replyMap(res);
@@ -703,7 +710,7 @@ export class AuthProvider extends Listenable {
         await this._forgetVkAttempt();
       }
       if (!succeeded(res)) {
-        this._setError(this._extractApiError(res.text(), 'Не удалось завершить вход через VK ID'));
+        this._setError(this._refusalText(res, 'Не удалось завершить вход через VK ID'));
         return false;
       }
       const reply = this._replyMap(res);

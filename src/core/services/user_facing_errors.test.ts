@@ -5,6 +5,9 @@ import {
   UserFacingException,
   isUserFacingMessage,
   userFacingHttpError,
+  TooManyRequestsError,
+  throwIfTooManyRequests,
+  fixedTextOr429,
   withConnectionFeedback,
   errorText,
   errorTextForm,
@@ -42,6 +45,21 @@ describe('userFacingHttpError', () => {
     const error = userFacingHttpError(reply(status, body));
     expect(error).toBeInstanceOf(UserFacingException);
     expect(error.message).toBe(text);
+  });
+});
+
+describe('a 429', () => {
+  it.each([
+    [{}, 'Слишком много запросов. Подождите немного.'],
+    [{ message: 'Too Many Requests' }, 'Слишком много запросов. Подождите немного.'],
+    [{ message: 'Слишком много попыток. Подождите минуту.' }, 'Слишком много попыток. Подождите минуту.'],
+  ])('with %j asks to wait, also where a screen has a fixed text', (body, text) => {
+    const error = userFacingHttpError(reply(429, body));
+    expect([error instanceof TooManyRequestsError, error.message]).toEqual([true, text]);
+    expect(() => throwIfTooManyRequests(reply(429, body))).toThrow(text);
+    expect(fixedTextOr429(error, 'Не удалось изменить статус.')).toBe(text);
+    expect(fixedTextOr429(new UserFacingException('Нет прав'), 'Не удалось изменить статус.')).toBe('Не удалось изменить статус.');
+    expect(() => throwIfTooManyRequests(reply(400, body))).not.toThrow();
   });
 });
 
@@ -122,7 +140,7 @@ describe('errorText', () => {
   it.each([
     ['a plain error of ours', new AppError('Ошибка отмены брони'), 'Ошибка отмены брони'],
     ['a user-facing error', new UserFacingException('Текст'), 'Текст'],
-    ['a named English fixed text', new AppError('Failed to load analytics'), 'Failed to load analytics'],
+    ['an English text of ours', new AppError('Failed to load analytics'), GENERIC],
     ['a parser error', new SyntaxError('Unexpected end of JSON input'), GENERIC],
     ['a type error', new TypeError("Cannot read properties of undefined (reading 'id')"), GENERIC],
     ['a fetch failure that slipped through', new TypeError('Failed to fetch'), 'Проверьте подключение к интернету и попробуйте ещё раз.'],

@@ -14,6 +14,7 @@ export const TLS_TEXT = 'Не удалось установить защищён
 export const GENERIC_FAILURE_TEXT = 'Не удалось выполнить действие. Попробуйте ещё раз.';
 export const SERVER_DOWN_TEXT = 'Сервис временно недоступен. Попробуйте немного позже.';
 export const TIMEOUT_TEXT = 'Время ожидания истекло. Проверьте соединение и повторите.';
+export const TOO_MANY_REQUESTS_TEXT = 'Слишком много запросов. Подождите немного.';
 
 export class ConnectionUnavailable extends UserFacingException {
   constructor() {
@@ -80,7 +81,7 @@ const STATUS_TEXTS: Record<number, string> = {
   413: 'Файл слишком большой. Выберите файл меньшего размера.',
   415: 'Этот формат файла не поддерживается. Выберите другой файл.',
   422: 'Проверьте введённые данные и повторите.',
-  429: 'Слишком много запросов. Подождите немного.',
+  429: TOO_MANY_REQUESTS_TEXT,
 };
 
 export function statusText(status: number): string {
@@ -140,21 +141,48 @@ export function decodeUtf8Strict(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
-export function userFacingHttpError(response: ResponseLike): UserFacingException {
-  if (response.status >= 500) return new UserFacingException(SERVER_DOWN_TEXT);
+/**
+ * A 429: whatever the action, the person is asked to wait rather than to check the connection or to try
+ * again at once. It carries the server's own text when that may be shown.
+ */
+export class TooManyRequestsError extends UserFacingException {
+  constructor(message: string = TOO_MANY_REQUESTS_TEXT) {
+    super(message);
+    this.name = 'TooManyRequestsError';
+  }
+}
+
+function bodyMessage(response: ResponseLike): string | null {
   try {
     const decoded: unknown = JSON.parse(decodeUtf8Strict(response.body));
     if (decoded && typeof decoded === 'object' && !Array.isArray(decoded)) {
       const message = (decoded as Record<string, unknown>).message;
       if (typeof message === 'string') {
         const trimmed = message.trim();
-        if (isUserFacingMessage(trimmed)) return new UserFacingException(trimmed);
+        if (isUserFacingMessage(trimmed)) return trimmed;
       }
     }
   } catch {
     // any decoding problem falls back to the status text
   }
-  return new UserFacingException(statusText(response.status));
+  return null;
+}
+
+/** Throws for a 429, so a refusal of any kind reads the same wherever a fixed text would stand. */
+export function throwIfTooManyRequests(response: ResponseLike): void {
+  if (response.status === 429) throw new TooManyRequestsError(bodyMessage(response) ?? TOO_MANY_REQUESTS_TEXT);
+}
+
+/** The screen's own text for a failed action, unless the backend asked to wait. */
+export function fixedTextOr429(error: unknown, text: string): string {
+  return error instanceof TooManyRequestsError ? error.message : text;
+}
+
+export function userFacingHttpError(response: ResponseLike): UserFacingException {
+  if (response.status >= 500) return new UserFacingException(SERVER_DOWN_TEXT);
+  const message = bodyMessage(response);
+  if (response.status === 429) return new TooManyRequestsError(message ?? TOO_MANY_REQUESTS_TEXT);
+  return new UserFacingException(message ?? statusText(response.status));
 }
 
 /** Maps transport failures of an awaited request to what a person can act on. */
@@ -172,29 +200,12 @@ export async function withConnectionFeedback<T>(request: Promise<T>): Promise<T>
   }
 }
 
-// The English fixed texts of a few services, shown as they are.
-const ENGLISH_FIXED_TEXTS = new Set([
-  'Failed to load availability',
-  'Failed to load next availability slots',
-  'Failed to load blocks',
-  'Failed to delete block',
-  'Failed to load guest profile',
-  'Failed to blacklist',
-  'Failed to remove from blacklist',
-  'Failed to load wallet',
-  'Failed to load card',
-  'Failed to load analytics',
-  'Failed to load finance',
-  'Failed to load booking fields',
-  'Failed to update booking fields',
-]);
-
 // Errors of the engine itself: their messages are for developers ("Unexpected end of JSON input").
 const ENGINE_ERRORS = new Set(['SyntaxError', 'TypeError', 'RangeError', 'ReferenceError', 'URIError', 'EvalError']);
 const FETCH_FAILURE = /^(?:failed to fetch|fetch failed|load failed|networkerror\b)/i;
 
 function shownOrGeneric(text: string): string {
-  return isUserFacingMessage(text) || ENGLISH_FIXED_TEXTS.has(text) ? text : GENERIC_FAILURE_TEXT;
+  return isUserFacingMessage(text) ? text : GENERIC_FAILURE_TEXT;
 }
 
 /** A server text that may be shown: a text the filter accepts, or a list of such texts joined with ". ". */

@@ -78,6 +78,9 @@ it('shows its own loading step and keeps the back while a code is sent', async (
   void showEmailAuthSheet(navigator, { registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
   await expect.element(screen.getByText(EMAIL_LOADING_TEXT)).toBeVisible();
   expect(document.body.textContent).not.toContain(DEFAULT_LOADING_MESSAGE);
+  // a spinner with the step's text, not the brand block of full screens
+  expect(document.querySelector('.lum-loading')).toBeNull();
+  expect(document.querySelector('[role="status"] ion-spinner')).not.toBeNull();
   answerConfig(json(200, { enabled: true }));
   await expect.element(screen.getByRole('button', { name: 'Получить код' })).toBeVisible();
   typeInto('email-address', 'anna@lumisten.ru');

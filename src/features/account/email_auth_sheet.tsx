@@ -5,7 +5,7 @@ import { useAppScope } from '../../app_scope';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackGuard } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { LumLoading } from '../../core/ui/lum_loading';
+import { CenteredSpinner } from './legal_document_view';
 import { LegalScreen } from './legal_screen';
 import { _EmailAuthSheetState, type EmailAuthSheetProps } from './email_auth_sheet_state';
 import './email_auth_sheet.css';
@@ -200,7 +200,7 @@ export function EmailAuthSheet(props: EmailAuthSheetProps & { close: (accepted: 
 
   let body;
   if (s.loading) {
-    body = <LumLoading message={EMAIL_LOADING_TEXT} />;
+    body = <CenteredSpinner message={EMAIL_LOADING_TEXT} />;
   } else if (!s.available) {
     body = (
       <div className="email-auth-unavailable">

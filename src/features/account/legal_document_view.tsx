@@ -19,10 +19,28 @@ export function SelectableText({ children, lineHeight, fontSize }: { children: R
   return <div style={style}>{children}</div>;
 }
 
-export function CenteredSpinner() {
+/** A spinner in the middle of its space; with a message, the step it waits for is named under it. */
+export function CenteredSpinner({ message }: { message?: string }) {
+  const style: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    height: '100%',
+    minHeight: 160,
+  };
+  if (message === undefined) {
+    return (
+      <div style={style}>
+        <IonSpinner name="circular" aria-label="Загрузка" />
+      </div>
+    );
+  }
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%', minHeight: 160 }}>
-      <IonSpinner name="circular" aria-label="Загрузка" />
+    <div style={style} role="status" aria-live="polite">
+      <IonSpinner name="crescent" aria-hidden="true" />
+      <span style={{ color: 'var(--lum-muted)', fontSize: 14, textAlign: 'center' }}>{message}</span>
     </div>
   );
 }

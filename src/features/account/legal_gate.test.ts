@@ -70,6 +70,17 @@ describe('legal gate', () => {
     expect(next.version).not.toBe(oldVersion);
   });
 
+  it.each([
+    ['asked to wait', { status: 429 }, 'Слишком много запросов. Подождите немного.'],
+    ['refused in English', { status: 400, json: { message: 'Bad Request' } }, 'Не удалось сохранить подтверждение. Попробуйте ещё раз.'],
+  ])('an acceptance %s says so and keeps the app covered', async (_name, answer, text) => {
+    const gate = await openGate();
+    backend.server.override('POST', '/legal/acceptances', () => answer);
+    gate.setConfirmed(true);
+    await gate.accept();
+    expect([gate.accepted, gate.error]).toEqual([false, text]);
+  });
+
   it('keeps the documents loaded before when a reload fails, with the box cleared', async () => {
     const gate = await openGate();
     gate.setConfirmed(true);

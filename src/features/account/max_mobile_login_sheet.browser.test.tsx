@@ -42,4 +42,8 @@ it('while the confirmation is asked for it names that step, not the start-up tex
   void showMaxMobileLoginSheet(navigator, { linkMode: false, registrationIntent: false });
   await expect.element(screen.getByText(MAX_STARTING_TEXT)).toBeVisible();
   expect(document.body.textContent).not.toContain(DEFAULT_LOADING_MESSAGE);
+  // a spinner with the step's text, not the brand block of full screens
+  const sheet = document.querySelector('[data-testid="max-sheet"]')!;
+  expect(sheet.querySelector('.lum-loading')).toBeNull();
+  expect(sheet.querySelector('[role="status"] ion-spinner')).not.toBeNull();
 });

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
-import { LumLoading } from '../../core/ui/lum_loading';
+import { CenteredSpinner } from './legal_document_view';
 import { MAX_MARK } from './login_screen';
 import { _MaxMobileLoginSheetState, type MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
 import './max_mobile_login_sheet.css';
@@ -54,7 +54,7 @@ export function MaxMobileLoginSheet(props: MaxMobileLoginSheetProps & { close: (
         </p>
       )}
       {s.starting ? (
-        <LumLoading compact message={MAX_STARTING_TEXT} />
+        <CenteredSpinner message={MAX_STARTING_TEXT} />
       ) : (
         <>
           <IonButton expand="block" disabled={s.link === null || !s.timerActive} onClick={() => void s.openMax()}>

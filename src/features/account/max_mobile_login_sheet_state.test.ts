@@ -110,6 +110,7 @@ describe('MAX sheet', () => {
 
   it.each([
     ['a state error', new StateError('Вход через MAX не завершён'), 'Вход через MAX не завершён'],
+    ['a state error in English', new StateError('Could not remove the old session'), 'Не удалось подтвердить MAX. Попробуйте снова.'],
     ['anything else', new Error('boom'), 'Не удалось подтвердить MAX. Попробуйте снова.'],
   ])('%s stops polling with its text', async (_name, error, text) => {
     const { s, auth } = open();

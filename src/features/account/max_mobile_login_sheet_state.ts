@@ -1,7 +1,7 @@
 import { ScreenState } from '../../core/navigation/screen_state';
 import type { AuthProvider } from '../../core/providers/auth_provider';
 import { randomVerifier } from '../../core/services/pkce';
-import { StateError } from '../../core/services/user_facing_errors';
+import { isUserFacingMessage, StateError } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import { isMaxWebLink } from '../../core/utils/max_link';
 
@@ -156,7 +156,10 @@ export class _MaxMobileLoginSheetState extends ScreenState {
       this._cancelTimer();
       if (this.mounted) {
         this.setState(
-          () => (this.error = error instanceof StateError ? error.message : 'Не удалось подтвердить MAX. Попробуйте снова.'),
+          // the sign-in's own refusals are Russian; a storage failure's state error is not
+          () =>
+            (this.error =
+              error instanceof StateError && isUserFacingMessage(error.message) ? error.message : 'Не удалось подтвердить MAX. Попробуйте снова.'),
         );
       }
     } finally {

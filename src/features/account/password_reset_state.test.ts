@@ -35,6 +35,8 @@ describe('the request stage', () => {
     ['a landline', '+7 (495) 123-45-67', undefined, 'Введите корректный российский номер телефона.'],
     ['no usable number', '+79991234567', { status: 201, json: {} }, 'Не удалось получить номер для подтверждения.'],
     ['a blank number', '+79991234567', { status: 201, json: { callNumber: '  ' } }, 'Не удалось получить номер для подтверждения.'],
+    ['an empty 200', '+79991234567', { status: 200 }, 'Не удалось получить номер для подтверждения.'],
+    ['a 429', '+79991234567', { status: 429 }, 'Слишком много запросов. Подождите немного.'],
     ['a refusal', '+79991234567', { status: 404, json: { message: 'Аккаунт с этим номером не найден.' } }, 'Аккаунт с этим номером не найден.'],
   ])('with %s stays in the request stage with its text', async (_name, phone, reply, text) => {
     if (reply) backend.server.override('POST', '/auth/reset-password-request', () => reply);

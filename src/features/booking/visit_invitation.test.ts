@@ -42,7 +42,8 @@ describe('an invitation to a visit', () => {
   });
 
   it.each([
-    ['visit inside the campaign', '2026-10-01T09:00:00Z', '2027-01-10T10:00:00Z', true],
+    // the season ends at local midnight of 11 January: 06:00 UTC is still 10 January from UTC to UTC+14
+    ['visit inside the campaign', '2026-10-01T09:00:00Z', '2027-01-10T06:00:00Z', true],
     ['now inside the campaign', '2027-01-01T09:00:00Z', '2027-01-20T10:00:00Z', true],
     ['both after it', '2027-01-12T09:00:00Z', '2027-01-20T10:00:00Z', false],
   ])('winter: %s', (_name, now, start, winter) => {

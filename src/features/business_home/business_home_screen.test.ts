@@ -2,6 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
+import { SERVER_DOWN_TEXT } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { nextFrame } from '../../core/utils/frame';
 import { VenueBookingsScreen } from '../desk/index';
@@ -9,6 +10,7 @@ import { OwnerVenueManageScreen } from '../venue_setup/index';
 import {
   _BusinessHomeScreenState,
   businessVenueAccess,
+  HOME_CONNECTION_TEXT,
   initialTargetScreen,
   type BusinessHomeScreenProps,
   type BusinessVenueAccess,
@@ -109,8 +111,22 @@ describe('home state', () => {
     ]);
     backend.server.override('GET', '/business/venues', () => ({ status: 503, json: { message: 'Сервис недоступен' } }));
     await state._refresh();
-    expect(state._venues).toEqual({ phase: 'failed' });
+    expect(state._venues.phase).toBe('failed');
     state.dispose();
+  });
+
+  it.each([
+    ['a server error', () => ({ status: 500, json: {} }), SERVER_DOWN_TEXT],
+    ['a refusal', () => ({ status: 403, json: { message: 'Нет доступа' } }), SERVER_DOWN_TEXT],
+    ['a reply that is not a list', () => ({ json: { venues: [] } }), SERVER_DOWN_TEXT],
+    ['a lost connection', () => ({ drop: true as const }), HOME_CONNECTION_TEXT],
+  ])('a failed load after %s tells what went wrong', async (_name, answer, text) => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('GET', '/business/venues', answer);
+    const { state } = home();
+    state.mounted = true;
+    await state._refresh();
+    expect(state._venues).toEqual({ phase: 'failed', message: text });
   });
 
   it('follows the newest load when two overlap', async () => {

@@ -21,6 +21,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { debugLog } from '../../core/services/debug_log';
+import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
 import { LumLoading } from '../../core/ui/lum_loading';
@@ -34,6 +35,7 @@ import { NotificationCenterScreen } from '../support/index';
 import { OwnerVenueManageScreen } from '../venue_setup/index';
 import { ProfileScreen } from '../account/index';
 import { VenueClaimsScreen } from './venue_claims_screen';
+import { ADD_OWN_VENUE_TEXT } from './venue_claims_state';
 import { _StateCard, InfoCard, TapRow } from './business_cards';
 import { ChatRoomsScreen } from '../chat/index';
 import { EmployeeQrScreen } from '../account/index';
@@ -128,8 +130,16 @@ export function initialTargetScreen(
 
 export type VenuesLoad =
   | { phase: 'loading' }
-  | { phase: 'failed' }
+  | { phase: 'failed'; message: string }
   | { phase: 'listed'; items: BusinessVenueAccess[] };
+
+export const HOME_CONNECTION_TEXT = 'Проверьте интернет-соединение и попробуйте ещё раз.';
+
+/** Only a request that never reached the backend is the person's connection; any other failure is ours. */
+export function venuesFailureText(error: unknown): string {
+  const offline = error instanceof ConnectionUnavailable || error instanceof NetworkError || error instanceof TimeoutError;
+  return offline ? HOME_CONNECTION_TEXT : SERVER_DOWN_TEXT;
+}
 
 export interface BusinessHomeDeps extends BusinessHomeScreenProps {
   navigator: AppNavigator;
@@ -164,7 +174,7 @@ export class _BusinessHomeScreenState extends ScreenState {
       next = { phase: 'listed', items: list.map(businessVenueAccess).filter((a) => a !== null) };
     } catch (error) {
       debugLog('Business venues: ', error);
-      next = { phase: 'failed' };
+      next = { phase: 'failed', message: venuesFailureText(error) };
     }
     if (!this.mounted || generation !== this._loadGeneration) return;
     this.setState(() => (this._venues = next));
@@ -218,7 +228,7 @@ function _NoBusinessAccess({ open }: { open: (screen: ReactElement) => void }) {
   return (
     <_StateCard icon={storefrontOutline} title="Начните работу" message="Добавьте своё заведение или присоединитесь к команде.">
       <IonButton expand="block" onClick={() => open(<AddVenueRequestScreen />)}>
-        Добавить своё заведение
+        {ADD_OWN_VENUE_TEXT}
       </IonButton>
       <IonButton expand="block" fill="outline" onClick={() => open(<EmployeeQrScreen />)}>
         Я сотрудник — показать QR
@@ -288,7 +298,7 @@ function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen:
       <_StateCard
         icon={cloudOfflineOutline}
         title="Не удалось проверить доступ"
-        message="Проверьте интернет-соединение и попробуйте ещё раз."
+        message={load.message}
       >
         <IonButton onClick={() => void s._refresh()}>
           <IonIcon slot="start" icon={refreshOutline} />

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { useBackend } from '../../test_support/backend';
-import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from '../venue_page/index';
+import { CLAIM_BUTTON_TEXT } from '../venue_page/index';
 import {
   _claimSections,
   _date,
@@ -31,10 +31,11 @@ describe('grouping and summary', () => {
     expect(claimSummary(claims)).toEqual({ pending: 2, rejected: 0, approved: 1 });
   });
 
-  it('the empty list names the venue page’s own claim button and new-venue entry', () => {
-    expect([CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT]).toEqual(['Это моё', 'Моего заведения нет в базе']);
+  it('the empty list names the venue page’s own claim button, and for a venue without a card the home’s button', () => {
+    expect(CLAIM_BUTTON_TEXT).toBe('Это моё');
     expect(NO_CLAIMS_TEXT).toContain('нажмите «Это моё»');
-    expect(NO_CLAIMS_TEXT).toContain('«Моего заведения нет в базе»');
+    expect(NO_CLAIMS_TEXT).toContain('Если карточки нет — нажмите «Добавить своё заведение» на главном экране');
+    expect(NO_CLAIMS_TEXT).not.toContain('там же');
     expect(NO_CLAIMS_TEXT).not.toContain('Это мой бизнес');
   });
 

@@ -2,12 +2,15 @@ import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
-import { CLAIM_BUTTON_TEXT, NEW_VENUE_ENTRY_TEXT } from '../venue_page/index';
+import { CLAIM_BUTTON_TEXT } from '../venue_page/index';
 
-/** Names the venue page's own button and entry, so the advice can be followed. */
+/** The start card's button on the home, from which this list is opened. */
+export const ADD_OWN_VENUE_TEXT = 'Добавить своё заведение';
+
+/** Names the venue page's own button and the home's, so the advice can be followed. */
 export const NO_CLAIMS_TEXT =
   `Если заведение уже есть в Lumisten, откройте его карточку и нажмите «${CLAIM_BUTTON_TEXT}». ` +
-  `Если карточки нет — нажмите там же «${NEW_VENUE_ENTRY_TEXT}» и отправьте заявку на новое заведение.`;
+  `Если карточки нет — нажмите «${ADD_OWN_VENUE_TEXT}» на главном экране и отправьте заявку на новое заведение.`;
 
 export const CLAIMS_FAILED_TEXT = 'Не удалось загрузить заявки на заведения.';
 

@@ -97,7 +97,7 @@ describe('loading the figures', () => {
     expect(s._error).toBeNull();
     backend.server.override('GET', path, () => ({ status: 403, json: {} }));
     await s._load();
-    expect(s._error).toMatch(/^Exception: Failed to load /);
+    expect(s._error).toMatch(/^Exception: Не удалось загрузить /);
     expect(s._loading).toBe(false);
   });
 

@@ -211,12 +211,16 @@ describe('deleting', () => {
     expect(navigator.snackBar).toMatchObject({ text: 'Блокировка удалена', success: true });
   });
 
-  it('a refused deletion: "Failed to delete block" in red, no reload, the block stays', async () => {
+  it.each([
+    ['the server’s reason', { status: 404, json: { message: 'Блокировка не найдена.' } }, 'Блокировка не найдена.'],
+    ['an English reason', { status: 404, json: { message: 'Block not found' } }, 'Не удалось удалить блокировку'],
+    ['no body', { status: 500 }, 'Не удалось удалить блокировку'],
+  ])('a deletion refused with %s: a Russian text in red, no reload, the block stays', async (_name, answer, text) => {
     const { s, navigator } = await open();
-    backend.server.override('DELETE', '/venues/calendar/block/:blockId', () => ({ status: 404, json: { message: 'Блокировка не найдена.' } }));
+    backend.server.override('DELETE', '/venues/calendar/block/:blockId', () => answer);
     const reads = backend.requests().length;
     expect(await s._remove('blk-banya-stove')).toBe(false);
-    expect(navigator.snackBar).toMatchObject({ text: 'Failed to delete block', danger: true });
+    expect(navigator.snackBar).toMatchObject({ text, danger: true });
     expect(backend.requests().slice(reads).map((r) => r.method)).toEqual(['DELETE']);
     expect(s.blocks).toHaveLength(3);
   });

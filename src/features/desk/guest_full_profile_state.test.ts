@@ -248,11 +248,16 @@ describe('guest profile screen', () => {
     expect(backend.requests().filter((r) => r.method === 'POST')).toEqual([]);
   });
 
-  it.each([
-    ['adding', false, '/guest-profile/blacklist', 'Failed to blacklist'],
-    ['removing', true, '/guest-profile/blacklist/remove', 'Failed to remove from blacklist'],
-  ])('a refused %s shows its text and keeps the profile', async (_name, shown, path, text) => {
-    backend.server.override('POST', path, () => ({ status: 409, json: { message: 'Уже в списке' } }));
+  const ADD = ['adding', false, '/guest-profile/blacklist', 'Не удалось добавить гостя в чёрный список'] as const;
+  const REMOVE = ['removing', true, '/guest-profile/blacklist/remove', 'Не удалось убрать гостя из чёрного списка'] as const;
+  it.each(
+    [ADD, REMOVE].flatMap(([name, shown, path, fixed]) => [
+      [name, 'the server’s reason', shown, path, { status: 409, json: { message: 'Гость уже в чёрном списке.' } }, 'Гость уже в чёрном списке.'],
+      [name, 'an English reason', shown, path, { status: 400, json: { message: 'Bad Request' } }, fixed],
+      [name, 'no body', shown, path, { status: 403 }, fixed],
+    ] as const),
+  )('a refused %s with %s shows a Russian text and keeps the profile', async (_name, _reply, shown, path, answer, text) => {
+    backend.server.override('POST', path, () => answer);
     const { s, navigator } = await open('dev-token-owner', { askBlacklistReason: async () => 'Шум' });
     const before = s.profile;
     await s._toggleBlacklist(shown);

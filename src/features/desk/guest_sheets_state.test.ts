@@ -56,8 +56,10 @@ describe('what the card shows', () => {
 
   it.each([
     [{ status: 'FINISHED', venue: { name: 'Баня на Озёрной' } }, '• Баня на Озёрной — Завершён'],
-    [{ status: 'IN_PROGRESS', venue: { name: 'Баня на Озёрной' } }, '• Баня на Озёрной — IN_PROGRESS'],
+    [{ status: 'IN_PROGRESS', venue: { name: 'Баня на Озёрной' } }, '• Баня на Озёрной — Идёт сейчас'],
     [{ status: 'FINISHED' }, '• Заведение — Завершён'],
+    [{ status: 'CANCELLED_BY_ADMIN', venue: { name: 'Баня' } }, '• Баня — Статус не указан'],
+    [{ venue: { name: 'Баня' } }, '• Баня — Статус не указан'],
   ])('history line of %j', (visit, line) => {
     expect(historyLine(visit)).toBe(line);
   });

@@ -25,10 +25,12 @@ export function guestCardView(result: JsonMap) {
   };
 }
 
-/** One line of the visit history, for one of its first five visits. */
+const VISIT_STATUS_LABELS: Record<string, string> = { IN_PROGRESS: 'Идёт сейчас', FINISHED: 'Завершён' };
+
+/** One line of the visit history, for one of its first five visits; a status the app does not know is not shown raw. */
 export function historyLine(visit: JsonMap): string {
   const venue = isMap(visit.venue) ? anyTextOrNull(visit.venue.name) : null;
-  const status = visit.status === 'FINISHED' ? 'Завершён' : (anyTextOrNull(visit.status) ?? '');
+  const status = VISIT_STATUS_LABELS[anyTextOrNull(visit.status) ?? ''] ?? 'Статус не указан';
   return `• ${venue ?? 'Заведение'} — ${status}`;
 }
 

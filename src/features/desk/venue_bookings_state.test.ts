@@ -291,6 +291,7 @@ describe('booking actions', () => {
 
   it.each<[string, string, string, string, { status: number; json?: unknown } | null, Act, string, boolean]>([
     ['confirm refused with a server text', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', { status: 409, json: { message: 'Бронь уже обработана' } }, (s, b) => s.confirm(b), 'Не удалось изменить статус. Попробуйте ещё раз.', false],
+    ['confirm asked to wait', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', { status: 429 }, (s, b) => s.confirm(b), 'Слишком много запросов. Подождите немного.', false],
     ['reject refused', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', { status: 500 }, withDialog((s, b) => s.reject(b)), 'Не удалось изменить статус. Попробуйте ещё раз.', false],
     ['no-show refused with a server text', BOOKING_IDS.startedNoCheckIn, 'PATCH', '/bookings/:bookingId/status', { status: 409, json: { message: 'Неявку можно отметить после начала брони' } }, withDialog((s, b) => s.markNoShow(b)), 'Неявку можно отметить после начала брони', false],
     ['no-show refused without a text', BOOKING_IDS.startedNoCheckIn, 'PATCH', '/bookings/:bookingId/status', { status: 403 }, withDialog((s, b) => s.markNoShow(b)), 'Недостаточно прав для этого действия.', false],

@@ -6,7 +6,7 @@ import { BookingStatus, type Booking } from '../../models/booking';
 import type { AlertSpec, AppNavigator, SnackOptions } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { AppAnalytics } from '../../core/services/app_analytics';
-import { errorText } from '../../core/services/user_facing_errors';
+import { errorText, fixedTextOr429 } from '../../core/services/user_facing_errors';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
 import { QrScannerScreen } from '../business_home/index';
 
@@ -439,7 +439,7 @@ export class _VenueBookingsScreenState extends ScreenState {
         }
       },
       () => plain(done),
-      () => plain(STATUS_FAILED_TEXT),
+      (error) => plain(fixedTextOr429(error, STATUS_FAILED_TEXT)),
     );
   }
 

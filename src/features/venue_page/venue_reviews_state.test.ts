@@ -103,7 +103,8 @@ describe('a review card', () => {
     ['', null],
     ['вчера', null],
     ['2025-13-05T10:00:00Z', null],
-    ['2025-05-05T12:00:00Z', '5 мая 2025'],
+    // the phone's own day: 05:00 UTC is 5 May from UTC to UTC+14
+    ['2025-05-05T05:00:00Z', '5 мая 2025'],
     ['2025-12-31T12:00:00.000+03:00', '31 дек 2025'],
   ])('date of %j', (value, date) => expect(_formatDate(value)).toBe(date));
 });

@@ -81,4 +81,13 @@ it('loads the area without the app headers, opens a marker preview and from it t
   await preview.getByRole('button', { name: 'Открыть карточку' }).click();
   await vi.waitFor(() => expect(navigator.entries.at(-1)?.element.type).toBe(VenueDetailsScreen));
   expect(navigator.entries.at(-1)?.element.props).toMatchObject({ venue });
+
+  // the covered map asks for nothing, and back on it the markers and the count are as they were
+  await new Promise((resolve) => setTimeout(resolve, 900));
+  navigator.pop();
+  await new Promise((resolve) => setTimeout(resolve, 900));
+  expect(areas()).toHaveLength(2);
+  await expect.element(screen.getByTestId('map-count')).toHaveTextContent('2');
+  expect(document.querySelector('[data-placemark="venue_v-1"]')).not.toBeNull();
 });
+

@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { arrowBack, listOutline, locateOutline, locationOutline, mapOutline, star } from 'ionicons/icons';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import { useNavigator, useRouteVisible } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { money } from '../../core/utils/money';
 import { venueCategoryLabels } from '../../core/utils/venue_categories';
@@ -94,6 +94,9 @@ function MapActionButton({ icon, label, onTap, busy }: { icon: string; label: st
 export function VenuesMapScreen({ venues, title }: VenuesMapScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _VenuesMapScreenState({ venues, navigator, showPreview: showPreview(navigator) }));
+  const visible = useRouteVisible();
+  // before the hidden view's own resize reports a move
+  useLayoutEffect(() => s.setCovered(!visible), [s, visible]);
   const back = () => {
     if (navigator.canPop) navigator.pop();
   };

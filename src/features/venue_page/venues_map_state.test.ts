@@ -170,7 +170,8 @@ describe('area loads', () => {
 
   it.each([
     ['a non-object element is skipped', [7, { id: 'x', name: 'Баня', lat: 55.75, lng: 37.6 }], ['venue_x']],
-    ['an element without a name drops the answer', [{ id: 'x', lat: 55.75, lng: 37.6 }], ['venue_v-sauna']],
+    ['an element without a name is skipped, not the answer', [{ id: 'x', lat: 55.75, lng: 37.6 }, { id: 'y', name: 'Сауна', lat: 55.76, lng: 37.61 }], ['venue_y']],
+    ['an element without coordinates is skipped', [{ id: 'x', name: 'Баня' }, { id: 'y', name: 'Сауна', lat: 55.76, lng: 37.61 }], ['venue_y']],
     ['an empty answer removes every placemark', [], []],
   ])('%s', async (_name, answer, ids) => {
     const { s } = await created();
@@ -178,6 +179,35 @@ describe('area loads', () => {
     await s._loadByBBox(true);
     expect(s._objects.flatMap((c) => c.placemarks.map((p) => p.id))).toEqual(ids);
     expect(s._loading).toBe(false);
+  });
+
+  it('a covered map asks for nothing, and back on top keeps what it showed', async () => {
+    const { s, controller } = await created();
+    rest(s);
+    s.setCovered(true);
+    // the hidden view shrinks to nothing and reports a move
+    controller.region = region(55.75, 37.6, 55.75, 37.6);
+    rest(s);
+    await s._loadByBBox();
+    await new Promise((r) => setTimeout(r, 700));
+    expect(areaRequests()).toHaveLength(1);
+    s.setCovered(false);
+    controller.region = MOSCOW;
+    rest(s);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(areaRequests()).toHaveLength(1);
+    expect([s._objects[0].placemarks.map((p) => p.id), s._shownCount, s._loading]).toEqual([['venue_v-sauna'], 1, false]);
+  });
+
+  it.each([
+    ['a zero-size area', region(55.75, 37.6, 55.75, 37.6)],
+    ['an area with its corners swapped', region(55.8, 37.7, 55.7, 37.5)],
+  ])('%s sends no request, even forced, and keeps the placemarks', async (_name, area) => {
+    const { s, controller } = await created();
+    controller.region = area;
+    await s._loadByBBox(true);
+    expect(areaRequests()).toHaveLength(1);
+    expect(s._shownCount).toBe(1);
   });
 
   it('a failed load is silent and keeps the placemarks', async () => {

@@ -86,6 +86,20 @@ export function markerInitial(name: string): string {
   return Array.from(first)[0].toUpperCase();
 }
 
+/** The points of an area answer: anything that is not an object, or a point the map cannot read, is left out. */
+export function _areaPoints(answer: readonly unknown[]): VenueMapPoint[] {
+  const points: VenueMapPoint[] = [];
+  for (const item of answer) {
+    if (!isMap(item)) continue;
+    try {
+      points.push(VenueMapPoint.fromJson(item));
+    } catch {
+      // one unreadable point must not hide the others
+    }
+  }
+  return points;
+}
+
 export interface VenuesMapDeps {
   venues: readonly Venue[];
   navigator: AppNavigator;
@@ -112,6 +126,10 @@ export class _VenuesMapScreenState extends ScreenState {
   _shownCount: number;
   readonly camera: CameraPosition;
   private areaApplied = false;
+  /** A page is pushed over the map: its hidden view has no area of its own to load. */
+  private covered = false;
+  /** A load was due while covered; it runs when the map is back on top. */
+  private missedLoad = false;
 
   constructor(private readonly deps: VenuesMapDeps) {
     super();
@@ -144,8 +162,25 @@ export class _VenuesMapScreenState extends ScreenState {
     await this._loadByBBox(true);
   }
 
+  /** The map goes under another page or comes back; while covered no area is scheduled or asked for. */
+  setCovered(covered: boolean): void {
+    this.covered = covered;
+    if (covered) {
+      if (this._reloadTimer !== null) this.missedLoad = true;
+      this.cancelReload();
+    } else if (this.missedLoad) {
+      this.missedLoad = false;
+      // an area shown within the repeat window is not asked for again
+      void this._loadByBBox();
+    }
+  }
+
   _onCameraChanged(_position: CameraPosition, _reason: CameraUpdateReason, finished: boolean): void {
     if (!finished || this._programmaticMove) return;
+    if (this.covered) {
+      this.missedLoad = true;
+      return;
+    }
     this.cancelReload();
     this._reloadTimer = setTimeout(() => {
       this._reloadTimer = null;
@@ -156,15 +191,28 @@ export class _VenuesMapScreenState extends ScreenState {
   async _loadByBBox(force = false): Promise<void> {
     const controller = this._controller;
     if (!controller) return;
-    const generation = ++this._loadGeneration;
+    if (this.covered) {
+      this.missedLoad = true;
+      return;
+    }
+    let box: { minLat: number; minLng: number; maxLat: number; maxLng: number } | null = null;
     try {
       const region = await controller.getVisibleRegion();
-      const box = {
+      box = {
         minLat: region.bottomLeft.latitude,
         minLng: region.bottomLeft.longitude,
         maxLat: region.topRight.latitude,
         maxLng: region.topRight.longitude,
       };
+    } catch {
+      // told below, as any failure of the load
+    }
+    // A view not laid out (or hidden) has no area: asking for it would empty the map. Such a rest is no load
+    // at all, so the answer of the load before it still counts.
+    if (box !== null && !(box.maxLat > box.minLat && box.maxLng > box.minLng)) return;
+    const generation = ++this._loadGeneration;
+    try {
+      if (box === null) throw new RangeError('no visible region');
       const key = areaKey(box);
       if (!force && key === this._lastBBoxKey && this._lastLoadedAt !== null && Date.now() - this._lastLoadedAt < REPEAT_WINDOW_MS) {
         if (this._loading && this.mounted) this.setState(() => (this._loading = false));
@@ -172,7 +220,7 @@ export class _VenuesMapScreenState extends ScreenState {
       }
       if (this.mounted && !this._loading) this.setState(() => (this._loading = true));
       const answer = await this._client.getVenuesForMapBBox(box);
-      const points = answer.filter(isMap).map(VenueMapPoint.fromJson);
+      const points = _areaPoints(answer);
       if (!this.mounted || this._loadGeneration !== generation) return;
       this._lastBBoxKey = key;
       this._lastLoadedAt = Date.now();

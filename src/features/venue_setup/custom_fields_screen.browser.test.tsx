@@ -60,7 +60,7 @@ it('adds a required consent from its template and saves the whole list; a refusa
   ]);
 });
 
-it('a failed load offers "Повторить" and says why saving waits; the retry shows the list', async () => {
+it('a failed load offers "Повторить", no "+", and says why saving waits; the retry shows the list', async () => {
   signedInPlatform();
   let loads = 0;
   vi.spyOn(window, 'fetch').mockImplementation(async () => {
@@ -73,7 +73,9 @@ it('a failed load offers "Повторить" and says why saving waits; the ret
   await expect.element(screen.getByText('Сохранение станет доступно, когда вопросы загрузятся.')).toBeVisible();
   expect(screen.getByText('Нет дополнительных полей').query()).toBeNull();
   await expect.element(screen.getByRole('button', { name: 'Сохранить' })).toBeDisabled();
+  expect(screen.getByRole('button', { name: 'Добавить поле' }).query()).toBeNull();
   await screen.getByRole('button', { name: 'Повторить' }).click();
   await expect.element(screen.getByText('Нужен веник?')).toBeVisible();
   await expect.element(screen.getByRole('button', { name: 'Сохранить' })).toBeEnabled();
+  await expect.element(screen.getByRole('button', { name: 'Добавить поле' })).toBeVisible();
 });

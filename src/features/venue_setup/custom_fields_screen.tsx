@@ -206,7 +206,7 @@ export function CustomFieldsScreen({ venueId, canEdit }: CustomFieldsScreenProps
           </IonReorderGroup>
         </IonList>
       )}
-      {canEdit && (
+      {s.canAdd && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Добавить поле" onClick={() => void s._addField()}>
             <IonIcon icon={add} />

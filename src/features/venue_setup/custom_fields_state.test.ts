@@ -165,6 +165,8 @@ describe('the list', () => {
 describe('failures', () => {
   it.each([
     ['a refused save', () => backend.server.override('PATCH', PATH, () => ({ status: 403, json: {} })), 'Не удалось сохранить вопросы. Повторите попытку.'],
+    ['a save refused in English', () => backend.server.override('PATCH', PATH, () => ({ status: 400, json: { message: 'customFieldsJson must be an array' } })), 'Не удалось сохранить вопросы. Повторите попытку.'],
+    ['a save refused with the server’s reason', () => backend.server.override('PATCH', PATH, () => ({ status: 400, json: { message: 'Не больше 20 вопросов.' } })), 'Не больше 20 вопросов.'],
     ['no connection', null, CONNECTION_TEXT],
   ])('%s shows its text in red, never "Exception: ", and keeps the list', async (_case, arrange, text) => {
     const { s, navigator } = await open();
@@ -179,12 +181,14 @@ describe('failures', () => {
   it.each([
     ['a refused load', { status: 500, json: {} }],
     ['a list with an element that is not an object', { json: { customFieldsJson: [{ key: 'a' }, 'b'] } }],
-  ])('%s shows the error with a retry and holds saving back so the stored fields are not overwritten', async (_case, reply) => {
+  ])('%s shows the error with a retry and holds adding and saving back so the stored fields are not overwritten', async (_case, reply) => {
     backend.server.override('GET', PATH, () => reply);
-    const { s } = await open({ editor: async () => ({ key: 'field_5', label: 'Новый', type: 'text', required: false, default: '' }) });
+    const editor = vi.fn(async () => ({ key: 'field_5', label: 'Новый', type: 'text', required: false, default: '' }));
+    const { s } = await open({ editor });
     expect([s.fields, s.loadError]).toEqual([[], 'Не удалось загрузить вопросы']);
+    expect([s.canAdd, s.canSave]).toEqual([false, false]);
     await s._addField();
-    expect(s.canSave).toBe(false);
+    expect(editor).not.toHaveBeenCalled();
     await s._save();
     expect(saved()).toEqual([]);
     backend.server.override('GET', PATH, () => ({ json: { customFieldsJson: [{ key: 'a', label: 'Веник?', type: 'bool' }] } }));

@@ -2,7 +2,7 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { VenueSettingsApi } from '../../api/venue_settings_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
-import { AppError, errorText } from '../../core/services/user_facing_errors';
+import { errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { nextMicros } from '../../core/utils/micro_time';
 
 export const LABEL_LIMIT = 100;
@@ -45,7 +45,8 @@ export const SAVE_HELD_TEXT = 'Сохранение станет доступн�
 
 /** The text of a failure: a request's own reason, or this screen's words for a bare service error. */
 function failureText(error: unknown, fallback: string): string {
-  return error instanceof AppError ? fallback : errorText(error);
+  const text = errorText(error);
+  return text === GENERIC_FAILURE_TEXT ? fallback : text;
 }
 
 /** The editor's form: a new field, or a copy of a stored one. */
@@ -150,6 +151,11 @@ export class _CustomFieldsScreenState extends ScreenState {
     return typeof field.key === 'string' && field.key !== '' ? field.key : `field_${index}`;
   }
 
+  /** Adding waits for the stored list: a field added before it would be dropped by the load. */
+  get canAdd(): boolean {
+    return this.canEdit && this.loaded;
+  }
+
   _addField(): Promise<void> {
     return this._editField();
   }
@@ -158,7 +164,7 @@ export class _CustomFieldsScreenState extends ScreenState {
   private editing = false;
 
   async _editField(index?: number): Promise<void> {
-    if (!this.canEdit || this.editing) return;
+    if (!this.canAdd || this.editing) return;
     const source = index === undefined ? null : { ...this.fields[index] };
     this.editing = true;
     let record: JsonMap | undefined;

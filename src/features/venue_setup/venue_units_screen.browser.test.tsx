@@ -83,6 +83,12 @@ it('the services dialog and the guest prices sheet save what they show', async (
   typeInto('service-price', '350');
   await screen.getByRole('button', { name: 'Добавить услугу' }).click();
   typeInto('service-name', 'Чай');
+  typeInto('service-price', '12.5');
+  await screen.getByRole('button', { name: 'Добавить услугу' }).click();
+  await expect.element(screen.getByRole('alert')).toHaveTextContent('Цена — целое число рублей, без копеек и знаков');
+  expect(document.querySelector('[data-testid="service-price"]')?.classList.contains('ion-invalid')).toBe(true);
+  typeInto('service-price', '');
+  await expect.element(screen.getByRole('alert')).not.toBeInTheDocument();
   await screen.getByRole('button', { name: 'Добавить услугу' }).click();
   typeInto('service-name', 'Не нажато');
   await expect.element(screen.getByText('350 ₽', { exact: true })).toBeVisible();

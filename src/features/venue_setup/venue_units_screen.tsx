@@ -31,6 +31,7 @@ import {
   servicePrice,
   unitBadges,
   unitPhotos,
+  UNIT_FIELD_TEXTS,
   type BadgeKind,
   type GuestPricing,
   type RuleFields,
@@ -59,6 +60,7 @@ function Field({
   maxLines = 1,
   testId,
   error,
+  invalid = false,
 }: {
   value: string;
   onChange: (v: string) => void;
@@ -68,9 +70,11 @@ function Field({
   maxLines?: number;
   testId?: string;
   error?: string;
+  /** Marked wrong, its reason told elsewhere (a field too narrow to hold it). */
+  invalid?: boolean;
 }) {
   const shared = {
-    className: error ? 'vu-field ion-invalid ion-touched' : 'vu-field',
+    className: error || invalid ? 'vu-field ion-invalid ion-touched' : 'vu-field',
     errorText: error,
     fill: 'outline' as const,
     label,
@@ -188,6 +192,7 @@ function ServicesDialog({
   const [items, setItems] = useState(start);
   const [name, setName] = useState('');
   const [price, setPrice] = useState('');
+  const [priceError, setPriceError] = useState<string | undefined>();
   const { busy, run, shown } = useOneSave();
   return (
     <div className="vu-dialog">
@@ -204,13 +209,28 @@ function ServicesDialog({
       <div className="vu-row vu-add-row">
         <Field value={name} onChange={setName} label="Услуга" hint="Веники, Чай..." testId="service-name" />
         <div className="vu-narrow">
-          <Field value={price} onChange={setPrice} label="₽" hint="500" isNumber testId="service-price" />
+          <Field
+            value={price}
+            onChange={(v) => {
+              setPrice(v);
+              setPriceError(undefined);
+            }}
+            label="₽"
+            hint="500"
+            isNumber
+            testId="service-price"
+            invalid={priceError !== undefined}
+          />
         </div>
         <IonButton
           fill="clear"
           aria-label="Добавить услугу"
           onClick={() => {
             const next = addService(items, name, price);
+            if (next === null) {
+              setPriceError(UNIT_FIELD_TEXTS.price);
+              return;
+            }
             if (next === items) return;
             setItems(next);
             setName('');
@@ -220,6 +240,11 @@ function ServicesDialog({
           <IonIcon slot="icon-only" icon={add} />
         </IonButton>
       </div>
+      {priceError && (
+        <p className="vu-error" role="alert">
+          {priceError}
+        </p>
+      )}
       <DialogButtons
         cancel={() => close()}
         busy={busy}

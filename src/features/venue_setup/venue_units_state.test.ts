@@ -112,7 +112,11 @@ describe('the unit card', () => {
   it.each([
     ['a blank name does nothing', '  ', '500', []],
     ['no price is 0', 'Чай', '', [{ name: 'Чай', price: 0 }]],
-    ['a negative price as entered', ' Веники ', '-50', [{ name: 'Веники', price: -50 }]],
+    ['a grouped price', ' Веники ', ' 1 500 ', [{ name: 'Веники', price: 1500 }]],
+    ['a price with kopecks is refused', 'Веники', '12.5', null],
+    ['a negative price is refused', 'Веники', '-50', null],
+    ['a price with a sign is refused', 'Веники', '+50', null],
+    ['a blank name with a wrong price still does nothing', ' ', '12.5', []],
   ])('adding a service: %s', (_name, name, price, items) => {
     expect(addService([], name, price)).toEqual(items);
   });
@@ -468,6 +472,18 @@ describe('unit photos', () => {
     close(undefined);
     await first;
     expect([shown.services.length, shown.unit?.length ?? 0]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['the server’s reason', { status: 409, json: { message: 'Фото используется как обложка.' } }, 'Фото используется как обложка.'],
+    ['no reason', { status: 403 }, 'Недостаточно прав для этого действия.'],
+  ])('a refused photo delete says why (%s) in red and keeps the photo', async (_name, answer, text) => {
+    const { s, navigator } = await open();
+    const [reference] = unitPhotos(unitOf(s));
+    backend.server.override('DELETE', `${UNITS}/${STEAM}/photos`, () => answer);
+    await s._deletePhoto(STEAM, reference);
+    expect(navigator.snackBar).toMatchObject({ text, danger: true });
+    expect(unitPhotos(unitOf(s))).toEqual([reference]);
   });
 
   it('deletes a photo by its stored reference and reloads', async () => {

@@ -140,11 +140,15 @@ export function serviceBadges(unit: Unit): string[] {
   });
 }
 
-/** The services list after the add button; unchanged for a blank name. */
-export function addService(items: JsonMap[], name: string, price: string): JsonMap[] {
+/**
+ * The services list after the add button: unchanged for a blank name; none when the price is not whole
+ * roubles (a blank price is 0), so the price field can say so.
+ */
+export function addService(items: JsonMap[], name: string, price: string): JsonMap[] | null {
   const trimmed = name.trim();
   if (trimmed === '') return items;
-  return [...items, { name: trimmed, price: wholeNumber(price) ?? 0 }];
+  const amount = price.trim() === '' ? 0 : wholeAmount(price);
+  return amount === null ? null : [...items, { name: trimmed, price: amount }];
 }
 
 export type GuestMode = 'REPLACE' | 'ADD';
@@ -477,7 +481,7 @@ export class _VenueUnitsScreenState extends ScreenState {
     if (this.photoDeletes.has(key)) return;
     this.photoDeletes.add(key);
     try {
-      await this.client.delete(`${this.unitPath(unitId)}/photos`, { body: { url: reference } });
+      await this.send(() => this.client.delete(`${this.unitPath(unitId)}/photos`, { body: { url: reference } }));
     } catch (error) {
       this.fail(error);
       return;

@@ -24,7 +24,14 @@ function NewPhoneDialog({ initialPhone, close }: { initialPhone: string | null; 
   return (
     <div className="ion-padding">
       <h2 className="settings-heading">Новый номер телефона</h2>
-      <RuPhoneInput controller={controller} label="Номер телефона" enterKeyHint="done" onChanged={() => error && setError(null)} />
+      <RuPhoneInput
+        controller={controller}
+        label="Номер телефона"
+        enterKeyHint="done"
+        autocomplete="tel"
+        focusWhenShown
+        onChanged={() => error && setError(null)}
+      />
       {error && <div className="settings-error">{error}</div>}
       <div className="lum-date-dialog-actions">
         <IonButton fill="clear" onClick={() => close(undefined)}>

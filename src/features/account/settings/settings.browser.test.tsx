@@ -114,3 +114,15 @@ it('saves the name only when it changed and asks before leaving unsaved changes'
   await screen.getByRole('button', { name: 'Назад' }).click();
   await expect.poll(() => navigator.entries.length).toBe(1);
 });
+
+it('the new-phone dialog opens with its field focused, holding the current number', async () => {
+  signedInPlatform();
+  const { navigator, screen } = await renderAccountScope({ id: 'u-owner', firstName: 'Анна', lastName: 'Соколова', phone: '+79161234567' });
+  void navigator.push(<ProfileSettingsScreen />);
+  await screen.getByText('+79161234567').click();
+  await expect.element(screen.getByText('Новый номер телефона')).toBeVisible();
+  const field = screen.getByRole('textbox', { name: 'Номер телефона' });
+  await expect.element(field).toHaveFocus();
+  await expect.element(field).toHaveValue('+7 (916) 123-45-67');
+  await expectAccessible();
+});

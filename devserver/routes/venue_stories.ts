@@ -1,6 +1,6 @@
 // Story video uploads: the stored link, a still picture of the video and its length when known.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import type { DevStore } from '../store';
 import { keepPublicFile, PUBLIC_MEDIA, readForm } from './uploads';
 

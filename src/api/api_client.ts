@@ -1,4 +1,5 @@
 import { config } from '../config';
+import type { PickedFile } from '../core/platform/picked_file';
 import { SessionStore } from '../core/services/session_store';
 import {
   AppError,
@@ -11,6 +12,7 @@ import {
   withConnectionFeedback,
 } from '../core/services/user_facing_errors';
 
+export type { PickedFile };
 export type JsonMap = Record<string, unknown>;
 
 /** A response as received: status, headers and the body bytes. */
@@ -73,13 +75,6 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
     if (decoder && decoder.encoding !== 'replacement') return decoder.decode(body);
   }
   return isJsonMediaType(mediaType) ? new TextDecoder('utf-8').decode(body) : latin1(body);
-}
-
-/** A file picked on the phone, as the uploads need it. */
-export interface PickedFile {
-  name?: string | null;
-  path?: string | null;
-  bytes(): Promise<Uint8Array>;
 }
 
 /**

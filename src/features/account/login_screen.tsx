@@ -20,11 +20,10 @@ import { RuPhoneField } from './ru_phone_field';
 import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../../core/navigation/lazy_screens';
 import { _LoginScreenState } from './login_screen_state';
 import './login_screen.css';
+import { MAX_MARK } from './max_mark';
 
 export const YANDEX_ID_MARK = '/assets/login/yandex-symbol.png';
 export const VK_ID_MARK = '/assets/login/vk_official.png';
-export const MAX_MARK = '/assets/login/max_official.png';
-
 function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();

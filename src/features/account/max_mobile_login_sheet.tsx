@@ -6,7 +6,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { CenteredSpinner } from './legal_document_view';
-import { MAX_MARK } from './login_screen';
+import { MAX_MARK } from './max_mark';
 import { _MaxMobileLoginSheetState, type MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
 import './max_mobile_login_sheet.css';
 

@@ -3,14 +3,8 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { ChatAccessException } from '../../api/manager_chat_api';
 import { backendSocket } from '../../core/services/backend_socket';
 import { idOf, kindOf, textOf, type ChatMessage } from './timeline/chat_message';
-import {
-  ENTER_MS,
-  READ_BATCH,
-  REFRESH_DELAY_MS,
-  SOMEONE,
-  TYPING_SHOWN_MS,
-  type _ManagerChatScreenState,
-} from './manager_chat_screen_state';
+import { ENTER_MS, READ_BATCH, REFRESH_DELAY_MS, SOMEONE, TYPING_SHOWN_MS } from './chat_constants';
+import type { _ManagerChatScreenState } from './manager_chat_screen_state';
 
 export async function connectRealtime(s: _ManagerChatScreenState): Promise<void> {
   const token = await s._client.getToken();

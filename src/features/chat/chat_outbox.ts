@@ -1,7 +1,8 @@
 // The send queue of an open chat: queue rows, text sends and edits, and delivery with retries.
 import { wallMicros } from '../../core/utils/micro_time';
 import { idOf, textOf, type ChatMessage } from './timeline/chat_message';
-import { ENTER_MS, MAX_TEXT_LENGTH, type _ManagerChatScreenState } from './manager_chat_screen_state';
+import { ENTER_MS, MAX_TEXT_LENGTH } from './chat_constants';
+import type { _ManagerChatScreenState } from './manager_chat_screen_state';
 
 /** A secure random whole number n with 0 ≤ n < 2^31 − 1. */
 function secureRandom(): number {

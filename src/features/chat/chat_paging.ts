@@ -1,12 +1,8 @@
 // Loading an open chat: the newest page with the catch-up across a gap, and paging back through older messages.
 import { ChatAccessException } from '../../api/manager_chat_api';
 import { compareMessages, idOf, textOf, type ChatMessage } from './timeline/chat_message';
-import {
-  CHAT_PAGE_SIZE,
-  GAP_PAGES,
-  LOAD_FAILED_TEXT,
-  type _ManagerChatScreenState,
-} from './manager_chat_screen_state';
+import { CHAT_PAGE_SIZE, GAP_PAGES, LOAD_FAILED_TEXT } from './chat_constants';
+import type { _ManagerChatScreenState } from './manager_chat_screen_state';
 
 function oldestOf(list: readonly ChatMessage[]): ChatMessage {
   return list.reduce((oldest, m) => (compareMessages(m, oldest) < 0 ? m : oldest));

@@ -4,19 +4,9 @@ import type { JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { errorTextForm } from '../../core/services/user_facing_errors';
+import type { FieldSpec } from '../../core/ui/field_spec';
 
-export type Keyboard = 'text' | 'phone' | 'digits';
-
-export interface FieldSpec<K extends string> {
-  key: K;
-  label: string;
-  hint?: string;
-  keyboard: Keyboard;
-  lines: 1 | 3;
-  icon?: string;
-  /** Judges the trimmed text; gives the message to show under the field, or null. */
-  rule?: (trimmed: string) => string | null;
-}
+export type { FieldSpec, Keyboard } from '../../core/ui/field_spec';
 
 export const INN_MESSAGE = 'ИНН — 10 или 12 цифр';
 export const OGRN_MESSAGE = 'ОГРН — 13 цифр, ОГРНИП — 15';

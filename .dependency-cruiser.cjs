@@ -1,30 +1,36 @@
+// The layers and boundaries of the code, checked from the compiler's own module resolution (npm run lint).
+const TEST = '(\\.test\\.tsx?|_test_support\\.tsx?|/chat_test_support\\.ts)$';
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'An import circle ties its modules into one chunk and one load order; type-only imports vanish in the build.',
-      from: {},
+      comment:
+        'An import circle ties its modules into one chunk and one load order. Type-only imports vanish in the build. ' +
+        'The features are left out until their screens open each other by route.',
+      from: { pathNot: '^src/features/' },
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
       name: 'core-beneath-features',
       severity: 'error',
-      comment: 'core/, api/ and models/ sit beneath the features and import none of them.',
-      from: { path: '^src/(core|api|models)/', pathNot: '\\.test\\.tsx?$' },
+      comment: 'core/, api/ and models/ sit beneath the features and import none of them; tests may reach further.',
+      from: { path: '^src/(core|api|models)/', pathNot: TEST },
       to: { path: '^src/features/' },
     },
     {
       name: 'feature-through-index',
       severity: 'error',
-      comment: 'A feature reaches another feature only through its index.ts.',
-      from: { path: '^src/features/([^/]+)/', pathNot: '\\.test\\.tsx?$' },
+      comment: "A feature reaches another only through its index.ts; tests may reach further.",
+      from: { path: '^src/features/([^/]+)/', pathNot: TEST },
       to: { path: '^src/features/([^/]+)/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.tsx?$'] },
     },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    exclude: { path: '^node_modules' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.app.json' },
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default'] },

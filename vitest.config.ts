@@ -25,6 +25,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          setupFiles: ['src/test_support/routes_setup.ts'],
           testTimeout: 20000,
         },
       },
@@ -51,6 +52,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],
+          setupFiles: ['src/test_support/routes_setup.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

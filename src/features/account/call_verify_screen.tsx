@@ -7,7 +7,7 @@ import {
   informationCircleOutline,
 } from 'ionicons/icons';
 import { useAppScope } from '../../app_scope';
-import { HomeScreen } from '../../core/navigation/lazy_screens';
+import { route } from '../../core/navigation/route';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { _CallVerifyScreenState } from './call_verify_state';
@@ -55,7 +55,7 @@ export function CallVerifyScreen({ phone, callNumber, linkMode }: CallVerifyScre
         auth,
         user,
         navigator,
-        openHome: () => navigator.replaceAll(<HomeScreen />),
+        openHome: () => navigator.replaceAll(route('Home')),
         phone,
         callNumber,
         linkMode,

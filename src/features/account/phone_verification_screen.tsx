@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAppScope, useUser } from '../../app_scope';
-import { HomeScreen } from '../../core/navigation/lazy_screens';
+import { route } from '../../core/navigation/route';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { LumPage } from '../../core/ui/lum_page';
@@ -19,7 +19,7 @@ export function PhoneVerificationScreen() {
     () =>
       new _PhoneVerificationScreenState({
         user,
-        openHome: () => navigator.replaceAll(<HomeScreen />),
+        openHome: () => navigator.replaceAll(route('Home')),
         openLogin: () => navigator.replaceAll(<LoginScreen />),
         openCallVerify: (phone, callNumber) =>
           navigator.push(<CallVerifyScreen phone={phone} callNumber={callNumber} linkMode />),

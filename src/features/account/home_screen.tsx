@@ -106,7 +106,9 @@ export class _HomeScreenState extends ScreenState {
     return 'businessHome';
   }
 
-  screen(): ReactElement {
+  screen(): ReactElement | null {
+    // Signed out: the shell is putting the sign-in screen in place, and no home may start its reads without a token.
+    if (!this.deps.user.isLoggedIn) return null;
     const target = this.target;
     if (target === 'emailAccountHome') return this.targets.emailAccountHome!();
     if (target === 'phoneVerification') return this.targets.phoneVerification!();

@@ -278,7 +278,8 @@ const SIGN_IN_CHUNK = /^(login_screen|call_verify_screen|password_reset_screen|e
 
 /**
  * The owner signs in once in a persistent profile; then the app and the floor page are reloaded in turn, each timed
- * from its navigation to the first venue card (the floor: its screen). Also the chunks one signed-in start asks for.
+ * from its navigation to the first venue card (the floor: its screen), and beside them the floor page's first load in
+ * a fresh profile, as the first-screen case times it. Also the chunks one signed-in start asks for.
  */
 async function signedInStarts(pairs) {
   api.reset();
@@ -320,13 +321,15 @@ async function signedInStarts(pairs) {
     const floorMs = [];
     let appChunks = null;
     let floorChunks = null;
+    const coldMs = [];
     for (let i = 0; i < pairs; i++) {
       appMs.push(await reload(a, 'signed-in start'));
       appChunks ??= a.taken();
       floorMs.push(await reload(f, 'floor'));
       floorChunks ??= f.taken();
+      coldMs.push((await firstScreen(floor.url, '[data-testid="floor-screen"]')).ms);
     }
-    return { app: appMs, floor: floorMs, appChunks, floorChunks };
+    return { app: appMs, floor: floorMs, cold: coldMs, appChunks, floorChunks };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -388,7 +391,10 @@ if (only.includes('signed')) {
   const r = await signedInStarts(runs);
   const ams = Math.round(median(r.app));
   const fms = Math.round(median(r.floor));
-  console.log(`signed-in start, median of ${runs} pairs: first venue card ${ams} ms, blank Ionic page ${fms} ms, ratio ${ratio(ams, fms)} (target ≤ 1.50)`);
+  const cms = Math.round(median(r.cold));
+  console.log(
+    `signed-in start, median of ${runs} pairs: first venue card ${ams} ms, blank Ionic page reloaded in the same profile ${fms} ms, ratio ${ratio(ams, fms)} (target ≤ 1.50); for reference the blank page's first load in a fresh profile ${cms} ms, ratio ${ratio(ams, cms)}`,
+  );
   const entry = entryChunk(appDir);
   const ejs = gzipped(appDir, [entry]);
   const fjs = gzipped(floorDir, r.floorChunks);

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import type { AppNavigator } from '../navigation/app_navigator';
+import { BusinessHomeScreen } from '../navigation/lazy_screens';
 import type { BusinessHomeScreenProps } from '../../features/business_home/business_home_screen';
 import type { PushData } from './push_runtime';
 import { errorText } from './user_facing_errors';
@@ -12,8 +13,8 @@ function value(data: PushData, key: string): string | null {
 
 // Screens load on first use, so the shell does not carry them.
 const businessHome = async (props: BusinessHomeScreenProps = {}) => {
-  const { BusinessHomeScreen } = await import('../../features/account/signed_in');
-  return <BusinessHomeScreen {...props} />;
+  const Home = await BusinessHomeScreen.load();
+  return <Home {...props} />;
 };
 
 const managerChat = async (ids: { roomId: string } | { venueId: string }) => {

@@ -22,26 +22,30 @@ import { ScreenState, useScreenState } from '../../core/navigation/screen_state'
 import { platform } from '../../core/platform';
 import { debugLog } from '../../core/services/debug_log';
 import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError } from '../../core/services/user_facing_errors';
+import { StartReads } from '../../core/services/start_reads';
 import { afterNextFrame } from '../../core/utils/frame';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
 import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
 import { WinterGreeting } from './winter_greeting';
-import { AddVenueRequestScreen } from './add_venue_request_screen';
-import { VenueBookingsScreen } from '../desk/index';
-import { NewsScreen } from './news_screen';
-import { NotificationCenterScreen } from '../support/index';
-import { OwnerVenueManageScreen } from '../venue_setup/index';
-import { ProfileScreen } from '../account/index';
-import { VenueClaimsScreen } from './venue_claims_screen';
-import { ADD_OWN_VENUE_TEXT } from './venue_claims_state';
+// The home is drawn at every start; the screens it opens load with the rest of the signed-in app when first opened.
+import {
+  AddVenueRequestScreen,
+  ChatRoomsScreen,
+  EmployeeQrScreen,
+  ManagerChatScreen,
+  NewsScreen,
+  NotificationCenterScreen,
+  OwnerVenueManageScreen,
+  ProfileScreen,
+  StaffVenueScreen,
+  VenueBookingsScreen,
+  VenueClaimsScreen,
+} from '../../core/navigation/lazy_screens';
 import { _StateCard, InfoCard, TapRow } from './business_cards';
-import { ChatRoomsScreen } from '../chat/index';
-import { EmployeeQrScreen } from '../account/index';
-import { ManagerChatScreen } from '../chat/index';
-import { _enabledCount } from '../team/index';
-import { _StaffVenueScreen } from './staff_venue_screen';
+import { ADD_OWN_VENUE_TEXT } from './home_texts';
+import { _enabledCount } from '../../models/staff_permissions';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 /** The greeting button in the floating-button place, left out while the on-screen keyboard is open. */
@@ -109,7 +113,7 @@ function venueScreen(access: BusinessVenueAccess): ReactElement {
   return access.isOwner ? (
     <OwnerVenueManageScreen venue={access.venue} />
   ) : (
-    <_StaffVenueScreen venue={access.venue} permissions={access.permissions} canConfirm={access.canConfirm} />
+    <StaffVenueScreen venue={access.venue} permissions={access.permissions} canConfirm={access.canConfirm} />
   );
 }
 
@@ -170,7 +174,7 @@ export class _BusinessHomeScreenState extends ScreenState {
     this.setState(() => (this._venues = { phase: 'loading' }));
     let next: VenuesLoad;
     try {
-      const list = await this.api.venues();
+      const list = await (StartReads.take('venues') ?? this.api.venues());
       next = { phase: 'listed', items: list.map(businessVenueAccess).filter((a) => a !== null) };
     } catch (error) {
       debugLog('Business venues: ', error);

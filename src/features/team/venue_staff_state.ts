@@ -11,7 +11,7 @@ import { AppError, errorText, GENERIC_FAILURE_TEXT } from '../../core/services/u
 import { ConfirmTextDialog } from '../../core/ui/confirm_text_dialog';
 import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
-import { _matchesPreset, _presetBody, type _PermissionPreset } from './staff_permission_keys';
+import { _matchesPreset, _presetBody, type _PermissionPreset } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
 import { TeamShiftsScreen } from './team_shifts_screen';

@@ -236,9 +236,16 @@ function ChatImage({ url, seams, fallback }: { url: string; seams: ChatSeams; fa
   const failed = useCallback(() => setFailedUrl(url), [url]);
   if (failedUrl === url) return <>{fallback()}</>;
   return (
-    <button type="button" className="chat-image" aria-label="Фото" onClick={() => seams.openImage(url)}>
-      <AttachmentImage attachmentUrl={url} width={260} height={180} fit="cover" errorBuilder={() => <PhotoFailed onFailed={failed} />} />
-    </button>
+    <div className="chat-image">
+      <AttachmentImage
+        attachmentUrl={url}
+        width={260}
+        height={180}
+        fit="cover"
+        errorBuilder={() => <PhotoFailed onFailed={failed} />}
+        open={{ label: 'Фото', className: 'chat-image-open', onOpen: () => seams.openImage(url) }}
+      />
+    </div>
   );
 }
 

@@ -1,6 +1,6 @@
 // The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap, sameJson, type JsonMap } from '../../api/api_client';
+import { ApiClient, isMap, isRefusedPathId, sameJson, type JsonMap } from '../../api/api_client';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -37,10 +37,13 @@ export const REFRESH_DELAY_MS = 300;
 export const TYPING_IDLE_MS = 1400;
 export const TYPING_SHOWN_MS = 4000;
 export const ENTER_MS = 250;
+/** A first connection this soon after the load finds nothing the load has not just read. */
+export const FRESH_LOAD_MS = 5000;
 const LEAVE_MS = 200;
 
 export const NO_ACCESS_TEXT = 'Нет доступа к этому чату';
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить чат. Проверьте соединение.';
+export const CANNOT_OPEN_TEXT = 'Этот чат нельзя открыть.';
 export const REPLY_GONE_TEXT = 'Сообщение недоступно';
 export const SOMEONE = 'Участник';
 
@@ -132,6 +135,9 @@ export class _ManagerChatScreenState extends ScreenState {
   _realtimeRefreshAgain = false;
   _reconciling = false;
   _foreground = true;
+  /** When the last load with its companions ended (ms), and the ids its pages brought; null: none ended yet. */
+  _loadedAt: number | null = null;
+  _loadedIds = new Set<string>();
 
   // queue, receipts, cache
   _flushing = false;
@@ -190,6 +196,15 @@ export class _ManagerChatScreenState extends ScreenState {
   }
 
   async _bootstrap(): Promise<void> {
+    const ids = [this.roomId, this.venueId].filter((id) => id !== null);
+    if (ids.some(isRefusedPathId)) {
+      // no request could name this chat, so none is made and no connection is opened
+      this.setState(() => {
+        this._loading = false;
+        this._error = CANNOT_OPEN_TEXT;
+      });
+      return;
+    }
     const token = await this._client.getToken();
     if (!this.mounted) return;
     if (!token) {
@@ -477,9 +492,9 @@ export class _ManagerChatScreenState extends ScreenState {
     live.scheduleRealtimeRefresh(this);
   }
 
-  /** The catch-up after every connection and return to the foreground. */
-  _reconcile(): Promise<void> {
-    return live.reconcile(this);
+  /** The catch-up after every connection and return to the foreground; without `reload`, only what the load left. */
+  _reconcile(options: { reload?: boolean } = {}): Promise<void> {
+    return live.reconcile(this, options);
   }
 
   _sendTypingState(typing: boolean): void {

@@ -71,10 +71,36 @@ function useOverlayElement<T extends HTMLElement>() {
   useLayoutEffect(() => {
     const element = ref.current;
     return () => {
-      if (element && !element.isConnected) overlayContainer().appendChild(element);
+      if (!element) return;
+      if (!element.isConnected) overlayContainer().appendChild(element);
+      sweepWhenPutBack(element);
     };
   }, []);
   return ref;
+}
+
+/** Longer than any leave animation, however slow the phone. */
+const PUT_BACK_WATCH_MS = 10_000;
+
+/**
+ * An overlay answered from inside (an alert's button) or closed by a tap outside is removed by React while Ionic's
+ * leave animation still runs; at its end Ionic puts the element back where it had taken it from, where nothing owns
+ * it any more, hidden, with what it showed. Taken out again as soon as it comes back.
+ */
+function sweepWhenPutBack(element: HTMLElement): void {
+  const container = overlayContainer();
+  const observer = new MutationObserver(() => {
+    if (!element.isConnected) return;
+    element.remove();
+    stop();
+  });
+  const timer = setTimeout(() => stop(), PUT_BACK_WATCH_MS);
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+  };
+  // React removes it right after this; what comes back later is Ionic's doing
+  queueMicrotask(() => observer.observe(container, { childList: true }));
 }
 
 /** Where Ionic portals inline overlays. */
@@ -108,6 +134,7 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
             overlay.resolve(b.role === 'cancel' ? undefined : b.value);
           },
         }))}
+        onDidPresent={() => navigator.overlayShown(overlay.id)}
         onDidDismiss={() => overlay.resolve(undefined)}
       />
     );
@@ -130,7 +157,10 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
       focusTrap={!covered}
       backdropDismiss={!covered && (overlay.options.dismissible ?? true)}
       canDismiss={refusedWhileHeld(navigator, overlay.id)}
-      onDidPresent={() => setShown(true)}
+      onDidPresent={() => {
+        navigator.overlayShown(overlay.id);
+        setShown(true);
+      }}
       onDidDismiss={() => overlay.resolve(undefined)}
     >
       <OverlayShownContext.Provider value={shown}>
@@ -172,7 +202,10 @@ function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNaviga
 // inline, so the shield covers the screen whatever style sheets are loaded
 const ENTRY_SHIELD = { position: 'absolute', inset: 0, zIndex: 100000, background: 'transparent' } as const;
 
-/** Lies over a screen while it comes in, so the second tap of a double tap does not reach what appeared under the finger. */
+/**
+ * Lies over a screen while it comes in or while a pop reveals it, so the second tap of a double tap does not reach
+ * what appeared under the finger.
+ */
 function EntryShield() {
   const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
     e.preventDefault();
@@ -201,7 +234,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
               <Suspense fallback={<LumLoading />}>{entry.element}</Suspense>
             </BackGuardKeyContext.Provider>
           </RouteVisibleContext.Provider>
-          {navigator.entering === entry.key && <EntryShield />}
+          {navigator.isShielded(entry.key) && <EntryShield />}
         </div>
       ))}
       {navigator.overlays.map((o) => (

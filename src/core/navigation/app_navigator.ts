@@ -37,7 +37,7 @@ interface OverlayBase {
   id: number;
   /** What opened it: its kind and the screen or overlay on top then. One opener opens one overlay of a kind at a time. */
   source: string;
-  /** Finished opening: from now on what is tapped is in it, so it is the opener of the next overlay. */
+  /** Finished opening (told by the view): from now on what is tapped is in it, so it is the opener of the next overlay. */
   shown: boolean;
   resolve: (v: unknown) => void;
 }
@@ -248,8 +248,7 @@ export class AppNavigator extends Listenable {
         this.notifyListeners();
         resolve(v as T | undefined);
       };
-      // without a view nothing animates: it is open at once
-      this.overlays = [...this.overlays, make({ id, source, shown: this.views === 0, resolve: done })];
+      this.overlays = [...this.overlays, make({ id, source, shown: false, resolve: done })];
       this.overlayDepth.set(id, this.entries.length);
       this.notifyListeners();
     });

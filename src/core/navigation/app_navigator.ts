@@ -84,7 +84,7 @@ export type BackOutcome = 'closed' | 'refused' | 'held' | 'popped' | 'bottom';
 /** How long a pushed screen takes to come in: taps on it and further pushes wait that long. */
 export const ENTRY_TRANSITION_MS = 300;
 
-/** How long the screen a pop reveals takes no taps: the second tap of a double tap would land on it. */
+/** How long the screen a pop or a closing overlay reveals takes no taps. */
 export const REVEAL_TRANSITION_MS = 300;
 
 /** The one app-wide navigator: a stack of full screens plus sheets, dialogs and one snack bar. */
@@ -96,7 +96,10 @@ export class AppNavigator extends Listenable {
    * navigator. A screen that opens another by itself as it comes in (a list opening the named item) still can.
    */
   entering: number | null = null;
-  /** The key of the screen a pop has just revealed: it takes no taps until the pop's transition has ended. */
+  /**
+   * The key of the screen a pop or a closing overlay has just revealed: the second tap of a double tap would land on
+   * it, so it takes no taps until the transition has ended.
+   */
   revealing: number | null = null;
   private views = 0;
   private entryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -176,13 +179,17 @@ export class AppNavigator extends Listenable {
     const top = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
     this.dropEntering();
-    if (this.views > 0) {
-      if (this.revealTimer !== null) clearTimeout(this.revealTimer);
-      this.revealing = this.entries[this.entries.length - 1].key;
-      this.revealTimer = setTimeout(() => this.endReveal(), REVEAL_TRANSITION_MS);
-    }
+    this.reveal();
     this.notifyListeners();
     top.resolve(result);
+  }
+
+  /** The top screen comes to view again (a pop, an overlay closing over it): it takes no taps for a moment. */
+  private reveal(): void {
+    if (this.views === 0) return;
+    if (this.revealTimer !== null) clearTimeout(this.revealTimer);
+    this.revealing = this.entries[this.entries.length - 1].key;
+    this.revealTimer = setTimeout(() => this.endReveal(), REVEAL_TRANSITION_MS);
   }
 
   private endReveal(): void {
@@ -193,7 +200,7 @@ export class AppNavigator extends Listenable {
     this.notifyListeners();
   }
 
-  /** Whether the screen takes no taps now: it is coming in, or a pop has just revealed it. */
+  /** Whether the screen takes no taps now: it is coming in, or has just come to view again. */
   isShielded(key: number): boolean {
     return this.entering === key || this.revealing === key;
   }
@@ -245,6 +252,7 @@ export class AppNavigator extends Listenable {
         if (!this.overlays.some((o) => o.id === id)) return;
         this.overlays = this.overlays.filter((o) => o.id !== id);
         this.overlayDepth.delete(id);
+        this.reveal();
         this.notifyListeners();
         resolve(v as T | undefined);
       };

@@ -86,6 +86,17 @@ describe('a pop shields what it reveals', () => {
     expect(nav.isShielded(home)).toBe(false);
   });
 
+  it('a sheet or dialog closing shields the screen under it the same way', async () => {
+    const { nav } = drawn();
+    const home = nav.entries[0].key;
+    const answer = nav.showAlert({ buttons: [{ text: 'Да', value: true }] });
+    expect(nav.isShielded(home)).toBe(false);
+    nav.closeOverlay(nav.overlays[0].id, true);
+    expect([await answer, nav.isShielded(home)]).toEqual([true, true]);
+    vi.advanceTimersByTime(REVEAL_TRANSITION_MS);
+    expect(nav.isShielded(home)).toBe(false);
+  });
+
   it('popping two screens shields only the one left on top; without a view nothing is shielded', () => {
     const { nav, detach } = drawn();
     void nav.push(createElement(Manage));

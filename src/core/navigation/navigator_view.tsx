@@ -68,39 +68,28 @@ function snackClass(snack: SnackBar): string {
  */
 function useOverlayElement<T extends HTMLElement>() {
   const ref = useRef<T>(null);
+  const teleport = useRef<Comment | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     return () => {
       if (!element) return;
       if (!element.isConnected) overlayContainer().appendChild(element);
-      sweepWhenPutBack(element);
+      // At the end of a leave animation still running, Ionic puts the element back at this mark: out of the page.
+      if (teleport.current) document.createElement('div').appendChild(teleport.current);
     };
   }, []);
-  return ref;
-}
-
-/** Longer than any leave animation, however slow the phone. */
-const PUT_BACK_WATCH_MS = 10_000;
-
-/**
- * An overlay answered from inside (an alert's button) or closed by a tap outside is removed by React while Ionic's
- * leave animation still runs; at its end Ionic puts the element back where it had taken it from, where nothing owns
- * it any more, hidden, with what it showed. Taken out again as soon as it comes back.
- */
-function sweepWhenPutBack(element: HTMLElement): void {
-  const container = overlayContainer();
-  const observer = new MutationObserver(() => {
-    if (!element.isConnected) return;
-    element.remove();
-    stop();
-  });
-  const timer = setTimeout(() => stop(), PUT_BACK_WATCH_MS);
-  const stop = () => {
-    observer.disconnect();
-    clearTimeout(timer);
+  /**
+   * Ionic marks the place it took the element from when it opened. An overlay answered from inside (an alert's button)
+   * or closed by a tap outside is removed by React while its leave animation runs; at its end Ionic would put it back
+   * there, where nothing owns it any more: hidden, with what it showed.
+   */
+  const opened = () => {
+    let mark = ref.current?.previousSibling;
+    // Ionic React's own place marker may lie between
+    while (mark instanceof HTMLTemplateElement) mark = mark.previousSibling;
+    if (mark instanceof Comment && mark.data === 'ionic teleport') teleport.current = mark;
   };
-  // React removes it right after this; what comes back later is Ionic's doing
-  queueMicrotask(() => observer.observe(container, { childList: true }));
+  return { ref, opened };
 }
 
 /** Where Ionic portals inline overlays. */
@@ -112,14 +101,14 @@ function refusedWhileHeld(navigator: AppNavigator, id: number) {
 }
 
 function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppNavigator }) {
-  const alertRef = useOverlayElement<HTMLIonAlertElement>();
-  const modalRef = useOverlayElement<HTMLIonModalElement>();
+  const alertElement = useOverlayElement<HTMLIonAlertElement>();
+  const modalElement = useOverlayElement<HTMLIonModalElement>();
   const [shown, setShown] = useState(false);
   if (overlay.kind === 'alert') {
     const { spec } = overlay;
     return (
       <IonAlert
-        ref={alertRef}
+        ref={alertElement.ref}
         isOpen
         cssClass="lum-dialog"
         header={spec.title}
@@ -134,6 +123,7 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
             overlay.resolve(b.role === 'cancel' ? undefined : b.value);
           },
         }))}
+        onWillPresent={alertElement.opened}
         onDidPresent={() => navigator.overlayShown(overlay.id)}
         onDidDismiss={() => overlay.resolve(undefined)}
       />
@@ -147,7 +137,7 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
   const breakpoints = overlay.options.breakpoints ?? (sheet ? [0, 1] : undefined);
   return (
     <IonModal
-      ref={modalRef}
+      ref={modalElement.ref}
       isOpen
       className={sheet ? (fitted ? 'lum-sheet lum-sheet-fit' : 'lum-sheet') : 'lum-dialog-modal'}
       breakpoints={breakpoints}
@@ -157,6 +147,7 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
       focusTrap={!covered}
       backdropDismiss={!covered && (overlay.options.dismissible ?? true)}
       canDismiss={refusedWhileHeld(navigator, overlay.id)}
+      onWillPresent={modalElement.opened}
       onDidPresent={() => {
         navigator.overlayShown(overlay.id);
         setShown(true);
@@ -180,10 +171,11 @@ function OverlayPortal({ children }: { children: ReactNode }) {
 }
 
 function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNavigator }) {
-  const ref = useOverlayElement<HTMLIonToastElement>();
+  const toast = useOverlayElement<HTMLIonToastElement>();
   return (
     <IonToast
-      ref={ref}
+      ref={toast.ref}
+      onWillPresent={toast.opened}
       isOpen
       className={snackClass(snack)}
       message={snack.text}

@@ -355,3 +355,89 @@ describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) 
     expect(navigator.entries).toHaveLength(row.entries);
   });
 });
+
+interface BusyRow {
+  name: string;
+  /** Opens the overlay from the units screen and starts its save. */
+  start: (screen: Screen) => Promise<void>;
+  request: [string, RegExp];
+  /** Shown in the overlay while it is open. */
+  shows: (screen: Screen) => Locator;
+  /** How the refusal is told. */
+  refusal: string;
+}
+
+const menuEntry = (entry: string) => async (s: Screen) => {
+  await s.getByRole('button', { name: 'Действия' }).click();
+  await s.getByText(entry, { exact: true }).click();
+};
+
+const BUSY_ROWS: BusyRow[] = [
+  {
+    name: 'the new unit dialog',
+    start: async (s) => {
+      await s.getByRole('button', { name: 'Добавить место' }).click();
+      await expect.element(s.getByText('Новое место')).toBeVisible();
+      await s.getByRole('textbox', { name: 'Название' }).fill('Гостевой дом №1');
+      await s.getByRole('button', { name: 'Сохранить' }).click();
+    },
+    request: ['POST', /\/units$/],
+    shows: (s) => s.getByRole('textbox', { name: 'Название' }),
+    refusal: 'Место с таким названием уже есть',
+  },
+  {
+    name: 'the services dialog',
+    start: async (s) => {
+      await menuEntry('Доп. услуги с ценами')(s);
+      await expect.element(s.getByText('Доп. услуги')).toBeVisible();
+      await s.getByRole('button', { name: 'Сохранить' }).click();
+    },
+    request: ['PATCH', /\/units\/u1$/],
+    shows: (s) => s.getByText('Доп. услуги'),
+    refusal: 'Место с таким названием уже есть',
+  },
+  {
+    name: 'the guest prices sheet',
+    start: async (s) => {
+      await menuEntry('Цены по гостям')(s);
+      await s.getByRole('button', { name: 'Сохранить цены' }).click();
+    },
+    request: ['PATCH', /\/units\/u1$/],
+    shows: (s) => s.getByRole('button', { name: 'Сохранить цены' }),
+    refusal: 'Не удалось сохранить цены',
+  },
+];
+
+describe('an overlay whose request runs cannot be closed', () => {
+  it.each(BUSY_ROWS.map((row) => [row.name, row] as const))('%s refuses a tap outside and the back, then shows the refusal', async (_name, row) => {
+    signedInPlatform();
+    let refuse: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (refuse = resolve));
+    const { fetch, sent } = routeFetch({}, get(/\/units$/, [UNIT]));
+    vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+      const reply = fetch(input, init);
+      if ((init?.method ?? 'GET') === 'GET') return reply;
+      await held;
+      return new Response(JSON.stringify({ message: 'Место с таким названием уже есть' }), { status: 409, headers: { 'Content-Type': 'application/json' } });
+    });
+    const { navigator, screen } = await renderAccountScope({ id: 'u-1', firstName: 'Анна', phone: '+79161234567' });
+    void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />);
+    await expect.element(screen.getByText('Русская парная')).toBeVisible();
+    await row.start(screen);
+    await expect.poll(() => sent.filter((r) => r.method === row.request[0] && row.request[1].test(r.path)).length).toBe(1);
+
+    (document.querySelector('ion-modal') as HTMLElement).shadowRoot!.querySelector('ion-backdrop')!.click();
+    expect(navigator.back()).toBe('refused');
+    await sleep(300);
+    expect(navigator.overlays).toHaveLength(1);
+    await expect.element(row.shows(screen)).toBeVisible();
+
+    refuse();
+    // the refusal is told, in the overlay or in a snack bar over it
+    await expect.poll(() => `${navigator.snackBar?.text ?? ''} ${document.body.innerText}`).toContain(row.refusal);
+    // still open with what was typed, and free to close now
+    await expect.element(row.shows(screen)).toBeVisible();
+    expect(navigator.back()).toBe('closed');
+    await expect.poll(() => navigator.overlays.length).toBe(0);
+  });
+});

@@ -110,6 +110,7 @@ const SETTINGS = {
 const VENUE = { id: 'v-banya', name: 'Баня на Озёрной', address: 'ул. Озёрная, 5', city: 'Екатеринбург', timeZone: 'Asia/Yekaterinburg', category: 'BATH' };
 const BOOKING = { id: 'b-1', venueId: 'v-banya', userId: 'u-1', dateFrom: iso(50), dateTo: iso(53), status: 'CONFIRMED', persons: 2, totalPrice: 5000, venue: VENUE };
 const PLAN = { id: 'p1', status: 'PLANNED', scheduledStart: iso(24), scheduledEnd: iso(32), note: 'Банкет' };
+const RULE = { id: 'r1', title: 'Пятничный вечер', weekdays: [5], timeFrom: '18:00', timeTo: '23:59', pricePerHour: 3200 };
 const PROMOTION = { id: 'p1', title: 'Скидка по будням', kind: 'DISCOUNT', discount: 10, isActive: true, claimsCount: 0 };
 
 const get = (path: RegExp, json: unknown) => (method: string, p: string) => (method === 'GET' && path.test(p) ? { json } : undefined);
@@ -271,6 +272,26 @@ const ROWS: Row[] = [
     control: byName('Завершить смену'),
     answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Завершить' }),
     request: ['POST', /\/shift\/end$/],
+    entries: 2,
+  },
+  {
+    name: 'a price rule’s "Удалить"',
+    screen: () => <VenuePriceRulesScreen venueId="v-1" timeZone="Asia/Yekaterinburg" />,
+    replies: any(get(/\/units$/, []), get(/\/price-rules$/, [RULE]), ok('DELETE', /\/price-rules\/r1$/)),
+    ready: (s) => s.getByText('Пятничный вечер'),
+    control: byName('Удалить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/price-rules\/r1$/],
+    entries: 2,
+  },
+  {
+    name: 'a promotion’s "Удалить"',
+    screen: () => <VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />,
+    replies: any(get(/.*/, [PROMOTION]), ok('DELETE', /\/p1$/)),
+    ready: (s) => s.getByText('Скидка по будням'),
+    control: byName('Удалить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/p1$/],
     entries: 2,
   },
   {

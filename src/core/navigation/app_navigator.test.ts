@@ -68,10 +68,17 @@ type Kind = Overlay['kind'];
 const open = (nav: AppNavigator, kind: Kind) =>
   kind === 'alert' ? nav.showAlert({ buttons: [{ text: 'Да', value: true }] }) : kind === 'sheet' ? nav.showSheet(() => null) : nav.showDialog(() => null);
 
+/** A navigator over a home screen, drawn by a view or not. */
+function overHome(drawn: boolean): AppNavigator {
+  const nav = new AppNavigator();
+  nav.setHome(createElement(A));
+  if (drawn) nav.attachView();
+  return nav;
+}
+
 describe('one opener, one overlay of a kind', () => {
   it.each<Kind>(['sheet', 'dialog', 'alert'])('a second %s from the same screen answers nothing until the first has closed', async (kind) => {
-    const nav = new AppNavigator();
-    nav.setHome(createElement(A));
+    const nav = overHome(false);
     const first = open(nav, kind);
     expect(await open(nav, kind)).toBeUndefined();
     expect(nav.overlays).toHaveLength(1);
@@ -83,18 +90,14 @@ describe('one opener, one overlay of a kind', () => {
   });
 
   it('while the first still opens, a second tap lands on the screen under it and opens nothing', async () => {
-    const nav = new AppNavigator();
-    nav.setHome(createElement(A));
-    nav.attachView();
+    const nav = overHome(true);
     void nav.showSheet(() => null);
     expect(await nav.showSheet(() => null)).toBeUndefined();
     expect(nav.overlays).toHaveLength(1);
   });
 
-  it('a shown sheet may stack a sheet, a dialog and a confirmation of its own, each once; another screen opens its own', async () => {
-    const nav = new AppNavigator();
-    nav.setHome(createElement(A));
-    nav.attachView();
+  it('a shown sheet may stack a sheet and a confirmation of its own, each once; a screen pushed over them opens its own', async () => {
+    const nav = overHome(true);
     void nav.showSheet(() => null);
     const [sheet] = nav.overlays;
     nav.overlayShown(sheet.id);

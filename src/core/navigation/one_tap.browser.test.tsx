@@ -123,6 +123,24 @@ const any =
 const byName = (name: string, exact = true) => (screen: Screen) => screen.getByRole('button', { name, exact });
 const last = (name: string) => (screen: Screen) => screen.getByRole('button', { name, exact: true }).last();
 
+/** A control of the booking settings, on the main tab or on the prices one. */
+function settingsRow(name: string, control: (screen: Screen) => Locator, onPrices = false): Row {
+  return {
+    name,
+    screen: () => <VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />,
+    replies: get(/.*/, SETTINGS),
+    ready: (s) => s.getByText('Почасовое'),
+    before: onPrices
+      ? async (s) => {
+          await s.getByRole('tab', { name: 'Цены' }).click();
+          await expect.element(s.getByText('Вся баня на вечер')).toBeVisible();
+        }
+      : undefined,
+    control,
+    entries: 2,
+  };
+}
+
 const ROWS: Row[] = [
   {
     name: 'a review’s "Ответить"',
@@ -152,38 +170,9 @@ const ROWS: Row[] = [
     control: byName('Действия'),
     entries: 2,
   },
-  {
-    name: 'an opening-hours time chip of the settings',
-    screen: () => <VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />,
-    replies: get(/.*/, SETTINGS),
-    ready: (s) => s.getByText('Почасовое'),
-    control: (s) => s.getByRole('button', { name: /^\d\d:\d\d$/ }).first(),
-    entries: 2,
-  },
-  {
-    name: 'the rental offers’ "Добавить свой тариф"',
-    screen: () => <VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />,
-    replies: get(/.*/, SETTINGS),
-    ready: (s) => s.getByText('Почасовое'),
-    before: async (s) => {
-      await s.getByRole('tab', { name: 'Цены' }).click();
-      await expect.element(s.getByText('Вся баня на вечер')).toBeVisible();
-    },
-    control: byName('Добавить свой тариф'),
-    entries: 2,
-  },
-  {
-    name: 'a rental offer’s "Изменить"',
-    screen: () => <VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />,
-    replies: get(/.*/, SETTINGS),
-    ready: (s) => s.getByText('Почасовое'),
-    before: async (s) => {
-      await s.getByRole('tab', { name: 'Цены' }).click();
-      await expect.element(s.getByText('Вся баня на вечер')).toBeVisible();
-    },
-    control: byName('Изменить'),
-    entries: 2,
-  },
+  settingsRow('an opening-hours time chip of the settings', (s) => s.getByRole('button', { name: /^\d\d:\d\d$/ }).first()),
+  settingsRow('the rental offers’ "Добавить свой тариф"', byName('Добавить свой тариф'), true),
+  settingsRow('a rental offer’s "Изменить"', byName('Изменить'), true),
   {
     name: 'the amenities’ "Добавить"',
     screen: () => <EditVenueScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной', categories: ['BATH'], tags: [] })} canEdit />,

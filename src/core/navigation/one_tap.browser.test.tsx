@@ -21,6 +21,8 @@ import { VenueSettingsScreen } from '../../features/venue_setup/venue_settings_s
 import { EditVenueScreen } from '../../features/venue_setup/edit_venue_screen';
 import { VenuePriceRulesScreen } from '../../features/commerce/venue_price_rules_screen';
 import { VenuePromotionsScreen } from '../../features/commerce/venue_promotions_screen';
+import { CalendarBlocksScreen } from '../../features/desk/calendar_blocks_screen';
+import { AccountDeletionScreen } from '../../features/account/settings/account_deletion_screen';
 import { LumPage } from '../ui/lum_page';
 import type { AppNavigator } from './app_navigator';
 
@@ -111,6 +113,7 @@ const VENUE = { id: 'v-banya', name: 'Баня на Озёрной', address: '�
 const BOOKING = { id: 'b-1', venueId: 'v-banya', userId: 'u-1', dateFrom: iso(50), dateTo: iso(53), status: 'CONFIRMED', persons: 2, totalPrice: 5000, venue: VENUE };
 const PLAN = { id: 'p1', status: 'PLANNED', scheduledStart: iso(24), scheduledEnd: iso(32), note: 'Банкет' };
 const RULE = { id: 'r1', title: 'Пятничный вечер', weekdays: [5], timeFrom: '18:00', timeTo: '23:59', pricePerHour: 3200 };
+const BLOCK = { id: 'b1', dateFrom: iso(24), dateTo: iso(28), reason: 'Санитарный день', venueUnit: null };
 const PROMOTION = { id: 'p1', title: 'Скидка по будням', kind: 'DISCOUNT', discount: 10, isActive: true, claimsCount: 0 };
 
 const get = (path: RegExp, json: unknown) => (method: string, p: string) => (method === 'GET' && path.test(p) ? { json } : undefined);
@@ -281,6 +284,41 @@ const ROWS: Row[] = [
     control: byName('Удалить'),
     answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
     request: ['DELETE', /\/p1$/],
+    entries: 2,
+  },
+  {
+    name: 'a unit’s "Удалить" in its menu',
+    screen: () => <VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />,
+    replies: any(get(/\/units$/, [UNIT]), ok('DELETE', /\/units\/u1$/)),
+    ready: (s) => s.getByText('Русская парная'),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия' }).click();
+      await expect.element(s.getByText('Удалить', { exact: true })).toBeVisible();
+    },
+    control: (s) => s.getByText('Удалить', { exact: true }),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/units\/u1$/],
+    entries: 2,
+  },
+  {
+    name: 'a calendar block’s "Удалить"',
+    screen: () => <CalendarBlocksScreen venueId="v-1" venueName="Баня на Озёрной" canEdit venueTimeZone="Asia/Yekaterinburg" />,
+    replies: any(get(/\/units$/, []), get(/.*/, [BLOCK]), ok('DELETE', /\/b1$/)),
+    ready: (s) => s.getByText('Санитарный день'),
+    control: byName('Удалить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/b1$/],
+    entries: 2,
+  },
+  {
+    name: 'the account deletion’s "Удалить аккаунт"',
+    screen: () => <AccountDeletionScreen />,
+    // refused, so the page stays to be counted on
+    replies: any(get(/.*/, { canDelete: true }), (m) => (m === 'DELETE' ? { status: 500, json: {} } : undefined)),
+    ready: byName('Удалить аккаунт'),
+    control: byName('Удалить аккаунт'),
+    answer: byName('Удалить навсегда'),
+    request: ['DELETE', /^\/users\/me$/],
     entries: 2,
   },
   {

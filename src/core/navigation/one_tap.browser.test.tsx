@@ -23,6 +23,8 @@ import { VenuePriceRulesScreen } from '../../features/commerce/venue_price_rules
 import { VenuePromotionsScreen } from '../../features/commerce/venue_promotions_screen';
 import { CalendarBlocksScreen } from '../../features/desk/calendar_blocks_screen';
 import { AccountDeletionScreen } from '../../features/account/settings/account_deletion_screen';
+import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
+import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
 import { LumPage } from '../ui/lum_page';
 import type { AppNavigator } from './app_navigator';
 
@@ -114,6 +116,7 @@ const BOOKING = { id: 'b-1', venueId: 'v-banya', userId: 'u-1', dateFrom: iso(50
 const PLAN = { id: 'p1', status: 'PLANNED', scheduledStart: iso(24), scheduledEnd: iso(32), note: 'Банкет' };
 const RULE = { id: 'r1', title: 'Пятничный вечер', weekdays: [5], timeFrom: '18:00', timeTo: '23:59', pricePerHour: 3200 };
 const BLOCK = { id: 'b1', dateFrom: iso(24), dateTo: iso(28), reason: 'Санитарный день', venueUnit: null };
+const ROOM = { id: 'r-1', name: 'Выходные смены', kind: 'GROUP', venueId: 'v-1' };
 const PROMOTION = { id: 'p1', title: 'Скидка по будням', kind: 'DISCOUNT', discount: 10, isActive: true, claimsCount: 0 };
 
 const get = (path: RegExp, json: unknown) => (method: string, p: string) => (method === 'GET' && path.test(p) ? { json } : undefined);
@@ -319,6 +322,30 @@ const ROWS: Row[] = [
     control: byName('Удалить аккаунт'),
     answer: byName('Удалить навсегда'),
     request: ['DELETE', /^\/users\/me$/],
+    entries: 2,
+  },
+  {
+    name: 'a venue booking’s "Отклонить"',
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(get(/\/units$/, []), get(/\/bookings$/, [{ ...BOOKING, status: 'PENDING', contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' } }]), ok('PATCH', /\/bookings\/b-1\/status$/)),
+    ready: byName('Отклонить'),
+    control: byName('Отклонить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Отклонить' }),
+    request: ['PATCH', /\/bookings\/b-1\/status$/],
+    entries: 2,
+  },
+  {
+    name: 'a chat group’s "Удалить группу" in its menu',
+    screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }), ok('POST', /\/chat-rooms\/r-1\/delete$/, 201)),
+    ready: (s) => s.getByText('Выходные смены'),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия с группой' }).click();
+      await expect.element(s.getByText('Удалить группу')).toBeVisible();
+    },
+    control: (s) => s.getByText('Удалить группу'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['POST', /\/chat-rooms\/r-1\/delete$/],
     entries: 2,
   },
   {

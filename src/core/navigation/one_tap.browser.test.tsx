@@ -25,6 +25,7 @@ import { CalendarBlocksScreen } from '../../features/desk/calendar_blocks_screen
 import { AccountDeletionScreen } from '../../features/account/settings/account_deletion_screen';
 import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
+import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
 import { LumPage } from '../ui/lum_page';
 import type { AppNavigator } from './app_navigator';
 
@@ -346,6 +347,16 @@ const ROWS: Row[] = [
     control: (s) => s.getByText('Удалить группу'),
     answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
     request: ['POST', /\/chat-rooms\/r-1\/delete$/],
+    entries: 2,
+  },
+  {
+    name: 'a ledger entry’s "Удалить запись"',
+    screen: () => <OwnerLedgerScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/\/ledger$/, { entries: [{ id: 'e1', title: 'Дрова', amount: 3000, type: 'EXPENSE' }] }), ok('DELETE', /\/ledger\/e1$/)),
+    ready: byName('Удалить запись'),
+    control: byName('Удалить запись'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/ledger\/e1$/],
     entries: 2,
   },
   {

@@ -26,6 +26,7 @@ import { AccountDeletionScreen } from '../../features/account/settings/account_d
 import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
 import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
+import { _StaffVenueScreen } from '../../features/business_home/staff_venue_screen';
 import { LumPage } from '../ui/lum_page';
 import type { AppNavigator } from './app_navigator';
 
@@ -357,6 +358,16 @@ const ROWS: Row[] = [
     control: byName('Удалить запись'),
     answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
     request: ['DELETE', /\/ledger\/e1$/],
+    entries: 2,
+  },
+  {
+    name: 'the staff hub’s SOS',
+    screen: () => <_StaffVenueScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' })} permissions={{}} canConfirm={false} />,
+    replies: ok('POST', /^\/sos$/, 201),
+    ready: byName('SOS — срочная помощь руководителю'),
+    control: byName('SOS — срочная помощь руководителю'),
+    answer: byName('Отправить SOS', false),
+    request: ['POST', /^\/sos$/],
     entries: 2,
   },
   {

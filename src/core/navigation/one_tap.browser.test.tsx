@@ -248,6 +248,20 @@ const ROWS: Row[] = [
     entries: 2,
   },
   {
+    name: 'a team member’s permission preset',
+    screen: () => <VenueStaffScreen venueId="v-1" />,
+    replies: any(get(/\/staff$/, [{ id: 'm1', user: { firstName: 'Марина', lastName: 'Жаркова' } }]), ok('PATCH', /\/staff\/m1\/permissions$/)),
+    ready: (s) => s.getByText('Марина Жаркова'),
+    before: async (s) => {
+      await s.getByText('Марина Жаркова').click();
+      await expect.element(s.getByRole('radio', { name: 'Полный доступ' })).toBeVisible();
+    },
+    control: (s) => s.getByRole('radio', { name: 'Полный доступ' }),
+    answer: byName('Применить'),
+    request: ['PATCH', /\/permissions$/],
+    entries: 2,
+  },
+  {
     name: 'a planned shift’s "Отменить смену"',
     screen: () => <StaffOperationsScreen venueId="v-1" staffId="st-1" staffName="Марина" />,
     replies: any(get(/\/report$/, {}), get(/\/activity$/, { items: [] }), get(/\/shift-plans$/, [PLAN]), ok('DELETE', /\/shift-plans\/p1$/)),

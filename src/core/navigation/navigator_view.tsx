@@ -195,8 +195,8 @@ function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNaviga
 const ENTRY_SHIELD = { position: 'absolute', inset: 0, zIndex: 100000, background: 'transparent' } as const;
 
 /**
- * Lies over a screen while it comes in or while a pop reveals it, so the second tap of a double tap does not reach
- * what appeared under the finger.
+ * Lies over a screen while it comes in, or while a pop or a closing overlay reveals it, so the second tap of a double
+ * tap does not reach what appeared under the finger.
  */
 function EntryShield() {
   const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {

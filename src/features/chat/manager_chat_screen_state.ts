@@ -24,6 +24,7 @@ import {
 import * as live from './chat_live';
 import * as outbox from './chat_outbox';
 import * as paging from './chat_paging';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const CHAT_PAGE_SIZE = 40;
 /** Older pages fetched to join the newest page to the held rows before those rows are given up. */
@@ -885,7 +886,14 @@ export class _ManagerChatScreenState extends ScreenState {
     await this._act(message, { type: 'pin', pinned }, 'Не удалось изменить закрепление');
   }
 
-  private async _confirmDelete(message: ChatMessage): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  private _confirmDelete(message: ChatMessage): Promise<void> {
+    return this.asking.run(() => this.confirmDeleteConfirmed(message));
+  }
+
+  private async confirmDeleteConfirmed(message: ChatMessage): Promise<void> {
     const confirmed = await this.navigator.showAlert<boolean>({
       title: 'Удалить сообщение?',
       message: 'Сообщение исчезнет у всех участников чата.',

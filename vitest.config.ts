@@ -52,7 +52,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],
-          setupFiles: ['src/test_support/routes_setup.ts'],
+          setupFiles: ['src/test_support/routes_setup.ts', 'src/test_support/browser_setup.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

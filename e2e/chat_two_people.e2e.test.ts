@@ -94,3 +94,43 @@ it('messages missed while the connection was down, and while the chat was closed
   owner = j.top();
   await expect.poll(() => burstBelow(owner, 'Полотенца пересчитала'), { timeout: 30_000 }).toBe(90);
 });
+
+it('a poll, its vote and its close reach the other phone live, beside the sample photo and voice message', async () => {
+  await j.openSignedIn(CHAT_TOKENS.owner);
+  const owner = await ownerOpensStaffChat(j.top);
+  const marina = await j.openAnother(CHAT_TOKENS.staff);
+  const staff = await staffOpensStaffChat(marina.top);
+
+  // the samples' photo and voice message are the stand-in's own files, fetched through their private links
+  const timeline = staff.locator('.chat-timeline');
+  await expect
+    .poll(async () => {
+      await timeline.evaluate((el) => (el.scrollTop = 0));
+      return staff.locator('[data-message-id="msg-b3"] img').evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0);
+    })
+    .toBe(520);
+  const voice = staff.locator('[data-message-id="msg-b5"]');
+  await voice.scrollIntoViewIfNeeded();
+  await voice.getByRole('button', { name: 'Слушать голосовое' }).click();
+  await voice.getByText(/^0:0\d \/ 0:09$/).waitFor();
+  await voice.getByRole('button', { name: 'Пауза' }).click();
+
+  await owner.getByRole('button', { name: 'Фото или файл' }).click();
+  await j.page.getByText('Создать опрос').click();
+  await j.page.getByTestId('poll-question').locator('input').fill('Кто выйдет 1 января?');
+  await j.page.getByTestId('poll-answer-0').locator('input').fill('Я');
+  await j.page.getByTestId('poll-answer-1').locator('input').fill('Не я');
+  await j.page.getByRole('button', { name: 'Опубликовать' }).click();
+
+  // Marina did nothing: the new poll comes to her by its live message
+  const card = (chat: Locator) => chat.locator('.chat-poll-card', { hasText: 'Кто выйдет 1 января?' });
+  await card(staff).waitFor();
+  await card(staff).getByRole('radio', { name: 'Я', exact: true }).click();
+  await card(staff).getByRole('button', { name: 'Проголосовать' }).click();
+  await card(staff).getByText('Ваш голос учтён').waitFor();
+  // her vote reaches the owner's card by the poll's live event
+  await card(owner).getByText(/· 1 участник$/).waitFor();
+
+  await card(owner).getByRole('button', { name: 'Завершить опрос' }).click();
+  await card(staff).getByText(/ · Завершён$/).waitFor();
+});

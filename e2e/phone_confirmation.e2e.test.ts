@@ -1,10 +1,14 @@
 import { beforeEach, expect, it } from 'vitest';
+import { EMAIL_SAMPLE } from '../devserver/routes/auth_social';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { useJourney } from './support';
 
 const j = useJourney();
 
-beforeEach(() => acceptCurrentEditions(j.server.store, 'u-unverified'));
+beforeEach(() => {
+  acceptCurrentEditions(j.server.store, 'u-unverified');
+  acceptCurrentEditions(j.server.store, EMAIL_SAMPLE.userId);
+});
 
 it('an account with an unconfirmed phone lands on phone confirmation and reaches the business home by a call', async () => {
   await j.openSignedIn('dev-token-unverified');
@@ -27,4 +31,20 @@ it('an account with an unconfirmed phone lands on phone confirmation and reaches
     ['/auth/link-phone/verify', { phone: '+79990001122', code: '' }],
   ]);
   expect(j.server.store.users.find((u) => u.id === 'u-unverified')?.phoneVerified).toBe(true);
+});
+
+it.each([
+  ['phone confirmation', 'dev-token-unverified', 'phone-verification', 'Выйти и войти в другой аккаунт'],
+  ['the e-mail account home', EMAIL_SAMPLE.token, 'email-account-home', 'Выйти из аккаунта'],
+])('signing out from %s sends nothing without the token and starts no business home', async (_name, token, home, button) => {
+  await j.openSignedIn(token);
+  await j.top().getByTestId(home).waitFor();
+  await j.page.waitForLoadState('networkidle');
+  const before = j.server.log.length;
+  await j.top().getByRole('button', { name: button }).click();
+  await j.top().getByTestId('login-screen').waitFor();
+  await j.page.waitForTimeout(300);
+  const sent = j.server.log.slice(before).filter((r) => !r.path.startsWith('/socket.io/'));
+  expect(sent.filter((r) => !r.headers.some(([k, v]) => k.toLowerCase() === 'authorization' && v === `Bearer ${token}`))).toEqual([]);
+  expect(sent.map((r) => r.path)).not.toContain('/business/venues');
 });

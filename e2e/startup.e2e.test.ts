@@ -30,6 +30,25 @@ it('a stored token loads the user once with exactly the five headers', async () 
   expect(await j.hasStoredSession()).toBe(true);
 });
 
+it('a stored token asks for the profile, the venues and the legal status once each, and loads no sign-in flow', async () => {
+  const scripts: string[] = [];
+  await j.page.goto(APP_URL);
+  await j.page.evaluate(() => localStorage.setItem('lumisten.pref.token', 'dev-token-owner'));
+  j.server.log.length = 0;
+  j.page.on('request', (r) => {
+    if (r.url().endsWith('.js')) scripts.push(r.url().split('/').pop()!);
+  });
+  await j.page.reload();
+  await j.top().getByTestId('venue-card').first().waitFor();
+  await j.page.waitForLoadState('networkidle');
+  const reads = j.apiRequests().map((r) => r.path.split('?')[0]);
+  expect(['/users/me', '/business/venues', '/legal/status'].map((path) => reads.filter((p) => p === path).length)).toEqual([1, 1, 1]);
+  const signIn = /^(login_screen|call_verify_screen|password_reset_screen|email_auth_sheet|max_mobile_login_sheet|legal_screen|ru_phone_input|IonInput|phone_verification_screen|email_account_home|create_password_dialog)-/;
+  expect(scripts.filter((name) => signIn.test(name))).toEqual([]);
+  // nor the rest of the signed-in app, until one of its screens is opened
+  expect(scripts.filter((name) => name.startsWith('signed_in-'))).toEqual([]);
+});
+
 it('a 401 removes the session and shows sign-in', async () => {
   j.server.override('GET', '/users/me', () => ({ status: 401, json: { message: 'Unauthorized' } }));
   await j.openSignedIn('dev-token-owner');

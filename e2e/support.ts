@@ -38,6 +38,17 @@ async function signInOn(page: Page, token: string): Promise<void> {
   await page.reload();
 }
 
+const STACK_OVERFLOW = 'Maximum call stack size exceeded';
+
+/** A runaway recursion in the page fails the journey, even when only the console shows it. */
+function watchForOverflow(page: Page, found: string[]): void {
+  const record = (text: string) => {
+    if (text.includes(STACK_OVERFLOW)) found.push(text);
+  };
+  page.on('console', (message) => record(message.text()));
+  page.on('pageerror', (error) => record(String(error)));
+}
+
 /** Call at the top of a journey file: one stand-in and one browser for the file, a fresh context per test. */
 export function useJourney(): Journey {
   const j = {} as Journey;
@@ -54,14 +65,18 @@ export function useJourney(): Journey {
     await browser?.close();
     await j.server?.close();
   });
+  let overflows: string[] = [];
   beforeEach(async () => {
     j.server.reset();
+    overflows = [];
     j.context = await browser.newContext(PHONE);
     j.page = await j.context.newPage();
+    watchForOverflow(j.page, overflows);
   });
   afterEach(async () => {
     for (const context of others.splice(0)) await context.close();
     await j.context?.close();
+    if (overflows.length > 0) throw new Error(`"${STACK_OVERFLOW}" was printed ${overflows.length} time(s): ${overflows[0]}`);
   });
   j.top = () => topOf(j.page);
   j.apiRequests = () => j.server.log.filter((r) => !r.path.startsWith('/socket.io/'));
@@ -75,6 +90,7 @@ export function useJourney(): Journey {
     const context = await browser.newContext(PHONE);
     others.push(context);
     const page = await context.newPage();
+    watchForOverflow(page, overflows);
     await signInOn(page, token);
     return { page, top: () => topOf(page) };
   };

@@ -2,11 +2,14 @@
 // Speed of the app as ratios against floors measured in the same run, on a phone viewport under 4x CPU slowdown:
 //  1. the first screen (sign-in, no stored session) against a blank Ionic React page of the same versions;
 //  2. a venue's bookings with 1,000 requests against 20;
-//  3. a chat holding 2,000 loaded messages against one with 40, and scrolling it from the bottom to the top.
+//  3. a chat holding 2,000 loaded messages against one with 40, and scrolling it from the bottom to the top;
+//  4. the daily start of a signed-in owner (a persistent profile with a warm cache) to the first venue card, against
+//     the same blank Ionic page reloaded in the same profile.
 // Run with `npm run bench` (tsx, for the stand-in's sources). BENCH_RUNS sets the runs per case.
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:http';
-import { existsSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
@@ -47,7 +50,9 @@ function serve(dir) {
     const path = req.url.split('?')[0];
     let file = join(dir, path);
     if (path === '/' || !existsSync(file)) file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    // Built files carry their hash in the name: a phone's web view keeps them, as a browser does here.
+    const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream', 'Cache-Control': cache });
     res.end(readFileSync(file));
   });
   return new Promise((r) => server.listen(0, '127.0.0.1', () => r({ server, url: `http://127.0.0.1:${server.address().port}/` })));
@@ -56,18 +61,21 @@ const app = await serve(appDir);
 const floor = await serve(floorDir);
 
 const exe = process.env.CHROMIUM_PATH ?? execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'] });
+const BROWSER_ARGS = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
+const browser = await chromium.launch({ executablePath: exe, args: BROWSER_ARGS });
+
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ru-RU' };
 
 /** A phone-sized page under 4x CPU slowdown that records long tasks from its start. */
-async function phonePage() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true, locale: 'ru-RU' });
-  await context.addInitScript(() => {
+async function phonePage(context = null) {
+  context ??= await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.addInitScript(() => {
     window.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
-  const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   return { context, page };
@@ -82,13 +90,12 @@ function longTasks(page, from) {
 }
 
 /**
- * Time from the navigation's start until `selector` is first drawn with a size, read in the page at every frame and
- * told through the console: waiting on the page from Node would put Playwright's own script into the start being
- * timed. Or, in a load of its own (reading response bodies slows the page down), the gzipped JavaScript it loads.
+ * Makes every load of the page report, through the console, when `selector` is first drawn with a size; read in the
+ * page at every frame, since waiting on the page from Node would put Playwright's own script into the start being
+ * timed. `shown()` is the next such report, in ms since that load's navigation started.
  */
-async function firstScreen(url, selector, { bytes = false } = {}) {
-  const { context, page } = await phonePage();
-  await context.addInitScript((sel) => {
+async function watchFirstShown(page, selector) {
+  await page.addInitScript((sel) => {
     const check = () => {
       const el = document.querySelector(sel);
       if (el && el.getBoundingClientRect().height > 0 && getComputedStyle(el).visibility !== 'hidden') console.debug(`first-shown ${performance.now()}`);
@@ -96,12 +103,31 @@ async function firstScreen(url, selector, { bytes = false } = {}) {
     };
     requestAnimationFrame(check);
   }, selector);
-  const shown = new Promise((done) => {
-    page.on('console', (message) => {
-      const [tag, at] = message.text().split(' ');
-      if (tag === 'first-shown') done(Number(at));
-    });
+  let waiting = null;
+  page.on('console', (message) => {
+    const [tag, at] = message.text().split(' ');
+    if (tag === 'first-shown' && waiting) waiting(Number(at));
   });
+  return (what) => {
+    let timer;
+    const shown = new Promise((done) => (waiting = done));
+    const timeout = new Promise((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${what}: ${selector} not shown within 120 s`)), 120_000);
+    });
+    return Promise.race([shown, timeout]).finally(() => {
+      clearTimeout(timer);
+      waiting = null;
+    });
+  };
+}
+
+/**
+ * Time from the navigation's start until `selector` is first drawn. Or, in a load of its own (reading response bodies
+ * slows the page down), the gzipped JavaScript it loads.
+ */
+async function firstScreen(url, selector, { bytes = false } = {}) {
+  const { context, page } = await phonePage();
+  const shown = (await watchFirstShown(page, selector))(url);
   let jsBytes = 0;
   const bodies = [];
   if (bytes) {
@@ -110,12 +136,7 @@ async function firstScreen(url, selector, { bytes = false } = {}) {
     });
   }
   await page.goto(url, { waitUntil: 'commit' });
-  let timer;
-  const timeout = new Promise((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${url}: ${selector} not shown within 120 s`)), 120_000);
-  });
-  const ms = Math.round(await Promise.race([shown, timeout]));
-  clearTimeout(timer);
+  const ms = Math.round(await shown);
   await page.waitForLoadState('networkidle');
   await Promise.all(bodies);
   await context.close();
@@ -239,10 +260,86 @@ async function openChat(count) {
 }
 
 
+/** The chunks a page's loads ask for, by file name: `taken()` hands over those asked since the last call. */
+function chunksAsked(page) {
+  let asked = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('.js')) asked.push(path.split('/').pop());
+  });
+  return () => [...new Set(asked.splice(0))];
+}
+
+const gzipped = (dir, names) => names.reduce((sum, name) => sum + gzipSync(readFileSync(join(dir, 'assets', name))).length, 0);
+/** The entry chunk named by a built index.html. */
+const entryChunk = (dir) => /src="\/assets\/([^"]+\.js)"/.exec(readFileSync(join(dir, 'index.html'), 'utf8'))[1];
+/** Chunks of the sign-in flows, which a signed-in start never draws. */
+const SIGN_IN_CHUNK = /^(login_screen|call_verify_screen|password_reset_screen|email_auth_sheet|max_mobile_login_sheet|legal_screen|ru_phone_input|IonInput)-/;
+
+/**
+ * The owner signs in once in a persistent profile; then the app and the floor page are reloaded in turn, each timed
+ * from its navigation to the first venue card (the floor: its screen), and beside them the floor page's first load in
+ * a fresh profile, as the first-screen case times it. Also the chunks one signed-in start asks for.
+ */
+async function signedInStarts(pairs) {
+  api.reset();
+  acceptCurrentEditions(api.store, 'u-owner');
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: exe, args: BROWSER_ARGS, ...PHONE });
+  try {
+    const open = async (url, selector) => {
+      const { page } = await phonePage(context);
+      const shown = await watchFirstShown(page, selector);
+      const taken = chunksAsked(page);
+      const first = shown(url);
+      await page.goto(url, { waitUntil: 'commit' });
+      await first;
+      return { page, shown, taken };
+    };
+    // the sign-in screen first, then the owner's venue cards
+    const a = await open(app.url, '[data-testid="login-screen"], [data-testid="venue-card"]');
+    // Signed in the way the stand-in's tokens allow; the app seals the token into its own storage at the next start.
+    await a.page.evaluate((t) => localStorage.setItem('lumisten.pref.token', t), 'dev-token-owner');
+    const f = await open(floor.url, '[data-testid="floor-screen"]');
+    const reload = async ({ page, shown }, what) => {
+      const done = shown(what);
+      await page.reload({ waitUntil: 'commit' });
+      const ms = await done;
+      await page.waitForLoadState('networkidle');
+      return ms;
+    };
+    // Warm-up: the sealed token is written, and both pages' scripts are in the cache and its code cache.
+    for (let i = 0; i < 3; i++) {
+      await reload(a, 'signed-in start');
+      await reload(f, 'floor');
+    }
+    const stored = await a.page.evaluate(() => localStorage.getItem('lumisten.pref.token'));
+    if (stored !== null) throw new Error('the stored token was not taken over by the app');
+    a.taken();
+    f.taken();
+    const appMs = [];
+    const floorMs = [];
+    let appChunks = null;
+    let floorChunks = null;
+    const coldMs = [];
+    for (let i = 0; i < pairs; i++) {
+      appMs.push(await reload(a, 'signed-in start'));
+      appChunks ??= a.taken();
+      floorMs.push(await reload(f, 'floor'));
+      floorChunks ??= f.taken();
+      coldMs.push((await firstScreen(floor.url, '[data-testid="floor-screen"]')).ms);
+    }
+    return { app: appMs, floor: floorMs, cold: coldMs, appChunks, floorChunks };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a, b) => (a / Math.max(1, b)).toFixed(2);
-const only = (process.env.BENCH_ONLY ?? 'first,bookings,chat').split(',');
+const only = (process.env.BENCH_ONLY ?? 'first,bookings,chat,signed').split(',');
 
 if (only.includes('first')) {
   const a = [];
@@ -287,6 +384,23 @@ if (only.includes('chat')) {
   );
   console.log(
     `chat scroll bottom → top at ${SCROLL_SPEED} px/s: 2,000 → ${m(many, 'scrollMs').toFixed(0)} ms, longest task ${m(many, 'scrollMaxTask').toFixed(0)} ms (target < 100), reached the first: ${many.every((x) => x.reached)}; 40 → longest task ${m(few, 'scrollMaxTask').toFixed(0)} ms; rows in the DOM: ${m(many, 'rows')} of 2,000`,
+  );
+}
+
+if (only.includes('signed')) {
+  const r = await signedInStarts(runs);
+  const ams = Math.round(median(r.app));
+  const fms = Math.round(median(r.floor));
+  const cms = Math.round(median(r.cold));
+  console.log(
+    `signed-in start, median of ${runs} pairs: first venue card ${ams} ms, blank Ionic page reloaded in the same profile ${fms} ms, ratio ${ratio(ams, fms)} (target ≤ 1.50); for reference the blank page's first load in a fresh profile ${cms} ms, ratio ${ratio(ams, cms)}`,
+  );
+  const entry = entryChunk(appDir);
+  const ejs = gzipped(appDir, [entry]);
+  const fjs = gzipped(floorDir, r.floorChunks);
+  const signIn = r.appChunks.filter((n) => SIGN_IN_CHUNK.test(n));
+  console.log(
+    `signed-in start JS (gzip): first chunk ${kib(ejs)}, blank Ionic page ${kib(fjs)}, +${kib(ejs - fjs)} (target ≤ +60 KiB); all ${r.appChunks.length} chunks ${kib(gzipped(appDir, r.appChunks))}; sign-in flow chunks loaded: ${signIn.length ? signIn.join(', ') : 'none'}`,
   );
 }
 

@@ -5,6 +5,7 @@ import { MyApp } from './app';
 import type { AppScope } from './app_scope';
 import { config } from './config';
 import { AppNavigator } from './core/navigation/app_navigator';
+import { loadSignedInStart } from './routes';
 import { platform } from './core/platform';
 import { AuthProvider } from './core/providers/auth_provider';
 import { LocaleProvider } from './core/providers/locale_provider';
@@ -13,11 +14,24 @@ import { UserProvider } from './core/providers/user_provider';
 import { debugLog } from './core/services/debug_log';
 import { retryPendingRevokes } from './core/services/push_revoke';
 import { PushRuntime } from './core/services/push_runtime';
+import { SessionStore } from './core/services/session_store';
+import { StartReads } from './core/services/start_reads';
 import { VenuePhotoPicker } from './core/services/venue_photo_picker';
 import { afterNextFrame } from './core/utils/frame';
 
+/**
+ * With a stored session, what the business home needs goes out as soon as the token is read: its reads beside the
+ * user's profile, and its code beside both.
+ */
+export async function startSignedInReads(): Promise<void> {
+  const token = await SessionStore.current.read();
+  if (token === null || token === '') return;
+  StartReads.begin(token);
+  await loadSignedInStart();
+}
+
 /** Work started before the app shows: recoveries of interrupted picks and the like. */
-export const startupTasks: (() => Promise<void>)[] = [() => VenuePhotoPicker.recoverAtStartup()];
+export const startupTasks: (() => Promise<unknown>)[] = [() => VenuePhotoPicker.recoverAtStartup(), startSignedInReads];
 
 async function startPlatformServices(auth: AuthProvider): Promise<void> {
   try {

@@ -1,22 +1,44 @@
 // The route table: every screen one part of the app opens in another, by name, with its props. The only place that
-// imports screens across features; each loads on first use, the signed-in ones with the signed-in app's chunk.
+// imports screens across features; each loads on first use.
 import type { ComponentProps, JSXElementConstructor } from 'react';
-import { installRoutes } from './core/navigation/route';
+import { installRoutes, loadRoute } from './core/navigation/route';
 
-const signedIn = () => import('./features/account/signed_in');
+type SignedIn = typeof import('./features/account/signed_in');
+
+// Every screen of the signed-in app beyond what its start draws is in one chunk, loaded when one of them is first
+// opened.
+const signedIn =
+  <K extends keyof SignedIn>(name: K) =>
+  () =>
+    import('./features/account/signed_in').then((m) => m[name]);
 
 export const routes = {
-  Home: () => signedIn().then((m) => m.HomeScreen),
-  BusinessHome: () => signedIn().then((m) => m.BusinessHomeScreen),
-  ManagerChat: () => signedIn().then((m) => m.ManagerChatScreen),
-  BlacklistAppealChat: () => signedIn().then((m) => m.BlacklistAppealChatScreen),
-  BookingInterest: () => signedIn().then((m) => m.BookingInterestScreen),
-  Support: () => signedIn().then((m) => m.SupportScreen),
-  // What the sign-in screen leads to, each a chunk of its own so the sign-in screen starts with less code.
+  // The sign-in screen starts with as little code as it can: what comes after it loads on first use. A signed-in
+  // start draws only the home router, the business home and the legal gate, each a small chunk of its own loaded as
+  // soon as the stored token is read.
+  Home: () => import('./features/account/home_screen').then((m) => m.HomeScreen),
+  BusinessHome: () => import('./features/business_home/business_home_screen').then((m) => m.BusinessHomeScreen),
+  LegalGate: () => import('./features/account/legal_gate').then((m) => m.LegalGate),
   CallVerify: () => import('./features/account/call_verify_screen').then((m) => m.CallVerifyScreen),
   PasswordReset: () => import('./features/account/password_reset_screen').then((m) => m.PasswordResetScreen),
   Legal: () => import('./features/account/legal_screen').then((m) => m.LegalScreen),
-  LegalGate: () => import('./features/account/legal_gate').then((m) => m.LegalGate),
+
+  AddVenueRequest: signedIn('AddVenueRequestScreen'),
+  BlacklistAppealChat: signedIn('BlacklistAppealChatScreen'),
+  BookingInterest: signedIn('BookingInterestScreen'),
+  ChatRooms: signedIn('ChatRoomsScreen'),
+  EmployeeQr: signedIn('EmployeeQrScreen'),
+  ManagerChat: signedIn('ManagerChatScreen'),
+  News: signedIn('NewsScreen'),
+  NotificationCenter: signedIn('NotificationCenterScreen'),
+  OwnerVenueManage: signedIn('OwnerVenueManageScreen'),
+  Profile: signedIn('ProfileScreen'),
+  StaffVenue: signedIn('_StaffVenueScreen'),
+  Support: signedIn('SupportScreen'),
+  VenueBookings: signedIn('VenueBookingsScreen'),
+  VenueClaims: signedIn('VenueClaimsScreen'),
+  VenuePriceRules: signedIn('VenuePriceRulesScreen'),
+  VenueSettings: signedIn('VenueSettingsScreen'),
 };
 
 type ScreenOf<L> = L extends () => Promise<infer C> ? C : never;
@@ -32,3 +54,8 @@ declare module './core/navigation/route' {
 }
 
 installRoutes(routes);
+
+/** What a signed-in start draws, loaded beside the first reads. */
+export function loadSignedInStart(): Promise<unknown> {
+  return Promise.all([loadRoute('Home'), loadRoute('BusinessHome'), loadRoute('LegalGate')]);
+}

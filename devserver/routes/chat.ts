@@ -3,7 +3,8 @@ import type { Socket } from 'socket.io';
 import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { memberships } from './business';
-import { keepPrivateAttachment } from './media';
+import { samplePhoto, sampleVoice } from './chat_samples';
+import { keepAttachment, keepPrivateAttachment } from './media';
 import { readForm } from './uploads';
 import { venuesOf as venueRecords } from './venues';
 import { nextId, ownerOf, personCard, placesOf, requireVenueAccess, staffOf, venueCard, venueIso } from './venue_team';
@@ -136,17 +137,17 @@ function seedChat(): ChatData {
     }),
     message(staff, 'msg-b3', 'u-pavel', -2, 11, 0, '', {
       kind: 'IMAGE',
-      attachmentUrl: '/chat-media/3f1c2a9e-peregorodka.jpg',
-      attachmentName: 'peregorodka.jpg',
-      attachmentMime: 'image/jpeg',
+      attachmentUrl: `/media/attachments/${SAMPLE_PHOTO_ID}`,
+      attachmentName: 'plitka.png',
+      attachmentMime: 'image/png',
       readers: [read('u-owner', -2, 11)],
     }),
     message(staff, 'msg-b4', 'u-pavel', -2, 11, 2, 'В хаммаме треснула плитка у входа, сфотографировал.', { readers: [read('u-owner', -2, 12)] }),
     message(staff, 'msg-b5', 'u-owner', -1, 8, 30, '', {
       kind: 'VOICE',
-      attachmentUrl: '/chat-media/8d0e4b1a-golosovoe.ogg',
-      attachmentName: 'golosovoe.ogg',
-      attachmentMime: 'audio/ogg',
+      attachmentUrl: `/media/attachments/${SAMPLE_VOICE_ID}`,
+      attachmentName: 'golosovoe.wav',
+      attachmentMime: 'audio/wav',
       durationSeconds: 9,
       speech: 'Марина, проверь, пожалуйста, запас полотенец и простыней до вечера',
       mentionUserIds: ['u-staff'],
@@ -222,8 +223,23 @@ function seedChat(): ChatData {
   };
 }
 
+/** The samples' photo and voice message, kept as the backend keeps uploads: private attachments. */
+const SAMPLE_PHOTO_ID = '3f1c2a9e-5b7d-4c1e-9a2f-6e8b0d4c7a11';
+const SAMPLE_VOICE_ID = '8d0e4b1a-2c3f-4a5b-8c7d-9e0f1a2b3c4d';
+const sampled = new WeakSet<DevStore>();
+
 function chat(store: DevStore): ChatData {
+  if (!sampled.has(store)) {
+    sampled.add(store);
+    keepAttachment(store, SAMPLE_PHOTO_ID, samplePhoto(), 'image/png');
+    keepAttachment(store, SAMPLE_VOICE_ID, sampleVoice(), 'audio/wav');
+  }
   return collection(store, 'chat', seedChat);
+}
+
+/** The address the app is served from, which a stored attachment's own address starts with. */
+function originOf(req: DevRequest): string {
+  return `http://${req.headers.host ?? '127.0.0.1'}`;
 }
 
 function owners(store: DevStore): string[] {
@@ -276,8 +292,9 @@ function moderates(store: DevStore, scope: Scope, userId: string): boolean {
   return false;
 }
 
-function view(store: DevStore, m: Message, viewerId: string): Record<string, unknown> {
+function view(store: DevStore, m: Message, viewerId: string, origin: string): Record<string, unknown> {
   const { scope, speech: _speech, readers, ...rest } = m;
+  const attachmentUrl = rest.attachmentUrl?.startsWith('/media/attachments/') ? origin + rest.attachmentUrl : rest.attachmentUrl;
   const quoted = m.replyToId ? chat(store).messages.find((q) => q.id === m.replyToId) : undefined;
   const [scopeKind, id] = scope.split(':');
   const reply = !m.replyToId
@@ -287,6 +304,7 @@ function view(store: DevStore, m: Message, viewerId: string): Record<string, unk
       : { id: m.replyToId, content: 'Сообщение недоступно' };
   return {
     ...rest,
+    attachmentUrl,
     sender: participant(store, m.senderId),
     readers: readers.map((r) => ({ userId: r.userId, user: personCard(store, r.userId), readAt: r.readAt })),
     readCount: readers.length,
@@ -351,8 +369,15 @@ function broadcast(ctx: DevContext, scope: Scope, event: string, payloadFor: (me
   }
 }
 
-function emitMessage(ctx: DevContext, scope: Scope, m: Message): void {
-  broadcast(ctx, scope, eventName(scope, 'message'), (memberId) => view(ctx.store, m, memberId));
+function emitMessage(ctx: DevContext, scope: Scope, m: Message, origin: string): void {
+  broadcast(ctx, scope, eventName(scope, 'message'), (memberId) => view(ctx.store, m, memberId, origin));
+}
+
+/** A poll changed: a vote is told by the scope's poll event, a close by a message payload that names the poll. */
+function emitPoll(ctx: DevContext, scope: Scope, poll: Poll, change: 'voted' | 'closed'): void {
+  const about = { pollId: poll.id, messageId: poll.messageId, ...scopeIds(scope) };
+  if (change === 'voted') broadcast(ctx, scope, eventName(scope, 'poll-vote'), () => about);
+  else broadcast(ctx, scope, eventName(scope, 'message'), () => ({ ...about, isClosed: true }));
 }
 
 function emitDeleted(ctx: DevContext, scope: Scope, id: string): void {
@@ -429,7 +454,7 @@ function listMessages(req: DevRequest, ctx: DevContext, scope: Scope) {
   if (q !== '') list = list.filter((m) => m.content.toLowerCase().includes(q));
   if (req.query.get('pinned') === 'true') list = list.filter((m) => m.pinnedAt !== null);
   if (req.query.get('media') === 'true') list = list.filter((m) => MEDIA_KINDS.has(m.kind));
-  return { json: list.slice(-limit).map((m) => view(ctx.store, m, user.id)) };
+  return { json: list.slice(-limit).map((m) => view(ctx.store, m, user.id, originOf(req))) };
 }
 
 function optionalText(value: unknown): string | null {
@@ -443,7 +468,7 @@ function send(req: DevRequest, ctx: DevContext, scope: Scope) {
   const nonce = optionalText(body.clientNonce);
   if (nonce === null) throw new HttpError(400, 'Не удалось отправить сообщение. Обновите чат.');
   const repeated = data.messages.find((m) => m.scope === scope.key && m.senderId === user.id && m.clientNonce === nonce);
-  if (repeated) return { status: 201, json: view(ctx.store, repeated, user.id) };
+  if (repeated) return { status: 201, json: view(ctx.store, repeated, user.id, originOf(req)) };
   const kind = typeof body.kind === 'string' ? body.kind : 'TEXT';
   const content = typeof body.content === 'string' ? body.content.trim() : '';
   if (!SEND_KINDS.has(kind)) throw new HttpError(400, 'Этот вид сообщения не поддерживается.');
@@ -463,8 +488,8 @@ function send(req: DevRequest, ctx: DevContext, scope: Scope) {
     durationSeconds: typeof body.durationSeconds === 'number' ? Math.round(body.durationSeconds) : null,
   });
   data.messages.push(created);
-  emitMessage(ctx, scope, created);
-  return { status: 201, json: view(ctx.store, created, user.id) };
+  emitMessage(ctx, scope, created, originOf(req));
+  return { status: 201, json: view(ctx.store, created, user.id, originOf(req)) };
 }
 
 function markRead(req: DevRequest, ctx: DevContext, scope: Scope) {
@@ -517,8 +542,8 @@ function act(req: DevRequest, ctx: DevContext, scope: Scope) {
       throw new HttpError(400, 'Неизвестное действие с сообщением.');
   }
   m.version += 1;
-  emitMessage(ctx, scope, m);
-  return { json: view(ctx.store, m, user.id) };
+  emitMessage(ctx, scope, m, originOf(req));
+  return { json: view(ctx.store, m, user.id, originOf(req)) };
 }
 
 function remove(req: DevRequest, ctx: DevContext, scope: Scope) {
@@ -631,6 +656,8 @@ function createPoll(req: DevRequest, ctx: DevContext, scope: Scope) {
   };
   data.messages.push(carrier);
   data.polls.push(poll);
+  // the other members get the new POLL message live, which makes their chats read the polls
+  emitMessage(ctx, scope, carrier, originOf(req));
   return { status: 201, json: pollView(poll, user.id) };
 }
 
@@ -739,7 +766,7 @@ export function register(router: Router, store: DevStore): void {
   router.post(
     '/chat-polls/:pollId/vote',
     guarded((req, ctx) => {
-      const { poll, user } = pollFor(req, ctx);
+      const { poll, scope, user } = pollFor(req, ctx);
       const expired = poll.expiresAt !== null && Date.parse(poll.expiresAt) <= Date.now();
       if (poll.isClosed || expired) throw new HttpError(400, 'Опрос завершён.');
       const chosen: unknown[] = Array.isArray(req.body?.optionIndices) ? req.body.optionIndices : [];
@@ -749,6 +776,7 @@ export function register(router: Router, store: DevStore): void {
       }
       if (poll.votes[user.id]) throw new HttpError(409, 'Голос уже учтён.');
       poll.votes[user.id] = [...new Set(chosen as number[])];
+      emitPoll(ctx, scope, poll, 'voted');
       return { status: 201, json: pollView(poll, user.id) };
     }),
   );
@@ -773,6 +801,7 @@ export function register(router: Router, store: DevStore): void {
         throw new HttpError(403, 'Завершить опрос может только его автор.');
       }
       poll.isClosed = true;
+      emitPoll(ctx, scope, poll, 'closed');
       return { json: pollView(poll, user.id) };
     }),
   );

@@ -72,6 +72,11 @@ const PICTURE = Buffer.from(
 
 const privateFiles = (store: DevStore) => collection(store, 'media.private', () => new Map<string, { type: string; bytes: Buffer }>());
 
+/** Keeps a private file under a known id (the samples' attachments). */
+export function keepAttachment(store: DevStore, id: string, bytes: Buffer, type: string): void {
+  privateFiles(store).set(id, { type, bytes });
+}
+
 /** Keeps an uploaded private file; the answer is its private media id as the backend gives it. */
 export function keepPrivateAttachment(store: DevStore, req: DevRequest, bytes: Buffer, type: string): string {
   const id = randomUUID();

@@ -1,5 +1,6 @@
 // The stand-in's team, guest desk, calendar and chat routes, driven through the app's own services.
-import { describe, expect, it } from 'vitest';
+import { io } from 'socket.io-client';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ApiClient } from '../../src/api/api_client';
 import { CalendarApi } from '../../src/api/calendar_api';
 import { GuestBenefitsApi } from '../../src/api/guest_benefits_api';
@@ -9,6 +10,7 @@ import { OwnerAssignAdminApi } from '../../src/api/owner_assign_admin_api';
 import { QrApi } from '../../src/api/qr_api';
 import { StaffManagementApi } from '../../src/api/staff_management_api';
 import { VisitsApi } from '../../src/api/visits_api';
+import { resolveAttachmentUrl } from '../../src/core/services/private_media';
 import { SessionStore } from '../../src/core/services/session_store';
 import { useBackend } from '../../src/test_support/backend';
 import { outcomeOf } from '../../src/test_support/service_cases';
@@ -222,6 +224,41 @@ describe('chat', () => {
     expect(await failure(staffChat.votePoll('poll-holidays', [2]))).toBe('PollVoteLockedException');
     const poll = (await staffChat.polls()).find((p) => p.id === 'poll-holidays');
     expect(poll).toMatchObject({ myVotes: [1], totalVoters: 2 });
+  });
+
+  it('tells the other members of a poll live: its new POLL message, each vote and the close', async () => {
+    const heard: [string, Record<string, unknown>][] = [];
+    const marina = io(`${backend.server.url}/ws`, { transports: ['websocket'], auth: { token: SAMPLE_TOKENS.staff } });
+    onTestFinished(() => void marina.disconnect());
+    marina.onAny((event: string, payload: Record<string, unknown>) => heard.push([event, payload]));
+    await vi.waitFor(() => expect(marina.connected).toBe(true));
+
+    asOwner();
+    const api = new ManagerChatApi({ venueId: 'v-banya' });
+    await api.createPoll('Кто выйдет 1 января?', ['Я', 'Не я'], false, new Date(Date.now() + 3_600_000), false);
+    const poll = (await api.polls()).find((p) => p.question === 'Кто выйдет 1 января?')!;
+    await api.votePoll(String(poll.id), [0]);
+    await api.closePoll(String(poll.id));
+    const about = { pollId: poll.id, messageId: poll.messageId, venueId: 'v-banya' };
+    await vi.waitFor(() =>
+      expect(heard).toEqual([
+        ['venue:staff-message', expect.objectContaining({ id: poll.messageId, kind: 'POLL', venueId: 'v-banya', createdAt: expect.any(String) })],
+        ['venue:poll-vote', about],
+        ['venue:staff-message', { ...about, isClosed: true }],
+      ]),
+    );
+  });
+
+  it.each([
+    ['msg-b3', 'image/png', [0x89, 0x50, 0x4e, 0x47]],
+    ['msg-b5', 'audio/wav', [0x52, 0x49, 0x46, 0x46]],
+  ])('serves the sample %s as a private attachment of type %s', async (id, type, head) => {
+    asStaff();
+    const message = (await new ManagerChatApi({ venueId: 'v-banya' }).messages({ ids: [id] }))[0];
+    expect(message.attachmentMime).toBe(type);
+    const reply = await fetch(await resolveAttachmentUrl(String(message.attachmentUrl)));
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, type]);
+    expect([...new Uint8Array(await reply.arrayBuffer()).slice(0, 4)]).toEqual(head);
   });
 
   it('shows a room only to its participants', async () => {

@@ -82,10 +82,15 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
  * "." and ".." segments (also as "%2E"), and an empty one joins its neighbours: no object has such an id, so the call
  * fails as a missing object does, before anything is sent.
  */
-export function pathId(id: string | number): string {
+/** An id that names no record: it would name the path around it instead. */
+export function isRefusedPathId(id: string | number): boolean {
   const text = String(id);
-  if (text === '' || text === '.' || text === '..') throw new UserFacingException(statusText(404));
-  return encodeURIComponent(text);
+  return text === '' || text === '.' || text === '..';
+}
+
+export function pathId(id: string | number): string {
+  if (isRefusedPathId(id)) throw new UserFacingException(statusText(404));
+  return encodeURIComponent(String(id));
 }
 
 /** Form-encodes a query; values that are undefined or null are left out. */

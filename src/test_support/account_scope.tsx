@@ -18,8 +18,10 @@ export async function renderAccountScope(profile: Record<string, unknown> | null
   return { scope, navigator, user, screen };
 }
 
-/** Answers fetches by "METHOD path" with JSON bodies; records each request. */
-export function routeFetch(replies: Record<string, () => { status?: number; json: unknown }>) {
+type Reply = { status?: number; json: unknown };
+
+/** Answers fetches by "METHOD path" with JSON bodies, the rest through `otherwise` (else 404); records each request. */
+export function routeFetch(replies: Record<string, () => Reply>, otherwise?: (method: string, path: string) => Reply | undefined) {
   const sent: { method: string; path: string; body: unknown }[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = new URL(String(input instanceof Request ? input.url : input));
@@ -27,7 +29,7 @@ export function routeFetch(replies: Record<string, () => { status?: number; json
     const body = typeof init?.body === 'string' ? JSON.parse(init.body) : undefined;
     sent.push({ method, path: url.pathname, body });
     const reply = replies[`${method} ${url.pathname}`];
-    const { status = 200, json } = reply ? reply() : { status: 404, json: {} };
+    const { status = 200, json } = (reply ? reply() : otherwise?.(method, url.pathname)) ?? { status: 404, json: {} };
     return new Response(JSON.stringify(json), { status, headers: { 'Content-Type': 'application/json' } });
   };
   return { fetch, sent };

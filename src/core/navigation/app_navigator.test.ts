@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
-import { AppNavigator } from './app_navigator';
+import { AppNavigator, type Overlay } from './app_navigator';
 
 const A = () => null;
 const B = () => null;
@@ -61,5 +61,57 @@ describe('AppNavigator', () => {
     nav.hideCurrentSnackBar();
     nav.showSnackBar('Без очереди', { queued: true });
     expect(nav.snackBar?.text).toBe('Без очереди');
+  });
+});
+
+type Kind = Overlay['kind'];
+const open = (nav: AppNavigator, kind: Kind) =>
+  kind === 'alert' ? nav.showAlert({ buttons: [{ text: 'Да', value: true }] }) : kind === 'sheet' ? nav.showSheet(() => null) : nav.showDialog(() => null);
+
+/** A navigator over a home screen, drawn by a view or not. */
+function overHome(drawn: boolean): AppNavigator {
+  const nav = new AppNavigator();
+  nav.setHome(createElement(A));
+  if (drawn) nav.attachView();
+  return nav;
+}
+
+describe('one opener, one overlay of a kind', () => {
+  it.each<Kind>(['sheet', 'dialog', 'alert'])('a second %s from the same screen answers nothing until the first has closed', async (kind) => {
+    const nav = overHome(false);
+    const first = open(nav, kind);
+    expect(await open(nav, kind)).toBeUndefined();
+    expect(nav.overlays).toHaveLength(1);
+    nav.closeOverlay(nav.overlays[0].id, true);
+    expect(await first).toBe(true);
+    expect(nav.overlays).toEqual([]);
+    void open(nav, kind);
+    expect(nav.overlays).toHaveLength(1);
+  });
+
+  it('while the first still opens, a second tap lands on the screen under it and opens nothing', async () => {
+    const nav = overHome(true);
+    void nav.showSheet(() => null);
+    expect(await nav.showSheet(() => null)).toBeUndefined();
+    expect(nav.overlays).toHaveLength(1);
+  });
+
+  it('a shown sheet may stack a sheet and a confirmation of its own, each once; a screen pushed over them opens its own', async () => {
+    const nav = overHome(true);
+    void nav.showSheet(() => null);
+    const [sheet] = nav.overlays;
+    nav.overlayShown(sheet.id);
+    void nav.showSheet(() => null);
+    nav.overlayShown(nav.overlays[1].id);
+    // the inner sheet is on top now: what it opens is its own
+    void nav.showAlert({ buttons: [] });
+    expect(await nav.showAlert({ buttons: [] })).toBeUndefined();
+    expect(nav.overlays.map((o) => o.kind)).toEqual(['sheet', 'sheet', 'alert']);
+    // a screen pushed over the sheets opens its own sheet
+    void nav.push(createElement(B));
+    void nav.showSheet(() => null);
+    expect(nav.overlays).toHaveLength(4);
+    nav.replaceAll(createElement(C));
+    expect(nav.overlays).toEqual([]);
   });
 });

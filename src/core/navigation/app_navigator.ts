@@ -33,15 +33,22 @@ export interface SheetOptions {
   dismissible?: boolean;
 }
 
+interface OverlayBase {
+  id: number;
+  /** What opened it: its kind and the screen or overlay on top then. One opener opens one overlay of a kind at a time. */
+  source: string;
+  /** Finished opening (told by the view): from now on what is tapped is in it, so it is the opener of the next overlay. */
+  shown: boolean;
+  resolve: (v: unknown) => void;
+}
+
 export type Overlay =
-  | { id: number; kind: 'alert'; spec: AlertSpec<unknown>; resolve: (v: unknown) => void }
-  | {
-      id: number;
+  | (OverlayBase & { kind: 'alert'; spec: AlertSpec<unknown> })
+  | (OverlayBase & {
       kind: 'sheet' | 'dialog';
       render: (close: (v?: unknown) => void) => ReactNode;
       options: SheetOptions;
-      resolve: (v: unknown) => void;
-    };
+    });
 
 export interface SnackBar {
   id: number;
@@ -77,6 +84,9 @@ export type BackOutcome = 'closed' | 'refused' | 'held' | 'popped' | 'bottom';
 /** How long a pushed screen takes to come in: taps on it and further pushes wait that long. */
 export const ENTRY_TRANSITION_MS = 300;
 
+/** How long the screen a pop or a closing overlay reveals takes no taps. */
+export const REVEAL_TRANSITION_MS = 300;
+
 /** The one app-wide navigator: a stack of full screens plus sheets, dialogs and one snack bar. */
 export class AppNavigator extends Listenable {
   entries: RouteEntry[] = [];
@@ -86,8 +96,14 @@ export class AppNavigator extends Listenable {
    * navigator. A screen that opens another by itself as it comes in (a list opening the named item) still can.
    */
   entering: number | null = null;
+  /**
+   * The key of the screen a pop or a closing overlay has just revealed: the second tap of a double tap would land on
+   * it, so it takes no taps until the transition has ended.
+   */
+  revealing: number | null = null;
   private views = 0;
   private entryTimer: ReturnType<typeof setTimeout> | null = null;
+  private revealTimer: ReturnType<typeof setTimeout> | null = null;
   overlays: Overlay[] = [];
   snackBar: SnackBar | null = null;
   private nextKey = 1;
@@ -118,7 +134,10 @@ export class AppNavigator extends Listenable {
     this.views += 1;
     return () => {
       this.views -= 1;
-      if (this.views === 0) this.endEntry();
+      if (this.views === 0) {
+        this.endEntry();
+        this.endReveal();
+      }
     };
   }
 
@@ -160,8 +179,30 @@ export class AppNavigator extends Listenable {
     const top = this.entries[this.entries.length - 1];
     this.entries = this.entries.slice(0, -1);
     this.dropEntering();
+    this.reveal();
     this.notifyListeners();
     top.resolve(result);
+  }
+
+  /** The top screen comes to view again (a pop, an overlay closing over it): it takes no taps for a moment. */
+  private reveal(): void {
+    if (this.views === 0) return;
+    if (this.revealTimer !== null) clearTimeout(this.revealTimer);
+    this.revealing = this.entries[this.entries.length - 1].key;
+    this.revealTimer = setTimeout(() => this.endReveal(), REVEAL_TRANSITION_MS);
+  }
+
+  private endReveal(): void {
+    if (this.revealTimer !== null) clearTimeout(this.revealTimer);
+    this.revealTimer = null;
+    if (this.revealing === null) return;
+    this.revealing = null;
+    this.notifyListeners();
+  }
+
+  /** Whether the screen takes no taps now: it is coming in, or has just come to view again. */
+  isShielded(key: number): boolean {
+    return this.entering === key || this.revealing === key;
   }
 
   /** Replaces the top screen; the pusher of the old one gets no result. */
@@ -188,44 +229,59 @@ export class AppNavigator extends Listenable {
     while (this.entries.length > 1) this.pop();
   }
 
-  private overlay<T>(make: (id: number, resolve: (v: unknown) => void) => Overlay): Promise<T | undefined> {
+  /**
+   * What a tap now lands in: the topmost sheet or dialog that has finished opening and has no screen above it, else the
+   * top screen. One still opening does not count: the second tap of a double tap reaches what lies under it.
+   */
+  private opener(): string {
+    const open = this.overlays.findLast((o) => o.shown);
+    if (open && !this.isCovered(open.id)) return `overlay ${open.id}`;
+    return `screen ${this.entries.at(-1)?.key ?? 0}`;
+  }
+
+  /**
+   * Opens an overlay unless the same opener already has one of this kind opening or open: that call is ignored and
+   * answers nothing. Another opener (a confirmation asked from a sheet) may stack its own above.
+   */
+  private overlay<T>(kind: Overlay['kind'], make: (base: OverlayBase) => Overlay): Promise<T | undefined> {
+    const source = `${kind} from ${this.opener()}`;
+    if (this.overlays.some((o) => o.source === source)) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextKey++;
       const done = (v: unknown) => {
         if (!this.overlays.some((o) => o.id === id)) return;
         this.overlays = this.overlays.filter((o) => o.id !== id);
         this.overlayDepth.delete(id);
+        this.reveal();
         this.notifyListeners();
         resolve(v as T | undefined);
       };
-      this.overlays = [...this.overlays, make(id, done)];
+      this.overlays = [...this.overlays, make({ id, source, shown: false, resolve: done })];
       this.overlayDepth.set(id, this.entries.length);
       this.notifyListeners();
     });
   }
 
+  /** The view tells that the overlay has finished opening. */
+  overlayShown(id: number): void {
+    const overlay = this.overlays.find((o) => o.id === id);
+    if (overlay) overlay.shown = true;
+  }
+
   showAlert<T>(spec: AlertSpec<T>): Promise<T | undefined> {
-    return this.overlay<T>((id, resolve) => ({ id, kind: 'alert', spec: spec as AlertSpec<unknown>, resolve }));
+    return this.overlay<T>('alert', (base) => ({ ...base, kind: 'alert', spec: spec as AlertSpec<unknown> }));
   }
 
   showSheet<T>(render: (close: (v?: T) => void) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
-    return this.overlay<T>((id, resolve) => ({
-      id,
-      kind: 'sheet',
-      render: render as (close: (v?: unknown) => void) => ReactNode,
-      options,
-      resolve,
-    }));
+    return this.modal<T>('sheet', render, options);
   }
 
   showDialog<T>(render: (close: (v?: T) => void) => ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
-    return this.overlay<T>((id, resolve) => ({
-      id,
-      kind: 'dialog',
-      render: render as (close: (v?: unknown) => void) => ReactNode,
-      options,
-      resolve,
-    }));
+    return this.modal<T>('dialog', render, options);
+  }
+
+  private modal<T>(kind: 'sheet' | 'dialog', render: (close: (v?: T) => void) => ReactNode, options: SheetOptions): Promise<T | undefined> {
+    return this.overlay<T>(kind, (base) => ({ ...base, kind, render: render as (close: (v?: unknown) => void) => ReactNode, options }));
   }
 
   /** Whether a screen pushed after this sheet or dialog opened stands above it (the back pops that screen first). */

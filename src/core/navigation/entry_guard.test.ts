@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, ENTRY_TRANSITION_MS } from './app_navigator';
+import { AppNavigator, ENTRY_TRANSITION_MS, REVEAL_TRANSITION_MS } from './app_navigator';
 
 const Home = () => null;
 const Manage = () => null;
@@ -69,5 +69,44 @@ describe('one tap, one push', () => {
     void nav.push(createElement(Manage));
     detach();
     expect(nav.entering).toBeNull();
+  });
+});
+
+describe('a pop shields what it reveals', () => {
+  it('the revealed screen takes no taps for the length of the pop, then takes them again', () => {
+    const { nav } = drawn();
+    void nav.push(createElement(Manage));
+    vi.advanceTimersByTime(ENTRY_TRANSITION_MS);
+    const home = nav.entries[0].key;
+    nav.pop();
+    expect(nav.isShielded(home)).toBe(true);
+    vi.advanceTimersByTime(REVEAL_TRANSITION_MS - 1);
+    expect(nav.isShielded(home)).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(nav.isShielded(home)).toBe(false);
+  });
+
+  it('a sheet or dialog closing shields the screen under it the same way', async () => {
+    const { nav } = drawn();
+    const home = nav.entries[0].key;
+    const answer = nav.showAlert({ buttons: [{ text: 'Да', value: true }] });
+    expect(nav.isShielded(home)).toBe(false);
+    nav.closeOverlay(nav.overlays[0].id, true);
+    expect([await answer, nav.isShielded(home)]).toEqual([true, true]);
+    vi.advanceTimersByTime(REVEAL_TRANSITION_MS);
+    expect(nav.isShielded(home)).toBe(false);
+  });
+
+  it('popping two screens shields only the one left on top; without a view nothing is shielded', () => {
+    const { nav, detach } = drawn();
+    void nav.push(createElement(Manage));
+    void nav.push(createElement(ManualBooking));
+    nav.popToRoot();
+    expect(nav.entries.map((e) => nav.isShielded(e.key))).toEqual([true]);
+    detach();
+    expect(nav.isShielded(nav.entries[0].key)).toBe(false);
+    void nav.push(createElement(Manage));
+    nav.pop();
+    expect(nav.revealing).toBeNull();
   });
 });

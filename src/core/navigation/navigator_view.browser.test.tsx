@@ -213,3 +213,38 @@ it('draws an alert’s going-on answer filled, with its icon, in the danger colo
   await confirm.click();
   await expect(answer).resolves.toBe(true);
 });
+
+it('ten overlays opened and closed every way leave none of them in the page, and the list holds only what is open', async () => {
+  const { navigator, screen } = await renderNavigator();
+  const backdrop = () => (document.querySelector('ion-modal, ion-alert') as HTMLElement).shadowRoot!.querySelector('ion-backdrop')!.click();
+  const ways: [string, () => Promise<unknown>][] = [
+    ['an alert answered', async () => {
+      const answer = navigator.showAlert({ title: 'Вопрос', buttons: [{ text: 'Да', value: true }] });
+      await screen.getByRole('button', { name: 'Да' }).click();
+      return answer;
+    }],
+    ['a dialog tapped outside', async () => {
+      const answer = navigator.showDialog(() => <p>Заметка для SOS</p>);
+      await expect.element(screen.getByText('Заметка для SOS')).toBeVisible();
+      await expect.poll(() => navigator.overlays[0]?.shown).toBe(true);
+      backdrop();
+      return answer;
+    }],
+    ['a sheet closed from inside', async () => {
+      const answer = navigator.showSheet<string>((close) => <IonButton onClick={() => close('ok')}>Готово</IonButton>);
+      await screen.getByRole('button', { name: 'Готово' }).click();
+      return answer;
+    }],
+    ['a snack bar timed out', async () => {
+      navigator.showSnackBar('Сохранено', { durationMs: 200 });
+      await expect.element(screen.getByText('Сохранено')).toBeVisible();
+      await expect.poll(() => navigator.snackBar, { timeout: 3000 }).toBeNull();
+    }],
+  ];
+  for (let i = 0; i < 10; i++) {
+    const [, close] = ways[i % ways.length];
+    await close();
+    expect(navigator.overlays).toEqual([]);
+  }
+  await expect.poll(() => document.querySelectorAll('ion-alert, ion-modal, ion-toast').length, { timeout: 3000 }).toBe(0);
+});

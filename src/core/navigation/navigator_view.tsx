@@ -68,13 +68,28 @@ function snackClass(snack: SnackBar): string {
  */
 function useOverlayElement<T extends HTMLElement>() {
   const ref = useRef<T>(null);
+  const teleport = useRef<Comment | null>(null);
   useLayoutEffect(() => {
     const element = ref.current;
     return () => {
-      if (element && !element.isConnected) overlayContainer().appendChild(element);
+      if (!element) return;
+      if (!element.isConnected) overlayContainer().appendChild(element);
+      // At the end of a leave animation still running, Ionic puts the element back at this mark: out of the page.
+      if (teleport.current) document.createElement('div').appendChild(teleport.current);
     };
   }, []);
-  return ref;
+  /**
+   * Ionic marks the place it took the element from when it opened. An overlay answered from inside (an alert's button)
+   * or closed by a tap outside is removed by React while its leave animation runs; at its end Ionic would put it back
+   * there, where nothing owns it any more: hidden, with what it showed.
+   */
+  const opened = () => {
+    let mark = ref.current?.previousSibling;
+    // Ionic React's own place marker may lie between
+    while (mark instanceof HTMLTemplateElement) mark = mark.previousSibling;
+    if (mark instanceof Comment && mark.data === 'ionic teleport') teleport.current = mark;
+  };
+  return { ref, opened };
 }
 
 /** Where Ionic portals inline overlays. */
@@ -86,14 +101,14 @@ function refusedWhileHeld(navigator: AppNavigator, id: number) {
 }
 
 function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppNavigator }) {
-  const alertRef = useOverlayElement<HTMLIonAlertElement>();
-  const modalRef = useOverlayElement<HTMLIonModalElement>();
+  const alertElement = useOverlayElement<HTMLIonAlertElement>();
+  const modalElement = useOverlayElement<HTMLIonModalElement>();
   const [shown, setShown] = useState(false);
   if (overlay.kind === 'alert') {
     const { spec } = overlay;
     return (
       <IonAlert
-        ref={alertRef}
+        ref={alertElement.ref}
         isOpen
         cssClass="lum-dialog"
         header={spec.title}
@@ -108,6 +123,8 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
             overlay.resolve(b.role === 'cancel' ? undefined : b.value);
           },
         }))}
+        onWillPresent={alertElement.opened}
+        onDidPresent={() => navigator.overlayShown(overlay.id)}
         onDidDismiss={() => overlay.resolve(undefined)}
       />
     );
@@ -120,7 +137,7 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
   const breakpoints = overlay.options.breakpoints ?? (sheet ? [0, 1] : undefined);
   return (
     <IonModal
-      ref={modalRef}
+      ref={modalElement.ref}
       isOpen
       className={sheet ? (fitted ? 'lum-sheet lum-sheet-fit' : 'lum-sheet') : 'lum-dialog-modal'}
       breakpoints={breakpoints}
@@ -130,7 +147,11 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
       focusTrap={!covered}
       backdropDismiss={!covered && (overlay.options.dismissible ?? true)}
       canDismiss={refusedWhileHeld(navigator, overlay.id)}
-      onDidPresent={() => setShown(true)}
+      onWillPresent={modalElement.opened}
+      onDidPresent={() => {
+        navigator.overlayShown(overlay.id);
+        setShown(true);
+      }}
       onDidDismiss={() => overlay.resolve(undefined)}
     >
       <OverlayShownContext.Provider value={shown}>
@@ -150,10 +171,11 @@ function OverlayPortal({ children }: { children: ReactNode }) {
 }
 
 function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNavigator }) {
-  const ref = useOverlayElement<HTMLIonToastElement>();
+  const toast = useOverlayElement<HTMLIonToastElement>();
   return (
     <IonToast
-      ref={ref}
+      ref={toast.ref}
+      onWillPresent={toast.opened}
       isOpen
       className={snackClass(snack)}
       message={snack.text}
@@ -172,7 +194,10 @@ function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNaviga
 // inline, so the shield covers the screen whatever style sheets are loaded
 const ENTRY_SHIELD = { position: 'absolute', inset: 0, zIndex: 100000, background: 'transparent' } as const;
 
-/** Lies over a screen while it comes in, so the second tap of a double tap does not reach what appeared under the finger. */
+/**
+ * Lies over a screen while it comes in, or while a pop or a closing overlay reveals it, so the second tap of a double
+ * tap does not reach what appeared under the finger.
+ */
 function EntryShield() {
   const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
     e.preventDefault();
@@ -201,7 +226,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
               <Suspense fallback={<LumLoading />}>{entry.element}</Suspense>
             </BackGuardKeyContext.Provider>
           </RouteVisibleContext.Provider>
-          {navigator.entering === entry.key && <EntryShield />}
+          {navigator.isShielded(entry.key) && <EntryShield />}
         </div>
       ))}
       {navigator.overlays.map((o) => (

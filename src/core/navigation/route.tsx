@@ -9,39 +9,60 @@ export interface RouteMap {}
 
 export type RouteName = keyof RouteMap;
 
+/** A screen whose module loads on first use; `load()` brings it in ahead, and it answers once it is in. */
+export type LazyScreen<C extends ComponentType<any>> = LazyExoticComponent<C> & { load(): Promise<C> };
+
+export function lazyScreen<C extends ComponentType<any>>(importer: () => Promise<C>): LazyScreen<C> {
+  let loaded: C | null = null;
+  let loading: Promise<C> | null = null;
+  const load = () =>
+    (loading ??= importer().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const screen = lazy(() =>
+    loaded === null
+      ? load().then((component) => ({ default: component }))
+      : // Loaded ahead: a thenable that answers at once, so the screen is drawn without a fallback frame first.
+        ({ then: (done: (module: { default: C }) => void) => done({ default: loaded! }) } as unknown as Promise<{ default: C }>),
+  );
+  return Object.assign(screen, { load });
+}
+
 export type ScreenLoader = () => Promise<ComponentType<any>>;
 
 let loaders: Record<string, ScreenLoader> = {};
-const screens = new Map<string, LazyExoticComponent<ComponentType<any>>>();
-const loaded = new Map<string, ComponentType<any>>();
+const screens = new Map<string, LazyScreen<ComponentType<any>>>();
 
 /** Called once by the route table. */
 export function installRoutes(table: Record<string, ScreenLoader>): void {
   loaders = table;
 }
 
-/** The screen of a route as a component that loads its code on first render. */
-export function routeScreen<N extends RouteName>(name: N): ComponentType<RouteMap[N]> {
+/** The screen of a route: one component per route, loading its code on first render or `load()`. */
+export function routeScreen<N extends RouteName>(name: N): LazyScreen<ComponentType<RouteMap[N]>> {
   let screen = screens.get(name);
   if (!screen) {
-    screen = lazy(async () => ({ default: await loadRoute(name) }));
+    screen = lazyScreen(() => {
+      const load = loaders[name];
+      return load ? load() : Promise.reject(new Error(`Unknown route ${name}`));
+    });
     screens.set(name, screen);
   }
-  return screen as ComponentType<RouteMap[N]>;
+  return screen as LazyScreen<ComponentType<RouteMap[N]>>;
 }
 
-/** Loads a route's screen; once loaded, its elements are the screen itself. */
-export async function loadRoute(name: RouteName): Promise<ComponentType<any>> {
-  const load = loaders[name];
-  if (!load) throw new Error(`Unknown route ${name}`);
-  const screen = await load();
-  loaded.set(name, screen);
-  return screen;
+/** Loads a route's screen ahead of its first use. */
+export function loadRoute(name: RouteName): Promise<unknown> {
+  return routeScreen(name).load();
 }
 
 type PropsArg<P> = object extends P ? [props?: P] : [props: P];
 
 /** The element of a route's screen, for navigator.push and the like. */
 export function route<N extends RouteName>(name: N, ...[props]: PropsArg<RouteMap[N]>): ReactElement {
-  return createElement(loaded.get(name) ?? (routeScreen(name) as ComponentType<any>), props ?? {});
+  return createElement(routeScreen(name) as ComponentType<any>, props ?? {});
 }

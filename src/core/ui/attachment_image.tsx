@@ -11,6 +11,18 @@ export interface AttachmentImageProps {
   fit?: CSSProperties['objectFit'];
   /** What to show when a directly loaded picture fails. */
   errorBuilder?: () => ReactNode;
+  /** Makes the picture a button (never around the retry button, which is one of its own). */
+  open?: { label: string; className?: string; onOpen: () => void };
+}
+
+/** The picture, or the button it is when it opens something. */
+function Opening({ open, children }: { open: AttachmentImageProps['open']; children: ReactNode }) {
+  if (!open) return <>{children}</>;
+  return (
+    <button type="button" className={open.className} aria-label={open.label} onClick={open.onOpen}>
+      {children}
+    </button>
+  );
 }
 
 type Phase = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; link: string; src: string };
@@ -26,23 +38,25 @@ async function pictureSource(link: string): Promise<string> {
   return objectUrl;
 }
 
-function DirectImage({ attachmentUrl, width, height, fit, errorBuilder }: AttachmentImageProps) {
+function DirectImage({ attachmentUrl, width, height, fit, errorBuilder, open }: AttachmentImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const trusted = isTrustedMediaUrl(attachmentUrl);
   if ((failedUrl === attachmentUrl || !trusted) && errorBuilder) return <>{errorBuilder()}</>;
   // an address outside the backend and its media hosts is never fetched
   if (!trusted) return <div style={{ width, height }} aria-hidden="true" />;
   return (
-    <img
-      src={mediaAddress(attachmentUrl)}
-      alt=""
-      style={{ width, height, objectFit: fit, display: 'block' }}
-      onError={() => setFailedUrl(attachmentUrl)}
-    />
+    <Opening open={open}>
+      <img
+        src={mediaAddress(attachmentUrl)}
+        alt=""
+        style={{ width, height, objectFit: fit, display: 'block' }}
+        onError={() => setFailedUrl(attachmentUrl)}
+      />
+    </Opening>
   );
 }
 
-function PrivateImage({ attachmentUrl, width, height, fit }: AttachmentImageProps) {
+function PrivateImage({ attachmentUrl, width, height, fit, open }: AttachmentImageProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
   const [attempt, setAttempt] = useState(0);
 
@@ -67,9 +81,11 @@ function PrivateImage({ attachmentUrl, width, height, fit }: AttachmentImageProp
   const box: CSSProperties = { width, height, display: 'flex', alignItems: 'center', justifyContent: 'center' };
   if (phase.kind === 'loading') {
     return (
-      <div style={box} aria-busy="true">
-        <IonSpinner name="circular" style={{ width: 22, height: 22, '--stroke-width': 2 } as CSSProperties} />
-      </div>
+      <Opening open={open}>
+        <div style={box} aria-busy="true">
+          <IonSpinner name="circular" style={{ width: 22, height: 22, '--stroke-width': 2 } as CSSProperties} />
+        </div>
+      </Opening>
     );
   }
   if (phase.kind === 'failed') {
@@ -83,13 +99,15 @@ function PrivateImage({ attachmentUrl, width, height, fit }: AttachmentImageProp
     );
   }
   return (
-    <img
-      key={phase.link}
-      src={phase.src}
-      alt=""
-      style={{ width, height, objectFit: fit, display: 'block' }}
-      onError={() => setPhase({ kind: 'failed' })}
-    />
+    <Opening open={open}>
+      <img
+        key={phase.link}
+        src={phase.src}
+        alt=""
+        style={{ width, height, objectFit: fit, display: 'block' }}
+        onError={() => setPhase({ kind: 'failed' })}
+      />
+    </Opening>
   );
 }
 

@@ -1,7 +1,8 @@
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { type KeyboardEvent } from 'react';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackGuard } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { _CreatePasswordDialogState } from './create_password_state';
 import './phone_flows.css';
@@ -16,18 +17,14 @@ export function showCreatePasswordDialog(navigator: AppNavigator): Promise<boole
 /** A first password for an account made through VK ID or MAX. */
 export function CreatePasswordDialog({ close }: { close: (created?: boolean) => void }) {
   const s = useScreenState(() => new _CreatePasswordDialogState((created) => close(created)));
-  const root = useRef<HTMLDivElement>(null);
   // While saving, neither the back action nor a tap outside closes the dialog.
-  useEffect(() => {
-    const modal = root.current?.closest('ion-modal');
-    if (modal) modal.backdropDismiss = !s.saving;
-  }, [s.saving]);
+  useBackGuard(() => s.saving);
   const type = s.visible ? 'text' : 'password';
   const submitOnEnter = (event: KeyboardEvent<HTMLIonInputElement>) => {
     if (event.key === 'Enter') void s._create();
   };
   return (
-    <div ref={root} className="ion-padding create-password" data-testid="create-password">
+    <div className="ion-padding create-password" data-testid="create-password">
       <h2>Создать пароль</h2>
       <p>Теперь вы сможете входить по номеру телефона и паролю, даже без VK или MAX.</p>
       <IonInput

@@ -87,6 +87,19 @@ describe('home router', () => {
     expect(home({ phoneVerified: false }, {}).target).toBe('businessHome');
   });
 
+  it.each<[string, JsonMap]>([
+    ['phone confirmation', { phoneVerified: false }],
+    ['the e-mail home', { phoneVerified: false, emailVerified: true }],
+    ['the business home', { phoneVerified: true }],
+  ])('draws nothing once the user signed out from %s, so no home starts without a token', async (_name, profile) => {
+    const screen = () => createElement('div');
+    const state = home(profile, { emailAccountHome: screen, phoneVerification: screen });
+    expect(state.screen()).not.toBeNull();
+    await user.logout();
+    expect(user.isLoggedIn).toBe(false);
+    expect(state.screen()).toBeNull();
+  });
+
   it('hands an unconfirmed phone to the account screens once they are there', () => {
     const screen = () => createElement('div');
     const targets = { emailAccountHome: screen, phoneVerification: screen };

@@ -8,10 +8,13 @@ import { ScreenState, useScreenState } from '../../core/navigation/screen_state'
 import { platform } from '../../core/platform';
 import type { UserProvider } from '../../core/providers/user_provider';
 import { afterNextFrame } from '../../core/utils/frame';
-import { BusinessHomeScreen } from '../business_home/index';
-import { showCreatePasswordDialog } from './create_password_dialog';
-import { EmailAccountHome } from './email_account_home';
-import { PhoneVerificationScreen } from './phone_verification_screen';
+import { lazyScreen, route } from '../../core/navigation/route';
+
+// Most starts draw the business home: the other homes and the password dialog load only when they are needed.
+const EmailAccountHome = lazyScreen(() => import('./email_account_home').then((m) => m.EmailAccountHome));
+const PhoneVerificationScreen = lazyScreen(() => import('./phone_verification_screen').then((m) => m.PhoneVerificationScreen));
+const showCreatePasswordDialog = (navigator: AppNavigator) =>
+  import('./create_password_dialog').then((m) => m.showCreatePasswordDialog(navigator));
 
 export type HomeTarget = 'emailAccountHome' | 'phoneVerification' | 'businessHome';
 
@@ -103,11 +106,13 @@ export class _HomeScreenState extends ScreenState {
     return 'businessHome';
   }
 
-  screen(): ReactElement {
+  screen(): ReactElement | null {
+    // Signed out: the shell is putting the sign-in screen in place, and no home may start its reads without a token.
+    if (!this.deps.user.isLoggedIn) return null;
     const target = this.target;
     if (target === 'emailAccountHome') return this.targets.emailAccountHome!();
     if (target === 'phoneVerification') return this.targets.phoneVerification!();
-    return <BusinessHomeScreen />;
+    return route('BusinessHome');
   }
 
   protected override initState(): void {

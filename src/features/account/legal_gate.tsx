@@ -4,6 +4,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { LegalApi, type LegalDocument } from '../../api/legal_api';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { debugLog } from '../../core/services/debug_log';
+import { StartReads } from '../../core/services/start_reads';
 import { errorText } from '../../core/services/user_facing_errors';
 import { CenteredSpinner, SelectableText } from './legal_document_view';
 import './legal_gate.css';
@@ -51,7 +52,7 @@ export class _LegalGateState extends ScreenState {
       this.confirmed = false;
     });
     try {
-      const status = await this._api.status();
+      const status = await (StartReads.take('legalStatus') ?? this._api.status());
       if (!this.mounted) return;
       this.setState(() => {
         this.documents = status.documents;

@@ -83,5 +83,10 @@ it('the create-password dialog checks the rule and keeps itself open while savin
   await screen.getByRole('button', { name: 'Создать пароль' }).click();
   await expect.element(screen.getByRole('button', { name: 'Сохраняем…' })).toBeDisabled();
   await expect.element(screen.getByRole('button', { name: 'Позже' })).toBeDisabled();
-  expect((document.querySelector('ion-modal') as HTMLIonModalElement).backdropDismiss).toBe(false);
+  // neither a tap outside nor the system back closes it while saving
+  (document.querySelector('ion-modal') as HTMLElement).shadowRoot!.querySelector('ion-backdrop')!.click();
+  expect(navigator.back()).toBe('refused');
+  await new Promise((r) => setTimeout(r, 300));
+  await expect.element(screen.getByRole('heading', { name: 'Создать пароль' })).toBeVisible();
+  expect(navigator.overlays).toHaveLength(1);
 });

@@ -19,6 +19,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BookingsApi } from '../../api/bookings_api';
 import type { Booking, BookingStatus } from '../../models/booking';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBusyActions } from '../../core/navigation/busy_actions';
 import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { platform } from '../../core/platform';
 import { money } from '../../core/utils/money';
@@ -46,6 +47,7 @@ const HEADER_TRAVEL = 260 - 56;
 export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
   const navigator = useNavigator();
   const shown = useRef(true);
+  const asking = useBusyActions();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -150,7 +152,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
             </IonButton>
           )}
           {b.canCancel && (
-            <IonButton expand="block" fill="outline" color="danger" className="bd-cancel" onClick={() => void cancel(navigator, b, () => shown.current)}>
+            <IonButton expand="block" fill="outline" color="danger" className="bd-cancel" onClick={() => void asking.run(() => cancel(navigator, b, () => shown.current))}>
               <IonIcon slot="start" icon={closeCircleOutline} />
               Отменить бронь
             </IonButton>

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { Temporal } from '../../core/utils/venue_time_zone';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, splitBookings } from './guest_booking_text';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const LOAD_FAILURE_TEXT = 'Не удалось загрузить бронирования';
 
@@ -62,7 +63,14 @@ export class _MyBookingsScreenState extends ScreenState {
     if (this.mounted) await this.load();
   }
 
-  async cancelBooking(booking: Booking): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  cancelBooking(booking: Booking): Promise<void> {
+    return this.asking.run(() => this.cancelBookingConfirmed(booking), booking.id);
+  }
+
+  private async cancelBookingConfirmed(booking: Booking): Promise<void> {
     if (this.cancellingIds.has(booking.id)) return;
     const name = booking.venue ? booking.venue.name : 'заведении';
     const sure = await this.navigator.showAlert<boolean>({

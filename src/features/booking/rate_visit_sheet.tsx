@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { shieldCheckmarkOutline, star, starOutline } from 'ionicons/icons';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { _RateVisitSheetState, COMMENT_LIMIT, scoreWord } from './rate_visit_sheet_state';
 import './rate_visit_sheet.css';
@@ -16,6 +16,8 @@ export interface RateVisitSheetProps {
 export function RateVisitSheet({ visitId, venueName, close }: RateVisitSheetProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _RateVisitSheetState(visitId, navigator, close));
+  // sending, it stays until the answer is shown
+  useBackGuard(() => s._submitting);
   return (
     <div className="rv-sheet" data-testid="rate-visit">
       <h2 className="rv-title">Оцените визит</h2>

@@ -5,8 +5,7 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { SERVER_DOWN_TEXT } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { nextFrame } from '../../core/utils/frame';
-import { VenueBookingsScreen } from '../desk/index';
-import { OwnerVenueManageScreen } from '../venue_setup/index';
+import { routeScreen } from '../../core/navigation/route';
 import {
   _BusinessHomeScreenState,
   businessVenueAccess,
@@ -15,10 +14,13 @@ import {
   type BusinessHomeScreenProps,
   type BusinessVenueAccess,
 } from './business_home_screen';
-import { _StaffVenueScreen } from './staff_venue_screen';
 import { holidaySettingsEntries } from './holiday_hours';
-import { VenuePriceRulesScreen } from '../commerce/index';
-import { VenueSettingsScreen } from '../venue_setup/index';
+
+const OwnerVenueManageScreen = routeScreen('OwnerVenueManage');
+const StaffVenueScreen = routeScreen('StaffVenue');
+const VenueBookingsScreen = routeScreen('VenueBookings');
+const VenuePriceRulesScreen = routeScreen('VenuePriceRules');
+const VenueSettingsScreen = routeScreen('VenueSettings');
 
 const backend = useBackend();
 
@@ -73,7 +75,7 @@ describe('the venue a push names', () => {
     ['owner, no target', 'v-owned', null, 'b-7', OwnerVenueManageScreen, {}],
     ['owner, another target', 'v-owned', 'team', null, OwnerVenueManageScreen, {}],
     ['staff who sees bookings', 'v-staff', 'bookings', null, VenueBookingsScreen, { venueId: 'v-staff', canConfirm: true, focusBookingId: null }],
-    ['staff without the bookings right gets the hub', 'v-blind', 'bookings', 'b-1', _StaffVenueScreen, { canConfirm: false, permissions: { canViewUnits: true } }],
+    ['staff without the bookings right gets the hub', 'v-blind', 'bookings', 'b-1', StaffVenueScreen, { canConfirm: false, permissions: { canViewUnits: true } }],
     ['a venue not in the list', 'v-other', 'bookings', null, null, null],
   ])('%s', (_name, venueId, target, bookingId, type, props) => {
     const screen = initialTargetScreen(items, venueId, target, bookingId);

@@ -18,30 +18,21 @@ import { BusinessApi } from '../../api/business_api';
 import { useAppScope, useUser } from '../../app_scope';
 import { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { route } from '../../core/navigation/route';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { debugLog } from '../../core/services/debug_log';
 import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError } from '../../core/services/user_facing_errors';
+import { StartReads } from '../../core/services/start_reads';
 import { afterNextFrame } from '../../core/utils/frame';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
 import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
 import { WinterGreeting } from './winter_greeting';
-import { AddVenueRequestScreen } from './add_venue_request_screen';
-import { VenueBookingsScreen } from '../desk/index';
-import { NewsScreen } from './news_screen';
-import { NotificationCenterScreen } from '../support/index';
-import { OwnerVenueManageScreen } from '../venue_setup/index';
-import { ProfileScreen } from '../account/index';
-import { VenueClaimsScreen } from './venue_claims_screen';
-import { ADD_OWN_VENUE_TEXT } from './venue_claims_state';
 import { _StateCard, InfoCard, TapRow } from './business_cards';
-import { ChatRoomsScreen } from '../chat/index';
-import { EmployeeQrScreen } from '../account/index';
-import { ManagerChatScreen } from '../chat/index';
-import { _enabledCount } from '../team/index';
-import { _StaffVenueScreen } from './staff_venue_screen';
+import { ADD_OWN_VENUE_TEXT } from './home_texts';
+import { _enabledCount } from '../../models/staff_permissions';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 /** The greeting button in the floating-button place, left out while the on-screen keyboard is open. */
@@ -94,26 +85,15 @@ export function businessVenueAccess(item: unknown): BusinessVenueAccess | null {
 }
 
 function bookingsScreen(access: BusinessVenueAccess, focusBookingId?: string | null): ReactElement {
-  return (
-    <VenueBookingsScreen
-      venueId={access.venue.id}
-      venueName={access.venue.name}
-      canConfirm={access.canConfirm}
-      focusBookingId={focusBookingId}
-    />
-  );
+  return route('VenueBookings', { venueId: access.venue.id, venueName: access.venue.name, canConfirm: access.canConfirm, focusBookingId });
 }
 
 /** The owner's management screen or the staff member's hub. */
 function venueScreen(access: BusinessVenueAccess): ReactElement {
-  return access.isOwner ? (
-    <OwnerVenueManageScreen venue={access.venue} />
-  ) : (
-    <_StaffVenueScreen venue={access.venue} permissions={access.permissions} canConfirm={access.canConfirm} />
-  );
+  return access.isOwner ? route('OwnerVenueManage', { venue: access.venue }) : route('StaffVenue', { venue: access.venue, permissions: access.permissions, canConfirm: access.canConfirm });
 }
 
-const communityChat = () => <ManagerChatScreen standalone />;
+const communityChat = () => route('ManagerChat', { standalone: true });
 
 /** The screen a push names for a venue of the list, or null when the venue is not there. */
 export function initialTargetScreen(
@@ -170,7 +150,7 @@ export class _BusinessHomeScreenState extends ScreenState {
     this.setState(() => (this._venues = { phase: 'loading' }));
     let next: VenuesLoad;
     try {
-      const list = await this.api.venues();
+      const list = await (StartReads.take('venues') ?? this.api.venues());
       next = { phase: 'listed', items: list.map(businessVenueAccess).filter((a) => a !== null) };
     } catch (error) {
       debugLog('Business venues: ', error);
@@ -227,13 +207,13 @@ function _LoadingCard() {
 function _NoBusinessAccess({ open }: { open: (screen: ReactElement) => void }) {
   return (
     <_StateCard icon={storefrontOutline} title="Начните работу" message="Добавьте своё заведение или присоединитесь к команде.">
-      <IonButton expand="block" onClick={() => open(<AddVenueRequestScreen />)}>
+      <IonButton expand="block" onClick={() => open(route('AddVenueRequest'))}>
         {ADD_OWN_VENUE_TEXT}
       </IonButton>
-      <IonButton expand="block" fill="outline" onClick={() => open(<EmployeeQrScreen />)}>
+      <IonButton expand="block" fill="outline" onClick={() => open(route('EmployeeQr'))}>
         Я сотрудник — показать QR
       </IonButton>
-      <IonButton fill="clear" onClick={() => open(<VenueClaimsScreen />)}>
+      <IonButton fill="clear" onClick={() => open(route('VenueClaims'))}>
         Мои заявки
       </IonButton>
     </_StateCard>
@@ -267,7 +247,7 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
           onClick={(e) => {
             e.stopPropagation();
             open(
-              isOwner ? communityChat() : <ChatRoomsScreen venueId={venue.id} venueName={venue.name} />,
+              isOwner ? communityChat() : route('ChatRooms', { venueId: venue.id, venueName: venue.name }),
             );
           }}
         >
@@ -348,10 +328,10 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
       }
       actions={
         <>
-          {action('Что нового', newspaperOutline, () => open(<NewsScreen audience="BUSINESS" initialType="UPDATE" />))}
-          {action('Уведомления', notificationsOutline, () => open(<NotificationCenterScreen />))}
+          {action('Что нового', newspaperOutline, () => open(route('News', { audience: 'BUSINESS', initialType: 'UPDATE' })))}
+          {action('Уведомления', notificationsOutline, () => open(route('NotificationCenter')))}
           {action('Обновить', refreshOutline, () => void s._refresh())}
-          {action('Профиль', personCircleOutline, () => open(<ProfileScreen businessMode />))}
+          {action('Профиль', personCircleOutline, () => open(route('Profile', { businessMode: true })))}
         </>
       }
       onRefresh={() => s._refresh()}
@@ -362,7 +342,7 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
             icon={chatbubblesOutline}
             title="Мои диалоги"
             line="Личные сообщения и группы"
-            onTap={() => open(<ChatRoomsScreen />)}
+            onTap={() => open(route('ChatRooms'))}
           />
         </div>
         {(user.isModerator || user.isAdmin) && (

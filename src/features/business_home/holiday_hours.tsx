@@ -4,11 +4,10 @@ import type { ReactElement } from 'react';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { VenuePriceRulesScreen } from '../commerce/index';
-import { VenueSettingsScreen } from '../venue_setup/index';
 import { _HolidayHoursBannerState } from './holiday_hours_state';
 import { WinterBanner } from '../../core/ui/winter_banner';
 import './holiday_hours.css';
+import { route } from '../../core/navigation/route';
 
 export interface HolidayHoursBannerProps {
   /** The owned venues, never empty. */
@@ -45,8 +44,8 @@ export function HolidayHoursBanner({ venues, onOpenVenue }: HolidayHoursBannerPr
 /** The sheet's entries for one venue, each with the screen it closes the sheet with. */
 export function holidaySettingsEntries(v: Venue): { label: string; icon: string; screen: ReactElement }[] {
   return [
-    { label: 'Часы работы', icon: timeOutline, screen: <VenueSettingsScreen venueId={v.id} venueName={v.name} canEdit ownerMode /> },
-    { label: 'Цены по датам', icon: calendarOutline, screen: <VenuePriceRulesScreen venueId={v.id} timeZone={v.timeZone} /> },
+    { label: 'Часы работы', icon: timeOutline, screen: route('VenueSettings', { venueId: v.id, venueName: v.name, canEdit: true, ownerMode: true }) },
+    { label: 'Цены по датам', icon: calendarOutline, screen: route('VenuePriceRules', { venueId: v.id, timeZone: v.timeZone }) },
   ];
 }
 

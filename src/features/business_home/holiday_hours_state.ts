@@ -2,6 +2,7 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { CalendarApi } from '../../api/calendar_api';
 import type { Venue } from '../../models/venue';
 import { ScreenState } from '../../core/navigation/screen_state';
+import { afterNextFrame } from '../../core/utils/frame';
 
 /** The two New Year days the banner reports, in the order shown. */
 export const HOLIDAY_DAYS = [
@@ -56,8 +57,11 @@ export class _HolidayHoursBannerState extends ScreenState {
     this.id = venues[0].id;
   }
 
+  /** The reads start once the home has drawn its list, so the venue cards never wait for the banner. */
   protected override initState(): void {
-    void this._reload();
+    afterNextFrame(() => {
+      if (this.mounted && this.hours === null && this.generation === 0) void this._reload();
+    });
   }
 
   get selected(): Venue {

@@ -5,3 +5,4 @@ export { NewsScreen } from './news_screen';
 export { QrScannerScreen } from './qr_scanner_screen';
 export { _StaffVenueScreen } from './staff_venue_screen';
 export { showVenueClaimSheet } from './venue_claim_sheet';
+export { VenueClaimsScreen } from './venue_claims_screen';

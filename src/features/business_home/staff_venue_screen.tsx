@@ -41,7 +41,7 @@ import { VenueSettingsScreen } from '../venue_setup/index';
 import { VenueUnitsScreen } from '../venue_setup/index';
 import { _StateCard, InfoCard, RowsCard, TapRow } from './business_cards';
 import { ChatRoomsScreen } from '../chat/index';
-import { _enabledCount, isGranted, type PermissionKey } from '../team/index';
+import { _enabledCount, isGranted, type PermissionKey } from '../../models/staff_permissions';
 import { StaffRedemptionScreen } from '../desk/index';
 import { StaffShiftScreen } from '../team/index';
 import { VenueReviewsManageScreen } from '../venue_setup/index';

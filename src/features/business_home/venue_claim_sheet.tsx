@@ -2,6 +2,7 @@ import type { JsonMap } from '../../api/api_client';
 import { useAppScope } from '../../app_scope';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { useBackGuard } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { isValidVenueClaimInn, isValidVenueClaimOgrn } from './venue_claim_form';
 import { _VenueClaimSheetState, CLAIM_FIELDS } from './venue_claim_sheet_state';
@@ -33,6 +34,8 @@ function VenueClaimSheet({
         hideKeyboard,
       }),
   );
+  // sending, it stays until the answer is shown
+  useBackGuard(() => s.busy);
   return (
     <div className="venue-form-sheet" data-testid="venue-claim-sheet">
       <h2 className="venue-form-title">Это ваше заведение?</h2>

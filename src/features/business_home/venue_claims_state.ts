@@ -3,9 +3,7 @@ import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
 import { CLAIM_BUTTON_TEXT } from '../venue_page/index';
-
-/** The start card's button on the home, from which this list is opened. */
-export const ADD_OWN_VENUE_TEXT = 'Добавить своё заведение';
+import { ADD_OWN_VENUE_TEXT } from './home_texts';
 
 /** Names the venue page's own button and the home's, so the advice can be followed. */
 export const NO_CLAIMS_TEXT =

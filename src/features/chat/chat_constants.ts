@@ -11,8 +11,11 @@ export const REFRESH_DELAY_MS = 300;
 export const TYPING_IDLE_MS = 1400;
 export const TYPING_SHOWN_MS = 4000;
 export const ENTER_MS = 250;
+/** A first connection this soon after the load finds nothing the load has not just read. */
+export const FRESH_LOAD_MS = 5000;
 
 export const NO_ACCESS_TEXT = 'Нет доступа к этому чату';
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить чат. Проверьте соединение.';
+export const CANNOT_OPEN_TEXT = 'Этот чат нельзя открыть.';
 export const REPLY_GONE_TEXT = 'Сообщение недоступно';
 export const SOMEONE = 'Участник';

@@ -3,7 +3,7 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { ChatAccessException } from '../../api/manager_chat_api';
 import { backendSocket } from '../../core/services/backend_socket';
 import { idOf, kindOf, textOf, type ChatMessage } from './timeline/chat_message';
-import { ENTER_MS, READ_BATCH, REFRESH_DELAY_MS, SOMEONE, TYPING_SHOWN_MS } from './chat_constants';
+import { ENTER_MS, FRESH_LOAD_MS, READ_BATCH, REFRESH_DELAY_MS, SOMEONE, TYPING_SHOWN_MS } from './chat_constants';
 import type { _ManagerChatScreenState } from './manager_chat_screen_state';
 
 export async function connectRealtime(s: _ManagerChatScreenState): Promise<void> {
@@ -33,8 +33,14 @@ export async function connectRealtime(s: _ManagerChatScreenState): Promise<void>
     on('manager:read', (p) => s._onRead(p));
     on('manager:typing', (p) => s._handleTyping(p));
   }
-  // the first connection and every reconnection catch up over HTTPS
-  socket.on('connect', () => void s._reconcile());
+  // every reconnection catches up over HTTPS; the first connection right after the load has nothing to catch up but
+  // the cached rows the load did not bring back, and the queue
+  let connectedBefore = false;
+  socket.on('connect', () => {
+    const fresh = !connectedBefore && s._loadedAt !== null && Date.now() - s._loadedAt <= FRESH_LOAD_MS;
+    connectedBefore = true;
+    void s._reconcile({ reload: !fresh });
+  });
   s._socket = socket;
   socket.connect();
 }
@@ -184,14 +190,17 @@ async function realtimeRefresh(s: _ManagerChatScreenState): Promise<void> {
   }
 }
 
-/** The catch-up after every connection and return to the foreground. */
-export async function reconcile(s: _ManagerChatScreenState): Promise<void> {
+/**
+ * The catch-up after every connection and return to the foreground: the load again, then every held row checked. Without
+ * `reload` the load that has just ended stands, and only the rows it did not bring are checked.
+ */
+export async function reconcile(s: _ManagerChatScreenState, { reload = true }: { reload?: boolean } = {}): Promise<void> {
   if (s._reconciling) return;
   s._reconciling = true;
   try {
-    await s._load();
+    if (reload) await s._load();
     if (!s.mounted || s._error !== null || !s._joined) return;
-    const ids = s._rows.map(idOf);
+    const ids = s._rows.map(idOf).filter((id) => reload || !s._loadedIds.has(id));
     for (let start = 0; start < ids.length; start += READ_BATCH) {
       const batch = ids.slice(start, start + READ_BATCH);
       let answer: ChatMessage[];

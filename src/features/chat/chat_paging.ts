@@ -52,6 +52,10 @@ export async function load(
     });
     if (includeMetadata) await s._loadCompanions();
     if (!s.mounted) return;
+    if (includeMetadata) {
+      s._loadedAt = Date.now();
+      s._loadedIds = new Set(gap.block.map(idOf));
+    }
     s.setState(() => {
       s._loading = false;
       s._error = null;

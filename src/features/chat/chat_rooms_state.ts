@@ -8,6 +8,7 @@ import { backendSocket } from '../../core/services/backend_socket';
 import { AppError, decodeUtf8Strict, errorText, serverMessage } from '../../core/services/user_facing_errors';
 import { chatUserIdFromToken, textOf } from './timeline/chat_message';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const ROOMS_REFRESH_MS = 300;
 const FAILED_TEXT = 'Не удалось выполнить действие';
@@ -227,7 +228,14 @@ export class _ChatRoomsScreenState extends ScreenState {
     if (this.mounted) void this._load();
   }
 
-  async _edit(room?: JsonMap): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _edit(room?: JsonMap): Promise<void> {
+    return this.asking.run(() => this.editConfirmed(room));
+  }
+
+  private async editConfirmed(room?: JsonMap): Promise<void> {
     const venueId = this.venueId;
     if (!venueId || !this.isOwner) return;
     try {
@@ -258,7 +266,11 @@ export class _ChatRoomsScreenState extends ScreenState {
     }
   }
 
-  async _remove(room: JsonMap): Promise<void> {
+  _remove(room: JsonMap): Promise<void> {
+    return this.asking.run(() => this.removeConfirmed(room));
+  }
+
+  private async removeConfirmed(room: JsonMap): Promise<void> {
     if (!(await this.deps.confirmRemove()) || !this.mounted) return;
     try {
       await this._request(`/chat-rooms/${pathId(textOf(room.id) ?? '')}/delete`, { body: {} });
@@ -268,7 +280,11 @@ export class _ChatRoomsScreenState extends ScreenState {
     }
   }
 
-  async _setLimit(): Promise<void> {
+  _setLimit(): Promise<void> {
+    return this.asking.run(() => this.setLimitConfirmed());
+  }
+
+  private async setLimitConfirmed(): Promise<void> {
     const venueId = this.venueId;
     const text = await this.deps.limitDialog(this.limit);
     if (text === null || !this.mounted) return;

@@ -79,6 +79,35 @@ it('shows the staff chat with its pinned bar, quotes, reactions and read states,
   await expect.element(screen.getByText('👍 1')).toBeVisible();
 });
 
+it.each([
+  ['the timer comes first, then the system’s menu', [600, 0]],
+  ['the system’s menu comes first, then the timer would', [200, 600]],
+])('a held finger opens the actions once when %s, and its release picks nothing', async (_, [beforeMenu, afterMenu]) => {
+  const fake = signedInPlatform(TOKEN);
+  backend();
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<ManagerChatScreen venueId="v-1" standalone />);
+  await expect.element(screen.getByText('Принято, веники замочу к пяти')).toBeVisible();
+  const bubble = screen.getByText('Принято, веники замочу к пяти').element().closest('.chat-bubble')!;
+  const at = { bubbles: true, cancelable: true, pointerId: 3, pointerType: 'touch', isPrimary: true, clientX: 100, clientY: 300 };
+  bubble.dispatchEvent(new PointerEvent('pointerdown', at));
+  await new Promise((done) => setTimeout(done, beforeMenu));
+  bubble.dispatchEvent(new MouseEvent('contextmenu', at));
+  await new Promise((done) => setTimeout(done, afterMenu));
+  await expect.element(screen.getByText('Ответить', { exact: true })).toBeVisible();
+  // the finger comes up over the sheet: its click lands on an action, and is not taken
+  bubble.dispatchEvent(new PointerEvent('pointerup', at));
+  const item = [...document.querySelectorAll<HTMLElement>('.chat-actions-sheet ion-item')].find((e) => e.textContent?.includes('Удалить для всех'))!;
+  item.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+  await new Promise((done) => setTimeout(done, 500));
+  expect(document.querySelectorAll('.chat-actions-sheet')).toHaveLength(1);
+  expect(screen.getByText('Удалить сообщение?').query()).toBeNull();
+  expect(fake.haptics.felt).toEqual(['medium']);
+  // a tap after that is the person's own
+  item.click();
+  await expect.element(screen.getByText('Удалить сообщение?')).toBeVisible();
+});
+
 it('a long press offers the permitted actions; a reply shows its bar and is cancelled there', async () => {
   const fake = signedInPlatform(TOKEN);
   backend();

@@ -1,11 +1,13 @@
 // The chat engine against the stand-in: start-up, cache, merges, paging, access failures.
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { sameJson, type JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
 import {
   _ManagerChatScreenState,
+  CANNOT_OPEN_TEXT,
+  FRESH_LOAD_MS,
   LOAD_FAILED_TEXT,
   NO_ACCESS_TEXT,
   type TimelineController,
@@ -135,7 +137,10 @@ describe('start-up', () => {
     expect([...backend.platform.preferences.values.keys()].filter((k) => k.startsWith('chat.'))).toEqual([]);
   });
 
-  it('loads the staff chat with its companions twice (start and first catch-up), reads manually', async () => {
+  /** Every read of the chat the stand-in answered, once each as "path?query". */
+  const reads = () => backend.requests().filter((r) => r.method === 'GET').map((r) => `${r.path}${r.query}`);
+
+  it('loads the staff chat with its companions once: the first connection right after the load repeats nothing', async () => {
     const { s } = open();
     await ready(s);
     expect(s._me).toBe('u-owner');
@@ -143,9 +148,60 @@ describe('start-up', () => {
     expect([s._isModerator, s._roomKind, s._hasMore, s._firstUnreadId, s._participants.length]).toEqual([true, 'STAFF', false, 'msg-b7', 3]);
     expect(ids(s._pinned)).toEqual(['msg-b1']);
     expect([...s._pollsByMessageId.keys()]).toEqual(['msg-b6']);
-    const firstPages = gets().filter((r) => !r.query.includes('pinned') && !r.query.includes('ids'));
-    expect(firstPages.map((r) => r.query)).toEqual(['?limit=40&manualRead=true', '?limit=40&manualRead=true']);
+    await settle(300);
+    expect(reads().sort()).toEqual(
+      [
+        `${STAFF_CHAT}?limit=40&manualRead=true`,
+        `${STAFF_CHAT}?limit=40&manualRead=true&pinned=true`,
+        `${STAFF_CHAT}/participants`,
+        `${STAFF_CHAT}/notifications`,
+        '/chat-polls/venues/v-banya',
+        '/chat-polls/venues/v-banya/permissions',
+      ].sort(),
+    );
   });
+
+  it('the first connection re-checks only the cached rows the load did not bring back', async () => {
+    backend.platform.preferences.values.set('chat.v2.u-owner.v-banya', JSON.stringify({ messages: [{ id: 'gone-1', content: 'удалено', createdAt: '2020-01-01T00:00:00Z' }] }));
+    const { s } = open();
+    await ready(s);
+    await vi.waitFor(() => expect(ids(s._rows)).not.toContain('gone-1'));
+    const checks = reads().filter((r) => r.includes('ids='));
+    expect(checks).toEqual([`${STAFF_CHAT}?limit=1&manualRead=true&ids=gone-1`]);
+    expect(reads().filter((r) => r === `${STAFF_CHAT}?limit=40&manualRead=true`)).toHaveLength(1);
+  });
+
+  it('a first connection long after the load, and every reconnection, catch up with the load again', async () => {
+    const { s } = open();
+    await ready(s);
+    const pages = () => reads().filter((r) => r === `${STAFF_CHAT}?limit=40&manualRead=true`).length;
+    expect(pages()).toBe(1);
+    // the connection comes back after a loss
+    s._socket!.io.engine.close();
+    await vi.waitFor(() => expect(pages()).toBe(2), { timeout: 5000 });
+    await ready(s);
+
+    // a first connection that comes when the load has grown old
+    const connect = _ManagerChatScreenState.prototype._connectRealtime;
+    vi.spyOn(_ManagerChatScreenState.prototype, '_connectRealtime').mockImplementation(function (this: _ManagerChatScreenState) {
+      this._loadedAt! -= FRESH_LOAD_MS + 1;
+      return connect.call(this);
+    });
+    onTestFinished(() => void vi.restoreAllMocks());
+    const late = open().s;
+    await ready(late);
+    await vi.waitFor(() => expect(pages()).toBe(4));
+  });
+
+  it.each([['a room', { roomId: '..' }], ['a venue', { venueId: '.' }], ['an empty room', { roomId: '' }]])(
+    'a chat opened with a refused id of %s says it cannot be opened and asks nothing',
+    async (_, deps) => {
+      const { s } = open(deps);
+      await vi.waitFor(() => expect(s._error).toBe(CANNOT_OPEN_TEXT));
+      await settle();
+      expect([s._loading, backend.requests().length, s._socket]).toEqual([false, 0, null]);
+    },
+  );
 
   it('shows the cached chat at once, with unsent rows as failed and the draft back', async () => {
     backend.platform.preferences.values.set(

@@ -1,6 +1,6 @@
 // The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap, sameJson, type JsonMap } from '../../api/api_client';
+import { ApiClient, isMap, isRefusedPathId, sameJson, type JsonMap } from '../../api/api_client';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -29,11 +29,13 @@ import {
   TYPING_IDLE_MS,
   NO_ACCESS_TEXT,
   LOAD_FAILED_TEXT,
+  CANNOT_OPEN_TEXT,
   REPLY_GONE_TEXT,
 } from './chat_constants';
 import * as live from './chat_live';
 import * as outbox from './chat_outbox';
 import * as paging from './chat_paging';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export * from './chat_constants';
 
@@ -127,6 +129,9 @@ export class _ManagerChatScreenState extends ScreenState {
   _realtimeRefreshAgain = false;
   _reconciling = false;
   _foreground = true;
+  /** When the last load with its companions ended (ms), and the ids its pages brought; null: none ended yet. */
+  _loadedAt: number | null = null;
+  _loadedIds = new Set<string>();
 
   // queue, receipts, cache
   _flushing = false;
@@ -185,6 +190,15 @@ export class _ManagerChatScreenState extends ScreenState {
   }
 
   async _bootstrap(): Promise<void> {
+    const ids = [this.roomId, this.venueId].filter((id) => id !== null);
+    if (ids.some(isRefusedPathId)) {
+      // no request could name this chat, so none is made and no connection is opened
+      this.setState(() => {
+        this._loading = false;
+        this._error = CANNOT_OPEN_TEXT;
+      });
+      return;
+    }
     const token = await this._client.getToken();
     if (!this.mounted) return;
     if (!token) {
@@ -472,9 +486,9 @@ export class _ManagerChatScreenState extends ScreenState {
     live.scheduleRealtimeRefresh(this);
   }
 
-  /** The catch-up after every connection and return to the foreground. */
-  _reconcile(): Promise<void> {
-    return live.reconcile(this);
+  /** The catch-up after every connection and return to the foreground; without `reload`, only what the load left. */
+  _reconcile(options: { reload?: boolean } = {}): Promise<void> {
+    return live.reconcile(this, options);
   }
 
   _sendTypingState(typing: boolean): void {
@@ -865,7 +879,14 @@ export class _ManagerChatScreenState extends ScreenState {
     await this._act(message, { type: 'pin', pinned }, 'Не удалось изменить закрепление');
   }
 
-  private async _confirmDelete(message: ChatMessage): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  private _confirmDelete(message: ChatMessage): Promise<void> {
+    return this.asking.run(() => this.confirmDeleteConfirmed(message));
+  }
+
+  private async confirmDeleteConfirmed(message: ChatMessage): Promise<void> {
     const confirmed = await this.navigator.showAlert<boolean>({
       title: 'Удалить сообщение?',
       message: 'Сообщение исчезнет у всех участников чата.',

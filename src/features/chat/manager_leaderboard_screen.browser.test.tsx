@@ -38,6 +38,9 @@ it('the chat’s ranking card opens the full ranking with the season, own place,
   await expect.element(screen.getByText('Баня на Озёрной · Тверь')).toBeVisible();
   await expect.element(screen.getByText('Руководитель', { exact: true })).toBeVisible();
   await expect.element(screen.getByText('Купель · Тула')).toBeVisible();
+  // the people metric counts the venue's connected staff
+  await expect.element(screen.getByText('3 сотрудника')).toBeVisible();
+  await expect.element(screen.getByText('0 сотрудников')).toBeVisible();
   await expect.element(screen.getByRole('img', { name: '1 место' })).toBeVisible();
   expect(document.querySelectorAll('[data-testid="rank-crown"]')).toHaveLength(1);
   expect(document.querySelectorAll('.lb-top')).toHaveLength(1);

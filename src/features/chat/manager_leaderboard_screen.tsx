@@ -87,7 +87,7 @@ function _leaderCard(item: JsonMap, key: number) {
           </div>
         )}
         <div className="lb-metrics">
-          {_metric(peopleOutline, ruCountOf(v.staff, RU_NOUNS.team))}
+          {_metric(peopleOutline, ruCountOf(v.staff, RU_NOUNS.staffMember))}
           {_metric(qrCodeOutline, ruCountOf(v.guests, RU_NOUNS.qrGuest))}
           {_metric(chatbubblesOutline, ruCountOf(v.messages, RU_NOUNS.message))}
         </div>

@@ -4,6 +4,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import { money } from '../../core/utils/money';
 import { _ReportScreenState } from './analytics_state';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const EXPENSE_CATEGORIES = ['Коммунальные платежи', 'Зарплаты', 'Аренда', 'Расходные материалы', 'Реклама', 'Налоги', 'Прочее'] as const;
 export const INCOME_CATEGORY = 'Получено';
@@ -152,13 +153,24 @@ export class _OwnerLedgerScreenState extends _ReportScreenState {
     return this._load();
   }
 
-  async _add(): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _add(): Promise<void> {
+    return this.asking.run(() => this.addConfirmed());
+  }
+
+  private async addConfirmed(): Promise<void> {
     const entry = await this.deps.askEntry(new LedgerDraft(this._month));
     if (entry === undefined || !this.mounted) return;
     await this.runChange(() => this._api.addVenueLedgerEntry(this.deps.venueId, entry), 'Не удалось сохранить: ');
   }
 
-  async _delete(entry: JsonMap): Promise<void> {
+  _delete(entry: JsonMap): Promise<void> {
+    return this.asking.run(() => this.deleteConfirmed(entry));
+  }
+
+  private async deleteConfirmed(entry: JsonMap): Promise<void> {
     const yes = await this.deps.navigator.showAlert<boolean>({
       title: 'Удалить запись?',
       message: entry.recurringMonthly === true ? 'Повторяющийся расход исчезнет из всех месяцев.' : 'Запись будет удалена из этого месяца.',

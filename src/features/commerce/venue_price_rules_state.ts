@@ -9,6 +9,7 @@ import { errorTextForm } from '../../core/services/user_facing_errors';
 import { instantInVenueTime, Temporal, utcIsoText, venueNow, venueWallClockToUtc } from '../../core/utils/venue_time_zone';
 import { holidayEnd, holidayStart, winterCampaignActive } from '../../core/ui/winter_banner';
 import { RU_WEEKDAYS_SHORT } from '../../core/utils/russian_months';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 /** What the editor closes with. */
 export interface _PriceRuleDraft {
@@ -166,7 +167,14 @@ export class _VenuePriceRulesScreenState extends ScreenState {
     if (this.mounted) await this._load();
   }
 
-  async _remove(rule: JsonMap): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _remove(rule: JsonMap): Promise<void> {
+    return this.asking.run(() => this.removeConfirmed(rule));
+  }
+
+  private async removeConfirmed(rule: JsonMap): Promise<void> {
     const yes = await this.deps.navigator.showAlert<boolean>({
       title: 'Удалить правило?',
       message: rule.title === null || rule.title === undefined ? 'Правило цены' : textForm(rule.title),

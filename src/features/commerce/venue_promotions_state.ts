@@ -6,6 +6,7 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import { Temporal, utcIsoText, venueLocation } from '../../core/utils/venue_time_zone';
 import { wholeNumber } from '../venue_setup/index';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 const present = (v: unknown) => v !== null && v !== undefined;
 const two = (n: number) => String(n).padStart(2, '0');
@@ -111,7 +112,14 @@ export class _VenuePromotionsScreenState extends ScreenState {
     }
   }
 
-  async _edit(promotion?: JsonMap): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _edit(promotion?: JsonMap): Promise<void> {
+    return this.asking.run(() => this.editConfirmed(promotion));
+  }
+
+  private async editConfirmed(promotion?: JsonMap): Promise<void> {
     const body = await this.deps.dialogs.editor(promotion ?? null);
     if (!body || !this.mounted) return;
     const sent = { ...body, venueId: this.deps.venueId };
@@ -125,7 +133,11 @@ export class _VenuePromotionsScreenState extends ScreenState {
     await this._load();
   }
 
-  async _remove(promotion: JsonMap): Promise<void> {
+  _remove(promotion: JsonMap): Promise<void> {
+    return this.asking.run(() => this.removeConfirmed(promotion));
+  }
+
+  private async removeConfirmed(promotion: JsonMap): Promise<void> {
     if ((await this.deps.dialogs.confirmRemove(promotionTitle(promotion))) !== true) return;
     try {
       await this.service.remove(textForm(promotion.id));

@@ -6,6 +6,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
 import { QrScannerScreen } from '../business_home/index';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 /** The first name a row of the active visits shows. */
 export function activeVisitName(visit: JsonMap): string {
@@ -119,7 +120,14 @@ export class _AdminCheckinScreenState extends ScreenState {
     }
   }
 
-  async _finish(visitId: string): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _finish(visitId: string): Promise<void> {
+    return this.asking.run(() => this.finishConfirmed(visitId));
+  }
+
+  private async finishConfirmed(visitId: string): Promise<void> {
     if (this._finishingVisitId !== null) return;
     const yes = await this.deps.navigator.showAlert<boolean>({
       title: 'Завершить визит?',

@@ -6,6 +6,7 @@ import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { AppError, errorText } from '../../core/services/user_facing_errors';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const APPEAL_UNAVAILABLE_TEXT = 'Переписка недоступна';
 export const APPEAL_SEND_FAILED_TEXT = 'Не удалось отправить';
@@ -144,7 +145,14 @@ export class _BlacklistAppealChatScreenState extends ScreenState {
     }
   }
 
-  async _unblock(): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _unblock(): Promise<void> {
+    return this.asking.run(() => this.unblockConfirmed());
+  }
+
+  private async unblockConfirmed(): Promise<void> {
     if (!this.deps.guestId || this.lifting) return;
     const answer = await this.deps.navigator.showAlert<boolean>({
       title: 'Снять ограничение?',

@@ -1,5 +1,5 @@
 import { IonTextarea } from '@ionic/react';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { _BlacklistReasonSheetState } from './guest_sheets_state';
 import { DeskSaveButton } from './desk_parts';
@@ -9,6 +9,8 @@ import './desk.css';
 export function BlacklistReasonSheet({ guestId, venueId, close }: { guestId: string; venueId: string; close: (done?: true) => void }) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _BlacklistReasonSheetState(guestId, venueId, { navigator, close }));
+  // saving, it stays until the answer is shown
+  useBackGuard(() => s._saving);
   return (
     <div className="desk-panel" data-testid="blacklist-reason">
       <div className="desk-sheet-title">Причина блокировки</div>

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { banOutline, exitOutline, starOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { BlacklistReasonSheet } from './blacklist_reason_sheet';
 import { _GuestCardSheetState, historyLine } from './guest_sheets_state';
@@ -41,6 +41,8 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
           ))) === true,
       }),
   );
+  // finishing the visit, it stays until the answer is shown
+  useBackGuard(() => s._finishing);
   const v = s.view;
   return (
     <div className="desk-panel" data-testid="guest-card">

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { star } from 'ionicons/icons';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { _RateGuestSheetState } from './guest_sheets_state';
 import { DeskSaveButton } from './desk_parts';
@@ -10,6 +10,8 @@ import './desk.css';
 export function RateGuestSheet({ visitId, close }: { visitId: string; close: () => void }) {
   const navigator = useNavigator();
   const s = useScreenState(() => new _RateGuestSheetState(visitId, { navigator, close }));
+  // saving, it stays until the answer is shown
+  useBackGuard(() => s._saving);
   return (
     <div className="desk-panel" data-testid="rate-guest">
       <div className="desk-sheet-title">Оценка гостя</div>

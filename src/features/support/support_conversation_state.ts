@@ -102,11 +102,14 @@ export class _SupportConversationState extends ScreenState {
       void this._load();
       return;
     }
-    this.loading = false;
-    this.messages = this.draft.messages;
-    this.busy = this.draft.pendingQuestion !== null || this.draft.handingOff;
-    this.error = this.draft.error;
-    if (this.draft.messages.length === 0) this.draft.messages.push({ isFromSupport: true, isBot: true, content: SUPPORT_GREETING });
+    // the page was drawn loading; it is drawn again with the conversation at once
+    this.setState(() => {
+      this.loading = false;
+      this.messages = this.draft.messages;
+      this.busy = this.draft.pendingQuestion !== null || this.draft.handingOff;
+      this.error = this.draft.error;
+      if (this.draft.messages.length === 0) this.draft.messages.push({ isFromSupport: true, isBot: true, content: SUPPORT_GREETING });
+    });
     this.own(this.draft.addListener(() => this._onDraftChanged()));
   }
 

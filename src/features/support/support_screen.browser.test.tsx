@@ -66,6 +66,9 @@ it('asks Жаровик, then hands the conversation over to a person', async ()
   await expect.element(screen.getByText('Нет обращений')).toBeVisible();
   await screen.getByRole('button', { name: 'Обращение' }).click();
   await expect.element(screen.getByText('Сначала отвечает Жаровик. Если потребуется специалист, он получит эту переписку.')).toBeVisible();
+  // the greeting is drawn as the page opens, before anything is typed
+  await expect.element(screen.getByText(/^Здравствуйте! Я Жаровик, ИИ-помощник Люмистен Бизнес\./)).toBeVisible();
+  expect(screen.getByLabelText('Загрузка').query()).toBeNull();
 
   await screen.getByRole('button', { name: 'Позвать специалиста' }).click();
   await expect.element(screen.getByText('Напишите вопрос — специалисту будет проще помочь.')).toBeVisible();

@@ -2,9 +2,6 @@
 export type { DatePick } from './shift_editor_state';
 export type { TimePick } from './shift_editor_state';
 export { shiftPickers } from './shift_pickers';
-export { _enabledCount } from './staff_permission_keys';
-export { isGranted } from './staff_permission_keys';
-export type { PermissionKey } from './staff_permission_keys';
 export { StaffShiftScreen } from './staff_shift_screen';
 export { TeamShiftsScreen } from './team_shifts_screen';
 export { VenueStaffScreen } from './venue_staff_screen';

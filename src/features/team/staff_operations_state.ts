@@ -22,6 +22,7 @@ import {
   type ShiftDraft,
   type ShiftTemplateDraft,
 } from './shift_plans';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export type ReportPeriod = 1 | 7 | 30;
 
@@ -111,7 +112,14 @@ export class _StaffOperationsScreenState extends ScreenState {
     }
   }
 
-  async _cancelPlan(plan: JsonMap): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _cancelPlan(plan: JsonMap): Promise<void> {
+    return this.asking.run(() => this.cancelPlanConfirmed(plan));
+  }
+
+  private async cancelPlanConfirmed(plan: JsonMap): Promise<void> {
     if (!isPlanned(plan)) return;
     const yes = await this.deps.navigator.showAlert<boolean>({
       title: 'Отменить смену?',
@@ -133,7 +141,11 @@ export class _StaffOperationsScreenState extends ScreenState {
     });
   }
 
-  async _createShift(): Promise<void> {
+  _createShift(): Promise<void> {
+    return this.asking.run(() => this.createShiftConfirmed());
+  }
+
+  private async createShiftConfirmed(): Promise<void> {
     const draft = await this.deps.openShiftEditor(this.deps.staffName);
     if (!draft || !this.mounted) return;
     await this.withBusy(async () => {

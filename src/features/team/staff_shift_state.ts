@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
 import { inStartWindow, isUpcoming, parseInstant, sortByStart, textOrNone } from './shift_plans';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -138,7 +139,14 @@ export class _StaffShiftScreenState extends ScreenState {
     );
   }
 
-  async _end(): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _end(): Promise<void> {
+    return this.asking.run(() => this.endConfirmed());
+  }
+
+  private async endConfirmed(): Promise<void> {
     if (this.busy || this._activeShift === null) return;
     const yes = await this.deps.navigator.showAlert<boolean>({
       title: 'Завершить смену?',

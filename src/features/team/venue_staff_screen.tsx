@@ -24,7 +24,7 @@ import {
   permissionGroups,
   permissionPresets,
   type _PermissionGroup,
-} from './staff_permission_keys';
+} from '../../models/staff_permissions';
 import { memberAvatar, memberDisplayName, memberId, memberPhoneLine } from './venue_staff_member';
 import { _VenueStaffScreenState } from './venue_staff_state';
 import './team_shared.css';

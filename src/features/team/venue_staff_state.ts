@@ -11,11 +11,12 @@ import { AppError, errorText, GENERIC_FAILURE_TEXT } from '../../core/services/u
 import { ConfirmTextDialog } from '../../core/ui/confirm_text_dialog';
 import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
-import { _matchesPreset, _presetBody, type _PermissionPreset } from './staff_permission_keys';
+import { _matchesPreset, _presetBody, type _PermissionPreset } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
 import { TeamShiftsScreen } from './team_shifts_screen';
 import { memberId } from './venue_staff_member';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const MEMBER_ADDED_TEXT = 'Сотрудник добавлен в команду';
 
@@ -120,7 +121,14 @@ export class _VenueStaffScreenState extends ScreenState {
     }
   }
 
-  async _remove(id: string): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _remove(id: string): Promise<void> {
+    return this.asking.run(() => this.removeConfirmed(id));
+  }
+
+  private async removeConfirmed(id: string): Promise<void> {
     if (this.busy) return;
     const yes = await this.deps.navigator.showAlert<boolean>({
       title: 'Отключить сотрудника?',
@@ -157,7 +165,11 @@ export class _VenueStaffScreenState extends ScreenState {
 
   // ---- permissions
 
-  async _applyPreset(entry: JsonMap, preset: _PermissionPreset): Promise<void> {
+  _applyPreset(entry: JsonMap, preset: _PermissionPreset): Promise<void> {
+    return this.asking.run(() => this.applyPresetConfirmed(entry, preset));
+  }
+
+  private async applyPresetConfirmed(entry: JsonMap, preset: _PermissionPreset): Promise<void> {
     const id = memberId(entry);
     if (this.busy || this._memberPermissionsPending(id) || _matchesPreset(entry, preset)) return;
     const title = `Применить «${preset.title}»?`;

@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
 import { ruCount } from '../../core/utils/russian_plural';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const REPLY_LIMIT = 1000;
 export const PUBLISHED_TEXT = 'Ответ опубликован';
@@ -77,7 +78,14 @@ export class _VenueReviewsManageScreenState extends ScreenState {
     }
   }
 
-  async _reply(review: JsonMap): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _reply(review: JsonMap): Promise<void> {
+    return this.asking.run(() => this.replyConfirmed(review));
+  }
+
+  private async replyConfirmed(review: JsonMap): Promise<void> {
     if (this._busy) return;
     const current = typeof review.venueReply === 'string' ? review.venueReply : '';
     const text = await this.deps.askReply(replyDialogTitle(review), current);

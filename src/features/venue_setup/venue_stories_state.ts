@@ -9,6 +9,7 @@ import { errorTextForm } from '../../core/services/user_facing_errors';
 import type { LocalMediaFile } from '../../core/platform/story_media';
 import { StoryViewerScreen } from '../venue_page/index';
 import type { FocusPoint } from './story_frame_state';
+import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const MAX_VIDEO_BYTES = 104_857_600;
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -130,7 +131,14 @@ export class _VenueStoriesScreenState extends ScreenState {
     }
   }
 
-  async _remove(story: JsonMap): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _remove(story: JsonMap): Promise<void> {
+    return this.asking.run(() => this.removeConfirmed(story));
+  }
+
+  private async removeConfirmed(story: JsonMap): Promise<void> {
     if (this._busy || !this._canManage) return;
     const answer = await this.deps.screens.confirmRemove();
     if (answer !== true || !this.mounted) return;
@@ -183,7 +191,11 @@ export class _VenueStoriesScreenState extends ScreenState {
     return { upload: { file, size: file.size }, focus };
   }
 
-  async _add(video: boolean): Promise<void> {
+  _add(video: boolean): Promise<void> {
+    return this.asking.run(() => this.addConfirmed(video));
+  }
+
+  private async addConfirmed(video: boolean): Promise<void> {
     if (this._busy || !this._canManage) return;
     this.setState(() => (this._busy = true));
     try {

@@ -15,7 +15,7 @@ import {
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { type JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
-import { useNavigator } from '../../core/navigation/navigator_view';
+import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
@@ -105,10 +105,14 @@ function DialogButtons({ cancel, save, busy = false }: { cancel: () => void; sav
   );
 }
 
-/** Runs one save at a time while the dialog is shown; `busy` is true from the tap until it ends. */
+/**
+ * Runs one save at a time while the dialog is shown; `busy` is true from the tap until it ends, and meanwhile neither a
+ * tap outside nor the back closes it, so the save's answer is shown in it.
+ */
 function useOneSave() {
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  useBackGuard(() => running.current);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

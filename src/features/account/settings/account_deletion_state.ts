@@ -2,6 +2,7 @@ import { AccountDeletionApi } from '../../../api/account_deletion_api';
 import type { JsonMap } from '../../../api/api_client';
 import { ScreenState } from '../../../core/navigation/screen_state';
 import { errorText } from '../../../core/services/user_facing_errors';
+import { BusyActions } from '../../../core/navigation/busy_actions';
 
 export interface AccountDeletionDeps {
   api?: Pick<AccountDeletionApi, 'preview' | 'delete'>;
@@ -60,7 +61,13 @@ export class _AccountDeletionScreenState extends ScreenState {
     }
   }
 
-  async _delete(): Promise<void> {
+  private readonly asking = new BusyActions();
+
+  _delete(): Promise<void> {
+    return this.asking.run(() => this.deleteConfirmed());
+  }
+
+  private async deleteConfirmed(): Promise<void> {
     if (this.busy || !this.canDelete) return;
     if (!(await this.deps.confirm()) || !this.mounted) return;
     this.setState(() => {

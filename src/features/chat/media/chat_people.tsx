@@ -12,6 +12,7 @@ import { ManagerChatScreen } from '../manager_chat_screen';
 import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
+import { BusyActions } from '../../../core/navigation/busy_actions';
 
 export const DIRECT_FAILED = 'Не удалось открыть диалог';
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
@@ -205,7 +206,14 @@ export class ChatPeople {
     if (userId !== undefined && chat.mounted) await this._showProfile(userId);
   }
 
-  async _changeMembership(join: boolean): Promise<void> {
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
+  _changeMembership(join: boolean): Promise<void> {
+    return this.asking.run(() => this.changeMembershipConfirmed(join));
+  }
+
+  private async changeMembershipConfirmed(join: boolean): Promise<void> {
     const chat = this.chat;
     if (this._membershipBusy) return;
     if (!join) {

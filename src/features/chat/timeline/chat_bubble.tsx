@@ -33,6 +33,37 @@ export interface ChatRowProps {
 
 const LONG_PRESS_MS = 500;
 const PRESS_SLOP_PX = 10;
+/** How long after the finger is lifted its click may still come. */
+const RELEASE_CLICK_MS = 400;
+
+/**
+ * The finger that held a message is lifted over the sheet that opened under it; the click the release makes there is
+ * swallowed, so it neither picks an action nor closes the sheet.
+ */
+function swallowReleaseClick(): void {
+  const swallowed = ['mousedown', 'mouseup', 'click'] as const;
+  let timer = 0;
+  const stop = (e: Event) => {
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e.type === 'click') done();
+  };
+  const released = () => {
+    window.clearTimeout(timer);
+    timer = window.setTimeout(done, RELEASE_CLICK_MS);
+  };
+  function done() {
+    window.clearTimeout(timer);
+    for (const type of swallowed) window.removeEventListener(type, stop, true);
+    window.removeEventListener('pointerup', released, true);
+    window.removeEventListener('pointercancel', released, true);
+  }
+  for (const type of swallowed) window.addEventListener(type, stop, true);
+  window.addEventListener('pointerup', released, true);
+  window.addEventListener('pointercancel', released, true);
+  // a release that never reaches the page ends it too
+  timer = window.setTimeout(done, 10_000);
+}
 
 /** The row of a timeline index (index 0 is the bottom), drawn again only when what it shows changed. */
 export function TimelineItem({ s, seams, index }: ChatRowProps & { index: number }) {
@@ -156,6 +187,8 @@ export function footerText(message: ChatMessage): string {
 export function MessageBubble({ s, seams, message }: ChatRowProps & { message: ChatMessage }) {
   const pressTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pressStart = useRef<{ x: number; y: number } | null>(null);
+  /** The press under way, and whether it has opened the actions (by the timer or the system's menu, whichever came first). */
+  const press = useRef<{ opened: boolean } | null>(null);
   const kind = kindOf(message);
   if (kind === 'SYSTEM') return <div className="chat-system">{textOf(message.content) ?? ''}</div>;
   const mine = message.isMine === true;
@@ -171,7 +204,16 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
   };
   const openActions = () => {
     cancelPress();
-    if (actionable) void openMessageActions(s, message);
+    if (!actionable || press.current?.opened) return;
+    if (press.current) {
+      press.current.opened = true;
+      swallowReleaseClick();
+    }
+    void openMessageActions(s, message);
+  };
+  const endPress = () => {
+    cancelPress();
+    press.current = null;
   };
   const content = textOf(message.content) ?? '';
   return (
@@ -184,6 +226,7 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
         }}
         onPointerDown={(e) => {
           cancelPress();
+          press.current = { opened: false };
           pressStart.current = { x: e.clientX, y: e.clientY };
           if (actionable) pressTimer.current = setTimeout(openActions, LONG_PRESS_MS);
         }}
@@ -192,9 +235,9 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
           const from = pressStart.current;
           if (from && Math.hypot(e.clientX - from.x, e.clientY - from.y) > PRESS_SLOP_PX) cancelPress();
         }}
-        onPointerUp={cancelPress}
+        onPointerUp={endPress}
         onPointerLeave={cancelPress}
-        onPointerCancel={cancelPress}
+        onPointerCancel={endPress}
         onContextMenu={(e) => {
           e.preventDefault();
           openActions();
@@ -236,9 +279,16 @@ function ChatImage({ url, seams, fallback }: { url: string; seams: ChatSeams; fa
   const failed = useCallback(() => setFailedUrl(url), [url]);
   if (failedUrl === url) return <>{fallback()}</>;
   return (
-    <button type="button" className="chat-image" aria-label="Фото" onClick={() => seams.openImage(url)}>
-      <AttachmentImage attachmentUrl={url} width={260} height={180} fit="cover" errorBuilder={() => <PhotoFailed onFailed={failed} />} />
-    </button>
+    <div className="chat-image">
+      <AttachmentImage
+        attachmentUrl={url}
+        width={260}
+        height={180}
+        fit="cover"
+        errorBuilder={() => <PhotoFailed onFailed={failed} />}
+        open={{ label: 'Фото', className: 'chat-image-open', onOpen: () => seams.openImage(url) }}
+      />
+    </div>
   );
 }
 

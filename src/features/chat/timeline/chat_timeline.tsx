@@ -5,6 +5,7 @@ import { Virtuoso, type ItemProps } from 'react-virtuoso';
 import { idOf } from './chat_message';
 import type { TimelineController, TimelinePosition } from '../manager_chat_screen_state';
 import { TimelineItem, type ChatRowProps } from './chat_bubble';
+import { TimelineHold } from './timeline_hold';
 
 function easeOut(t: number): number {
   return 1 - (1 - t) ** 3;
@@ -32,22 +33,24 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
   /** The task after the frame in which the report reads the layout. */
   const afterFrame = useRef<number | null>(null);
   const opened = useRef(false);
-  /** Where each drawn row's top was at the last report, from the top of the viewport. */
-  const drawnTops = useRef(new Map<string, number>());
-  /** A row to hold in place while the rows of an older page above it are measured. */
-  const anchor = useRef<{ id: string; top: number } | null>(null);
+  /** The place a person reads at, kept while rows come, go and change their height. */
+  const hold = useRef(new TimelineHold()).current;
+  /** Ends the timeline's own scrolling (an animation, a search for a row) when the person takes over. */
+  const stopOwnScroll = useRef<() => void>(() => undefined);
   const scheduleReportRef = useRef<() => void>(() => undefined);
   const prepended = useRef<{ first: number; oldest: string | null }>({ first: FIRST_INDEX, oldest: null });
 
   const report = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    if (s._itemCount === 0) opened.current = false;
-    else if (!opened.current) {
+    if (s._itemCount === 0) {
+      opened.current = false;
+      hold.pin();
+    } else if (!opened.current) {
       // the first rows open at the bottom; until the newest one is drawn nothing is reported, so the rows the list
       // drew first at its top do not look read or ask for older pages
       if (!el.querySelector('[data-timeline-index="0"]')) {
-        el.scrollTop = el.scrollHeight;
+        hold.scrollTo(el.scrollHeight);
         scheduleReportRef.current();
         return;
       }
@@ -56,15 +59,12 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
     const view = el.getBoundingClientRect();
     const height = view.height || 1;
     const positions: TimelinePosition[] = [];
-    const tops = new Map<string, number>();
     for (const item of el.querySelectorAll<HTMLElement>(ROW)) {
       const box = item.getBoundingClientRect();
-      tops.set(item.dataset.messageId ?? '', box.top - view.top);
       positions.push({ index: Number(item.dataset.timelineIndex), leading: (view.bottom - box.bottom) / height, trailing: (view.bottom - box.top) / height });
     }
-    drawnTops.current = tops;
     s._onPositions(positions);
-  }, [s]);
+  }, [s, hold]);
 
   const scheduleReport = useCallback(() => {
     if (frame.current !== null) return;
@@ -98,10 +98,25 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
 
   useEffect(() => {
     let animation: number | null = null;
+    let seeking: number | null = null;
+    const stop = () => {
+      if (animation !== null) cancelAnimationFrame(animation);
+      if (seeking !== null) cancelAnimationFrame(seeking);
+      animation = null;
+      seeking = null;
+      hold.stopDriving();
+    };
+    stopOwnScroll.current = () => {
+      if (animation === null && seeking === null) return;
+      stop();
+      hold.take();
+    };
     /** An item that is not drawn: the list is moved towards it by the rows' mean height until it is drawn, then placed. */
     const bringNear = (index: number, alignment: number, settle: (top: number) => void) => {
       let tries = 0;
+      hold.startDriving();
       const seek = () => {
+        seeking = null;
         const el = scroller.current;
         if (!el) return;
         const top = offsetFor(index, alignment);
@@ -109,24 +124,34 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
           settle(top);
           return;
         }
-        if (++tries > 60) return;
+        if (++tries > 60) {
+          stop();
+          hold.take();
+          return;
+        }
         const drawnRows = [...el.querySelectorAll<HTMLElement>(ROW)].map((r) => Number(r.dataset.timelineIndex));
         if (drawnRows.length > 0) {
           const mean = el.scrollHeight / Math.max(1, s._itemCount);
           const lowest = Math.min(...drawnRows);
           const highest = Math.max(...drawnRows);
           // index 0 is the bottom: a lower index lies further down
-          if (index < lowest) el.scrollTop += Math.max(el.clientHeight / 2, (lowest - index) * mean);
-          else if (index > highest) el.scrollTop -= Math.max(el.clientHeight / 2, (index - highest) * mean);
+          if (index < lowest) hold.scrollTo(el.scrollTop + Math.max(el.clientHeight / 2, (lowest - index) * mean));
+          else if (index > highest) hold.scrollTo(el.scrollTop - Math.max(el.clientHeight / 2, (index - highest) * mean));
         }
-        requestAnimationFrame(() => requestAnimationFrame(seek));
+        seeking = requestAnimationFrame(() => (seeking = requestAnimationFrame(seek)));
       };
       seek();
     };
-    const jump = (top: number) => {
-      if (!scroller.current) return;
-      scroller.current.scrollTop = top;
+    /** The end of the timeline's own scroll: from here the place is the person's. */
+    const arrive = (index: number, alignment: number) => {
+      stop();
+      if (index === 0 && alignment === 0) hold.pin();
+      else hold.take();
       scheduleReport();
+    };
+    const jump = (index: number, alignment: number) => (top: number) => {
+      hold.scrollTo(top);
+      arrive(index, alignment);
     };
     /** Until the list has drawn its first rows it is still placing itself; a scroll then waits for it. */
     const drawn = (retry: () => void): boolean => {
@@ -137,67 +162,87 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
     const controller: TimelineController = {
       jumpTo(index, alignment) {
         if (!drawn(() => controller.jumpTo(index, alignment))) return;
+        stop();
         const top = offsetFor(index, alignment);
-        if (top === null) bringNear(index, alignment, jump);
-        else jump(top);
+        if (top === null) bringNear(index, alignment, jump(index, alignment));
+        else jump(index, alignment)(top);
       },
       animateTo(index, durationMs, alignment) {
         if (!drawn(() => controller.animateTo(index, durationMs, alignment))) return;
         const el = scroller.current;
-        const target = offsetFor(index, alignment);
         if (!el) return;
-        if (animation !== null) cancelAnimationFrame(animation);
-        animation = null;
-        if (target === null) {
-          bringNear(index, alignment, jump);
+        stop();
+        const bottom = index === 0 && alignment === 0;
+        // resting on the newest row already: new rows are kept in view as they come, with nothing to animate
+        if (bottom && hold.isPinned) {
+          arrive(index, alignment);
           return;
         }
+        // the newest row is followed down as rows still come in and are measured
+        const targetNow = () => (bottom ? el.scrollHeight - el.clientHeight : offsetFor(index, alignment));
+        const first = targetNow();
+        if (first === null) {
+          bringNear(index, alignment, jump(index, alignment));
+          return;
+        }
+        if (Math.abs(first - el.scrollTop) < 1) {
+          arrive(index, alignment);
+          return;
+        }
+        hold.startDriving();
+        let target = first;
         const from = el.scrollTop;
         const started = performance.now();
         const step = (now: number) => {
+          animation = null;
+          target = targetNow() ?? target;
           const t = Math.min(1, (now - started) / Math.max(1, durationMs));
-          el.scrollTop = from + (target - from) * easeOut(t);
-          animation = t < 1 ? requestAnimationFrame(step) : null;
-          if (t >= 1) scheduleReport();
+          hold.scrollTo(from + (target - from) * easeOut(t));
+          if (t < 1) animation = requestAnimationFrame(step);
+          else arrive(index, alignment);
         };
         animation = requestAnimationFrame(step);
       },
     };
     s._scrollController = controller;
     return () => {
-      if (animation !== null) cancelAnimationFrame(animation);
+      stop();
+      stopOwnScroll.current = () => undefined;
       if (frame.current !== null) cancelAnimationFrame(frame.current);
       if (afterFrame.current !== null) clearTimeout(afterFrame.current);
       s._scrollController = null;
     };
-  }, [s, offsetFor, scheduleReport]);
+  }, [s, hold, offsetFor, scheduleReport]);
 
   const setScroller = useCallback(
     (el: HTMLElement | Window | null) => {
-      // the user's own touch ends any holding of a row in place
-      const release = () => (anchor.current = null);
-      const input = ['wheel', 'touchstart', 'pointerdown'] as const;
+      // the person's own touch ends the timeline's own scrolling
+      const takeOver = () => stopOwnScroll.current();
+      const input = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
       const old = scroller.current;
       old?.removeEventListener('scroll', scheduleReport);
-      for (const name of input) old?.removeEventListener(name, release);
+      for (const name of input) old?.removeEventListener(name, takeOver);
+      hold.detach();
       scroller.current = el instanceof HTMLElement ? el : null;
-      scroller.current?.addEventListener('scroll', scheduleReport, { passive: true });
-      for (const name of input) scroller.current?.addEventListener(name, release, { passive: true });
+      if (!scroller.current) return;
+      hold.attach(scroller.current);
+      scroller.current.addEventListener('scroll', scheduleReport, { passive: true });
+      for (const name of input) scroller.current.addEventListener(name, takeOver, { passive: true });
     },
-    [scheduleReport],
+    [hold, scheduleReport],
   );
 
   const count = s._itemCount;
   // An older page went in above when the oldest row held so far now has rows before it: the list's first index goes
-  // down by as many, which keeps what is on screen in place.
+  // down by as many, so the rows keep their keys and the list its place.
   const oldest = s._rows.length > 0 ? idOf(s._rows[0]) : null;
   const mark = prepended.current;
   if (oldest !== mark.oldest) {
     const before = mark.oldest === null ? -1 : s._rows.findIndex((r) => idOf(r) === mark.oldest);
     if (before > 0) {
       mark.first -= before;
-      const top = drawnTops.current.get(mark.oldest ?? '');
-      anchor.current = top === undefined ? null : { id: mark.oldest ?? '', top };
+      // read while the rows on screen are still where the person sees them
+      hold.holdRows();
     }
     mark.oldest = oldest;
   }
@@ -208,27 +253,10 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
     return index >= 0 && index < count ? index : null;
   };
   useEffect(() => scheduleReport());
-
-  // The list places an older page by estimated row heights; until the rows are measured the row that was on top is
-  // put back where it was, so the page goes in above it without a jump.
-  useLayoutEffect(() => {
-    const held = anchor.current;
-    if (!held) return;
-    let frames = 0;
-    let timer = 0;
-    const hold = () => {
-      const el = scroller.current;
-      const row = el?.querySelector<HTMLElement>(`[data-message-id="${CSS.escape(held.id)}"]`);
-      if (el && row) {
-        const delta = row.getBoundingClientRect().top - el.getBoundingClientRect().top - held.top;
-        if (Math.abs(delta) >= 1) el.scrollTop += delta;
-      }
-      if (++frames < 12 && anchor.current === held) timer = requestAnimationFrame(hold);
-      else if (anchor.current === held) anchor.current = null;
-    };
-    hold();
-    return () => cancelAnimationFrame(timer);
-  });
+  // the list places new rows by estimated heights; the place is put back before they are painted
+  useLayoutEffect(() => hold.settleAfterDrawing());
+  useEffect(() => hold.observe());
+  useEffect(() => () => hold.detach(), [hold]);
 
   return (
     <Virtuoso

@@ -38,13 +38,23 @@ export function MessageActionsSheet({ s, message, close }: { s: _ManagerChatScre
   );
 }
 
+/** Chats whose actions sheet is open: a second press meanwhile opens no second one. */
+const actionsOpen = new WeakSet<_ManagerChatScreenState>();
+
 /** Opens the sheet and carries out the chosen action. */
 export async function openMessageActions(s: _ManagerChatScreenState, message: ChatMessage): Promise<void> {
+  if (actionsOpen.has(s)) return;
+  actionsOpen.add(s);
   platform().haptics.mediumImpact();
-  const value = await s.navigator.showSheet<string>((close) => <MessageActionsSheet s={s} message={message} close={close} />, {
-    breakpoints: [0, 1],
-    initialBreakpoint: 1,
-  });
+  let value: string | undefined;
+  try {
+    value = await s.navigator.showSheet<string>((close) => <MessageActionsSheet s={s} message={message} close={close} />, {
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
+  } finally {
+    actionsOpen.delete(s);
+  }
   if (value === undefined || !s.mounted) return;
   if (value === 'reads') {
     await showReadDetails(s, message);

@@ -7,7 +7,7 @@ import {
   _presetBody,
   permissionPresets,
   type PermissionKey,
-} from './staff_permission_keys';
+} from './staff_permissions';
 
 const preset = (title: string) => permissionPresets.find((p) => p.title === title)!;
 const VIEW_ONLY = preset('Только просмотр');

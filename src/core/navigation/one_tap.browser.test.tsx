@@ -1,0 +1,554 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import type { ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Locator } from 'vitest/browser';
+import { Booking } from '../../models/booking';
+import { Venue } from '../../models/venue';
+import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
+import { signedInPlatform } from '../../test_support/screen_harness';
+import { MyBookingsScreen } from '../../features/booking/my_bookings_screen';
+import { BookingDetailsScreen } from '../../features/booking/booking_details_screen';
+import { AdminCheckinScreen } from '../../features/desk/admin_checkin_screen';
+import { BlacklistAppealChatScreen } from '../../features/desk/blacklist_appeal_chat_screen';
+import { VenueStaffScreen } from '../../features/team/venue_staff_screen';
+import { StaffOperationsScreen } from '../../features/team/staff_operations_screen';
+import { StaffShiftScreen } from '../../features/team/staff_shift_screen';
+import { VenueReviewsManageScreen } from '../../features/venue_setup/venue_reviews_manage_screen';
+import { VenueStoriesScreen } from '../../features/venue_setup/venue_stories_screen';
+import { VenueUnitsScreen } from '../../features/venue_setup/venue_units_screen';
+import { VenueSettingsScreen } from '../../features/venue_setup/venue_settings_screen';
+import { EditVenueScreen } from '../../features/venue_setup/edit_venue_screen';
+import { VenuePriceRulesScreen } from '../../features/commerce/venue_price_rules_screen';
+import { VenuePromotionsScreen } from '../../features/commerce/venue_promotions_screen';
+import { CalendarBlocksScreen } from '../../features/desk/calendar_blocks_screen';
+import { AccountDeletionScreen } from '../../features/account/settings/account_deletion_screen';
+import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
+import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
+import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
+import { _StaffVenueScreen } from '../../features/business_home/staff_venue_screen';
+import { LumPage } from '../ui/lum_page';
+import type { AppNavigator } from './app_navigator';
+
+setupIonicReact({ mode: 'md' });
+
+afterEach(() => vi.restoreAllMocks());
+
+type Screen = Awaited<ReturnType<typeof renderAccountScope>>['screen'];
+type Reply = { status?: number; json: unknown };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const HOUR = 3_600_000;
+const iso = (hours: number) => new Date(Date.now() + hours * HOUR).toISOString();
+
+/** What a finger at (x, y) touches, inside shadow roots too. */
+function touched(x: number, y: number): Element | null {
+  let element = document.elementFromPoint(x, y);
+  while (element?.shadowRoot) {
+    const inner = element.shadowRoot.elementFromPoint(x, y);
+    if (!inner || inner === element) break;
+    element = inner;
+  }
+  return element;
+}
+
+function tapAt(x: number, y: number): void {
+  const target = touched(x, y);
+  if (!target) return;
+  const init = { bubbles: true, composed: true, cancelable: true, clientX: x, clientY: y, button: 0, isPrimary: true, pointerType: 'touch' };
+  target.dispatchEvent(new PointerEvent('pointerdown', init));
+  target.dispatchEvent(new MouseEvent('mousedown', init));
+  target.dispatchEvent(new PointerEvent('pointerup', init));
+  target.dispatchEvent(new MouseEvent('mouseup', init));
+  target.dispatchEvent(new MouseEvent('click', init));
+}
+
+/**
+ * Two taps on the place of the control, `gap` ms apart: the second lands on whatever lies there by then. Even 0 ms
+ * apart they are two input events, each a task of its own, as the browser delivers them.
+ */
+async function doubleTap(control: Locator, gap: number): Promise<void> {
+  await expect.element(control).toBeVisible();
+  control.element().scrollIntoView({ block: 'center' });
+  await sleep(50);
+  const box = control.element().getBoundingClientRect();
+  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  tapAt(x, y);
+  await sleep(gap);
+  tapAt(x, y);
+}
+
+/** Overlays in the document, open or left behind. */
+const overlaysInPage = () => document.querySelectorAll('ion-alert, ion-modal').length;
+
+/** No screen is coming in or being revealed, so a tap reaches it. */
+const settled = (navigator: AppNavigator) => expect.poll(() => navigator.entering ?? navigator.revealing).toBeNull();
+
+interface Row {
+  name: string;
+  /** The screen pushed over the home screen, and the backend's replies to it. */
+  screen: () => ReactElement;
+  replies: (method: string, path: string) => Reply | undefined;
+  ready: (screen: Screen) => Locator;
+  /** What is done before the double tap (opening an editor, typing). */
+  before?: (screen: Screen, navigator: AppNavigator) => Promise<void>;
+  control: (screen: Screen) => Locator;
+  /** How many overlays the double tap leaves open (one unless told). */
+  opens?: 0;
+  /** The overlay's answer that sends, double-tapped as well. */
+  answer?: (screen: Screen) => Locator;
+  /** The request the action sends, once. */
+  request?: [string, RegExp];
+  /** Screens on the stack at the end (the home screen counted). */
+  entries: number;
+}
+
+const REVIEW = { id: 'r1', score: 5, comment: 'Чисто и жарко', fromUser: { firstName: 'Олег', lastName: 'Смирнов' }, venueReply: 'Спасибо!' };
+const STORY = { id: 'st-1', mediaType: 'image', mediaUrl: '/public-media/story/1.jpg', caption: '' };
+const UNIT = { id: 'u1', name: 'Русская парная', pricePerHour: 2500, servicesJson: [], guestPricingJson: { mode: 'REPLACE', rules: [] } };
+const SETTINGS = {
+  isOwner: true,
+  canEditSettings: true,
+  bookingMode: 'HOURLY',
+  pricePerHour: 2500,
+  rentalOffersJson: [{ id: 'ro-1', title: 'Вся баня на вечер', pricePerHour: 4500, maxGuests: 12, isActive: true }],
+};
+const VENUE = { id: 'v-banya', name: 'Баня на Озёрной', address: 'ул. Озёрная, 5', city: 'Екатеринбург', timeZone: 'Asia/Yekaterinburg', category: 'BATH' };
+const BOOKING = { id: 'b-1', venueId: 'v-banya', userId: 'u-1', dateFrom: iso(50), dateTo: iso(53), status: 'CONFIRMED', persons: 2, totalPrice: 5000, venue: VENUE };
+const PLAN = { id: 'p1', status: 'PLANNED', scheduledStart: iso(24), scheduledEnd: iso(32), note: 'Банкет' };
+const RULE = { id: 'r1', title: 'Пятничный вечер', weekdays: [5], timeFrom: '18:00', timeTo: '23:59', pricePerHour: 3200 };
+const BLOCK = { id: 'b1', dateFrom: iso(24), dateTo: iso(28), reason: 'Санитарный день', venueUnit: null };
+const ROOM = { id: 'r-1', name: 'Выходные смены', kind: 'GROUP', venueId: 'v-1' };
+const PROMOTION = { id: 'p1', title: 'Скидка по будням', kind: 'DISCOUNT', discount: 10, isActive: true, claimsCount: 0 };
+
+const get = (path: RegExp, json: unknown) => (method: string, p: string) => (method === 'GET' && path.test(p) ? { json } : undefined);
+const ok = (method: string, path: RegExp, status = 200) => (m: string, p: string) => (m === method && path.test(p) ? { status, json: {} } : undefined);
+const any =
+  (...routes: ((method: string, path: string) => Reply | undefined)[]) =>
+  (method: string, path: string) =>
+    routes.reduce<Reply | undefined>((found, route) => found ?? route(method, path), undefined);
+
+const byName = (name: string, exact = true) => (screen: Screen) => screen.getByRole('button', { name, exact });
+const last = (name: string) => (screen: Screen) => screen.getByRole('button', { name, exact: true }).last();
+
+/** A control of the booking settings, on the main tab or on the prices one. */
+function settingsRow(name: string, control: (screen: Screen) => Locator, onPrices = false): Row {
+  return {
+    name,
+    screen: () => <VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />,
+    replies: get(/.*/, SETTINGS),
+    ready: (s) => s.getByText('Почасовое'),
+    before: onPrices
+      ? async (s) => {
+          await s.getByRole('tab', { name: 'Цены' }).click();
+          await expect.element(s.getByText('Вся баня на вечер')).toBeVisible();
+        }
+      : undefined,
+    control,
+    entries: 2,
+  };
+}
+
+const ROWS: Row[] = [
+  {
+    name: 'a review’s "Ответить"',
+    screen: () => <VenueReviewsManageScreen venueId="v-1" venueName="Баня на Озёрной" canReply />,
+    replies: any(get(/\/ratings$/, [REVIEW]), ok('PATCH', /\/reviews\/r1\/reply$/)),
+    ready: (s) => s.getByText('Чисто и жарко'),
+    control: byName('Изменить ответ'),
+    answer: byName('Сохранить'),
+    request: ['PATCH', /\/reviews\/r1\/reply$/],
+    entries: 2,
+  },
+  {
+    name: 'a story’s "Удалить"',
+    screen: () => <VenueStoriesScreen venueId="v-1" venueName="Баня на Озёрной" canPublish />,
+    replies: any(get(/\/stories$/, { enabled: true, items: [STORY] }), ok('DELETE', /\/stories\/st-1$/)),
+    ready: byName('Фотоистория'),
+    control: byName('Удалить'),
+    answer: last('Удалить'),
+    request: ['DELETE', /\/stories\/st-1$/],
+    entries: 2,
+  },
+  {
+    name: 'a unit card’s menu',
+    screen: () => <VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />,
+    replies: get(/\/units$/, [UNIT]),
+    ready: (s) => s.getByText('Русская парная'),
+    control: byName('Действия'),
+    entries: 2,
+  },
+  settingsRow('an opening-hours time chip of the settings', (s) => s.getByRole('button', { name: /^\d\d:\d\d$/ }).first()),
+  settingsRow('the rental offers’ "Добавить свой тариф"', byName('Добавить свой тариф'), true),
+  settingsRow('a rental offer’s "Изменить"', byName('Изменить'), true),
+  {
+    name: 'the amenities’ "Добавить"',
+    screen: () => <EditVenueScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной', categories: ['BATH'], tags: [] })} canEdit />,
+    replies: () => undefined,
+    ready: byName('Добавить'),
+    control: byName('Добавить'),
+    entries: 2,
+  },
+  {
+    name: 'my bookings’ "Отменить"',
+    screen: () => <MyBookingsScreen />,
+    replies: any(get(/^\/bookings$/, [BOOKING]), ok('PATCH', /\/bookings\/b-1\/cancel$/)),
+    ready: (s) => s.getByText('1 активная бронь'),
+    control: byName('Отменить'),
+    answer: byName('Отменить бронь'),
+    request: ['PATCH', /\/bookings\/b-1\/cancel$/],
+    entries: 2,
+  },
+  {
+    name: 'the booking details’ "Отменить бронь"',
+    screen: () => <BookingDetailsScreen booking={Booking.fromJson({ ...BOOKING, status: 'PENDING' })} />,
+    replies: ok('PATCH', /\/bookings\/b-1\/cancel$/),
+    ready: byName('Отменить бронь'),
+    control: byName('Отменить бронь'),
+    answer: byName('Отменить'),
+    request: ['PATCH', /\/bookings\/b-1\/cancel$/],
+    // the page closes itself once cancelled
+    entries: 1,
+  },
+  {
+    name: 'the desk’s "Завершить"',
+    screen: () => <AdminCheckinScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' })} />,
+    replies: any(get(/\/active$/, [{ id: 'v1', user: { firstName: 'Анна' } }]), ok('PATCH', /\/visits\/v1\/finish$/)),
+    ready: (s) => s.getByText('Анна'),
+    control: byName('Завершить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Завершить' }),
+    request: ['PATCH', /\/visits\/v1\/finish$/],
+    entries: 2,
+  },
+  {
+    name: 'the appeal’s "Снять ограничение"',
+    screen: () => <BlacklistAppealChatScreen venueId="v-1" guestId="g1" />,
+    replies: any(
+      get(/\/guests\/g1$/, { messages: [], isBlocked: true, reason: 'Шумели', venueName: 'Баня на Озёрной' }),
+      ok('POST', /\/guests\/g1\/unblock$/, 201),
+    ),
+    ready: byName('Снять ограничение'),
+    control: byName('Снять ограничение'),
+    answer: byName('Снять'),
+    request: ['POST', /\/unblock$/],
+    entries: 2,
+  },
+  {
+    name: 'a team member’s "Отключить доступ"',
+    screen: () => <VenueStaffScreen venueId="v-1" />,
+    replies: any(get(/\/staff$/, [{ id: 'm1', user: { firstName: 'Марина', lastName: 'Жаркова' } }]), ok('DELETE', /\/staff\/m1$/)),
+    ready: (s) => s.getByText('Марина Жаркова'),
+    before: async (s) => {
+      await s.getByText('Марина Жаркова').click();
+      await expect.element(s.getByRole('button', { name: 'Отключить доступ' })).toBeVisible();
+    },
+    control: byName('Отключить доступ'),
+    answer: byName('Отключить'),
+    request: ['DELETE', /\/staff\/m1$/],
+    entries: 2,
+  },
+  {
+    name: 'a team member’s permission preset',
+    screen: () => <VenueStaffScreen venueId="v-1" />,
+    replies: any(get(/\/staff$/, [{ id: 'm1', user: { firstName: 'Марина', lastName: 'Жаркова' } }]), ok('PATCH', /\/staff\/m1\/permissions$/)),
+    ready: (s) => s.getByText('Марина Жаркова'),
+    before: async (s) => {
+      await s.getByText('Марина Жаркова').click();
+      await expect.element(s.getByRole('radio', { name: 'Полный доступ' })).toBeVisible();
+    },
+    control: (s) => s.getByRole('radio', { name: 'Полный доступ' }),
+    answer: byName('Применить'),
+    request: ['PATCH', /\/permissions$/],
+    entries: 2,
+  },
+  {
+    name: 'a planned shift’s "Отменить смену"',
+    screen: () => <StaffOperationsScreen venueId="v-1" staffId="st-1" staffName="Марина" />,
+    replies: any(get(/\/report$/, {}), get(/\/activity$/, { items: [] }), get(/\/shift-plans$/, [PLAN]), ok('DELETE', /\/shift-plans\/p1$/)),
+    ready: (s) => s.getByText('Банкет'),
+    control: byName('Отменить смену'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Отменить смену' }),
+    request: ['DELETE', /\/shift-plans\/p1$/],
+    entries: 2,
+  },
+  {
+    name: 'the running shift’s "Завершить смену"',
+    screen: () => <StaffShiftScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(
+      get(/\/admins\/shifts\/schedule$/, []),
+      get(/\/admins\/shifts\/my$/, [{ venue: { id: 'v-1' }, isClosed: false, startTime: iso(-1) }]),
+      ok('POST', /\/admins\/shift\/end$/, 201),
+    ),
+    ready: (s) => s.getByText('Вы сейчас на смене'),
+    control: byName('Завершить смену'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Завершить' }),
+    request: ['POST', /\/shift\/end$/],
+    entries: 2,
+  },
+  {
+    name: 'a price rule’s "Удалить"',
+    screen: () => <VenuePriceRulesScreen venueId="v-1" timeZone="Asia/Yekaterinburg" />,
+    replies: any(get(/\/units$/, []), get(/\/price-rules$/, [RULE]), ok('DELETE', /\/price-rules\/r1$/)),
+    ready: (s) => s.getByText('Пятничный вечер'),
+    control: byName('Удалить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/price-rules\/r1$/],
+    entries: 2,
+  },
+  {
+    name: 'a promotion’s "Удалить"',
+    screen: () => <VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />,
+    replies: any(get(/.*/, [PROMOTION]), ok('DELETE', /\/p1$/)),
+    ready: (s) => s.getByText('Скидка по будням'),
+    control: byName('Удалить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/p1$/],
+    entries: 2,
+  },
+  {
+    name: 'a unit’s "Удалить" in its menu',
+    screen: () => <VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />,
+    replies: any(get(/\/units$/, [UNIT]), ok('DELETE', /\/units\/u1$/)),
+    ready: (s) => s.getByText('Русская парная'),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия' }).click();
+      await expect.element(s.getByText('Удалить', { exact: true })).toBeVisible();
+    },
+    control: (s) => s.getByText('Удалить', { exact: true }),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/units\/u1$/],
+    entries: 2,
+  },
+  {
+    name: 'a calendar block’s "Удалить"',
+    screen: () => <CalendarBlocksScreen venueId="v-1" venueName="Баня на Озёрной" canEdit venueTimeZone="Asia/Yekaterinburg" />,
+    replies: any(get(/\/units$/, []), get(/.*/, [BLOCK]), ok('DELETE', /\/b1$/)),
+    ready: (s) => s.getByText('Санитарный день'),
+    control: byName('Удалить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/b1$/],
+    entries: 2,
+  },
+  {
+    name: 'the account deletion’s "Удалить аккаунт"',
+    screen: () => <AccountDeletionScreen />,
+    // refused, so the page stays to be counted on
+    replies: any(get(/.*/, { canDelete: true }), (m) => (m === 'DELETE' ? { status: 500, json: {} } : undefined)),
+    ready: byName('Удалить аккаунт'),
+    control: byName('Удалить аккаунт'),
+    answer: byName('Удалить навсегда'),
+    request: ['DELETE', /^\/users\/me$/],
+    entries: 2,
+  },
+  {
+    name: 'a venue booking’s "Отклонить"',
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(get(/\/units$/, []), get(/\/bookings$/, [{ ...BOOKING, status: 'PENDING', contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' } }]), ok('PATCH', /\/bookings\/b-1\/status$/)),
+    ready: byName('Отклонить'),
+    control: byName('Отклонить'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Отклонить' }),
+    request: ['PATCH', /\/bookings\/b-1\/status$/],
+    entries: 2,
+  },
+  {
+    name: 'a chat group’s "Удалить группу" in its menu',
+    screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }), ok('POST', /\/chat-rooms\/r-1\/delete$/, 201)),
+    ready: (s) => s.getByText('Выходные смены'),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия с группой' }).click();
+      await expect.element(s.getByText('Удалить группу')).toBeVisible();
+    },
+    control: (s) => s.getByText('Удалить группу'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['POST', /\/chat-rooms\/r-1\/delete$/],
+    entries: 2,
+  },
+  {
+    name: 'a ledger entry’s "Удалить запись"',
+    screen: () => <OwnerLedgerScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/\/ledger$/, { entries: [{ id: 'e1', title: 'Дрова', amount: 3000, type: 'EXPENSE' }] }), ok('DELETE', /\/ledger\/e1$/)),
+    ready: byName('Удалить запись'),
+    control: byName('Удалить запись'),
+    answer: (s) => s.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }),
+    request: ['DELETE', /\/ledger\/e1$/],
+    entries: 2,
+  },
+  {
+    name: 'the staff hub’s SOS',
+    screen: () => <_StaffVenueScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' })} permissions={{}} canConfirm={false} />,
+    replies: ok('POST', /^\/sos$/, 201),
+    ready: byName('SOS — срочная помощь руководителю'),
+    control: byName('SOS — срочная помощь руководителю'),
+    answer: byName('Отправить SOS', false),
+    request: ['POST', /^\/sos$/],
+    entries: 2,
+  },
+  {
+    name: '"Назад"',
+    opens: 0,
+    screen: () => <LumPage title="Второй экран">Второй</LumPage>,
+    replies: () => undefined,
+    ready: (s) => s.getByText('Второй', { exact: true }),
+    before: async (s, navigator) => {
+      void navigator.push(<LumPage title="Третий экран">Третий</LumPage>);
+      await expect.element(s.getByText('Третий', { exact: true })).toBeVisible();
+      await settled(navigator);
+    },
+    control: (s) => s.getByRole('button', { name: 'Назад' }).last(),
+    // one pop: the second screen is shown, not the home screen
+    entries: 2,
+  },
+  {
+    name: 'the price rule editor’s "Сохранить правило"',
+    opens: 0,
+    screen: () => <VenuePriceRulesScreen venueId="v-1" timeZone="Asia/Yekaterinburg" />,
+    replies: any(get(/\/units$/, []), get(/\/price-rules$/, []), ok('POST', /\/price-rules$/, 201)),
+    ready: byName('Правило'),
+    before: async (s, navigator) => {
+      await s.getByRole('button', { name: 'Правило', exact: true }).click();
+      const editor = s.getByTestId('price-rule-editor');
+      await expect.element(editor).toBeVisible();
+      await editor.getByTestId('pr-title').getByRole('textbox').fill('Выходные');
+      await editor.getByText('Выходные', { exact: true }).click();
+      await editor.getByTestId('pr_hour').getByRole('textbox').fill('2800');
+      await settled(navigator);
+    },
+    control: byName('Сохранить правило'),
+    request: ['POST', /\/price-rules$/],
+    entries: 2,
+  },
+  {
+    name: 'the promotion editor’s "Сохранить"',
+    opens: 0,
+    screen: () => <VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />,
+    replies: any(get(/.*/, [PROMOTION]), ok('POST', /.*/, 201)),
+    ready: (s) => s.getByText('Скидка по будням'),
+    before: async (s, navigator) => {
+      await s.getByText('Создать', { exact: true }).click();
+      await expect.element(s.getByText('Новая акция')).toBeVisible();
+      await s.getByTestId('promo-title').getByRole('textbox').fill('Скидка выходного дня');
+      await s.getByTestId('promo-value').getByRole('textbox').fill('15');
+      await settled(navigator);
+    },
+    control: byName('Сохранить'),
+    request: ['POST', /.*/],
+    entries: 2,
+  },
+];
+
+describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) => {
+  it.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    signedInPlatform();
+    const { fetch, sent } = routeFetch({}, row.replies);
+    vi.spyOn(window, 'fetch').mockImplementation(fetch);
+    const { navigator, screen } = await renderAccountScope({ id: 'u-1', firstName: 'Анна', phone: '+79161234567' });
+    void navigator.push(row.screen());
+    await expect.element(row.ready(screen)).toBeVisible();
+    await settled(navigator);
+    await row.before?.(screen, navigator);
+    const sends = () => (row.request ? sent.filter((r) => r.method === row.request![0] && row.request![1].test(r.path)).length : 0);
+
+    await doubleTap(row.control(screen), gap);
+    const opens = row.opens ?? 1;
+    await expect.poll(() => navigator.overlays.length).toBe(opens);
+    await sleep(300);
+    expect(navigator.overlays).toHaveLength(opens);
+    await expect.poll(overlaysInPage).toBe(opens);
+    if (row.answer) {
+      await doubleTap(row.answer(screen), gap);
+      await expect.poll(sends).toBe(1);
+      await expect.poll(() => navigator.overlays.length).toBe(0);
+    }
+    if (row.request) await expect.poll(sends).toBe(1);
+    await sleep(400);
+    expect(sends()).toBe(row.request ? 1 : 0);
+    expect(navigator.entries).toHaveLength(row.entries);
+  });
+});
+
+interface BusyRow {
+  name: string;
+  /** Opens the overlay from the units screen and starts its save. */
+  start: (screen: Screen) => Promise<void>;
+  request: [string, RegExp];
+  /** Shown in the overlay while it is open. */
+  shows: (screen: Screen) => Locator;
+  /** How the refusal is told. */
+  refusal: string;
+}
+
+const menuEntry = (entry: string) => async (s: Screen) => {
+  await s.getByRole('button', { name: 'Действия' }).click();
+  await s.getByText(entry, { exact: true }).click();
+};
+
+const BUSY_ROWS: BusyRow[] = [
+  {
+    name: 'the new unit dialog',
+    start: async (s) => {
+      await s.getByRole('button', { name: 'Добавить место' }).click();
+      await expect.element(s.getByText('Новое место')).toBeVisible();
+      await s.getByRole('textbox', { name: 'Название' }).fill('Гостевой дом №1');
+      await s.getByRole('button', { name: 'Сохранить' }).click();
+    },
+    request: ['POST', /\/units$/],
+    shows: (s) => s.getByRole('textbox', { name: 'Название' }),
+    refusal: 'Место с таким названием уже есть',
+  },
+  {
+    name: 'the services dialog',
+    start: async (s) => {
+      await menuEntry('Доп. услуги с ценами')(s);
+      await expect.element(s.getByText('Доп. услуги')).toBeVisible();
+      await s.getByRole('button', { name: 'Сохранить' }).click();
+    },
+    request: ['PATCH', /\/units\/u1$/],
+    shows: (s) => s.getByText('Доп. услуги'),
+    refusal: 'Место с таким названием уже есть',
+  },
+  {
+    name: 'the guest prices sheet',
+    start: async (s) => {
+      await menuEntry('Цены по гостям')(s);
+      await s.getByRole('button', { name: 'Сохранить цены' }).click();
+    },
+    request: ['PATCH', /\/units\/u1$/],
+    shows: (s) => s.getByRole('button', { name: 'Сохранить цены' }),
+    refusal: 'Не удалось сохранить цены',
+  },
+];
+
+describe('an overlay whose request runs cannot be closed', () => {
+  it.each(BUSY_ROWS.map((row) => [row.name, row] as const))('%s refuses a tap outside and the back, then shows the refusal', async (_name, row) => {
+    signedInPlatform();
+    let refuse: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (refuse = resolve));
+    const { fetch, sent } = routeFetch({}, get(/\/units$/, [UNIT]));
+    vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
+      const reply = fetch(input, init);
+      if ((init?.method ?? 'GET') === 'GET') return reply;
+      await held;
+      return new Response(JSON.stringify({ message: 'Место с таким названием уже есть' }), { status: 409, headers: { 'Content-Type': 'application/json' } });
+    });
+    const { navigator, screen } = await renderAccountScope({ id: 'u-1', firstName: 'Анна', phone: '+79161234567' });
+    void navigator.push(<VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />);
+    await expect.element(screen.getByText('Русская парная')).toBeVisible();
+    await row.start(screen);
+    await expect.poll(() => sent.filter((r) => r.method === row.request[0] && row.request[1].test(r.path)).length).toBe(1);
+
+    (document.querySelector('ion-modal') as HTMLElement).shadowRoot!.querySelector('ion-backdrop')!.click();
+    expect(navigator.back()).toBe('refused');
+    await sleep(300);
+    expect(navigator.overlays).toHaveLength(1);
+    await expect.element(row.shows(screen)).toBeVisible();
+
+    refuse();
+    // the refusal is told, in the overlay or in a snack bar over it
+    await expect.poll(() => `${navigator.snackBar?.text ?? ''} ${document.body.innerText}`).toContain(row.refusal);
+    // still open with what was typed, and free to close now
+    await expect.element(row.shows(screen)).toBeVisible();
+    expect(navigator.back()).toBe('closed');
+    await expect.poll(() => navigator.overlays.length).toBe(0);
+  });
+});

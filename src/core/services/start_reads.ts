@@ -1,0 +1,51 @@
+import { BusinessApi } from '../../api/business_api';
+import { LegalApi, type LegalStatus } from '../../api/legal_api';
+import { SessionStore } from './session_store';
+
+/** The reads a signed-in start needs before it can draw the business home. */
+export interface StartReadReplies {
+  venues: unknown[];
+  legalStatus: LegalStatus;
+}
+
+type Key = keyof StartReadReplies;
+
+interface StartRead {
+  token: string;
+  startedAt: number;
+  reply: Promise<unknown>;
+}
+
+/** Only the start's own screens take a read made for it; a screen shown later reads afresh. */
+export const START_READ_FRESH_MS = 10_000;
+
+const reads = new Map<Key, StartRead>();
+
+/**
+ * The business home's venues and the legal gate's status, asked for as soon as the stored token is read, beside the
+ * user's profile. Each answer goes to the first screen that asks while the same token is stored, once.
+ */
+export const StartReads = {
+  begin(token: string, now = Date.now()): void {
+    reads.clear();
+    const put = (key: Key, reply: Promise<unknown>) => {
+      // A read nobody takes must not be reported as unhandled; the taker still gets its failure.
+      reply.catch(() => undefined);
+      reads.set(key, { token, startedAt: now, reply });
+    };
+    put('venues', new BusinessApi().venues());
+    put('legalStatus', new LegalApi().status());
+  },
+
+  /** The read made for the start, or null when there is none for the stored token, it was taken, or it is old. */
+  take<K extends Key>(key: K, now = Date.now()): Promise<StartReadReplies[K]> | null {
+    const read = reads.get(key);
+    reads.delete(key);
+    if (!read || read.token !== SessionStore.current.cachedToken || now - read.startedAt > START_READ_FRESH_MS) return null;
+    return read.reply as Promise<StartReadReplies[K]>;
+  },
+
+  clear(): void {
+    reads.clear();
+  },
+};

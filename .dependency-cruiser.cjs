@@ -8,9 +8,8 @@ module.exports = {
       name: 'no-circular',
       severity: 'error',
       comment:
-        'An import circle ties its modules into one chunk and one load order. Type-only imports vanish in the build. ' +
-        'The features are left out until their screens open each other by route.',
-      from: { pathNot: '^src/features/' },
+        'An import circle ties its modules into one chunk and one load order; type-only imports vanish in the build.',
+      from: {},
       to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
     },
     {
@@ -23,7 +22,9 @@ module.exports = {
     {
       name: 'feature-through-index',
       severity: 'error',
-      comment: "A feature reaches another only through its index.ts; tests may reach further.",
+      comment:
+        "A feature reaches another only through its index.ts, which offers types and shared parts but no screen: " +
+        'screens open by route (src/routes.ts). Tests may reach further.',
       from: { path: '^src/features/([^/]+)/', pathNot: TEST },
       to: { path: '^src/features/([^/]+)/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.tsx?$'] },
     },

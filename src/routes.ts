@@ -3,14 +3,14 @@
 import type { ComponentProps, JSXElementConstructor } from 'react';
 import { installRoutes, loadRoute } from './core/navigation/route';
 
-type SignedIn = typeof import('./features/account/signed_in');
+type SignedIn = typeof import('./signed_in');
 
 // Every screen of the signed-in app beyond what its start draws is in one chunk, loaded when one of them is first
 // opened.
 const signedIn =
   <K extends keyof SignedIn>(name: K) =>
   () =>
-    import('./features/account/signed_in').then((m) => m[name]);
+    import('./signed_in').then((m) => m[name]);
 
 export const routes = {
   // The sign-in screen starts with as little code as it can: what comes after it loads on first use. A signed-in
@@ -24,21 +24,49 @@ export const routes = {
   Legal: () => import('./features/account/legal_screen').then((m) => m.LegalScreen),
 
   AddVenueRequest: signedIn('AddVenueRequestScreen'),
+  AdminCheckin: signedIn('AdminCheckinScreen'),
+  AdminManualBooking: signedIn('AdminManualBookingScreen'),
+  Analytics: signedIn('AnalyticsScreen'),
   BlacklistAppealChat: signedIn('BlacklistAppealChatScreen'),
+  BlacklistAppeals: signedIn('BlacklistAppealsScreen'),
+  BookingCalendar: signedIn('BookingCalendarScreen'),
+  BookingCreate: signedIn('BookingCreateScreen'),
   BookingInterest: signedIn('BookingInterestScreen'),
+  CalendarBlocks: signedIn('CalendarBlocksScreen'),
   ChatRooms: signedIn('ChatRoomsScreen'),
+  CustomFields: signedIn('CustomFieldsScreen'),
+  EditVenue: signedIn('EditVenueScreen'),
   EmployeeQr: signedIn('EmployeeQrScreen'),
+  Finance: signedIn('FinanceScreen'),
+  FriendInvitation: signedIn('FriendInvitationScreen'),
   ManagerChat: signedIn('ManagerChatScreen'),
+  ManagerLeaderboard: signedIn('ManagerLeaderboardScreen'),
   News: signedIn('NewsScreen'),
   NotificationCenter: signedIn('NotificationCenterScreen'),
   OwnerVenueManage: signedIn('OwnerVenueManageScreen'),
   Profile: signedIn('ProfileScreen'),
+  QrScanner: signedIn('QrScannerScreen'),
+  StaffRedemption: signedIn('StaffRedemptionScreen'),
+  StaffShift: signedIn('StaffShiftScreen'),
   StaffVenue: signedIn('_StaffVenueScreen'),
+  StoryViewer: signedIn('StoryViewerScreen'),
   Support: signedIn('SupportScreen'),
+  TeamShifts: signedIn('TeamShiftsScreen'),
   VenueBookings: signedIn('VenueBookingsScreen'),
   VenueClaims: signedIn('VenueClaimsScreen'),
+  VenueDetails: signedIn('VenueDetailsScreen'),
+  VenueGuests: signedIn('VenueGuestsScreen'),
+  VenuePhotos: signedIn('VenuePhotosScreen'),
   VenuePriceRules: signedIn('VenuePriceRulesScreen'),
+  VenuePromotions: signedIn('VenuePromotionsScreen'),
+  VenueQrPromo: signedIn('VenueQrPromoScreen'),
+  VenueReviews: signedIn('VenueReviewsScreen'),
+  VenueReviewsManage: signedIn('VenueReviewsManageScreen'),
   VenueSettings: signedIn('VenueSettingsScreen'),
+  VenueStaff: signedIn('VenueStaffScreen'),
+  VenueStories: signedIn('VenueStoriesScreen'),
+  VenueUnits: signedIn('VenueUnitsScreen'),
+  VenuesMap: signedIn('VenuesMapScreen'),
 };
 
 type ScreenOf<L> = L extends () => Promise<infer C> ? C : never;

@@ -8,7 +8,6 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { useListenable } from '../../core/providers/listenable';
 import { AccountState } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
-import { CalendarBlocksScreen } from '../desk/index';
 import {
   _BookingCalendarScreenState,
   CALENDAR_LEGEND,
@@ -25,6 +24,7 @@ import {
   type BookingCalendarDeps,
 } from './booking_calendar_state';
 import './booking_calendar_screen.css';
+import { route } from '../../core/navigation/route';
 
 export type BookingCalendarScreenProps = Omit<BookingCalendarDeps, 'navigator' | 'isCurrentRoute' | 'now'>;
 
@@ -157,7 +157,7 @@ function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: b
   const bookings = Array.isArray(day.bookings) ? day.bookings.length : 0;
   const manage = async () => {
     await navigator.push(
-      <CalendarBlocksScreen venueId={s.deps.venueId} venueName={s.deps.title} canEdit venueTimeZone={s.deps.venueTimeZone ?? null} />,
+      route('CalendarBlocks', { venueId: s.deps.venueId, venueName: s.deps.title, canEdit: true, venueTimeZone: s.deps.venueTimeZone ?? null }),
     );
     if (s.mounted) void s._load();
   };

@@ -25,11 +25,11 @@ import { platform } from '../../core/platform';
 import { money } from '../../core/utils/money';
 import { InvitationButton } from './booking_invitation';
 import { VisitInvitation } from './visit_invitation';
-import { VenueDetailsScreen } from '../venue_page/index';
 import { dateLabel, durationLabel, enabledModules, shortId, telLink, venuePhone, weekdayName } from './booking_details_state';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
 import './booking_details.css';
 import { mediaAddress } from '../../core/services/private_media';
+import { route } from '../../core/navigation/route';
 
 const PILL_LABELS: Record<BookingStatus, string> = {
   pending: 'Ожидает подтверждения',
@@ -140,7 +140,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
           )}
           {invitation && <InvitationButton invitation={invitation} />}
           {venue && (
-            <IonButton expand="block" onClick={() => void navigator.push(<VenueDetailsScreen venue={venue} />)}>
+            <IonButton expand="block" onClick={() => void navigator.push(route('VenueDetails', { venue }))}>
               <IonIcon slot="start" icon={storefrontOutline} />
               Открыть заведение
             </IonButton>

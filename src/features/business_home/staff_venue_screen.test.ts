@@ -4,8 +4,10 @@ import type { JsonMap } from '../../api/api_client';
 import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { CalendarBlocksScreen } from '../desk/index';
 import { _StaffVenueScreenState, staffHubSections } from './staff_venue_screen';
+import { routeScreen } from '../../core/navigation/route';
+
+const CalendarBlocksScreen = routeScreen('CalendarBlocks');
 
 const backend = useBackend();
 

@@ -10,9 +10,9 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { textOf } from './timeline/chat_message';
 import { _ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
-import { ManagerChatScreen } from './manager_chat_screen';
 import './chat_rooms_screen.css';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { route } from '../../core/navigation/route';
 
 export interface ChatRoomsScreenProps {
   venueId?: string | null;
@@ -99,7 +99,7 @@ function deps(navigator: AppNavigator, { venueId, venueName }: ChatRoomsScreenPr
     venueName,
     navigator,
     openChat: ({ venueId, title, roomId }: { venueId: string | null; title: string | null; roomId: string | null }) =>
-      navigator.push(<ManagerChatScreen venueId={venueId} title={title} roomId={roomId} standalone />),
+      navigator.push(route('ManagerChat', { venueId, title, roomId, standalone: true })),
     groupDialog: async (args: GroupDialogArgs) => (await navigator.showDialog<GroupDialogResult | null>((close) => <GroupDialog args={args} close={close} />)) ?? null,
     confirmRemove: async () =>
       (await navigator.showAlert<boolean>({

@@ -24,11 +24,11 @@ import { plainSeams } from './timeline/chat_plain_seams';
 import type { ChatSeams } from './timeline/chat_seams';
 import { ChatTimeline } from './timeline/chat_timeline';
 import { useChatMediaSeams } from './media/chat_media_seams';
-import { ChatRoomsScreen } from './chat_rooms_screen';
 import './manager_chat_screen.css';
 import { _ManagerChatScreenState } from './manager_chat_screen_state';
 import { LeaderboardRankingPreview } from './manager_leaderboard_screen';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { route } from '../../core/navigation/route';
 
 export interface ManagerChatScreenProps {
   venueId?: string | null;
@@ -101,7 +101,7 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
         seams.toggleNotifications();
         return;
       case 'settings':
-        await navigator.push(<ChatRoomsScreen venueId={s.venueId ?? s._roomVenueId} />);
+        await navigator.push(route('ChatRooms', { venueId: s.venueId ?? s._roomVenueId }));
         if (s.mounted) await s._load();
         return;
       case 'leave':

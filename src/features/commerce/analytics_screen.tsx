@@ -18,7 +18,6 @@ import {
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { TeamShiftsScreen } from '../team/index';
 import {
   _AnalyticsScreenState,
   ANALYTICS_CARDS,
@@ -31,6 +30,7 @@ import {
 } from './analytics_state';
 import { ReportHeader, SectionTitle, ReportStateCard, ReportLoading, ReportTile, ReportTitle, StatCard } from './analytics_screen_cards';
 import './analytics_screen.css';
+import { route } from '../../core/navigation/route';
 
 export interface AnalyticsScreenProps {
   venueId: string;
@@ -63,7 +63,7 @@ export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }
             icon={peopleOutline}
             title="Кто был на смене"
             subtitle="Календарь команды: план и фактические выходы"
-            onTap={() => void navigator.push(<TeamShiftsScreen venueId={venueId} />)}
+            onTap={() => void navigator.push(route('TeamShifts', { venueId }))}
           />
         )}
         {s._loading ? (

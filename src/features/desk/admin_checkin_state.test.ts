@@ -4,8 +4,10 @@ import { VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { QrScannerScreen } from '../business_home/index';
 import { _AdminCheckinScreenState, activeVisitName } from './admin_checkin_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const QrScannerScreen = routeScreen('QrScanner');
 
 const backend = useBackend();
 const SOKOLOV = 'LUM-GUEST-SOKOLOV-7F3A';

@@ -1,12 +1,11 @@
-import { createElement } from 'react';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { VisitsApi } from '../../api/visits_api';
 import { anyTextOrNull } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
-import { QrScannerScreen } from '../business_home/index';
 import { BusyActions } from '../../core/navigation/busy_actions';
+import { route } from '../../core/navigation/route';
 
 /** The first name a row of the active visits shows. */
 export function activeVisitName(visit: JsonMap): string {
@@ -85,7 +84,7 @@ export class _AdminCheckinScreenState extends ScreenState {
   }
 
   async _scan(): Promise<void> {
-    await this.deps.navigator.push(createElement(QrScannerScreen, { onCode: (text: string) => this._onCode(text) }));
+    await this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
     // A list read before the check-in was stored would lack its visit and close the company it opened.
     await this._pendingCheckin;
     if (this.mounted) await this._loadActiveVisits();

@@ -9,7 +9,7 @@ import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_supp
 import { LegalGate } from '../account/index';
 import { AdminCheckinScreen } from './admin_checkin_screen';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { _StaffVenueScreen } from '../business_home/index';
+import { _StaffVenueScreen } from '../business_home/staff_venue_screen';
 import { expectAccessible } from '../../test_support/axe';
 
 setupIonicReact({ mode: 'md' });

@@ -5,7 +5,6 @@ import { Booking } from '../../models/booking';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { QrScannerScreen } from '../business_home/index';
 import {
   _VenueBookingsScreenState,
   bookingActionRows,
@@ -14,6 +13,9 @@ import {
   sortedForTab,
   type BookingTab,
 } from './venue_bookings_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const QrScannerScreen = routeScreen('QrScanner');
 
 const backend = useBackend();
 

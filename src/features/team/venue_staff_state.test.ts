@@ -3,13 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DevResponse } from '../../../devserver/server';
 import { AppNavigator, type Overlay } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
 import { _enabledCount, _permissionUpdate, permissionPresets } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
 import { memberAvatar, memberDisplayName, memberPhoneLine } from './venue_staff_member';
 import { _VenueStaffScreenState, scheduleRunText } from './venue_staff_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const QrScannerScreen = routeScreen('QrScanner');
 
 const backend = useBackend();
 const STAFF = '/owner/venues/:venueId/staff';

@@ -9,14 +9,13 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { AppError, errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { ConfirmTextDialog } from '../../core/ui/confirm_text_dialog';
-import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
 import { _matchesPreset, _presetBody, type _PermissionPreset } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
-import { TeamShiftsScreen } from './team_shifts_screen';
 import { memberId } from './venue_staff_member';
 import { BusyActions } from '../../core/navigation/busy_actions';
+import { route } from '../../core/navigation/route';
 
 export const MEMBER_ADDED_TEXT = 'Сотрудник добавлен в команду';
 
@@ -108,7 +107,7 @@ export class _VenueStaffScreenState extends ScreenState {
   }
 
   _assign(): void {
-    void this.deps.navigator.push(createElement(QrScannerScreen, { onCode: (text: string) => this._onCode(text) }));
+    void this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
   }
 
   async _onCode(text: string): Promise<void> {
@@ -160,7 +159,7 @@ export class _VenueStaffScreenState extends ScreenState {
   }
 
   openTeamShifts(): void {
-    void this.deps.navigator.push(createElement(TeamShiftsScreen, { venueId: this.deps.venueId }));
+    void this.deps.navigator.push(route('TeamShifts', { venueId: this.deps.venueId }));
   }
 
   // ---- permissions

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { BlacklistAppealChatScreen } from '../desk/index';
-import { BookingCalendarScreen } from '../booking/index';
-import { BookingCreateScreen } from '../booking/index';
 import { PhotoViewerScreen } from './photo_viewer_screen';
-import { StoryViewerScreen } from './story_viewer_screen';
 import { BOOKING_CHECK_FAILED, INFO_ONLY_TEXT, _VenueDetailsScreenState } from './venue_details_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const BlacklistAppealChatScreen = routeScreen('BlacklistAppealChat');
+const BookingCalendarScreen = routeScreen('BookingCalendar');
+const BookingCreateScreen = routeScreen('BookingCreate');
+const StoryViewerScreen = routeScreen('StoryViewer');
 
 const backend = useBackend();
 

@@ -16,10 +16,10 @@ import type { Venue } from '../../models/venue';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { BookingInterestScreen } from '../desk/index';
 import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, _OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
 import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type _ActionItem, type HubSection } from './owner_venue_manage_tiles';
 import './owner_venue_manage_screen.css';
+import { route } from '../../core/navigation/route';
 
 export interface OwnerVenueManageScreenProps {
   venue: Venue;
@@ -138,7 +138,7 @@ export function OwnerVenueManageScreen({ venue: initial }: OwnerVenueManageScree
             <IonIcon icon={chevronForward} className="ovm-tile-trail" aria-hidden="true" />
           </button>
         )}
-        <button type="button" className="ovm-plain" onClick={() => void s._open(<BookingInterestScreen venueId={s.venue.id} />)}>
+        <button type="button" className="ovm-plain" onClick={() => void s._open(route('BookingInterest', { venueId: s.venue.id }))}>
           <IonIcon icon={handLeftOutline} className="ovm-plain-icon" aria-hidden="true" />
           <span className="ovm-tile-text">
             <span className="ovm-tile-title">Интерес к бронированию</span>

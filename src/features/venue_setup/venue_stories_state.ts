@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ApiClient, isMap, type JsonMap, type PickedFile } from '../../api/api_client';
 import { BusinessApi, checkedResponse } from '../../api/business_api';
 import { StoryItem } from '../../models/story_item';
@@ -7,9 +7,9 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import type { LocalMediaFile } from '../../core/platform/story_media';
-import { StoryViewerScreen } from '../venue_page/index';
 import type { FocusPoint } from './story_frame_state';
 import { BusyActions } from '../../core/navigation/busy_actions';
+import { route } from '../../core/navigation/route';
 
 export const MAX_VIDEO_BYTES = 104_857_600;
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -158,7 +158,7 @@ export class _VenueStoriesScreenState extends ScreenState {
     const stories = StoryItem.listFromJson(this._items.filter(isMap));
     if (stories.length === 0) return;
     const start = Math.min(Math.max(0, index), stories.length - 1);
-    const view = this.deps.viewer ?? ((list, i, name) => createElement(StoryViewerScreen, { stories: list, initialIndex: i, venueName: name }));
+    const view = this.deps.viewer ?? ((list, i, name) => route('StoryViewer', { stories: list, initialIndex: i, venueName: name }));
     void this.deps.navigator.push(view(stories, start, this.deps.venueName));
   }
 

@@ -49,7 +49,7 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
       <InfoRow label="Заведение" value={venueName} />
       <InfoRow label="Посещений ранее" value={v.previousVisits} />
       <InfoRow label="Приход" value={v.alreadyCheckedIn ? 'Уже отмечен' : 'Отмечен сейчас'} color="var(--lum-accent)" />
-      <InfoRow label="Статус" value={s.status.text} color={s.status.denied ? 'var(--lum-danger)' : '#32C56B'} />
+      <InfoRow label="Статус" value={s.status.text} color={s.status.denied ? 'var(--lum-danger)' : 'var(--lum-success-ink)'} />
       {s._loadingHistory ? (
         <DeskSpinner />
       ) : s._history.length === 0 ? (

@@ -76,7 +76,7 @@ function PrivateImage({ attachmentUrl, width, height, fit }: AttachmentImageProp
     return (
       <div style={box}>
         <IonButton fill="clear" size="small" onClick={() => setAttempt((n) => n + 1)}>
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="start" icon={refresh} />
           Повторить загрузку
         </IonButton>
       </div>

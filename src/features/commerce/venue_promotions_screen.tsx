@@ -227,10 +227,10 @@ function PromotionRow({ p, s }: { p: JsonMap; s: _VenuePromotionsScreenState }) 
         className={count >= 1 ? 'vpr-accent' : 'vpr-muted'}
         onClick={() => void s._showClaims(p)}
       >
-        <IonIcon slot="icon-only" icon={peopleOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={peopleOutline} />
       </IonButton>
       <IonButton fill="clear" aria-label="Удалить" title="Удалить" onClick={() => void s._remove(p)}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
       </IonButton>
     </div>
   );

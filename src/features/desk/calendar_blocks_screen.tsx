@@ -47,14 +47,14 @@ function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: _Cal
             disabled={s.removing.has(row.id)}
             onClick={() => void s.askRemove(row.id)}
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         )}
       </IonItem>
       {canEdit && (
         <IonItemOptions side="end" onIonSwipe={() => void swiped()}>
           <IonItemOption color="danger" expandable aria-label="Удалить блокировку" onClick={() => void swiped()}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonItemOption>
         </IonItemOptions>
       )}

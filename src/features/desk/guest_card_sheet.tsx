@@ -63,16 +63,16 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
         </div>
       )}
       <IonButton expand="block" className="desk-tall" disabled={!s.canActOnVisit || s._finishing} onClick={() => void s._finishVisit()}>
-        <IonIcon slot="start" icon={exitOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={exitOutline} />
         Завершить визит
       </IonButton>
       <div className="desk-pair">
         <IonButton fill="outline" disabled={!s.canActOnVisit} onClick={() => s.rate()}>
-          <IonIcon slot="start" icon={starOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={starOutline} />
           Оценить гостя
         </IonButton>
         <IonButton fill="outline" color="danger" disabled={!s.canBlacklist} onClick={() => void s.blacklist()}>
-          <IonIcon slot="start" icon={banOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={banOutline} />
           Чёрный список
         </IonButton>
       </div>

@@ -72,7 +72,7 @@ export const _ShiftEditorScreen = function ShiftEditorScreen({ staffName }: { st
           onChange={(t) => s.editComment(t)}
         />
         <IonButton expand="block" onClick={() => s.save()}>
-          <IonIcon slot="start" icon={checkboxOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={checkboxOutline} />
           Добавить в график
         </IonButton>
       </div>
@@ -149,7 +149,7 @@ export const _ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
           onChange={(t) => s.editComment(t)}
         />
         <IonButton expand="block" onClick={() => s.save()}>
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
           Создать график
         </IonButton>
       </div>

@@ -113,7 +113,7 @@ function PlanCard({ plan, busy, onCancel }: { plan: JsonMap; busy: boolean; onCa
           aria-label="Отменить смену"
           onClick={onCancel}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       )}
     </div>
@@ -193,7 +193,7 @@ export function StaffOperationsScreen({ venueId, staffId, staffName }: StaffOper
         </div>
         <Section title="Ближайшие смены" subtitle="Полный график в календаре" />
         <IonButton expand="block" fill="outline" onClick={() => void s._openCalendar()}>
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
           Открыть календарь смен
         </IonButton>
         {s.upcoming.length === 0 ? (
@@ -276,7 +276,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
             disabled={s.loading}
             onClick={() => void s._run(actions.createTemplate)}
           >
-            <IonIcon slot="start" icon={sparklesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
             По шаблону
           </IonButton>
           <IonButton
@@ -284,7 +284,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
             disabled={s.loading}
             onClick={() => void s._run(actions.createShift)}
           >
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             Смена
           </IonButton>
         </div>
@@ -316,7 +316,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
                     aria-label="Отменить смену"
                     onClick={() => void s._run(() => actions.cancelPlan(plan))}
                   >
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
                   </IonButton>
                 )}
               </div>

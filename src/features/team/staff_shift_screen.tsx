@@ -58,7 +58,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
                   : 'Если смены нет в графике, можно начать её вручную.'}
             </div>
             <IonButton fill="outline" disabled={s.busy || s.anyStartable} onClick={() => void s._start()}>
-              <IonIcon slot="start" icon={playOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={playOutline} />
               Начать смену сейчас
             </IonButton>
           </div>
@@ -70,7 +70,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
             </div>
             <div>{`Начало: ${_dateTime(active.startTime)}`}</div>
             <IonButton disabled={s.busy} onClick={() => void s._end()}>
-              <IonIcon slot="start" icon={stopOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={stopOutline} />
               Завершить смену
             </IonButton>
           </div>
@@ -115,7 +115,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
         )}
         {s.showToggle && (
           <IonButton fill="clear" onClick={() => s.toggleShowAll()}>
-            <IonIcon slot="start" icon={s.showAll ? chevronUpOutline : calendarOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={s.showAll ? chevronUpOutline : calendarOutline} />
             {s.showAll ? 'Скрыть историю' : 'Показать весь график'}
           </IonButton>
         )}

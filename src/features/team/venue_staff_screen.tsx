@@ -127,7 +127,7 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
           <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden />
         </button>
         <IonButton fill="clear" color="danger" title="Отключить доступ" aria-label="Отключить доступ" disabled={s.busy} onClick={() => void s._remove(id)}>
-          <IonIcon slot="icon-only" icon={personRemoveOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={personRemoveOutline} />
         </IonButton>
       </div>
       {open && (

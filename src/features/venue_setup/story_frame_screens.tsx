@@ -59,7 +59,7 @@ export function StoryCropScreen({ file }: { file: Uint8Array }) {
       contentClassName="sf-content"
       actions={
         <IonButton title="Сбросить" aria-label="Сбросить" disabled={s._saving} onClick={() => s._reset()}>
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
         </IonButton>
       }
     >
@@ -160,7 +160,7 @@ export function StoryVideoFrameScreen({ file }: { file: LocalMediaFile }) {
               disabled={!s._ready}
               onClick={() => void s.togglePlay()}
             >
-              <IonIcon slot="icon-only" icon={s._playing ? pause : play} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={s._playing ? pause : play} />
             </IonButton>
             <span className="sf-hint-text">Настройте, какая часть видео останется видна в вертикальной истории.</span>
           </div>

@@ -111,7 +111,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
 
   const refreshButton = (
     <IonButton aria-label="Обновить галерею" title="Обновить галерею" disabled={s.busy} onClick={() => void s.refresh()}>
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
     </IonButton>
   );
 
@@ -174,7 +174,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                 )}
                 {canEdit && (
                   <button type="button" className="vp-delete" aria-label="Удалить фото" onClick={() => void s._deletePhoto(link)}>
-                    <IonIcon icon={closeOutline} />
+                    <IonIcon aria-hidden="true" icon={closeOutline} />
                   </button>
                 )}
               </div>
@@ -185,7 +185,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
       {canEdit && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Добавить фото" disabled={s.busy} onClick={() => void s._addPhoto()}>
-            {s.busy ? <IonSpinner name="circular" className="vp-fab-spinner" /> : <IonIcon icon={imageOutline} />}
+            {s.busy ? <IonSpinner name="circular" className="vp-fab-spinner" /> : <IonIcon aria-hidden="true" icon={imageOutline} />}
           </IonFabButton>
         </IonFab>
       )}

@@ -217,7 +217,7 @@ function ServicesDialog({
             setPrice('');
           }}
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
         </IonButton>
       </div>
       <DialogButtons
@@ -296,7 +296,7 @@ function GuestPricingSheet({
                   setP((old) => ({ ...old, rules: old.rules.filter((_, j) => j !== i) }));
                 }}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonItem>
           ))}
@@ -436,7 +436,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
               {photos.length > 1 && <span className="vu-count">{`${i + 1}/${photos.length}`}</span>}
               {canEdit && (
                 <button type="button" className="vu-photo-x" aria-label="Удалить фото" onClick={() => void s._deletePhoto(unit.id, ref)}>
-                  <IonIcon icon={closeIcon} />
+                  <IonIcon aria-hidden="true" icon={closeIcon} />
                 </button>
               )}
             </div>
@@ -453,7 +453,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
           <div className="vu-name">{typeof unit.name === 'string' ? unit.name : ''}</div>
           {canEdit && (
             <IonButton fill="clear" size="small" aria-label="Действия" onClick={() => void menu()}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           )}
         </div>
@@ -541,7 +541,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
       {canEdit && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Добавить место" onClick={() => void s._showUnitDialog()}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       )}

@@ -62,7 +62,7 @@ export function _SectionHeader({ icon, title, subtitle }: { icon: string; title:
   return (
     <div className="bc-section-header">
       <span className="bc-section-icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div>
         <div className="bc-section-title">{title}</div>

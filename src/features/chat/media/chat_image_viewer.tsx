@@ -58,7 +58,7 @@ function ZoomArea({ children }: { children: ReactNode }) {
 function BrokenPhoto() {
   return (
     <div className="chat-image-broken">
-      <IonIcon icon={imageOutline} />
+      <IonIcon aria-hidden="true" icon={imageOutline} />
       <span>Не удалось открыть фотографию</span>
     </div>
   );
@@ -73,7 +73,7 @@ export function ChatImageViewer({ attachmentUrl }: { attachmentUrl: string }) {
         <IonToolbar>
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Фотография</IonTitle>

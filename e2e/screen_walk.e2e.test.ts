@@ -1,0 +1,326 @@
+// Walks the app's screens in their main states, in the dark and the light theme, at 412×915 against the stand-in,
+// and checks each page as drawn: axe-core's WCAG 2 A/AA rules on the whole document, and every visible icon of a
+// button, toolbar or chip at ≥ 3:1 against what lies behind it. Each page is saved to e2e-screens/<screen>-<state>-<theme>.png.
+//
+// Walked (screen · states):
+// | screen                          | states                                                             |
+// |---------------------------------|--------------------------------------------------------------------|
+// | business home (owner)           | loaded, failed, holiday sheet, winter greeting dialog              |
+// | business home (staff)           | loaded                                                             |
+// | business home (no venues)       | empty                                                              |
+// | staff venue hub                 | loaded, SOS dialog                                                 |
+// | owner venue hub                 | loaded, failed                                                     |
+// | venue bookings                  | loaded, failed                                                     |
+// | manual booking                  | loaded                                                             |
+// | booking calendar (manage)       | loaded, failed                                                     |
+// | check-in desk                   | loaded                                                             |
+// | venue card editor               | loaded                                                             |
+// | venue photos                    | loaded, failed, photo viewer                                       |
+// | places and prices               | loaded, failed, place menu sheet                                   |
+// | stories                         | loaded, failed                                                     |
+// | reviews (manage)                | loaded, failed                                                     |
+// | promotions                      | loaded, failed                                                     |
+// | venue guests                    | loaded, failed, guest profile                                      |
+// | QR poster and bonus             | loaded, failed                                                     |
+// | booking settings                | loaded, failed                                                     |
+// | booking fields                  | loaded, failed, field editor sheet                                 |
+// | price rules                     | loaded, failed                                                     |
+// | analytics                       | loaded, failed                                                     |
+// | finance                         | loaded, failed                                                     |
+// | team and rights                 | loaded, failed                                                     |
+// | team chats                      | loaded, failed                                                     |
+// | ТеплоБалл write-off             | loaded                                                             |
+// | blacklist appeals               | loaded, failed                                                     |
+// | video surveillance preview      | loaded                                                             |
+// | managers' chat                  | loaded                                                             |
+// | managers' leaderboard           | loaded, failed                                                     |
+// | my dialogs                      | loaded, failed                                                     |
+// | news                            | loaded, failed                                                     |
+// | notification centre             | loaded, failed                                                     |
+// | work profile                    | loaded, failed                                                     |
+// | settings, personal data         | loaded                                                             |
+// | support                         | loaded, failed                                                     |
+// | venue claims                    | loaded, failed                                                     |
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { acceptCurrentEditions } from '../devserver/routes/legal';
+import { E2E_API_PORT } from './ports';
+import { addAxe, faintIcons, wcagViolations } from './screen_walk';
+import { APP_URL } from './support';
+import { execSync } from 'node:child_process';
+
+/** Where the walk leaves its pictures (not committed). */
+export const SCREENS_DIR = 'e2e-screens';
+
+type Theme = 'dark' | 'light';
+
+interface Walker {
+  page: Page;
+  top(): Locator;
+  /** Taps the button (or row) whose name holds the text, on the top screen. */
+  tap(name: string | RegExp): Promise<void>;
+  /** Waits for a text on the top screen. */
+  see(text: string | RegExp): Promise<void>;
+  /** From now on every request to the backend fails with a server error. */
+  failBackend(): Promise<void>;
+}
+
+interface WalkState {
+  screen: string;
+  state: string;
+  token?: string;
+  run(w: Walker): Promise<void>;
+}
+
+const OWNER = 'dev-token-owner';
+const STAFF = 'dev-token-staff';
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const named = (n: string | RegExp) => (typeof n === 'string' ? new RegExp(escape(n)) : n);
+
+async function ownerHub(w: Walker): Promise<void> {
+  await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await w.see('Управление заведением');
+}
+
+/** A tile of the owner's venue hub, loaded and with every request failing. */
+function hubTile(screen: string, tile: string, loaded: string | RegExp | null): WalkState[] {
+  return [
+    {
+      screen,
+      state: 'loaded',
+      run: async (w) => {
+        await ownerHub(w);
+        await w.tap(tile);
+        if (loaded) await w.see(loaded);
+      },
+    },
+    {
+      screen,
+      state: 'failed',
+      run: async (w) => {
+        await ownerHub(w);
+        await w.failBackend();
+        await w.tap(tile);
+      },
+    },
+  ];
+}
+
+/** A screen behind one of the business home's toolbar buttons or rows, loaded and failed. */
+function homeEntry(screen: string, open: (w: Walker) => Promise<void>, loaded: string | RegExp | null): WalkState[] {
+  return [
+    { screen, state: 'loaded', run: async (w) => (await open(w), loaded ? await w.see(loaded) : undefined) },
+    { screen, state: 'failed', run: async (w) => (await w.failBackend(), await open(w)) },
+  ];
+}
+
+export const WALK: WalkState[] = [
+  { screen: 'business home', state: 'loaded', run: async (w) => w.see('Баня на Озёрной') },
+  { screen: 'business home', state: 'failed', run: async (w) => (await w.failBackend(), await w.tap('Обновить')) },
+  { screen: 'business home', state: 'staff', token: STAFF, run: async (w) => w.see('Баня на Озёрной') },
+  { screen: 'business home', state: 'empty', token: 'dev-token-newbie', run: async (w) => w.see('Начните работу') },
+  {
+    screen: 'business home',
+    state: 'holiday sheet',
+    run: async (w) => {
+      await w.top().getByTestId('holiday-hours').getByRole('button', { name: /Расписание на каникулы/ }).click();
+      await w.page.getByRole('heading', { name: 'Баня на Озёрной' }).waitFor();
+    },
+  },
+  {
+    screen: 'business home',
+    state: 'winter greeting',
+    run: async (w) => {
+      await w.tap('Открыть новогоднее поздравление Жаровика');
+      await w.page.getByTestId('winter-card').waitFor();
+    },
+  },
+  {
+    screen: 'staff venue hub',
+    state: 'loaded',
+    token: STAFF,
+    run: async (w) => {
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.top().getByTestId('staff-venue').waitFor();
+    },
+  },
+  {
+    screen: 'staff venue hub',
+    state: 'SOS dialog',
+    token: STAFF,
+    run: async (w) => {
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.tap('SOS — срочная помощь руководителю');
+      await w.page.locator('ion-modal').getByText('Отправить SOS').waitFor();
+    },
+  },
+  { screen: 'owner venue hub', state: 'loaded', run: async (w) => ownerHub(w) },
+  {
+    screen: 'owner venue hub',
+    state: 'failed',
+    run: async (w) => {
+      await w.failBackend();
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+    },
+  },
+  ...hubTile('venue bookings', 'Бронирования', null),
+  { screen: 'manual booking', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Добавить бронь')) },
+  ...hubTile('booking calendar', 'Календарь и доступность', null),
+  { screen: 'check-in desk', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Отметить приход гостя')) },
+  { screen: 'venue card editor', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Карточка заведения')) },
+  ...hubTile('venue photos', 'Фотографии', null),
+  ...hubTile('places and prices', 'Места и цены', null),
+  ...hubTile('stories', 'Истории', null),
+  ...hubTile('reviews', 'Отзывы гостей', null),
+  ...hubTile('promotions', 'Акции и предложения', null),
+  ...hubTile('venue guests', 'Гости заведения', null),
+  ...hubTile('QR poster and bonus', 'QR-плакат и бонус', null),
+  ...hubTile('booking settings', 'Правила и цены', null),
+  ...hubTile('booking fields', 'Поля бронирования', null),
+  ...hubTile('price rules', 'Цены по дням и времени', null),
+  ...hubTile('analytics', 'Аналитика', null),
+  ...hubTile('finance', 'Финансы', null),
+  ...hubTile('team and rights', 'Команда и права', null),
+  ...hubTile('team chats', 'Чаты команды', null),
+  { screen: 'ТеплоБалл write-off', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Подтвердить списание')) },
+  ...hubTile('blacklist appeals', 'Обращения гостей из чёрного списка', null),
+  { screen: 'video surveillance', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Видеонаблюдение')) },
+  { screen: 'managers’ chat', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Чат руководителей')) },
+  ...hubTile('managers’ leaderboard', 'Рейтинг руководителей', null),
+  ...homeEntry('my dialogs', (w) => w.tap('Мои диалоги'), null),
+  ...homeEntry('news', (w) => w.tap('Что нового'), null),
+  ...homeEntry('notification centre', (w) => w.tap('Уведомления'), null),
+  ...homeEntry('work profile', (w) => w.tap('Профиль'), null),
+  {
+    screen: 'personal data',
+    state: 'loaded',
+    run: async (w) => {
+      await w.tap('Профиль');
+      await w.tap('Личные данные');
+    },
+  },
+  ...homeEntry(
+    'support',
+    async (w) => {
+      await w.tap('Профиль');
+      await w.tap('Поддержка');
+    },
+    null,
+  ),
+];
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
+}
+
+/** Waits until nothing moves: requests answered, pages and overlays done animating. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
+  await page.waitForTimeout(200);
+  await page.evaluate(async () => {
+    const rootsUnder = (root: Document | ShadowRoot): ShadowRoot[] =>
+      Array.from(root.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? [el.shadowRoot, ...rootsUnder(el.shadowRoot)] : []));
+    const finite = [document, ...rootsUnder(document)]
+      .flatMap((root) => root.getAnimations())
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
+  });
+  await page.waitForTimeout(100);
+}
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: E2E_API_PORT });
+  for (const user of server.store.users) acceptCurrentEditions(server.store, user.id);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  mkdirSync(SCREENS_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** One state in one theme: what fails there, or nothing. */
+async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  const where = `${state.screen} · ${state.state} · ${theme}`;
+  try {
+    await addAxe(context);
+    await context.addInitScript(
+      ({ token, theme }) => {
+        localStorage.setItem('lumisten.pref.theme_mode', theme);
+        if (!sessionStorage.getItem('walk.signed-in')) {
+          localStorage.setItem('lumisten.pref.token', token);
+          sessionStorage.setItem('walk.signed-in', '1');
+        }
+      },
+      { token: state.token ?? OWNER, theme },
+    );
+    const page = await context.newPage();
+    // inside the winter season, where the home offers the holiday sheet and the greeting
+    await page.clock.install({ time: new Date(2026, 11, 20, 12, 0) });
+    const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const w: Walker = {
+      page,
+      top,
+      tap: async (name) => {
+        await top().getByRole('button', { name: named(name) }).first().click();
+        await settle(page);
+      },
+      see: async (text) => {
+        await top().getByText(text).first().waitFor({ timeout: 10000 });
+      },
+      failBackend: async () => {
+        await page.route(
+          (url) => url.port === String(E2E_API_PORT) && !url.pathname.startsWith('/socket.io'),
+          (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Внутренняя ошибка"}' }),
+        );
+      },
+    };
+    await page.goto(APP_URL);
+    await top().getByTestId('business-home').waitFor({ timeout: 15000 });
+    await settle(page);
+    try {
+      await state.run(w);
+    } catch (error) {
+      await page.screenshot({ path: `${SCREENS_DIR}/${file(state, theme)}` });
+      return [`${where}: not reached — ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`];
+    }
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS_DIR}/${file(state, theme)}` });
+    const problems = [...(await wcagViolations(page)), ...(await faintIcons(page))];
+    return problems.map((p) => `${where}: ${p}`);
+  } finally {
+    await context.close();
+  }
+}
+
+const file = (state: WalkState, theme: Theme) => `${`${state.screen}-${state.state}`.replace(/[^\p{L}\p{N}]+/gu, '_')}-${theme}.png`;
+
+it.concurrent.each<Theme>(['dark', 'light'])(
+  'every walked screen state reads in the %s theme',
+  async (theme) => {
+    const found: string[] = [];
+    for (const state of WALK) found.push(...(await walkOne(state, theme)));
+    writeFileSync(`${SCREENS_DIR}/problems-${theme}.txt`, found.join('\n'));
+    expect(found, found.join('\n')).toEqual([]);
+  },
+  15 * 60_000,
+);

@@ -16,18 +16,19 @@
 // | check-in desk                   | loaded                                                             |
 // | venue card editor               | loaded                                                             |
 // | venue photos                    | loaded, failed, photo viewer                                       |
-// | places and prices               | loaded, failed, place menu sheet                                   |
-// | stories                         | loaded, failed                                                     |
+// | places and prices               | loaded, failed                                                     |
+// | stories                         | loaded, failed, delete sheet                                       |
 // | reviews (manage)                | loaded, failed                                                     |
 // | promotions                      | loaded, failed                                                     |
-// | venue guests                    | loaded, failed, guest profile                                      |
+// | venue guests                    | loaded, failed                                                     |
+// | guest profile                   | loaded                                                             |
 // | QR poster and bonus             | loaded, failed                                                     |
 // | booking settings                | loaded, failed                                                     |
-// | booking fields                  | loaded, failed, field editor sheet                                 |
+// | booking fields                  | loaded, failed                                                     |
 // | price rules                     | loaded, failed                                                     |
 // | analytics                       | loaded, failed                                                     |
 // | finance                         | loaded, failed                                                     |
-// | team and rights                 | loaded, failed                                                     |
+// | team and rights                 | loaded, failed, a member's rights open (presets)                   |
 // | team chats                      | loaded, failed                                                     |
 // | ТеплоБалл write-off             | loaded                                                             |
 // | blacklist appeals               | loaded, failed                                                     |
@@ -118,9 +119,9 @@ function homeEntry(screen: string, open: (w: Walker) => Promise<void>, loaded: s
 }
 
 export const WALK: WalkState[] = [
-  { screen: 'business home', state: 'loaded', run: async (w) => w.see('Баня на Озёрной') },
+  { screen: 'business home', state: 'loaded', run: async (w) => w.top().getByTestId('venue-card').first().waitFor() },
   { screen: 'business home', state: 'failed', run: async (w) => (await w.failBackend(), await w.tap('Обновить')) },
-  { screen: 'business home', state: 'staff', token: STAFF, run: async (w) => w.see('Баня на Озёрной') },
+  { screen: 'business home', state: 'staff', token: STAFF, run: async (w) => w.top().getByTestId('venue-card').first().waitFor() },
   { screen: 'business home', state: 'empty', token: 'dev-token-newbie', run: async (w) => w.see('Начните работу') },
   {
     screen: 'business home',
@@ -172,11 +173,40 @@ export const WALK: WalkState[] = [
   { screen: 'check-in desk', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Отметить приход гостя')) },
   { screen: 'venue card editor', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Карточка заведения')) },
   ...hubTile('venue photos', 'Фотографии', null),
+  {
+    screen: 'venue photos',
+    state: 'photo viewer',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Фотографии');
+      await w.tap('Открыть фото');
+    },
+  },
   ...hubTile('places and prices', 'Места и цены', null),
   ...hubTile('stories', 'Истории', null),
+  {
+    screen: 'stories',
+    state: 'delete sheet',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Истории');
+      await w.tap('Удалить');
+      await w.page.getByText('Удалить историю?').waitFor();
+    },
+  },
   ...hubTile('reviews', 'Отзывы гостей', null),
   ...hubTile('promotions', 'Акции и предложения', null),
   ...hubTile('venue guests', 'Гости заведения', null),
+  {
+    screen: 'guest profile',
+    state: 'loaded',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Гости заведения');
+      await w.top().locator('button.vg-card').first().click();
+      await w.top().getByTestId('guest-profile').waitFor();
+    },
+  },
   ...hubTile('QR poster and bonus', 'QR-плакат и бонус', null),
   ...hubTile('booking settings', 'Правила и цены', null),
   ...hubTile('booking fields', 'Поля бронирования', null),
@@ -184,6 +214,16 @@ export const WALK: WalkState[] = [
   ...hubTile('analytics', 'Аналитика', null),
   ...hubTile('finance', 'Финансы', null),
   ...hubTile('team and rights', 'Команда и права', null),
+  {
+    screen: 'team and rights',
+    state: 'member rights open',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Команда и права');
+      await w.top().locator('.vsf-member-toggle').first().click();
+      await w.see('Быстрый шаблон доступа');
+    },
+  },
   ...hubTile('team chats', 'Чаты команды', null),
   { screen: 'ТеплоБалл write-off', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Подтвердить списание')) },
   ...hubTile('blacklist appeals', 'Обращения гостей из чёрного списка', null),
@@ -314,11 +354,15 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
 
 const file = (state: WalkState, theme: Theme) => `${`${state.screen}-${state.state}`.replace(/[^\p{L}\p{N}]+/gu, '_')}-${theme}.png`;
 
+// WALK_ONLY=<screen>,<screen> walks only those screens (while working on them).
+const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
+const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
+
 it.concurrent.each<Theme>(['dark', 'light'])(
   'every walked screen state reads in the %s theme',
   async (theme) => {
     const found: string[] = [];
-    for (const state of WALK) found.push(...(await walkOne(state, theme)));
+    for (const state of walked) found.push(...(await walkOne(state, theme)));
     writeFileSync(`${SCREENS_DIR}/problems-${theme}.txt`, found.join('\n'));
     expect(found, found.join('\n')).toEqual([]);
   },

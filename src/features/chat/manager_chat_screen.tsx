@@ -146,7 +146,7 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
         {lastPinned && (
           <div className="chat-pinned-bar">
             <button type="button" className="chat-pinned-main" onClick={() => void s._jumpTo(textOf(lastPinned.id) ?? '')}>
-              <IonIcon icon={pin} className="chat-accent" aria-hidden />
+              <IonIcon icon={pin} className="chat-accent" aria-hidden="true" />
               <span className="chat-pinned-text">{messageSummary(lastPinned)}</span>
             </button>
             <IonButton fill="clear" size="small" title="Все закреплённые" aria-label="Все закреплённые" onClick={() => seams.openBrowser('pinned')}>
@@ -212,7 +212,7 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
 function ErrorState({ text }: { text: string }) {
   return (
     <div className="chat-error">
-      <IonIcon icon={chatbubblesOutline} aria-hidden />
+      <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
       <p>{text}</p>
     </div>
   );

@@ -188,7 +188,7 @@ function venueNameOf(entry: JsonMap): string {
 function Stars({ score }: { score: unknown }) {
   const filled = filledStars(score);
   return (
-    <span className="gp-stars" aria-label={`${filled} из 5`}>
+    <span className="gp-stars" role="img" aria-label={`${filled} из 5`}>
       {[0, 1, 2, 3, 4].map((i) => (
         <IonIcon aria-hidden="true" key={i} icon={i < filled ? star : starOutline} />
       ))}

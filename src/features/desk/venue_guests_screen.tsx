@@ -30,7 +30,7 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             onKeyDown={(e) => e.key === 'Enter' && void s._load()}
             data-testid="guest-search"
           >
-            <IonIcon slot="start" icon={searchOutline} aria-hidden />
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
             <IonButton slot="end" fill="clear" aria-label="Найти" onClick={() => void s._load()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
             </IonButton>

@@ -75,7 +75,7 @@ const PERIODS: [ReportPeriod, string][] = [
 function Figure({ icon, value, caption }: { icon: string; value: string; caption: string }) {
   return (
     <div className="shift-figure">
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       <div className="shift-figure-value">{value}</div>
       <div className="shift-muted shift-small">{caption}</div>
     </div>
@@ -97,7 +97,7 @@ function PlanCard({ plan, busy, onCancel }: { plan: JsonMap; busy: boolean; onCa
   const note = noteOf(plan);
   return (
     <div className="shift-card" data-testid="plan-card">
-      <IonIcon icon={statusOf(plan) === 'IN_PROGRESS' ? playOutline : timeOutline} aria-hidden />
+      <IonIcon icon={statusOf(plan) === 'IN_PROGRESS' ? playOutline : timeOutline} aria-hidden="true" />
       <div className="shift-card-text">
         <div className="shift-bold">{planStatusLabel(plan)}</div>
         <div>{plannedInterval(plan, dateTimeText)}</div>
@@ -209,7 +209,7 @@ export function StaffOperationsScreen({ venueId, staffId, staffName }: StaffOper
         ) : (
           s.recentActivity.map((entry, i) => (
             <div className="shift-card" key={i} data-testid="activity-row">
-              <IonIcon icon={textOrNone(entry.method) === 'GET' ? eyeOutline : createOutline} aria-hidden />
+              <IonIcon icon={textOrNone(entry.method) === 'GET' ? eyeOutline : createOutline} aria-hidden="true" />
               <div className="shift-card-text">
                 <div className="shift-bold">{textOrNone(entry.label) ?? 'Действие'}</div>
                 <div className="shift-muted shift-small">{dateTimeText(entry.createdAt)}</div>
@@ -303,7 +303,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
               <div className="shift-card" data-testid="day-plan">
                 <IonIcon
                   icon={statusOf(plan) === 'COMPLETED' ? checkmarkDoneOutline : timeOutline}
-                  aria-hidden
+                  aria-hidden="true"
                 />
                 <div className="shift-card-text">
                   <div className="shift-bold">{plannedInterval(plan, timeText)}</div>

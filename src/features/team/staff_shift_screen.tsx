@@ -47,7 +47,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
         {active === null ? (
           <div className="shift-status">
             <div className="shift-status-head">
-              <IonIcon icon={timeOutline} aria-hidden />
+              <IonIcon icon={timeOutline} aria-hidden="true" />
               <span className="shift-bold">Смена не запущена</span>
             </div>
             <div className="shift-muted">
@@ -65,7 +65,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
         ) : (
           <div className="shift-status shift-status-on">
             <div className="shift-status-head">
-              <IonIcon icon={playOutline} aria-hidden />
+              <IonIcon icon={playOutline} aria-hidden="true" />
               <span className="shift-bold">Вы сейчас на смене</span>
             </div>
             <div>{`Начало: ${_dateTime(active.startTime)}`}</div>
@@ -96,7 +96,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
               >
                 <IonIcon
                   icon={statusOf(plan) === 'IN_PROGRESS' ? playCircleOutline : calendarClearOutline}
-                  aria-hidden
+                  aria-hidden="true"
                 />
                 <div className="shift-card-text">
                   <div className="shift-bold">{planStatusLabel(plan)}</div>

@@ -162,7 +162,7 @@ export function PhotoViewerScreen({ urls, initialIndex, onBack }: PhotoViewerScr
   return (
     <>
       <IonHeader className="pv-header">
-        <IonToolbar className="pv-toolbar">
+        <IonToolbar className="pv-toolbar lum-dark-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => (onBack ? onBack() : navigator.pop())}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />

@@ -64,7 +64,7 @@ function usePinchZoom() {
 export function VenuePhotoViewer({ url }: { url: string }) {
   const zoom = usePinchZoom();
   return (
-    <LumPage title="Фотография" contentClassName="vp-viewer">
+    <LumPage title="Фотография" contentClassName="vp-viewer lum-dark-page">
       <div className="vp-viewer-box" {...zoom.handlers}>
         <Picture
           src={url}
@@ -72,7 +72,7 @@ export function VenuePhotoViewer({ url }: { url: string }) {
           style={{ transform: `scale(${zoom.scale})` }}
           fallback={
             <div className="vp-viewer-failed">
-              <IonIcon icon={imageOutline} style={{ fontSize: 44 }} aria-hidden />
+              <IonIcon icon={imageOutline} style={{ fontSize: 44 }} aria-hidden="true" />
               <div>Не удалось открыть фотографию</div>
             </div>
           }
@@ -84,7 +84,7 @@ export function VenuePhotoViewer({ url }: { url: string }) {
 
 const broken = (
   <div className="vp-broken">
-    <IonIcon icon={imageOutline} aria-hidden />
+    <IonIcon icon={imageOutline} aria-hidden="true" />
   </div>
 );
 
@@ -125,7 +125,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
         )}
         {s.retryFiles.length > 0 && !s.busy && (
           <IonButton fill="clear" onClick={() => void s.retry()}>
-            <IonIcon slot="start" icon={refreshOutline} aria-hidden />
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Повторить для {s.retryFiles.length} фото
           </IonButton>
         )}
@@ -133,7 +133,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
         <p className="vp-note">Рекомендуемый размер: 1600 × 900 пикселей (16:9). Важные детали размещайте по центру.</p>
         {canEdit && (
           <IonButton fill="outline" expand="block" disabled={s.busy} onClick={() => void s._cropAndSaveCover()}>
-            <IonIcon slot="start" icon={cropOutline} aria-hidden />
+            <IonIcon slot="start" icon={cropOutline} aria-hidden="true" />
             {s.busy ? 'Сохраняем…' : 'Кадрировать обложку'}
           </IonButton>
         )}

@@ -373,7 +373,7 @@ const BADGE_ICONS: Record<BadgeKind, string> = {
 function Badge({ icon, text, kind }: { icon: string; text: string; kind: BadgeKind }) {
   return (
     <span className={`vu-badge vu-badge-${kind}`}>
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>
   );
@@ -383,7 +383,7 @@ function Photo({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   return failed ? (
     <div className="vu-broken">
-      <IonIcon icon={imageOutline} aria-hidden />
+      <IonIcon icon={imageOutline} aria-hidden="true" />
     </div>
   ) : (
     <img className="vu-photo" src={src} alt="" onError={() => setFailed(true)} />
@@ -444,7 +444,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
         </div>
       ) : (
         <button type="button" className="vu-add-photo" onClick={canEdit ? () => void s._uploadPhotos(unit.id) : undefined}>
-          <IonIcon icon={imageOutline} aria-hidden />
+          <IonIcon icon={imageOutline} aria-hidden="true" />
           Добавить фото
         </button>
       )}
@@ -512,7 +512,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
         </div>
       ) : !s.loaded && s.loadError !== null ? (
         <div className="vu-empty" data-testid="units-error">
-          <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden />
+          <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden="true" />
           <div>{s.loadError}</div>
           <IonButton fill="outline" onClick={() => void s._load()}>
             Повторить
@@ -521,7 +521,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
       ) : (
         <div className="vu-list">
           <div className="vu-intro">
-            <IonIcon icon={homeOutline} aria-hidden />
+            <IonIcon icon={homeOutline} aria-hidden="true" />
             <span>
               Место — отдельный вариант бронирования: зал, гостевой дом, номер или баня. Добавьте фото, описание, вместимость, базовую
               цену и категории гостей.
@@ -529,7 +529,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
           </div>
           {s.units.length === 0 ? (
             <div className="vu-empty">
-              <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden />
+              <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden="true" />
               <div>Помещений пока нет</div>
               {!canEdit && <div className="vu-muted">Руководитель предоставил доступ только на просмотр.</div>}
             </div>

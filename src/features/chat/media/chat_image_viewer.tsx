@@ -70,7 +70,7 @@ export function ChatImageViewer({ attachmentUrl }: { attachmentUrl: string }) {
   return (
     <>
       <IonHeader className="chat-image-viewer-header">
-        <IonToolbar>
+        <IonToolbar className="lum-dark-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => navigator.pop()}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />

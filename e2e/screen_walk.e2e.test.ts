@@ -8,6 +8,9 @@
 // | business home (owner)           | loaded, failed, holiday sheet, winter greeting dialog              |
 // | business home (staff)           | loaded                                                             |
 // | business home (no venues)       | empty                                                              |
+// | venue claims (no venues)        | loaded, failed                                                     |
+// | employee QR                     | loaded                                                             |
+// | new venue request               | loaded, invalid (errors shown), sent sheet                         |
 // | staff venue hub                 | loaded, SOS dialog                                                 |
 // | owner venue hub                 | loaded, failed                                                     |
 // | venue bookings                  | loaded, failed                                                     |
@@ -16,15 +19,15 @@
 // | check-in desk                   | loaded                                                             |
 // | venue card editor               | loaded                                                             |
 // | venue photos                    | loaded, failed, photo viewer                                       |
-// | places and prices               | loaded, failed                                                     |
+// | places and prices               | loaded, failed, new place dialog                                   |
 // | stories                         | loaded, failed, delete sheet                                       |
-// | reviews (manage)                | loaded, failed                                                     |
+// | reviews (manage)                | loaded, failed, reply dialog                                       |
 // | promotions                      | loaded, failed                                                     |
 // | venue guests                    | loaded, failed                                                     |
 // | guest profile                   | loaded                                                             |
 // | QR poster and bonus             | loaded, failed                                                     |
-// | booking settings                | loaded, failed                                                     |
-// | booking fields                  | loaded, failed                                                     |
+// | booking settings                | loaded, failed, saved snack bar, read-only (staff)                 |
+// | booking fields                  | loaded, failed, field editor sheet                                 |
 // | price rules                     | loaded, failed                                                     |
 // | analytics                       | loaded, failed                                                     |
 // | finance                         | loaded, failed                                                     |
@@ -41,7 +44,6 @@
 // | work profile                    | loaded, failed                                                     |
 // | settings, personal data         | loaded                                                             |
 // | support                         | loaded, failed                                                     |
-// | venue claims                    | loaded, failed                                                     |
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -118,6 +120,23 @@ function homeEntry(screen: string, open: (w: Walker) => Promise<void>, loaded: s
   ];
 }
 
+const NEWBIE = 'dev-token-newbie';
+
+/** The new-venue request of the account with no venues, filled in as far as the send. */
+async function filledVenueRequest(w: Walker): Promise<void> {
+  await w.tap('Добавить своё заведение');
+  const fill = (name: string, value: string) => w.top().getByRole('textbox', { name, exact: true }).fill(value);
+  await fill('Название', 'Баня у реки');
+  await w.top().getByRole('checkbox', { name: 'Сауна' }).click();
+  await fill('Город', 'Тюмень');
+  await fill('Адрес', 'Речная, 5');
+  await fill('ИП / ООО', 'ИП Иванов');
+  await fill('ИНН', '7707083893');
+  await fill('ФИО заявителя', 'Иванов Иван');
+  await fill('Телефон для проверки', '+7 900 123-45-67');
+  await w.top().getByRole('checkbox', { name: /Я имею право/ }).click();
+}
+
 export const WALK: WalkState[] = [
   { screen: 'business home', state: 'loaded', run: async (w) => w.top().getByTestId('venue-card').first().waitFor() },
   { screen: 'business home', state: 'failed', run: async (w) => (await w.failBackend(), await w.tap('Обновить')) },
@@ -158,6 +177,29 @@ export const WALK: WalkState[] = [
       await w.page.locator('ion-modal').getByText('Отправить SOS').waitFor();
     },
   },
+  ...homeEntry('venue claims', (w) => w.tap('Мои заявки'), null).map((st) => ({ ...st, token: NEWBIE })),
+  { screen: 'employee QR', state: 'loaded', token: NEWBIE, run: async (w) => w.tap('Я сотрудник — показать QR') },
+  { screen: 'new venue request', state: 'loaded', token: NEWBIE, run: async (w) => w.tap('Добавить своё заведение') },
+  {
+    screen: 'new venue request',
+    state: 'invalid',
+    token: NEWBIE,
+    run: async (w) => {
+      await w.tap('Добавить своё заведение');
+      await w.tap('Отправить на проверку');
+      await w.see('Укажите название');
+    },
+  },
+  {
+    screen: 'new venue request',
+    state: 'sent sheet',
+    token: NEWBIE,
+    run: async (w) => {
+      await filledVenueRequest(w);
+      await w.tap('Отправить на проверку');
+      await w.page.getByTestId('venue-request-sent').waitFor();
+    },
+  },
   { screen: 'owner venue hub', state: 'loaded', run: async (w) => ownerHub(w) },
   {
     screen: 'owner venue hub',
@@ -183,6 +225,16 @@ export const WALK: WalkState[] = [
     },
   },
   ...hubTile('places and prices', 'Места и цены', null),
+  {
+    screen: 'places and prices',
+    state: 'new place dialog',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Места и цены');
+      await w.tap('Добавить место');
+      await w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
+    },
+  },
   ...hubTile('stories', 'Истории', null),
   {
     screen: 'stories',
@@ -195,6 +247,16 @@ export const WALK: WalkState[] = [
     },
   },
   ...hubTile('reviews', 'Отзывы гостей', null),
+  {
+    screen: 'reviews',
+    state: 'reply dialog',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Отзывы гостей');
+      await w.tap(/^(Ответить|Изменить ответ)$/);
+      await w.page.locator('ion-modal').getByRole('textbox').waitFor();
+    },
+  },
   ...hubTile('promotions', 'Акции и предложения', null),
   ...hubTile('venue guests', 'Гости заведения', null),
   {
@@ -209,7 +271,37 @@ export const WALK: WalkState[] = [
   },
   ...hubTile('QR poster and bonus', 'QR-плакат и бонус', null),
   ...hubTile('booking settings', 'Правила и цены', null),
+  {
+    screen: 'booking settings',
+    state: 'saved snack bar',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Правила и цены');
+      await w.tap('Сохранить настройки');
+      await w.page.getByText('Настройки сохранены').waitFor();
+    },
+  },
+  {
+    screen: 'booking settings',
+    state: 'read-only (staff)',
+    token: STAFF,
+    run: async (w) => {
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.tap('Настройки бронирования');
+      await w.top().getByTestId('venue-settings').waitFor();
+    },
+  },
   ...hubTile('booking fields', 'Поля бронирования', null),
+  {
+    screen: 'booking fields',
+    state: 'field editor sheet',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Поля бронирования');
+      await w.tap('Добавить поле');
+      await w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
+    },
+  },
   ...hubTile('price rules', 'Цены по дням и времени', null),
   ...hubTile('analytics', 'Аналитика', null),
   ...hubTile('finance', 'Финансы', null),
@@ -234,6 +326,7 @@ export const WALK: WalkState[] = [
   ...homeEntry('news', (w) => w.tap('Что нового'), null),
   ...homeEntry('notification centre', (w) => w.tap('Уведомления'), null),
   ...homeEntry('work profile', (w) => w.tap('Профиль'), null),
+  { screen: 'settings', state: 'loaded', run: async (w) => (await w.tap('Профиль'), await w.tap('Настройки')) },
   {
     screen: 'personal data',
     state: 'loaded',
@@ -259,7 +352,7 @@ function chromiumPath(): string {
 
 /** Waits until nothing moves: requests answered, pages and overlays done animating. */
 async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle', { timeout: 3000 }).catch(() => undefined);
+  await page.waitForLoadState('networkidle', { timeout: 1500 }).catch(() => undefined);
   await page.waitForTimeout(200);
   await page.evaluate(async () => {
     const rootsUnder = (root: Document | ShadowRoot): ShadowRoot[] =>
@@ -358,13 +451,17 @@ const file = (state: WalkState, theme: Theme) => `${`${state.screen}-${state.sta
 const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
 const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
 
-it.concurrent.each<Theme>(['dark', 'light'])(
-  'every walked screen state reads in the %s theme',
-  async (theme) => {
+// Each theme's states in two halves, the four walked side by side: most of a state's time is waiting for the page.
+const PARTS = 2;
+const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part })));
+
+it.concurrent.each(runs)(
+  'every walked screen state reads in the $theme theme (part $part)',
+  async ({ theme, part }) => {
     const found: string[] = [];
-    for (const state of walked) found.push(...(await walkOne(state, theme)));
-    writeFileSync(`${SCREENS_DIR}/problems-${theme}.txt`, found.join('\n'));
+    for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
+    writeFileSync(`${SCREENS_DIR}/problems-${theme}-${part}.txt`, found.join('\n'));
     expect(found, found.join('\n')).toEqual([]);
   },
-  15 * 60_000,
+  10 * 60_000,
 );

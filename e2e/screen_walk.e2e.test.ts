@@ -5,6 +5,9 @@
 // Walked (screen · states):
 // | screen                          | states                                                             |
 // |---------------------------------|--------------------------------------------------------------------|
+// | sign-in (signed out)            | loaded                                                             |
+// | phone confirmation (unverified) | loaded                                                             |
+// | e-mail account home             | loaded                                                             |
 // | business home (owner)           | loaded, failed, holiday sheet, winter greeting dialog              |
 // | business home (staff)           | loaded                                                             |
 // | business home (no venues)       | empty                                                              |
@@ -12,6 +15,7 @@
 // | employee QR                     | loaded                                                             |
 // | new venue request               | loaded, invalid (errors shown), sent sheet                         |
 // | staff venue hub                 | loaded, SOS dialog                                                 |
+// | own shift, calendar and blocks, ТеплоБалл write-off, team chats (staff) | loaded                     |
 // | owner venue hub                 | loaded, failed                                                     |
 // | venue bookings                  | loaded, failed                                                     |
 // | manual booking                  | loaded                                                             |
@@ -39,11 +43,15 @@
 // | managers' chat                  | loaded                                                             |
 // | managers' leaderboard           | loaded, failed                                                     |
 // | my dialogs                      | loaded, failed                                                     |
+// | chat (first room)               | loaded                                                             |
+// | team schedule editor            | loaded                                                             |
+// | team shifts calendar            | loaded                                                             |
 // | news                            | loaded, failed                                                     |
 // | notification centre             | loaded, failed                                                     |
 // | work profile                    | loaded, failed                                                     |
 // | settings, personal data         | loaded                                                             |
 // | support                         | loaded, failed                                                     |
+// | support conversation            | loaded                                                             |
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -73,7 +81,10 @@ interface Walker {
 interface WalkState {
   screen: string;
   state: string;
+  /** The account (the owner's by default); empty: signed out. */
   token?: string;
+  /** The test id of the first screen the account starts on (the business home by default). */
+  start?: string;
   run(w: Walker): Promise<void>;
 }
 
@@ -122,6 +133,19 @@ function homeEntry(screen: string, open: (w: Walker) => Promise<void>, loaded: s
 
 const NEWBIE = 'dev-token-newbie';
 
+async function staffHub(w: Walker): Promise<void> {
+  await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await w.top().getByTestId('staff-venue').waitFor();
+}
+
+/** A screen behind one of the staff hub's rows. */
+const staffEntry = (screen: string, row: string): WalkState => ({
+  screen,
+  state: 'loaded',
+  token: STAFF,
+  run: async (w) => (await staffHub(w), await w.tap(row)),
+});
+
 /** The new-venue request of the account with no venues, filled in as far as the send. */
 async function filledVenueRequest(w: Walker): Promise<void> {
   await w.tap('Добавить своё заведение');
@@ -138,6 +162,9 @@ async function filledVenueRequest(w: Walker): Promise<void> {
 }
 
 export const WALK: WalkState[] = [
+  { screen: 'sign-in', state: 'loaded', token: '', start: 'login-screen', run: async () => undefined },
+  { screen: 'phone confirmation', state: 'loaded', token: 'dev-token-unverified', start: 'phone-verification', run: async () => undefined },
+  { screen: 'e-mail account home', state: 'loaded', token: 'dev-token-email', start: 'email-account-home', run: async () => undefined },
   { screen: 'business home', state: 'loaded', run: async (w) => w.top().getByTestId('venue-card').first().waitFor() },
   { screen: 'business home', state: 'failed', run: async (w) => (await w.failBackend(), await w.tap('Обновить')) },
   { screen: 'business home', state: 'staff', token: STAFF, run: async (w) => w.top().getByTestId('venue-card').first().waitFor() },
@@ -201,6 +228,10 @@ export const WALK: WalkState[] = [
     },
   },
   { screen: 'owner venue hub', state: 'loaded', run: async (w) => ownerHub(w) },
+  staffEntry('own shift', 'Моя смена'),
+  staffEntry('ТеплоБалл write-off (staff)', 'Списать ТеплоБаллы'),
+  staffEntry('calendar and blocks (staff)', 'Календарь и блокировки'),
+  staffEntry('team chats (staff)', 'Чаты команды'),
   {
     screen: 'owner venue hub',
     state: 'failed',
@@ -323,6 +354,25 @@ export const WALK: WalkState[] = [
   { screen: 'managers’ chat', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Чат руководителей')) },
   ...hubTile('managers’ leaderboard', 'Рейтинг руководителей', null),
   ...homeEntry('my dialogs', (w) => w.tap('Мои диалоги'), null),
+  {
+    screen: 'chat',
+    state: 'loaded',
+    run: async (w) => {
+      await w.tap('Мои диалоги');
+      await w.top().getByTestId('chat-room').first().locator('.lum-row-button').click();
+      await settle(w.page);
+    },
+  },
+  {
+    screen: 'team schedule editor',
+    state: 'loaded',
+    run: async (w) => (await ownerHub(w), await w.tap('Команда и права'), await w.tap('Составить график команды')),
+  },
+  {
+    screen: 'team shifts calendar',
+    state: 'loaded',
+    run: async (w) => (await ownerHub(w), await w.tap('Команда и права'), await w.tap('Календарь смен и выходов')),
+  },
   ...homeEntry('news', (w) => w.tap('Что нового'), null),
   ...homeEntry('notification centre', (w) => w.tap('Уведомления'), null),
   ...homeEntry('work profile', (w) => w.tap('Профиль'), null),
@@ -333,6 +383,16 @@ export const WALK: WalkState[] = [
     run: async (w) => {
       await w.tap('Профиль');
       await w.tap('Личные данные');
+    },
+  },
+  {
+    screen: 'support conversation',
+    state: 'loaded',
+    run: async (w) => {
+      await w.tap('Профиль');
+      await w.tap('Поддержка');
+      await w.top().getByTestId('support-ticket').first().click();
+      await settle(w.page);
     },
   },
   ...homeEntry(
@@ -400,7 +460,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
       ({ token, theme }) => {
         localStorage.setItem('lumisten.pref.theme_mode', theme);
         if (!sessionStorage.getItem('walk.signed-in')) {
-          localStorage.setItem('lumisten.pref.token', token);
+          if (token) localStorage.setItem('lumisten.pref.token', token);
           sessionStorage.setItem('walk.signed-in', '1');
         }
       },
@@ -428,7 +488,9 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
       },
     };
     await page.goto(APP_URL);
-    await top().getByTestId('business-home').waitFor({ timeout: 15000 });
+    await top()
+      .getByTestId(state.start ?? 'business-home')
+      .waitFor({ timeout: 15000 });
     await settle(page);
     try {
       await state.run(w);

@@ -22,8 +22,12 @@ export async function wcagViolations(page: Page): Promise<string[]> {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
       resultTypes: ['violations'],
     });
+    // Ionic's own calendar marks its day buttons aria-selected, inside its shadow tree where the app cannot reach
+    const ionicOwn = (rule: string, target: string) => rule === 'aria-allowed-attr' && target === 'ion-datetime';
     return result.violations.flatMap((v) =>
-      v.nodes.map((n) => `${v.id}: ${n.target.join(' > ')} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`),
+      v.nodes
+        .filter((n) => !ionicOwn(v.id, String(n.target[0])))
+        .map((n) => `${v.id}: ${n.target.join(' > ')} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`),
     );
   });
 }

@@ -509,16 +509,32 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
 
 const file = (state: WalkState, theme: Theme) => `${`${state.screen}-${state.state}`.replace(/[^\p{L}\p{N}]+/gu, '_')}-${theme}.png`;
 
+it('the icon check finds a faint icon of a control and passes a readable one', async () => {
+  const page = await browser.newPage();
+  try {
+    const icon = (colour: string) => `<svg width="24" height="24" style="fill:${colour}"><rect width="24" height="24"/></svg>`;
+    await page.setContent(
+      `<div style="background:#000">` +
+        `<button aria-label="Назад" style="background:none;border:0">${icon('rgb(27, 26, 24)')}</button>` +
+        `<button aria-label="Вперёд" style="background:none;border:0">${icon('#fff')}</button>` +
+        `<span>${icon('rgb(27, 26, 24)')}</span></div>`,
+    );
+    expect(await faintIcons(page)).toEqual(['button «Назад»: icon 1.21:1 (rgb(27, 26, 24) on rgb(0, 0, 0))']);
+  } finally {
+    await page.close();
+  }
+});
+
 // WALK_ONLY=<screen>,<screen> walks only those screens (while working on them).
 const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
 const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
 
 // Each theme's states in two halves, the four walked side by side: most of a state's time is waiting for the page.
 const PARTS = 2;
-const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part })));
+const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part, half: `${part + 1} of ${PARTS}` })));
 
 it.concurrent.each(runs)(
-  'every walked screen state reads in the $theme theme (part $part)',
+  'every walked screen state reads in the $theme theme (half $half)',
   async ({ theme, part }) => {
     const found: string[] = [];
     for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));

@@ -26,7 +26,11 @@ export async function wcagViolations(page: Page): Promise<string[]> {
     const ionicOwn = (rule: string, target: string) => rule === 'aria-allowed-attr' && target === 'ion-datetime';
     return result.violations.flatMap((v) =>
       v.nodes
-        .filter((n) => !ionicOwn(v.id, String(n.target[0])))
+        .filter((n) => {
+          // inside a shadow tree the first step of the target is the host's path
+          const first = n.target[0];
+          return !ionicOwn(v.id, String(Array.isArray(first) ? first[0] : first));
+        })
         .map((n) => `${v.id}: ${n.target.join(' > ')} — ${(n.failureSummary ?? v.help).replace(/\s+/g, ' ')}`),
     );
   });

@@ -58,9 +58,8 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { E2E_API_PORT } from './ports';
-import { addAxe, faintIcons, wcagViolations } from './screen_walk';
-import { APP_URL } from './support';
-import { execSync } from 'node:child_process';
+import { addAxe, faintIcons, PHONE_412, settle, wcagViolations } from './screen_walk';
+import { APP_URL, chromiumPath } from './support';
 
 /** Where the walk leaves its pictures (not committed). */
 export const SCREENS_DIR = 'e2e-screens';
@@ -100,7 +99,7 @@ async function ownerHub(w: Walker): Promise<void> {
 }
 
 /** A tile of the owner's venue hub, loaded and with every request failing. */
-function hubTile(screen: string, tile: string, loaded: string | RegExp | null): WalkState[] {
+function hubTile(screen: string, tile: string): WalkState[] {
   return [
     {
       screen,
@@ -108,7 +107,6 @@ function hubTile(screen: string, tile: string, loaded: string | RegExp | null): 
       run: async (w) => {
         await ownerHub(w);
         await w.tap(tile);
-        if (loaded) await w.see(loaded);
       },
     },
     {
@@ -122,6 +120,22 @@ function hubTile(screen: string, tile: string, loaded: string | RegExp | null): 
     },
   ];
 }
+
+/** A sheet, dialog or snack bar a button of a hub tile's screen opens. */
+function hubOverlay(screen: string, state: string, tile: string, button: string | RegExp, shown: (w: Walker) => Promise<void>): WalkState {
+  return {
+    screen,
+    state,
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap(tile);
+      await w.tap(button);
+      await shown(w);
+    },
+  };
+}
+
+const modalField = (w: Walker) => w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
 
 /** A screen behind one of the business home's toolbar buttons or rows, loaded and failed. */
 function homeEntry(screen: string, open: (w: Walker) => Promise<void>, loaded: string | RegExp | null): WalkState[] {
@@ -240,56 +254,21 @@ export const WALK: WalkState[] = [
       await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
     },
   },
-  ...hubTile('venue bookings', 'Бронирования', null),
+  ...hubTile('venue bookings', 'Бронирования'),
   { screen: 'manual booking', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Добавить бронь')) },
-  ...hubTile('booking calendar', 'Календарь и доступность', null),
+  ...hubTile('booking calendar', 'Календарь и доступность'),
   { screen: 'check-in desk', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Отметить приход гостя')) },
   { screen: 'venue card editor', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Карточка заведения')) },
-  ...hubTile('venue photos', 'Фотографии', null),
-  {
-    screen: 'venue photos',
-    state: 'photo viewer',
-    run: async (w) => {
-      await ownerHub(w);
-      await w.tap('Фотографии');
-      await w.tap('Открыть фото');
-    },
-  },
-  ...hubTile('places and prices', 'Места и цены', null),
-  {
-    screen: 'places and prices',
-    state: 'new place dialog',
-    run: async (w) => {
-      await ownerHub(w);
-      await w.tap('Места и цены');
-      await w.tap('Добавить место');
-      await w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
-    },
-  },
-  ...hubTile('stories', 'Истории', null),
-  {
-    screen: 'stories',
-    state: 'delete sheet',
-    run: async (w) => {
-      await ownerHub(w);
-      await w.tap('Истории');
-      await w.tap('Удалить');
-      await w.page.getByText('Удалить историю?').waitFor();
-    },
-  },
-  ...hubTile('reviews', 'Отзывы гостей', null),
-  {
-    screen: 'reviews',
-    state: 'reply dialog',
-    run: async (w) => {
-      await ownerHub(w);
-      await w.tap('Отзывы гостей');
-      await w.tap(/^(Ответить|Изменить ответ)$/);
-      await w.page.locator('ion-modal').getByRole('textbox').waitFor();
-    },
-  },
-  ...hubTile('promotions', 'Акции и предложения', null),
-  ...hubTile('venue guests', 'Гости заведения', null),
+  ...hubTile('venue photos', 'Фотографии'),
+  hubOverlay('venue photos', 'photo viewer', 'Фотографии', 'Открыть фото', (w) => w.see('Фотография')),
+  ...hubTile('places and prices', 'Места и цены'),
+  hubOverlay('places and prices', 'new place dialog', 'Места и цены', 'Добавить место', modalField),
+  ...hubTile('stories', 'Истории'),
+  hubOverlay('stories', 'delete sheet', 'Истории', 'Удалить', (w) => w.page.getByText('Удалить историю?').waitFor()),
+  ...hubTile('reviews', 'Отзывы гостей'),
+  hubOverlay('reviews', 'reply dialog', 'Отзывы гостей', /^(Ответить|Изменить ответ)$/, modalField),
+  ...hubTile('promotions', 'Акции и предложения'),
+  ...hubTile('venue guests', 'Гости заведения'),
   {
     screen: 'guest profile',
     state: 'loaded',
@@ -300,18 +279,9 @@ export const WALK: WalkState[] = [
       await w.top().getByTestId('guest-profile').waitFor();
     },
   },
-  ...hubTile('QR poster and bonus', 'QR-плакат и бонус', null),
-  ...hubTile('booking settings', 'Правила и цены', null),
-  {
-    screen: 'booking settings',
-    state: 'saved snack bar',
-    run: async (w) => {
-      await ownerHub(w);
-      await w.tap('Правила и цены');
-      await w.tap('Сохранить настройки');
-      await w.page.getByText('Настройки сохранены').waitFor();
-    },
-  },
+  ...hubTile('QR poster and bonus', 'QR-плакат и бонус'),
+  ...hubTile('booking settings', 'Правила и цены'),
+  hubOverlay('booking settings', 'saved snack bar', 'Правила и цены', 'Сохранить настройки', (w) => w.page.getByText('Настройки сохранены').waitFor()),
   {
     screen: 'booking settings',
     state: 'read-only (staff)',
@@ -322,21 +292,12 @@ export const WALK: WalkState[] = [
       await w.top().getByTestId('venue-settings').waitFor();
     },
   },
-  ...hubTile('booking fields', 'Поля бронирования', null),
-  {
-    screen: 'booking fields',
-    state: 'field editor sheet',
-    run: async (w) => {
-      await ownerHub(w);
-      await w.tap('Поля бронирования');
-      await w.tap('Добавить поле');
-      await w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
-    },
-  },
-  ...hubTile('price rules', 'Цены по дням и времени', null),
-  ...hubTile('analytics', 'Аналитика', null),
-  ...hubTile('finance', 'Финансы', null),
-  ...hubTile('team and rights', 'Команда и права', null),
+  ...hubTile('booking fields', 'Поля бронирования'),
+  hubOverlay('booking fields', 'field editor sheet', 'Поля бронирования', 'Добавить поле', modalField),
+  ...hubTile('price rules', 'Цены по дням и времени'),
+  ...hubTile('analytics', 'Аналитика'),
+  ...hubTile('finance', 'Финансы'),
+  ...hubTile('team and rights', 'Команда и права'),
   {
     screen: 'team and rights',
     state: 'member rights open',
@@ -347,12 +308,12 @@ export const WALK: WalkState[] = [
       await w.see('Быстрый шаблон доступа');
     },
   },
-  ...hubTile('team chats', 'Чаты команды', null),
+  ...hubTile('team chats', 'Чаты команды'),
   { screen: 'ТеплоБалл write-off', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Подтвердить списание')) },
-  ...hubTile('blacklist appeals', 'Обращения гостей из чёрного списка', null),
+  ...hubTile('blacklist appeals', 'Обращения гостей из чёрного списка'),
   { screen: 'video surveillance', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Видеонаблюдение')) },
   { screen: 'managers’ chat', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Чат руководителей')) },
-  ...hubTile('managers’ leaderboard', 'Рейтинг руководителей', null),
+  ...hubTile('managers’ leaderboard', 'Рейтинг руководителей'),
   ...homeEntry('my dialogs', (w) => w.tap('Мои диалоги'), null),
   {
     screen: 'chat',
@@ -405,26 +366,6 @@ export const WALK: WalkState[] = [
   ),
 ];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
-
-/** Waits until nothing moves: requests answered, pages and overlays done animating. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle', { timeout: 1500 }).catch(() => undefined);
-  await page.waitForTimeout(200);
-  await page.evaluate(async () => {
-    const rootsUnder = (root: Document | ShadowRoot): ShadowRoot[] =>
-      Array.from(root.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? [el.shadowRoot, ...rootsUnder(el.shadowRoot)] : []));
-    const finite = [document, ...rootsUnder(document)]
-      .flatMap((root) => root.getAnimations())
-      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
-    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
-  });
-  await page.waitForTimeout(100);
-}
-
 let server: DevServer;
 let browser: Browser;
 
@@ -445,14 +386,7 @@ afterAll(async () => {
 
 /** One state in one theme: what fails there, or nothing. */
 async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
+  const context = await browser.newContext(PHONE_412);
   const where = `${state.screen} · ${state.state} · ${theme}`;
   try {
     await addAxe(context);

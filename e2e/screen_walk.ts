@@ -6,6 +6,31 @@ import type { BrowserContext, Page } from 'playwright-core';
 const require = createRequire(import.meta.url);
 export const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
 
+/** A phone as the screenshots show it: 412×915 at one device pixel per CSS pixel, Russian, Moscow time. */
+export const PHONE_412 = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'ru-RU',
+  timezoneId: 'Europe/Moscow',
+};
+
+/** Waits until nothing moves: requests answered, pages and overlays (in shadow trees too) done animating. */
+export async function settle(page: Page, idleMs = 1500): Promise<void> {
+  await page.waitForLoadState('networkidle', { timeout: idleMs }).catch(() => undefined);
+  await page.waitForTimeout(200);
+  await page.evaluate(async () => {
+    const rootsUnder = (root: Document | ShadowRoot): ShadowRoot[] =>
+      Array.from(root.querySelectorAll('*')).flatMap((el) => (el.shadowRoot ? [el.shadowRoot, ...rootsUnder(el.shadowRoot)] : []));
+    const finite = [document, ...rootsUnder(document)]
+      .flatMap((root) => root.getAnimations())
+      .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
+    await Promise.race([Promise.all(finite.map((a) => a.finished.catch(() => undefined))), new Promise((r) => setTimeout(r, 2000))]);
+  });
+  await page.waitForTimeout(100);
+}
+
 /** WCAG 1.4.11: the parts of a control a person needs to see it by. */
 export const ICON_MIN_CONTRAST = 3;
 

@@ -56,6 +56,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { ENTRY_TRANSITION_MS } from '../src/core/navigation/app_navigator';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { E2E_API_PORT } from './ports';
 import { addAxe, faintIcons, PHONE_412, settle, wcagViolations } from './screen_walk';
@@ -409,7 +410,8 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
       top,
       tap: async (name) => {
         await top().getByRole('button', { name: named(name) }).first().click();
-        await settle(page);
+        // a screen takes no taps while it comes in; the next step's locator waits for what it needs
+        await page.waitForTimeout(ENTRY_TRANSITION_MS + 50);
       },
       see: async (text) => {
         await top().getByText(text).first().waitFor({ timeout: 10000 });
@@ -425,7 +427,6 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
     await top()
       .getByTestId(state.start ?? 'business-home')
       .waitFor({ timeout: 15000 });
-    await settle(page);
     try {
       await state.run(w);
     } catch (error) {

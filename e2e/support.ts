@@ -6,7 +6,7 @@ import { E2E_API_PORT, E2E_APP_PORT } from './ports';
 
 export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}/`;
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
 }

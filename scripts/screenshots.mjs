@@ -66,6 +66,8 @@ async function settle(page) {
 
 async function main() {
   const walks = walksPath ? (await import(pathToFileURL(resolve(walksPath)).href)).default : DEFAULT_WALKS;
+  // the screen walk's phone (its page functions are not imported: tsx names functions with a helper the page lacks)
+  const { PHONE_412 } = await import('../e2e/screen_walk.ts');
   const chosen = walks.filter((w) => only.length === 0 || only.includes(w.name));
   mkdirSync(outDir, { recursive: true });
 
@@ -88,14 +90,7 @@ async function main() {
       for (const theme of themes) {
         server.reset();
         for (const user of server.store.users) acceptCurrentEditions(server.store, user.id);
-        const context = await browser.newContext({
-          viewport: { width: 412, height: 915 },
-          deviceScaleFactor: 1,
-          isMobile: true,
-          hasTouch: true,
-          locale: 'ru-RU',
-          timezoneId: 'Europe/Moscow',
-        });
+        const context = await browser.newContext(PHONE_412);
         const page = await context.newPage();
         const file = `${outDir}/${walk.name}-${theme}.png`;
         try {

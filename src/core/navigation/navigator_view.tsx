@@ -95,9 +95,12 @@ function useOverlayElement<T extends HTMLElement>() {
 /** Where Ionic portals inline overlays. */
 const overlayContainer = (): Element => document.querySelector('ion-app') ?? document.body;
 
-/** A tap outside or a swipe down is refused while the sheet or dialog holds the back (busy); its own answers are not. */
-function refusedWhileHeld(navigator: AppNavigator, id: number) {
-  return async (_data: unknown, role?: string) => (role === 'backdrop' || role === 'gesture' ? !navigator.holds(id) : true);
+/**
+ * A tap outside or a swipe down is refused while the sheet or dialog holds the back (busy), and always by one that is
+ * not dismissible; its own answers are not.
+ */
+function refusedWhileHeld(navigator: AppNavigator, id: number, dismissible: boolean) {
+  return async (_data: unknown, role?: string) => (role === 'backdrop' || role === 'gesture' ? dismissible && !navigator.holds(id) : true);
 }
 
 function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppNavigator }) {
@@ -146,7 +149,7 @@ function OverlayView({ overlay, navigator }: { overlay: Overlay; navigator: AppN
       style={covered ? { display: 'none' } : undefined}
       focusTrap={!covered}
       backdropDismiss={!covered && (overlay.options.dismissible ?? true)}
-      canDismiss={refusedWhileHeld(navigator, overlay.id)}
+      canDismiss={refusedWhileHeld(navigator, overlay.id, overlay.options.dismissible ?? true)}
       onWillPresent={modalElement.opened}
       onDidPresent={() => {
         navigator.overlayShown(overlay.id);
@@ -170,7 +173,7 @@ function OverlayPortal({ children }: { children: ReactNode }) {
   return createPortal(children, overlayContainer());
 }
 
-function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNavigator }) {
+function SnackView({ snack, navigator, overSheet }: { snack: SnackBar; navigator: AppNavigator; overSheet: boolean }) {
   const toast = useOverlayElement<HTMLIonToastElement>();
   return (
     <IonToast
@@ -181,7 +184,8 @@ function SnackView({ snack, navigator }: { snack: SnackBar; navigator: AppNaviga
       message={snack.text}
       icon={snack.icon}
       duration={snack.durationMs}
-      position="bottom"
+      // over an open sheet it comes down from the top, clear of the sheet's buttons at the bottom
+      position={overSheet ? 'top' : 'bottom'}
       buttons={[
         ...(snack.action ? [{ text: snack.action.text, handler: () => snack.action?.onPress() }] : []),
         ...(snack.closable ? [{ icon: closeIcon, role: 'cancel' as const, htmlAttributes: { 'aria-label': 'Закрыть' } }] : []),
@@ -212,6 +216,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
   useEffect(() => navigator.attachView(), [navigator]);
   const top = navigator.entries.length - 1;
   const snack = navigator.snackBar;
+  const topOverlay = navigator.overlays.at(-1);
+  const overSheet = topOverlay?.kind === 'sheet' && !navigator.isCovered(topOverlay.id);
   return (
     <NavigatorContext.Provider value={navigator}>
       {navigator.entries.map((entry, index) => (
@@ -238,7 +244,7 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
       ))}
       {snack && (
         <OverlayPortal key={snack.id}>
-          <SnackView snack={snack} navigator={navigator} />
+          <SnackView snack={snack} navigator={navigator} overSheet={overSheet} />
         </OverlayPortal>
       )}
     </NavigatorContext.Provider>

@@ -1,5 +1,6 @@
 import { IonApp, IonContent, IonDatetime, IonInput, IonSelect, IonSelectOption, IonTextarea, setupIonicReact } from '@ionic/react';
 import { expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../app';
 import { AppNavigator } from '../navigation/app_navigator';
@@ -57,6 +58,8 @@ it('rounds the fields to 15 and borders them in the outline colour, over the mod
     </IonApp>,
   );
   await expect.element(screen.getByTestId('area')).toBeVisible();
+  // the resting look: a pointer left over a field by an earlier test would show its hover border
+  for (const id of ['outlined', 'solid', 'area']) await userEvent.unhover(screen.getByTestId(id));
   const line = getComputedStyle(document.documentElement).getPropertyValue('--lum-line').trim();
   const look = (id: string) => {
     const style = getComputedStyle(screen.getByTestId(id).element());

@@ -41,6 +41,11 @@ export interface LumThemeData {
 
 /** Success snack bars are this green in both themes. */
 export const SUCCESS_GREEN: Argb = 0xff32c56b;
+/** The status orange and blue (pending, completed) of chips and figures. */
+export const STATUS_ORANGE: Argb = 0xfff29152;
+export const STATUS_BLUE: Argb = 0xff4d8dff;
+/** Text and icons on the success green, in both themes: white on it reads at 2.25:1 only. */
+export const ON_SUCCESS: Argb = 0xff1b1a18;
 
 // The light accent, error and muted colours are the dark ends of the brand's orange, red and grey: as text on the
 // light surfaces, and with white text on them, they keep a contrast of at least 4.5:1.
@@ -226,6 +231,14 @@ function ionSteps(background: Argb, text: Argb): Record<string, string> {
   return vars;
 }
 
+/**
+ * A status colour as text or an icon on the page and its cards: the light theme takes it halfway to the ink, which
+ * keeps at least 4.5:1 on white, the page and the colour's own light tint; the dark theme draws it as it is.
+ */
+export function statusInk(c: LumColors, status: Argb): Argb {
+  return c.dark ? status : mix(status, c.ink, 0.5);
+}
+
 /** The CSS custom properties of a theme: our own names and Ionic's. */
 export function themeCss(theme: LumThemeData): string {
   const c = LumColors.of(new ThemeHolder(theme));
@@ -249,9 +262,12 @@ export function themeCss(theme: LumThemeData): string {
     '--lum-danger-container': css(s.errorContainer ?? s.error),
     '--lum-on-danger-container': css(s.onErrorContainer ?? s.onError),
     '--lum-success': css(SUCCESS_GREEN),
+    '--lum-on-success': css(ON_SUCCESS),
     // status colours written as text are pulled this far toward the ink to stay readable on the page
     '--lum-tone-ink-share': c.dark ? '20%' : '50%',
-    '--lum-success-ink': css(mix(SUCCESS_GREEN, c.ink, c.dark ? 0 : 0.5)),
+    '--lum-success-ink': css(statusInk(c, SUCCESS_GREEN)),
+    '--lum-warning-ink': css(statusInk(c, STATUS_ORANGE)),
+    '--lum-info-ink': css(statusInk(c, STATUS_BLUE)),
     '--lum-snack-bg': css(theme.snackBarBackground),
     '--lum-filled-disabled-bg': css(theme.filledDisabledBackground),
     '--lum-filled-disabled-fg': css(theme.filledDisabledForeground),
@@ -273,7 +289,7 @@ export function themeCss(theme: LumThemeData): string {
     '--ion-color-primary-tint': css(s.secondary),
     ...ionColor('secondary', s.secondary, s.onSecondary),
     ...ionColor('danger', c.danger, s.onError),
-    ...ionColor('success', SUCCESS_GREEN, 0xffffffff),
+    ...ionColor('success', SUCCESS_GREEN, ON_SUCCESS),
     ...ionColor('medium', c.muted, c.surface),
     '--ion-placeholder-color': css(c.muted, 0.72),
     '--ion-overlay-background-color': css(c.surface),

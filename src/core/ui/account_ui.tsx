@@ -71,7 +71,7 @@ export interface AccountTileProps {
 }
 
 export function AccountTile({ icon, title, subtitle, onTap, trailing, danger = false }: AccountTileProps) {
-  const end = trailing ?? (onTap ? <IonIcon icon={chevronForward} className="account-tile-chevron" /> : null);
+  const end = trailing ?? (onTap ? <IonIcon aria-hidden="true" icon={chevronForward} className="account-tile-chevron" /> : null);
   return (
     <IonItem
       className={danger ? 'account-tile account-tile-danger' : 'account-tile'}
@@ -81,7 +81,7 @@ export function AccountTile({ icon, title, subtitle, onTap, trailing, danger = f
       onClick={onTap}
     >
       <div slot="start" className="account-tile-leading">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </div>
       <IonLabel>
         <div className="account-tile-title">{title}</div>
@@ -138,7 +138,7 @@ export function AccountAvatar({
         {initials}
       </span>
     ) : (
-      <IonIcon icon={personOutline} className="account-avatar-person" style={{ fontSize: 0.45 * size }} />
+      <IonIcon aria-hidden="true" icon={personOutline} className="account-avatar-person" style={{ fontSize: 0.45 * size }} />
     );
   const square = (
     <div
@@ -158,7 +158,7 @@ export function AccountAvatar({
     <div className="account-avatar-frame" style={{ width: size, height: size, borderRadius: 0.34 * size }}>
       {square}
       <span className="account-avatar-badge" data-testid="account-avatar-badge">
-        <IonIcon icon={snow} style={{ fontSize: 0.18 * size }} />
+        <IonIcon aria-hidden="true" icon={snow} style={{ fontSize: 0.18 * size }} />
       </span>
     </div>
   );
@@ -178,7 +178,7 @@ export function AccountState({
 }) {
   return (
     <div className="account-state">
-      <IonIcon icon={icon} className="account-state-icon" />
+      <IonIcon aria-hidden="true" icon={icon} className="account-state-icon" />
       <div className="account-state-title">{title}</div>
       <div className="account-state-message">{message}</div>
       {onRetry && (

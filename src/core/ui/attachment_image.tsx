@@ -92,7 +92,7 @@ function PrivateImage({ attachmentUrl, width, height, fit, open }: AttachmentIma
     return (
       <div style={box}>
         <IonButton fill="clear" size="small" onClick={() => setAttempt((n) => n + 1)}>
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="start" icon={refresh} />
           Повторить загрузку
         </IonButton>
       </div>

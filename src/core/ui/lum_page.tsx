@@ -29,7 +29,7 @@ export function LumPage({ title, actions, onRefresh, noBack, onBack, children, f
             {showBack && (
               <IonButtons slot="start">
                 <IonButton aria-label="Назад" onClick={() => (onBack ? onBack() : navigator.pop())}>
-                  <IonIcon slot="icon-only" icon={arrowBack} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
                 </IonButton>
               </IonButtons>
             )}

@@ -44,7 +44,12 @@ export function VirtualList<T>({ items, itemKey, renderItem, gap = 0, className,
           defaultItemHeight={rowHeight}
           increaseViewportBy={{ top: 400, bottom: 600 }}
           computeItemKey={(index, item) => itemKey(item, index)}
-          itemContent={(index, item) => <div style={index < last && gap > 0 ? { paddingBottom: gap } : undefined}>{renderItem(item, index)}</div>}
+          // a flow root keeps a row's margins inside the box the list measures: collapsed through it, they go uncounted
+          itemContent={(index, item) => (
+            <div className="lum-virtual-row" style={index < last && gap > 0 ? { paddingBottom: gap } : undefined}>
+              {renderItem(item, index)}
+            </div>
+          )}
         />
       )}
     </div>

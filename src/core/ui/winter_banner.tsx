@@ -94,7 +94,7 @@ export function WinterBanner({ detail, onTap }: { detail?: string | null; onTap:
       ) : null}
       <span aria-hidden="true" style={{ marginTop: 10, color: '#FFDFAC', fontSize: 13, fontWeight: 600, display: 'flex', alignItems: 'center' }}>
         {WINTER_BANNER_ACTION}
-        <IonIcon icon={arrowForward} style={{ marginLeft: 5, fontSize: 16 }} />
+        <IonIcon aria-hidden="true" icon={arrowForward} style={{ marginLeft: 5, fontSize: 16 }} />
       </span>
       <IonRippleEffect />
     </button>

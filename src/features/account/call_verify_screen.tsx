@@ -89,7 +89,7 @@ export function CallVerifyScreen({ phone, callNumber, linkMode }: CallVerifyScre
             </>
           ) : (
             <>
-              <IonIcon slot="start" icon={checkmarkCircleOutline} />Я позвонил — проверить
+              <IonIcon aria-hidden="true" slot="start" icon={checkmarkCircleOutline} />Я позвонил — проверить
             </>
           )}
         </IonButton>

@@ -48,7 +48,7 @@ export function CreatePasswordDialog({ close }: { close: (created?: boolean) => 
           disabled={s.saving}
           onClick={() => s.toggleVisible()}
         >
-          <IonIcon slot="icon-only" icon={s.visible ? eyeOffOutline : eyeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={s.visible ? eyeOffOutline : eyeOutline} />
         </IonButton>
       </IonInput>
       <IonInput

@@ -41,7 +41,7 @@ export function EmailAccountHome() {
             icon={mailOpenOutline}
             title={s.emailTitle}
             subtitle="Подтверждена"
-            trailing={<IonIcon icon={checkmarkCircle} className="email-home-check" />}
+            trailing={<IonIcon aria-hidden="true" icon={checkmarkCircle} className="email-home-check" />}
           />
           <AccountTile
             icon={peopleCircleOutline}
@@ -56,7 +56,7 @@ export function EmailAccountHome() {
           disabled={s.loggingOut}
           onClick={() => open(EMAIL_HOME_SCREENS.phoneVerification)}
         >
-          <IonIcon slot="start" icon={callOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={callOutline} />
           Подтвердить телефон
         </IonButton>
         <IonButton expand="block" fill="clear" disabled={s.loggingOut} onClick={() => void s.logout()}>

@@ -132,7 +132,7 @@ export function EmailAuthSheet(props: EmailAuthSheetProps & { close: (accepted: 
           </>
         ) : (
           <>
-            <IonIcon slot="start" icon={arrowForward} />
+            <IonIcon aria-hidden="true" slot="start" icon={arrowForward} />
             {s.resendSeconds === 0 ? 'Получить код' : `Получить код через ${s.resendSeconds} с`}
           </>
         )}
@@ -244,7 +244,7 @@ export function EmailAuthSheet(props: EmailAuthSheetProps & { close: (accepted: 
         <div className="email-auth-header">
           <h2>{title}</h2>
           <IonButton fill="clear" title="Закрыть" aria-label="Закрыть" disabled={s.busy} onClick={() => s.closeSheet()}>
-            <IonIcon slot="icon-only" icon={closeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
           </IonButton>
         </div>
         {body}

@@ -95,7 +95,7 @@ function DocumentTile({ document }: { document: LegalDocument }) {
     <IonCard className="lum-legal-card">
       <IonItem button detail={false} lines="none" aria-expanded={open} onClick={() => setOpen(!open)}>
         <IonLabel className="ion-text-wrap">{document.title}</IonLabel>
-        <IonIcon slot="end" icon={chevronDown} className={open ? 'lum-legal-chevron lum-legal-open' : 'lum-legal-chevron'} />
+        <IonIcon aria-hidden="true" slot="end" icon={chevronDown} className={open ? 'lum-legal-chevron lum-legal-open' : 'lum-legal-chevron'} />
       </IonItem>
       {open && (
         <div style={{ padding: 16 }}>

@@ -36,7 +36,7 @@ export function MaxMobileLoginSheet(props: MaxMobileLoginSheetProps & { close: (
         <img className="max-sheet-logo" src={MAX_MARK} alt="MAX" width={42} height={42} />
         <h2>{props.linkMode ? 'Подключить MAX' : 'Продолжить через MAX'}</h2>
         <IonButton fill="clear" title="Закрыть" aria-label="Закрыть" onClick={() => props.close(false)}>
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       </div>
       <p className="max-sheet-text">{props.linkMode ? 'Сверьте код в приложении и MAX.' : 'Откройте MAX и сверьте код.'}</p>
@@ -58,7 +58,7 @@ export function MaxMobileLoginSheet(props: MaxMobileLoginSheetProps & { close: (
       ) : (
         <>
           <IonButton expand="block" disabled={s.link === null || !s.timerActive} onClick={() => void s.openMax()}>
-            <IonIcon slot="end" icon={openOutline} />
+            <IonIcon aria-hidden="true" slot="end" icon={openOutline} />
             Открыть MAX
           </IonButton>
           {s.confirmationId !== null && s.error === null && (

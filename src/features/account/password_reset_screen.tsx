@@ -50,7 +50,7 @@ function SecretField({
         aria-label={hidden ? 'Показать пароль' : 'Скрыть пароль'}
         onClick={onToggle}
       >
-        <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} />
       </IonButton>
     </IonInput>
   );

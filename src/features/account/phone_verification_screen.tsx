@@ -40,7 +40,7 @@ export function PhoneVerificationScreen() {
                   disabled={s._busy || s._waitingForMax}
                   onClick={() => void s._startBotVerification()}
                 >
-                  <IonIcon slot="start" icon={shieldCheckmarkOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={shieldCheckmarkOutline} />
                   Подтвердить через MAX
                 </IonButton>
                 <div className="phone-flow-caption">

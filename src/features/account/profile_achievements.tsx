@@ -8,7 +8,7 @@ import './profile_screen.css';
 function Medal({ name, size, dim = false }: { name: string; size: number; dim?: boolean }) {
   const [missing, setMissing] = useState(false);
   const style = { width: size, height: size, opacity: dim ? 0.64 : 1 };
-  if (missing) return <IonIcon icon={medalOutline} className="achievement-medal-missing" style={{ ...style, fontSize: size }} />;
+  if (missing) return <IonIcon aria-hidden="true" icon={medalOutline} className="achievement-medal-missing" style={{ ...style, fontSize: size }} />;
   return <img className="achievement-medal" src={`assets/achievements/${name}.webp`} alt="" style={style} onError={() => setMissing(true)} />;
 }
 
@@ -76,7 +76,7 @@ export function ProfileAchievements({ generation }: { generation: number }) {
             <IonProgressBar className="achievements-bar" value={result.earned / result.total} aria-label="Получено достижений" />
           )}
         </span>
-        <IonIcon icon={state.expanded ? chevronUp : chevronDown} className="achievements-arrow" />
+        <IonIcon aria-hidden="true" icon={state.expanded ? chevronUp : chevronDown} className="achievements-arrow" />
       </button>
       {state.expanded && state.failed && !result && (
         <IonButton fill="clear" className="achievements-retry" onClick={() => void state.reload()}>

@@ -47,7 +47,7 @@ export function ProfileQrScreen(_props: { employeeMode: boolean }) {
           )}
         </div>
         <IonButton expand="block" fill="outline" disabled={s.loading} onClick={() => void s._load()}>
-          <IonIcon slot="start" icon={refreshOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
           Обновить QR-код
         </IonButton>
       </div>

@@ -58,7 +58,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   const name = displayName(user);
   const settingsButton = (
     <IonButton aria-label="Настройки" title="Настройки" onClick={() => open(<SettingsScreen />)}>
-      <IonIcon slot="icon-only" icon={settingsOutline} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={settingsOutline} />
     </IonButton>
   );
 
@@ -89,22 +89,22 @@ export function ProfileScreen(_props: ProfileScreenProps) {
               <div className="profile-name">{name === '' ? 'Как вас зовут?' : name}</div>
               <div className="profile-phone">{formatPhoneForDisplay(user.phone)}</div>
             </div>
-            <IonIcon icon={chevronForward} className="profile-chevron" />
+            <IonIcon aria-hidden="true" icon={chevronForward} className="profile-chevron" />
           </div>
           <div className="profile-badges">
             <span className="profile-badge">
-              <IonIcon icon={personOutline} />
+              <IonIcon aria-hidden="true" icon={personOutline} />
               {roleLabel(user)}
             </span>
             {user.profile.phoneVerified === true && (
               <span className="profile-badge">
-                <IonIcon icon={shieldCheckmark} />
+                <IonIcon aria-hidden="true" icon={shieldCheckmark} />
                 Телефон подтверждён
               </span>
             )}
           </div>
           <div className="profile-edit">
-            Редактировать профиль <IonIcon icon={arrowForward} />
+            Редактировать профиль <IonIcon aria-hidden="true" icon={arrowForward} />
           </div>
         </button>
         {user.id !== null && <ProfileAchievements key={user.id} generation={s.generation} />}
@@ -114,7 +114,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
             <div className="profile-qr-text">Покажите руководителю, чтобы добавить вас в команду</div>
             <div className="profile-qr-link">Показать QR →</div>
           </div>
-          <IonIcon icon={qrCodeOutline} className="profile-qr-icon" />
+          <IonIcon aria-hidden="true" icon={qrCodeOutline} className="profile-qr-icon" />
         </button>
         <AccountSection title="Мой аккаунт">
           <AccountTile icon={personOutline} title="Личные данные" subtitle="Имя, фото и номер телефона" onTap={() => open(<ProfileSettingsScreen />)} />
@@ -136,7 +136,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
           />
         </AccountSection>
         <IonButton fill="clear" className="profile-logout" onClick={() => void s._logout()}>
-          <IonIcon slot="start" icon={logOutOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
           Выйти из аккаунта
         </IonButton>
       </div>

@@ -60,17 +60,17 @@ export function BookingCalendarScreen(props: BookingCalendarScreenProps) {
         <div className="bcal-body">
           {s.refreshFailed && (
             <IonButton fill="clear" onClick={() => void s._load()}>
-              <IonIcon slot="start" icon={refreshOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
               Не удалось обновить свободное время. Повторить
             </IonButton>
           )}
           <div className="bcal-months">
             <IonButton fill="clear" title="Предыдущий месяц" aria-label="Предыдущий месяц" disabled={s.loading} onClick={() => s._changeMonth(-1)}>
-              <IonIcon slot="icon-only" icon={chevronBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
             </IonButton>
             <div className="bcal-month-title">{monthTitle(s.currentMonth, english)}</div>
             <IonButton fill="clear" title="Следующий месяц" aria-label="Следующий месяц" disabled={!s.canGoForward} onClick={() => s._changeMonth(1)}>
-              <IonIcon slot="icon-only" icon={chevronForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
             </IonButton>
           </div>
           <PriceCard settings={s.settings} />
@@ -184,7 +184,7 @@ function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: b
         </IonButton>
       ) : s.deps.manageMode ? (
         <IonButton expand="block" className="bcal-action" onClick={() => void manage()}>
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
           Управлять доступностью
         </IonButton>
       ) : null}

@@ -124,3 +124,19 @@ it('hides the bottom bar while the on-screen keyboard is open', async () => {
   fake.keyboard.set(false);
   await expect.element(screen.getByRole('button', { name: 'Забронировать' })).toBeVisible();
 });
+
+it('the rules agreement toggles from a tap on its text, not only on its box', async () => {
+  signedInPlatform();
+  stubBackend({
+    'GET /venues/v-banya/booking-info': () =>
+      json({ pricePerHour: 1500, rulesOfVisit: 'Без животных', customFields: [], rentalOffersJson: [], bonusesEnabled: true }),
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<BookingCreateScreen venue={venue} initialDate={Temporal.ZonedDateTime.from('2027-01-15T12:00:00+05:00[Asia/Yekaterinburg]')} />);
+  const box = screen.getByRole('checkbox', { name: 'С правилами ознакомлен' });
+  await expect.element(box).not.toBeChecked();
+  await screen.getByText('Подтвердите согласие перед отправкой заявки').click();
+  await expect.element(box).toBeChecked();
+  await screen.getByText('С правилами ознакомлен').click();
+  await expect.element(box).not.toBeChecked();
+});

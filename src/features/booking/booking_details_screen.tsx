@@ -74,7 +74,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
         {/* stays at the top of the page, over the header and over the bar it collapses into */}
         <div className="bd-bar">
           <button type="button" className="bd-back" aria-label="Назад" onClick={() => navigator.canPop && navigator.pop()}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
         </div>
         <div className="bd-hero" ref={hero} data-testid="booking-header">
@@ -85,7 +85,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
             <h1 className="bd-hero-name">{venue ? venue.name : 'Бронирование'}</h1>
             {address !== '' && (
               <div className="bd-hero-address">
-                <IonIcon icon={locationOutline} />
+                <IonIcon aria-hidden="true" icon={locationOutline} />
                 <span>{address}</span>
               </div>
             )}
@@ -96,7 +96,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
             <h2 className="bd-card-title">Ваш визит</h2>
             <div className="bd-visit">
               <span className="bd-tile">
-                <IonIcon icon={calendarOutline} />
+                <IonIcon aria-hidden="true" icon={calendarOutline} />
               </span>
               <div className="bd-visit-date">
                 <div className="bd-date">{dateLabel(b.dateFrom)}</div>
@@ -127,7 +127,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
           {modules.length > 0 && (
             <section className="bd-card">
               <h2 className="bd-card-title">
-                <IonIcon icon={sparklesOutline} /> Дополнительно
+                <IonIcon aria-hidden="true" icon={sparklesOutline} /> Дополнительно
               </h2>
               <div className="bd-pills">
                 {modules.map((m, i) => (
@@ -141,19 +141,19 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
           {invitation && <InvitationButton invitation={invitation} />}
           {venue && (
             <IonButton expand="block" onClick={() => void navigator.push(route('VenueDetails', { venue }))}>
-              <IonIcon slot="start" icon={storefrontOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={storefrontOutline} />
               Открыть заведение
             </IonButton>
           )}
           {phone !== null && (
             <IonButton expand="block" fill="outline" onClick={() => void platform().lifecycle.openExternal(telLink(phone)).catch(() => false)}>
-              <IonIcon slot="start" icon={callOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={callOutline} />
               Позвонить в заведение
             </IonButton>
           )}
           {b.canCancel && (
             <IonButton expand="block" fill="outline" color="danger" className="bd-cancel" onClick={() => void asking.run(() => cancel(navigator, b, () => shown.current))}>
-              <IonIcon slot="start" icon={closeCircleOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={closeCircleOutline} />
               Отменить бронь
             </IonButton>
           )}
@@ -206,7 +206,7 @@ function HeroPicture({ photo }: { photo: string | null }) {
   if (photo === null || failed) {
     return (
       <div className="bd-hero-fallback" data-testid="hero-fallback">
-        <IonIcon icon={storefrontOutline} />
+        <IonIcon aria-hidden="true" icon={storefrontOutline} />
       </div>
     );
   }
@@ -217,7 +217,7 @@ function StatusPill({ status }: { status: BookingStatus }) {
   const color = statusColor(status, 'details');
   return (
     <span className="bd-pill" style={{ color, background: `color-mix(in srgb, ${color} 13%, transparent)` }}>
-      <IonIcon icon={DETAILS_STATUS_ICONS[status]} />
+      <IonIcon aria-hidden="true" icon={DETAILS_STATUS_ICONS[status]} />
       {PILL_LABELS[status]}
     </span>
   );
@@ -239,7 +239,7 @@ function InfoRow({
   return (
     <div className="bd-info">
       <span className="bd-info-tile">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="bd-muted bd-info-label">{label}</span>
       <span className={emphasized ? 'bd-info-value bd-info-strong' : 'bd-info-value'} style={valueColor ? { color: valueColor } : undefined}>
@@ -252,7 +252,7 @@ function InfoRow({
 function Metric({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {
   return (
     <div className="bd-metric">
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       <div className="bd-metric-value">{value}</div>
       <div className="bd-metric-label">{label}</div>
     </div>

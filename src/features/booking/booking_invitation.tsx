@@ -14,7 +14,7 @@ export function InvitationButton({ invitation }: { invitation: VisitInvitation }
   const navigator = useNavigator();
   return (
     <IonButton expand="block" fill="outline" onClick={() => void openInvitationSheet(navigator, invitation)}>
-      <IonIcon slot="start" icon={shareSocialOutline} />
+      <IonIcon aria-hidden="true" slot="start" icon={shareSocialOutline} />
       Позвать своих
     </IonButton>
   );
@@ -77,7 +77,7 @@ function InvitationSheet({ invitation, rendering, navigator }: { invitation: Vis
       {rendered.state === 'done' && <img className="inv-card" src={rendered.url} alt={invitation.message} />}
       {rendered.state === 'failed' && <div className="inv-failed">Не удалось создать картинку. Можно отправить текст приглашения.</div>}
       <IonButton expand="block" disabled={rendered.state === 'running'} onClick={() => void send()}>
-        <IonIcon slot="start" icon={paperPlaneOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={paperPlaneOutline} />
         Отправить друзьям
       </IonButton>
       <IonButton expand="block" fill="clear" onClick={() => void copy()}>

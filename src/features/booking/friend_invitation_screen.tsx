@@ -26,7 +26,7 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
     <LumPage title={s.accepting ? 'Подарок от друга' : 'Пригласить друзей'}>
       {s.error !== null ? (
         <div className="fr-center">
-          <IonIcon icon={personAddOutline} className="fr-error-icon" />
+          <IonIcon aria-hidden="true" icon={personAddOutline} className="fr-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s._load()}>Повторить</IonButton>
         </div>
@@ -38,7 +38,7 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
         <div className="fr-body">
           <h1 className="fr-venue">{typeof data.venueName === 'string' ? data.venueName : 'Заведение'}</h1>
           <div className="fr-card">
-            <IonIcon icon={giftOutline} className="fr-gift" />
+            <IonIcon aria-hidden="true" icon={giftOutline} className="fr-gift" />
             {rewardLines(data, s.accepting).map((line, i) => (
               <div key={i} className={i === 0 ? 'fr-reward-main' : 'fr-reward'}>
                 {line}
@@ -63,11 +63,11 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
                 </div>
               )}
               <IonButton expand="block" onClick={() => void s.share()}>
-                <IonIcon slot="start" icon={paperPlaneOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={paperPlaneOutline} />
                 Отправить приглашение
               </IonButton>
               <IonButton expand="block" fill="outline" onClick={() => void s.copyLink()}>
-                <IonIcon slot="start" icon={linkOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={linkOutline} />
                 Скопировать ссылку
               </IonButton>
               <p className="fr-steps">{INSTRUCTIONS}</p>

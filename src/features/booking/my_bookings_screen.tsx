@@ -26,10 +26,10 @@ export function MyBookingsScreen() {
         </div>
       ) : s.error !== null ? (
         <div className="mb-center">
-          <IonIcon icon={cloudOfflineOutline} className="mb-error-icon" />
+          <IonIcon aria-hidden="true" icon={cloudOfflineOutline} className="mb-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s.load()}>
-            <IonIcon slot="start" icon={refreshOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
             Повторить
           </IonButton>
         </div>
@@ -37,7 +37,7 @@ export function MyBookingsScreen() {
         <div className="mb-body">
           <div className="mb-summary">
             <span className="mb-summary-icon">
-              <IonIcon icon={calendarOutline} />
+              <IonIcon aria-hidden="true" icon={calendarOutline} />
             </span>
             <div>
               <div className="mb-summary-head">{active.length === 0 ? 'Нет активных визитов' : activeBookingsLabel(active.length)}</div>
@@ -76,7 +76,7 @@ export function MyBookingsScreen() {
 function EmptySection({ active }: { active: boolean }) {
   return (
     <div className="mb-empty">
-      <IonIcon icon={active ? checkmarkDoneOutline : archiveOutline} className="mb-empty-icon" />
+      <IonIcon aria-hidden="true" icon={active ? checkmarkDoneOutline : archiveOutline} className="mb-empty-icon" />
       <div className="mb-empty-head">{active ? 'Активных броней пока нет' : 'История пока пуста'}</div>
       <div className="mb-muted">
         {active ? 'Найдите заведение и выберите удобное время.' : 'Завершённые и отменённые брони будут храниться здесь.'}
@@ -97,7 +97,7 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreen
       <button type="button" className="lum-row-button mb-card-open" onClick={() => void s._openDetails(b)}>
       <div className="mb-card-head">
         <span className="mb-card-icon" style={{ color, background: tint }}>
-          <IonIcon icon={STATUS_ICONS[status]} />
+          <IonIcon aria-hidden="true" icon={STATUS_ICONS[status]} />
         </span>
         <div className="mb-card-venue">
           <div className="mb-ellipsis mb-bold">{b.venue ? b.venue.name : 'Заведение'}</div>
@@ -108,17 +108,17 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreen
         </span>
       </div>
       <div className="mb-row">
-        <IonIcon icon={timeOutline} />
+        <IonIcon aria-hidden="true" icon={timeOutline} />
         <span>{formatDateRange(b.dateFrom, b.dateTo)}</span>
       </div>
       {unit !== '' && (
         <div className="mb-row">
-          <IonIcon icon={bedOutline} />
+          <IonIcon aria-hidden="true" icon={bedOutline} />
           <span>{unit}</span>
         </div>
       )}
       <div className="mb-row">
-        <IonIcon icon={peopleOutline} />
+        <IonIcon aria-hidden="true" icon={peopleOutline} />
         <span>{guestsLabel(b.persons)}</span>
         {b.totalPrice !== null && <span className="mb-price">{money(b.totalPrice)} ₽</span>}
       </div>

@@ -34,7 +34,7 @@ export function RateVisitSheet({ visitId, venueName, close }: RateVisitSheetProp
             disabled={s._submitting}
             onClick={() => s.setScore(i)}
           >
-            <IonIcon icon={i <= s._score ? star : starOutline} />
+            <IonIcon aria-hidden="true" icon={i <= s._score ? star : starOutline} />
           </button>
         ))}
       </div>

@@ -57,7 +57,7 @@ export function AddVenueRequestScreen() {
           busyContent="Отправляем..."
           idleContent={
             <>
-              <IonIcon slot="start" icon={sendOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={sendOutline} />
               Отправить на проверку
             </>
           }

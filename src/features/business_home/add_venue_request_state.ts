@@ -126,7 +126,7 @@ export class _AddVenueRequestScreenState extends ScreenState {
     const { navigator } = this.deps;
     const choice = await navigator.showSheet<SuccessChoice>(
       (close) => createElement(AddVenueRequestSuccessSheet, { duplicate, close }),
-      { dismissible: false, breakpoints: [1], initialBreakpoint: 1 },
+      { dismissible: false },
     );
     if (!this.mounted) return;
     if (choice === 'claims') navigator.replace(createElement(VenueClaimsScreen));

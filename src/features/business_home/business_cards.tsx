@@ -7,7 +7,7 @@ function RowBody({ icon, title, line }: { icon: ReactNode; title: string; line: 
   return (
     <>
       <span className="biz-icon" aria-hidden="true">
-        {typeof icon === 'string' ? <IonIcon icon={icon} /> : icon}
+        {typeof icon === 'string' ? <IonIcon aria-hidden="true" icon={icon} /> : icon}
       </span>
       <span className="biz-text">
         <span className="biz-title biz-block">{title}</span>

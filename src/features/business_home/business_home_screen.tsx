@@ -227,7 +227,7 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
     <div className="biz-card" data-testid="venue-card" data-venue-id={venue.id}>
       <button type="button" className="biz-tap" onClick={openVenue}>
         <span className="biz-icon" aria-hidden="true">
-          <IonIcon icon={isOwner ? storefront : idCardOutline} />
+          <IonIcon aria-hidden="true" icon={isOwner ? storefront : idCardOutline} />
         </span>
         <span className="biz-text">
           <span className="biz-title biz-ellipsis biz-block">{venue.name}</span>
@@ -281,7 +281,7 @@ function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen:
         message={load.message}
       >
         <IonButton onClick={() => void s._refresh()}>
-          <IonIcon slot="start" icon={refreshOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
           Повторить
         </IonButton>
       </_StateCard>
@@ -315,7 +315,7 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
   const open = (screen: ReactElement) => void s._open(screen);
   const action = (label: string, icon: string, onClick: () => void) => (
     <IonButton aria-label={label} title={label} onClick={onClick}>
-      <IonIcon slot="icon-only" icon={icon} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
     </IonButton>
   );
   return (

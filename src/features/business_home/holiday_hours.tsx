@@ -51,7 +51,7 @@ export function holidaySettingsEntries(v: Venue): { label: string; icon: string;
 
 function HolidaySettingsSheet({ venues, close }: { venues: readonly Venue[]; close: (screen: ReactElement) => void }) {
   return (
-    <IonList lines="none" className="holiday-settings">
+    <div className="holiday-settings">
       {venues.map((v) => (
         <div key={v.id}>
           <IonListHeader>
@@ -59,15 +59,17 @@ function HolidaySettingsSheet({ venues, close }: { venues: readonly Venue[]; clo
               <h2>{v.name}</h2>
             </IonLabel>
           </IonListHeader>
-          {holidaySettingsEntries(v).map((entry) => (
-            <IonItem key={entry.label} button detail={false} onClick={() => close(entry.screen)}>
-              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-              <IonLabel>{entry.label}</IonLabel>
-            </IonItem>
-          ))}
+          <IonList lines="none">
+            {holidaySettingsEntries(v).map((entry) => (
+              <IonItem key={entry.label} button detail={false} onClick={() => close(entry.screen)}>
+                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
         </div>
       ))}
-    </IonList>
+    </div>
   );
 }
 

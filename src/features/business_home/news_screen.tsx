@@ -80,7 +80,7 @@ export function NewsScreen({ audience, initialType }: NewsScreenProps) {
       title="Что нового"
       actions={
         <IonButton aria-label="Фильтр" onClick={(e) => setMenu(e)}>
-          <IonIcon slot="icon-only" icon={filterOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={filterOutline} />
         </IonButton>
       }
       onRefresh={list ? () => s._load() : undefined}

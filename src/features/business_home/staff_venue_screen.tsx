@@ -195,7 +195,7 @@ function SosDialog({ venueName, close }: { venueName: string; close: (note?: str
   return (
     <div className="biz-sos-dialog">
       <h2>
-        <span className="biz-icon" style={{ background: 'var(--lum-danger)', color: '#fff', width: 34, height: 34 }}>
+        <span className="biz-icon" style={{ background: 'var(--lum-danger-fill)', color: '#fff', width: 34, height: 34 }}>
           <SosBadge />
         </span>
         SOS — срочная помощь

@@ -14,8 +14,8 @@ export const CLAIMS_FAILED_TEXT = 'Не удалось загрузить зая
 
 export type ClaimGroup = 'PENDING' | 'REJECTED' | 'APPROVED' | 'OTHER';
 
-const ORANGE = '#F29152';
-const GREEN = '#32C56B';
+const ORANGE = 'var(--lum-warning-ink)';
+const GREEN = 'var(--lum-success-ink)';
 const DANGER = 'var(--lum-danger)';
 
 const PENDING_TEXT = 'Проверяем реквизиты и право представлять заведение. Результат придёт уведомлением.';

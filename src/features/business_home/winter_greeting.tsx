@@ -72,7 +72,7 @@ function Flake({ i }: { i: number }) {
 export function _GreetingCard({ business, openedAt, close }: { business: boolean; openedAt: Date; close: () => void }) {
   const title = greetingTitle(openedAt);
   return (
-    <div className="winter-card" data-testid="winter-card">
+    <div className="winter-card lum-dialog-bleed" data-testid="winter-card">
       <style>{ENTRANCE_CSS}</style>
       <div className="winter-card-band">
         <img

@@ -137,7 +137,7 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenSt
           <ChatUserAvatar user={{ avatarUrl: room.avatarUrl, role: room.peerRole }} radius={22} />
         ) : (
           <div className="cr-card-icon">
-            <IonIcon icon={chatbubblesOutline} />
+            <IonIcon aria-hidden="true" icon={chatbubblesOutline} />
           </div>
         )}
         <div className="cr-card-main">
@@ -155,7 +155,7 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenSt
             void menu();
           }}
         >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
         </IonButton>
       )}
     </div>
@@ -170,11 +170,11 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
     <>
       {s.managesGroups && (
         <IonButton title="Лимит групп" aria-label="Лимит групп" onClick={() => void s._setLimit()}>
-          <IonIcon slot="icon-only" icon={optionsOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={optionsOutline} />
         </IonButton>
       )}
       <IonButton title="Обновить" aria-label="Обновить" onClick={() => void s._load()}>
-        <IonIcon slot="icon-only" icon={refresh} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
       </IonButton>
     </>
   );
@@ -198,7 +198,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
         {s.venueId && (
           <div className="cr-card" role="button" onClick={() => void s.openStaffChat()}>
             <div className="cr-card-icon">
-              <IonIcon icon={peopleOutline} />
+              <IonIcon aria-hidden="true" icon={peopleOutline} />
             </div>
             <div className="cr-card-main">
               <div className="cr-name">Общий чат сотрудников</div>
@@ -228,7 +228,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
       {s.managesGroups && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" onClick={() => void s._edit()}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             Создать группу
           </IonButton>
         </IonFab>

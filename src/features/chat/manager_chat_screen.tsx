@@ -117,7 +117,7 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
           {navigator.canPop && (
             <IonButtons slot="start">
               <IonButton aria-label="Назад" onClick={() => navigator.pop()}>
-                <IonIcon slot="icon-only" icon={arrowBack} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
               </IonButton>
             </IonButtons>
           )}
@@ -135,10 +135,10 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
           </button>
           <IonButtons slot="end">
             <IonButton title="Участники" aria-label="Участники" onClick={() => seams.showParticipants()}>
-              <IonIcon slot="icon-only" icon={peopleOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={peopleOutline} />
             </IonButton>
             <IonButton title="Действия чата" aria-label="Действия чата" onClick={(e) => setMenu(e.nativeEvent)}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -146,11 +146,11 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
         {lastPinned && (
           <div className="chat-pinned-bar">
             <button type="button" className="chat-pinned-main" onClick={() => void s._jumpTo(textOf(lastPinned.id) ?? '')}>
-              <IonIcon icon={pin} className="chat-accent" aria-hidden />
+              <IonIcon icon={pin} className="chat-accent" aria-hidden="true" />
               <span className="chat-pinned-text">{messageSummary(lastPinned)}</span>
             </button>
             <IonButton fill="clear" size="small" title="Все закреплённые" aria-label="Все закреплённые" onClick={() => seams.openBrowser('pinned')}>
-              <IonIcon slot="icon-only" icon={chevronForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
             </IonButton>
           </div>
         )}
@@ -188,14 +188,14 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
           )}
           {s._olderFailed && !s._atBottom && (
             <IonButton className="chat-overlay-top" fill="solid" color="light" size="small" onClick={() => void s._loadOlder()}>
-              <IonIcon slot="start" icon={refresh} />
+              <IonIcon aria-hidden="true" slot="start" icon={refresh} />
               Загрузить предыдущие сообщения
             </IonButton>
           )}
           {s._loadingOlder && <IonSpinner className="chat-overlay-top" name="crescent" />}
           {!s._atBottom && (
             <button type="button" className="chat-to-bottom" title="К новым сообщениям" aria-label="К новым сообщениям" onClick={() => s._scrollToBottom()}>
-              {s._unseenCount > 0 ? s._unseenCount : <IonIcon icon={arrowDown} />}
+              {s._unseenCount > 0 ? s._unseenCount : <IonIcon aria-hidden="true" icon={arrowDown} />}
             </button>
           )}
         </div>
@@ -212,7 +212,7 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
 function ErrorState({ text }: { text: string }) {
   return (
     <div className="chat-error">
-      <IonIcon icon={chatbubblesOutline} aria-hidden />
+      <IonIcon icon={chatbubblesOutline} aria-hidden="true" />
       <p>{text}</p>
     </div>
   );

@@ -21,7 +21,7 @@ import { RU_NOUNS, ruCountOf, ruFormOf } from '../../core/utils/russian_plural';
 function _metric(icon: string, text: string) {
   return (
     <span className="lb-metric" key={text}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       {text}
     </span>
   );
@@ -30,7 +30,7 @@ function _metric(icon: string, text: string) {
 function _seasonCard(season: JsonMap | null) {
   return (
     <div className="lb-card lb-season">
-      <IonIcon icon={trophyOutline} />
+      <IonIcon aria-hidden="true" icon={trophyOutline} />
       <div>
         <div className="lb-season-title">{seasonTitle(season)}</div>
         <div className={seasonActive(season) ? 'lb-status lb-active' : 'lb-status'}>{seasonStatusLine(season)}</div>
@@ -139,12 +139,12 @@ export function LeaderboardRankingPreview({ items }: { items: readonly unknown[]
   const title = rankingPreviewTitle(items);
   return (
     <div className="lb-preview" role="button" onClick={() => void navigator.push(<ManagerLeaderboardScreen />)} data-testid="ranking-preview">
-      <IonIcon icon={trophyOutline} />
+      <IonIcon aria-hidden="true" icon={trophyOutline} />
       <div className="lb-preview-main">
         <div className="lb-bold lb-one-line">{title ?? 'Рейтинг заведений сезона'}</div>
         <div className="lb-muted lb-one-line">Считаются команда заведения, QR-гости и активность в сообществе</div>
       </div>
-      <IonIcon icon={chevronForward} />
+      <IonIcon aria-hidden="true" icon={chevronForward} />
     </div>
   );
 }

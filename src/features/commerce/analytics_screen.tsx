@@ -96,7 +96,7 @@ export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }
             </div>
             <SectionTitle>Конверсия</SectionTitle>
             <div className="rp-grid">
-              <StatCard icon={trendingUp} color="#32C56B" value={`${statText(data.conversionRate)}%`} label="Завершение" testId="stat-conversion" />
+              <StatCard icon={trendingUp} color="var(--lum-success-ink)" value={`${statText(data.conversionRate)}%`} label="Завершение" testId="stat-conversion" />
               <StatCard icon={trendingDown} color="var(--lum-danger)" value={`${statText(data.cancellationRate)}%`} label="Отмены" testId="stat-cancellation" />
             </div>
             {bars.length > 0 && (
@@ -142,7 +142,7 @@ export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }
                       <div className="rp-row" data-testid="shift-row">
                         <IonIcon
                           icon={row.closed ? checkmarkCircle : timeOutline}
-                          style={{ color: row.closed ? '#32C56B' : 'var(--lum-accent)', fontSize: 22 }}
+                          style={{ color: row.closed ? 'var(--lum-success-ink)' : 'var(--lum-accent)', fontSize: 22 }}
                           aria-hidden="true"
                         />
                         <span className="rp-grow">

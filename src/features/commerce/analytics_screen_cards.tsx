@@ -17,7 +17,7 @@ export function ReportHeader({ icon, name, text }: { icon: string; name: string;
   return (
     <div className="rp-card rp-header">
       <span className="rp-square" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div className="rp-grow">
         <div className="rp-name">{name}</div>
@@ -31,7 +31,7 @@ export function ReportTile({ icon, title, subtitle, onTap }: { icon: string; tit
   return (
     <button type="button" className="rp-card rp-tile" onClick={onTap}>
       <span className="rp-square" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="rp-grow">
         <span className="rp-tile-title">{title}</span>
@@ -74,7 +74,7 @@ export function StatCard({ icon, value, label, color, testId }: { icon: string; 
     <div className="rp-card rp-stat" data-testid={testId}>
       <div className="rp-stat-top">
         <span className="rp-square rp-square-small" style={color ? { color } : undefined} aria-hidden="true">
-          <IonIcon icon={icon} />
+          <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <span className="rp-stat-value">{value}</span>
       </div>

@@ -22,10 +22,10 @@ export const ANALYTICS_CARDS: readonly { key: string; label: string }[] = [
 ];
 
 export const STATUS_COLUMNS: readonly { key: string; label: string; color: string }[] = [
-  { key: 'pending', label: 'Ожидает', color: '#F29152' },
-  { key: 'confirmed', label: 'Подтверждено', color: '#32C56B' },
+  { key: 'pending', label: 'Ожидает', color: 'var(--lum-warning-ink)' },
+  { key: 'confirmed', label: 'Подтверждено', color: 'var(--lum-success-ink)' },
   { key: 'canceled', label: 'Отменено', color: 'var(--lum-danger)' },
-  { key: 'completed', label: 'Завершено', color: '#32C56B' },
+  { key: 'completed', label: 'Завершено', color: 'var(--lum-success-ink)' },
 ];
 
 export const SHIFTS_SHOWN = 5;

@@ -68,7 +68,7 @@ export function FinanceScreen({ venueId, venueName, ownerMode }: FinanceScreenPr
             {PLANNED_CARDS.map((c, i) => (
               <div key={c.key} className="rp-card fi-wide" data-testid={`money-${c.key}`}>
                 <span className="rp-square" aria-hidden="true">
-                  <IonIcon icon={PLANNED_ICONS[i]} />
+                  <IonIcon aria-hidden="true" icon={PLANNED_ICONS[i]} />
                 </span>
                 <span className="rp-grow">
                   <span className="fi-wide-title">{c.title}</span>

@@ -148,13 +148,13 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
       <div className="ld-body">
         <div className="ld-month">
           <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => void s._changeMonth(-1)}>
-            <IonIcon slot="icon-only" icon={chevronBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronBack} />
           </IonButton>
           <span className="ld-month-key" data-testid="ledger-month">
             {s._monthKey}
           </span>
           <IonButton fill="clear" aria-label="Следующий месяц" disabled={!s.canGoForward} onClick={() => void s._changeMonth(1)}>
-            <IonIcon slot="icon-only" icon={chevronForward} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />
           </IonButton>
         </div>
         {s._loading ? (
@@ -196,7 +196,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
                       <div className="ld-muted ld-two-lines">{entrySubtitle(entry)}</div>
                     </div>
                     <IonButton fill="clear" aria-label="Удалить запись" title="Удалить запись" disabled={s._busy} onClick={() => void s._delete(entry)}>
-                      <IonIcon slot="icon-only" icon={trashOutline} />
+                      <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                     </IonButton>
                   </div>
                 )}

@@ -82,7 +82,7 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
                     void s._remove(rule);
                   }}
                 >
-                  <IonIcon slot="icon-only" icon={trashOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                 </IonButton>
               </div>
             ))

@@ -148,16 +148,16 @@ export function PromotionEditorScreen({ promotion, venueTimeZone }: { promotion:
         />
         <div className="vpr-dates">
           <IonButton fill="outline" onClick={() => void s._pickStart()} data-testid="promo-start">
-            <IonIcon slot="start" icon={play} aria-hidden />
+            <IonIcon slot="start" icon={play} aria-hidden="true" />
             {s.dateLabel(s.start)}
           </IonButton>
           <IonButton fill="outline" onClick={() => void s._pickEnd()} data-testid="promo-end">
-            <IonIcon slot="start" icon={stop} aria-hidden />
+            <IonIcon slot="start" icon={stop} aria-hidden="true" />
             {s.dateLabel(s.end)}
           </IonButton>
         </div>
         <IonButton expand="block" onClick={() => s._save()}>
-          <IonIcon slot="start" icon={checkmark} aria-hidden />
+          <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
           Сохранить
         </IonButton>
       </div>
@@ -177,7 +177,7 @@ function ClaimsView({ sheet }: { sheet: ClaimsSheet }) {
           {sheet.claims.map((claim, i) => (
             <div className="vpr-claim" key={i}>
               <span className="vpr-circle">
-                <IonIcon icon={personOutline} aria-hidden />
+                <IonIcon icon={personOutline} aria-hidden="true" />
               </span>
               <span className="vpr-claim-text">
                 <span className="vpr-bold">{claimName(claim)}</span>
@@ -213,7 +213,7 @@ function PromotionRow({ p, s }: { p: JsonMap; s: _VenuePromotionsScreenState }) 
     <div className="vpr-row" data-testid="promotion-row">
       <button type="button" className="vpr-row-main" onClick={() => void s._edit(p)}>
         <span className="vpr-circle">
-          <IonIcon icon={p.birthdayOnly === true ? giftOutline : pricetagOutline} aria-hidden />
+          <IonIcon icon={p.birthdayOnly === true ? giftOutline : pricetagOutline} aria-hidden="true" />
         </span>
         <span className="vpr-row-text">
           <span className="vpr-bold">{promotionTitle(p)}</span>
@@ -227,10 +227,10 @@ function PromotionRow({ p, s }: { p: JsonMap; s: _VenuePromotionsScreenState }) 
         className={count >= 1 ? 'vpr-accent' : 'vpr-muted'}
         onClick={() => void s._showClaims(p)}
       >
-        <IonIcon slot="icon-only" icon={peopleOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={peopleOutline} />
       </IonButton>
       <IonButton fill="clear" aria-label="Удалить" title="Удалить" onClick={() => void s._remove(p)}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
       </IonButton>
     </div>
   );
@@ -255,7 +255,7 @@ export function VenuePromotionsScreen({ venueId, venueTimeZone }: VenuePromotion
             <div className="vpr-center">
               <div>{s.error}</div>
               <IonButton fill="clear" onClick={() => void s._load()}>
-                <IonIcon slot="start" icon={refresh} aria-hidden />
+                <IonIcon slot="start" icon={refresh} aria-hidden="true" />
                 Повторить
               </IonButton>
             </div>

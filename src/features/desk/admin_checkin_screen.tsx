@@ -39,19 +39,19 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
       <div className="desk-body" data-testid="admin-checkin">
         <div className="desk-muted">{s.explanation}</div>
         <IonButton expand="block" onClick={() => void s._scan()}>
-          <IonIcon slot="start" icon={qrCodeOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={qrCodeOutline} />
           {s.companyOpen ? 'Подтвердить друга в компании' : 'Отметить основного гостя'}
         </IonButton>
         {s.companyOpen && (
           <IonButton expand="block" fill="outline" onClick={() => s.closeCompany()}>
-            <IonIcon slot="start" icon={peopleOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={peopleOutline} />
             Отметить другую компанию
           </IonButton>
         )}
         <div className="desk-heading-row">
           <span className="desk-heading">Гости сейчас в заведении</span>
           <IonButton fill="clear" aria-label="Обновить" onClick={() => void s._loadActiveVisits()}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
           </IonButton>
         </div>
         {s._loading ? (

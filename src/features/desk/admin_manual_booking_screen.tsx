@@ -36,7 +36,7 @@ function DateTile({ label, value, onTap }: { label: string; value: Temporal.Plai
     <button type="button" className="mb-date" onClick={onTap}>
       <span className="mb-date-label">
         <span>{label}</span>
-        <IonIcon icon={calendarOutline} />
+        <IonIcon aria-hidden="true" icon={calendarOutline} />
       </span>
       <span className="mb-date-value">{dateTileText(value)}</span>
     </button>

@@ -26,7 +26,7 @@ export function BlacklistAppealChatScreen({ venueId, guestId }: BlacklistAppealC
 
   const refreshButton = (
     <IonButton aria-label="Обновить" onClick={() => void s._load()}>
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
     </IonButton>
   );
   return (
@@ -42,7 +42,7 @@ export function BlacklistAppealChatScreen({ venueId, guestId }: BlacklistAppealC
             <div className="ba-muted">{restrictionLine(s.restricted, s.reason)}</div>
             {s.managerSide && s.restricted && (
               <IonButton fill="outline" size="small" disabled={s.lifting} onClick={() => void s._unblock()}>
-                <IonIcon slot="start" icon={lockOpenOutline} />
+                <IonIcon aria-hidden="true" slot="start" icon={lockOpenOutline} />
                 Снять ограничение
               </IonButton>
             )}
@@ -69,7 +69,7 @@ export function BlacklistAppealChatScreen({ venueId, guestId }: BlacklistAppealC
                 data-testid="appeal-composer"
               />
               <IonButton className="bac-send" aria-label="Отправить" disabled={s.sending} onClick={() => void s._send()}>
-                {s.sending ? <IonSpinner name="circular" className="bac-small-spinner" /> : <IonIcon slot="icon-only" icon={send} />}
+                {s.sending ? <IonSpinner name="circular" className="bac-small-spinner" /> : <IonIcon aria-hidden="true" slot="icon-only" icon={send} />}
               </IonButton>
             </div>
           )}

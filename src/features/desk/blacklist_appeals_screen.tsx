@@ -39,12 +39,12 @@ export function BlacklistAppealsScreen({ venueId }: BlacklistAppealsScreenProps)
           const { title: name, subtitle } = threadRow(thread);
           return (
             <button type="button" className="ba-row" onClick={() => void s.open(thread)}>
-              <IonIcon className="ba-icon" icon={headsetOutline} aria-hidden />
+              <IonIcon className="ba-icon" icon={headsetOutline} aria-hidden="true" />
               <span className="ba-text">
                 <span className="ba-title">{name}</span>
                 <span className="ba-muted ba-one-line">{subtitle}</span>
               </span>
-              <IonIcon icon={chevronForward} aria-hidden />
+              <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
           );
           }}

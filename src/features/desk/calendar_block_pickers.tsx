@@ -14,7 +14,7 @@ function UnitDialog({ units, close }: { units: BlockUnit[]; close: Close<BlockUn
     const on = unit === null ? chosen === null : chosen?.id === unit.id;
     return (
       <button type="button" key={key} className={on ? 'cb-option cb-option-on' : 'cb-option'} aria-pressed={on} onClick={() => setChosen(unit)}>
-        <IonIcon icon={unit === null ? businessOutline : cubeOutline} aria-hidden />
+        <IonIcon icon={unit === null ? businessOutline : cubeOutline} aria-hidden="true" />
         <span className="cb-option-name">{unit === null ? 'Всё заведение' : unit.name}</span>
         {on && <IonIcon icon={checkmark} aria-label="Выбрано" />}
       </button>

@@ -30,7 +30,7 @@ function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: _Cal
   return (
     <IonItemSliding ref={sliding} disabled={!canEdit} data-testid="block-row">
       <IonItem lines="full">
-        <IonIcon slot="start" icon={calendarClearOutline} aria-hidden />
+        <IonIcon slot="start" icon={calendarClearOutline} aria-hidden="true" />
         <IonLabel>
           <div className="cb-interval">{row.interval}</div>
           <div className="cb-second">
@@ -47,14 +47,14 @@ function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: _Cal
             disabled={s.removing.has(row.id)}
             onClick={() => void s.askRemove(row.id)}
           >
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         )}
       </IonItem>
       {canEdit && (
         <IonItemOptions side="end" onIonSwipe={() => void swiped()}>
           <IonItemOption color="danger" expandable aria-label="Удалить блокировку" onClick={() => void swiped()}>
-            <IonIcon slot="icon-only" icon={trashOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
           </IonItemOption>
         </IonItemOptions>
       )}
@@ -90,7 +90,7 @@ export function CalendarBlocksScreen({ venueId, venueName, canEdit, venueTimeZon
         </div>
       ) : rows.length === 0 ? (
         <div className="cb-empty">
-          <IonIcon className="cb-empty-icon" icon={calendarOutline} aria-hidden />
+          <IonIcon className="cb-empty-icon" icon={calendarOutline} aria-hidden="true" />
           <div className="cb-empty-title">Всё время доступно</div>
           <div className="cb-muted">
             Закройте интервал для ремонта, санитарного дня, частного мероприятия или другой недоступности.

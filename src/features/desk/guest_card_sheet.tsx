@@ -51,7 +51,7 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
       <InfoRow label="Заведение" value={venueName} />
       <InfoRow label="Посещений ранее" value={v.previousVisits} />
       <InfoRow label="Приход" value={v.alreadyCheckedIn ? 'Уже отмечен' : 'Отмечен сейчас'} color="var(--lum-accent)" />
-      <InfoRow label="Статус" value={s.status.text} color={s.status.denied ? 'var(--lum-danger)' : '#32C56B'} />
+      <InfoRow label="Статус" value={s.status.text} color={s.status.denied ? 'var(--lum-danger)' : 'var(--lum-success-ink)'} />
       {s._loadingHistory ? (
         <DeskSpinner />
       ) : s._history.length === 0 ? (
@@ -65,16 +65,16 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
         </div>
       )}
       <IonButton expand="block" className="desk-tall" disabled={!s.canActOnVisit || s._finishing} onClick={() => void s._finishVisit()}>
-        <IonIcon slot="start" icon={exitOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={exitOutline} />
         Завершить визит
       </IonButton>
       <div className="desk-pair">
         <IonButton fill="outline" disabled={!s.canActOnVisit} onClick={() => s.rate()}>
-          <IonIcon slot="start" icon={starOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={starOutline} />
           Оценить гостя
         </IonButton>
         <IonButton fill="outline" color="danger" disabled={!s.canBlacklist} onClick={() => void s.blacklist()}>
-          <IonIcon slot="start" icon={banOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={banOutline} />
           Чёрный список
         </IonButton>
       </div>

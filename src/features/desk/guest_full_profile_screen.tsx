@@ -150,13 +150,13 @@ export const _GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
               ))}
             </IonSelect>
             <IonButton fill="outline" expand="block" onClick={() => void s._pickExpiry()}>
-              <IonIcon slot="start" icon={calendarOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
               {expiryLabel(s.expiryDate)}
             </IonButton>
           </>
         )}
         <IonButton expand="block" onClick={() => s._submit()}>
-          <IonIcon slot="start" icon={giftOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={giftOutline} />
           Выдать
         </IonButton>
       </div>
@@ -188,9 +188,9 @@ function venueNameOf(entry: JsonMap): string {
 function Stars({ score }: { score: unknown }) {
   const filled = filledStars(score);
   return (
-    <span className="gp-stars" aria-label={`${filled} из 5`}>
+    <span className="gp-stars" role="img" aria-label={`${filled} из 5`}>
       {[0, 1, 2, 3, 4].map((i) => (
-        <IonIcon key={i} icon={i < filled ? star : starOutline} />
+        <IonIcon aria-hidden="true" key={i} icon={i < filled ? star : starOutline} />
       ))}
     </span>
   );
@@ -229,7 +229,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const [label, tone] = profileStatus(b.status);
       return (
         <div className="gp-card gp-booking" data-testid="guest-booking">
-          <IonIcon icon={calendarOutline} className="gp-booking-icon" />
+          <IonIcon aria-hidden="true" icon={calendarOutline} className="gp-booking-icon" />
           <div className="gp-header-text">
             <div className="gp-strong">{profileDateTime(b.dateFrom)}</div>
             <div className="gp-muted">
@@ -245,7 +245,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const reason = entry.reason === null || entry.reason === undefined ? '' : textForm(entry.reason);
       return (
         <div className="gp-card gp-booking" data-testid="guest-blacklisting">
-          <IonIcon icon={alertCircleOutline} className="gp-danger-icon" />
+          <IonIcon aria-hidden="true" icon={alertCircleOutline} className="gp-danger-icon" />
           <div className="gp-header-text">
             <div className="gp-strong">{venueNameOf(entry)}</div>
             <div className="gp-muted">{reason === '' ? 'Причина не указана' : reason}</div>
@@ -284,12 +284,12 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
             {view.phone !== '' && <div className="gp-muted">{view.phone}</div>}
           </div>
           <span className="gp-star-badge">
-            <IonIcon icon={star} /> {view.rating}
+            <IonIcon aria-hidden="true" icon={star} /> {view.rating}
           </span>
         </div>
         {view.isBlacklistedHere && (
           <div className="gp-blocked">
-            <IonIcon icon={banOutline} /> В чёрном списке этого заведения
+            <IonIcon aria-hidden="true" icon={banOutline} /> В чёрном списке этого заведения
           </div>
         )}
       </div>
@@ -322,7 +322,7 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
               <div className="gp-muted">Скидка, подарок, бесплатный визит или ТеплоБаллы</div>
             </div>
             <IonButton size="small" disabled={s.grantBusy} onClick={() => void s._grantBenefit()}>
-              <IonIcon slot="start" icon={giftOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={giftOutline} />
               Выдать
             </IonButton>
           </div>
@@ -332,7 +332,7 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
                 .filter((b) => b.isActive === true)
                 .map((b, i) => (
                   <span className="gp-chip" key={i}>
-                    <IonIcon icon={pricetagOutline} /> {benefitLabel(b)}
+                    <IonIcon aria-hidden="true" icon={pricetagOutline} /> {benefitLabel(b)}
                   </span>
                 ))}
             </div>
@@ -354,7 +354,7 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
         disabled={s.blacklistBusy}
         onClick={() => void s._toggleBlacklist(view.isBlacklistedHere)}
       >
-        <IonIcon slot="start" icon={view.isBlacklistedHere ? removeCircleOutline : banOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={view.isBlacklistedHere ? removeCircleOutline : banOutline} />
         {view.isBlacklistedHere ? 'Убрать из чёрного списка' : 'Добавить в чёрный список'}
       </IonButton>
     </div>

@@ -18,7 +18,7 @@ export function RateGuestSheet({ visitId, close }: { visitId: string; close: () 
       <div className="desk-stars">
         {[1, 2, 3, 4, 5].map((i) => (
           <IonButton key={i} fill="clear" aria-label={`${i}`} aria-pressed={i <= s._score} onClick={() => s.setScore(i)}>
-            <IonIcon slot="icon-only" icon={star} style={{ color: i <= s._score ? '#FFC107' : 'var(--lum-line)' }} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={star} style={{ color: i <= s._score ? '#FFC107' : 'var(--lum-line)' }} />
           </IonButton>
         ))}
       </div>

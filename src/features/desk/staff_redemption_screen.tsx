@@ -32,7 +32,7 @@ export function StaffRedemptionScreen({ venueId }: StaffRedemptionScreenProps) {
           {s._busy ? (
             <IonSpinner slot="start" name="circular" className="sr-spinner" aria-label="Подтверждаем" />
           ) : (
-            <IonIcon slot="start" icon={checkmarkOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={checkmarkOutline} />
           )}
           Подтвердить списание
         </IonButton>

@@ -35,7 +35,7 @@ export function ReputationSheet({ risk, onOpenProfile }: { risk: BookingGuestRis
       </div>
       {risk.noShowCount > 0 && (
         <div className="vb-risk-row">
-          <IonIcon icon={personRemoveOutline} />
+          <IonIcon aria-hidden="true" icon={personRemoveOutline} />
           {noShowRowText(risk.noShowCount)}
         </div>
       )}
@@ -47,7 +47,7 @@ export function ReputationSheet({ risk, onOpenProfile }: { risk: BookingGuestRis
         </div>
       ))}
       <IonButton expand="block" onClick={onOpenProfile}>
-        <IonIcon slot="start" icon={personOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={personOutline} />
         Открыть профиль гостя
       </IonButton>
     </div>
@@ -58,13 +58,13 @@ function GuestRiskPanel({ risk, onTap }: { risk: BookingGuestRisk; onTap: () => 
   const reason = riskFirstReason(risk);
   return (
     <button type="button" className="vb-risk" onClick={onTap} data-testid="guest-risk">
-      <IonIcon icon={warningOutline} className="vb-risk-icon" />
+      <IonIcon aria-hidden="true" icon={warningOutline} className="vb-risk-icon" />
       <span className="vb-risk-text">
         <span className="vb-strong">Есть отметки по гостю</span>
         <span className="vb-risk-summary">{riskSummary(risk)}</span>
         {reason !== null && <span className="vb-risk-reason">{reason}</span>}
       </span>
-      <IonIcon icon={chevronForward} />
+      <IonIcon aria-hidden="true" icon={chevronForward} />
     </button>
   );
 }
@@ -90,7 +90,7 @@ function OptionsView({ booking }: { booking: Booking }) {
       {block.answers.length > 0 && (
         <>
           <div className="vb-caption vb-caption-icon">
-            <IonIcon icon={listOutline} /> Ответы гостя
+            <IonIcon aria-hidden="true" icon={listOutline} /> Ответы гостя
           </div>
           {block.answers.map((answer, i) => (
             <div className="vb-answer" key={i}>
@@ -111,7 +111,7 @@ function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; 
       return (
         <div className="vb-actions-pair vb-actions-wide">
           <IonButton disabled={busy} onClick={() => void s.checkInGuest(booking)}>
-            <IonIcon slot="start" icon={qrCodeOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={qrCodeOutline} />
             Сканировать QR
           </IonButton>
           <IonButton fill="outline" disabled={busy} onClick={() => void s.checkInGuestManually(booking)}>
@@ -153,7 +153,7 @@ function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; 
             {busy ? (
               <IonSpinner slot="start" name="circular" className="vb-button-spinner" aria-label="Подождите" />
             ) : (
-              <IonIcon slot="start" icon={checkmarkOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={checkmarkOutline} />
             )}
             Подтвердить
           </IonButton>
@@ -183,17 +183,17 @@ export function BookingCard({ booking, s }: { booking: Booking; s: _VenueBooking
       {phone !== null && <div className="vb-muted">{phone}</div>}
       {riskPanelShown(risk) && <GuestRiskPanel risk={risk} onTap={showRisk} />}
       <div className="vb-line">
-        <IonIcon icon={timeOutline} /> {bookingTimesText(booking)}
+        <IonIcon aria-hidden="true" icon={timeOutline} /> {bookingTimesText(booking)}
       </div>
       <div className="vb-line">
-        <IonIcon icon={peopleOutline} /> Персон: {booking.persons}
+        <IonIcon aria-hidden="true" icon={peopleOutline} /> Персон: {booking.persons}
       </div>
       <OptionsView booking={booking} />
       <div className="vb-badges">
         <span className={`vb-status vb-tone-${statusTone(booking)}`}>{booking.statusLabel}</span>
         {booking.visitStarted && (
           <span className="vb-arrived">
-            <IonIcon icon={enterOutline} /> Гость пришёл
+            <IonIcon aria-hidden="true" icon={enterOutline} /> Гость пришёл
           </span>
         )}
       </div>

@@ -71,7 +71,7 @@ function Tabs({ s }: { s: _VenueBookingsScreenState }) {
 function PendingSummary({ s }: { s: _VenueBookingsScreenState }) {
   return (
     <div className="vb-summary" data-testid="pending-summary">
-      <IonIcon icon={notificationsOutline} className="vb-summary-icon" />
+      <IonIcon aria-hidden="true" icon={notificationsOutline} className="vb-summary-icon" />
       <div className="vb-summary-text">
         <div className="vb-strong">{pendingLabel(s._pendingCount)}</div>
         <div className="vb-muted">Требуют подтверждения или отклонения</div>
@@ -98,7 +98,7 @@ function Body({ s }: { s: _VenueBookingsScreenState }) {
       <div className="vb-center vb-error">
         <div>{s._loadError}</div>
         <IonButton onClick={() => void s.load()}>
-          <IonIcon slot="start" icon={refreshOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
           Повторить
         </IonButton>
       </div>
@@ -112,7 +112,7 @@ function Body({ s }: { s: _VenueBookingsScreenState }) {
       <Tabs s={s} />
       {list.length === 0 ? (
         <div className="vb-empty">
-          <IonIcon icon={calendarOutline} className="vb-empty-icon" />
+          <IonIcon aria-hidden="true" icon={calendarOutline} className="vb-empty-icon" />
           <div>Бронирований пока нет</div>
         </div>
       ) : (

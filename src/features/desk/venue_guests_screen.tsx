@@ -30,13 +30,13 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             onKeyDown={(e) => e.key === 'Enter' && void s._load()}
             data-testid="guest-search"
           >
-            <IonIcon slot="start" icon={searchOutline} aria-hidden />
+            <IonIcon slot="start" icon={searchOutline} aria-hidden="true" />
             <IonButton slot="end" fill="clear" aria-label="Найти" onClick={() => void s._load()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonInput>
           <IonButton className="vg-qr" aria-label="Сканировать QR гостя" onClick={() => s._scanGuestQr()}>
-            <IonIcon slot="icon-only" icon={qrCodeOutline} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={qrCodeOutline} />
           </IonButton>
         </div>
         <div className="vg-muted">
@@ -68,13 +68,13 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             return (
               <button type="button" className="vg-card vg-tile" onClick={() => void s._open(guest)}>
                 <span className="vg-avatar">
-                  <IonIcon icon={personOutline} />
+                  <IonIcon aria-hidden="true" icon={personOutline} />
                 </span>
                 <span className="vg-tile-text">
                   <span className="vg-name">{name}</span>
                   <span className="vg-muted">{details}</span>
                 </span>
-                <IonIcon icon={chevronForward} />
+                <IonIcon aria-hidden="true" icon={chevronForward} />
               </button>
             );
             }}

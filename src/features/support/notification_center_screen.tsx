@@ -45,7 +45,7 @@ export function NotificationCenterScreen() {
   const actions =
     s.unreadCount > 0 ? (
       <IonButton title="Прочитать всё" aria-label="Прочитать всё" disabled={s.busy} onClick={() => void s._markAllRead()}>
-        <IonIcon slot="icon-only" icon={checkmarkDoneOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={checkmarkDoneOutline} />
       </IonButton>
     ) : undefined;
   let body;
@@ -58,7 +58,7 @@ export function NotificationCenterScreen() {
   } else if (s.error !== null) {
     body = (
       <div className="inbox-state">
-        <IonIcon icon={cloudOfflineOutline} />
+        <IonIcon aria-hidden="true" icon={cloudOfflineOutline} />
         <div className="inbox-state-title">Не удалось загрузить уведомления</div>
         <div>{s.error}</div>
       </div>
@@ -66,7 +66,7 @@ export function NotificationCenterScreen() {
   } else if (s.items.length === 0) {
     body = (
       <div className="inbox-state">
-        <IonIcon icon={notificationsOutline} />
+        <IonIcon aria-hidden="true" icon={notificationsOutline} />
         <div className="inbox-state-title">Пока нет уведомлений</div>
         <div>Здесь будут бронирования, отзывы, поддержка и системные события.</div>
       </div>
@@ -86,7 +86,7 @@ export function NotificationCenterScreen() {
           return (
             <div className={unread ? 'inbox-card inbox-unread' : 'inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="inbox-card">
               <div className={`inbox-icon inbox-tone-${tone}`}>
-                <IonIcon icon={ICONS[tone]} />
+                <IonIcon aria-hidden="true" icon={ICONS[tone]} />
               </div>
               <div className="inbox-main">
                 <div className="inbox-title">

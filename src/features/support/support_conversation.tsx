@@ -37,7 +37,7 @@ function Bubble({ message, s }: { message: unknown; s: _SupportConversationState
   const open = () => (a ? void s._openAttachment(a.url, a.isDocument, b.id) : undefined);
   const chip = a && (
     <button type="button" className="sup-file-chip" onClick={open}>
-      <IonIcon icon={documentOutline} />
+      <IonIcon aria-hidden="true" icon={documentOutline} />
       <span className="sup-two-lines">{a.name}</span>
     </button>
   );
@@ -112,7 +112,7 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
         )}
         {!s.botMode && s.error !== null && s.messages.length > 0 && (
           <IonButton fill="clear" size="small" onClick={() => void s._load()}>
-            <IonIcon slot="start" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="start" icon={refresh} />
             Переписка не обновилась. Повторить
           </IonButton>
         )}
@@ -148,26 +148,26 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
                 <div className="sup-hint">Сначала отвечает Жаровик. Если потребуется специалист, он получит эту переписку.</div>
                 {s.error !== null && <div className="sup-error">{s.error}</div>}
                 <IonButton fill="clear" size="small" disabled={s.busy} onClick={() => void s._callSpecialist()}>
-                  <IonIcon slot="start" icon={headsetOutline} />
+                  <IonIcon aria-hidden="true" slot="start" icon={headsetOutline} />
                   Позвать специалиста
                 </IonButton>
               </>
             )}
             {s.picked && (
               <div className="sup-picked">
-                <IonIcon icon={attach} />
+                <IonIcon aria-hidden="true" icon={attach} />
                 <span className="sup-picked-name">{s.picked.name}</span>
                 <IonButton fill="clear" size="small" aria-label="Убрать файл" disabled={s.busy} onClick={() => s.dropPicked()}>
-                  <IonIcon slot="icon-only" icon={close} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
                 </IonButton>
               </div>
             )}
             <div className="sup-row">
               <IonButton fill="clear" title="Прикрепить файл" aria-label="Прикрепить файл" disabled={s.busy} onClick={() => void s._pickAttachment()}>
-                <IonIcon slot="icon-only" icon={attach} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={attach} />
               </IonButton>
               <IonButton fill="clear" title="Смайлик" aria-label="Смайлик" disabled={s.busy} onClick={() => void pickEmoji()}>
-                <IonIcon slot="icon-only" icon={happyOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={happyOutline} />
               </IonButton>
               <IonTextarea
                 ref={field}
@@ -190,7 +190,7 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
                 data-testid="support-input"
               />
               <IonButton aria-label="Отправить сообщение" disabled={s.busy} onClick={() => void s._send()}>
-                {s.busy ? <IonSpinner name="circular" className="sup-send-spinner" /> : <IonIcon slot="icon-only" icon={send} />}
+                {s.busy ? <IonSpinner name="circular" className="sup-send-spinner" /> : <IonIcon aria-hidden="true" slot="icon-only" icon={send} />}
               </IonButton>
             </div>
           </div>

@@ -27,14 +27,14 @@ function TicketTile({ ticket, onTap }: { ticket: unknown; onTap: () => void }) {
   return (
     <div className="sup-tile" role="button" onClick={onTap} data-testid="support-ticket">
       <div className="sup-tile-icon">
-        <IonIcon icon={headsetOutline} />
+        <IonIcon aria-hidden="true" icon={headsetOutline} />
       </div>
       <div className="sup-tile-body">
         <div className="sup-tile-title sup-two-lines">{ticketSubject(ticket, 'Обращение')}</div>
         {preview !== null && <div className="sup-tile-preview sup-two-lines">{preview}</div>}
         <span className={`sup-chip sup-tone-${status.tone}`}>{status.label}</span>
       </div>
-      <IonIcon className="sup-chevron" icon={chevronForward} />
+      <IonIcon aria-hidden="true" className="sup-chevron" icon={chevronForward} />
     </div>
   );
 }
@@ -83,7 +83,7 @@ export function SupportScreen({ ticketId }: SupportScreenProps) {
       {body}
       <IonFab slot="fixed" vertical="bottom" horizontal="end">
         <IonButton shape="round" onClick={() => void s._createTicket()}>
-          <IonIcon slot="start" icon={add} />
+          <IonIcon aria-hidden="true" slot="start" icon={add} />
           Обращение
         </IonButton>
       </IonFab>

@@ -49,12 +49,12 @@ export const _ShiftEditorScreen = function ShiftEditorScreen({ staffName }: { st
   const s = useScreenState(() => new _ShiftEditorScreenState({ navigator, ...shiftPickers(navigator) }));
   const tile = (icon: string, caption: string, value: Date, onTap: () => void) => (
     <IonItem button detail={false} lines="none" className="shift-tile" onClick={onTap}>
-      <IonIcon slot="start" icon={icon} aria-hidden />
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel>
         <div className="shift-muted shift-small">{caption}</div>
         <div className="shift-tile-value">{localDateTime(value)}</div>
       </IonLabel>
-      <IonIcon slot="end" icon={calendarOutline} aria-hidden />
+      <IonIcon slot="end" icon={calendarOutline} aria-hidden="true" />
     </IonItem>
   );
   return (
@@ -72,7 +72,7 @@ export const _ShiftEditorScreen = function ShiftEditorScreen({ staffName }: { st
           onChange={(t) => s.editComment(t)}
         />
         <IonButton expand="block" onClick={() => s.save()}>
-          <IonIcon slot="start" icon={checkboxOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={checkboxOutline} />
           Добавить в график
         </IonButton>
       </div>
@@ -98,7 +98,7 @@ export const _ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
       className="shift-tile shift-half"
       onClick={() => void s._timeTile(which)}
     >
-      <IonIcon slot="start" icon={timeOutline} aria-hidden />
+      <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
       <IonLabel>
         <div className="shift-muted shift-small">{caption}</div>
         <div className="shift-tile-value">{isoTime(s[which])}</div>
@@ -117,9 +117,9 @@ export const _ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
           className="shift-tile"
           onClick={() => void s._pickRange()}
         >
-          <IonIcon slot="start" icon={calendarNumberOutline} aria-hidden />
+          <IonIcon slot="start" icon={calendarNumberOutline} aria-hidden="true" />
           <IonLabel>{`${shownDate(s.from)} — ${shownDate(s.to)}`}</IonLabel>
-          <IonIcon slot="end" icon={chevronForward} aria-hidden />
+          <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
         </IonItem>
         <div className="shift-section">Дни недели</div>
         <div className="shift-chips">
@@ -149,7 +149,7 @@ export const _ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
           onChange={(t) => s.editComment(t)}
         />
         <IonButton expand="block" onClick={() => s.save()}>
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
           Создать график
         </IonButton>
       </div>

@@ -75,7 +75,7 @@ const PERIODS: [ReportPeriod, string][] = [
 function Figure({ icon, value, caption }: { icon: string; value: string; caption: string }) {
   return (
     <div className="shift-figure">
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       <div className="shift-figure-value">{value}</div>
       <div className="shift-muted shift-small">{caption}</div>
     </div>
@@ -97,7 +97,7 @@ function PlanCard({ plan, busy, onCancel }: { plan: JsonMap; busy: boolean; onCa
   const note = noteOf(plan);
   return (
     <div className="shift-card" data-testid="plan-card">
-      <IonIcon icon={statusOf(plan) === 'IN_PROGRESS' ? playOutline : timeOutline} aria-hidden />
+      <IonIcon icon={statusOf(plan) === 'IN_PROGRESS' ? playOutline : timeOutline} aria-hidden="true" />
       <div className="shift-card-text">
         <div className="shift-bold">{planStatusLabel(plan)}</div>
         <div>{plannedInterval(plan, dateTimeText)}</div>
@@ -113,7 +113,7 @@ function PlanCard({ plan, busy, onCancel }: { plan: JsonMap; busy: boolean; onCa
           aria-label="Отменить смену"
           onClick={onCancel}
         >
-          <IonIcon slot="icon-only" icon={closeOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
         </IonButton>
       )}
     </div>
@@ -193,7 +193,7 @@ export function StaffOperationsScreen({ venueId, staffId, staffName }: StaffOper
         </div>
         <Section title="Ближайшие смены" subtitle="Полный график в календаре" />
         <IonButton expand="block" fill="outline" onClick={() => void s._openCalendar()}>
-          <IonIcon slot="start" icon={calendarOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
           Открыть календарь смен
         </IonButton>
         {s.upcoming.length === 0 ? (
@@ -209,7 +209,7 @@ export function StaffOperationsScreen({ venueId, staffId, staffName }: StaffOper
         ) : (
           s.recentActivity.map((entry, i) => (
             <div className="shift-card" key={i} data-testid="activity-row">
-              <IonIcon icon={textOrNone(entry.method) === 'GET' ? eyeOutline : createOutline} aria-hidden />
+              <IonIcon icon={textOrNone(entry.method) === 'GET' ? eyeOutline : createOutline} aria-hidden="true" />
               <div className="shift-card-text">
                 <div className="shift-bold">{textOrNone(entry.label) ?? 'Действие'}</div>
                 <div className="shift-muted shift-small">{dateTimeText(entry.createdAt)}</div>
@@ -276,7 +276,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
             disabled={s.loading}
             onClick={() => void s._run(actions.createTemplate)}
           >
-            <IonIcon slot="start" icon={sparklesOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={sparklesOutline} />
             По шаблону
           </IonButton>
           <IonButton
@@ -284,7 +284,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
             disabled={s.loading}
             onClick={() => void s._run(actions.createShift)}
           >
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             Смена
           </IonButton>
         </div>
@@ -303,7 +303,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
               <div className="shift-card" data-testid="day-plan">
                 <IonIcon
                   icon={statusOf(plan) === 'COMPLETED' ? checkmarkDoneOutline : timeOutline}
-                  aria-hidden
+                  aria-hidden="true"
                 />
                 <div className="shift-card-text">
                   <div className="shift-bold">{plannedInterval(plan, timeText)}</div>
@@ -316,7 +316,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
                     aria-label="Отменить смену"
                     onClick={() => void s._run(() => actions.cancelPlan(plan))}
                   >
-                    <IonIcon slot="icon-only" icon={closeOutline} />
+                    <IonIcon aria-hidden="true" slot="icon-only" icon={closeOutline} />
                   </IonButton>
                 )}
               </div>

@@ -47,7 +47,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
         {active === null ? (
           <div className="shift-status">
             <div className="shift-status-head">
-              <IonIcon icon={timeOutline} aria-hidden />
+              <IonIcon icon={timeOutline} aria-hidden="true" />
               <span className="shift-bold">Смена не запущена</span>
             </div>
             <div className="shift-muted">
@@ -58,19 +58,19 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
                   : 'Если смены нет в графике, можно начать её вручную.'}
             </div>
             <IonButton fill="outline" disabled={s.busy || s.anyStartable} onClick={() => void s._start()}>
-              <IonIcon slot="start" icon={playOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={playOutline} />
               Начать смену сейчас
             </IonButton>
           </div>
         ) : (
           <div className="shift-status shift-status-on">
             <div className="shift-status-head">
-              <IonIcon icon={playOutline} aria-hidden />
+              <IonIcon icon={playOutline} aria-hidden="true" />
               <span className="shift-bold">Вы сейчас на смене</span>
             </div>
             <div>{`Начало: ${_dateTime(active.startTime)}`}</div>
             <IonButton disabled={s.busy} onClick={() => void s._end()}>
-              <IonIcon slot="start" icon={stopOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={stopOutline} />
               Завершить смену
             </IonButton>
           </div>
@@ -96,7 +96,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
               >
                 <IonIcon
                   icon={statusOf(plan) === 'IN_PROGRESS' ? playCircleOutline : calendarClearOutline}
-                  aria-hidden
+                  aria-hidden="true"
                 />
                 <div className="shift-card-text">
                   <div className="shift-bold">{planStatusLabel(plan)}</div>
@@ -115,7 +115,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
         )}
         {s.showToggle && (
           <IonButton fill="clear" onClick={() => s.toggleShowAll()}>
-            <IonIcon slot="start" icon={s.showAll ? chevronUpOutline : calendarOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={s.showAll ? chevronUpOutline : calendarOutline} />
             {s.showAll ? 'Скрыть историю' : 'Показать весь график'}
           </IonButton>
         )}

@@ -43,7 +43,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
     <LumPage title="График команды">
       <div className="tse-body">
         <div className="tse-note">
-          <IonIcon icon={sparklesOutline} aria-hidden />
+          <IonIcon icon={sparklesOutline} aria-hidden="true" />
           <span>Один шаблон создаст смены сразу нескольким сотрудникам и пропустит пересечения.</span>
         </div>
         <div className="tse-heading">Сотрудники</div>
@@ -87,7 +87,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
           })}
         </div>
         <button type="button" className="tse-card tse-period" onClick={() => void s._pickRange()}>
-          <IonIcon icon={calendarOutline} aria-hidden />
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
           <span className="tse-check-text">
             <span className="tse-muted">Период графика</span>
             <span>{`${shownDate(s._from)} — ${shownDate(s._to)}`}</span>
@@ -95,11 +95,11 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
         </button>
         <div className="tse-times">
           <IonButton fill="outline" onClick={() => void s._pickStart()}>
-            <IonIcon slot="start" icon={timeOutline} aria-hidden />
+            <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
             {`С ${clockText(s.start)}`}
           </IonButton>
           <IonButton fill="outline" onClick={() => void s._pickEnd()}>
-            <IonIcon slot="start" icon={timeOutline} aria-hidden />
+            <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
             {`До ${clockText(s.end)}`}
           </IonButton>
         </div>
@@ -112,7 +112,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
           value={s._note}
           onIonInput={(e) => s.setNote(String(e.detail.value ?? ''))}
         >
-          <IonIcon slot="start" icon={documentTextOutline} aria-hidden />
+          <IonIcon slot="start" icon={documentTextOutline} aria-hidden="true" />
         </IonInput>
         <IonButton expand="block" disabled={!s.canSubmit} onClick={() => s._submit()}>
           {s.submitLabel}

@@ -88,12 +88,12 @@ export function TeamShiftsScreen({ venueId }: TeamShiftsScreenProps) {
                     onClick={() => void s.openEntry(entry)}
                     data-testid="team-entry"
                   >
-                    <IonIcon slot="start" icon={entryIcon(entry)} aria-hidden />
+                    <IonIcon slot="start" icon={entryIcon(entry)} aria-hidden="true" />
                     <IonLabel>
                       <div className="shift-bold">{staffNameOf(entry)}</div>
                       <div className="shift-muted shift-clamp">{teamEntrySubtitle(entry)}</div>
                     </IonLabel>
-                    <IonIcon slot="end" icon={chevronForward} aria-hidden />
+                    <IonIcon slot="end" icon={chevronForward} aria-hidden="true" />
                   </IonItem>
                 )}
               />

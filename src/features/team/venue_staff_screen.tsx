@@ -57,22 +57,22 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
           <div className="vsf-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
         </div>
         <IonButton expand="block" disabled={s.busy} onClick={() => s._assign()}>
-          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden />
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
           Добавить сотрудника по QR
         </IonButton>
         <IonButton expand="block" fill="outline" disabled={!s.canBuildSchedule} onClick={() => void s._buildTeamSchedule()}>
-          <IonIcon slot="start" icon={calendarOutline} aria-hidden />
+          <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
           Составить график команды
         </IonButton>
         <IonButton expand="block" fill="outline" onClick={() => s.openTeamShifts()}>
-          <IonIcon slot="start" icon={peopleOutline} aria-hidden />
+          <IonIcon slot="start" icon={peopleOutline} aria-hidden="true" />
           Календарь смен и выходов
         </IonButton>
         <div className="vsf-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
         <div className="vsf-busy">{s.busy && <IonProgressBar type="indeterminate" />}</div>
         {s.errorText !== null && (
           <div className="vsf-card vsf-error" role="alert">
-            <IonIcon icon={alertCircleOutline} aria-hidden />
+            <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <div className="vsf-strong">Не удалось загрузить команду</div>
             <div className="vsf-muted">{s.errorText}</div>
             <IonButton fill="outline" onClick={() => void s._load()}>
@@ -124,16 +124,16 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
               <span className="vsf-badge">{ruCountOf(_enabledCount(entry), RU_NOUNS.right)}</span>
             </span>
           </span>
-          <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden />
+          <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
         </button>
         <IonButton fill="clear" color="danger" title="Отключить доступ" aria-label="Отключить доступ" disabled={s.busy} onClick={() => void s._remove(id)}>
-          <IonIcon slot="icon-only" icon={personRemoveOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={personRemoveOutline} />
         </IonButton>
       </div>
       {open && (
         <div className="vsf-member-open">
           <IonButton expand="block" fill="outline" disabled={s.busy} onClick={() => void s._openStaffOperations(entry, name)}>
-            <IonIcon slot="start" icon={barChartOutline} aria-hidden />
+            <IonIcon slot="start" icon={barChartOutline} aria-hidden="true" />
             Смены, отчёт и действия
           </IonButton>
           <PresetSelector s={s} entry={entry} />
@@ -151,7 +151,7 @@ function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMa
   return (
     <div className="vsf-presets">
       <div className="vsf-strong vsf-row">
-        <IonIcon icon={sparklesOutline} aria-hidden />
+        <IonIcon icon={sparklesOutline} aria-hidden="true" />
         Быстрый шаблон доступа
       </div>
       <div className="vsf-muted">Выберите готовый набор, затем при необходимости измените отдельные права ниже.</div>
@@ -168,7 +168,7 @@ function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMa
               aria-checked={selected ? 'true' : 'false'}
               onClick={() => void s._applyPreset(entry, preset)}
             >
-              <IonIcon icon={preset.icon} aria-hidden />
+              <IonIcon icon={preset.icon} aria-hidden="true" />
               {preset.title}
             </IonChip>
           );
@@ -183,7 +183,7 @@ function PermissionGroupBox({ s, entry, group }: { s: _VenueStaffScreenState; en
   return (
     <div className="vsf-group">
       <div className="vsf-strong vsf-row">
-        <IonIcon icon={group.icon} aria-hidden />
+        <IonIcon icon={group.icon} aria-hidden="true" />
         {group.title}
       </div>
       {group.items.map((item) => (

@@ -20,7 +20,7 @@ function FittedPicture({ url }: { url: string }) {
   if (failed) {
     return (
       <div className="pv-error">
-        <IonIcon icon={imageOutline} className="pv-error-icon" />
+        <IonIcon aria-hidden="true" icon={imageOutline} className="pv-error-icon" />
         <div>Ошибка загрузки изображения</div>
       </div>
     );
@@ -60,7 +60,7 @@ function FittedVideo({ url, current, muted }: { url: string; current: boolean; m
   if (failed) {
     return (
       <div className="pv-error">
-        <IonIcon icon={imageOutline} className="pv-error-icon" />
+        <IonIcon aria-hidden="true" icon={imageOutline} className="pv-error-icon" />
         <div>Ошибка загрузки изображения</div>
       </div>
     );
@@ -127,7 +127,7 @@ function Thumbnail({ url, current, label, onTap }: { url: string; current: boole
     >
       {failed ? (
         <div className="pv-thumb-failed">
-          <IonIcon icon={imageOutline} />
+          <IonIcon aria-hidden="true" icon={imageOutline} />
         </div>
       ) : (
         <img className="pv-thumb-picture" src={_getFullUrl(url)} alt="" draggable={false} onError={() => setFailed(true)} />
@@ -162,17 +162,17 @@ export function PhotoViewerScreen({ urls, initialIndex, onBack }: PhotoViewerScr
   return (
     <>
       <IonHeader className="pv-header">
-        <IonToolbar className="pv-toolbar">
+        <IonToolbar className="pv-toolbar lum-dark-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => (onBack ? onBack() : navigator.pop())}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle className="pv-title">{s.title}</IonTitle>
           <IonButtons slot="end">
             {s.showSoundButton && (
               <IonButton title="Включить/выключить звук" aria-label="Включить/выключить звук" onClick={() => s.toggleSound()}>
-                <IonIcon slot="icon-only" icon={s._muted ? volumeMuteOutline : volumeHighOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={s._muted ? volumeMuteOutline : volumeHighOutline} />
               </IonButton>
             )}
             <span className="pv-gap" />

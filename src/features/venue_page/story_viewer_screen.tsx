@@ -78,7 +78,7 @@ export function StoryMediaWidget({ story, paused, onProgress, onCompleted }: Sto
   if (!story.isVideo) {
     return pictureFailed ? (
       <div className="story-media story-media-center">
-        <IonIcon icon={imageOutline} className="story-broken" />
+        <IonIcon aria-hidden="true" icon={imageOutline} className="story-broken" />
       </div>
     ) : (
       <img className="story-media" src={story.mediaUrl} alt="" onError={() => setPictureFailed(true)} />
@@ -227,7 +227,7 @@ export function StoryViewerScreen(props: StoryViewerScreenProps) {
               <img className="story-avatar" src={mediaAddress(avatar)} alt="" />
             ) : (
               <div className="story-avatar story-avatar-empty">
-                <IonIcon icon={storefrontOutline} />
+                <IonIcon aria-hidden="true" icon={storefrontOutline} />
               </div>
             )}
             <div className="story-titles">
@@ -235,7 +235,7 @@ export function StoryViewerScreen(props: StoryViewerScreenProps) {
               {line !== null && <div className="story-subtitle">{line}</div>}
             </div>
             <IonButton fill="clear" color="light" title="Закрыть" aria-label="Закрыть" {...keepGesture} onClick={() => s._close()}>
-              <IonIcon slot="icon-only" icon={closeIcon} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={closeIcon} />
             </IonButton>
           </div>
         </div>
@@ -243,7 +243,7 @@ export function StoryViewerScreen(props: StoryViewerScreenProps) {
           {caption !== '' && <p className="story-caption">{caption}</p>}
           {props.onOpenVenue && (
             <IonButton expand="block" fill="outline" className="story-open-venue" {...keepGesture} onClick={() => void s._openVenue()}>
-              <IonIcon slot="start" icon={storefrontOutline} />
+              <IonIcon aria-hidden="true" slot="start" icon={storefrontOutline} />
               {subtitle !== '' ? `Открыть заведение · ${subtitle}` : 'Открыть заведение'}
             </IonButton>
           )}

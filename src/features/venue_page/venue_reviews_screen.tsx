@@ -45,7 +45,7 @@ function RatingSummary({ average, count }: { average: number; count: number }) {
       <div>
         <div className="vrv-stars" aria-label={`Оценка ${average.toFixed(1)}`}>
           {filledStars(average).map((on, i) => (
-            <IonIcon key={i} icon={on ? star : starOutline} className={on ? 'vrv-star-on' : 'vrv-star-off'} data-filled={on ? 'yes' : 'no'} />
+            <IonIcon aria-hidden="true" key={i} icon={on ? star : starOutline} className={on ? 'vrv-star-on' : 'vrv-star-off'} data-filled={on ? 'yes' : 'no'} />
           ))}
         </div>
         <div className="vrv-muted">{count === 0 ? 'Пока нет отзывов' : _reviewCountLabel(count)}</div>
@@ -62,7 +62,7 @@ function CanReviewCard({ venueName, minutesLeft, busy, onWrite }: { venueName: s
   return (
     <div className="vrv-card vrv-can" data-testid="can-review">
       <span className="vrv-can-icon" aria-hidden="true">
-        <IonIcon icon={createOutline} />
+        <IonIcon aria-hidden="true" icon={createOutline} />
       </span>
       <div className="vrv-can-text">
         <div className="vrv-strong">Можно оставить отзыв</div>

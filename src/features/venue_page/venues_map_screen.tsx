@@ -113,7 +113,7 @@ export function VenuesMapScreen({ venues, title }: VenuesMapScreenProps) {
         />
         <div className="vm-top">
           <button type="button" className="vm-circle" aria-label="Назад" onClick={back}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon aria-hidden="true" icon={arrowBack} />
           </button>
           <div className="vm-heading">
             <IonIcon icon={mapOutline} className="vm-heading-icon" aria-hidden="true" />

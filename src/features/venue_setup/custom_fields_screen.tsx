@@ -137,7 +137,7 @@ export function CustomFieldsScreen({ venueId, canEdit }: CustomFieldsScreenProps
             <IonSpinner name="circular" className="cf-spinner" aria-label="Сохраняем" />
           ) : (
             <IonButton aria-label="Сохранить" title="Сохранить" disabled={!s.canSave} onClick={() => void s._save()}>
-              <IonIcon slot="icon-only" icon={checkmark} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />
             </IonButton>
           )
         ) : (
@@ -194,10 +194,10 @@ export function CustomFieldsScreen({ venueId, canEdit }: CustomFieldsScreenProps
                 {canEdit && (
                   <>
                     <IonButton slot="end" fill="clear" aria-label="Редактировать" title="Редактировать" onClick={() => void s._editField(index)}>
-                      <IonIcon slot="icon-only" icon={createOutline} />
+                      <IonIcon aria-hidden="true" slot="icon-only" icon={createOutline} />
                     </IonButton>
                     <IonButton slot="end" fill="clear" color="danger" aria-label="Удалить" title="Удалить" onClick={() => s._delete(index)}>
-                      <IonIcon slot="icon-only" icon={trashOutline} />
+                      <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
                     </IonButton>
                   </>
                 )}
@@ -209,7 +209,7 @@ export function CustomFieldsScreen({ venueId, canEdit }: CustomFieldsScreenProps
       {s.canAdd && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Добавить поле" onClick={() => void s._addField()}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       )}

@@ -36,7 +36,7 @@ function SectionCard({ icon, title, subtitle, children }: { icon: string; title:
     <section className="ev-card" aria-label={title}>
       <div className="ev-card-head">
         <span className="ev-card-icon" aria-hidden="true">
-          <IonIcon icon={icon} />
+          <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <div>
           <div className="ev-card-title">{title}</div>
@@ -94,7 +94,7 @@ export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
       actions={
         canEdit && (
           <IonButton aria-label="Сохранить" title="Сохранить" onClick={() => void s._save()}>
-            {s._saving ? <IonSpinner name="circular" className="ev-small-spinner" /> : <IonIcon slot="icon-only" icon={checkmark} />}
+            {s._saving ? <IonSpinner name="circular" className="ev-small-spinner" /> : <IonIcon aria-hidden="true" slot="icon-only" icon={checkmark} />}
           </IonButton>
         )
       }

@@ -53,7 +53,7 @@ function _venueHero({ venue }: { venue: Venue }) {
   return (
     <div className="ovm-hero" data-testid="venue-hero">
       <span className="ovm-hero-icon" aria-hidden="true">
-        <IonIcon icon={storefrontOutline} />
+        <IonIcon aria-hidden="true" icon={storefrontOutline} />
       </span>
       <div className="ovm-hero-text">
         <div className="ovm-hero-name">{venue.name}</div>
@@ -79,7 +79,7 @@ export function OwnerVenueManageScreen({ venue: initial }: OwnerVenueManageScree
     return (
       <button type="button" className="ovm-tile" onClick={() => void s.tap(item)} data-locked={locked || undefined}>
         <span className="ovm-tile-icon" style={{ '--ovm-tile': color } as CSSProperties} aria-hidden="true">
-          <IonIcon icon={item.icon} />
+          <IonIcon aria-hidden="true" icon={item.icon} />
         </span>
         <span className="ovm-tile-text">
           <span className="ovm-tile-title">{item.title}</span>
@@ -118,7 +118,7 @@ export function OwnerVenueManageScreen({ venue: initial }: OwnerVenueManageScree
           <IonSpinner name="circular" className="ovm-spinner" aria-label="Обновляем" />
         ) : (
           <IonButton aria-label="Обновить" title="Обновить" onClick={() => void s._refreshVenue()}>
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
           </IonButton>
         )
       }

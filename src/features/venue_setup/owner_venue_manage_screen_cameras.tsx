@@ -11,7 +11,7 @@ function _feature({ icon, title, text }: { icon: string; title: string; text: st
   return (
     <div className="ovm-hero ovm-feature">
       <span className="ovm-hero-icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div className="ovm-hero-text">
         <div className="ovm-tile-title">{title}</div>
@@ -28,7 +28,7 @@ export function VenueCamerasPreviewScreen({ venueName }: VenueCamerasPreviewScre
       <div className="ovm-body ovm-cameras">
         <div className="ovm-hero">
           <span className="ovm-hero-icon" aria-hidden="true">
-            <IonIcon icon={videocamOutline} />
+            <IonIcon aria-hidden="true" icon={videocamOutline} />
           </span>
           <div className="ovm-hero-text">
             <div className="ovm-hero-name">{`Камеры для «${venueName}»`}</div>

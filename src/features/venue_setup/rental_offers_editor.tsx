@@ -85,7 +85,7 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
       <div className="rental-form-head">
         <div className="rental-heading">Свой тариф аренды</div>
         <IonButton fill="clear" aria-label="Закрыть" title="Закрыть" onClick={() => close(undefined)}>
-          <IonIcon slot="icon-only" icon={closeIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeIcon} />
         </IonButton>
       </div>
       <div className="rental-muted">Только для аренды всего заведения. Отдельные залы настраиваются в разделе помещений.</div>

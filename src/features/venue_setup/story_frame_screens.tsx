@@ -56,10 +56,10 @@ export function StoryCropScreen({ file }: { file: Uint8Array }) {
   return (
     <LumPage
       title={<span className="sf-title">Кадрирование истории</span>}
-      contentClassName="sf-content"
+      contentClassName="sf-content lum-dark-page"
       actions={
         <IonButton title="Сбросить" aria-label="Сбросить" disabled={s._saving} onClick={() => s._reset()}>
-          <IonIcon slot="icon-only" icon={refreshOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />
         </IonButton>
       }
     >
@@ -144,7 +144,7 @@ export function StoryVideoFrameScreen({ file }: { file: LocalMediaFile }) {
   }, [s._ready, view]);
   if (view) view.style.objectPosition = focusPosition({ x: s._focusX, y: s._focusY });
   return (
-    <LumPage title={<span className="sf-title">Кадр видео 9:16</span>} contentClassName="sf-content">
+    <LumPage title={<span className="sf-title">Кадр видео 9:16</span>} contentClassName="sf-content lum-dark-page">
       <div className="sf-page">
         <div className="sf-space">
           <div className="sf-video-box" ref={holder} data-testid="story-video-box">
@@ -160,7 +160,7 @@ export function StoryVideoFrameScreen({ file }: { file: LocalMediaFile }) {
               disabled={!s._ready}
               onClick={() => void s.togglePlay()}
             >
-              <IonIcon slot="icon-only" icon={s._playing ? pause : play} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={s._playing ? pause : play} />
             </IonButton>
             <span className="sf-hint-text">Настройте, какая часть видео останется видна в вертикальной истории.</span>
           </div>

@@ -61,7 +61,7 @@ export function AmenitiesSheet({ initialItems, close }: { initialItems: readonly
       <div className="va-sheet-head">
         <span className="va-sheet-title">Что есть в заведении</span>
         <IonButton fill="clear" aria-label="Закрыть без сохранения" title="Закрыть без сохранения" onClick={() => close()}>
-          <IonIcon slot="icon-only" icon={closeIcon} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={closeIcon} />
         </IonButton>
       </div>
       <IonInput

@@ -72,7 +72,7 @@ export function VenueCoverCropScreen({ imageBytes }: VenueCoverCropScreenProps) 
             </div>
           </div>
           <div className="vcc-zoom">
-            <IonIcon icon={removeCircleOutline} aria-hidden />
+            <IonIcon icon={removeCircleOutline} aria-hidden="true" />
             <IonRange
               className="vcc-slider"
               aria-label={`Масштаб ${s.zoomLabel}`}
@@ -83,7 +83,7 @@ export function VenueCoverCropScreen({ imageBytes }: VenueCoverCropScreenProps) 
               onIonInput={(e) => s.sliderChanged(Number(e.detail.value))}
             />
             <span className="vcc-zoom-label">{s.zoomLabel}</span>
-            <IonIcon icon={addCircleOutline} aria-hidden />
+            <IonIcon icon={addCircleOutline} aria-hidden="true" />
             <IonButton fill="clear" size="small" onClick={() => s.reset()}>
               Сброс
             </IonButton>
@@ -97,7 +97,7 @@ export function VenueCoverCropScreen({ imageBytes }: VenueCoverCropScreenProps) 
               </>
             ) : (
               <>
-                <IonIcon slot="start" icon={checkmark} aria-hidden />
+                <IonIcon slot="start" icon={checkmark} aria-hidden="true" />
                 Сохранить кадрирование
               </>
             )}

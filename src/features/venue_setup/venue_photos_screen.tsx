@@ -64,7 +64,7 @@ function usePinchZoom() {
 export function VenuePhotoViewer({ url }: { url: string }) {
   const zoom = usePinchZoom();
   return (
-    <LumPage title="Фотография" contentClassName="vp-viewer">
+    <LumPage title="Фотография" contentClassName="vp-viewer lum-dark-page">
       <div className="vp-viewer-box" {...zoom.handlers}>
         <Picture
           src={url}
@@ -72,7 +72,7 @@ export function VenuePhotoViewer({ url }: { url: string }) {
           style={{ transform: `scale(${zoom.scale})` }}
           fallback={
             <div className="vp-viewer-failed">
-              <IonIcon icon={imageOutline} style={{ fontSize: 44 }} aria-hidden />
+              <IonIcon icon={imageOutline} style={{ fontSize: 44 }} aria-hidden="true" />
               <div>Не удалось открыть фотографию</div>
             </div>
           }
@@ -84,7 +84,7 @@ export function VenuePhotoViewer({ url }: { url: string }) {
 
 const broken = (
   <div className="vp-broken">
-    <IonIcon icon={imageOutline} aria-hidden />
+    <IonIcon icon={imageOutline} aria-hidden="true" />
   </div>
 );
 
@@ -111,7 +111,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
 
   const refreshButton = (
     <IonButton aria-label="Обновить галерею" title="Обновить галерею" disabled={s.busy} onClick={() => void s.refresh()}>
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon aria-hidden="true" slot="icon-only" icon={refresh} />
     </IonButton>
   );
 
@@ -125,7 +125,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
         )}
         {s.retryFiles.length > 0 && !s.busy && (
           <IonButton fill="clear" onClick={() => void s.retry()}>
-            <IonIcon slot="start" icon={refreshOutline} aria-hidden />
+            <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
             Повторить для {s.retryFiles.length} фото
           </IonButton>
         )}
@@ -133,7 +133,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
         <p className="vp-note">Рекомендуемый размер: 1600 × 900 пикселей (16:9). Важные детали размещайте по центру.</p>
         {canEdit && (
           <IonButton fill="outline" expand="block" disabled={s.busy} onClick={() => void s._cropAndSaveCover()}>
-            <IonIcon slot="start" icon={cropOutline} aria-hidden />
+            <IonIcon slot="start" icon={cropOutline} aria-hidden="true" />
             {s.busy ? 'Сохраняем…' : 'Кадрировать обложку'}
           </IonButton>
         )}
@@ -174,7 +174,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                 )}
                 {canEdit && (
                   <button type="button" className="vp-delete" aria-label="Удалить фото" onClick={() => void s._deletePhoto(link)}>
-                    <IonIcon icon={closeOutline} />
+                    <IonIcon aria-hidden="true" icon={closeOutline} />
                   </button>
                 )}
               </div>
@@ -185,7 +185,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
       {canEdit && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Добавить фото" disabled={s.busy} onClick={() => void s._addPhoto()}>
-            {s.busy ? <IonSpinner name="circular" className="vp-fab-spinner" /> : <IonIcon icon={imageOutline} />}
+            {s.busy ? <IonSpinner name="circular" className="vp-fab-spinner" /> : <IonIcon aria-hidden="true" icon={imageOutline} />}
           </IonFabButton>
         </IonFab>
       )}

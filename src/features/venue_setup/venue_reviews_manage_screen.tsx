@@ -114,7 +114,7 @@ export function VenueReviewsManageScreen({ venueId, venueName }: VenueReviewsMan
                 <article className="vr-card" aria-label={authorName(review)}>
                   <div className="vr-head">
                     <span className="vr-avatar" aria-hidden="true">
-                      <IonIcon icon={person} />
+                      <IonIcon aria-hidden="true" icon={person} />
                     </span>
                     <span className="vr-author">{authorName(review)}</span>
                     <span className="vr-score">

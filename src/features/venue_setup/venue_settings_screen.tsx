@@ -47,7 +47,7 @@ export function VenueSettingsScreen({ venueId, venueName, canEdit, ownerMode }: 
       <IonSpinner name="circular" className="vs-saving" aria-label="Сохранение" />
     ) : (
       <IonButton aria-label="Сохранить" onClick={() => void s._save()}>
-        <IonIcon slot="icon-only" icon={saveOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={saveOutline} />
       </IonButton>
     )
   ) : (

@@ -119,7 +119,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
           />
         )}
         <span className="vst-play" aria-hidden="true">
-          <IonIcon icon={play} />
+          <IonIcon aria-hidden="true" icon={play} />
         </span>
       </div>
     );
@@ -160,7 +160,7 @@ function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => vo
             onDelete();
           }}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
         </IonButton>
       )}
     </div>
@@ -215,7 +215,7 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
                   Добавить фото
                 </IonButton>
                 <IonButton className="vst-add-video" fill="outline" aria-label="Добавить видео" disabled={s._busy} onClick={() => void s._add(true)}>
-                  <IonIcon slot="icon-only" icon={videocamOutline} />
+                  <IonIcon aria-hidden="true" slot="icon-only" icon={videocamOutline} />
                 </IonButton>
               </div>
               <div className="vst-hint">

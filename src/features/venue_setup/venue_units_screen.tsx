@@ -241,7 +241,7 @@ function ServicesDialog({
             setPrice('');
           }}
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={add} />
         </IonButton>
       </div>
       {priceError && (
@@ -325,7 +325,7 @@ function GuestPricingSheet({
                   setP((old) => ({ ...old, rules: old.rules.filter((_, j) => j !== i) }));
                 }}
               >
-                <IonIcon slot="icon-only" icon={trashOutline} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
               </IonButton>
             </IonItem>
           ))}
@@ -402,7 +402,7 @@ const BADGE_ICONS: Record<BadgeKind, string> = {
 function Badge({ icon, text, kind }: { icon: string; text: string; kind: BadgeKind }) {
   return (
     <span className={`vu-badge vu-badge-${kind}`}>
-      <IonIcon icon={icon} aria-hidden />
+      <IonIcon icon={icon} aria-hidden="true" />
       {text}
     </span>
   );
@@ -412,7 +412,7 @@ function Photo({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   return failed ? (
     <div className="vu-broken">
-      <IonIcon icon={imageOutline} aria-hidden />
+      <IonIcon icon={imageOutline} aria-hidden="true" />
     </div>
   ) : (
     <img className="vu-photo" src={src} alt="" onError={() => setFailed(true)} />
@@ -465,7 +465,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
               {photos.length > 1 && <span className="vu-count">{`${i + 1}/${photos.length}`}</span>}
               {canEdit && (
                 <button type="button" className="vu-photo-x" aria-label="Удалить фото" onClick={() => void s._deletePhoto(unit.id, ref)}>
-                  <IonIcon icon={closeIcon} />
+                  <IonIcon aria-hidden="true" icon={closeIcon} />
                 </button>
               )}
             </div>
@@ -473,7 +473,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
         </div>
       ) : (
         <button type="button" className="vu-add-photo" onClick={canEdit ? () => void s._uploadPhotos(unit.id) : undefined}>
-          <IonIcon icon={imageOutline} aria-hidden />
+          <IonIcon icon={imageOutline} aria-hidden="true" />
           Добавить фото
         </button>
       )}
@@ -482,7 +482,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
           <div className="vu-name">{typeof unit.name === 'string' ? unit.name : ''}</div>
           {canEdit && (
             <IonButton fill="clear" size="small" aria-label="Действия" onClick={() => void menu()}>
-              <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           )}
         </div>
@@ -541,7 +541,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
         </div>
       ) : !s.loaded && s.loadError !== null ? (
         <div className="vu-empty" data-testid="units-error">
-          <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden />
+          <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden="true" />
           <div>{s.loadError}</div>
           <IonButton fill="outline" onClick={() => void s._load()}>
             Повторить
@@ -550,7 +550,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
       ) : (
         <div className="vu-list">
           <div className="vu-intro">
-            <IonIcon icon={homeOutline} aria-hidden />
+            <IonIcon icon={homeOutline} aria-hidden="true" />
             <span>
               Место — отдельный вариант бронирования: зал, гостевой дом, номер или баня. Добавьте фото, описание, вместимость, базовую
               цену и категории гостей.
@@ -558,7 +558,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
           </div>
           {s.units.length === 0 ? (
             <div className="vu-empty">
-              <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden />
+              <IonIcon icon={homeOutline} className="vu-empty-icon" aria-hidden="true" />
               <div>Помещений пока нет</div>
               {!canEdit && <div className="vu-muted">Руководитель предоставил доступ только на просмотр.</div>}
             </div>
@@ -570,7 +570,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
       {canEdit && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton aria-label="Добавить место" onClick={() => void s._showUnitDialog()}>
-            <IonIcon icon={add} />
+            <IonIcon aria-hidden="true" icon={add} />
           </IonFabButton>
         </IonFab>
       )}

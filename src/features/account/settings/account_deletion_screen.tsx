@@ -32,7 +32,7 @@ export function AccountDeletionScreen() {
   return (
     <LumPage title="Удаление аккаунта">
       <div className="deletion-page">
-        <IonIcon icon={personRemoveOutline} className="deletion-icon" />
+        <IonIcon aria-hidden="true" icon={personRemoveOutline} className="deletion-icon" />
         <h1>Что произойдёт после удаления</h1>
         <p>
           Личные данные профиля будут удалены. Очистка загруженных личных файлов выполняется в фоне. Доступ к обоим приложениям и рабочим

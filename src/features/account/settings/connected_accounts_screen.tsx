@@ -13,7 +13,7 @@ import { showMaxMobileLoginSheet } from '../max_mobile_login_sheet';
 import { PhoneVerificationScreen } from '../phone_verification_screen';
 import { DEFAULT_CONSENT, LINKABLE, READ_ONLY, _ConnectedAccountsScreenState } from './connected_accounts_state';
 
-const check = <IonIcon icon={checkmarkCircle} style={{ color: 'var(--lum-success)' }} />;
+const check = <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ color: 'var(--lum-success-ink)' }} />;
 const NEEDS_PHONE = 'Сначала подтвердите телефон';
 
 /** The sign-in methods linked to the account. */

@@ -102,7 +102,7 @@ export function ProfileSettingsScreen() {
         <div className="profile-avatar-block">
           <AccountAvatar url={user.avatarUrl} name={name} size={96} />
           <IonButton fill="clear" disabled={s.busy} onClick={() => void s._pickAvatar()}>
-            {s.uploadingAvatar ? <IonSpinner slot="start" name="crescent" /> : <IonIcon slot="start" icon={cameraOutline} />}
+            {s.uploadingAvatar ? <IonSpinner slot="start" name="crescent" /> : <IonIcon aria-hidden="true" slot="start" icon={cameraOutline} />}
             {s.uploadingAvatar ? 'Загружаем фото…' : 'Изменить фото'}
           </IonButton>
         </div>
@@ -149,7 +149,7 @@ export function ProfileSettingsScreen() {
             subtitle={
               s.birthday === null ? 'Укажите дату, чтобы получать подарки и скидки ко дню рождения' : 'Используется для предложений ко дню рождения'
             }
-            trailing={<IonIcon icon={calendarOutline} className="settings-check" />}
+            trailing={<IonIcon aria-hidden="true" icon={calendarOutline} className="settings-check" />}
             onTap={s.busy ? undefined : () => void s._pickBirthday()}
           />
         </AccountSection>
@@ -162,7 +162,7 @@ export function ProfileSettingsScreen() {
             icon={callOutline}
             title={user.phone && user.phone !== '' ? user.phone : 'Номер не указан'}
             subtitle={phoneVerified ? 'Телефон подтверждён' : 'Потребуется подтверждение звонком'}
-            trailing={s.changingPhone ? <IonSpinner name="crescent" /> : <IonIcon icon={pencilOutline} className="settings-check" />}
+            trailing={s.changingPhone ? <IonSpinner name="crescent" /> : <IonIcon aria-hidden="true" icon={pencilOutline} className="settings-check" />}
             onTap={s.busy ? undefined : () => void s._changePhone()}
           />
         </AccountSection>

@@ -44,7 +44,7 @@ function ChoiceSheet<T>({ choices, current, close }: { choices: Choice<T>[]; cur
     <IonList className="settings-choice-sheet">
       {choices.map((c) => (
         <IonItem key={c.label} button detail={false} lines="none" onClick={() => close(c.value)}>
-          {c.icon && <IonIcon slot="start" icon={c.icon} />}
+          {c.icon && <IonIcon aria-hidden="true" slot="start" icon={c.icon} />}
           <IonLabel>{c.label}</IonLabel>
           {c.value === current && <IonIcon slot="end" icon={checkmark} className="settings-check" aria-label="Выбрано" />}
         </IonItem>

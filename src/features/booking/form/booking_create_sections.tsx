@@ -62,7 +62,7 @@ export function _SectionHeader({ icon, title, subtitle }: { icon: string; title:
   return (
     <div className="bc-section-header">
       <span className="bc-section-icon" aria-hidden="true">
-        <IonIcon icon={icon} />
+        <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div>
         <div className="bc-section-title">{title}</div>
@@ -495,12 +495,19 @@ function Rules({ s }: { s: S }) {
         </IonAccordion>
       </IonAccordionGroup>
       <div className="bc-divider" />
+      {/* the text is the checkbox's own label, so a tap on it toggles the box too */}
       <IonItem lines="none">
-        <IonCheckbox slot="start" checked={s._rulesAccepted} aria-label="С правилами ознакомлен" onIonChange={(e) => s.setRulesAccepted(e.detail.checked)} />
-        <IonLabel className="ion-text-wrap">
+        <IonCheckbox
+          className="bc-rules-check"
+          labelPlacement="end"
+          justify="start"
+          checked={s._rulesAccepted}
+          aria-label="С правилами ознакомлен"
+          onIonChange={(e) => s.setRulesAccepted(e.detail.checked)}
+        >
           <div className="bc-strong">С правилами ознакомлен</div>
           <div className="bc-muted bc-small">Подтвердите согласие перед отправкой заявки</div>
-        </IonLabel>
+        </IonCheckbox>
       </IonItem>
     </Card>
   );

@@ -73,7 +73,7 @@ export function BookingSuccessSheet({ view, close }: { view: SuccessView; close:
   return (
     <div className="bc-sheet bc-success" data-testid="booking-success">
       <div className="bc-success-mark" aria-hidden="true">
-        <IonIcon icon={checkmark} />
+        <IonIcon aria-hidden="true" icon={checkmark} />
       </div>
       <div className="bc-sheet-title">Бронирование создано</div>
       <div className="bc-muted bc-center-text">

@@ -39,7 +39,7 @@ function pickerCode(error: unknown): string | null {
 export function AttachmentSheet({ canCreatePolls, close }: { canCreatePolls: boolean; close: (choice?: AttachmentChoice) => void }) {
   const row = (choice: AttachmentChoice, icon: string, title: string, line?: string) => (
     <IonItem button detail={false} onClick={() => close(choice)}>
-      <IonIcon slot="start" icon={icon} />
+      <IonIcon aria-hidden="true" slot="start" icon={icon} />
       <IonLabel>
         {title}
         {line && <p>{line}</p>}
@@ -64,7 +64,7 @@ export function ChatFileTile({ name, onOpen }: { name: string; onOpen: () => voi
       className="chat-file-tile"
       onClick={onOpen}
     >
-      <IonIcon icon={documentOutline} />
+      <IonIcon aria-hidden="true" icon={documentOutline} />
       <span>{name}</span>
     </button>
   );

@@ -59,7 +59,7 @@ export function ChatBrowserScreen({ api, mode, onOpen }: ChatBrowserScreenProps)
                     <div className="chat-browser-sender">{textOf(sender.firstName) || 'Участник'}</div>
                     <div className="chat-browser-text">{browserRowText(item)}</div>
                   </IonLabel>
-                  <IonIcon slot="end" icon={chevronForward} />
+                  <IonIcon aria-hidden="true" slot="end" icon={chevronForward} />
                 </IonItem>
               );
             })}

@@ -58,7 +58,7 @@ function ZoomArea({ children }: { children: ReactNode }) {
 function BrokenPhoto() {
   return (
     <div className="chat-image-broken">
-      <IonIcon icon={imageOutline} />
+      <IonIcon aria-hidden="true" icon={imageOutline} />
       <span>Не удалось открыть фотографию</span>
     </div>
   );
@@ -70,10 +70,10 @@ export function ChatImageViewer({ attachmentUrl }: { attachmentUrl: string }) {
   return (
     <>
       <IonHeader className="chat-image-viewer-header">
-        <IonToolbar>
+        <IonToolbar className="lum-dark-toolbar">
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
             </IonButton>
           </IonButtons>
           <IonTitle>Фотография</IonTitle>

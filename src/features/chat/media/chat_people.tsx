@@ -67,18 +67,18 @@ export function ProfileSheet({ profile, close }: { profile: JsonMap; close: (cho
       <IonList lines="none" className="chat-profile-venues">
         {mapsIn(profile.venues).map((venue, i) => (
           <IonItem key={i} button detail={false} onClick={() => close({ venueId: textOf(venue.id) ?? '' })}>
-            <IonIcon slot="start" icon={storefrontOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={storefrontOutline} />
             <IonLabel>
               {textOf(venue.name) ?? ''}
               <p>{textOf(venue.city) ?? ''}</p>
             </IonLabel>
-            <IonIcon slot="end" icon={chevronForward} />
+            <IonIcon aria-hidden="true" slot="end" icon={chevronForward} />
           </IonItem>
         ))}
       </IonList>
       {profileOffersDirect(profile) && (
         <IonButton expand="block" onClick={() => close({ direct: true })}>
-          <IonIcon slot="start" icon={chatbubbleOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={chatbubbleOutline} />
           Написать лично
         </IonButton>
       )}
@@ -94,7 +94,7 @@ export function ParticipantsSheet({ participants, close }: { participants: JsonM
           <div className="chat-sheet-title">Участники</div>
           <div className="chat-sheet-muted">{participants.length} в чате</div>
         </div>
-        <IonIcon icon={people} />
+        <IonIcon aria-hidden="true" icon={people} />
       </div>
       {participants.length === 0 ? (
         <div className="chat-sheet-empty">Участники пока не загружены</div>
@@ -131,7 +131,7 @@ export function CommunityJoinScreen({ busy, onJoin }: { busy: boolean; onJoin: (
   return (
     <LumPage title="Сообщество руководителей">
       <div className="chat-join">
-        <IonIcon icon={people} className="chat-join-icon" />
+        <IonIcon aria-hidden="true" icon={people} className="chat-join-icon" />
         <h2>Общение с другими руководителями</h2>
         <p>
           Обмен опытом, опросы и личные диалоги. Вступление добровольное. После вступления другие участники увидят ваше имя и

@@ -32,7 +32,7 @@ export function PollVotersSheet({ poll, voters }: { poll: ChatPoll; voters: Json
             ) : (
               chosen.map((v, i) => (
                 <div key={i} className="chat-voters-person">
-                  <IonIcon icon={personOutline} />
+                  <IonIcon aria-hidden="true" icon={personOutline} />
                   {(isMap(v.user) ? textOf(v.user.firstName) : null) || 'Участник'}
                 </div>
               ))

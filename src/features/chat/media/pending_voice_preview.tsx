@@ -72,7 +72,7 @@ export function PendingVoicePreview({ path, seconds, sending, onDiscard, onSend 
         disabled={!s._ready || sending}
         onClick={() => void s.listen()}
       >
-        <IonIcon slot="icon-only" icon={s.playing ? pause : play} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={s.playing ? pause : play} />
       </IonButton>
       <div className="pending-voice-text">
         <div className="pending-voice-title">Голосовое готово</div>
@@ -81,10 +81,10 @@ export function PendingVoicePreview({ path, seconds, sending, onDiscard, onSend 
         </div>
       </div>
       <IonButton fill="clear" color="danger" aria-label="Удалить" title="Удалить" disabled={sending} onClick={onDiscard}>
-        <IonIcon slot="icon-only" icon={trashOutline} style={{ color: 'var(--lum-danger)' }} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} style={{ color: 'var(--lum-danger)' }} />
       </IonButton>
       <IonButton fill="clear" aria-label="Отправить" title="Отправить" disabled={sending} onClick={onSend}>
-        {sending ? <IonSpinner name="circular" style={{ width: 18, height: 18 }} /> : <IonIcon slot="icon-only" icon={send} />}
+        {sending ? <IonSpinner name="circular" style={{ width: 18, height: 18 }} /> : <IonIcon aria-hidden="true" slot="icon-only" icon={send} />}
       </IonButton>
     </div>
   );

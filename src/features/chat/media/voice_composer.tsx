@@ -12,7 +12,7 @@ export function RecordingBar({ voice }: { voice: ChatVoiceRecorder }) {
   const paused = voice._recordPaused;
   return (
     <div className="chat-recording-bar">
-      <IonIcon className="chat-recording-mark" icon={voice._recordLocked ? lockClosed : ellipse} />
+      <IonIcon aria-hidden="true" className="chat-recording-mark" icon={voice._recordLocked ? lockClosed : ellipse} />
       <span className="chat-recording-status">
         {paused ? 'Пауза' : 'Запись'}
         {'  '}
@@ -25,10 +25,10 @@ export function RecordingBar({ voice }: { voice: ChatVoiceRecorder }) {
         aria-label={paused ? 'Продолжить запись' : 'Пауза записи'}
         onClick={() => void voice._pauseRecording()}
       >
-        <IonIcon slot="icon-only" icon={paused ? play : pause} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={paused ? play : pause} />
       </IonButton>
       <IonButton fill="clear" size="small" title="Отменить запись" aria-label="Отменить запись" onClick={() => void voice._cancelRecording()}>
-        <IonIcon slot="icon-only" icon={trashOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
       </IonButton>
     </div>
   );
@@ -91,7 +91,7 @@ export function VoiceActionButton({ voice, hasText }: { voice: ChatVoiceRecorder
       // a long press is the recording, not the system's menu
       onContextMenu={(e) => e.preventDefault()}
     >
-      <IonIcon icon={recording ? stop : mic} />
+      <IonIcon aria-hidden="true" icon={recording ? stop : mic} />
     </button>
   );
 }

@@ -158,7 +158,7 @@ function SwipeToReply({ onReply, children }: { onReply: () => void; children: Re
   };
   return (
     <div className="chat-swipe" onPointerDown={down} onPointerMove={move} onPointerUp={up} onPointerCancel={() => setDx(0)}>
-      {dx < 0 && <IonIcon icon={arrowUndo} className="chat-swipe-icon" aria-hidden />}
+      {dx < 0 && <IonIcon icon={arrowUndo} className="chat-swipe-icon" aria-hidden="true" />}
       {/* at rest it carries no style of its own and springs back by the stylesheet's transition */}
       <div className="chat-swipe-body" style={dx < 0 ? { transform: `translateX(${dx}px)`, transition: 'none' } : undefined}>
         {children}

@@ -38,13 +38,13 @@ export function ComposerContext({ s }: { s: _ManagerChatScreenState }) {
   const name = textOf(senderOf(message).firstName);
   return (
     <div className="chat-context">
-      <IonIcon icon={editing ? pencil : arrowUndo} className="chat-accent" />
+      <IonIcon aria-hidden="true" icon={editing ? pencil : arrowUndo} className="chat-accent" />
       <div className="chat-context-text">
         <div className="chat-context-title">{editing ? 'Редактирование' : `Ответ: ${name ?? 'Участник'}`}</div>
         <div className="chat-context-summary">{messageSummary(message)}</div>
       </div>
       <IonButton fill="clear" size="small" title="Отменить" aria-label="Отменить" onClick={() => s._cancelContext()}>
-        <IonIcon slot="icon-only" icon={close} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
       </IonButton>
     </div>
   );
@@ -103,7 +103,7 @@ export function Composer({ s, seams }: ComposerProps) {
     } else if (hasText) {
       action = (
         <button type="button" className="chat-action chat-action-send" title="Отправить" aria-label="Отправить" onClick={() => void s._sendText()}>
-          <IonIcon icon={send} />
+          <IonIcon aria-hidden="true" icon={send} />
         </button>
       );
     } else if (seams.voiceButton) {
@@ -111,7 +111,7 @@ export function Composer({ s, seams }: ComposerProps) {
     } else {
       action = (
         <button type="button" className="chat-action chat-action-voice" title="Голосовое" aria-label="Голосовое" disabled>
-          <IonIcon icon={mic} />
+          <IonIcon aria-hidden="true" icon={mic} />
         </button>
       );
     }
@@ -127,7 +127,7 @@ export function Composer({ s, seams }: ComposerProps) {
         disabled={s._sending || recording || pending || !seams.pickAttachment}
         onClick={() => seams.pickAttachment?.()}
       >
-        <IonIcon slot="icon-only" icon={addCircleOutline} />
+        <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
       </IonButton>
       <div className="chat-input-area">
         {voiceInput ?? (
@@ -144,7 +144,7 @@ export function Composer({ s, seams }: ComposerProps) {
               onSelect={(e) => s._onSelectionChanged(readSelection(e.currentTarget))}
             />
             <IonButton fill="clear" size="small" title="Смайлик" aria-label="Смайлик" disabled={s._sending} onClick={() => void pickEmoji(s)}>
-              <IonIcon slot="icon-only" icon={happyOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={happyOutline} />
             </IonButton>
           </div>
         )}

@@ -7,7 +7,7 @@ import type { ChatSeams } from './chat_seams';
 function PlainFile({ name }: { name: string }) {
   return (
     <div className="chat-file-plain">
-      <IonIcon icon={documentOutline} aria-hidden />
+      <IonIcon icon={documentOutline} aria-hidden="true" />
       <span>{name}</span>
     </div>
   );

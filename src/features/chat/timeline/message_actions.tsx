@@ -29,7 +29,7 @@ export function MessageActionsSheet({ s, message, close }: { s: _ManagerChatScre
       <IonList lines="none">
         {s._actionItems(message).map((action) => (
           <IonItem key={action} button detail={false} onClick={() => close(action)}>
-            <IonIcon slot="start" icon={ACTION_VIEW[action].icon} />
+            <IonIcon aria-hidden="true" slot="start" icon={ACTION_VIEW[action].icon} />
             <IonLabel>{ACTION_VIEW[action].label(message)}</IonLabel>
           </IonItem>
         ))}

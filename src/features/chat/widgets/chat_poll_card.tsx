@@ -49,7 +49,7 @@ export function ChatPollCard(props: ChatPollCardProps) {
             disabled={!s.canVote}
             onClick={() => s.tapOption(i)}
           >
-            <IonIcon icon={icon} style={{ color: active ? 'var(--lum-accent)' : 'var(--lum-muted)' }} />
+            <IonIcon aria-hidden="true" icon={icon} style={{ color: active ? 'var(--lum-accent)' : 'var(--lum-muted)' }} />
             <span className="chat-poll-option-text">{text}</span>
             {(voted || closed) && (
               <span className="chat-poll-result">
@@ -70,7 +70,7 @@ export function ChatPollCard(props: ChatPollCardProps) {
               <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
             ) : (
               <>
-                <IonIcon slot="start" icon={fileTrayFull} />
+                <IonIcon aria-hidden="true" slot="start" icon={fileTrayFull} />
                 Проголосовать
               </>
             )}

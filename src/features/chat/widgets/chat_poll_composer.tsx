@@ -57,7 +57,7 @@ export function ChatPollComposer({ close }: { close: (draft?: ChatPollDraft) => 
         })}
         {s.canAddOption && (
           <IonButton fill="clear" onClick={() => s.addOption()}>
-            <IonIcon slot="start" icon={add} />
+            <IonIcon aria-hidden="true" slot="start" icon={add} />
             Добавить вариант
           </IonButton>
         )}
@@ -96,7 +96,7 @@ export function ChatPollComposer({ close }: { close: (draft?: ChatPollDraft) => 
           ))}
         </div>
         <IonButton fill="outline" onClick={() => void s._chooseDeadline()}>
-          <IonIcon slot="start" icon={timeOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={timeOutline} />
           Своя дата и время
         </IonButton>
         <div>Завершится {chatPollDeadlineLabel(s._expiresAt)}</div>

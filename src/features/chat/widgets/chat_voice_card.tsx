@@ -24,7 +24,7 @@ export function ChatVoiceCard(props: ChatVoiceCardProps) {
           {s._preparing ? (
             <IonSpinner name="circular" style={{ width: 18, height: 18 }} />
           ) : (
-            <IonIcon icon={playing ? pause : play} />
+            <IonIcon aria-hidden="true" icon={playing ? pause : play} />
           )}
         </button>
         <div className="chat-voice-track">
@@ -51,7 +51,7 @@ export function ChatVoiceCard(props: ChatVoiceCardProps) {
           </>
         ) : (
           <>
-            <IonIcon slot="start" icon={documentTextOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={documentTextOutline} />
             {s._transcriptOpen ? 'Скрыть текст' : 'Текст'}
           </>
         )}

@@ -9,7 +9,7 @@ export function CallUsSheet({ phone, onCall }: { phone: string | null; onCall: (
       <p className="vd-sheet-text">Онлайн-бронирование здесь пока не подключено. Позвоните в заведение, чтобы уточнить свободное время.</p>
       {phone !== null ? (
         <IonButton expand="block" onClick={onCall}>
-          <IonIcon slot="start" icon={call} />
+          <IonIcon aria-hidden="true" slot="start" icon={call} />
           {`Позвонить · ${phone}`}
         </IonButton>
       ) : (

@@ -89,9 +89,9 @@ export function ReviewsSection({ s }: { s: _VenueDetailsScreenState }) {
     <_WhiteSection title="Отзывы" action={action}>
       <button type="button" className="vd-review-tile" disabled={s.entryBusy('reviews')} onClick={() => void s._openReviews()}>
         <span className="vd-review-rating">{summary.rating}</span>
-        <IonIcon icon={star} className="vd-secondary" />
+        <IonIcon aria-hidden="true" icon={star} className="vd-secondary" />
         <span className="vd-muted vd-review-text">{summary.text}</span>
-        <IonIcon icon={chevronForward} className="vd-muted" />
+        <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
       </button>
     </_WhiteSection>
   );
@@ -112,14 +112,14 @@ export function _ContactRow({ icon, badge, label, value, onTap }: { icon: string
         {badge !== null ? (
           <span className={badge.length <= 2 ? 'vd-contact-badge' : 'vd-contact-badge vd-contact-badge-long'}>{badge}</span>
         ) : (
-          <IonIcon icon={icon ?? link} />
+          <IonIcon aria-hidden="true" icon={icon ?? link} />
         )}
       </span>
       <span className="vd-contact-text">
         <span className="vd-muted vd-contact-label">{label}</span>
         <span className="vd-contact-value">{value}</span>
       </span>
-      <IonIcon icon={chevronForward} className="vd-muted" />
+      <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
     </button>
   );
 }
@@ -149,7 +149,7 @@ export function ContactsSection({ s }: { s: _VenueDetailsScreenState }) {
 function _OwnershipStatusCard({ icon, title, text, background, iconColor }: { icon: string; title: string; text: string; background: string; iconColor: string }) {
   return (
     <div className="vd-ownership-status" style={{ background }}>
-      <IonIcon icon={icon} style={{ color: iconColor }} className="vd-ownership-status-icon" />
+      <IonIcon aria-hidden="true" icon={icon} style={{ color: iconColor }} className="vd-ownership-status-icon" />
       <div>
         <div className="vd-ownership-status-title">{title}</div>
         <div className="vd-muted vd-ownership-status-text">{text}</div>
@@ -176,7 +176,7 @@ export function OwnershipSection({ s }: { s: _VenueDetailsScreenState }) {
   return (
     <div className="vd-ownership" data-testid="ownership">
       <div className="vd-ownership-head">
-        <IonIcon icon={storefrontOutline} className="vd-accent" />
+        <IonIcon aria-hidden="true" icon={storefrontOutline} className="vd-accent" />
         <strong>Вы управляете этим заведением?</strong>
       </div>
       <p className="vd-muted vd-ownership-text">

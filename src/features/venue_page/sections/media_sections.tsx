@@ -38,7 +38,7 @@ export function StoriesSection({ s }: { s: _VenueDetailsScreenState }) {
                         venuePhoto
                       )}
                       <span className="vd-story-play">
-                        <IonIcon icon={play} />
+                        <IonIcon aria-hidden="true" icon={play} />
                       </span>
                     </>
                   ) : (
@@ -63,13 +63,13 @@ export function MapSection({ s }: { s: _VenueDetailsScreenState }) {
     <_WhiteSection title="На карте">
       <button type="button" className="vd-map-card" disabled={s.entryBusy('map')} onClick={() => void s._openMap()}>
         <span className="vd-map-icon">
-          <IonIcon icon={map} />
+          <IonIcon aria-hidden="true" icon={map} />
         </span>
         <span className="vd-map-text">
           <strong>Посмотреть на карте</strong>
           <span className="vd-muted vd-two-lines">{address !== '' ? address : 'Откроем точку заведения на карте'}</span>
         </span>
-        <IonIcon icon={chevronForward} className="vd-muted" />
+        <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
       </button>
     </_WhiteSection>
   );

@@ -50,7 +50,7 @@ export function LoyaltySection({ s }: { s: _VenueDetailsScreenState }) {
       <div className="vd-loyalty-body">
         <div className="vd-loyalty-head">
           <span className="vd-loyalty-icon">
-            <IonIcon icon={ribbonOutline} />
+            <IonIcon aria-hidden="true" icon={ribbonOutline} />
           </span>
           <strong className="vd-loyalty-title">Карта лояльности</strong>
           <span className="vd-loyalty-pill">{card.visits}</span>
@@ -63,7 +63,7 @@ export function LoyaltySection({ s }: { s: _VenueDetailsScreenState }) {
         <div className="vd-loyalty-marks">
           {card.marks.map((done, i) => (
             <span key={i} className={done ? 'vd-mark vd-mark-done' : 'vd-mark'} data-testid="loyalty-mark" data-done={done}>
-              {done && <IonIcon icon={checkmark} />}
+              {done && <IonIcon aria-hidden="true" icon={checkmark} />}
             </span>
           ))}
         </div>

@@ -8,7 +8,7 @@ import { _WhiteSection, CoverPicture } from './section_parts';
 export function _UnitMetaChip({ icon, label, highlighted }: { icon: string; label: string; highlighted: boolean }) {
   return (
     <span className={highlighted ? 'vd-meta-chip vd-meta-chip-on' : 'vd-meta-chip'}>
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
       {label}
     </span>
   );
@@ -24,7 +24,7 @@ export function _UnitCard({ unit, busy, onTap }: { unit: JsonMap; busy: boolean;
       <span className="vd-unit-card-text">
         <span className="vd-unit-card-name-row">
           <span className="vd-unit-card-name">{card.name}</span>
-          <IonIcon icon={chevronForward} className="vd-muted" />
+          <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
         </span>
         {card.description !== '' && <span className="vd-unit-card-description">{card.description}</span>}
         <span className="vd-chips">
@@ -65,13 +65,13 @@ export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
           disabled={!bookable || s.entryBusy('booking')}
           onClick={() => bookable && void s._openBooking(null, offer.id)}
         >
-          <IonIcon icon={bedOutline} className="vd-accent" />
+          <IonIcon aria-hidden="true" icon={bedOutline} className="vd-accent" />
           <span className="vd-offer-text">
             <strong>{offer.title}</strong>
             <span className="vd-muted">{offer.line}</span>
             <span className="vd-muted">{offer.description}</span>
           </span>
-          <IonIcon icon={arrowForward} className="vd-muted" />
+          <IonIcon aria-hidden="true" icon={arrowForward} className="vd-muted" />
         </button>
       ))}
       {s._units.length > 0 ? (

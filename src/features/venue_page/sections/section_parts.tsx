@@ -10,7 +10,7 @@ export function _WhiteSection({ title, children, action, icon }: { title: string
       <div className="vd-section-header">
         {icon && (
           <span className="vd-section-icon">
-            <IonIcon icon={icon} />
+            <IonIcon aria-hidden="true" icon={icon} />
           </span>
         )}
         <h2 className="vd-section-title">{title}</h2>
@@ -33,7 +33,7 @@ export function StoredPicture({ link, className, fallback }: { link: string | nu
 export function CoverPicture({ link, icon, fillClass, iconClass }: { link: string | null; icon: string; fillClass: string; iconClass?: string }) {
   const fallback = (
     <div className={fillClass}>
-      <IonIcon icon={icon} className={iconClass} />
+      <IonIcon aria-hidden="true" icon={icon} className={iconClass} />
     </div>
   );
   return <StoredPicture link={link} className="vd-cover-fill" fallback={fallback} />;

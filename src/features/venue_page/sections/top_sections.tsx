@@ -26,7 +26,7 @@ import { bookingSectionKind, heroModel, quickActions, stickyPriceLine, type Quic
 export function _MapCircleButton({ icon, color, busy, label, onTap }: { icon: string; color?: string; busy?: boolean; label: string; onTap: () => void }) {
   return (
     <button type="button" className="vd-circle-button" aria-label={label} disabled={busy} onClick={() => !busy && onTap()}>
-      {busy ? <IonSpinner name="crescent" className="vd-circle-spinner" /> : <IonIcon icon={icon} style={color ? { color } : undefined} />}
+      {busy ? <IonSpinner name="crescent" className="vd-circle-spinner" /> : <IonIcon aria-hidden="true" icon={icon} style={color ? { color } : undefined} />}
     </button>
   );
 }
@@ -68,7 +68,7 @@ export function VenueHero({ s }: { s: _VenueDetailsScreenState }) {
           <div className="vd-tags">
             {hero.tags.map((tag) => (
               <span key={tag.label} className={tag.verified ? 'vd-tag vd-tag-verified' : 'vd-tag'}>
-                {tag.verified && <IonIcon icon={checkmarkCircle} />}
+                {tag.verified && <IonIcon aria-hidden="true" icon={checkmarkCircle} />}
                 {tag.label}
               </span>
             ))}
@@ -76,7 +76,7 @@ export function VenueHero({ s }: { s: _VenueDetailsScreenState }) {
         )}
         <h1 className="vd-hero-name">{venue.name}</h1>
         <div className="vd-hero-rating">
-          <IonIcon icon={star} className="vd-secondary" />
+          <IonIcon aria-hidden="true" icon={star} className="vd-secondary" />
           <span>{hero.rating}</span>
           <span>{hero.reviews}</span>
           <span className={`vd-status ${statusClass}`}>
@@ -86,7 +86,7 @@ export function VenueHero({ s }: { s: _VenueDetailsScreenState }) {
         </div>
         {hero.address !== null && (
           <div className="vd-hero-address">
-            <IonIcon icon={locationOutline} />
+            <IonIcon aria-hidden="true" icon={locationOutline} />
             <span>{hero.address}</span>
           </div>
         )}
@@ -100,13 +100,13 @@ export function BlacklistBanner({ s }: { s: _VenueDetailsScreenState }) {
   return (
     <div className="vd-banner" data-testid="blacklist-banner">
       <div className="vd-banner-head">
-        <IonIcon icon={ban} className="vd-danger" />
+        <IonIcon aria-hidden="true" icon={ban} className="vd-danger" />
         <strong>Бронирование в этом заведении ограничено</strong>
       </div>
       <p className="vd-banner-reason">Причина: {reason !== '' ? reason : 'не указана'}</p>
       {s._canAppeal && (
         <IonButton expand="block" disabled={s.entryBusy('appeal')} onClick={() => void s._openAppeal()}>
-          <IonIcon slot="start" icon={chatbubblesOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={chatbubblesOutline} />
           Связаться с руководителем
         </IonButton>
       )}
@@ -119,7 +119,7 @@ export function BookingSection({ s }: { s: _VenueDetailsScreenState }) {
   if (kind === 'calendar') {
     return (
       <IonButton expand="block" fill="outline" className="vd-calendar-button" disabled={s.entryBusy('booking')} onClick={() => void s._openCalendar()}>
-        <IonIcon slot="start" icon={calendarOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
         Посмотреть свободное время
       </IonButton>
     );
@@ -128,7 +128,7 @@ export function BookingSection({ s }: { s: _VenueDetailsScreenState }) {
   return (
     <div className="vd-notice">
       <div className="vd-notice-head">
-        <IonIcon icon={calendarClearOutline} className="vd-secondary" />
+        <IonIcon aria-hidden="true" icon={calendarClearOutline} className="vd-secondary" />
         <strong>{infoOnly ? 'Информационная карточка' : 'Онлайн-бронирование ещё не подключено'}</strong>
       </div>
       <p className="vd-muted">
@@ -138,7 +138,7 @@ export function BookingSection({ s }: { s: _VenueDetailsScreenState }) {
       </p>
       {s._primaryPhone !== null && (
         <IonButton expand="block" fill="outline" onClick={() => s._callVenue()}>
-          <IonIcon slot="start" icon={infoOnly ? call : callOutline} />
+          <IonIcon aria-hidden="true" slot="start" icon={infoOnly ? call : callOutline} />
           {infoOnly ? 'Позвонить' : 'Позвонить заведению'}
         </IonButton>
       )}
@@ -164,7 +164,7 @@ export function QuickActions({ s }: { s: _VenueDetailsScreenState }) {
     <div className="vd-quick-actions">
       {kinds.map((kind) => (
         <button type="button" key={kind} className="vd-quick-tile" disabled={kind === 'photos' && s.entryBusy('photos')} onClick={() => run(kind)}>
-          <IonIcon icon={QUICK[kind].icon} className="vd-accent" />
+          <IonIcon aria-hidden="true" icon={QUICK[kind].icon} className="vd-accent" />
           <span>{QUICK[kind].label}</span>
         </button>
       ))}
@@ -175,12 +175,12 @@ export function QuickActions({ s }: { s: _VenueDetailsScreenState }) {
 export function FriendInvitationTile({ s }: { s: _VenueDetailsScreenState }) {
   return (
     <button type="button" className="vd-friend-tile" disabled={s.entryBusy('friends')} onClick={() => void s._openFriendInvitation()}>
-      <IonIcon icon={personAddOutline} className="vd-secondary vd-friend-icon" />
+      <IonIcon aria-hidden="true" icon={personAddOutline} className="vd-secondary vd-friend-icon" />
       <span className="vd-friend-text">
         <strong>Пригласить друзей</strong>
         <span className="vd-muted">Тебе и друзьям — подарок от заведения</span>
       </span>
-      <IonIcon icon={chevronForward} className="vd-muted" />
+      <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
     </button>
   );
 }
@@ -193,7 +193,7 @@ export function StickyBookingBar({ s }: { s: _VenueDetailsScreenState }) {
         <div className="vd-muted vd-small">Выберите дату и свободное время</div>
       </div>
       <IonButton className="vd-sticky-button" disabled={s._isBlocked || s.entryBusy('booking')} onClick={() => void s._openBooking()}>
-        <IonIcon slot="start" icon={calendarOutline} />
+        <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
         {s._isBlocked ? 'Ограничено' : 'Забронировать'}
       </IonButton>
     </div>

@@ -24,7 +24,7 @@ export function UnitSheet({ details, bookable, onClose, onBook, onOpenPhotos }: 
           <button type="button" className="vd-unit-cover" onClick={() => onOpenPhotos(0)}>
             <CoverPicture link={cover} icon={bedOutline} fillClass="vd-unit-cover-fallback" />
             <span className="vd-unit-badge">
-              <IonIcon icon={expandOutline} />
+              <IonIcon aria-hidden="true" icon={expandOutline} />
               {details.badge}
             </span>
           </button>
@@ -41,7 +41,7 @@ export function UnitSheet({ details, bookable, onClose, onBook, onOpenPhotos }: 
         <div className="vd-unit-name-row">
           <h2 className="vd-unit-name">{details.name}</h2>
           <IonButton fill="clear" aria-label="Закрыть" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
         </div>
         {details.description !== '' && <p className="vd-unit-description">{details.description}</p>}
@@ -49,7 +49,7 @@ export function UnitSheet({ details, bookable, onClose, onBook, onOpenPhotos }: 
           <div className="vd-chips">
             {details.chips.map((chip) => (
               <span key={chip.kind} className={chip.kind === 'hour' ? 'vd-meta-chip vd-meta-chip-on' : 'vd-meta-chip'}>
-                <IonIcon icon={CHIP_ICONS[chip.kind]} />
+                <IonIcon aria-hidden="true" icon={CHIP_ICONS[chip.kind]} />
                 {chip.label}
               </span>
             ))}
@@ -71,7 +71,7 @@ export function UnitSheet({ details, bookable, onClose, onBook, onOpenPhotos }: 
             <h3 className="vd-unit-heading">Дополнительные услуги</h3>
             {details.services.map((service, i) => (
               <div key={i} className="vd-service-row">
-                <IonIcon icon={checkmarkCircle} className="vd-accent" />
+                <IonIcon aria-hidden="true" icon={checkmarkCircle} className="vd-accent" />
                 <span className="vd-service-name">{service.name}</span>
                 {service.price !== null && <span className="vd-muted">{service.price}</span>}
               </div>
@@ -82,7 +82,7 @@ export function UnitSheet({ details, bookable, onClose, onBook, onOpenPhotos }: 
       {bookable && (
         <div className="vd-unit-footer">
           <IonButton expand="block" className="vd-unit-book" onClick={onBook}>
-            <IonIcon slot="start" icon={calendarOutline} />
+            <IonIcon aria-hidden="true" slot="start" icon={calendarOutline} />
             Забронировать это место
           </IonButton>
         </div>

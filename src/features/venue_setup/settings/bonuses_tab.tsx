@@ -97,7 +97,7 @@ export function BonusesTab({ s }: { s: _VenueSettingsScreenState }) {
           </IonButton>
           {s.loyaltyCardImageUrl && (
             <IonButton fill="clear" color="danger" disabled={!cardEnabled} aria-label="Убрать фирменную обложку" title="Убрать фирменную обложку" onClick={() => void s._removeLoyaltyCardImage()}>
-              <IonIcon slot="icon-only" icon={trashOutline} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
             </IonButton>
           )}
         </div>

@@ -1,0 +1,480 @@
+// Walks the app's screens in their main states, in the dark and the light theme, at 412×915 against the stand-in,
+// and checks each page as drawn: axe-core's WCAG 2 A/AA rules on the whole document, and every visible icon of a
+// button, toolbar or chip at ≥ 3:1 against what lies behind it. Each page is saved to e2e-screens/<screen>-<state>-<theme>.png.
+//
+// Walked (screen · states):
+// | screen                          | states                                                             |
+// |---------------------------------|--------------------------------------------------------------------|
+// | sign-in (signed out)            | loaded                                                             |
+// | phone confirmation (unverified) | loaded                                                             |
+// | e-mail account home             | loaded                                                             |
+// | business home (owner)           | loaded, failed, holiday sheet, winter greeting dialog              |
+// | business home (staff)           | loaded                                                             |
+// | business home (no venues)       | empty                                                              |
+// | venue claims (no venues)        | loaded, failed                                                     |
+// | employee QR                     | loaded                                                             |
+// | new venue request               | loaded, invalid (errors shown), sent sheet                         |
+// | staff venue hub                 | loaded, SOS dialog                                                 |
+// | own shift, calendar and blocks, ТеплоБалл write-off, team chats (staff) | loaded                     |
+// | owner venue hub                 | loaded, failed                                                     |
+// | venue bookings                  | loaded, failed                                                     |
+// | manual booking                  | loaded                                                             |
+// | booking calendar (manage)       | loaded, failed                                                     |
+// | check-in desk                   | loaded                                                             |
+// | venue card editor               | loaded                                                             |
+// | venue photos                    | loaded, failed, photo viewer                                       |
+// | places and prices               | loaded, failed, new place dialog                                   |
+// | stories                         | loaded, failed, delete sheet                                       |
+// | reviews (manage)                | loaded, failed, reply dialog                                       |
+// | promotions                      | loaded, failed                                                     |
+// | venue guests                    | loaded, failed                                                     |
+// | guest profile                   | loaded                                                             |
+// | QR poster and bonus             | loaded, failed                                                     |
+// | booking settings                | loaded, failed, saved snack bar, read-only (staff)                 |
+// | booking fields                  | loaded, failed, field editor sheet                                 |
+// | price rules                     | loaded, failed                                                     |
+// | analytics                       | loaded, failed                                                     |
+// | finance                         | loaded, failed                                                     |
+// | team and rights                 | loaded, failed, a member's rights open (presets)                   |
+// | team chats                      | loaded, failed                                                     |
+// | ТеплоБалл write-off             | loaded                                                             |
+// | blacklist appeals               | loaded, failed                                                     |
+// | video surveillance preview      | loaded                                                             |
+// | managers' chat                  | loaded                                                             |
+// | managers' leaderboard           | loaded, failed                                                     |
+// | my dialogs                      | loaded, failed                                                     |
+// | chat (first room)               | loaded                                                             |
+// | team schedule editor            | loaded                                                             |
+// | team shifts calendar            | loaded                                                             |
+// | news                            | loaded, failed                                                     |
+// | notification centre             | loaded, failed                                                     |
+// | work profile                    | loaded, failed                                                     |
+// | settings, personal data         | loaded                                                             |
+// | support                         | loaded, failed                                                     |
+// | support conversation            | loaded                                                             |
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startDevServer, type DevServer } from '../devserver/server';
+import { ENTRY_TRANSITION_MS } from '../src/core/navigation/app_navigator';
+import { acceptCurrentEditions } from '../devserver/routes/legal';
+import { E2E_API_PORT } from './ports';
+import { addAxe, faintIcons, PHONE_412, settle, wcagViolations } from './screen_walk';
+import { APP_URL, chromiumPath } from './support';
+
+/** Where the walk leaves its pictures (not committed). */
+export const SCREENS_DIR = 'e2e-screens';
+
+type Theme = 'dark' | 'light';
+
+interface Walker {
+  page: Page;
+  top(): Locator;
+  /** Taps the button (or row) whose name holds the text, on the top screen. */
+  tap(name: string | RegExp): Promise<void>;
+  /** Waits for a text on the top screen. */
+  see(text: string | RegExp): Promise<void>;
+  /** From now on every request to the backend fails with a server error. */
+  failBackend(): Promise<void>;
+}
+
+interface WalkState {
+  screen: string;
+  state: string;
+  /** The account (the owner's by default); empty: signed out. */
+  token?: string;
+  /** The test id of the first screen the account starts on (the business home by default). */
+  start?: string;
+  run(w: Walker): Promise<void>;
+}
+
+const OWNER = 'dev-token-owner';
+const STAFF = 'dev-token-staff';
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const named = (n: string | RegExp) => (typeof n === 'string' ? new RegExp(escape(n)) : n);
+
+async function ownerHub(w: Walker): Promise<void> {
+  await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await w.see('Управление заведением');
+}
+
+/** A tile of the owner's venue hub, loaded and with every request failing. */
+function hubTile(screen: string, tile: string): WalkState[] {
+  return [
+    {
+      screen,
+      state: 'loaded',
+      run: async (w) => {
+        await ownerHub(w);
+        await w.tap(tile);
+      },
+    },
+    {
+      screen,
+      state: 'failed',
+      run: async (w) => {
+        await ownerHub(w);
+        await w.failBackend();
+        await w.tap(tile);
+      },
+    },
+  ];
+}
+
+/** A sheet, dialog or snack bar a button of a hub tile's screen opens. */
+function hubOverlay(screen: string, state: string, tile: string, button: string | RegExp, shown: (w: Walker) => Promise<void>): WalkState {
+  return {
+    screen,
+    state,
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap(tile);
+      await w.tap(button);
+      await shown(w);
+    },
+  };
+}
+
+const modalField = (w: Walker) => w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
+
+/** A screen behind one of the business home's toolbar buttons or rows, loaded and failed. */
+function homeEntry(screen: string, open: (w: Walker) => Promise<void>, loaded: string | RegExp | null): WalkState[] {
+  return [
+    { screen, state: 'loaded', run: async (w) => (await open(w), loaded ? await w.see(loaded) : undefined) },
+    { screen, state: 'failed', run: async (w) => (await w.failBackend(), await open(w)) },
+  ];
+}
+
+const NEWBIE = 'dev-token-newbie';
+
+async function staffHub(w: Walker): Promise<void> {
+  await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await w.top().getByTestId('staff-venue').waitFor();
+}
+
+/** A screen behind one of the staff hub's rows. */
+const staffEntry = (screen: string, row: string): WalkState => ({
+  screen,
+  state: 'loaded',
+  token: STAFF,
+  run: async (w) => (await staffHub(w), await w.tap(row)),
+});
+
+/** The new-venue request of the account with no venues, filled in as far as the send. */
+async function filledVenueRequest(w: Walker): Promise<void> {
+  await w.tap('Добавить своё заведение');
+  const fill = (name: string, value: string) => w.top().getByRole('textbox', { name, exact: true }).fill(value);
+  await fill('Название', 'Баня у реки');
+  await w.top().getByRole('checkbox', { name: 'Сауна' }).click();
+  await fill('Город', 'Тюмень');
+  await fill('Адрес', 'Речная, 5');
+  await fill('ИП / ООО', 'ИП Иванов');
+  await fill('ИНН', '7707083893');
+  await fill('ФИО заявителя', 'Иванов Иван');
+  await fill('Телефон для проверки', '+7 900 123-45-67');
+  await w.top().getByRole('checkbox', { name: /Я имею право/ }).click();
+}
+
+export const WALK: WalkState[] = [
+  { screen: 'sign-in', state: 'loaded', token: '', start: 'login-screen', run: async () => undefined },
+  { screen: 'phone confirmation', state: 'loaded', token: 'dev-token-unverified', start: 'phone-verification', run: async () => undefined },
+  { screen: 'e-mail account home', state: 'loaded', token: 'dev-token-email', start: 'email-account-home', run: async () => undefined },
+  { screen: 'business home', state: 'loaded', run: async (w) => w.top().getByTestId('venue-card').first().waitFor() },
+  { screen: 'business home', state: 'failed', run: async (w) => (await w.failBackend(), await w.tap('Обновить')) },
+  { screen: 'business home', state: 'staff', token: STAFF, run: async (w) => w.top().getByTestId('venue-card').first().waitFor() },
+  { screen: 'business home', state: 'empty', token: 'dev-token-newbie', run: async (w) => w.see('Начните работу') },
+  {
+    screen: 'business home',
+    state: 'holiday sheet',
+    run: async (w) => {
+      await w.top().getByTestId('holiday-hours').getByRole('button', { name: /Расписание на каникулы/ }).click();
+      await w.page.getByRole('heading', { name: 'Баня на Озёрной' }).waitFor();
+    },
+  },
+  {
+    screen: 'business home',
+    state: 'winter greeting',
+    run: async (w) => {
+      await w.tap('Открыть новогоднее поздравление Жаровика');
+      await w.page.getByTestId('winter-card').waitFor();
+    },
+  },
+  {
+    screen: 'staff venue hub',
+    state: 'loaded',
+    token: STAFF,
+    run: async (w) => {
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.top().getByTestId('staff-venue').waitFor();
+    },
+  },
+  {
+    screen: 'staff venue hub',
+    state: 'SOS dialog',
+    token: STAFF,
+    run: async (w) => {
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.tap('SOS — срочная помощь руководителю');
+      await w.page.locator('ion-modal').getByText('Отправить SOS').waitFor();
+    },
+  },
+  ...homeEntry('venue claims', (w) => w.tap('Мои заявки'), null).map((st) => ({ ...st, token: NEWBIE })),
+  { screen: 'employee QR', state: 'loaded', token: NEWBIE, run: async (w) => w.tap('Я сотрудник — показать QR') },
+  { screen: 'new venue request', state: 'loaded', token: NEWBIE, run: async (w) => w.tap('Добавить своё заведение') },
+  {
+    screen: 'new venue request',
+    state: 'invalid',
+    token: NEWBIE,
+    run: async (w) => {
+      await w.tap('Добавить своё заведение');
+      await w.tap('Отправить на проверку');
+      await w.see('Укажите название');
+    },
+  },
+  {
+    screen: 'new venue request',
+    state: 'sent sheet',
+    token: NEWBIE,
+    run: async (w) => {
+      await filledVenueRequest(w);
+      await w.tap('Отправить на проверку');
+      await w.page.getByTestId('venue-request-sent').waitFor();
+    },
+  },
+  { screen: 'owner venue hub', state: 'loaded', run: async (w) => ownerHub(w) },
+  staffEntry('own shift', 'Моя смена'),
+  staffEntry('ТеплоБалл write-off (staff)', 'Списать ТеплоБаллы'),
+  staffEntry('calendar and blocks (staff)', 'Календарь и блокировки'),
+  staffEntry('team chats (staff)', 'Чаты команды'),
+  {
+    screen: 'owner venue hub',
+    state: 'failed',
+    run: async (w) => {
+      await w.failBackend();
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+    },
+  },
+  ...hubTile('venue bookings', 'Бронирования'),
+  { screen: 'manual booking', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Добавить бронь')) },
+  ...hubTile('booking calendar', 'Календарь и доступность'),
+  { screen: 'check-in desk', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Отметить приход гостя')) },
+  { screen: 'venue card editor', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Карточка заведения')) },
+  ...hubTile('venue photos', 'Фотографии'),
+  hubOverlay('venue photos', 'photo viewer', 'Фотографии', 'Открыть фото', (w) => w.see('Фотография')),
+  ...hubTile('places and prices', 'Места и цены'),
+  hubOverlay('places and prices', 'new place dialog', 'Места и цены', 'Добавить место', modalField),
+  ...hubTile('stories', 'Истории'),
+  hubOverlay('stories', 'delete sheet', 'Истории', 'Удалить', (w) => w.page.getByText('Удалить историю?').waitFor()),
+  ...hubTile('reviews', 'Отзывы гостей'),
+  hubOverlay('reviews', 'reply dialog', 'Отзывы гостей', /^(Ответить|Изменить ответ)$/, modalField),
+  ...hubTile('promotions', 'Акции и предложения'),
+  ...hubTile('venue guests', 'Гости заведения'),
+  {
+    screen: 'guest profile',
+    state: 'loaded',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Гости заведения');
+      await w.top().locator('button.vg-card').first().click();
+      await w.top().getByTestId('guest-profile').waitFor();
+    },
+  },
+  ...hubTile('QR poster and bonus', 'QR-плакат и бонус'),
+  ...hubTile('booking settings', 'Правила и цены'),
+  hubOverlay('booking settings', 'saved snack bar', 'Правила и цены', 'Сохранить настройки', (w) => w.page.getByText('Настройки сохранены').waitFor()),
+  {
+    screen: 'booking settings',
+    state: 'read-only (staff)',
+    token: STAFF,
+    run: async (w) => {
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.tap('Настройки бронирования');
+      await w.top().getByTestId('venue-settings').waitFor();
+    },
+  },
+  ...hubTile('booking fields', 'Поля бронирования'),
+  hubOverlay('booking fields', 'field editor sheet', 'Поля бронирования', 'Добавить поле', modalField),
+  ...hubTile('price rules', 'Цены по дням и времени'),
+  ...hubTile('analytics', 'Аналитика'),
+  ...hubTile('finance', 'Финансы'),
+  ...hubTile('team and rights', 'Команда и права'),
+  {
+    screen: 'team and rights',
+    state: 'member rights open',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Команда и права');
+      await w.top().locator('.vsf-member-toggle').first().click();
+      await w.see('Быстрый шаблон доступа');
+    },
+  },
+  ...hubTile('team chats', 'Чаты команды'),
+  { screen: 'ТеплоБалл write-off', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Подтвердить списание')) },
+  ...hubTile('blacklist appeals', 'Обращения гостей из чёрного списка'),
+  { screen: 'video surveillance', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Видеонаблюдение')) },
+  { screen: 'managers’ chat', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Чат руководителей')) },
+  ...hubTile('managers’ leaderboard', 'Рейтинг руководителей'),
+  ...homeEntry('my dialogs', (w) => w.tap('Мои диалоги'), null),
+  {
+    screen: 'chat',
+    state: 'loaded',
+    run: async (w) => {
+      await w.tap('Мои диалоги');
+      await w.top().getByTestId('chat-room').first().locator('.lum-row-button').click();
+      await settle(w.page);
+    },
+  },
+  {
+    screen: 'team schedule editor',
+    state: 'loaded',
+    run: async (w) => (await ownerHub(w), await w.tap('Команда и права'), await w.tap('Составить график команды')),
+  },
+  {
+    screen: 'team shifts calendar',
+    state: 'loaded',
+    run: async (w) => (await ownerHub(w), await w.tap('Команда и права'), await w.tap('Календарь смен и выходов')),
+  },
+  ...homeEntry('news', (w) => w.tap('Что нового'), null),
+  ...homeEntry('notification centre', (w) => w.tap('Уведомления'), null),
+  ...homeEntry('work profile', (w) => w.tap('Профиль'), null),
+  { screen: 'settings', state: 'loaded', run: async (w) => (await w.tap('Профиль'), await w.tap('Настройки')) },
+  {
+    screen: 'personal data',
+    state: 'loaded',
+    run: async (w) => {
+      await w.tap('Профиль');
+      await w.tap('Личные данные');
+    },
+  },
+  {
+    screen: 'support conversation',
+    state: 'loaded',
+    run: async (w) => {
+      await w.tap('Профиль');
+      await w.tap('Поддержка');
+      await w.top().getByTestId('support-ticket').first().click();
+      await settle(w.page);
+    },
+  },
+  ...homeEntry(
+    'support',
+    async (w) => {
+      await w.tap('Профиль');
+      await w.tap('Поддержка');
+    },
+    null,
+  ),
+];
+
+let server: DevServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: E2E_API_PORT });
+  for (const user of server.store.users) acceptCurrentEditions(server.store, user.id);
+  browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+  });
+  mkdirSync(SCREENS_DIR, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** One state in one theme: what fails there, or nothing. */
+async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
+  const context = await browser.newContext(PHONE_412);
+  const where = `${state.screen} · ${state.state} · ${theme}`;
+  try {
+    await addAxe(context);
+    await context.addInitScript(
+      ({ token, theme }) => {
+        localStorage.setItem('lumisten.pref.theme_mode', theme);
+        if (!sessionStorage.getItem('walk.signed-in')) {
+          if (token) localStorage.setItem('lumisten.pref.token', token);
+          sessionStorage.setItem('walk.signed-in', '1');
+        }
+      },
+      { token: state.token ?? OWNER, theme },
+    );
+    const page = await context.newPage();
+    // inside the winter season, where the home offers the holiday sheet and the greeting
+    await page.clock.install({ time: new Date(2026, 11, 20, 12, 0) });
+    const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
+    const w: Walker = {
+      page,
+      top,
+      tap: async (name) => {
+        await top().getByRole('button', { name: named(name) }).first().click();
+        // a screen takes no taps while it comes in; the next step's locator waits for what it needs
+        await page.waitForTimeout(ENTRY_TRANSITION_MS + 50);
+      },
+      see: async (text) => {
+        await top().getByText(text).first().waitFor({ timeout: 10000 });
+      },
+      failBackend: async () => {
+        await page.route(
+          (url) => url.port === String(E2E_API_PORT) && !url.pathname.startsWith('/socket.io'),
+          (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Внутренняя ошибка"}' }),
+        );
+      },
+    };
+    await page.goto(APP_URL);
+    await top()
+      .getByTestId(state.start ?? 'business-home')
+      .waitFor({ timeout: 15000 });
+    try {
+      await state.run(w);
+    } catch (error) {
+      await page.screenshot({ path: `${SCREENS_DIR}/${file(state, theme)}` });
+      return [`${where}: not reached — ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`];
+    }
+    await settle(page);
+    await page.screenshot({ path: `${SCREENS_DIR}/${file(state, theme)}` });
+    const problems = [...(await wcagViolations(page)), ...(await faintIcons(page))];
+    return problems.map((p) => `${where}: ${p}`);
+  } finally {
+    await context.close();
+  }
+}
+
+const file = (state: WalkState, theme: Theme) => `${`${state.screen}-${state.state}`.replace(/[^\p{L}\p{N}]+/gu, '_')}-${theme}.png`;
+
+it('the icon check finds a faint icon of a control and passes a readable one', async () => {
+  const page = await browser.newPage();
+  try {
+    const icon = (colour: string) => `<svg width="24" height="24" style="fill:${colour}"><rect width="24" height="24"/></svg>`;
+    await page.setContent(
+      `<div style="background:#000">` +
+        `<button aria-label="Назад" style="background:none;border:0">${icon('rgb(27, 26, 24)')}</button>` +
+        `<button aria-label="Вперёд" style="background:none;border:0">${icon('#fff')}</button>` +
+        `<span>${icon('rgb(27, 26, 24)')}</span></div>`,
+    );
+    expect(await faintIcons(page)).toEqual(['button «Назад»: icon 1.21:1 (rgb(27, 26, 24) on rgb(0, 0, 0))']);
+  } finally {
+    await page.close();
+  }
+});
+
+// WALK_ONLY=<screen>,<screen> walks only those screens (while working on them).
+const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
+const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
+
+// Each theme's states in two halves, the four walked side by side: most of a state's time is waiting for the page.
+const PARTS = 2;
+const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part, half: `${part + 1} of ${PARTS}` })));
+
+it.concurrent.each(runs)(
+  'every walked screen state reads in the $theme theme (half $half)',
+  async ({ theme, part }) => {
+    const found: string[] = [];
+    for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
+    writeFileSync(`${SCREENS_DIR}/problems-${theme}-${part}.txt`, found.join('\n'));
+    expect(found, found.join('\n')).toEqual([]);
+  },
+  10 * 60_000,
+);

@@ -35,21 +35,20 @@ export function lazyScreen<C extends ComponentType<any>>(importer: () => Promise
 export type ScreenLoader = () => Promise<ComponentType<any>>;
 
 let loaders: Record<string, ScreenLoader> = {};
+let otherwise: (name: string) => ReturnType<ScreenLoader> = (name) => Promise.reject(new Error(`Unknown route ${name}`));
 const screens = new Map<string, LazyScreen<ComponentType<any>>>();
 
-/** Called once by the route table. */
-export function installRoutes(table: Record<string, ScreenLoader>): void {
+/** Called once by the route table: the screens it names, and how every other route's screen loads. */
+export function installRoutes(table: Record<string, ScreenLoader>, rest: (name: string) => ReturnType<ScreenLoader>): void {
   loaders = table;
+  otherwise = rest;
 }
 
 /** The screen of a route: one component per route, loading its code on first render or `load()`. */
 export function routeScreen<N extends RouteName>(name: N): LazyScreen<ComponentType<RouteMap[N]>> {
   let screen = screens.get(name);
   if (!screen) {
-    screen = lazyScreen(() => {
-      const load = loaders[name];
-      return load ? load() : Promise.reject(new Error(`Unknown route ${name}`));
-    });
+    screen = lazyScreen(() => (Object.hasOwn(loaders, name) ? loaders[name]() : otherwise(name)));
     screens.set(name, screen);
   }
   return screen as LazyScreen<ComponentType<RouteMap[N]>>;

@@ -1,5 +1,5 @@
 import { createElement, type ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../navigation/app_navigator';
 import { routeScreen } from '../navigation/route';
 import { PushNavigation } from './push_navigation';
@@ -10,6 +10,9 @@ const BusinessHomeScreen = routeScreen('BusinessHome');
 const ManagerChatScreen = routeScreen('ManagerChat');
 const BookingInterestScreen = routeScreen('BookingInterest');
 const SupportScreen = routeScreen('Support');
+
+// The signed-in chunk is the whole app: its first load is not a case's time.
+beforeAll(() => Promise.all([BusinessHomeScreen.load(), SupportScreen.load()]), 120_000);
 
 function Shown() {
   return null;

@@ -12,7 +12,9 @@ const BookingInterestScreen = routeScreen('BookingInterest');
 const SupportScreen = routeScreen('Support');
 
 // The signed-in chunk is the whole app: its first load is not a case's time.
-beforeAll(() => Promise.all([BusinessHomeScreen.load(), SupportScreen.load()]), 120_000);
+beforeAll(async () => {
+  await Promise.all([BusinessHomeScreen.load(), SupportScreen.load()]);
+}, 120_000);
 
 function Shown() {
   return null;

@@ -2,7 +2,7 @@
 // engine text reaches the screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Venue } from '../../models/venue';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
@@ -11,6 +11,12 @@ import { AdminCheckinScreen } from './admin_checkin_screen';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
 import { _StaffVenueScreen } from '../business_home/staff_venue_screen';
 import { expectAccessible } from '../../test_support/axe';
+import { routeScreen } from '../../core/navigation/route';
+
+// The scanner opens by route from the signed-in chunk: its first load is not a case's time.
+beforeAll(async () => {
+  await routeScreen('QrScanner').load();
+}, 120_000);
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());

@@ -7,7 +7,7 @@ export { AddVenueRequestScreen } from './features/business_home/add_venue_reques
 export { NewsScreen } from './features/business_home/news_screen';
 export { QrScannerScreen } from './features/business_home/qr_scanner_screen';
 export { VenueClaimsScreen } from './features/business_home/venue_claims_screen';
-export { _StaffVenueScreen as StaffVenueScreen } from './features/business_home/staff_venue_screen';
+export { StaffVenueScreen } from './features/business_home/staff_venue_screen';
 export { ChatRoomsScreen } from './features/chat/chat_rooms_screen';
 export { ManagerChatScreen } from './features/chat/manager_chat_screen';
 export { ManagerLeaderboardScreen } from './features/chat/manager_leaderboard_screen';

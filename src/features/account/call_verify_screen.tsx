@@ -10,7 +10,7 @@ import { useAppScope } from '../../app_scope';
 import { route } from '../../core/navigation/route';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _CallVerifyScreenState } from './call_verify_state';
+import { CallVerifyScreenState } from './call_verify_state';
 import './phone_flows.css';
 
 export interface CallVerifyScreenProps {
@@ -51,7 +51,7 @@ export function CallVerifyScreen({ phone, callNumber, linkMode }: CallVerifyScre
   const { auth, user, navigator } = useAppScope();
   const s = useScreenState(
     () =>
-      new _CallVerifyScreenState({
+      new CallVerifyScreenState({
         auth,
         user,
         navigator,

@@ -89,7 +89,7 @@ export interface HomeScreenDeps {
   now?: () => Date;
 }
 
-export class _HomeScreenState extends ScreenState {
+export class HomeScreenState extends ScreenState {
   _passwordOfferScheduled = false;
   private readonly targets: HomeTargets;
 
@@ -173,7 +173,7 @@ export function HomeScreen() {
   });
   const s = useScreenState(
     () =>
-      new _HomeScreenState({
+      new HomeScreenState({
         user: scope.user,
         navigator: scope.navigator,
         isTop: () => visibleRef.current && scope.navigator.overlays.length === 0,

@@ -18,7 +18,7 @@ import { PlainField } from '../../core/ui/plain_field';
 import { LumPage } from '../../core/ui/lum_page';
 import { RuPhoneField } from './ru_phone_field';
 import { route } from '../../core/navigation/route';
-import { _LoginScreenState } from './login_screen_state';
+import { LoginScreenState } from './login_screen_state';
 import './login_screen.css';
 import { MAX_MARK } from './max_mark';
 
@@ -103,7 +103,7 @@ export function LoginScreen() {
   const { auth, navigator } = useAppScope();
   const s = useScreenState(
     () =>
-      new _LoginScreenState({
+      new LoginScreenState({
         auth,
         openHome: () => navigator.replace(route('Home')),
         hideKeyboard,

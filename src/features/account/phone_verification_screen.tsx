@@ -8,7 +8,7 @@ import { LumPage } from '../../core/ui/lum_page';
 import { RuPhoneInput } from './ru_phone_input';
 import { CallVerifyScreen } from './call_verify_screen';
 import { LoginScreen } from './login_screen';
-import { _PhoneVerificationScreenState } from './phone_verification_state';
+import { PhoneVerificationScreenState } from './phone_verification_state';
 import './phone_flows.css';
 
 /** Confirms the phone of the signed-in account: a number share in MAX or a free call. */
@@ -17,7 +17,7 @@ export function PhoneVerificationScreen() {
   useUser();
   const s = useScreenState(
     () =>
-      new _PhoneVerificationScreenState({
+      new PhoneVerificationScreenState({
         user,
         openHome: () => navigator.replaceAll(route('Home')),
         openLogin: () => navigator.replaceAll(<LoginScreen />),

@@ -21,7 +21,7 @@ import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
 import { LoginScreen } from './login_screen';
 import { ProfileAchievements } from './profile_achievements';
-import { _ProfileScreenState, displayName, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
+import { ProfileScreenState, displayName, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
 import { SettingsScreen } from './settings/settings_screen';
 import { ProfileSettingsScreen } from './settings/profile_settings_screen';
 import './profile_screen.css';
@@ -40,7 +40,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   const user = useUser();
   const s = useScreenState(
     () =>
-      new _ProfileScreenState({
+      new ProfileScreenState({
         user,
         confirmLogout: async () =>
           (await navigator.showAlert<boolean>({

@@ -9,7 +9,7 @@ import { useListenable } from '../../core/providers/listenable';
 import { AccountState } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _BookingCalendarScreenState,
+  BookingCalendarScreenState,
   CALENDAR_LEGEND,
   DAY_STATE_COLORS,
   dayLabel,
@@ -40,7 +40,7 @@ export function BookingCalendarScreen(props: BookingCalendarScreenProps) {
   }, [visible]);
   const s = useScreenState(
     () =>
-      new _BookingCalendarScreenState({
+      new BookingCalendarScreenState({
         ...props,
         navigator,
         // a sheet or dialog over the calendar counts as something on top
@@ -113,7 +113,7 @@ function PriceCard({ settings }: { settings: JsonMap | null }) {
   );
 }
 
-function CalendarGrid({ s }: { s: _BookingCalendarScreenState }) {
+function CalendarGrid({ s }: { s: BookingCalendarScreenState }) {
   const days = s.days;
   if (days.length === 0) return <div className="bcal-no-days">Нет данных на этот месяц</div>;
   const blanks = Array.from({ length: leadingBlanks(s.currentMonth) }, (_, i) => <span key={`blank-${i}`} />);
@@ -148,7 +148,7 @@ function CalendarGrid({ s }: { s: _BookingCalendarScreenState }) {
   );
 }
 
-function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: boolean }) {
+function DayDetails({ s, english }: { s: BookingCalendarScreenState; english: boolean }) {
   const navigator = useNavigator();
   const day = s.selectedDay;
   if (!day) return null;

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _BookingOffersState } from './booking_offers_state';
+import { BookingOffersState } from './booking_offers_state';
 import { VenuePromotionCard } from '../venue_page/index';
 import '../../core/ui/guest_offer_cards.css';
 
@@ -15,7 +15,7 @@ export interface BookingOffersProps {
 /** The block "Акции и подарки" of the booking form: the venue's promotions and the guest's claims. */
 export function BookingOffers({ venueId, venueTimeZone, onClaimed }: BookingOffersProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _BookingOffersState({ venueId, navigator, onClaimed }));
+  const s = useScreenState(() => new BookingOffersState({ venueId, navigator, onClaimed }));
   if (s._loading) return <IonProgressBar className="bo-progress" type="indeterminate" />;
   if (s._failed) {
     return (

@@ -9,13 +9,13 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { BookingDetailsScreen } from './booking_details_screen';
 import { activeBookingsLabel, formatDateRange, guestsLabel, STATUS_ICONS, statusColor } from './guest_booking_text';
-import { _MyBookingsScreenState } from './my_bookings_state';
+import { MyBookingsScreenState } from './my_bookings_state';
 import './my_bookings.css';
 
 /** The signed-in user's own venue bookings: active and history. */
 export function MyBookingsScreen() {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _MyBookingsScreenState(navigator, (b) => navigator.push(<BookingDetailsScreen booking={b} />)));
+  const s = useScreenState(() => new MyBookingsScreenState(navigator, (b) => navigator.push(<BookingDetailsScreen booking={b} />)));
   const { active, history } = s.lists;
   const shown = s.showActive ? active : history;
   return (
@@ -85,7 +85,7 @@ function EmptySection({ active }: { active: boolean }) {
   );
 }
 
-function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreenState }) {
+function BookingCard({ booking: b, s }: { booking: Booking; s: MyBookingsScreenState }) {
   const status = b.displayStatus;
   const color = statusColor(status, 'list');
   const tint = `color-mix(in srgb, ${color} 11%, transparent)`;

@@ -6,14 +6,14 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VenueCategoriesPicker } from '../venue_setup/index';
 import { hideKeyboard, VenueFormField, VenueFormSend } from '../../core/ui/venue_form_field';
 import '../../core/ui/venue_forms.css';
-import { _AddVenueRequestScreenState, BUSINESS_FIELDS, VENUE_FIELDS } from './add_venue_request_state';
+import { AddVenueRequestScreenState, BUSINESS_FIELDS, VENUE_FIELDS } from './add_venue_request_state';
 
 /** A request to add a venue that is not listed yet; it goes to moderation. */
 export function AddVenueRequestScreen() {
   const { navigator, user } = useAppScope();
   const s = useScreenState(
     () =>
-      new _AddVenueRequestScreenState({
+      new AddVenueRequestScreenState({
         navigator,
         user: { firstName: user.firstName, lastName: user.lastName, phone: user.phone },
         hideKeyboard,

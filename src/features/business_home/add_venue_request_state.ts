@@ -49,7 +49,7 @@ export interface AddVenueRequestDeps {
   hideKeyboard?: () => void;
 }
 
-export class _AddVenueRequestScreenState extends ScreenState {
+export class AddVenueRequestScreenState extends ScreenState {
   readonly client = new ApiClient();
   readonly form = new FormFields<VenueRequestKey>([...VENUE_FIELDS, ...BUSINESS_FIELDS]);
   /** Category codes in the order they were chosen. */

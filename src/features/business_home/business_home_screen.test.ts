@@ -7,7 +7,7 @@ import { useBackend } from '../../test_support/backend';
 import { nextFrame } from '../../core/utils/frame';
 import { routeScreen } from '../../core/navigation/route';
 import {
-  _BusinessHomeScreenState,
+  BusinessHomeScreenState,
   businessVenueAccess,
   HOME_CONNECTION_TEXT,
   initialTargetScreen,
@@ -92,7 +92,7 @@ describe('home state', () => {
   function home(props: BusinessHomeScreenProps = {}) {
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
-    const state = new _BusinessHomeScreenState({ navigator, ...props });
+    const state = new BusinessHomeScreenState({ navigator, ...props });
     return { navigator, state };
   }
   const venuesRequests = () => backend.requests().filter((r) => r.path === '/business/venues').length;

@@ -30,9 +30,9 @@ import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
 import { WinterGreeting } from './winter_greeting';
-import { _StateCard, InfoCard, TapRow } from './business_cards';
+import { StateCard, InfoCard, TapRow } from './business_cards';
 import { ADD_OWN_VENUE_TEXT } from './home_texts';
-import { _enabledCount } from '../../models/staff_permissions';
+import { enabledCount } from '../../models/staff_permissions';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 /** The greeting button in the floating-button place, left out while the on-screen keyboard is open. */
@@ -78,7 +78,7 @@ export function businessVenueAccess(item: unknown): BusinessVenueAccess | null {
     venue,
     isOwner,
     permissions,
-    rightsCount: _enabledCount(permissions),
+    rightsCount: enabledCount(permissions),
     canConfirm,
     canOpenBookings: isOwner || permissions.canViewBookings === true,
   };
@@ -125,7 +125,7 @@ export interface BusinessHomeDeps extends BusinessHomeScreenProps {
   navigator: AppNavigator;
 }
 
-export class _BusinessHomeScreenState extends ScreenState {
+export class BusinessHomeScreenState extends ScreenState {
   _venues: VenuesLoad = { phase: 'loading' };
   _initialTargetHandled = false;
   private _loadGeneration = 0;
@@ -206,7 +206,7 @@ function _LoadingCard() {
 
 function _NoBusinessAccess({ open }: { open: (screen: ReactElement) => void }) {
   return (
-    <_StateCard icon={storefrontOutline} title="Начните работу" message="Добавьте своё заведение или присоединитесь к команде.">
+    <StateCard icon={storefrontOutline} title="Начните работу" message="Добавьте своё заведение или присоединитесь к команде.">
       <IonButton expand="block" onClick={() => open(route('AddVenueRequest'))}>
         {ADD_OWN_VENUE_TEXT}
       </IonButton>
@@ -216,7 +216,7 @@ function _NoBusinessAccess({ open }: { open: (screen: ReactElement) => void }) {
       <IonButton fill="clear" onClick={() => open(route('VenueClaims'))}>
         Мои заявки
       </IonButton>
-    </_StateCard>
+    </StateCard>
   );
 }
 
@@ -270,12 +270,12 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
   );
 }
 
-function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen: ReactElement) => void }) {
+function VenueSection({ s, open }: { s: BusinessHomeScreenState; open: (screen: ReactElement) => void }) {
   const load = s._venues;
   if (load.phase === 'loading') return <_LoadingCard />;
   if (load.phase === 'failed') {
     return (
-      <_StateCard
+      <StateCard
         icon={cloudOfflineOutline}
         title="Не удалось проверить доступ"
         message={load.message}
@@ -284,7 +284,7 @@ function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen:
           <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
           Повторить
         </IonButton>
-      </_StateCard>
+      </StateCard>
     );
   }
   if (load.items.length === 0) return <_NoBusinessAccess open={open} />;
@@ -310,7 +310,7 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
   const { navigator } = useAppScope();
   const user = useUser();
   const s = useScreenState(
-    () => new _BusinessHomeScreenState({ navigator, initialVenueId, initialTarget, initialBookingId }),
+    () => new BusinessHomeScreenState({ navigator, initialVenueId, initialTarget, initialBookingId }),
   );
   const open = (screen: ReactElement) => void s._open(screen);
   const action = (label: string, icon: string, onClick: () => void) => (

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _HolidayHoursBannerState } from './holiday_hours_state';
+import { HolidayHoursBannerState } from './holiday_hours_state';
 import { WinterBanner } from '../../core/ui/winter_banner';
 import './holiday_hours.css';
 import { route } from '../../core/navigation/route';
@@ -17,7 +17,7 @@ export interface HolidayHoursBannerProps {
 
 /** How the owner's venue works on the two New Year days, with the way to its hours and prices. */
 export function HolidayHoursBanner({ venues, onOpenVenue }: HolidayHoursBannerProps) {
-  const s = useScreenState(() => new _HolidayHoursBannerState(venues));
+  const s = useScreenState(() => new HolidayHoursBannerState(venues));
   return (
     <div className="holiday-hours" data-testid="holiday-hours">
       {venues.length > 1 && (

@@ -28,8 +28,8 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
 import { LumPage } from '../../core/ui/lum_page';
-import { _StateCard, InfoCard, RowsCard, TapRow } from './business_cards';
-import { _enabledCount, isGranted, type PermissionKey } from '../../models/staff_permissions';
+import { StateCard, InfoCard, RowsCard, TapRow } from './business_cards';
+import { enabledCount, isGranted, type PermissionKey } from '../../models/staff_permissions';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 import { route } from '../../core/navigation/route';
 
@@ -151,7 +151,7 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
   ].filter((s) => s.showTitle || s.tiles.length > 0);
 }
 
-export class _StaffVenueScreenState extends ScreenState {
+export class StaffVenueScreenState extends ScreenState {
   /** From the first tap until the request has ended, so one tap sends one SOS. */
   _sosBusy = false;
   private readonly api = new BusinessApi();
@@ -228,11 +228,11 @@ function SosDialog({ venueName, close }: { venueName: string; close: (note?: str
 }
 
 /** The venue screen of a staff member: one tile per granted right, the fixed entries and SOS. */
-export const _StaffVenueScreen = function StaffVenueScreen({ venue, permissions, canConfirm }: StaffVenueScreenProps) {
+export const StaffVenueScreen = function StaffVenueScreen({ venue, permissions, canConfirm }: StaffVenueScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _StaffVenueScreenState(navigator, venue));
+  const s = useScreenState(() => new StaffVenueScreenState(navigator, venue));
   const open = (screen: ReactElement) => void navigator.push(screen);
-  const granted = _enabledCount(permissions);
+  const granted = enabledCount(permissions);
   const sections = staffHubSections(venue, permissions, canConfirm);
   return (
     <LumPage title={venue.name}>
@@ -283,7 +283,7 @@ export const _StaffVenueScreen = function StaffVenueScreen({ venue, permissions,
         <div className="biz-heading">Разделы и доступ</div>
 
         {granted === 0 ? (
-          <_StateCard
+          <StateCard
             icon={eyeOffOutline}
             title="Разделы пока скрыты"
             message="Руководитель добавил вас в команду, но ещё не открыл доступ к рабочим разделам."

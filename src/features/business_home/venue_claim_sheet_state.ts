@@ -28,7 +28,7 @@ export interface VenueClaimSheetDeps {
   hideKeyboard?: () => void;
 }
 
-export class _VenueClaimSheetState extends ScreenState {
+export class VenueClaimSheetState extends ScreenState {
   readonly client = new ApiClient();
   readonly form = new FormFields<ClaimKey>(CLAIM_FIELDS);
   confirmed = false;

@@ -7,8 +7,8 @@ import { AccountState } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _claimSections,
-  _VenueClaimsScreenState,
+  claimSections,
+  VenueClaimsScreenState,
   CLAIM_STATUS,
   claimCard,
   claimSummary,
@@ -43,7 +43,7 @@ type ClaimRow =
 
 /** The sections flattened into header and card rows, so one list can draw only the rows near the screen. */
 function claimRows(claims: readonly JsonMap[]): ClaimRow[] {
-  return _claimSections(claims).flatMap((section, i): ClaimRow[] => [
+  return claimSections(claims).flatMap((section, i): ClaimRow[] => [
     { kind: 'head', group: section.group, title: section.title, line: section.line, first: i === 0 },
     ...section.claims.map((claim): ClaimRow => ({ kind: 'card', group: section.group, card: claimCard(claim) })),
   ]);
@@ -80,7 +80,7 @@ function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; sec
 
 /** Everything the user has asked the moderators for: claims of venue cards and new venue requests. */
 export function VenueClaimsScreen() {
-  const s = useScreenState(() => new _VenueClaimsScreenState());
+  const s = useScreenState(() => new VenueClaimsScreenState());
   const rows = useMemo(() => claimRows(s.claims), [s.claims]);
   const summary = useMemo(() => <_ClaimSummary claims={s.claims} />, [s.claims]);
   const title = 'Заявки на заведения';

@@ -9,7 +9,7 @@ import { ChatUserAvatar } from './widgets/chat_user_avatar';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { textOf } from './timeline/chat_message';
-import { _ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
+import { ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
 import './chat_rooms_screen.css';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 import { route } from '../../core/navigation/route';
@@ -114,7 +114,7 @@ function deps(navigator: AppNavigator, { venueId, venueName }: ChatRoomsScreenPr
   };
 }
 
-function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenState; navigator: AppNavigator }) {
+function RoomCard({ room, s, navigator }: { room: JsonMap; s: ChatRoomsScreenState; navigator: AppNavigator }) {
   const unread = typeof room.unread === 'number' ? Math.trunc(room.unread) : 0;
   const menu = async () => {
     const choice = await navigator.showSheet<'edit' | 'remove'>((close) => (
@@ -165,7 +165,7 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenSt
 /** Chat rooms: the user's own dialogs and groups, or with a venue its team chats. */
 export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _ChatRoomsScreenState(deps(navigator, props)));
+  const s = useScreenState(() => new ChatRoomsScreenState(deps(navigator, props)));
   const actions = (
     <>
       {s.managesGroups && (

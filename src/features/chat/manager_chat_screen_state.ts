@@ -76,7 +76,7 @@ function storedRows(value: unknown): ChatMessage[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
 }
 
-export class _ManagerChatScreenState extends ScreenState {
+export class ManagerChatScreenState extends ScreenState {
   readonly venueId: string | null;
   readonly roomId: string | null;
   readonly title: string | null;

@@ -6,7 +6,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LeaderboardRankBadge, placeColour } from './widgets/leaderboard_rank_badge';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _ManagerLeaderboardScreenState,
+  ManagerLeaderboardScreenState,
   formulaPoints,
   leaderView,
   rankingPreviewTitle,
@@ -110,7 +110,7 @@ function _emptyCard(text: string) {
 
 /** The managers' season ranking. */
 export function ManagerLeaderboardScreen() {
-  const s = useScreenState(() => new _ManagerLeaderboardScreenState());
+  const s = useScreenState(() => new ManagerLeaderboardScreenState());
   return (
     <LumPage title="Рейтинг руководителей" onRefresh={s.loading ? undefined : () => s._load()}>
       {s.loading ? (

@@ -19,7 +19,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _AnalyticsScreenState,
+  AnalyticsScreenState,
   ANALYTICS_CARDS,
   monthBars,
   shiftRows,
@@ -45,7 +45,7 @@ const CARD_ICONS = [bookmarkOutline, calendarOutline, todayOutline, footstepsOut
 /** The venue's figures about guests, bookings and service quality, without money. */
 export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }: AnalyticsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _AnalyticsScreenState(venueId));
+  const s = useScreenState(() => new AnalyticsScreenState(venueId));
   const data = s._data;
   const bars = data ? monthBars(data) : [];
   const guests = data ? topGuestRows(data) : [];

@@ -23,8 +23,8 @@ import { showDatePicker } from '../../core/ui/date_picker_dialog';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _money,
-  _OwnerLedgerScreenState,
+  moneyText,
+  OwnerLedgerScreenState,
   BAD_AMOUNT_TEXT,
   dayText,
   entrySubtitle,
@@ -135,7 +135,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _OwnerLedgerScreenState({
+      new OwnerLedgerScreenState({
         venueId,
         navigator,
         askEntry: (draft) => navigator.showDialog<JsonMap>((close) => <EntryDialog draft={draft} navigator={navigator} close={close} />),
@@ -168,9 +168,9 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
             <div className="ld-card ld-total">
               <div className="ld-muted">Итог по внесённым суммам</div>
               <div className="ld-result" data-testid="ledger-result">
-                {_money(data.resultRub)}
+                {moneyText(data.resultRub)}
               </div>
-              <div className="ld-muted" data-testid="ledger-sums">{`Получено: ${_money(data.incomeRub)}  ·  Расходы: ${_money(data.expenseRub)}`}</div>
+              <div className="ld-muted" data-testid="ledger-sums">{`Получено: ${moneyText(data.incomeRub)}  ·  Расходы: ${moneyText(data.expenseRub)}`}</div>
             </div>
             <div className="ld-small ld-muted">
               Итог учитывает только записи, внесённые вами. Суммы бронирований не являются подтверждением оплаты.

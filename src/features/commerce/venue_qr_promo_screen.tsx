@@ -3,7 +3,7 @@ import { checkmarkDoneOutline, documentOutline, giftOutline, openOutline, qrCode
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _VenueQrPromoScreenState, GIFT_SIZES, POSTER_FORMATS, qrFigures } from './venue_qr_promo_state';
+import { VenueQrPromoScreenState, GIFT_SIZES, POSTER_FORMATS, qrFigures } from './venue_qr_promo_state';
 import { choicesWithHeld } from '../../core/ui/held_choice';
 import './venue_qr_promo_screen.css';
 
@@ -25,7 +25,7 @@ function Metric({ icon, value, label }: { icon: string; value: string | number; 
 /** "QR-плакат": scans of the venue's poster, the one-time points gift and the printable formats. */
 export function VenueQrPromoScreen({ venueId, venueName }: VenueQrPromoScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueQrPromoScreenState({ venueId, venueName, navigator }));
+  const s = useScreenState(() => new VenueQrPromoScreenState({ venueId, venueName, navigator }));
   const f = qrFigures(s._stats);
   const title = (
     <div className="qp-title">

@@ -28,7 +28,7 @@ export interface AdminCheckinDeps {
 
 export const CHECKED_IN_TEXT = 'Приход гостя отмечен';
 
-export class _AdminCheckinScreenState extends ScreenState {
+export class AdminCheckinScreenState extends ScreenState {
   readonly api = new VisitsApi();
   _companyVisitId: string | null = null;
   _companyGuestName: string | null = null;

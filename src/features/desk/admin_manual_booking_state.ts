@@ -30,7 +30,7 @@ export interface ManualBookingDeps {
   now?: () => Temporal.Instant;
 }
 
-export class _AdminManualBookingScreenState extends ScreenState {
+export class AdminManualBookingScreenState extends ScreenState {
   readonly _api = new BookingsApi();
   _name = '';
   _phone = '';

@@ -4,7 +4,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
-import { _BlacklistAppealsScreenState, threadRow } from './blacklist_appeals_state';
+import { BlacklistAppealsScreenState, threadRow } from './blacklist_appeals_state';
 import './blacklist_appeals.css';
 
 export interface BlacklistAppealsScreenProps {
@@ -16,7 +16,7 @@ const INTRO = 'Напишите руководителю заведения по
 /** The threads of the venue's blocked guests; each opens the manager side of the conversation. */
 export function BlacklistAppealsScreen({ venueId }: BlacklistAppealsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _BlacklistAppealsScreenState(venueId, navigator));
+  const s = useScreenState(() => new BlacklistAppealsScreenState(venueId, navigator));
   const title = 'Связь с руководителем';
   if (s.loading || s.error !== null) {
     return (

@@ -26,8 +26,8 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _GuestBenefitEditorScreenState,
-  _GuestFullProfileScreenState,
+  GuestBenefitEditorScreenState,
+  GuestFullProfileScreenState,
   BENEFIT_KINDS,
   BENEFIT_USES,
   benefitLabel,
@@ -37,7 +37,7 @@ import {
   profileDateTime,
   profileStatus,
   statCount,
-  type _GuestBenefitDraft,
+  type GuestBenefitDraft,
   type BenefitKind,
   type GuestProfileView,
 } from './guest_full_profile_state';
@@ -84,11 +84,11 @@ function BlacklistReasonDialog({ close }: { close: (reason?: string) => void }) 
 }
 
 /** The full-screen form of a personal offer; pops with the draft, or nothing when left. */
-export const _GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
+export const GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _GuestBenefitEditorScreenState({
+      new GuestBenefitEditorScreenState({
         navigator,
         pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),
       }),
@@ -271,7 +271,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
   }
 }
 
-function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: GuestProfileView }) {
+function ProfileBody({ s, view }: { s: GuestFullProfileScreenState; view: GuestProfileView }) {
   const stats = view.venueStats;
   const rows = useMemo(() => historyRows(view, s.venueName), [view, s.venueName]);
   return (
@@ -366,12 +366,12 @@ export function GuestFullProfileScreen({ guestId, venueId, venueName }: GuestFul
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _GuestFullProfileScreenState({
+      new GuestFullProfileScreenState({
         guestId,
         venueId,
         venueName,
         navigator,
-        openBenefitEditor: () => navigator.push<_GuestBenefitDraft>(<_GuestBenefitEditorScreen />),
+        openBenefitEditor: () => navigator.push<GuestBenefitDraft>(<GuestBenefitEditorScreen />),
         askBlacklistReason: () => navigator.showDialog<string>((close) => <BlacklistReasonDialog close={close} />),
       }),
   );

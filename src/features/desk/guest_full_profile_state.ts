@@ -155,7 +155,7 @@ export function kindInfo(kind: BenefitKind): BenefitKindInfo {
 
 const isFree = (kind: BenefitKind) => kind === 'FREE_HOUR' || kind === 'FREE_VISIT';
 
-export interface _GuestBenefitDraft {
+export interface GuestBenefitDraft {
   kind: BenefitKind;
   value: number | null;
   note: string;
@@ -183,7 +183,7 @@ function benefitTitle(kind: BenefitKind, value: number | null): string {
 }
 
 /** The one request a draft becomes; an expiry day ends at 23:59:59 on the phone's clock. */
-export function benefitRequest(draft: _GuestBenefitDraft, zone: string = Temporal.Now.timeZoneId()): BenefitRequest {
+export function benefitRequest(draft: GuestBenefitDraft, zone: string = Temporal.Now.timeZoneId()): BenefitRequest {
   const note = draft.note === '' ? DEFAULT_BENEFIT_NOTE : draft.note;
   if (draft.kind === 'TEPLOBALL') return { points: true, amount: draft.value ?? 0, reason: note };
   const body: JsonMap = {
@@ -225,7 +225,7 @@ export interface BenefitEditorDeps {
   today?: () => Temporal.PlainDate;
 }
 
-export class _GuestBenefitEditorScreenState extends ScreenState {
+export class GuestBenefitEditorScreenState extends ScreenState {
   kind: BenefitKind = 'DISCOUNT_PERCENT';
   _valueController = '10';
   _reasonController = '';
@@ -273,7 +273,7 @@ export class _GuestBenefitEditorScreenState extends ScreenState {
       this.deps.navigator.showSnackBar(problem);
       return;
     }
-    const draft: _GuestBenefitDraft = {
+    const draft: GuestBenefitDraft = {
       kind: this.kind,
       value,
       note: this._reasonController.trim(),
@@ -290,12 +290,12 @@ export interface GuestProfileDeps {
   venueName: string;
   navigator: AppNavigator;
   /** Opens the benefit editor; resolves to its draft, or undefined when it was left. */
-  openBenefitEditor: () => Promise<_GuestBenefitDraft | undefined>;
+  openBenefitEditor: () => Promise<GuestBenefitDraft | undefined>;
   /** Asks for the blacklisting reason; resolves to the trimmed text, or undefined. */
   askBlacklistReason: () => Promise<string | undefined>;
 }
 
-export class _GuestFullProfileScreenState extends ScreenState {
+export class GuestFullProfileScreenState extends ScreenState {
   profile: JsonMap | null = null;
   benefits: JsonMap[] = [];
   loading = true;

@@ -23,7 +23,7 @@ import {
   riskSummary,
   statusTone,
 } from './booking_card_model';
-import type { _VenueBookingsScreenState, ActionRow } from './venue_bookings_state';
+import type { VenueBookingsScreenState, ActionRow } from './venue_bookings_state';
 
 /** The guest's reputation: other venues' marks, and the way on to the full profile. */
 export function ReputationSheet({ risk, onOpenProfile }: { risk: BookingGuestRisk; onOpenProfile: () => void }) {
@@ -104,7 +104,7 @@ function OptionsView({ booking }: { booking: Booking }) {
   );
 }
 
-function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; s: _VenueBookingsScreenState }) {
+function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; s: VenueBookingsScreenState }) {
   const busy = s.isBusy(booking);
   switch (row) {
     case 'checkIn':
@@ -163,7 +163,7 @@ function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; 
 }
 
 /** One booking of the venue's list, with its actions when the user may handle bookings. */
-export function BookingCard({ booking, s }: { booking: Booking; s: _VenueBookingsScreenState }) {
+export function BookingCard({ booking, s }: { booking: Booking; s: VenueBookingsScreenState }) {
   const focused = booking.id === s.focusBookingId;
   const phone = bookingGuestPhone(booking);
   const risk = booking.guestRisk;

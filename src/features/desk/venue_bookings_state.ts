@@ -198,7 +198,7 @@ export interface VenueBookingsDeps {
   navigator: AppNavigator;
 }
 
-export class _VenueBookingsScreenState extends ScreenState {
+export class VenueBookingsScreenState extends ScreenState {
   readonly _client = new ApiClient();
   readonly api = new BookingsApi();
   _loading = true;

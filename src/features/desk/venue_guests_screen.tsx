@@ -4,7 +4,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
-import { _VenueGuestsScreenState, guestTileText } from './venue_guests_state';
+import { VenueGuestsScreenState, guestTileText } from './venue_guests_state';
 import './venue_guests_screen.css';
 
 export interface VenueGuestsScreenProps {
@@ -15,7 +15,7 @@ export interface VenueGuestsScreenProps {
 /** The guests who have booked at a venue: search by name, phone or the guest's QR, then the profile. */
 export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueGuestsScreenState({ venueId, venueName, navigator }));
+  const s = useScreenState(() => new VenueGuestsScreenState({ venueId, venueName, navigator }));
   return (
     <LumPage title="Гости заведения" onRefresh={() => s._load()}>
       <div className="vg-body">

@@ -26,7 +26,7 @@ export interface VenueGuestsDeps {
   navigator: AppNavigator;
 }
 
-export class _VenueGuestsScreenState extends ScreenState {
+export class VenueGuestsScreenState extends ScreenState {
   readonly api = new GuestBenefitsApi();
   query = '';
   results: JsonMap[] = [];

@@ -14,7 +14,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _NotificationCenterScreenState,
+  NotificationCenterScreenState,
   inboxBody,
   inboxTitle,
   inboxTone,
@@ -35,7 +35,7 @@ const ICONS: Record<InboxTone, string> = {
 /** The in-app notification inbox. */
 export function NotificationCenterScreen() {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _NotificationCenterScreenState({ navigator }));
+  const s = useScreenState(() => new NotificationCenterScreenState({ navigator }));
   const title = (
     <div>
       <div>Уведомления</div>

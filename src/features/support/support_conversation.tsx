@@ -8,7 +8,7 @@ import { AccountState } from '../../core/ui/account_ui';
 import { AttachmentImage } from '../../core/ui/attachment_image';
 import { LumPage } from '../../core/ui/lum_page';
 import type { SupportBotDraft } from './support_bot_draft';
-import { _SupportConversationState, bubbleOf, SUPPORT_EMOJI } from './support_conversation_state';
+import { SupportConversationState, bubbleOf, SUPPORT_EMOJI } from './support_conversation_state';
 import './support_screen.css';
 
 export interface SupportConversationProps {
@@ -31,7 +31,7 @@ function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   );
 }
 
-function Bubble({ message, s }: { message: unknown; s: _SupportConversationState }) {
+function Bubble({ message, s }: { message: unknown; s: SupportConversationState }) {
   const b = bubbleOf(message);
   const a = b.attachment;
   const open = () => (a ? void s._openAttachment(a.url, a.isDocument, b.id) : undefined);
@@ -64,7 +64,7 @@ function ListEdge() {
 /** One support conversation: a ticket's messages, or a new question to the assistant Жаровик. */
 export function SupportConversation({ ticketId, subject, status, draft }: SupportConversationProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _SupportConversationState({ ticketId, subject, status, draft, navigator }));
+  const s = useScreenState(() => new SupportConversationState({ ticketId, subject, status, draft, navigator }));
   const list = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLIonTextareaElement>(null);
   const selection = useRef<number | null>(null);

@@ -8,7 +8,7 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { SupportConversation } from './support_conversation';
 import {
-  _SupportScreenState,
+  SupportScreenState,
   statusLabel,
   ticketPreview,
   ticketStatus,
@@ -44,7 +44,7 @@ export function SupportScreen({ ticketId }: SupportScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _SupportScreenState({
+      new SupportScreenState({
         ticketId,
         openConversation: (args) => navigator.push(<SupportConversation {...args} />),
       }),

@@ -36,7 +36,7 @@ export interface EditorDeps {
   now?: () => Date;
 }
 
-export class _ShiftEditorScreenState extends ScreenState {
+export class ShiftEditorScreenState extends ScreenState {
   start: Date;
   end: Date;
   comment = '';
@@ -91,7 +91,7 @@ export class _ShiftEditorScreenState extends ScreenState {
   }
 }
 
-export class _ShiftTemplateEditorScreenState extends ScreenState {
+export class ShiftTemplateEditorScreenState extends ScreenState {
   from: Temporal.PlainDate;
   to: Temporal.PlainDate;
   start: ClockTime = { hour: 9, minute: 0 };

@@ -7,7 +7,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
   _date,
-  _TeamScheduleEditorScreenState,
+  TeamScheduleEditorScreenState,
   clockText,
   NOTE_MAX_LENGTH,
   scheduleMemberRow,
@@ -38,7 +38,7 @@ function pickers(navigator: AppNavigator): { pickRange: RangePicker; pickTime: (
 /** One weekly shift template for several members; pops with the template, or nothing when closed. */
 export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _TeamScheduleEditorScreenState({ members, navigator, ...pickers(navigator) }));
+  const s = useScreenState(() => new TeamScheduleEditorScreenState({ members, navigator, ...pickers(navigator) }));
   return (
     <LumPage title="График команды">
       <div className="tse-body">

@@ -17,16 +17,16 @@ import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _enabledCount,
-  _matchesPreset,
-  _permissionUpdate,
+  enabledCount,
+  matchesPreset,
+  permissionUpdate,
   isGranted,
   permissionGroups,
   permissionPresets,
-  type _PermissionGroup,
+  type PermissionGroup,
 } from '../../models/staff_permissions';
 import { memberAvatar, memberDisplayName, memberId, memberPhoneLine } from './venue_staff_member';
-import { _VenueStaffScreenState } from './venue_staff_state';
+import { VenueStaffScreenState } from './venue_staff_state';
 import './team_shared.css';
 import './venue_staff_screen.css';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
@@ -43,7 +43,7 @@ function hideKeyboard(): void {
 /** The owner's team of one venue: members, their rights, adding by QR and the team's schedule. */
 export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueStaffScreenState({ venueId, navigator, hideKeyboard }));
+  const s = useScreenState(() => new VenueStaffScreenState({ venueId, navigator, hideKeyboard }));
   const members = s.members;
   return (
     <LumPage title="Команда" onRefresh={() => s._load()}>
@@ -101,7 +101,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
   );
 }
 
-function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap }) {
+function MemberCard({ s, entry }: { s: VenueStaffScreenState; entry: JsonMap }) {
   const id = memberId(entry);
   const name = memberDisplayName(entry);
   const avatar = memberAvatar(entry);
@@ -121,7 +121,7 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
             <span className="vsf-strong">{name === '' ? 'Сотрудник' : name}</span>
             <span className="vsf-member-line">
               <span className="vsf-muted vsf-ellipsis">{memberPhoneLine(entry)}</span>
-              <span className="vsf-badge">{ruCountOf(_enabledCount(entry), RU_NOUNS.right)}</span>
+              <span className="vsf-badge">{ruCountOf(enabledCount(entry), RU_NOUNS.right)}</span>
             </span>
           </span>
           <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
@@ -146,7 +146,7 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
   );
 }
 
-function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap }) {
+function PresetSelector({ s, entry }: { s: VenueStaffScreenState; entry: JsonMap }) {
   const disabled = s.busy || s._memberPermissionsPending(memberId(entry));
   return (
     <div className="vsf-presets">
@@ -157,7 +157,7 @@ function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMa
       <div className="vsf-muted">Выберите готовый набор, затем при необходимости измените отдельные права ниже.</div>
       <div className="team-chips">
         {permissionPresets.map((preset) => {
-          const selected = _matchesPreset(entry, preset);
+          const selected = matchesPreset(entry, preset);
           return (
             <IonChip
               key={preset.title}
@@ -178,7 +178,7 @@ function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMa
   );
 }
 
-function PermissionGroupBox({ s, entry, group }: { s: _VenueStaffScreenState; entry: JsonMap; group: _PermissionGroup }) {
+function PermissionGroupBox({ s, entry, group }: { s: VenueStaffScreenState; entry: JsonMap; group: PermissionGroup }) {
   const id = memberId(entry);
   return (
     <div className="vsf-group">
@@ -196,7 +196,7 @@ function PermissionGroupBox({ s, entry, group }: { s: _VenueStaffScreenState; en
             aria-label={item.label}
             checked={isGranted(entry, item.key)}
             disabled={s.busy || s.isKeyPending(id, item.key)}
-            onIonChange={(e) => void s._change(id, _permissionUpdate(item.key, e.detail.checked))}
+            onIonChange={(e) => void s._change(id, permissionUpdate(item.key, e.detail.checked))}
           />
         </div>
       ))}

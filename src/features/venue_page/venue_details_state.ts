@@ -62,7 +62,7 @@ export function pickedDate(answer: unknown): Temporal.PlainDate | null {
 const copyMaps = (list: unknown[]): JsonMap[] => list.filter(isMap).map((m) => ({ ...m }));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export class _VenueDetailsScreenState extends ScreenState {
+export class VenueDetailsScreenState extends ScreenState {
   readonly _api = new ApiClient();
   readonly _favoritesApi = new FavoritesApi();
   readonly _promotionsApi = new PromotionsApi();

@@ -17,9 +17,9 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { RateVisitSheet } from '../booking/index';
 import {
-  _remainingLabel,
-  _reviewCountLabel,
-  _VenueReviewsScreenState,
+  remainingLabel,
+  reviewCountLabel,
+  VenueReviewsScreenState,
   avatarLetter,
   filledStars,
   reviewAuthor,
@@ -48,7 +48,7 @@ function RatingSummary({ average, count }: { average: number; count: number }) {
             <IonIcon aria-hidden="true" key={i} icon={on ? star : starOutline} className={on ? 'vrv-star-on' : 'vrv-star-off'} data-filled={on ? 'yes' : 'no'} />
           ))}
         </div>
-        <div className="vrv-muted">{count === 0 ? 'Пока нет отзывов' : _reviewCountLabel(count)}</div>
+        <div className="vrv-muted">{count === 0 ? 'Пока нет отзывов' : reviewCountLabel(count)}</div>
       </div>
       <div className="vrv-verified">
         <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
@@ -67,7 +67,7 @@ function CanReviewCard({ venueName, minutesLeft, busy, onWrite }: { venueName: s
       <div className="vrv-can-text">
         <div className="vrv-strong">Можно оставить отзыв</div>
         <div className="vrv-muted vrv-one-line">{venueName}</div>
-        {minutesLeft !== null && <div className="vrv-muted">Доступно ещё {_remainingLabel(minutesLeft)}</div>}
+        {minutesLeft !== null && <div className="vrv-muted">Доступно ещё {remainingLabel(minutesLeft)}</div>}
       </div>
       <IonButton className="vrv-write" disabled={busy} onClick={onWrite}>
         {busy ? <IonSpinner name="circular" className="vrv-small-spinner" aria-label="Загрузка" /> : 'Написать отзыв'}
@@ -123,7 +123,7 @@ function ReviewCard({ review }: { review: JsonMap }) {
 /** A venue's guest reviews under the rating summary, and the review of a confirmed visit when it is allowed. */
 export function VenueReviewsScreen({ venue }: VenueReviewsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueReviewsScreenState({ venue, navigator, openRateSheet: openRateSheet(navigator) }));
+  const s = useScreenState(() => new VenueReviewsScreenState({ venue, navigator, openRateSheet: openRateSheet(navigator) }));
   return (
     <LumPage
       title={

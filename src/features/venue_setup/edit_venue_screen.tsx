@@ -16,7 +16,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VenueAmenitiesPicker } from './venue_amenities_picker';
 import { VenueCategoriesPicker } from './venue_categories_picker';
-import { _EditVenueScreenState, DESCRIPTION_LIMIT, type CardTextKey } from './edit_venue_state';
+import { EditVenueScreenState, DESCRIPTION_LIMIT, type CardTextKey } from './edit_venue_state';
 import './edit_venue_screen.css';
 
 export interface EditVenueScreenProps {
@@ -51,7 +51,7 @@ function SectionCard({ icon, title, subtitle, children }: { icon: string; title:
 /** The public card of one venue: only the changed keys are sent, in one request. */
 export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _EditVenueScreenState({ venue, canEdit, navigator }));
+  const s = useScreenState(() => new EditVenueScreenState({ venue, canEdit, navigator }));
   const locked = !canEdit || s._saving;
 
   const field = (key: CardTextKey, label: string, { hint, keyboard = 'text', lines = 1, maxLength }: { hint?: string; keyboard?: Keyboard; lines?: number; maxLength?: number } = {}) => {

@@ -16,8 +16,8 @@ import type { Venue } from '../../models/venue';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, _OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
-import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type _ActionItem, type HubSection } from './owner_venue_manage_tiles';
+import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
+import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type ActionItem, type HubSection } from './owner_venue_manage_tiles';
 import './owner_venue_manage_screen.css';
 import { route } from '../../core/navigation/route';
 
@@ -70,10 +70,10 @@ function _venueHero({ venue }: { venue: Venue }) {
 /** The owner's hub of one venue: its state on top, then every tool of the venue as tiles. */
 export function OwnerVenueManageScreen({ venue: initial }: OwnerVenueManageScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _OwnerVenueManageScreenState(initial, navigator));
+  const s = useScreenState(() => new OwnerVenueManageScreenState(initial, navigator));
   const venue = s.venue;
 
-  const actionTile = (item: _ActionItem) => {
+  const actionTile = (item: ActionItem) => {
     const locked = s.locked(item);
     const color = item.color ?? ACCENT;
     return (

@@ -30,7 +30,7 @@ import { VenueCamerasPreviewScreen } from './owner_venue_manage_screen_cameras';
 import { route } from '../../core/navigation/route';
 
 /** One tile of the hub; its screen is built from the hub's venue at the moment of the tap. */
-export interface _ActionItem {
+export interface ActionItem {
   icon: string;
   title: string;
   subtitle: string;
@@ -46,16 +46,16 @@ export interface _ActionItem {
 export interface HubSection {
   title: string;
   subtitle: string;
-  items: _ActionItem[];
+  items: ActionItem[];
 }
 
 export const ACCENT = 'var(--lum-accent)';
 export const DANGER = 'var(--lum-danger)';
 export const AMBER = '#F2B233';
 
-type ItemOptions = Partial<Pick<_ActionItem, 'color' | 'requiresApprovedVenue' | 'refreshAfter'>>;
+type ItemOptions = Partial<Pick<ActionItem, 'color' | 'requiresApprovedVenue' | 'refreshAfter'>>;
 
-const item = (icon: string, title: string, subtitle: string, screen: _ActionItem['screen'], options: ItemOptions = {}): _ActionItem => ({
+const item = (icon: string, title: string, subtitle: string, screen: ActionItem['screen'], options: ItemOptions = {}): ActionItem => ({
   icon,
   title,
   subtitle,

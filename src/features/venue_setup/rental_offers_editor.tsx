@@ -7,7 +7,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useListenable } from '../../core/providers/listenable';
 import {
-  _RentalOfferFormState,
+  RentalOfferFormState,
   DESCRIPTION_MAX,
   MAX_RENTAL_OFFERS,
   offerLine,
@@ -78,7 +78,7 @@ export function RentalOffersEditor(props: RentalOffersEditorProps) {
 const onlyDigits = (text: string) => text.replace(/\D/g, '');
 
 function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (record?: JsonMap) => void }) {
-  const [form] = useState(() => new _RentalOfferFormState(offer));
+  const [form] = useState(() => new RentalOfferFormState(offer));
   useListenable(form);
   return (
     <div className="rental-form" data-testid="rental-offer-form">
@@ -131,7 +131,7 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
 }
 
 /** A number field that keeps digits only, with its message under it. */
-function DigitsField({ form, field, label, hint, error }: { form: _RentalOfferFormState; field: '_price' | '_guests'; label: string; hint: string; error?: string }) {
+function DigitsField({ form, field, label, hint, error }: { form: RentalOfferFormState; field: '_price' | '_guests'; label: string; hint: string; error?: string }) {
   return (
     <>
       <IonInput

@@ -8,7 +8,7 @@ import { BonusesTab } from './settings/bonuses_tab';
 import { BookingTab } from './settings/booking_tab';
 import { PricesTab } from './settings/prices_tab';
 import { RulesTab } from './settings/rules_tab';
-import { _VenueSettingsScreenState } from './settings/venue_settings_state';
+import { VenueSettingsScreenState } from './settings/venue_settings_state';
 import './settings/venue_settings.css';
 
 export { venueWeek } from './settings/venue_settings_state';
@@ -32,7 +32,7 @@ export function VenueSettingsScreen({ venueId, venueName, canEdit, ownerMode }: 
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _VenueSettingsScreenState({
+      new VenueSettingsScreenState({
         venueId,
         venueName,
         canEdit,

@@ -23,7 +23,7 @@ import { LumPage } from '../../core/ui/lum_page';
 import type { FocusPoint } from './story_frame_state';
 import { focusPosition } from './story_frame_state';
 import { StoryCropScreen, StoryVideoFrameScreen } from './story_frame_screens';
-import { _VenueStoriesScreenState, storyPreview, storyTitle, type StoryFlowScreens } from './venue_stories_state';
+import { VenueStoriesScreenState, storyPreview, storyTitle, type StoryFlowScreens } from './venue_stories_state';
 import './venue_stories_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -171,7 +171,7 @@ function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => vo
 export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStoriesScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
-    () => new _VenueStoriesScreenState({ venueId, venueName, canPublish, navigator, screens: flowScreens(navigator) }),
+    () => new VenueStoriesScreenState({ venueId, venueName, canPublish, navigator, screens: flowScreens(navigator) }),
   );
   const manage = s._canManage;
   return (

@@ -17,7 +17,7 @@ export const MAX_VIDEO_MS = 30_000;
 export const PHOTO_PICK = { maxWidth: 1920, maxHeight: Number.POSITIVE_INFINITY, quality: 88 };
 
 /** The error's text without its first "Exception: ", or a plain fallback when nothing is left. */
-export function _friendlyError(error: unknown): string {
+export function friendlyError(error: unknown): string {
   const text = errorTextForm(error).replace('Exception: ', '').trim();
   return text === '' ? 'Не удалось выполнить действие' : text;
 }
@@ -65,7 +65,7 @@ interface Upload {
   size: number;
 }
 
-export class _VenueStoriesScreenState extends ScreenState {
+export class VenueStoriesScreenState extends ScreenState {
   readonly _api = new BusinessApi();
   private readonly client = new ApiClient();
   _items: JsonMap[] = [];
@@ -104,7 +104,7 @@ export class _VenueStoriesScreenState extends ScreenState {
       this._enabled = answer.enabled !== false;
     } catch (error) {
       if (!this.mounted) return;
-      this._error = _friendlyError(error);
+      this._error = friendlyError(error);
     } finally {
       this.setState(() => (this._loading = false));
     }
@@ -125,7 +125,7 @@ export class _VenueStoriesScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._enabled = previous;
-      this.notice(_friendlyError(error));
+      this.notice(friendlyError(error));
     } finally {
       this.setState(() => (this._busy = false));
     }
@@ -148,7 +148,7 @@ export class _VenueStoriesScreenState extends ScreenState {
       if (!this.mounted) return;
       await this._load();
     } catch (error) {
-      if (this.mounted) this.notice(_friendlyError(error));
+      if (this.mounted) this.notice(friendlyError(error));
     } finally {
       this.setState(() => (this._busy = false));
     }
@@ -224,7 +224,7 @@ export class _VenueStoriesScreenState extends ScreenState {
       await this._load();
       if (this.mounted) this.notice('История опубликована');
     } catch (error) {
-      if (this.mounted) this.notice(_friendlyError(error));
+      if (this.mounted) this.notice(friendlyError(error));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

@@ -19,7 +19,7 @@ import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _VenueUnitsScreenState,
+  VenueUnitsScreenState,
   addService,
   guestPriceBadges,
   ruleFields,
@@ -440,7 +440,7 @@ function UnitMenu({ close }: { close: (v?: MenuChoice) => void }) {
   );
 }
 
-function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsScreenState; canEdit: boolean; navigator: AppNavigator }) {
+function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: VenueUnitsScreenState; canEdit: boolean; navigator: AppNavigator }) {
   const photos = unitPhotos(unit);
   const id = String(unit.id ?? '');
   const description = typeof unit.description === 'string' ? unit.description : '';
@@ -526,7 +526,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
 export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScreenProps) {
   const navigator = useNavigator();
   const dialogs = useMemo(() => unitDialogs(navigator), [navigator]);
-  const s = useScreenState(() => new _VenueUnitsScreenState({ venueId, venueName, canEdit, navigator, dialogs }));
+  const s = useScreenState(() => new VenueUnitsScreenState({ venueId, venueName, canEdit, navigator, dialogs }));
   const title = (
     <div className="vu-title">
       <div>Места и цены</div>

@@ -253,7 +253,7 @@ export interface VenueUnitsDeps {
 const UPLOAD_FAILED = 'Не удалось загрузить фото. Проверьте интернет и повторите попытку.';
 const BAD_SIZE = 'Фотография превышает 10 МБ или пуста. Выберите другое изображение.';
 
-export class _VenueUnitsScreenState extends ScreenState {
+export class VenueUnitsScreenState extends ScreenState {
   readonly client = new ApiClient();
   units: Unit[] = [];
   loading = true;

@@ -7,7 +7,7 @@ import { AppError, errorText } from '../../../core/services/user_facing_errors';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { LumPage } from '../../../core/ui/lum_page';
 import { chatRoleLabel, textOf } from '../timeline/chat_message';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 import { BusyActions } from '../../../core/navigation/busy_actions';
@@ -19,7 +19,7 @@ export const MUTED_TEXT = 'Уведомления этого чата отклю
 export const UNMUTED_TEXT = 'Уведомления этого чата включены';
 
 export type PeopleChat = Pick<
-  _ManagerChatScreenState,
+  ManagerChatScreenState,
   | 'mounted'
   | 'setState'
   | 'navigator'

@@ -8,7 +8,7 @@ import { AttachmentImage } from '../../../core/ui/attachment_image';
 import { ChatPollCard } from '../widgets/chat_poll_card';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { ChatVoiceCard } from '../widgets/chat_voice_card';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import {
   chatRoleLabel,
   dayLabel,
@@ -27,7 +27,7 @@ import type { ChatSeams } from './chat_seams';
 import { openMessageActions } from './message_actions';
 
 export interface ChatRowProps {
-  s: _ManagerChatScreenState;
+  s: ManagerChatScreenState;
   seams: ChatSeams;
 }
 
@@ -337,7 +337,7 @@ function MessageBody({ s, seams, message }: ChatRowProps & { message: ChatMessag
 }
 
 /** The quote of the answered message; it jumps there when tapped. */
-export function ReplyPreview({ s, message }: { s: _ManagerChatScreenState; message: ChatMessage }) {
+export function ReplyPreview({ s, message }: { s: ManagerChatScreenState; message: ChatMessage }) {
   const quoted: ChatMessage = isMap(message.reply) ? message.reply : { content: 'Сообщение недоступно' };
   const sender = isMap(quoted.sender) ? quoted.sender : null;
   return (
@@ -365,7 +365,7 @@ export function reactionCounts(reactions: JsonMap): [string, number][] {
   return [...counts];
 }
 
-export function ReactionChips({ s, message }: { s: _ManagerChatScreenState; message: ChatMessage }) {
+export function ReactionChips({ s, message }: { s: ManagerChatScreenState; message: ChatMessage }) {
   const reactions = isMap(message.reactions) ? message.reactions : {};
   const own = textOf(reactions[s._me]);
   return (

@@ -7,7 +7,7 @@ import { shiftPickers } from '../../team/index';
 import { chatPollDeadlineLabel } from './chat_poll_card_state';
 import './chat_poll_composer.css';
 import {
-  _durations,
+  durations,
   ChatPollComposerState,
   OPTION_MAX,
   QUESTION_MAX,
@@ -84,7 +84,7 @@ export function ChatPollComposer({ close }: { close: (draft?: ChatPollDraft) => 
         </IonCheckbox>
         <div className="chat-poll-composer-heading">Срок опроса</div>
         <div className="chat-poll-composer-chips">
-          {[..._durations].map(([hours, label]) => (
+          {[...durations].map(([hours, label]) => (
             <IonChip
               key={hours}
               className={s.isPresetSelected(hours) ? 'chip-selected' : undefined}

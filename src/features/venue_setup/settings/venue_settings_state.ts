@@ -197,7 +197,7 @@ const initialValues = (): SettingsValues => ({
   rentalOffersJson: [],
 });
 
-export class _VenueSettingsScreenState extends ScreenState {
+export class VenueSettingsScreenState extends ScreenState {
   private api: VenueSettingsApi | null = null;
   _loading = true;
   _error: string | null = null;

@@ -5,6 +5,7 @@ import { utcIsoText, type InstantLike } from '../core/utils/venue_time_zone';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
 import {
   acceptedMap,
+  isBackendAnswer,
   jsonList,
   jsonMap,
   replyValue,
@@ -15,7 +16,7 @@ import {
 } from './service_support';
 
 const CHECK_IN_FAILED = 'Не удалось отметить приход гостя';
-const MANUAL_UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
+export const MANUAL_UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
 export const BOOKING_OUTCOME_UNKNOWN_TEXT =
   'Связь прервалась, бронирование могло быть создано. Проверьте «Мои брони», прежде чем бронировать снова.';
 
@@ -203,6 +204,7 @@ export class BookingsApi {
     } catch {
       throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
     }
+    if (res.ok && !isBackendAnswer(res)) throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
     const text = new TextDecoder('utf-8').decode(res.body);
     if (res.status !== 200 && res.status !== 201) throw ManualBookingException.fromResponse(res.status, text);
     return readableBooking(replyValue(res));

@@ -1,6 +1,6 @@
 import { Booking } from '../models/booking';
 import type { Venue } from '../models/venue';
-import { ConnectionUnavailable, UserFacingException } from '../core/services/user_facing_errors';
+import { ConnectionUnavailable, UserFacingException, userFacingHttpError } from '../core/services/user_facing_errors';
 import { utcIsoText, type InstantLike } from '../core/utils/venue_time_zone';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
 import {
@@ -37,6 +37,14 @@ const MANUAL_SERVER_TEXTS = new Set([
   'Превышена вместимость помещения',
 ]);
 const MANUAL_GAP_TEXT = /^Выбранное время занято или требуется \d+ мин между гостями$/;
+
+/** The booking was handled meanwhile (409): the list is out of date. */
+export class BookingStatusConflict extends UserFacingException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BookingStatusConflict';
+  }
+}
 
 /** The failure of a booking made by staff; `message` is ready to show. */
 export class ManualBookingException extends Error {
@@ -231,6 +239,7 @@ export class BookingsApi {
 
   private async setStatus(bookingId: string, status: string): Promise<void> {
     const res = await this.api.patch(`/bookings/${pathId(bookingId)}/status`, { status });
+    if (res.status === 409) throw new BookingStatusConflict(userFacingHttpError(res).message);
     requireStatus(res, [200]);
   }
 

@@ -124,6 +124,8 @@ export interface DevServer {
    * replaced on the way back, once the backend has done the work.
    */
   after(method: string, path: string, change: (done: DevResponse) => DevResponse | Promise<DevResponse>): void;
+  /** Drops the overrides only: the store keeps what was done meanwhile. */
+  heal(): void;
   /** Drops overrides, empties the log and seeds the store anew. */
   reset(): void;
   close(): Promise<void>;
@@ -263,6 +265,9 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
         const done = found ? await found.handler({ ...req, params: found.params }, ctx) : { status: 404, json: {} };
         return change(done);
       });
+    },
+    heal() {
+      overrides.clear();
     },
     reset() {
       overrides.clear();

@@ -66,6 +66,8 @@ export class UserProvider extends Listenable {
   private _loadedToken: string | null = null;
   private _loads = 0;
   private _recheck: Promise<void> | null = null;
+  /** The person's own sign-out is under way: its revoke may well be refused. */
+  private _signingOut = false;
   private readonly api = new ApiClient();
 
   get emailVerified(): boolean {
@@ -193,11 +195,16 @@ export class UserProvider extends Listenable {
 
   async logout({ clearAccountCache = false } = {}): Promise<void> {
     this.loadGeneration += 1;
-    const token = await SessionStore.current.read();
-    // The revoke goes with the token just read, so it can never revoke a newer account's registration.
-    if (token !== null) await revokeAtSignOut(this.api, token);
-    this.sessionEnded = false;
-    await this.signOutLocally(token, { clearAccountCache });
+    this._signingOut = true;
+    try {
+      const token = await SessionStore.current.read();
+      // The revoke goes with the token just read, so it can never revoke a newer account's registration.
+      if (token !== null) await revokeAtSignOut(this.api, token);
+      this.sessionEnded = false;
+      await this.signOutLocally(token, { clearAccountCache });
+    } finally {
+      this._signingOut = false;
+    }
   }
 
   /**
@@ -206,7 +213,7 @@ export class UserProvider extends Listenable {
    */
   sessionRefused(token: string): void {
     // a load under way asks "/users/me" itself; a second 401 meanwhile needs no second check
-    if (this._loads > 0 || this._recheck !== null || !this.isLoggedIn) return;
+    if (this._loads > 0 || this._signingOut || this._recheck !== null || !this.isLoggedIn) return;
     this._recheck = this.recheckSession(token).finally(() => (this._recheck = null));
   }
 

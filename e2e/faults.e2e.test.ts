@@ -226,11 +226,12 @@ const venueBookings: Road = {
     await expect.poll(() => venueCards().count()).toBe(2);
   },
   act: openSaunaBookings,
-  says: { done: /Новые/, failed: 'Не удалось загрузить бронирования' },
+  says: { done: '1 новая заявка', failed: 'Не удалось загрузить бронирования' },
   doneBy: ['slow'],
   async retry() {
-    if ((await bookingCards().count()) > 0) return;
-    await j.top().locator('ion-button', { hasText: 'Повторить' }).click();
+    const again = j.top().locator('ion-button', { hasText: 'Повторить' });
+    await expect.poll(async () => (await bookingCards().count()) > 0 || (await again.isVisible())).toBe(true);
+    if (await again.isVisible()) await again.click();
   },
   async finallyDone() {
     await pendingCard().waitFor();
@@ -425,12 +426,12 @@ it.each(CASES)('%s, %s', async (_name, fault, road) => {
 it('chat send, socket cut: what came meanwhile shows once the phone is back, and the message goes once', async () => {
   await chatSend.open();
   await j.context.setOffline(true);
-  // the link drops; meanwhile another owner writes
-  for (const socket of j.server.io.sockets.values()) socket.conn.close();
+  // another owner writes while the link is down: the phone never hears of it live
   const reply = 'Веники есть у «Русского пара», звоните Петру';
   const messages = j.server.store.extra.chat.messages as Record<string, unknown>[];
   const theirs = messages.find((m) => m.scope === 'community' && m.senderId === 'u-lesnaya-owner')!;
   messages.push({ ...theirs, id: 'msg-while-offline', content: reply, createdAt: new Date().toISOString(), replyToId: null, reactions: {}, readers: [] });
+  for (const socket of j.server.io.sockets.values()) socket.conn.close();
   await chatSend.act();
   await expectRussian(/Не отправлено|Отправляется/);
   await j.top().getByText(CHAT_TEXT).waitFor();

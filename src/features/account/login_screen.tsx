@@ -100,12 +100,13 @@ function NameField({
 }
 
 /** Sign-in by phone and password, with the other sign-in methods and the legal documents. */
-export function LoginScreen() {
+export function LoginScreen({ notice = null }: { notice?: string | null } = {}) {
   const { auth, navigator } = useAppScope();
   const s = useScreenState(
     () =>
       new _LoginScreenState({
         auth,
+        notice,
         openHome: () => navigator.replace(<HomeScreen />),
         hideKeyboard,
         openCallVerify: (phone, callNumber) =>

@@ -31,6 +31,13 @@ export interface DevServer {
   log: LoggedRequest[];
   /** Adds a route that takes precedence until `reset()`. */
   override(method: string, path: string, handler: Handler): void;
+  /**
+   * Until `reset()`, the seeded route does its work and `change` decides what the app receives: a reply lost or
+   * replaced on the way back, once the backend has done the work.
+   */
+  after(method: string, path: string, change: (done: DevResponse) => DevResponse | Promise<DevResponse>): void;
+  /** Drops the overrides only: the store keeps what was done meanwhile. */
+  heal(): void;
   /** Drops overrides, empties the log and seeds the store anew. */
   reset(): void;
   close(): Promise<void>;
@@ -168,6 +175,16 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     log,
     override(method, path, handler) {
       overrides.add(method, path, handler);
+    },
+    after(method, path, change) {
+      overrides.add(method, path, async (req, ctx) => {
+        const found = seeded.match(method, req.path);
+        const done = found ? await found.handler({ ...req, params: found.params }, ctx) : { status: 404, json: {} };
+        return change(done);
+      });
+    },
+    heal() {
+      overrides.clear();
     },
     reset() {
       overrides.clear();

@@ -7,6 +7,7 @@ import { routeBackButton } from './core/navigation/back_button';
 import { NavigatorView } from './core/navigation/navigator_view';
 import { platform } from './core/platform';
 import { useListenable } from './core/providers/listenable';
+import { SESSION_ENDED_TEXT } from './core/providers/user_provider';
 import { onSystemThemeChange, systemPrefersDark } from './core/platform/system_theme';
 import { routeScreen } from './core/navigation/route';
 import './routes';
@@ -154,8 +155,11 @@ export function MyApp({ scope }: { scope: AppScope }) {
   useLayoutEffect(() => {
     if (!user.isInitialized) navigator.setHome(<StartupScreen />);
     else if (user.isLoggedIn) navigator.setHome(<HomeScreen />);
-    else if (wasSignedIn.current) navigator.replaceAll(<LoginScreen />);
-    else navigator.setHome(<LoginScreen />);
+    else {
+      const notice = user.sessionEnded ? SESSION_ENDED_TEXT : null;
+      if (wasSignedIn.current) navigator.replaceAll(<LoginScreen notice={notice} />);
+      else navigator.setHome(<LoginScreen notice={notice} />);
+    }
     wasSignedIn.current = user.isInitialized && user.isLoggedIn;
     queue.tryHandle();
   });

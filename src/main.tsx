@@ -4,6 +4,7 @@ import './core/theme/app_styles';
 import { MyApp } from './app';
 import type { AppScope } from './app_scope';
 import { config } from './config';
+import { onTokenRefused } from './api/api_client';
 import { AppNavigator } from './core/navigation/app_navigator';
 import { loadSignedInStart } from './routes';
 import { platform } from './core/platform';
@@ -64,6 +65,8 @@ export function main(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   for (const task of startupTasks) void task().catch(() => undefined);
   const user = new UserProvider();
+  // a 401 anywhere may mean the backend ended the session: the user state checks and signs out everywhere
+  onTokenRefused((token) => user.sessionRefused(token));
   const auth = new AuthProvider(user);
   const scope: AppScope = {
     user,

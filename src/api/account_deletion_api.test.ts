@@ -3,6 +3,7 @@ import type { DevResponse } from '../../devserver/server';
 import { useBackend } from '../test_support/backend';
 import { fails, outcomeOf, reply, replyText, runCase, SAMPLE_TOKEN, type ServiceCase } from '../test_support/service_cases';
 import { AccountDeletionApi } from './account_deletion_api';
+import { OUTCOME_UNKNOWN_TEXT } from './service_support';
 
 const backend = useBackend();
 const api = () => new AccountDeletionApi();
@@ -35,7 +36,9 @@ describe('AccountDeletionApi.delete', () => {
     ['another 2xx with a readable reply', reply(201, { deleted: true }), null, fails(FAILED)],
     ['an empty 200, the session is gone', reply(200), reply(401, { message: 'Войдите в аккаунт ещё раз.' }), undefined],
     ['an empty 204, the account is gone', reply(204), reply(404), undefined],
-    ['an unreadable 200, the server cannot tell', replyText(200, '<html>ok</html>'), reply(503), fails(FAILED)],
+    ['an unreadable 200, the server cannot tell', replyText(200, '{"deleted":', 'application/json'), reply(503), fails(FAILED)],
+    ['a proxy\'s page, the server cannot tell', replyText(200, '<html>ok</html>'), reply(503), fails(OUTCOME_UNKNOWN_TEXT)],
+    ['a proxy\'s page, the account is gone', replyText(200, '<html>ok</html>'), reply(401), undefined],
     ['an empty 200 while the account is still there', reply(200), reply(200, { canDelete: true, blockers: [] }), fails(FAILED)],
     ['an empty 200 while the account is still blocked', reply(200), reply(409, { message: 'Есть активные брони' }), fails(FAILED)],
   ])('%s', async (_name, deletion, preview, expected) => {

@@ -1,7 +1,7 @@
 // The preview and the irreversible deletion of the signed-in user's own account.
 import { AppError, throwIfTooManyRequests } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, type ApiResponse, type JsonMap } from './api_client';
-import { jsonOrNone, replyMessage } from './service_support';
+import { isBackendAnswer, isOutcomeUnknown, jsonOrNone, OutcomeUnknown, replyMessage } from './service_support';
 
 const PREVIEW_PATH = '/users/me/deletion';
 const PREVIEW_FAILED = 'Не удалось проверить аккаунт';
@@ -27,7 +27,18 @@ export class AccountDeletionApi {
   }
 
   async delete(): Promise<void> {
-    const res = await new ApiClient().delete('/users/me', { body: { confirmation: 'DELETE' } });
+    let res: ApiResponse;
+    try {
+      res = await new ApiClient().delete('/users/me', { body: { confirmation: 'DELETE' } });
+    } catch (error) {
+      // The request may have reached the backend before the connection went: ask whether the account is gone.
+      if (isOutcomeUnknown(error) && (await this.accountGone())) return;
+      throw error;
+    }
+    if (res.ok && !isBackendAnswer(res)) {
+      if (await this.accountGone()) return;
+      throw new OutcomeUnknown();
+    }
     const decoded = readable(res);
     if (res.status === 200 && isMap(decoded) && decoded.deleted === true) return;
     // An accepted deletion whose reply was lost counts as done once the account is known to be gone.

@@ -1,5 +1,6 @@
 import { config } from '../config';
 import type { PickedFile } from '../core/platform/picked_file';
+import { requireBackendAnswer } from './service_support';
 import { SessionStore } from '../core/services/session_store';
 import {
   AppError,
@@ -21,6 +22,8 @@ export class ApiResponse {
     readonly status: number,
     readonly headers: Headers,
     readonly body: Uint8Array,
+    /** The request's method; every method but GET asks the backend to do something. */
+    readonly method: string = 'GET',
   ) {}
 
   get ok(): boolean {
@@ -43,7 +46,7 @@ export class ApiResponse {
   }
 }
 
-function isJsonMediaType(mediaType: string): boolean {
+export function isJsonMediaType(mediaType: string): boolean {
   return mediaType === 'application/json' || /^[a-z]+\/[^;\s]+\+json$/.test(mediaType);
 }
 
@@ -167,6 +170,22 @@ function transportError(error: unknown): unknown {
   return error;
 }
 
+type RefusedTokenListener = (token: string) => void;
+let refusedTokenListener: RefusedTokenListener | null = null;
+
+/**
+ * Hears every 401 answered to a request sent with a token: the session may have ended at the backend. One listener
+ * (the signed-in user's state); setting another replaces it, null removes it.
+ */
+export function onTokenRefused(listener: RefusedTokenListener | null): void {
+  refusedTokenListener = listener;
+}
+
+function sentToken(headers: HeaderList): string | null {
+  const auth = headers.find(([name]) => name === 'Authorization')?.[1];
+  return auth?.startsWith('Bearer ') ? auth.slice(7) : null;
+}
+
 async function send(
   method: string,
   url: string,
@@ -186,7 +205,10 @@ async function send(
     } catch (error) {
       throw transportError(error);
     }
-    return new ApiResponse(res.status, res.headers, bytes);
+    const response = new ApiResponse(res.status, res.headers, bytes, method);
+    const token = sentToken(headers);
+    if (response.status === 401 && token !== null) refusedTokenListener?.(token);
+    return response;
   };
   return withConnectionFeedback(run());
 }
@@ -384,6 +406,7 @@ export class ApiClient {
     body.contactPhone = fields.contactPhone;
     if (fields.comment !== '') body.comment = fields.comment;
     const res = await send('POST', this.url(`/venues/${pathId(venueId)}/claim`), headersFor(token), JSON.stringify(body));
+    requireBackendAnswer(res);
     if (res.status !== 200 && res.status !== 201) throw userFacingHttpError(res);
   }
 }

@@ -94,7 +94,7 @@ describe('BookingsApi on the wire', () => {
     backend.server.override('GET', '/bookings', () => ({ status: 200, bytes: cp1251(named), headers: { 'Content-Type': 'application/json; charset=windows-1251' } }));
     backend.server.override('GET', '/venues/v-1/bookings', () => ({ status: 200, bytes: Buffer.from(`[${JSON.stringify({ ...BOOKING, contactName: 'Café' })}]`, 'latin1'), headers: { 'Content-Type': 'text/plain' } }));
     backend.server.override('POST', '/bookings', () => ({ status: 201, bytes: Buffer.from(JSON.stringify({ ...BOOKING, contactName: 'Ёлка' })), headers: { 'Content-Type': 'application/json' } }));
-    backend.server.override('POST', '/bookings/quote', () => ({ status: 200, bytes: Buffer.from('{"title":"Пар"}'), headers: { 'Content-Type': 'text/plain' } }));
+    backend.server.override('POST', '/bookings/quote', () => ({ status: 200, bytes: Buffer.from('{"title":"Пар"}'), headers: { 'Content-Type': 'application/json; charset=windows-1251' } }));
     expect((await api().myBookings())[0].contactName).toBe('Щёлоков');
     expect((await api().venueBookings('v-1'))[0].contactName).toBe('Café');
     expect((await api().createBooking({ ...times, contactName: 'Ёлка', contactPhone: '+7' }))?.contactName).toBe('Ёлка');
@@ -159,7 +159,9 @@ describe('createAdminBooking failures', () => {
     ['a server failure', reply(500), NOT_CONFIRMED],
     ['a refusal in broken UTF-8', { status: 403, bytes: Buffer.from([0x7b, 0xff, 0x7d]) }, 'Недостаточно прав для создания брони.'],
     // the backend made the booking: reported as done, never as a failure to retry
-    ['success that cannot be read', replyText(201, 'OK', 'text/plain'), 'succeeded'],
+    ['success that cannot be read', replyText(201, 'OK', 'application/json'), 'succeeded'],
+    // a proxy's page never came from the backend: the list decides
+    ['a page that is not the backend\'s', replyText(201, '<html>OK</html>'), NOT_CONFIRMED],
     ['success with a booking that fails its read', reply(201, { ...BOOKING, dateFrom: 'завтра' }), 'succeeded'],
   ])('%s', async (_name, answer, expected) => {
     backend.signIn('tok-admin');

@@ -1,10 +1,11 @@
 import { Booking } from '../models/booking';
 import type { Venue } from '../models/venue';
-import { ConnectionUnavailable, UserFacingException } from '../core/services/user_facing_errors';
+import { ConnectionUnavailable, UserFacingException, userFacingHttpError } from '../core/services/user_facing_errors';
 import { utcIsoText, type InstantLike } from '../core/utils/venue_time_zone';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
 import {
   acceptedMap,
+  isBackendAnswer,
   jsonList,
   jsonMap,
   replyValue,
@@ -15,7 +16,7 @@ import {
 } from './service_support';
 
 const CHECK_IN_FAILED = 'Не удалось отметить приход гостя';
-const MANUAL_UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
+export const MANUAL_UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
 export const BOOKING_OUTCOME_UNKNOWN_TEXT =
   'Связь прервалась, бронирование могло быть создано. Проверьте «Мои брони», прежде чем бронировать снова.';
 
@@ -36,6 +37,14 @@ const MANUAL_SERVER_TEXTS = new Set([
   'Превышена вместимость помещения',
 ]);
 const MANUAL_GAP_TEXT = /^Выбранное время занято или требуется \d+ мин между гостями$/;
+
+/** The booking was handled meanwhile (409): the list is out of date. */
+export class BookingStatusConflict extends UserFacingException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BookingStatusConflict';
+  }
+}
 
 /** The failure of a booking made by staff; `message` is ready to show. */
 export class ManualBookingException extends Error {
@@ -203,6 +212,7 @@ export class BookingsApi {
     } catch {
       throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
     }
+    if (res.ok && !isBackendAnswer(res)) throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
     const text = new TextDecoder('utf-8').decode(res.body);
     if (res.status !== 200 && res.status !== 201) throw ManualBookingException.fromResponse(res.status, text);
     return readableBooking(replyValue(res));
@@ -229,6 +239,7 @@ export class BookingsApi {
 
   private async setStatus(bookingId: string, status: string): Promise<void> {
     const res = await this.api.patch(`/bookings/${pathId(bookingId)}/status`, { status });
+    if (res.status === 409) throw new BookingStatusConflict(userFacingHttpError(res).message);
     requireStatus(res, [200]);
   }
 

@@ -8,6 +8,7 @@ import {
   mapsOf,
   readMap,
   replyValue,
+  requireBackendAnswer,
   requireStatus,
   requireStatusOr,
   utcIso,
@@ -158,8 +159,10 @@ export class ManagerChatApi {
     return this.client.get(path, { withAuth: true });
   }
 
-  private post(path: string, body: unknown): Promise<ApiResponse> {
-    return this.client.post(path, body, { withAuth: true });
+  private async post(path: string, body: unknown): Promise<ApiResponse> {
+    const res = await this.client.post(path, body, { withAuth: true });
+    requireBackendAnswer(res);
+    return res;
   }
 
   async messages({ before, query: text, ids, pinned = false, media = false }: MessagesOptions = {}): Promise<JsonMap[]> {

@@ -5,11 +5,12 @@ import type { DevResponse } from '../../devserver/server';
 import { errorText } from '../core/services/user_facing_errors';
 import { useBackend } from '../test_support/backend';
 import { reply, replyText, SAMPLE_TOKEN } from '../test_support/service_cases';
+import { OUTCOME_UNKNOWN_TEXT } from './service_support';
 import { AccountDeletionApi } from './account_deletion_api';
 import { AnalyticsApi } from './analytics_api';
 import { ApiClient } from './api_client';
 import { BonusApi } from './bonus_api';
-import { BookingsApi } from './bookings_api';
+import { BookingsApi, MANUAL_UNCONFIRMED } from './bookings_api';
 import { BusinessApi } from './business_api';
 import { CalendarApi } from './calendar_api';
 import { FavoritesApi } from './favorites_api';
@@ -38,7 +39,8 @@ const backend = useBackend();
 
 /**
  * What a 2xx reply that cannot be read gives: `read` fails with a text, `done` resolves (the backend
- * did the work), `empty` resolves to no data.
+ * did the work), `empty` resolves to no data. An action's 2xx page that is not JSON (a proxy's, a captive
+ * portal's) is not the backend's answer at all: its outcome is unknown, whatever the row.
  */
 type Success = 'read' | 'done' | 'empty';
 /**
@@ -217,6 +219,9 @@ const ROWS: Row[] = [
   ['account: delete', () => new AccountDeletionApi().delete(), one('DELETE', '/users/me'), 200, 'done', 'message'],
 ];
 
+// A deletion whose reply tells nothing asks the preview, and the stand-in knows no account of the sample token: gone.
+const RECHECKED = 'account: delete';
+
 const RU = 'Бронирование на это время уже есть';
 const RU_LIST = ['Укажите дату визита', 'Укажите число гостей'];
 const ENGINE = 'QueryFailedError: invalid input syntax for type uuid at /app/dist/sos.js:12';
@@ -269,7 +274,12 @@ describe('every service method against stray replies', () => {
   const success: Bad[] = ['empty', 'html', 'wrongKind'];
   it.each(ROWS.flatMap((row) => success.map((bad) => [row[0], bad, row] as const)))('%s, 2xx %s', async (_name, bad, row) => {
     const result = await outcome(row, bad);
-    if (row[4] === 'read') expectShowable(result);
+    const action = row[2][0][0] !== 'GET';
+    if (row[0] === RECHECKED) expect(result.text).toBeUndefined();
+    else if (bad === 'html' && action) {
+      expectShowable(result);
+      expect(result.text).toBe(row[0] === 'bookings: manual' ? MANUAL_UNCONFIRMED : OUTCOME_UNKNOWN_TEXT);
+    } else if (row[4] === 'read') expectShowable(result);
     else {
       expect(result.text, 'no failure for work the backend did').toBeUndefined();
       if (row[4] === 'empty') expect(isEmpty(result.value)).toBe(true);
@@ -280,6 +290,10 @@ describe('every service method against stray replies', () => {
   it.each(ROWS.flatMap((row) => refusals.map((bad) => [row[0], bad, row] as const)))('%s, %s', async (_name, bad, row) => {
     const refusal = row[5];
     const result = await outcome(row, bad);
+    if (row[0] === RECHECKED && bad === 'dropped') {
+      expect(result.text).toBeUndefined();
+      return;
+    }
     if (refusal === 'swallow' && bad !== 'dropped') {
       expect(result.value).toEqual([]);
       return;

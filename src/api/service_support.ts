@@ -1,19 +1,62 @@
 // The failure kinds and reply readers shared by every service class.
 //
 // The status is judged first. A refused reply shows a server text only through the user-facing
-// filter. A read whose 2xx body cannot be read fails with a Russian text; an action whose 2xx body
-// cannot be read counts as done, since the backend did the work and a retry would repeat it.
+// filter. A read whose 2xx body cannot be read fails with a Russian text. An action's 2xx that is
+// empty or declares JSON is the backend's answer: one whose body cannot be read counts as done, since
+// the backend did the work and a retry would repeat it. An action's 2xx of any other media type (a
+// proxy's or captive portal's page) never came from the backend: its outcome is unknown.
 import {
   AppError,
+  ConnectionUnavailable,
   decodeUtf8Strict,
   GENERIC_FAILURE_TEXT,
+  NetworkError,
   serverMessage,
   throwIfTooManyRequests,
+  TimeoutError,
+  UserFacingException,
   userFacingHttpError,
 } from '../core/services/user_facing_errors';
-import { ApiResponse, isMap, type JsonMap } from './api_client';
+import { ApiResponse, isJsonMediaType, isMap, type JsonMap } from './api_client';
+
+export const OUTCOME_UNKNOWN_TEXT = 'Не удалось проверить результат. Обновите список.';
+
+/** An action whose result is not known: the reply was not the backend's, or none came. */
+export class OutcomeUnknown extends UserFacingException {
+  constructor() {
+    super(OUTCOME_UNKNOWN_TEXT);
+    this.name = 'OutcomeUnknown';
+  }
+}
+
+/** Whether a 2xx is the backend's own answer: an empty body, or one that declares JSON. */
+export function isBackendAnswer(response: ApiResponse): boolean {
+  if (response.body.length === 0) return true;
+  const type = response.headers.get('content-type');
+  if (type === null) return true;
+  return isJsonMediaType(type.split(';')[0].trim().toLowerCase());
+}
+
+/** An action's 2xx that is not the backend's answer leaves its outcome unknown. */
+export function requireBackendAnswer(response: ApiResponse): void {
+  if (response.ok && response.method !== 'GET' && !isBackendAnswer(response)) throw new OutcomeUnknown();
+}
+
+/**
+ * Whether an action's failure leaves its outcome unknown, so the caller reads the state back: a reply that was not
+ * the backend's, a connection lost or a time limit passed once the request was on its way.
+ */
+export function isOutcomeUnknown(error: unknown): boolean {
+  return (
+    error instanceof OutcomeUnknown ||
+    error instanceof ConnectionUnavailable ||
+    error instanceof NetworkError ||
+    error instanceof TimeoutError
+  );
+}
 
 export function accepts(response: ApiResponse, statuses: readonly number[]): boolean {
+  requireBackendAnswer(response);
   return statuses.includes(response.status);
 }
 
@@ -96,7 +139,10 @@ export function mapOrEmpty(response: ApiResponse, { charsetAware = false } = {})
 }
 
 /** An action the backend accepted: its reply map, or an empty map when the reply cannot be read. */
-export const acceptedMap = mapOrEmpty;
+export function acceptedMap(response: ApiResponse, options: { charsetAware?: boolean } = {}): JsonMap {
+  requireBackendAnswer(response);
+  return mapOrEmpty(response, options);
+}
 
 /** The maps of a JSON list, other items skipped. */
 export function mapsOf(list: unknown[]): JsonMap[] {
@@ -133,8 +179,31 @@ export function jsonOrNone(response: ApiResponse): unknown {
  * acceptable messages joined by ". "), else with the fixed text.
  */
 export function checkedResponse(response: ApiResponse): unknown {
+  requireBackendAnswer(response);
   const decoded = replyValue(response);
   if (response.ok) return decoded;
   throwIfTooManyRequests(response);
   throw new AppError(serverMessage(decoded) ?? GENERIC_FAILURE_TEXT);
+}
+
+/** What an action came to: done (with its reply, none when only the read-back told), or shown not done. */
+export type Settled<T> = { done: true; reply: T | null } | { done: false };
+
+/**
+ * Runs an action; when its outcome is unknown, reads back what it changes (`readBack` answers whether the change
+ * is there) rather than guessing. A refusal passes through; a read-back that fails too gives `OutcomeUnknown`.
+ */
+export async function settle<T>(action: () => Promise<T>, readBack: () => Promise<boolean>): Promise<Settled<T>> {
+  try {
+    return { done: true, reply: await action() };
+  } catch (error) {
+    if (!isOutcomeUnknown(error)) throw error;
+    let done: boolean;
+    try {
+      done = await readBack();
+    } catch {
+      throw new OutcomeUnknown();
+    }
+    return done ? { done: true, reply: null } : { done: false };
+  }
 }

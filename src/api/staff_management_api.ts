@@ -11,6 +11,8 @@ import {
   utcIso,
 } from './service_support';
 
+export const SERIES_FAILED = 'Не удалось создать график';
+
 export class StaffManagementApi {
   private readonly client = new ApiClient();
 
@@ -50,7 +52,7 @@ export class StaffManagementApi {
   async createShiftPlanBulk(venueId: string, staffId: string, series: JsonMap): Promise<JsonMap> {
     const path = `${this.staffPath(venueId, staffId)}/shift-plans/bulk`;
     const res = await this.client.post(path, series, { withAuth: true });
-    requireStatusOrMessage(res, [201], 'Не удалось создать график');
+    requireStatusOrMessage(res, [201], SERIES_FAILED);
     return acceptedMap(res);
   }
 

@@ -37,7 +37,8 @@ const CARD = { name: 'card.png', bytes: async () => new Uint8Array([137, 80, 78,
 describe('VenueSettingsApi.uploadLoyaltyCardImage', () => {
   it.each<[string, DevResponse, DevResponse | null, unknown]>([
     ['stores the uploaded link', reply(201, { url: 'https://cdn/card.png' }), reply(200, { loyaltyCardImageUrl: 'https://cdn/card.png' }), { loyaltyCardImageUrl: 'https://cdn/card.png' }],
-    ['a 200 upload also counts', reply(200, { url: 'https://cdn/card.png' }), reply(200, {}), {}],
+    // a save answered without the link holds the link it was sent
+    ['a 200 upload also counts', reply(200, { url: 'https://cdn/card.png' }), reply(200, {}), { loyaltyCardImageUrl: 'https://cdn/card.png' }],
     ['an empty link changes nothing', reply(201, { url: '' }), null, fails('Exception: Сервис не вернул ссылку на изображение')],
     ['an unreadable upload reply changes nothing', { status: 201, text: 'ok' }, null, fails('Exception: Сервис не вернул ссылку на изображение')],
     ['a refused upload changes nothing', reply(413, { message: 'Файл слишком большой' }), null, fails('Файл слишком большой')],

@@ -55,6 +55,8 @@ export class VenueSettingsApi {
     const reply = replyValue(res);
     const url = isMap(reply) && reply.url !== undefined && reply.url !== null ? String(reply.url) : '';
     if (url === '') throw new AppError('Сервис не вернул ссылку на изображение');
-    return this.updateSettings(venueId, { loyaltyCardImageUrl: url });
+    const saved = await this.updateSettings(venueId, { loyaltyCardImageUrl: url });
+    // a save taken without a readable reply holds the link it was sent
+    return 'loyaltyCardImageUrl' in saved ? saved : { ...saved, loyaltyCardImageUrl: url };
   }
 }

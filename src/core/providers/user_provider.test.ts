@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideConfig } from '../../config';
 import { PENDING_REVOKES_KEY, retryPendingRevokes } from '../services/push_revoke';
 import { sosChannel } from '../services/push_runtime';
 import { useBackend } from '../../test_support/backend';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
-import { UserProvider } from './user_provider';
+import { ApiClient, onTokenRefused } from '../../api/api_client';
+import { SESSION_ENDED_TEXT, UserProvider } from './user_provider';
 
 const backend = useBackend();
 
@@ -233,5 +234,96 @@ describe('UserProvider.logout', () => {
     await user.init();
     await user.logout({ clearAccountCache: true });
     expect((await prefs.keys()).sort()).toEqual(keep.sort());
+  });
+});
+
+describe('a session the backend ended', () => {
+  afterEach(() => onTokenRefused(null));
+
+  const CHAT_KEYS = {
+    'chat.v2.u-owner.community': JSON.stringify({ draft: 'телефон гостя +7 900 000-00-00' }),
+    'chat.v2.u-owner.venue.v-banya': JSON.stringify({ outbox: [{ text: 'Гость Иван, 18:00' }] }),
+  };
+
+  async function signedIn() {
+    backend.signIn('dev-token-owner');
+    for (const [k, v] of Object.entries(CHAT_KEYS)) await backend.platform.preferences.set(k, v);
+    await backend.platform.preferences.set('theme_mode', 'dark');
+    const user = new UserProvider();
+    onTokenRefused((token) => user.sessionRefused(token));
+    await user.init();
+    expect(user.isLoggedIn).toBe(true);
+    return user;
+  }
+
+  const profileChecks = () => backend.requests().filter((r) => r.method === 'GET' && r.path === '/users/me').length;
+
+  /** What is left of the account on the phone. */
+  async function leftOnPhone(user: UserProvider) {
+    return {
+      signedIn: user.isLoggedIn,
+      ended: user.sessionEnded,
+      token: backend.platform.secureStorage.values.get(SESSION_KEY) ?? null,
+      keys: (await backend.platform.preferences.keys()).sort(),
+      unregistered: backend.platform.pushMessaging.unregistered,
+      pendingRevokes: JSON.parse(backend.platform.secureStorage.values.get(PENDING_REVOKES_KEY) ?? '[]'),
+    };
+  }
+
+  const ENDED = { signedIn: false, ended: true, token: null, keys: ['theme_mode'], unregistered: 1, pendingRevokes: ['dev-token-owner'] };
+  const KEPT = { signedIn: true, ended: false, token: 'dev-token-owner', keys: [...Object.keys(CHAT_KEYS), 'theme_mode'].sort(), unregistered: 0, pendingRevokes: [] };
+
+  it.each([401, 403])('a 401 mid-session, confirmed by a %i from "/users/me", signs out as «Выйти» does', async (status) => {
+    const user = await signedIn();
+    backend.server.override('GET', '/bookings', () => ({ status: 401, json: { message: 'Unauthorized' } }));
+    backend.server.override('GET', '/users/me', () => ({ status }));
+    const api = new ApiClient();
+    // two screens refused at once: one check
+    await Promise.all([api.get('/bookings', { withAuth: true }), api.get('/bookings', { withAuth: true })]);
+    await vi.waitFor(() => expect(user.isLoggedIn).toBe(false));
+    expect(await leftOnPhone(user)).toEqual(ENDED);
+    expect(profileChecks()).toBe(2);
+    expect(backend.requests().filter((r) => r.method === 'DELETE')).toEqual([]);
+    expect(SESSION_ENDED_TEXT).toBe('Сессия истекла. Войдите в аккаунт заново.');
+  });
+
+  it.each([
+    ['answers the profile', () => ({ status: 200, json: { id: 'u-owner', role: 'OWNER' } })],
+    ['fails', () => ({ status: 500 })],
+    ['is cut', () => ({ drop: true })],
+  ])('a 401 whose check of "/users/me" %s keeps the user signed in', async (_name, answer) => {
+    const user = await signedIn();
+    backend.server.override('GET', '/bookings', () => ({ status: 401 }));
+    backend.server.override('GET', '/users/me', answer);
+    await new ApiClient().get('/bookings', { withAuth: true });
+    await vi.waitFor(() => expect(profileChecks()).toBe(2));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await leftOnPhone(user)).toEqual(KEPT);
+  });
+
+  it('a 401 to a token no longer stored asks nothing', async () => {
+    const user = await signedIn();
+    backend.server.override('DELETE', '/users/me/fcm-token', () => ({ status: 401 }));
+    await new ApiClient().deleteWithToken('/users/me/fcm-token', { isBusiness: true }, 'old-token');
+    await new Promise((r) => setTimeout(r, 20));
+    expect([profileChecks(), user.isLoggedIn]).toEqual([1, true]);
+  });
+
+  it.each([401, 403])('a %i from "/users/me" at start-up clears the same as «Выйти»', async (status) => {
+    backend.signIn('dev-token-owner');
+    for (const [k, v] of Object.entries(CHAT_KEYS)) await backend.platform.preferences.set(k, v);
+    await backend.platform.preferences.set('theme_mode', 'dark');
+    backend.server.override('GET', '/users/me', () => ({ status }));
+    const user = new UserProvider();
+    onTokenRefused((token) => user.sessionRefused(token));
+    await user.init();
+    expect([user.isInitialized, profileChecks()]).toEqual([true, 1]);
+    expect(await leftOnPhone(user)).toEqual(ENDED);
+  });
+
+  it('the person\'s own sign-out afterwards is not an ended session', async () => {
+    const user = await signedIn();
+    await user.logout();
+    expect([user.isLoggedIn, user.sessionEnded]).toEqual([false, false]);
   });
 });

@@ -3,12 +3,16 @@ import { platform } from '../platform';
 import { debugLog } from '../services/debug_log';
 import { CHAT_CACHE_PREFIX } from '../services/chat_local_store';
 import { imageCache } from '../services/image_cache';
-import { revokeAtSignOut } from '../services/push_revoke';
+import { rememberFailed, revokeAtSignOut } from '../services/push_revoke';
 import { removeAccountNotifications } from '../services/push_runtime';
 import { SessionStore } from '../services/session_store';
 import { STORY_SEEN_PREFIX } from '../services/story_seen_store';
 import { withTimeout } from '../services/user_facing_errors';
 import { Listenable } from './listenable';
+
+/** What the sign-in screen says after the backend ended the session. */
+export const SESSION_ENDED_TEXT = 'Сессия истекла. Войдите в аккаунт заново.';
+const PROFILE_TIMEOUT_MS = 12000;
 
 const TEXT_FIELDS = ['id', 'firstName', 'lastName', 'phone', 'avatarUrl'] as const;
 const FIXED_CLEARED_KEYS = new Set(['vk_pkce_verifier', 'vk_oauth_state', 'pending_friend_invitation', 'pending_qr_referral_scan']);
@@ -58,7 +62,13 @@ export class UserProvider extends Listenable {
   isLoggedIn = false;
   isInitialized = false;
   loadGeneration = 0;
+  /** The last session ended at the backend (a 401 or 403 from "/users/me"), not by the person. */
+  sessionEnded = false;
   private _loadedToken: string | null = null;
+  private _loads = 0;
+  private _recheck: Promise<void> | null = null;
+  /** The person's own sign-out is under way: its revoke may well be refused. */
+  private _signingOut = false;
   private readonly api = new ApiClient();
 
   get emailVerified(): boolean {
@@ -107,6 +117,7 @@ export class UserProvider extends Listenable {
     this.ownerStatus = direct !== '' ? direct : nested !== '' ? nested : null;
     this.isVenueAdmin = map.isVenueAdmin === true;
     this.isLoggedIn = true;
+    this.sessionEnded = false;
     this.notifyListeners();
   }
 
@@ -120,6 +131,15 @@ export class UserProvider extends Listenable {
   }
 
   async init(): Promise<void> {
+    this._loads += 1;
+    try {
+      await this._init();
+    } finally {
+      this._loads -= 1;
+    }
+  }
+
+  private async _init(): Promise<void> {
     const generation = ++this.loadGeneration;
     const current = () => this.loadGeneration === generation;
     let token: string | null;
@@ -145,7 +165,7 @@ export class UserProvider extends Listenable {
       return;
     }
     try {
-      const res = await withTimeout(this.api.get('/users/me', { withAuth: true }), 12000);
+      const res = await withTimeout(this.api.get('/users/me', { withAuth: true }), PROFILE_TIMEOUT_MS);
       if (!current()) return;
       if (res.status === 200) {
         const decoded = res.jsonWithCharset();
@@ -156,7 +176,7 @@ export class UserProvider extends Listenable {
       } else if (res.status === 401 || res.status === 403) {
         this.isLoggedIn = false;
         this._resetUserFields();
-        await SessionStore.current.clearIfCurrent(token);
+        await this.endSession(token);
         if (!current()) return;
       } else {
         this.isLoggedIn = true;
@@ -176,22 +196,75 @@ export class UserProvider extends Listenable {
 
   async logout({ clearAccountCache = false } = {}): Promise<void> {
     this.loadGeneration += 1;
-    const token = await SessionStore.current.read();
-    // The revoke goes with the token just read, so it can never revoke a newer account's registration.
-    if (token !== null) await revokeAtSignOut(this.api, token);
-    if (!(await SessionStore.current.clearIfCurrent(token))) return;
+    this._signingOut = true;
+    try {
+      const token = await SessionStore.current.read();
+      // The revoke goes with the token just read, so it can never revoke a newer account's registration.
+      if (token !== null) await revokeAtSignOut(this.api, token);
+      this.sessionEnded = false;
+      await this.signOutLocally(token, { clearAccountCache });
+    } finally {
+      this._signingOut = false;
+    }
+  }
+
+  /**
+   * A request sent with `token` was answered 401. While that token is still the stored one, "/users/me" is asked
+   * once whether the session ended; only its 401 or 403 signs out, anything else keeps the user signed in.
+   */
+  sessionRefused(token: string): void {
+    // a load under way asks "/users/me" itself; a second 401 meanwhile needs no second check
+    if (this._loads > 0 || this._signingOut || this._recheck !== null || !this.isLoggedIn) return;
+    this._recheck = this.recheckSession(token).finally(() => (this._recheck = null));
+  }
+
+  private async recheckSession(token: string): Promise<void> {
+    try {
+      if ((await SessionStore.current.read()) !== token) return;
+      const generation = this.loadGeneration;
+      const res = await withTimeout(this.api.get('/users/me', { withAuth: true }), PROFILE_TIMEOUT_MS);
+      if (generation !== this.loadGeneration) return;
+      if (res.status === 401 || res.status === 403) await this.endSession(token);
+    } catch (error) {
+      debugLog('UserProvider.session check error: ', error);
+    }
+  }
+
+  /** The backend ended the session: the same sign-out as the person's own, its push revoke kept for the next start. */
+  private async endSession(token: string): Promise<void> {
+    if (!(await this.signOutLocally(token, { clearAccountCache: false, ended: true }))) return;
+    try {
+      // the token is refused by now; the revoke is retried at the next start, where a 401 settles it
+      await rememberFailed(token);
+    } catch (error) {
+      debugLog('FCM REVOKE REMEMBER ERROR: ', error);
+    }
+  }
+
+  /**
+   * Everything a sign-out does on the phone, whoever ended the session: the token, the push registration and the
+   * account's local data go. Answers false, changing nothing, when another sign-in replaced the token meanwhile.
+   */
+  private async signOutLocally(
+    token: string | null,
+    { clearAccountCache, ended = false }: { clearAccountCache: boolean; ended?: boolean },
+  ): Promise<boolean> {
+    if (!(await SessionStore.current.clearIfCurrent(token))) return false;
     await this.dropDevicePushRegistration();
     await removeAccountNotifications();
-    // Staff chats hold guest names, phones and bookings: no sign-out leaves them on a phone others may use.
+    // Staff chats hold guest names, phones and bookings (drafts and unsent rows too): no sign-out leaves them on a
+    // phone others may use.
     await this.removeKeys((key) => key.startsWith(CHAT_CACHE_PREFIX));
     if (clearAccountCache) await this.clearAccountCaches();
-    if ((await SessionStore.current.read()) !== null) return;
+    if ((await SessionStore.current.read()) !== null) return true;
     this.loadGeneration += 1;
     this._loadedToken = null;
     this.isInitialized = true;
     this.isLoggedIn = false;
+    this.sessionEnded = ended;
     this._resetUserFields();
     this.notifyListeners();
+    return true;
   }
 
   private async dropDevicePushRegistration(): Promise<void> {

@@ -1,14 +1,18 @@
 // One chat's cache on the phone: the latest messages, the unsent ones, the draft and its mentions.
 import { isMap, type JsonMap } from '../../api/api_client';
 import { platform } from '../platform';
+import { SessionStore } from './session_store';
 
 export const CHAT_CACHE_PREFIX = 'chat.v2.';
 
 export class ChatLocalStore {
   readonly key: string;
+  /** The session the cache belongs to; once it has ended (a sign-out cleared the caches) nothing is written. */
+  private readonly session: Promise<string | null>;
 
   constructor(userId: string, scopePart: string) {
     this.key = `${CHAT_CACHE_PREFIX}${userId}.${scopePart}`;
+    this.session = SessionStore.current.read().catch(() => null);
   }
 
   /** The stored map; {} when absent, unreadable or not an object. */
@@ -24,6 +28,9 @@ export class ChatLocalStore {
 
   async write(draft: string, mentions: readonly string[], messages: readonly JsonMap[], outbox: readonly JsonMap[]): Promise<void> {
     const value = { messages, outbox, draft, mentions };
+    const session = await this.session;
+    // a chat closed by the sign-out saves last: the guests' names and phones must not come back
+    if (session === null || (await SessionStore.current.read()) !== session) return;
     await platform().preferences.set(this.key, JSON.stringify(value));
   }
 

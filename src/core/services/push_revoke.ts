@@ -1,6 +1,7 @@
 // The business push registration of a signed-out session must end at the backend, or that account's booking, chat
 // and SOS notifications keep reaching a phone nobody is signed in on.
 import { ApiClient, type ApiResponse } from '../../api/api_client';
+import { isBackendAnswer } from '../../api/service_support';
 import { platform } from '../platform';
 import { debugLog } from './debug_log';
 import { withTimeout } from './user_facing_errors';
@@ -13,9 +14,12 @@ const REVOKE_TIMEOUT_MS = 4000;
 /** Enough for a phone that signed out offline a few times; older entries have expired at the backend. */
 const MAX_PENDING = 5;
 
-/** The backend no longer holds the registration: removed now, or the token is not valid any more. */
+/**
+ * The backend no longer holds the registration: removed now, or the token is not valid any more. A 2xx page that is
+ * not the backend's (a captive portal's) says nothing, so the revoke stays pending.
+ */
 function revoked(res: ApiResponse): boolean {
-  return res.ok || res.status === 401 || res.status === 403 || res.status === 404;
+  return (res.ok && isBackendAnswer(res)) || res.status === 401 || res.status === 403 || res.status === 404;
 }
 
 async function pending(): Promise<string[]> {
@@ -35,7 +39,8 @@ async function keep(tokens: string[]): Promise<void> {
   else await secure.set(PENDING_REVOKES_KEY, JSON.stringify(tokens.slice(-MAX_PENDING)));
 }
 
-async function rememberFailed(token: string): Promise<void> {
+/** Keeps a revoke for the next start: one that did not go through, or one a session that ended could not send. */
+export async function rememberFailed(token: string): Promise<void> {
   const tokens = (await pending()).filter((t) => t !== token);
   await keep([...tokens, token]);
 }

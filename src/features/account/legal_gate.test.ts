@@ -102,3 +102,28 @@ describe('legal gate', () => {
     expect(gate.documents).toEqual([]);
   });
 });
+
+describe('an acceptance whose outcome is unknown', () => {
+  const PAGE = { status: 200, text: '<html>Вход в сеть</html>', headers: { 'Content-Type': 'text/html' } };
+  it.each<[string, () => void, boolean, string | null]>([
+    ['a cut reply, stored', () => backend.server.after('POST', '/legal/acceptances', () => ({ drop: true })), true, null],
+    ['a portal\'s page, stored', () => backend.server.after('POST', '/legal/acceptances', () => PAGE), true, null],
+    ['a portal\'s page, never sent on', () => backend.server.override('POST', '/legal/acceptances', () => PAGE), false, 'Не удалось сохранить подтверждение. Попробуйте ещё раз.'],
+    [
+      'a cut reply and a status that cannot be read',
+      () => {
+        backend.server.after('POST', '/legal/acceptances', () => ({ drop: true }));
+        backend.server.override('GET', '/legal/status', () => ({ drop: true }));
+      },
+      false,
+      'Не удалось проверить результат. Обновите список.',
+    ],
+  ])('is told by the legal status (%s)', async (_name, fault, accepted, error) => {
+    const gate = await openGate();
+    fault();
+    gate.setConfirmed(true);
+    await gate.accept();
+    expect([gate.accepted, gate.error, gate.saving]).toEqual([accepted, error, false]);
+    expect(sent('/legal/acceptances')).toHaveLength(1);
+  });
+});

@@ -1,7 +1,8 @@
 import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel } from '@ionic/react';
 import { chevronDown, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { LegalApi, type LegalDocument } from '../../api/legal_api';
+import { LegalApi, LegalTexts, type LegalDocument } from '../../api/legal_api';
+import { settle } from '../../api/service_support';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { debugLog } from '../../core/services/debug_log';
 import { StartReads } from '../../core/services/start_reads';
@@ -77,9 +78,16 @@ export class LegalGateState extends ScreenState {
       this.error = null;
     });
     try {
-      await this._api.accept(this.documents);
+      // No answer from the backend: the legal status tells whether the acceptance was stored.
+      const outcome = await settle(
+        () => this._api.accept(this.documents),
+        async () => !(await this._api.status()).required,
+      );
       if (!this.mounted) return;
-      this.setState(() => (this.accepted = true));
+      this.setState(() => {
+        if (outcome.done) this.accepted = true;
+        else this.error = LegalTexts.saveFailed;
+      });
     } catch (error) {
       if (this.mounted) this.setState(() => (this.error = errorText(error)));
     } finally {

@@ -99,12 +99,13 @@ function NameField({
 }
 
 /** Sign-in by phone and password, with the other sign-in methods and the legal documents. */
-export function LoginScreen() {
+export function LoginScreen({ notice = null }: { notice?: string | null } = {}) {
   const { auth, navigator } = useAppScope();
   const s = useScreenState(
     () =>
       new LoginScreenState({
         auth,
+        notice,
         openHome: () => navigator.replace(route('Home')),
         hideKeyboard,
         openCallVerify: (phone, callNumber) =>

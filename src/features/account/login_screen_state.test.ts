@@ -105,3 +105,15 @@ it('switching the mode keeps the typed values and removes the message and the hi
   s.toggleMode();
   expect(s.signInMode).toBe(true);
 });
+
+describe('after the backend ended the session', () => {
+  it('the sign-in screen says so until the next attempt', async () => {
+    const auth = new AuthProvider(new UserProvider());
+    const s = new LoginScreenState({ auth, openHome: () => undefined, notice: 'Сессия истекла. Войдите в аккаунт заново.' });
+    s.attach();
+    expect(s.message).toBe('Сессия истекла. Войдите в аккаунт заново.');
+    fill(s, '+7 999 123 45 67', 'parilka2026');
+    await s.submit();
+    expect(s.message).toBeNull();
+  });
+});

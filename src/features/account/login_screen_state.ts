@@ -12,6 +12,8 @@ export const PASSWORD_CHANGED_TEXT = 'Пароль изменён. Войдит�
 
 export interface LoginScreenDeps {
   auth: AuthProvider;
+  /** Shown in the error box until the first attempt ("Сессия истекла…" after the backend ended a session). */
+  notice?: string | null;
   /** Replaces the sign-in screen's route by the home router. */
   openHome: () => void;
   hideKeyboard?: () => void;
@@ -45,6 +47,7 @@ export class LoginScreenState extends ScreenState {
 
   constructor(private readonly deps: LoginScreenDeps) {
     super();
+    this.screenMessage = deps.notice ?? null;
   }
 
   protected override initState(): void {

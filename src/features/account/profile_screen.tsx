@@ -135,9 +135,15 @@ export function ProfileScreen(_props: ProfileScreenProps) {
             onTap={navigator.canPop ? () => navigator.pop() : undefined}
           />
         </AccountSection>
-        <IonButton fill="clear" className="profile-logout" onClick={() => void s._logout()}>
+        <IonButton
+          fill="clear"
+          className="profile-logout"
+          disabled={s.loggingOut}
+          aria-busy={s.loggingOut}
+          onClick={() => void s._logout()}
+        >
           <IonIcon aria-hidden="true" slot="start" icon={logOutOutline} />
-          Выйти из аккаунта
+          {s.loggingOut ? 'Выходим…' : 'Выйти из аккаунта'}
         </IonButton>
       </div>
     );

@@ -72,4 +72,17 @@ describe('loading', () => {
     expect(toSignIn).toHaveBeenCalledTimes(times);
     expect(logout.mock.calls).toEqual(yes ? [[]] : []);
   });
+
+  it('a slow sign-out shows it is busy and takes no second tap', async () => {
+    const { s, user, toSignIn } = open();
+    s.attach();
+    let release = () => undefined as void;
+    const logout = vi.spyOn(user, 'logout').mockImplementation(() => new Promise<void>((r) => (release = r)));
+    const first = s._logout();
+    await vi.waitFor(() => expect(s.loggingOut).toBe(true));
+    await s._logout();
+    release();
+    await first;
+    expect([logout.mock.calls.length, toSignIn.mock.calls.length, s.loggingOut]).toEqual([1, 1, false]);
+  });
 });

@@ -84,9 +84,18 @@ export class ProfileScreenState extends ScreenState {
     }
   }
 
+  /** A sign-out is on its way: a second tap would send a second revoke. */
+  loggingOut = false;
+
   async _logout(): Promise<void> {
-    if (!(await this.deps.confirmLogout()) || !this.mounted) return;
-    await this.deps.user.logout();
-    if (this.mounted) this.deps.toSignIn();
+    if (this.loggingOut) return;
+    if (!(await this.deps.confirmLogout()) || !this.mounted || this.loggingOut) return;
+    this.setState(() => (this.loggingOut = true));
+    try {
+      await this.deps.user.logout();
+      if (this.mounted) this.deps.toSignIn();
+    } finally {
+      if (this.mounted) this.setState(() => (this.loggingOut = false));
+    }
   }
 }

@@ -12,7 +12,7 @@ afterEach(() => vi.restoreAllMocks());
 
 it('the claim sheet opens prefilled from the rejected claim and closes with true once accepted', async () => {
   signedInPlatform();
-  const fetch = vi.spyOn(window, 'fetch').mockResolvedValue(new Response('{}', { status: 201 }));
+  const fetch = vi.spyOn(window, 'fetch').mockResolvedValue(new Response('{}', { status: 201, headers: { 'Content-Type': 'application/json' } }));
   const { navigator, screen } = await renderInScope({ firstName: 'Ирина', phone: '+79993332211' });
   const result = showVenueClaimSheet(navigator, { id: 'v-lesnaya', name: 'Баня «Лесная»' }, {
     status: 'REJECTED',

@@ -4,6 +4,7 @@ import { sameJson, type JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
+import { SessionStore } from '../../core/services/session_store';
 import {
   ManagerChatScreenState,
   CANNOT_OPEN_TEXT,
@@ -343,6 +344,7 @@ describe('paging', () => {
 
 describe('the cache', () => {
   it('keeps the last 100 rows, the outbox, the draft before an edit and the mentions', async () => {
+    backend.signIn('tok-me');
     const s = bare('u-me');
     s._store = new ChatLocalStore('u-me', 'v-1');
     s._rows = page(120);
@@ -354,6 +356,18 @@ describe('the cache', () => {
     const stored = await s._store.read();
     expect((stored.messages as JsonMap[]).map((m) => m.id)).toEqual(ids(page(100, { from: 20 })));
     expect([stored.outbox, stored.draft, stored.mentions]).toEqual([[{ id: 'local-1', _status: 'failed' }], 'черновик', ['u-2']]);
+  });
+
+  it('writes nothing once the session it was opened in has ended', async () => {
+    backend.signIn('tok-me');
+    const s = bare('u-me');
+    s._store = new ChatLocalStore('u-me', 'v-1');
+    s._textController.text = 'Гость Иван, +7 900 000-00-00';
+    await SessionStore.current.clearIfCurrent('tok-me');
+    await s._saveLocal();
+    backend.signIn('tok-next');
+    await s._saveLocal();
+    expect(await backend.platform.preferences.keys()).toEqual([]);
   });
 
   // a stored row is taken as it is only when the merge would give it back unchanged

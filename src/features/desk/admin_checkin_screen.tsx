@@ -38,9 +38,9 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
     <LumPage title={`Приход гостей · ${venue.name}`}>
       <div className="desk-body" data-testid="admin-checkin">
         <div className="desk-muted">{s.explanation}</div>
-        <IonButton expand="block" onClick={() => void s._scan()}>
+        <IonButton expand="block" disabled={s._checkingIn} aria-busy={s._checkingIn} onClick={() => void s._scan()}>
           <IonIcon aria-hidden="true" slot="start" icon={qrCodeOutline} />
-          {s.companyOpen ? 'Подтвердить друга в компании' : 'Отметить основного гостя'}
+          {s._checkingIn ? 'Отмечаем приход…' : s.companyOpen ? 'Подтвердить друга в компании' : 'Отметить основного гостя'}
         </IonButton>
         {s.companyOpen && (
           <IonButton expand="block" fill="outline" onClick={() => s.closeCompany()}>

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
+import type { DevResponse } from '../../../devserver/server';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
@@ -104,7 +105,7 @@ describe('companies', () => {
 
   it.each([
     ['an empty body', { status: 201, text: '' }],
-    ['a page that is not JSON', { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } }],
+    ['JSON that cannot be read', { status: 201, text: '{"visitId":', headers: { 'Content-Type': 'application/json' } }],
     ['JSON of the wrong kind', { status: 201, json: [] }],
   ])('a check-in taken with %s is told as done, without an empty card, and the list reloads', async (_, answer) => {
     const { s, navigator, openGuestCard } = await open();
@@ -114,6 +115,46 @@ describe('companies', () => {
     expect(navigator.snackBar).toMatchObject({ text: 'Приход гостя отмечен', success: true });
     expect(openGuestCard).not.toHaveBeenCalled();
     expect([s._companyVisitId, activeLoads()]).toEqual([null, loads + 1]);
+  });
+
+  // A proxy's page or a lost reply: the check-in may or may not have been stored; the active visits tell.
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  it.each<[string, (stored: boolean) => DevResponse, boolean, string]>([
+    ['a page, the visit opened', () => PAGE, true, 'Приход гостя отмечен'],
+    ['a page, no visit', () => PAGE, false, 'Приход гостя не отмечен. Отсканируйте QR ещё раз.'],
+    ['a cut reply, the visit opened', () => ({ drop: true }), true, 'Приход гостя отмечен'],
+  ])('an unknown outcome (%s) is told by the active visits', async (_, answer, stores, text) => {
+    const { s, navigator, openGuestCard } = await open();
+    let stored = false;
+    backend.server.override('POST', '/visit/checkin', () => ((stored = stores), answer(stored)));
+    backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ json: stored ? [{ id: 'visit-new' }] : [] }));
+    await scan(s, navigator, SOKOLOV);
+    expect(navigator.snackBar?.text).toBe(text);
+    expect(openGuestCard).not.toHaveBeenCalled();
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('an unknown outcome whose read-back fails too says the result is not known', async () => {
+    const { s, navigator } = await open();
+    backend.server.override('POST', '/visit/checkin', () => ({ drop: true }));
+    backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ drop: true }));
+    await s._onCode(SOKOLOV);
+    expect(navigator.snackBar?.text).toBe('Не удалось проверить результат. Обновите список.');
+  });
+
+  it('a scan while a check-in is on its way is ignored', async () => {
+    const { s, navigator, openGuestCard } = await open();
+    let release = () => undefined as void;
+    backend.server.override('POST', '/visit/checkin', () => new Promise((r) => (release = () => r({ status: 201, json: { visitId: 'v-9', guest: {} } }))));
+    const first = s._onCode(SOKOLOV);
+    await vi.waitFor(() => expect(posts()).toHaveLength(1));
+    expect(s._checkingIn).toBe(true);
+    await s._onCode(SOKOLOV);
+    await s._scan();
+    expect(navigator.entries).toHaveLength(1);
+    release();
+    await first;
+    expect([posts().length, openGuestCard.mock.calls.length, s._checkingIn]).toEqual([1, 1, false]);
   });
 
   it('a reload that no longer lists the company’s visit closes it; one that does keeps it', async () => {

@@ -1,4 +1,5 @@
 import { isMap, type JsonMap } from '../../api/api_client';
+import { settle } from '../../api/service_support';
 import { VisitsApi } from '../../api/visits_api';
 import { anyTextOrNull } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
@@ -27,6 +28,7 @@ export interface AdminCheckinDeps {
 }
 
 export const CHECKED_IN_TEXT = 'Приход гостя отмечен';
+export const CHECK_IN_NOT_DONE_TEXT = 'Приход гостя не отмечен. Отсканируйте QR ещё раз.';
 
 export class AdminCheckinScreenState extends ScreenState {
   readonly api = new VisitsApi();
@@ -35,6 +37,8 @@ export class AdminCheckinScreenState extends ScreenState {
   _activeVisits: JsonMap[] = [];
   _finishingVisitId: string | null = null;
   _loading = true;
+  /** A check-in is on its way: a second scan would check the guest in twice. */
+  _checkingIn = false;
   /** The check-in request of the last scan, so the reload after the scanner reads the list it changed. */
   private _pendingCheckin: Promise<unknown> = Promise.resolve();
 
@@ -84,6 +88,7 @@ export class AdminCheckinScreenState extends ScreenState {
   }
 
   async _scan(): Promise<void> {
+    if (this._checkingIn) return;
     await this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
     // A list read before the check-in was stored would lack its visit and close the company it opened.
     await this._pendingCheckin;
@@ -91,15 +96,29 @@ export class AdminCheckinScreenState extends ScreenState {
   }
 
   async _onCode(token: string): Promise<void> {
+    if (this._checkingIn) return;
     const companyVisitId = this._companyVisitId;
-    const request =
+    const before = new Set(this._activeVisits.map(activeVisitId));
+    const send = () =>
       companyVisitId === null
         ? this.api.checkin(token, this.deps.venueId)
         : this.api.addCompanyMember(token, this.deps.venueId, companyVisitId);
+    // No reply from the backend: the active visits tell whether a visit was opened.
+    const readBack = async () => {
+      const visits = await this.api.getActiveVisits(this.deps.venueId);
+      return visits.some((v) => !before.has(activeVisitId(v)));
+    };
+    const request = settle(send, readBack);
     this._pendingCheckin = request.catch(() => undefined);
+    this.setState(() => (this._checkingIn = true));
     try {
-      const answer = await request;
+      const outcome = await request;
       if (!this.mounted) return;
+      if (!outcome.done) {
+        this.deps.navigator.showSnackBar(CHECK_IN_NOT_DONE_TEXT);
+        return;
+      }
+      const answer = outcome.reply ?? {};
       // taken, but the reply tells nothing to show on a card: say so; the list reloads after the scan
       if (Object.keys(answer).length === 0) {
         this.deps.navigator.showSnackBar(CHECKED_IN_TEXT, { success: true });
@@ -113,9 +132,12 @@ export class AdminCheckinScreenState extends ScreenState {
           this._companyGuestName = isMap(guest) ? anyTextOrNull(guest.firstName) : null;
         });
       }
+      this.setState(() => (this._checkingIn = false));
       await this.deps.openGuestCard(answer, this.deps.venueName);
     } catch (error) {
       if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+    } finally {
+      if (this.mounted && this._checkingIn) this.setState(() => (this._checkingIn = false));
     }
   }
 

@@ -292,7 +292,7 @@ describe('booking actions', () => {
   };
 
   it.each<[string, string, string, string, { status: number; json?: unknown } | null, Act, string, boolean]>([
-    ['confirm refused with a server text', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', { status: 409, json: { message: 'Бронь уже обработана' } }, (s, b) => s.confirm(b), 'Не удалось изменить статус. Попробуйте ещё раз.', false],
+    ['confirm refused with a server text', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', { status: 400, json: { message: 'Бронь нельзя подтвердить' } }, (s, b) => s.confirm(b), 'Не удалось изменить статус. Попробуйте ещё раз.', false],
     ['confirm asked to wait', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', { status: 429 }, (s, b) => s.confirm(b), 'Слишком много запросов. Подождите немного.', false],
     ['reject refused', BOOKING_IDS.pending, 'PATCH', '/bookings/:bookingId/status', { status: 500 }, withDialog((s, b) => s.reject(b)), 'Не удалось изменить статус. Попробуйте ещё раз.', false],
     ['no-show refused with a server text', BOOKING_IDS.startedNoCheckIn, 'PATCH', '/bookings/:bookingId/status', { status: 409, json: { message: 'Неявку можно отметить после начала брони' } }, withDialog((s, b) => s.markNoShow(b)), 'Неявку можно отметить после начала брони', false],
@@ -324,6 +324,46 @@ describe('booking actions', () => {
     expect(navigator.snackBar?.text).toBe(text);
     expect(navigator.snackBar?.danger).not.toBe(true);
     await vi.waitFor(() => expect(bookingLoads().length).toBeGreaterThan(loads));
+  });
+
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  const status = () => backend.requests().filter((r) => r.method === 'PATCH' && r.path.endsWith('/status'));
+  it.each<[string, (server: typeof backend.server) => void, string, string]>([
+    ['a cut reply, the backend confirmed', (server) => server.after('PATCH', '/bookings/:bookingId/status', () => ({ drop: true })), 'Бронирование подтверждено', 'confirmed'],
+    ['a proxy\'s page, the backend confirmed', (server) => server.after('PATCH', '/bookings/:bookingId/status', () => PAGE), 'Бронирование подтверждено', 'confirmed'],
+    ['a proxy\'s page, never sent on', (server) => server.override('PATCH', '/bookings/:bookingId/status', () => PAGE), 'Не удалось изменить статус. Попробуйте ещё раз.', 'pending'],
+    [
+      'a cut reply and a list that cannot be read',
+      (server) => {
+        server.after('PATCH', '/bookings/:bookingId/status', () => ({ drop: true }));
+        server.override('GET', '/venues/:venueId/bookings', () => ({ status: 503 }));
+      },
+      'Не удалось проверить результат. Обновите список.',
+      'pending',
+    ],
+  ])('a confirm whose outcome is unknown (%s) is told by the venue\'s list', async (_name, fault, text, shown) => {
+    const { s, navigator } = await open();
+    fault(backend.server);
+    await s.confirm(find(s, BOOKING_IDS.pending));
+    expect(navigator.snackBar?.text).toBe(text);
+    expect(find(s, BOOKING_IDS.pending).status).toBe(shown);
+    expect(status()).toHaveLength(1);
+    expect(s._busyIds.size).toBe(0);
+  });
+
+  it('a confirm refused as handled meanwhile reloads the list and shows the server\'s text', async () => {
+    const { s, navigator } = await open();
+    backend.server.after('PATCH', '/bookings/:bookingId/status', () => ({ drop: true }));
+    const b = find(s, BOOKING_IDS.pending);
+    await s.confirm(b);
+    // the card shown before the reload is still pending: a second tap
+    backend.server.reset();
+    backend.signIn('dev-token-owner');
+    backend.server.override('PATCH', '/bookings/:bookingId/status', () => ({ status: 409, json: { message: 'Бронь уже обработана' } }));
+    const loads = bookingLoads().length;
+    await s.confirm(b);
+    expect(navigator.snackBar?.text).toBe('Бронь уже обработана');
+    expect(bookingLoads().length).toBe(loads + 1);
   });
 
   it('completes the visit of the booking through the venue path', async () => {

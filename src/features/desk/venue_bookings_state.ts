@@ -1,7 +1,8 @@
 import { checkmarkDoneCircle, logIn, personRemove, time } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
 import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
-import { BookingsApi } from '../../api/bookings_api';
+import { BookingsApi, BookingStatusConflict } from '../../api/bookings_api';
+import { OutcomeUnknown, settle } from '../../api/service_support';
 import { BookingStatus, type Booking } from '../../models/booking';
 import type { AlertSpec, AppNavigator, SnackOptions } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -428,18 +429,28 @@ export class VenueBookingsScreenState extends ScreenState {
       : b.status === BookingStatus.confirmed
         ? 'Бронирование отменено'
         : 'Бронирование отклонено';
+    const target = confirming ? BookingStatus.confirmed : BookingStatus.canceled;
+    // No answer from the backend: the venue's list tells whether the booking has its new status.
+    const readBack = async () => {
+      const bookings = await this.api.venueBookings(this.venueId);
+      return bookings.find((x) => x.id === b.id)?.status === target;
+    };
     await this._perform(
       b,
       async () => {
-        if (confirming) {
-          await this.api.confirmBooking(b.id);
-          AppAnalytics.event('business_booking_confirmed', { venue_id: this.venueId });
-        } else {
-          await this.api.rejectBooking(b.id);
+        let outcome;
+        try {
+          outcome = await settle(() => (confirming ? this.api.confirmBooking(b.id) : this.api.rejectBooking(b.id)), readBack);
+        } catch (error) {
+          // handled by someone else meanwhile: the list shows what it is now
+          if (error instanceof BookingStatusConflict && this.mounted) await this.load();
+          throw error;
         }
+        if (!outcome.done) throw new Error('not done');
+        if (confirming) AppAnalytics.event('business_booking_confirmed', { venue_id: this.venueId });
       },
       () => plain(done),
-      (error) => plain(fixedTextOr429(error, STATUS_FAILED_TEXT)),
+      (e) => plain(e instanceof BookingStatusConflict || e instanceof OutcomeUnknown ? errorText(e) : fixedTextOr429(e, STATUS_FAILED_TEXT)),
     );
   }
 

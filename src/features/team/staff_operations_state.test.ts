@@ -233,6 +233,21 @@ describe('adding shifts', () => {
     expect(navigator.snackBar?.text).toBe(text);
     expect(s.busy).toBe(false);
   });
+
+  // a series without a readable answer
+  it.each<[string, (path: string) => void, RegExp]>([
+    ['an empty 201', (path) => backend.server.after('POST', path, () => ({ status: 201, text: '' })), /^Создано смен: [1-9]\d*$/],
+    ['a cut reply', (path) => backend.server.after('POST', path, () => ({ drop: true })), /^Создано смен: [1-9]\d*$/],
+    ['a proxy\'s page, never sent on', (path) => backend.server.override('POST', path, () => ({ status: 200, text: '<html></html>', headers: { 'Content-Type': 'text/html' } })), /^Не удалось создать график$/],
+  ])('%s: the reloaded list counts the shifts made', async (_name, fault, text) => {
+    const { s, navigator } = await opened({ template });
+    fault(`${BASE}/shift-plans/bulk`);
+    await s._createShiftTemplate();
+    expect(navigator.snackBar?.text).toMatch(text);
+    expect(backend.requests().filter((r) => r.path.endsWith('/bulk'))).toHaveLength(1);
+    expect(s.busy).toBe(false);
+  });
+
 });
 
 describe('member calendar', () => {

@@ -1,6 +1,7 @@
 // The owner's view of one team member: report, upcoming shifts, recent actions, and the member's calendar.
 import { isMap, type JsonMap } from '../../api/api_client';
-import { StaffManagementApi } from '../../api/staff_management_api';
+import { settle, type Settled } from '../../api/service_support';
+import { SERIES_FAILED, StaffManagementApi } from '../../api/staff_management_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
@@ -163,15 +164,30 @@ export class StaffOperationsScreenState extends ScreenState {
     const draft = await this.deps.openTemplateEditor(this.deps.staffName);
     if (!draft || !this.mounted) return;
     await this.withBusy(async () => {
-      let reply: JsonMap;
+      const { venueId, staffId } = this.deps;
+      const known = new Set(this.plans.map((p) => String(p.id)));
+      const added = (plans: JsonMap[]) => plans.filter((p) => !known.has(String(p.id))).length;
+      let outcome: Settled<JsonMap>;
       try {
-        reply = await this.api.createShiftPlanBulk(this.deps.venueId, this.deps.staffId, seriesBody(draft));
+        // No answer from the backend: the plan list tells whether the series was made.
+        outcome = await settle(
+          () => this.api.createShiftPlanBulk(venueId, staffId, seriesBody(draft)),
+          async () => added(await this.api.shiftPlans(venueId, staffId)) > 0,
+        );
       } catch (error) {
         if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
         return;
       }
+      if (!outcome.done) {
+        if (this.mounted) this.deps.navigator.showSnackBar(SERIES_FAILED);
+        return;
+      }
       await this._load();
-      if (this.mounted) this.deps.navigator.showSnackBar(seriesReplyText(reply));
+      if (!this.mounted) return;
+      // A reply without its figures: the reloaded list counts the new shifts.
+      const reply = outcome.reply;
+      const counted = isMap(reply) && typeof reply.created === 'number' ? reply : { created: added(this.plans) };
+      this.deps.navigator.showSnackBar(seriesReplyText(counted));
     });
   }
 

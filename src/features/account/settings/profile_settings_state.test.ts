@@ -200,3 +200,37 @@ describe('leaving', () => {
     expect(deps.close).toHaveBeenCalledTimes(closes);
   });
 });
+
+describe('a photo whose reply tells no link', () => {
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  it.each<[string, () => void, string, boolean, boolean]>([
+    ['an empty 201', () => backend.server.after('POST', '/users/me/avatar', () => ({ status: 201, text: '' })), 'Фото профиля обновлено', false, true],
+    ['a cut reply', () => backend.server.after('POST', '/users/me/avatar', () => ({ drop: true })), 'Фото профиля обновлено', false, true],
+    ['a proxy\'s page, never sent on', () => backend.server.override('POST', '/users/me/avatar', () => PAGE), AVATAR_FAILED, true, false],
+    [
+      'an empty 201 and a profile that cannot be read',
+      () => {
+        backend.server.after('POST', '/users/me/avatar', () => ({ status: 201, text: '' }));
+        backend.server.override('GET', '/users/me', () => ({ status: 503 }));
+      },
+      'Не удалось проверить результат. Обновите список.',
+      true,
+      false,
+    ],
+  ])('%s: the profile is read back before a save sends a link', async (_name, fault, text, error, sendsLink) => {
+    backend.signIn('dev-token-owner');
+    backend.platform.imagePicker.queue.push({ name: 'me.jpg', bytes: new Uint8Array(10) });
+    // as the stand-in holds it
+    const { s, notices } = open(userWith({ avatarUrl: null }));
+    fault();
+    await s._pickAvatar();
+    expect(notices).toEqual([[text, error]]);
+    backend.server.reset();
+    backend.signIn('dev-token-owner');
+    s.edit({ firstName: 'Аня' });
+    await s._save();
+    const [patch] = backend.requests().filter((r) => r.method === 'PATCH');
+    if (sendsLink) expect(patch.body.avatarUrl).toMatch(/user-avatar\/[0-9a-f-]{36}/);
+    else expect(patch.body).not.toHaveProperty('avatarUrl');
+  });
+});

@@ -1,5 +1,6 @@
 import { Temporal } from 'temporal-polyfill';
-import type { JsonMap } from '../../../api/api_client';
+import { ApiClient, type JsonMap } from '../../../api/api_client';
+import { OUTCOME_UNKNOWN_TEXT, OutcomeUnknown, readMap, settle } from '../../../api/service_support';
 import { UsersApi, type ProfileChange } from '../../../api/users_api';
 import { ScreenState } from '../../../core/navigation/screen_state';
 import { platform } from '../../../core/platform';
@@ -15,6 +16,9 @@ export const SAVE_ACCOUNT_CHANGED = 'Аккаунт изменился. Пров
 export const AVATAR_FAILED = 'Не удалось загрузить фото. Проверьте доступ к галерее и интернет.';
 export const AVATAR_TOO_BIG = 'Выберите фотографию размером до 5 МБ.';
 export const PHONE_FAILED = 'Не удалось начать смену номера. Проверьте номер и попробуйте ещё раз.';
+
+/** The photo was taken but its link could not be learnt. */
+class UnknownLink extends Error {}
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -109,6 +113,18 @@ export class ProfileSettingsScreenState extends ScreenState {
     });
   }
 
+  /** Reads "/users/me" into the user state; false when it could not be read. */
+  private async reloadProfile(): Promise<boolean> {
+    try {
+      const profile = readMap(await new ApiClient().get('/users/me', { withAuth: true }), SAVE_FAILED);
+      if (!this.mounted) return false;
+      this.deps.user.updateFromJson(profile);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   private mergeProfile(reply: JsonMap): void {
     this.deps.user.updateFromJson({ ...(this.deps.user.profile ?? {}), ...reply });
   }
@@ -153,13 +169,25 @@ export class ProfileSettingsScreenState extends ScreenState {
         this.deps.notice(AVATAR_TOO_BIG, { error: true });
         return;
       }
-      const reply = await this.api.uploadAvatarBytes(picked.bytes, picked.name);
+      const before = this.deps.user.avatarUrl;
+      // No answer from the backend: the profile tells whether the photo changed.
+      const outcome = await settle(
+        () => this.api.uploadAvatarBytes(picked.bytes, picked.name),
+        async () => (await this.reloadProfile()) && this.deps.user.avatarUrl !== before,
+      );
       if (!this.mounted) return;
-      this.mergeProfile(reply);
+      if (!outcome.done) throw new Error('The photo did not change');
+      const reply = outcome.reply;
+      if (reply !== null && typeof reply.avatarUrl === 'string') this.mergeProfile(reply);
+      // Taken, but without its link: the profile has it; until it is read no save sends a link, old or none.
+      else if (reply !== null && !(await this.reloadProfile())) throw new UnknownLink();
+      if (!this.mounted) return;
       this.avatarChanged = true;
       this.deps.notice('Фото профиля обновлено');
-    } catch {
-      if (this.mounted) this.deps.notice(AVATAR_FAILED, { error: true });
+    } catch (error) {
+      if (!this.mounted) return;
+      const unknown = error instanceof UnknownLink || error instanceof OutcomeUnknown;
+      this.deps.notice(unknown ? OUTCOME_UNKNOWN_TEXT : AVATAR_FAILED, { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this.uploadingAvatar = false));
     }

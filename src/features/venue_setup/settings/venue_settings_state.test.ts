@@ -394,6 +394,31 @@ describe('loyalty card design', () => {
     expect(lastPatch()).toEqual({ loyaltyEnabled: true });
   });
 
+  it.each<[string, () => void, string, boolean]>([
+    ['an empty 200', () => backend.server.after('PATCH', PATH, () => ({ status: 200, text: '' })), 'Фирменная карта обновлена', true],
+    ['a cut reply', () => backend.server.after('PATCH', PATH, () => ({ drop: true })), 'Фирменная карта обновлена', true],
+    ['a proxy\'s page, never sent on', () => backend.server.override('PATCH', PATH, () => ({ status: 200, text: '<html></html>', headers: { 'Content-Type': 'text/html' } })), 'Не удалось загрузить обложку', false],
+    [
+      'a cut reply and settings that cannot be read',
+      () => {
+        backend.server.after('PATCH', PATH, () => ({ drop: true }));
+        backend.server.override('GET', PATH, () => ({ status: 503 }));
+      },
+      'Не удалось проверить результат. Обновите список.',
+      false,
+    ],
+  ])('a card saved with %s shows what the venue holds', async (_name, fault, text, preview) => {
+    // the stand-in's own settings, so a read-back sees what the save did
+    const { s, navigator } = await open({ settings: null });
+    fault();
+    backend.platform.imagePicker.queue.push(image(10));
+    await s._pickLoyaltyCardImage();
+    expect(navigator.snackBar?.text).toBe(text);
+    if (preview) expect(s.loyaltyCardImageUrl).toMatch(/\S/);
+    else expect(s.loyaltyCardImageUrl).toBeNull();
+    expect(backend.requests().filter((r) => r.method === 'PATCH')).toHaveLength(1);
+  });
+
   it('a larger image is refused before any upload', async () => {
     const { s, navigator } = await open();
     backend.platform.imagePicker.queue.push(image(IMAGE_MAX_BYTES + 1));

@@ -2,6 +2,7 @@
 import type { JsonMap } from '../../../api/api_client';
 import { isMap } from '../../../api/api_client';
 import { VenueSettingsApi } from '../../../api/venue_settings_api';
+import { OUTCOME_UNKNOWN_TEXT, OutcomeUnknown, settle } from '../../../api/service_support';
 import { textForm } from '../../../models/json_read';
 import type { AppNavigator } from '../../../core/navigation/app_navigator';
 import { ScreenState } from '../../../core/navigation/screen_state';
@@ -510,13 +511,24 @@ export class VenueSettingsScreenState extends ScreenState {
     this.setState(() => (this._cardBusy = true));
     const picked = image;
     try {
-      const reply = await this._api.uploadLoyaltyCardImage(this.deps.venueId, { name: picked.name, path: picked.path, bytes: async () => picked.bytes });
+      const cardOf = (settings: JsonMap) => {
+        const url = settings.loyaltyCardImageUrl;
+        return url === null || url === undefined ? null : textForm(url);
+      };
+      const before = this.loyaltyCardImageUrl;
+      let read: string | null = null;
+      // No answer from the backend: the venue's settings tell whether the card changed.
+      const outcome = await settle(
+        () => this._api.uploadLoyaltyCardImage(this.deps.venueId, { name: picked.name, path: picked.path, bytes: async () => picked.bytes }),
+        async () => (read = cardOf(await this._api.getSettings(this.deps.venueId))) !== before,
+      );
       if (!this.mounted) return;
-      const url = reply.loyaltyCardImageUrl;
-      this.setState(() => (this.loyaltyCardImageUrl = url === null || url === undefined ? null : textForm(url)));
+      if (!outcome.done) throw new Error('The card did not change');
+      const url = outcome.reply === null ? read : cardOf(outcome.reply);
+      this.setState(() => (this.loyaltyCardImageUrl = url));
       this.snack('Фирменная карта обновлена');
-    } catch {
-      this.snack('Не удалось загрузить обложку');
+    } catch (error) {
+      this.snack(error instanceof OutcomeUnknown ? OUTCOME_UNKNOWN_TEXT : 'Не удалось загрузить обложку');
     } finally {
       if (this.mounted) this.setState(() => (this._cardBusy = false));
     }

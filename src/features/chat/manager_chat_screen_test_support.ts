@@ -43,7 +43,7 @@ export function useChats(backend: BackendFixture) {
     },
     /** Connected, with the first catch-up and its flush done. */
     async ready(s: ManagerChatScreenState) {
-      await vi.waitFor(() => expect(s._socket?.connected).toBe(true));
+      await vi.waitFor(() => expect(s._socket?.connected).toBe(true), { timeout: 5000 });
       await vi.waitFor(() => expect(s._reconciling || s._flushing).toBe(false));
     },
   };

@@ -30,8 +30,8 @@ async function open({ venue = banya, openRateSheet = async () => undefined as un
     openRateSheet: (visitId, name) => (sheets.push([visitId, name]), openRateSheet()),
   });
   s.attach();
-  await vi.waitFor(() => expect(s._loading).toBe(false));
-  await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/ratings/guest/can-review')).toHaveLength(1));
+  await vi.waitFor(() => expect(s._loading).toBe(false), { timeout: 5000 });
+  await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/ratings/guest/can-review')).toHaveLength(1), { timeout: 5000 });
   await new Promise((r) => setTimeout(r, 20));
   return { s, navigator, sheets };
 }

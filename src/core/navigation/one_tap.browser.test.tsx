@@ -27,8 +27,15 @@ import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
 import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
 import { _StaffVenueScreen } from '../../features/business_home/staff_venue_screen';
+import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
+import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_screen';
 import { LumPage } from '../ui/lum_page';
 import type { AppNavigator } from './app_navigator';
+
+// the chats' own connection stays offline here; they work over HTTPS
+vi.mock('../services/backend_socket', () => ({
+  backendSocket: () => ({ on: () => undefined, emit: () => undefined, connect: () => undefined, removeAllListeners: () => undefined, disconnect: () => undefined }),
+}));
 
 setupIonicReact({ mode: 'md' });
 
@@ -95,6 +102,8 @@ interface Row {
   control: (screen: Screen) => Locator;
   /** How many overlays the double tap leaves open (one unless told). */
   opens?: 0;
+  /** What is typed into the overlay (or the screen) before its answer. */
+  fill?: (screen: Screen, navigator: AppNavigator) => Promise<void>;
   /** The overlay's answer that sends, double-tapped as well. */
   answer?: (screen: Screen) => Locator;
   /** The request the action sends, once. */
@@ -130,6 +139,58 @@ const any =
 
 const byName = (name: string, exact = true) => (screen: Screen) => screen.getByRole('button', { name, exact });
 const last = (name: string) => (screen: Screen) => screen.getByRole('button', { name, exact: true }).last();
+
+const inDialog = (dialog: string, name: string) => (screen: Screen) => screen.getByRole('dialog', { name: dialog }).getByRole('button', { name, exact: true });
+const inAlert = (name: string) => (screen: Screen) => screen.getByRole('alertdialog').getByRole('button', { name, exact: true });
+
+/** A control of the chat groups of a venue, the group's menu opened first when `inMenu`. */
+function chatGroupsRow(name: string, control: (screen: Screen) => Locator, answer: (screen: Screen) => Locator, request: [string, RegExp], inMenu = false): Row {
+  return {
+    name,
+    screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(
+      get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }),
+      get(/\/participants$/, { items: [] }),
+      (m, p) => (m !== 'GET' && request[1].test(p) ? { status: m === 'POST' ? 201 : 200, json: {} } : undefined),
+    ),
+    ready: (s) => s.getByText('Выходные смены'),
+    before: inMenu
+      ? async (s) => {
+          await s.getByRole('button', { name: 'Действия с группой' }).click();
+          await expect.element(control(s)).toBeVisible();
+        }
+      : undefined,
+    control,
+    answer,
+    request,
+    entries: 2,
+  };
+}
+
+/** A chat's message or menu action, over the chat's backend stand-in. */
+function chatRow(name: string, screen: () => ReactElement, base: string, open: (screen: Screen) => Promise<void>, control: string, answer: string, request: [string, RegExp]): Row {
+  const message = { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-2) };
+  return {
+    name,
+    screen,
+    replies: any(
+      get(new RegExp(`^${base}$`), [message]),
+      get(/\/participants$/, { items: [], isOwner: true }),
+      get(/\/membership$/, { joined: true }),
+      get(/\/leaderboard$/, { items: [] }),
+      (m, p) => (m !== 'GET' && request[1].test(p) ? { status: m === 'POST' ? 201 : 200, json: {} } : undefined),
+    ),
+    ready: (s) => s.getByText('Веники замочены').first(),
+    before: async (s) => {
+      await open(s);
+      await expect.element(s.getByText(control, { exact: true })).toBeVisible();
+    },
+    control: (s) => s.getByText(control, { exact: true }),
+    answer: inAlert(answer),
+    request,
+    entries: 2,
+  };
+}
 
 /** A control of the booking settings, on the main tab or on the prices one. */
 function settingsRow(name: string, control: (screen: Screen) => Locator, onPrices = false): Row {
@@ -384,6 +445,88 @@ const ROWS: Row[] = [
     request: ['POST', /^\/sos$/],
     entries: 2,
   },
+  chatRow(
+    'a chat message’s "Удалить для всех"',
+    () => <ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />,
+    '/business/venues/v-1/staff-chat',
+    // a held finger: the menu opens, and the finger's release picks nothing
+    async () => {
+      const bubble = document.querySelector('.chat-bubble')!;
+      const at = { bubbles: true, cancelable: true, pointerId: 3, pointerType: 'touch', isPrimary: true };
+      bubble.dispatchEvent(new PointerEvent('pointerdown', at));
+      bubble.dispatchEvent(new MouseEvent('contextmenu', at));
+      await sleep(300);
+      bubble.dispatchEvent(new PointerEvent('pointerup', at));
+    },
+    'Удалить для всех',
+    'Удалить',
+    ['PATCH', /\/staff-chat\/m1\/delete$/],
+  ),
+  chatRow(
+    'the community’s "Выйти из сообщества"',
+    () => <ManagerChatScreen />,
+    '/owner/chat',
+    (s) => s.getByRole('button', { name: 'Действия чата' }).click(),
+    'Выйти из сообщества',
+    'Выйти',
+    ['POST', /^\/owner\/chat\/leave$/],
+  ),
+  chatGroupsRow('the chat groups’ "Создать группу"', byName('Создать группу'), inDialog('Новая группа', 'Сохранить'), ['POST', /^\/chat-rooms\/venues\/v-1$/]),
+  chatGroupsRow(
+    'a chat group’s settings in its menu',
+    (s) => s.getByText('Название, участники и опросы'),
+    inDialog('Настройки группы', 'Сохранить'),
+    ['PATCH', /\/chat-rooms\/r-1\/settings$/],
+    true,
+  ),
+  chatGroupsRow('the chat groups’ "Лимит групп"', byName('Лимит групп'), inDialog('Лимит групп заведения', 'Сохранить'), ['PATCH', /\/limit$/]),
+  {
+    name: 'a ledger’s "Доход или расход"',
+    screen: () => <OwnerLedgerScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/\/ledger$/, { entries: [] }), ok('POST', /\/ledger$/, 201)),
+    ready: byName('Доход или расход'),
+    control: byName('Доход или расход'),
+    fill: (s) => s.getByRole('textbox', { name: 'Сумма, ₽' }).fill('3000'),
+    answer: last('Добавить'),
+    request: ['POST', /\/ledger$/],
+    entries: 2,
+  },
+  {
+    name: 'a guest’s "Добавить в чёрный список"',
+    screen: () => <GuestFullProfileScreen guestId="g-1" venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/guest-profile\/g-1$/, { guest: { id: 'g-1', firstName: 'Ирина' } }), ok('POST', /\/guest-profile\/blacklist$/, 201)),
+    ready: byName('Добавить в чёрный список'),
+    control: byName('Добавить в чёрный список'),
+    fill: (s) => s.getByTestId('blacklist-reason').getByRole('textbox').fill('Шумели'),
+    answer: byName('Добавить'),
+    request: ['POST', /\/guest-profile\/blacklist$/],
+    entries: 2,
+  },
+  {
+    name: 'a staff member’s "Смена"',
+    opens: 0,
+    screen: () => <StaffOperationsScreen venueId="v-1" staffId="st-1" staffName="Марина" />,
+    replies: any(get(/\/report$/, {}), get(/\/activity$/, { items: [] }), get(/\/shift-plans$/, [])),
+    ready: byName('Смена'),
+    control: byName('Смена'),
+    // one editor over the staff member's screen
+    entries: 3,
+  },
+  {
+    name: 'a promotion’s row, then its editor’s "Сохранить"',
+    opens: 0,
+    screen: () => <VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />,
+    replies: any(get(/.*/, [PROMOTION]), ok('PATCH', /\/promotions\/p1$/)),
+    ready: (s) => s.getByText('Скидка по будням'),
+    control: (s) => s.getByText('Скидка по будням'),
+    fill: async (s, navigator) => {
+      await expect.element(s.getByTestId('promo-title')).toBeVisible();
+      await settled(navigator);
+    },
+    answer: byName('Сохранить'),
+    request: ['PATCH', /\/promotions\/p1$/],
+    entries: 2,
+  },
   {
     name: '"Назад"',
     opens: 0,
@@ -455,6 +598,7 @@ describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) 
     await sleep(300);
     expect(navigator.overlays).toHaveLength(opens);
     await expect.poll(overlaysInPage).toBe(opens);
+    await row.fill?.(screen, navigator);
     if (row.answer) {
       await doubleTap(row.answer(screen), gap);
       await expect.poll(sends).toBe(1);

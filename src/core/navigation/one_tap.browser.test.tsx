@@ -59,9 +59,7 @@ function touched(x: number, y: number): Element | null {
   return element;
 }
 
-function tapAt(x: number, y: number): void {
-  const target = touched(x, y);
-  if (!target) return;
+function tapOn(target: Element, x: number, y: number): void {
   const init = { bubbles: true, composed: true, cancelable: true, clientX: x, clientY: y, button: 0, isPrimary: true, pointerType: 'touch' };
   target.dispatchEvent(new PointerEvent('pointerdown', init));
   target.dispatchEvent(new MouseEvent('mousedown', init));
@@ -70,19 +68,31 @@ function tapAt(x: number, y: number): void {
   target.dispatchEvent(new MouseEvent('click', init));
 }
 
+function tapAt(x: number, y: number): void {
+  const target = touched(x, y);
+  if (target) tapOn(target, x, y);
+}
+
+/** Where the second tap of a double tap lands. */
+type Aim = 'spot' | 'control';
+
 /**
- * Two taps on the place of the control, `gap` ms apart: the second lands on whatever lies there by then. Even 0 ms
- * apart they are two input events, each a task of its own, as the browser delivers them.
+ * Two taps on the place of the control, `gap` ms apart. Even 0 ms apart they are two input events, each a task of its
+ * own, as the browser delivers them. Aimed at the spot, the second lands on whatever lies there by then (an overlay
+ * coming in, a screen a pop reveals). Aimed at the control, it reaches the control itself as long as it is in the
+ * page and enabled, as on a slow phone where the overlay has not yet covered it: only the guards stop it then.
  */
-async function doubleTap(control: Locator, gap: number): Promise<void> {
+async function doubleTap(control: Locator, gap: number, aim: Aim = 'spot'): Promise<void> {
   await expect.element(control).toBeVisible();
-  control.element().scrollIntoView({ block: 'center' });
+  const element = control.element();
+  element.scrollIntoView({ block: 'center' });
   await sleep(50);
-  const box = control.element().getBoundingClientRect();
+  const box = element.getBoundingClientRect();
   const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
   tapAt(x, y);
   await sleep(gap);
-  tapAt(x, y);
+  if (aim === 'spot') tapAt(x, y);
+  else if (element.isConnected && !element.closest('[disabled], [aria-disabled="true"]')) tapOn(element, x, y);
 }
 
 /** Overlays in the document, open or left behind. */
@@ -186,6 +196,21 @@ function chatRow(name: string, screen: () => ReactElement, base: string, open: (
       await expect.element(s.getByText(control, { exact: true })).toBeVisible();
     },
     control: (s) => s.getByText(control, { exact: true }),
+    answer: inAlert(answer),
+    request,
+    entries: 2,
+  };
+}
+
+/** An action of a booking card at the desk, the booking running (and the guest inside with `visit`). */
+function deskRow(control: string, answer: string, request: [string, RegExp], visit?: object): Row {
+  const booking = { ...BOOKING, contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' }, dateFrom: iso(-0.5), dateTo: iso(1), ...(visit && { visit }) };
+  return {
+    name: `a venue booking’s "${control}"`,
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(get(/\/units$/, []), get(/\/bookings$/, [booking]), (m, p) => (m !== 'GET' && request[1].test(p) ? { json: {} } : undefined)),
+    ready: byName(control),
+    control: byName(control),
     answer: inAlert(answer),
     request,
     entries: 2,
@@ -411,6 +436,10 @@ const ROWS: Row[] = [
     request: ['PATCH', /\/bookings\/b-1\/status$/],
     entries: 2,
   },
+  deskRow('Без QR', 'Гость пришёл', ['POST', /\/bookings\/b-1\/checkin-manual$/]),
+  deskRow('Продлить визит', 'Продлить', ['POST', /\/bookings\/b-1\/extend$/]),
+  deskRow('Гость не явился', 'Не явился', ['PATCH', /\/bookings\/b-1\/status$/]),
+  deskRow('Завершить визит', 'Завершить', ['POST', /\/visits\/visit-1\/complete$/], { id: 'visit-1', status: 'IN_PROGRESS' }),
   {
     name: 'a chat group’s "Удалить группу" in its menu',
     screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
@@ -580,7 +609,11 @@ const ROWS: Row[] = [
   },
 ];
 
-describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) => {
+describe.each<[number, Aim]>([
+  [0, 'spot'],
+  [60, 'spot'],
+  [60, 'control'],
+])('a double tap %i ms apart, the second at the %s, does what one tap does', (gap, aim) => {
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     signedInPlatform();
     const { fetch, sent } = routeFetch({}, row.replies);
@@ -592,7 +625,7 @@ describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) 
     await row.before?.(screen, navigator);
     const sends = () => (row.request ? sent.filter((r) => r.method === row.request![0] && row.request![1].test(r.path)).length : 0);
 
-    await doubleTap(row.control(screen), gap);
+    await doubleTap(row.control(screen), gap, aim);
     const opens = row.opens ?? 1;
     await expect.poll(() => navigator.overlays.length).toBe(opens);
     await sleep(300);
@@ -600,7 +633,7 @@ describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) 
     await expect.poll(overlaysInPage).toBe(opens);
     await row.fill?.(screen, navigator);
     if (row.answer) {
-      await doubleTap(row.answer(screen), gap);
+      await doubleTap(row.answer(screen), gap, aim);
       await expect.poll(sends).toBe(1);
       await expect.poll(() => navigator.overlays.length).toBe(0);
     }

@@ -416,6 +416,15 @@ const ROWS: Row[] = [
     entries: 2,
   },
   {
+    // the first of the add flow's dialogs: the day
+    name: 'the calendar blocks’ "Закрыть время"',
+    screen: () => <CalendarBlocksScreen venueId="v-1" venueName="Баня на Озёрной" canEdit venueTimeZone="Asia/Yekaterinburg" />,
+    replies: any(get(/\/units$/, []), get(/.*/, [])),
+    ready: byName('Закрыть время'),
+    control: byName('Закрыть время'),
+    entries: 2,
+  },
+  {
     name: 'the account deletion’s "Удалить аккаунт"',
     screen: () => <AccountDeletionScreen />,
     // refused, so the page stays to be counted on

@@ -30,6 +30,8 @@ import { _StaffVenueScreen } from '../../features/business_home/staff_venue_scre
 import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
 import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_screen';
 import { LumPage } from '../ui/lum_page';
+import { platform, type FakePlatform } from '../platform';
+import { fakeImageBytes } from '../platform/image_codec';
 import type { AppNavigator } from './app_navigator';
 
 // the chats' own connection stays offline here; they work over HTTPS
@@ -254,6 +256,32 @@ const ROWS: Row[] = [
     control: byName('Удалить'),
     answer: last('Удалить'),
     request: ['DELETE', /\/stories\/st-1$/],
+    entries: 2,
+  },
+  {
+    name: 'the stories’ "Добавить фото", then the new story’s "Опубликовать"',
+    opens: 0,
+    screen: () => <VenueStoriesScreen venueId="v-1" venueName="Баня на Озёрной" canPublish />,
+    replies: any(
+      get(/\/stories$/, { enabled: true, items: [] }),
+      (m, p) => (m === 'POST' && p === '/upload/image' ? { status: 201, json: { url: 'https://cdn.example/new.png' } } : undefined),
+      ok('POST', /\/stories$/, 201),
+    ),
+    ready: byName('Добавить фото'),
+    // a second pick would find a photo too
+    before: async () => {
+      const photo = { name: 'photo.jpg', bytes: fakeImageBytes(1200, 900) };
+      (platform() as FakePlatform).imagePicker.queue.push(photo, photo);
+    },
+    control: byName('Добавить фото'),
+    fill: async (s, navigator) => {
+      await expect.element(s.getByText('Кадрирование истории')).toBeVisible();
+      await settled(navigator);
+      await s.getByRole('button', { name: 'Готово' }).click();
+      await expect.element(s.getByRole('heading', { name: 'Новая история' })).toBeVisible();
+    },
+    answer: byName('Опубликовать'),
+    request: ['POST', /\/stories$/],
     entries: 2,
   },
   {

@@ -27,8 +27,17 @@ import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
 import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
 import { StaffVenueScreen } from '../../features/business_home/staff_venue_screen';
+import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
+import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_screen';
 import { LumPage } from '../ui/lum_page';
+import { platform, type FakePlatform } from '../platform';
+import { fakeImageBytes } from '../platform/image_codec';
 import type { AppNavigator } from './app_navigator';
+
+// the chats' own connection stays offline here; they work over HTTPS
+vi.mock('../services/backend_socket', () => ({
+  backendSocket: () => ({ on: () => undefined, emit: () => undefined, connect: () => undefined, removeAllListeners: () => undefined, disconnect: () => undefined }),
+}));
 
 setupIonicReact({ mode: 'md' });
 
@@ -52,9 +61,7 @@ function touched(x: number, y: number): Element | null {
   return element;
 }
 
-function tapAt(x: number, y: number): void {
-  const target = touched(x, y);
-  if (!target) return;
+function tapOn(target: Element, x: number, y: number): void {
   const init = { bubbles: true, composed: true, cancelable: true, clientX: x, clientY: y, button: 0, isPrimary: true, pointerType: 'touch' };
   target.dispatchEvent(new PointerEvent('pointerdown', init));
   target.dispatchEvent(new MouseEvent('mousedown', init));
@@ -63,19 +70,31 @@ function tapAt(x: number, y: number): void {
   target.dispatchEvent(new MouseEvent('click', init));
 }
 
+function tapAt(x: number, y: number): void {
+  const target = touched(x, y);
+  if (target) tapOn(target, x, y);
+}
+
+/** Where the second tap of a double tap lands. */
+type Aim = 'spot' | 'control';
+
 /**
- * Two taps on the place of the control, `gap` ms apart: the second lands on whatever lies there by then. Even 0 ms
- * apart they are two input events, each a task of its own, as the browser delivers them.
+ * Two taps on the place of the control, `gap` ms apart. Even 0 ms apart they are two input events, each a task of its
+ * own, as the browser delivers them. Aimed at the spot, the second lands on whatever lies there by then (an overlay
+ * coming in, a screen a pop reveals). Aimed at the control, it reaches the control itself as long as it is in the
+ * page and enabled, as on a slow phone where the overlay has not yet covered it: only the guards stop it then.
  */
-async function doubleTap(control: Locator, gap: number): Promise<void> {
+async function doubleTap(control: Locator, gap: number, aim: Aim = 'spot'): Promise<void> {
   await expect.element(control).toBeVisible();
-  control.element().scrollIntoView({ block: 'center' });
+  const element = control.element();
+  element.scrollIntoView({ block: 'center' });
   await sleep(50);
-  const box = control.element().getBoundingClientRect();
+  const box = element.getBoundingClientRect();
   const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
   tapAt(x, y);
   await sleep(gap);
-  tapAt(x, y);
+  if (aim === 'spot') tapAt(x, y);
+  else if (element.isConnected && !element.closest('[disabled], [aria-disabled="true"]')) tapOn(element, x, y);
 }
 
 /** Overlays in the document, open or left behind. */
@@ -95,6 +114,8 @@ interface Row {
   control: (screen: Screen) => Locator;
   /** How many overlays the double tap leaves open (one unless told). */
   opens?: 0;
+  /** What is typed into the overlay (or the screen) before its answer. */
+  fill?: (screen: Screen, navigator: AppNavigator) => Promise<void>;
   /** The overlay's answer that sends, double-tapped as well. */
   answer?: (screen: Screen) => Locator;
   /** The request the action sends, once. */
@@ -130,6 +151,73 @@ const any =
 
 const byName = (name: string, exact = true) => (screen: Screen) => screen.getByRole('button', { name, exact });
 const last = (name: string) => (screen: Screen) => screen.getByRole('button', { name, exact: true }).last();
+
+const inDialog = (dialog: string, name: string) => (screen: Screen) => screen.getByRole('dialog', { name: dialog }).getByRole('button', { name, exact: true });
+const inAlert = (name: string) => (screen: Screen) => screen.getByRole('alertdialog').getByRole('button', { name, exact: true });
+
+/** A control of the chat groups of a venue, the group's menu opened first when `inMenu`. */
+function chatGroupsRow(name: string, control: (screen: Screen) => Locator, answer: (screen: Screen) => Locator, request: [string, RegExp], inMenu = false): Row {
+  return {
+    name,
+    screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(
+      get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }),
+      get(/\/participants$/, { items: [] }),
+      (m, p) => (m !== 'GET' && request[1].test(p) ? { status: m === 'POST' ? 201 : 200, json: {} } : undefined),
+    ),
+    ready: (s) => s.getByText('Выходные смены'),
+    before: inMenu
+      ? async (s) => {
+          await s.getByRole('button', { name: 'Действия с группой' }).click();
+          await expect.element(control(s)).toBeVisible();
+        }
+      : undefined,
+    control,
+    answer,
+    request,
+    entries: 2,
+  };
+}
+
+/** A chat's message or menu action, over the chat's backend stand-in. */
+function chatRow(name: string, screen: () => ReactElement, base: string, open: (screen: Screen) => Promise<void>, control: string, answer: string, request: [string, RegExp]): Row {
+  const message = { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-2) };
+  return {
+    name,
+    screen,
+    replies: any(
+      get(new RegExp(`^${base}$`), [message]),
+      get(/\/participants$/, { items: [], isOwner: true }),
+      get(/\/membership$/, { joined: true }),
+      get(/\/leaderboard$/, { items: [] }),
+      (m, p) => (m !== 'GET' && request[1].test(p) ? { status: m === 'POST' ? 201 : 200, json: {} } : undefined),
+    ),
+    ready: (s) => s.getByText('Веники замочены').first(),
+    before: async (s) => {
+      await open(s);
+      await expect.element(s.getByText(control, { exact: true })).toBeVisible();
+    },
+    control: (s) => s.getByText(control, { exact: true }),
+    answer: inAlert(answer),
+    request,
+    entries: 2,
+  };
+}
+
+/** An action of a booking card at the desk, the booking running (and the guest inside with `visit`). */
+function deskRow(control: string, answer: string, request: [string, RegExp], visit?: object): Row {
+  const booking = { ...BOOKING, contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' }, dateFrom: iso(-0.5), dateTo: iso(1), ...(visit && { visit }) };
+  return {
+    name: `a venue booking’s "${control}"`,
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(get(/\/units$/, []), get(/\/bookings$/, [booking]), (m, p) => (m !== 'GET' && request[1].test(p) ? { json: {} } : undefined)),
+    ready: byName(control),
+    control: byName(control),
+    answer: inAlert(answer),
+    request,
+    entries: 2,
+  };
+}
 
 /** A control of the booking settings, on the main tab or on the prices one. */
 function settingsRow(name: string, control: (screen: Screen) => Locator, onPrices = false): Row {
@@ -168,6 +256,32 @@ const ROWS: Row[] = [
     control: byName('Удалить'),
     answer: last('Удалить'),
     request: ['DELETE', /\/stories\/st-1$/],
+    entries: 2,
+  },
+  {
+    name: 'the stories’ "Добавить фото", then the new story’s "Опубликовать"',
+    opens: 0,
+    screen: () => <VenueStoriesScreen venueId="v-1" venueName="Баня на Озёрной" canPublish />,
+    replies: any(
+      get(/\/stories$/, { enabled: true, items: [] }),
+      (m, p) => (m === 'POST' && p === '/upload/image' ? { status: 201, json: { url: 'https://cdn.example/new.png' } } : undefined),
+      ok('POST', /\/stories$/, 201),
+    ),
+    ready: byName('Добавить фото'),
+    // a second pick would find a photo too
+    before: async () => {
+      const photo = { name: 'photo.jpg', bytes: fakeImageBytes(1200, 900) };
+      (platform() as FakePlatform).imagePicker.queue.push(photo, photo);
+    },
+    control: byName('Добавить фото'),
+    fill: async (s, navigator) => {
+      await expect.element(s.getByText('Кадрирование истории')).toBeVisible();
+      await settled(navigator);
+      await s.getByRole('button', { name: 'Готово' }).click();
+      await expect.element(s.getByRole('heading', { name: 'Новая история' })).toBeVisible();
+    },
+    answer: byName('Опубликовать'),
+    request: ['POST', /\/stories$/],
     entries: 2,
   },
   {
@@ -330,6 +444,15 @@ const ROWS: Row[] = [
     entries: 2,
   },
   {
+    // the first of the add flow's dialogs: the day
+    name: 'the calendar blocks’ "Закрыть время"',
+    screen: () => <CalendarBlocksScreen venueId="v-1" venueName="Баня на Озёрной" canEdit venueTimeZone="Asia/Yekaterinburg" />,
+    replies: any(get(/\/units$/, []), get(/.*/, [])),
+    ready: byName('Закрыть время'),
+    control: byName('Закрыть время'),
+    entries: 2,
+  },
+  {
     name: 'the account deletion’s "Удалить аккаунт"',
     screen: () => <AccountDeletionScreen />,
     // refused, so the page stays to be counted on
@@ -350,6 +473,10 @@ const ROWS: Row[] = [
     request: ['PATCH', /\/bookings\/b-1\/status$/],
     entries: 2,
   },
+  deskRow('Без QR', 'Гость пришёл', ['POST', /\/bookings\/b-1\/checkin-manual$/]),
+  deskRow('Продлить визит', 'Продлить', ['POST', /\/bookings\/b-1\/extend$/]),
+  deskRow('Гость не явился', 'Не явился', ['PATCH', /\/bookings\/b-1\/status$/]),
+  deskRow('Завершить визит', 'Завершить', ['POST', /\/visits\/visit-1\/complete$/], { id: 'visit-1', status: 'IN_PROGRESS' }),
   {
     name: 'a chat group’s "Удалить группу" in its menu',
     screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
@@ -382,6 +509,88 @@ const ROWS: Row[] = [
     control: byName('SOS — срочная помощь руководителю'),
     answer: byName('Отправить SOS', false),
     request: ['POST', /^\/sos$/],
+    entries: 2,
+  },
+  chatRow(
+    'a chat message’s "Удалить для всех"',
+    () => <ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />,
+    '/business/venues/v-1/staff-chat',
+    // a held finger: the menu opens, and the finger's release picks nothing
+    async () => {
+      const bubble = document.querySelector('.chat-bubble')!;
+      const at = { bubbles: true, cancelable: true, pointerId: 3, pointerType: 'touch', isPrimary: true };
+      bubble.dispatchEvent(new PointerEvent('pointerdown', at));
+      bubble.dispatchEvent(new MouseEvent('contextmenu', at));
+      await sleep(300);
+      bubble.dispatchEvent(new PointerEvent('pointerup', at));
+    },
+    'Удалить для всех',
+    'Удалить',
+    ['PATCH', /\/staff-chat\/m1\/delete$/],
+  ),
+  chatRow(
+    'the community’s "Выйти из сообщества"',
+    () => <ManagerChatScreen />,
+    '/owner/chat',
+    (s) => s.getByRole('button', { name: 'Действия чата' }).click(),
+    'Выйти из сообщества',
+    'Выйти',
+    ['POST', /^\/owner\/chat\/leave$/],
+  ),
+  chatGroupsRow('the chat groups’ "Создать группу"', byName('Создать группу'), inDialog('Новая группа', 'Сохранить'), ['POST', /^\/chat-rooms\/venues\/v-1$/]),
+  chatGroupsRow(
+    'a chat group’s settings in its menu',
+    (s) => s.getByText('Название, участники и опросы'),
+    inDialog('Настройки группы', 'Сохранить'),
+    ['PATCH', /\/chat-rooms\/r-1\/settings$/],
+    true,
+  ),
+  chatGroupsRow('the chat groups’ "Лимит групп"', byName('Лимит групп'), inDialog('Лимит групп заведения', 'Сохранить'), ['PATCH', /\/limit$/]),
+  {
+    name: 'a ledger’s "Доход или расход"',
+    screen: () => <OwnerLedgerScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/\/ledger$/, { entries: [] }), ok('POST', /\/ledger$/, 201)),
+    ready: byName('Доход или расход'),
+    control: byName('Доход или расход'),
+    fill: (s) => s.getByRole('textbox', { name: 'Сумма, ₽' }).fill('3000'),
+    answer: last('Добавить'),
+    request: ['POST', /\/ledger$/],
+    entries: 2,
+  },
+  {
+    name: 'a guest’s "Добавить в чёрный список"',
+    screen: () => <GuestFullProfileScreen guestId="g-1" venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/guest-profile\/g-1$/, { guest: { id: 'g-1', firstName: 'Ирина' } }), ok('POST', /\/guest-profile\/blacklist$/, 201)),
+    ready: byName('Добавить в чёрный список'),
+    control: byName('Добавить в чёрный список'),
+    fill: (s) => s.getByTestId('blacklist-reason').getByRole('textbox').fill('Шумели'),
+    answer: byName('Добавить'),
+    request: ['POST', /\/guest-profile\/blacklist$/],
+    entries: 2,
+  },
+  {
+    name: 'a staff member’s "Смена"',
+    opens: 0,
+    screen: () => <StaffOperationsScreen venueId="v-1" staffId="st-1" staffName="Марина" />,
+    replies: any(get(/\/report$/, {}), get(/\/activity$/, { items: [] }), get(/\/shift-plans$/, [])),
+    ready: byName('Смена'),
+    control: byName('Смена'),
+    // one editor over the staff member's screen
+    entries: 3,
+  },
+  {
+    name: 'a promotion’s row, then its editor’s "Сохранить"',
+    opens: 0,
+    screen: () => <VenuePromotionsScreen venueId="v-1" venueTimeZone="Europe/Moscow" />,
+    replies: any(get(/.*/, [PROMOTION]), ok('PATCH', /\/promotions\/p1$/)),
+    ready: (s) => s.getByText('Скидка по будням'),
+    control: (s) => s.getByText('Скидка по будням'),
+    fill: async (s, navigator) => {
+      await expect.element(s.getByTestId('promo-title')).toBeVisible();
+      await settled(navigator);
+    },
+    answer: byName('Сохранить'),
+    request: ['PATCH', /\/promotions\/p1$/],
     entries: 2,
   },
   {
@@ -437,7 +646,11 @@ const ROWS: Row[] = [
   },
 ];
 
-describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) => {
+describe.each<[number, Aim]>([
+  [0, 'spot'],
+  [60, 'spot'],
+  [60, 'control'],
+])('a double tap %i ms apart, the second at the %s, does what one tap does', (gap, aim) => {
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     signedInPlatform();
     const { fetch, sent } = routeFetch({}, row.replies);
@@ -449,14 +662,15 @@ describe.each([0, 60])('a double tap %i ms apart does what one tap does', (gap) 
     await row.before?.(screen, navigator);
     const sends = () => (row.request ? sent.filter((r) => r.method === row.request![0] && row.request![1].test(r.path)).length : 0);
 
-    await doubleTap(row.control(screen), gap);
+    await doubleTap(row.control(screen), gap, aim);
     const opens = row.opens ?? 1;
     await expect.poll(() => navigator.overlays.length).toBe(opens);
     await sleep(300);
     expect(navigator.overlays).toHaveLength(opens);
     await expect.poll(overlaysInPage).toBe(opens);
+    await row.fill?.(screen, navigator);
     if (row.answer) {
-      await doubleTap(row.answer(screen), gap);
+      await doubleTap(row.answer(screen), gap, aim);
       await expect.poll(sends).toBe(1);
       await expect.poll(() => navigator.overlays.length).toBe(0);
     }

@@ -271,6 +271,20 @@ describe('failures', () => {
   });
 });
 
+describe('at the bottom', () => {
+  // a new row drawn but not yet scrolled into view: index 0 lies below the edge for a frame
+  it.each([
+    ['resting on the newest row, a new row still below the edge', true, [{ index: 1, leading: 0, trailing: 0.1 }, { index: 0, leading: -0.2, trailing: 0 }], true],
+    ['scrolled up by the person', false, [{ index: 5, leading: 0.3, trailing: 0.5 }], false],
+    ['scrolled back down to the newest row', false, [{ index: 0, leading: 0, trailing: 0.1 }], true],
+  ])('%s', async (_, restsOnNewest, positions, atBottom) => {
+    const { s } = open();
+    await ready(s);
+    s._onPositions(positions, { restsOnNewest });
+    expect(s._atBottom).toBe(atBottom);
+  });
+});
+
 describe('paging', () => {
   it.each([
     [39, false],

@@ -115,6 +115,8 @@ export class ManagerChatScreenState extends ScreenState {
   _scrollScheduled = false;
   _scrollController: TimelineController | null = null;
   _positions: TimelinePosition[] = [];
+  /** The view keeps itself on the newest row as rows come in. */
+  _restsOnNewest = false;
   /** The view tells whether the chat's route is the top one. */
   _routeVisible = true;
 
@@ -398,8 +400,9 @@ export class ManagerChatScreenState extends ScreenState {
   }
 
   /** The view reports the laid-out items after every layout and scroll. */
-  _onPositions(positions: TimelinePosition[]): void {
+  _onPositions(positions: TimelinePosition[], { restsOnNewest = false }: { restsOnNewest?: boolean } = {}): void {
     this._positions = positions;
+    this._restsOnNewest = restsOnNewest;
     this._onScroll();
   }
 
@@ -407,7 +410,8 @@ export class ManagerChatScreenState extends ScreenState {
     if (!this.mounted) return;
     const visible = this._positions.filter((p) => p.leading < 1 && p.trailing > 0);
     if (visible.length === 0) return;
-    const atBottom = visible.some((p) => p.index === 0);
+    // resting on the newest row, the view is at the bottom even in a frame drawn before a new row is scrolled into view
+    const atBottom = this._restsOnNewest || visible.some((p) => p.index === 0);
     if (atBottom !== this._atBottom || (atBottom && this._unseenCount > 0)) {
       this.setState(() => {
         this._atBottom = atBottom;

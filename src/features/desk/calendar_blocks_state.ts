@@ -3,6 +3,7 @@ import { CalendarApi } from '../../api/calendar_api';
 import { mapsOf, utcIso } from '../../api/service_support';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { BusyActions } from '../../core/navigation/busy_actions';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText, userFacingHttpError } from '../../core/services/user_facing_errors';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
@@ -133,17 +134,11 @@ export class CalendarBlocksScreenState extends ScreenState {
     if (this.mounted) this.deps.navigator.showSnackBar(text, success ? { success: true } : { danger: true });
   }
 
-  /** The add flow is running: a second tap on "Закрыть время" starts no second one. */
-  adding = false;
+  /** Busy from the tap on "Закрыть время" until the block it sends has been answered. */
+  private readonly asking = new BusyActions();
 
-  async _addBlock(): Promise<void> {
-    if (this.adding) return;
-    this.adding = true;
-    try {
-      await this.addBlock();
-    } finally {
-      this.adding = false;
-    }
+  _addBlock(): Promise<void> {
+    return this.asking.run(() => this.addBlock());
   }
 
   private async addBlock(): Promise<void> {

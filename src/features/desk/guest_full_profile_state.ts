@@ -5,6 +5,7 @@ import { GuestProfileApi } from '../../api/guest_profile_api';
 import { mapsOf } from '../../api/service_support';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { BusyActions } from '../../core/navigation/busy_actions';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText, StateError } from '../../core/services/user_facing_errors';
 import { utcIsoText } from '../../core/utils/venue_time_zone';
@@ -350,8 +351,15 @@ export class GuestFullProfileScreenState extends ScreenState {
     }
   }
 
+  /** Busy from the tap that asks until the request sent has ended. */
+  private readonly asking = new BusyActions();
+
   /** `blacklisted` is the state shown: true takes the guest off the list, false asks for a reason and adds. */
-  async _toggleBlacklist(blacklisted: boolean): Promise<void> {
+  _toggleBlacklist(blacklisted: boolean): Promise<void> {
+    return this.asking.run(() => this.toggleBlacklistConfirmed(blacklisted));
+  }
+
+  private async toggleBlacklistConfirmed(blacklisted: boolean): Promise<void> {
     const guestId = this.view?.guestId ?? '';
     if (this.blacklistBusy || guestId === '') return;
     const { venueId } = this.deps;

@@ -160,7 +160,11 @@ export class StaffOperationsScreenState extends ScreenState {
     });
   }
 
-  async _createShiftTemplate(): Promise<void> {
+  _createShiftTemplate(): Promise<void> {
+    return this.asking.run(() => this.createShiftTemplateConfirmed());
+  }
+
+  private async createShiftTemplateConfirmed(): Promise<void> {
     const draft = await this.deps.openTemplateEditor(this.deps.staffName);
     if (!draft || !this.mounted) return;
     await this.withBusy(async () => {

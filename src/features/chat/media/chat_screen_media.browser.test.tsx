@@ -47,16 +47,21 @@ it('records a voice message by taps, previews it and sends it', async () => {
   void navigator.push(<ManagerChatScreen venueId="v-1" title="Баня на Озёрной" standalone />);
 
   await screen.getByRole('button', { name: 'Голосовое' }).click();
-  await expect.element(screen.getByText('Запись  0:00')).toBeVisible();
+  // the recording runs on the wall clock: on a slow machine the checks below take seconds of it
+  await expect.element(screen.getByText(/^Запись {2}0:\d\d$/)).toBeVisible();
   await expectAccessible();
   await expect.element(screen.getByRole('button', { name: 'Фото или файл' })).toBeDisabled();
   await screen.getByRole('button', { name: 'Завершить запись' }).click();
   await expect.element(screen.getByText('Голосовое готово')).toBeVisible();
-  await expect.element(screen.getByText('0:00 / 0:01')).toBeVisible();
+  const length = screen.getByText(/^0:00 \/ 0:\d\d$/);
+  await expect.element(length).toBeVisible();
+  // a recording shorter than a second counts as one
+  const seconds = Number(length.element().textContent!.slice(-2));
+  expect(seconds).toBeGreaterThanOrEqual(1);
   await screen.getByRole('button', { name: 'Отправить' }).click();
   await expect.element(screen.getByText('Голосовое готово')).not.toBeInTheDocument();
   expect(posts.map((p) => p.path)).toEqual([`${BASE}/attachment`, BASE]);
-  expect(posts[1].body).toMatchObject({ kind: 'VOICE', durationSeconds: 1, attachmentMime: 'audio/mp4', attachmentUrl: 'https://media.example/voice.m4a' });
+  expect(posts[1].body).toMatchObject({ kind: 'VOICE', durationSeconds: seconds, attachmentMime: 'audio/mp4', attachmentUrl: 'https://media.example/voice.m4a' });
   expect(fake.audio.files.contents.size).toBe(0);
 });
 

@@ -198,7 +198,8 @@ it('an older page of photos, voice messages and polls goes in above without movi
 
   await screen.getByRole('button', { name: 'К новым сообщениям' }).click();
   await expect.poll(() => restsOn(timeline(), 'm400')).toBe(true);
-});
+  // four pages drawn and watched frame by frame: some 11 s alone, twice that on a busy machine
+}, 60_000);
 
 it('a burst of twenty live messages keeps a person at the bottom at the bottom', async () => {
   const { screen, timeline, place } = await openChat();

@@ -63,7 +63,7 @@ export function ChatTimeline({ s, seams }: ChatRowProps) {
       const box = item.getBoundingClientRect();
       positions.push({ index: Number(item.dataset.timelineIndex), leading: (view.bottom - box.bottom) / height, trailing: (view.bottom - box.top) / height });
     }
-    s._onPositions(positions);
+    s._onPositions(positions, { restsOnNewest: hold.restsOnNewest });
   }, [s, hold]);
 
   const scheduleReport = useCallback(() => {

@@ -29,6 +29,11 @@ export class TimelineHold {
     return this.pinned;
   }
 
+  /** Resting on the newest row and keeping it in view: not while the timeline drives the list elsewhere. */
+  get restsOnNewest(): boolean {
+    return this.pinned && !this.driving && this.el !== null;
+  }
+
   private sizes: ResizeObserver | null = null;
 
   attach(el: HTMLElement): void {

@@ -57,6 +57,7 @@ import { chromium, type Browser, type Locator, type Page } from 'playwright-core
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { ENTRY_TRANSITION_MS } from '../src/core/navigation/app_navigator';
+import { APPEAL_GUEST } from '../devserver/routes/appeals';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { E2E_API_PORT } from './ports';
 import { addAxe, faintIcons, PHONE_412, settle, wcagViolations } from './screen_walk';
@@ -85,6 +86,8 @@ interface WalkState {
   token?: string;
   /** The test id of the first screen the account starts on (the business home by default). */
   start?: string;
+  /** Every request fails from the start. */
+  fail?: boolean;
   run(w: Walker): Promise<void>;
 }
 
@@ -174,6 +177,69 @@ async function filledVenueRequest(w: Walker): Promise<void> {
   await fill('ФИО заявителя', 'Иванов Иван');
   await fill('Телефон для проверки', '+7 900 123-45-67');
   await w.top().getByRole('checkbox', { name: /Я имею право/ }).click();
+}
+
+/** An account whose documents are not accepted: the app shows the consent first. */
+const UNCONSENTED = 'dev-token-walk-unconsented';
+
+async function settings(w: Walker): Promise<void> {
+  await w.tap('Профиль');
+  await w.tap('Настройки');
+}
+
+/** A screen behind a row of the settings, loaded and failed. */
+const settingsEntry = (screen: string, row: string): WalkState[] => [
+  { screen, state: 'loaded', run: async (w) => (await settings(w), await w.tap(row)) },
+  { screen, state: 'failed', run: async (w) => (await settings(w), await w.failBackend(), await w.tap(row)) },
+];
+
+/** The owners' community chat with its participants sheet open. */
+async function ownersCommunity(w: Walker): Promise<void> {
+  await w.top().getByText('Чат владельцев').first().click();
+  await w.top().getByRole('button', { name: 'Участники' }).click();
+}
+
+/** A colleague's profile sheet, opened from the community's participants. */
+async function chatProfile(w: Walker): Promise<void> {
+  await ownersCommunity(w);
+  await w.page.locator('.chat-participants').getByText('Григорий', { exact: true }).click();
+}
+
+/** The guest edition's venue page of a colleague's venue, opened from his profile in the community chat. */
+async function venuePage(w: Walker): Promise<void> {
+  await chatProfile(w);
+  await w.page.locator('.chat-profile').getByText('Баня «Лесная»').click();
+  await w.top().getByTestId('sticky-booking-bar').waitFor();
+}
+
+async function bookingForm(w: Walker): Promise<void> {
+  await venuePage(w);
+  await w.top().getByTestId('sticky-booking-bar').getByRole('button', { name: 'Забронировать' }).click();
+}
+
+/** The nearest free time sets the day and the hours at once. */
+async function chosenBookingTime(w: Walker): Promise<void> {
+  await bookingForm(w);
+  await w.top().getByRole('button', { name: / · \d{2}:\d{2}$/ }).first().click();
+  await w.top().getByText('Выберите дату').waitFor({ state: 'detached' });
+}
+
+async function bookedVisit(w: Walker): Promise<void> {
+  await chosenBookingTime(w);
+  await w.top().getByRole('button', { name: 'Забронировать' }).last().click();
+  await w.page.getByTestId('booking-success').getByText('Бронирование создано').waitFor();
+}
+
+/** The colleague's venue takes the walk's account for the blocked sample guest of the owner's venue, who may appeal. */
+async function blockedAtVenue(w: Walker): Promise<void> {
+  await w.page.route(
+    (url) => url.port === String(E2E_API_PORT) && url.pathname.startsWith('/blacklist-appeals/venues/v-lesnaya/'),
+    (route) =>
+      route.continue({
+        url: route.request().url().replace('/v-lesnaya/', '/v-banya/'),
+        headers: { ...route.request().headers(), authorization: `Bearer ${APPEAL_GUEST.token}` },
+      }),
+  );
 }
 
 export const WALK: WalkState[] = [
@@ -357,6 +423,128 @@ export const WALK: WalkState[] = [
       await settle(w.page);
     },
   },
+  { screen: 'registration', state: 'loaded', token: '', start: 'login-screen', run: async (w) => (await w.tap(/^Регистрация$/), await w.see('Создать аккаунт')) },
+  {
+    screen: 'registration',
+    state: 'invalid',
+    token: '',
+    start: 'login-screen',
+    run: async (w) => {
+      await w.tap(/^Регистрация$/);
+      await w.tap('Создать аккаунт');
+      await w.top().getByTestId('login-error').waitFor();
+    },
+  },
+  {
+    screen: 'password reset',
+    state: 'loaded',
+    token: '',
+    start: 'login-screen',
+    run: async (w) => (await w.tap('Забыли пароль?'), await w.top().getByTestId('password-reset').waitFor()),
+  },
+  { screen: 'legal gate', state: 'loaded', token: UNCONSENTED, start: 'legal-consent', run: async (w) => w.see('Документы сервиса') },
+  {
+    screen: 'legal gate',
+    state: 'document open',
+    token: UNCONSENTED,
+    start: 'legal-consent',
+    run: async (w) => (await w.top().getByText('Пользовательское соглашение').click(), await w.see('1. Общие положения')),
+  },
+  { screen: 'legal gate', state: 'failed', token: UNCONSENTED, start: 'legal-consent', fail: true, run: async () => undefined },
+  ...settingsEntry('connected accounts', 'Способы входа'),
+  ...settingsEntry('account deletion', 'Удалить аккаунт'),
+  ...settingsEntry('notification settings', 'Настройки уведомлений'),
+  { screen: 'settings', state: 'theme sheet', run: async (w) => (await settings(w), await w.tap('Оформление'), await w.page.getByText('Как на устройстве').first().waitFor()) },
+  { screen: 'legal document', state: 'loaded', run: async (w) => (await settings(w), await w.tap('Условия использования'), await w.see('1. Общие положения')) },
+  hubOverlay('promotion editor', 'new', 'Акции и предложения', 'Создать', (w) => w.see('Новая акция')),
+  hubOverlay('price rule editor', 'new', 'Цены по дням и времени', /^Правило$/, (w) => w.see('Будни')),
+  hubOverlay('ledger', 'loaded', 'Финансы', 'Личный учёт', (w) => w.top().getByTestId('ledger-month').first().waitFor()),
+  {
+    screen: 'ledger',
+    state: 'failed',
+    run: async (w) => (await ownerHub(w), await w.tap('Финансы'), await w.failBackend(), await w.tap('Личный учёт')),
+  },
+  {
+    screen: 'chat participants',
+    state: 'sheet',
+    run: async (w) => (await ownersCommunity(w), await w.page.getByText('в чате').first().waitFor()),
+  },
+  {
+    screen: 'chat profile',
+    state: 'sheet',
+    run: async (w) => (await chatProfile(w), await w.page.getByText('Написать лично').waitFor()),
+  },
+  { screen: 'venue page (guest edition)', state: 'loaded', run: async (w) => venuePage(w) },
+  {
+    screen: 'venue page (guest edition)',
+    state: 'unavailable',
+    run: async (w) => {
+      await chatProfile(w);
+      await w.failBackend();
+      await w.page.locator('.chat-profile').getByText('Баня «Лесная»').click();
+      await w.page.locator('ion-toast').first().waitFor();
+    },
+  },
+  {
+    screen: 'story viewer',
+    state: 'loaded',
+    run: async (w) => (await venuePage(w), await w.top().getByTestId('story-tile').first().click(), await w.page.waitForTimeout(600)),
+  },
+  { screen: 'venue reviews', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().locator('.vd-review-tile').click(), await w.see('Отзывы')) },
+  { screen: 'venues map', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().getByText('Посмотреть на карте').click(), await w.see('Карта заведений')) },
+  {
+    screen: 'venues map',
+    state: 'venue preview',
+    run: async (w) => {
+      await venuePage(w);
+      await w.top().getByText('Посмотреть на карте').click();
+      await w.top().locator('[data-placemark="venue_v-lesnaya"]').click();
+      await w.page.getByTestId('venue-preview').waitFor();
+    },
+  },
+  { screen: 'booking form', state: 'loaded', run: async (w) => (await bookingForm(w), await w.see('Выберите дату')) },
+  { screen: 'booking form', state: 'time chosen', run: async (w) => chosenBookingTime(w) },
+  { screen: 'booking form', state: 'success sheet', run: async (w) => bookedVisit(w) },
+  {
+    screen: 'my bookings',
+    state: 'loaded',
+    run: async (w) => {
+      await bookedVisit(w);
+      await w.page.getByTestId('booking-success').getByRole('button', { name: 'Мои брони' }).click();
+      await w.top().locator('.mb-card').first().waitFor();
+    },
+  },
+  {
+    screen: 'booking details',
+    state: 'loaded',
+    run: async (w) => {
+      await bookedVisit(w);
+      await w.page.getByTestId('booking-success').getByRole('button', { name: 'Мои брони' }).click();
+      await w.top().locator('.mb-card', { hasText: 'Баня «Лесная»' }).first().click();
+      await w.see('Ваш визит');
+    },
+  },
+  { screen: 'venue page (guest edition)', state: 'blocked guest', run: async (w) => (await blockedAtVenue(w), await venuePage(w), await w.see('Связаться с руководителем')) },
+  {
+    screen: 'appeal chat (guest)',
+    state: 'loaded',
+    run: async (w) => {
+      await blockedAtVenue(w);
+      await venuePage(w);
+      await w.tap('Связаться с руководителем');
+      await w.top().getByTestId('appeal-messages').waitFor();
+    },
+  },
+  {
+    screen: 'appeal chat (manager)',
+    state: 'loaded',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Обращения гостей из чёрного списка');
+      await w.top().locator('button.ba-row').first().click();
+      await w.top().getByTestId('appeal-messages').waitFor();
+    },
+  },
   ...homeEntry(
     'support',
     async (w) => {
@@ -373,6 +561,12 @@ let browser: Browser;
 beforeAll(async () => {
   server = await startDevServer({ port: E2E_API_PORT });
   for (const user of server.store.users) acceptCurrentEditions(server.store, user.id);
+  const owner = server.store.users.find((u) => u.id === 'u-owner')!;
+  server.store.users.push({ ...owner, id: 'u-walk-unconsented', phone: '+79990000028' });
+  server.store.tokens.set(UNCONSENTED, 'u-walk-unconsented');
+  // the colleague's venue shows the owner's venue's stories, for the story viewer
+  const stories = server.store.extra['venuePage.stories'];
+  stories['v-lesnaya'] = stories['v-banya'];
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
@@ -423,6 +617,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
         );
       },
     };
+    if (state.fail) await w.failBackend();
     await page.goto(APP_URL);
     await top()
       .getByTestId(state.start ?? 'business-home')

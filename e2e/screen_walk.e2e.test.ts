@@ -488,7 +488,7 @@ export const WALK: WalkState[] = [
   {
     screen: 'story viewer',
     state: 'loaded',
-    run: async (w) => (await venuePage(w), await w.top().getByTestId('story-tile').first().click(), await w.page.waitForTimeout(600)),
+    run: async (w) => (await venuePage(w), await w.top().getByTestId('story-tile').first().click(), await w.page.getByTestId('story-viewer').waitFor()),
   },
   { screen: 'venue reviews', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().locator('.vd-review-tile').click(), await w.see('Отзывы')) },
   { screen: 'venues map', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().getByText('Посмотреть на карте').click(), await w.see('Карта заведений')) },
@@ -555,6 +555,9 @@ export const WALK: WalkState[] = [
   ),
 ];
 
+/** Inside the winter season, where the home offers the holiday sheet and the greeting. */
+const WALK_TIME = new Date(2026, 11, 20, 12, 0);
+
 let server: DevServer;
 let browser: Browser;
 
@@ -566,7 +569,8 @@ beforeAll(async () => {
   server.store.tokens.set(UNCONSENTED, 'u-walk-unconsented');
   // the colleague's venue shows the owner's venue's stories, for the story viewer
   const stories = server.store.extra['venuePage.stories'];
-  stories['v-lesnaya'] = stories['v-banya'];
+  const fresh = (hoursBefore: number) => new Date(WALK_TIME.getTime() - hoursBefore * 3600_000).toISOString();
+  stories['v-lesnaya'] = { ...stories['v-banya'], items: stories['v-banya'].items.map((story: object, i: number) => ({ ...story, createdAt: fresh(3 - i) })) };
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
@@ -596,8 +600,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
       { token: state.token ?? OWNER, theme },
     );
     const page = await context.newPage();
-    // inside the winter season, where the home offers the holiday sheet and the greeting
-    await page.clock.install({ time: new Date(2026, 11, 20, 12, 0) });
+    await page.clock.install({ time: WALK_TIME });
     const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
     const w: Walker = {
       page,

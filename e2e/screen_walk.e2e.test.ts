@@ -126,18 +126,41 @@ function hubTile(screen: string, tile: string): WalkState[] {
 }
 
 /** A sheet, dialog or snack bar a button of a hub tile's screen opens. */
-function hubOverlay(screen: string, state: string, tile: string, button: string | RegExp, shown: (w: Walker) => Promise<void>): WalkState {
+function hubOverlay(
+  screen: string,
+  state: string,
+  tile: string,
+  button: string | RegExp,
+  shown: (w: Walker) => Promise<void>,
+  press: (w: Walker, button: string | RegExp) => Promise<void> = (w, b) => w.tap(b),
+): WalkState {
   return {
     screen,
     state,
     run: async (w) => {
       await ownerHub(w);
       await w.tap(tile);
-      await w.tap(button);
+      await press(w, button);
       await shown(w);
     },
   };
 }
+
+/** A 1600×900 picture drawn once by the browser, for the screens that need a picked file. */
+let PICTURE: Buffer;
+
+/** Answers the file chooser the tap opens with the picture. */
+async function pickPicture(w: Walker, tap: () => Promise<void>): Promise<void> {
+  const chooser = w.page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles({ name: 'banya.png', mimeType: 'image/png', buffer: PICTURE });
+}
+
+/** Taps a button that asks for a picture, and picks it; the screen after it is the state. */
+const picked = async (w: Walker, button: string | RegExp) => {
+  await pickPicture(w, () => w.tap(button));
+  await w.page.waitForTimeout(ENTRY_TRANSITION_MS + 50);
+};
 
 const modalField = (w: Walker) => w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
 
@@ -545,6 +568,20 @@ export const WALK: WalkState[] = [
       await w.top().getByTestId('appeal-messages').waitFor();
     },
   },
+  hubOverlay('story crop', 'loaded', 'Истории', 'Добавить фото', async () => undefined, picked),
+  {
+    screen: 'stories',
+    state: 'caption sheet',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Истории');
+      await pickPicture(w, () => w.tap('Добавить фото'));
+      await w.top().getByText('Кадрирование истории').waitFor();
+      await w.tap(/^Готово$/);
+      await w.page.getByText('Новая история').waitFor();
+    },
+  },
+  hubOverlay('cover crop', 'loaded', 'Фотографии', 'Кадрировать обложку', async () => undefined, picked),
   ...homeEntry(
     'support',
     async (w) => {
@@ -576,6 +613,10 @@ beforeAll(async () => {
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   mkdirSync(SCREENS_DIR, { recursive: true });
+  const painter = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  await painter.setContent('<body style="margin:0;height:900px;background:linear-gradient(135deg,#7a3b1d,#e0a56b 50%,#2f4f3f)"></body>');
+  PICTURE = await painter.screenshot();
+  await painter.close();
 });
 
 afterAll(async () => {

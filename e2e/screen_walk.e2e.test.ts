@@ -53,6 +53,7 @@
 // | support                         | loaded, failed                                                     |
 // | support conversation            | loaded                                                             |
 import { mkdirSync, writeFileSync } from 'node:fs';
+import QRCode from 'qrcode';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
@@ -263,6 +264,51 @@ async function blockedAtVenue(w: Walker): Promise<void> {
         headers: { ...route.request().headers(), authorization: `Bearer ${APPEAL_GUEST.token}` },
       }),
   );
+}
+
+/** A guest's pass the desk scans. */
+const SCANNED_GUEST = 'LUM-GUEST-SOKOLOV-7F3A';
+
+/**
+ * The page's camera becomes a drawn picture: a QR code of the text, an empty counter without one; 'refused' turns
+ * access down. The scanner reads it as it reads a real camera.
+ */
+async function fakeCamera(w: Walker, code: string | null | 'refused'): Promise<void> {
+  const qr = code === null || code === 'refused' ? null : QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
+  const modules = qr ? { size: qr.size, dark: Array.from(qr.data, Boolean) } : null;
+  await w.page.evaluate(
+    ({ modules, refused }) => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        if (refused) throw new DOMException('Permission denied', 'NotAllowedError');
+        const canvas = Object.assign(document.createElement('canvas'), { width: 480, height: 640 });
+        const g = canvas.getContext('2d')!;
+        const draw = () => {
+          g.fillStyle = '#8a7f72';
+          g.fillRect(0, 0, 480, 640);
+          if (!modules) return;
+          const cell = 8;
+          const left = (480 - (modules.size + 8) * cell) / 2;
+          const top = (640 - (modules.size + 8) * cell) / 2;
+          g.fillStyle = '#fff';
+          g.fillRect(left, top, (modules.size + 8) * cell, (modules.size + 8) * cell);
+          g.fillStyle = '#000';
+          modules.dark.forEach((on, i) => on && g.fillRect(left + (4 + (i % modules.size)) * cell, top + (4 + Math.floor(i / modules.size)) * cell, cell, cell));
+        };
+        draw();
+        setInterval(draw, 200);
+        return canvas.captureStream(5);
+      };
+    },
+    { modules, refused: code === 'refused' },
+  );
+}
+
+/** The owner's check-in desk, its scan started on the camera given. */
+async function deskScan(w: Walker, code: string | null | 'refused'): Promise<void> {
+  await ownerHub(w);
+  await w.tap('Отметить приход гостя');
+  await fakeCamera(w, code);
+  await w.tap('Отметить основного гостя');
 }
 
 export const WALK: WalkState[] = [
@@ -582,6 +628,20 @@ export const WALK: WalkState[] = [
     },
   },
   hubOverlay('cover crop', 'loaded', 'Фотографии', 'Кадрировать обложку', async () => undefined, picked),
+  { screen: 'QR scanner', state: 'camera on', run: async (w) => (await deskScan(w, null), await w.top().getByTestId('qr-camera').locator('video').waitFor()) },
+  { screen: 'QR scanner', state: 'no camera', run: async (w) => deskScan(w, 'refused') },
+  { screen: 'check-in desk', state: 'guest card', run: async (w) => (await deskScan(w, SCANNED_GUEST), await w.page.getByTestId('guest-card').waitFor()) },
+  {
+    screen: 'guest profile',
+    state: 'scanned',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Гости заведения');
+      await fakeCamera(w, 'LUM-GUEST-LEBEDEVA-21C9');
+      await w.tap('Сканировать QR гостя');
+      await w.top().getByTestId('guest-profile').waitFor();
+    },
+  },
   ...homeEntry(
     'support',
     async (w) => {

@@ -150,6 +150,53 @@ function hubOverlay(
 /** A 1600×900 picture drawn once by the browser, for the screens that need a picked file. */
 let PICTURE: Buffer;
 
+/** A 2-second clip the browser records, for the video frame screen. */
+let VIDEO: Buffer;
+const CLIP_MS = 2000;
+
+/** Records a canvas for the clip's length; the browser's recorder gives WebM without a duration. */
+async function recordClip(): Promise<number[]> {
+  const canvas = Object.assign(document.createElement('canvas'), { width: 360, height: 640 });
+  const g = canvas.getContext('2d')!;
+  let frame = 0;
+  const timer = setInterval(() => {
+    g.fillStyle = `hsl(${20 + frame * 4}, 60%, 45%)`;
+    g.fillRect(0, 0, 360, 640);
+    frame += 1;
+  }, 40);
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (e) => parts.push(e.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  recorder.stop();
+  await stopped;
+  clearInterval(timer);
+  return Array.from(new Uint8Array(await new Blob(parts).arrayBuffer()));
+}
+
+/** Writes the duration into the WebM's segment info, as a player needs to tell the clip's length. */
+function withDuration(webm: Buffer, ms: number): Buffer {
+  const id = Buffer.from([0x15, 0x49, 0xa9, 0x66]);
+  let at = webm.indexOf(id);
+  // the seek head names the info's id first, as a SeekID (53 AB 84)
+  while (at >= 3 && webm[at - 3] === 0x53 && webm[at - 2] === 0xab && webm[at - 1] === 0x84) at = webm.indexOf(id, at + 4);
+  if (at < 0) throw new Error('No segment info in the recorded clip');
+  const first = webm[at + 4];
+  const width = Math.clz32(first) - 23;
+  let size = first & (0xff >> width);
+  for (let i = 1; i < width; i++) size = size * 256 + webm[at + 4 + i];
+  const body = webm.subarray(at + 4 + width, at + 4 + width + size);
+  const duration = Buffer.alloc(11);
+  duration.set([0x44, 0x89, 0x88]);
+  duration.writeDoubleBE(ms, 3);
+  const newSize = Buffer.alloc(8);
+  newSize.writeUInt32BE(0x01000000, 0);
+  newSize.writeUInt32BE(body.length + duration.length, 4);
+  return Buffer.concat([webm.subarray(0, at + 4), newSize, body, duration, webm.subarray(at + 4 + width + size)]);
+}
+
 /** Answers the file chooser the tap opens with the picture. */
 async function pickPicture(w: Walker, tap: () => Promise<void>): Promise<void> {
   const chooser = w.page.waitForEvent('filechooser');
@@ -627,6 +674,19 @@ export const WALK: WalkState[] = [
       await w.page.getByText('Новая история').waitFor();
     },
   },
+  {
+    screen: 'video frame',
+    state: 'loaded',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Истории');
+      const chooser = w.page.waitForEvent('filechooser');
+      await w.tap('Добавить видео');
+      await (await chooser).setFiles({ name: 'parilka.webm', mimeType: 'video/webm', buffer: VIDEO });
+      await w.top().getByText('Кадр видео 9:16').waitFor();
+      await w.top().getByRole('button', { name: 'Воспроизвести' }).waitFor();
+    },
+  },
   hubOverlay('cover crop', 'loaded', 'Фотографии', 'Кадрировать обложку', async () => undefined, picked),
   { screen: 'QR scanner', state: 'camera on', run: async (w) => (await deskScan(w, null), await w.top().getByTestId('qr-camera').locator('video').waitFor()) },
   { screen: 'QR scanner', state: 'no camera', run: async (w) => deskScan(w, 'refused') },
@@ -676,6 +736,7 @@ beforeAll(async () => {
   const painter = await browser.newPage({ viewport: { width: 1600, height: 900 } });
   await painter.setContent('<body style="margin:0;height:900px;background:linear-gradient(135deg,#7a3b1d,#e0a56b 50%,#2f4f3f)"></body>');
   PICTURE = await painter.screenshot();
+  VIDEO = withDuration(Buffer.from(await painter.evaluate(recordClip)), CLIP_MS);
   await painter.close();
 });
 

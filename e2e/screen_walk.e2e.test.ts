@@ -20,7 +20,7 @@
 // | venue bookings                  | loaded, failed                                                     |
 // | manual booking                  | loaded                                                             |
 // | booking calendar (manage)       | loaded, failed                                                     |
-// | check-in desk                   | loaded                                                             |
+// | check-in desk                   | loaded (and guest card, below)                                     |
 // | venue card editor               | loaded                                                             |
 // | venue photos                    | loaded, failed, photo viewer                                       |
 // | places and prices               | loaded, failed, new place dialog                                   |
@@ -52,6 +52,25 @@
 // | settings, personal data         | loaded                                                             |
 // | support                         | loaded, failed                                                     |
 // | support conversation            | loaded                                                             |
+// | registration                    | loaded, invalid (errors shown)                                     |
+// | password reset                  | loaded                                                             |
+// | legal gate (documents not accepted) | loaded, document open, failed                                  |
+// | legal document (settings)       | loaded                                                             |
+// | settings                        | theme sheet                                                        |
+// | connected accounts, account deletion, notification settings | loaded, failed                         |
+// | promotion editor, price rule editor | new                                                            |
+// | ledger                          | loaded, failed                                                     |
+// | chat participants, chat profile | sheet                                                              |
+// | venue page (guest edition)      | loaded, unavailable (snack bar), blocked guest                     |
+// | story viewer, venue reviews     | loaded                                                             |
+// | venues map                      | loaded, venue preview                                              |
+// | booking form                    | loaded, time chosen, success sheet                                 |
+// | my bookings, booking details    | loaded                                                             |
+// | appeal chat (guest, manager)    | loaded                                                             |
+// | story crop, cover crop, video frame (a picked file) | loaded; stories' caption sheet                 |
+// | QR scanner                      | camera on, no camera                                               |
+// | check-in desk                   | guest card (a scanned pass)                                        |
+// | guest profile                   | scanned (from the guests list's QR)                                |
 import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -295,8 +314,22 @@ async function chosenBookingTime(w: Walker): Promise<void> {
   await w.top().getByText('Выберите дату').waitFor({ state: 'detached' });
 }
 
+/** Bookings the walk has made; each goes that many weeks later, so the rows never take one another's time. */
+let walkBookings = 0;
+
 async function bookedVisit(w: Walker): Promise<void> {
   await chosenBookingTime(w);
+  await w.page.route(
+    (url) => url.port === String(E2E_API_PORT) && url.pathname === '/bookings',
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.continue();
+      const body = request.postDataJSON();
+      const weeks = ++walkBookings;
+      const later = (iso: string) => new Date(Date.parse(iso) + weeks * 7 * 86_400_000).toISOString();
+      await route.continue({ postData: JSON.stringify({ ...body, dateFrom: later(body.dateFrom), dateTo: later(body.dateTo) }) });
+    },
+  );
   await w.top().getByRole('button', { name: 'Забронировать' }).last().click();
   await w.page.getByTestId('booking-success').getByText('Бронирование создано').waitFor();
 }
@@ -824,12 +857,12 @@ it('the icon check finds a faint icon of a control and passes a readable one', a
 const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
 const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
 
-// Each theme's states in two halves, the four walked side by side: most of a state's time is waiting for the page.
-const PARTS = 2;
-const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part, half: `${part + 1} of ${PARTS}` })));
+// Each theme's states in three parts, the six walked side by side: most of a state's time is waiting for the page.
+const PARTS = 3;
+const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part, share: `${part + 1} of ${PARTS}` })));
 
 it.concurrent.each(runs)(
-  'every walked screen state reads in the $theme theme (half $half)',
+  'every walked screen state reads in the $theme theme (part $share)',
   async ({ theme, part }) => {
     const found: string[] = [];
     for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));

@@ -857,16 +857,19 @@ it('the icon check finds a faint icon of a control and passes a readable one', a
 const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
 const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
 
-// Each theme's states in three parts, the six walked side by side: most of a state's time is waiting for the page.
+// Each theme's states in three parts walked side by side (six pages at once): most of a state's time is waiting for the page.
 const PARTS = 3;
-const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part, share: `${part + 1} of ${PARTS}` })));
 
-it.concurrent.each(runs)(
-  'every walked screen state reads in the $theme theme (part $share)',
-  async ({ theme, part }) => {
-    const found: string[] = [];
-    for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
-    writeFileSync(`${SCREENS_DIR}/problems-${theme}-${part}.txt`, found.join('\n'));
+it.concurrent.each(['dark', 'light'] as const)(
+  'every walked screen state reads in the %s theme',
+  async (theme) => {
+    const parts = Array.from({ length: PARTS }, async (_, part) => {
+      const found: string[] = [];
+      for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
+      return found;
+    });
+    const found = (await Promise.all(parts)).flat();
+    writeFileSync(`${SCREENS_DIR}/problems-${theme}.txt`, found.join('\n'));
     expect(found, found.join('\n')).toEqual([]);
   },
   10 * 60_000,

@@ -29,8 +29,18 @@ export class _LegalGateState extends ScreenState {
   error: string | null = null;
   private _apiInstance: LegalApi | null = null;
 
+  /** The start's read had answered when the gate was built: drawn at once, not loaded again. */
+  private readonly _answeredAtStart: boolean;
+
   constructor(private readonly makeApi: () => LegalApi = () => new LegalApi()) {
     super();
+    const answered = StartReads.takeAnswered('legalStatus');
+    this._answeredAtStart = answered !== null;
+    if (answered !== null) {
+      this.documents = answered.value.documents;
+      this.accepted = !answered.value.required;
+      this.loading = false;
+    }
   }
 
   private get _api(): LegalApi {
@@ -42,7 +52,7 @@ export class _LegalGateState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this.load();
+    if (!this._answeredAtStart) void this.load();
   }
 
   async load(): Promise<void> {

@@ -25,6 +25,7 @@ import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError } f
 import { StartReads } from '../../core/services/start_reads';
 import { afterNextFrame } from '../../core/utils/frame';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
+import { InlineIcon } from '../../core/ui/inline_icon';
 import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
@@ -259,7 +260,7 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
     <div className="biz-card" data-testid="venue-card" data-venue-id={venue.id}>
       <button type="button" className="biz-tap" onClick={openVenue}>
         <span className="biz-icon" aria-hidden="true">
-          <IonIcon icon={isOwner ? storefront : idCardOutline} />
+          <InlineIcon icon={isOwner ? storefront : idCardOutline} />
         </span>
         <span className="biz-text">
           <span className="biz-title biz-ellipsis biz-block">{venue.name}</span>

@@ -78,14 +78,19 @@ describe('answers that came before the screens', () => {
     // answered, not yet taken
     await expect.poll(() => backend.requests().length).toBeGreaterThanOrEqual(2);
     await new Promise((done) => setTimeout(done, 50));
-    const gate = new _LegalGateState();
-    expect([gate.loading, gate.accepted]).toEqual([false, true]);
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
+    // a screen built in a render that is thrown away does not use the answer up
+    void new _BusinessHomeScreenState({ navigator });
+    void new _LegalGateState();
     const home = new _BusinessHomeScreenState({ navigator });
     expect(home._venues.phase).toBe('listed');
+    const gate = new _LegalGateState();
+    expect([gate.loading, gate.accepted]).toEqual([false, true]);
     home.attach();
     gate.attach();
+    // taken once shown
+    expect([StartReads.answered('venues'), StartReads.answered('legalStatus')]).toEqual([null, null]);
     await new Promise((done) => setTimeout(done, 50));
     expect([home._venues.phase, gate.accepted]).toEqual(['listed', true]);
     expect([sent('/business/venues'), sent('/legal/status')]).toEqual([1, 1]);
@@ -97,7 +102,7 @@ describe('answers that came before the screens', () => {
     let answer: () => void = () => undefined;
     backend.server.override('GET', '/business/venues', () => new Promise((done) => (answer = () => done({ status: 200, json: [] }))));
     await startSignedIn();
-    expect(StartReads.takeAnswered('venues')).toBeNull();
+    expect(StartReads.answered('venues')).toBeNull();
     const home = businessHome();
     await expect.poll(() => sent('/business/venues')).toBe(1);
     answer();

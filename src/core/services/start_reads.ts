@@ -27,8 +27,11 @@ const reads = new Map<Key, StartRead>();
 function usable(key: Key, now: number): StartRead | null {
   const read = reads.get(key);
   reads.delete(key);
-  if (!read || read.token !== SessionStore.current.cachedToken || now - read.startedAt > START_READ_FRESH_MS) return null;
-  return read;
+  return read && handedOut(read, now) ? read : null;
+}
+
+function handedOut(read: StartRead, now: number): boolean {
+  return read.token === SessionStore.current.cachedToken && now - read.startedAt <= START_READ_FRESH_MS;
 }
 
 /**
@@ -55,12 +58,14 @@ export const StartReads = {
   },
 
   /**
-   * The read's answer when it has already come, taken as `take` does, so a screen can draw it in its first frame
-   * instead of a loading state; null (and the read left in place) while it is still on its way or failed.
+   * The read's answer when it has already come, so a screen can draw it in its first frame instead of a loading
+   * state; null while it is on its way, failed, or is not to be handed out. It is left in place: a screen built in a
+   * render that is thrown away must not use it up, so the screen that stays takes it with `take` once shown.
    */
-  takeAnswered<K extends Key>(key: K, now = Date.now()): { value: StartReadReplies[K] } | null {
-    if (reads.get(key)?.answer === undefined) return null;
-    return (usable(key, now)?.answer as { value: StartReadReplies[K] } | undefined) ?? null;
+  answered<K extends Key>(key: K, now = Date.now()): { value: StartReadReplies[K] } | null {
+    const read = reads.get(key);
+    if (!read || read.answer === undefined || !handedOut(read, now)) return null;
+    return read.answer as { value: StartReadReplies[K] };
   },
 
   clear(): void {

@@ -34,7 +34,7 @@ export class _LegalGateState extends ScreenState {
 
   constructor(private readonly makeApi: () => LegalApi = () => new LegalApi()) {
     super();
-    const answered = StartReads.takeAnswered('legalStatus');
+    const answered = StartReads.answered('legalStatus');
     this._answeredAtStart = answered !== null;
     if (answered !== null) {
       this.documents = answered.value.documents;
@@ -52,7 +52,8 @@ export class _LegalGateState extends ScreenState {
   }
 
   protected override initState(): void {
-    if (!this._answeredAtStart) void this.load();
+    if (this._answeredAtStart) StartReads.take('legalStatus');
+    else void this.load();
   }
 
   async load(): Promise<void> {

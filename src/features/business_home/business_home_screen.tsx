@@ -163,7 +163,7 @@ export class _BusinessHomeScreenState extends ScreenState {
   constructor(private readonly deps: BusinessHomeDeps) {
     super();
     // The start's read may have answered already: the list is drawn in the first frame, without a loading card.
-    const answered = StartReads.takeAnswered('venues');
+    const answered = StartReads.answered('venues');
     if (answered !== null) this._venues = listed(answered.value);
   }
 
@@ -175,7 +175,10 @@ export class _BusinessHomeScreenState extends ScreenState {
     );
     const load = this._venues;
     if (load.phase !== 'listed') void this._refresh();
-    else if (load.items.length > 0) this._openInitialTarget(load.items);
+    else {
+      StartReads.take('venues');
+      if (load.items.length > 0) this._openInitialTarget(load.items);
+    }
   }
 
   /** Starts a new load; the section follows only the newest one. Resolves when this load has ended. */

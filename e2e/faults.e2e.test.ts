@@ -353,8 +353,11 @@ const chatSend: Road = {
     await j.top().getByText(CHAT_TEXT).waitFor();
   },
   async retry() {
-    if (storedChat() === 1 && !(await j.top().getByText(/Не отправлено/).isVisible())) return;
-    await j.top().getByText(/Не отправлено/).click();
+    // the outbox may send it by itself once the link is back: wait for either outcome before tapping
+    const failed = j.top().getByText(/Не отправлено/);
+    await expect.poll(async () => storedChat() === 1 || (await failed.isVisible())).toBe(true);
+    if (storedChat() === 1 && !(await failed.isVisible())) return;
+    await failed.click();
   },
   async finallyDone() {
     await expect.poll(storedChat).toBe(1);

@@ -20,7 +20,7 @@
 // | venue bookings                  | loaded, failed                                                     |
 // | manual booking                  | loaded                                                             |
 // | booking calendar (manage)       | loaded, failed                                                     |
-// | check-in desk                   | loaded                                                             |
+// | check-in desk                   | loaded (and guest card, below)                                     |
 // | venue card editor               | loaded                                                             |
 // | venue photos                    | loaded, failed, photo viewer                                       |
 // | places and prices               | loaded, failed, new place dialog                                   |
@@ -52,11 +52,32 @@
 // | settings, personal data         | loaded                                                             |
 // | support                         | loaded, failed                                                     |
 // | support conversation            | loaded                                                             |
+// | registration                    | loaded, invalid (errors shown)                                     |
+// | password reset                  | loaded                                                             |
+// | legal gate (documents not accepted) | loaded, document open, failed                                  |
+// | legal document (settings)       | loaded                                                             |
+// | settings                        | theme sheet                                                        |
+// | connected accounts, account deletion, notification settings | loaded, failed                         |
+// | promotion editor, price rule editor | new                                                            |
+// | ledger                          | loaded, failed                                                     |
+// | chat participants, chat profile | sheet                                                              |
+// | venue page (guest edition)      | loaded, unavailable (snack bar), blocked guest                     |
+// | story viewer, venue reviews     | loaded                                                             |
+// | venues map                      | loaded, venue preview                                              |
+// | booking form                    | loaded, time chosen, success sheet                                 |
+// | my bookings, booking details    | loaded                                                             |
+// | appeal chat (guest, manager)    | loaded                                                             |
+// | story crop, cover crop, video frame (a picked file) | loaded; stories' caption sheet                 |
+// | QR scanner                      | camera on, no camera                                               |
+// | check-in desk                   | guest card (a scanned pass)                                        |
+// | guest profile                   | scanned (from the guests list's QR)                                |
 import { mkdirSync, writeFileSync } from 'node:fs';
+import QRCode from 'qrcode';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
 import { ENTRY_TRANSITION_MS } from '../src/core/navigation/app_navigator';
+import { APPEAL_GUEST } from '../devserver/routes/appeals';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { E2E_API_PORT } from './ports';
 import { addAxe, faintIcons, PHONE_412, settle, wcagViolations } from './screen_walk';
@@ -85,6 +106,8 @@ interface WalkState {
   token?: string;
   /** The test id of the first screen the account starts on (the business home by default). */
   start?: string;
+  /** Every request fails from the start. */
+  fail?: boolean;
   run(w: Walker): Promise<void>;
 }
 
@@ -123,18 +146,88 @@ function hubTile(screen: string, tile: string): WalkState[] {
 }
 
 /** A sheet, dialog or snack bar a button of a hub tile's screen opens. */
-function hubOverlay(screen: string, state: string, tile: string, button: string | RegExp, shown: (w: Walker) => Promise<void>): WalkState {
+function hubOverlay(
+  screen: string,
+  state: string,
+  tile: string,
+  button: string | RegExp,
+  shown: (w: Walker) => Promise<void>,
+  press: (w: Walker, button: string | RegExp) => Promise<void> = (w, b) => w.tap(b),
+): WalkState {
   return {
     screen,
     state,
     run: async (w) => {
       await ownerHub(w);
       await w.tap(tile);
-      await w.tap(button);
+      await press(w, button);
       await shown(w);
     },
   };
 }
+
+/** A 1600×900 picture drawn once by the browser, for the screens that need a picked file. */
+let PICTURE: Buffer;
+
+/** A 2-second clip the browser records, for the video frame screen. */
+let VIDEO: Buffer;
+const CLIP_MS = 2000;
+
+/** Records a canvas for the clip's length; the browser's recorder gives WebM without a duration. */
+async function recordClip(): Promise<number[]> {
+  const canvas = Object.assign(document.createElement('canvas'), { width: 360, height: 640 });
+  const g = canvas.getContext('2d')!;
+  let frame = 0;
+  const timer = setInterval(() => {
+    g.fillStyle = `hsl(${20 + frame * 4}, 60%, 45%)`;
+    g.fillRect(0, 0, 360, 640);
+    frame += 1;
+  }, 40);
+  const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+  const parts: Blob[] = [];
+  recorder.ondataavailable = (e) => parts.push(e.data);
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+  recorder.start();
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  recorder.stop();
+  await stopped;
+  clearInterval(timer);
+  return Array.from(new Uint8Array(await new Blob(parts).arrayBuffer()));
+}
+
+/** Writes the duration into the WebM's segment info, as a player needs to tell the clip's length. */
+function withDuration(webm: Buffer, ms: number): Buffer {
+  const id = Buffer.from([0x15, 0x49, 0xa9, 0x66]);
+  let at = webm.indexOf(id);
+  // the seek head names the info's id first, as a SeekID (53 AB 84)
+  while (at >= 3 && webm[at - 3] === 0x53 && webm[at - 2] === 0xab && webm[at - 1] === 0x84) at = webm.indexOf(id, at + 4);
+  if (at < 0) throw new Error('No segment info in the recorded clip');
+  const first = webm[at + 4];
+  const width = Math.clz32(first) - 23;
+  let size = first & (0xff >> width);
+  for (let i = 1; i < width; i++) size = size * 256 + webm[at + 4 + i];
+  const body = webm.subarray(at + 4 + width, at + 4 + width + size);
+  const duration = Buffer.alloc(11);
+  duration.set([0x44, 0x89, 0x88]);
+  duration.writeDoubleBE(ms, 3);
+  const newSize = Buffer.alloc(8);
+  newSize.writeUInt32BE(0x01000000, 0);
+  newSize.writeUInt32BE(body.length + duration.length, 4);
+  return Buffer.concat([webm.subarray(0, at + 4), newSize, body, duration, webm.subarray(at + 4 + width + size)]);
+}
+
+/** Answers the file chooser the tap opens with the picture. */
+async function pickPicture(w: Walker, tap: () => Promise<void>): Promise<void> {
+  const chooser = w.page.waitForEvent('filechooser');
+  await tap();
+  await (await chooser).setFiles({ name: 'banya.png', mimeType: 'image/png', buffer: PICTURE });
+}
+
+/** Taps a button that asks for a picture, and picks it; the screen after it is the state. */
+const picked = async (w: Walker, button: string | RegExp) => {
+  await pickPicture(w, () => w.tap(button));
+  await w.page.waitForTimeout(ENTRY_TRANSITION_MS + 50);
+};
 
 const modalField = (w: Walker) => w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
 
@@ -174,6 +267,128 @@ async function filledVenueRequest(w: Walker): Promise<void> {
   await fill('ФИО заявителя', 'Иванов Иван');
   await fill('Телефон для проверки', '+7 900 123-45-67');
   await w.top().getByRole('checkbox', { name: /Я имею право/ }).click();
+}
+
+/** An account whose documents are not accepted: the app shows the consent first. */
+const UNCONSENTED = 'dev-token-walk-unconsented';
+
+async function settings(w: Walker): Promise<void> {
+  await w.tap('Профиль');
+  await w.tap('Настройки');
+}
+
+/** A screen behind a row of the settings, loaded and failed. */
+const settingsEntry = (screen: string, row: string): WalkState[] => [
+  { screen, state: 'loaded', run: async (w) => (await settings(w), await w.tap(row)) },
+  { screen, state: 'failed', run: async (w) => (await settings(w), await w.failBackend(), await w.tap(row)) },
+];
+
+/** The owners' community chat with its participants sheet open. */
+async function ownersCommunity(w: Walker): Promise<void> {
+  await w.top().getByText('Чат владельцев').first().click();
+  await w.top().getByRole('button', { name: 'Участники' }).click();
+}
+
+/** A colleague's profile sheet, opened from the community's participants. */
+async function chatProfile(w: Walker): Promise<void> {
+  await ownersCommunity(w);
+  await w.page.locator('.chat-participants').getByText('Григорий', { exact: true }).click();
+}
+
+/** The guest edition's venue page of a colleague's venue, opened from his profile in the community chat. */
+async function venuePage(w: Walker): Promise<void> {
+  await chatProfile(w);
+  await w.page.locator('.chat-profile').getByText('Баня «Лесная»').click();
+  await w.top().getByTestId('sticky-booking-bar').waitFor();
+}
+
+async function bookingForm(w: Walker): Promise<void> {
+  await venuePage(w);
+  await w.top().getByTestId('sticky-booking-bar').getByRole('button', { name: 'Забронировать' }).click();
+}
+
+/** The nearest free time sets the day and the hours at once. */
+async function chosenBookingTime(w: Walker): Promise<void> {
+  await bookingForm(w);
+  await w.top().getByRole('button', { name: / · \d{2}:\d{2}$/ }).first().click();
+  await w.top().getByText('Выберите дату').waitFor({ state: 'detached' });
+}
+
+/** Bookings the walk has made; each goes that many weeks later, so the rows never take one another's time. */
+let walkBookings = 0;
+
+async function bookedVisit(w: Walker): Promise<void> {
+  await chosenBookingTime(w);
+  await w.page.route(
+    (url) => url.port === String(E2E_API_PORT) && url.pathname === '/bookings',
+    async (route) => {
+      const request = route.request();
+      if (request.method() !== 'POST') return route.continue();
+      const body = request.postDataJSON();
+      const weeks = ++walkBookings;
+      const later = (iso: string) => new Date(Date.parse(iso) + weeks * 7 * 86_400_000).toISOString();
+      await route.continue({ postData: JSON.stringify({ ...body, dateFrom: later(body.dateFrom), dateTo: later(body.dateTo) }) });
+    },
+  );
+  await w.top().getByRole('button', { name: 'Забронировать' }).last().click();
+  await w.page.getByTestId('booking-success').getByText('Бронирование создано').waitFor();
+}
+
+/** The colleague's venue takes the walk's account for the blocked sample guest of the owner's venue, who may appeal. */
+async function blockedAtVenue(w: Walker): Promise<void> {
+  await w.page.route(
+    (url) => url.port === String(E2E_API_PORT) && url.pathname.startsWith('/blacklist-appeals/venues/v-lesnaya/'),
+    (route) =>
+      route.continue({
+        url: route.request().url().replace('/v-lesnaya/', '/v-banya/'),
+        headers: { ...route.request().headers(), authorization: `Bearer ${APPEAL_GUEST.token}` },
+      }),
+  );
+}
+
+/** A guest's pass the desk scans. */
+const SCANNED_GUEST = 'LUM-GUEST-SOKOLOV-7F3A';
+
+/**
+ * The page's camera becomes a drawn picture: a QR code of the text, an empty counter without one; 'refused' turns
+ * access down. The scanner reads it as it reads a real camera.
+ */
+async function fakeCamera(w: Walker, code: string | null | 'refused'): Promise<void> {
+  const qr = code === null || code === 'refused' ? null : QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
+  const modules = qr ? { size: qr.size, dark: Array.from(qr.data, Boolean) } : null;
+  await w.page.evaluate(
+    ({ modules, refused }) => {
+      navigator.mediaDevices.getUserMedia = async () => {
+        if (refused) throw new DOMException('Permission denied', 'NotAllowedError');
+        const canvas = Object.assign(document.createElement('canvas'), { width: 480, height: 640 });
+        const g = canvas.getContext('2d')!;
+        const draw = () => {
+          g.fillStyle = '#8a7f72';
+          g.fillRect(0, 0, 480, 640);
+          if (!modules) return;
+          const cell = 8;
+          const left = (480 - (modules.size + 8) * cell) / 2;
+          const top = (640 - (modules.size + 8) * cell) / 2;
+          g.fillStyle = '#fff';
+          g.fillRect(left, top, (modules.size + 8) * cell, (modules.size + 8) * cell);
+          g.fillStyle = '#000';
+          modules.dark.forEach((on, i) => on && g.fillRect(left + (4 + (i % modules.size)) * cell, top + (4 + Math.floor(i / modules.size)) * cell, cell, cell));
+        };
+        draw();
+        setInterval(draw, 200);
+        return canvas.captureStream(5);
+      };
+    },
+    { modules, refused: code === 'refused' },
+  );
+}
+
+/** The owner's check-in desk, its scan started on the camera given. */
+async function deskScan(w: Walker, code: string | null | 'refused'): Promise<void> {
+  await ownerHub(w);
+  await w.tap('Отметить приход гостя');
+  await fakeCamera(w, code);
+  await w.tap('Отметить основного гостя');
 }
 
 export const WALK: WalkState[] = [
@@ -357,6 +572,169 @@ export const WALK: WalkState[] = [
       await settle(w.page);
     },
   },
+  { screen: 'registration', state: 'loaded', token: '', start: 'login-screen', run: async (w) => (await w.tap(/^Регистрация$/), await w.see('Создать аккаунт')) },
+  {
+    screen: 'registration',
+    state: 'invalid',
+    token: '',
+    start: 'login-screen',
+    run: async (w) => {
+      await w.tap(/^Регистрация$/);
+      await w.tap('Создать аккаунт');
+      await w.top().getByTestId('login-error').waitFor();
+    },
+  },
+  {
+    screen: 'password reset',
+    state: 'loaded',
+    token: '',
+    start: 'login-screen',
+    run: async (w) => (await w.tap('Забыли пароль?'), await w.top().getByTestId('password-reset').waitFor()),
+  },
+  { screen: 'legal gate', state: 'loaded', token: UNCONSENTED, start: 'legal-consent', run: async (w) => w.see('Документы сервиса') },
+  {
+    screen: 'legal gate',
+    state: 'document open',
+    token: UNCONSENTED,
+    start: 'legal-consent',
+    run: async (w) => (await w.top().getByText('Пользовательское соглашение').click(), await w.see('1. Общие положения')),
+  },
+  { screen: 'legal gate', state: 'failed', token: UNCONSENTED, start: 'legal-consent', fail: true, run: async () => undefined },
+  ...settingsEntry('connected accounts', 'Способы входа'),
+  ...settingsEntry('account deletion', 'Удалить аккаунт'),
+  ...settingsEntry('notification settings', 'Настройки уведомлений'),
+  { screen: 'settings', state: 'theme sheet', run: async (w) => (await settings(w), await w.tap('Оформление'), await w.page.getByText('Как на устройстве').first().waitFor()) },
+  { screen: 'legal document', state: 'loaded', run: async (w) => (await settings(w), await w.tap('Условия использования'), await w.see('1. Общие положения')) },
+  hubOverlay('promotion editor', 'new', 'Акции и предложения', 'Создать', (w) => w.see('Новая акция')),
+  hubOverlay('price rule editor', 'new', 'Цены по дням и времени', /^Правило$/, (w) => w.see('Будни')),
+  hubOverlay('ledger', 'loaded', 'Финансы', 'Личный учёт', (w) => w.top().getByTestId('ledger-month').first().waitFor()),
+  {
+    screen: 'ledger',
+    state: 'failed',
+    run: async (w) => (await ownerHub(w), await w.tap('Финансы'), await w.failBackend(), await w.tap('Личный учёт')),
+  },
+  {
+    screen: 'chat participants',
+    state: 'sheet',
+    run: async (w) => (await ownersCommunity(w), await w.page.getByText('в чате').first().waitFor()),
+  },
+  {
+    screen: 'chat profile',
+    state: 'sheet',
+    run: async (w) => (await chatProfile(w), await w.page.getByText('Написать лично').waitFor()),
+  },
+  { screen: 'venue page (guest edition)', state: 'loaded', run: async (w) => venuePage(w) },
+  {
+    screen: 'venue page (guest edition)',
+    state: 'unavailable',
+    run: async (w) => {
+      await chatProfile(w);
+      await w.failBackend();
+      await w.page.locator('.chat-profile').getByText('Баня «Лесная»').click();
+      await w.page.locator('ion-toast').first().waitFor();
+    },
+  },
+  {
+    screen: 'story viewer',
+    state: 'loaded',
+    run: async (w) => (await venuePage(w), await w.top().getByTestId('story-tile').first().click(), await w.page.getByTestId('story-viewer').waitFor()),
+  },
+  { screen: 'venue reviews', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().locator('.vd-review-tile').click(), await w.see('Отзывы')) },
+  { screen: 'venues map', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().getByText('Посмотреть на карте').click(), await w.see('Карта заведений')) },
+  {
+    screen: 'venues map',
+    state: 'venue preview',
+    run: async (w) => {
+      await venuePage(w);
+      await w.top().getByText('Посмотреть на карте').click();
+      await w.top().locator('[data-placemark="venue_v-lesnaya"]').click();
+      await w.page.getByTestId('venue-preview').waitFor();
+    },
+  },
+  { screen: 'booking form', state: 'loaded', run: async (w) => (await bookingForm(w), await w.see('Выберите дату')) },
+  { screen: 'booking form', state: 'time chosen', run: async (w) => chosenBookingTime(w) },
+  { screen: 'booking form', state: 'success sheet', run: async (w) => bookedVisit(w) },
+  {
+    screen: 'my bookings',
+    state: 'loaded',
+    run: async (w) => {
+      await bookedVisit(w);
+      await w.page.getByTestId('booking-success').getByRole('button', { name: 'Мои брони' }).click();
+      await w.top().locator('.mb-card').first().waitFor();
+    },
+  },
+  {
+    screen: 'booking details',
+    state: 'loaded',
+    run: async (w) => {
+      await bookedVisit(w);
+      await w.page.getByTestId('booking-success').getByRole('button', { name: 'Мои брони' }).click();
+      await w.top().locator('.mb-card', { hasText: 'Баня «Лесная»' }).first().click();
+      await w.see('Ваш визит');
+    },
+  },
+  { screen: 'venue page (guest edition)', state: 'blocked guest', run: async (w) => (await blockedAtVenue(w), await venuePage(w), await w.see('Связаться с руководителем')) },
+  {
+    screen: 'appeal chat (guest)',
+    state: 'loaded',
+    run: async (w) => {
+      await blockedAtVenue(w);
+      await venuePage(w);
+      await w.tap('Связаться с руководителем');
+      await w.top().getByTestId('appeal-messages').waitFor();
+    },
+  },
+  {
+    screen: 'appeal chat (manager)',
+    state: 'loaded',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Обращения гостей из чёрного списка');
+      await w.top().locator('button.ba-row').first().click();
+      await w.top().getByTestId('appeal-messages').waitFor();
+    },
+  },
+  hubOverlay('story crop', 'loaded', 'Истории', 'Добавить фото', async () => undefined, picked),
+  {
+    screen: 'stories',
+    state: 'caption sheet',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Истории');
+      await pickPicture(w, () => w.tap('Добавить фото'));
+      await w.top().getByText('Кадрирование истории').waitFor();
+      await w.tap(/^Готово$/);
+      await w.page.getByText('Новая история').waitFor();
+    },
+  },
+  {
+    screen: 'video frame',
+    state: 'loaded',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Истории');
+      const chooser = w.page.waitForEvent('filechooser');
+      await w.tap('Добавить видео');
+      await (await chooser).setFiles({ name: 'parilka.webm', mimeType: 'video/webm', buffer: VIDEO });
+      await w.top().getByText('Кадр видео 9:16').waitFor();
+      await w.top().getByRole('button', { name: 'Воспроизвести' }).waitFor();
+    },
+  },
+  hubOverlay('cover crop', 'loaded', 'Фотографии', 'Кадрировать обложку', async () => undefined, picked),
+  { screen: 'QR scanner', state: 'camera on', run: async (w) => (await deskScan(w, null), await w.top().getByTestId('qr-camera').locator('video').waitFor()) },
+  { screen: 'QR scanner', state: 'no camera', run: async (w) => deskScan(w, 'refused') },
+  { screen: 'check-in desk', state: 'guest card', run: async (w) => (await deskScan(w, SCANNED_GUEST), await w.page.getByTestId('guest-card').waitFor()) },
+  {
+    screen: 'guest profile',
+    state: 'scanned',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Гости заведения');
+      await fakeCamera(w, 'LUM-GUEST-LEBEDEVA-21C9');
+      await w.tap('Сканировать QR гостя');
+      await w.top().getByTestId('guest-profile').waitFor();
+    },
+  },
   ...homeEntry(
     'support',
     async (w) => {
@@ -367,17 +745,32 @@ export const WALK: WalkState[] = [
   ),
 ];
 
+/** Inside the winter season, where the home offers the holiday sheet and the greeting. */
+const WALK_TIME = new Date(2026, 11, 20, 12, 0);
+
 let server: DevServer;
 let browser: Browser;
 
 beforeAll(async () => {
   server = await startDevServer({ port: E2E_API_PORT });
   for (const user of server.store.users) acceptCurrentEditions(server.store, user.id);
+  const owner = server.store.users.find((u) => u.id === 'u-owner')!;
+  server.store.users.push({ ...owner, id: 'u-walk-unconsented', phone: '+79990000028' });
+  server.store.tokens.set(UNCONSENTED, 'u-walk-unconsented');
+  // the colleague's venue shows the owner's venue's stories, for the story viewer
+  const stories = server.store.extra['venuePage.stories'];
+  const fresh = (hoursBefore: number) => new Date(WALK_TIME.getTime() - hoursBefore * 3600_000).toISOString();
+  stories['v-lesnaya'] = { ...stories['v-banya'], items: stories['v-banya'].items.map((story: object, i: number) => ({ ...story, createdAt: fresh(3 - i) })) };
   browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   mkdirSync(SCREENS_DIR, { recursive: true });
+  const painter = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+  await painter.setContent('<body style="margin:0;height:900px;background:linear-gradient(135deg,#7a3b1d,#e0a56b 50%,#2f4f3f)"></body>');
+  PICTURE = await painter.screenshot();
+  VIDEO = withDuration(Buffer.from(await painter.evaluate(recordClip)), CLIP_MS);
+  await painter.close();
 });
 
 afterAll(async () => {
@@ -402,8 +795,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
       { token: state.token ?? OWNER, theme },
     );
     const page = await context.newPage();
-    // inside the winter season, where the home offers the holiday sheet and the greeting
-    await page.clock.install({ time: new Date(2026, 11, 20, 12, 0) });
+    await page.clock.install({ time: WALK_TIME });
     const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
     const w: Walker = {
       page,
@@ -423,6 +815,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
         );
       },
     };
+    if (state.fail) await w.failBackend();
     await page.goto(APP_URL);
     await top()
       .getByTestId(state.start ?? 'business-home')
@@ -464,16 +857,19 @@ it('the icon check finds a faint icon of a control and passes a readable one', a
 const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
 const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
 
-// Each theme's states in two halves, the four walked side by side: most of a state's time is waiting for the page.
-const PARTS = 2;
-const runs = (['dark', 'light'] as const).flatMap((theme) => Array.from({ length: PARTS }, (_, part) => ({ theme, part, half: `${part + 1} of ${PARTS}` })));
+// Each theme's states in three parts walked side by side (six pages at once): most of a state's time is waiting for the page.
+const PARTS = 3;
 
-it.concurrent.each(runs)(
-  'every walked screen state reads in the $theme theme (half $half)',
-  async ({ theme, part }) => {
-    const found: string[] = [];
-    for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
-    writeFileSync(`${SCREENS_DIR}/problems-${theme}-${part}.txt`, found.join('\n'));
+it.concurrent.each(['dark', 'light'] as const)(
+  'every walked screen state reads in the %s theme',
+  async (theme) => {
+    const parts = Array.from({ length: PARTS }, async (_, part) => {
+      const found: string[] = [];
+      for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
+      return found;
+    });
+    const found = (await Promise.all(parts)).flat();
+    writeFileSync(`${SCREENS_DIR}/problems-${theme}.txt`, found.join('\n'));
     expect(found, found.join('\n')).toEqual([]);
   },
   10 * 60_000,

@@ -15,20 +15,23 @@ import { UserProvider } from './core/providers/user_provider';
 import { debugLog } from './core/services/debug_log';
 import { retryPendingRevokes } from './core/services/push_revoke';
 import { PushRuntime } from './core/services/push_runtime';
-import { SessionStore } from './core/services/session_store';
+import { SessionHint, SessionStore } from './core/services/session_store';
 import { StartReads } from './core/services/start_reads';
 import { VenuePhotoPicker } from './core/services/venue_photo_picker';
 import { afterNextFrame } from './core/utils/frame';
 
 /**
  * With a stored session, what the business home needs goes out as soon as the token is read: its reads beside the
- * user's profile, and its code beside both.
+ * user's profile, and its code beside both, or earlier still when the last start left a session stored.
  */
 export async function startSignedInReads(): Promise<void> {
+  // A session stored at the last start: its screens' code comes while the token is read, not after.
+  const code = SessionHint.get() ? loadSignedInStart() : null;
+  code?.catch(() => undefined);
   const token = await SessionStore.current.read();
   if (token === null || token === '') return;
   StartReads.begin(token);
-  await loadSignedInStart();
+  await (code ?? loadSignedInStart());
 }
 
 /** Work started before the app shows: recoveries of interrupted picks and the like. */

@@ -97,16 +97,26 @@ class KeyValueDatabase {
   }
 
   async run<T>(request: (store: IDBObjectStore) => IDBRequest<T>, mode: IDBTransactionMode): Promise<T> {
+    const [result] = await this.runAll([request], mode);
+    return result as T;
+  }
+
+  /** Several requests in one transaction: one round trip. */
+  async runAll(requests: ((store: IDBObjectStore) => IDBRequest)[], mode: IDBTransactionMode): Promise<unknown[]> {
     const db = await this.open();
     return new Promise((resolve, reject) => {
       const tx = db.transaction('kv', mode);
-      const req = request(tx.objectStore('kv'));
-      let result: T;
-      req.onsuccess = () => (result = req.result);
+      const results: unknown[] = [];
+      const reqs = requests.map((request, i) => {
+        const req = request(tx.objectStore('kv'));
+        req.onsuccess = () => (results[i] = req.result);
+        return req;
+      });
+      const failure = () => tx.error ?? reqs.find((r) => r.error)?.error;
       // a write counts once it is committed, not when its request is done
-      tx.oncomplete = () => resolve(result);
-      tx.onerror = () => reject(tx.error ?? req.error);
-      tx.onabort = () => reject(tx.error ?? req.error);
+      tx.oncomplete = () => resolve(results);
+      tx.onerror = () => reject(failure());
+      tx.onabort = () => reject(failure());
     });
   }
 }
@@ -135,16 +145,14 @@ export function browserSecureStorage(storage: () => Storage = () => window.local
   return {
     async get(name) {
       if (!(await db.exists())) return null;
-      const sealed = await db.run<{ iv: Uint8Array; data: ArrayBuffer } | undefined>(
-        (s) => s.get(`v:${name}`),
-        'readonly',
-      );
+      // the value and the key in one transaction
+      const [sealed, stored] = (await db.runAll([(s) => s.get(`v:${name}`), (s) => s.get(KEY_ID)], 'readonly')) as [
+        { iv: Uint8Array; data: ArrayBuffer } | undefined,
+        CryptoKey | undefined,
+      ];
       if (!sealed) return null;
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-        await key(),
-        sealed.data,
-      );
+      if (stored && keyPromise === null) keyPromise = Promise.resolve(stored);
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv as BufferSource }, await key(), sealed.data);
       return new TextDecoder().decode(plain);
     },
     async set(name, value) {

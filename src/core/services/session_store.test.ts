@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../platform';
-import { SessionStore, SESSION_KEY } from './session_store';
+import { SessionHint, SessionStore, SESSION_KEY } from './session_store';
 
 let fake: FakePlatform;
 let store: SessionStore;
@@ -80,5 +80,40 @@ describe('SessionStore', () => {
     expect(await clear).toBe(true);
     expect(await write).toBe(false);
     expect(await store.read()).toBeNull();
+  });
+});
+
+describe('SessionHint', () => {
+  const kept = new Map<string, string>();
+  beforeEach(() => {
+    kept.clear();
+    vi.stubGlobal('localStorage', {
+      getItem: (k: string) => kept.get(k) ?? null,
+      setItem: (k: string, v: string) => void kept.set(k, String(v)),
+      removeItem: (k: string) => void kept.delete(k),
+    });
+    return () => vi.unstubAllGlobals();
+  });
+
+  it('follows whether a session is stored, and never holds the token', async () => {
+    fake.secureStorage.values.set(SESSION_KEY, 'from-last-start');
+    await store.read();
+    expect(SessionHint.get()).toBe(true);
+    await store.clearIfCurrent('from-last-start');
+    expect(SessionHint.get()).toBe(false);
+    await store.write('t2');
+    expect(SessionHint.get()).toBe(true);
+    expect([...kept.values()].join()).not.toContain('t2');
+    // a session removed behind the app's back is found at the next read
+    SessionStore.resetForTests();
+    fake.secureStorage.values.clear();
+    expect(await SessionStore.current.read()).toBeNull();
+    expect(SessionHint.get()).toBe(false);
+  });
+
+  it('answers no hint where there is no storage to keep it', () => {
+    vi.stubGlobal('localStorage', undefined);
+    expect(SessionHint.get()).toBe(false);
+    expect(() => SessionHint.set(true)).not.toThrow();
   });
 });

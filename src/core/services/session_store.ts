@@ -4,6 +4,30 @@ import { StateError } from './user_facing_errors';
 export const SESSION_KEY = 'lumisten.session';
 const LEGACY_KEYS = ['token', 'accessToken'] as const;
 
+const HINT_KEY = 'lumisten.session.stored';
+
+/**
+ * Whether a session was stored when the app last looked: never the token, only a hint that lets a start fetch the
+ * signed-in screens' code while the token itself is still being read. A wrong hint only costs a fetch or a wait.
+ */
+export const SessionHint = {
+  get(): boolean {
+    try {
+      return globalThis.localStorage.getItem(HINT_KEY) === '1';
+    } catch {
+      return false;
+    }
+  },
+  set(stored: boolean): void {
+    try {
+      if (stored) globalThis.localStorage.setItem(HINT_KEY, '1');
+      else globalThis.localStorage.removeItem(HINT_KEY);
+    } catch {
+      // without the hint a start only waits for the token before fetching that code
+    }
+  },
+};
+
 /** The one owner of the sign-in token; every operation runs through one serial queue. */
 export class SessionStore {
   private static _current: SessionStore | null = null;
@@ -62,12 +86,14 @@ export class SessionStore {
     }
     const result = stored ?? legacy ?? null;
     this._cachedToken = result;
+    SessionHint.set(result !== null && result !== '');
     return result;
   }
 
   private async _write(token: string): Promise<void> {
     await platform().secureStorage.set(SESSION_KEY, token);
     this._cachedToken = token;
+    SessionHint.set(token !== '');
     await this._clearLegacy();
   }
 
@@ -95,6 +121,7 @@ export class SessionStore {
       await this._clearLegacy();
       await platform().secureStorage.remove(SESSION_KEY);
       this._cachedToken = null;
+      SessionHint.set(false);
       return true;
     });
   }

@@ -71,3 +71,43 @@ describe('the reads of a signed-in start', () => {
     await expect.poll(() => sent('/business/venues')).toBe(1);
   });
 });
+
+describe('answers that came before the screens', () => {
+  it('are drawn by the business home and the legal gate at once, with nothing read again', async () => {
+    await startSignedIn();
+    // answered, not yet taken
+    await expect.poll(() => backend.requests().length).toBeGreaterThanOrEqual(2);
+    await new Promise((done) => setTimeout(done, 50));
+    const navigator = new AppNavigator();
+    navigator.setHome(createElement('div'));
+    // a screen built in a render that is thrown away does not use the answer up
+    void new BusinessHomeScreenState({ navigator });
+    void new LegalGateState();
+    const home = new BusinessHomeScreenState({ navigator });
+    expect(home._venues.phase).toBe('listed');
+    const gate = new LegalGateState();
+    expect([gate.loading, gate.accepted]).toEqual([false, true]);
+    home.attach();
+    gate.attach();
+    // taken once shown
+    expect([StartReads.answered('venues'), StartReads.answered('legalStatus')]).toEqual([null, null]);
+    await new Promise((done) => setTimeout(done, 50));
+    expect([home._venues.phase, gate.accepted]).toEqual(['listed', true]);
+    expect([sent('/business/venues'), sent('/legal/status')]).toEqual([1, 1]);
+    home.dispose();
+    gate.dispose();
+  });
+
+  it('are not taken while still on the way, so the screen waits for the same read', async () => {
+    let answer: () => void = () => undefined;
+    backend.server.override('GET', '/business/venues', () => new Promise((done) => (answer = () => done({ status: 200, json: [] }))));
+    await startSignedIn();
+    expect(StartReads.answered('venues')).toBeNull();
+    const home = businessHome();
+    await expect.poll(() => sent('/business/venues')).toBe(1);
+    answer();
+    await expect.poll(() => home._venues.phase).toBe('listed');
+    expect(sent('/business/venues')).toBe(1);
+    home.dispose();
+  });
+});

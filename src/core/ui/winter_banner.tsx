@@ -48,7 +48,7 @@ export function WinterBanner({ detail, onTap }: { detail?: string | null; onTap:
       const base = parseFloat(getComputedStyle(el).fontSize) || 16;
       setLargeText((20 * base) / 16 >= 30);
     };
-    measure();
+    // The observer's first call comes after the frame's layout, before its paint: measuring here would force one.
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();

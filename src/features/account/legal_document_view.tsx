@@ -86,7 +86,8 @@ export function LegalDocumentView({ documentId }: { documentId: string }) {
   if (fetch.phase === 'loading') return <CenteredSpinner />;
   if (fetch.document) {
     return (
-      <div style={{ padding: 24 }} data-testid="legal-document">
+      // focusable, so a keyboard can scroll a page that holds nothing else
+      <div style={{ padding: 24 }} data-testid="legal-document" tabIndex={0}>
         <SelectableText fontSize={15} lineHeight={1.6}>
           {fetch.document.text}
         </SelectableText>

@@ -30,8 +30,18 @@ export class LegalGateState extends ScreenState {
   error: string | null = null;
   private _apiInstance: LegalApi | null = null;
 
+  /** The start's read had answered when the gate was built: drawn at once, not loaded again. */
+  private readonly _answeredAtStart: boolean;
+
   constructor(private readonly makeApi: () => LegalApi = () => new LegalApi()) {
     super();
+    const answered = StartReads.answered('legalStatus');
+    this._answeredAtStart = answered !== null;
+    if (answered !== null) {
+      this.documents = answered.value.documents;
+      this.accepted = !answered.value.required;
+      this.loading = false;
+    }
   }
 
   private get _api(): LegalApi {
@@ -43,7 +53,8 @@ export class LegalGateState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this.load();
+    if (this._answeredAtStart) StartReads.take('legalStatus');
+    else void this.load();
   }
 
   async load(): Promise<void> {

@@ -65,7 +65,7 @@ export function PhoneVerificationScreen() {
             <IonButton expand="block" fill="outline" disabled={s._busy} onClick={() => void s._confirmPhone()}>
               Подтвердить номер звонком
             </IonButton>
-            {s._busy && <IonProgressBar type="indeterminate" />}
+            {s._busy && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}
             {s._error !== null && (
               <div className="phone-flow-danger" role="alert">
                 {s._error}

@@ -73,7 +73,7 @@ function InvitationSheet({ invitation, rendering, navigator }: { invitation: Vis
   };
   return (
     <div className="inv-sheet" data-testid="invitation-sheet">
-      {rendered.state === 'running' && <IonProgressBar type="indeterminate" />}
+      {rendered.state === 'running' && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}
       {rendered.state === 'done' && <img className="inv-card" src={rendered.url} alt={invitation.message} />}
       {rendered.state === 'failed' && <div className="inv-failed">Не удалось создать картинку. Можно отправить текст приглашения.</div>}
       <IonButton expand="block" disabled={rendered.state === 'running'} onClick={() => void send()}>

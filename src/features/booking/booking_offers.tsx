@@ -16,7 +16,7 @@ export interface BookingOffersProps {
 export function BookingOffers({ venueId, venueTimeZone, onClaimed }: BookingOffersProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new BookingOffersState({ venueId, navigator, onClaimed }));
-  if (s._loading) return <IonProgressBar className="bo-progress" type="indeterminate" />;
+  if (s._loading) return <IonProgressBar className="bo-progress" type="indeterminate" aria-label="Загрузка" />;
   if (s._failed) {
     return (
       <IonButton fill="clear" onClick={() => void s._load()}>

@@ -4,8 +4,6 @@ import type { Booking, BookingStatus } from '../../models/booking';
 import { ruPlural } from '../../core/utils/russian_plural';
 import { Temporal } from '../../core/utils/venue_time_zone';
 
-export const CONFIRMED_GREEN = '#32C56B';
-export const COMPLETED_BLUE = '#4D8DFF';
 export const CANCEL_FAILURE_TEXT = 'Не удалось отменить бронь. Попробуйте ещё раз.';
 export const CANCELLED_TEXT = 'Бронирование отменено';
 
@@ -25,9 +23,10 @@ export function statusColor(status: BookingStatus, page: 'list' | 'details'): st
     case 'pending':
       return 'var(--lum-accent)';
     case 'confirmed':
-      return CONFIRMED_GREEN;
+      // as text the status colours take the theme's darkened inks, so they read on white too
+      return 'var(--lum-success-ink)';
     case 'completed':
-      return COMPLETED_BLUE;
+      return 'var(--lum-info-ink)';
     case 'noShow':
       return 'var(--lum-danger)';
     case 'canceled':

@@ -1,13 +1,14 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { InlineIcon } from '../../core/ui/inline_icon';
 import './business_cards.css';
 
 function RowBody({ icon, title, line }: { icon: ReactNode; title: string; line: string }) {
   return (
     <>
       <span className="biz-icon" aria-hidden="true">
-        {typeof icon === 'string' ? <IonIcon aria-hidden="true" icon={icon} /> : icon}
+        {/* inline: the business home draws these rows at every start, before anything else */}
+        {typeof icon === 'string' ? <InlineIcon icon={icon} /> : icon}
       </span>
       <span className="biz-text">
         <span className="biz-title biz-block">{title}</span>
@@ -37,7 +38,7 @@ export function TapRow({
   return (
     <button type="button" className="biz-tap" onClick={onTap} aria-label={label} disabled={disabled}>
       <RowBody icon={icon} title={title} line={line} />
-      <IonIcon icon={chevronForward} className="biz-chevron" aria-hidden="true" />
+      <InlineIcon icon={chevronForward} className="biz-chevron" />
     </button>
   );
 }
@@ -89,7 +90,7 @@ export function StateCard({
 }) {
   return (
     <div className="biz-card biz-state">
-      <IonIcon icon={icon} className="biz-state-icon" aria-hidden="true" />
+      <InlineIcon icon={icon} className="biz-state-icon" />
       <div className="biz-state-title">{title}</div>
       <div className="biz-state-message">{message}</div>
       {children && <div className="biz-state-actions">{children}</div>}

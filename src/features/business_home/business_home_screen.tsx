@@ -26,6 +26,7 @@ import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError } f
 import { StartReads } from '../../core/services/start_reads';
 import { afterNextFrame } from '../../core/utils/frame';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
+import { InlineIcon } from '../../core/ui/inline_icon';
 import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
@@ -113,6 +114,10 @@ export type VenuesLoad =
   | { phase: 'failed'; message: string }
   | { phase: 'listed'; items: BusinessVenueAccess[] };
 
+function listed(list: unknown[]): VenuesLoad {
+  return { phase: 'listed', items: list.map(businessVenueAccess).filter((a) => a !== null) };
+}
+
 export const HOME_CONNECTION_TEXT = 'Проверьте интернет-соединение и попробуйте ещё раз.';
 
 /** Only a request that never reached the backend is the person's connection; any other failure is ours. */
@@ -133,6 +138,9 @@ export class BusinessHomeScreenState extends ScreenState {
 
   constructor(private readonly deps: BusinessHomeDeps) {
     super();
+    // The start's read may have answered already: the list is drawn in the first frame, without a loading card.
+    const answered = StartReads.answered('venues');
+    if (answered !== null) this._venues = listed(answered.value);
   }
 
   protected override initState(): void {
@@ -141,7 +149,12 @@ export class BusinessHomeScreenState extends ScreenState {
         if (active) void this._refresh();
       }),
     );
-    void this._refresh();
+    const load = this._venues;
+    if (load.phase !== 'listed') void this._refresh();
+    else {
+      StartReads.take('venues');
+      if (load.items.length > 0) this._openInitialTarget(load.items);
+    }
   }
 
   /** Starts a new load; the section follows only the newest one. Resolves when this load has ended. */
@@ -150,8 +163,7 @@ export class BusinessHomeScreenState extends ScreenState {
     this.setState(() => (this._venues = { phase: 'loading' }));
     let next: VenuesLoad;
     try {
-      const list = await (StartReads.take('venues') ?? this.api.venues());
-      next = { phase: 'listed', items: list.map(businessVenueAccess).filter((a) => a !== null) };
+      next = listed(await (StartReads.take('venues') ?? this.api.venues()));
     } catch (error) {
       debugLog('Business venues: ', error);
       next = { phase: 'failed', message: venuesFailureText(error) };
@@ -227,7 +239,7 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
     <div className="biz-card" data-testid="venue-card" data-venue-id={venue.id}>
       <button type="button" className="biz-tap" onClick={openVenue}>
         <span className="biz-icon" aria-hidden="true">
-          <IonIcon aria-hidden="true" icon={isOwner ? storefront : idCardOutline} />
+          <InlineIcon icon={isOwner ? storefront : idCardOutline} />
         </span>
         <span className="biz-text">
           <span className="biz-title biz-ellipsis biz-block">{venue.name}</span>

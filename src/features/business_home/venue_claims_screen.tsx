@@ -113,7 +113,7 @@ export function VenueClaimsScreen() {
           />
         </div>
       ) : (
-        <div className="claims-list" data-testid="venue-claims">
+        <div className="claims-list" data-testid="venue-claims" role="region" aria-label="Мои заявки" tabIndex={0}>
           <div className="claims-card">
             <h2 className="claims-title">Проверка прав на заведение</h2>
             <p className="claims-muted">

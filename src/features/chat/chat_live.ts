@@ -34,10 +34,14 @@ export async function connectRealtime(s: ManagerChatScreenState): Promise<void> 
     on('manager:typing', (p) => s._handleTyping(p));
   }
   // every reconnection catches up over HTTPS; the first connection right after the load has nothing to catch up but
-  // the cached rows the load did not bring back, and the queue
+  // the cached rows the load did not bring back, and the queue. A first connection that failed before it got
+  // through (the phone went offline meanwhile) may have missed messages, so it catches up too.
   let connectedBefore = false;
+  let failedBefore = false;
+  socket.on('connect_error', () => (failedBefore = true));
+  socket.on('disconnect', () => (failedBefore = true));
   socket.on('connect', () => {
-    const fresh = !connectedBefore && s._loadedAt !== null && Date.now() - s._loadedAt <= FRESH_LOAD_MS;
+    const fresh = !connectedBefore && !failedBefore && s._loadedAt !== null && Date.now() - s._loadedAt <= FRESH_LOAD_MS;
     connectedBefore = true;
     void s._reconcile({ reload: !fresh });
   });

@@ -201,7 +201,7 @@ export function PriceRuleEditorScreen(props: PriceRuleEditorProps) {
           {WEEKDAY_NAMES.map((name, i) => {
             const on = s._weekdays.has(i + 1);
             return (
-              <IonChip key={name} role="checkbox" aria-checked={on} className={on ? 'pr-day-on' : undefined} onClick={() => s.toggleDay(i + 1, !on)}>
+              <IonChip key={name} role="checkbox" aria-checked={on ? 'true' : 'false'} className={on ? 'pr-day-on' : undefined} onClick={() => s.toggleDay(i + 1, !on)}>
                 {on && <IonIcon icon={checkmark} aria-hidden="true" />}
                 <IonLabel>{name}</IonLabel>
               </IonChip>

@@ -69,7 +69,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
           Календарь смен и выходов
         </IonButton>
         <div className="vsf-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
-        <div className="vsf-busy">{s.busy && <IonProgressBar type="indeterminate" />}</div>
+        <div className="vsf-busy">{s.busy && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}</div>
         {s.errorText !== null && (
           <div className="vsf-card vsf-error" role="alert">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />

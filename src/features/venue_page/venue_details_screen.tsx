@@ -33,7 +33,7 @@ const BAR_HEIGHT = 56;
 
 const SECTIONS: Record<PageSection, (s: VenueDetailsScreenState) => ReactNode> = {
   blacklist: (s) => <BlacklistBanner s={s} />,
-  progress: () => <IonProgressBar type="indeterminate" className="vd-progress" />,
+  progress: () => <IonProgressBar type="indeterminate" className="vd-progress" aria-label="Загрузка" />,
   stories: (s) => <StoriesSection s={s} />,
   booking: (s) => <BookingSection s={s} />,
   quickActions: (s) => <QuickActions s={s} />,

@@ -43,7 +43,7 @@ function RatingSummary({ average, count }: { average: number; count: number }) {
     <div className="vrv-card vrv-summary" data-testid="rating-summary">
       <div className="vrv-average">{average.toFixed(1)}</div>
       <div>
-        <div className="vrv-stars" aria-label={`Оценка ${average.toFixed(1)}`}>
+        <div className="vrv-stars" role="img" aria-label={`Оценка ${average.toFixed(1)}`}>
           {filledStars(average).map((on, i) => (
             <IonIcon aria-hidden="true" key={i} icon={on ? star : starOutline} className={on ? 'vrv-star-on' : 'vrv-star-off'} data-filled={on ? 'yes' : 'no'} />
           ))}

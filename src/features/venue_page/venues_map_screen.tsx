@@ -141,7 +141,7 @@ export function VenuesMapScreen({ venues, title }: VenuesMapScreenProps) {
         </div>
         {s._openingVenueId !== null && (
           <div className="vm-opening">
-            <IonSpinner name="circular" className="vm-small-spinner" />
+            <IonSpinner name="circular" className="vm-small-spinner" aria-hidden="true" />
             <span>Открываем заведение...</span>
           </div>
         )}

@@ -90,7 +90,7 @@ export function VenueReviewsManageScreen({ venueId, venueName }: VenueReviewsMan
       onRefresh={() => s._load()}
     >
       <div className="vr-body">
-        {s._busy && <IonProgressBar type="indeterminate" className="vr-progress" />}
+        {s._busy && <IonProgressBar type="indeterminate" className="vr-progress" aria-label="Загрузка" />}
         {s._loadError !== null && <StateCard icon={alertCircleOutline} title="Не удалось загрузить отзывы" text={s._loadError} />}
         {reviews === null && s._loadError === null && (
           <div className="vr-center">

@@ -224,7 +224,7 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
               </div>
             </>
           )}
-          {s._busy && <IonProgressBar type="indeterminate" className="vst-progress" />}
+          {s._busy && <IonProgressBar type="indeterminate" className="vst-progress" aria-label="Загрузка" />}
           {s._items.map((story, index) => (
             <StoryCard
               key={`${String(story.id)}:${index}`}

@@ -40,7 +40,7 @@ export function ConnectedAccountsScreen() {
   return (
     <LumPage title="Способы входа" onRefresh={() => s._refresh()}>
       <div className="ion-padding" data-testid="connected-accounts">
-        {s._loading && <IonProgressBar type="indeterminate" />}
+        {s._loading && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}
         {s._error !== null && (
           <>
             <p style={{ color: 'var(--lum-danger)' }}>{s._error}</p>

@@ -52,7 +52,7 @@ export function NotificationsScreen() {
             {toggle('visitReminders')}
           </AccountSection>
           <AccountSection title="Интересное рядом">{toggle('marketing')}</AccountSection>
-          {s.saving && <IonProgressBar type="indeterminate" />}
+          {s.saving && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}
           <div className="settings-status">{s.saving ? 'Сохраняем…' : 'Настройки сохраняются автоматически.'}</div>
           <div className="settings-status">Чтобы получать push-уведомления, разрешите их в настройках телефона.</div>
         </div>

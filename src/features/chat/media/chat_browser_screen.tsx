@@ -45,7 +45,7 @@ export function ChatBrowserScreen({ api, mode, onOpen }: ChatBrowserScreenProps)
             {s.error}
           </IonButton>
         )}
-        {s.loading && <IonProgressBar type="indeterminate" />}
+        {s.loading && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}
         {s.items.length > 0 || s.loading ? (
           <IonList lines="full">
             {s.items.map((item) => {

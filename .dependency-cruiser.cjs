@@ -23,10 +23,17 @@ module.exports = {
       name: 'feature-through-index',
       severity: 'error',
       comment:
-        "A feature reaches another only through its index.ts, which offers types and shared parts but no screen: " +
-        'screens open by route (src/routes.ts). Tests may reach further.',
+        'A feature reaches another only through its index.ts, and for types only: screens open by route ' +
+        '(src/routes.ts), shared parts live in core/. Tests may reach further.',
       from: { path: '^src/features/([^/]+)/', pathNot: TEST },
       to: { path: '^src/features/([^/]+)/', pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.tsx?$'] },
+    },
+    {
+      name: 'features-share-types-only',
+      severity: 'error',
+      comment: "What one feature takes from another's index.ts is a type: code shared by features lives in core/.",
+      from: { path: '^src/features/([^/]+)/', pathNot: TEST },
+      to: { path: '^src/features/([^/]+)/index\\.tsx?$', pathNot: '^src/features/$1/', dependencyTypesNot: ['type-only'] },
     },
   ],
   options: {

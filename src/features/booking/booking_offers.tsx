@@ -3,7 +3,7 @@ import { refresh } from 'ionicons/icons';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { BookingOffersState } from './booking_offers_state';
-import { VenuePromotionCard } from '../venue_page/index';
+import { VenuePromotionCard } from '../../core/ui/venue_promotion_card';
 import '../../core/ui/guest_offer_cards.css';
 
 export interface BookingOffersProps {

@@ -3,7 +3,7 @@ import { sendOutline } from 'ionicons/icons';
 import { useAppScope } from '../../app_scope';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { VenueCategoriesPicker } from '../venue_setup/index';
+import { VenueCategoriesPicker } from '../../core/ui/venue_categories_picker';
 import { hideKeyboard, VenueFormField, VenueFormSend } from '../../core/ui/venue_form_field';
 import '../../core/ui/venue_forms.css';
 import { AddVenueRequestScreenState, BUSINESS_FIELDS, VENUE_FIELDS } from './add_venue_request_state';

@@ -15,7 +15,7 @@ import {
   type ApplicantPrefill,
   type BusinessKey,
   type FieldSpec,
-} from './venue_claim_form';
+} from '../../core/ui/venue_claim_form';
 import { AddVenueRequestSuccessSheet, type SuccessChoice } from './add_venue_request_success_sheet';
 import { VenueClaimsScreen } from './venue_claims_screen';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { useBackend } from '../../test_support/backend';
-import { CLAIM_BUTTON_TEXT } from '../venue_page/index';
+import { CLAIM_BUTTON_TEXT } from '../../core/ui/venue_claim_form';
 import {
   claimSections,
   date,

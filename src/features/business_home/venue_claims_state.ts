@@ -2,7 +2,7 @@ import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
-import { CLAIM_BUTTON_TEXT } from '../venue_page/index';
+import { CLAIM_BUTTON_TEXT } from '../../core/ui/venue_claim_form';
 import { ADD_OWN_VENUE_TEXT } from './home_texts';
 
 /** Names the venue page's own button and the home's, so the advice can be followed. */

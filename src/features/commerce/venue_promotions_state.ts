@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import { Temporal, utcIsoText, venueLocation } from '../../core/utils/venue_time_zone';
-import { wholeNumber } from '../venue_setup/index';
+import { wholeNumber } from '../../core/utils/whole_number';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
 const present = (v: unknown) => v !== null && v !== undefined;

@@ -10,6 +10,7 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText, StateError } from '../../core/services/user_facing_errors';
 import { utcIsoText } from '../../core/utils/venue_time_zone';
 import { avatarInitials } from '../../core/ui/account_ui';
+import { wholeNumber } from '../../core/utils/whole_number';
 
 export const PROFILE_LOAD_FAILED_TEXT = 'Не удалось загрузить профиль гостя';
 
@@ -199,12 +200,6 @@ export function benefitRequest(draft: GuestBenefitDraft, zone: string = Temporal
     body.expiresAt = utcIsoText(end);
   }
   return { points: false, body };
-}
-
-/** The value field's text as a whole number, or null. */
-export function wholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
 /** The editor's refusal of a value, or null when it may be sent. */

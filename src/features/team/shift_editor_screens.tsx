@@ -12,7 +12,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { ShiftEditorScreenState, ShiftTemplateEditorScreenState } from './shift_editor_state';
-import { shiftPickers } from './shift_pickers';
+import { shiftPickers } from '../../core/ui/shift_pickers';
 import { isoTime, localDateTime, shownDate, WEEKDAY_CHIPS } from './shift_plans';
 import './shift_screens.css';
 

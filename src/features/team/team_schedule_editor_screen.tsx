@@ -16,7 +16,7 @@ import {
   type ClockTime,
   type RangePicker,
 } from './team_schedule_editor_state';
-import { shiftPickers } from './shift_pickers';
+import { shiftPickers } from '../../core/ui/shift_pickers';
 import './shift_screens.css';
 import './team_shared.css';
 import './team_schedule_editor_screen.css';

@@ -14,7 +14,7 @@ import { debugLog } from '../../core/services/debug_log';
 import { StorySeenStore } from '../../core/services/story_seen_store';
 import { errorText } from '../../core/services/user_facing_errors';
 import { Temporal } from '../../core/utils/venue_time_zone';
-import { showVenueClaimSheet } from '../business_home/index';
+import { showVenueClaimSheet } from './venue_claim_sheet';
 import { PhotoViewerScreen } from './photo_viewer_screen';
 import { CallUsSheet } from './sections/call_us_sheet';
 import { externalLink } from './sections/info_model';

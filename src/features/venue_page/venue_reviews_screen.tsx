@@ -15,7 +15,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { RateVisitSheet } from '../booking/index';
+import { RateVisitSheet } from './rate_visit_sheet';
 import {
   remainingLabel,
   reviewCountLabel,

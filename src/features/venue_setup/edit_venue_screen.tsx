@@ -15,7 +15,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VenueAmenitiesPicker } from './venue_amenities_picker';
-import { VenueCategoriesPicker } from './venue_categories_picker';
+import { VenueCategoriesPicker } from '../../core/ui/venue_categories_picker';
 import { EditVenueScreenState, DESCRIPTION_LIMIT, type CardTextKey } from './edit_venue_state';
 import './edit_venue_screen.css';
 

@@ -3,7 +3,7 @@ import { add, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { useScreenState } from '../../../core/navigation/screen_state';
-import { shiftPickers } from '../../team/index';
+import { shiftPickers } from '../../../core/ui/shift_pickers';
 import { chatPollDeadlineLabel } from './chat_poll_card_state';
 import './chat_poll_composer.css';
 import {

@@ -1,7 +1,7 @@
 // The "Новый опрос" dialog's form: question, 2 to 10 options, flags and the end time from a minute to 30 days.
 import { Temporal } from 'temporal-polyfill';
 import { ScreenState } from '../../../core/navigation/screen_state';
-import type { DatePick, TimePick } from '../../team/index';
+import type { DatePick, TimePick } from '../../../core/ui/shift_pickers';
 
 export interface ChatPollDraft {
   question: string;

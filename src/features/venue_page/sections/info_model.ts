@@ -104,8 +104,7 @@ export type OwnershipCard =
   | { kind: 'rejected'; title: string; text: string }
   | { kind: 'offer' };
 
-/** The ownership block's claim button and its entry for a venue missing from the catalogue. */
-export const CLAIM_BUTTON_TEXT = 'Это моё';
+/** The ownership block's entry for a venue missing from the catalogue. */
 export const NEW_VENUE_ENTRY_TEXT = 'Моего заведения нет в базе';
 
 const DEFAULT_REJECTED = 'Модератор отклонил предыдущую заявку. Исправьте данные и отправьте её снова.';

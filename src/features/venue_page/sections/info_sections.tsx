@@ -18,7 +18,6 @@ import {
 } from 'ionicons/icons';
 import type { VenueDetailsScreenState } from '../venue_details_state';
 import {
-  CLAIM_BUTTON_TEXT,
   contactRows,
   NEW_VENUE_ENTRY_TEXT,
   ownershipCard,
@@ -27,6 +26,7 @@ import {
   venueTextRows,
   type ContactIcon,
 } from './info_model';
+import { CLAIM_BUTTON_TEXT } from '../../../core/ui/venue_claim_form';
 import { WhiteSection } from './section_parts';
 
 export function VenueText({ text }: { text: string }) {

@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PersonalBenefitCard } from '../../booking/index';
-import { VenuePromotionCard } from '../venue_promotion_card';
+import { PersonalBenefitCard } from '../../../core/ui/personal_benefit_card';
+import { VenuePromotionCard } from '../../../core/ui/venue_promotion_card';
 import type { VenueDetailsScreenState } from '../venue_details_state';
 import { loyaltyModel } from './offers_model';
 import { WhiteSection } from './section_parts';

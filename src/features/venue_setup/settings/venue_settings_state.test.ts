@@ -16,8 +16,8 @@ import {
   TARIFF_TEXT,
   pickerStart,
   venueWeek,
-  wholeNumber,
 } from './venue_settings_state';
+import { wholeNumber } from '../../../core/utils/whole_number';
 
 const backend = useBackend();
 const PATH = '/owner/venues/v-banya/booking-settings';

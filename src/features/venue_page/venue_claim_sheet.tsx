@@ -4,7 +4,7 @@ import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackGuard } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { isValidVenueClaimInn, isValidVenueClaimOgrn } from './venue_claim_form';
+import { isValidVenueClaimInn, isValidVenueClaimOgrn } from '../../core/ui/venue_claim_form';
 import { VenueClaimSheetState, CLAIM_FIELDS } from './venue_claim_sheet_state';
 import { hideKeyboard, VenueFormField, VenueFormSend } from '../../core/ui/venue_form_field';
 import '../../core/ui/venue_forms.css';

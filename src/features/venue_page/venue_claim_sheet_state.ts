@@ -11,7 +11,7 @@ import {
   type ApplicantPrefill,
   type BusinessKey,
   type FieldSpec,
-} from './venue_claim_form';
+} from '../../core/ui/venue_claim_form';
 
 export type ClaimKey = BusinessKey;
 

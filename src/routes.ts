@@ -19,12 +19,19 @@ const ownChunks = {
 // route is its name without "Screen".
 type SignedIn = typeof import('./signed_in');
 type SignedInScreens = { [K in keyof SignedIn as K extends `${infer N}Screen` ? N : never]: SignedIn[K] };
+let signedInModule: Record<string, unknown> | null = null;
+const screenOf = (module: Record<string, unknown>, name: string) => {
+  const screen = module[`${name}Screen`];
+  return typeof screen === 'function' ? (screen as JSXElementConstructor<any>) : null;
+};
 const signedIn = (name: string) =>
   import('./signed_in').then((m) => {
-    const screen = (m as Record<string, unknown>)[`${name}Screen`];
-    if (typeof screen !== 'function') throw new Error(`Unknown route ${name}`);
-    return screen as JSXElementConstructor<any>;
+    signedInModule = m;
+    const screen = screenOf(m, name);
+    if (screen === null) throw new Error(`Unknown route ${name}`);
+    return screen;
   });
+const signedInReady = (name: string) => (signedInModule === null ? null : screenOf(signedInModule, name));
 
 type OwnChunkScreens = { [N in keyof typeof ownChunks]: Awaited<ReturnType<(typeof ownChunks)[N]>> };
 type RouteProps = {
@@ -36,7 +43,7 @@ declare module './core/navigation/route' {
   interface RouteMap extends RouteProps {}
 }
 
-installRoutes(ownChunks, signedIn);
+installRoutes(ownChunks, signedIn, signedInReady);
 
 /** What a signed-in start draws, loaded beside the first reads. */
 export function loadSignedInStart(): Promise<unknown> {

@@ -17,6 +17,13 @@ describe('a screen loaded on first use', () => {
     expect(drawn(screen)).toBe('screen');
   });
 
+  it('is drawn at once when its module came in for another screen', () => {
+    let inAlready = false;
+    const screen = lazyScreen(() => new Promise<typeof Ready>(() => undefined), () => (inAlready ? Ready : null));
+    inAlready = true;
+    expect(drawn(screen)).toBe('screen');
+  });
+
   it('shows the fallback while it is still loading', () => {
     const screen = lazyScreen(() => new Promise<typeof Ready>(() => undefined));
     expect(drawn(screen)).toBe('fallback');

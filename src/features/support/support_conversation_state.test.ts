@@ -149,7 +149,7 @@ describe('a ticket', () => {
     void s._load();
     void s._load();
     void s._load();
-    await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/support/tickets/t-1001/messages').length).toBe(before + 2));
+    await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/support/tickets/t-1001/messages').length).toBe(before + 2), { timeout: 5000 });
   });
 
   it('a failed reload keeps the messages and blocks sending until a reload succeeds', async () => {

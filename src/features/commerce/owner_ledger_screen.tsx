@@ -33,6 +33,7 @@ import {
   isExpense,
   LedgerDraft,
 } from './owner_ledger_state';
+import '../../core/ui/lum_blocks.css';
 import './owner_ledger_screen.css';
 
 export interface OwnerLedgerScreenProps {
@@ -193,7 +194,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
                     />
                     <div className="ld-entry-text">
                       <div className="ld-entry-title">{entryTitle(entry)}</div>
-                      <div className="ld-muted ld-two-lines">{entrySubtitle(entry)}</div>
+                      <div className="ld-muted lum-two-lines">{entrySubtitle(entry)}</div>
                     </div>
                     <IonButton fill="clear" aria-label="Удалить запись" title="Удалить запись" disabled={s._busy} onClick={() => void s._delete(entry)}>
                       <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />

@@ -39,14 +39,14 @@ export function AddVenueRequestScreen() {
           </p>
         </div>
         <div className="lum-card venue-form-card">
-          <h3 className="venue-form-section">О заведении</h3>
+          <h3 className="lum-section-title venue-form-section">О заведении</h3>
           <p className="venue-form-muted">Эти данные попадут в карточку после модерации</p>
           {VENUE_FIELDS.slice(0, 1).map(field)}
           <VenueCategoriesPicker selected={s.kinds} onChanged={(kinds) => s.setKinds(kinds)} />
           {VENUE_FIELDS.slice(1).map(field)}
         </div>
         <div className="lum-card venue-form-card">
-          <h3 className="venue-form-section">Подтверждение бизнеса</h3>
+          <h3 className="lum-section-title venue-form-section">Подтверждение бизнеса</h3>
           <p className="venue-form-muted">Нужно, чтобы мы не передали управление постороннему</p>
           {BUSINESS_FIELDS.map(field)}
         </div>

@@ -90,7 +90,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         )}
         {members !== null && members.length > 0 && (
           <>
-            <div className="vsf-heading">
+            <div className="lum-list-heading vsf-heading">
               <span>Сотрудники</span>
               <span className="vsf-count">{members.length}</span>
             </div>

@@ -160,7 +160,7 @@ export function VenueReviewsScreen({ venue }: VenueReviewsScreenProps) {
                 onWrite={() => void s._startReview()}
               />
             )}
-            <div className="vrv-heading">
+            <div className="lum-list-heading vrv-heading">
               <span>Отзывы гостей</span>
               <span>{s._reviews.length}</span>
             </div>

@@ -40,7 +40,7 @@ function SectionCard({ icon, title, subtitle, children }: { icon: string; title:
           <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <div>
-          <div className="ev-card-title">{title}</div>
+          <div className="lum-section-title">{title}</div>
           <div className="ev-muted">{subtitle}</div>
         </div>
       </div>

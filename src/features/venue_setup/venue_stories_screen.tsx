@@ -204,7 +204,7 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
             <InfoCard icon={eyeOffOutline} title="Скрыто от гостей" text="Включите показ, чтобы гости увидели истории за последние 24 часа." />
           )}
           {s._error !== null && <InfoCard icon={cloudOfflineOutline} title="Не удалось загрузить истории" text={s._error} />}
-          <div className="vst-heading">
+          <div className="lum-list-heading vst-heading">
             <span>Опубликовано</span>
             <span data-testid="stories-count">{s._items.length}</span>
           </div>

@@ -7,7 +7,7 @@ import '../../../core/ui/lum_blocks.css';
 
 export function SectionTitle({ title }: { title: string }) {
   return (
-    <div className="vs-section-title">
+    <div className="lum-section-title vs-section-title">
       <span className="vs-accent-bar" aria-hidden="true" />
       {title}
     </div>

@@ -145,7 +145,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
   const data = s._data;
   const entries = s.entries;
   return (
-    <LumPage title={<div className="ld-title">{`Личный учёт · ${venueName}`}</div>} onRefresh={() => s._load()}>
+    <LumPage title={<div className="lum-one-line">{`Личный учёт · ${venueName}`}</div>} onRefresh={() => s._load()}>
       <div className="ld-body">
         <div className="ld-month">
           <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => void s._changeMonth(-1)}>

@@ -157,7 +157,7 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
             {s.picked && (
               <div className="sup-picked">
                 <IonIcon aria-hidden="true" icon={attach} />
-                <span className="sup-picked-name">{s.picked.name}</span>
+                <span className="lum-one-line">{s.picked.name}</span>
                 <IonButton fill="clear" size="small" aria-label="Убрать файл" disabled={s.busy} onClick={() => s.dropPicked()}>
                   <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
                 </IonButton>

@@ -26,13 +26,13 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
   return (
     <LumPage title={s.accepting ? 'Подарок от друга' : 'Пригласить друзей'}>
       {s.error !== null ? (
-        <div className="lum-page-center lum-page-message">
+        <div className="lum-page-message">
           <IonIcon aria-hidden="true" icon={personAddOutline} className="fr-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s._load()}>Повторить</IonButton>
         </div>
       ) : data === null ? (
-        <div className="lum-page-center lum-page-message">
+        <div className="lum-page-message">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (

@@ -22,11 +22,11 @@ export function MyBookingsScreen() {
   return (
     <LumPage title={<span className="mb-title">Мои бронирования</span>} onRefresh={s.loading || s.error !== null ? undefined : () => s.load()}>
       {s.loading ? (
-        <div className="lum-page-center lum-page-message">
+        <div className="lum-page-message">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : s.error !== null ? (
-        <div className="lum-page-center lum-page-message">
+        <div className="lum-page-message">
           <IonIcon aria-hidden="true" icon={cloudOfflineOutline} className="mb-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s.load()}>
@@ -94,7 +94,7 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: MyBookingsScreenS
   const unit = b.venueUnitName?.trim() ?? '';
   const cancelling = s.cancellingIds.has(b.id);
   return (
-    <div className="lum-card lum-card-snug mb-card" data-testid={`booking-${b.id}`}>
+    <div className="lum-card-snug mb-card" data-testid={`booking-${b.id}`}>
       <button type="button" className="lum-row-button mb-card-open" onClick={() => void s._openDetails(b)}>
       <div className="mb-card-head">
         <span className="mb-card-icon" style={{ color, background: tint }}>

@@ -38,7 +38,7 @@ export function BlacklistAppealChatScreen({ venueId, guestId }: BlacklistAppealC
         </div>
       ) : (
         <div className="bac-body">
-          <div className="lum-card lum-card-small bac-header">
+          <div className="lum-card-small bac-header">
             <div className="ba-title">{s.venueName}</div>
             <div className="ba-muted">{restrictionLine(s.restricted, s.reason)}</div>
             {s.managerSide && s.restricted && (

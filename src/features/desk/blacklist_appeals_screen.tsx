@@ -30,7 +30,7 @@ export function BlacklistAppealsScreen({ venueId }: BlacklistAppealsScreenProps)
     <LumPage title={title} onRefresh={() => s._load()}>
       <div className="ba-body">
         <div className="ba-muted">{INTRO}</div>
-        {s.threads.length === 0 && <div className="lum-card lum-card-small ba-row ba-empty">Активных обращений нет</div>}
+        {s.threads.length === 0 && <div className="lum-card-small ba-row ba-empty">Активных обращений нет</div>}
         <VirtualList
           items={s.threads}
           itemKey={(_, i) => i}
@@ -39,7 +39,7 @@ export function BlacklistAppealsScreen({ venueId }: BlacklistAppealsScreenProps)
           renderItem={(thread) => {
           const { title: name, subtitle } = threadRow(thread);
           return (
-            <button type="button" className="lum-card lum-card-small ba-row" onClick={() => void s.open(thread)}>
+            <button type="button" className="lum-card-small ba-row" onClick={() => void s.open(thread)}>
               <IonIcon className="ba-icon" icon={headsetOutline} aria-hidden="true" />
               <span className="ba-text">
                 <span className="ba-title">{name}</span>

@@ -229,7 +229,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const b = row.entry;
       const [label, tone] = profileStatus(b.status);
       return (
-        <div className="lum-card lum-card-small gp-booking" data-testid="guest-booking">
+        <div className="lum-card-small gp-booking" data-testid="guest-booking">
           <IonIcon aria-hidden="true" icon={calendarOutline} className="gp-booking-icon" />
           <div className="gp-header-text">
             <div className="gp-strong">{profileDateTime(b.dateFrom)}</div>
@@ -245,7 +245,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const entry = row.entry;
       const reason = entry.reason === null || entry.reason === undefined ? '' : textForm(entry.reason);
       return (
-        <div className="lum-card lum-card-small gp-booking" data-testid="guest-blacklisting">
+        <div className="lum-card-small gp-booking" data-testid="guest-blacklisting">
           <IonIcon aria-hidden="true" icon={alertCircleOutline} className="gp-danger-icon" />
           <div className="gp-header-text">
             <div className="gp-strong">{venueNameOf(entry)}</div>
@@ -258,7 +258,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const r = row.entry;
       const comment = typeof r.comment === 'string' ? r.comment : '';
       return (
-        <div className="lum-card lum-card-small" data-testid="guest-rating">
+        <div className="lum-card-small" data-testid="guest-rating">
           <div className="gp-row">
             <span className="gp-strong">{venueNameOf(r)}</span>
             <Stars score={r.score} />
@@ -268,7 +268,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       );
     }
     case 'no-ratings':
-      return <div className="lum-card lum-card-small gp-muted">Отзывов пока нет</div>;
+      return <div className="lum-card-small gp-muted">Отзывов пока нет</div>;
   }
 }
 
@@ -277,7 +277,7 @@ function ProfileBody({ s, view }: { s: GuestFullProfileScreenState; view: GuestP
   const rows = useMemo(() => historyRows(view, s.venueName), [view, s.venueName]);
   return (
     <div className="gp-body" data-testid="guest-profile">
-      <div className={view.isBlacklistedHere ? 'lum-card lum-card-small gp-header gp-header-blocked' : 'lum-card lum-card-small gp-header'}>
+      <div className={view.isBlacklistedHere ? 'lum-card-small gp-header gp-header-blocked' : 'lum-card-small gp-header'}>
         <div className="gp-header-row">
           <div className="gp-avatar">{view.initials}</div>
           <div className="gp-header-text">
@@ -300,7 +300,7 @@ function ProfileBody({ s, view }: { s: GuestFullProfileScreenState; view: GuestP
         <Tile label="Отзывы" value={view.reviewsCount} />
       </div>
       {stats !== null && Object.keys(stats).length > 0 && (
-        <div className="lum-card lum-card-small">
+        <div className="lum-card-small">
           <div className="gp-card-title">История в этом заведении</div>
           <div className="gp-tiles">
             <Tile label="Брони" value={statCount(stats, 'bookingsCount')} />
@@ -316,7 +316,7 @@ function ProfileBody({ s, view }: { s: GuestFullProfileScreenState; view: GuestP
         </div>
       )}
       {view.isOwner && (
-        <div className="lum-card lum-card-small" data-testid="guest-offers">
+        <div className="lum-card-small" data-testid="guest-offers">
           <div className="gp-row">
             <div>
               <div className="gp-card-title">Персональные предложения</div>

@@ -175,7 +175,7 @@ export function BookingCard({ booking, s }: { booking: Booking; s: VenueBookings
       <ReputationSheet risk={risk!} onOpenProfile={() => close(true)} />
     ));
   return (
-    <div className={focused ? 'lum-card lum-card-snug vb-card vb-card-focused' : 'lum-card lum-card-snug vb-card'} data-testid="booking-card" data-booking-id={booking.id}>
+    <div className={focused ? 'lum-card-snug vb-card vb-card-focused' : 'lum-card-snug vb-card'} data-testid="booking-card" data-booking-id={booking.id}>
       {focused && <span className="vb-focus-badge">Открыто из уведомления</span>}
       <div className="vb-guest-line">
         <span className="vb-guest-name">{bookingGuestName(booking)}</span>

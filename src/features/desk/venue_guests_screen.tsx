@@ -50,14 +50,14 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
         ) : s.error !== null && s.results.length === 0 ? (
-          <div className="lum-card lum-card-small vg-card vg-empty vg-error" role="alert">
+          <div className="lum-card-small vg-card vg-empty vg-error" role="alert">
             <div>{s.error}</div>
             <IonButton fill="outline" onClick={() => void s._load()}>
               Повторить
             </IonButton>
           </div>
         ) : s.results.length === 0 ? (
-          <div className="lum-card lum-card-small vg-card vg-empty">Гости по этому запросу не найдены.</div>
+          <div className="lum-card-small vg-card vg-empty">Гости по этому запросу не найдены.</div>
         ) : (
           <VirtualList
             items={s.results}
@@ -67,7 +67,7 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             renderItem={(guest) => {
             const { name, details } = guestTileText(guest);
             return (
-              <button type="button" className="lum-card lum-card-small vg-card vg-tile" onClick={() => void s._open(guest)}>
+              <button type="button" className="lum-card-small vg-card vg-tile" onClick={() => void s._open(guest)}>
                 <span className="vg-avatar">
                   <IonIcon aria-hidden="true" icon={personOutline} />
                 </span>

@@ -53,7 +53,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
           <div className="vsf-title">Команда</div>
           <div className="vsf-muted">Сотрудники и права доступа</div>
         </div>
-        <div className="lum-card lum-card-small vsf-card">
+        <div className="lum-card-small vsf-card">
           <div className="vsf-strong">Права задаёт руководитель</div>
           <div className="vsf-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
         </div>
@@ -72,7 +72,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         <div className="vsf-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
         <div className="vsf-busy">{s.busy && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}</div>
         {s.errorText !== null && (
-          <div className="lum-card lum-card-small vsf-card vsf-error" role="alert">
+          <div className="lum-card-small vsf-card vsf-error" role="alert">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <div className="vsf-strong">Не удалось загрузить команду</div>
             <div className="vsf-muted">{s.errorText}</div>
@@ -83,7 +83,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         )}
         {members === null && s.errorText === null && <LumLoading compact message="Загружаем команду и права…" />}
         {members !== null && members.length === 0 && (
-          <div className="lum-card lum-card-small vsf-card">
+          <div className="lum-card-small vsf-card">
             <div className="vsf-strong">Команда пока пустая</div>
             <div className="vsf-muted">Добавьте сотрудника по QR-коду и затем настройте, какие разделы он сможет видеть и изменять.</div>
           </div>
@@ -108,7 +108,7 @@ function MemberCard({ s, entry }: { s: VenueStaffScreenState; entry: JsonMap }) 
   const avatar = memberAvatar(entry);
   const open = s.expanded.has(id);
   return (
-    <div className="lum-card lum-card-small vsf-card vsf-member" data-testid={`member-${id}`}>
+    <div className="lum-card-small vsf-card vsf-member" data-testid={`member-${id}`}>
       <div className="vsf-member-head">
         <button type="button" className="vsf-member-toggle" aria-expanded={open} onClick={() => s.toggleExpanded(id)}>
           {'url' in avatar ? (

@@ -58,11 +58,11 @@ export function VenueSettingsScreen({ venueId, venueName, canEdit, ownerMode }: 
   return (
     <LumPage title="Правила и цены" actions={action}>
       {s._loading ? (
-        <div className="lum-page-center lum-page-message">
+        <div className="lum-page-message">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : s._error !== null ? (
-        <div className="lum-page-center lum-page-message">
+        <div className="lum-page-message">
           <div>{s._error}</div>
           <IonButton onClick={() => void s._load()}>Повторить</IonButton>
         </div>

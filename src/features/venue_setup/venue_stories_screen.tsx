@@ -94,7 +94,7 @@ function flowScreens(navigator: AppNavigator): StoryFlowScreens {
 
 function InfoCard({ icon, title, text }: { icon: string; title: string; text: string }) {
   return (
-    <div className="lum-card lum-card-snug vst-info">
+    <div className="lum-card-snug vst-info">
       <IonIcon icon={icon} className="vst-info-icon" aria-hidden="true" />
       <div>
         <div className="vst-info-title">{title}</div>
@@ -142,7 +142,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
 function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => void; onDelete?: () => void }) {
   const title = storyTitle(story);
   return (
-    <div className="lum-card lum-card-snug vst-story">
+    <div className="lum-card-snug vst-story">
       <button type="button" className="lum-row-button" aria-label={title} onClick={onTap}>
         <StoryPreviewBox story={story} />
         <div className="vst-story-text">
@@ -185,7 +185,7 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
         <div className="vst-body">
           <h1 className="vst-venue">{venueName}</h1>
           <p className="vst-muted">Показывайте гостям атмосферу заведения, новинки и акции.</p>
-          <div className="lum-card lum-card-snug vst-visibility">
+          <div className="lum-card-snug vst-visibility">
             <IonIcon icon={s._enabled ? eyeOutline : eyeOffOutline} className="vst-info-icon" aria-hidden="true" />
             <div className="vst-visibility-text">
               <div className="vst-info-title">Показывать истории гостям</div>
@@ -235,7 +235,7 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
             />
           ))}
           {s._items.length === 0 && s._error === null && (
-            <div className="lum-card lum-card-snug vst-empty">
+            <div className="lum-card-snug vst-empty">
               <IonIcon icon={bookOutline} className="vst-empty-icon" aria-hidden="true" />
               <div className="vst-info-title">Историй пока нет</div>
               <div className="vst-muted">Добавьте первое фото или видео — оно появится у гостей в карточке заведения.</div>

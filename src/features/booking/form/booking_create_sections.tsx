@@ -105,7 +105,7 @@ export function Picture({ link, icon, className }: { link: string; icon: string;
 }
 
 function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
-  return <div className={`lum-card lum-card-snug bc-card ${className}`}>{children}</div>;
+  return <div className={`lum-card-snug bc-card ${className}`}>{children}</div>;
 }
 
 function VenueCard({ s }: { s: S }) {
@@ -180,7 +180,7 @@ function Place({ s }: { s: S }) {
           <IonSpinner name="circular" aria-label="Загрузка" />
         </Card>
       ) : (
-        <button type="button" className="lum-card lum-card-snug bc-card bc-place" onClick={() => void s._chooseUnit()}>
+        <button type="button" className="lum-card-snug bc-card bc-place" onClick={() => void s._chooseUnit()}>
           <IonIcon icon={easel} aria-hidden="true" className="bc-accent" />
           <span className="bc-place-text">
             <span className="bc-strong">{name === '' ? 'Всё заведение' : name}</span>
@@ -318,7 +318,7 @@ function Services({ s }: { s: S }) {
           <button
             type="button"
             key={`${i}:${name}`}
-            className={chosen ? 'lum-card lum-card-snug bc-card bc-service bc-chosen' : 'lum-card lum-card-snug bc-card bc-service'}
+            className={chosen ? 'lum-card-snug bc-card bc-service bc-chosen' : 'lum-card-snug bc-card bc-service'}
             aria-pressed={chosen}
             onClick={() => s.toggleService(name)}
           >
@@ -338,7 +338,7 @@ function Points({ s }: { s: S }) {
   if (s._teploBallBalance <= 0) return null;
   const on = s._bonusesEnabled;
   return (
-    <div className={on ? 'lum-card lum-card-snug bc-card bc-points' : 'lum-card lum-card-snug bc-card bc-points bc-points-off'}>
+    <div className={on ? 'lum-card-snug bc-card bc-points' : 'lum-card-snug bc-card bc-points bc-points-off'}>
       <div className="bc-row">
         <IonIcon icon={flame} className="bc-points-icon" aria-hidden="true" />
         <div className="bc-grow">

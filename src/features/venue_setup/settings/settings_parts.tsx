@@ -17,7 +17,7 @@ export function SectionTitle({ title }: { title: string }) {
 /** A section's frame; in read-only mode nothing inside reacts to touches. */
 export function Card({ s, children }: { s: VenueSettingsScreenState; children: ReactNode }) {
   return (
-    <div className={s._canEdit ? 'lum-card lum-card-small vs-card' : 'lum-card lum-card-small vs-card vs-card-readonly'} aria-disabled={!s._canEdit || undefined}>
+    <div className={s._canEdit ? 'lum-card-small vs-card' : 'lum-card-small vs-card vs-card-readonly'} aria-disabled={!s._canEdit || undefined}>
       {children}
     </div>
   );

@@ -104,7 +104,7 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: MyBookingsScreenS
           <div className="lum-one-line mb-bold">{b.venue ? b.venue.name : 'Заведение'}</div>
           {address !== '' && <div className="lum-one-line mb-muted">{address}</div>}
         </div>
-        <span className="mb-chip lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
+        <span className="lum-pill mb-chip lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
           {b.statusLabel}
         </span>
       </div>

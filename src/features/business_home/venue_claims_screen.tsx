@@ -63,7 +63,7 @@ function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; sec
           <h3 className="claims-title">{card.name}</h3>
           {card.place && <p className="claims-muted">{card.place}</p>}
         </div>
-        <span className="claims-chip" style={{ background: tint(status.color, 10), color: status.color }}>
+        <span className="lum-pill claims-chip" style={{ background: tint(status.color, 10), color: status.color }}>
           {status.chip}
         </span>
       </div>

@@ -237,7 +237,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
               {`${b.persons === null || b.persons === undefined ? 1 : textForm(b.persons)} чел. · до ${profileDateTime(b.dateTo)}`}
             </div>
           </div>
-          <span className={`gp-status gp-tone-${tone}`}>{label}</span>
+          <span className={`lum-pill gp-status gp-tone-${tone}`}>{label}</span>
         </div>
       );
     }
@@ -332,7 +332,7 @@ function ProfileBody({ s, view }: { s: GuestFullProfileScreenState; view: GuestP
               {s.benefits
                 .filter((b) => b.isActive === true)
                 .map((b, i) => (
-                  <span className="gp-chip" key={i}>
+                  <span className="lum-pill gp-chip" key={i}>
                     <IonIcon aria-hidden="true" icon={pricetagOutline} /> {benefitLabel(b)}
                   </span>
                 ))}

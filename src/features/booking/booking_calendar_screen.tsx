@@ -23,6 +23,7 @@ import {
   RU_WEEKDAYS,
   type BookingCalendarDeps,
 } from './booking_calendar_state';
+import '../../core/ui/lum_blocks.css';
 import './booking_calendar_screen.css';
 import { route } from '../../core/navigation/route';
 
@@ -165,7 +166,7 @@ function DayDetails({ s, english }: { s: BookingCalendarScreenState; english: bo
     <div className="bcal-details" data-testid="calendar-day">
       <div className="bcal-details-head">
         <span className="bcal-details-date">{detailsDate(day.date as string, english)}</span>
-        <span className="bcal-pill lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
+        <span className="lum-pill lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
           {dayLabel(day)}
         </span>
       </div>

@@ -13,6 +13,7 @@ import { BookingCalendarScreen } from './booking_calendar_screen';
 import { BookingBottomBar, BookingFormSections } from './form/booking_create_sections';
 import { BookingSuccessSheet, BookingUnitSheet } from './form/booking_create_sheets';
 import { BookingCreateScreenState, type BookingFormDialogs, type SuccessAnswer } from './form/booking_create_state';
+import '../../core/ui/lum_blocks.css';
 import './form/booking_create.css';
 import { MyBookingsScreen } from './my_bookings_screen';
 

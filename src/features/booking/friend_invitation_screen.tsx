@@ -6,6 +6,7 @@ import { textForm } from '../../models/json_read';
 import { LumPage } from '../../core/ui/lum_page';
 import { QrCodeView } from '../../core/ui/qr_code_view';
 import { FriendInvitationScreenState, INSTRUCTIONS, rewardLines, sentRows } from './friend_invitation_state';
+import '../../core/ui/lum_blocks.css';
 import './friend_invitation_screen.css';
 
 export interface FriendInvitationScreenProps {
@@ -25,13 +26,13 @@ export function FriendInvitationScreen({ venueId = null, invitationCode = null }
   return (
     <LumPage title={s.accepting ? 'Подарок от друга' : 'Пригласить друзей'}>
       {s.error !== null ? (
-        <div className="fr-center">
+        <div className="lum-page-message">
           <IonIcon aria-hidden="true" icon={personAddOutline} className="fr-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s._load()}>Повторить</IonButton>
         </div>
       ) : data === null ? (
-        <div className="fr-center">
+        <div className="lum-page-message">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (

@@ -14,6 +14,7 @@ import {
   claimSummary,
   NO_CLAIMS_TEXT,
 } from './venue_claims_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_claims_screen.css';
 
 const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
@@ -53,7 +54,7 @@ function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; sec
   const status = CLAIM_STATUS[card.group];
   const icon = card.group === 'APPROVED' ? shieldCheckmarkOutline : card.group === 'REJECTED' ? closeCircleOutline : timeOutline;
   return (
-    <div className="claims-card" data-testid="claim-card" data-section={section}>
+    <div className="lum-card claims-card" data-testid="claim-card" data-section={section}>
       <div className="claims-head">
         <div className="claims-icon" style={{ background: tint(status.color, 9), color: status.color }}>
           <IonIcon icon={icon} aria-hidden="true" />
@@ -62,7 +63,7 @@ function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; sec
           <h3 className="claims-title">{card.name}</h3>
           {card.place && <p className="claims-muted">{card.place}</p>}
         </div>
-        <span className="claims-chip" style={{ background: tint(status.color, 10), color: status.color }}>
+        <span className="lum-pill claims-chip" style={{ background: tint(status.color, 10), color: status.color }}>
           {status.chip}
         </span>
       </div>
@@ -114,7 +115,7 @@ export function VenueClaimsScreen() {
         </div>
       ) : (
         <div className="claims-list" data-testid="venue-claims" role="region" aria-label="Мои заявки" tabIndex={0}>
-          <div className="claims-card">
+          <div className="lum-card claims-card">
             <h2 className="claims-title">Проверка прав на заведение</h2>
             <p className="claims-muted">
               Здесь отображаются заявки на существующие и новые заведения. После одобрения управление появится в

@@ -10,6 +10,7 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { textOf } from './timeline/chat_message';
 import { ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
+import '../../core/ui/lum_blocks.css';
 import './chat_rooms_screen.css';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 import { route } from '../../core/navigation/route';
@@ -131,7 +132,7 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: ChatRoomsScreenSta
     if (choice === 'remove') await s._remove(room);
   };
   return (
-    <div className="cr-card" data-testid="chat-room">
+    <div className="lum-list-row cr-card" data-testid="chat-room">
       <button type="button" className="lum-row-button" onClick={() => void s.openRoom(room)}>
         {room.kind === 'DIRECT' ? (
           <ChatUserAvatar user={{ avatarUrl: room.avatarUrl, role: room.peerRole }} radius={22} />
@@ -181,7 +182,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
   let body;
   if (s.loading) {
     body = (
-      <div className="cr-center">
+      <div className="lum-busy-block">
         <IonSpinner name="circular" aria-label="Загрузка" />
       </div>
     );
@@ -196,7 +197,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
     body = (
       <div className="cr-list">
         {s.venueId && (
-          <div className="cr-card" role="button" onClick={() => void s.openStaffChat()}>
+          <div className="lum-list-row cr-card" role="button" onClick={() => void s.openStaffChat()}>
             <div className="cr-card-icon">
               <IonIcon aria-hidden="true" icon={peopleOutline} />
             </div>

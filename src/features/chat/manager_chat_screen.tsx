@@ -24,6 +24,7 @@ import { plainSeams } from './timeline/chat_plain_seams';
 import type { ChatSeams } from './timeline/chat_seams';
 import { ChatTimeline } from './timeline/chat_timeline';
 import { useChatMediaSeams } from './media/chat_media_seams';
+import '../../core/ui/lum_blocks.css';
 import './manager_chat_screen.css';
 import { ManagerChatScreenState } from './manager_chat_screen_state';
 import { LeaderboardRankingPreview } from './manager_leaderboard_screen';
@@ -147,7 +148,7 @@ function ChatView({ s, seams }: { s: ManagerChatScreenState; seams: ChatSeams })
           <div className="chat-pinned-bar">
             <button type="button" className="chat-pinned-main" onClick={() => void s._jumpTo(textOf(lastPinned.id) ?? '')}>
               <IonIcon icon={pin} className="chat-accent" aria-hidden="true" />
-              <span className="chat-pinned-text">{messageSummary(lastPinned)}</span>
+              <span className="lum-one-line">{messageSummary(lastPinned)}</span>
             </button>
             <IonButton fill="clear" size="small" title="Все закреплённые" aria-label="Все закреплённые" onClick={() => seams.openBrowser('pinned')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />

@@ -15,6 +15,7 @@ import {
   seasonTitle,
   viewerLines,
 } from './manager_leaderboard_state';
+import '../../core/ui/lum_blocks.css';
 import './manager_leaderboard_screen.css';
 import { RU_NOUNS, ruCountOf, ruFormOf } from '../../core/utils/russian_plural';
 
@@ -114,7 +115,7 @@ export function ManagerLeaderboardScreen() {
   return (
     <LumPage title="Рейтинг руководителей" onRefresh={s.loading ? undefined : () => s._load()}>
       {s.loading ? (
-        <div className="lb-center">
+        <div className="lum-busy-block">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (
@@ -141,8 +142,8 @@ export function LeaderboardRankingPreview({ items }: { items: readonly unknown[]
     <div className="lb-preview" role="button" onClick={() => void navigator.push(<ManagerLeaderboardScreen />)} data-testid="ranking-preview">
       <IonIcon aria-hidden="true" icon={trophyOutline} />
       <div className="lb-preview-main">
-        <div className="lb-bold lb-one-line">{title ?? 'Рейтинг заведений сезона'}</div>
-        <div className="lb-muted lb-one-line">Считаются команда заведения, QR-гости и активность в сообществе</div>
+        <div className="lb-bold lum-one-line">{title ?? 'Рейтинг заведений сезона'}</div>
+        <div className="lb-muted lum-one-line">Считаются команда заведения, QR-гости и активность в сообществе</div>
       </div>
       <IonIcon aria-hidden="true" icon={chevronForward} />
     </div>

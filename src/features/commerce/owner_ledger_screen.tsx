@@ -33,6 +33,7 @@ import {
   isExpense,
   LedgerDraft,
 } from './owner_ledger_state';
+import '../../core/ui/lum_blocks.css';
 import './owner_ledger_screen.css';
 
 export interface OwnerLedgerScreenProps {
@@ -144,7 +145,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
   const data = s._data;
   const entries = s.entries;
   return (
-    <LumPage title={<div className="ld-title">{`Личный учёт · ${venueName}`}</div>} onRefresh={() => s._load()}>
+    <LumPage title={<div className="lum-one-line">{`Личный учёт · ${venueName}`}</div>} onRefresh={() => s._load()}>
       <div className="ld-body">
         <div className="ld-month">
           <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => void s._changeMonth(-1)}>
@@ -193,7 +194,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
                     />
                     <div className="ld-entry-text">
                       <div className="ld-entry-title">{entryTitle(entry)}</div>
-                      <div className="ld-muted ld-two-lines">{entrySubtitle(entry)}</div>
+                      <div className="ld-muted lum-two-lines">{entrySubtitle(entry)}</div>
                     </div>
                     <IonButton fill="clear" aria-label="Удалить запись" title="Удалить запись" disabled={s._busy} onClick={() => void s._delete(entry)}>
                       <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />

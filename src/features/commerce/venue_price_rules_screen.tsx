@@ -31,6 +31,7 @@ import {
   type PriceRuleDraft,
   type TimeField,
 } from './venue_price_rules_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_price_rules_screen.css';
 
 export interface VenuePriceRulesScreenProps {
@@ -51,7 +52,7 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
   return (
     <LumPage title="Гибкие цены" onRefresh={() => s._load()}>
       {s.loading ? (
-        <div className="pr-center">
+        <div className="lum-page-center">
           <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
         </div>
       ) : (

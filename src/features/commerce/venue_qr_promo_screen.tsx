@@ -5,6 +5,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VenueQrPromoScreenState, GIFT_SIZES, POSTER_FORMATS, qrFigures } from './venue_qr_promo_state';
 import { choicesWithHeld } from '../../core/ui/held_choice';
+import '../../core/ui/lum_blocks.css';
 import './venue_qr_promo_screen.css';
 
 export interface VenueQrPromoScreenProps {
@@ -36,7 +37,7 @@ export function VenueQrPromoScreen({ venueId, venueName }: VenueQrPromoScreenPro
   return (
     <LumPage title={title} onRefresh={() => s._load()}>
       {s._loading ? (
-        <div className="qp-center">
+        <div className="lum-page-center">
           <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
         </div>
       ) : (

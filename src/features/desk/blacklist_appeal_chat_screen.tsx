@@ -5,6 +5,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { BlacklistAppealChatScreenState, APPEAL_MAX_LENGTH, messageText, restrictionLine } from './blacklist_appeal_chat_state';
+import '../../core/ui/lum_blocks.css';
 import './blacklist_appeals.css';
 
 export interface BlacklistAppealChatScreenProps {
@@ -37,7 +38,7 @@ export function BlacklistAppealChatScreen({ venueId, guestId }: BlacklistAppealC
         </div>
       ) : (
         <div className="bac-body">
-          <div className="bac-header">
+          <div className="lum-card-small bac-header">
             <div className="ba-title">{s.venueName}</div>
             <div className="ba-muted">{restrictionLine(s.restricted, s.reason)}</div>
             {s.managerSide && s.restricted && (

@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { BookingInterestScreenState, figureText, INTEREST_FIGURES, INTEREST_NOTE, INTEREST_PERIODS } from './booking_interest_state';
+import '../../core/ui/lum_blocks.css';
 import './booking_interest_screen.css';
 
 export interface BookingInterestScreenProps {
@@ -36,7 +37,7 @@ export function BookingInterestScreen({ venueId }: BookingInterestScreenProps) {
             </IonButton>
           </div>
         ) : figures === null ? (
-          <div className="bi-center">
+          <div className="lum-busy-strip">
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
         ) : (

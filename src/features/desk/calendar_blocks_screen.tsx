@@ -19,6 +19,7 @@ import { calendarBlockPickers } from './calendar_block_pickers';
 import { CalendarBlocksScreenState, blockRow } from './calendar_blocks_state';
 
 type Row = ReturnType<typeof blockRow>;
+import '../../core/ui/lum_blocks.css';
 import './calendar_blocks_screen.css';
 
 function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: CalendarBlocksScreenState }) {
@@ -85,7 +86,7 @@ export function CalendarBlocksScreen({ venueId, venueName, canEdit, venueTimeZon
   return (
     <LumPage title={title} onRefresh={!s.loading && rows.length > 0 ? () => s._load() : undefined}>
       {s.loading ? (
-        <div className="cb-center">
+        <div className="lum-busy-strip">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : rows.length === 0 ? (

@@ -24,6 +24,7 @@ import {
   statusTone,
 } from './booking_card_model';
 import type { VenueBookingsScreenState, ActionRow } from './venue_bookings_state';
+import '../../core/ui/lum_blocks.css';
 
 /** The guest's reputation: other venues' marks, and the way on to the full profile. */
 export function ReputationSheet({ risk, onOpenProfile }: { risk: BookingGuestRisk; onOpenProfile: () => void }) {
@@ -174,7 +175,7 @@ export function BookingCard({ booking, s }: { booking: Booking; s: VenueBookings
       <ReputationSheet risk={risk!} onOpenProfile={() => close(true)} />
     ));
   return (
-    <div className={focused ? 'vb-card vb-card-focused' : 'vb-card'} data-testid="booking-card" data-booking-id={booking.id}>
+    <div className={focused ? 'lum-card-snug vb-card vb-card-focused' : 'lum-card-snug vb-card'} data-testid="booking-card" data-booking-id={booking.id}>
       {focused && <span className="vb-focus-badge">Открыто из уведомления</span>}
       <div className="vb-guest-line">
         <span className="vb-guest-name">{bookingGuestName(booking)}</span>

@@ -8,6 +8,7 @@ import { VirtualList } from '../../core/ui/virtual_list';
 import { pendingLabel } from './booking_card_model';
 import { BookingCard } from './venue_booking_card';
 import { VenueBookingsScreenState, BOOKING_TABS } from './venue_bookings_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_bookings.css';
 
 export interface VenueBookingsScreenProps {

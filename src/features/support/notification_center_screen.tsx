@@ -21,6 +21,7 @@ import {
   relativeTime,
   type InboxTone,
 } from './notification_center_state';
+import '../../core/ui/lum_blocks.css';
 import './notification_center_screen.css';
 
 const ICONS: Record<InboxTone, string> = {
@@ -51,7 +52,7 @@ export function NotificationCenterScreen() {
   let body;
   if (s.loading) {
     body = (
-      <div className="inbox-center">
+      <div className="lum-busy-block">
         <IonSpinner name="circular" aria-label="Загрузка" />
       </div>
     );
@@ -84,7 +85,7 @@ export function NotificationCenterScreen() {
           const tone = inboxTone(item.type);
           const time = relativeTime(item.date);
           return (
-            <div className={unread ? 'inbox-card inbox-unread' : 'inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="inbox-card">
+            <div className={unread ? 'lum-list-row inbox-card inbox-unread' : 'lum-list-row inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="lum-list-row inbox-card">
               <div className={`inbox-icon inbox-tone-${tone}`}>
                 <IonIcon aria-hidden="true" icon={ICONS[tone]} />
               </div>

@@ -9,6 +9,7 @@ import { AttachmentImage } from '../../core/ui/attachment_image';
 import { LumPage } from '../../core/ui/lum_page';
 import type { SupportBotDraft } from './support_bot_draft';
 import { SupportConversationState, bubbleOf, SUPPORT_EMOJI } from './support_conversation_state';
+import '../../core/ui/lum_blocks.css';
 import './support_screen.css';
 
 export interface SupportConversationProps {
@@ -38,7 +39,7 @@ function Bubble({ message, s }: { message: unknown; s: SupportConversationState 
   const chip = a && (
     <button type="button" className="sup-file-chip" onClick={open}>
       <IonIcon aria-hidden="true" icon={documentOutline} />
-      <span className="sup-two-lines">{a.name}</span>
+      <span className="lum-two-lines">{a.name}</span>
     </button>
   );
   return (
@@ -156,7 +157,7 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
             {s.picked && (
               <div className="sup-picked">
                 <IonIcon aria-hidden="true" icon={attach} />
-                <span className="sup-picked-name">{s.picked.name}</span>
+                <span className="lum-one-line">{s.picked.name}</span>
                 <IonButton fill="clear" size="small" aria-label="Убрать файл" disabled={s.busy} onClick={() => s.dropPicked()}>
                   <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
                 </IonButton>

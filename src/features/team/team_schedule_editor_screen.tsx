@@ -17,6 +17,7 @@ import {
   type RangePicker,
 } from './team_schedule_editor_state';
 import { shiftPickers } from '../../core/ui/shift_pickers';
+import '../../core/ui/lum_blocks.css';
 import './shift_screens.css';
 import './team_shared.css';
 import './team_schedule_editor_screen.css';
@@ -46,7 +47,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
           <IonIcon icon={sparklesOutline} aria-hidden="true" />
           <span>Один шаблон создаст смены сразу нескольким сотрудникам и пропустит пересечения.</span>
         </div>
-        <div className="tse-heading">Сотрудники</div>
+        <div className="lum-section-title">Сотрудники</div>
         <div className="tse-card">
           {s.members.map((entry, i) => {
             const row = scheduleMemberRow(entry);
@@ -68,7 +69,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
             );
           })}
         </div>
-        <div className="tse-heading">Дни недели</div>
+        <div className="lum-section-title">Дни недели</div>
         <div className="team-chips">
           {WEEKDAY_LABELS.map((label, i) => {
             const on = s.weekdays.has(i + 1);

@@ -27,6 +27,7 @@ import {
 } from '../../models/staff_permissions';
 import { memberAvatar, memberDisplayName, memberId, memberPhoneLine } from './venue_staff_member';
 import { VenueStaffScreenState } from './venue_staff_state';
+import '../../core/ui/lum_blocks.css';
 import './team_shared.css';
 import './venue_staff_screen.css';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
@@ -52,7 +53,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
           <div className="vsf-title">Команда</div>
           <div className="vsf-muted">Сотрудники и права доступа</div>
         </div>
-        <div className="vsf-card">
+        <div className="lum-card-small vsf-card">
           <div className="vsf-strong">Права задаёт руководитель</div>
           <div className="vsf-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
         </div>
@@ -71,7 +72,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         <div className="vsf-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
         <div className="vsf-busy">{s.busy && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}</div>
         {s.errorText !== null && (
-          <div className="vsf-card vsf-error" role="alert">
+          <div className="lum-card-small vsf-card vsf-error" role="alert">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <div className="vsf-strong">Не удалось загрузить команду</div>
             <div className="vsf-muted">{s.errorText}</div>
@@ -82,14 +83,14 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         )}
         {members === null && s.errorText === null && <LumLoading compact message="Загружаем команду и права…" />}
         {members !== null && members.length === 0 && (
-          <div className="vsf-card">
+          <div className="lum-card-small vsf-card">
             <div className="vsf-strong">Команда пока пустая</div>
             <div className="vsf-muted">Добавьте сотрудника по QR-коду и затем настройте, какие разделы он сможет видеть и изменять.</div>
           </div>
         )}
         {members !== null && members.length > 0 && (
           <>
-            <div className="vsf-heading">
+            <div className="lum-list-heading vsf-heading">
               <span>Сотрудники</span>
               <span className="vsf-count">{members.length}</span>
             </div>
@@ -107,7 +108,7 @@ function MemberCard({ s, entry }: { s: VenueStaffScreenState; entry: JsonMap }) 
   const avatar = memberAvatar(entry);
   const open = s.expanded.has(id);
   return (
-    <div className="vsf-card vsf-member" data-testid={`member-${id}`}>
+    <div className="lum-card-small vsf-card vsf-member" data-testid={`member-${id}`}>
       <div className="vsf-member-head">
         <button type="button" className="vsf-member-toggle" aria-expanded={open} onClick={() => s.toggleExpanded(id)}>
           {'url' in avatar ? (

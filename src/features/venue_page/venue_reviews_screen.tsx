@@ -28,6 +28,7 @@ import {
   reviewReply,
   reviewScore,
 } from './venue_reviews_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_reviews_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -40,7 +41,7 @@ const openRateSheet = (navigator: AppNavigator) => (visitId: string, venueName: 
 
 function RatingSummary({ average, count }: { average: number; count: number }) {
   return (
-    <div className="vrv-card vrv-summary" data-testid="rating-summary">
+    <div className="lum-card vrv-summary" data-testid="rating-summary">
       <div className="vrv-average">{average.toFixed(1)}</div>
       <div>
         <div className="vrv-stars" role="img" aria-label={`Оценка ${average.toFixed(1)}`}>
@@ -60,13 +61,13 @@ function RatingSummary({ average, count }: { average: number; count: number }) {
 
 function CanReviewCard({ venueName, minutesLeft, busy, onWrite }: { venueName: string; minutesLeft: number | null; busy: boolean; onWrite: () => void }) {
   return (
-    <div className="vrv-card vrv-can" data-testid="can-review">
+    <div className="lum-card vrv-can" data-testid="can-review">
       <span className="vrv-can-icon" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={createOutline} />
       </span>
       <div className="vrv-can-text">
         <div className="vrv-strong">Можно оставить отзыв</div>
-        <div className="vrv-muted vrv-one-line">{venueName}</div>
+        <div className="vrv-muted lum-one-line">{venueName}</div>
         {minutesLeft !== null && <div className="vrv-muted">Доступно ещё {remainingLabel(minutesLeft)}</div>}
       </div>
       <IonButton className="vrv-write" disabled={busy} onClick={onWrite}>
@@ -90,7 +91,7 @@ function ReviewCard({ review }: { review: JsonMap }) {
   const comment = reviewComment(review);
   const reply = reviewReply(review);
   return (
-    <article className="vrv-card vrv-review" aria-label={author.name}>
+    <article className="lum-card vrv-review" aria-label={author.name}>
       <div className="vrv-review-head">
         <ReviewAvatar avatarUrl={author.avatarUrl} name={author.name === 'Гость' ? '' : author.name} />
         <div className="vrv-review-who">
@@ -159,12 +160,12 @@ export function VenueReviewsScreen({ venue }: VenueReviewsScreenProps) {
                 onWrite={() => void s._startReview()}
               />
             )}
-            <div className="vrv-heading">
+            <div className="lum-list-heading vrv-heading">
               <span>Отзывы гостей</span>
               <span>{s._reviews.length}</span>
             </div>
             {s._reviews.length === 0 ? (
-              <div className="vrv-card vrv-empty">
+              <div className="lum-card vrv-empty">
                 <IonIcon icon={chatbubblesOutline} className="vrv-error-icon" aria-hidden="true" />
                 <div className="vrv-strong">Отзывов пока нет</div>
                 <div className="vrv-muted">После подтверждённых визитов здесь появятся оценки гостей.</div>

@@ -18,6 +18,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
 import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type ActionItem, type HubSection } from './owner_venue_manage_tiles';
+import '../../core/ui/lum_blocks.css';
 import './owner_venue_manage_screen.css';
 import { route } from '../../core/navigation/route';
 
@@ -56,8 +57,8 @@ function _venueHero({ venue }: { venue: Venue }) {
         <IonIcon aria-hidden="true" icon={storefrontOutline} />
       </span>
       <div className="ovm-hero-text">
-        <div className="ovm-hero-name">{venue.name}</div>
-        <div className="ovm-hero-place">{placeLine(venue)}</div>
+        <div className="lum-two-lines ovm-hero-name">{venue.name}</div>
+        <div className="lum-two-lines ovm-hero-place">{placeLine(venue)}</div>
         <div className="ovm-chips">
           {_heroChip(publication)}
           {_heroChip(verification)}

@@ -15,6 +15,7 @@ import {
   withOffer,
   withoutOffer,
 } from './rental_offers_editor_state';
+import '../../core/ui/lum_blocks.css';
 import './rental_offers_editor.css';
 
 export interface RentalOffersEditorProps {
@@ -36,7 +37,7 @@ export function RentalOffersEditor(props: RentalOffersEditorProps) {
   const navigator = useNavigator();
   return (
     <div className="rental-offers" data-testid="rental-offers">
-      <div className="rental-heading">Аренда целиком</div>
+      <div className="lum-section-title">Аренда целиком</div>
       <div className="rental-muted">
         Отдельный тариф для всей компании. Цена за час не умножается на гостей. Бронь резервирует всё заведение, включая все помещения.
       </div>
@@ -83,7 +84,7 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
   return (
     <div className="rental-form" data-testid="rental-offer-form">
       <div className="rental-form-head">
-        <div className="rental-heading">Свой тариф аренды</div>
+        <div className="lum-section-title">Свой тариф аренды</div>
         <IonButton fill="clear" aria-label="Закрыть" title="Закрыть" onClick={() => close(undefined)}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={closeIcon} />
         </IonButton>

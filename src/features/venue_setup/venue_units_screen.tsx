@@ -41,6 +41,7 @@ import {
   type UnitForm,
   type UnitSaveOutcome,
 } from './venue_units_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_units_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -488,7 +489,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: VenueUnitsSc
         </div>
         {description !== '' && (
           <button type="button" className="vu-description" onClick={() => s.toggleDescription(id)}>
-            <span className={open ? undefined : 'vu-clamp'}>{description}</span>
+            <span className={open ? undefined : 'lum-two-lines'}>{description}</span>
             <span className="vu-more">{open ? 'Свернуть описание' : 'Показать описание полностью'}</span>
           </button>
         )}

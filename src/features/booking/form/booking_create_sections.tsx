@@ -53,6 +53,7 @@ import {
 } from './booking_form_text';
 import { RU_NOUNS, ruFormOf } from '../../../core/utils/russian_plural';
 import { mediaAddress } from '../../../core/services/private_media';
+import '../../../core/ui/lum_blocks.css';
 
 type S = BookingCreateScreenState;
 
@@ -104,7 +105,7 @@ export function Picture({ link, icon, className }: { link: string; icon: string;
 }
 
 function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
-  return <div className={`bc-card ${className}`}>{children}</div>;
+  return <div className={`lum-card-snug bc-card ${className}`}>{children}</div>;
 }
 
 function VenueCard({ s }: { s: S }) {
@@ -114,7 +115,7 @@ function VenueCard({ s }: { s: S }) {
       <Picture link={v.photos[0] ?? ''} icon={storefront} className="bc-venue-photo" />
       <div className="bc-venue-text">
         <div className="bc-venue-name">{v.name}</div>
-        {v.address !== '' && <div className="bc-muted bc-two-lines">{v.address}</div>}
+        {v.address !== '' && <div className="bc-muted lum-two-lines">{v.address}</div>}
         <div className="bc-rating">
           <IonIcon icon={star} aria-hidden="true" />
           {v.rating.toFixed(1)}
@@ -179,7 +180,7 @@ function Place({ s }: { s: S }) {
           <IonSpinner name="circular" aria-label="Загрузка" />
         </Card>
       ) : (
-        <button type="button" className="bc-card bc-place" onClick={() => void s._chooseUnit()}>
+        <button type="button" className="lum-card-snug bc-card bc-place" onClick={() => void s._chooseUnit()}>
           <IonIcon icon={easel} aria-hidden="true" className="bc-accent" />
           <span className="bc-place-text">
             <span className="bc-strong">{name === '' ? 'Всё заведение' : name}</span>
@@ -317,7 +318,7 @@ function Services({ s }: { s: S }) {
           <button
             type="button"
             key={`${i}:${name}`}
-            className={chosen ? 'bc-card bc-service bc-chosen' : 'bc-card bc-service'}
+            className={chosen ? 'lum-card-snug bc-card bc-service bc-chosen' : 'lum-card-snug bc-card bc-service'}
             aria-pressed={chosen}
             onClick={() => s.toggleService(name)}
           >
@@ -337,7 +338,7 @@ function Points({ s }: { s: S }) {
   if (s._teploBallBalance <= 0) return null;
   const on = s._bonusesEnabled;
   return (
-    <div className={on ? 'bc-card bc-points' : 'bc-card bc-points bc-points-off'}>
+    <div className={on ? 'lum-card-snug bc-card bc-points' : 'lum-card-snug bc-card bc-points bc-points-off'}>
       <div className="bc-row">
         <IonIcon icon={flame} className="bc-points-icon" aria-hidden="true" />
         <div className="bc-grow">

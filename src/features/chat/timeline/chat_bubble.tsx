@@ -25,6 +25,7 @@ import {
 } from './chat_message';
 import type { ChatSeams } from './chat_seams';
 import { openMessageActions } from './message_actions';
+import '../../../core/ui/lum_blocks.css';
 
 export interface ChatRowProps {
   s: ManagerChatScreenState;
@@ -246,7 +247,7 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
         {!mine && (
           <button type="button" className="chat-sender" onClick={() => seams.showProfile(textOf(sender.id) ?? '')}>
             <ChatUserAvatar user={sender} radius={13} />
-            <span className="chat-sender-name">{senderName(sender)}</span>
+            <span className="lum-one-line">{senderName(sender)}</span>
           </button>
         )}
         {isChatModeratorRole(sender.role) && <div className="chat-moderator-mark">Модератор</div>}

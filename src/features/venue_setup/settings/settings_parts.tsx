@@ -3,10 +3,11 @@ import { IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonTo
 import type { ReactNode } from 'react';
 import { choicesWithHeld } from '../../../core/ui/held_choice';
 import type { SettingsTexts, VenueSettingsScreenState } from './venue_settings_state';
+import '../../../core/ui/lum_blocks.css';
 
 export function SectionTitle({ title }: { title: string }) {
   return (
-    <div className="vs-section-title">
+    <div className="lum-section-title vs-section-title">
       <span className="vs-accent-bar" aria-hidden="true" />
       {title}
     </div>
@@ -16,7 +17,7 @@ export function SectionTitle({ title }: { title: string }) {
 /** A section's frame; in read-only mode nothing inside reacts to touches. */
 export function Card({ s, children }: { s: VenueSettingsScreenState; children: ReactNode }) {
   return (
-    <div className={s._canEdit ? 'vs-card' : 'vs-card vs-card-readonly'} aria-disabled={!s._canEdit || undefined}>
+    <div className={s._canEdit ? 'lum-card-small vs-card' : 'lum-card-small vs-card vs-card-readonly'} aria-disabled={!s._canEdit || undefined}>
       {children}
     </div>
   );

@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
-import { afterNextFrame } from '../utils/frame';
+import type { ReactNode } from 'react';
+import { useAfterFirstFrame } from '../utils/frame';
 import { useNavigator } from '../navigation/navigator_view';
 
 export interface LumPageProps {
@@ -23,14 +23,7 @@ export function LumPage({ title, actions, onRefresh, noBack, onBack, children, f
   const navigator = useNavigator();
   const showBack = !noBack && navigator.canPop;
   // Nobody pulls before the screen is seen: the refresher joins after the first frame, which stays lighter.
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    afterNextFrame(() => live && setDrawn(true));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const drawn = useAfterFirstFrame();
   return (
     <>
       {(title !== undefined || showBack || actions) && (

@@ -62,6 +62,9 @@ async function startPlatformServices(auth: AuthProvider): Promise<void> {
   }
 }
 
+/** The longest a start with a stored session holds its first render for the token. */
+const FIRST_DRAW_WAIT_MS = 400;
+
 export function main(): void {
   // The navigator answers the system back itself (navigation/back_button.ts); Ionic's own handling would close
   // overlays behind its back.
@@ -78,11 +81,27 @@ export function main(): void {
     locale: new LocaleProvider(),
     navigator: new AppNavigator(),
   };
-  createRoot(document.getElementById('root')!).render(<MyApp scope={scope} />);
-  afterNextFrame(() => {
-    void user.init().catch((error) => debugLog('USER INIT ERROR: ', error));
-    void startPlatformServices(auth);
-  });
+  const initUser = () => void user.init().catch((error) => debugLog('USER INIT ERROR: ', error));
+  const draw = () => {
+    createRoot(document.getElementById('root')!).render(<MyApp scope={scope} />);
+    afterNextFrame(() => void startPlatformServices(auth));
+  };
+  if (!SessionHint.get()) {
+    draw();
+    afterNextFrame(initUser);
+    return;
+  }
+  // A session stored at the last start: the token's storage round trips get the main thread before the first
+  // render takes it, so the profile and the home's reads go out sooner; the wait is capped.
+  initUser();
+  let drawn = false;
+  const drawOnce = () => {
+    if (drawn) return;
+    drawn = true;
+    draw();
+  };
+  void SessionStore.current.read().then(drawOnce, drawOnce);
+  setTimeout(drawOnce, FIRST_DRAW_WAIT_MS);
 }
 
 main();

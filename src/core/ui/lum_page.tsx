@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import { useAfterFirstFrame } from '../utils/frame';
 import { useNavigator } from '../navigation/navigator_view';
 
 export interface LumPageProps {
@@ -21,6 +22,8 @@ export interface LumPageProps {
 export function LumPage({ title, actions, onRefresh, noBack, onBack, children, footer, contentClassName }: LumPageProps) {
   const navigator = useNavigator();
   const showBack = !noBack && navigator.canPop;
+  // Nobody pulls before the screen is seen: the refresher joins after the first frame, which stays lighter.
+  const drawn = useAfterFirstFrame();
   return (
     <>
       {(title !== undefined || showBack || actions) && (
@@ -39,7 +42,7 @@ export function LumPage({ title, actions, onRefresh, noBack, onBack, children, f
         </IonHeader>
       )}
       <IonContent className={contentClassName}>
-        {onRefresh && (
+        {onRefresh && drawn && (
           <IonRefresher
             slot="fixed"
             onIonRefresh={(e) => {

@@ -327,7 +327,8 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
   const open = (screen: ReactElement) => void s._open(screen);
   const action = (label: string, icon: string, onClick: () => void) => (
     <IonButton aria-label={label} title={label} onClick={onClick}>
-      <IonIcon aria-hidden="true" slot="icon-only" icon={icon} />
+      {/* inline, as the rows: the toolbar is part of every start's first frame */}
+      <InlineIcon slot="icon-only" icon={icon} />
     </IonButton>
   );
   return (

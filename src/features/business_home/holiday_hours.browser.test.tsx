@@ -51,3 +51,31 @@ it('shows both holiday days of the first venue and hands the tap that venue; the
   expect(picked?.type).toBe(VenuePriceRulesScreen);
   expect(picked?.props).toEqual({ venueId: 'v2', timeZone: 'Asia/Yekaterinburg' });
 });
+
+it('draws the venue field first as a still face in the select’s place and size, then the select itself', async () => {
+  signedInPlatform();
+  vi.spyOn(window, 'fetch').mockImplementation(
+    async () => new Response(JSON.stringify({ days: [], settings: { operatingHours: {} } }), { headers: { 'Content-Type': 'application/json' } }),
+  );
+  const { navigator, screen } = await renderNavigator();
+  let face: { text: string; box: DOMRect } | null = null;
+  const watch = new MutationObserver(() => {
+    const el = document.querySelector('.holiday-hours-face');
+    if (el && !face) face = { text: el.textContent ?? '', box: el.getBoundingClientRect() };
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  void navigator.push(
+    <div className="ion-page">
+      <HolidayHoursBanner venues={venues} onOpenVenue={async () => undefined} />
+    </div>,
+  );
+  const select = screen.getByLabelText('Заведение');
+  await expect.element(select).toBeVisible();
+  watch.disconnect();
+  expect(face).not.toBeNull();
+  const { text, box } = face!;
+  expect(text).toBe('Баня на Озёрной');
+  const real = document.querySelector('ion-select')!.getBoundingClientRect();
+  expect([real.x, real.y, real.width, real.height]).toEqual([box.x, box.y, box.width, box.height]);
+  expect(document.querySelector('.holiday-hours-face')).toBeNull();
+});

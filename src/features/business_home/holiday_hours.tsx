@@ -1,11 +1,13 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader, IonSelect, IonSelectOption } from '@ionic/react';
-import { calendarOutline, timeOutline } from 'ionicons/icons';
+import { calendarOutline, caretDownSharp, timeOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { HolidayHoursBannerState } from './holiday_hours_state';
 import { WinterBanner } from '../../core/ui/winter_banner';
+import { InlineIcon } from '../../core/ui/inline_icon';
+import { useAfterFirstFrame } from '../../core/utils/frame';
 import './holiday_hours.css';
 import { route } from '../../core/navigation/route';
 
@@ -18,9 +20,17 @@ export interface HolidayHoursBannerProps {
 /** How the owner's venue works on the two New Year days, with the way to its hours and prices. */
 export function HolidayHoursBanner({ venues, onOpenVenue }: HolidayHoursBannerProps) {
   const s = useScreenState(() => new HolidayHoursBannerState(venues));
+  const drawn = useAfterFirstFrame();
   return (
     <div className="holiday-hours" data-testid="holiday-hours">
-      {venues.length > 1 && (
+      {venues.length > 1 && !drawn && (
+        // The first frame draws the field as it looks; the select itself is heavy and only needed once tapped.
+        <div className="holiday-hours-select holiday-hours-face" aria-hidden="true">
+          <span className="holiday-hours-face-text">{s.selected.name}</span>
+          <InlineIcon icon={caretDownSharp} />
+        </div>
+      )}
+      {venues.length > 1 && drawn && (
         <IonSelect
           aria-label="Заведение"
           interface="popover"

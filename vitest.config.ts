@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { execSync } from 'node:child_process';
+import { E2E_WORKERS } from './e2e/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -14,20 +16,49 @@ function chromiumPath(): string {
   }
 }
 
+const NODE_ZONES = ['UTC', 'Europe/Berlin', 'Pacific/Kiritimati'];
+
+/** The files that take longest, started first so no worker begins one near the end (a clean clone has no timings). */
+const LONG_FILES = [/\/e2e\/screen_walk_\d+\.e2e\./, /\/e2e\/faults_\d+\.e2e\./, /\/src\/api\/reply_sweep\.test\./];
+
+/**
+ * Vitest's order (failed, then slowest, then largest first), with the long files ahead and one file's runs in every
+ * time zone next to one another, so the three zones share the workers from the start.
+ */
+class LongFilesFirst extends BaseSequencer {
+  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const first = new Map<string, number>();
+    sorted.forEach((spec, i) => first.has(spec.moduleId) || first.set(spec.moduleId, i));
+    const long = (spec: TestSpecification) => {
+      const at = LONG_FILES.findIndex((re) => re.test(spec.moduleId));
+      return at < 0 ? LONG_FILES.length : at;
+    };
+    const groupOf = (spec: TestSpecification) => spec.project.config.sequence.groupOrder;
+    return sorted
+      .map((spec, i) => ({ spec, i }))
+      .sort((a, b) => groupOf(a.spec) - groupOf(b.spec) || long(a.spec) - long(b.spec) || first.get(a.spec.moduleId)! - first.get(b.spec.moduleId)! || a.i - b.i)
+      .map(({ spec }) => spec);
+  }
+}
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    sequence: { sequencer: LongFilesFirst },
     projects: [
-      {
-        extends: true,
+      // The Node tests once in each time zone, side by side: "node" in UTC, then Berlin and UTC+14 under their names.
+      ...NODE_ZONES.map((zone, i) => ({
+        extends: true as const,
         test: {
-          name: 'node',
+          name: i === 0 ? 'node' : `node ${zone}`,
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          env: { TZ: zone },
           testTimeout: 20000,
         },
-      },
+      })),
       {
         extends: true,
         test: {
@@ -35,7 +66,10 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
-          fileParallelism: false,
+          // one file per worker at a time: each worker has its own stand-in port and copy of the app
+          maxWorkers: E2E_WORKERS,
+          // a group of its own: its workers are not the Node tests'
+          sequence: { groupOrder: 1 },
           testTimeout: 60000,
           hookTimeout: 120000,
         },

@@ -4,9 +4,13 @@
 // and the summary names it. A stage that fails stops the stages after it in its lane and the later phases.
 import { spawn } from 'node:child_process';
 
-/** Phases run one after another; a phase's lanes run side by side, each lane's stages in order. */
+/**
+ * Phases run one after another; a phase's lanes run side by side, each lane's stages in order. The browser tests and
+ * the journeys wait on pages and timers, so each has the machine to itself; the rest only counts.
+ */
 const PHASES = [
-  [['typecheck', 'build:check', 'android:sync'], ['lint'], ['test:node'], ['test:browser']],
+  [['typecheck', 'build:check', 'android:sync'], ['lint'], ['test:node']],
+  [['test:browser']],
   [['test:e2e']],
 ];
 

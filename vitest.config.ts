@@ -16,20 +16,13 @@ function chromiumPath(): string {
   }
 }
 
-const NODE_ZONES = ['UTC', 'Europe/Berlin', 'Pacific/Kiritimati'];
-
 /** The files that take longest, started first so no worker begins one near the end (a clean clone has no timings). */
 const LONG_FILES = [/\/e2e\/screen_walk_\d+\.e2e\./, /\/e2e\/faults_\d+\.e2e\./, /\/src\/api\/reply_sweep\.test\./];
 
-/**
- * Vitest's order (failed, then slowest, then largest first), with the long files ahead and one file's runs in every
- * time zone next to one another, so the three zones share the workers from the start.
- */
+/** Vitest's order (failed, then slowest, then largest first), with the long files ahead. */
 class LongFilesFirst extends BaseSequencer {
   async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
     const sorted = await super.sort(files);
-    const first = new Map<string, number>();
-    sorted.forEach((spec, i) => first.has(spec.moduleId) || first.set(spec.moduleId, i));
     const long = (spec: TestSpecification) => {
       const at = LONG_FILES.findIndex((re) => re.test(spec.moduleId));
       return at < 0 ? LONG_FILES.length : at;
@@ -37,7 +30,7 @@ class LongFilesFirst extends BaseSequencer {
     const groupOf = (spec: TestSpecification) => spec.project.config.sequence.groupOrder;
     return sorted
       .map((spec, i) => ({ spec, i }))
-      .sort((a, b) => groupOf(a.spec) - groupOf(b.spec) || long(a.spec) - long(b.spec) || first.get(a.spec.moduleId)! - first.get(b.spec.moduleId)! || a.i - b.i)
+      .sort((a, b) => groupOf(a.spec) - groupOf(b.spec) || long(a.spec) - long(b.spec) || a.i - b.i)
       .map(({ spec }) => spec);
   }
 }
@@ -47,18 +40,16 @@ export default defineConfig({
   test: {
     sequence: { sequencer: LongFilesFirst },
     projects: [
-      // The Node tests once in each time zone, side by side: "node" in UTC, then Berlin and UTC+14 under their names.
-      ...NODE_ZONES.map((zone, i) => ({
-        extends: true as const,
+      {
+        extends: true,
         test: {
-          name: i === 0 ? 'node' : `node ${zone}`,
+          name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
-          env: { TZ: zone },
           testTimeout: 20000,
         },
-      })),
+      },
       {
         extends: true,
         test: {

@@ -358,7 +358,8 @@ const chatSend: Road = {
     const failed = j.top().getByText(/Не отправлено/);
     await expect.poll(async () => storedChat() === 1 || (await failed.isVisible())).toBe(true);
     if (storedChat() === 1 && !(await failed.isVisible())) return;
-    await failed.click();
+    // it may still go by itself before the tap lands, and the mark to tap is gone then
+    await failed.click({ timeout: 10_000 }).catch(() => expect.poll(storedChat, { timeout: 15_000 }).toBe(1));
   },
   async finallyDone() {
     await expect.poll(storedChat).toBe(1);

@@ -1,7 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { BaseSequencer, type TestSpecification } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { execSync } from 'node:child_process';
+import { E2E_WORKERS } from './e2e/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -14,9 +16,29 @@ function chromiumPath(): string {
   }
 }
 
+/** The files that take longest, started first so no worker begins one near the end (a clean clone has no timings). */
+const LONG_FILES = [/\/e2e\/screen_walk_\d+\.e2e\./, /\/e2e\/faults_\d+\.e2e\./, /\/src\/api\/reply_sweep\.test\./];
+
+/** Vitest's order (failed, then slowest, then largest first), with the long files ahead. */
+class LongFilesFirst extends BaseSequencer {
+  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+    const sorted = await super.sort(files);
+    const long = (spec: TestSpecification) => {
+      const at = LONG_FILES.findIndex((re) => re.test(spec.moduleId));
+      return at < 0 ? LONG_FILES.length : at;
+    };
+    const groupOf = (spec: TestSpecification) => spec.project.config.sequence.groupOrder;
+    return sorted
+      .map((spec, i) => ({ spec, i }))
+      .sort((a, b) => groupOf(a.spec) - groupOf(b.spec) || long(a.spec) - long(b.spec) || a.i - b.i)
+      .map(({ spec }) => spec);
+  }
+}
+
 export default defineConfig({
   plugins: [react()],
   test: {
+    sequence: { sequencer: LongFilesFirst },
     projects: [
       {
         extends: true,
@@ -36,7 +58,10 @@ export default defineConfig({
           environment: 'node',
           include: ['e2e/**/*.e2e.test.ts'],
           globalSetup: ['e2e/global_setup.ts'],
-          fileParallelism: false,
+          // one file per worker at a time: each worker has its own stand-in port and copy of the app
+          maxWorkers: E2E_WORKERS,
+          // a group of its own: its workers are not the Node tests'
+          sequence: { groupOrder: 1 },
           testTimeout: 60000,
           hookTimeout: 120000,
         },

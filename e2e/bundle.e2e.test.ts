@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { expect, it } from 'vitest';
 import { SAMPLE_TOKENS } from '../devserver/routes/users';
 import { contentSecurityPolicy } from '../src/build_settings';
-import { E2E_DIST_DIR, PLANTED_VALUE, PLANTED_VARIABLE } from './ports';
+import { E2E_API_BASE, E2E_DIST_DIR, PLANTED_VALUE, PLANTED_VARIABLE } from './ports';
 
 // The journeys' own build is read, so this costs no build of its own.
 function files(dir: string): string[] {
@@ -30,8 +30,8 @@ it('the bundle holds no build variable it does not name, no stand-in secret and 
 it('the built page carries the content security policy of its settings', () => {
   const html = readFileSync(join(E2E_DIST_DIR, 'index.html'), 'utf8');
   const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1].replace(/&#39;/g, "'");
-  expect(meta).toBe(contentSecurityPolicy({ VITE_API_BASE_URL: process.env.VITE_API_BASE_URL }));
-  expect(meta).toContain(`connect-src 'self' ${process.env.VITE_API_BASE_URL}`);
+  expect(meta).toBe(contentSecurityPolicy({ VITE_API_BASE_URL: E2E_API_BASE }));
+  expect(meta).toContain(`connect-src 'self' ${E2E_API_BASE}`);
 });
 
 it('the first chunk leaves out the components and libraries the sign-in screen does not use', () => {

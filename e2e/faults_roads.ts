@@ -1,15 +1,16 @@
 // Eight main roads, each under seven faults: what the screen says is what the backend did. For every case a
 // Russian text shows, no action is sent twice, typed input stays, and once the fault clears the stand-in's own
-// state is the one the person was told about.
+// state is the one the person was told about. faults_<n>.e2e.test.ts each take every FAULT_FILES-th case, so the
+// files run side by side; the last one also drops the chat's link.
 import QRCode from 'qrcode';
 import { expect, it } from 'vitest';
 import type { DevResponse } from '../devserver/server';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { BOOKING_IDS, VENUE_IDS } from '../devserver/routes/venues';
 import { CHAT_TOKENS } from '../devserver/routes/chat';
-import { APP_URL, useJourney } from './support';
+import { APP_URL, useJourney, type Journey } from './support';
 
-const j = useJourney();
+let j: Journey;
 
 type Fault = 'cut' | 'slow' | 'empty' | 'engine' | 'ended' | 'busy' | 'page';
 const FAULTS: Fault[] = ['cut', 'slow', 'empty', 'engine', 'ended', 'busy', 'page'];
@@ -361,7 +362,8 @@ const chatSend: Road = {
     const failed = j.top().getByText(/Не отправлено/);
     await expect.poll(async () => storedChat() === 1 || (await failed.isVisible())).toBe(true);
     if (storedChat() === 1 && !(await failed.isVisible())) return;
-    await failed.click();
+    // it may still go by itself before the tap lands, and the mark to tap is gone then
+    await failed.click({ timeout: 10_000 }).catch(() => expect.poll(storedChat, { timeout: 15_000 }).toBe(1));
   },
   async finallyDone() {
     await expect.poll(storedChat).toBe(1);
@@ -406,45 +408,55 @@ const ROADS: Road[] = [signIn, legal, businessHome, venueBookings, confirmBookin
 
 const CASES = ROADS.flatMap((road) => FAULTS.map((fault) => [road.name, fault, road] as const));
 
-it.each(CASES)('%s, %s', async (_name, fault, road) => {
-  await road.open();
-  await inject(fault, road);
-  const before = sent(road.method, road.request).length;
-  if (fault === 'ended' && road.token !== null && road !== signOut) {
-    // any request of the screen may meet the ended session first
-    const acting = road.act().catch(() => undefined);
-    await Promise.race([acting, j.top().getByTestId('login-screen').waitFor()]);
-    await expectSignedOutByBackend();
-    // a new sign-in is the way back; the account's data is the stand-in's as before
-    expect(sent(road.method, road.request).length - before).toBeLessThanOrEqual(1);
-    return;
-  }
-  await road.act();
-  const done = road.doneBy.includes(fault);
-  await expectRussian(road.says[fault] ?? (done ? road.says.done : road.says.failed));
-  expect(sent(road.method, road.request).length - before, 'sent once').toBeLessThanOrEqual(1);
-  if (!done) await road.kept?.();
-  j.server.heal();
-  await j.page.unrouteAll();
-  await road.retry();
-  await road.finallyDone(fault);
-});
+/** How many test files share the cases. */
+export const FAULT_FILES = 2;
 
-it('chat send, socket cut: what came meanwhile shows once the phone is back, and the message goes once', async () => {
-  await chatSend.open();
-  await j.context.setOffline(true);
-  // another owner writes while the link is down: the phone never hears of it live
-  const reply = 'Веники есть у «Русского пара», звоните Петру';
-  const messages = j.server.store.extra.chat.messages as Record<string, unknown>[];
-  const theirs = messages.find((m) => m.scope === 'community' && m.senderId === 'u-lesnaya-owner')!;
-  messages.push({ ...theirs, id: 'msg-while-offline', content: reply, createdAt: new Date().toISOString(), replyToId: null, reactions: {}, readers: [] });
-  for (const socket of j.server.io.sockets.values()) socket.conn.close();
-  await chatSend.act();
-  await expectRussian(/Не отправлено|Отправляется/);
-  await j.top().getByText(CHAT_TEXT).waitFor();
-  await j.context.setOffline(false);
-  await j.top().getByText(reply).waitFor({ timeout: 20_000 });
-  await chatSend.retry();
-  await chatSend.finallyDone('cut');
-  expect(await j.top().getByText(reply).count()).toBe(1);
-});
+/** Registers the file's share of the cases (file counts from 1); the last file also runs the dropped chat link. */
+export function faultCases(fileNo: number): void {
+  j = useJourney();
+  const share = CASES.filter((_, i) => i % FAULT_FILES === fileNo - 1);
+  it.each(share)('%s, %s', async (_name, fault, road) => {
+    await road.open();
+    await inject(fault, road);
+    const before = sent(road.method, road.request).length;
+    if (fault === 'ended' && road.token !== null && road !== signOut) {
+      // any request of the screen may meet the ended session first
+      const acting = road.act().catch(() => undefined);
+      await Promise.race([acting, j.top().getByTestId('login-screen').waitFor()]);
+      await expectSignedOutByBackend();
+      // a new sign-in is the way back; the account's data is the stand-in's as before
+      expect(sent(road.method, road.request).length - before).toBeLessThanOrEqual(1);
+      return;
+    }
+    await road.act();
+    const done = road.doneBy.includes(fault);
+    await expectRussian(road.says[fault] ?? (done ? road.says.done : road.says.failed));
+    expect(sent(road.method, road.request).length - before, 'sent once').toBeLessThanOrEqual(1);
+    if (!done) await road.kept?.();
+    j.server.heal();
+    await j.page.unrouteAll();
+    await road.retry();
+    await road.finallyDone(fault);
+  });
+
+  if (fileNo !== FAULT_FILES) return;
+
+  it('chat send, socket cut: what came meanwhile shows once the phone is back, and the message goes once', async () => {
+    await chatSend.open();
+    await j.context.setOffline(true);
+    // another owner writes while the link is down: the phone never hears of it live
+    const reply = 'Веники есть у «Русского пара», звоните Петру';
+    const messages = j.server.store.extra.chat.messages as Record<string, unknown>[];
+    const theirs = messages.find((m) => m.scope === 'community' && m.senderId === 'u-lesnaya-owner')!;
+    messages.push({ ...theirs, id: 'msg-while-offline', content: reply, createdAt: new Date().toISOString(), replyToId: null, reactions: {}, readers: [] });
+    for (const socket of j.server.io.sockets.values()) socket.conn.close();
+    await chatSend.act();
+    await expectRussian(/Не отправлено|Отправляется/);
+    await j.top().getByText(CHAT_TEXT).waitFor();
+    await j.context.setOffline(false);
+    await j.top().getByText(reply).waitFor({ timeout: 20_000 });
+    await chatSend.retry();
+    await chatSend.finallyDone('cut');
+    expect(await j.top().getByText(reply).count()).toBe(1);
+  });
+}

@@ -1,6 +1,8 @@
-// Walks the app's screens in their main states, in the dark and the light theme, at 412×915 against the stand-in,
-// and checks each page as drawn: axe-core's WCAG 2 A/AA rules on the whole document, and every visible icon of a
-// button, toolbar or chip at ≥ 3:1 against what lies behind it. Each page is saved to e2e-screens/<screen>-<state>-<theme>.png.
+// The screen walk: the app's screens in their main states, in the dark and the light theme, at 412×915 against the
+// stand-in, and checks each page as drawn: axe-core's WCAG 2 A/AA rules on the whole document, and every visible icon
+// of a button, toolbar or chip at ≥ 3:1 against what lies behind it. Each page is saved to
+// e2e-screens/<screen>-<state>-<theme>.png. screen_walk_<n>.e2e.test.ts each walk every WALK_FILES-th state of the
+// table below, so the files run side by side.
 //
 // Walked (screen · states):
 // | screen                          | states                                                             |
@@ -286,6 +288,8 @@ const settingsEntry = (screen: string, row: string): WalkState[] => [
 /** The owners' community chat with its participants sheet open. */
 async function ownersCommunity(w: Walker): Promise<void> {
   await w.top().getByText('Чат владельцев').first().click();
+  // the sheet lists the participants the chat has when it opens: the toolbar counts them once they are in
+  await w.see(/\d+ участник(а|ов)? · Lumisten/);
   await w.top().getByRole('button', { name: 'Участники' }).click();
 }
 
@@ -751,33 +755,6 @@ const WALK_TIME = new Date(2026, 11, 20, 12, 0);
 let server: DevServer;
 let browser: Browser;
 
-beforeAll(async () => {
-  server = await startDevServer({ port: E2E_API_PORT });
-  for (const user of server.store.users) acceptCurrentEditions(server.store, user.id);
-  const owner = server.store.users.find((u) => u.id === 'u-owner')!;
-  server.store.users.push({ ...owner, id: 'u-walk-unconsented', phone: '+79990000028' });
-  server.store.tokens.set(UNCONSENTED, 'u-walk-unconsented');
-  // the colleague's venue shows the owner's venue's stories, for the story viewer
-  const stories = server.store.extra['venuePage.stories'];
-  const fresh = (hoursBefore: number) => new Date(WALK_TIME.getTime() - hoursBefore * 3600_000).toISOString();
-  stories['v-lesnaya'] = { ...stories['v-banya'], items: stories['v-banya'].items.map((story: object, i: number) => ({ ...story, createdAt: fresh(3 - i) })) };
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
-  });
-  mkdirSync(SCREENS_DIR, { recursive: true });
-  const painter = await browser.newPage({ viewport: { width: 1600, height: 900 } });
-  await painter.setContent('<body style="margin:0;height:900px;background:linear-gradient(135deg,#7a3b1d,#e0a56b 50%,#2f4f3f)"></body>');
-  PICTURE = await painter.screenshot();
-  VIDEO = withDuration(Buffer.from(await painter.evaluate(recordClip)), CLIP_MS);
-  await painter.close();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 /** One state in one theme: what fails there, or nothing. */
 async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
   const context = await browser.newContext(PHONE_412);
@@ -837,40 +814,59 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
 
 const file = (state: WalkState, theme: Theme) => `${`${state.screen}-${state.state}`.replace(/[^\p{L}\p{N}]+/gu, '_')}-${theme}.png`;
 
-it('the icon check finds a faint icon of a control and passes a readable one', async () => {
-  const page = await browser.newPage();
-  try {
-    const icon = (colour: string) => `<svg width="24" height="24" style="fill:${colour}"><rect width="24" height="24"/></svg>`;
-    await page.setContent(
-      `<div style="background:#000">` +
-        `<button aria-label="Назад" style="background:none;border:0">${icon('rgb(27, 26, 24)')}</button>` +
-        `<button aria-label="Вперёд" style="background:none;border:0">${icon('#fff')}</button>` +
-        `<span>${icon('rgb(27, 26, 24)')}</span></div>`,
-    );
-    expect(await faintIcons(page)).toEqual(['button «Назад»: icon 1.21:1 (rgb(27, 26, 24) on rgb(0, 0, 0))']);
-  } finally {
-    await page.close();
-  }
-});
-
 // WALK_ONLY=<screen>,<screen> walks only those screens (while working on them).
 const only = (process.env.WALK_ONLY ?? '').split(',').filter(Boolean);
 const walked = WALK.filter((s) => only.length === 0 || only.includes(s.screen));
 
-// Each theme's states in three parts walked side by side (six pages at once): most of a state's time is waiting for the page.
+/** How many test files share the walk: each walks every WALK_FILES-th state. */
+export const WALK_FILES = 3;
+
+// Each theme's states of a file in three parts walked side by side (six pages at once): most of a state's time is waiting for the page.
 const PARTS = 3;
 
-it.concurrent.each(['dark', 'light'] as const)(
-  'every walked screen state reads in the %s theme',
-  async (theme) => {
-    const parts = Array.from({ length: PARTS }, async (_, part) => {
-      const found: string[] = [];
-      for (const [i, state] of walked.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
-      return found;
+/** Walks the file's share of the states (file counts from 1) in both themes. */
+export function walkScreens(fileNo: number): { browser(): Browser } {
+  const share = walked.filter((_, i) => i % WALK_FILES === fileNo - 1);
+  beforeAll(async () => {
+    server = await startDevServer({ port: E2E_API_PORT });
+    for (const user of server.store.users) acceptCurrentEditions(server.store, user.id);
+    const owner = server.store.users.find((u) => u.id === 'u-owner')!;
+    server.store.users.push({ ...owner, id: 'u-walk-unconsented', phone: '+79990000028' });
+    server.store.tokens.set(UNCONSENTED, 'u-walk-unconsented');
+    // the colleague's venue shows the owner's venue's stories, for the story viewer
+    const stories = server.store.extra['venuePage.stories'];
+    const fresh = (hoursBefore: number) => new Date(WALK_TIME.getTime() - hoursBefore * 3600_000).toISOString();
+    stories['v-lesnaya'] = { ...stories['v-banya'], items: stories['v-banya'].items.map((story: object, i: number) => ({ ...story, createdAt: fresh(3 - i) })) };
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
     });
-    const found = (await Promise.all(parts)).flat();
-    writeFileSync(`${SCREENS_DIR}/problems-${theme}.txt`, found.join('\n'));
-    expect(found, found.join('\n')).toEqual([]);
-  },
-  10 * 60_000,
-);
+    mkdirSync(SCREENS_DIR, { recursive: true });
+    const painter = await browser.newPage({ viewport: { width: 1600, height: 900 } });
+    await painter.setContent('<body style="margin:0;height:900px;background:linear-gradient(135deg,#7a3b1d,#e0a56b 50%,#2f4f3f)"></body>');
+    PICTURE = await painter.screenshot();
+    VIDEO = withDuration(Buffer.from(await painter.evaluate(recordClip)), CLIP_MS);
+    await painter.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  it.concurrent.each(['dark', 'light'] as const)(
+    'every walked screen state reads in the %s theme',
+    async (theme) => {
+      const parts = Array.from({ length: PARTS }, async (_, part) => {
+        const found: string[] = [];
+        for (const [i, state] of share.entries()) if (i % PARTS === part) found.push(...(await walkOne(state, theme)));
+        return found;
+      });
+      const found = (await Promise.all(parts)).flat();
+      writeFileSync(`${SCREENS_DIR}/problems-${theme}-${fileNo}.txt`, found.join('\n'));
+      expect(found, found.join('\n')).toEqual([]);
+    },
+    10 * 60_000,
+  );
+  return { browser: () => browser };
+}

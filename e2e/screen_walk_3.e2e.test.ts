@@ -1,0 +1,3 @@
+import { walkScreens } from './screen_walk_states';
+
+walkScreens(3);

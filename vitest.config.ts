@@ -47,6 +47,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
+          setupFiles: ['src/test_support/routes_setup.ts'],
           testTimeout: 20000,
         },
       },
@@ -76,7 +77,7 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],
-          setupFiles: ['src/test_support/browser_setup.ts'],
+          setupFiles: ['src/test_support/routes_setup.ts', 'src/test_support/browser_setup.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

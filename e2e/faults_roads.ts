@@ -312,6 +312,10 @@ const desk: Road = {
   },
   async act() {
     await deskButton().click();
+    // the code is taken once the scanner has opened and closed: what shows before that says nothing of the check-in
+    const camera = j.page.getByTestId('qr-camera');
+    await camera.waitFor();
+    await camera.waitFor({ state: 'hidden' });
   },
   says: { done: /Приход гостя отмечен|Анна/, failed: /[а-яё]{3}/i, page: 'Приход гостя не отмечен. Отсканируйте QR ещё раз.' },
   doneBy: ['cut', 'slow', 'empty'],

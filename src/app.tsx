@@ -9,13 +9,17 @@ import { platform } from './core/platform';
 import { useListenable } from './core/providers/listenable';
 import { SESSION_ENDED_TEXT } from './core/providers/user_provider';
 import { onSystemThemeChange, systemPrefersDark } from './core/platform/system_theme';
-import { HomeScreen, LegalGate } from './core/navigation/lazy_screens';
+import { routeScreen } from './core/navigation/route';
+import './routes';
 import { LoginScreen } from './features/account/login_screen';
 import { PushNavigation } from './core/services/push_navigation';
 import { isForAnotherAccount, PushRuntime, type PushData } from './core/services/push_runtime';
 import { LumTheme, ThemeContext, ThemeHolder, themeCss } from './core/theme/lum_theme';
 import { afterNextFrame } from './core/utils/frame';
 import { LumLoading } from './core/ui/lum_loading';
+
+const HomeScreen = routeScreen('Home');
+const LegalGate = routeScreen('LegalGate');
 
 /** Shown until the first check of the stored token has finished. */
 function StartupScreen() {

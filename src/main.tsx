@@ -6,7 +6,7 @@ import type { AppScope } from './app_scope';
 import { config } from './config';
 import { onTokenRefused } from './api/api_client';
 import { AppNavigator } from './core/navigation/app_navigator';
-import { loadSignedInStart } from './core/navigation/lazy_screens';
+import { loadSignedInStart } from './routes';
 import { platform } from './core/platform';
 import { AuthProvider } from './core/providers/auth_provider';
 import { LocaleProvider } from './core/providers/locale_provider';

@@ -1,5 +1,5 @@
 // The preview and the deletion of the signed-in user's own account.
-import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { memberships } from './business';
 

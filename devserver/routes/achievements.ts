@@ -1,5 +1,5 @@
 // The signed-in user's collection of awards on the work profile.
-import { guarded, requireUser, type Router } from '../server';
+import { guarded, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 
 interface Award {

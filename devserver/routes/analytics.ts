@@ -1,5 +1,5 @@
 // Analytics and finance figures of the sample venues and the owner's monthly ledger.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { nextId, requireVenueAccess } from './venue_team';
 

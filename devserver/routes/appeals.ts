@@ -1,7 +1,7 @@
 // Blocked guests write to the venue's manager about the restriction; one thread per venue and guest.
 // A guest counts as blocked while the guests area's blacklist or this area's own sample restrictions hold them.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { GUEST_IDS } from './venues';
 import { nextId, ownerOf, personCard, requireVenueAccess, venueCard, venueIso, venueZone } from './venue_team';

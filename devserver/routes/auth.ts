@@ -1,5 +1,5 @@
 // Sign-in by phone and password, and the device's push token.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import type { DevStore } from '../store';
 import { profileOf } from './users';
 

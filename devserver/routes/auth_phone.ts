@@ -1,6 +1,6 @@
 // Registration confirmed by a call, phone confirmation (call or MAX number share), password reset and a first
 // password. The stand-in cannot hear calls: a check after a handed-out number counts as a call that arrived.
-import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../http';
 import { collection, type DevStore, type DevUser } from '../store';
 import { profileOf } from './users';
 

@@ -1,7 +1,7 @@
 // Sign-in by e-mail code, MAX confirmation, Yandex ID and VK ID.
 // Every code the stand-in "sends" is DEV_EMAIL_CODE; MAX confirms itself on the second poll.
 import { randomBytes } from 'node:crypto';
-import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../http';
 import { collection, type DevStore, type DevUser } from '../store';
 import { profileOf } from './users';
 

@@ -1,5 +1,5 @@
 // ТеплоБалл wallets of the sample users and the friend-invitation programme of the sample venues.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { findVenue } from './venues';
 

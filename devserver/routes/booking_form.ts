@@ -1,6 +1,6 @@
 // What the guest's booking form reads before it sends a booking: the venue's booking terms with
 // its questions and rules, a unit's services, and the price quote with promotions and points.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { creditPoints } from './bonus';
 import { bookingJson, bookingsOf, findVenue, UNIT_IDS, VENUE_IDS } from './venues';

@@ -1,5 +1,5 @@
 // How often guests opened a venue's booking form, how many different guests did, and taps on its call button.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { requireVenueAccess } from './venue_team';
 

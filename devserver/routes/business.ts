@@ -1,5 +1,5 @@
 // The business side of venues: who works where with which rights, gallery media, stories and SOS calls.
-import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { PUBLIC_MEDIA } from './uploads';
 

@@ -1,5 +1,5 @@
 // A freshly registered account that works in no venue yet: the business home's start card.
-import type { Router } from '../server';
+import type { Router } from '../http';
 import type { DevStore } from '../store';
 
 export const NEWCOMER_TOKEN = 'dev-token-newbie';

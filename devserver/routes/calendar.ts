@@ -1,6 +1,6 @@
 // A venue's month availability, its next free slots, and the calendar blocks staff put on it. Times follow
 // the venue's own clock and opening hours; bookings are the venues area's.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { bookingsOf, UNIT_IDS } from './venues';
 import {

@@ -1,6 +1,6 @@
 // Staff conversations: chat rooms, each venue's staff chat and the managers' community, with polls.
 import type { Socket } from 'socket.io';
-import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { memberships } from './business';
 import { samplePhoto, sampleVoice } from './chat_samples';

@@ -1,5 +1,5 @@
 // Personal dialogs opened from a chat member's profile: the one DIRECT room of two people, made on first use.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import type { DevStore } from '../store';
 import { personCard } from './venue_team';
 

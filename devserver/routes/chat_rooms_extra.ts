@@ -1,6 +1,6 @@
 // The rooms list of the chat: a person's dialogs and groups, a venue's groups, and the owner's group management.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type Router } from '../server';
+import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import type { Message, Room } from './chat';
 import { ownerOf, personCard, staffOf } from './venue_team';

@@ -1,5 +1,5 @@
 // One-time ТеплоБалл codes that guests show at the desk, and their write-off by staff.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { nextId, requireVenueAccess } from './venue_team';
 import { GUEST_IDS } from './venues';

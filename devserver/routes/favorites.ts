@@ -1,5 +1,5 @@
 // The sample users' favourite venues.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { findVenue } from './venues';
 

@@ -1,5 +1,5 @@
 // Guests as venues see them: visits and check-in by QR, profiles, ratings, the blacklist and personal benefits.
-import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type DevResponse, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type DevResponse, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { nextId, requireVenueAccess, venueCard, venueIso, venueZone } from './venue_team';
 import { bookingsOf, GUEST_IDS } from './venues';

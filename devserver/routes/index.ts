@@ -1,5 +1,5 @@
 // Each backend area of the stand-in registers its routes here.
-import type { RouteModule } from '../server';
+import type { RouteModule } from '../http';
 import * as accountDeletion from './account_deletion';
 import * as achievements from './achievements';
 import * as analytics from './analytics';

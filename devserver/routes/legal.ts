@@ -1,6 +1,6 @@
 // The service documents of the business edition and who accepted which edition.
 import { createHash } from 'node:crypto';
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 
 export interface DevLegalDocument {

@@ -1,5 +1,5 @@
 // Loyalty cards of the sample venues: every n-th visit is free.
-import { guarded, requireUser, type Router } from '../server';
+import { guarded, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { findVenue } from './venues';
 

@@ -1,7 +1,7 @@
 // Plain raster map tiles drawn in code, so the demo and the tests draw a map without the network: land, a grid of
 // streets that thickens with the zoom, parks and rivers, all placed by latitude and longitude so tiles of every zoom agree.
 import { deflateSync } from 'node:zlib';
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 
 const SIZE = 256;
 const LAND = [237, 238, 232];

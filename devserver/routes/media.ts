@@ -1,6 +1,6 @@
 // Private attachments: short-lived signed links, and the private files served behind them.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
-import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 
 export const STORAGE_HOST = 'storage.lumisten.ru';

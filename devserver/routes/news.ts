@@ -1,5 +1,5 @@
 // The public news feed: news, promotions and what is new, per edition and city.
-import type { Router } from '../server';
+import type { Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { PUBLIC_MEDIA } from './uploads';
 

@@ -1,5 +1,5 @@
 // The in-app notification inbox of each user, per edition.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 
 interface InboxItem {

@@ -1,5 +1,5 @@
 // Promotions of the sample venues: the guest's view with claiming, and the owner's editor.
-import { guarded, HttpError, requireUser, type DevRequest, type DevContext, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevRequest, type DevContext, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { creditPoints } from './bonus';
 import { nextId, requireVenueAccess } from './venue_team';

@@ -1,5 +1,5 @@
 // The QR poster programme of the sample venues: scan figures and the printable posters.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import type { DevStore } from '../store';
 import { requireVenueAccess } from './venue_team';
 import { findVenue } from './venues';

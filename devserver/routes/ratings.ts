@@ -1,5 +1,5 @@
 // Public reviews of the sample venues, the guest's and the staff's ratings after a visit, and replies.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { nextId, requireVenueAccess } from './venue_team';
 import { findVenue } from './venues';

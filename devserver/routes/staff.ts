@@ -1,6 +1,6 @@
 // The venue team: members with their permissions, shift plans, actual shifts, reports and the team QR code.
 import { randomBytes } from 'node:crypto';
-import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import {
   displayName,

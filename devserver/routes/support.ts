@@ -1,6 +1,6 @@
 // Support tickets of the business edition, their messages, attachments and the assistant Жаровик.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, socketsOfUser, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { readForm } from './uploads';
 

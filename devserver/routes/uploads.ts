@@ -1,6 +1,6 @@
 // File uploads: multipart forms read back into fields and files, and the public image upload.
 import { createHash, randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 
 export interface UploadedFile {

@@ -1,6 +1,6 @@
 // The signed-in user's own account data: notification preferences, profile fields, photo, phone change.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { profileOf } from './users';
 import { PUBLIC_MEDIA, readForm } from './uploads';

@@ -1,4 +1,4 @@
-import { guarded, requireUser, type Router } from '../server';
+import { guarded, requireUser, type Router } from '../http';
 import type { DevStore, DevUser } from '../store';
 
 /** Fixed sample tokens, so a person or a test can start signed in. */

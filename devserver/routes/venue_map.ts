@@ -1,5 +1,5 @@
 // The public venues map: the approved venues with coordinates inside the asked area.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import type { DevStore } from '../store';
 import { venuesOf } from './venues';
 

@@ -1,6 +1,6 @@
 // What the guest-facing venue page asks for besides the venue itself: the public stories, the guest's
 // blacklist status, the booking-interest taps, and one catalogue card that nobody manages yet.
-import { guarded, HttpError, type DevContext, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, type DevContext, type DevRequest, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { findVenue, venuesOf } from './venues';
 

@@ -1,6 +1,6 @@
 // The venue's public gallery: the venue record's photos, whose first one is the cover.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import type { DevStore } from '../store';
 import { keepPublicFile, PUBLIC_MEDIA, readForm, type UploadedFile } from './uploads';
 import { requireVenueAccess } from './venue_team';

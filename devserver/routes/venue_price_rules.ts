@@ -1,5 +1,5 @@
 // Flexible price rules of the sample venues and the units a rule can be bound to.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { nextId, requireVenueAccess } from './venue_team';
 import { ownerUnitsAt } from './venue_units';

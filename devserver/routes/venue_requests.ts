@@ -1,5 +1,5 @@
 // Claims of existing venue cards and requests for new venues, both waiting for a moderator.
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { findVenue, venuesOf, VENUE_IDS } from './venues';
 

@@ -1,5 +1,5 @@
 // A venue's booking settings and custom booking fields, as the owner and permitted staff see them.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import { collection, type DevStore } from '../store';
 import { memberAt, requireRight } from './business';
 

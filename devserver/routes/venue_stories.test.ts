@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _videoSeconds } from './venue_stories';
+import { videoSeconds } from './venue_stories';
 
 const ascii = (t: string) => Array.from(t, (c) => c.charCodeAt(0));
 const u32 = (n: number) => [n >>> 24, (n >>> 16) & 255, (n >>> 8) & 255, n & 255];
@@ -28,5 +28,5 @@ describe('the length of an uploaded story video', () => {
     ['a WebM duration at the default time scale', webm([...el([0x2a, 0xd7, 0xb1], [0x0f, 0x42, 0x40]), ...el([0x44, 0x89], f64(9500))]), 'video/webm', 9.5],
     ['a WebM without a duration', webm(el([0x2a, 0xd7, 0xb1], [0x0f, 0x42, 0x40])), 'video/webm', null],
     ['bytes that are no video', Buffer.from('not a video at all'), 'video/mp4', null],
-  ])('%s', (_name, bytes, type, seconds) => expect(_videoSeconds(bytes, type)).toBe(seconds));
+  ])('%s', (_name, bytes, type, seconds) => expect(videoSeconds(bytes, type)).toBe(seconds));
 });

@@ -1,6 +1,6 @@
 // Story video uploads: the stored link, a still picture of the video and its length when known.
 import { randomUUID } from 'node:crypto';
-import { guarded, HttpError, requireUser, type Router } from '../server';
+import { guarded, HttpError, requireUser, type Router } from '../http';
 import type { DevStore } from '../store';
 import { keepPublicFile, PUBLIC_MEDIA, readForm } from './uploads';
 
@@ -80,7 +80,7 @@ function webmSeconds(bytes: Buffer): number | null {
   }
 }
 
-export function _videoSeconds(bytes: Buffer, type: string): number | null {
+export function videoSeconds(bytes: Buffer, type: string): number | null {
   const seconds = type === 'video/webm' ? webmSeconds(bytes) : mp4Seconds(bytes);
   return seconds !== null && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
 }
@@ -99,7 +99,7 @@ export function register(router: Router, _store: DevStore): void {
       const url = `${PUBLIC_MEDIA}/story/${key}.${ext}`;
       // served back as the bucket would; the still is the stand-in's sample picture under the same name
       keepPublicFile(ctx.store, url, { ...file, type: ext === 'webm' ? 'video/webm' : 'video/mp4' });
-      const seconds = _videoSeconds(file.bytes, file.type);
+      const seconds = videoSeconds(file.bytes, file.type);
       return {
         status: 201,
         json: {

@@ -1,7 +1,7 @@
 // Who owns and works at the sample venues, and their wall clocks: shared by the team, guest, calendar and
 // chat routes. The venues are the venues area's and the rights the business area's; this only reads them.
 import { Temporal } from 'temporal-polyfill';
-import { HttpError, requireUser, type DevContext, type DevRequest } from '../server';
+import { HttpError, requireUser, type DevContext, type DevRequest } from '../http';
 import type { DevStore } from '../store';
 import { memberships, PERMISSION_KEYS, type Membership, type PermissionKey } from './business';
 import { venuesOf } from './venues';

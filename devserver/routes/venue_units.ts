@@ -1,5 +1,5 @@
 // The owner's units of a venue: halls and houses with capacity, prices, services, guest prices and photos.
-import { guarded, HttpError, type Router } from '../server';
+import { guarded, HttpError, type Router } from '../http';
 import type { DevStore } from '../store';
 import { readForm } from './uploads';
 import { storedPhotos } from './venue_photos';

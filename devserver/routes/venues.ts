@@ -1,6 +1,6 @@
 // Venues, their bookings and the staff actions on them. Times are seeded relative to the moment of
 // seeding, so the sample reads the same on any day.
-import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../server';
+import { guarded, HttpError, requireUser, type DevRequest, type Router } from '../http';
 import { Temporal } from 'temporal-polyfill';
 import { collection, type DevStore, type DevUser } from '../store';
 import { memberships } from './business';

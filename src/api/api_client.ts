@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { requireBackendAnswer } from './service_support';
+import type { PickedFile } from '../core/platform/picked_file';
 import { SessionStore } from '../core/services/session_store';
 import {
   AppError,
@@ -12,7 +12,32 @@ import {
   withConnectionFeedback,
 } from '../core/services/user_facing_errors';
 
+export type { PickedFile };
 export type JsonMap = Record<string, unknown>;
+
+export const OUTCOME_UNKNOWN_TEXT = 'Не удалось проверить результат. Обновите список.';
+
+/** An action whose result is not known: the reply was not the backend's, or none came. */
+export class OutcomeUnknown extends UserFacingException {
+  constructor() {
+    super(OUTCOME_UNKNOWN_TEXT);
+    this.name = 'OutcomeUnknown';
+  }
+}
+
+/** Whether a 2xx is the backend's own answer: an empty body, or one that declares JSON. */
+export function isBackendAnswer(response: ApiResponse): boolean {
+  if (response.body.length === 0) return true;
+  const type = response.headers.get('content-type');
+  if (type === null) return true;
+  return isJsonMediaType(type.split(';')[0].trim().toLowerCase());
+}
+
+/** An action's 2xx that is not the backend's answer leaves its outcome unknown. */
+export function requireBackendAnswer(response: ApiResponse): void {
+  if (response.ok && response.method !== 'GET' && !isBackendAnswer(response)) throw new OutcomeUnknown();
+}
+
 
 /** A response as received: status, headers and the body bytes. */
 export class ApiResponse {
@@ -76,13 +101,6 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
     if (decoder && decoder.encoding !== 'replacement') return decoder.decode(body);
   }
   return isJsonMediaType(mediaType) ? new TextDecoder('utf-8').decode(body) : latin1(body);
-}
-
-/** A file picked on the phone, as the uploads need it. */
-export interface PickedFile {
-  name?: string | null;
-  path?: string | null;
-  bytes(): Promise<Uint8Array>;
 }
 
 /**

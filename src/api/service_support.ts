@@ -14,33 +14,12 @@ import {
   serverMessage,
   throwIfTooManyRequests,
   TimeoutError,
-  UserFacingException,
   userFacingHttpError,
 } from '../core/services/user_facing_errors';
-import { ApiResponse, isJsonMediaType, isMap, type JsonMap } from './api_client';
+import { ApiResponse, isMap, OutcomeUnknown, requireBackendAnswer, type JsonMap } from './api_client';
 
-export const OUTCOME_UNKNOWN_TEXT = 'Не удалось проверить результат. Обновите список.';
-
-/** An action whose result is not known: the reply was not the backend's, or none came. */
-export class OutcomeUnknown extends UserFacingException {
-  constructor() {
-    super(OUTCOME_UNKNOWN_TEXT);
-    this.name = 'OutcomeUnknown';
-  }
-}
-
-/** Whether a 2xx is the backend's own answer: an empty body, or one that declares JSON. */
-export function isBackendAnswer(response: ApiResponse): boolean {
-  if (response.body.length === 0) return true;
-  const type = response.headers.get('content-type');
-  if (type === null) return true;
-  return isJsonMediaType(type.split(';')[0].trim().toLowerCase());
-}
-
-/** An action's 2xx that is not the backend's answer leaves its outcome unknown. */
-export function requireBackendAnswer(response: ApiResponse): void {
-  if (response.ok && response.method !== 'GET' && !isBackendAnswer(response)) throw new OutcomeUnknown();
-}
+// Judged where every reply is read; offered here with the other reply readers.
+export { isBackendAnswer, OUTCOME_UNKNOWN_TEXT, OutcomeUnknown, requireBackendAnswer } from './api_client';
 
 /**
  * Whether an action's failure leaves its outcome unknown, so the caller reads the state back: a reply that was not

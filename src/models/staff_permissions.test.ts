@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _allPermissionKeys,
-  _enabledCount,
-  _matchesPreset,
-  _permissionUpdate,
-  _presetBody,
+  allPermissionKeys,
+  enabledCount,
+  matchesPreset,
+  permissionUpdate,
+  presetBody,
   permissionPresets,
   type PermissionKey,
 } from './staff_permissions';
@@ -29,7 +29,7 @@ describe('switching one key', () => {
     ['granting a view right alone', 'canViewMedia', true, { canViewMedia: true }],
     ['a standalone right', 'canReplyReviews', false, { canReplyReviews: false }],
   ])('%s', (_name, key, value, expected) => {
-    const update = _permissionUpdate(key, value);
+    const update = permissionUpdate(key, value);
     expect(update).toEqual(expected);
     // the switched key goes first
     expect(Object.keys(update)[0]).toBe(key);
@@ -40,7 +40,7 @@ describe('presets', () => {
   it('every preset holds the view right of each edit right it holds', () => {
     for (const p of permissionPresets) {
       for (const key of p.keys) {
-        for (const [companion, value] of Object.entries(_permissionUpdate(key, true))) {
+        for (const [companion, value] of Object.entries(permissionUpdate(key, true))) {
           if (value) expect(p.keys.has(companion as PermissionKey), `${p.title}: ${key} → ${companion}`).toBe(true);
         }
       }
@@ -48,15 +48,15 @@ describe('presets', () => {
   });
 
   it('the body of a preset names all twenty keys in canonical order', () => {
-    const body = _presetBody(preset('Контент'));
-    expect(Object.keys(body)).toEqual(_allPermissionKeys);
+    const body = presetBody(preset('Контент'));
+    expect(Object.keys(body)).toEqual(allPermissionKeys);
     expect(Object.values(body).filter((v) => v)).toHaveLength(7);
-    expect(_matchesPreset(body, preset('Контент'))).toBe(true);
+    expect(matchesPreset(body, preset('Контент'))).toBe(true);
   });
 
   it('a map matches at most one preset', () => {
     for (const p of permissionPresets) {
-      const matching = permissionPresets.filter((q) => _matchesPreset(_presetBody(p), q));
+      const matching = permissionPresets.filter((q) => matchesPreset(presetBody(p), q));
       expect(matching).toEqual([p]);
     }
   });
@@ -71,7 +71,7 @@ describe('counting and matching a member map', () => {
     ['values that are not the literal true', { canViewBookings: 'true', canViewUnits: 1, canViewMedia: null }, 0, false],
     ['fields that are not permission keys', { ...viewOnly, isOwner: true, canDoAnything: true }, 9, true],
   ])('%s', (_name, map, count, matchesViewOnly) => {
-    expect(_enabledCount(map)).toBe(count);
-    expect(_matchesPreset(map, VIEW_ONLY)).toBe(matchesViewOnly);
+    expect(enabledCount(map)).toBe(count);
+    expect(matchesPreset(map, VIEW_ONLY)).toBe(matchesViewOnly);
   });
 });

@@ -37,28 +37,28 @@ export type PermissionKey =
 /** A permission map as the backend sends it; only the JSON literal true grants a key. */
 export type PermissionMap = Readonly<Record<string, unknown>>;
 
-export interface _PermissionItem {
+export interface PermissionItem {
   key: PermissionKey;
   label: string;
   hint: string;
 }
 
-export interface _PermissionGroup {
+export interface PermissionGroup {
   title: string;
   icon: string;
-  items: readonly _PermissionItem[];
+  items: readonly PermissionItem[];
 }
 
-export interface _PermissionPreset {
+export interface PermissionPreset {
   title: string;
   description: string;
   icon: string;
   keys: ReadonlySet<PermissionKey>;
 }
 
-const item = (key: PermissionKey, label: string, hint: string): _PermissionItem => ({ key, label, hint });
+const item = (key: PermissionKey, label: string, hint: string): PermissionItem => ({ key, label, hint });
 
-export const permissionGroups: readonly _PermissionGroup[] = [
+export const permissionGroups: readonly PermissionGroup[] = [
   {
     title: 'Заведение',
     icon: storefrontOutline,
@@ -118,7 +118,7 @@ export const permissionGroups: readonly _PermissionGroup[] = [
 ];
 
 /** The twenty keys in canonical order: group after group, item after item. */
-export const _allPermissionKeys: readonly PermissionKey[] = permissionGroups.flatMap((g) => g.items.map((i) => i.key));
+export const allPermissionKeys: readonly PermissionKey[] = permissionGroups.flatMap((g) => g.items.map((i) => i.key));
 
 const VIEW_RIGHTS: readonly PermissionKey[] = [
   'canViewVenueInfo',
@@ -131,12 +131,12 @@ const VIEW_RIGHTS: readonly PermissionKey[] = [
   'canViewMedia',
 ];
 
-export const permissionPresets: readonly _PermissionPreset[] = [
+export const permissionPresets: readonly PermissionPreset[] = [
   {
     title: 'Полный доступ',
     description: 'Полный доступ ко всем рабочим разделам, включая финансы.',
     icon: shieldCheckmarkOutline,
-    keys: new Set(_allPermissionKeys),
+    keys: new Set(allPermissionKeys),
   },
   {
     title: 'Бронирования',
@@ -197,7 +197,7 @@ export function isGranted(map: PermissionMap | null | undefined, key: Permission
  * The partial map to send when one switch changes: the key first, then its companions. Granting an
  * edit right grants its view right; withdrawing a view right withdraws the edit rights that need it.
  */
-export function _permissionUpdate(key: PermissionKey, value: boolean): Record<string, boolean> {
+export function permissionUpdate(key: PermissionKey, value: boolean): Record<string, boolean> {
   const update: Record<string, boolean> = { [key]: value };
   for (const [edits, view] of EDIT_TO_VIEW) {
     if (value && edits.includes(key)) update[view] = true;
@@ -207,15 +207,15 @@ export function _permissionUpdate(key: PermissionKey, value: boolean): Record<st
 }
 
 /** All twenty keys in canonical order, true exactly for the preset's keys. */
-export function _presetBody(preset: _PermissionPreset): Record<string, boolean> {
-  return Object.fromEntries(_allPermissionKeys.map((k) => [k, preset.keys.has(k)]));
+export function presetBody(preset: PermissionPreset): Record<string, boolean> {
+  return Object.fromEntries(allPermissionKeys.map((k) => [k, preset.keys.has(k)]));
 }
 
-export function _matchesPreset(map: PermissionMap | null | undefined, preset: _PermissionPreset): boolean {
-  return _allPermissionKeys.every((k) => isGranted(map, k) === preset.keys.has(k));
+export function matchesPreset(map: PermissionMap | null | undefined, preset: PermissionPreset): boolean {
+  return allPermissionKeys.every((k) => isGranted(map, k) === preset.keys.has(k));
 }
 
 /** How many of the twenty keys are granted; other fields of the map do not count. */
-export function _enabledCount(map: PermissionMap | null | undefined): number {
-  return _allPermissionKeys.filter((k) => isGranted(map, k)).length;
+export function enabledCount(map: PermissionMap | null | undefined): number {
+  return allPermissionKeys.filter((k) => isGranted(map, k)).length;
 }

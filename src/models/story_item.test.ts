@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { overrideConfig } from '../config';
-import { _cloudinaryVideoThumbnail, StoryItem, storyIdentity } from './story_item';
+import { cloudinaryVideoThumbnail, StoryItem, storyIdentity } from './story_item';
 
 const BASE = 'https://api.lumisten.test';
 beforeAll(() => overrideConfig({ apiBaseUrl: BASE, release: false }));
@@ -52,6 +52,6 @@ describe('video still', () => {
     ['no extension', 'https://res.cloudinary.com/d/video/upload/intro', 'https://res.cloudinary.com/d/video/upload/so_1,w_720,h_1280,c_fill,g_auto,q_auto/intro'],
     ['not a link', 'x/video/upload/a.mp4', null],
   ])('%s', (_name, url, expected) => {
-    expect(_cloudinaryVideoThumbnail(url)).toBe(expected);
+    expect(cloudinaryVideoThumbnail(url)).toBe(expected);
   });
 });

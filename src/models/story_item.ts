@@ -5,7 +5,7 @@ import { mediaAddress } from '../core/services/private_media';
 const STILL = '/video/upload/so_1,w_720,h_1280,c_fill,g_auto,q_auto/';
 
 /** The frame at 1 s of a video kept on the Cloudinary media service, or null for any other link. */
-export function _cloudinaryVideoThumbnail(url: string): string | null {
+export function cloudinaryVideoThumbnail(url: string): string | null {
   if (!url.includes('/video/upload/')) return null;
   try {
     const uri = new URL(url);
@@ -62,7 +62,7 @@ export class StoryItem {
     const isVideo = json.mediaType === 'video' || json.isVideo === true;
     const duration = numberOrNull(json, 'durationSeconds');
     const thumb = json.thumbnailUrl === undefined || json.thumbnailUrl === null ? '' : String(json.thumbnailUrl).trim();
-    const thumbnailUrl = thumb !== '' ? mediaAddress(thumb) : isVideo ? _cloudinaryVideoThumbnail(mediaUrl) : null;
+    const thumbnailUrl = thumb !== '' ? mediaAddress(thumb) : isVideo ? cloudinaryVideoThumbnail(mediaUrl) : null;
     const buttonText = textOrNull(json, 'buttonText');
     const buttonUrl = textOrNull(json, 'buttonUrl');
     const createdAt = textOrNull(json, 'createdAt');

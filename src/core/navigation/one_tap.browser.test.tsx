@@ -26,7 +26,7 @@ import { AccountDeletionScreen } from '../../features/account/settings/account_d
 import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
 import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
-import { _StaffVenueScreen } from '../../features/business_home/staff_venue_screen';
+import { StaffVenueScreen } from '../../features/business_home/staff_venue_screen';
 import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
 import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_screen';
 import { LumPage } from '../ui/lum_page';
@@ -503,7 +503,7 @@ const ROWS: Row[] = [
   },
   {
     name: 'the staff hub’s SOS',
-    screen: () => <_StaffVenueScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' })} permissions={{}} canConfirm={false} />,
+    screen: () => <StaffVenueScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' })} permissions={{}} canConfirm={false} />,
     replies: ok('POST', /^\/sos$/, 201),
     ready: byName('SOS — срочная помощь руководителю'),
     control: byName('SOS — срочная помощь руководителю'),

@@ -1,5 +1,5 @@
 // Video picks and playback for stories, and the temporary files the story framing writes.
-import type { PickedFile } from '../../api/api_client';
+import type { PickedFile } from './picked_file';
 
 /** A file on the device that can be uploaded and shown. */
 export interface LocalMediaFile extends PickedFile {

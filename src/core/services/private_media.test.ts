@@ -10,7 +10,7 @@ import {
   resolveAttachmentUrl,
 } from './private_media';
 import { overrideConfig } from '../../config';
-import { _getFullUrl } from '../../features/venue_page/photo_viewer_state';
+import { getFullUrl } from '../../features/venue_page/photo_viewer_state';
 import { ConnectionUnavailable } from './user_facing_errors';
 
 const backend = useBackend();
@@ -209,7 +209,7 @@ describe('mediaAddress in a release build', () => {
   ])('%s: %j gives %j', (_name, reference, address) => {
     overrideConfig({ apiBaseUrl: API, release: true });
     expect(mediaAddress(reference)).toBe(address);
-    expect(_getFullUrl(` ${reference} `)).toBe(address);
+    expect(getFullUrl(` ${reference} `)).toBe(address);
     if (address !== '') expect(['api.lumisten.ru', 'storage.lumisten.ru', 'media.lumisten.ru']).toContain(new URL(address).hostname);
   });
 

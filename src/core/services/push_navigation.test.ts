@@ -1,13 +1,20 @@
 import { createElement, type ReactElement } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { AppNavigator } from '../navigation/app_navigator';
-import { BlacklistAppealChatScreen } from '../../features/desk/blacklist_appeal_chat_screen';
-import { BusinessHomeScreen } from '../../features/business_home/business_home_screen';
-import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
-import { BookingInterestScreen } from '../../features/desk/booking_interest_screen';
-import { SupportScreen } from '../../features/support/support_screen';
+import { routeScreen } from '../navigation/route';
 import { PushNavigation } from './push_navigation';
 import type { PushData } from './push_runtime';
+
+const BlacklistAppealChatScreen = routeScreen('BlacklistAppealChat');
+const BusinessHomeScreen = routeScreen('BusinessHome');
+const ManagerChatScreen = routeScreen('ManagerChat');
+const BookingInterestScreen = routeScreen('BookingInterest');
+const SupportScreen = routeScreen('Support');
+
+// The signed-in chunk is the whole app: its first load is not a case's time.
+beforeAll(async () => {
+  await Promise.all([BusinessHomeScreen.load(), SupportScreen.load()]);
+}, 120_000);
 
 function Shown() {
   return null;

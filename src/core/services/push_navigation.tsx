@@ -1,7 +1,5 @@
-import type { ReactElement } from 'react';
 import type { AppNavigator } from '../navigation/app_navigator';
-import { BusinessHomeScreen } from '../navigation/lazy_screens';
-import type { BusinessHomeScreenProps } from '../../features/business_home/business_home_screen';
+import { loadRoute, route, type RouteMap, type RouteName } from '../navigation/route';
 import type { PushData } from './push_runtime';
 import { errorText } from './user_facing_errors';
 
@@ -11,26 +9,22 @@ function value(data: PushData, key: string): string | null {
   return v ? v : null;
 }
 
-// Screens load on first use, so the shell does not carry them.
-const businessHome = async (props: BusinessHomeScreenProps = {}) => {
-  const Home = await BusinessHomeScreen.load();
-  return <Home {...props} />;
-};
+type Target = { [N in RouteName]: { name: N; props: RouteMap[N] } }[RouteName];
 
-const managerChat = async (ids: { roomId: string } | { venueId: string }) => {
-  const { ManagerChatScreen } = await import('../../features/account/signed_in');
-  return <ManagerChatScreen {...ids} standalone />;
-};
+const to = <N extends RouteName>(name: N, props: RouteMap[N]) => ({ name, props }) as Target;
+
+const businessHome = (props: RouteMap['BusinessHome'] = {}) => to('BusinessHome', props);
+
+const managerChat = (ids: { roomId: string } | { venueId: string }) => to('ManagerChat', { ...ids, standalone: true });
 
 /** The screen a notification of this type points to, or null when it points nowhere. */
-async function businessScreen(type: string, data: PushData): Promise<ReactElement | null> {
+function businessScreen(type: string, data: PushData): Target | null {
   const venueId = value(data, 'venueId');
   switch (type) {
     case 'BLACKLIST_APPEAL': {
       const guestId = value(data, 'guestId');
       if (!venueId || !guestId) return null;
-      const { BlacklistAppealChatScreen } = await import('../../features/account/signed_in');
-      return <BlacklistAppealChatScreen venueId={venueId} guestId={guestId} />;
+      return to('BlacklistAppealChat', { venueId, guestId });
     }
     case 'CHAT_ROOM': {
       const roomId = value(data, 'roomId');
@@ -41,16 +35,14 @@ async function businessScreen(type: string, data: PushData): Promise<ReactElemen
     case 'SUPPORT_REPLY':
     case 'SUPPORT_TICKET_CREATED':
     case 'SUPPORT_TICKET_CLOSED': {
-      const { SupportScreen } = await import('../../features/account/signed_in');
-      return <SupportScreen ticketId={value(data, 'ticketId')} />;
+      return to('Support', { ticketId: value(data, 'ticketId') });
     }
     case 'BOOKING':
     case 'CHECKIN':
       return businessHome({ initialVenueId: venueId, initialTarget: 'bookings', initialBookingId: value(data, 'bookingId') });
     case 'BOOKING_INTEREST': {
       if (!venueId) return null;
-      const { BookingInterestScreen } = await import('../../features/account/signed_in');
-      return <BookingInterestScreen venueId={venueId} />;
+      return to('BookingInterest', { venueId });
     }
     case 'ADMIN_ASSIGNED':
     case 'QR_MILESTONE':
@@ -81,9 +73,11 @@ export const PushNavigation = {
   async openWithNavigator(navigator: AppNavigator, data: PushData): Promise<boolean> {
     const type = (data.type ?? '').trim().toUpperCase();
     if (!type) return false;
-    const screen = await businessScreen(type, data);
-    if (!screen) return false;
-    void navigator.push(screen);
+    const target = businessScreen(type, data);
+    if (!target) return false;
+    // The screen's code is fetched first, so a failed load is reported like any other failure to open.
+    await loadRoute(target.name);
+    void navigator.push(route(target.name as RouteName, target.props as never));
     return true;
   },
 };

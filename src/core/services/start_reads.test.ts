@@ -1,8 +1,8 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { acceptCurrentEditions } from '../../../devserver/routes/legal';
-import { _LegalGateState, GATE_LOAD_FAILED } from '../../features/account/legal_gate';
-import { _BusinessHomeScreenState } from '../../features/business_home/business_home_screen';
+import { LegalGateState, GATE_LOAD_FAILED } from '../../features/account/legal_gate';
+import { BusinessHomeScreenState } from '../../features/business_home/business_home_screen';
 import { useBackend } from '../../test_support/backend';
 import { AppNavigator } from '../navigation/app_navigator';
 import { SessionStore } from './session_store';
@@ -20,10 +20,10 @@ async function startSignedIn(): Promise<string> {
   return token;
 }
 
-function businessHome(): _BusinessHomeScreenState {
+function businessHome(): BusinessHomeScreenState {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const home = new _BusinessHomeScreenState({ navigator });
+  const home = new BusinessHomeScreenState({ navigator });
   home.attach();
   return home;
 }
@@ -32,7 +32,7 @@ describe('the reads of a signed-in start', () => {
   it('go out once each, and the business home and the legal gate draw from them', async () => {
     await startSignedIn();
     const home = businessHome();
-    const gate = new _LegalGateState();
+    const gate = new LegalGateState();
     gate.attach();
     await expect.poll(() => home._venues.phase).toBe('listed');
     await expect.poll(() => gate.accepted).toBe(true);
@@ -48,7 +48,7 @@ describe('the reads of a signed-in start', () => {
   it('hand a failure to the screen that takes them, whose retry reads again', async () => {
     backend.server.override('GET', '/legal/status', () => ({ status: 503, text: '' }));
     await startSignedIn();
-    const gate = new _LegalGateState();
+    const gate = new LegalGateState();
     gate.attach();
     await expect.poll(() => gate.error).toBe(GATE_LOAD_FAILED);
     expect(sent('/legal/status')).toBe(1);
@@ -81,11 +81,11 @@ describe('answers that came before the screens', () => {
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
     // a screen built in a render that is thrown away does not use the answer up
-    void new _BusinessHomeScreenState({ navigator });
-    void new _LegalGateState();
-    const home = new _BusinessHomeScreenState({ navigator });
+    void new BusinessHomeScreenState({ navigator });
+    void new LegalGateState();
+    const home = new BusinessHomeScreenState({ navigator });
     expect(home._venues.phase).toBe('listed');
-    const gate = new _LegalGateState();
+    const gate = new LegalGateState();
     expect([gate.loading, gate.accepted]).toEqual([false, true]);
     home.attach();
     gate.attach();

@@ -1,5 +1,5 @@
 import { IonButton } from '@ionic/react';
-import '../../features/team/team_shared.css';
+import './confirm_text_dialog.css';
 
 export interface ConfirmTextDialogProps {
   title: string;
@@ -12,10 +12,10 @@ export interface ConfirmTextDialogProps {
 /** A yes-or-no dialog whose text keeps its empty lines. */
 export function ConfirmTextDialog({ title, text, confirmText, close }: ConfirmTextDialogProps) {
   return (
-    <div className="team-dialog" role="alertdialog" aria-label={title}>
-      <div className="team-dialog-title">{title}</div>
-      <div className="team-dialog-text">{text}</div>
-      <div className="team-dialog-actions">
+    <div className="confirm-text-dialog" role="alertdialog" aria-label={title}>
+      <div className="confirm-text-dialog-title">{title}</div>
+      <div className="confirm-text-dialog-text">{text}</div>
+      <div className="confirm-text-dialog-actions">
         <IonButton fill="clear" onClick={() => close(false)}>
           Отмена
         </IonButton>

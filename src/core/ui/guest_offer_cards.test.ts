@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { benefitCardView } from '../../features/booking/personal_benefit_card';
-import { promotionCardView } from '../../features/venue_page/venue_promotion_card';
+import { benefitCardView } from './personal_benefit_card';
+import { promotionCardView } from './venue_promotion_card';
 
 const MSK = 'Europe/Moscow';
 

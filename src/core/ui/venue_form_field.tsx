@@ -1,6 +1,6 @@
 import { IonButton, IonCheckbox, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
 import type { ReactNode } from 'react';
-import type { FieldSpec } from '../../features/business_home/venue_claim_form';
+import type { FieldSpec } from './field_spec';
 
 const INPUT_MODE = { text: 'text', phone: 'tel', digits: 'numeric' } as const;
 

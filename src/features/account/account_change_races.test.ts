@@ -3,10 +3,10 @@ import { UserProvider } from '../../core/providers/user_provider';
 import { SESSION_KEY, SessionStore } from '../../core/services/session_store';
 import { useBackend } from '../../test_support/backend';
 import { RuPhoneInputFormatter } from './ru_phone_format';
-import { _CreatePasswordDialogState, PASSWORD_ACCOUNT_CHANGED } from './create_password_state';
-import { _PhoneVerificationScreenState, PHONE_ACCOUNT_CHANGED } from './phone_verification_state';
-import { _ProfileScreenState, PROFILE_ACCOUNT_CHANGED } from './profile_state';
-import { _ProfileSettingsScreenState, SAVE_ACCOUNT_CHANGED } from './settings/profile_settings_state';
+import { CreatePasswordDialogState, PASSWORD_ACCOUNT_CHANGED } from './create_password_state';
+import { PhoneVerificationScreenState, PHONE_ACCOUNT_CHANGED } from './phone_verification_state';
+import { ProfileScreenState, PROFILE_ACCOUNT_CHANGED } from './profile_state';
+import { ProfileSettingsScreenState, SAVE_ACCOUNT_CHANGED } from './settings/profile_settings_state';
 
 const backend = useBackend();
 
@@ -41,7 +41,7 @@ const FLOWS: Flow[] = [
     async run() {
       const user = await signedIn('dev-token-unverified');
       const calls: string[] = [];
-      const s = new _PhoneVerificationScreenState({
+      const s = new PhoneVerificationScreenState({
         user,
         openHome: () => undefined,
         openLogin: () => undefined,
@@ -61,7 +61,7 @@ const FLOWS: Flow[] = [
     async run() {
       await signedIn('dev-token-owner');
       const answers: boolean[] = [];
-      const s = new _CreatePasswordDialogState((created) => answers.push(created));
+      const s = new CreatePasswordDialogState((created) => answers.push(created));
       s.attach();
       s.edit(() => (s.password = s.repeat = 'parol2026'));
       await s._create();
@@ -76,7 +76,7 @@ const FLOWS: Flow[] = [
     async run() {
       const user = await signedIn('dev-token-owner');
       const notices: string[] = [];
-      const s = new _ProfileSettingsScreenState({
+      const s = new ProfileSettingsScreenState({
         user,
         notice: (text) => notices.push(text),
         pickDate: async () => undefined,
@@ -101,7 +101,7 @@ const FLOWS: Flow[] = [
     reply: { id: 'u-owner', firstName: 'Чужое имя', role: 'OWNER' },
     async run(arm: () => void) {
       const user = await signedIn('dev-token-owner');
-      const s = new _ProfileScreenState({ user, confirmLogout: async () => false, toSignIn: () => undefined });
+      const s = new ProfileScreenState({ user, confirmLogout: async () => false, toSignIn: () => undefined });
       s.attach();
       await vi.waitUntil(() => !s.loading);
       const before = s.generation;

@@ -7,10 +7,10 @@ import {
   informationCircleOutline,
 } from 'ionicons/icons';
 import { useAppScope } from '../../app_scope';
-import { HomeScreen } from '../../core/navigation/lazy_screens';
+import { route } from '../../core/navigation/route';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _CallVerifyScreenState } from './call_verify_state';
+import { CallVerifyScreenState } from './call_verify_state';
 import './phone_flows.css';
 
 export interface CallVerifyScreenProps {
@@ -51,11 +51,11 @@ export function CallVerifyScreen({ phone, callNumber, linkMode }: CallVerifyScre
   const { auth, user, navigator } = useAppScope();
   const s = useScreenState(
     () =>
-      new _CallVerifyScreenState({
+      new CallVerifyScreenState({
         auth,
         user,
         navigator,
-        openHome: () => navigator.replaceAll(<HomeScreen />),
+        openHome: () => navigator.replaceAll(route('Home')),
         phone,
         callNumber,
         linkMode,

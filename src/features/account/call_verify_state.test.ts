@@ -4,7 +4,7 @@ import { AuthProvider } from '../../core/providers/auth_provider';
 import { UserProvider } from '../../core/providers/user_provider';
 import { SessionStore } from '../../core/services/session_store';
 import { useBackend } from '../../test_support/backend';
-import { _CallVerifyScreenState, CALL_NOT_SEEN_TEXT, displayCallNumber } from './call_verify_state';
+import { CallVerifyScreenState, CALL_NOT_SEEN_TEXT, displayCallNumber } from './call_verify_state';
 
 const backend = useBackend();
 
@@ -13,7 +13,7 @@ function screen(linkMode: boolean, phone = '+79161234567') {
   const auth = new AuthProvider(user);
   const navigator = new AppNavigator();
   let homes = 0;
-  const s = new _CallVerifyScreenState({
+  const s = new CallVerifyScreenState({
     auth,
     user,
     navigator,

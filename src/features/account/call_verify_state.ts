@@ -40,7 +40,7 @@ export interface CallVerifyDeps {
   linkMode: boolean;
 }
 
-export class _CallVerifyScreenState extends ScreenState {
+export class CallVerifyScreenState extends ScreenState {
   verifying = false;
 
   constructor(private readonly deps: CallVerifyDeps) {

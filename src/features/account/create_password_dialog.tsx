@@ -4,7 +4,7 @@ import { type KeyboardEvent } from 'react';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackGuard } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _CreatePasswordDialogState } from './create_password_state';
+import { CreatePasswordDialogState } from './create_password_state';
 import './phone_flows.css';
 
 /**
@@ -16,7 +16,7 @@ export function showCreatePasswordDialog(navigator: AppNavigator): Promise<boole
 
 /** A first password for an account made through VK ID or MAX. */
 export function CreatePasswordDialog({ close }: { close: (created?: boolean) => void }) {
-  const s = useScreenState(() => new _CreatePasswordDialogState((created) => close(created)));
+  const s = useScreenState(() => new CreatePasswordDialogState((created) => close(created)));
   // While saving, neither the back action nor a tap outside closes the dialog.
   useBackGuard(() => s.saving);
   const type = s.visible ? 'text' : 'password';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { useBackend } from '../../test_support/backend';
-import { _CreatePasswordDialogState, acceptablePassword, PASSWORD_RULE_TEXT } from './create_password_state';
+import { CreatePasswordDialogState, acceptablePassword, PASSWORD_RULE_TEXT } from './create_password_state';
 
 const backend = useBackend();
 
 function dialog() {
   const answers: boolean[] = [];
-  const s = new _CreatePasswordDialogState((created) => answers.push(created));
+  const s = new CreatePasswordDialogState((created) => answers.push(created));
   s.attach();
   return { s, answers };
 }

@@ -27,7 +27,7 @@ export function acceptablePassword(password: string): boolean {
   return password.length >= 8 && password.length <= 72 && hasLetterAndDigit(password);
 }
 
-export class _CreatePasswordDialogState extends ScreenState {
+export class CreatePasswordDialogState extends ScreenState {
   password = '';
   repeat = '';
   saving = false;

@@ -6,7 +6,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { AccountSection, AccountTile } from '../../core/ui/account_ui';
 import { BusinessBrandLogo } from '../../core/ui/brand_logo';
 import { LumPage } from '../../core/ui/lum_page';
-import { _EmailAccountHomeState } from './email_account_home_state';
+import { EmailAccountHomeState } from './email_account_home_state';
 import { LoginScreen } from './login_screen';
 import { PhoneVerificationScreen } from './phone_verification_screen';
 import { ConnectedAccountsScreen } from './settings/connected_accounts_screen';
@@ -25,7 +25,7 @@ export const EMAIL_HOME_SCREENS: {
 export function EmailAccountHome() {
   const { user, navigator } = useAppScope();
   const s = useScreenState(
-    () => new _EmailAccountHomeState({ user, openLogin: () => navigator.replaceAll(<LoginScreen />) }),
+    () => new EmailAccountHomeState({ user, openLogin: () => navigator.replaceAll(<LoginScreen />) }),
   );
   const open = (screen?: () => ReactElement) => {
     if (screen) void navigator.push(screen());

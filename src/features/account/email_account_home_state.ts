@@ -7,7 +7,7 @@ export interface EmailAccountHomeDeps {
   openLogin: () => void;
 }
 
-export class _EmailAccountHomeState extends ScreenState {
+export class EmailAccountHomeState extends ScreenState {
   loggingOut = false;
 
   constructor(private readonly deps: EmailAccountHomeDeps) {

@@ -7,7 +7,7 @@ import { useBackGuard } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { CenteredSpinner } from './legal_document_view';
 import { LegalScreen } from './legal_screen';
-import { _EmailAuthSheetState, type EmailAuthSheetProps } from './email_auth_sheet_state';
+import { EmailAuthSheetState, type EmailAuthSheetProps } from './email_auth_sheet_state';
 import './email_auth_sheet.css';
 
 export { EMPTY_EMAIL_DRAFT, type EmailAuthDraft } from './email_auth_sheet_state';
@@ -36,7 +36,7 @@ export async function showEmailAuthSheet(navigator: AppNavigator, props: EmailAu
 /** Sign-in, registration or linking of an e-mail address by a six-digit code. */
 export function EmailAuthSheet(props: EmailAuthSheetProps & { close: (accepted: boolean) => void }) {
   const { auth, navigator } = useAppScope();
-  const s = useScreenState(() => new _EmailAuthSheetState({ ...props, auth, hideKeyboard }));
+  const s = useScreenState(() => new EmailAuthSheetState({ ...props, auth, hideKeyboard }));
   // The system back closes the sheet the way its close button does (the sign-in error goes with it); while a code is
   // sent or checked it does nothing.
   useBackGuard(() => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { EmailAuthNextStep, type AuthProvider } from '../../core/providers/auth_provider';
 import {
-  _EmailAuthSheetState,
+  EmailAuthSheetState,
   EMPTY_EMAIL_DRAFT,
   emailError,
   LOGIN_AGAIN_NOTICE,
@@ -42,7 +42,7 @@ async function open(
   if (options.config) auth.config = options.config;
   const close = vi.fn();
   const onUseExistingAccount = vi.fn();
-  const s = new _EmailAuthSheetState({
+  const s = new EmailAuthSheetState({
     auth: auth as unknown as AuthProvider,
     close,
     onUseExistingAccount,
@@ -55,7 +55,7 @@ async function open(
   return { s, auth, close, onUseExistingAccount };
 }
 
-async function requestCode(s: _EmailAuthSheetState, email = 'anna@lumisten.ru') {
+async function requestCode(s: EmailAuthSheetState, email = 'anna@lumisten.ru') {
   s.setEmail(email);
   await s.request();
 }
@@ -84,7 +84,7 @@ describe('availability', () => {
       auth.error = 'Не удалось проверить вход по почте. Проверьте интернет.';
       return null;
     });
-    const s = new _EmailAuthSheetState({ auth: auth as unknown as AuthProvider, close: vi.fn(), registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
+    const s = new EmailAuthSheetState({ auth: auth as unknown as AuthProvider, close: vi.fn(), registrationIntent: false, linkMode: false, draft: EMPTY_EMAIL_DRAFT });
     s.attach();
     await vi.advanceTimersByTimeAsync(0);
     expect([s.available, s.error]).toEqual([false, 'Не удалось проверить вход по почте. Проверьте интернет.']);

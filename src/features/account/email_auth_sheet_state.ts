@@ -56,7 +56,7 @@ export interface EmailAuthSheetDeps extends EmailAuthSheetProps {
   now?: () => Date;
 }
 
-export class _EmailAuthSheetState extends ScreenState {
+export class EmailAuthSheetState extends ScreenState {
   email: string;
   firstName = '';
   lastName = '';

@@ -6,7 +6,7 @@ import { installFakePlatform, type FakePlatform } from '../../core/platform';
 import { UserProvider } from '../../core/providers/user_provider';
 import { nextFrame } from '../../core/utils/frame';
 import {
-  _HomeScreenState,
+  HomeScreenState,
   homeTargetFor,
   passwordOfferCandidate,
   PASSWORD_OFFER_PREFIX,
@@ -72,7 +72,7 @@ describe('home router', () => {
 
   function home(profile: JsonMap | null, targets: HomeTargets = { createPassword }) {
     if (profile) user.updateFromJson(profile);
-    const state = new _HomeScreenState({ user, navigator, targets, isTop: () => navigator.overlays.length === 0, now: () => NOW });
+    const state = new HomeScreenState({ user, navigator, targets, isTop: () => navigator.overlays.length === 0, now: () => NOW });
     state.attach();
     return state;
   }

@@ -8,7 +8,7 @@ import { ScreenState, useScreenState } from '../../core/navigation/screen_state'
 import { platform } from '../../core/platform';
 import type { UserProvider } from '../../core/providers/user_provider';
 import { afterNextFrame } from '../../core/utils/frame';
-import { BusinessHomeScreen, lazyScreen } from '../../core/navigation/lazy_screens';
+import { lazyScreen, route } from '../../core/navigation/route';
 
 // Most starts draw the business home: the other homes and the password dialog load only when they are needed.
 const EmailAccountHome = lazyScreen(() => import('./email_account_home').then((m) => m.EmailAccountHome));
@@ -89,7 +89,7 @@ export interface HomeScreenDeps {
   now?: () => Date;
 }
 
-export class _HomeScreenState extends ScreenState {
+export class HomeScreenState extends ScreenState {
   _passwordOfferScheduled = false;
   private readonly targets: HomeTargets;
 
@@ -112,7 +112,7 @@ export class _HomeScreenState extends ScreenState {
     const target = this.target;
     if (target === 'emailAccountHome') return this.targets.emailAccountHome!();
     if (target === 'phoneVerification') return this.targets.phoneVerification!();
-    return <BusinessHomeScreen />;
+    return route('BusinessHome');
   }
 
   protected override initState(): void {
@@ -173,7 +173,7 @@ export function HomeScreen() {
   });
   const s = useScreenState(
     () =>
-      new _HomeScreenState({
+      new HomeScreenState({
         user: scope.user,
         navigator: scope.navigator,
         isTop: () => visibleRef.current && scope.navigator.overlays.length === 0,

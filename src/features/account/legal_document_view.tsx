@@ -47,7 +47,7 @@ export function CenteredSpinner({ message }: { message?: string }) {
 
 type Fetch = { phase: 'loading' } | { phase: 'done'; document: LegalDocument | null };
 
-export class _LegalDocumentViewState extends ScreenState {
+export class LegalDocumentViewState extends ScreenState {
   fetch: Fetch = { phase: 'loading' };
   private generation = 0;
 
@@ -81,7 +81,7 @@ export class _LegalDocumentViewState extends ScreenState {
 
 /** The current text of one service document ("TERMS" or "PRIVACY_NOTICE"). */
 export function LegalDocumentView({ documentId }: { documentId: string }) {
-  const s = useScreenState(() => new _LegalDocumentViewState(documentId));
+  const s = useScreenState(() => new LegalDocumentViewState(documentId));
   const { fetch } = s;
   if (fetch.phase === 'loading') return <CenteredSpinner />;
   if (fetch.document) {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { acceptCurrentEditions, publishNewTermsEdition } from '../../../devserver/routes/legal';
 import { useBackend } from '../../test_support/backend';
-import { GATE_LOAD_FAILED, _LegalGateState } from './legal_gate';
+import { GATE_LOAD_FAILED, LegalGateState } from './legal_gate';
 
 const backend = useBackend();
 
 /** A shown gate of the signed-in owner, after its first check. */
-async function openGate(): Promise<_LegalGateState> {
+async function openGate(): Promise<LegalGateState> {
   backend.signIn('dev-token-owner');
-  const gate = new _LegalGateState();
+  const gate = new LegalGateState();
   gate.attach();
   await expect.poll(() => gate.loading).toBe(false);
   return gate;
@@ -93,7 +93,7 @@ describe('legal gate', () => {
 
   it('drops the answer of a check that arrives after the gate closed', async () => {
     backend.signIn('dev-token-owner');
-    const gate = new _LegalGateState();
+    const gate = new LegalGateState();
     gate.attach();
     gate.dispose();
     await expect.poll(() => sent('/legal/status')).toHaveLength(1);

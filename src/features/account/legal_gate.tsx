@@ -21,7 +21,7 @@ export interface LegalGateProps {
   onOpenChange?: (open: boolean) => void;
 }
 
-export class _LegalGateState extends ScreenState {
+export class LegalGateState extends ScreenState {
   documents: LegalDocument[] = [];
   accepted = false;
   loading = true;
@@ -125,7 +125,7 @@ function DocumentTile({ document }: { document: LegalDocument }) {
   );
 }
 
-function ConsentPage({ s, onLogout }: { s: _LegalGateState; onLogout: () => Promise<void> | void }) {
+function ConsentPage({ s, onLogout }: { s: LegalGateState; onLogout: () => Promise<void> | void }) {
   const logout = () => {
     void Promise.resolve()
       .then(onLogout)
@@ -180,7 +180,7 @@ function ConsentPage({ s, onLogout }: { s: _LegalGateState; onLogout: () => Prom
  * underneath all the same, hidden and inert, so its screens keep their state when the gate opens.
  */
 export function LegalGate({ onLogout, children, onOpenChange }: LegalGateProps) {
-  const s = useScreenState(() => new _LegalGateState());
+  const s = useScreenState(() => new LegalGateState());
   const open = s.accepted;
   useEffect(() => onOpenChange?.(open), [open, onOpenChange]);
   if (children === undefined) return open ? null : <ConsentPage s={s} onLogout={onLogout} />;

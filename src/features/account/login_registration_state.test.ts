@@ -3,7 +3,7 @@ import { AuthProvider } from '../../core/providers/auth_provider';
 import { UserProvider } from '../../core/providers/user_provider';
 import { useBackend } from '../../test_support/backend';
 import { RuPhoneInputFormatter } from './ru_phone_format';
-import { _LoginScreenState } from './login_screen_state';
+import { LoginScreenState } from './login_screen_state';
 
 const backend = useBackend();
 
@@ -13,7 +13,7 @@ function registration(fields: { first?: string; last?: string; phone?: string; p
   const snacks: string[] = [];
   let resetResult: boolean | undefined;
   const resetPhones: string[] = [];
-  const s = new _LoginScreenState({
+  const s = new LoginScreenState({
     auth,
     openHome: () => undefined,
     openCallVerify: (phone, callNumber) => pushed.push([phone, callNumber]),

@@ -17,14 +17,13 @@ import { InlineIcon } from '../../core/ui/inline_icon';
 import { PlainField } from '../../core/ui/plain_field';
 import { LumPage } from '../../core/ui/lum_page';
 import { RuPhoneField } from './ru_phone_field';
-import { CallVerifyScreen, HomeScreen, LegalScreen, PasswordResetScreen } from '../../core/navigation/lazy_screens';
-import { _LoginScreenState } from './login_screen_state';
+import { route } from '../../core/navigation/route';
+import { LoginScreenState } from './login_screen_state';
 import './login_screen.css';
+import { MAX_MARK } from './max_mark';
 
 export const YANDEX_ID_MARK = '/assets/login/yandex-symbol.png';
 export const VK_ID_MARK = '/assets/login/vk_official.png';
-export const MAX_MARK = '/assets/login/max_official.png';
-
 function hideKeyboard(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -104,14 +103,14 @@ export function LoginScreen({ notice = null }: { notice?: string | null } = {}) 
   const { auth, navigator } = useAppScope();
   const s = useScreenState(
     () =>
-      new _LoginScreenState({
+      new LoginScreenState({
         auth,
         notice,
-        openHome: () => navigator.replace(<HomeScreen />),
+        openHome: () => navigator.replace(route('Home')),
         hideKeyboard,
         openCallVerify: (phone, callNumber) =>
-          void navigator.push(<CallVerifyScreen phone={phone} callNumber={callNumber} linkMode={false} />),
-        openPasswordReset: (initialPhone) => navigator.push<boolean>(<PasswordResetScreen initialPhone={initialPhone} />),
+          void navigator.push(route('CallVerify', { phone, callNumber, linkMode: false })),
+        openPasswordReset: (initialPhone) => navigator.push<boolean>(route('PasswordReset', { initialPhone })),
         showSnackBar: (text) => navigator.showSnackBar(text, { durationMs: 4000 }),
         // the sheets load on first use
         openEmailSheet: (props) => import('./email_auth_sheet').then((m) => m.showEmailAuthSheet(navigator, props)),
@@ -124,7 +123,7 @@ export function LoginScreen({ notice = null }: { notice?: string | null } = {}) 
     if (event.key === 'Enter') void s.submit();
   };
   const openLegal = (title: string, content: string) =>
-    void navigator.push(<LegalScreen title={title} content={content} />);
+    void navigator.push(route('Legal', { title, content }));
 
   const passwordField = (
     <PlainField

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AuthProvider } from '../../core/providers/auth_provider';
 import type { EmailAuthDraft, EmailAuthSheetProps } from './email_auth_sheet_state';
-import { EXISTING_ACCOUNT_HINT, _LoginScreenState, type LoginScreenDeps } from './login_screen_state';
+import { EXISTING_ACCOUNT_HINT, LoginScreenState, type LoginScreenDeps } from './login_screen_state';
 
 function screen(deps: Partial<LoginScreenDeps> = {}, auth: Partial<AuthProvider> = {}) {
   const openHome = vi.fn();
   // The screen reads the provider's live fields, so the given object itself stands in for it.
   const fakeAuth = Object.assign(auth, { addListener: () => () => undefined }) as unknown as AuthProvider;
   fakeAuth.error ??= null;
-  const s = new _LoginScreenState({ auth: fakeAuth, openHome, ...deps });
+  const s = new LoginScreenState({ auth: fakeAuth, openHome, ...deps });
   s.attach();
   return { s, openHome };
 }

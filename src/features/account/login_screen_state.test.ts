@@ -3,20 +3,20 @@ import { AuthProvider } from '../../core/providers/auth_provider';
 import { UserProvider } from '../../core/providers/user_provider';
 import { useBackend } from '../../test_support/backend';
 import { RuPhoneInputFormatter } from './ru_phone_format';
-import { _LoginScreenState } from './login_screen_state';
+import { LoginScreenState } from './login_screen_state';
 
 const backend = useBackend();
 
 function screen() {
   const auth = new AuthProvider(new UserProvider());
   let opened = 0;
-  const s = new _LoginScreenState({ auth, openHome: () => (opened += 1) });
+  const s = new LoginScreenState({ auth, openHome: () => (opened += 1) });
   s.attach();
   return { s, auth, opened: () => opened };
 }
 
 /** Fills the fields as a person would: the phone through its formatter. */
-function fill(s: _LoginScreenState, phone: string, password: string) {
+function fill(s: LoginScreenState, phone: string, password: string) {
   s.phone.text = RuPhoneInputFormatter.format(phone);
   s.password = password;
 }
@@ -109,7 +109,7 @@ it('switching the mode keeps the typed values and removes the message and the hi
 describe('after the backend ended the session', () => {
   it('the sign-in screen says so until the next attempt', async () => {
     const auth = new AuthProvider(new UserProvider());
-    const s = new _LoginScreenState({ auth, openHome: () => undefined, notice: 'Сессия истекла. Войдите в аккаунт заново.' });
+    const s = new LoginScreenState({ auth, openHome: () => undefined, notice: 'Сессия истекла. Войдите в аккаунт заново.' });
     s.attach();
     expect(s.message).toBe('Сессия истекла. Войдите в аккаунт заново.');
     fill(s, '+7 999 123 45 67', 'parilka2026');

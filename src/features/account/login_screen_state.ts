@@ -33,7 +33,7 @@ export const EXISTING_ACCOUNT_HINT = 'Войдите по телефону ил�
 export const linkEmailHint = (email: string) =>
   `Войдите привычным способом. Затем откройте «Связанные аккаунты» в профиле и привяжите ${email}.`;
 
-export class _LoginScreenState extends ScreenState {
+export class LoginScreenState extends ScreenState {
   signInMode = true;
   busy = false;
   passwordHidden = true;

@@ -6,8 +6,8 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { CenteredSpinner } from './legal_document_view';
-import { MAX_MARK } from './login_screen';
-import { _MaxMobileLoginSheetState, type MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
+import { MAX_MARK } from './max_mark';
+import { MaxMobileLoginSheetState, type MaxMobileLoginSheetProps } from './max_mobile_login_sheet_state';
 import './max_mobile_login_sheet.css';
 
 export const MAX_STARTING_TEXT = 'Получаем код…';
@@ -22,7 +22,7 @@ export function MaxMobileLoginSheet(props: MaxMobileLoginSheetProps & { close: (
   const { auth } = useAppScope();
   const s = useScreenState(() => {
     const lifecycle = platform().lifecycle;
-    return new _MaxMobileLoginSheetState({
+    return new MaxMobileLoginSheetState({
       ...props,
       auth,
       maxHost: config.maxWebHost,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import type { AuthProvider } from '../../core/providers/auth_provider';
 import { StateError } from '../../core/services/user_facing_errors';
-import { MAX_BAD_REPLY_TEXT, MAX_EXPIRED_TEXT, _MaxMobileLoginSheetState } from './max_mobile_login_sheet_state';
+import { MAX_BAD_REPLY_TEXT, MAX_EXPIRED_TEXT, MaxMobileLoginSheetState } from './max_mobile_login_sheet_state';
 
 const reply = (over: JsonMap = {}): JsonMap => ({
   id: 'm-1',
@@ -23,7 +23,7 @@ function open(startReply: JsonMap | null = reply()) {
   };
   const close = vi.fn();
   const openExternal = vi.fn(async () => true);
-  const s = new _MaxMobileLoginSheetState({
+  const s = new MaxMobileLoginSheetState({
     auth: auth as unknown as AuthProvider,
     close,
     linkMode: false,

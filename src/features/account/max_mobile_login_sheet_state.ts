@@ -35,7 +35,7 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export class _MaxMobileLoginSheetState extends ScreenState {
+export class MaxMobileLoginSheetState extends ScreenState {
   private readonly _auth: AuthProvider;
   verifier: string | null = null;
   confirmationId: string | null = null;

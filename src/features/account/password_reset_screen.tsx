@@ -5,7 +5,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { RuPhoneInput } from './ru_phone_input';
 import { CallNumberPanel } from './call_verify_screen';
-import { _PasswordResetScreenState } from './password_reset_state';
+import { PasswordResetScreenState } from './password_reset_state';
 import './phone_flows.css';
 
 function hideKeyboard(): void {
@@ -66,7 +66,7 @@ export function PasswordResetScreen({ initialPhone }: PasswordResetScreenProps) 
   const { auth, navigator } = useAppScope();
   const s = useScreenState(
     () =>
-      new _PasswordResetScreenState({ auth, navigator, initialPhone, done: () => navigator.pop(true), hideKeyboard }),
+      new PasswordResetScreenState({ auth, navigator, initialPhone, done: () => navigator.pop(true), hideKeyboard }),
   );
   const confirming = s.confirming;
   return (

@@ -3,14 +3,14 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { AuthProvider } from '../../core/providers/auth_provider';
 import { UserProvider } from '../../core/providers/user_provider';
 import { useBackend } from '../../test_support/backend';
-import { _PasswordResetScreenState, CALL_NOT_CONFIRMED_TEXT, cleanError, displayResetNumber } from './password_reset_state';
+import { PasswordResetScreenState, CALL_NOT_CONFIRMED_TEXT, cleanError, displayResetNumber } from './password_reset_state';
 
 const backend = useBackend();
 
 function screen(initialPhone = '+7 (999) 123-45-67') {
   const navigator = new AppNavigator();
   let closed = 0;
-  const s = new _PasswordResetScreenState({
+  const s = new PasswordResetScreenState({
     auth: new AuthProvider(new UserProvider()),
     navigator,
     initialPhone,

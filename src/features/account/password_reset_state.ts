@@ -36,7 +36,7 @@ export interface PasswordResetDeps {
   hideKeyboard?: () => void;
 }
 
-export class _PasswordResetScreenState extends ScreenState {
+export class PasswordResetScreenState extends ScreenState {
   readonly _phoneController: RuPhoneEditingController;
   _password = '';
   _repeat = '';

@@ -1,14 +1,14 @@
 import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAppScope, useUser } from '../../app_scope';
-import { HomeScreen } from '../../core/navigation/lazy_screens';
+import { route } from '../../core/navigation/route';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { LumPage } from '../../core/ui/lum_page';
 import { RuPhoneInput } from './ru_phone_input';
 import { CallVerifyScreen } from './call_verify_screen';
 import { LoginScreen } from './login_screen';
-import { _PhoneVerificationScreenState } from './phone_verification_state';
+import { PhoneVerificationScreenState } from './phone_verification_state';
 import './phone_flows.css';
 
 /** Confirms the phone of the signed-in account: a number share in MAX or a free call. */
@@ -17,9 +17,9 @@ export function PhoneVerificationScreen() {
   useUser();
   const s = useScreenState(
     () =>
-      new _PhoneVerificationScreenState({
+      new PhoneVerificationScreenState({
         user,
-        openHome: () => navigator.replaceAll(<HomeScreen />),
+        openHome: () => navigator.replaceAll(route('Home')),
         openLogin: () => navigator.replaceAll(<LoginScreen />),
         openCallVerify: (phone, callNumber) =>
           navigator.push(<CallVerifyScreen phone={phone} callNumber={callNumber} linkMode />),

@@ -5,7 +5,7 @@ import { useBackend } from '../../test_support/backend';
 import { RuPhoneInputFormatter } from './ru_phone_format';
 import { nextFrame } from '../../core/utils/frame';
 import {
-  _PhoneVerificationScreenState,
+  PhoneVerificationScreenState,
   BOT_START_TEXT,
   MAX_FAILED_TEXT,
   PHONE_IN_USE_TEXT,
@@ -30,7 +30,7 @@ async function screen({ maxLinked = true } = {}) {
   let logins = 0;
   let closeCallVerify: () => void = () => undefined;
   const callVerifies: [string, string][] = [];
-  const s = new _PhoneVerificationScreenState({
+  const s = new PhoneVerificationScreenState({
     user,
     openHome: () => (homes += 1),
     openLogin: () => (logins += 1),
@@ -150,7 +150,7 @@ describe('return to the foreground', () => {
 });
 
 describe('confirming by call', () => {
-  const fill = (s: _PhoneVerificationScreenState, phone: string) =>
+  const fill = (s: PhoneVerificationScreenState, phone: string) =>
     (s._phoneController.text = RuPhoneInputFormatter.format(phone));
 
   it('sends the mobile number, opens the call check and, back without confirming, reloads the user', async () => {

@@ -43,7 +43,7 @@ export interface PhoneVerificationDeps {
   openCallVerify: (phone: string, callNumber: string) => Promise<unknown>;
 }
 
-export class _PhoneVerificationScreenState extends ScreenState {
+export class PhoneVerificationScreenState extends ScreenState {
   readonly _phoneController = new RuPhoneEditingController();
   _busy = false;
   _error: string | null = null;

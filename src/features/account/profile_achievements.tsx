@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { checkmarkCircle, chevronDown, chevronUp, lockClosed, medalOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useListenable } from '../../core/providers/listenable';
-import { _ProfileAchievementsState, gridColumns, gridRows, issueDate, type _Award } from './profile_achievements_state';
+import { ProfileAchievementsState, gridColumns, gridRows, issueDate, type Award } from './profile_achievements_state';
 import './profile_screen.css';
 
 function Medal({ name, size, dim = false }: { name: string; size: number; dim?: boolean }) {
@@ -12,7 +12,7 @@ function Medal({ name, size, dim = false }: { name: string; size: number; dim?: 
   return <img className="achievement-medal" src={`assets/achievements/${name}.webp`} alt="" style={style} onError={() => setMissing(true)} />;
 }
 
-function AwardCard({ award }: { award: _Award }) {
+function AwardCard({ award }: { award: Award }) {
   const earned = award.earnedAt !== null;
   return (
     <div className={earned ? 'award-card award-earned' : 'award-card'} data-testid="award-card">
@@ -42,7 +42,7 @@ function textScale(): number {
 
 /** The "Мои достижения" card of the work profile; reloads whenever the profile's generation changes. */
 export function ProfileAchievements({ generation }: { generation: number }) {
-  const [state] = useState(() => new _ProfileAchievementsState());
+  const [state] = useState(() => new ProfileAchievementsState());
   useListenable(state);
   useEffect(() => state.sync(generation), [state, generation]);
   const grid = useRef<HTMLDivElement>(null);

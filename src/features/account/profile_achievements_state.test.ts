@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/api_client';
 import { useBackend } from '../../test_support/backend';
-import { _loadAwards, _ProfileAchievementsState, collectionFromText, gridColumns, gridRows, issueDate, type _Collection } from './profile_achievements_state';
+import { loadAwards, ProfileAchievementsState, collectionFromText, gridColumns, gridRows, issueDate, type Collection } from './profile_achievements_state';
 
 const backend = useBackend();
 
@@ -55,10 +55,10 @@ it('five awards in two columns make three rows, the last padded', () => {
 
 describe('reloading with the profile', () => {
   it('loads once per generation and keeps the last result while a new load runs', async () => {
-    const first: _Collection = { earned: 1, total: 2, items: [] };
-    let release!: (c: _Collection) => void;
-    const load = vi.fn<() => Promise<_Collection>>().mockResolvedValueOnce(first).mockImplementationOnce(() => new Promise((r) => (release = r)));
-    const s = new _ProfileAchievementsState(load);
+    const first: Collection = { earned: 1, total: 2, items: [] };
+    let release!: (c: Collection) => void;
+    const load = vi.fn<() => Promise<Collection>>().mockResolvedValueOnce(first).mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const s = new ProfileAchievementsState(load);
     s.sync(1);
     await vi.waitUntil(() => s.result !== null);
     s.sync(1);
@@ -73,13 +73,13 @@ describe('reloading with the profile', () => {
   it('a failure, then "Повторить" against the stand-in', async () => {
     backend.signIn('dev-token-owner');
     backend.server.override('GET', '/users/me/achievements', () => ({ status: 500, json: {} }));
-    const s = new _ProfileAchievementsState();
+    const s = new ProfileAchievementsState();
     s.sync(0);
     await vi.waitUntil(() => s.failed);
     backend.server.reset();
     backend.signIn('dev-token-owner');
     await s.reload();
     expect([s.failed, s.result?.total]).toEqual([false, 4]);
-    expect(await _loadAwards(new ApiClient())).toEqual(s.result);
+    expect(await loadAwards(new ApiClient())).toEqual(s.result);
   });
 });

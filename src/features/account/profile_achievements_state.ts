@@ -2,7 +2,7 @@ import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
 import { Listenable } from '../../core/providers/listenable';
 import { RU_MONTHS_GENITIVE } from '../../core/utils/russian_months';
 
-export interface _Award {
+export interface Award {
   key: string;
   title: string;
   condition: string;
@@ -11,10 +11,10 @@ export interface _Award {
   earnedAt: Date | null;
 }
 
-export interface _Collection {
+export interface Collection {
   earned: number;
   total: number;
-  items: _Award[];
+  items: Award[];
 }
 
 function text(map: JsonMap, key: string): string {
@@ -30,7 +30,7 @@ function whole(map: JsonMap, key: string): number {
   return v;
 }
 
-function award(value: unknown): _Award {
+function award(value: unknown): Award {
   if (!isMap(value)) throw new TypeError('An award is not an object');
   const at = value.earnedAt;
   let earnedAt: Date | null = null;
@@ -53,7 +53,7 @@ const COUNT_KEYS = new Set(['earned', 'total', 'target', 'progress']);
 const FRACTION = /"((?:[^"\\]|\\.)*)"\s*:\s*-?\d+(\.\d+|[eE])/g;
 
 /** Reads the reply text; a count written with a fraction ("5.0") is another type and fails. */
-export function collectionFromText(body: string): _Collection {
+export function collectionFromText(body: string): Collection {
   for (const m of body.matchAll(FRACTION)) {
     if (COUNT_KEYS.has(m[1])) throw new TypeError(`"${m[1]}" is not a whole number`);
   }
@@ -86,21 +86,21 @@ export function gridRows<T>(items: T[], columns: number): (T | null)[][] {
   return rows;
 }
 
-export async function _loadAwards(client: ApiClient): Promise<_Collection> {
+export async function loadAwards(client: ApiClient): Promise<Collection> {
   const res = await client.get('/users/me/achievements', { withAuth: true });
   if (res.status !== 200) throw new Error(`Achievements status ${res.status}`);
   return collectionFromText(new TextDecoder('utf-8').decode(res.body));
 }
 
 /** The card's load: a new one per generation; the last result stays until the next arrives. */
-export class _ProfileAchievementsState extends Listenable {
-  result: _Collection | null = null;
+export class ProfileAchievementsState extends Listenable {
+  result: Collection | null = null;
   failed = false;
   expanded = false;
   private generation: number | null = null;
   private loadId = 0;
 
-  constructor(private readonly load: () => Promise<_Collection> = () => _loadAwards(new ApiClient())) {
+  constructor(private readonly load: () => Promise<Collection> = () => loadAwards(new ApiClient())) {
     super();
   }
 

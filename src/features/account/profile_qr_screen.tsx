@@ -6,7 +6,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { AccountState } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
 import { QrCodeView } from '../../core/ui/qr_code_view';
-import { _ProfileQrScreenState } from './profile_qr_state';
+import { ProfileQrScreenState } from './profile_qr_state';
 import './profile_qr_screen.css';
 
 /** The signed-in user's short-lived QR code, which an owner scans to add them to a venue's team. */
@@ -16,7 +16,7 @@ export function ProfileQrScreen(_props: { employeeMode: boolean }) {
   useEffect(() => {
     visibleRef.current = visible;
   }, [visible]);
-  const s = useScreenState(() => new _ProfileQrScreenState({ isCurrentRoute: () => visibleRef.current }));
+  const s = useScreenState(() => new ProfileQrScreenState({ isCurrentRoute: () => visibleRef.current }));
   const code = s.showsCode ? s.code : null;
   return (
     <LumPage title="QR сотрудника">

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrDto } from '../../api/qr_api';
 import { installFakePlatform, type FakePlatform } from '../../core/platform';
 import { useBackend } from '../../test_support/backend';
-import { _ProfileQrScreenState, QR_FAILED, secondsLeft } from './profile_qr_state';
+import { ProfileQrScreenState, QR_FAILED, secondsLeft } from './profile_qr_state';
 
 const backend = useBackend();
 
@@ -36,7 +36,7 @@ describe('countdown and renewal', () => {
   afterEach(() => vi.useRealTimers());
 
   function open() {
-    const s = new _ProfileQrScreenState({
+    const s = new ProfileQrScreenState({
       isCurrentRoute: () => onTop,
       fetchQr: () => {
         fetches++;
@@ -146,7 +146,7 @@ describe('countdown and renewal', () => {
 
 it('fetches the signed-in user’s token from the stand-in', async () => {
   backend.signIn('dev-token-staff');
-  const s = new _ProfileQrScreenState({ isCurrentRoute: () => true });
+  const s = new ProfileQrScreenState({ isCurrentRoute: () => true });
   s.attach();
   await expect.poll(() => s.code?.token ?? s.error).toMatch(/^LUM-STAFF-/);
   expect(s.seconds).toBeGreaterThan(1);

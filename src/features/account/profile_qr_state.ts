@@ -17,7 +17,7 @@ export function secondsLeft(code: QrDto | null, now: number = Date.now()): numbe
   return Math.max(0, Math.ceil((code.expiresAt.getTime() - now) / 1000));
 }
 
-export class _ProfileQrScreenState extends ScreenState {
+export class ProfileQrScreenState extends ScreenState {
   /** The token lives only here and only as the QR code's content. */
   code: QrDto | null = null;
   loading = false;

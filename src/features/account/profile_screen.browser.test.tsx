@@ -90,6 +90,8 @@ it('draws each award with its own medal picture, and the header pair; an unknown
   await expect.element(screen.getByText('Комета')).toBeVisible();
   const medals = () => [...document.querySelectorAll<HTMLImageElement>('img.achievement-medal')];
   await expect.poll(() => medals().filter((m) => m.complete && m.naturalWidth > 0).length).toBe(keys.length + 2);
+  // the unknown award's picture is tried first: it turns into the icon once its load has failed
+  await expect.poll(() => document.querySelectorAll('[data-testid="award-card"] .achievement-medal-missing').length).toBe(1);
   expect(medals().map((m) => m.getAttribute('src'))).toEqual(['winter', 'welcome', ...keys].map((k) => `assets/achievements/${k}.webp`));
   for (const m of medals()) expect(m.getBoundingClientRect().width).toBeGreaterThan(40);
   expect(document.querySelectorAll('[data-testid="award-card"] .achievement-medal-missing').length).toBe(1);

@@ -19,16 +19,13 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { AccountAvatar, AccountSection, AccountState, AccountTile } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
-import { EmployeeQrScreen } from './employee_qr_screen';
 import { LoginScreen } from './login_screen';
-import { NewsScreen } from '../business_home/index';
-import { NotificationCenterScreen } from '../support/index';
 import { ProfileAchievements } from './profile_achievements';
-import { _ProfileScreenState, displayName, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
+import { ProfileScreenState, displayName, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
 import { SettingsScreen } from './settings/settings_screen';
 import { ProfileSettingsScreen } from './settings/profile_settings_screen';
-import { SupportScreen } from '../support/index';
 import './profile_screen.css';
+import { route } from '../../core/navigation/route';
 
 const WINTER = winterCampaignActive(new Date());
 
@@ -43,7 +40,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
   const user = useUser();
   const s = useScreenState(
     () =>
-      new _ProfileScreenState({
+      new ProfileScreenState({
         user,
         confirmLogout: async () =>
           (await navigator.showAlert<boolean>({
@@ -111,7 +108,7 @@ export function ProfileScreen(_props: ProfileScreenProps) {
           </div>
         </button>
         {user.id !== null && <ProfileAchievements key={user.id} generation={s.generation} />}
-        <button type="button" className="profile-qr-card" onClick={() => open(<EmployeeQrScreen />)}>
+        <button type="button" className="profile-qr-card" onClick={() => open(route('EmployeeQr'))}>
           <div>
             <div className="profile-qr-title">Мой рабочий QR</div>
             <div className="profile-qr-text">Покажите руководителю, чтобы добавить вас в команду</div>
@@ -121,14 +118,14 @@ export function ProfileScreen(_props: ProfileScreenProps) {
         </button>
         <AccountSection title="Мой аккаунт">
           <AccountTile icon={personOutline} title="Личные данные" subtitle="Имя, фото и номер телефона" onTap={() => open(<ProfileSettingsScreen />)} />
-          <AccountTile icon={notificationsOutline} title="Уведомления" subtitle="Бронирования, новости и ответы" onTap={() => open(<NotificationCenterScreen />)} />
+          <AccountTile icon={notificationsOutline} title="Уведомления" subtitle="Бронирования, новости и ответы" onTap={() => open(route('NotificationCenter'))} />
           <AccountTile
             icon={megaphoneOutline}
             title="Что нового"
             subtitle="Обновления и новые возможности Business"
-            onTap={() => open(<NewsScreen audience="BUSINESS" initialType="UPDATE" />)}
+            onTap={() => open(route('News', { audience: 'BUSINESS', initialType: 'UPDATE' }))}
           />
-          <AccountTile icon={headsetOutline} title="Поддержка" subtitle="Поможем разобраться с вопросом" onTap={() => open(<SupportScreen />)} />
+          <AccountTile icon={headsetOutline} title="Поддержка" subtitle="Поможем разобраться с вопросом" onTap={() => open(route('Support'))} />
         </AccountSection>
         <AccountSection title="Работа">
           <AccountTile

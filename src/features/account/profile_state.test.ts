@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { UserProvider } from '../../core/providers/user_provider';
 import { useBackend } from '../../test_support/backend';
-import { PROFILE_LOAD_FAILED, _ProfileScreenState, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
+import { PROFILE_LOAD_FAILED, ProfileScreenState, formatPhoneForDisplay, roleLabel, workTileTitle } from './profile_state';
 
 const backend = useBackend();
 
@@ -36,7 +36,7 @@ describe('loading', () => {
     const user = new UserProvider();
     const toSignIn = vi.fn();
     let answer = true;
-    const s = new _ProfileScreenState({ user, confirmLogout: async () => answer, toSignIn });
+    const s = new ProfileScreenState({ user, confirmLogout: async () => answer, toSignIn });
     return { s, user, toSignIn, answer: (a: boolean) => (answer = a) };
   }
 

@@ -45,7 +45,7 @@ export interface ProfileDeps {
   toSignIn: () => void;
 }
 
-export class _ProfileScreenState extends ScreenState {
+export class ProfileScreenState extends ScreenState {
   /** Increased after every successful load; the achievements card reloads with it. */
   generation = 0;
   loading = false;

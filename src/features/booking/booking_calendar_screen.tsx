@@ -8,9 +8,8 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { useListenable } from '../../core/providers/listenable';
 import { AccountState } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
-import { CalendarBlocksScreen } from '../desk/index';
 import {
-  _BookingCalendarScreenState,
+  BookingCalendarScreenState,
   CALENDAR_LEGEND,
   DAY_STATE_COLORS,
   dayLabel,
@@ -24,7 +23,9 @@ import {
   RU_WEEKDAYS,
   type BookingCalendarDeps,
 } from './booking_calendar_state';
+import '../../core/ui/lum_blocks.css';
 import './booking_calendar_screen.css';
+import { route } from '../../core/navigation/route';
 
 export type BookingCalendarScreenProps = Omit<BookingCalendarDeps, 'navigator' | 'isCurrentRoute' | 'now'>;
 
@@ -40,7 +41,7 @@ export function BookingCalendarScreen(props: BookingCalendarScreenProps) {
   }, [visible]);
   const s = useScreenState(
     () =>
-      new _BookingCalendarScreenState({
+      new BookingCalendarScreenState({
         ...props,
         navigator,
         // a sheet or dialog over the calendar counts as something on top
@@ -113,7 +114,7 @@ function PriceCard({ settings }: { settings: JsonMap | null }) {
   );
 }
 
-function CalendarGrid({ s }: { s: _BookingCalendarScreenState }) {
+function CalendarGrid({ s }: { s: BookingCalendarScreenState }) {
   const days = s.days;
   if (days.length === 0) return <div className="bcal-no-days">Нет данных на этот месяц</div>;
   const blanks = Array.from({ length: leadingBlanks(s.currentMonth) }, (_, i) => <span key={`blank-${i}`} />);
@@ -148,7 +149,7 @@ function CalendarGrid({ s }: { s: _BookingCalendarScreenState }) {
   );
 }
 
-function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: boolean }) {
+function DayDetails({ s, english }: { s: BookingCalendarScreenState; english: boolean }) {
   const navigator = useNavigator();
   const day = s.selectedDay;
   if (!day) return null;
@@ -157,7 +158,7 @@ function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: b
   const bookings = Array.isArray(day.bookings) ? day.bookings.length : 0;
   const manage = async () => {
     await navigator.push(
-      <CalendarBlocksScreen venueId={s.deps.venueId} venueName={s.deps.title} canEdit venueTimeZone={s.deps.venueTimeZone ?? null} />,
+      route('CalendarBlocks', { venueId: s.deps.venueId, venueName: s.deps.title, canEdit: true, venueTimeZone: s.deps.venueTimeZone ?? null }),
     );
     if (s.mounted) void s._load();
   };
@@ -165,7 +166,7 @@ function DayDetails({ s, english }: { s: _BookingCalendarScreenState; english: b
     <div className="bcal-details" data-testid="calendar-day">
       <div className="bcal-details-head">
         <span className="bcal-details-date">{detailsDate(day.date as string, english)}</span>
-        <span className="bcal-pill lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
+        <span className="lum-pill lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
           {dayLabel(day)}
         </span>
       </div>

@@ -7,7 +7,7 @@ import { platform } from '../../core/platform';
 import { useBackend } from '../../test_support/backend';
 import { Temporal } from '../../core/utils/venue_time_zone';
 import {
-  _BookingCalendarScreenState,
+  BookingCalendarScreenState,
   CHECK_FAILURE_TEXT,
   dayLabel,
   dayState,
@@ -75,7 +75,7 @@ describe('the calendar screen state', () => {
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
     const result = navigator.push(createElement('div'));
-    const s = new _BookingCalendarScreenState({
+    const s = new BookingCalendarScreenState({
       venueId: 'v-banya',
       title: 'Баня на Озёрной',
       pickMode: true,

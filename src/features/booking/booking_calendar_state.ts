@@ -137,7 +137,7 @@ export interface BookingCalendarDeps {
   now?: () => Temporal.Instant;
 }
 
-export class _BookingCalendarScreenState extends ScreenState {
+export class BookingCalendarScreenState extends ScreenState {
   readonly api = new CalendarApi();
   currentMonth: Temporal.PlainYearMonth;
   data: JsonMap | null = null;

@@ -12,7 +12,8 @@ import { LumPage } from '../../core/ui/lum_page';
 import { BookingCalendarScreen } from './booking_calendar_screen';
 import { BookingBottomBar, BookingFormSections } from './form/booking_create_sections';
 import { BookingSuccessSheet, BookingUnitSheet } from './form/booking_create_sheets';
-import { _BookingCreateScreenState, type BookingFormDialogs, type SuccessAnswer } from './form/booking_create_state';
+import { BookingCreateScreenState, type BookingFormDialogs, type SuccessAnswer } from './form/booking_create_state';
+import '../../core/ui/lum_blocks.css';
 import './form/booking_create.css';
 import { MyBookingsScreen } from './my_bookings_screen';
 
@@ -62,7 +63,7 @@ export function BookingCreateScreen({ venue, unitId, rentalOfferId, initialDate 
   const navigator = useNavigator();
   const user = useContext(AppScopeContext)?.user ?? null;
   const s = useScreenState(
-    () => new _BookingCreateScreenState({ venue, unitId, rentalOfferId, initialDate, navigator, dialogs: bookingDialogs(navigator) }),
+    () => new BookingCreateScreenState({ venue, unitId, rentalOfferId, initialDate, navigator, dialogs: bookingDialogs(navigator) }),
   );
   const [keyboardOpen, setKeyboardOpen] = useState(false);
   useEffect(() => platform().keyboard.onChange(setKeyboardOpen), []);

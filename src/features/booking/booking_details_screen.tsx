@@ -25,11 +25,12 @@ import { platform } from '../../core/platform';
 import { money } from '../../core/utils/money';
 import { InvitationButton } from './booking_invitation';
 import { VisitInvitation } from './visit_invitation';
-import { VenueDetailsScreen } from '../venue_page/index';
 import { dateLabel, durationLabel, enabledModules, shortId, telLink, venuePhone, weekdayName } from './booking_details_state';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
+import '../../core/ui/lum_blocks.css';
 import './booking_details.css';
 import { mediaAddress } from '../../core/services/private_media';
+import { route } from '../../core/navigation/route';
 
 const PILL_LABELS: Record<BookingStatus, string> = {
   pending: 'Ожидает подтверждения',
@@ -92,7 +93,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
           </div>
         </div>
         <div className="bd-body">
-          <section className="bd-card">
+          <section className="lum-card">
             <h2 className="bd-card-title">Ваш визит</h2>
             <div className="bd-visit">
               <span className="bd-tile">
@@ -111,21 +112,21 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
               {unit !== '' && <Metric icon={bedOutline} label="Помещение" value={b.venueUnitName ?? ''} />}
             </div>
           </section>
-          <section className="bd-card">
+          <section className="lum-card">
             <InfoRow icon={informationCircleOutline} label="Статус" value={b.statusLabel} valueColor={statusColor(status, 'details')} />
             {b.totalPrice !== null && <InfoRow icon={walletOutline} label="Стоимость" value={`${money(b.totalPrice)} ₽`} emphasized />}
             {b.rentalOfferTitle !== null && <InfoRow icon={homeOutline} label="Аренда целиком" value={b.rentalOfferTitle} />}
             {unit !== '' && <InfoRow icon={bedOutline} label="Забронировано" value={b.venueUnitName ?? ''} />}
           </section>
           {(contactName !== '' || contactPhone !== '') && (
-            <section className="bd-card">
+            <section className="lum-card">
               <h2 className="bd-card-title">Контакт для брони</h2>
               {contactName !== '' && <InfoRow icon={personOutline} label="Имя" value={b.contactName ?? ''} />}
               {contactPhone !== '' && <InfoRow icon={callOutline} label="Телефон" value={b.contactPhone ?? ''} />}
             </section>
           )}
           {modules.length > 0 && (
-            <section className="bd-card">
+            <section className="lum-card">
               <h2 className="bd-card-title">
                 <IonIcon aria-hidden="true" icon={sparklesOutline} /> Дополнительно
               </h2>
@@ -140,7 +141,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
           )}
           {invitation && <InvitationButton invitation={invitation} />}
           {venue && (
-            <IonButton expand="block" onClick={() => void navigator.push(<VenueDetailsScreen venue={venue} />)}>
+            <IonButton expand="block" onClick={() => void navigator.push(route('VenueDetails', { venue }))}>
               <IonIcon aria-hidden="true" slot="start" icon={storefrontOutline} />
               Открыть заведение
             </IonButton>

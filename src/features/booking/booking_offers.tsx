@@ -2,8 +2,8 @@ import { IonButton, IonIcon, IonProgressBar } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _BookingOffersState } from './booking_offers_state';
-import { VenuePromotionCard } from '../venue_page/index';
+import { BookingOffersState } from './booking_offers_state';
+import { VenuePromotionCard } from '../../core/ui/venue_promotion_card';
 import '../../core/ui/guest_offer_cards.css';
 
 export interface BookingOffersProps {
@@ -15,7 +15,7 @@ export interface BookingOffersProps {
 /** The block "Акции и подарки" of the booking form: the venue's promotions and the guest's claims. */
 export function BookingOffers({ venueId, venueTimeZone, onClaimed }: BookingOffersProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _BookingOffersState({ venueId, navigator, onClaimed }));
+  const s = useScreenState(() => new BookingOffersState({ venueId, navigator, onClaimed }));
   if (s._loading) return <IonProgressBar className="bo-progress" type="indeterminate" aria-label="Загрузка" />;
   if (s._failed) {
     return (

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _BookingOffersState } from './booking_offers_state';
+import { BookingOffersState } from './booking_offers_state';
 
 const backend = useBackend();
 const LIST = '/promotions/venue/v-banya/personalized';
@@ -16,7 +16,7 @@ async function open(onClaimed: () => Promise<unknown> = async () => undefined) {
   backend.signIn('dev-token-staff');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _BookingOffersState({ venueId: 'v-banya', navigator, onClaimed });
+  const s = new BookingOffersState({ venueId: 'v-banya', navigator, onClaimed });
   s.attach();
   await vi.waitFor(() => expect(s._loading).toBe(false));
   return { s, navigator };

@@ -15,7 +15,7 @@ export interface BookingOffersDeps {
 const idOf = (promotion: JsonMap) => (promotion.id === null || promotion.id === undefined ? '' : textForm(promotion.id));
 
 /** The promotions of the booking form's offers block, with the guest's claims. */
-export class _BookingOffersState extends ScreenState {
+export class BookingOffersState extends ScreenState {
   readonly _api = new PromotionsApi();
   _promotions: JsonMap[] = [];
   _claimingPromotionIds = new Set<string>();

@@ -5,7 +5,8 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { textForm } from '../../models/json_read';
 import { LumPage } from '../../core/ui/lum_page';
 import { QrCodeView } from '../../core/ui/qr_code_view';
-import { _FriendInvitationScreenState, INSTRUCTIONS, rewardLines, sentRows } from './friend_invitation_state';
+import { FriendInvitationScreenState, INSTRUCTIONS, rewardLines, sentRows } from './friend_invitation_state';
+import '../../core/ui/lum_blocks.css';
 import './friend_invitation_screen.css';
 
 export interface FriendInvitationScreenProps {
@@ -18,20 +19,20 @@ export interface FriendInvitationScreenProps {
 /** Inviting friends to a venue's referral programme, or accepting a friend's invitation. */
 export function FriendInvitationScreen({ venueId = null, invitationCode = null }: FriendInvitationScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _FriendInvitationScreenState(venueId, invitationCode, navigator));
+  const s = useScreenState(() => new FriendInvitationScreenState(venueId, invitationCode, navigator));
   const data = s.data;
   const link = data?.url === null || data?.url === undefined ? '' : textForm(data.url);
   const rows = sentRows(s.sent);
   return (
     <LumPage title={s.accepting ? 'Подарок от друга' : 'Пригласить друзей'}>
       {s.error !== null ? (
-        <div className="fr-center">
+        <div className="lum-page-message">
           <IonIcon aria-hidden="true" icon={personAddOutline} className="fr-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s._load()}>Повторить</IonButton>
         </div>
       ) : data === null ? (
-        <div className="fr-center">
+        <div className="lum-page-message">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _FriendInvitationScreenState, ACCEPTED_TEXT, rewardLines, sentRows, shareTexts } from './friend_invitation_state';
+import { FriendInvitationScreenState, ACCEPTED_TEXT, rewardLines, sentRows, shareTexts } from './friend_invitation_state';
 
 const backend = useBackend();
 
@@ -40,7 +40,7 @@ describe('the invitation screen', () => {
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
     const result = navigator.push(createElement('div'));
-    const s = new _FriendInvitationScreenState(venueId, code, navigator);
+    const s = new FriendInvitationScreenState(venueId, code, navigator);
     s.attach();
     await vi.waitFor(() => expect(s.data !== null || s.error !== null).toBe(true));
     return { s, navigator, result };

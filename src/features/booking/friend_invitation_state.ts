@@ -45,7 +45,7 @@ export function sentRows(sent: unknown[]): SentRow[] {
   });
 }
 
-export class _FriendInvitationScreenState extends ScreenState {
+export class FriendInvitationScreenState extends ScreenState {
   readonly bonusApi = new BonusApi();
   data: JsonMap | null = null;
   sent: unknown[] = [];

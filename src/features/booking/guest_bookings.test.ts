@@ -6,7 +6,7 @@ import { useBackend } from '../../test_support/backend';
 import { Temporal } from '../../core/utils/venue_time_zone';
 import { durationLabel, enabledModules, humanize, shortId, telLink, venuePhone } from './booking_details_state';
 import { activeBookingsLabel, formatDateRange, guestsLabel, splitBookings } from './guest_booking_text';
-import { _MyBookingsScreenState, LOAD_FAILURE_TEXT } from './my_bookings_state';
+import { MyBookingsScreenState, LOAD_FAILURE_TEXT } from './my_bookings_state';
 
 const HOUR = 3_600_000;
 const iso = (offsetHours: number) => new Date(Date.now() + offsetHours * HOUR).toISOString();
@@ -81,7 +81,7 @@ describe('the list state', () => {
   function open(answers: unknown[] = []) {
     const navigator = new AppNavigator();
     const opened: Booking[] = [];
-    const s = new _MyBookingsScreenState(navigator, async (b) => void opened.push(b));
+    const s = new MyBookingsScreenState(navigator, async (b) => void opened.push(b));
     const alert = vi.spyOn(navigator, 'showAlert').mockImplementation(async () => answers.shift() as never);
     return { s, navigator, opened, alert };
   }

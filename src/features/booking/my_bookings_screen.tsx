@@ -9,23 +9,24 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { BookingDetailsScreen } from './booking_details_screen';
 import { activeBookingsLabel, formatDateRange, guestsLabel, STATUS_ICONS, statusColor } from './guest_booking_text';
-import { _MyBookingsScreenState } from './my_bookings_state';
+import { MyBookingsScreenState } from './my_bookings_state';
+import '../../core/ui/lum_blocks.css';
 import './my_bookings.css';
 
 /** The signed-in user's own venue bookings: active and history. */
 export function MyBookingsScreen() {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _MyBookingsScreenState(navigator, (b) => navigator.push(<BookingDetailsScreen booking={b} />)));
+  const s = useScreenState(() => new MyBookingsScreenState(navigator, (b) => navigator.push(<BookingDetailsScreen booking={b} />)));
   const { active, history } = s.lists;
   const shown = s.showActive ? active : history;
   return (
     <LumPage title={<span className="mb-title">Мои бронирования</span>} onRefresh={s.loading || s.error !== null ? undefined : () => s.load()}>
       {s.loading ? (
-        <div className="mb-center">
+        <div className="lum-page-message">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : s.error !== null ? (
-        <div className="mb-center">
+        <div className="lum-page-message">
           <IonIcon aria-hidden="true" icon={cloudOfflineOutline} className="mb-error-icon" />
           <div>{s.error}</div>
           <IonButton onClick={() => void s.load()}>
@@ -85,7 +86,7 @@ function EmptySection({ active }: { active: boolean }) {
   );
 }
 
-function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreenState }) {
+function BookingCard({ booking: b, s }: { booking: Booking; s: MyBookingsScreenState }) {
   const status = b.displayStatus;
   const color = statusColor(status, 'list');
   const tint = `color-mix(in srgb, ${color} 11%, transparent)`;
@@ -93,17 +94,17 @@ function BookingCard({ booking: b, s }: { booking: Booking; s: _MyBookingsScreen
   const unit = b.venueUnitName?.trim() ?? '';
   const cancelling = s.cancellingIds.has(b.id);
   return (
-    <div className="mb-card" data-testid={`booking-${b.id}`}>
+    <div className="lum-card-snug mb-card" data-testid={`booking-${b.id}`}>
       <button type="button" className="lum-row-button mb-card-open" onClick={() => void s._openDetails(b)}>
       <div className="mb-card-head">
         <span className="mb-card-icon" style={{ color, background: tint }}>
           <IonIcon aria-hidden="true" icon={STATUS_ICONS[status]} />
         </span>
         <div className="mb-card-venue">
-          <div className="mb-ellipsis mb-bold">{b.venue ? b.venue.name : 'Заведение'}</div>
-          {address !== '' && <div className="mb-ellipsis mb-muted">{address}</div>}
+          <div className="lum-one-line mb-bold">{b.venue ? b.venue.name : 'Заведение'}</div>
+          {address !== '' && <div className="lum-one-line mb-muted">{address}</div>}
         </div>
-        <span className="mb-chip lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
+        <span className="lum-pill mb-chip lum-tone" style={{ '--lum-tone': color } as CSSProperties}>
           {b.statusLabel}
         </span>
       </div>

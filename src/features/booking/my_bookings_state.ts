@@ -8,7 +8,7 @@ import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const LOAD_FAILURE_TEXT = 'Не удалось загрузить бронирования';
 
-export class _MyBookingsScreenState extends ScreenState {
+export class MyBookingsScreenState extends ScreenState {
   readonly bookingsApi = new BookingsApi();
   loading = true;
   error: string | null = null;

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _AddVenueRequestScreenState, type VenueRequestKey } from './add_venue_request_state';
+import { AddVenueRequestScreenState, type VenueRequestKey } from './add_venue_request_state';
 import { VenueClaimsScreen } from './venue_claims_screen';
 
 const backend = useBackend();
@@ -23,12 +23,12 @@ function open(user: { firstName?: string | null; lastName?: string | null; phone
   navigator.setHome(createElement('div'));
   const results: unknown[] = [];
   void navigator.push(createElement('form')).then((r) => results.push(r));
-  const s = new _AddVenueRequestScreenState({ navigator, user });
+  const s = new AddVenueRequestScreenState({ navigator, user });
   s.attach();
   return { s, navigator, results };
 }
 
-function fill(s: _AddVenueRequestScreenState, values: Partial<Record<VenueRequestKey, string>>) {
+function fill(s: AddVenueRequestScreenState, values: Partial<Record<VenueRequestKey, string>>) {
   for (const [key, value] of Object.entries({ ...FILLED, ...values })) s.edit(key as VenueRequestKey, value);
   s.setConfirmed(true);
 }
@@ -81,8 +81,8 @@ describe('validation', () => {
   });
 
   it.each([
-    ['no kind', (s: _AddVenueRequestScreenState) => s.setKinds([]), 'Выберите хотя бы один тип заведения'],
-    ['no confirmation', (s: _AddVenueRequestScreenState) => s.setConfirmed(false), 'Подтвердите, что вы имеете право представлять заведение'],
+    ['no kind', (s: AddVenueRequestScreenState) => s.setKinds([]), 'Выберите хотя бы один тип заведения'],
+    ['no confirmation', (s: AddVenueRequestScreenState) => s.setConfirmed(false), 'Подтвердите, что вы имеете право представлять заведение'],
   ])('%s after the fields pass: a message and no request', async (_name, spoil, text) => {
     const { s, navigator } = open();
     fill(s, {});

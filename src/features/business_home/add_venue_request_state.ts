@@ -15,7 +15,7 @@ import {
   type ApplicantPrefill,
   type BusinessKey,
   type FieldSpec,
-} from './venue_claim_form';
+} from '../../core/ui/venue_claim_form';
 import { AddVenueRequestSuccessSheet, type SuccessChoice } from './add_venue_request_success_sheet';
 import { VenueClaimsScreen } from './venue_claims_screen';
 
@@ -49,7 +49,7 @@ export interface AddVenueRequestDeps {
   hideKeyboard?: () => void;
 }
 
-export class _AddVenueRequestScreenState extends ScreenState {
+export class AddVenueRequestScreenState extends ScreenState {
   readonly client = new ApiClient();
   readonly form = new FormFields<VenueRequestKey>([...VENUE_FIELDS, ...BUSINESS_FIELDS]);
   /** Category codes in the order they were chosen. */

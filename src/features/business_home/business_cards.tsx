@@ -77,7 +77,7 @@ export function RowsCard({ rows }: { rows: readonly RowSpec[] }) {
 }
 
 /** An empty, blocked or failed state: icon, title, message and the actions under them. */
-export function _StateCard({
+export function StateCard({
   icon,
   title,
   message,

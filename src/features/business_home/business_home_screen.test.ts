@@ -5,15 +5,9 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { SERVER_DOWN_TEXT } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { nextFrame } from '../../core/utils/frame';
+import { routeScreen } from '../../core/navigation/route';
 import {
-  OwnerVenueManageScreen,
-  StaffVenueScreen,
-  VenueBookingsScreen,
-  VenuePriceRulesScreen,
-  VenueSettingsScreen,
-} from '../../core/navigation/lazy_screens';
-import {
-  _BusinessHomeScreenState,
+  BusinessHomeScreenState,
   businessVenueAccess,
   HOME_CONNECTION_TEXT,
   initialTargetScreen,
@@ -21,6 +15,12 @@ import {
   type BusinessVenueAccess,
 } from './business_home_screen';
 import { holidaySettingsEntries } from './holiday_hours';
+
+const OwnerVenueManageScreen = routeScreen('OwnerVenueManage');
+const StaffVenueScreen = routeScreen('StaffVenue');
+const VenueBookingsScreen = routeScreen('VenueBookings');
+const VenuePriceRulesScreen = routeScreen('VenuePriceRules');
+const VenueSettingsScreen = routeScreen('VenueSettings');
 
 const backend = useBackend();
 
@@ -92,7 +92,7 @@ describe('home state', () => {
   function home(props: BusinessHomeScreenProps = {}) {
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
-    const state = new _BusinessHomeScreenState({ navigator, ...props });
+    const state = new BusinessHomeScreenState({ navigator, ...props });
     return { navigator, state };
   }
   const venuesRequests = () => backend.requests().filter((r) => r.path === '/business/venues').length;

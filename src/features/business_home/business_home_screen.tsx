@@ -18,6 +18,7 @@ import { BusinessApi } from '../../api/business_api';
 import { useAppScope, useUser } from '../../app_scope';
 import { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { route } from '../../core/navigation/route';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { debugLog } from '../../core/services/debug_log';
@@ -30,23 +31,9 @@ import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { winterCampaignActive } from '../../core/ui/winter_banner';
 import { WinterGreeting } from './winter_greeting';
-// The home is drawn at every start; the screens it opens load with the rest of the signed-in app when first opened.
-import {
-  AddVenueRequestScreen,
-  ChatRoomsScreen,
-  EmployeeQrScreen,
-  ManagerChatScreen,
-  NewsScreen,
-  NotificationCenterScreen,
-  OwnerVenueManageScreen,
-  ProfileScreen,
-  StaffVenueScreen,
-  VenueBookingsScreen,
-  VenueClaimsScreen,
-} from '../../core/navigation/lazy_screens';
-import { _StateCard, InfoCard, TapRow } from './business_cards';
+import { StateCard, InfoCard, TapRow } from './business_cards';
 import { ADD_OWN_VENUE_TEXT } from './home_texts';
-import { _enabledCount } from '../../models/staff_permissions';
+import { enabledCount } from '../../models/staff_permissions';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 
 /** The greeting button in the floating-button place, left out while the on-screen keyboard is open. */
@@ -92,33 +79,22 @@ export function businessVenueAccess(item: unknown): BusinessVenueAccess | null {
     venue,
     isOwner,
     permissions,
-    rightsCount: _enabledCount(permissions),
+    rightsCount: enabledCount(permissions),
     canConfirm,
     canOpenBookings: isOwner || permissions.canViewBookings === true,
   };
 }
 
 function bookingsScreen(access: BusinessVenueAccess, focusBookingId?: string | null): ReactElement {
-  return (
-    <VenueBookingsScreen
-      venueId={access.venue.id}
-      venueName={access.venue.name}
-      canConfirm={access.canConfirm}
-      focusBookingId={focusBookingId}
-    />
-  );
+  return route('VenueBookings', { venueId: access.venue.id, venueName: access.venue.name, canConfirm: access.canConfirm, focusBookingId });
 }
 
 /** The owner's management screen or the staff member's hub. */
 function venueScreen(access: BusinessVenueAccess): ReactElement {
-  return access.isOwner ? (
-    <OwnerVenueManageScreen venue={access.venue} />
-  ) : (
-    <StaffVenueScreen venue={access.venue} permissions={access.permissions} canConfirm={access.canConfirm} />
-  );
+  return access.isOwner ? route('OwnerVenueManage', { venue: access.venue }) : route('StaffVenue', { venue: access.venue, permissions: access.permissions, canConfirm: access.canConfirm });
 }
 
-const communityChat = () => <ManagerChatScreen standalone />;
+const communityChat = () => route('ManagerChat', { standalone: true });
 
 /** The screen a push names for a venue of the list, or null when the venue is not there. */
 export function initialTargetScreen(
@@ -154,7 +130,7 @@ export interface BusinessHomeDeps extends BusinessHomeScreenProps {
   navigator: AppNavigator;
 }
 
-export class _BusinessHomeScreenState extends ScreenState {
+export class BusinessHomeScreenState extends ScreenState {
   _venues: VenuesLoad = { phase: 'loading' };
   _initialTargetHandled = false;
   private _loadGeneration = 0;
@@ -242,17 +218,17 @@ function _LoadingCard() {
 
 function _NoBusinessAccess({ open }: { open: (screen: ReactElement) => void }) {
   return (
-    <_StateCard icon={storefrontOutline} title="Начните работу" message="Добавьте своё заведение или присоединитесь к команде.">
-      <IonButton expand="block" onClick={() => open(<AddVenueRequestScreen />)}>
+    <StateCard icon={storefrontOutline} title="Начните работу" message="Добавьте своё заведение или присоединитесь к команде.">
+      <IonButton expand="block" onClick={() => open(route('AddVenueRequest'))}>
         {ADD_OWN_VENUE_TEXT}
       </IonButton>
-      <IonButton expand="block" fill="outline" onClick={() => open(<EmployeeQrScreen />)}>
+      <IonButton expand="block" fill="outline" onClick={() => open(route('EmployeeQr'))}>
         Я сотрудник — показать QR
       </IonButton>
-      <IonButton fill="clear" onClick={() => open(<VenueClaimsScreen />)}>
+      <IonButton fill="clear" onClick={() => open(route('VenueClaims'))}>
         Мои заявки
       </IonButton>
-    </_StateCard>
+    </StateCard>
   );
 }
 
@@ -283,7 +259,7 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
           onClick={(e) => {
             e.stopPropagation();
             open(
-              isOwner ? communityChat() : <ChatRoomsScreen venueId={venue.id} venueName={venue.name} />,
+              isOwner ? communityChat() : route('ChatRooms', { venueId: venue.id, venueName: venue.name }),
             );
           }}
         >
@@ -306,12 +282,12 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
   );
 }
 
-function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen: ReactElement) => void }) {
+function VenueSection({ s, open }: { s: BusinessHomeScreenState; open: (screen: ReactElement) => void }) {
   const load = s._venues;
   if (load.phase === 'loading') return <_LoadingCard />;
   if (load.phase === 'failed') {
     return (
-      <_StateCard
+      <StateCard
         icon={cloudOfflineOutline}
         title="Не удалось проверить доступ"
         message={load.message}
@@ -320,7 +296,7 @@ function VenueSection({ s, open }: { s: _BusinessHomeScreenState; open: (screen:
           <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
           Повторить
         </IonButton>
-      </_StateCard>
+      </StateCard>
     );
   }
   if (load.items.length === 0) return <_NoBusinessAccess open={open} />;
@@ -346,7 +322,7 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
   const { navigator } = useAppScope();
   const user = useUser();
   const s = useScreenState(
-    () => new _BusinessHomeScreenState({ navigator, initialVenueId, initialTarget, initialBookingId }),
+    () => new BusinessHomeScreenState({ navigator, initialVenueId, initialTarget, initialBookingId }),
   );
   const open = (screen: ReactElement) => void s._open(screen);
   const action = (label: string, icon: string, onClick: () => void) => (
@@ -365,10 +341,10 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
       }
       actions={
         <>
-          {action('Что нового', newspaperOutline, () => open(<NewsScreen audience="BUSINESS" initialType="UPDATE" />))}
-          {action('Уведомления', notificationsOutline, () => open(<NotificationCenterScreen />))}
+          {action('Что нового', newspaperOutline, () => open(route('News', { audience: 'BUSINESS', initialType: 'UPDATE' })))}
+          {action('Уведомления', notificationsOutline, () => open(route('NotificationCenter')))}
           {action('Обновить', refreshOutline, () => void s._refresh())}
-          {action('Профиль', personCircleOutline, () => open(<ProfileScreen businessMode />))}
+          {action('Профиль', personCircleOutline, () => open(route('Profile', { businessMode: true })))}
         </>
       }
       onRefresh={() => s._refresh()}
@@ -379,7 +355,7 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
             icon={chatbubblesOutline}
             title="Мои диалоги"
             line="Личные сообщения и группы"
-            onTap={() => open(<ChatRoomsScreen />)}
+            onTap={() => open(route('ChatRooms'))}
           />
         </div>
         {(user.isModerator || user.isAdmin) && (

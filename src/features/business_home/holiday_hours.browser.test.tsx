@@ -2,10 +2,12 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { Venue } from '../../models/venue';
-import { VenuePriceRulesScreen } from '../../core/navigation/lazy_screens';
+import { routeScreen } from '../../core/navigation/route';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
 import { expectAccessible } from '../../test_support/axe';
+
+const VenuePriceRulesScreen = routeScreen('VenuePriceRules');
 
 setupIonicReact({ mode: 'md' });
 

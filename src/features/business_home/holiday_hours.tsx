@@ -4,12 +4,12 @@ import type { ReactElement } from 'react';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { VenuePriceRulesScreen, VenueSettingsScreen } from '../../core/navigation/lazy_screens';
-import { _HolidayHoursBannerState } from './holiday_hours_state';
+import { HolidayHoursBannerState } from './holiday_hours_state';
 import { WinterBanner } from '../../core/ui/winter_banner';
 import { InlineIcon } from '../../core/ui/inline_icon';
 import { useAfterFirstFrame } from '../../core/utils/frame';
 import './holiday_hours.css';
+import { route } from '../../core/navigation/route';
 
 export interface HolidayHoursBannerProps {
   /** The owned venues, never empty. */
@@ -19,7 +19,7 @@ export interface HolidayHoursBannerProps {
 
 /** How the owner's venue works on the two New Year days, with the way to its hours and prices. */
 export function HolidayHoursBanner({ venues, onOpenVenue }: HolidayHoursBannerProps) {
-  const s = useScreenState(() => new _HolidayHoursBannerState(venues));
+  const s = useScreenState(() => new HolidayHoursBannerState(venues));
   const drawn = useAfterFirstFrame();
   return (
     <div className="holiday-hours" data-testid="holiday-hours">
@@ -54,8 +54,8 @@ export function HolidayHoursBanner({ venues, onOpenVenue }: HolidayHoursBannerPr
 /** The sheet's entries for one venue, each with the screen it closes the sheet with. */
 export function holidaySettingsEntries(v: Venue): { label: string; icon: string; screen: ReactElement }[] {
   return [
-    { label: 'Часы работы', icon: timeOutline, screen: <VenueSettingsScreen venueId={v.id} venueName={v.name} canEdit ownerMode /> },
-    { label: 'Цены по датам', icon: calendarOutline, screen: <VenuePriceRulesScreen venueId={v.id} timeZone={v.timeZone} /> },
+    { label: 'Часы работы', icon: timeOutline, screen: route('VenueSettings', { venueId: v.id, venueName: v.name, canEdit: true, ownerMode: true }) },
+    { label: 'Цены по датам', icon: calendarOutline, screen: route('VenuePriceRules', { venueId: v.id, timeZone: v.timeZone }) },
   ];
 }
 

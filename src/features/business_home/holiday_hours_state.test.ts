@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { Venue } from '../../models/venue';
 import { useBackend } from '../../test_support/backend';
-import { _HolidayHoursBannerState, holidayHoursFor } from './holiday_hours_state';
+import { HolidayHoursBannerState, holidayHoursFor } from './holiday_hours_state';
 
 const backend = useBackend();
 
@@ -61,7 +61,7 @@ describe('the banner', () => {
   it('asks both months without the token and reads each day on its own', async () => {
     backend.signIn('dev-token-owner');
     availability({ v1: { '2026-12': hours('2026-12-31', 'thu', { from: '18:00', to: '02:00' }), '2027-01': 500 } });
-    const s = new _HolidayHoursBannerState([venue('v1'), venue('v2')]);
+    const s = new HolidayHoursBannerState([venue('v1'), venue('v2')]);
     expect(s.detail).toBe('Проверяем календарь…');
     const texts = await s._load();
     expect(texts).toEqual(['31 дек · 18:00–02:00 (+1 день)', '1 янв · нет данных']);
@@ -79,7 +79,7 @@ describe('the banner', () => {
       await new Promise<void>((resolve) => (gates[`${id}:${req.query.get('month')}`] = resolve));
       return { json: hours('2026-12-31', 'thu', { from: id === 'v2' ? '11:00' : '10:00', to: '20:00' }) };
     });
-    const s = new _HolidayHoursBannerState([venue('v1'), venue('v2'), venue('v3')]);
+    const s = new HolidayHoursBannerState([venue('v1'), venue('v2'), venue('v3')]);
     s.attach();
     await expect.poll(() => Object.keys(gates).length).toBe(2);
     for (const k of Object.keys(gates)) gates[k]();

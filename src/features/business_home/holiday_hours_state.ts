@@ -45,7 +45,7 @@ function present(value: unknown): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
-export class _HolidayHoursBannerState extends ScreenState {
+export class HolidayHoursBannerState extends ScreenState {
   id: string;
   /** The day texts of the newest finished load; null before the first one. */
   hours: string[] | null = null;

@@ -4,7 +4,7 @@ import { useState, type CSSProperties, type MouseEvent } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _formatDate, _NewsScreenState, _typeBadge, NEWS_FILTERS, newsImage, newsText, openNewsLink } from './news_state';
+import { formatDate, NewsScreenState, typeBadge, NEWS_FILTERS, newsImage, newsText, openNewsLink } from './news_state';
 import './news_screen.css';
 
 export interface NewsScreenProps {
@@ -19,7 +19,7 @@ function NewsCard({ item }: { item: JsonMap }) {
   const image = newsImage(item);
   const body = newsText(item, 'body');
   const link = newsText(item, 'linkUrl');
-  const badge = _typeBadge(newsText(item, 'type'));
+  const badge = typeBadge(newsText(item, 'type'));
   return (
     <article className="news-card" data-testid="news-card">
       {image !== '' && !brokenImage && <img src={image} alt="" onError={() => setBrokenImage(true)} />}
@@ -28,7 +28,7 @@ function NewsCard({ item }: { item: JsonMap }) {
           <span className="news-badge lum-tone" style={{ '--lum-tone': badge.color } as CSSProperties}>
             {badge.label}
           </span>
-          <span>{_formatDate(newsText(item, 'createdAt'))}</span>
+          <span>{formatDate(newsText(item, 'createdAt'))}</span>
         </div>
         <h3 className="news-title">{newsText(item, 'title')}</h3>
         {body !== '' && <p className="news-text">{body}</p>}
@@ -42,7 +42,7 @@ function NewsCard({ item }: { item: JsonMap }) {
   );
 }
 
-function NewsNotice({ s, compact }: { s: _NewsScreenState; compact: boolean }) {
+function NewsNotice({ s, compact }: { s: NewsScreenState; compact: boolean }) {
   const title = s.offline ? 'Нет соединения' : 'Не удалось загрузить новости';
   const icon = s.offline ? cloudOfflineOutline : informationCircleOutline;
   const retry = (
@@ -71,7 +71,7 @@ function NewsNotice({ s, compact }: { s: _NewsScreenState; compact: boolean }) {
 
 /** The platform's news feed for one edition. */
 export function NewsScreen({ audience, initialType }: NewsScreenProps) {
-  const s = useScreenState(() => new _NewsScreenState(audience, initialType));
+  const s = useScreenState(() => new NewsScreenState(audience, initialType));
   const [menu, setMenu] = useState<MouseEvent | null>(null);
   const body = s.body;
   const list = (body === 'feed' || body === 'feedWithNotice') && s.items.length > 0;

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../test_support/backend';
 import { overrideConfig } from '../../config';
-import { _formatDate, _NewsScreenState, _typeBadge, newsImage, openNewsLink } from './news_state';
+import { formatDate, NewsScreenState, typeBadge, newsImage, openNewsLink } from './news_state';
 
 const backend = useBackend();
 
 const newsQueries = () => backend.requests().filter((r) => r.path === '/news').map((r) => r.query);
 
 async function open() {
-  const s = new _NewsScreenState('BUSINESS', 'UPDATE');
+  const s = new NewsScreenState('BUSINESS', 'UPDATE');
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   return s;
@@ -21,7 +21,7 @@ it.each([
   ['на днях', 'на днях'],
   ['', ''],
 ])('date %j shows %j in any zone', (createdAt, text) => {
-  expect(_formatDate(createdAt)).toBe(text);
+  expect(formatDate(createdAt)).toBe(text);
 });
 
 it.each([
@@ -31,7 +31,7 @@ it.each([
   ['', 'Новость'],
   ['toString', 'Новость'],
 ])('type %j wears the badge %j', (type, label) => {
-  expect(_typeBadge(type).label).toBe(label);
+  expect(typeBadge(type).label).toBe(label);
 });
 
 describe('filter', () => {
@@ -90,7 +90,7 @@ describe('failures', () => {
   it('an answer after the screen closed changes nothing', async () => {
     let release!: () => void;
     backend.server.override('GET', '/news', () => new Promise((r) => (release = () => r({ json: [{ title: 'x' }] }))));
-    const s = new _NewsScreenState('BUSINESS', 'UPDATE');
+    const s = new NewsScreenState('BUSINESS', 'UPDATE');
     s.attach();
     await vi.waitFor(() => expect(release).toBeDefined());
     s.dispose();

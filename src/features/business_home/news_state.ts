@@ -30,12 +30,12 @@ export function newsImage(item: JsonMap): string {
   return mediaAddress(newsText(item, 'imageUrl'));
 }
 
-export function _typeBadge(type: string): { label: string; color: string } {
+export function typeBadge(type: string): { label: string; color: string } {
   return Object.hasOwn(BADGES, type) ? BADGES[type] : BADGES.NEWS;
 }
 
 /** The calendar day as written in the text, without moving it into the phone's zone. */
-export function _formatDate(createdAt: string): string {
+export function formatDate(createdAt: string): string {
   if (createdAt === '') return '';
   const parsed = parseIsoDateTime(createdAt);
   return parsed ? dottedDate(parsed.year, parsed.month, parsed.day) : createdAt;
@@ -59,7 +59,7 @@ export async function openNewsLink(link: string): Promise<void> {
 
 export type NewsBody = 'loading' | 'feed' | 'feedWithNotice' | 'notice';
 
-export class _NewsScreenState extends ScreenState {
+export class NewsScreenState extends ScreenState {
   private api?: NewsApi;
   items: JsonMap[] = [];
   loading = true;

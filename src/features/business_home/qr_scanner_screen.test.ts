@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { _QrScannerScreenState } from './qr_scanner_screen';
+import { QrScannerScreenState } from './qr_scanner_screen';
 
 type Report = (string | null)[];
 
@@ -18,7 +18,7 @@ it.each<[string, Report[], string[]]>([
   const onCode = vi.fn(async (_text: string) => {
     stackWhenCalled.push(navigator.entries.length);
   });
-  const state = new _QrScannerScreenState(navigator, onCode);
+  const state = new QrScannerScreenState(navigator, onCode);
   state.attach();
   void navigator.push(createElement('section'));
   await Promise.all(reports.map((r) => state._onDetect(r.map((rawValue) => ({ rawValue })))));
@@ -33,7 +33,7 @@ it('a report after the scanner has left closes nothing and calls nothing', async
   navigator.setHome(createElement('div'));
   void navigator.push(createElement('section', { id: 'caller' }));
   const onCode = vi.fn(async (_text: string) => undefined);
-  const state = new _QrScannerScreenState(navigator, onCode);
+  const state = new QrScannerScreenState(navigator, onCode);
   state.attach();
   state.dispose();
   await state._onDetect([{ rawValue: 'QR-1' }]);

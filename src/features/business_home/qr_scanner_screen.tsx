@@ -15,7 +15,7 @@ export interface QrScannerScreenProps {
   onCode: (text: string) => Promise<void> | void;
 }
 
-export class _QrScannerScreenState extends ScreenState {
+export class QrScannerScreenState extends ScreenState {
   _handled = false;
   cameraFailed = false;
 
@@ -63,7 +63,7 @@ export class _QrScannerScreenState extends ScreenState {
 /** The one camera scanner of the app; it closes itself and hands the code to `onCode`. */
 export function QrScannerScreen({ onCode }: QrScannerScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _QrScannerScreenState(navigator, onCode));
+  const s = useScreenState(() => new QrScannerScreenState(navigator, onCode));
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => (host.current ? s.runCamera(host.current) : undefined), [s]);
   return (

@@ -4,8 +4,10 @@ import type { JsonMap } from '../../api/api_client';
 import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { CalendarBlocksScreen } from '../desk/index';
-import { _StaffVenueScreenState, staffHubSections } from './staff_venue_screen';
+import { StaffVenueScreenState, staffHubSections } from './staff_venue_screen';
+import { routeScreen } from '../../core/navigation/route';
+
+const CalendarBlocksScreen = routeScreen('CalendarBlocks');
 
 const backend = useBackend();
 
@@ -92,7 +94,7 @@ describe('SOS', () => {
   function hub() {
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
-    const state = new _StaffVenueScreenState(navigator, VENUE);
+    const state = new StaffVenueScreenState(navigator, VENUE);
     state.attach();
     return { navigator, state };
   }

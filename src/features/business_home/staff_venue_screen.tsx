@@ -28,25 +28,10 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
 import { LumPage } from '../../core/ui/lum_page';
-import { AdminCheckinScreen } from '../desk/index';
-import { AdminManualBookingScreen } from '../desk/index';
-import { VenueBookingsScreen } from '../desk/index';
-import { AnalyticsScreen } from '../commerce/index';
-import { CalendarBlocksScreen } from '../desk/index';
-import { CustomFieldsScreen } from '../venue_setup/index';
-import { EditVenueScreen } from '../venue_setup/index';
-import { FinanceScreen } from '../commerce/index';
-import { VenuePhotosScreen } from '../venue_setup/index';
-import { VenueSettingsScreen } from '../venue_setup/index';
-import { VenueUnitsScreen } from '../venue_setup/index';
-import { _StateCard, InfoCard, RowsCard, TapRow } from './business_cards';
-import { ChatRoomsScreen } from '../chat/index';
-import { _enabledCount, isGranted, type PermissionKey } from '../../models/staff_permissions';
-import { StaffRedemptionScreen } from '../desk/index';
-import { StaffShiftScreen } from '../team/index';
-import { VenueReviewsManageScreen } from '../venue_setup/index';
-import { VenueStoriesScreen } from '../venue_setup/index';
+import { StateCard, InfoCard, RowsCard, TapRow } from './business_cards';
+import { enabledCount, isGranted, type PermissionKey } from '../../models/staff_permissions';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { route } from '../../core/navigation/route';
 
 export interface StaffVenueScreenProps {
   venue: Venue;
@@ -94,7 +79,7 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
         qrCodeOutline,
         'Отметить приход гостя',
         'Сканировать QR и связать визит с подтверждённой бронью',
-        () => <AdminCheckinScreen venue={venue} />,
+        () => route('AdminCheckin', { venue }),
         canConfirm,
       ),
       ...tile(
@@ -102,14 +87,14 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
         readerOutline,
         'Бронирования',
         canConfirm ? 'Просмотр и обработка заявок' : 'Просмотр списка бронирований',
-        () => <VenueBookingsScreen venueId={id} venueName={name} canConfirm={canConfirm} />,
+        () => route('VenueBookings', { venueId: id, venueName: name, canConfirm }),
       ),
       ...tile(
         'canAddManualBookings',
         addCircleOutline,
         'Добавить бронь',
         'Создать ручную запись в календаре',
-        () => <AdminManualBookingScreen venueId={id} venueName={name} timeZone={venue.timeZone} />,
+        () => route('AdminManualBooking', { venueId: id, venueName: name, timeZone: venue.timeZone }),
         !venue.isInformationOnly,
       ),
       ...tile(
@@ -117,14 +102,7 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
         calendarNumberOutline,
         'Календарь и блокировки',
         has('canEditCalendar') ? 'Просмотр и изменение блокировок' : 'Только просмотр',
-        () => (
-          <CalendarBlocksScreen
-            venueId={id}
-            venueName={name}
-            canEdit={has('canEditCalendar')}
-            venueTimeZone={venue.timeZone}
-          />
-        ),
+        () => route('CalendarBlocks', { venueId: id, venueName: name, canEdit: has('canEditCalendar'), venueTimeZone: venue.timeZone }),
       ),
     ]),
     section(
@@ -139,28 +117,24 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
           has('canManageUnits')
             ? 'Залы, места, вместимость и цены: просмотр и редактирование'
             : 'Залы, места и цены: только просмотр',
-          () => <VenueUnitsScreen venueId={id} venueName={name} canEdit={has('canManageUnits')} />,
+          () => route('VenueUnits', { venueId: id, venueName: name, canEdit: has('canManageUnits') }),
         ),
-        ...tile('canViewVenueInfo', storefrontOutline, 'Карточка заведения', readOrEdit('canEditVenueInfo'), () => (
-          <EditVenueScreen venue={venue} canEdit={has('canEditVenueInfo')} />
-        )),
+        ...tile('canViewVenueInfo', storefrontOutline, 'Карточка заведения', readOrEdit('canEditVenueInfo'), () => route('EditVenue', { venue, canEdit: has('canEditVenueInfo') })),
         ...tile(
           'canViewStories',
           playCircleOutline,
           'Истории',
           has('canManageStories') ? 'Просмотр, публикация и удаление' : 'Только просмотр',
-          () => <VenueStoriesScreen venueId={id} venueName={name} canPublish={has('canManageStories')} />,
+          () => route('VenueStories', { venueId: id, venueName: name, canPublish: has('canManageStories') }),
         ),
         ...tile(
           'canViewMedia',
           imagesOutline,
           'Фотографии',
           has('canManageMedia') ? 'Просмотр, загрузка и удаление' : 'Только просмотр',
-          () => <VenuePhotosScreen venueId={id} venueName={name} photos={venue.photos} canEdit={has('canManageMedia')} />,
+          () => route('VenuePhotos', { venueId: id, venueName: name, photos: venue.photos, canEdit: has('canManageMedia') }),
         ),
-        ...tile('canReplyReviews', chatboxEllipsesOutline, 'Отзывы гостей', 'Ответы от имени заведения', () => (
-          <VenueReviewsManageScreen venueId={id} venueName={name} canReply />
-        )),
+        ...tile('canReplyReviews', chatboxEllipsesOutline, 'Отзывы гостей', 'Ответы от имени заведения', () => route('VenueReviewsManage', { venueId: id, venueName: name, canReply: true })),
       ],
     ),
     section(
@@ -168,24 +142,16 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
       'Настройки и показатели',
       ['canViewBookingSettings', 'canViewBookingFields', 'canViewAnalytics', 'canViewFinance'],
       [
-        ...tile('canViewBookingSettings', settingsOutline, 'Настройки бронирования', readOrEdit('canManageBookingSettings'), () => (
-          <VenueSettingsScreen venueId={id} venueName={name} canEdit={has('canManageBookingSettings')} ownerMode={false} />
-        )),
-        ...tile('canViewBookingFields', listOutline, 'Поля бронирования', readOrEdit('canManageBookingFields'), () => (
-          <CustomFieldsScreen venueId={id} canEdit={has('canManageBookingFields')} />
-        )),
-        ...tile('canViewAnalytics', statsChartOutline, 'Аналитика', 'Показатели и статистика без финансов', () => (
-          <AnalyticsScreen venueId={id} venueName={name} ownerMode={false} venueTimeZone={venue.timeZone} />
-        )),
-        ...tile('canViewFinance', cashOutline, 'Финансы', 'Суммы броней, средний чек и ожидаемые суммы', () => (
-          <FinanceScreen venueId={id} venueName={name} ownerMode={false} />
-        )),
+        ...tile('canViewBookingSettings', settingsOutline, 'Настройки бронирования', readOrEdit('canManageBookingSettings'), () => route('VenueSettings', { venueId: id, venueName: name, canEdit: has('canManageBookingSettings'), ownerMode: false })),
+        ...tile('canViewBookingFields', listOutline, 'Поля бронирования', readOrEdit('canManageBookingFields'), () => route('CustomFields', { venueId: id, canEdit: has('canManageBookingFields') })),
+        ...tile('canViewAnalytics', statsChartOutline, 'Аналитика', 'Показатели и статистика без финансов', () => route('Analytics', { venueId: id, venueName: name, ownerMode: false, venueTimeZone: venue.timeZone })),
+        ...tile('canViewFinance', cashOutline, 'Финансы', 'Суммы броней, средний чек и ожидаемые суммы', () => route('Finance', { venueId: id, venueName: name, ownerMode: false })),
       ],
     ),
   ].filter((s) => s.showTitle || s.tiles.length > 0);
 }
 
-export class _StaffVenueScreenState extends ScreenState {
+export class StaffVenueScreenState extends ScreenState {
   /** From the first tap until the request has ended, so one tap sends one SOS. */
   _sosBusy = false;
   private readonly api = new BusinessApi();
@@ -262,11 +228,11 @@ function SosDialog({ venueName, close }: { venueName: string; close: (note?: str
 }
 
 /** The venue screen of a staff member: one tile per granted right, the fixed entries and SOS. */
-export const _StaffVenueScreen = function StaffVenueScreen({ venue, permissions, canConfirm }: StaffVenueScreenProps) {
+export const StaffVenueScreen = function StaffVenueScreen({ venue, permissions, canConfirm }: StaffVenueScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _StaffVenueScreenState(navigator, venue));
+  const s = useScreenState(() => new StaffVenueScreenState(navigator, venue));
   const open = (screen: ReactElement) => void navigator.push(screen);
-  const granted = _enabledCount(permissions);
+  const granted = enabledCount(permissions);
   const sections = staffHubSections(venue, permissions, canConfirm);
   return (
     <LumPage title={venue.name}>
@@ -295,21 +261,21 @@ export const _StaffVenueScreen = function StaffVenueScreen({ venue, permissions,
               icon: timeOutline,
               title: 'Моя смена',
               line: 'График, начало и завершение рабочей смены',
-              onTap: () => open(<StaffShiftScreen venueId={venue.id} venueName={venue.name} />),
+              onTap: () => open(route('StaffShift', { venueId: venue.id, venueName: venue.name })),
             },
             {
               key: 'chats',
               icon: chatbubblesOutline,
               title: 'Чаты команды',
               line: 'Рабочее общение внутри этого заведения',
-              onTap: () => open(<ChatRoomsScreen venueId={venue.id} venueName={venue.name} />),
+              onTap: () => open(route('ChatRooms', { venueId: venue.id, venueName: venue.name })),
             },
             {
               key: 'points',
               icon: giftOutline,
               title: 'Списать ТеплоБаллы',
               line: 'Подтвердить код гостя в заведении',
-              onTap: () => open(<StaffRedemptionScreen venueId={venue.id} />),
+              onTap: () => open(route('StaffRedemption', { venueId: venue.id })),
             },
           ]}
         />
@@ -317,7 +283,7 @@ export const _StaffVenueScreen = function StaffVenueScreen({ venue, permissions,
         <div className="biz-heading">Разделы и доступ</div>
 
         {granted === 0 ? (
-          <_StateCard
+          <StateCard
             icon={eyeOffOutline}
             title="Разделы пока скрыты"
             message="Руководитель добавил вас в команду, но ещё не открыл доступ к рабочим разделам."

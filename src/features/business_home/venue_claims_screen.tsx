@@ -7,13 +7,14 @@ import { AccountState } from '../../core/ui/account_ui';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _claimSections,
-  _VenueClaimsScreenState,
+  claimSections,
+  VenueClaimsScreenState,
   CLAIM_STATUS,
   claimCard,
   claimSummary,
   NO_CLAIMS_TEXT,
 } from './venue_claims_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_claims_screen.css';
 
 const tint = (color: string, percent: number) => `color-mix(in srgb, ${color} ${percent}%, transparent)`;
@@ -43,7 +44,7 @@ type ClaimRow =
 
 /** The sections flattened into header and card rows, so one list can draw only the rows near the screen. */
 function claimRows(claims: readonly JsonMap[]): ClaimRow[] {
-  return _claimSections(claims).flatMap((section, i): ClaimRow[] => [
+  return claimSections(claims).flatMap((section, i): ClaimRow[] => [
     { kind: 'head', group: section.group, title: section.title, line: section.line, first: i === 0 },
     ...section.claims.map((claim): ClaimRow => ({ kind: 'card', group: section.group, card: claimCard(claim) })),
   ]);
@@ -53,7 +54,7 @@ function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; sec
   const status = CLAIM_STATUS[card.group];
   const icon = card.group === 'APPROVED' ? shieldCheckmarkOutline : card.group === 'REJECTED' ? closeCircleOutline : timeOutline;
   return (
-    <div className="claims-card" data-testid="claim-card" data-section={section}>
+    <div className="lum-card claims-card" data-testid="claim-card" data-section={section}>
       <div className="claims-head">
         <div className="claims-icon" style={{ background: tint(status.color, 9), color: status.color }}>
           <IonIcon icon={icon} aria-hidden="true" />
@@ -62,7 +63,7 @@ function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; sec
           <h3 className="claims-title">{card.name}</h3>
           {card.place && <p className="claims-muted">{card.place}</p>}
         </div>
-        <span className="claims-chip" style={{ background: tint(status.color, 10), color: status.color }}>
+        <span className="lum-pill claims-chip" style={{ background: tint(status.color, 10), color: status.color }}>
           {status.chip}
         </span>
       </div>
@@ -80,7 +81,7 @@ function _ClaimCard({ card, section }: { card: ReturnType<typeof claimCard>; sec
 
 /** Everything the user has asked the moderators for: claims of venue cards and new venue requests. */
 export function VenueClaimsScreen() {
-  const s = useScreenState(() => new _VenueClaimsScreenState());
+  const s = useScreenState(() => new VenueClaimsScreenState());
   const rows = useMemo(() => claimRows(s.claims), [s.claims]);
   const summary = useMemo(() => <_ClaimSummary claims={s.claims} />, [s.claims]);
   const title = 'Заявки на заведения';
@@ -114,7 +115,7 @@ export function VenueClaimsScreen() {
         </div>
       ) : (
         <div className="claims-list" data-testid="venue-claims" role="region" aria-label="Мои заявки" tabIndex={0}>
-          <div className="claims-card">
+          <div className="lum-card claims-card">
             <h2 className="claims-title">Проверка прав на заведение</h2>
             <p className="claims-muted">
               Здесь отображаются заявки на существующие и новые заведения. После одобрения управление появится в

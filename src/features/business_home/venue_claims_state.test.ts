@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { useBackend } from '../../test_support/backend';
-import { CLAIM_BUTTON_TEXT } from '../venue_page/index';
+import { CLAIM_BUTTON_TEXT } from '../../core/ui/venue_claim_form';
 import {
-  _claimSections,
-  _date,
-  _VenueClaimsScreenState,
+  claimSections,
+  date,
+  VenueClaimsScreenState,
   claimCard,
   claimSummary,
   NO_CLAIMS_TEXT,
@@ -23,7 +23,7 @@ describe('grouping and summary', () => {
   ];
 
   it('sorts by status in fixed section order, keeping the reply order within; others count nowhere', () => {
-    expect(_claimSections(claims).map((s) => [s.title, s.claims.map((c) => c.id)])).toEqual([
+    expect(claimSections(claims).map((s) => [s.title, s.claims.map((c) => c.id)])).toEqual([
       ['На проверке', ['c', 'e']],
       ['Одобрено', ['a']],
       ['Другие', ['b', 'd']],
@@ -41,7 +41,7 @@ describe('grouping and summary', () => {
 
   it('only pending claims: one section', () => {
     const pending = [{ status: 'PENDING' }];
-    expect(_claimSections(pending).map((s) => s.title)).toEqual(['На проверке']);
+    expect(claimSections(pending).map((s) => s.title)).toEqual(['На проверке']);
     expect(claimSummary(pending)).toEqual({ pending: 1, rejected: 0, approved: 0 });
   });
 });
@@ -70,7 +70,7 @@ describe('card', () => {
     ['an impossible day', '2026-02-30T10:00:00Z', null],
     ['a date-time without zone, read as the phone’s', '2026-03-05T23:30:00', '05.03.2026'],
   ])('createdAt %s', (_name, createdAt, text) => {
-    expect(_date(createdAt)).toBe(text);
+    expect(date(createdAt)).toBe(text);
   });
 
   it('an instant shows the phone’s calendar day', () => {
@@ -83,7 +83,7 @@ describe('card', () => {
 
 describe('load', () => {
   function open() {
-    const s = new _VenueClaimsScreenState();
+    const s = new VenueClaimsScreenState();
     s.attach();
     return s;
   }

@@ -2,7 +2,7 @@ import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
-import { CLAIM_BUTTON_TEXT } from '../venue_page/index';
+import { CLAIM_BUTTON_TEXT } from '../../core/ui/venue_claim_form';
 import { ADD_OWN_VENUE_TEXT } from './home_texts';
 
 /** Names the venue page's own button and the home's, so the advice can be followed. */
@@ -44,7 +44,7 @@ export function claimGroup(claim: JsonMap): ClaimGroup {
 }
 
 /** The claims of each group in the reply's order; groups without claims are left out. */
-export function _claimSections(claims: readonly JsonMap[]) {
+export function claimSections(claims: readonly JsonMap[]) {
   return CLAIM_SECTIONS.map((section) => ({ ...section, claims: claims.filter((c) => claimGroup(c) === section.group) })).filter(
     (section) => section.claims.length > 0,
   );
@@ -58,7 +58,7 @@ export function claimSummary(claims: readonly JsonMap[]): { pending: number; rej
 const trimmedText = (value: unknown) => (typeof value === 'string' ? value.trim() : '');
 
 /** "Отправлено" date: the phone's calendar day of the instant, or null when it does not parse. */
-export function _date(createdAt: unknown): string | null {
+export function date(createdAt: unknown): string | null {
   if (typeof createdAt !== 'string') return null;
   const parsed = parseIsoDateTime(createdAt);
   if (!parsed) return null;
@@ -70,7 +70,7 @@ export function claimCard(claim: JsonMap) {
   const venue = isMap(claim.venue) ? claim.venue : {};
   const place = [trimmedText(venue.city), trimmedText(venue.address)].filter((p) => p !== '').join(' · ');
   const comment = trimmedText(claim.decisionComment);
-  const sent = _date(claim.createdAt);
+  const sent = date(claim.createdAt);
   return {
     group: claimGroup(claim),
     name: trimmedText(venue.name) || 'Заведение',
@@ -80,7 +80,7 @@ export function claimCard(claim: JsonMap) {
   };
 }
 
-export class _VenueClaimsScreenState extends ScreenState {
+export class VenueClaimsScreenState extends ScreenState {
   claims: JsonMap[] = [];
   loading = true;
   error: string | null = null;

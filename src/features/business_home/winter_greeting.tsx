@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import {
-  _WinterGreetingState,
+  WinterGreetingState,
   greetingText,
   greetingTitle,
   SNOW_FLAKES,
@@ -69,7 +69,7 @@ function Flake({ i }: { i: number }) {
 }
 
 /** The New Year greeting card of the persona. */
-export function _GreetingCard({ business, openedAt, close }: { business: boolean; openedAt: Date; close: () => void }) {
+export function GreetingCard({ business, openedAt, close }: { business: boolean; openedAt: Date; close: () => void }) {
   const title = greetingTitle(openedAt);
   return (
     <div className="winter-card lum-dialog-bleed" data-testid="winter-card">
@@ -119,10 +119,10 @@ export function WinterGreeting({ business = true, now = () => new Date() }: Wint
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _WinterGreetingState({
+      new WinterGreetingState({
         now,
         openCard: async (openedAt) => {
-          await navigator.showDialog((close) => <_GreetingCard business={business} openedAt={openedAt} close={() => close()} />);
+          await navigator.showDialog((close) => <GreetingCard business={business} openedAt={openedAt} close={() => close()} />);
         },
       }),
   );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '../../core/platform';
 import {
-  _WinterGreetingState,
+  WinterGreetingState,
   easeOut,
   GREETING_READ_KEY,
   greetingText,
@@ -25,7 +25,7 @@ describe('the read mark', () => {
   afterEach(() => vi.useRealTimers());
 
   function start() {
-    const s = new _WinterGreetingState({
+    const s = new WinterGreetingState({
       now: () => now,
       openCard: (at) => {
         opened.push(at);

@@ -15,7 +15,7 @@ export interface WinterGreetingDeps {
   openCard: (openedAt: Date) => Promise<void>;
 }
 
-export class _WinterGreetingState extends ScreenState {
+export class WinterGreetingState extends ScreenState {
   visible = false;
   private store: Preferences | null = null;
 

@@ -3,17 +3,10 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { ChatAccessException } from '../../api/manager_chat_api';
 import { backendSocket } from '../../core/services/backend_socket';
 import { idOf, kindOf, textOf, type ChatMessage } from './timeline/chat_message';
-import {
-  ENTER_MS,
-  FRESH_LOAD_MS,
-  READ_BATCH,
-  REFRESH_DELAY_MS,
-  SOMEONE,
-  TYPING_SHOWN_MS,
-  type _ManagerChatScreenState,
-} from './manager_chat_screen_state';
+import { ENTER_MS, FRESH_LOAD_MS, READ_BATCH, REFRESH_DELAY_MS, SOMEONE, TYPING_SHOWN_MS } from './chat_constants';
+import type { ManagerChatScreenState } from './manager_chat_screen_state';
 
-export async function connectRealtime(s: _ManagerChatScreenState): Promise<void> {
+export async function connectRealtime(s: ManagerChatScreenState): Promise<void> {
   const token = await s._client.getToken();
   if (!token || !s.mounted) return;
   const socket = backendSocket();
@@ -56,7 +49,7 @@ export async function connectRealtime(s: _ManagerChatScreenState): Promise<void>
   socket.connect();
 }
 
-export function onDeletedEvent(s: _ManagerChatScreenState, payload: unknown): void {
+export function onDeletedEvent(s: ManagerChatScreenState, payload: unknown): void {
   if (!s.mounted || !isMap(payload) || !belongsHere(s, payload)) return;
   if (payload.id !== null && payload.id !== undefined) s._removeMessage(textOf(payload.id) ?? '');
 }
@@ -65,13 +58,13 @@ export function onDeletedEvent(s: _ManagerChatScreenState, payload: unknown): vo
  * The room and venue filters of live payloads: a room's or a venue's event counts only when it names this chat's
  * room or venue; one that names none could be any other chat's.
  */
-function belongsHere(s: _ManagerChatScreenState, payload: JsonMap): boolean {
+function belongsHere(s: ManagerChatScreenState, payload: JsonMap): boolean {
   if (s.roomId !== null) return textOf(payload.roomId) === s.roomId;
   if (s.venueId !== null) return textOf(payload.venueId) === s.venueId;
   return true;
 }
 
-export function onMessage(s: _ManagerChatScreenState, payload: unknown): void {
+export function onMessage(s: ManagerChatScreenState, payload: unknown): void {
   if (!s.mounted || !isMap(payload) || !belongsHere(s, payload)) return;
   if (payload.deleted === true || (payload.deletedAt !== null && payload.deletedAt !== undefined)) {
     s._removeMessage(textOf(payload.id) ?? '');
@@ -109,7 +102,7 @@ export function onMessage(s: _ManagerChatScreenState, payload: unknown): void {
   s._scheduleSave();
 }
 
-export function onRead(s: _ManagerChatScreenState, payload: unknown): void {
+export function onRead(s: ManagerChatScreenState, payload: unknown): void {
   if (!s.mounted || !isMap(payload) || !belongsHere(s, payload)) return;
   if (!Array.isArray(payload.messageIds)) {
     s._scheduleRealtimeRefresh();
@@ -141,7 +134,7 @@ export function onRead(s: _ManagerChatScreenState, payload: unknown): void {
   s._scheduleSave();
 }
 
-export function handleTyping(s: _ManagerChatScreenState, payload: unknown): void {
+export function handleTyping(s: ManagerChatScreenState, payload: unknown): void {
   if (!s.mounted || !isMap(payload)) return;
   const userId = textOf(payload.userId) ?? '';
   if (userId === s._me) return;
@@ -165,7 +158,7 @@ export function handleTyping(s: _ManagerChatScreenState, payload: unknown): void
   }
 }
 
-function onRoomChanged(s: _ManagerChatScreenState, payload: unknown): void {
+function onRoomChanged(s: ManagerChatScreenState, payload: unknown): void {
   if (!s.mounted || !isMap(payload) || textOf(payload.roomId) !== s.roomId) return;
   if (payload.deleted === true) {
     void s._clearCache();
@@ -175,7 +168,7 @@ function onRoomChanged(s: _ManagerChatScreenState, payload: unknown): void {
   void s._load();
 }
 
-export function scheduleRealtimeRefresh(s: _ManagerChatScreenState): void {
+export function scheduleRealtimeRefresh(s: ManagerChatScreenState): void {
   if (!s.mounted) return;
   if (s._realtimeRefreshTimer) clearTimeout(s._realtimeRefreshTimer);
   s._realtimeRefreshTimer = setTimeout(() => {
@@ -184,7 +177,7 @@ export function scheduleRealtimeRefresh(s: _ManagerChatScreenState): void {
   }, REFRESH_DELAY_MS);
 }
 
-async function realtimeRefresh(s: _ManagerChatScreenState): Promise<void> {
+async function realtimeRefresh(s: ManagerChatScreenState): Promise<void> {
   if (s._realtimeRefreshing) {
     s._realtimeRefreshAgain = true;
     return;
@@ -205,7 +198,7 @@ async function realtimeRefresh(s: _ManagerChatScreenState): Promise<void> {
  * The catch-up after every connection and return to the foreground: the load again, then every held row checked. Without
  * `reload` the load that has just ended stands, and only the rows it did not bring are checked.
  */
-export async function reconcile(s: _ManagerChatScreenState, { reload = true }: { reload?: boolean } = {}): Promise<void> {
+export async function reconcile(s: ManagerChatScreenState, { reload = true }: { reload?: boolean } = {}): Promise<void> {
   if (s._reconciling) return;
   s._reconciling = true;
   try {
@@ -238,7 +231,7 @@ export async function reconcile(s: _ManagerChatScreenState, { reload = true }: {
   }
 }
 
-export function sendTypingState(s: _ManagerChatScreenState, typing: boolean): void {
+export function sendTypingState(s: ManagerChatScreenState, typing: boolean): void {
   if (typing === s._typingSent || !s._socket) return;
   s._typingSent = typing;
   if (s.roomId !== null) s._socket.emit('room:typing', { roomId: s.roomId, typing });

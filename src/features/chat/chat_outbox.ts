@@ -1,7 +1,8 @@
 // The send queue of an open chat: queue rows, text sends and edits, and delivery with retries.
 import { wallMicros } from '../../core/utils/micro_time';
 import { idOf, textOf, type ChatMessage } from './timeline/chat_message';
-import { ENTER_MS, MAX_TEXT_LENGTH, type _ManagerChatScreenState } from './manager_chat_screen_state';
+import { ENTER_MS, MAX_TEXT_LENGTH } from './chat_constants';
+import type { ManagerChatScreenState } from './manager_chat_screen_state';
 
 /** A secure random whole number n with 0 ≤ n < 2^31 − 1. */
 function secureRandom(): number {
@@ -19,7 +20,7 @@ export function newNonce(): string {
 }
 
 /** A new queue row with the keys every queued message carries. */
-export function outboxItem(s: _ManagerChatScreenState, fields: ChatMessage): ChatMessage {
+export function outboxItem(s: ManagerChatScreenState, fields: ChatMessage): ChatMessage {
   const nonce = s._nonce();
   return {
     ...fields,
@@ -37,7 +38,7 @@ export function outboxItem(s: _ManagerChatScreenState, fields: ChatMessage): Cha
  * A text ends its mentions; an attachment leaves the mentions of the text still in the composer.
  */
 export async function enqueue(
-  s: _ManagerChatScreenState,
+  s: ManagerChatScreenState,
   item: ChatMessage,
   { endsMentions = true }: { endsMentions?: boolean } = {},
 ): Promise<void> {
@@ -59,14 +60,14 @@ export async function enqueue(
   await s._flushOutbox();
 }
 
-function replyFields(s: _ManagerChatScreenState): ChatMessage {
+function replyFields(s: ManagerChatScreenState): ChatMessage {
   const reply = s._replyTo;
   return reply ? { replyToId: idOf(reply), reply } : {};
 }
 
 /** Queues an uploaded file (a photo is an IMAGE, anything else a FILE). */
 export async function queueAttachment(
-  s: _ManagerChatScreenState,
+  s: ManagerChatScreenState,
   { url, name, mime }: { url: string; name: string; mime: string },
 ): Promise<void> {
   const kind = mime.startsWith('image/') ? 'IMAGE' : 'FILE';
@@ -82,7 +83,7 @@ export async function queueAttachment(
 }
 
 /** The composer's send: queues the text, or saves the edit under way. */
-export async function sendText(s: _ManagerChatScreenState): Promise<void> {
+export async function sendText(s: ManagerChatScreenState): Promise<void> {
   const text = s._textController.text.trim();
   if (text === '' || s._sending || text.length > MAX_TEXT_LENGTH) return;
   const editing = s._editing;
@@ -121,7 +122,7 @@ export async function sendText(s: _ManagerChatScreenState): Promise<void> {
 }
 
 export async function flushOutbox(
-  s: _ManagerChatScreenState,
+  s: ManagerChatScreenState,
   { retryNonce }: { retryNonce?: string } = {},
 ): Promise<void> {
   if (s._flushing || !s._joined || !s.mounted) return;
@@ -166,7 +167,7 @@ export async function flushOutbox(
   }
 }
 
-function setStatus(s: _ManagerChatScreenState, nonce: string, status: string): void {
+function setStatus(s: ManagerChatScreenState, nonce: string, status: string): void {
   s.setState(() => {
     s._outbox = s._outbox.map((o) => (textOf(o.clientNonce) === nonce ? { ...o, _status: status } : o));
   });

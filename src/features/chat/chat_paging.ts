@@ -1,19 +1,15 @@
 // Loading an open chat: the newest page with the catch-up across a gap, and paging back through older messages.
 import { ChatAccessException } from '../../api/manager_chat_api';
 import { compareMessages, idOf, textOf, type ChatMessage } from './timeline/chat_message';
-import {
-  CHAT_PAGE_SIZE,
-  GAP_PAGES,
-  LOAD_FAILED_TEXT,
-  type _ManagerChatScreenState,
-} from './manager_chat_screen_state';
+import { CHAT_PAGE_SIZE, GAP_PAGES, LOAD_FAILED_TEXT } from './chat_constants';
+import type { ManagerChatScreenState } from './manager_chat_screen_state';
 
 function oldestOf(list: readonly ChatMessage[]): ChatMessage {
   return list.reduce((oldest, m) => (compareMessages(m, oldest) < 0 ? m : oldest));
 }
 
 export async function load(
-  s: _ManagerChatScreenState,
+  s: ManagerChatScreenState,
   { includeMetadata = true }: { includeMetadata?: boolean } = {},
 ): Promise<void> {
   // taken before any request, so a live message that lands meanwhile does not pass for the join
@@ -87,7 +83,7 @@ export async function load(
  * from the true oldest row.
  */
 async function bridgeGap(
-  s: _ManagerChatScreenState,
+  s: ManagerChatScreenState,
   page: ChatMessage[],
   held: ReadonlySet<string>,
 ): Promise<{ block: ChatMessage[]; dropOlderThan: ChatMessage | null; historyEnded: boolean }> {
@@ -113,7 +109,7 @@ async function bridgeGap(
   return { block, dropOlderThan: oldestOf(block), historyEnded: false };
 }
 
-export async function loadOlder(s: _ManagerChatScreenState): Promise<void> {
+export async function loadOlder(s: ManagerChatScreenState): Promise<void> {
   if (s._rows.length === 0 || s._loadingOlder) return;
   s.setState(() => {
     s._loadingOlder = true;

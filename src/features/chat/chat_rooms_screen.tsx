@@ -9,10 +9,11 @@ import { ChatUserAvatar } from './widgets/chat_user_avatar';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { textOf } from './timeline/chat_message';
-import { _ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
-import { ManagerChatScreen } from './manager_chat_screen';
+import { ChatRoomsScreenState, roomName, roomPreview, type GroupDialogArgs, type GroupDialogResult } from './chat_rooms_state';
+import '../../core/ui/lum_blocks.css';
 import './chat_rooms_screen.css';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { route } from '../../core/navigation/route';
 
 export interface ChatRoomsScreenProps {
   venueId?: string | null;
@@ -99,7 +100,7 @@ function deps(navigator: AppNavigator, { venueId, venueName }: ChatRoomsScreenPr
     venueName,
     navigator,
     openChat: ({ venueId, title, roomId }: { venueId: string | null; title: string | null; roomId: string | null }) =>
-      navigator.push(<ManagerChatScreen venueId={venueId} title={title} roomId={roomId} standalone />),
+      navigator.push(route('ManagerChat', { venueId, title, roomId, standalone: true })),
     groupDialog: async (args: GroupDialogArgs) => (await navigator.showDialog<GroupDialogResult | null>((close) => <GroupDialog args={args} close={close} />)) ?? null,
     confirmRemove: async () =>
       (await navigator.showAlert<boolean>({
@@ -114,7 +115,7 @@ function deps(navigator: AppNavigator, { venueId, venueName }: ChatRoomsScreenPr
   };
 }
 
-function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenState; navigator: AppNavigator }) {
+function RoomCard({ room, s, navigator }: { room: JsonMap; s: ChatRoomsScreenState; navigator: AppNavigator }) {
   const unread = typeof room.unread === 'number' ? Math.trunc(room.unread) : 0;
   const menu = async () => {
     const choice = await navigator.showSheet<'edit' | 'remove'>((close) => (
@@ -131,7 +132,7 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenSt
     if (choice === 'remove') await s._remove(room);
   };
   return (
-    <div className="cr-card" data-testid="chat-room">
+    <div className="lum-list-row cr-card" data-testid="chat-room">
       <button type="button" className="lum-row-button" onClick={() => void s.openRoom(room)}>
         {room.kind === 'DIRECT' ? (
           <ChatUserAvatar user={{ avatarUrl: room.avatarUrl, role: room.peerRole }} radius={22} />
@@ -165,7 +166,7 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: _ChatRoomsScreenSt
 /** Chat rooms: the user's own dialogs and groups, or with a venue its team chats. */
 export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _ChatRoomsScreenState(deps(navigator, props)));
+  const s = useScreenState(() => new ChatRoomsScreenState(deps(navigator, props)));
   const actions = (
     <>
       {s.managesGroups && (
@@ -181,7 +182,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
   let body;
   if (s.loading) {
     body = (
-      <div className="cr-center">
+      <div className="lum-busy-block">
         <IonSpinner name="circular" aria-label="Загрузка" />
       </div>
     );
@@ -196,7 +197,7 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
     body = (
       <div className="cr-list">
         {s.venueId && (
-          <div className="cr-card" role="button" onClick={() => void s.openStaffChat()}>
+          <div className="lum-list-row cr-card" role="button" onClick={() => void s.openStaffChat()}>
             <div className="cr-card-icon">
               <IonIcon aria-hidden="true" icon={peopleOutline} />
             </div>

@@ -3,10 +3,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../devserver/routes/chat';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _ChatRoomsScreenState, roomPreview, type ChatRoomsDeps, type GroupDialogArgs } from './chat_rooms_state';
+import { ChatRoomsScreenState, roomPreview, type ChatRoomsDeps, type GroupDialogArgs } from './chat_rooms_state';
 
 const backend = useBackend();
-const opened: _ChatRoomsScreenState[] = [];
+const opened: ChatRoomsScreenState[] = [];
 afterEach(async () => {
   for (const s of opened.splice(0)) s.dispose();
   await vi.waitFor(() => expect(backend.server.io.sockets.size).toBe(0));
@@ -20,7 +20,7 @@ function open(overrides: Partial<ChatRoomsDeps> = {}, token = CHAT_TOKENS.owner)
   vi.spyOn(navigator, 'showSnackBar').mockImplementation((t) => void snacks.push(t));
   const dialogs: GroupDialogArgs[] = [];
   const chats: unknown[] = [];
-  const s = new _ChatRoomsScreenState({
+  const s = new ChatRoomsScreenState({
     venueId: 'v-banya',
     venueName: 'Баня на Озёрной',
     navigator,
@@ -38,7 +38,7 @@ function open(overrides: Partial<ChatRoomsDeps> = {}, token = CHAT_TOKENS.owner)
 const lists = () => backend.requests().filter((r) => r.method === 'GET' && r.path === '/chat-rooms').length;
 const settle = (ms = 100) => new Promise((r) => setTimeout(r, ms));
 
-async function ready(s: _ChatRoomsScreenState) {
+async function ready(s: ChatRoomsScreenState) {
   await vi.waitFor(() => expect(s.socket?.connected).toBe(true));
   await vi.waitFor(() => expect(s.loading).toBe(false));
   await settle(450);
@@ -55,8 +55,8 @@ it.each([
 ])('preview of %j', (room, line) => expect(roomPreview(room)).toBe(line));
 
 describe('the live list', () => {
-  const room = (s: _ChatRoomsScreenState) => s.rooms.find((r) => r.id === 'room-smena')!;
-  const last = (s: _ChatRoomsScreenState) => room(s).lastMessage as { id: string; createdAt: string };
+  const room = (s: ChatRoomsScreenState) => s.rooms.find((r) => r.id === 'room-smena')!;
+  const last = (s: ChatRoomsScreenState) => room(s).lastMessage as { id: string; createdAt: string };
 
   it('loads the venue’s groups with the owner’s flag and the default limit', async () => {
     backend.server.override('GET', '/chat-rooms', () => ({ json: { items: [{ id: 'r1' }, 'x'], isOwner: true } }));

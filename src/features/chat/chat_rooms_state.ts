@@ -67,7 +67,7 @@ export interface ChatRoomsDeps {
   limitDialog(current: number): Promise<string | null>;
 }
 
-export class _ChatRoomsScreenState extends ScreenState {
+export class ChatRoomsScreenState extends ScreenState {
   readonly client = new ApiClient();
   socket: Socket | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;

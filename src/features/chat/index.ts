@@ -1,4 +1,2 @@
-// What this feature offers the others.
-export { ChatRoomsScreen } from './chat_rooms_screen';
-export { ManagerChatScreen } from './manager_chat_screen';
-export { ManagerLeaderboardScreen } from './manager_leaderboard_screen';
+// What this feature offers the others: nothing but its screens, which open by route (src/routes.ts).
+export {};

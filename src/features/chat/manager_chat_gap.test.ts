@@ -4,7 +4,7 @@ import { CHAT_TOKENS, storeBurst } from '../../../devserver/routes/chat';
 import type { JsonMap } from '../../api/api_client';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
-import { CHAT_PAGE_SIZE, GAP_PAGES, type _ManagerChatScreenState } from './manager_chat_screen_state';
+import { CHAT_PAGE_SIZE, GAP_PAGES, type ManagerChatScreenState } from './manager_chat_screen_state';
 import { useChats } from './manager_chat_screen_test_support';
 
 const backend = useBackend();
@@ -39,11 +39,11 @@ async function wholeChat(): Promise<string[]> {
   return list.map((m) => String(m.id));
 }
 
-const ids = (s: _ManagerChatScreenState) => s._rows.map((r) => String(r.id));
+const ids = (s: ManagerChatScreenState) => s._rows.map((r) => String(r.id));
 const pages = () => backend.requests().filter((r) => r.method === 'GET' && r.path === STAFF_CHAT && !/ids=|pinned=/.test(r.query));
 
 /** Drops the connection so no live event arrives; `back()` connects again, which runs the catch-up. */
-async function goOffline(s: _ManagerChatScreenState): Promise<{ back: () => void }> {
+async function goOffline(s: ManagerChatScreenState): Promise<{ back: () => void }> {
   const socket = s._socket!;
   socket.io.reconnection(false);
   socket.io.engine.close();

@@ -24,11 +24,12 @@ import { plainSeams } from './timeline/chat_plain_seams';
 import type { ChatSeams } from './timeline/chat_seams';
 import { ChatTimeline } from './timeline/chat_timeline';
 import { useChatMediaSeams } from './media/chat_media_seams';
-import { ChatRoomsScreen } from './chat_rooms_screen';
+import '../../core/ui/lum_blocks.css';
 import './manager_chat_screen.css';
-import { _ManagerChatScreenState } from './manager_chat_screen_state';
+import { ManagerChatScreenState } from './manager_chat_screen_state';
 import { LeaderboardRankingPreview } from './manager_leaderboard_screen';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { route } from '../../core/navigation/route';
 
 export interface ManagerChatScreenProps {
   venueId?: string | null;
@@ -41,7 +42,7 @@ export interface ManagerChatScreenProps {
 type MenuValue = 'search' | 'pinned' | 'media' | 'mute' | 'settings' | 'leave';
 
 /** The entries of the chat menu this user gets here, in order. */
-export function chatMenuItems(s: _ManagerChatScreenState): { value: MenuValue; label: string }[] {
+export function chatMenuItems(s: ManagerChatScreenState): { value: MenuValue; label: string }[] {
   const items: { value: MenuValue; label: string }[] = [
     { value: 'search', label: 'Поиск' },
     { value: 'pinned', label: 'Закреплённые' },
@@ -53,13 +54,13 @@ export function chatMenuItems(s: _ManagerChatScreenState): { value: MenuValue; l
   return items;
 }
 
-export function chatTitle(s: _ManagerChatScreenState): string {
+export function chatTitle(s: ManagerChatScreenState): string {
   if (s.roomId === null) return s.venueId !== null ? 'Чат сотрудников' : 'Сообщество руководителей';
   return s._roomName ?? s.title ?? 'Диалог';
 }
 
 /** The line under the title when nobody is typing. */
-export function chatScopeLine(s: _ManagerChatScreenState): string {
+export function chatScopeLine(s: ManagerChatScreenState): string {
   if (s._isStaffChat) return s.title ?? 'Рабочий чат заведения';
   return s._participants.length > 0 ? `${ruCountOf(s._participants.length, RU_NOUNS.participant)} · Lumisten` : 'Закрытый чат владельцев Lumisten';
 }
@@ -68,7 +69,7 @@ export function chatScopeLine(s: _ManagerChatScreenState): string {
 export function ManagerChatScreen({ venueId, title, roomId }: ManagerChatScreenProps) {
   const navigator = useNavigator();
   const routeVisible = useRouteVisible();
-  const s = useScreenState(() => new _ManagerChatScreenState({ venueId, roomId, title, navigator }));
+  const s = useScreenState(() => new ManagerChatScreenState({ venueId, roomId, title, navigator }));
   useEffect(() => {
     s._routeVisible = routeVisible;
     if (routeVisible) s._scheduleRead();
@@ -82,7 +83,7 @@ export function ManagerChatScreen({ venueId, title, roomId }: ManagerChatScreenP
   return <ChatView s={s} seams={seams} />;
 }
 
-function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }) {
+function ChatView({ s, seams }: { s: ManagerChatScreenState; seams: ChatSeams }) {
   const navigator = useNavigator();
   const [menu, setMenu] = useState<Event | null>(null);
   const typers = [...s._typingUsers.values()];
@@ -101,7 +102,7 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
         seams.toggleNotifications();
         return;
       case 'settings':
-        await navigator.push(<ChatRoomsScreen venueId={s.venueId ?? s._roomVenueId} />);
+        await navigator.push(route('ChatRooms', { venueId: s.venueId ?? s._roomVenueId }));
         if (s.mounted) await s._load();
         return;
       case 'leave':
@@ -147,7 +148,7 @@ function ChatView({ s, seams }: { s: _ManagerChatScreenState; seams: ChatSeams }
           <div className="chat-pinned-bar">
             <button type="button" className="chat-pinned-main" onClick={() => void s._jumpTo(textOf(lastPinned.id) ?? '')}>
               <IonIcon icon={pin} className="chat-accent" aria-hidden="true" />
-              <span className="chat-pinned-text">{messageSummary(lastPinned)}</span>
+              <span className="lum-one-line">{messageSummary(lastPinned)}</span>
             </button>
             <IonButton fill="clear" size="small" title="Все закреплённые" aria-label="Все закреплённые" onClick={() => seams.openBrowser('pinned')}>
               <IonIcon aria-hidden="true" slot="icon-only" icon={chevronForward} />

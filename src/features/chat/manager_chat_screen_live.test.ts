@@ -5,7 +5,7 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
-import { _ManagerChatScreenState, READ_BATCH, type ManagerChatDeps } from './manager_chat_screen_state';
+import { ManagerChatScreenState, READ_BATCH, type ManagerChatDeps } from './manager_chat_screen_state';
 import { useChats } from './manager_chat_screen_test_support';
 import { openMessageActions } from './timeline/message_actions';
 
@@ -288,7 +288,7 @@ describe('the send queue', () => {
 });
 
 describe('read receipts', () => {
-  function unread(s: _ManagerChatScreenState, count: number) {
+  function unread(s: ManagerChatScreenState, count: number) {
     s._mergeRows(
       Array.from({ length: count }, (_, i) => ({ id: `r${String(i).padStart(2, '0')}`, senderId: 'u-staff', createdAt: `2030-01-01T00:${String(i).padStart(2, '0')}:00Z` })),
     );
@@ -326,9 +326,9 @@ describe('read receipts', () => {
   });
 
   it.each([
-    ['a sheet covers the chat', (_: _ManagerChatScreenState, n: AppNavigator) => void n.showSheet(() => null)],
-    ['the app is in the background', (s: _ManagerChatScreenState) => (s._foreground = false)],
-    ['another screen is on top', (s: _ManagerChatScreenState) => (s._routeVisible = false)],
+    ['a sheet covers the chat', (_: ManagerChatScreenState, n: AppNavigator) => void n.showSheet(() => null)],
+    ['the app is in the background', (s: ManagerChatScreenState) => (s._foreground = false)],
+    ['another screen is on top', (s: ManagerChatScreenState) => (s._routeVisible = false)],
   ])('nothing is reported while %s', async (_, cover) => {
     const { s, navigator } = open();
     await ready(s);
@@ -444,7 +444,7 @@ describe('the composer', () => {
 
 describe('message actions', () => {
   const m = (extra: JsonMap) => ({ id: 'x', kind: 'TEXT', content: 'текст', ...extra });
-  it.each<[string, Partial<_ManagerChatScreenState>, JsonMap, string[]]>([
+  it.each<[string, Partial<ManagerChatScreenState>, JsonMap, string[]]>([
     ['another’s message in a group', { _isModerator: false, _roomKind: 'GROUP' }, m({ isMine: false }), ['reply', 'copy']],
     ['own text', {}, m({ isMine: true }), ['reply', 'copy', 'edit', 'reads', 'delete']],
     ['own voice', {}, m({ isMine: true, kind: 'VOICE', content: '' }), ['reply', 'copy', 'reads', 'delete']],

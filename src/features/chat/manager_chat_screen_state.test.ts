@@ -6,7 +6,7 @@ import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
 import { SessionStore } from '../../core/services/session_store';
 import {
-  _ManagerChatScreenState,
+  ManagerChatScreenState,
   CANNOT_OPEN_TEXT,
   FRESH_LOAD_MS,
   LOAD_FAILED_TEXT,
@@ -22,12 +22,12 @@ const { open, ready: live } = useChats(backend);
 
 /** A state that is never started: merges and helpers only. */
 function bare(me = 'u-me') {
-  const s = new _ManagerChatScreenState({ venueId: 'v-1', navigator: new AppNavigator() });
+  const s = new ManagerChatScreenState({ venueId: 'v-1', navigator: new AppNavigator() });
   s._me = me;
   return s;
 }
 
-async function ready(s: _ManagerChatScreenState) {
+async function ready(s: ManagerChatScreenState) {
   await live(s);
   expect(s._loading).toBe(false);
 }
@@ -45,7 +45,7 @@ function page(count: number, { from = 0, sender = 'u-other' } = {}): JsonMap[] {
 
 describe('merging', () => {
   const at = (minute: number) => `2026-03-05T10:${String(minute).padStart(2, '0')}:00Z`;
-  it.each<[string, JsonMap[], JsonMap[], (s: _ManagerChatScreenState) => unknown, unknown]>([
+  it.each<[string, JsonMap[], JsonMap[], (s: ManagerChatScreenState) => unknown, unknown]>([
     ['orders by time, then id as text', [], [{ id: '9', createdAt: at(1) }, { id: '10', createdAt: at(1) }, { id: '1', createdAt: at(0) }], (s) => ids(s._rows), ['1', '10', '9']],
     ['skips a message without id', [], [{ content: 'нет id', createdAt: at(0) }], (s) => s._rows.length, 0],
     ['a lower version is ignored', [{ id: 'a', version: 3, content: 'новое' }], [{ id: 'a', version: 2, content: 'старое' }], (s) => s._rows[0].content, 'новое'],
@@ -183,8 +183,8 @@ describe('start-up', () => {
     await ready(s);
 
     // a first connection that comes when the load has grown old
-    const connect = _ManagerChatScreenState.prototype._connectRealtime;
-    vi.spyOn(_ManagerChatScreenState.prototype, '_connectRealtime').mockImplementation(function (this: _ManagerChatScreenState) {
+    const connect = ManagerChatScreenState.prototype._connectRealtime;
+    vi.spyOn(ManagerChatScreenState.prototype, '_connectRealtime').mockImplementation(function (this: ManagerChatScreenState) {
       this._loadedAt! -= FRESH_LOAD_MS + 1;
       return connect.call(this);
     });

@@ -21,32 +21,25 @@ import {
   type ChatMessage,
   type ChatScopeInfo,
 } from './timeline/chat_message';
+import {
+  READ_BATCH,
+  CACHE_ROWS,
+  READ_DELAY_MS,
+  SAVE_DELAY_MS,
+  TYPING_IDLE_MS,
+  NO_ACCESS_TEXT,
+  LOAD_FAILED_TEXT,
+  CANNOT_OPEN_TEXT,
+  REPLY_GONE_TEXT,
+} from './chat_constants';
 import * as live from './chat_live';
 import * as outbox from './chat_outbox';
 import * as paging from './chat_paging';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
-export const CHAT_PAGE_SIZE = 40;
-/** Older pages fetched to join the newest page to the held rows before those rows are given up. */
-export const GAP_PAGES = 10;
-export const READ_BATCH = 50;
-export const CACHE_ROWS = 100;
-export const MAX_TEXT_LENGTH = 4000;
-export const READ_DELAY_MS = 350;
-export const SAVE_DELAY_MS = 400;
-export const REFRESH_DELAY_MS = 300;
-export const TYPING_IDLE_MS = 1400;
-export const TYPING_SHOWN_MS = 4000;
-export const ENTER_MS = 250;
-/** A first connection this soon after the load finds nothing the load has not just read. */
-export const FRESH_LOAD_MS = 5000;
-const LEAVE_MS = 200;
+export * from './chat_constants';
 
-export const NO_ACCESS_TEXT = 'Нет доступа к этому чату';
-export const LOAD_FAILED_TEXT = 'Не удалось загрузить чат. Проверьте соединение.';
-export const CANNOT_OPEN_TEXT = 'Этот чат нельзя открыть.';
-export const REPLY_GONE_TEXT = 'Сообщение недоступно';
-export const SOMEONE = 'Участник';
+const LEAVE_MS = 200;
 
 /** One laid-out timeline item: its edges as fractions of the viewport, measured from the bottom where index 0 is. */
 export interface TimelinePosition {
@@ -83,7 +76,7 @@ function storedRows(value: unknown): ChatMessage[] {
   return Array.isArray(value) ? value.filter(isMap) : [];
 }
 
-export class _ManagerChatScreenState extends ScreenState {
+export class ManagerChatScreenState extends ScreenState {
   readonly venueId: string | null;
   readonly roomId: string | null;
   readonly title: string | null;

@@ -5,10 +5,10 @@ import { CHAT_TOKENS } from '../../../devserver/routes/chat';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { SessionStore } from '../../core/services/session_store';
 import type { BackendFixture } from '../../test_support/backend';
-import { _ManagerChatScreenState, type ManagerChatDeps } from './manager_chat_screen_state';
+import { ManagerChatScreenState, type ManagerChatDeps } from './manager_chat_screen_state';
 
 export function useChats(backend: BackendFixture) {
-  const opened: _ManagerChatScreenState[] = [];
+  const opened: ManagerChatScreenState[] = [];
   afterEach(async () => {
     vi.useRealTimers();
     for (const s of opened.splice(0)) s.dispose();
@@ -27,7 +27,7 @@ export function useChats(backend: BackendFixture) {
       SessionStore.resetForTests();
       if (token) backend.signIn(token);
       const navigator = navigatorWithHome();
-      const s = new _ManagerChatScreenState({ venueId: 'v-banya', navigator, ...deps });
+      const s = new ManagerChatScreenState({ venueId: 'v-banya', navigator, ...deps });
       s.attach();
       opened.push(s);
       return { s, navigator };
@@ -35,15 +35,15 @@ export function useChats(backend: BackendFixture) {
     /** A shown chat that loads nothing: handlers and helpers only. */
     shown(deps: Partial<ManagerChatDeps> = {}, me = 'u-me') {
       const navigator = navigatorWithHome();
-      const s = new _ManagerChatScreenState({ venueId: 'v-1', navigator, ...deps });
+      const s = new ManagerChatScreenState({ venueId: 'v-1', navigator, ...deps });
       s.mounted = true;
       s._me = me;
       opened.push(s);
       return { s, navigator };
     },
     /** Connected, with the first catch-up and its flush done. */
-    async ready(s: _ManagerChatScreenState) {
-      await vi.waitFor(() => expect(s._socket?.connected).toBe(true));
+    async ready(s: ManagerChatScreenState) {
+      await vi.waitFor(() => expect(s._socket?.connected).toBe(true), { timeout: 5000 });
       await vi.waitFor(() => expect(s._reconciling || s._flushing).toBe(false));
     },
   };

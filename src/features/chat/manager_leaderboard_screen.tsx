@@ -6,7 +6,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LeaderboardRankBadge, placeColour } from './widgets/leaderboard_rank_badge';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _ManagerLeaderboardScreenState,
+  ManagerLeaderboardScreenState,
   formulaPoints,
   leaderView,
   rankingPreviewTitle,
@@ -15,6 +15,7 @@ import {
   seasonTitle,
   viewerLines,
 } from './manager_leaderboard_state';
+import '../../core/ui/lum_blocks.css';
 import './manager_leaderboard_screen.css';
 import { RU_NOUNS, ruCountOf, ruFormOf } from '../../core/utils/russian_plural';
 
@@ -110,11 +111,11 @@ function _emptyCard(text: string) {
 
 /** The managers' season ranking. */
 export function ManagerLeaderboardScreen() {
-  const s = useScreenState(() => new _ManagerLeaderboardScreenState());
+  const s = useScreenState(() => new ManagerLeaderboardScreenState());
   return (
     <LumPage title="Рейтинг руководителей" onRefresh={s.loading ? undefined : () => s._load()}>
       {s.loading ? (
-        <div className="lb-center">
+        <div className="lum-busy-block">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (
@@ -141,8 +142,8 @@ export function LeaderboardRankingPreview({ items }: { items: readonly unknown[]
     <div className="lb-preview" role="button" onClick={() => void navigator.push(<ManagerLeaderboardScreen />)} data-testid="ranking-preview">
       <IonIcon aria-hidden="true" icon={trophyOutline} />
       <div className="lb-preview-main">
-        <div className="lb-bold lb-one-line">{title ?? 'Рейтинг заведений сезона'}</div>
-        <div className="lb-muted lb-one-line">Считаются команда заведения, QR-гости и активность в сообществе</div>
+        <div className="lb-bold lum-one-line">{title ?? 'Рейтинг заведений сезона'}</div>
+        <div className="lb-muted lum-one-line">Считаются команда заведения, QR-гости и активность в сообществе</div>
       </div>
       <IonIcon aria-hidden="true" icon={chevronForward} />
     </div>

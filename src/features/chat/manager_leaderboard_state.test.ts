@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../test_support/backend';
 import {
-  _ManagerLeaderboardScreenState,
+  ManagerLeaderboardScreenState,
   formulaPoints,
   leaderView,
   rankingPreviewTitle,
@@ -11,7 +11,7 @@ import {
 } from './manager_leaderboard_state';
 
 const backend = useBackend();
-const opened: _ManagerLeaderboardScreenState[] = [];
+const opened: ManagerLeaderboardScreenState[] = [];
 afterEach(() => {
   for (const s of opened.splice(0)) s.dispose();
 });
@@ -73,7 +73,7 @@ it.each([
 describe('loading', () => {
   it('reads the ranking; a failed refresh keeps the season, hides the viewer and shows the failure', async () => {
     backend.signIn('dev-token-owner');
-    const s = new _ManagerLeaderboardScreenState();
+    const s = new ManagerLeaderboardScreenState();
     s.attach();
     opened.push(s);
     await vi.waitFor(() => expect(s.loading).toBe(false));
@@ -94,7 +94,7 @@ describe('loading', () => {
   ])('reads %j leniently', async (answer, read) => {
     backend.signIn('dev-token-owner');
     backend.server.override('GET', '/owner/chat/leaderboard', () => ({ json: answer }));
-    const s = new _ManagerLeaderboardScreenState();
+    const s = new ManagerLeaderboardScreenState();
     s.attach();
     opened.push(s);
     await vi.waitFor(() => expect(s.loading).toBe(false));

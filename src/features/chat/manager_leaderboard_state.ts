@@ -106,7 +106,7 @@ export function rankingPreviewTitle(items: readonly unknown[]): string | null {
   return `№1 · ${venueName}${score === null ? '' : ` · ${ruCountOf(score, RU_NOUNS.score)}`}`;
 }
 
-export class _ManagerLeaderboardScreenState extends ScreenState {
+export class ManagerLeaderboardScreenState extends ScreenState {
   readonly api = new ManagerChatApi();
   items: JsonMap[] = [];
   season: JsonMap | null = null;

@@ -18,9 +18,8 @@ import {
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { TeamShiftsScreen } from '../team/index';
 import {
-  _AnalyticsScreenState,
+  AnalyticsScreenState,
   ANALYTICS_CARDS,
   monthBars,
   shiftRows,
@@ -31,6 +30,7 @@ import {
 } from './analytics_state';
 import { ReportHeader, SectionTitle, ReportStateCard, ReportLoading, ReportTile, ReportTitle, StatCard } from './analytics_screen_cards';
 import './analytics_screen.css';
+import { route } from '../../core/navigation/route';
 
 export interface AnalyticsScreenProps {
   venueId: string;
@@ -45,7 +45,7 @@ const CARD_ICONS = [bookmarkOutline, calendarOutline, todayOutline, footstepsOut
 /** The venue's figures about guests, bookings and service quality, without money. */
 export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }: AnalyticsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _AnalyticsScreenState(venueId));
+  const s = useScreenState(() => new AnalyticsScreenState(venueId));
   const data = s._data;
   const bars = data ? monthBars(data) : [];
   const guests = data ? topGuestRows(data) : [];
@@ -63,7 +63,7 @@ export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }
             icon={peopleOutline}
             title="Кто был на смене"
             subtitle="Календарь команды: план и фактические выходы"
-            onTap={() => void navigator.push(<TeamShiftsScreen venueId={venueId} />)}
+            onTap={() => void navigator.push(route('TeamShifts', { venueId }))}
           />
         )}
         {s._loading ? (

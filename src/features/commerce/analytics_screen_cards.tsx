@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { chevronForward, refresh } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import '../../core/ui/lum_blocks.css';
 import './analytics_screen_cards.css';
 
 /** The title with its muted subtitle under it. */
@@ -65,7 +66,7 @@ export function ReportStateCard({ icon, title, text, onRetry }: { icon: string; 
 }
 
 export function SectionTitle({ children }: { children: ReactNode }) {
-  return <h3 className="rp-section">{children}</h3>;
+  return <h3 className="lum-section-title rp-section">{children}</h3>;
 }
 
 /** A small figure card: icon, value and its label. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../test_support/backend';
-import { _AnalyticsScreenState, _fmtDt, ANALYTICS_CARDS, monthBars, shiftRows, statText, statusValue, topGuestRows } from './analytics_state';
-import { _FinanceScreenState, _money, completedCount } from './finance_state';
+import { AnalyticsScreenState, fmtDt, ANALYTICS_CARDS, monthBars, shiftRows, statText, statusValue, topGuestRows } from './analytics_state';
+import { FinanceScreenState, moneyText, completedCount } from './finance_state';
 
 const backend = useBackend();
 
@@ -62,7 +62,7 @@ describe('analytics figures', () => {
     ['2026-03-05', 'Europe/Moscow', '05.03 00:00'],
     ['вчера', 'Europe/Moscow', '…'],
     [undefined, 'Europe/Moscow', '…'],
-  ])('time %s at a venue in %s → %s on any device zone', (text, zone, shown) => expect(_fmtDt(text, zone)).toBe(shown));
+  ])('time %s at a venue in %s → %s on any device zone', (text, zone, shown) => expect(fmtDt(text, zone)).toBe(shown));
 });
 
 describe('finance money', () => {
@@ -77,7 +77,7 @@ describe('finance money', () => {
     [1000000, '1 000 000 ₽'],
     ['1500', '0 ₽'],
     [undefined, '0 ₽'],
-  ])('%j → %s', (value, text) => expect(_money(value)).toBe(text));
+  ])('%j → %s', (value, text) => expect(moneyText(value)).toBe(text));
 
   it('counts completed bookings as a number, not money', () => {
     expect([completedCount({ monthCompletedBookings: 35 }), completedCount({})]).toEqual(['35', '0']);
@@ -86,8 +86,8 @@ describe('finance money', () => {
 
 describe('loading the figures', () => {
   it.each([
-    ['analytics', (id: string) => new _AnalyticsScreenState(id), '/owner/venues/v-banya/analytics', 'totalBookings'],
-    ['finance', (id: string) => new _FinanceScreenState(id), '/owner/venues/v-banya/finance', 'todayRevenue'],
+    ['analytics', (id: string) => new AnalyticsScreenState(id), '/owner/venues/v-banya/analytics', 'totalBookings'],
+    ['finance', (id: string) => new FinanceScreenState(id), '/owner/venues/v-banya/finance', 'todayRevenue'],
   ])('%s: loads, then a failed reload sets the error and hides nothing it did not have', async (_case, make, path, key) => {
     backend.signIn('dev-token-owner');
     const s = make('v-banya');
@@ -111,7 +111,7 @@ describe('loading the figures', () => {
       if (calls === 1) await held;
       return { json: { totalBookings: calls } };
     });
-    const s = new _AnalyticsScreenState('v-banya');
+    const s = new AnalyticsScreenState('v-banya');
     s.attach();
     await vi.waitFor(() => expect(calls).toBe(1));
     await s._load();

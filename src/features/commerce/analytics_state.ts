@@ -71,7 +71,7 @@ const two = (n: number) => String(n).padStart(2, '0');
  * "dd.MM HH:mm" on the venue's wall clock for a text with a zone designator or offset; a text without one is
  * shown as written; "…" when it cannot be read.
  */
-export function _fmtDt(value: unknown, venueTimeZone: string | null): string {
+export function fmtDt(value: unknown, venueTimeZone: string | null): string {
   if (typeof value !== 'string') return '…';
   const m = ISO.exec(value.trim());
   if (!m) return '…';
@@ -88,12 +88,12 @@ export function shiftRows(data: JsonMap, venueTimeZone: string | null): { closed
     .map((s) => ({
       closed: s.isClosed === true,
       title: typeof s.adminName === 'string' ? s.adminName : s.adminName == null ? 'Сотрудник' : textForm(s.adminName),
-      subtitle: `${_fmtDt(s.startTime, venueTimeZone)} — ${_fmtDt(s.endTime, venueTimeZone)}`,
+      subtitle: `${fmtDt(s.startTime, venueTimeZone)} — ${fmtDt(s.endTime, venueTimeZone)}`,
     }));
 }
 
 /** One figures object loaded by the screen; the newest load alone may change it. */
-export abstract class _ReportScreenState extends ScreenState {
+export abstract class ReportScreenState extends ScreenState {
   readonly _api = new AnalyticsApi();
   _data: JsonMap | null = null;
   _loading = true;
@@ -133,7 +133,7 @@ export abstract class _ReportScreenState extends ScreenState {
   }
 }
 
-export class _AnalyticsScreenState extends _ReportScreenState {
+export class AnalyticsScreenState extends ReportScreenState {
   protected fetch(): Promise<JsonMap> {
     return this._api.getVenueAnalytics(this.venueId);
   }

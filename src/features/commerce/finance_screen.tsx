@@ -17,7 +17,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { ReportHeader, ReportLoading, ReportStateCard, ReportTile, ReportTitle, SectionTitle, StatCard } from './analytics_screen_cards';
-import { _FinanceScreenState, _money, COMPLETED_CARDS, completedCount, PLANNED_CARDS } from './finance_state';
+import { FinanceScreenState, moneyText, COMPLETED_CARDS, completedCount, PLANNED_CARDS } from './finance_state';
 import { OwnerLedgerScreen } from './owner_ledger_screen';
 import './finance_screen.css';
 
@@ -33,7 +33,7 @@ const PLANNED_ICONS = [checkmarkDoneOutline, hourglassOutline];
 /** The venue's booking sums, computed by the backend, as roubles. */
 export function FinanceScreen({ venueId, venueName, ownerMode }: FinanceScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _FinanceScreenState(venueId));
+  const s = useScreenState(() => new FinanceScreenState(venueId));
   const data = s._data;
   return (
     <LumPage title={<ReportTitle title="Финансы" subtitle="Суммы по бронированиям" />} onRefresh={() => s._load()}>
@@ -61,7 +61,7 @@ export function FinanceScreen({ venueId, venueName, ownerMode }: FinanceScreenPr
             <SectionTitle>Завершённые бронирования</SectionTitle>
             <div className="rp-grid fi-grid">
               {COMPLETED_CARDS.map((c, i) => (
-                <StatCard key={c.key} icon={COMPLETED_ICONS[i]} value={_money(data[c.key])} label={c.label} testId={`money-${c.key}`} />
+                <StatCard key={c.key} icon={COMPLETED_ICONS[i]} value={moneyText(data[c.key])} label={c.label} testId={`money-${c.key}`} />
               ))}
             </div>
             <SectionTitle>Планируемые суммы</SectionTitle>
@@ -74,12 +74,12 @@ export function FinanceScreen({ venueId, venueName, ownerMode }: FinanceScreenPr
                   <span className="fi-wide-title">{c.title}</span>
                   <span className="rp-muted">{c.text}</span>
                 </span>
-                <span className="fi-wide-value">{_money(data[c.key])}</span>
+                <span className="fi-wide-value">{moneyText(data[c.key])}</span>
               </div>
             ))}
             <SectionTitle>Эффективность</SectionTitle>
             <div className="rp-grid fi-grid">
-              <StatCard icon={cardOutline} value={_money(data.averageCheck)} label="Средний чек" testId="money-averageCheck" />
+              <StatCard icon={cardOutline} value={moneyText(data.averageCheck)} label="Средний чек" testId="money-averageCheck" />
               <StatCard icon={timeOutline} value={completedCount(data)} label="Завершено за месяц" testId="count-monthCompletedBookings" />
             </div>
             <div className="rp-card fi-note">

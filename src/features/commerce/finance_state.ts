@@ -1,10 +1,10 @@
 import type { JsonMap } from '../../api/api_client';
 import { roundHalfAway } from '../../models/json_read';
 import { money } from '../../core/utils/money';
-import { _ReportScreenState, statText } from './analytics_state';
+import { ReportScreenState, statText } from './analytics_state';
 
 /** Nearest whole rouble (a half away from zero), hyphen-minus when negative; anything but a number is 0. */
-export function _money(value: unknown): string {
+export function moneyText(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? roundHalfAway(value) : 0;
   return `${n < 0 ? '-' : ''}${money(Math.abs(n))} ₽`;
 }
@@ -31,7 +31,7 @@ export const PLANNED_CARDS: readonly { key: string; title: string; text: string 
 
 export const completedCount = (data: JsonMap) => statText(data.monthCompletedBookings);
 
-export class _FinanceScreenState extends _ReportScreenState {
+export class FinanceScreenState extends ReportScreenState {
   protected fetch(): Promise<JsonMap> {
     return this._api.getVenueFinance(this.venueId);
   }

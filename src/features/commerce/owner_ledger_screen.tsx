@@ -23,8 +23,8 @@ import { showDatePicker } from '../../core/ui/date_picker_dialog';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _money,
-  _OwnerLedgerScreenState,
+  moneyText,
+  OwnerLedgerScreenState,
   BAD_AMOUNT_TEXT,
   dayText,
   entrySubtitle,
@@ -33,6 +33,7 @@ import {
   isExpense,
   LedgerDraft,
 } from './owner_ledger_state';
+import '../../core/ui/lum_blocks.css';
 import './owner_ledger_screen.css';
 
 export interface OwnerLedgerScreenProps {
@@ -135,7 +136,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _OwnerLedgerScreenState({
+      new OwnerLedgerScreenState({
         venueId,
         navigator,
         askEntry: (draft) => navigator.showDialog<JsonMap>((close) => <EntryDialog draft={draft} navigator={navigator} close={close} />),
@@ -144,7 +145,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
   const data = s._data;
   const entries = s.entries;
   return (
-    <LumPage title={<div className="ld-title">{`Личный учёт · ${venueName}`}</div>} onRefresh={() => s._load()}>
+    <LumPage title={<div className="lum-one-line">{`Личный учёт · ${venueName}`}</div>} onRefresh={() => s._load()}>
       <div className="ld-body">
         <div className="ld-month">
           <IonButton fill="clear" aria-label="Предыдущий месяц" onClick={() => void s._changeMonth(-1)}>
@@ -168,9 +169,9 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
             <div className="ld-card ld-total">
               <div className="ld-muted">Итог по внесённым суммам</div>
               <div className="ld-result" data-testid="ledger-result">
-                {_money(data.resultRub)}
+                {moneyText(data.resultRub)}
               </div>
-              <div className="ld-muted" data-testid="ledger-sums">{`Получено: ${_money(data.incomeRub)}  ·  Расходы: ${_money(data.expenseRub)}`}</div>
+              <div className="ld-muted" data-testid="ledger-sums">{`Получено: ${moneyText(data.incomeRub)}  ·  Расходы: ${moneyText(data.expenseRub)}`}</div>
             </div>
             <div className="ld-small ld-muted">
               Итог учитывает только записи, внесённые вами. Суммы бронирований не являются подтверждением оплаты.
@@ -193,7 +194,7 @@ export function OwnerLedgerScreen({ venueId, venueName }: OwnerLedgerScreenProps
                     />
                     <div className="ld-entry-text">
                       <div className="ld-entry-title">{entryTitle(entry)}</div>
-                      <div className="ld-muted ld-two-lines">{entrySubtitle(entry)}</div>
+                      <div className="ld-muted lum-two-lines">{entrySubtitle(entry)}</div>
                     </div>
                     <IonButton fill="clear" aria-label="Удалить запись" title="Удалить запись" disabled={s._busy} onClick={() => void s._delete(entry)}>
                       <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />

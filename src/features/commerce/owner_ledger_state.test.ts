@@ -4,9 +4,9 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _money,
-  _monthKey,
-  _OwnerLedgerScreenState,
+  moneyText,
+  monthKey,
+  OwnerLedgerScreenState,
   entrySubtitle,
   entryTitle,
   LedgerDraft,
@@ -21,7 +21,7 @@ async function open({ now = new Date(2026, 11, 21, 15, 0), askEntry = async (): 
   backend.signIn('dev-token-owner');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _OwnerLedgerScreenState({ venueId: 'v-banya', navigator, askEntry, now: () => now });
+  const s = new OwnerLedgerScreenState({ venueId: 'v-banya', navigator, askEntry, now: () => now });
   s.attach();
   await vi.waitFor(() => expect(s._loading).toBe(false));
   return { s, navigator };
@@ -39,7 +39,7 @@ describe('months', () => {
     [{ year: 2026, month: 1 }, -1, '2025-12'],
     [{ year: 2025, month: 12 }, 1, '2026-01'],
     [{ year: 2026, month: 3 }, -15, '2024-12'],
-  ])('%j moved by %i is %s', (month, delta, key) => expect(_monthKey(shiftMonth(month, delta))).toBe(key));
+  ])('%j moved by %i is %s', (month, delta, key) => expect(monthKey(shiftMonth(month, delta))).toBe(key));
 
   it('opens on the device’s month with the right chevron disabled; one step back enables it', async () => {
     const { s } = await open();
@@ -87,7 +87,7 @@ describe('sums and entries', () => {
     [1234.7, '1 234 ₽'],
     [-0.5, '0 ₽'],
     [null, '0 ₽'],
-  ])('%j → %s', (value, text) => expect(_money(value)).toBe(text));
+  ])('%j → %s', (value, text) => expect(moneyText(value)).toBe(text));
 
   it.each([
     [{ kind: 'EXPENSE', amountRub: 12000, note: 'Помещение', recurringMonthly: true }, '\u221212 000 ₽ · Помещение · Каждый месяц'],

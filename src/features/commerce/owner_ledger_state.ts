@@ -3,7 +3,7 @@ import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import { money } from '../../core/utils/money';
-import { _ReportScreenState } from './analytics_state';
+import { ReportScreenState } from './analytics_state';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const EXPENSE_CATEGORIES = ['Коммунальные платежи', 'Зарплаты', 'Аренда', 'Расходные материалы', 'Реклама', 'Налоги', 'Прочее'] as const;
@@ -25,7 +25,7 @@ const ordinal = (m: LedgerMonth) => m.year * 12 + (m.month - 1);
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "2026-03": the query value and the heading. */
-export function _monthKey(m: LedgerMonth): string {
+export function monthKey(m: LedgerMonth): string {
   return `${m.year}-${two(m.month)}`;
 }
 
@@ -36,7 +36,7 @@ export function shiftMonth(m: LedgerMonth, delta: number): LedgerMonth {
 }
 
 /** Cut toward zero to whole roubles, grouped by spaces, "−" (U+2212) when negative; null is 0. */
-export function _money(value: unknown): string {
+export function moneyText(value: unknown): string {
   const n = typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
   return `${n < 0 ? MINUS : ''}${money(Math.abs(n))} ₽`;
 }
@@ -49,7 +49,7 @@ export function entryTitle(entry: JsonMap): string {
 
 /** Sign and amount, the note when there is one, and "Каждый месяц" for a recurring entry, joined by " · ". */
 export function entrySubtitle(entry: JsonMap): string {
-  const parts = [`${isExpense(entry) ? MINUS : '+'}${_money(entry.amountRub)}`];
+  const parts = [`${isExpense(entry) ? MINUS : '+'}${moneyText(entry.amountRub)}`];
   if (typeof entry.note === 'string' && entry.note !== '') parts.push(entry.note);
   if (entry.recurringMonthly === true) parts.push('Каждый месяц');
   return parts.join(' · ');
@@ -115,7 +115,7 @@ export interface LedgerDeps {
   now?: () => Date;
 }
 
-export class _OwnerLedgerScreenState extends _ReportScreenState {
+export class OwnerLedgerScreenState extends ReportScreenState {
   _month: LedgerMonth;
   _busy = false;
 
@@ -129,7 +129,7 @@ export class _OwnerLedgerScreenState extends _ReportScreenState {
   }
 
   get _monthKey(): string {
-    return _monthKey(this._month);
+    return monthKey(this._month);
   }
 
   get canGoForward(): boolean {

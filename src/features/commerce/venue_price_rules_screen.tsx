@@ -22,15 +22,16 @@ import type { Temporal } from '../../core/utils/venue_time_zone';
 import { showDatePicker } from '../../core/ui/date_picker_dialog';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _PriceRuleEditorScreenState,
-  _priceLabel,
-  _scopeLabel,
-  _VenuePriceRulesScreenState,
+  PriceRuleEditorScreenState,
+  priceLabel,
+  scopeLabel,
+  VenuePriceRulesScreenState,
   dateLabel,
   WEEKDAY_NAMES,
-  type _PriceRuleDraft,
+  type PriceRuleDraft,
   type TimeField,
 } from './venue_price_rules_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_price_rules_screen.css';
 
 export interface VenuePriceRulesScreenProps {
@@ -41,17 +42,17 @@ export interface VenuePriceRulesScreenProps {
 
 function openEditor(navigator: AppNavigator, timeZone: string | null) {
   return (rule: JsonMap | null, units: JsonMap[], from: Temporal.PlainDate | null, to: Temporal.PlainDate | null) =>
-    navigator.push<_PriceRuleDraft>(<PriceRuleEditorScreen rule={rule} units={units} from={from} to={to} timeZone={timeZone} />);
+    navigator.push<PriceRuleDraft>(<PriceRuleEditorScreen rule={rule} units={units} from={from} to={to} timeZone={timeZone} />);
 }
 
 /** "Гибкие цены": rules that override the venue's base prices for days, dates, hours or one unit. */
 export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenuePriceRulesScreenState({ venueId, timeZone, navigator, openEditor: openEditor(navigator, timeZone) }));
+  const s = useScreenState(() => new VenuePriceRulesScreenState({ venueId, timeZone, navigator, openEditor: openEditor(navigator, timeZone) }));
   return (
     <LumPage title="Гибкие цены" onRefresh={() => s._load()}>
       {s.loading ? (
-        <div className="pr-center">
+        <div className="lum-page-center">
           <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
         </div>
       ) : (
@@ -70,8 +71,8 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
                   </div>
                   <div className="pr-card-text">
                     <div className="pr-title">{rule.title === null || rule.title === undefined ? 'Правило' : textForm(rule.title)}</div>
-                    <div className="pr-sub">{_priceLabel(rule)}</div>
-                    <div className="pr-sub">{_scopeLabel(rule, timeZone)}</div>
+                    <div className="pr-sub">{priceLabel(rule)}</div>
+                    <div className="pr-sub">{scopeLabel(rule, timeZone)}</div>
                   </div>
                 </button>
                 <IonButton
@@ -107,7 +108,7 @@ interface PriceRuleEditorProps {
   timeZone: string | null;
 }
 
-function MoneyField({ s, field, label }: { s: _PriceRuleEditorScreenState; field: '_hour' | '_half' | '_full' | '_day'; label: string }) {
+function MoneyField({ s, field, label }: { s: PriceRuleEditorScreenState; field: '_hour' | '_half' | '_full' | '_day'; label: string }) {
   return (
     <IonInput
       className="lum-field"
@@ -124,7 +125,7 @@ function MoneyField({ s, field, label }: { s: _PriceRuleEditorScreenState; field
   );
 }
 
-function ClockField({ s, field, label, hint }: { s: _PriceRuleEditorScreenState; field: TimeField; label: string; hint: string }) {
+function ClockField({ s, field, label, hint }: { s: PriceRuleEditorScreenState; field: TimeField; label: string; hint: string }) {
   const error = s.timeErrors[field];
   return (
     <IonInput
@@ -148,7 +149,7 @@ export function PriceRuleEditorScreen(props: PriceRuleEditorProps) {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _PriceRuleEditorScreenState({
+      new PriceRuleEditorScreenState({
         ...props,
         navigator,
         pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),

@@ -5,15 +5,15 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _PriceRuleEditorScreenState,
-  _priceLabel,
-  _scopeLabel,
-  _VenuePriceRulesScreenState,
+  PriceRuleEditorScreenState,
+  priceLabel,
+  scopeLabel,
+  VenuePriceRulesScreenState,
   dateLabel,
   PRICE_RANGE_TEXT,
   TIME_FORMAT_TEXT,
   priceRuleBody,
-  type _PriceRuleDraft,
+  type PriceRuleDraft,
   type EditorOpener,
 } from './venue_price_rules_state';
 
@@ -33,7 +33,7 @@ describe('row lines', () => {
     [{ pricePerHour: null, priceHalfDay: 8000, pricePerDay: 0 }, '8000 ₽/полдня · 0 ₽/сутки'],
     [{}, 'Цена наследуется из основных настроек'],
   ])('price line of %j', (rule, line) => {
-    expect(_priceLabel(rule)).toBe(line);
+    expect(priceLabel(rule)).toBe(line);
   });
 
   it.each([
@@ -52,7 +52,7 @@ describe('row lines', () => {
     ['only an end date', { dateTo: '2027-01-10T20:59:59.999Z' }, 'Всё заведение · все дни · по 10.01.2027'],
     ['an unreadable date', { dateFrom: 'скоро' }, 'Всё заведение · все дни'],
   ])('scope line: %s', (_name, rule, line) => {
-    expect(_scopeLabel(rule, 'Europe/Moscow')).toBe(line);
+    expect(scopeLabel(rule, 'Europe/Moscow')).toBe(line);
   });
 
   it.each([
@@ -62,12 +62,12 @@ describe('row lines', () => {
     ['Asia/Yekaterinburg', '26.12.2026'],
     ['Europe/Kaliningrad', '25.12.2026'],
   ])('2026-12-25T21:00Z is shown on the venue’s calendar in %j', (zone, shown) => {
-    expect(_scopeLabel({ dateFrom: '2026-12-25T21:00:00.000Z' }, zone)).toBe(`Всё заведение · все дни · с ${shown}`);
+    expect(scopeLabel({ dateFrom: '2026-12-25T21:00:00.000Z' }, zone)).toBe(`Всё заведение · все дни · с ${shown}`);
   });
 });
 
 describe('request body', () => {
-  const draft = (over: Partial<_PriceRuleDraft> = {}): _PriceRuleDraft => ({
+  const draft = (over: Partial<PriceRuleDraft> = {}): PriceRuleDraft => ({
     title: 'Каникулы',
     unitId: null,
     weekdays: new Set([1, 2, 3, 4, 5, 6, 7]),
@@ -111,7 +111,7 @@ describe('the editor', () => {
   function editor(rule: JsonMap | null, { now = new Date(2026, 11, 21, 12), picked = [] as (Temporal.PlainDate | undefined)[] } = {}) {
     const nav = navigator();
     const offered: string[][] = [];
-    const s = new _PriceRuleEditorScreenState({
+    const s = new PriceRuleEditorScreenState({
       rule,
       units,
       from: null,
@@ -231,7 +231,7 @@ describe('the editor', () => {
     it('a form left open past the campaign loses the chip', () => {
       let now = new Date(2027, 0, 10, 23, 59);
       const nav = navigator();
-      const s = new _PriceRuleEditorScreenState({ rule: null, units: [], from: null, to: null, timeZone: null, navigator: nav, now: () => now, pickDate: async () => undefined });
+      const s = new PriceRuleEditorScreenState({ rule: null, units: [], from: null, to: null, timeZone: null, navigator: nav, now: () => now, pickDate: async () => undefined });
       expect(s.showsHolidayPreset).toBe(true);
       now = new Date(2027, 0, 11, 0, 1);
       expect(s.showsHolidayPreset).toBe(false);
@@ -251,17 +251,17 @@ describe('the editor', () => {
 });
 
 describe('the list', () => {
-  async function open(answer: _PriceRuleDraft | undefined = undefined) {
+  async function open(answer: PriceRuleDraft | undefined = undefined) {
     backend.signIn('dev-token-owner');
     const nav = navigator();
     const opened: Parameters<EditorOpener>[] = [];
-    const s = new _VenuePriceRulesScreenState({ venueId: 'v-banya', timeZone: 'Asia/Yekaterinburg', navigator: nav, openEditor: async (...args) => (opened.push(args), answer) });
+    const s = new VenuePriceRulesScreenState({ venueId: 'v-banya', timeZone: 'Asia/Yekaterinburg', navigator: nav, openEditor: async (...args) => (opened.push(args), answer) });
     s.attach();
     await vi.waitFor(() => expect(s.loading).toBe(false));
     return { s, nav, opened };
   }
   const writes = () => backend.requests().filter((r) => r.path.startsWith(RULES) && r.method !== 'GET');
-  const draft: _PriceRuleDraft = {
+  const draft: PriceRuleDraft = {
     title: 'Ночь',
     unitId: 'unit-banya-zal',
     weekdays: new Set([6, 5]),

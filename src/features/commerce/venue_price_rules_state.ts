@@ -12,7 +12,7 @@ import { RU_WEEKDAYS_SHORT } from '../../core/utils/russian_months';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
 /** What the editor closes with. */
-export interface _PriceRuleDraft {
+export interface PriceRuleDraft {
   title: string;
   unitId: string | null;
   weekdays: Set<number>;
@@ -61,12 +61,12 @@ const PRICE_SUFFIXES: [string, string][] = [
   ['pricePerDay', ' ₽/сутки'],
 ];
 
-export function _priceLabel(rule: JsonMap): string {
+export function priceLabel(rule: JsonMap): string {
   const parts = PRICE_SUFFIXES.filter(([k]) => rule[k] !== null && rule[k] !== undefined).map(([k, suffix]) => `${textForm(rule[k])}${suffix}`);
   return parts.length === 0 ? 'Цена наследуется из основных настроек' : parts.join(' · ');
 }
 
-export function _scopeLabel(rule: JsonMap, zone: string | null): string {
+export function scopeLabel(rule: JsonMap, zone: string | null): string {
   const unit = isMap(rule.venueUnit) ? textOf(rule.venueUnit.name) : '';
   const place = unit === '' ? 'Всё заведение' : unit;
   const list = Array.isArray(rule.weekdays) ? rule.weekdays : [];
@@ -83,7 +83,7 @@ export function _scopeLabel(rule: JsonMap, zone: string | null): string {
 }
 
 /** The request body: all thirteen keys, days as the venue's midnight and last millisecond in UTC. */
-export function priceRuleBody(d: _PriceRuleDraft, zone: string | null): JsonMap {
+export function priceRuleBody(d: PriceRuleDraft, zone: string | null): JsonMap {
   const utc = (day: Temporal.PlainDate, time: Temporal.PlainTime) => utcIsoText(venueWallClockToUtc(day.toPlainDateTime(time), zone));
   const everyDay = ALL_DAYS.every((n) => d.weekdays.has(n)) && d.weekdays.size === 7;
   return {
@@ -108,7 +108,7 @@ export interface PriceRuleUnit {
   name: string;
 }
 
-export type EditorOpener = (rule: JsonMap | null, units: JsonMap[], from: Temporal.PlainDate | null, to: Temporal.PlainDate | null) => Promise<_PriceRuleDraft | undefined>;
+export type EditorOpener = (rule: JsonMap | null, units: JsonMap[], from: Temporal.PlainDate | null, to: Temporal.PlainDate | null) => Promise<PriceRuleDraft | undefined>;
 
 export interface PriceRulesDeps {
   venueId: string;
@@ -117,7 +117,7 @@ export interface PriceRulesDeps {
   openEditor: EditorOpener;
 }
 
-export class _VenuePriceRulesScreenState extends ScreenState {
+export class VenuePriceRulesScreenState extends ScreenState {
   readonly service = new VenuePriceRulesApi();
   rules: JsonMap[] = [];
   units: JsonMap[] = [];
@@ -232,7 +232,7 @@ export function clockTime(text: string): string | null {
 
 export type TimeField = '_timeFrom' | '_timeTo';
 
-export class _PriceRuleEditorScreenState extends ScreenState {
+export class PriceRuleEditorScreenState extends ScreenState {
   _title: string;
   _hour: string;
   _half: string;
@@ -272,7 +272,7 @@ export class _PriceRuleEditorScreenState extends ScreenState {
     return this.deps.rule === null;
   }
 
-  update(change: Partial<Pick<_PriceRuleEditorScreenState, '_title' | '_hour' | '_half' | '_full' | '_day' | '_timeFrom' | '_timeTo' | 'unitId' | 'active' | 'priority'>>): void {
+  update(change: Partial<Pick<PriceRuleEditorScreenState, '_title' | '_hour' | '_half' | '_full' | '_day' | '_timeFrom' | '_timeTo' | 'unitId' | 'active' | 'priority'>>): void {
     this.setState(() => {
       Object.assign(this, change);
       const edited = (['_timeFrom', '_timeTo'] as const).filter((f) => f in change);
@@ -340,7 +340,7 @@ export class _PriceRuleEditorScreenState extends ScreenState {
   }
 
   /** The draft, or null after showing why the form cannot be saved. */
-  _submit(): _PriceRuleDraft | null {
+  _submit(): PriceRuleDraft | null {
     const fail = (text: string) => {
       this.deps.navigator.showSnackBar(text);
       return null;

@@ -9,8 +9,8 @@ import { showDatePicker } from '../../core/ui/date_picker_dialog';
 import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _PromotionEditorScreenState,
-  _VenuePromotionsScreenState,
+  PromotionEditorScreenState,
+  VenuePromotionsScreenState,
   claimName,
   claimSubtitle,
   giftField,
@@ -60,7 +60,7 @@ export function PromotionEditorScreen({ promotion, venueTimeZone }: { promotion:
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _PromotionEditorScreenState({
+      new PromotionEditorScreenState({
         promotion,
         navigator,
         venueTimeZone,
@@ -207,7 +207,7 @@ function promotionsDialogs(navigator: AppNavigator, venueTimeZone: string | null
   };
 }
 
-function PromotionRow({ p, s }: { p: JsonMap; s: _VenuePromotionsScreenState }) {
+function PromotionRow({ p, s }: { p: JsonMap; s: VenuePromotionsScreenState }) {
   const count = promotionClaimCount(p);
   return (
     <div className="vpr-row" data-testid="promotion-row">
@@ -240,7 +240,7 @@ function PromotionRow({ p, s }: { p: JsonMap; s: _VenuePromotionsScreenState }) 
 export function VenuePromotionsScreen({ venueId, venueTimeZone }: VenuePromotionsScreenProps) {
   const navigator = useNavigator();
   const dialogs = useMemo(() => promotionsDialogs(navigator, venueTimeZone), [navigator, venueTimeZone]);
-  const s = useScreenState(() => new _VenuePromotionsScreenState({ venueId, navigator, dialogs }));
+  const s = useScreenState(() => new VenuePromotionsScreenState({ venueId, navigator, dialogs }));
   return (
     <LumPage title="Акции и предложения" onRefresh={s.loading ? undefined : () => s._load()}>
       {s.loading ? (

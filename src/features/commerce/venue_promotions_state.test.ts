@@ -5,8 +5,8 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { Temporal } from '../../core/utils/venue_time_zone';
 import {
-  _PromotionEditorScreenState,
-  _VenuePromotionsScreenState,
+  PromotionEditorScreenState,
+  VenuePromotionsScreenState,
   claimMoment,
   claimName,
   claimSubtitle,
@@ -94,7 +94,7 @@ async function openList(answers: Partial<PromotionsDialogs> = {}) {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const { d, sheets } = listDialogs(answers);
-  const s = new _VenuePromotionsScreenState({ venueId: 'v-banya', navigator, dialogs: d });
+  const s = new VenuePromotionsScreenState({ venueId: 'v-banya', navigator, dialogs: d });
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   backend.server.log.length = 0;
@@ -114,7 +114,7 @@ describe('the promotions list', () => {
     backend.signIn('dev-token-owner');
     backend.server.override('GET', '/promotions/owner/venue/v-banya', () => ({ status: 500 }));
     const { d } = listDialogs({});
-    const s = new _VenuePromotionsScreenState({ venueId: 'v-banya', navigator: new AppNavigator(), dialogs: d });
+    const s = new VenuePromotionsScreenState({ venueId: 'v-banya', navigator: new AppNavigator(), dialogs: d });
     s.attach();
     await vi.waitFor(() => expect(s.error).toBe('Не удалось загрузить акции. Попробуйте ещё раз.'));
     expect(s.loading).toBe(false);
@@ -208,12 +208,12 @@ function editor(promotion: JsonMap | null, picks: (string | undefined)[] = []) {
     const next = picks.shift();
     return next === undefined ? undefined : Temporal.PlainDate.from(next);
   };
-  const s = new _PromotionEditorScreenState({ promotion, navigator, pickDate, venueTimeZone: MSK, now: () => NOW });
+  const s = new PromotionEditorScreenState({ promotion, navigator, pickDate, venueTimeZone: MSK, now: () => NOW });
   s.attach();
   return { s, navigator, result, offered };
 }
 
-const saved = (s: _PromotionEditorScreenState) => s.body() as JsonMap;
+const saved = (s: PromotionEditorScreenState) => s.body() as JsonMap;
 
 describe('the promotion editor', () => {
   it('a new promotion starts as a discount, switched on, from now for 30 days', () => {
@@ -243,7 +243,7 @@ describe('the promotion editor', () => {
     ['America/Los_Angeles', '2027-01-01T07:59:59.000Z', '31.12.2026'],
   ])('the last day is the venue’s day in %s, whatever the phone’s zone', (zone, endDate, label) => {
     const navigator = new AppNavigator();
-    const s = new _PromotionEditorScreenState({ promotion: { title: 'x', kind: 'GIFT', endDate }, navigator, pickDate: async () => undefined, venueTimeZone: zone, now: () => NOW });
+    const s = new PromotionEditorScreenState({ promotion: { title: 'x', kind: 'GIFT', endDate }, navigator, pickDate: async () => undefined, venueTimeZone: zone, now: () => NOW });
     expect([s.dateLabel(s.end), saved(s).endDate]).toEqual([label, endDate]);
   });
 

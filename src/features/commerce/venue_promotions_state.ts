@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import { Temporal, utcIsoText, venueLocation } from '../../core/utils/venue_time_zone';
-import { wholeNumber } from '../venue_setup/index';
+import { wholeNumber } from '../../core/utils/whole_number';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
 const present = (v: unknown) => v !== null && v !== undefined;
@@ -80,7 +80,7 @@ export interface VenuePromotionsDeps {
   dialogs: PromotionsDialogs;
 }
 
-export class _VenuePromotionsScreenState extends ScreenState {
+export class VenuePromotionsScreenState extends ScreenState {
   readonly service = new PromotionsApi();
   promotions: JsonMap[] = [];
   loading = true;
@@ -217,7 +217,7 @@ const storedValue = (v: unknown) => (present(v) ? v : null);
 const clampDate = (d: Temporal.PlainDate, lo: Temporal.PlainDate, hi: Temporal.PlainDate) =>
   Temporal.PlainDate.compare(d, lo) < 0 ? lo : Temporal.PlainDate.compare(d, hi) > 0 ? hi : d;
 
-export class _PromotionEditorScreenState extends ScreenState {
+export class PromotionEditorScreenState extends ScreenState {
   readonly zone: string;
   private readonly now: () => Temporal.Instant;
   title: string;

@@ -3,8 +3,9 @@ import { checkmarkDoneOutline, documentOutline, giftOutline, openOutline, qrCode
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _VenueQrPromoScreenState, GIFT_SIZES, POSTER_FORMATS, qrFigures } from './venue_qr_promo_state';
+import { VenueQrPromoScreenState, GIFT_SIZES, POSTER_FORMATS, qrFigures } from './venue_qr_promo_state';
 import { choicesWithHeld } from '../../core/ui/held_choice';
+import '../../core/ui/lum_blocks.css';
 import './venue_qr_promo_screen.css';
 
 export interface VenueQrPromoScreenProps {
@@ -25,7 +26,7 @@ function Metric({ icon, value, label }: { icon: string; value: string | number; 
 /** "QR-плакат": scans of the venue's poster, the one-time points gift and the printable formats. */
 export function VenueQrPromoScreen({ venueId, venueName }: VenueQrPromoScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueQrPromoScreenState({ venueId, venueName, navigator }));
+  const s = useScreenState(() => new VenueQrPromoScreenState({ venueId, venueName, navigator }));
   const f = qrFigures(s._stats);
   const title = (
     <div className="qp-title">
@@ -36,7 +37,7 @@ export function VenueQrPromoScreen({ venueId, venueName }: VenueQrPromoScreenPro
   return (
     <LumPage title={title} onRefresh={() => s._load()}>
       {s._loading ? (
-        <div className="qp-center">
+        <div className="lum-page-center">
           <IonSpinner name="circular" color="primary" aria-label="Загрузка" />
         </div>
       ) : (

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _VenueQrPromoScreenState, giftSize, qrFigures } from './venue_qr_promo_state';
+import { VenueQrPromoScreenState, giftSize, qrFigures } from './venue_qr_promo_state';
 
 const backend = useBackend();
 const SETTINGS = '/owner/venues/v-banya/booking-settings';
@@ -14,7 +14,7 @@ async function open(settings?: JsonMap) {
   if (settings) backend.server.override('GET', SETTINGS, () => ({ json: settings }));
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenueQrPromoScreenState({ venueId: 'v-banya', venueName: 'Баня на Озёрной', navigator });
+  const s = new VenueQrPromoScreenState({ venueId: 'v-banya', venueName: 'Баня на Озёрной', navigator });
   s.attach();
   await vi.waitFor(() => expect(s._loading).toBe(false));
   return { s, navigator };

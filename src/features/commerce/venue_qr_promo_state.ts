@@ -38,7 +38,7 @@ export function giftSize(value: unknown): number {
   return n > 0 ? n : DEFAULT_GIFT;
 }
 
-export class _VenueQrPromoScreenState extends ScreenState {
+export class VenueQrPromoScreenState extends ScreenState {
   readonly _promoApi = new QrPromoApi();
   readonly _settingsApi = new VenueSettingsApi();
   _stats: JsonMap | null = null;

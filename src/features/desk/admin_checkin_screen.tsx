@@ -7,7 +7,7 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
-import { _AdminCheckinScreenState, activeVisitId, activeVisitName } from './admin_checkin_state';
+import { AdminCheckinScreenState, activeVisitId, activeVisitName } from './admin_checkin_state';
 import { GuestCardSheet } from './guest_card_sheet';
 import { DeskSpinner } from './desk_parts';
 import './desk.css';
@@ -26,7 +26,7 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _AdminCheckinScreenState({
+      new AdminCheckinScreenState({
         venueId: venue.id,
         venueName: venue.name,
         navigator,

@@ -5,8 +5,10 @@ import type { DevResponse } from '../../../devserver/server';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { QrScannerScreen } from '../business_home/index';
-import { _AdminCheckinScreenState, activeVisitName } from './admin_checkin_state';
+import { AdminCheckinScreenState, activeVisitName } from './admin_checkin_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const QrScannerScreen = routeScreen('QrScanner');
 
 const backend = useBackend();
 const SOKOLOV = 'LUM-GUEST-SOKOLOV-7F3A';
@@ -17,7 +19,7 @@ async function open() {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const openGuestCard = vi.fn(async (_result: JsonMap, _venueName: string) => undefined);
-  const s = new _AdminCheckinScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня на Озёрной', navigator, openGuestCard });
+  const s = new AdminCheckinScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня на Озёрной', navigator, openGuestCard });
   s.attach();
   expect(s._loading).toBe(true);
   await vi.waitFor(() => expect(s._loading).toBe(false));
@@ -25,7 +27,7 @@ async function open() {
 }
 
 /** Does what the scanner does: closes itself, then hands over the code (or is left without one). */
-async function scan(s: _AdminCheckinScreenState, navigator: AppNavigator, code: string | null) {
+async function scan(s: AdminCheckinScreenState, navigator: AppNavigator, code: string | null) {
   const done = s._scan();
   const scanner = navigator.entries.at(-1)!.element;
   expect(scanner.type).toBe(QrScannerScreen);

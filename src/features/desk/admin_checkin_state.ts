@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { settle } from '../../api/service_support';
 import { VisitsApi } from '../../api/visits_api';
@@ -6,8 +5,8 @@ import { anyTextOrNull } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
-import { QrScannerScreen } from '../business_home/index';
 import { BusyActions } from '../../core/navigation/busy_actions';
+import { route } from '../../core/navigation/route';
 
 /** The first name a row of the active visits shows. */
 export function activeVisitName(visit: JsonMap): string {
@@ -31,7 +30,7 @@ export interface AdminCheckinDeps {
 export const CHECKED_IN_TEXT = 'Приход гостя отмечен';
 export const CHECK_IN_NOT_DONE_TEXT = 'Приход гостя не отмечен. Отсканируйте QR ещё раз.';
 
-export class _AdminCheckinScreenState extends ScreenState {
+export class AdminCheckinScreenState extends ScreenState {
   readonly api = new VisitsApi();
   _companyVisitId: string | null = null;
   _companyGuestName: string | null = null;
@@ -90,7 +89,7 @@ export class _AdminCheckinScreenState extends ScreenState {
 
   async _scan(): Promise<void> {
     if (this._checkingIn) return;
-    await this.deps.navigator.push(createElement(QrScannerScreen, { onCode: (text: string) => this._onCode(text) }));
+    await this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
     // A list read before the check-in was stored would lack its visit and close the company it opened.
     await this._pendingCheckin;
     if (this.mounted) await this._loadActiveVisits();

@@ -6,7 +6,7 @@ import type { Temporal } from '../../core/utils/venue_time_zone';
 import { showBookingTimePicker } from '../../core/ui/booking_time_picker';
 import { showDatePicker } from '../../core/ui/date_picker_dialog';
 import { LumPage } from '../../core/ui/lum_page';
-import { _AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
+import { AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
 import { DeskSpinner } from './desk_parts';
 import './desk.css';
 
@@ -48,7 +48,7 @@ export function AdminManualBookingScreen({ venueId, venueName, timeZone }: Admin
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _AdminManualBookingScreenState({
+      new AdminManualBookingScreenState({
         venueId,
         venueName,
         timeZone,

@@ -6,7 +6,7 @@ import { useBackend } from '../../test_support/backend';
 import { Temporal } from '../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
 import { VenueBookingsScreen } from './venue_bookings_screen';
-import { _AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
+import { AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
 
 const backend = useBackend();
 afterEach(() => vi.restoreAllMocks());
@@ -22,7 +22,7 @@ function form(timeZone: string | null = 'Asia/Yekaterinburg', now = at('2026-12-
   const closed = navigator.push<boolean>(createElement('div'));
   const pickDate = vi.fn(async (..._range: Temporal.PlainDate[]) => undefined as Temporal.PlainDate | undefined);
   const pickTime = vi.fn(async (_initial: TimeOfDay, _title: string) => undefined as TimeOfDay | undefined);
-  const s = new _AdminManualBookingScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня', timeZone, navigator, pickDate, pickTime, now: () => now });
+  const s = new AdminManualBookingScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня', timeZone, navigator, pickDate, pickTime, now: () => now });
   s.attach();
   return { s, navigator, closed, pickDate, pickTime };
 }
@@ -33,7 +33,7 @@ function filled(timeZone?: string | null) {
   return f;
 }
 
-const tiles = (s: _AdminManualBookingScreenState) => [dateTileText(s._dateFrom), dateTileText(s._dateTo)];
+const tiles = (s: AdminManualBookingScreenState) => [dateTileText(s._dateFrom), dateTileText(s._dateTo)];
 const posted = () => backend.requests().filter((r) => r.path === '/bookings/admin').map((r) => r.body);
 
 describe('the start values', () => {
@@ -73,10 +73,10 @@ describe('picking the start and the end', () => {
 });
 
 describe('saving', () => {
-  it.each<[string, Partial<_AdminManualBookingScreenState>, string]>([
+  it.each<[string, Partial<AdminManualBookingScreenState>, string]>([
     ['a blank name', { _name: '   ' }, 'Заполните имя и телефон'],
     ['a blank phone', { _phone: ' ' }, 'Заполните имя и телефон'],
-    ...['0', '1001', '-3', '2.5', '', '1e2', 'два'].map((persons): [string, Partial<_AdminManualBookingScreenState>, string] => [
+    ...['0', '1001', '-3', '2.5', '', '1e2', 'два'].map((persons): [string, Partial<AdminManualBookingScreenState>, string] => [
       `"${persons}" guests`,
       { _persons: persons },
       'Укажите количество гостей от 1 до 1000',

@@ -5,14 +5,9 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { instantInVenueTime, Temporal, venueWallClockToUtc } from '../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
 import { VenueBookingsScreen } from './venue_bookings_screen';
+import { wholeNumber } from '../../core/utils/whole_number';
 
 const UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
-
-/** A whole number as a person types it; anything else (fractions, exponents, empty) is none. */
-export function wholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
-}
 
 /** "05.03.2027  14:30". */
 export function dateTileText(value: Temporal.PlainDateTime): string {
@@ -30,7 +25,7 @@ export interface ManualBookingDeps {
   now?: () => Temporal.Instant;
 }
 
-export class _AdminManualBookingScreenState extends ScreenState {
+export class AdminManualBookingScreenState extends ScreenState {
   readonly _api = new BookingsApi();
   _name = '';
   _phone = '';

@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _BlacklistAppealChatScreenState, APPEAL_MAX_LENGTH, messageText, restrictionLine } from './blacklist_appeal_chat_state';
+import { BlacklistAppealChatScreenState, APPEAL_MAX_LENGTH, messageText, restrictionLine } from './blacklist_appeal_chat_state';
+import '../../core/ui/lum_blocks.css';
 import './blacklist_appeals.css';
 
 export interface BlacklistAppealChatScreenProps {
@@ -16,7 +17,7 @@ export interface BlacklistAppealChatScreenProps {
 /** The private conversation of a blocked guest and the venue's manager about the restriction. */
 export function BlacklistAppealChatScreen({ venueId, guestId }: BlacklistAppealChatScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _BlacklistAppealChatScreenState({ venueId, guestId, navigator }));
+  const s = useScreenState(() => new BlacklistAppealChatScreenState({ venueId, guestId, navigator }));
   const list = useRef<HTMLDivElement>(null);
   const count = s.messages.length;
   useEffect(() => {
@@ -37,7 +38,7 @@ export function BlacklistAppealChatScreen({ venueId, guestId }: BlacklistAppealC
         </div>
       ) : (
         <div className="bac-body">
-          <div className="bac-header">
+          <div className="lum-card-small bac-header">
             <div className="ba-title">{s.venueName}</div>
             <div className="ba-muted">{restrictionLine(s.restricted, s.reason)}</div>
             {s.managerSide && s.restricted && (

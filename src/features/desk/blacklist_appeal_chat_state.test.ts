@@ -7,7 +7,7 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { SessionStore } from '../../core/services/session_store';
 import { useBackend } from '../../test_support/backend';
 import {
-  _BlacklistAppealChatScreenState,
+  BlacklistAppealChatScreenState,
   APPEAL_MAX_LENGTH,
   isGuestMessage,
   restrictionLine,
@@ -16,7 +16,7 @@ import {
 const backend = useBackend();
 const MANAGER_PATH = `/blacklist-appeals/venues/v-banya/guests/${GUEST_IDS.orlov}`;
 
-const opened: _BlacklistAppealChatScreenState[] = [];
+const opened: BlacklistAppealChatScreenState[] = [];
 afterEach(async () => {
   for (const s of opened.splice(0)) s.dispose();
   await vi.waitFor(() => expect(sockets().size).toBe(0));
@@ -27,7 +27,7 @@ function open({ token = 'dev-token-owner', guestId = GUEST_IDS.orlov as string |
   if (token) backend.signIn(token);
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _BlacklistAppealChatScreenState({ venueId, guestId, navigator });
+  const s = new BlacklistAppealChatScreenState({ venueId, guestId, navigator });
   s.attach();
   opened.push(s);
   return { s, navigator };
@@ -37,7 +37,7 @@ const loads = (path = MANAGER_PATH) => backend.requests().filter((r) => r.method
 const sockets = () => backend.server.io.sockets;
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
-async function connected(s: _BlacklistAppealChatScreenState) {
+async function connected(s: BlacklistAppealChatScreenState) {
   await vi.waitFor(() => expect(s.socket?.connected).toBe(true));
   await vi.waitFor(() => expect(s.loading).toBe(false));
 }

@@ -38,7 +38,7 @@ export interface BlacklistAppealChatDeps {
   navigator: AppNavigator;
 }
 
-export class _BlacklistAppealChatScreenState extends ScreenState {
+export class BlacklistAppealChatScreenState extends ScreenState {
   readonly client = new ApiClient();
   text = '';
   messages: JsonMap[] = [];

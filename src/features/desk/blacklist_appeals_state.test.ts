@@ -5,7 +5,7 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { ConnectionUnavailable } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
-import { _BlacklistAppealsScreenState, APPEALS_FAILURE_TEXT, threadRow } from './blacklist_appeals_state';
+import { BlacklistAppealsScreenState, APPEALS_FAILURE_TEXT, threadRow } from './blacklist_appeals_state';
 
 const backend = useBackend();
 const THREADS = '/blacklist-appeals/venues/:venueId/threads';
@@ -14,7 +14,7 @@ async function open(venueId = 'v-banya') {
   backend.signIn('dev-token-owner');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _BlacklistAppealsScreenState(venueId, navigator);
+  const s = new BlacklistAppealsScreenState(venueId, navigator);
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   return { s, navigator };

@@ -21,7 +21,7 @@ export function threadRow(thread: JsonMap): { title: string; subtitle: string } 
 /** A thread names its guest; one without an id could only open a guest nobody is. */
 export const hasGuest = (thread: JsonMap) => (textOf(thread.userId)?.trim() ?? '') !== '';
 
-export class _BlacklistAppealsScreenState extends ScreenState {
+export class BlacklistAppealsScreenState extends ScreenState {
   readonly client = new ApiClient();
   threads: JsonMap[] = [];
   error: string | null = null;

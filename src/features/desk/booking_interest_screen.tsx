@@ -1,7 +1,8 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _BookingInterestScreenState, figureText, INTEREST_FIGURES, INTEREST_NOTE, INTEREST_PERIODS } from './booking_interest_state';
+import { BookingInterestScreenState, figureText, INTEREST_FIGURES, INTEREST_NOTE, INTEREST_PERIODS } from './booking_interest_state';
+import '../../core/ui/lum_blocks.css';
 import './booking_interest_screen.css';
 
 export interface BookingInterestScreenProps {
@@ -10,7 +11,7 @@ export interface BookingInterestScreenProps {
 
 /** How much interest guests showed in booking the venue online over a period. */
 export function BookingInterestScreen({ venueId }: BookingInterestScreenProps) {
-  const s = useScreenState(() => new _BookingInterestScreenState(venueId));
+  const s = useScreenState(() => new BookingInterestScreenState(venueId));
   const figures = s.figures;
   return (
     <LumPage title="Интерес к бронированию">
@@ -36,7 +37,7 @@ export function BookingInterestScreen({ venueId }: BookingInterestScreenProps) {
             </IonButton>
           </div>
         ) : figures === null ? (
-          <div className="bi-center">
+          <div className="lum-busy-strip">
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
         ) : (

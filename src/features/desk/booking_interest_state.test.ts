@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../test_support/backend';
-import { _BookingInterestScreenState, figureText, INTEREST_FAILURE_TEXT } from './booking_interest_state';
+import { BookingInterestScreenState, figureText, INTEREST_FAILURE_TEXT } from './booking_interest_state';
 
 const backend = useBackend();
 
 function open(venueId = 'v-banya') {
   backend.signIn('dev-token-owner');
-  const s = new _BookingInterestScreenState(venueId);
+  const s = new BookingInterestScreenState(venueId);
   s.attach();
   return s;
 }

@@ -28,7 +28,7 @@ export function figureText(figures: JsonMap, key: string): string {
   return value === null || value === undefined ? '0' : textForm(value);
 }
 
-export class _BookingInterestScreenState extends ScreenState {
+export class BookingInterestScreenState extends ScreenState {
   readonly client = new ApiClient();
   period: InterestPeriod = 'month';
   figures: JsonMap | null = null;

@@ -16,12 +16,13 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { calendarBlockPickers } from './calendar_block_pickers';
-import { _CalendarBlocksScreenState, blockRow } from './calendar_blocks_state';
+import { CalendarBlocksScreenState, blockRow } from './calendar_blocks_state';
 
 type Row = ReturnType<typeof blockRow>;
+import '../../core/ui/lum_blocks.css';
 import './calendar_blocks_screen.css';
 
-function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: _CalendarBlocksScreenState }) {
+function BlockRowView({ row, canEdit, s }: { row: Row; canEdit: boolean; s: CalendarBlocksScreenState }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
   const swiped = async () => {
     // a "no" slides the row back
@@ -73,7 +74,7 @@ export interface CalendarBlocksScreenProps {
 export function CalendarBlocksScreen({ venueId, venueName, canEdit, venueTimeZone }: CalendarBlocksScreenProps) {
   const navigator = useNavigator();
   const pickers = useMemo(() => calendarBlockPickers(navigator), [navigator]);
-  const s = useScreenState(() => new _CalendarBlocksScreenState({ venueId, venueName, canEdit, venueTimeZone, navigator, pickers }));
+  const s = useScreenState(() => new CalendarBlocksScreenState({ venueId, venueName, canEdit, venueTimeZone, navigator, pickers }));
   const rows = s.blocks.map((b) => blockRow(b, venueTimeZone)).filter((r) => !s.hidden.has(r.id));
   const title = (
     <div className="cb-title">
@@ -85,7 +86,7 @@ export function CalendarBlocksScreen({ venueId, venueName, canEdit, venueTimeZon
   return (
     <LumPage title={title} onRefresh={!s.loading && rows.length > 0 ? () => s._load() : undefined}>
       {s.loading ? (
-        <div className="cb-center">
+        <div className="lum-busy-strip">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : rows.length === 0 ? (

@@ -5,7 +5,7 @@ import { UNIT_IDS } from '../../../devserver/routes/venues';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
-import { _CalendarBlocksScreenState, blockInterval, blockRow, formatBlockTime, type BlockPickers, type BlockUnit } from './calendar_blocks_state';
+import { CalendarBlocksScreenState, blockInterval, blockRow, formatBlockTime, type BlockPickers, type BlockUnit } from './calendar_blocks_state';
 
 const backend = useBackend();
 const YEKB = 'Asia/Yekaterinburg';
@@ -41,7 +41,7 @@ async function open({ canEdit = true, answers = {} as Answers, zone = YEKB as st
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const { p, offered } = pickers(answers);
-  const s = new _CalendarBlocksScreenState({ venueId: 'v-banya', venueName: 'Баня на Озёрной', canEdit, venueTimeZone: zone, navigator, pickers: p });
+  const s = new CalendarBlocksScreenState({ venueId: 'v-banya', venueName: 'Баня на Озёрной', canEdit, venueTimeZone: zone, navigator, pickers: p });
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   if (canEdit) await vi.waitFor(() => expect(s.units.length).toBeGreaterThan(0));
@@ -106,7 +106,7 @@ describe('loading', () => {
     backend.server.override('GET', '/owner/venues/:venueId/units', () => ({ status: 500, json: {} }));
     backend.signIn('dev-token-owner');
     const navigator = new AppNavigator();
-    const s = new _CalendarBlocksScreenState({ venueId: 'v-banya', venueName: '', canEdit: true, venueTimeZone: YEKB, navigator, pickers: pickers({}).p });
+    const s = new CalendarBlocksScreenState({ venueId: 'v-banya', venueName: '', canEdit: true, venueTimeZone: YEKB, navigator, pickers: pickers({}).p });
     s.attach();
     await vi.waitFor(() => expect(s.loading).toBe(false));
     const before = s.blocks;

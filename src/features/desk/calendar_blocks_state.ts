@@ -77,7 +77,7 @@ function without(set: ReadonlySet<string>, id: string): Set<string> {
   return next;
 }
 
-export class _CalendarBlocksScreenState extends ScreenState {
+export class CalendarBlocksScreenState extends ScreenState {
   readonly client = new ApiClient();
   readonly api = new CalendarApi();
   blocks: JsonMap[] = [];

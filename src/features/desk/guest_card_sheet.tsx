@@ -4,7 +4,7 @@ import type { JsonMap } from '../../api/api_client';
 import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { BlacklistReasonSheet } from './blacklist_reason_sheet';
-import { _GuestCardSheetState, historyLine } from './guest_sheets_state';
+import { GuestCardSheetState, historyLine } from './guest_sheets_state';
 import { RateGuestSheet } from './rate_guest_sheet';
 import { DeskSpinner } from './desk_parts';
 import './desk.css';
@@ -31,7 +31,7 @@ export function GuestCardSheet({ checkinResult, venueName, close }: GuestCardShe
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _GuestCardSheetState(checkinResult, {
+      new GuestCardSheetState(checkinResult, {
         navigator,
         close,
         openRating: (visitId) => void navigator.showSheet((done) => <RateGuestSheet visitId={visitId} close={done} />),

@@ -4,8 +4,8 @@ import { Temporal } from 'temporal-polyfill';
 import { expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../core/platform';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
-import { _GuestBenefitEditorScreen, GuestFullProfileScreen } from './guest_full_profile_screen';
-import type { _GuestBenefitDraft } from './guest_full_profile_state';
+import { GuestBenefitEditorScreen, GuestFullProfileScreen } from './guest_full_profile_screen';
+import type { GuestBenefitDraft } from './guest_full_profile_state';
 import { expectAccessible } from '../../test_support/axe';
 import { rowNumber, scrollToLastRow } from '../../test_support/virtual_rows';
 
@@ -14,7 +14,7 @@ setupIonicReact({ mode: 'md' });
 it('the editor picks an expiry day, refuses a bad value and closes with the draft', async () => {
   installFakePlatform();
   const { navigator, screen } = await renderNavigator();
-  const result = navigator.push<_GuestBenefitDraft>(<_GuestBenefitEditorScreen />);
+  const result = navigator.push<GuestBenefitDraft>(<GuestBenefitEditorScreen />);
   const editor = screen.getByTestId('benefit-editor');
   await expect.element(editor.getByText('Без срока / выбрать срок')).toBeVisible();
   await expectAccessible();

@@ -26,8 +26,8 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _GuestBenefitEditorScreenState,
-  _GuestFullProfileScreenState,
+  GuestBenefitEditorScreenState,
+  GuestFullProfileScreenState,
   BENEFIT_KINDS,
   BENEFIT_USES,
   benefitLabel,
@@ -37,10 +37,11 @@ import {
   profileDateTime,
   profileStatus,
   statCount,
-  type _GuestBenefitDraft,
+  type GuestBenefitDraft,
   type BenefitKind,
   type GuestProfileView,
 } from './guest_full_profile_state';
+import '../../core/ui/lum_blocks.css';
 import './guest_full_profile.css';
 
 export interface GuestFullProfileScreenProps {
@@ -84,11 +85,11 @@ function BlacklistReasonDialog({ close }: { close: (reason?: string) => void }) 
 }
 
 /** The full-screen form of a personal offer; pops with the draft, or nothing when left. */
-export const _GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
+export const GuestBenefitEditorScreen = function GuestBenefitEditorScreen() {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _GuestBenefitEditorScreenState({
+      new GuestBenefitEditorScreenState({
         navigator,
         pickDate: (initial, first, last) => showDatePicker(navigator, initial, first, last),
       }),
@@ -228,7 +229,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const b = row.entry;
       const [label, tone] = profileStatus(b.status);
       return (
-        <div className="gp-card gp-booking" data-testid="guest-booking">
+        <div className="lum-card-small gp-booking" data-testid="guest-booking">
           <IonIcon aria-hidden="true" icon={calendarOutline} className="gp-booking-icon" />
           <div className="gp-header-text">
             <div className="gp-strong">{profileDateTime(b.dateFrom)}</div>
@@ -236,7 +237,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
               {`${b.persons === null || b.persons === undefined ? 1 : textForm(b.persons)} чел. · до ${profileDateTime(b.dateTo)}`}
             </div>
           </div>
-          <span className={`gp-status gp-tone-${tone}`}>{label}</span>
+          <span className={`lum-pill gp-status gp-tone-${tone}`}>{label}</span>
         </div>
       );
     }
@@ -244,7 +245,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const entry = row.entry;
       const reason = entry.reason === null || entry.reason === undefined ? '' : textForm(entry.reason);
       return (
-        <div className="gp-card gp-booking" data-testid="guest-blacklisting">
+        <div className="lum-card-small gp-booking" data-testid="guest-blacklisting">
           <IonIcon aria-hidden="true" icon={alertCircleOutline} className="gp-danger-icon" />
           <div className="gp-header-text">
             <div className="gp-strong">{venueNameOf(entry)}</div>
@@ -257,7 +258,7 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       const r = row.entry;
       const comment = typeof r.comment === 'string' ? r.comment : '';
       return (
-        <div className="gp-card" data-testid="guest-rating">
+        <div className="lum-card-small" data-testid="guest-rating">
           <div className="gp-row">
             <span className="gp-strong">{venueNameOf(r)}</span>
             <Stars score={r.score} />
@@ -267,16 +268,16 @@ function HistoryRow({ row }: { row: HistoryRowData }) {
       );
     }
     case 'no-ratings':
-      return <div className="gp-card gp-muted">Отзывов пока нет</div>;
+      return <div className="lum-card-small gp-muted">Отзывов пока нет</div>;
   }
 }
 
-function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: GuestProfileView }) {
+function ProfileBody({ s, view }: { s: GuestFullProfileScreenState; view: GuestProfileView }) {
   const stats = view.venueStats;
   const rows = useMemo(() => historyRows(view, s.venueName), [view, s.venueName]);
   return (
     <div className="gp-body" data-testid="guest-profile">
-      <div className={view.isBlacklistedHere ? 'gp-card gp-header gp-header-blocked' : 'gp-card gp-header'}>
+      <div className={view.isBlacklistedHere ? 'lum-card-small gp-header gp-header-blocked' : 'lum-card-small gp-header'}>
         <div className="gp-header-row">
           <div className="gp-avatar">{view.initials}</div>
           <div className="gp-header-text">
@@ -299,7 +300,7 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
         <Tile label="Отзывы" value={view.reviewsCount} />
       </div>
       {stats !== null && Object.keys(stats).length > 0 && (
-        <div className="gp-card">
+        <div className="lum-card-small">
           <div className="gp-card-title">История в этом заведении</div>
           <div className="gp-tiles">
             <Tile label="Брони" value={statCount(stats, 'bookingsCount')} />
@@ -315,7 +316,7 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
         </div>
       )}
       {view.isOwner && (
-        <div className="gp-card" data-testid="guest-offers">
+        <div className="lum-card-small" data-testid="guest-offers">
           <div className="gp-row">
             <div>
               <div className="gp-card-title">Персональные предложения</div>
@@ -331,7 +332,7 @@ function ProfileBody({ s, view }: { s: _GuestFullProfileScreenState; view: Guest
               {s.benefits
                 .filter((b) => b.isActive === true)
                 .map((b, i) => (
-                  <span className="gp-chip" key={i}>
+                  <span className="lum-pill gp-chip" key={i}>
                     <IonIcon aria-hidden="true" icon={pricetagOutline} /> {benefitLabel(b)}
                   </span>
                 ))}
@@ -366,12 +367,12 @@ export function GuestFullProfileScreen({ guestId, venueId, venueName }: GuestFul
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _GuestFullProfileScreenState({
+      new GuestFullProfileScreenState({
         guestId,
         venueId,
         venueName,
         navigator,
-        openBenefitEditor: () => navigator.push<_GuestBenefitDraft>(<_GuestBenefitEditorScreen />),
+        openBenefitEditor: () => navigator.push<GuestBenefitDraft>(<GuestBenefitEditorScreen />),
         askBlacklistReason: () => navigator.showDialog<string>((close) => <BlacklistReasonDialog close={close} />),
       }),
   );
@@ -380,11 +381,11 @@ export function GuestFullProfileScreen({ guestId, venueId, venueName }: GuestFul
   return (
     <LumPage title="Профиль гостя" onRefresh={view !== null || s.loading ? () => s._load() : undefined}>
       {s.loading ? (
-        <div className="gp-center">
+        <div className="lum-page-center">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : view === null ? (
-        <div className="gp-center gp-muted">Профиль недоступен</div>
+        <div className="lum-page-center gp-muted">Профиль недоступен</div>
       ) : (
         <ProfileBody s={s} view={view} />
       )}

@@ -5,14 +5,14 @@ import { GUEST_IDS, VENUE_IDS } from '../../../devserver/routes/venues';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _GuestBenefitEditorScreenState,
-  _GuestFullProfileScreenState,
+  GuestBenefitEditorScreenState,
+  GuestFullProfileScreenState,
   benefitLabel,
   benefitRequest,
   filledStars,
   profileDateTime,
   readGuestProfile,
-  type _GuestBenefitDraft,
+  type GuestBenefitDraft,
   type BenefitKind,
   type GuestProfileDeps,
 } from './guest_full_profile_state';
@@ -74,7 +74,7 @@ describe('benefit editor', () => {
   function editor() {
     const navigator = new AppNavigator();
     const pickDate = vi.fn(async (..._range: Temporal.PlainDate[]) => undefined as Temporal.PlainDate | undefined);
-    const s = new _GuestBenefitEditorScreenState({ navigator, pickDate, today: () => Temporal.PlainDate.from('2026-12-21') });
+    const s = new GuestBenefitEditorScreenState({ navigator, pickDate, today: () => Temporal.PlainDate.from('2026-12-21') });
     s.attach();
     const pop = vi.spyOn(navigator, 'pop');
     return { s, navigator, pop, pickDate };
@@ -100,7 +100,7 @@ describe('benefit editor', () => {
       expect(navigator.snackBar?.text).toBe(refusal);
       expect(pop).not.toHaveBeenCalled();
     } else {
-      expect((pop.mock.calls[0][0] as _GuestBenefitDraft).value).toBe(value);
+      expect((pop.mock.calls[0][0] as GuestBenefitDraft).value).toBe(value);
     }
   });
 
@@ -129,7 +129,7 @@ describe('benefit editor', () => {
 });
 
 describe('benefit request', () => {
-  const draft = (change: Partial<_GuestBenefitDraft> = {}): _GuestBenefitDraft => ({
+  const draft = (change: Partial<GuestBenefitDraft> = {}): GuestBenefitDraft => ({
     kind: 'DISCOUNT_PERCENT',
     value: 10,
     note: '',
@@ -167,7 +167,7 @@ describe('guest profile screen', () => {
       askBlacklistReason: vi.fn(async () => undefined),
       ...change,
     };
-    const s = new _GuestFullProfileScreenState(deps);
+    const s = new GuestFullProfileScreenState(deps);
     s.attach();
     await vi.waitFor(() => expect(s.loading).toBe(false));
     return { s, navigator, deps };
@@ -194,7 +194,7 @@ describe('guest profile screen', () => {
   });
 
   it('grants the default offer with the exact body, then reloads', async () => {
-    const draft: _GuestBenefitDraft = { kind: 'DISCOUNT_PERCENT', value: 10, note: '', maxUses: 1, expiryDate: null };
+    const draft: GuestBenefitDraft = { kind: 'DISCOUNT_PERCENT', value: 10, note: '', maxUses: 1, expiryDate: null };
     const { s, navigator } = await open('dev-token-owner', { openBenefitEditor: async () => draft });
     await Promise.all([s._grantBenefit(), s._grantBenefit()]);
     const posts = backend.requests().filter((r) => r.method === 'POST');
@@ -215,7 +215,7 @@ describe('guest profile screen', () => {
     ['points', { kind: 'TEPLOBALL', value: 1000 }, 'POST', '/bonus/owner/venues/:venueId/grant/:guestId', 'Не удалось выдать: Не удалось начислить ТеплоБаллы'],
   ] as const)('a refused grant of %s: the message, no reload', async (_name, change, method, path, text) => {
     backend.server.override(method, path, () => ({ status: 200, json: {} }));
-    const draft: _GuestBenefitDraft = { note: 'Подарок', maxUses: 1, expiryDate: null, ...change };
+    const draft: GuestBenefitDraft = { note: 'Подарок', maxUses: 1, expiryDate: null, ...change };
     const { s, navigator } = await open('dev-token-owner', { openBenefitEditor: async () => draft });
     await s._grantBenefit();
     expect(navigator.snackBar?.text).toBe(text);

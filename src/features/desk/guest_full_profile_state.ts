@@ -10,6 +10,7 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText, StateError } from '../../core/services/user_facing_errors';
 import { utcIsoText } from '../../core/utils/venue_time_zone';
 import { avatarInitials } from '../../core/ui/account_ui';
+import { wholeNumber } from '../../core/utils/whole_number';
 
 export const PROFILE_LOAD_FAILED_TEXT = 'Не удалось загрузить профиль гостя';
 
@@ -156,7 +157,7 @@ export function kindInfo(kind: BenefitKind): BenefitKindInfo {
 
 const isFree = (kind: BenefitKind) => kind === 'FREE_HOUR' || kind === 'FREE_VISIT';
 
-export interface _GuestBenefitDraft {
+export interface GuestBenefitDraft {
   kind: BenefitKind;
   value: number | null;
   note: string;
@@ -184,7 +185,7 @@ function benefitTitle(kind: BenefitKind, value: number | null): string {
 }
 
 /** The one request a draft becomes; an expiry day ends at 23:59:59 on the phone's clock. */
-export function benefitRequest(draft: _GuestBenefitDraft, zone: string = Temporal.Now.timeZoneId()): BenefitRequest {
+export function benefitRequest(draft: GuestBenefitDraft, zone: string = Temporal.Now.timeZoneId()): BenefitRequest {
   const note = draft.note === '' ? DEFAULT_BENEFIT_NOTE : draft.note;
   if (draft.kind === 'TEPLOBALL') return { points: true, amount: draft.value ?? 0, reason: note };
   const body: JsonMap = {
@@ -199,12 +200,6 @@ export function benefitRequest(draft: _GuestBenefitDraft, zone: string = Tempora
     body.expiresAt = utcIsoText(end);
   }
   return { points: false, body };
-}
-
-/** The value field's text as a whole number, or null. */
-export function wholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : null;
 }
 
 /** The editor's refusal of a value, or null when it may be sent. */
@@ -226,7 +221,7 @@ export interface BenefitEditorDeps {
   today?: () => Temporal.PlainDate;
 }
 
-export class _GuestBenefitEditorScreenState extends ScreenState {
+export class GuestBenefitEditorScreenState extends ScreenState {
   kind: BenefitKind = 'DISCOUNT_PERCENT';
   _valueController = '10';
   _reasonController = '';
@@ -274,7 +269,7 @@ export class _GuestBenefitEditorScreenState extends ScreenState {
       this.deps.navigator.showSnackBar(problem);
       return;
     }
-    const draft: _GuestBenefitDraft = {
+    const draft: GuestBenefitDraft = {
       kind: this.kind,
       value,
       note: this._reasonController.trim(),
@@ -291,12 +286,12 @@ export interface GuestProfileDeps {
   venueName: string;
   navigator: AppNavigator;
   /** Opens the benefit editor; resolves to its draft, or undefined when it was left. */
-  openBenefitEditor: () => Promise<_GuestBenefitDraft | undefined>;
+  openBenefitEditor: () => Promise<GuestBenefitDraft | undefined>;
   /** Asks for the blacklisting reason; resolves to the trimmed text, or undefined. */
   askBlacklistReason: () => Promise<string | undefined>;
 }
 
-export class _GuestFullProfileScreenState extends ScreenState {
+export class GuestFullProfileScreenState extends ScreenState {
   profile: JsonMap | null = null;
   benefits: JsonMap[] = [];
   loading = true;

@@ -5,9 +5,9 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _BlacklistReasonSheetState,
-  _GuestCardSheetState,
-  _RateGuestSheetState,
+  BlacklistReasonSheetState,
+  GuestCardSheetState,
+  RateGuestSheetState,
   guestCardView,
   historyLine,
 } from './guest_sheets_state';
@@ -37,7 +37,7 @@ async function card(checkinResult: JsonMap, blacklisted = false) {
   const d = deps();
   const openRating = vi.fn();
   const openBlacklist = vi.fn(async () => blacklisted);
-  const s = new _GuestCardSheetState(checkinResult, { ...d, openRating, openBlacklist });
+  const s = new GuestCardSheetState(checkinResult, { ...d, openRating, openBlacklist });
   s.attach();
   await vi.waitFor(() => expect(s._loadingHistory).toBe(false));
   return { s, ...d, openRating, openBlacklist };
@@ -156,7 +156,7 @@ describe('rating the guest', () => {
     ['a long comment', [], 'Очень '.repeat(200), { score: 5, comment: 'Очень '.repeat(200).trim() }],
   ])('%s', async (_, taps, comment, expected) => {
     const d = deps();
-    const s = new _RateGuestSheetState('visit-1', d);
+    const s = new RateGuestSheetState('visit-1', d);
     s.attach();
     for (const star of taps) s.setScore(star);
     s.editComment(comment);
@@ -173,7 +173,7 @@ describe('rating the guest', () => {
     const d = deps();
     if (reply === 'offline') vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('fetch failed'));
     else backend.server.override('POST', '/ratings/admin', () => reply as { status: number; json: JsonMap });
-    const s = new _RateGuestSheetState('visit-1', d);
+    const s = new RateGuestSheetState('visit-1', d);
     s.attach();
     s.setScore(4);
     await s._save();
@@ -185,7 +185,7 @@ describe('rating the guest', () => {
 describe('blacklisting the guest', () => {
   function sheet() {
     const d = deps();
-    const s = new _BlacklistReasonSheetState(GUEST_IDS.orlov, VENUE_IDS.banya, d);
+    const s = new BlacklistReasonSheetState(GUEST_IDS.orlov, VENUE_IDS.banya, d);
     s.attach();
     return { s, ...d };
   }

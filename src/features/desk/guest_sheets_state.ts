@@ -40,7 +40,7 @@ export interface SheetDeps {
   close: (done?: true) => void;
 }
 
-export class _GuestCardSheetState extends ScreenState {
+export class GuestCardSheetState extends ScreenState {
   readonly api = new VisitsApi();
   _loadingHistory = true;
   _history: JsonMap[] = [];
@@ -164,7 +164,7 @@ abstract class _SavingSheetState extends ScreenState {
   }
 }
 
-export class _RateGuestSheetState extends _SavingSheetState {
+export class RateGuestSheetState extends _SavingSheetState {
   readonly api = new RatingsApi();
   _score = 5;
   _comment = '';
@@ -194,7 +194,7 @@ export class _RateGuestSheetState extends _SavingSheetState {
   }
 }
 
-export class _BlacklistReasonSheetState extends _SavingSheetState {
+export class BlacklistReasonSheetState extends _SavingSheetState {
   readonly api = new VisitsApi();
   _reason = '';
 

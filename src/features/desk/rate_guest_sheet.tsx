@@ -2,14 +2,14 @@ import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { star } from 'ionicons/icons';
 import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _RateGuestSheetState } from './guest_sheets_state';
+import { RateGuestSheetState } from './guest_sheets_state';
 import { DeskSaveButton } from './desk_parts';
 import './desk.css';
 
 /** One to five stars and an optional comment for the guest of one visit. */
 export function RateGuestSheet({ visitId, close }: { visitId: string; close: () => void }) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _RateGuestSheetState(visitId, { navigator, close }));
+  const s = useScreenState(() => new RateGuestSheetState(visitId, { navigator, close }));
   // saving, it stays until the answer is shown
   useBackGuard(() => s._saving);
   return (

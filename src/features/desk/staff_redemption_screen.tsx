@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { checkmarkOutline } from 'ionicons/icons';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _StaffRedemptionScreenState } from './staff_redemption_state';
+import { StaffRedemptionScreenState } from './staff_redemption_state';
 import './staff_redemption_screen.css';
 
 export interface StaffRedemptionScreenProps {
@@ -11,7 +11,7 @@ export interface StaffRedemptionScreenProps {
 
 /** Writing off a guest's ТеплоБаллы by the one-time code the guest shows. */
 export function StaffRedemptionScreen({ venueId }: StaffRedemptionScreenProps) {
-  const s = useScreenState(() => new _StaffRedemptionScreenState(venueId));
+  const s = useScreenState(() => new StaffRedemptionScreenState(venueId));
   return (
     <LumPage title="Списание ТеплоБаллов">
       <div className="sr-body" data-testid="staff-redemption">

@@ -2,14 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REDEMPTION_CODES } from '../../../devserver/routes/desk';
 import { VENUE_IDS } from '../../../devserver/routes/venues';
 import { useBackend } from '../../test_support/backend';
-import { _StaffRedemptionScreenState, redemptionLine } from './staff_redemption_state';
+import { StaffRedemptionScreenState, redemptionLine } from './staff_redemption_state';
 
 const backend = useBackend();
 afterEach(() => vi.restoreAllMocks());
 
 function screen(venueId: string = VENUE_IDS.banya) {
   backend.signIn('dev-token-staff');
-  const s = new _StaffRedemptionScreenState(venueId);
+  const s = new StaffRedemptionScreenState(venueId);
   s.attach();
   return s;
 }

@@ -24,7 +24,7 @@ export function redemptionLine(reply: unknown): string {
   return `Списано ${ruCount(written, 'ТеплоБалл', 'ТеплоБалла', 'ТеплоБаллов')}. ${CONFIRMED}`;
 }
 
-export class _StaffRedemptionScreenState extends ScreenState {
+export class StaffRedemptionScreenState extends ScreenState {
   _code = '';
   readonly client = new ApiClient();
   _busy = false;

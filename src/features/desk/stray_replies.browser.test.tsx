@@ -2,15 +2,21 @@
 // engine text reaches the screen.
 import { IonApp, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { Venue } from '../../models/venue';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { LegalGate } from '../account/index';
 import { AdminCheckinScreen } from './admin_checkin_screen';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { _StaffVenueScreen } from '../business_home/index';
+import { StaffVenueScreen } from '../business_home/staff_venue_screen';
 import { expectAccessible } from '../../test_support/axe';
+import { routeScreen } from '../../core/navigation/route';
+
+// The scanner opens by route from the signed-in chunk: its first load is not a case's time.
+beforeAll(async () => {
+  await routeScreen('QrScanner').load();
+}, 120_000);
 
 setupIonicReact({ mode: 'md' });
 afterEach(() => vi.restoreAllMocks());
@@ -92,7 +98,7 @@ it('an SOS refused with a 500 and an engine message shows a Russian text', async
   );
   const { navigator, screen } = await renderNavigator();
   const venue = Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' });
-  void navigator.push(<_StaffVenueScreen venue={venue} permissions={{}} canConfirm={false} />);
+  void navigator.push(<StaffVenueScreen venue={venue} permissions={{}} canConfirm={false} />);
   await screen.getByRole('button', { name: 'SOS — срочная помощь руководителю' }).click();
   await screen.getByText('Отправить SOS').click();
   const shown = screen.getByText(/^Не удалось отправить SOS/);

@@ -23,7 +23,8 @@ import {
   riskSummary,
   statusTone,
 } from './booking_card_model';
-import type { _VenueBookingsScreenState, ActionRow } from './venue_bookings_state';
+import type { VenueBookingsScreenState, ActionRow } from './venue_bookings_state';
+import '../../core/ui/lum_blocks.css';
 
 /** The guest's reputation: other venues' marks, and the way on to the full profile. */
 export function ReputationSheet({ risk, onOpenProfile }: { risk: BookingGuestRisk; onOpenProfile: () => void }) {
@@ -104,7 +105,7 @@ function OptionsView({ booking }: { booking: Booking }) {
   );
 }
 
-function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; s: _VenueBookingsScreenState }) {
+function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; s: VenueBookingsScreenState }) {
   const busy = s.isBusy(booking);
   switch (row) {
     case 'checkIn':
@@ -163,7 +164,7 @@ function ActionRowView({ row, booking, s }: { row: ActionRow; booking: Booking; 
 }
 
 /** One booking of the venue's list, with its actions when the user may handle bookings. */
-export function BookingCard({ booking, s }: { booking: Booking; s: _VenueBookingsScreenState }) {
+export function BookingCard({ booking, s }: { booking: Booking; s: VenueBookingsScreenState }) {
   const focused = booking.id === s.focusBookingId;
   const phone = bookingGuestPhone(booking);
   const risk = booking.guestRisk;
@@ -174,7 +175,7 @@ export function BookingCard({ booking, s }: { booking: Booking; s: _VenueBooking
       <ReputationSheet risk={risk!} onOpenProfile={() => close(true)} />
     ));
   return (
-    <div className={focused ? 'vb-card vb-card-focused' : 'vb-card'} data-testid="booking-card" data-booking-id={booking.id}>
+    <div className={focused ? 'lum-card-snug vb-card vb-card-focused' : 'lum-card-snug vb-card'} data-testid="booking-card" data-booking-id={booking.id}>
       {focused && <span className="vb-focus-badge">Открыто из уведомления</span>}
       <div className="vb-guest-line">
         <span className="vb-guest-name">{bookingGuestName(booking)}</span>

@@ -7,7 +7,8 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { pendingLabel } from './booking_card_model';
 import { BookingCard } from './venue_booking_card';
-import { _VenueBookingsScreenState, BOOKING_TABS } from './venue_bookings_state';
+import { VenueBookingsScreenState, BOOKING_TABS } from './venue_bookings_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_bookings.css';
 
 export interface VenueBookingsScreenProps {
@@ -22,7 +23,7 @@ function unitIdOf(unit: Record<string, unknown>): string | null {
   return typeof unit.id === 'string' ? unit.id : null;
 }
 
-function UnitChips({ s }: { s: _VenueBookingsScreenState }) {
+function UnitChips({ s }: { s: VenueBookingsScreenState }) {
   const chip = (key: string, unitId: string | null, label: string) => (
     <button
       type="button"
@@ -48,7 +49,7 @@ function UnitChips({ s }: { s: _VenueBookingsScreenState }) {
   );
 }
 
-function Tabs({ s }: { s: _VenueBookingsScreenState }) {
+function Tabs({ s }: { s: VenueBookingsScreenState }) {
   return (
     <div className="vb-tabs" role="tablist">
       {BOOKING_TABS.map((tab) => (
@@ -68,7 +69,7 @@ function Tabs({ s }: { s: _VenueBookingsScreenState }) {
   );
 }
 
-function PendingSummary({ s }: { s: _VenueBookingsScreenState }) {
+function PendingSummary({ s }: { s: VenueBookingsScreenState }) {
   return (
     <div className="vb-summary" data-testid="pending-summary">
       <IonIcon aria-hidden="true" icon={notificationsOutline} className="vb-summary-icon" />
@@ -85,7 +86,7 @@ function PendingSummary({ s }: { s: _VenueBookingsScreenState }) {
   );
 }
 
-function Body({ s }: { s: _VenueBookingsScreenState }) {
+function Body({ s }: { s: VenueBookingsScreenState }) {
   if (s._loading) {
     return (
       <div className="vb-center">
@@ -133,7 +134,7 @@ function Body({ s }: { s: _VenueBookingsScreenState }) {
 export function VenueBookingsScreen({ venueId, venueName, canConfirm, focusBookingId }: VenueBookingsScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
-    () => new _VenueBookingsScreenState({ venueId, venueName, canConfirm, focusBookingId, navigator }),
+    () => new VenueBookingsScreenState({ venueId, venueName, canConfirm, focusBookingId, navigator }),
   );
   // The empty state and the error state cannot be pulled; a pull that started keeps its indicator.
   const refreshable = s._loading || (s._loadError === null && s._filteredBookings.length > 0);

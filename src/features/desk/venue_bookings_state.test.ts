@@ -5,15 +5,17 @@ import { Booking } from '../../models/booking';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { QrScannerScreen } from '../business_home/index';
 import {
-  _VenueBookingsScreenState,
+  VenueBookingsScreenState,
   bookingActionRows,
   extensionMessage,
   firstTab,
   sortedForTab,
   type BookingTab,
 } from './venue_bookings_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const QrScannerScreen = routeScreen('QrScanner');
 
 const backend = useBackend();
 
@@ -29,11 +31,11 @@ const booking = (...args: Parameters<typeof wire>) => Booking.fromJson(wire(...a
 const inProgress = { visit: { id: 'visit-1', status: 'IN_PROGRESS' } };
 const finished = { visit: { id: 'visit-1', status: 'FINISHED' } };
 
-async function open(deps: Partial<ConstructorParameters<typeof _VenueBookingsScreenState>[0]> = {}) {
+async function open(deps: Partial<ConstructorParameters<typeof VenueBookingsScreenState>[0]> = {}) {
   backend.signIn('dev-token-owner');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenueBookingsScreenState({
+  const s = new VenueBookingsScreenState({
     venueId: VENUE_IDS.banya,
     venueName: 'Баня на Озёрной',
     canConfirm: true,
@@ -45,7 +47,7 @@ async function open(deps: Partial<ConstructorParameters<typeof _VenueBookingsScr
   return { s, navigator };
 }
 
-const find = (s: _VenueBookingsScreenState, id: string) => s._bookings.find((b) => b.id === id)!;
+const find = (s: VenueBookingsScreenState, id: string) => s._bookings.find((b) => b.id === id)!;
 const bookingLoads = () => backend.requests().filter((r) => r.method === 'GET' && r.path.endsWith('/bookings'));
 
 /** Answers the dialog that is (or is about to be) open. */
@@ -276,8 +278,8 @@ describe('booking actions', () => {
     expect(bodies).toEqual([{ token: 'lumisten-checkin:b-banya-started:c28e4d' }, { token: 'lumisten-checkin:b-banya-started:c28e4d' }]);
   });
 
-  type Act = (s: _VenueBookingsScreenState, b: Booking, nav: AppNavigator) => Promise<void>;
-  const withDialog = (act: (s: _VenueBookingsScreenState, b: Booking) => Promise<void>): Act => async (s, b, nav) => {
+  type Act = (s: VenueBookingsScreenState, b: Booking, nav: AppNavigator) => Promise<void>;
+  const withDialog = (act: (s: VenueBookingsScreenState, b: Booking) => Promise<void>): Act => async (s, b, nav) => {
     const run = act(s, b);
     await answer(nav, true);
     await run;

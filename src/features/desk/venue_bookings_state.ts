@@ -9,7 +9,7 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { AppAnalytics } from '../../core/services/app_analytics';
 import { errorText, fixedTextOr429 } from '../../core/services/user_facing_errors';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { QrScannerScreen } from '../business_home/index';
+import { route } from '../../core/navigation/route';
 
 export type BookingTab = 'pending' | 'active' | 'history' | 'all';
 
@@ -199,7 +199,7 @@ export interface VenueBookingsDeps {
   navigator: AppNavigator;
 }
 
-export class _VenueBookingsScreenState extends ScreenState {
+export class VenueBookingsScreenState extends ScreenState {
   readonly _client = new ApiClient();
   readonly api = new BookingsApi();
   _loading = true;
@@ -520,7 +520,7 @@ export class _VenueBookingsScreenState extends ScreenState {
     if (this.isBusy(b)) return;
     await this._asked(b.id, async () => {
       await this.deps.navigator.push(
-        createElement(QrScannerScreen, { onCode: (text) => this._checkInByCode(b, text) }),
+        route('QrScanner', { onCode: (text) => this._checkInByCode(b, text) }),
       );
       return false;
     });

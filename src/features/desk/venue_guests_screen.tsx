@@ -4,7 +4,8 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
-import { _VenueGuestsScreenState, guestTileText } from './venue_guests_state';
+import { VenueGuestsScreenState, guestTileText } from './venue_guests_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_guests_screen.css';
 
 export interface VenueGuestsScreenProps {
@@ -15,7 +16,7 @@ export interface VenueGuestsScreenProps {
 /** The guests who have booked at a venue: search by name, phone or the guest's QR, then the profile. */
 export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueGuestsScreenState({ venueId, venueName, navigator }));
+  const s = useScreenState(() => new VenueGuestsScreenState({ venueId, venueName, navigator }));
   return (
     <LumPage title="Гости заведения" onRefresh={() => s._load()}>
       <div className="vg-body">
@@ -45,18 +46,18 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
           ТеплоБаллы или бесплатное посещение.
         </div>
         {s.loading ? (
-          <div className="vg-center">
+          <div className="lum-busy-strip">
             <IonSpinner name="circular" aria-label="Загрузка" />
           </div>
         ) : s.error !== null && s.results.length === 0 ? (
-          <div className="vg-card vg-empty vg-error" role="alert">
+          <div className="lum-card-small vg-card vg-empty vg-error" role="alert">
             <div>{s.error}</div>
             <IonButton fill="outline" onClick={() => void s._load()}>
               Повторить
             </IonButton>
           </div>
         ) : s.results.length === 0 ? (
-          <div className="vg-card vg-empty">Гости по этому запросу не найдены.</div>
+          <div className="lum-card-small vg-card vg-empty">Гости по этому запросу не найдены.</div>
         ) : (
           <VirtualList
             items={s.results}
@@ -66,7 +67,7 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             renderItem={(guest) => {
             const { name, details } = guestTileText(guest);
             return (
-              <button type="button" className="vg-card vg-tile" onClick={() => void s._open(guest)}>
+              <button type="button" className="lum-card-small vg-card vg-tile" onClick={() => void s._open(guest)}>
                 <span className="vg-avatar">
                   <IonIcon aria-hidden="true" icon={personOutline} />
                 </span>

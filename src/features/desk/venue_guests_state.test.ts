@@ -4,7 +4,7 @@ import { GUEST_IDS, VENUE_IDS } from '../../../devserver/routes/venues';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { _VenueGuestsScreenState, guestTileText } from './venue_guests_state';
+import { VenueGuestsScreenState, guestTileText } from './venue_guests_state';
 
 const backend = useBackend();
 
@@ -12,7 +12,7 @@ async function open() {
   backend.signIn('dev-token-owner');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenueGuestsScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня на Озёрной', navigator });
+  const s = new VenueGuestsScreenState({ venueId: VENUE_IDS.banya, venueName: 'Баня на Озёрной', navigator });
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   return { s, navigator };

@@ -9,7 +9,7 @@ import { errorText } from '../../core/services/user_facing_errors';
 
 export const QR_UNKNOWN_TEXT = 'Не удалось определить гостя по QR';
 import { GuestFullProfileScreen } from './guest_full_profile_screen';
-import { QrScannerScreen } from '../business_home/index';
+import { route } from '../../core/navigation/route';
 
 const textOf = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
@@ -26,7 +26,7 @@ export interface VenueGuestsDeps {
   navigator: AppNavigator;
 }
 
-export class _VenueGuestsScreenState extends ScreenState {
+export class VenueGuestsScreenState extends ScreenState {
   readonly api = new GuestBenefitsApi();
   query = '';
   results: JsonMap[] = [];
@@ -73,7 +73,7 @@ export class _VenueGuestsScreenState extends ScreenState {
   }
 
   _scanGuestQr(): void {
-    void this.deps.navigator.push(createElement(QrScannerScreen, { onCode: (text) => this._onCode(text) }));
+    void this.deps.navigator.push(route('QrScanner', { onCode: (text) => this._onCode(text) }));
   }
 
   async _onCode(text: string): Promise<void> {

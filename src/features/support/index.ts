@@ -1,3 +1,2 @@
-// What this feature offers the others.
-export { NotificationCenterScreen } from './notification_center_screen';
-export { SupportScreen } from './support_screen';
+// What this feature offers the others: nothing but its screens, which open by route (src/routes.ts).
+export {};

@@ -14,13 +14,14 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _NotificationCenterScreenState,
+  NotificationCenterScreenState,
   inboxBody,
   inboxTitle,
   inboxTone,
   relativeTime,
   type InboxTone,
 } from './notification_center_state';
+import '../../core/ui/lum_blocks.css';
 import './notification_center_screen.css';
 
 const ICONS: Record<InboxTone, string> = {
@@ -35,7 +36,7 @@ const ICONS: Record<InboxTone, string> = {
 /** The in-app notification inbox. */
 export function NotificationCenterScreen() {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _NotificationCenterScreenState({ navigator }));
+  const s = useScreenState(() => new NotificationCenterScreenState({ navigator }));
   const title = (
     <div>
       <div>Уведомления</div>
@@ -51,7 +52,7 @@ export function NotificationCenterScreen() {
   let body;
   if (s.loading) {
     body = (
-      <div className="inbox-center">
+      <div className="lum-busy-block">
         <IonSpinner name="circular" aria-label="Загрузка" />
       </div>
     );
@@ -84,7 +85,7 @@ export function NotificationCenterScreen() {
           const tone = inboxTone(item.type);
           const time = relativeTime(item.date);
           return (
-            <div className={unread ? 'inbox-card inbox-unread' : 'inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="inbox-card">
+            <div className={unread ? 'lum-list-row inbox-card inbox-unread' : 'lum-list-row inbox-card'} role="button" onClick={() => void s._openItem(item)} data-testid="lum-list-row inbox-card">
               <div className={`inbox-icon inbox-tone-${tone}`}>
                 <IonIcon aria-hidden="true" icon={ICONS[tone]} />
               </div>

@@ -2,10 +2,10 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _NotificationCenterScreenState, INBOX_FAILED_TEXT, relativeTime, routeData } from './notification_center_state';
+import { NotificationCenterScreenState, INBOX_FAILED_TEXT, relativeTime, routeData } from './notification_center_state';
 
 const backend = useBackend();
-const opened: _NotificationCenterScreenState[] = [];
+const opened: NotificationCenterScreenState[] = [];
 afterEach(() => {
   for (const s of opened.splice(0)) s.dispose();
 });
@@ -17,7 +17,7 @@ async function open() {
   const routed: Record<string, string>[] = [];
   const snacks: string[] = [];
   vi.spyOn(navigator, 'showSnackBar').mockImplementation((t) => void snacks.push(t));
-  const s = new _NotificationCenterScreenState({ navigator, open: async (_n, data) => (routed.push(data), true) });
+  const s = new NotificationCenterScreenState({ navigator, open: async (_n, data) => (routed.push(data), true) });
   s.attach();
   opened.push(s);
   await vi.waitFor(() => expect(s.loading).toBe(false));
@@ -110,7 +110,7 @@ describe('opening a card', () => {
     const navigator = new AppNavigator();
     navigator.setHome(createElement('div'));
     const push = vi.spyOn(navigator, 'push').mockResolvedValue(undefined);
-    const s = new _NotificationCenterScreenState({ navigator });
+    const s = new NotificationCenterScreenState({ navigator });
     s.attach();
     opened.push(s);
     await s._openItem({ id: 'n-102', type: 'support_reply', data: { ticketId: '42' } });

@@ -60,7 +60,7 @@ export interface NotificationCenterDeps {
   open?: (navigator: AppNavigator, data: Record<string, string>) => Promise<boolean>;
 }
 
-export class _NotificationCenterScreenState extends ScreenState {
+export class NotificationCenterScreenState extends ScreenState {
   readonly api = new NotificationsInboxApi();
   items: JsonMap[] = [];
   unreadCount = 0;

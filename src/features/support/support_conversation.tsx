@@ -8,7 +8,8 @@ import { AccountState } from '../../core/ui/account_ui';
 import { AttachmentImage } from '../../core/ui/attachment_image';
 import { LumPage } from '../../core/ui/lum_page';
 import type { SupportBotDraft } from './support_bot_draft';
-import { _SupportConversationState, bubbleOf, SUPPORT_EMOJI } from './support_conversation_state';
+import { SupportConversationState, bubbleOf, SUPPORT_EMOJI } from './support_conversation_state';
+import '../../core/ui/lum_blocks.css';
 import './support_screen.css';
 
 export interface SupportConversationProps {
@@ -31,14 +32,14 @@ function EmojiSheet({ onPick }: { onPick: (emoji: string) => void }) {
   );
 }
 
-function Bubble({ message, s }: { message: unknown; s: _SupportConversationState }) {
+function Bubble({ message, s }: { message: unknown; s: SupportConversationState }) {
   const b = bubbleOf(message);
   const a = b.attachment;
   const open = () => (a ? void s._openAttachment(a.url, a.isDocument, b.id) : undefined);
   const chip = a && (
     <button type="button" className="sup-file-chip" onClick={open}>
       <IonIcon aria-hidden="true" icon={documentOutline} />
-      <span className="sup-two-lines">{a.name}</span>
+      <span className="lum-two-lines">{a.name}</span>
     </button>
   );
   return (
@@ -64,7 +65,7 @@ function ListEdge() {
 /** One support conversation: a ticket's messages, or a new question to the assistant Жаровик. */
 export function SupportConversation({ ticketId, subject, status, draft }: SupportConversationProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _SupportConversationState({ ticketId, subject, status, draft, navigator }));
+  const s = useScreenState(() => new SupportConversationState({ ticketId, subject, status, draft, navigator }));
   const list = useRef<VirtuosoHandle>(null);
   const field = useRef<HTMLIonTextareaElement>(null);
   const selection = useRef<number | null>(null);
@@ -156,7 +157,7 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
             {s.picked && (
               <div className="sup-picked">
                 <IonIcon aria-hidden="true" icon={attach} />
-                <span className="sup-picked-name">{s.picked.name}</span>
+                <span className="lum-one-line">{s.picked.name}</span>
                 <IonButton fill="clear" size="small" aria-label="Убрать файл" disabled={s.busy} onClick={() => s.dropPicked()}>
                   <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
                 </IonButton>

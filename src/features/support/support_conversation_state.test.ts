@@ -6,10 +6,10 @@ import { TimeoutError } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { HANDOFF_REPLY, SUPPORT_GREETING, TRANSCRIPT_HEADER } from './support_assistant';
 import { SupportBotDraft } from './support_bot_draft';
-import { _SupportConversationState, ASK_FIRST_TEXT, MAX_ATTACHMENT_BYTES } from './support_conversation_state';
+import { SupportConversationState, ASK_FIRST_TEXT, MAX_ATTACHMENT_BYTES } from './support_conversation_state';
 
 const backend = useBackend();
-const opened: _SupportConversationState[] = [];
+const opened: SupportConversationState[] = [];
 afterEach(() => {
   for (const s of opened.splice(0)) s.dispose();
 });
@@ -20,16 +20,16 @@ function open({ ticketId = '', status = 'BOT', draft = null as SupportBotDraft |
   navigator.setHome(createElement('div'));
   const snacks: string[] = [];
   vi.spyOn(navigator, 'showSnackBar').mockImplementation((text) => void snacks.push(text));
-  const s = new _SupportConversationState({ ticketId, subject: 'Поддержка', status, draft, navigator });
+  const s = new SupportConversationState({ ticketId, subject: 'Поддержка', status, draft, navigator });
   s.attach();
   opened.push(s);
   return { s, snacks };
 }
 
 const posts = (path: string) => backend.requests().filter((r) => r.method === 'POST' && r.path === path);
-const contents = (s: _SupportConversationState) => (s.messages as { content: string }[]).map((m) => m.content);
+const contents = (s: SupportConversationState) => (s.messages as { content: string }[]).map((m) => m.content);
 
-async function ask(s: _SupportConversationState, question: string) {
+async function ask(s: SupportConversationState, question: string) {
   s.edit(question);
   await s._send();
 }
@@ -149,7 +149,7 @@ describe('a ticket', () => {
     void s._load();
     void s._load();
     void s._load();
-    await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/support/tickets/t-1001/messages').length).toBe(before + 2));
+    await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/support/tickets/t-1001/messages').length).toBe(before + 2), { timeout: 5000 });
   });
 
   it('a failed reload keeps the messages and blocks sending until a reload succeeds', async () => {

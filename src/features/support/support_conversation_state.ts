@@ -53,7 +53,7 @@ export interface SupportConversationDeps {
   navigator: AppNavigator;
 }
 
-export class _SupportConversationState extends ScreenState {
+export class SupportConversationState extends ScreenState {
   readonly api = new SupportApi();
   readonly draft: SupportBotDraft;
   private readonly ownsDraft: boolean;

@@ -8,12 +8,13 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { SupportConversation } from './support_conversation';
 import {
-  _SupportScreenState,
+  SupportScreenState,
   statusLabel,
   ticketPreview,
   ticketStatus,
   ticketSubject,
 } from './support_screen_state';
+import '../../core/ui/lum_blocks.css';
 import './support_screen.css';
 
 export interface SupportScreenProps {
@@ -25,13 +26,13 @@ function TicketTile({ ticket, onTap }: { ticket: unknown; onTap: () => void }) {
   const status = statusLabel(ticketStatus(ticket));
   const preview = ticketPreview(ticket);
   return (
-    <div className="sup-tile" role="button" onClick={onTap} data-testid="support-ticket">
+    <div className="lum-list-row sup-tile" role="button" onClick={onTap} data-testid="support-ticket">
       <div className="sup-tile-icon">
         <IonIcon aria-hidden="true" icon={headsetOutline} />
       </div>
       <div className="sup-tile-body">
-        <div className="sup-tile-title sup-two-lines">{ticketSubject(ticket, 'Обращение')}</div>
-        {preview !== null && <div className="sup-tile-preview sup-two-lines">{preview}</div>}
+        <div className="sup-tile-title lum-two-lines">{ticketSubject(ticket, 'Обращение')}</div>
+        {preview !== null && <div className="sup-tile-preview lum-two-lines">{preview}</div>}
         <span className={`sup-chip sup-tone-${status.tone}`}>{status.label}</span>
       </div>
       <IonIcon aria-hidden="true" className="sup-chevron" icon={chevronForward} />
@@ -44,7 +45,7 @@ export function SupportScreen({ ticketId }: SupportScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _SupportScreenState({
+      new SupportScreenState({
         ticketId,
         openConversation: (args) => navigator.push(<SupportConversation {...args} />),
       }),

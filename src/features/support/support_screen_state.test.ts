@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SupportLiveChannel, SUPPORT_WATCH_INTERVAL_MS } from '../../core/services/support_live_channel';
 import { useBackend } from '../../test_support/backend';
-import { _SupportScreenState, statusLabel, TICKETS_FAILED_TEXT, type SupportConversationArgs } from './support_screen_state';
+import { SupportScreenState, statusLabel, TICKETS_FAILED_TEXT, type SupportConversationArgs } from './support_screen_state';
 
 const backend = useBackend();
 const opened: { dispose(): void }[] = [];
@@ -14,7 +14,7 @@ afterEach(async () => {
 function open({ ticketId = null as string | null, token = 'dev-token-owner' as string | null, conversation = async (_a: SupportConversationArgs): Promise<unknown> => undefined } = {}) {
   if (token) backend.signIn(token);
   const pages: SupportConversationArgs[] = [];
-  const s = new _SupportScreenState({
+  const s = new SupportScreenState({
     ticketId,
     openConversation: (args) => {
       pages.push(args);

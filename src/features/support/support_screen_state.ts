@@ -63,7 +63,7 @@ export interface SupportScreenDeps {
   openConversation(args: SupportConversationArgs): Promise<unknown>;
 }
 
-export class _SupportScreenState extends ScreenState {
+export class SupportScreenState extends ScreenState {
   readonly api = new SupportApi();
   readonly draft = new SupportBotDraft();
   tickets: unknown[] = [];

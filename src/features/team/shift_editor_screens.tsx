@@ -11,8 +11,8 @@ import {
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _ShiftEditorScreenState, _ShiftTemplateEditorScreenState } from './shift_editor_state';
-import { shiftPickers } from './shift_pickers';
+import { ShiftEditorScreenState, ShiftTemplateEditorScreenState } from './shift_editor_state';
+import { shiftPickers } from '../../core/ui/shift_pickers';
 import { isoTime, localDateTime, shownDate, WEEKDAY_CHIPS } from './shift_plans';
 import './shift_screens.css';
 
@@ -44,9 +44,9 @@ function CommentField({
 }
 
 /** One shift with its own start, end and comment. */
-export const _ShiftEditorScreen = function ShiftEditorScreen({ staffName }: { staffName: string }) {
+export const ShiftEditorScreen = function ShiftEditorScreen({ staffName }: { staffName: string }) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _ShiftEditorScreenState({ navigator, ...shiftPickers(navigator) }));
+  const s = useScreenState(() => new ShiftEditorScreenState({ navigator, ...shiftPickers(navigator) }));
   const tile = (icon: string, caption: string, value: Date, onTap: () => void) => (
     <IonItem button detail={false} lines="none" className="shift-tile" onClick={onTap}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
@@ -81,14 +81,14 @@ export const _ShiftEditorScreen = function ShiftEditorScreen({ staffName }: { st
 };
 
 /** A weekly series over a range of days. */
-export const _ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
+export const ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
   staffName,
 }: {
   staffName: string;
 }) {
   const navigator = useNavigator();
   const s = useScreenState(
-    () => new _ShiftTemplateEditorScreenState({ navigator, ...shiftPickers(navigator) }),
+    () => new ShiftTemplateEditorScreenState({ navigator, ...shiftPickers(navigator) }),
   );
   const timeTile = (which: 'start' | 'end', caption: string) => (
     <IonItem

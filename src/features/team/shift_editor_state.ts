@@ -10,23 +10,12 @@ import {
   type ShiftDraft,
   type ShiftTemplateDraft,
 } from './shift_plans';
+import type { DatePick, RangePick, TimePick } from '../../core/ui/shift_pickers';
+
+export type { DatePick, RangePick, TimePick };
 
 const HOUR_MS = 3_600_000;
 const SHIFT_MS = 8 * HOUR_MS;
-
-export type DatePick = (
-  initial: Temporal.PlainDate,
-  first: Temporal.PlainDate,
-  last: Temporal.PlainDate,
-  help: string,
-) => Promise<Temporal.PlainDate | undefined>;
-export type TimePick = (initial: ClockTime, help: string) => Promise<ClockTime | undefined>;
-export type RangePick = (
-  initial: { from: Temporal.PlainDate; to: Temporal.PlainDate },
-  first: Temporal.PlainDate,
-  last: Temporal.PlainDate,
-  help: string,
-) => Promise<{ from: Temporal.PlainDate; to: Temporal.PlainDate } | undefined>;
 
 export interface EditorDeps {
   navigator: AppNavigator;
@@ -36,7 +25,7 @@ export interface EditorDeps {
   now?: () => Date;
 }
 
-export class _ShiftEditorScreenState extends ScreenState {
+export class ShiftEditorScreenState extends ScreenState {
   start: Date;
   end: Date;
   comment = '';
@@ -91,7 +80,7 @@ export class _ShiftEditorScreenState extends ScreenState {
   }
 }
 
-export class _ShiftTemplateEditorScreenState extends ScreenState {
+export class ShiftTemplateEditorScreenState extends ScreenState {
   from: Temporal.PlainDate;
   to: Temporal.PlainDate;
   start: ClockTime = { hour: 9, minute: 0 };

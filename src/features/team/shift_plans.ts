@@ -4,6 +4,9 @@ import { Temporal } from 'temporal-polyfill';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
 import { RU_WEEKDAYS_SHORT } from '../../core/utils/russian_months';
+import { isoTime, shownDate, type ClockTime } from '../../core/utils/clock_time';
+
+export { isoTime, shownDate, type ClockTime };
 
 export const END_BEFORE_START = 'Окончание должно быть позже начала';
 export const WEEKDAY_CHIPS = RU_WEEKDAYS_SHORT;
@@ -194,23 +197,9 @@ export function plainDateOf(d: Date): Temporal.PlainDate {
   return new Temporal.PlainDate(d.getFullYear(), d.getMonth() + 1, d.getDate());
 }
 
-export interface ClockTime {
-  hour: number;
-  minute: number;
-}
-
 /** YYYY-MM-DD. */
 export function isoDate(d: Temporal.PlainDate): string {
   return `${String(d.year).padStart(4, '0')}-${two(d.month)}-${two(d.day)}`;
-}
-
-/** HH:MM. */
-export function isoTime(t: ClockTime): string {
-  return `${two(t.hour)}:${two(t.minute)}`;
-}
-
-export function shownDate(d: Temporal.PlainDate): string {
-  return `${two(d.day)}.${two(d.month)}.${d.year}`;
 }
 
 export const minutesOfDay = (t: ClockTime) => t.hour * 60 + t.minute;

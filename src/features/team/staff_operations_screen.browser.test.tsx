@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { afterEach, expect, it, vi } from 'vitest';
 import { renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { iso, json } from './shift_test_replies';
-import { _StaffShiftCalendarScreen, StaffOperationsScreen } from './staff_operations_screen';
+import { StaffShiftCalendarScreen, StaffOperationsScreen } from './staff_operations_screen';
 import { expectAccessible } from '../../test_support/axe';
 import { scrollToLastRow } from '../../test_support/virtual_rows';
 
@@ -71,7 +71,7 @@ it('a member’s calendar day with many shifts draws only the rows near the scre
   );
   const actions = { createShift: async () => undefined, createTemplate: async () => undefined, cancelPlan: async () => undefined };
   const { navigator, screen } = await renderNavigator();
-  void navigator.push(<_StaffShiftCalendarScreen venueId="v-1" staffId="st-1" staffName="Марина" actions={actions} />);
+  void navigator.push(<StaffShiftCalendarScreen venueId="v-1" staffId="st-1" staffName="Марина" actions={actions} />);
   const starts = () => [...document.querySelectorAll('[data-testid="day-plan"] .shift-bold')].map((n) => n.textContent?.slice(0, 5));
   await expect.poll(() => starts()[0]).toBe('00:00');
   // five minutes apart: consecutive numbers of minutes / 5

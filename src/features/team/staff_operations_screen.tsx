@@ -32,7 +32,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
-import { _ShiftEditorScreen, _ShiftTemplateEditorScreen } from './shift_editor_screens';
+import { ShiftEditorScreen, ShiftTemplateEditorScreen } from './shift_editor_screens';
 import {
   actualLine,
   dateTimeText,
@@ -52,8 +52,8 @@ import {
   type ShiftTemplateDraft,
 } from './shift_plans';
 import {
-  _StaffOperationsScreenState,
-  _StaffShiftCalendarScreenState,
+  StaffOperationsScreenState,
+  StaffShiftCalendarScreenState,
   reportNumber,
   type ReportPeriod,
   type StaffCalendarActions,
@@ -130,17 +130,17 @@ export function StaffOperationsScreen({ venueId, staffId, staffName }: StaffOper
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _StaffOperationsScreenState({
+      new StaffOperationsScreenState({
         venueId,
         staffId,
         staffName,
         navigator,
         openShiftEditor: (name) =>
-          navigator.push<ShiftDraft>(createElement(_ShiftEditorScreen, { staffName: name })),
+          navigator.push<ShiftDraft>(createElement(ShiftEditorScreen, { staffName: name })),
         openTemplateEditor: (name) =>
-          navigator.push<ShiftTemplateDraft>(createElement(_ShiftTemplateEditorScreen, { staffName: name })),
+          navigator.push<ShiftTemplateDraft>(createElement(ShiftTemplateEditorScreen, { staffName: name })),
         openCalendar: (actions) =>
-          navigator.push(createElement(_StaffShiftCalendarScreen, { venueId, staffId, staffName, actions })),
+          navigator.push(createElement(StaffShiftCalendarScreen, { venueId, staffId, staffName, actions })),
       }),
   );
   const report = s.report;
@@ -248,7 +248,7 @@ export function ShiftMonthCalendar({ day, onSelect }: { day: Date; onSelect: (da
 }
 
 /** Every shift of the member, day by day. */
-export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
+export const StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
   venueId,
   staffId,
   staffName,
@@ -261,7 +261,7 @@ export const _StaffShiftCalendarScreen = function StaffShiftCalendarScreen({
 }) {
   const navigator = useNavigator();
   const s = useScreenState(
-    () => new _StaffShiftCalendarScreenState({ venueId, staffId, navigator, actions }),
+    () => new StaffShiftCalendarScreenState({ venueId, staffId, navigator, actions }),
   );
   // filtered and sorted once per load or chosen day, not on every render
   const dayPlans = useMemo(() => s.dayPlans, [s.plans, s.selectedDay]);

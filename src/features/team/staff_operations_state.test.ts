@@ -6,14 +6,14 @@ import { Temporal } from 'temporal-polyfill';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _ShiftEditorScreenState,
-  _ShiftTemplateEditorScreenState,
+  ShiftEditorScreenState,
+  ShiftTemplateEditorScreenState,
   type EditorDeps,
 } from './shift_editor_state';
 import type { ShiftDraft, ShiftTemplateDraft } from './shift_plans';
 import {
-  _StaffOperationsScreenState,
-  _StaffShiftCalendarScreenState,
+  StaffOperationsScreenState,
+  StaffShiftCalendarScreenState,
   type StaffCalendarActions,
 } from './staff_operations_state';
 
@@ -25,7 +25,7 @@ const NOW = at('2026-12-21T14:37:25.500');
 
 function operations(drafts: { shift?: ShiftDraft; template?: ShiftTemplateDraft } = {}) {
   const navigator = new AppNavigator();
-  const s = new _StaffOperationsScreenState({
+  const s = new StaffOperationsScreenState({
     venueId: 'v-banya',
     staffId: STAFF,
     staffName: 'Марина',
@@ -259,7 +259,7 @@ describe('member calendar', () => {
 
   it('lists a night shift on both days, a cancelled one on none', async () => {
     backend.signIn('dev-token-owner');
-    const s = new _StaffShiftCalendarScreenState({
+    const s = new StaffShiftCalendarScreenState({
       venueId: 'v-banya',
       staffId: STAFF,
       navigator: new AppNavigator(),
@@ -291,7 +291,7 @@ describe('member calendar', () => {
   it('reloads after an action, and keeps its plans when the reload fails', async () => {
     backend.signIn('dev-token-owner');
     const navigator = new AppNavigator();
-    const s = new _StaffShiftCalendarScreenState({
+    const s = new StaffShiftCalendarScreenState({
       venueId: 'v-banya',
       staffId: STAFF,
       navigator,
@@ -328,7 +328,7 @@ describe('editors', () => {
 
   it('opens one hour from now for eight hours, keeping the seconds', () => {
     const d = deps();
-    const e = new _ShiftEditorScreenState(d);
+    const e = new ShiftEditorScreenState(d);
     const popped = vi.spyOn(d.navigator, 'pop');
     e.save();
     expect(popped).toHaveBeenCalledWith({
@@ -339,7 +339,7 @@ describe('editors', () => {
   });
 
   it('moves the end eight hours past a start picked after it', async () => {
-    const e = new _ShiftEditorScreenState(
+    const e = new ShiftEditorScreenState(
       deps({ date: new Temporal.PlainDate(2026, 12, 22), time: { hour: 10, minute: 15 } }),
     );
     e.attach();
@@ -349,7 +349,7 @@ describe('editors', () => {
 
   it('refuses an end picked before the start and stays open', async () => {
     const d = deps({ date: new Temporal.PlainDate(2026, 12, 21), time: { hour: 8, minute: 0 } });
-    const e = new _ShiftEditorScreenState(d);
+    const e = new ShiftEditorScreenState(d);
     e.attach();
     await e.pickEnd();
     const popped = vi.spyOn(d.navigator, 'pop');
@@ -359,7 +359,7 @@ describe('editors', () => {
   });
 
   it('changes nothing when the time picker is cancelled', async () => {
-    const e = new _ShiftEditorScreenState(deps({ date: new Temporal.PlainDate(2027, 1, 1) }));
+    const e = new ShiftEditorScreenState(deps({ date: new Temporal.PlainDate(2027, 1, 1) }));
     e.attach();
     const before = e.start;
     await e.pickStart();
@@ -368,7 +368,7 @@ describe('editors', () => {
 
   it('keeps the last weekday and returns a copy of the set', () => {
     const d = deps();
-    const t = new _ShiftTemplateEditorScreenState(d);
+    const t = new ShiftTemplateEditorScreenState(d);
     for (const day of [1, 2, 3, 4]) t.toggleWeekday(day, false);
     t.toggleWeekday(5, false);
     t.toggleWeekday(7, true);
@@ -396,7 +396,7 @@ describe('editors', () => {
     ],
   ])('refuses a template from %j to %j', (start, end) => {
     const d = deps();
-    const t = new _ShiftTemplateEditorScreenState(d);
+    const t = new ShiftTemplateEditorScreenState(d);
     t.start = start;
     t.end = end;
     const popped = vi.spyOn(d.navigator, 'pop');

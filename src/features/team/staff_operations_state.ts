@@ -46,7 +46,7 @@ export interface StaffOperationsDeps {
   now?: () => Date;
 }
 
-export class _StaffOperationsScreenState extends ScreenState {
+export class StaffOperationsScreenState extends ScreenState {
   loading = true;
   busy = false;
   period: ReportPeriod = 30;
@@ -219,7 +219,7 @@ export interface StaffCalendarDeps {
   now?: () => Date;
 }
 
-export class _StaffShiftCalendarScreenState extends ScreenState {
+export class StaffShiftCalendarScreenState extends ScreenState {
   loading = true;
   selectedDay: Date;
   plans: JsonMap[] = [];

@@ -13,7 +13,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { isCancelled, noteOf, planStatusLabel, statusOf, textOrNone } from './shift_plans';
-import { _dateTime, _StaffShiftScreenState, elsewhereText } from './staff_shift_state';
+import { dateTime, StaffShiftScreenState, elsewhereText } from './staff_shift_state';
 import './shift_screens.css';
 
 export interface StaffShiftScreenProps {
@@ -24,7 +24,7 @@ export interface StaffShiftScreenProps {
 /** The staff member's own shift at one venue. */
 export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _StaffShiftScreenState({ venueId, navigator }));
+  const s = useScreenState(() => new StaffShiftScreenState({ venueId, navigator }));
   const title = (
     <div className="shift-title">
       <div>Моя смена</div>
@@ -68,7 +68,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
               <IonIcon icon={playOutline} aria-hidden="true" />
               <span className="shift-bold">Вы сейчас на смене</span>
             </div>
-            <div>{`Начало: ${_dateTime(active.startTime)}`}</div>
+            <div>{`Начало: ${dateTime(active.startTime)}`}</div>
             <IonButton disabled={s.busy} onClick={() => void s._end()}>
               <IonIcon aria-hidden="true" slot="start" icon={stopOutline} />
               Завершить смену
@@ -100,7 +100,7 @@ export function StaffShiftScreen({ venueId, venueName }: StaffShiftScreenProps) 
                 />
                 <div className="shift-card-text">
                   <div className="shift-bold">{planStatusLabel(plan)}</div>
-                  <div>{`${_dateTime(plan.scheduledStart)} — ${_dateTime(plan.scheduledEnd)}`}</div>
+                  <div>{`${dateTime(plan.scheduledStart)} — ${dateTime(plan.scheduledEnd)}`}</div>
                   {note !== '' && <div className="shift-muted">{note}</div>}
                 </div>
                 {s._canStartPlan(plan) && (

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _dateTime, _StaffShiftScreenState } from './staff_shift_state';
+import { dateTime, StaffShiftScreenState } from './staff_shift_state';
 
 const backend = useBackend();
 const at = (local: string) => new Date(`${local}+07:00`);
@@ -28,7 +28,7 @@ async function opened(schedule: JsonMap[], shifts: JsonMap[], now = at('2026-12-
   backend.server.override('GET', '/admins/shifts/schedule', () => ({ json: schedule }));
   backend.server.override('GET', '/admins/shifts/my', () => ({ json: shifts }));
   const navigator = new AppNavigator();
-  const s = new _StaffShiftScreenState({ venueId: 'v-banya', navigator, now: () => now });
+  const s = new StaffShiftScreenState({ venueId: 'v-banya', navigator, now: () => now });
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   backend.server.log.length = 0;
@@ -86,7 +86,7 @@ describe('what the screen offers', () => {
   });
 
   it('shows the phone’s time without the year', () => {
-    expect([_dateTime('2026-12-31T17:05:00Z'), _dateTime('позже'), _dateTime(null)]).toEqual([
+    expect([dateTime('2026-12-31T17:05:00Z'), dateTime('позже'), dateTime(null)]).toEqual([
       '01.01 00:05',
       '—',
       '—',

@@ -10,7 +10,7 @@ import { BusyActions } from '../../core/navigation/busy_actions';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** DD.MM HH:MM on the phone's clock. */
-export function _dateTime(value: unknown): string {
+export function dateTime(value: unknown): string {
   const d = parseInstant(value);
   return d ? `${two(d.getDate())}.${two(d.getMonth() + 1)} ${two(d.getHours())}:${two(d.getMinutes())}` : '—';
 }
@@ -40,7 +40,7 @@ export interface StaffShiftDeps {
   now?: () => Date;
 }
 
-export class _StaffShiftScreenState extends ScreenState {
+export class StaffShiftScreenState extends ScreenState {
   readonly api = new StaffManagementApi();
   schedule: JsonMap[] = [];
   shifts: JsonMap[] = [];

@@ -7,7 +7,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
   _date,
-  _TeamScheduleEditorScreenState,
+  TeamScheduleEditorScreenState,
   clockText,
   NOTE_MAX_LENGTH,
   scheduleMemberRow,
@@ -16,7 +16,8 @@ import {
   type ClockTime,
   type RangePicker,
 } from './team_schedule_editor_state';
-import { shiftPickers } from './shift_pickers';
+import { shiftPickers } from '../../core/ui/shift_pickers';
+import '../../core/ui/lum_blocks.css';
 import './shift_screens.css';
 import './team_shared.css';
 import './team_schedule_editor_screen.css';
@@ -38,7 +39,7 @@ function pickers(navigator: AppNavigator): { pickRange: RangePicker; pickTime: (
 /** One weekly shift template for several members; pops with the template, or nothing when closed. */
 export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _TeamScheduleEditorScreenState({ members, navigator, ...pickers(navigator) }));
+  const s = useScreenState(() => new TeamScheduleEditorScreenState({ members, navigator, ...pickers(navigator) }));
   return (
     <LumPage title="График команды">
       <div className="tse-body">
@@ -46,7 +47,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
           <IonIcon icon={sparklesOutline} aria-hidden="true" />
           <span>Один шаблон создаст смены сразу нескольким сотрудникам и пропустит пересечения.</span>
         </div>
-        <div className="tse-heading">Сотрудники</div>
+        <div className="lum-section-title">Сотрудники</div>
         <div className="tse-card">
           {s.members.map((entry, i) => {
             const row = scheduleMemberRow(entry);
@@ -68,7 +69,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
             );
           })}
         </div>
-        <div className="tse-heading">Дни недели</div>
+        <div className="lum-section-title">Дни недели</div>
         <div className="team-chips">
           {WEEKDAY_LABELS.map((label, i) => {
             const on = s.weekdays.has(i + 1);

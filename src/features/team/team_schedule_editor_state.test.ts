@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { _TeamScheduleEditorScreenState, scheduleMemberRow, type ClockTime, type TeamScheduleEditorDeps } from './team_schedule_editor_state';
+import { TeamScheduleEditorScreenState, scheduleMemberRow, type ClockTime, type TeamScheduleEditorDeps } from './team_schedule_editor_state';
 
 const MEMBERS = [
   { id: 'a', user: { firstName: ' Марина ', phone: '+79997654321' } },
@@ -16,7 +16,7 @@ function open(overrides: Partial<TeamScheduleEditorDeps> = {}) {
   navigator.setHome(createElement('div'));
   void navigator.push(createElement('div'));
   const popped = vi.spyOn(navigator, 'pop');
-  const s = new _TeamScheduleEditorScreenState({
+  const s = new TeamScheduleEditorScreenState({
     members: MEMBERS,
     navigator,
     pickRange: async () => undefined,

@@ -53,7 +53,7 @@ export interface TeamScheduleEditorDeps {
   today?: () => Temporal.PlainDate;
 }
 
-export class _TeamScheduleEditorScreenState extends ScreenState {
+export class TeamScheduleEditorScreenState extends ScreenState {
   readonly members: readonly JsonMap[];
   _from: Temporal.PlainDate;
   _to: Temporal.PlainDate;

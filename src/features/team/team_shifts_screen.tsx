@@ -8,7 +8,7 @@ import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import { isCancelled, localDate, statusOf } from './shift_plans';
 import { ShiftMonthCalendar, StaffOperationsScreen } from './staff_operations_screen';
-import { _TeamShiftsScreenState, staffNameOf, teamEntrySubtitle } from './team_shifts_state';
+import { TeamShiftsScreenState, staffNameOf, teamEntrySubtitle } from './team_shifts_state';
 import './shift_screens.css';
 
 export interface TeamShiftsScreenProps {
@@ -25,7 +25,7 @@ export function TeamShiftsScreen({ venueId }: TeamShiftsScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _TeamShiftsScreenState({
+      new TeamShiftsScreenState({
         venueId,
         openMember: (props) => navigator.push(createElement(StaffOperationsScreen, props)),
       }),

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Novosibirsk';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { useBackend } from '../../test_support/backend';
-import { _TeamShiftsScreenState, teamEntrySubtitle } from './team_shifts_state';
+import { TeamShiftsScreenState, teamEntrySubtitle } from './team_shifts_state';
 
 const backend = useBackend();
 const SCHEDULE = '/owner/venues/v-banya/staff/schedule';
@@ -13,7 +13,7 @@ const NOW = at('2027-01-20T12:00:00');
 function screen() {
   backend.signIn('dev-token-owner');
   const openMember = vi.fn(async () => undefined);
-  const s = new _TeamShiftsScreenState({ venueId: 'v-banya', openMember, now: () => NOW });
+  const s = new TeamShiftsScreenState({ venueId: 'v-banya', openMember, now: () => NOW });
   return { s, openMember };
 }
 
@@ -107,7 +107,7 @@ describe('the day', () => {
     s.entries = entries;
     return s;
   };
-  const onDay = (s: _TeamShiftsScreenState, day: string) => {
+  const onDay = (s: TeamShiftsScreenState, day: string) => {
     s._selectDate(at(`${day}T00:00:00`));
     return s.dayEntries.map((e) => e.adminId);
   };

@@ -39,7 +39,7 @@ export function teamEntrySubtitle(entry: JsonMap): string {
 
 const adminIdOf = (entry: JsonMap) => textOrNone(entry.adminId) ?? '';
 
-export class _TeamShiftsScreenState extends ScreenState {
+export class TeamShiftsScreenState extends ScreenState {
   selectedDay: Date;
   entries: JsonMap[] = [];
   truncated = false;

@@ -17,16 +17,17 @@ import { LumLoading } from '../../core/ui/lum_loading';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _enabledCount,
-  _matchesPreset,
-  _permissionUpdate,
+  enabledCount,
+  matchesPreset,
+  permissionUpdate,
   isGranted,
   permissionGroups,
   permissionPresets,
-  type _PermissionGroup,
+  type PermissionGroup,
 } from '../../models/staff_permissions';
 import { memberAvatar, memberDisplayName, memberId, memberPhoneLine } from './venue_staff_member';
-import { _VenueStaffScreenState } from './venue_staff_state';
+import { VenueStaffScreenState } from './venue_staff_state';
+import '../../core/ui/lum_blocks.css';
 import './team_shared.css';
 import './venue_staff_screen.css';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
@@ -43,7 +44,7 @@ function hideKeyboard(): void {
 /** The owner's team of one venue: members, their rights, adding by QR and the team's schedule. */
 export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueStaffScreenState({ venueId, navigator, hideKeyboard }));
+  const s = useScreenState(() => new VenueStaffScreenState({ venueId, navigator, hideKeyboard }));
   const members = s.members;
   return (
     <LumPage title="Команда" onRefresh={() => s._load()}>
@@ -52,7 +53,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
           <div className="vsf-title">Команда</div>
           <div className="vsf-muted">Сотрудники и права доступа</div>
         </div>
-        <div className="vsf-card">
+        <div className="lum-card-small vsf-card">
           <div className="vsf-strong">Права задаёт руководитель</div>
           <div className="vsf-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
         </div>
@@ -71,7 +72,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         <div className="vsf-muted">Сканируйте обычный QR из профиля пользователя в приложении «Люмистен».</div>
         <div className="vsf-busy">{s.busy && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}</div>
         {s.errorText !== null && (
-          <div className="vsf-card vsf-error" role="alert">
+          <div className="lum-card-small vsf-card vsf-error" role="alert">
             <IonIcon icon={alertCircleOutline} aria-hidden="true" />
             <div className="vsf-strong">Не удалось загрузить команду</div>
             <div className="vsf-muted">{s.errorText}</div>
@@ -82,14 +83,14 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
         )}
         {members === null && s.errorText === null && <LumLoading compact message="Загружаем команду и права…" />}
         {members !== null && members.length === 0 && (
-          <div className="vsf-card">
+          <div className="lum-card-small vsf-card">
             <div className="vsf-strong">Команда пока пустая</div>
             <div className="vsf-muted">Добавьте сотрудника по QR-коду и затем настройте, какие разделы он сможет видеть и изменять.</div>
           </div>
         )}
         {members !== null && members.length > 0 && (
           <>
-            <div className="vsf-heading">
+            <div className="lum-list-heading vsf-heading">
               <span>Сотрудники</span>
               <span className="vsf-count">{members.length}</span>
             </div>
@@ -101,13 +102,13 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
   );
 }
 
-function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap }) {
+function MemberCard({ s, entry }: { s: VenueStaffScreenState; entry: JsonMap }) {
   const id = memberId(entry);
   const name = memberDisplayName(entry);
   const avatar = memberAvatar(entry);
   const open = s.expanded.has(id);
   return (
-    <div className="vsf-card vsf-member" data-testid={`member-${id}`}>
+    <div className="lum-card-small vsf-card vsf-member" data-testid={`member-${id}`}>
       <div className="vsf-member-head">
         <button type="button" className="vsf-member-toggle" aria-expanded={open} onClick={() => s.toggleExpanded(id)}>
           {'url' in avatar ? (
@@ -121,7 +122,7 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
             <span className="vsf-strong">{name === '' ? 'Сотрудник' : name}</span>
             <span className="vsf-member-line">
               <span className="vsf-muted vsf-ellipsis">{memberPhoneLine(entry)}</span>
-              <span className="vsf-badge">{ruCountOf(_enabledCount(entry), RU_NOUNS.right)}</span>
+              <span className="vsf-badge">{ruCountOf(enabledCount(entry), RU_NOUNS.right)}</span>
             </span>
           </span>
           <IonIcon icon={open ? chevronUp : chevronDown} aria-hidden="true" />
@@ -146,7 +147,7 @@ function MemberCard({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap })
   );
 }
 
-function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMap }) {
+function PresetSelector({ s, entry }: { s: VenueStaffScreenState; entry: JsonMap }) {
   const disabled = s.busy || s._memberPermissionsPending(memberId(entry));
   return (
     <div className="vsf-presets">
@@ -157,7 +158,7 @@ function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMa
       <div className="vsf-muted">Выберите готовый набор, затем при необходимости измените отдельные права ниже.</div>
       <div className="team-chips">
         {permissionPresets.map((preset) => {
-          const selected = _matchesPreset(entry, preset);
+          const selected = matchesPreset(entry, preset);
           return (
             <IonChip
               key={preset.title}
@@ -178,7 +179,7 @@ function PresetSelector({ s, entry }: { s: _VenueStaffScreenState; entry: JsonMa
   );
 }
 
-function PermissionGroupBox({ s, entry, group }: { s: _VenueStaffScreenState; entry: JsonMap; group: _PermissionGroup }) {
+function PermissionGroupBox({ s, entry, group }: { s: VenueStaffScreenState; entry: JsonMap; group: PermissionGroup }) {
   const id = memberId(entry);
   return (
     <div className="vsf-group">
@@ -196,7 +197,7 @@ function PermissionGroupBox({ s, entry, group }: { s: _VenueStaffScreenState; en
             aria-label={item.label}
             checked={isGranted(entry, item.key)}
             disabled={s.busy || s.isKeyPending(id, item.key)}
-            onIonChange={(e) => void s._change(id, _permissionUpdate(item.key, e.detail.checked))}
+            onIonChange={(e) => void s._change(id, permissionUpdate(item.key, e.detail.checked))}
           />
         </div>
       ))}

@@ -3,13 +3,15 @@ import { describe, expect, it, vi } from 'vitest';
 import type { DevResponse } from '../../../devserver/server';
 import { AppNavigator, type Overlay } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
-import { _enabledCount, _permissionUpdate, permissionPresets } from '../../models/staff_permissions';
+import { enabledCount, permissionUpdate, permissionPresets } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
 import { memberAvatar, memberDisplayName, memberPhoneLine } from './venue_staff_member';
-import { _VenueStaffScreenState, scheduleRunText } from './venue_staff_state';
+import { VenueStaffScreenState, scheduleRunText } from './venue_staff_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const QrScannerScreen = routeScreen('QrScanner');
 
 const backend = useBackend();
 const STAFF = '/owner/venues/:venueId/staff';
@@ -20,7 +22,7 @@ async function open(venueId = 'v-banya') {
   backend.signIn('dev-token-owner');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenueStaffScreenState({ venueId, navigator });
+  const s = new VenueStaffScreenState({ venueId, navigator });
   s.attach();
   await vi.waitFor(() => expect(s.members !== null || s.errorText !== null).toBe(true));
   return { s, navigator };
@@ -35,7 +37,7 @@ function hold(reply: DevResponse) {
 
 const topOverlay = (navigator: AppNavigator): Overlay => navigator.overlays.at(-1)!;
 const answer = (navigator: AppNavigator, value: unknown) => navigator.closeOverlay(topOverlay(navigator).id, value);
-const member = (s: _VenueStaffScreenState, id: string) => s.members![s._memberIndex(id)];
+const member = (s: VenueStaffScreenState, id: string) => s.members![s._memberIndex(id)];
 const sent = (method: string, suffix = '') => backend.requests().filter((r) => r.method === method && r.path.endsWith(suffix));
 
 describe('member card texts', () => {
@@ -183,7 +185,7 @@ describe('permission change', () => {
     const { s } = await open();
     const held = hold({ json: { id: 'm1', ...before, ...body, note: 'с сервера' } });
     backend.server.override('PATCH', `${STAFF}/:staffId/permissions`, held.handler);
-    const change = s._change('m1', _permissionUpdate(key, value));
+    const change = s._change('m1', permissionUpdate(key, value));
     expect(member(s, 'm1')).toMatchObject(body);
     expect([s.busy, s._memberPermissionsPending('m1'), s.isKeyPending('m1', key)]).toEqual([true, true, true]);
     held.release();
@@ -197,9 +199,9 @@ describe('permission change', () => {
     backend.server.override('GET', STAFF, () => ({ json: [{ id: 'm1', canConfirmBookings: false, canViewFinance: true }] }));
     const { s, navigator } = await open();
     backend.server.override('PATCH', `${STAFF}/:staffId/permissions`, () => ({ status: 400, json: { message: 'Неизвестное право доступа.' } }));
-    await s._change('m1', _permissionUpdate('canConfirmBookings', true));
+    await s._change('m1', permissionUpdate('canConfirmBookings', true));
     expect(member(s, 'm1')).toEqual({ id: 'm1', canConfirmBookings: false, canViewFinance: true });
-    expect(_enabledCount(member(s, 'm1'))).toBe(1);
+    expect(enabledCount(member(s, 'm1'))).toBe(1);
     expect([navigator.snackBar?.text, s.busy, s.pendingKeys.size]).toEqual(['Неизвестное право доступа.', false, 0]);
   });
 
@@ -264,7 +266,7 @@ describe('presets', () => {
     const body = sent('PATCH')[0].body as Record<string, boolean>;
     expect(Object.keys(body)).toHaveLength(20);
     expect(Object.values(body).filter(Boolean)).toHaveLength(9);
-    expect(_enabledCount(member(s, PAVEL))).toBe(9);
+    expect(enabledCount(member(s, PAVEL))).toBe(9);
 
     await s._applyPreset(member(s, PAVEL), readOnly);
     expect(navigator.overlays).toEqual([]);

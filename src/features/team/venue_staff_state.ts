@@ -9,14 +9,13 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { AppError, errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { ConfirmTextDialog } from '../../core/ui/confirm_text_dialog';
-import { QrScannerScreen } from '../business_home/index';
 import { StaffOperationsScreen } from './staff_operations_screen';
-import { _matchesPreset, _presetBody, type _PermissionPreset } from '../../models/staff_permissions';
+import { matchesPreset, presetBody, type PermissionPreset } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
-import { TeamShiftsScreen } from './team_shifts_screen';
 import { memberId } from './venue_staff_member';
 import { BusyActions } from '../../core/navigation/busy_actions';
+import { route } from '../../core/navigation/route';
 
 export const MEMBER_ADDED_TEXT = 'Сотрудник добавлен в команду';
 
@@ -41,7 +40,7 @@ export interface VenueStaffDeps {
   hideKeyboard?: () => void;
 }
 
-export class _VenueStaffScreenState extends ScreenState {
+export class VenueStaffScreenState extends ScreenState {
   readonly _client = new ApiClient();
   readonly staffApi = new StaffManagementApi();
   /** The staff entries; none before the first successful load. Items that are not objects are left out. */
@@ -108,7 +107,7 @@ export class _VenueStaffScreenState extends ScreenState {
   }
 
   _assign(): void {
-    void this.deps.navigator.push(createElement(QrScannerScreen, { onCode: (text: string) => this._onCode(text) }));
+    void this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
   }
 
   async _onCode(text: string): Promise<void> {
@@ -160,18 +159,18 @@ export class _VenueStaffScreenState extends ScreenState {
   }
 
   openTeamShifts(): void {
-    void this.deps.navigator.push(createElement(TeamShiftsScreen, { venueId: this.deps.venueId }));
+    void this.deps.navigator.push(route('TeamShifts', { venueId: this.deps.venueId }));
   }
 
   // ---- permissions
 
-  _applyPreset(entry: JsonMap, preset: _PermissionPreset): Promise<void> {
+  _applyPreset(entry: JsonMap, preset: PermissionPreset): Promise<void> {
     return this.asking.run(() => this.applyPresetConfirmed(entry, preset));
   }
 
-  private async applyPresetConfirmed(entry: JsonMap, preset: _PermissionPreset): Promise<void> {
+  private async applyPresetConfirmed(entry: JsonMap, preset: PermissionPreset): Promise<void> {
     const id = memberId(entry);
-    if (this.busy || this._memberPermissionsPending(id) || _matchesPreset(entry, preset)) return;
+    if (this.busy || this._memberPermissionsPending(id) || matchesPreset(entry, preset)) return;
     const title = `Применить «${preset.title}»?`;
     const text = `${preset.description}\n\nТекущая индивидуальная настройка прав этого сотрудника будет заменена.`;
     const yes = await this.deps.navigator.showDialog<boolean>((close) =>
@@ -179,7 +178,7 @@ export class _VenueStaffScreenState extends ScreenState {
     );
     if (yes !== true || !this.mounted) return;
     const again = memberId(entry);
-    if (again !== '') await this._change(again, _presetBody(preset));
+    if (again !== '') await this._change(again, presetBody(preset));
   }
 
   /** Sends one partial permission map, showing it at once and putting the old values back on failure. */

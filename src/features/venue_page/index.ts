@@ -1,6 +1,2 @@
 // What this feature offers the others.
-export { CLAIM_BUTTON_TEXT } from './sections/info_model';
-export { NEW_VENUE_ENTRY_TEXT } from './sections/info_model';
-export { StoryViewerScreen } from './story_viewer_screen';
-export { VenueDetailsScreen } from './venue_details_screen';
-export { VenuePromotionCard } from './venue_promotion_card';
+export {};

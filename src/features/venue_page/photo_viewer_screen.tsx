@@ -3,7 +3,7 @@ import { arrowBack, imageOutline, volumeHighOutline, volumeMuteOutline } from 'i
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _getFullUrl, _isVideo, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
+import { getFullUrl, isVideo, PhotoViewerScreenState, clampScale } from './photo_viewer_state';
 import './photo_viewer_screen.css';
 
 export interface PhotoViewerScreenProps {
@@ -30,7 +30,7 @@ function FittedPicture({ url }: { url: string }) {
     <div className="pv-picture-box" style={box}>
       <img
         className="pv-picture"
-        src={_getFullUrl(url)}
+        src={getFullUrl(url)}
         alt=""
         draggable={false}
         onLoad={(e) => {
@@ -65,7 +65,7 @@ function FittedVideo({ url, current, muted }: { url: string; current: boolean; m
       </div>
     );
   }
-  return <video ref={video} className="pv-video" data-testid="pv-video" src={_getFullUrl(url)} playsInline loop preload="metadata" onError={() => setFailed(true)} />;
+  return <video ref={video} className="pv-video" data-testid="pv-video" src={getFullUrl(url)} playsInline loop preload="metadata" onError={() => setFailed(true)} />;
 }
 
 /** Pinch to zoom between 0.8 and 4 times; a zoomed picture pans under the finger. */
@@ -130,7 +130,7 @@ function Thumbnail({ url, current, label, onTap }: { url: string; current: boole
           <IonIcon aria-hidden="true" icon={imageOutline} />
         </div>
       ) : (
-        <img className="pv-thumb-picture" src={_getFullUrl(url)} alt="" draggable={false} onError={() => setFailed(true)} />
+        <img className="pv-thumb-picture" src={getFullUrl(url)} alt="" draggable={false} onError={() => setFailed(true)} />
       )}
       {!current && <div className="pv-thumb-dim" />}
     </button>
@@ -140,7 +140,7 @@ function Thumbnail({ url, current, label, onTap }: { url: string; current: boole
 /** Photos full screen on black: one per page, zoomable, with their position in the title. */
 export function PhotoViewerScreen({ urls, initialIndex, onBack }: PhotoViewerScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _PhotoViewerScreenState(urls, initialIndex, navigator));
+  const s = useScreenState(() => new PhotoViewerScreenState(urls, initialIndex, navigator));
   const pager = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
@@ -195,7 +195,7 @@ export function PhotoViewerScreen({ urls, initialIndex, onBack }: PhotoViewerScr
             >
               {urls.map((url, i) => (
                 <div key={i} className="pv-page">
-                  <ZoomView>{_isVideo(url) ? <FittedVideo url={url} current={i === s._currentIndex} muted={s._muted} /> : <FittedPicture url={url} />}</ZoomView>
+                  <ZoomView>{isVideo(url) ? <FittedVideo url={url} current={i === s._currentIndex} muted={s._muted} /> : <FittedPicture url={url} />}</ZoomView>
                 </div>
               ))}
             </div>

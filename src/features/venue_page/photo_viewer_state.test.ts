@@ -3,14 +3,14 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api_client';
 import { overrideConfig } from '../../config';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { _getFullUrl, _isVideo, _PhotoViewerScreenState, clampScale } from './photo_viewer_state';
+import { getFullUrl, isVideo, PhotoViewerScreenState, clampScale } from './photo_viewer_state';
 
 beforeAll(() => overrideConfig({ apiBaseUrl: 'https://api.lumisten.test', release: false }));
 
 function open(urls: string[], initialIndex = 0) {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _PhotoViewerScreenState(urls, initialIndex, navigator);
+  const s = new PhotoViewerScreenState(urls, initialIndex, navigator);
   s.attach();
   return { s, navigator };
 }
@@ -23,8 +23,8 @@ describe('links', () => {
     ['https://cdn.lumisten.ru/a.jpg', 'https://cdn.lumisten.ru/a.jpg'],
     ['http://cdn.lumisten.ru/a.jpg', 'http://cdn.lumisten.ru/a.jpg'],
   ])('%s loads from %s, as the venue page draws it', (url, full) => {
-    expect(_getFullUrl(url)).toBe(full);
-    expect(_getFullUrl(url)).toBe(ApiClient.resolveUrl(url));
+    expect(getFullUrl(url)).toBe(full);
+    expect(getFullUrl(url)).toBe(ApiClient.resolveUrl(url));
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('links', () => {
     ['/clip.webm', true],
     ['/media/video/123', true],
     ['/a.jpg', false],
-  ])('%s is a video: %s', (url, video) => expect(_isVideo(url)).toBe(video));
+  ])('%s is a video: %s', (url, video) => expect(isVideo(url)).toBe(video));
 
   it.each([
     [0.5, 0.8],

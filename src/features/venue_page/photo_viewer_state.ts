@@ -5,17 +5,17 @@ import { mediaAddress } from '../../core/services/private_media';
 export const MIN_SCALE = 0.8;
 export const MAX_SCALE = 4;
 
-export const _isVideo = (url: string) => {
+export const isVideo = (url: string) => {
   const lower = url.toLowerCase();
   return lower.endsWith('.mp4') || lower.endsWith('.mov') || lower.endsWith('.webm') || lower.includes('video');
 };
 
 /** The same address the venue page draws the photo from: public bucket links through the backend, relative ones on its base. */
-export const _getFullUrl = (url: string) => mediaAddress(url.trim());
+export const getFullUrl = (url: string) => mediaAddress(url.trim());
 
 export const clampScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 
-export class _PhotoViewerScreenState extends ScreenState {
+export class PhotoViewerScreenState extends ScreenState {
   _currentIndex: number;
   _muted = false;
 
@@ -34,7 +34,7 @@ export class _PhotoViewerScreenState extends ScreenState {
 
   get showSoundButton(): boolean {
     const i = this._currentIndex;
-    return this.urls.length > 0 && i < this.urls.length && _isVideo(this.urls[i]);
+    return this.urls.length > 0 && i < this.urls.length && isVideo(this.urls[i]);
   }
 
   pageChanged(index: number): void {

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } f
 import type { StoryItem } from '../../models/story_item';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _StoryViewerScreenState, storyHeaderLine } from './story_viewer_state';
+import { StoryViewerScreenState, storyHeaderLine } from './story_viewer_state';
 import './story_viewer_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -125,7 +125,7 @@ export function StoryViewerScreen(props: StoryViewerScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _StoryViewerScreenState({
+      new StoryViewerScreenState({
         stories: props.stories,
         initialIndex: props.initialIndex,
         navigator,

@@ -4,7 +4,7 @@ import { overrideConfig } from '../../config';
 import { StoryItem } from '../../models/story_item';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { installFakePlatform, type FakePlatform } from '../../core/platform';
-import { _StoryViewerScreenState, OPEN_VENUE_FAILED, storyButtonLink, storyDate, storyHeaderLine } from './story_viewer_state';
+import { StoryViewerScreenState, OPEN_VENUE_FAILED, storyButtonLink, storyDate, storyHeaderLine } from './story_viewer_state';
 
 overrideConfig({ apiBaseUrl: 'https://api.lumisten.test', release: false });
 
@@ -16,7 +16,7 @@ let navigator: AppNavigator;
 let seen: string[];
 
 function open(stories: StoryItem[], initialIndex = 0, onOpenVenue?: () => Promise<unknown>) {
-  const s = new _StoryViewerScreenState({ stories, initialIndex, navigator, onSeen: (id) => seen.push(id), onOpenVenue });
+  const s = new StoryViewerScreenState({ stories, initialIndex, navigator, onSeen: (id) => seen.push(id), onOpenVenue });
   s.attach();
   return s;
 }

@@ -43,7 +43,7 @@ export function storyButtonLink(url: string | null): string | null {
   }
 }
 
-export class _StoryViewerScreenState extends ScreenState {
+export class StoryViewerScreenState extends ScreenState {
   readonly stories: StoryItem[];
   index = 0;
   mediaGeneration = 0;

@@ -19,7 +19,7 @@ import {
   VenueHero,
   VenueTopBar,
 } from './sections/top_sections';
-import { _VenueDetailsScreenState } from './venue_details_state';
+import { VenueDetailsScreenState } from './venue_details_state';
 import './sections/venue_details.css';
 
 export interface VenueDetailsScreenProps {
@@ -31,7 +31,7 @@ export interface VenueDetailsScreenProps {
 const HERO_HEIGHT = 382;
 const BAR_HEIGHT = 56;
 
-const SECTIONS: Record<PageSection, (s: _VenueDetailsScreenState) => ReactNode> = {
+const SECTIONS: Record<PageSection, (s: VenueDetailsScreenState) => ReactNode> = {
   blacklist: (s) => <BlacklistBanner s={s} />,
   progress: () => <IonProgressBar type="indeterminate" className="vd-progress" aria-label="Загрузка" />,
   stories: (s) => <StoriesSection s={s} />,
@@ -56,7 +56,7 @@ const SECTIONS: Record<PageSection, (s: _VenueDetailsScreenState) => ReactNode> 
 export function VenueDetailsScreen({ venue, initialBookingDate }: VenueDetailsScreenProps) {
   const navigator = useNavigator();
   const theme = useContext(ThemeContext).current;
-  const s = useScreenState(() => new _VenueDetailsScreenState({ venue, initialBookingDate, navigator }));
+  const s = useScreenState(() => new VenueDetailsScreenState({ venue, initialBookingDate, navigator }));
   const [collapsed, setCollapsed] = useState(false);
   const scheme = theme.scheme;
   const colors = {

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { BlacklistAppealChatScreen } from '../desk/index';
-import { BookingCalendarScreen } from '../booking/index';
-import { BookingCreateScreen } from '../booking/index';
 import { PhotoViewerScreen } from './photo_viewer_screen';
-import { StoryViewerScreen } from './story_viewer_screen';
-import { BOOKING_CHECK_FAILED, INFO_ONLY_TEXT, _VenueDetailsScreenState } from './venue_details_state';
+import { BOOKING_CHECK_FAILED, INFO_ONLY_TEXT, VenueDetailsScreenState } from './venue_details_state';
+import { routeScreen } from '../../core/navigation/route';
+
+const BlacklistAppealChatScreen = routeScreen('BlacklistAppealChat');
+const BookingCalendarScreen = routeScreen('BookingCalendar');
+const BookingCreateScreen = routeScreen('BookingCreate');
+const StoryViewerScreen = routeScreen('StoryViewer');
 
 const backend = useBackend();
 
@@ -25,12 +27,12 @@ function venue(fields: Record<string, unknown> = {}): Venue {
   return Venue.fromJson({ id: 'v-banya', name: 'Баня на Озёрной', ownerId: 'u-owner', ...fields });
 }
 
-const opened: _VenueDetailsScreenState[] = [];
+const opened: VenueDetailsScreenState[] = [];
 
 function open(v: Venue = venue()) {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenueDetailsScreenState({ venue: v, navigator });
+  const s = new VenueDetailsScreenState({ venue: v, navigator });
   s.attach();
   opened.push(s);
   return { s, navigator };
@@ -269,10 +271,10 @@ describe('booking access check', () => {
   });
 
   it.each([
-    ['reviews', (s: _VenueDetailsScreenState) => s._openReviews()],
-    ['map', (s: _VenueDetailsScreenState) => s._openMap()],
-    ['friends', (s: _VenueDetailsScreenState) => s._openFriendInvitation()],
-    ['photos', (s: _VenueDetailsScreenState) => s._openPhotos(0)],
+    ['reviews', (s: VenueDetailsScreenState) => s._openReviews()],
+    ['map', (s: VenueDetailsScreenState) => s._openMap()],
+    ['friends', (s: VenueDetailsScreenState) => s._openFriendInvitation()],
+    ['photos', (s: VenueDetailsScreenState) => s._openPhotos(0)],
   ] as const)('the %s entry opens one screen however often it is tapped', async (entry, tap) => {
     const { s, navigator } = open(venue({ photos: ['/uploads/a.jpg'], lat: 56.84, lng: 60.6 }));
     const opening = tap(s);

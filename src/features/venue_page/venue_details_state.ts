@@ -14,14 +14,8 @@ import { debugLog } from '../../core/services/debug_log';
 import { StorySeenStore } from '../../core/services/story_seen_store';
 import { errorText } from '../../core/services/user_facing_errors';
 import { Temporal } from '../../core/utils/venue_time_zone';
-import { showVenueClaimSheet } from '../business_home/index';
-import { AddVenueRequestScreen } from '../business_home/index';
-import { BlacklistAppealChatScreen } from '../desk/index';
-import { BookingCalendarScreen } from '../booking/index';
-import { BookingCreateScreen } from '../booking/index';
-import { FriendInvitationScreen } from '../booking/index';
+import { showVenueClaimSheet } from './venue_claim_sheet';
 import { PhotoViewerScreen } from './photo_viewer_screen';
-import { StoryViewerScreen } from './story_viewer_screen';
 import { CallUsSheet } from './sections/call_us_sheet';
 import { externalLink } from './sections/info_model';
 import { claimRewardMessage } from './sections/offers_model';
@@ -38,8 +32,7 @@ import {
 } from './sections/page_model';
 import { unitDetails } from './sections/prices_model';
 import { UnitSheet } from './sections/unit_sheet';
-import { VenueReviewsScreen } from './venue_reviews_screen';
-import { VenuesMapScreen } from './venues_map_screen';
+import { route } from '../../core/navigation/route';
 
 /** Pause between the top of the page and the rest of its sections. */
 export const DEFERRED_DELAY_MS = 180;
@@ -69,7 +62,7 @@ export function pickedDate(answer: unknown): Temporal.PlainDate | null {
 const copyMaps = (list: unknown[]): JsonMap[] => list.filter(isMap).map((m) => ({ ...m }));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export class _VenueDetailsScreenState extends ScreenState {
+export class VenueDetailsScreenState extends ScreenState {
   readonly _api = new ApiClient();
   readonly _favoritesApi = new FavoritesApi();
   readonly _promotionsApi = new PromotionsApi();
@@ -395,7 +388,7 @@ export class _VenueDetailsScreenState extends ScreenState {
   }
 
   private pushBookingForm(unitId: string | null, rentalOfferId: string | null, initialDate: Temporal.ZonedDateTime | Temporal.PlainDate | null): Promise<unknown> {
-    return this.navigator.push(createElement(BookingCreateScreen, { venue: this._venue, unitId, rentalOfferId, initialDate }));
+    return this.navigator.push(route('BookingCreate', { venue: this._venue, unitId, rentalOfferId, initialDate }));
   }
 
   /** The calendar in pick mode; a picked day goes on into the booking form on that day. */
@@ -403,7 +396,7 @@ export class _VenueDetailsScreenState extends ScreenState {
     return this.runEntry('booking', async () => {
       if (!(await this._checkBookingAccess()) || !this.mounted) return;
       const picked = await this.navigator.push<string>(
-        createElement(BookingCalendarScreen, {
+        route('BookingCalendar', {
           venueId: this.venueId,
           title: this._venue.name,
           pickMode: true,
@@ -420,21 +413,21 @@ export class _VenueDetailsScreenState extends ScreenState {
 
   _openAppeal(): Promise<void> {
     return this.runEntry('appeal', async () => {
-      await this.navigator.push(createElement(BlacklistAppealChatScreen, { venueId: this.venueId }));
+      await this.navigator.push(route('BlacklistAppealChat', { venueId: this.venueId }));
       if (this.mounted) await this._loadBlacklistStatus();
     });
   }
 
   _openFriendInvitation(): Promise<void> {
-    return this.runEntry('friends', () => this.navigator.push(createElement(FriendInvitationScreen, { venueId: this.venueId })));
+    return this.runEntry('friends', () => this.navigator.push(route('FriendInvitation', { venueId: this.venueId })));
   }
 
   _openMap(): Promise<void> {
-    return this.runEntry('map', () => this.navigator.push(createElement(VenuesMapScreen, { venues: [this._venue], title: this._venue.name })));
+    return this.runEntry('map', () => this.navigator.push(route('VenuesMap', { venues: [this._venue], title: this._venue.name })));
   }
 
   _openReviews(): Promise<void> {
-    return this.runEntry('reviews', () => this.navigator.push(createElement(VenueReviewsScreen, { venue: this._venue })));
+    return this.runEntry('reviews', () => this.navigator.push(route('VenueReviews', { venue: this._venue })));
   }
 
   _openPhotos(index: number): Promise<void> {
@@ -460,7 +453,7 @@ export class _VenueDetailsScreenState extends ScreenState {
     if (items.length === 0) return;
     const photo = this._venue.photos[0] ?? null;
     await this.navigator.push(
-      createElement(StoryViewerScreen, {
+      route('StoryViewer', {
         stories: items,
         initialIndex: Math.min(items.length - 1, start),
         venueName: this._venue.name,
@@ -550,6 +543,6 @@ export class _VenueDetailsScreenState extends ScreenState {
   }
 
   _openAddVenueRequest(): Promise<void> {
-    return this.runEntry('addVenue', () => this.navigator.push(createElement(AddVenueRequestScreen)));
+    return this.runEntry('addVenue', () => this.navigator.push(route('AddVenueRequest')));
   }
 }

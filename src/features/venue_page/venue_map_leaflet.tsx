@@ -62,6 +62,8 @@ function describe(marker: L.Marker, mark: Placemark): void {
   el.setAttribute('alt', mark.label);
 }
 
+const BOX_PLACEMENT = { position: 'absolute', inset: 0 } as const;
+
 export default function LeafletVenueMap({ mapObjects, initialCamera, minZoom, maxZoom, onMapCreated, onCameraPositionChanged }: VenueMapViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const map = useRef<L.Map | null>(null);
@@ -179,5 +181,7 @@ export default function LeafletVenueMap({ mapObjects, initialCamera, minZoom, ma
     }
   }, [mapObjects]);
 
-  return <div ref={box} className="vmv" data-testid="venue-map" />;
+  // Placed inline as well as in the style sheet: Leaflet makes a box it finds unplaced "relative" for good, and a box
+  // created before its page's styles apply would then stay zero pixels high.
+  return <div ref={box} className="vmv" style={BOX_PLACEMENT} data-testid="venue-map" />;
 }

@@ -15,11 +15,11 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { RateVisitSheet } from '../booking/index';
+import { RateVisitSheet } from './rate_visit_sheet';
 import {
-  _remainingLabel,
-  _reviewCountLabel,
-  _VenueReviewsScreenState,
+  remainingLabel,
+  reviewCountLabel,
+  VenueReviewsScreenState,
   avatarLetter,
   filledStars,
   reviewAuthor,
@@ -28,6 +28,7 @@ import {
   reviewReply,
   reviewScore,
 } from './venue_reviews_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_reviews_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -40,7 +41,7 @@ const openRateSheet = (navigator: AppNavigator) => (visitId: string, venueName: 
 
 function RatingSummary({ average, count }: { average: number; count: number }) {
   return (
-    <div className="vrv-card vrv-summary" data-testid="rating-summary">
+    <div className="lum-card vrv-summary" data-testid="rating-summary">
       <div className="vrv-average">{average.toFixed(1)}</div>
       <div>
         <div className="vrv-stars" role="img" aria-label={`Оценка ${average.toFixed(1)}`}>
@@ -48,7 +49,7 @@ function RatingSummary({ average, count }: { average: number; count: number }) {
             <IonIcon aria-hidden="true" key={i} icon={on ? star : starOutline} className={on ? 'vrv-star-on' : 'vrv-star-off'} data-filled={on ? 'yes' : 'no'} />
           ))}
         </div>
-        <div className="vrv-muted">{count === 0 ? 'Пока нет отзывов' : _reviewCountLabel(count)}</div>
+        <div className="vrv-muted">{count === 0 ? 'Пока нет отзывов' : reviewCountLabel(count)}</div>
       </div>
       <div className="vrv-verified">
         <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
@@ -60,14 +61,14 @@ function RatingSummary({ average, count }: { average: number; count: number }) {
 
 function CanReviewCard({ venueName, minutesLeft, busy, onWrite }: { venueName: string; minutesLeft: number | null; busy: boolean; onWrite: () => void }) {
   return (
-    <div className="vrv-card vrv-can" data-testid="can-review">
+    <div className="lum-card vrv-can" data-testid="can-review">
       <span className="vrv-can-icon" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={createOutline} />
       </span>
       <div className="vrv-can-text">
         <div className="vrv-strong">Можно оставить отзыв</div>
-        <div className="vrv-muted vrv-one-line">{venueName}</div>
-        {minutesLeft !== null && <div className="vrv-muted">Доступно ещё {_remainingLabel(minutesLeft)}</div>}
+        <div className="vrv-muted lum-one-line">{venueName}</div>
+        {minutesLeft !== null && <div className="vrv-muted">Доступно ещё {remainingLabel(minutesLeft)}</div>}
       </div>
       <IonButton className="vrv-write" disabled={busy} onClick={onWrite}>
         {busy ? <IonSpinner name="circular" className="vrv-small-spinner" aria-label="Загрузка" /> : 'Написать отзыв'}
@@ -90,7 +91,7 @@ function ReviewCard({ review }: { review: JsonMap }) {
   const comment = reviewComment(review);
   const reply = reviewReply(review);
   return (
-    <article className="vrv-card vrv-review" aria-label={author.name}>
+    <article className="lum-card vrv-review" aria-label={author.name}>
       <div className="vrv-review-head">
         <ReviewAvatar avatarUrl={author.avatarUrl} name={author.name === 'Гость' ? '' : author.name} />
         <div className="vrv-review-who">
@@ -123,7 +124,7 @@ function ReviewCard({ review }: { review: JsonMap }) {
 /** A venue's guest reviews under the rating summary, and the review of a confirmed visit when it is allowed. */
 export function VenueReviewsScreen({ venue }: VenueReviewsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueReviewsScreenState({ venue, navigator, openRateSheet: openRateSheet(navigator) }));
+  const s = useScreenState(() => new VenueReviewsScreenState({ venue, navigator, openRateSheet: openRateSheet(navigator) }));
   return (
     <LumPage
       title={
@@ -159,12 +160,12 @@ export function VenueReviewsScreen({ venue }: VenueReviewsScreenProps) {
                 onWrite={() => void s._startReview()}
               />
             )}
-            <div className="vrv-heading">
+            <div className="lum-list-heading vrv-heading">
               <span>Отзывы гостей</span>
               <span>{s._reviews.length}</span>
             </div>
             {s._reviews.length === 0 ? (
-              <div className="vrv-card vrv-empty">
+              <div className="lum-card vrv-empty">
                 <IonIcon icon={chatbubblesOutline} className="vrv-error-icon" aria-hidden="true" />
                 <div className="vrv-strong">Отзывов пока нет</div>
                 <div className="vrv-muted">После подтверждённых визитов здесь появятся оценки гостей.</div>

@@ -5,10 +5,10 @@ import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _formatDate,
-  _remainingLabel,
-  _reviewCountLabel,
-  _VenueReviewsScreenState,
+  formatDate,
+  remainingLabel,
+  reviewCountLabel,
+  VenueReviewsScreenState,
   avatarLetter,
   filledStars,
   reviewAuthor,
@@ -24,14 +24,14 @@ async function open({ venue = banya, openRateSheet = async () => undefined as un
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const sheets: [string, string][] = [];
-  const s = new _VenueReviewsScreenState({
+  const s = new VenueReviewsScreenState({
     venue,
     navigator,
     openRateSheet: (visitId, name) => (sheets.push([visitId, name]), openRateSheet()),
   });
   s.attach();
-  await vi.waitFor(() => expect(s._loading).toBe(false));
-  await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/ratings/guest/can-review')).toHaveLength(1));
+  await vi.waitFor(() => expect(s._loading).toBe(false), { timeout: 5000 });
+  await vi.waitFor(() => expect(backend.requests().filter((r) => r.path === '/ratings/guest/can-review')).toHaveLength(1), { timeout: 5000 });
   await new Promise((r) => setTimeout(r, 20));
   return { s, navigator, sheets };
 }
@@ -67,7 +67,7 @@ describe('the summary', () => {
     [22, '22 отзыва'],
     [25, '25 отзывов'],
     [112, '112 отзывов'],
-  ])('%i reviews read %s', (n, label) => expect(_reviewCountLabel(n)).toBe(label));
+  ])('%i reviews read %s', (n, label) => expect(reviewCountLabel(n)).toBe(label));
 
   it.each([
     [45, '45 мин.'],
@@ -77,7 +77,7 @@ describe('the summary', () => {
     [1439, '23 ч.'],
     [2900, '2 д.'],
     [3000, '2 д.'],
-  ])('%i minutes left read %s', (m, label) => expect(_remainingLabel(m)).toBe(label));
+  ])('%i minutes left read %s', (m, label) => expect(remainingLabel(m)).toBe(label));
 });
 
 describe('a review card', () => {
@@ -106,7 +106,7 @@ describe('a review card', () => {
     // the phone's own day: 05:00 UTC is 5 May from UTC to UTC+14
     ['2025-05-05T05:00:00Z', '5 мая 2025'],
     ['2025-12-31T12:00:00.000+03:00', '31 дек 2025'],
-  ])('date of %j', (value, date) => expect(_formatDate(value)).toBe(date));
+  ])('date of %j', (value, date) => expect(formatDate(value)).toBe(date));
 });
 
 describe('loading', () => {

@@ -12,18 +12,18 @@ const MONTHS = ['янв', 'фев', 'мар', 'апр', 'мая', 'июн', 'и�
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : textForm(value).trim());
 
-export function _reviewCountLabel(n: number): string {
+export function reviewCountLabel(n: number): string {
   return ruCount(n, 'отзыв', 'отзыва', 'отзывов');
 }
 
-export function _remainingLabel(m: number): string {
+export function remainingLabel(m: number): string {
   if (m >= 1440) return `${Math.trunc(m / 1440)} д.`;
   if (m < 60) return `${m} мин.`;
   return `${Math.trunc(m / 60)} ч.`;
 }
 
 /** "5 мая 2025" in the phone's time zone; null when the text is no ISO-8601 date-time. */
-export function _formatDate(value: string | null | undefined): string | null {
+export function formatDate(value: string | null | undefined): string | null {
   if (!value) return null;
   let local: Temporal.ZonedDateTime;
   try {
@@ -67,7 +67,7 @@ export function reviewReply(review: JsonMap): string {
 }
 
 export function reviewDate(review: JsonMap): string | null {
-  return _formatDate(review.createdAt === undefined || review.createdAt === null ? null : textForm(review.createdAt));
+  return formatDate(review.createdAt === undefined || review.createdAt === null ? null : textForm(review.createdAt));
 }
 
 export interface VenueReviewsDeps {
@@ -77,7 +77,7 @@ export interface VenueReviewsDeps {
   openRateSheet: (visitId: string, venueName: string) => Promise<unknown>;
 }
 
-export class _VenueReviewsScreenState extends ScreenState {
+export class VenueReviewsScreenState extends ScreenState {
   readonly _ratingsApi = new RatingsApi();
   _loading = true;
   _error: string | null = null;

@@ -9,7 +9,8 @@ import { money } from '../../core/utils/money';
 import { venueCategoryLabels } from '../../core/utils/venue_categories';
 import { VenueMapView } from './venue_map_view';
 import { VenuePhotoPlaceholder } from '../../core/ui/venue_photo_placeholder';
-import { _VenuesMapScreenState, MAX_ZOOM, MIN_ZOOM } from './venues_map_state';
+import { VenuesMapScreenState, MAX_ZOOM, MIN_ZOOM } from './venues_map_state';
+import '../../core/ui/lum_blocks.css';
 import './venues_map_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -93,7 +94,7 @@ function MapActionButton({ icon, label, onTap, busy }: { icon: string; label: st
 /** Venues on a map: the area's venues reload when the map comes to rest; a marker opens the venue's preview. */
 export function VenuesMapScreen({ venues, title }: VenuesMapScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenuesMapScreenState({ venues, navigator, showPreview: showPreview(navigator) }));
+  const s = useScreenState(() => new VenuesMapScreenState({ venues, navigator, showPreview: showPreview(navigator) }));
   const visible = useRouteVisible();
   // before the hidden view's own resize reports a move
   useLayoutEffect(() => s.setCovered(!visible), [s, visible]);
@@ -119,7 +120,7 @@ export function VenuesMapScreen({ venues, title }: VenuesMapScreenProps) {
             <IonIcon icon={mapOutline} className="vm-heading-icon" aria-hidden="true" />
             <div className="vm-heading-text">
               <div className="vm-heading-title">Карта заведений</div>
-              <div className="vm-muted vm-one-line">{title.trim() !== '' ? title : 'Перемещайте карту для поиска'}</div>
+              <div className="vm-muted lum-one-line">{title.trim() !== '' ? title : 'Перемещайте карту для поиска'}</div>
             </div>
             {s._loading ? (
               <IonSpinner name="circular" className="vm-small-spinner" aria-label="Загрузка" />

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import type { FakeShapePainter } from '../../core/platform/shape_drawing';
 import { useBackend } from '../../test_support/backend';
 import type { CameraPosition, MapController, VisibleRegion } from './venue_map_view';
-import { _initialCamera, _VenuesMapScreenState, areaKey, markerInitial, markerLabel, type VenuesMapDeps } from './venues_map_state';
+import { initialCamera, VenuesMapScreenState, areaKey, markerInitial, markerLabel, type VenuesMapDeps } from './venues_map_state';
 
 const backend = useBackend();
 
@@ -44,7 +44,7 @@ class FakeController implements MapController {
 function open(venues: Venue[] = [], deps: Partial<VenuesMapDeps> = {}) {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenuesMapScreenState({ venues, navigator, showPreview: async () => false, ...deps });
+  const s = new VenuesMapScreenState({ venues, navigator, showPreview: async () => false, ...deps });
   s.attach();
   return { s, navigator };
 }
@@ -57,7 +57,7 @@ async function created(venues: Venue[] = [], deps: Partial<VenuesMapDeps> = {}) 
 }
 
 const areaRequests = () => backend.requests().filter((r) => r.path === '/venues/map');
-const rest = (s: _VenuesMapScreenState) => s._onCameraChanged({} as CameraPosition, 'gestures', true);
+const rest = (s: VenuesMapScreenState) => s._onCameraChanged({} as CameraPosition, 'gestures', true);
 
 describe('the start of the map', () => {
   it.each([
@@ -65,7 +65,7 @@ describe('the start of the map', () => {
     [[venue('a', { lat: 59.93, lng: 30.31 })], { latitude: 59.93, longitude: 30.31 }, 14.5, 1],
     [[venue('a', { lat: 59.9, lng: 30.3 }), venue('b', { lat: 55.7, lng: 37.7 }), venue('c')], { latitude: 57.8, longitude: 34 }, 10.5, 2],
   ])('venues %#: camera and count', (venues, target, zoom, count) => {
-    const camera = _initialCamera(venues);
+    const camera = initialCamera(venues);
     expect(camera.target.latitude).toBeCloseTo(target.latitude, 9);
     expect(camera.target.longitude).toBeCloseTo(target.longitude, 9);
     expect([camera.zoom, camera.azimuth, camera.tilt]).toEqual([zoom, 0, 0]);
@@ -85,7 +85,7 @@ describe('the start of the map', () => {
     backend.signIn('dev-token-owner');
     const { s, controller } = await created([venue('a', { lat: 56.85, lng: 60.6 })]);
     expect(controller.style).toBe('[{"tags":{"all":["poi"]},"stylers":{"visibility":"off"}}]');
-    expect(controller.moves).toEqual([{ position: _initialCamera([venue('a', { lat: 56.85, lng: 60.6 })]), animation: undefined }]);
+    expect(controller.moves).toEqual([{ position: initialCamera([venue('a', { lat: 56.85, lng: 60.6 })]), animation: undefined }]);
     const [request] = areaRequests();
     expect(request.query).toBe('?minLat=55.7&minLng=37.5&maxLat=55.8&maxLng=37.7');
     expect(backend.appHeaders(request)).toEqual([]);

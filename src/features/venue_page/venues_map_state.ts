@@ -39,7 +39,7 @@ interface MarkerSource {
 
 class _MapLocationProblem extends Error {}
 
-export function _markerCacheKey(id: string, avatarUrl: string | null): string {
+export function markerCacheKey(id: string, avatarUrl: string | null): string {
   return `${id}|${avatarUrl ?? ''}`;
 }
 
@@ -50,7 +50,7 @@ function venueSource(v: Venue): MarkerSource {
 }
 
 /** The start camera: the middle of the given venues, or Moscow when none has coordinates. */
-export function _initialCamera(venues: readonly Venue[]): CameraPosition {
+export function initialCamera(venues: readonly Venue[]): CameraPosition {
   const placed = venues.filter(hasCoordinates);
   if (placed.length === 0) return { target: { latitude: 55.751244, longitude: 37.618423 }, zoom: 10, azimuth: 0, tilt: 0 };
   const mean = (pick: (v: Venue) => number) => placed.reduce((sum, v) => sum + pick(v), 0) / placed.length;
@@ -87,7 +87,7 @@ export function markerInitial(name: string): string {
 }
 
 /** The points of an area answer: anything that is not an object, or a point the map cannot read, is left out. */
-export function _areaPoints(answer: readonly unknown[]): VenueMapPoint[] {
+export function areaPoints(answer: readonly unknown[]): VenueMapPoint[] {
   const points: VenueMapPoint[] = [];
   for (const item of answer) {
     if (!isMap(item)) continue;
@@ -108,7 +108,7 @@ export interface VenuesMapDeps {
   venuePage?: (venue: Venue) => ReactElement;
 }
 
-export class _VenuesMapScreenState extends ScreenState {
+export class VenuesMapScreenState extends ScreenState {
   readonly _client = new ApiClient();
   readonly _venuesApi = new VenuesApi();
   _controller: MapController | null = null;
@@ -136,7 +136,7 @@ export class _VenuesMapScreenState extends ScreenState {
     for (const v of deps.venues) this._venueCache.set(v.id, v);
     this._objects = this._objectsFromVenues(deps.venues);
     this._shownCount = deps.venues.filter(hasCoordinates).length;
-    this.camera = _initialCamera(deps.venues);
+    this.camera = initialCamera(deps.venues);
     this.own(() => this.cancelReload());
   }
 
@@ -220,7 +220,7 @@ export class _VenuesMapScreenState extends ScreenState {
       }
       if (this.mounted && !this._loading) this.setState(() => (this._loading = true));
       const answer = await this._client.getVenuesForMapBBox(box);
-      const points = _areaPoints(answer);
+      const points = areaPoints(answer);
       if (!this.mounted || this._loadGeneration !== generation) return;
       this._lastBBoxKey = key;
       this._lastLoadedAt = Date.now();
@@ -259,7 +259,7 @@ export class _VenuesMapScreenState extends ScreenState {
   }
 
   _markerDescriptor(id: string, avatarUrl: string | null): Placemark['icon'] {
-    const image = this._markerCache.get(_markerCacheKey(id, avatarUrl));
+    const image = this._markerCache.get(markerCacheKey(id, avatarUrl));
     return image ? { kind: 'bytes', bytes: image } : { kind: 'asset', path: ASSET_MARKER };
   }
 
@@ -267,7 +267,7 @@ export class _VenuesMapScreenState extends ScreenState {
   private async primeMarkers(sources: readonly MarkerSource[]): Promise<boolean> {
     let drawn = false;
     for (const v of sources) {
-      const key = _markerCacheKey(v.id, v.avatarUrl);
+      const key = markerCacheKey(v.id, v.avatarUrl);
       if (this._markerCache.has(key)) continue;
       const image = await this._buildVenueMarker(v.avatarUrl, v.name);
       if (image) {

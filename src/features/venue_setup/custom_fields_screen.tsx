@@ -22,7 +22,7 @@ import { useFocusWhenShown, useNavigator } from '../../core/navigation/navigator
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _CustomFieldsScreenState,
+  CustomFieldsScreenState,
   FIELD_PRESETS,
   FIELD_TYPES,
   FieldDraft,
@@ -122,7 +122,7 @@ const openEditor = (navigator: AppNavigator) => (draft: FieldDraft) =>
 /** The extra questions a guest answers when booking, edited locally and stored as a whole. */
 export function CustomFieldsScreen({ venueId, canEdit }: CustomFieldsScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _CustomFieldsScreenState({ venueId, canEdit, navigator, editor: openEditor(navigator) }));
+  const s = useScreenState(() => new CustomFieldsScreenState({ venueId, canEdit, navigator, editor: openEditor(navigator) }));
   return (
     <LumPage
       title={

@@ -4,7 +4,7 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { CONNECTION_TEXT, ConnectionUnavailable } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
-import { _CustomFieldsScreenState, _newFieldKey, FIELD_PRESETS, FieldDraft, typeBadge, type FieldEditor } from './custom_fields_state';
+import { CustomFieldsScreenState, newFieldKey, FIELD_PRESETS, FieldDraft, typeBadge, type FieldEditor } from './custom_fields_state';
 
 const backend = useBackend();
 const PATH = '/owner/venues/v-banya/custom-fields';
@@ -13,13 +13,13 @@ async function open({ canEdit = true, editor = (async () => undefined) as FieldE
   backend.signIn(token);
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _CustomFieldsScreenState({ venueId: 'v-banya', canEdit, navigator, editor });
+  const s = new CustomFieldsScreenState({ venueId: 'v-banya', canEdit, navigator, editor });
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   return { s, navigator };
 }
 
-const labels = (s: _CustomFieldsScreenState) => s.fields.map((f) => f.label);
+const labels = (s: CustomFieldsScreenState) => s.fields.map((f) => f.label);
 const saved = () => backend.requests().filter((r) => r.method === 'PATCH' && r.path === PATH).map((r) => r.body);
 
 describe('the editor’s record', () => {
@@ -82,7 +82,7 @@ describe('the editor’s record', () => {
   });
 
   it('makes increasing keys within the same millisecond', () => {
-    expect(_newFieldKey(1_766_000_000_000) < _newFieldKey(1_766_000_000_000)).toBe(true);
+    expect(newFieldKey(1_766_000_000_000) < newFieldKey(1_766_000_000_000)).toBe(true);
   });
 
   it.each([
@@ -199,7 +199,7 @@ describe('failures', () => {
   it('a lost connection on the load says so', async () => {
     backend.signIn('dev-token-owner');
     const navigator = new AppNavigator();
-    const s = new _CustomFieldsScreenState({ venueId: 'v-banya', canEdit: true, navigator, editor: async () => undefined });
+    const s = new CustomFieldsScreenState({ venueId: 'v-banya', canEdit: true, navigator, editor: async () => undefined });
     vi.spyOn(s._api, 'getCustomFields').mockRejectedValueOnce(new ConnectionUnavailable());
     s.attach();
     await vi.waitFor(() => expect(s.loading).toBe(false));

@@ -29,7 +29,7 @@ export function typeBadge(type: unknown): string {
 export const isRequired = (field: JsonMap) => field.required === true;
 
 /** "field_" and the current time in microseconds, never the same twice in one run. */
-export function _newFieldKey(nowMs = Date.now()): string {
+export function newFieldKey(nowMs = Date.now()): string {
   return `field_${nextMicros(nowMs * 1000)}`;
 }
 
@@ -75,7 +75,7 @@ export class FieldDraft {
     const label = this.label.trim();
     if (label === '') return null;
     const stored = this.source?.default;
-    const key = typeof this.source?.key === 'string' && this.source.key !== '' ? this.source.key : _newFieldKey();
+    const key = typeof this.source?.key === 'string' && this.source.key !== '' ? this.source.key : newFieldKey();
     return {
       key,
       label,
@@ -97,7 +97,7 @@ export interface CustomFieldsDeps {
   editor: FieldEditor;
 }
 
-export class _CustomFieldsScreenState extends ScreenState {
+export class CustomFieldsScreenState extends ScreenState {
   readonly _api = new VenueSettingsApi();
   fields: JsonMap[] = [];
   loading = true;

@@ -15,8 +15,9 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VenueAmenitiesPicker } from './venue_amenities_picker';
-import { VenueCategoriesPicker } from './venue_categories_picker';
-import { _EditVenueScreenState, DESCRIPTION_LIMIT, type CardTextKey } from './edit_venue_state';
+import { VenueCategoriesPicker } from '../../core/ui/venue_categories_picker';
+import { EditVenueScreenState, DESCRIPTION_LIMIT, type CardTextKey } from './edit_venue_state';
+import '../../core/ui/lum_blocks.css';
 import './edit_venue_screen.css';
 
 export interface EditVenueScreenProps {
@@ -33,13 +34,13 @@ function hideKeyboard(): void {
 
 function SectionCard({ icon, title, subtitle, children }: { icon: string; title: string; subtitle: string; children: ReactNode }) {
   return (
-    <section className="ev-card" aria-label={title}>
+    <section className="lum-card ev-card" aria-label={title}>
       <div className="ev-card-head">
         <span className="ev-card-icon" aria-hidden="true">
           <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <div>
-          <div className="ev-card-title">{title}</div>
+          <div className="lum-section-title">{title}</div>
           <div className="ev-muted">{subtitle}</div>
         </div>
       </div>
@@ -51,7 +52,7 @@ function SectionCard({ icon, title, subtitle, children }: { icon: string; title:
 /** The public card of one venue: only the changed keys are sent, in one request. */
 export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _EditVenueScreenState({ venue, canEdit, navigator }));
+  const s = useScreenState(() => new EditVenueScreenState({ venue, canEdit, navigator }));
   const locked = !canEdit || s._saving;
 
   const field = (key: CardTextKey, label: string, { hint, keyboard = 'text', lines = 1, maxLength }: { hint?: string; keyboard?: Keyboard; lines?: number; maxLength?: number } = {}) => {
@@ -100,7 +101,7 @@ export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
       }
     >
       <div className="ev-body" onTouchMove={hideKeyboard}>
-        <div className="ev-hero">
+        <div className="lum-card ev-hero">
           <IonIcon icon={storefrontOutline} className="ev-hero-icon" aria-hidden="true" />
           <div>
             <div className="ev-hero-name">{venue.name}</div>

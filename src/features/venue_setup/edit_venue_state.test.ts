@@ -6,8 +6,8 @@ import { CONNECTION_TEXT, ConnectionUnavailable } from '../../core/services/user
 import { useBackend } from '../../test_support/backend';
 import { memberships } from '../../../devserver/routes/business';
 import {
-  _EditVenueScreenState,
-  _validateUrl,
+  EditVenueScreenState,
+  validateUrl,
   MODERATION_TEXT,
   NO_CATEGORY_TEXT,
   REQUIRED_TEXT,
@@ -38,7 +38,7 @@ function open(card: Record<string, unknown> = CARD, canEdit = true, token = 'dev
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const popped = navigator.push(createElement('div'));
-  const s = new _EditVenueScreenState({ venue: Venue.fromJson(card), canEdit, navigator });
+  const s = new EditVenueScreenState({ venue: Venue.fromJson(card), canEdit, navigator });
   s.attach();
   return { s, navigator, popped };
 }
@@ -111,7 +111,7 @@ describe('checks before sending', () => {
     ['http://', 'Проверьте ссылку'],
     ['https://vk.com/x', null],
     ['HTTPS://', 'Проверьте ссылку'],
-  ])('link %s', (text, message) => expect(_validateUrl(text)).toBe(message));
+  ])('link %s', (text, message) => expect(validateUrl(text)).toBe(message));
 
   it('asks for a venue kind when every kind was removed', async () => {
     const { s, navigator } = open();

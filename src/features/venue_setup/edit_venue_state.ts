@@ -29,11 +29,11 @@ export type CardTextKey =
 
 const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
-export function _required(text: string): string | null {
+export function required(text: string): string | null {
   return text.trim() === '' ? REQUIRED_TEXT : null;
 }
 
-export function _validateEmail(text: string): string | null {
+export function validateEmail(text: string): string | null {
   const value = text.trim();
   return value === '' || EMAIL.test(value) ? null : BAD_EMAIL_TEXT;
 }
@@ -44,7 +44,7 @@ function withScheme(value: string): string {
   return scheme ? scheme[0].toLowerCase() + value.slice(scheme[0].length) : `https://${value}`;
 }
 
-export function _validateUrl(text: string): string | null {
+export function validateUrl(text: string): string | null {
   const value = text.trim();
   if (value === '') return null;
   try {
@@ -55,7 +55,7 @@ export function _validateUrl(text: string): string | null {
 }
 
 /** Empty gives null; a link without "http://" or "https://" (in any case) gets "https://" in front. */
-export function _optionalUrl(text: string): string | null {
+export function optionalUrl(text: string): string | null {
   const value = text.trim();
   return value === '' ? null : withScheme(value);
 }
@@ -82,14 +82,14 @@ export function furtherPhonesText(venue: Venue): string {
 const orNull = (text: string) => (text.trim() === '' ? null : text.trim());
 
 const VALIDATORS: Partial<Record<CardTextKey, (text: string) => string | null>> = {
-  name: _required,
-  city: _required,
-  address: _required,
-  email: _validateEmail,
-  websiteUrl: _validateUrl,
-  whatsappUrl: _validateUrl,
-  vkUrl: _validateUrl,
-  maxUrl: _validateUrl,
+  name: required,
+  city: required,
+  address: required,
+  email: validateEmail,
+  websiteUrl: validateUrl,
+  whatsappUrl: validateUrl,
+  vkUrl: validateUrl,
+  maxUrl: validateUrl,
 };
 
 export interface EditVenueDeps {
@@ -98,7 +98,7 @@ export interface EditVenueDeps {
   navigator: AppNavigator;
 }
 
-export class _EditVenueScreenState extends ScreenState {
+export class EditVenueScreenState extends ScreenState {
   readonly _api = new OwnerVenuesApi();
   readonly venue: Venue;
   readonly canEdit: boolean;
@@ -161,10 +161,10 @@ export class _EditVenueScreenState extends ScreenState {
       address: t.address.trim(),
       phone: orNull(t.phone),
       phones: phonesOf(t.phone, t.extraPhones),
-      websiteUrl: _optionalUrl(t.websiteUrl),
-      whatsappUrl: _optionalUrl(t.whatsappUrl),
-      vkUrl: _optionalUrl(t.vkUrl),
-      maxUrl: _optionalUrl(t.maxUrl),
+      websiteUrl: optionalUrl(t.websiteUrl),
+      whatsappUrl: optionalUrl(t.whatsappUrl),
+      vkUrl: optionalUrl(t.vkUrl),
+      maxUrl: optionalUrl(t.maxUrl),
       email: orNull(t.email),
       description: orNull(t.description),
     };

@@ -16,10 +16,11 @@ import type { Venue } from '../../models/venue';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { BookingInterestScreen } from '../desk/index';
-import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, _OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
-import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type _ActionItem, type HubSection } from './owner_venue_manage_tiles';
+import { heroChips, LOCKED_SUBTITLE, needsCover, placeLine, OwnerVenueManageScreenState, type HeroChip } from './owner_venue_manage_state';
+import { ACCENT, OWNER_HUB_SECTIONS, photosScreen, type ActionItem, type HubSection } from './owner_venue_manage_tiles';
+import '../../core/ui/lum_blocks.css';
 import './owner_venue_manage_screen.css';
+import { route } from '../../core/navigation/route';
 
 export interface OwnerVenueManageScreenProps {
   venue: Venue;
@@ -56,8 +57,8 @@ function _venueHero({ venue }: { venue: Venue }) {
         <IonIcon aria-hidden="true" icon={storefrontOutline} />
       </span>
       <div className="ovm-hero-text">
-        <div className="ovm-hero-name">{venue.name}</div>
-        <div className="ovm-hero-place">{placeLine(venue)}</div>
+        <div className="lum-two-lines ovm-hero-name">{venue.name}</div>
+        <div className="lum-two-lines ovm-hero-place">{placeLine(venue)}</div>
         <div className="ovm-chips">
           {_heroChip(publication)}
           {_heroChip(verification)}
@@ -70,10 +71,10 @@ function _venueHero({ venue }: { venue: Venue }) {
 /** The owner's hub of one venue: its state on top, then every tool of the venue as tiles. */
 export function OwnerVenueManageScreen({ venue: initial }: OwnerVenueManageScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _OwnerVenueManageScreenState(initial, navigator));
+  const s = useScreenState(() => new OwnerVenueManageScreenState(initial, navigator));
   const venue = s.venue;
 
-  const actionTile = (item: _ActionItem) => {
+  const actionTile = (item: ActionItem) => {
     const locked = s.locked(item);
     const color = item.color ?? ACCENT;
     return (
@@ -138,7 +139,7 @@ export function OwnerVenueManageScreen({ venue: initial }: OwnerVenueManageScree
             <IonIcon icon={chevronForward} className="ovm-tile-trail" aria-hidden="true" />
           </button>
         )}
-        <button type="button" className="ovm-plain" onClick={() => void s._open(<BookingInterestScreen venueId={s.venue.id} />)}>
+        <button type="button" className="ovm-plain" onClick={() => void s._open(route('BookingInterest', { venueId: s.venue.id }))}>
           <IonIcon icon={handLeftOutline} className="ovm-plain-icon" aria-hidden="true" />
           <span className="ovm-tile-text">
             <span className="ovm-tile-title">Интерес к бронированию</span>

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { albumsOutline, flashOutline, linkOutline, shieldCheckmarkOutline, videocamOutline } from 'ionicons/icons';
 import { LumPage } from '../../core/ui/lum_page';
+import '../../core/ui/lum_blocks.css';
 import './owner_venue_manage_screen.css';
 
 export interface VenueCamerasPreviewScreenProps {
@@ -31,7 +32,7 @@ export function VenueCamerasPreviewScreen({ venueName }: VenueCamerasPreviewScre
             <IonIcon aria-hidden="true" icon={videocamOutline} />
           </span>
           <div className="ovm-hero-text">
-            <div className="ovm-hero-name">{`Камеры для «${venueName}»`}</div>
+            <div className="lum-two-lines ovm-hero-name">{`Камеры для «${venueName}»`}</div>
             <div className="ovm-tile-subtitle">
               Готовим безопасное подключение камер, чтобы руководитель мог быстро проверить ситуацию, в том числе после SOS
               от сотрудника.

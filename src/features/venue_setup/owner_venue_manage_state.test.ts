@@ -4,7 +4,7 @@ import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _OwnerVenueManageScreenState,
+  OwnerVenueManageScreenState,
   heroChips,
   LOCKED_MESSAGE,
   LOCKED_TITLE,
@@ -24,7 +24,7 @@ function open(v = venue()) {
   backend.signIn('dev-token-owner');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _OwnerVenueManageScreenState(v, navigator);
+  const s = new OwnerVenueManageScreenState(v, navigator);
   s.attach();
   return { s, navigator };
 }

@@ -46,7 +46,7 @@ export interface TileTarget {
   screen: (venue: Venue) => ReactElement;
 }
 
-export class _OwnerVenueManageScreenState extends ScreenState {
+export class OwnerVenueManageScreenState extends ScreenState {
   readonly _api = new OwnerVenuesApi();
   venue: Venue;
   _refreshing = false;

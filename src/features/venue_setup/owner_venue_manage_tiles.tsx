@@ -26,33 +26,11 @@ import {
 } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import type { Venue } from '../../models/venue';
-import { AdminCheckinScreen } from '../desk/index';
-import { AdminManualBookingScreen } from '../desk/index';
-import { BlacklistAppealsScreen } from '../desk/index';
-import { BookingCalendarScreen } from '../booking/index';
-import { VenueBookingsScreen } from '../desk/index';
-import { ChatRoomsScreen } from '../chat/index';
-import { ManagerChatScreen } from '../chat/index';
-import { ManagerLeaderboardScreen } from '../chat/index';
-import { StaffRedemptionScreen } from '../desk/index';
-import { VenueReviewsManageScreen } from './venue_reviews_manage_screen';
-import { VenueStaffScreen } from '../team/index';
-import { VenueStoriesScreen } from './venue_stories_screen';
-import { AnalyticsScreen } from '../commerce/index';
-import { CustomFieldsScreen } from './custom_fields_screen';
-import { EditVenueScreen } from './edit_venue_screen';
-import { FinanceScreen } from '../commerce/index';
-import { VenueGuestsScreen } from '../desk/index';
 import { VenueCamerasPreviewScreen } from './owner_venue_manage_screen_cameras';
-import { VenuePhotosScreen } from './venue_photos_screen';
-import { VenuePriceRulesScreen } from '../commerce/index';
-import { VenuePromotionsScreen } from '../commerce/index';
-import { VenueQrPromoScreen } from '../commerce/index';
-import { VenueSettingsScreen } from './venue_settings_screen';
-import { VenueUnitsScreen } from './venue_units_screen';
+import { route } from '../../core/navigation/route';
 
 /** One tile of the hub; its screen is built from the hub's venue at the moment of the tap. */
-export interface _ActionItem {
+export interface ActionItem {
   icon: string;
   title: string;
   subtitle: string;
@@ -68,16 +46,16 @@ export interface _ActionItem {
 export interface HubSection {
   title: string;
   subtitle: string;
-  items: _ActionItem[];
+  items: ActionItem[];
 }
 
 export const ACCENT = 'var(--lum-accent)';
 export const DANGER = 'var(--lum-danger)';
 export const AMBER = '#F2B233';
 
-type ItemOptions = Partial<Pick<_ActionItem, 'color' | 'requiresApprovedVenue' | 'refreshAfter'>>;
+type ItemOptions = Partial<Pick<ActionItem, 'color' | 'requiresApprovedVenue' | 'refreshAfter'>>;
 
-const item = (icon: string, title: string, subtitle: string, screen: _ActionItem['screen'], options: ItemOptions = {}): _ActionItem => ({
+const item = (icon: string, title: string, subtitle: string, screen: ActionItem['screen'], options: ItemOptions = {}): ActionItem => ({
   icon,
   title,
   subtitle,
@@ -88,7 +66,7 @@ const item = (icon: string, title: string, subtitle: string, screen: _ActionItem
 });
 
 /** The photo screen, shared by its tile and the cover prompt. */
-export const photosScreen = (v: Venue) => <VenuePhotosScreen venueId={v.id} venueName={v.name} photos={v.photos} canEdit />;
+export const photosScreen = (v: Venue) => route('VenuePhotos', { venueId: v.id, venueName: v.name, photos: v.photos, canEdit: true });
 
 export const interestScreenTitle = 'Интерес к бронированию';
 
@@ -97,73 +75,55 @@ export const OWNER_HUB_SECTIONS: readonly HubSection[] = [
     title: 'Операции',
     subtitle: 'Ежедневная работа с бронированиями и доступностью',
     items: [
-      item(scanOutline, 'Отметить приход гостя', 'Сканировать QR гостя и привязать визит к его бронированию', (v) => <AdminCheckinScreen venue={v} />),
-      item(readerOutline, 'Бронирования', 'Заявки гостей и статусы броней', (v) => (
-        <VenueBookingsScreen venueId={v.id} venueName={v.name} canConfirm focusBookingId={null} />
-      )),
+      item(scanOutline, 'Отметить приход гостя', 'Сканировать QR гостя и привязать визит к его бронированию', (v) => route('AdminCheckin', { venue: v })),
+      item(readerOutline, 'Бронирования', 'Заявки гостей и статусы броней', (v) => route('VenueBookings', { venueId: v.id, venueName: v.name, canConfirm: true, focusBookingId: null })),
       item(
         addCircleOutline,
         'Добавить бронь',
         'Записать гостя вручную с датой и временем визита',
-        (v) => <AdminManualBookingScreen venueId={v.id} venueName={v.name} timeZone={v.timeZone} />,
+        (v) => route('AdminManualBooking', { venueId: v.id, venueName: v.name, timeZone: v.timeZone }),
         { requiresApprovedVenue: true },
       ),
-      item(calendarOutline, 'Календарь и доступность', 'Занятость, свободные даты и блокировка интервалов', (v) => (
-        <BookingCalendarScreen venueId={v.id} title={v.name} pickMode={false} manageMode venueTimeZone={v.timeZone} exclusive={false} />
-      )),
+      item(calendarOutline, 'Календарь и доступность', 'Занятость, свободные даты и блокировка интервалов', (v) => route('BookingCalendar', { venueId: v.id, title: v.name, pickMode: false, manageMode: true, venueTimeZone: v.timeZone, exclusive: false })),
     ],
   },
   {
     title: 'Контент и предложение',
     subtitle: 'То, что видит гость перед бронированием',
     items: [
-      item(storefrontOutline, 'Карточка заведения', 'Название, описание, телефоны, VK, MAX и другие контакты', (v) => <EditVenueScreen venue={v} canEdit />, {
+      item(storefrontOutline, 'Карточка заведения', 'Название, описание, телефоны, VK, MAX и другие контакты', (v) => route('EditVenue', { venue: v, canEdit: true }), {
         refreshAfter: true,
       }),
       item(imagesOutline, 'Фотографии', 'Галерея карточки заведения', photosScreen, { refreshAfter: true }),
-      item(bedOutline, 'Места и цены', 'Помещения, вместимость, описание, фото и базовые цены', (v) => (
-        <VenueUnitsScreen venueId={v.id} venueName={v.name} canEdit />
-      )),
-      item(playCircleOutline, 'Истории', 'Короткий контент для гостей', (v) => <VenueStoriesScreen venueId={v.id} venueName={v.name} canPublish />),
-      item(chatboxEllipsesOutline, 'Отзывы гостей', 'Читайте отзывы и отвечайте от имени заведения', (v) => (
-        <VenueReviewsManageScreen venueId={v.id} venueName={v.name} canReply />
-      )),
-      item(giftOutline, 'Акции и предложения', 'Скидки, подарки, ТеплоБаллы и предложения ко дню рождения', (v) => (
-        <VenuePromotionsScreen venueId={v.id} venueTimeZone={v.timeZone} />
-      )),
+      item(bedOutline, 'Места и цены', 'Помещения, вместимость, описание, фото и базовые цены', (v) => route('VenueUnits', { venueId: v.id, venueName: v.name, canEdit: true })),
+      item(playCircleOutline, 'Истории', 'Короткий контент для гостей', (v) => route('VenueStories', { venueId: v.id, venueName: v.name, canPublish: true })),
+      item(chatboxEllipsesOutline, 'Отзывы гостей', 'Читайте отзывы и отвечайте от имени заведения', (v) => route('VenueReviewsManage', { venueId: v.id, venueName: v.name, canReply: true })),
+      item(giftOutline, 'Акции и предложения', 'Скидки, подарки, ТеплоБаллы и предложения ко дню рождения', (v) => route('VenuePromotions', { venueId: v.id, venueTimeZone: v.timeZone })),
     ],
   },
   {
     title: 'Гости и лояльность',
     subtitle: 'Постоянные гости и персональные предложения',
     items: [
-      item(peopleOutline, 'Гости заведения', 'Поиск посетителей, профиль, скидки, ТеплоБаллы и бесплатные визиты', (v) => (
-        <VenueGuestsScreen venueId={v.id} venueName={v.name} />
-      )),
-      item(qrCodeOutline, 'QR-плакат и бонус', 'Сканы, конверсия, печатные QR и ТеплоБаллы за установку', (v) => (
-        <VenueQrPromoScreen venueId={v.id} venueName={v.name} />
-      )),
+      item(peopleOutline, 'Гости заведения', 'Поиск посетителей, профиль, скидки, ТеплоБаллы и бесплатные визиты', (v) => route('VenueGuests', { venueId: v.id, venueName: v.name })),
+      item(qrCodeOutline, 'QR-плакат и бонус', 'Сканы, конверсия, печатные QR и ТеплоБаллы за установку', (v) => route('VenueQrPromo', { venueId: v.id, venueName: v.name })),
     ],
   },
   {
     title: 'Настройки бронирования',
     subtitle: 'Правила приёма заявок и форма гостя',
     items: [
-      item(settingsOutline, 'Правила и цены', 'Режим, часы работы, цены, бонусы и лояльность', (v) => (
-        <VenueSettingsScreen venueId={v.id} venueName={v.name} canEdit ownerMode />
-      )),
-      item(listOutline, 'Поля бронирования', 'Дополнительные вопросы для гостя', (v) => <CustomFieldsScreen venueId={v.id} canEdit />),
-      item(pricetagsOutline, 'Цены по дням и времени', 'Будни, выходные, даты, время и отдельные места', (v) => (
-        <VenuePriceRulesScreen venueId={v.id} timeZone={v.timeZone} />
-      )),
+      item(settingsOutline, 'Правила и цены', 'Режим, часы работы, цены, бонусы и лояльность', (v) => route('VenueSettings', { venueId: v.id, venueName: v.name, canEdit: true, ownerMode: true })),
+      item(listOutline, 'Поля бронирования', 'Дополнительные вопросы для гостя', (v) => route('CustomFields', { venueId: v.id, canEdit: true })),
+      item(pricetagsOutline, 'Цены по дням и времени', 'Будни, выходные, даты, время и отдельные места', (v) => route('VenuePriceRules', { venueId: v.id, timeZone: v.timeZone })),
     ],
   },
   {
     title: 'Отчётность',
     subtitle: 'Статистика отделена от финансовых показателей',
     items: [
-      item(statsChartOutline, 'Аналитика', 'Брони, визиты, рейтинг и конверсия', (v) => <AnalyticsScreen venueId={v.id} venueName={v.name} ownerMode venueTimeZone={v.timeZone} />),
-      item(cashOutline, 'Финансы', 'Суммы броней и средний чек', (v) => <FinanceScreen venueId={v.id} venueName={v.name} ownerMode />, {
+      item(statsChartOutline, 'Аналитика', 'Брони, визиты, рейтинг и конверсия', (v) => route('Analytics', { venueId: v.id, venueName: v.name, ownerMode: true, venueTimeZone: v.timeZone })),
+      item(cashOutline, 'Финансы', 'Суммы броней и средний чек', (v) => route('Finance', { venueId: v.id, venueName: v.name, ownerMode: true }), {
         color: ACCENT,
       }),
     ],
@@ -172,28 +132,22 @@ export const OWNER_HUB_SECTIONS: readonly HubSection[] = [
     title: 'Команда',
     subtitle: 'Сотрудники, права и рабочее общение',
     items: [
-      item(peopleCircleOutline, 'Команда и права', 'Добавление по QR и настройка прав просмотра и редактирования', (v) => (
-        <VenueStaffScreen venueId={v.id} />
-      )),
-      item(chatbubblesOutline, 'Чаты команды', 'Внутренний чат этого заведения: текст, фото, файлы и голосовые', (v) => (
-        <ChatRoomsScreen venueId={v.id} venueName={v.name} />
-      )),
+      item(peopleCircleOutline, 'Команда и права', 'Добавление по QR и настройка прав просмотра и редактирования', (v) => route('VenueStaff', { venueId: v.id })),
+      item(chatbubblesOutline, 'Чаты команды', 'Внутренний чат этого заведения: текст, фото, файлы и голосовые', (v) => route('ChatRooms', { venueId: v.id, venueName: v.name })),
     ],
   },
   {
     title: 'ТеплоБалл',
     subtitle: 'Расчёт с гостем',
     items: [
-      item(walletOutline, 'Подтвердить списание', 'Введите одноразовый код гостя', (v) => <StaffRedemptionScreen venueId={v.id} />),
+      item(walletOutline, 'Подтвердить списание', 'Введите одноразовый код гостя', (v) => route('StaffRedemption', { venueId: v.id })),
     ],
   },
   {
     title: 'Безопасность',
     subtitle: 'Контроль ситуации и будущие инструменты реагирования',
     items: [
-      item(shieldOutline, 'Обращения гостей из чёрного списка', 'Личный диалог гостя с руководителем', (v) => (
-        <BlacklistAppealsScreen venueId={v.id} />
-      )),
+      item(shieldOutline, 'Обращения гостей из чёрного списка', 'Личный диалог гостя с руководителем', (v) => route('BlacklistAppeals', { venueId: v.id })),
       item(
         videocamOutline,
         'Видеонаблюдение · в разработке',
@@ -207,10 +161,10 @@ export const OWNER_HUB_SECTIONS: readonly HubSection[] = [
     title: 'Сообщество',
     subtitle: 'Закрытые инструменты для руководителей заведений',
     items: [
-      item(documentTextOutline, 'Чат руководителей', 'Общение, фото, файлы, голосовые и статусы прочтения', () => <ManagerChatScreen standalone />, {
+      item(documentTextOutline, 'Чат руководителей', 'Общение, фото, файлы, голосовые и статусы прочтения', () => route('ManagerChat', { standalone: true }), {
         color: ACCENT,
       }),
-      item(ribbonOutline, 'Рейтинг руководителей', 'Сезоны, QR-гости, команда, активность и награды за ТОП', () => <ManagerLeaderboardScreen />, {
+      item(ribbonOutline, 'Рейтинг руководителей', 'Сезоны, QR-гости, команда, активность и награды за ТОП', () => route('ManagerLeaderboard'), {
         color: AMBER,
       }),
     ],

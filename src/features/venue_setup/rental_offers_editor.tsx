@@ -7,7 +7,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useListenable } from '../../core/providers/listenable';
 import {
-  _RentalOfferFormState,
+  RentalOfferFormState,
   DESCRIPTION_MAX,
   MAX_RENTAL_OFFERS,
   offerLine,
@@ -15,6 +15,7 @@ import {
   withOffer,
   withoutOffer,
 } from './rental_offers_editor_state';
+import '../../core/ui/lum_blocks.css';
 import './rental_offers_editor.css';
 
 export interface RentalOffersEditorProps {
@@ -36,7 +37,7 @@ export function RentalOffersEditor(props: RentalOffersEditorProps) {
   const navigator = useNavigator();
   return (
     <div className="rental-offers" data-testid="rental-offers">
-      <div className="rental-heading">Аренда целиком</div>
+      <div className="lum-section-title">Аренда целиком</div>
       <div className="rental-muted">
         Отдельный тариф для всей компании. Цена за час не умножается на гостей. Бронь резервирует всё заведение, включая все помещения.
       </div>
@@ -78,12 +79,12 @@ export function RentalOffersEditor(props: RentalOffersEditorProps) {
 const onlyDigits = (text: string) => text.replace(/\D/g, '');
 
 function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (record?: JsonMap) => void }) {
-  const [form] = useState(() => new _RentalOfferFormState(offer));
+  const [form] = useState(() => new RentalOfferFormState(offer));
   useListenable(form);
   return (
     <div className="rental-form" data-testid="rental-offer-form">
       <div className="rental-form-head">
-        <div className="rental-heading">Свой тариф аренды</div>
+        <div className="lum-section-title">Свой тариф аренды</div>
         <IonButton fill="clear" aria-label="Закрыть" title="Закрыть" onClick={() => close(undefined)}>
           <IonIcon aria-hidden="true" slot="icon-only" icon={closeIcon} />
         </IonButton>
@@ -131,7 +132,7 @@ function RentalOfferForm({ offer, close }: { offer: JsonMap | null; close: (reco
 }
 
 /** A number field that keeps digits only, with its message under it. */
-function DigitsField({ form, field, label, hint, error }: { form: _RentalOfferFormState; field: '_price' | '_guests'; label: string; hint: string; error?: string }) {
+function DigitsField({ form, field, label, hint, error }: { form: RentalOfferFormState; field: '_price' | '_guests'; label: string; hint: string; error?: string }) {
   return (
     <>
       <IonInput

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { _RentalOfferFormState, nowMicros, offerLine, rentalOfferId, withOffer, withoutOffer } from './rental_offers_editor_state';
+import { RentalOfferFormState, nowMicros, offerLine, rentalOfferId, withOffer, withoutOffer } from './rental_offers_editor_state';
 
 const stored = { id: 'ro-1', title: 'Вся баня на вечер', description: 'Парная и купель', pricePerHour: 4500, maxGuests: 12, isActive: true, promo: 'old' };
 
 function form(offer: Record<string, unknown> | null, fields: Partial<Record<'_title' | '_price' | '_guests' | '_description', string>> & { _active?: boolean } = {}) {
-  const f = new _RentalOfferFormState(offer);
+  const f = new RentalOfferFormState(offer);
   f.update(fields);
   return f;
 }

@@ -31,7 +31,7 @@ export interface RentalOfferErrors {
 }
 
 /** The sheet's fields; the errors appear only after "Применить тариф". */
-export class _RentalOfferFormState extends Listenable {
+export class RentalOfferFormState extends Listenable {
   _title: string;
   _description: string;
   _price: string;
@@ -48,7 +48,7 @@ export class _RentalOfferFormState extends Listenable {
     this._active = offer?.isActive !== false;
   }
 
-  update(change: Partial<Pick<_RentalOfferFormState, '_title' | '_description' | '_price' | '_guests' | '_active'>>): void {
+  update(change: Partial<Pick<RentalOfferFormState, '_title' | '_description' | '_price' | '_guests' | '_active'>>): void {
     Object.assign(this, change);
     this.notifyListeners();
   }

@@ -6,7 +6,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import type { LocalMediaFile } from '../../core/platform/story_media';
 import { LumPage } from '../../core/ui/lum_page';
-import { _StoryCropScreenState, _StoryVideoFrameScreenState, focusPosition } from './story_frame_state';
+import { StoryCropScreenState, StoryVideoFrameScreenState, focusPosition } from './story_frame_state';
 import './story_frame_screens.css';
 
 /** The guides over the photo frame: its rounded outline and the thirds. */
@@ -42,7 +42,7 @@ function useMeasured(onSize: (w: number, h: number) => void) {
 /** Frames a photo for a story; closes with the 9:16 PNG of what the frame shows, or nothing on back. */
 export function StoryCropScreen({ file }: { file: Uint8Array }) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _StoryCropScreenState(file, navigator));
+  const s = useScreenState(() => new StoryCropScreenState(file, navigator));
   const [url] = useState(() => platform().imageCodec.displayUrl(file, 'image/jpeg'));
   useEffect(() => () => platform().imageCodec.revokeUrl(url), [url]);
   const [layout] = useState(() => (w: number, h: number) => s.layout(w, h));
@@ -132,7 +132,7 @@ function FocusSlider({ label, value, disabled, onChange }: { label: string; valu
 /** Chooses which part of a video stays visible in the 9:16 frame; closes with the focus point, or nothing on back. */
 export function StoryVideoFrameScreen({ file }: { file: LocalMediaFile }) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _StoryVideoFrameScreenState(file, navigator));
+  const s = useScreenState(() => new StoryVideoFrameScreenState(file, navigator));
   const holder = useRef<HTMLDivElement>(null);
   const view = s._controller.view;
   useEffect(() => {

@@ -5,8 +5,8 @@ import { installFakePlatform } from '../../core/platform';
 import { fakeImageBytes } from '../../core/platform/image_codec';
 import { fakeMediaFile } from '../../core/platform/story_media';
 import {
-  _StoryCropScreenState,
-  _StoryVideoFrameScreenState,
+  StoryCropScreenState,
+  StoryVideoFrameScreenState,
   capturedPhotoRect,
   capturedSize,
   constrained,
@@ -88,7 +88,7 @@ describe('saving the photo frame', () => {
     const fake = installFakePlatform();
     const navigator = navigatorWith();
     const result = navigator.push(createElement('div'));
-    const s = new _StoryCropScreenState(fakeImageBytes(2000, 1000), navigator);
+    const s = new StoryCropScreenState(fakeImageBytes(2000, 1000), navigator);
     s.attach();
     return { fake, navigator, result, s };
   }
@@ -138,7 +138,7 @@ describe('the video frame', () => {
     [10_000, 1000],
   ])('a video of %i ms starts at %i ms, looping and paused', async (durationMs, position) => {
     const fake = installFakePlatform();
-    const s = new _StoryVideoFrameScreenState(fakeMediaFile('v.mp4', 10, durationMs), navigatorWith());
+    const s = new StoryVideoFrameScreenState(fakeMediaFile('v.mp4', 10, durationMs), navigatorWith());
     s.attach();
     await vi.waitFor(() => expect(s._ready).toBe(true));
     const player = fake.storyMedia.players[0];
@@ -151,7 +151,7 @@ describe('the video frame', () => {
     installFakePlatform();
     const navigator = navigatorWith();
     const first = navigator.push(createElement('div'));
-    const s = new _StoryVideoFrameScreenState(fakeMediaFile('v.mp4', 10), navigator);
+    const s = new StoryVideoFrameScreenState(fakeMediaFile('v.mp4', 10), navigator);
     s.attach();
     await vi.waitFor(() => expect(s._ready).toBe(true));
     s._done();
@@ -168,7 +168,7 @@ describe('the video frame', () => {
     fake.storyMedia.playerFailure = new Error('codec');
     const navigator = navigatorWith();
     const result = navigator.push(createElement('div'));
-    const s = new _StoryVideoFrameScreenState(fakeMediaFile('v.mp4', 10), navigator);
+    const s = new StoryVideoFrameScreenState(fakeMediaFile('v.mp4', 10), navigator);
     s.attach();
     expect(await result).toBeUndefined();
     expect(navigator.snackBar?.text).toBe('Не удалось открыть видео для кадрирования');

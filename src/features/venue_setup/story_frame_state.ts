@@ -90,7 +90,7 @@ const SAVE_FAILED = 'Не удалось сохранить кадр';
 
 class FrameError extends Error {}
 
-export class _StoryCropScreenState extends ScreenState {
+export class StoryCropScreenState extends ScreenState {
   _transform: ViewTransform = IDENTITY;
   _saving = false;
   frame = { width: 0, height: 0 };
@@ -189,7 +189,7 @@ export class _StoryCropScreenState extends ScreenState {
   }
 }
 
-export class _StoryVideoFrameScreenState extends ScreenState {
+export class StoryVideoFrameScreenState extends ScreenState {
   readonly _controller: LocalVideoPlayer;
   _focusX = 0;
   _focusY = 0;

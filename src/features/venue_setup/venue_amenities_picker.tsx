@@ -2,7 +2,7 @@ import { IonButton, IonCheckbox, IonChip, IonIcon, IonInput, IonLabel } from '@i
 import { add, addCircleOutline, close as closeIcon, closeCircle, search } from 'ionicons/icons';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _AmenitiesSheetState, AMENITY_NAME_LIMIT } from './venue_amenities_picker_state';
+import { AmenitiesSheetState, AMENITY_NAME_LIMIT } from './venue_amenities_picker_state';
 import './venue_amenities_picker.css';
 
 export interface VenueAmenitiesPickerProps {
@@ -55,7 +55,7 @@ export function VenueAmenitiesPicker({ items, onChanged, enabled }: VenueAmeniti
 
 /** The catalogue with search and the venue's own names; closes with the chosen list or nothing. */
 export function AmenitiesSheet({ initialItems, close }: { initialItems: readonly string[]; close: (items?: string[]) => void }) {
-  const s = useScreenState(() => new _AmenitiesSheetState(initialItems));
+  const s = useScreenState(() => new AmenitiesSheetState(initialItems));
   return (
     <div className="va-sheet">
       <div className="va-sheet-head">

@@ -10,7 +10,7 @@ export const BAD_AMENITY_NAME = 'Введите название до 80 сим�
 export const REPEATED_AMENITY = 'Эта позиция уже выбрана';
 
 /** The built-in catalogue, group by group, names as they are stored. */
-export const _amenityCatalogue: ReadonlyMap<string, readonly string[]> = new Map([
+export const amenityCatalogue: ReadonlyMap<string, readonly string[]> = new Map([
   [
     'Парные и вода',
     ['Русская парная', 'Финская сауна', 'Хаммам', 'Инфракрасная сауна', 'Бассейн', 'Бассейн с подогревом', 'Детский бассейн', 'Купель', 'Джакузи', 'Соляная комната', 'Душ'],
@@ -29,7 +29,7 @@ export const _amenityCatalogue: ReadonlyMap<string, readonly string[]> = new Map
   ],
 ]);
 
-const KNOWN = new Set([..._amenityCatalogue.values()].flat().map((n) => n.toLowerCase()));
+const KNOWN = new Set([...amenityCatalogue.values()].flat().map((n) => n.toLowerCase()));
 
 export interface AmenityGroup {
   title: string;
@@ -37,7 +37,7 @@ export interface AmenityGroup {
 }
 
 /** The sheet's own copy of the chosen names; nothing reaches the card before "Применить". */
-export class _AmenitiesSheetState extends ScreenState {
+export class AmenitiesSheetState extends ScreenState {
   _selected: string[];
   _custom = '';
   _query = '';
@@ -58,7 +58,7 @@ export class _AmenitiesSheetState extends ScreenState {
 
   /** The catalogue groups, then the venue's own names, each narrowed to the search; empty groups left out. */
   visibleGroups(): AmenityGroup[] {
-    const groups: AmenityGroup[] = [..._amenityCatalogue].map(([title, names]) => ({ title, names: [...names] }));
+    const groups: AmenityGroup[] = [...amenityCatalogue].map(([title, names]) => ({ title, names: [...names] }));
     const own = this._selected.filter((n) => !KNOWN.has(n.toLowerCase()));
     if (own.length > 0) groups.push({ title: OWN_AMENITIES_GROUP, names: own });
     return groups

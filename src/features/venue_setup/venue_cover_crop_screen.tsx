@@ -4,7 +4,7 @@ import { useEffect, useRef, type PointerEvent } from 'react';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
-import { _VenueCoverCropScreenState, MAX_ZOOM, MIN_ZOOM } from './venue_cover_crop_state';
+import { VenueCoverCropScreenState, MAX_ZOOM, MIN_ZOOM } from './venue_cover_crop_state';
 import './venue_cover_crop_screen.css';
 
 export { cropVenueCoverImage } from './venue_cover_crop_state';
@@ -16,7 +16,7 @@ export interface VenueCoverCropScreenProps {
 /** Places a photo in the cover's 16:9 frame; closes with the 1600 × 900 JPEG, or nothing on back. */
 export function VenueCoverCropScreen({ imageBytes }: VenueCoverCropScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueCoverCropScreenState(imageBytes, navigator));
+  const s = useScreenState(() => new VenueCoverCropScreenState(imageBytes, navigator));
   const space = useRef<HTMLDivElement>(null);
 
   useEffect(() => {

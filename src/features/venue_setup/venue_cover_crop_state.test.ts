@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { installFakePlatform, type FakePlatform } from '../../core/platform';
 import { fakeImageBytes } from '../../core/platform/image_codec';
-import { _VenueCoverCropScreenState, clampCoverOffset, coverCropRect, coverFrameSize, cropVenueCoverImage } from './venue_cover_crop_state';
+import { VenueCoverCropScreenState, clampCoverOffset, coverCropRect, coverFrameSize, cropVenueCoverImage } from './venue_cover_crop_state';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -70,7 +70,7 @@ async function open(bytes = fakeImageBytes(3200, 1800)) {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const result = navigator.push(createElement('div'));
-  const s = new _VenueCoverCropScreenState(bytes, navigator);
+  const s = new VenueCoverCropScreenState(bytes, navigator);
   s.attach();
   await vi.waitFor(() => expect(s.decoded).toBe(true));
   s.layout(360, 400);

@@ -71,7 +71,7 @@ interface Pointer {
   y: number;
 }
 
-export class _VenueCoverCropScreenState extends ScreenState {
+export class VenueCoverCropScreenState extends ScreenState {
   readonly codec: ImageCodec = platform().imageCodec;
   image: DecodedImage | null = null;
   /** Set once decoding has ended, whatever its outcome. */

@@ -6,7 +6,7 @@ import { useNavigator, useRouteVisible } from '../../core/navigation/navigator_v
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VenueCoverCropScreen } from './venue_cover_crop_screen';
-import { _VenuePhotosScreenState, tileUrl } from './venue_photos_state';
+import { VenuePhotosScreenState, tileUrl } from './venue_photos_state';
 import './venue_photos_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -97,7 +97,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
   visibleRef.current = visible;
   const s = useScreenState(
     () =>
-      new _VenuePhotosScreenState({
+      new VenuePhotosScreenState({
         venueId,
         venueName,
         initialPhotos: photos,

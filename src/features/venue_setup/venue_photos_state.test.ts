@@ -6,7 +6,7 @@ import type { PickedImage } from '../../core/platform/image_picker';
 import { VenuePhotoPicker } from '../../core/services/venue_photo_picker';
 import { useBackend } from '../../test_support/backend';
 import { ApiClient } from '../../api/api_client';
-import { _VenuePhotosScreenState, MAX_COVER_BYTES, MAX_PHOTO_BYTES, tileUrl, type PhotoFile } from './venue_photos_state';
+import { VenuePhotosScreenState, MAX_COVER_BYTES, MAX_PHOTO_BYTES, tileUrl, type PhotoFile } from './venue_photos_state';
 
 const backend = useBackend();
 const GALLERY = '/owner/venues/v-banya/photos';
@@ -45,7 +45,7 @@ async function open({
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const cropped: Uint8Array[] = [];
-  const s = new _VenuePhotosScreenState({
+  const s = new VenuePhotosScreenState({
     venueId: 'v-banya',
     venueName: 'Баня на Озёрной',
     initialPhotos: initial,
@@ -389,7 +389,7 @@ it('the refresh button reports a failed reload; the first load is silent', async
   backend.server.override('GET', '/business/venues/v-banya/media', () => ({ status: 500 }));
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenuePhotosScreenState({
+  const s = new VenuePhotosScreenState({
     venueId: 'v-banya',
     venueName: 'Баня',
     initialPhotos: ['x.jpg'],

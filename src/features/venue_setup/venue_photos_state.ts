@@ -54,7 +54,7 @@ export interface VenuePhotosDeps {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export class _VenuePhotosScreenState extends ScreenState {
+export class VenuePhotosScreenState extends ScreenState {
   readonly client = new ApiClient();
   readonly api = new BusinessApi();
   photos: string[];

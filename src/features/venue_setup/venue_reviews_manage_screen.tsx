@@ -7,7 +7,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VirtualList } from '../../core/ui/virtual_list';
 import {
-  _VenueReviewsManageScreenState,
+  VenueReviewsManageScreenState,
   authorName,
   commentText,
   REPLY_LIMIT,
@@ -77,7 +77,7 @@ function StateCard({ icon, title, text }: { icon: string; title: string; text: s
 /** The guests' reviews of one venue, each with the venue's public answer. */
 export function VenueReviewsManageScreen({ venueId, venueName }: VenueReviewsManageScreenProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _VenueReviewsManageScreenState({ venueId, navigator, askReply: askReply(navigator) }));
+  const s = useScreenState(() => new VenueReviewsManageScreenState({ venueId, navigator, askReply: askReply(navigator) }));
   const reviews = s._reviews;
   return (
     <LumPage

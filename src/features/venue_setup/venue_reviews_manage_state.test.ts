@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import {
-  _VenueReviewsManageScreenState,
+  VenueReviewsManageScreenState,
   authorName,
   PUBLISHED_TEXT,
   replyDialogTitle,
@@ -19,7 +19,7 @@ async function open(askReply: ReplyAsker = async () => undefined) {
   backend.signIn('dev-token-owner');
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _VenueReviewsManageScreenState({ venueId: 'v-banya', navigator, askReply });
+  const s = new VenueReviewsManageScreenState({ venueId: 'v-banya', navigator, askReply });
   s.attach();
   await vi.waitFor(() => expect(s._reviews !== null || s._loadError !== null).toBe(true));
   return { s, navigator };

@@ -50,7 +50,7 @@ export interface ReviewsDeps {
   askReply: ReplyAsker;
 }
 
-export class _VenueReviewsManageScreenState extends ScreenState {
+export class VenueReviewsManageScreenState extends ScreenState {
   readonly _api = new RatingsApi();
   _reviews: JsonMap[] | null = null;
   _loadError: string | null = null;

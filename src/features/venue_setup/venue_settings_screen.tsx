@@ -8,7 +8,8 @@ import { BonusesTab } from './settings/bonuses_tab';
 import { BookingTab } from './settings/booking_tab';
 import { PricesTab } from './settings/prices_tab';
 import { RulesTab } from './settings/rules_tab';
-import { _VenueSettingsScreenState } from './settings/venue_settings_state';
+import { VenueSettingsScreenState } from './settings/venue_settings_state';
+import '../../core/ui/lum_blocks.css';
 import './settings/venue_settings.css';
 
 export { venueWeek } from './settings/venue_settings_state';
@@ -32,7 +33,7 @@ export function VenueSettingsScreen({ venueId, venueName, canEdit, ownerMode }: 
   const navigator = useNavigator();
   const s = useScreenState(
     () =>
-      new _VenueSettingsScreenState({
+      new VenueSettingsScreenState({
         venueId,
         venueName,
         canEdit,
@@ -57,11 +58,11 @@ export function VenueSettingsScreen({ venueId, venueName, canEdit, ownerMode }: 
   return (
     <LumPage title="Правила и цены" actions={action}>
       {s._loading ? (
-        <div className="vs-center">
+        <div className="lum-page-message">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : s._error !== null ? (
-        <div className="vs-center">
+        <div className="lum-page-message">
           <div>{s._error}</div>
           <IonButton onClick={() => void s._load()}>Повторить</IonButton>
         </div>

@@ -23,7 +23,8 @@ import { LumPage } from '../../core/ui/lum_page';
 import type { FocusPoint } from './story_frame_state';
 import { focusPosition } from './story_frame_state';
 import { StoryCropScreen, StoryVideoFrameScreen } from './story_frame_screens';
-import { _VenueStoriesScreenState, storyPreview, storyTitle, type StoryFlowScreens } from './venue_stories_state';
+import { VenueStoriesScreenState, storyPreview, storyTitle, type StoryFlowScreens } from './venue_stories_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_stories_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -93,7 +94,7 @@ function flowScreens(navigator: AppNavigator): StoryFlowScreens {
 
 function InfoCard({ icon, title, text }: { icon: string; title: string; text: string }) {
   return (
-    <div className="vst-card vst-info">
+    <div className="lum-card-snug vst-info">
       <IonIcon icon={icon} className="vst-info-icon" aria-hidden="true" />
       <div>
         <div className="vst-info-title">{title}</div>
@@ -141,7 +142,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
 function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => void; onDelete?: () => void }) {
   const title = storyTitle(story);
   return (
-    <div className="vst-card vst-story">
+    <div className="lum-card-snug vst-story">
       <button type="button" className="lum-row-button" aria-label={title} onClick={onTap}>
         <StoryPreviewBox story={story} />
         <div className="vst-story-text">
@@ -171,20 +172,20 @@ function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => vo
 export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStoriesScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(
-    () => new _VenueStoriesScreenState({ venueId, venueName, canPublish, navigator, screens: flowScreens(navigator) }),
+    () => new VenueStoriesScreenState({ venueId, venueName, canPublish, navigator, screens: flowScreens(navigator) }),
   );
   const manage = s._canManage;
   return (
     <LumPage title="Истории" onRefresh={() => s._load()}>
       {s._loading ? (
-        <div className="vst-center">
+        <div className="lum-page-center">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </div>
       ) : (
         <div className="vst-body">
           <h1 className="vst-venue">{venueName}</h1>
           <p className="vst-muted">Показывайте гостям атмосферу заведения, новинки и акции.</p>
-          <div className="vst-card vst-visibility">
+          <div className="lum-card-snug vst-visibility">
             <IonIcon icon={s._enabled ? eyeOutline : eyeOffOutline} className="vst-info-icon" aria-hidden="true" />
             <div className="vst-visibility-text">
               <div className="vst-info-title">Показывать истории гостям</div>
@@ -203,7 +204,7 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
             <InfoCard icon={eyeOffOutline} title="Скрыто от гостей" text="Включите показ, чтобы гости увидели истории за последние 24 часа." />
           )}
           {s._error !== null && <InfoCard icon={cloudOfflineOutline} title="Не удалось загрузить истории" text={s._error} />}
-          <div className="vst-heading">
+          <div className="lum-list-heading vst-heading">
             <span>Опубликовано</span>
             <span data-testid="stories-count">{s._items.length}</span>
           </div>
@@ -234,7 +235,7 @@ export function VenueStoriesScreen({ venueId, venueName, canPublish }: VenueStor
             />
           ))}
           {s._items.length === 0 && s._error === null && (
-            <div className="vst-card vst-empty">
+            <div className="lum-card-snug vst-empty">
               <IonIcon icon={bookOutline} className="vst-empty-icon" aria-hidden="true" />
               <div className="vst-info-title">Историй пока нет</div>
               <div className="vst-muted">Добавьте первое фото или видео — оно появится у гостей в карточке заведения.</div>

@@ -6,7 +6,7 @@ import { fakeImageBytes } from '../../core/platform/image_codec';
 import { fakeMediaFile, type LocalMediaFile } from '../../core/platform/story_media';
 import { useBackend } from '../../test_support/backend';
 import type { FocusPoint } from './story_frame_state';
-import { _friendlyError, _VenueStoriesScreenState, MAX_VIDEO_BYTES, storyTitle, type StoryFlowScreens } from './venue_stories_state';
+import { friendlyError, VenueStoriesScreenState, MAX_VIDEO_BYTES, storyTitle, type StoryFlowScreens } from './venue_stories_state';
 import { AppError } from '../../core/services/user_facing_errors';
 import { StoryItem } from '../../models/story_item';
 
@@ -35,7 +35,7 @@ async function open({ venueId = 'v-banya', canPublish = true, answers = {} as An
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const { s: flow, opened } = screens(answers);
-  const s = new _VenueStoriesScreenState({ venueId, venueName: 'Баня на Неве', canPublish, navigator, screens: flow });
+  const s = new VenueStoriesScreenState({ venueId, venueName: 'Баня на Неве', canPublish, navigator, screens: flow });
   s.attach();
   await vi.waitFor(() => expect(s._loading).toBe(false));
   backend.server.log.length = 0;
@@ -68,7 +68,7 @@ describe('loading the stories', () => {
     [new AppError('   '), 'Не удалось выполнить действие'],
     // a text that still carries an exception marker is not shown
     [new Error('Exception: Exception: двойной'), 'Не удалось выполнить действие'],
-  ])('friendly text of %s', (error, text) => expect(_friendlyError(error)).toBe(text));
+  ])('friendly text of %s', (error, text) => expect(friendlyError(error)).toBe(text));
 
   it.each([
     [{ caption: '  Пар  ', mediaType: 'image' }, 'Пар'],

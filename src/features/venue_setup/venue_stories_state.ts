@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import { ApiClient, isMap, type JsonMap, type PickedFile } from '../../api/api_client';
 import { BusinessApi, checkedResponse } from '../../api/business_api';
 import { StoryItem } from '../../models/story_item';
@@ -7,9 +7,9 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { errorTextForm } from '../../core/services/user_facing_errors';
 import type { LocalMediaFile } from '../../core/platform/story_media';
-import { StoryViewerScreen } from '../venue_page/index';
 import type { FocusPoint } from './story_frame_state';
 import { BusyActions } from '../../core/navigation/busy_actions';
+import { route } from '../../core/navigation/route';
 
 export const MAX_VIDEO_BYTES = 104_857_600;
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -17,7 +17,7 @@ export const MAX_VIDEO_MS = 30_000;
 export const PHOTO_PICK = { maxWidth: 1920, maxHeight: Number.POSITIVE_INFINITY, quality: 88 };
 
 /** The error's text without its first "Exception: ", or a plain fallback when nothing is left. */
-export function _friendlyError(error: unknown): string {
+export function friendlyError(error: unknown): string {
   const text = errorTextForm(error).replace('Exception: ', '').trim();
   return text === '' ? 'Не удалось выполнить действие' : text;
 }
@@ -65,7 +65,7 @@ interface Upload {
   size: number;
 }
 
-export class _VenueStoriesScreenState extends ScreenState {
+export class VenueStoriesScreenState extends ScreenState {
   readonly _api = new BusinessApi();
   private readonly client = new ApiClient();
   _items: JsonMap[] = [];
@@ -104,7 +104,7 @@ export class _VenueStoriesScreenState extends ScreenState {
       this._enabled = answer.enabled !== false;
     } catch (error) {
       if (!this.mounted) return;
-      this._error = _friendlyError(error);
+      this._error = friendlyError(error);
     } finally {
       this.setState(() => (this._loading = false));
     }
@@ -125,7 +125,7 @@ export class _VenueStoriesScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this._enabled = previous;
-      this.notice(_friendlyError(error));
+      this.notice(friendlyError(error));
     } finally {
       this.setState(() => (this._busy = false));
     }
@@ -148,7 +148,7 @@ export class _VenueStoriesScreenState extends ScreenState {
       if (!this.mounted) return;
       await this._load();
     } catch (error) {
-      if (this.mounted) this.notice(_friendlyError(error));
+      if (this.mounted) this.notice(friendlyError(error));
     } finally {
       this.setState(() => (this._busy = false));
     }
@@ -158,7 +158,7 @@ export class _VenueStoriesScreenState extends ScreenState {
     const stories = StoryItem.listFromJson(this._items.filter(isMap));
     if (stories.length === 0) return;
     const start = Math.min(Math.max(0, index), stories.length - 1);
-    const view = this.deps.viewer ?? ((list, i, name) => createElement(StoryViewerScreen, { stories: list, initialIndex: i, venueName: name }));
+    const view = this.deps.viewer ?? ((list, i, name) => route('StoryViewer', { stories: list, initialIndex: i, venueName: name }));
     void this.deps.navigator.push(view(stories, start, this.deps.venueName));
   }
 
@@ -224,7 +224,7 @@ export class _VenueStoriesScreenState extends ScreenState {
       await this._load();
       if (this.mounted) this.notice('История опубликована');
     } catch (error) {
-      if (this.mounted) this.notice(_friendlyError(error));
+      if (this.mounted) this.notice(friendlyError(error));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

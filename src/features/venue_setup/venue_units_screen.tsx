@@ -19,7 +19,7 @@ import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _VenueUnitsScreenState,
+  VenueUnitsScreenState,
   addService,
   guestPriceBadges,
   ruleFields,
@@ -41,6 +41,7 @@ import {
   type UnitForm,
   type UnitSaveOutcome,
 } from './venue_units_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_units_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -440,7 +441,7 @@ function UnitMenu({ close }: { close: (v?: MenuChoice) => void }) {
   );
 }
 
-function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsScreenState; canEdit: boolean; navigator: AppNavigator }) {
+function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: VenueUnitsScreenState; canEdit: boolean; navigator: AppNavigator }) {
   const photos = unitPhotos(unit);
   const id = String(unit.id ?? '');
   const description = typeof unit.description === 'string' ? unit.description : '';
@@ -488,7 +489,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
         </div>
         {description !== '' && (
           <button type="button" className="vu-description" onClick={() => s.toggleDescription(id)}>
-            <span className={open ? undefined : 'vu-clamp'}>{description}</span>
+            <span className={open ? undefined : 'lum-two-lines'}>{description}</span>
             <span className="vu-more">{open ? 'Свернуть описание' : 'Показать описание полностью'}</span>
           </button>
         )}
@@ -526,7 +527,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: _VenueUnitsS
 export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScreenProps) {
   const navigator = useNavigator();
   const dialogs = useMemo(() => unitDialogs(navigator), [navigator]);
-  const s = useScreenState(() => new _VenueUnitsScreenState({ venueId, venueName, canEdit, navigator, dialogs }));
+  const s = useScreenState(() => new VenueUnitsScreenState({ venueId, venueName, canEdit, navigator, dialogs }));
   const title = (
     <div className="vu-title">
       <div>Места и цены</div>

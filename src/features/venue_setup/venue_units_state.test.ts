@@ -5,7 +5,7 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { useBackend } from '../../test_support/backend';
 import {
-  _VenueUnitsScreenState,
+  VenueUnitsScreenState,
   addService,
   guestPriceBadges,
   newGuestRuleId,
@@ -191,14 +191,14 @@ async function open(answers: Parameters<typeof dialogs>[0] = {}, { canEdit = tru
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const { d, shown } = dialogs(answers);
-  const s = new _VenueUnitsScreenState({ venueId: 'v-banya', venueName: 'Баня на Озёрной', canEdit, navigator, dialogs: d });
+  const s = new VenueUnitsScreenState({ venueId: 'v-banya', venueName: 'Баня на Озёрной', canEdit, navigator, dialogs: d });
   s.attach();
   await vi.waitFor(() => expect(s.loading).toBe(false));
   backend.server.log.length = 0;
   return { s, navigator, shown };
 }
 
-const unitOf = (s: _VenueUnitsScreenState, id = STEAM) => s.units.find((u) => u.id === id) as JsonMap;
+const unitOf = (s: VenueUnitsScreenState, id = STEAM) => s.units.find((u) => u.id === id) as JsonMap;
 
 /** A unit dialog that presses "Сохранить" with each form in turn and closes only on a done save. */
 function typing(...forms: ((start: UnitForm) => UnitForm)[]) {
@@ -318,7 +318,7 @@ describe('creating, editing and deleting', () => {
     backend.signIn('dev-token-owner');
     backend.server.override('GET', UNITS, () => ({ status: 500 }));
     const navigator = new AppNavigator();
-    const s = new _VenueUnitsScreenState({ venueId: 'v-banya', venueName: 'Баня', canEdit: true, navigator, dialogs: dialogs({}).d });
+    const s = new VenueUnitsScreenState({ venueId: 'v-banya', venueName: 'Баня', canEdit: true, navigator, dialogs: dialogs({}).d });
     s.attach();
     await vi.waitFor(() => expect(s.loading).toBe(false));
     expect([s.units, s.loaded, s.loadError]).toEqual([[], false, 'Не удалось загрузить помещения']);

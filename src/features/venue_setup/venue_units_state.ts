@@ -8,16 +8,9 @@ import { wholeAmount } from '../../core/utils/whole_amount';
 import { photoUploadFailureMessage } from './photo_upload_feedback';
 import { fileNameOf, MAX_PHOTO_BYTES } from './venue_photos_state';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { wholeNumber } from '../../core/utils/whole_number';
 
 export type Unit = JsonMap;
-
-/** A whole number as typed (blanks around it allowed); anything else is null. */
-export function wholeNumber(text: string): number | null {
-  const t = text.trim();
-  if (!/^[-+]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 const DEFAULT_CAPACITY = 4;
 const intOr = (value: unknown, fallback: number) => (typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback);
@@ -253,7 +246,7 @@ export interface VenueUnitsDeps {
 const UPLOAD_FAILED = 'Не удалось загрузить фото. Проверьте интернет и повторите попытку.';
 const BAD_SIZE = 'Фотография превышает 10 МБ или пуста. Выберите другое изображение.';
 
-export class _VenueUnitsScreenState extends ScreenState {
+export class VenueUnitsScreenState extends ScreenState {
   readonly client = new ApiClient();
   units: Unit[] = [];
   loading = true;

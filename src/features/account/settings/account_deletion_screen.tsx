@@ -4,7 +4,7 @@ import { useAppScope } from '../../../app_scope';
 import { useScreenState } from '../../../core/navigation/screen_state';
 import { LumPage } from '../../../core/ui/lum_page';
 import { LoginScreen } from '../login_screen';
-import { _AccountDeletionScreenState } from './account_deletion_state';
+import { AccountDeletionScreenState } from './account_deletion_state';
 import './settings.css';
 
 /** The irreversible deletion of the signed-in user's account, offered only when the backend allows it. */
@@ -12,7 +12,7 @@ export function AccountDeletionScreen() {
   const { navigator, user } = useAppScope();
   const s = useScreenState(
     () =>
-      new _AccountDeletionScreenState({
+      new AccountDeletionScreenState({
         confirm: async () =>
           (await navigator.showAlert<boolean>({
             title: 'Удалить аккаунт навсегда?',

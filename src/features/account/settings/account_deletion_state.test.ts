@@ -4,7 +4,7 @@ import { UserProvider } from '../../../core/providers/user_provider';
 import { SESSION_KEY, SessionStore } from '../../../core/services/session_store';
 import { AppError } from '../../../core/services/user_facing_errors';
 import { useBackend } from '../../../test_support/backend';
-import { _AccountDeletionScreenState, type AccountDeletionDeps } from './account_deletion_state';
+import { AccountDeletionScreenState, type AccountDeletionDeps } from './account_deletion_state';
 
 const backend = useBackend();
 
@@ -14,7 +14,7 @@ function open(preview: JsonMap | (() => Promise<JsonMap>), overrides: Partial<Ac
     preview: typeof preview === 'function' ? preview : async () => preview,
     delete: vi.fn(async () => void calls.push('delete')),
   };
-  const s = new _AccountDeletionScreenState({
+  const s = new AccountDeletionScreenState({
     api,
     confirm: async () => true,
     logout: async () => void calls.push('logout'),
@@ -82,7 +82,7 @@ describe('deletion', () => {
     const user = new UserProvider();
     await user.init();
     const toSignIn = vi.fn();
-    const s = new _AccountDeletionScreenState({
+    const s = new AccountDeletionScreenState({
       confirm: async () => true,
       logout: () => user.logout({ clearAccountCache: true }),
       toSignIn,
@@ -111,7 +111,7 @@ describe('deletion', () => {
 
   it('against the stand-in: the staff member is blocked, the owner is deleted', async () => {
     backend.signIn('dev-token-staff');
-    const staff = new _AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn: () => {} });
+    const staff = new AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn: () => {} });
     staff.attach();
     await vi.waitUntil(() => !staff.busy);
     expect(staff.canDelete).toBe(false);
@@ -120,7 +120,7 @@ describe('deletion', () => {
     SessionStore.resetForTests();
     backend.signIn('dev-token-owner');
     const toSignIn = vi.fn();
-    const owner = new _AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn });
+    const owner = new AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn });
     owner.attach();
     await vi.waitUntil(() => !owner.busy);
     await owner._delete();

@@ -12,7 +12,7 @@ export interface AccountDeletionDeps {
   toSignIn: () => void;
 }
 
-export class _AccountDeletionScreenState extends ScreenState {
+export class AccountDeletionScreenState extends ScreenState {
   preview: JsonMap | null = null;
   error: string | null = null;
   busy = false;

@@ -11,7 +11,7 @@ import { showCreatePasswordDialog } from '../create_password_dialog';
 import { EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from '../email_auth_sheet';
 import { showMaxMobileLoginSheet } from '../max_mobile_login_sheet';
 import { PhoneVerificationScreen } from '../phone_verification_screen';
-import { DEFAULT_CONSENT, LINKABLE, READ_ONLY, _ConnectedAccountsScreenState } from './connected_accounts_state';
+import { DEFAULT_CONSENT, LINKABLE, READ_ONLY, ConnectedAccountsScreenState } from './connected_accounts_state';
 
 const check = <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ color: 'var(--lum-success-ink)' }} />;
 const NEEDS_PHONE = 'Сначала подтвердите телефон';
@@ -21,7 +21,7 @@ export function ConnectedAccountsScreen() {
   const { user, auth, navigator } = useAppScope();
   const s = useScreenState(
     () =>
-      new _ConnectedAccountsScreenState({
+      new ConnectedAccountsScreenState({
         user,
         auth,
         showSnackBar: (text, options) => navigator.showSnackBar(text, options),

@@ -5,7 +5,7 @@ import type { FakeAppLifecycle } from '../../../core/platform/app_lifecycle';
 import { AuthProvider } from '../../../core/providers/auth_provider';
 import { UserProvider } from '../../../core/providers/user_provider';
 import { useBackend } from '../../../test_support/backend';
-import { LINKABLE, REFRESH_FAILED, _ConnectedAccountsScreenState, type ConnectedAccountsDeps } from './connected_accounts_state';
+import { LINKABLE, REFRESH_FAILED, ConnectedAccountsScreenState, type ConnectedAccountsDeps } from './connected_accounts_state';
 
 const backend = useBackend();
 
@@ -24,7 +24,7 @@ async function open(me: JsonMap, deps: Partial<ConnectedAccountsDeps> = {}) {
   user.id = 'u-owner';
   const auth = new AuthProvider(user);
   const snacks: string[] = [];
-  const s = new _ConnectedAccountsScreenState({
+  const s = new ConnectedAccountsScreenState({
     user,
     auth,
     showSnackBar: (t) => snacks.push(t),

@@ -36,7 +36,7 @@ export interface ConnectedAccountsDeps {
   afterFirstFrame: (run: () => void) => void;
 }
 
-export class _ConnectedAccountsScreenState extends ScreenState {
+export class ConnectedAccountsScreenState extends ScreenState {
   _loading = true;
   _busy = false;
   _error: string | null = null;

@@ -4,7 +4,7 @@ import { useAppScope } from '../../../app_scope';
 import { useScreenState } from '../../../core/navigation/screen_state';
 import { AccountSection, AccountState, AccountTile } from '../../../core/ui/account_ui';
 import { LumPage } from '../../../core/ui/lum_page';
-import { _NotificationsScreenState, type NotificationKey } from './notifications_state';
+import { NotificationsScreenState, type NotificationKey } from './notifications_state';
 import './settings.css';
 
 const ROWS: Record<NotificationKey, { icon: string; title: string; subtitle: string }> = {
@@ -16,7 +16,7 @@ const ROWS: Record<NotificationKey, { icon: string; title: string; subtitle: str
 /** The account's notification preferences, each saved on its own as soon as it is switched. */
 export function NotificationsScreen() {
   const { navigator } = useAppScope();
-  const s = useScreenState(() => new _NotificationsScreenState({ showSnackBar: (text) => navigator.showSnackBar(text) }));
+  const s = useScreenState(() => new NotificationsScreenState({ showSnackBar: (text) => navigator.showSnackBar(text) }));
   const toggle = (key: NotificationKey) => (
     <AccountTile
       icon={ROWS[key].icon}

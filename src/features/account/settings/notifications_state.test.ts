@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../../test_support/backend';
-import { NOT_SAVED, _NotificationsScreenState } from './notifications_state';
+import { NOT_SAVED, NotificationsScreenState } from './notifications_state';
 
 const backend = useBackend();
 
 function open() {
   const snacks: string[] = [];
-  const s = new _NotificationsScreenState({ showSnackBar: (t) => snacks.push(t) });
+  const s = new NotificationsScreenState({ showSnackBar: (t) => snacks.push(t) });
   s.attach();
   return { s, snacks, loaded: vi.waitUntil(() => !s.loading) };
 }

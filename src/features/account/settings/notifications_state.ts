@@ -11,7 +11,7 @@ export interface NotificationsDeps {
   showSnackBar: (text: string) => void;
 }
 
-export class _NotificationsScreenState extends ScreenState {
+export class NotificationsScreenState extends ScreenState {
   values: Record<NotificationKey, boolean> = { bookingUpdates: false, visitReminders: false, marketing: false };
   loading = true;
   failed = false;

@@ -10,7 +10,7 @@ import { showDatePicker } from '../../../core/ui/date_picker_dialog';
 import { LumPage } from '../../../core/ui/lum_page';
 import { RuPhoneEditingController, RuPhoneInput, RuPhoneInputFormatter } from '../ru_phone_input';
 import { CallVerifyScreen } from '../call_verify_screen';
-import { _ProfileSettingsScreenState, birthdayLabel } from './profile_settings_state';
+import { ProfileSettingsScreenState, birthdayLabel } from './profile_settings_state';
 import './settings.css';
 
 function NewPhoneDialog({ initialPhone, close }: { initialPhone: string | null; close: (phone?: string) => void }) {
@@ -54,7 +54,7 @@ export function ProfileSettingsScreen() {
   const [tried, setTried] = useState(false);
   const s = useScreenState(
     () =>
-      new _ProfileSettingsScreenState({
+      new ProfileSettingsScreenState({
         user,
         notice: (text, { error = false } = {}) => navigator.showSnackBar(text, error ? { danger: true } : { success: true }),
         pickDate: (initial, first, last) =>

@@ -8,7 +8,7 @@ import {
   MAX_AVATAR_BYTES,
   PHONE_FAILED,
   SAVE_FAILED,
-  _ProfileSettingsScreenState,
+  ProfileSettingsScreenState,
   birthdayLabel,
   birthdayPickerRange,
   dateKey,
@@ -36,7 +36,7 @@ function open(user = userWith({ birthday: '1990-03-05' }), overrides: Partial<Pr
     close: vi.fn(),
     ...overrides,
   };
-  const s = new _ProfileSettingsScreenState(deps);
+  const s = new ProfileSettingsScreenState(deps);
   s.attach();
   return { s, notices, deps, user };
 }

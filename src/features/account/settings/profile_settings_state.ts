@@ -58,7 +58,7 @@ export interface ProfileSettingsDeps {
   today?: () => Temporal.PlainDate;
 }
 
-export class _ProfileSettingsScreenState extends ScreenState {
+export class ProfileSettingsScreenState extends ScreenState {
   firstName: string;
   lastName: string;
   savedFirst: string;

@@ -23,12 +23,12 @@ import { imageCache } from '../../../core/services/image_cache';
 import { AccountSection, AccountTile } from '../../../core/ui/account_ui';
 import { LumPage } from '../../../core/ui/lum_page';
 import { LegalScreen } from '../legal_screen';
-import { SupportScreen } from '../../support/index';
 import { AccountDeletionScreen } from './account_deletion_screen';
 import { ConnectedAccountsScreen } from './connected_accounts_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { ProfileSettingsScreen } from './profile_settings_screen';
 import './settings.css';
+import { route } from '../../../core/navigation/route';
 
 export const THEME_LABELS: Record<ThemeMode, string> = { light: 'Светлая', dark: 'Тёмная', system: 'Как на устройстве' };
 
@@ -118,7 +118,7 @@ export function SettingsScreen() {
           />
         </AccountSection>
         <AccountSection title="Помощь и документы">
-          <AccountTile icon={headsetOutline} title="Поддержка" onTap={() => open(<SupportScreen />)} />
+          <AccountTile icon={headsetOutline} title="Поддержка" onTap={() => open(route('Support'))} />
           <AccountTile
             icon={shieldCheckmarkOutline}
             title="Конфиденциальность"

@@ -39,7 +39,7 @@ import { money } from '../../../core/utils/money';
 import { venueNow } from '../../../core/utils/venue_time_zone';
 import { BookingOffers } from '../booking_offers';
 import { BookingPriceSummary } from '../booking_price_summary';
-import type { _BookingCreateScreenState } from './booking_create_state';
+import type { BookingCreateScreenState } from './booking_create_state';
 import {
   ageCategoryLine,
   asInt,
@@ -53,12 +53,13 @@ import {
 } from './booking_form_text';
 import { RU_NOUNS, ruFormOf } from '../../../core/utils/russian_plural';
 import { mediaAddress } from '../../../core/services/private_media';
+import '../../../core/ui/lum_blocks.css';
 
-type S = _BookingCreateScreenState;
+type S = BookingCreateScreenState;
 
 const idText = (value: unknown) => (value === null || value === undefined ? '' : textForm(value));
 
-export function _SectionHeader({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
+export function SectionHeader({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
   return (
     <div className="bc-section-header">
       <span className="bc-section-icon" aria-hidden="true">
@@ -84,7 +85,7 @@ function _TimeTile({ label, time: text, onTap }: { label: string; time: string; 
   );
 }
 
-export function _StepButton({ icon, enabled, onTap, label }: { icon: string; enabled: boolean; onTap: () => void; label: string }) {
+export function StepButton({ icon, enabled, onTap, label }: { icon: string; enabled: boolean; onTap: () => void; label: string }) {
   return (
     <button type="button" className="bc-step" disabled={!enabled} aria-label={label} onClick={() => enabled && onTap()}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -104,7 +105,7 @@ export function Picture({ link, icon, className }: { link: string; icon: string;
 }
 
 function Card({ children, className = '' }: { children: ReactNode; className?: string }) {
-  return <div className={`bc-card ${className}`}>{children}</div>;
+  return <div className={`lum-card-snug bc-card ${className}`}>{children}</div>;
 }
 
 function VenueCard({ s }: { s: S }) {
@@ -114,7 +115,7 @@ function VenueCard({ s }: { s: S }) {
       <Picture link={v.photos[0] ?? ''} icon={storefront} className="bc-venue-photo" />
       <div className="bc-venue-text">
         <div className="bc-venue-name">{v.name}</div>
-        {v.address !== '' && <div className="bc-muted bc-two-lines">{v.address}</div>}
+        {v.address !== '' && <div className="bc-muted lum-two-lines">{v.address}</div>}
         <div className="bc-rating">
           <IonIcon icon={star} aria-hidden="true" />
           {v.rating.toFixed(1)}
@@ -129,7 +130,7 @@ function RentalOffers({ s }: { s: S }) {
   if (s._rentalOffers.length === 0) return null;
   return (
     <>
-      <_SectionHeader icon={storefront} title="Вариант бронирования" subtitle="Обычный визит или аренда целиком для вашей компании" />
+      <SectionHeader icon={storefront} title="Вариант бронирования" subtitle="Обычный визит или аренда целиком для вашей компании" />
       <Card>
         <IonRadioGroup
           value={s._rentalOfferId ?? ''}
@@ -173,13 +174,13 @@ function Place({ s }: { s: S }) {
   const name = unit ? plainText(unit.name) : '';
   return (
     <>
-      <_SectionHeader icon={easel} title="Помещение" subtitle="Сначала выберите комнату или зону" />
+      <SectionHeader icon={easel} title="Помещение" subtitle="Сначала выберите комнату или зону" />
       {s._loadingUnits ? (
         <Card className="bc-place-loading">
           <IonSpinner name="circular" aria-label="Загрузка" />
         </Card>
       ) : (
-        <button type="button" className="bc-card bc-place" onClick={() => void s._chooseUnit()}>
+        <button type="button" className="lum-card-snug bc-card bc-place" onClick={() => void s._chooseUnit()}>
           <IonIcon icon={easel} aria-hidden="true" className="bc-accent" />
           <span className="bc-place-text">
             <span className="bc-strong">{name === '' ? 'Всё заведение' : name}</span>
@@ -259,14 +260,14 @@ function Guests({ s }: { s: S }) {
     return (
       <Card className="bc-row bc-stepper-card">
         <span className="bc-strong bc-grow">Количество гостей</span>
-        <_StepButton icon={remove} label="Меньше гостей" enabled={s.canRemoveGuest} onTap={() => s.changePersons(-1)} />
+        <StepButton icon={remove} label="Меньше гостей" enabled={s.canRemoveGuest} onTap={() => s.changePersons(-1)} />
         <span className="bc-count">
           <span className="bc-count-value" data-testid="guest-count">
             {s._persons}
           </span>
           {max !== null && <span className="bc-muted bc-small">{`из ${max}`}</span>}
         </span>
-        <_StepButton icon={add} label="Больше гостей" enabled={s.canAddGuest} onTap={() => s.changePersons(1)} />
+        <StepButton icon={add} label="Больше гостей" enabled={s.canAddGuest} onTap={() => s.changePersons(1)} />
       </Card>
     );
   }
@@ -286,9 +287,9 @@ function Guests({ s }: { s: S }) {
               <span className="bc-strong">{title}</span>
               <span className="bc-muted bc-small bc-block">{ageCategoryLine(rule)}</span>
             </span>
-            <_StepButton icon={remove} label={`Меньше: ${title}`} enabled={count >= 1 && s.canRemoveGuest} onTap={() => s.changeGuestCount(id, -1)} />
+            <StepButton icon={remove} label={`Меньше: ${title}`} enabled={count >= 1 && s.canRemoveGuest} onTap={() => s.changeGuestCount(id, -1)} />
             <span className="bc-count-value">{count}</span>
-            <_StepButton icon={add} label={`Больше: ${title}`} enabled={s.canAddGuest} onTap={() => s.changeGuestCount(id, 1)} />
+            <StepButton icon={add} label={`Больше: ${title}`} enabled={s.canAddGuest} onTap={() => s.changeGuestCount(id, 1)} />
           </div>
         );
       })}
@@ -308,7 +309,7 @@ function Services({ s }: { s: S }) {
   if (s._unitServices.length === 0) return null;
   return (
     <>
-      <_SectionHeader icon={add} title="Дополнительные услуги" subtitle="Добавьте нужные опции к бронированию" />
+      <SectionHeader icon={add} title="Дополнительные услуги" subtitle="Добавьте нужные опции к бронированию" />
       {s._unitServices.map((item, i) => {
         const name = s._serviceName(item);
         const price = s._servicePrice(item);
@@ -317,7 +318,7 @@ function Services({ s }: { s: S }) {
           <button
             type="button"
             key={`${i}:${name}`}
-            className={chosen ? 'bc-card bc-service bc-chosen' : 'bc-card bc-service'}
+            className={chosen ? 'lum-card-snug bc-card bc-service bc-chosen' : 'lum-card-snug bc-card bc-service'}
             aria-pressed={chosen}
             onClick={() => s.toggleService(name)}
           >
@@ -337,7 +338,7 @@ function Points({ s }: { s: S }) {
   if (s._teploBallBalance <= 0) return null;
   const on = s._bonusesEnabled;
   return (
-    <div className={on ? 'bc-card bc-points' : 'bc-card bc-points bc-points-off'}>
+    <div className={on ? 'lum-card-snug bc-card bc-points' : 'lum-card-snug bc-card bc-points bc-points-off'}>
       <div className="bc-row">
         <IonIcon icon={flame} className="bc-points-icon" aria-hidden="true" />
         <div className="bc-grow">
@@ -408,7 +409,7 @@ function _ModernField({
 function Contact({ s }: { s: S }) {
   return (
     <>
-      <_SectionHeader icon={person} title="Контакт" subtitle="Имя и телефон для связи по бронированию" />
+      <SectionHeader icon={person} title="Контакт" subtitle="Имя и телефон для связи по бронированию" />
       <Card>
         <_ModernField label="Имя" hint="Как к вам обращаться" icon={person} type="text" value={s.name} error={s.fieldErrors.name} testId="contact-name" onChange={(t) => s.setName(t)} />
         <_ModernField label="Телефон" hint="+7 900 000-00-00" icon={call} type="tel" value={s.phone} error={s.fieldErrors.phone} testId="contact-phone" onChange={(t) => s.setPhone(t)} />
@@ -436,9 +437,9 @@ function Question({ s, q }: { s: S; q: JsonMap }) {
     return (
       <div className="bc-row bc-question">
         <span className="bc-grow">{label}</span>
-        <_StepButton icon={remove} label={`Меньше: ${label}`} enabled={n >= 1} onTap={() => s.setAnswer(key, n - 1)} />
+        <StepButton icon={remove} label={`Меньше: ${label}`} enabled={n >= 1} onTap={() => s.setAnswer(key, n - 1)} />
         <span className="bc-count-value">{n}</span>
-        <_StepButton icon={add} label={`Больше: ${label}`} enabled onTap={() => s.setAnswer(key, n + 1)} />
+        <StepButton icon={add} label={`Больше: ${label}`} enabled onTap={() => s.setAnswer(key, n + 1)} />
       </div>
     );
   }
@@ -459,7 +460,7 @@ function Questions({ s }: { s: S }) {
   const summary = questionsSummary(s._customFieldDefs);
   return (
     <>
-      <_SectionHeader icon={list} title="Дополнительно" subtitle="Параметры, которые запросило заведение" />
+      <SectionHeader icon={list} title="Дополнительно" subtitle="Параметры, которые запросило заведение" />
       <Card>
         <div className="bc-row">
           <IonIcon icon={list} className="bc-accent" aria-hidden="true" />
@@ -521,10 +522,10 @@ export function BookingFormSections({ s }: { s: S }) {
       <VenueCard s={s} />
       <RentalOffers s={s} />
       <Place s={s} />
-      <_SectionHeader icon={calendar} title="Дата и время" subtitle="Выберите удобное время визита" />
+      <SectionHeader icon={calendar} title="Дата и время" subtitle="Выберите удобное время визита" />
       <QuickSlots s={s} />
       <DateTime s={s} />
-      <_SectionHeader icon={people} title="Гости" subtitle="Сколько человек придёт" />
+      <SectionHeader icon={people} title="Гости" subtitle="Сколько человек придёт" />
       <Guests s={s} />
       {note !== null && <div className="bc-note">{note}</div>}
       <Services s={s} />

@@ -7,7 +7,7 @@ import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
 import { Temporal, utcIsoText } from '../../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
-import { _BookingCreateScreenState, type BookingFormDialogs, type DatePickRequest, type SuccessAnswer, type SuccessView } from './booking_create_state';
+import { BookingCreateScreenState, type BookingFormDialogs, type DatePickRequest, type SuccessAnswer, type SuccessView } from './booking_create_state';
 import { ageCategoryLine, asInt, durationText, friendlyError, questionsSummary, quickSlotLabel } from './booking_form_text';
 import { AppError, UserFacingException } from '../../../core/services/user_facing_errors';
 
@@ -40,8 +40,8 @@ function dialogs(answers: { date?: string; time?: TimeOfDay; unit?: string; succ
 }
 
 /** A state whose loads have not run: for the arithmetic alone. */
-function bare(fields: Partial<_BookingCreateScreenState> = {}, v = venue()): _BookingCreateScreenState {
-  const s = new _BookingCreateScreenState({ venue: v, navigator: new AppNavigator(), dialogs: dialogs() });
+function bare(fields: Partial<BookingCreateScreenState> = {}, v = venue()): BookingCreateScreenState {
+  const s = new BookingCreateScreenState({ venue: v, navigator: new AppNavigator(), dialogs: dialogs() });
   Object.assign(s, fields);
   return s;
 }
@@ -53,7 +53,7 @@ async function open(opts: { unitId?: string | null; rentalOfferId?: string | nul
   navigator.setHome(createElement('div'));
   const popped = navigator.push(createElement('div'));
   const d = dialogs(opts.answers);
-  const s = new _BookingCreateScreenState({
+  const s = new BookingCreateScreenState({
     venue: opts.v ?? venue(),
     unitId: opts.unitId ?? null,
     rentalOfferId: opts.rentalOfferId ?? null,
@@ -83,7 +83,7 @@ describe('money and numbers', () => {
     [12500, '12 500'],
     [1234567, '1 234 567'],
     [1000000, '1 000 000'],
-  ])('%i reads %s', (amount, text) => expect(_BookingCreateScreenState._money(amount)).toBe(text));
+  ])('%i reads %s', (amount, text) => expect(BookingCreateScreenState._money(amount)).toBe(text));
 
   it.each([
     [4500, 4500],
@@ -107,7 +107,7 @@ describe('money and numbers', () => {
 
 describe('local estimate', () => {
   const hourly = (price: number, extra: JsonMap = {}) => ({ pricePerHour: price, ...extra });
-  it.each<[string, Partial<_BookingCreateScreenState>, number | null]>([
+  it.each<[string, Partial<BookingCreateScreenState>, number | null]>([
     ['1500 an hour, four hours', { _bookingInfo: hourly(1500) }, 6000],
     ['1000 an hour, 1 h 20 min taken up', { _bookingInfo: hourly(1000), _end: t(11, 20) }, 1334],
     ['300 an hour for 23 minutes: the double product is ceiled as it is', { _bookingInfo: hourly(300), _end: t(10, 23) }, 116],
@@ -165,7 +165,7 @@ describe('local estimate', () => {
     expect(bare(fields)._calculateTotalPrice()).toBe(estimate);
   });
 
-  it.each<[string, Partial<_BookingCreateScreenState>, { label: string; value: string }]>([
+  it.each<[string, Partial<BookingCreateScreenState>, { label: string; value: string }]>([
     ['no price', {}, { label: 'Стоимость', value: 'Цена по запросу' }],
     ['estimate only', { _bookingInfo: { pricePerHour: 1500 } }, { label: 'Предварительно', value: '6 000 ₽' }],
     ['final price', { _bookingInfo: { pricePerHour: 1500 }, _quote: { finalPrice: 4500 } }, { label: 'К оплате', value: '4 500 ₽' }],
@@ -174,7 +174,7 @@ describe('local estimate', () => {
     expect(bare(fields).bottomAmount).toMatchObject(shown);
   });
 
-  it.each<[string, Partial<_BookingCreateScreenState>, number]>([
+  it.each<[string, Partial<BookingCreateScreenState>, number]>([
     ['the price after discounts caps it', { _teploBallBalance: 1250, _quote: { discountedPrice: 900 } }, 900],
     ['the estimate caps it', { _teploBallBalance: 1250, _bookingInfo: { pricePerHour: 100 } }, 400],
     ['the balance alone', { _teploBallBalance: 1250 }, 1250],
@@ -221,7 +221,7 @@ describe('texts of the sections', () => {
     [[{ key: 'a' }], '1 дополнительный вопрос', 'Все ответы можно пропустить'],
   ])('questions header %#', (defs, title, subtitle) => expect(questionsSummary(defs)).toEqual({ title, subtitle }));
 
-  it.each<[string, JsonMap | null, Partial<_BookingCreateScreenState>, string | null]>([
+  it.each<[string, JsonMap | null, Partial<BookingCreateScreenState>, string | null]>([
     ['extra guests by the visit', { guestTariff: { mode: 'EXTRA', included: 4, price: 500 } }, {}, 'Включено гостей: 4. За каждого следующего — 500 ₽ за визит.'],
     ['extra guests by the hour', { guestTariff: { mode: 'EXTRA', included: '2', price: 300, period: 'HOUR' } }, {}, 'Включено гостей: 2. За каждого следующего — 300 ₽ за час.'],
     ['per person', { guestTariff: { mode: 'PER_PERSON' } }, {}, 'Цена рассчитывается за каждого гостя.'],
@@ -266,7 +266,7 @@ describe('opening the form', () => {
   it('a wallet without this venue gives no points', async () => {
     backend.server.override('GET', '/bonus/me/wallet', () => ({ json: { venues: [{ venueId: 'v-sauna', balance: 300 }] } }));
     backend.signIn('dev-token-staff');
-    const s = new _BookingCreateScreenState({ venue: venue(), navigator: new AppNavigator(), dialogs: dialogs() });
+    const s = new BookingCreateScreenState({ venue: venue(), navigator: new AppNavigator(), dialogs: dialogs() });
     s._useTeploBalls = true;
     s.attach();
     await vi.waitFor(() => expect(backend.requests().some((r) => r.path === '/bonus/me/wallet')).toBe(true));
@@ -280,7 +280,7 @@ describe('opening the form', () => {
       backend.server.override('GET', path, () => ({ status: 500, json: { message: 'Ошибка' } }));
     }
     backend.signIn('dev-token-staff');
-    const s = new _BookingCreateScreenState({ venue: venue(), unitId: STEAM, navigator: new AppNavigator(), dialogs: dialogs() });
+    const s = new BookingCreateScreenState({ venue: venue(), unitId: STEAM, navigator: new AppNavigator(), dialogs: dialogs() });
     s.attach();
     await vi.waitFor(() => expect(s._loadingUnits).toBe(false));
     await vi.waitFor(() => expect(s._loadingQuickSlots).toBe(false));
@@ -524,7 +524,7 @@ describe('submission', () => {
     return o;
   }
 
-  it.each<[string, (s: _BookingCreateScreenState) => void, string]>([
+  it.each<[string, (s: BookingCreateScreenState) => void, string]>([
     ['no date', (s) => (s._date = null), 'Выберите дату визита'],
     ['equal times', (s) => (s._end = t(10)), 'Время начала и окончания не должны совпадать'],
     ['rules not accepted', (s) => s.setRulesAccepted(false), 'Ознакомьтесь с правилами заведения перед бронированием'],

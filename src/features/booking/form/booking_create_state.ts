@@ -21,7 +21,7 @@ import { money } from '../../../core/utils/money';
 import { asInt, dayMonthYear, friendlyError, plainText, QUOTE_FAILED, timeText } from './booking_form_text';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 
-export interface _QuickSlot {
+export interface QuickSlot {
   start: VenueDateTime;
   end: VenueDateTime;
 }
@@ -96,7 +96,7 @@ function answerAsWhole(answer: unknown): number {
   return 0;
 }
 
-export class _BookingCreateScreenState extends ScreenState {
+export class BookingCreateScreenState extends ScreenState {
   /** The money format of the guest screens. */
   static _money(amount: number): string {
     return money(amount);
@@ -125,7 +125,7 @@ export class _BookingCreateScreenState extends ScreenState {
   _prefilled = false;
   _loadingQuickSlots = false;
   _quickSlotsGeneration = 0;
-  _quickSlots: _QuickSlot[] = [];
+  _quickSlots: QuickSlot[] = [];
   _customFieldDefs: JsonMap[] = [];
   _customFieldValues: Record<string, unknown> = {};
   _rulesText = '';
@@ -450,7 +450,7 @@ export class _BookingCreateScreenState extends ScreenState {
         exclusive: this._rentalOfferId !== null,
       });
       const zone = venueLocation(this.venue.timeZone);
-      const slots: _QuickSlot[] = [];
+      const slots: QuickSlot[] = [];
       for (const item of Array.isArray(reply.slots) ? reply.slots : []) {
         if (!isMap(item)) continue;
         try {
@@ -633,7 +633,7 @@ export class _BookingCreateScreenState extends ScreenState {
     this._scheduleQuote();
   }
 
-  _applyQuickSlot(slot: _QuickSlot): void {
+  _applyQuickSlot(slot: QuickSlot): void {
     this.setState(() => {
       this._date = slot.start.toPlainDate();
       this._start = { hour: slot.start.hour, minute: slot.start.minute };

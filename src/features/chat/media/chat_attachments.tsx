@@ -5,7 +5,7 @@ import { platform } from '../../../core/platform';
 import { AttachmentMessageContext, resolveAttachmentUrl } from '../../../core/services/private_media';
 import { UserFacingException } from '../../../core/services/user_facing_errors';
 import { textOf } from '../timeline/chat_message';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 
 export const ATTACHMENT_LIMIT_BYTES = 20_971_520;
@@ -26,7 +26,7 @@ export const NO_FILE_LINK = 'Нет доступа к вложению. Повт
 export type AttachmentChoice = 'camera' | 'gallery' | 'file' | 'poll';
 
 export type AttachmentChat = Pick<
-  _ManagerChatScreenState,
+  ManagerChatScreenState,
   'mounted' | 'setState' | '_message' | '_api' | '_sending' | '_canCreatePolls' | '_queueAttachment' | 'navigator' | 'venueId' | 'roomId'
 >;
 

@@ -10,7 +10,7 @@ import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { LumPage } from '../../../core/ui/lum_page';
 import { idOf, textOf } from '../timeline/chat_message';
 import type { ChatBrowserMode } from '../timeline/chat_seams';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import { BROWSER_TITLES, browserRowText, ChatBrowserState } from './chat_browser_state';
 import './chat_media.css';
 
@@ -77,7 +77,7 @@ export function ChatBrowserScreen({ api, mode, onOpen }: ChatBrowserScreenProps)
   );
 }
 
-export type BrowseChat = Pick<_ManagerChatScreenState, 'navigator' | '_api' | '_jumpTo' | '_scheduleRead'>;
+export type BrowseChat = Pick<ManagerChatScreenState, 'navigator' | '_api' | '_jumpTo' | '_scheduleRead'>;
 
 /** Opens the browser; a tapped message closes it and scrolls the chat there. */
 export async function browseMessages(chat: BrowseChat, mode: ChatBrowserMode): Promise<void> {

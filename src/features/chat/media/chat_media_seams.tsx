@@ -1,7 +1,7 @@
 // The chat screen's media, people and browser views, wired to its state once per screen.
 import { useState } from 'react';
 import type { ChatSeams } from '../timeline/chat_seams';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import { ChatAttachments } from './chat_attachments';
 import { browseMessages } from './chat_browser_screen';
 import { ChatImageViewer } from './chat_image_viewer';
@@ -18,7 +18,7 @@ export class ChatMedia {
   readonly attachments: ChatAttachments;
   readonly people: ChatPeople;
 
-  constructor(readonly s: _ManagerChatScreenState) {
+  constructor(readonly s: ManagerChatScreenState) {
     this.voice = new ChatVoiceRecorder(s);
     this.polls = new ChatPolls(s);
     this.attachments = new ChatAttachments(s, () => this.polls._showCreatePoll());
@@ -65,7 +65,7 @@ export class ChatMedia {
 }
 
 /** Called on every render of the chat screen. */
-export function useChatMediaSeams(s: _ManagerChatScreenState): Omit<ChatSeams, 'rankingPreview'> {
+export function useChatMediaSeams(s: ManagerChatScreenState): Omit<ChatSeams, 'rankingPreview'> {
   const [media] = useState(() => new ChatMedia(s));
   return media.seams();
 }

@@ -6,13 +6,12 @@ import { Venue } from '../../../models/venue';
 import { AppError, errorText } from '../../../core/services/user_facing_errors';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { LumPage } from '../../../core/ui/lum_page';
-import { VenueDetailsScreen } from '../../venue_page/index';
 import { chatRoleLabel, textOf } from '../timeline/chat_message';
-import { ManagerChatScreen } from '../manager_chat_screen';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 import { BusyActions } from '../../../core/navigation/busy_actions';
+import { route } from '../../../core/navigation/route';
 
 export const DIRECT_FAILED = 'Не удалось открыть диалог';
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
@@ -20,7 +19,7 @@ export const MUTED_TEXT = 'Уведомления этого чата отклю
 export const UNMUTED_TEXT = 'Уведомления этого чата включены';
 
 export type PeopleChat = Pick<
-  _ManagerChatScreenState,
+  ManagerChatScreenState,
   | 'mounted'
   | 'setState'
   | 'navigator'
@@ -176,7 +175,7 @@ export class ChatPeople {
       const roomId = isMap(room) ? textOf(room.id) : null;
       if (!roomId) throw new AppError(DIRECT_FAILED);
       if (!chat.mounted) return;
-      void chat.navigator.push(<ManagerChatScreen roomId={roomId} title={textOf(profile.firstName)} standalone />);
+      void chat.navigator.push(route('ManagerChat', { roomId, title: textOf(profile.firstName), standalone: true }));
     } catch (error) {
       if (chat.mounted) chat._message(errorText(error));
     }
@@ -194,7 +193,7 @@ export class ChatPeople {
       if (chat.mounted) chat._message(VENUE_UNAVAILABLE);
       return;
     }
-    if (chat.mounted) void chat.navigator.push(<VenueDetailsScreen venue={venue} />);
+    if (chat.mounted) void chat.navigator.push(route('VenueDetails', { venue }));
   }
 
   async _showParticipants(): Promise<void> {

@@ -7,13 +7,13 @@ import { errorText } from '../../../core/services/user_facing_errors';
 import { pollId, pollOptions, type ChatPoll } from '../widgets/chat_poll_card_state';
 import { showChatPollComposer } from '../widgets/chat_poll_composer';
 import { textOf } from '../timeline/chat_message';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 
 export const CREATE_POLL_FAILED = 'Не удалось создать опрос. Проверьте подключение и попробуйте ещё раз.';
 
 export type PollChat = Pick<
-  _ManagerChatScreenState,
+  ManagerChatScreenState,
   'mounted' | 'navigator' | '_api' | '_canCreatePolls' | '_load' | '_message'
 >;
 

@@ -4,13 +4,13 @@ import { expect, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../../devserver/routes/chat';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import type { BackendFixture } from '../../../test_support/backend';
-import { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import { ManagerChatScreenState } from '../manager_chat_screen_state';
 
 export function shownChat(backend: BackendFixture, deps: { venueId?: string | null; roomId?: string } = { venueId: 'v-banya' }) {
   backend.signIn(CHAT_TOKENS.owner);
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
-  const s = new _ManagerChatScreenState({ navigator, ...deps });
+  const s = new ManagerChatScreenState({ navigator, ...deps });
   s.mounted = true;
   s._me = 'u-owner';
   return { s, navigator };

@@ -4,7 +4,7 @@ import { platform } from '../../../core/platform';
 import { VOICE_RECORDING_CONFIG, type AudioRecorder } from '../../../core/platform/audio';
 import { ChatAudioPlayback } from '../widgets/chat_voice_card_state';
 import { idOf, textOf, type ChatMessage } from '../timeline/chat_message';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 
 export const MAX_RECORD_SECONDS = 180;
 const LOCK_DISTANCE = -60;
@@ -21,7 +21,7 @@ export const TRANSCRIPT_FAILED = 'Не удалось получить текс�
 
 /** The part of the chat screen's state the voice messages work with. */
 export type VoiceChat = Pick<
-  _ManagerChatScreenState,
+  ManagerChatScreenState,
   | 'mounted'
   | 'setState'
   | '_message'

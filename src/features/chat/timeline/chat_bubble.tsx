@@ -8,7 +8,7 @@ import { AttachmentImage } from '../../../core/ui/attachment_image';
 import { ChatPollCard } from '../widgets/chat_poll_card';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { ChatVoiceCard } from '../widgets/chat_voice_card';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import {
   chatRoleLabel,
   dayLabel,
@@ -25,9 +25,10 @@ import {
 } from './chat_message';
 import type { ChatSeams } from './chat_seams';
 import { openMessageActions } from './message_actions';
+import '../../../core/ui/lum_blocks.css';
 
 export interface ChatRowProps {
-  s: _ManagerChatScreenState;
+  s: ManagerChatScreenState;
   seams: ChatSeams;
 }
 
@@ -246,7 +247,7 @@ export function MessageBubble({ s, seams, message }: ChatRowProps & { message: C
         {!mine && (
           <button type="button" className="chat-sender" onClick={() => seams.showProfile(textOf(sender.id) ?? '')}>
             <ChatUserAvatar user={sender} radius={13} />
-            <span className="chat-sender-name">{senderName(sender)}</span>
+            <span className="lum-one-line">{senderName(sender)}</span>
           </button>
         )}
         {isChatModeratorRole(sender.role) && <div className="chat-moderator-mark">Модератор</div>}
@@ -337,7 +338,7 @@ function MessageBody({ s, seams, message }: ChatRowProps & { message: ChatMessag
 }
 
 /** The quote of the answered message; it jumps there when tapped. */
-export function ReplyPreview({ s, message }: { s: _ManagerChatScreenState; message: ChatMessage }) {
+export function ReplyPreview({ s, message }: { s: ManagerChatScreenState; message: ChatMessage }) {
   const quoted: ChatMessage = isMap(message.reply) ? message.reply : { content: 'Сообщение недоступно' };
   const sender = isMap(quoted.sender) ? quoted.sender : null;
   return (
@@ -365,7 +366,7 @@ export function reactionCounts(reactions: JsonMap): [string, number][] {
   return [...counts];
 }
 
-export function ReactionChips({ s, message }: { s: _ManagerChatScreenState; message: ChatMessage }) {
+export function ReactionChips({ s, message }: { s: ManagerChatScreenState; message: ChatMessage }) {
   const reactions = isMap(message.reactions) ? message.reactions : {};
   const own = textOf(reactions[s._me]);
   return (

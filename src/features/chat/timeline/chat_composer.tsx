@@ -3,19 +3,19 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, arrowUndo, close, happyOutline, mic, pencil, send } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import { messageSummary, senderOf, textOf } from './chat_message';
 import type { ChatSeams } from './chat_seams';
 
 export const COMPOSER_EMOJI = ['👍', '🤝', '✅', '🙂', '😊', '👋', '🔥', '❤️', '💡', '📈', '📌', '⚠️', '🎉', '💬', '🙏', '👌'] as const;
 
 interface ComposerProps {
-  s: _ManagerChatScreenState;
+  s: ManagerChatScreenState;
   seams: ChatSeams;
 }
 
 /** People to mention while an "@" word ends the text; takes no space without a candidate. */
-export function MentionPicker({ s }: { s: _ManagerChatScreenState }) {
+export function MentionPicker({ s }: { s: ManagerChatScreenState }) {
   const people = s._mentionCandidates;
   if (people.length === 0) return null;
   return (
@@ -31,7 +31,7 @@ export function MentionPicker({ s }: { s: _ManagerChatScreenState }) {
 }
 
 /** Says that the next send answers a message or saves an edit. */
-export function ComposerContext({ s }: { s: _ManagerChatScreenState }) {
+export function ComposerContext({ s }: { s: ManagerChatScreenState }) {
   const message = s._editing ?? s._replyTo;
   if (!message) return null;
   const editing = s._editing !== null;
@@ -62,7 +62,7 @@ function EmojiSheet({ choose }: { choose: (emoji?: string) => void }) {
   );
 }
 
-async function pickEmoji(s: _ManagerChatScreenState): Promise<void> {
+async function pickEmoji(s: ManagerChatScreenState): Promise<void> {
   const emoji = await s.navigator.showSheet<string>((choose) => <EmojiSheet choose={choose} />);
   if (emoji !== undefined && s.mounted) s._insertEmoji(emoji);
 }

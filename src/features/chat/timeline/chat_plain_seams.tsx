@@ -1,7 +1,7 @@
 // What the chat screen draws where no richer view is plugged in: plain texts, no actions.
 import { IonIcon } from '@ionic/react';
 import { documentOutline } from 'ionicons/icons';
-import type { _ManagerChatScreenState } from '../manager_chat_screen_state';
+import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import type { ChatSeams } from './chat_seams';
 
 function PlainFile({ name }: { name: string }) {
@@ -17,7 +17,7 @@ function PlainJoinScreen() {
   return <div className="chat-error">Сообщество руководителей</div>;
 }
 
-export function plainSeams(_s: _ManagerChatScreenState): ChatSeams {
+export function plainSeams(_s: ManagerChatScreenState): ChatSeams {
   const nothing = () => undefined;
   return {
     showProfile: nothing,

@@ -3,19 +3,19 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../api/api_client';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { chatMenuItems, chatScopeLine, chatTitle } from '../manager_chat_screen';
-import { _ManagerChatScreenState, type ManagerChatDeps } from '../manager_chat_screen_state';
+import { ManagerChatScreenState, type ManagerChatDeps } from '../manager_chat_screen_state';
 import { footerText, reactionCounts, senderName } from './chat_bubble';
 import { timeLabel } from './chat_message';
 
-function chat(deps: Partial<ManagerChatDeps>, fields: Partial<_ManagerChatScreenState> = {}) {
-  const s = new _ManagerChatScreenState({ navigator: new AppNavigator(), ...deps });
+function chat(deps: Partial<ManagerChatDeps>, fields: Partial<ManagerChatScreenState> = {}) {
+  const s = new ManagerChatScreenState({ navigator: new AppNavigator(), ...deps });
   return Object.assign(s, fields);
 }
 
 const twelve = Array.from({ length: 12 }, (_, i) => ({ id: `u-${i}` }));
 
 describe('the app bar', () => {
-  it.each<[string, Partial<ManagerChatDeps>, Partial<_ManagerChatScreenState>, string, string]>([
+  it.each<[string, Partial<ManagerChatDeps>, Partial<ManagerChatScreenState>, string, string]>([
     ['a staff chat', { venueId: 'v-1', title: 'Баня на Озёрной' }, {}, 'Чат сотрудников', 'Баня на Озёрной'],
     ['a staff chat without a title', { venueId: 'v-1' }, {}, 'Чат сотрудников', 'Рабочий чат заведения'],
     ['a room without a name', { roomId: 'r-1', title: 'Смены' }, {}, 'Смены', 'Смены'],
@@ -28,7 +28,7 @@ describe('the app bar', () => {
     expect([chatTitle(s), chatScopeLine(s)]).toEqual([title, line]);
   });
 
-  it.each<[string, Partial<ManagerChatDeps>, Partial<_ManagerChatScreenState>, string[]]>([
+  it.each<[string, Partial<ManagerChatDeps>, Partial<ManagerChatScreenState>, string[]]>([
     ['a group for its owner', { roomId: 'r-1' }, { _isModerator: true }, ['Поиск', 'Закреплённые', 'Медиа и файлы', 'Отключить уведомления', 'Настройки группы']],
     ['a muted group for a member', { roomId: 'r-1' }, { _notificationsMuted: true }, ['Поиск', 'Закреплённые', 'Медиа и файлы', 'Включить уведомления']],
     ['the community for a member', {}, { _isModerator: true }, ['Поиск', 'Закреплённые', 'Медиа и файлы', 'Выйти из сообщества']],

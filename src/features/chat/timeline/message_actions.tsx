@@ -4,7 +4,7 @@ import { arrowUndo, checkmarkDone, copyOutline, pencil, pin, trashOutline } from
 import { isMap } from '../../../api/api_client';
 import { platform } from '../../../core/platform';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
-import { QUICK_REACTIONS, type _ManagerChatScreenState, type MessageAction } from '../manager_chat_screen_state';
+import { QUICK_REACTIONS, type ManagerChatScreenState, type MessageAction } from '../manager_chat_screen_state';
 import { textOf, timeLabel, type ChatMessage } from './chat_message';
 
 const ACTION_VIEW: Record<MessageAction, { icon: string; label: (m: ChatMessage) => string }> = {
@@ -16,7 +16,7 @@ const ACTION_VIEW: Record<MessageAction, { icon: string; label: (m: ChatMessage)
   delete: { icon: trashOutline, label: () => 'Удалить для всех' },
 };
 
-export function MessageActionsSheet({ s, message, close }: { s: _ManagerChatScreenState; message: ChatMessage; close: (v?: string) => void }) {
+export function MessageActionsSheet({ s, message, close }: { s: ManagerChatScreenState; message: ChatMessage; close: (v?: string) => void }) {
   return (
     <div className="chat-actions-sheet">
       <div className="chat-quick-reactions">
@@ -39,10 +39,10 @@ export function MessageActionsSheet({ s, message, close }: { s: _ManagerChatScre
 }
 
 /** Chats whose actions sheet is open: a second press meanwhile opens no second one. */
-const actionsOpen = new WeakSet<_ManagerChatScreenState>();
+const actionsOpen = new WeakSet<ManagerChatScreenState>();
 
 /** Opens the sheet and carries out the chosen action. */
-export async function openMessageActions(s: _ManagerChatScreenState, message: ChatMessage): Promise<void> {
+export async function openMessageActions(s: ManagerChatScreenState, message: ChatMessage): Promise<void> {
   if (actionsOpen.has(s)) return;
   actionsOpen.add(s);
   platform().haptics.mediumImpact();
@@ -93,7 +93,7 @@ export function ReadDetailsSheet({ message }: { message: ChatMessage }) {
 }
 
 /** Who read an own message; nothing for others' messages. */
-export async function showReadDetails(s: _ManagerChatScreenState, message: ChatMessage): Promise<void> {
+export async function showReadDetails(s: ManagerChatScreenState, message: ChatMessage): Promise<void> {
   if (message.isMine !== true) return;
   await s.navigator.showSheet(() => <ReadDetailsSheet message={message} />, { breakpoints: [0, 0.65], initialBreakpoint: 0.65 });
 }

@@ -3,11 +3,11 @@ import { add, timeOutline } from 'ionicons/icons';
 import type { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useNavigator } from '../../../core/navigation/navigator_view';
 import { useScreenState } from '../../../core/navigation/screen_state';
-import { shiftPickers } from '../../team/index';
+import { shiftPickers } from '../../../core/ui/shift_pickers';
 import { chatPollDeadlineLabel } from './chat_poll_card_state';
 import './chat_poll_composer.css';
 import {
-  _durations,
+  durations,
   ChatPollComposerState,
   OPTION_MAX,
   QUESTION_MAX,
@@ -84,7 +84,7 @@ export function ChatPollComposer({ close }: { close: (draft?: ChatPollDraft) => 
         </IonCheckbox>
         <div className="chat-poll-composer-heading">Срок опроса</div>
         <div className="chat-poll-composer-chips">
-          {[..._durations].map(([hours, label]) => (
+          {[...durations].map(([hours, label]) => (
             <IonChip
               key={hours}
               className={s.isPresetSelected(hours) ? 'chip-selected' : undefined}

@@ -1,7 +1,7 @@
 // The "Новый опрос" dialog's form: question, 2 to 10 options, flags and the end time from a minute to 30 days.
 import { Temporal } from 'temporal-polyfill';
 import { ScreenState } from '../../../core/navigation/screen_state';
-import type { DatePick, TimePick } from '../../team/index';
+import type { DatePick, TimePick } from '../../../core/ui/shift_pickers';
 
 export interface ChatPollDraft {
   question: string;
@@ -20,7 +20,7 @@ const MIN_LEAD_MS = 60_000;
 const MAX_LEAD_MS = 2_592_000_000;
 
 /** The presets, in the order shown: hours to label. */
-export const _durations: ReadonlyMap<number, string> = new Map([
+export const durations: ReadonlyMap<number, string> = new Map([
   [1, '1 час'],
   [6, '6 часов'],
   [24, '24 часа'],

@@ -13,7 +13,7 @@ export type VenueTextRow = { kind: 'plain'; text: string } | { kind: 'list'; bad
 let marker: RegExp | null = null;
 
 /** A list line: a dash, asterisk or bullet, or a number of one to three digits with "." or ")". */
-export function _marker(): RegExp {
+export function listMarkerPattern(): RegExp {
   return (marker ??= /^([-–—*•▪]|\d{1,3}[.)])\s+(.+)$/u);
 }
 
@@ -23,7 +23,7 @@ export function venueTextRows(text: string): VenueTextRow[] {
     .map((line) => line.trim())
     .filter((line) => line !== '')
     .map((line) => {
-      const m = _marker().exec(line);
+      const m = listMarkerPattern().exec(line);
       if (!m) return { kind: 'plain', text: line };
       const badge = m[1].replace(/[.)]/g, '');
       return { kind: 'list', badge: /\d/.test(badge) ? badge : '•', text: m[2] };
@@ -45,7 +45,7 @@ const SERVICE_LABELS: Record<string, string> = {
   'hot tub': 'Чан',
 };
 
-export function _serviceLabel(entry: string): string {
+export function serviceLabel(entry: string): string {
   const trimmed = entry.trim();
   const known = SERVICE_LABELS[trimmed.toLowerCase()];
   if (known) return known;
@@ -54,7 +54,7 @@ export function _serviceLabel(entry: string): string {
 }
 
 export function serviceChips(venue: Venue): string[] {
-  return normalizeVenueAmenities([...venue.tags, ...venue.serviceKeys]).map(_serviceLabel);
+  return normalizeVenueAmenities([...venue.tags, ...venue.serviceKeys]).map(serviceLabel);
 }
 
 export function reviewSummary(venue: Venue): { rating: string; text: string } {
@@ -104,8 +104,7 @@ export type OwnershipCard =
   | { kind: 'rejected'; title: string; text: string }
   | { kind: 'offer' };
 
-/** The ownership block's claim button and its entry for a venue missing from the catalogue. */
-export const CLAIM_BUTTON_TEXT = 'Это моё';
+/** The ownership block's entry for a venue missing from the catalogue. */
 export const NEW_VENUE_ENTRY_TEXT = 'Моего заведения нет в базе';
 
 const DEFAULT_REJECTED = 'Модератор отклонил предыдущую заявку. Исправьте данные и отправьте её снова.';

@@ -16,9 +16,8 @@ import {
   storefrontOutline,
   timeOutline,
 } from 'ionicons/icons';
-import type { _VenueDetailsScreenState } from '../venue_details_state';
+import type { VenueDetailsScreenState } from '../venue_details_state';
 import {
-  CLAIM_BUTTON_TEXT,
   contactRows,
   NEW_VENUE_ENTRY_TEXT,
   ownershipCard,
@@ -27,9 +26,10 @@ import {
   venueTextRows,
   type ContactIcon,
 } from './info_model';
-import { _WhiteSection } from './section_parts';
+import { CLAIM_BUTTON_TEXT } from '../../../core/ui/venue_claim_form';
+import { WhiteSection } from './section_parts';
 
-export function _VenueText({ text }: { text: string }) {
+export function VenueText({ text }: { text: string }) {
   return (
     <div className="vd-text">
       {venueTextRows(text).map((row, i) =>
@@ -48,25 +48,25 @@ export function _VenueText({ text }: { text: string }) {
   );
 }
 
-export function AboutSection({ s }: { s: _VenueDetailsScreenState }) {
+export function AboutSection({ s }: { s: VenueDetailsScreenState }) {
   return (
-    <_WhiteSection title="О месте" icon={locationOutline}>
-      <_VenueText text={(s._venue.description ?? '').trim()} />
-    </_WhiteSection>
+    <WhiteSection title="О месте" icon={locationOutline}>
+      <VenueText text={(s._venue.description ?? '').trim()} />
+    </WhiteSection>
   );
 }
 
-export function RulesSection({ s }: { s: _VenueDetailsScreenState }) {
+export function RulesSection({ s }: { s: VenueDetailsScreenState }) {
   return (
-    <_WhiteSection title="Правила посещения" icon={listOutline}>
-      <_VenueText text={(s._venue.settings?.rulesOfVisit ?? '').trim()} />
-    </_WhiteSection>
+    <WhiteSection title="Правила посещения" icon={listOutline}>
+      <VenueText text={(s._venue.settings?.rulesOfVisit ?? '').trim()} />
+    </WhiteSection>
   );
 }
 
-export function ServicesSection({ s }: { s: _VenueDetailsScreenState }) {
+export function ServicesSection({ s }: { s: VenueDetailsScreenState }) {
   return (
-    <_WhiteSection title="Что есть" icon={leafOutline}>
+    <WhiteSection title="Что есть" icon={leafOutline}>
       <div className="vd-chips vd-service-chips">
         {serviceChips(s._venue).map((label, i) => (
           <span key={i} className="vd-service-chip">
@@ -74,11 +74,11 @@ export function ServicesSection({ s }: { s: _VenueDetailsScreenState }) {
           </span>
         ))}
       </div>
-    </_WhiteSection>
+    </WhiteSection>
   );
 }
 
-export function ReviewsSection({ s }: { s: _VenueDetailsScreenState }) {
+export function ReviewsSection({ s }: { s: VenueDetailsScreenState }) {
   const summary = reviewSummary(s._venue);
   const action = (
     <IonButton fill="clear" size="small" disabled={s.entryBusy('reviews')} onClick={() => void s._openReviews()}>
@@ -86,14 +86,14 @@ export function ReviewsSection({ s }: { s: _VenueDetailsScreenState }) {
     </IonButton>
   );
   return (
-    <_WhiteSection title="Отзывы" action={action}>
+    <WhiteSection title="Отзывы" action={action}>
       <button type="button" className="vd-review-tile" disabled={s.entryBusy('reviews')} onClick={() => void s._openReviews()}>
         <span className="vd-review-rating">{summary.rating}</span>
         <IonIcon aria-hidden="true" icon={star} className="vd-secondary" />
         <span className="vd-muted vd-review-text">{summary.text}</span>
         <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
       </button>
-    </_WhiteSection>
+    </WhiteSection>
   );
 }
 
@@ -105,7 +105,7 @@ const CONTACT_ICONS: Record<ContactIcon, string> = {
   open: openOutline,
 };
 
-export function _ContactRow({ icon, badge, label, value, onTap }: { icon: string | null; badge: string | null; label: string; value: string; onTap: () => void }) {
+export function ContactRow({ icon, badge, label, value, onTap }: { icon: string | null; badge: string | null; label: string; value: string; onTap: () => void }) {
   return (
     <button type="button" className="vd-contact-row" onClick={onTap}>
       <span className="vd-contact-tile">
@@ -124,15 +124,15 @@ export function _ContactRow({ icon, badge, label, value, onTap }: { icon: string
   );
 }
 
-export function ContactsSection({ s }: { s: _VenueDetailsScreenState }) {
+export function ContactsSection({ s }: { s: VenueDetailsScreenState }) {
   const rows = contactRows(s._venue);
   return (
-    <_WhiteSection title="Контакты">
+    <WhiteSection title="Контакты">
       {rows.length === 0 ? (
         <p className="vd-muted vd-small">Контактные данные пока не добавлены.</p>
       ) : (
         rows.map((row, i) => (
-          <_ContactRow
+          <ContactRow
             key={i}
             icon={row.icon === null ? null : CONTACT_ICONS[row.icon]}
             badge={row.badge}
@@ -142,7 +142,7 @@ export function ContactsSection({ s }: { s: _VenueDetailsScreenState }) {
           />
         ))
       )}
-    </_WhiteSection>
+    </WhiteSection>
   );
 }
 
@@ -158,7 +158,7 @@ function _OwnershipStatusCard({ icon, title, text, background, iconColor }: { ic
   );
 }
 
-export function OwnershipSection({ s }: { s: _VenueDetailsScreenState }) {
+export function OwnershipSection({ s }: { s: VenueDetailsScreenState }) {
   const card = ownershipCard(s._claimStatus);
   if (card.kind === 'pending') {
     return <_OwnershipStatusCard icon={timeOutline} title={card.title} text={card.text} background="var(--lum-soft-accent)" iconColor="var(--vd-secondary)" />;

@@ -2,13 +2,13 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { albumsOutline, chevronForward, imageOutline, map, play } from 'ionicons/icons';
 import { StoryItem } from '../../../models/story_item';
-import type { _VenueDetailsScreenState } from '../venue_details_state';
+import type { VenueDetailsScreenState } from '../venue_details_state';
 import { storyLabel } from './page_model';
-import { _WhiteSection, CoverPicture, StoredPicture } from './section_parts';
+import { WhiteSection, CoverPicture, StoredPicture } from './section_parts';
 
 const plainFill = <div className="vd-story-fill" />;
 
-export function StoriesSection({ s }: { s: _VenueDetailsScreenState }) {
+export function StoriesSection({ s }: { s: VenueDetailsScreenState }) {
   const seen = s._lastSeenStoryIndex;
   const firstPhoto = s._venue.photos[0] ?? null;
   return (
@@ -55,12 +55,12 @@ export function StoriesSection({ s }: { s: _VenueDetailsScreenState }) {
   );
 }
 
-export function MapSection({ s }: { s: _VenueDetailsScreenState }) {
+export function MapSection({ s }: { s: VenueDetailsScreenState }) {
   const venue = s._venue;
   if (venue.lat === null || venue.lng === null) return null;
   const address = venue.address.trim();
   return (
-    <_WhiteSection title="На карте">
+    <WhiteSection title="На карте">
       <button type="button" className="vd-map-card" disabled={s.entryBusy('map')} onClick={() => void s._openMap()}>
         <span className="vd-map-icon">
           <IonIcon aria-hidden="true" icon={map} />
@@ -71,11 +71,11 @@ export function MapSection({ s }: { s: _VenueDetailsScreenState }) {
         </span>
         <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
       </button>
-    </_WhiteSection>
+    </WhiteSection>
   );
 }
 
-export function PhotosSection({ s }: { s: _VenueDetailsScreenState }) {
+export function PhotosSection({ s }: { s: VenueDetailsScreenState }) {
   const photos = s._venue.photos;
   return (
     <div className="vd-photos">

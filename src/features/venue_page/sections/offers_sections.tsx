@@ -1,26 +1,26 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, ribbonOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import { PersonalBenefitCard } from '../../booking/index';
-import { VenuePromotionCard } from '../venue_promotion_card';
-import type { _VenueDetailsScreenState } from '../venue_details_state';
+import { PersonalBenefitCard } from '../../../core/ui/personal_benefit_card';
+import { VenuePromotionCard } from '../../../core/ui/venue_promotion_card';
+import type { VenueDetailsScreenState } from '../venue_details_state';
 import { loyaltyModel } from './offers_model';
-import { _WhiteSection } from './section_parts';
+import { WhiteSection } from './section_parts';
 import { mediaAddress } from '../../../core/services/private_media';
 
-export function PersonalBenefitsSection({ s }: { s: _VenueDetailsScreenState }) {
+export function PersonalBenefitsSection({ s }: { s: VenueDetailsScreenState }) {
   return (
-    <_WhiteSection title="Для вас">
+    <WhiteSection title="Для вас">
       {s._personalBenefits.map((benefit, i) => (
         <PersonalBenefitCard key={i} benefit={benefit} venueTimeZone={s._venue.timeZone} />
       ))}
-    </_WhiteSection>
+    </WhiteSection>
   );
 }
 
-export function PromotionsSection({ s }: { s: _VenueDetailsScreenState }) {
+export function PromotionsSection({ s }: { s: VenueDetailsScreenState }) {
   return (
-    <_WhiteSection title="Акции и подарки">
+    <WhiteSection title="Акции и подарки">
       {s._promotions.map((promotion, i) => (
         <VenuePromotionCard
           key={i}
@@ -30,11 +30,11 @@ export function PromotionsSection({ s }: { s: _VenueDetailsScreenState }) {
           claiming={s._claimingPromotionIds.has(String(promotion.id ?? ''))}
         />
       ))}
-    </_WhiteSection>
+    </WhiteSection>
   );
 }
 
-export function LoyaltySection({ s }: { s: _VenueDetailsScreenState }) {
+export function LoyaltySection({ s }: { s: VenueDetailsScreenState }) {
   const card = loyaltyModel(s._loyaltyCard ?? {});
   const [failed, setFailed] = useState<string | null>(null);
   const pictured = card.picture !== '';

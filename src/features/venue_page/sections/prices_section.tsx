@@ -1,11 +1,11 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowForward, bedOutline, cashOutline, chevronForward, peopleOutline, pricetagOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../../api/api_client';
-import type { _VenueDetailsScreenState } from '../venue_details_state';
+import type { VenueDetailsScreenState } from '../venue_details_state';
 import { priceLines, rentalOfferCards, unitCard } from './prices_model';
-import { _WhiteSection, CoverPicture } from './section_parts';
+import { WhiteSection, CoverPicture } from './section_parts';
 
-export function _UnitMetaChip({ icon, label, highlighted }: { icon: string; label: string; highlighted: boolean }) {
+export function UnitMetaChip({ icon, label, highlighted }: { icon: string; label: string; highlighted: boolean }) {
   return (
     <span className={highlighted ? 'vd-meta-chip vd-meta-chip-on' : 'vd-meta-chip'}>
       <IonIcon aria-hidden="true" icon={icon} />
@@ -14,7 +14,7 @@ export function _UnitMetaChip({ icon, label, highlighted }: { icon: string; labe
   );
 }
 
-export function _UnitCard({ unit, busy, onTap }: { unit: JsonMap; busy: boolean; onTap: () => void }) {
+export function UnitCard({ unit, busy, onTap }: { unit: JsonMap; busy: boolean; onTap: () => void }) {
   const card = unitCard(unit);
   return (
     <button type="button" className="vd-unit-card" data-testid="unit-card" disabled={busy} onClick={onTap}>
@@ -28,15 +28,15 @@ export function _UnitCard({ unit, busy, onTap }: { unit: JsonMap; busy: boolean;
         </span>
         {card.description !== '' && <span className="vd-unit-card-description">{card.description}</span>}
         <span className="vd-chips">
-          {card.capacity !== null && <_UnitMetaChip icon={peopleOutline} label={card.capacity} highlighted={false} />}
-          <_UnitMetaChip icon={cashOutline} label={card.price} highlighted />
+          {card.capacity !== null && <UnitMetaChip icon={peopleOutline} label={card.capacity} highlighted={false} />}
+          <UnitMetaChip icon={cashOutline} label={card.price} highlighted />
         </span>
       </span>
     </button>
   );
 }
 
-export function _PriceLine({ label, value }: { label: string; value: string }) {
+export function PriceLine({ label, value }: { label: string; value: string }) {
   return (
     <div className="vd-price-line">
       <span className="vd-muted">{label}</span>
@@ -45,7 +45,7 @@ export function _PriceLine({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
+export function PricesSection({ s }: { s: VenueDetailsScreenState }) {
   const venue = s._venue;
   const bookable = venue.listingMode !== 'INFO_ONLY';
   const action =
@@ -55,7 +55,7 @@ export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
       </IonButton>
     ) : undefined;
   return (
-    <_WhiteSection title="Места и цены" icon={pricetagOutline} action={action}>
+    <WhiteSection title="Места и цены" icon={pricetagOutline} action={action}>
       {rentalOfferCards(venue).map((offer, i) => (
         <button
           type="button"
@@ -78,12 +78,12 @@ export function PricesSection({ s }: { s: _VenueDetailsScreenState }) {
         <>
           <p className="vd-hint">Нажмите на место, чтобы посмотреть описание, фото и все цены.</p>
           {s._units.map((unit, i) => (
-            <_UnitCard key={i} unit={unit} busy={s.entryBusy('unit')} onTap={() => void s._openUnitDetails(unit)} />
+            <UnitCard key={i} unit={unit} busy={s.entryBusy('unit')} onTap={() => void s._openUnitDetails(unit)} />
           ))}
         </>
       ) : (
-        priceLines(venue).map((line) => <_PriceLine key={line.label} label={line.label} value={line.value} />)
+        priceLines(venue).map((line) => <PriceLine key={line.label} label={line.label} value={line.value} />)
       )}
-    </_WhiteSection>
+    </WhiteSection>
   );
 }

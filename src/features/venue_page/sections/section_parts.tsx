@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { mediaAddress } from '../../../core/services/private_media';
 
 /** The frame of a venue page section: a card with a header row and the body below. */
-export function _WhiteSection({ title, children, action, icon }: { title: string; children: ReactNode; action?: ReactNode; icon?: string }) {
+export function WhiteSection({ title, children, action, icon }: { title: string; children: ReactNode; action?: ReactNode; icon?: string }) {
   return (
     <section className="vd-white-section">
       <div className="vd-section-header">

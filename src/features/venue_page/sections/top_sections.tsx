@@ -20,10 +20,10 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { VenuePhotoPlaceholder } from '../../../core/ui/venue_photo_placeholder';
-import type { _VenueDetailsScreenState } from '../venue_details_state';
+import type { VenueDetailsScreenState } from '../venue_details_state';
 import { bookingSectionKind, heroModel, quickActions, stickyPriceLine, type QuickActionKind } from './page_model';
 
-export function _MapCircleButton({ icon, color, busy, label, onTap }: { icon: string; color?: string; busy?: boolean; label: string; onTap: () => void }) {
+export function MapCircleButton({ icon, color, busy, label, onTap }: { icon: string; color?: string; busy?: boolean; label: string; onTap: () => void }) {
   return (
     <button type="button" className="vd-circle-button" aria-label={label} disabled={busy} onClick={() => !busy && onTap()}>
       {busy ? <IonSpinner name="crescent" className="vd-circle-spinner" /> : <IonIcon aria-hidden="true" icon={icon} style={color ? { color } : undefined} />}
@@ -32,11 +32,11 @@ export function _MapCircleButton({ icon, color, busy, label, onTap }: { icon: st
 }
 
 /** The top bar over the hero: back and the favourite heart; it fills in once the hero has scrolled away. */
-export function VenueTopBar({ s, collapsed, onBack }: { s: _VenueDetailsScreenState; collapsed: boolean; onBack: () => void }) {
+export function VenueTopBar({ s, collapsed, onBack }: { s: VenueDetailsScreenState; collapsed: boolean; onBack: () => void }) {
   return (
     <div className={collapsed ? 'vd-top-bar vd-top-bar-collapsed' : 'vd-top-bar'}>
-      <_MapCircleButton icon={arrowBack} label="Назад" onTap={onBack} />
-      <_MapCircleButton
+      <MapCircleButton icon={arrowBack} label="Назад" onTap={onBack} />
+      <MapCircleButton
         icon={s._isFavorite ? heart : heartOutline}
         color={s._isFavorite ? 'var(--vd-secondary)' : undefined}
         busy={s._favoriteBusy}
@@ -47,7 +47,7 @@ export function VenueTopBar({ s, collapsed, onBack }: { s: _VenueDetailsScreenSt
   );
 }
 
-export function VenueHero({ s }: { s: _VenueDetailsScreenState }) {
+export function VenueHero({ s }: { s: VenueDetailsScreenState }) {
   const venue = s._venue;
   const hero = heroModel(venue);
   const status = s._openStatus;
@@ -95,7 +95,7 @@ export function VenueHero({ s }: { s: _VenueDetailsScreenState }) {
   );
 }
 
-export function BlacklistBanner({ s }: { s: _VenueDetailsScreenState }) {
+export function BlacklistBanner({ s }: { s: VenueDetailsScreenState }) {
   const reason = (s._blacklistReason ?? '').trim();
   return (
     <div className="vd-banner" data-testid="blacklist-banner">
@@ -114,7 +114,7 @@ export function BlacklistBanner({ s }: { s: _VenueDetailsScreenState }) {
   );
 }
 
-export function BookingSection({ s }: { s: _VenueDetailsScreenState }) {
+export function BookingSection({ s }: { s: VenueDetailsScreenState }) {
   const kind = bookingSectionKind(s._venue);
   if (kind === 'calendar') {
     return (
@@ -152,7 +152,7 @@ const QUICK: Record<QuickActionKind, { icon: string; label: string }> = {
   photos: { icon: imagesOutline, label: 'Фото' },
 };
 
-export function QuickActions({ s }: { s: _VenueDetailsScreenState }) {
+export function QuickActions({ s }: { s: VenueDetailsScreenState }) {
   const kinds = quickActions(s._venue);
   if (kinds.length === 0) return null;
   const run = (kind: QuickActionKind) => {
@@ -172,7 +172,7 @@ export function QuickActions({ s }: { s: _VenueDetailsScreenState }) {
   );
 }
 
-export function FriendInvitationTile({ s }: { s: _VenueDetailsScreenState }) {
+export function FriendInvitationTile({ s }: { s: VenueDetailsScreenState }) {
   return (
     <button type="button" className="vd-friend-tile" disabled={s.entryBusy('friends')} onClick={() => void s._openFriendInvitation()}>
       <IonIcon aria-hidden="true" icon={personAddOutline} className="vd-secondary vd-friend-icon" />
@@ -185,7 +185,7 @@ export function FriendInvitationTile({ s }: { s: _VenueDetailsScreenState }) {
   );
 }
 
-export function StickyBookingBar({ s }: { s: _VenueDetailsScreenState }) {
+export function StickyBookingBar({ s }: { s: VenueDetailsScreenState }) {
   return (
     <div className="vd-sticky-bar" data-testid="sticky-booking-bar">
       <div className="vd-sticky-text">

@@ -3,13 +3,13 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { giftOutline, imageOutline, peopleOutline, qrCodeOutline, trashOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { ChoiceSetting, Section, SwitchTile, TextField } from './settings_parts';
-import { FRIEND_BONUS_CHOICES, LOYALTY_VISIT_CHOICES, QR_BONUS_CHOICES, type _VenueSettingsScreenState } from './venue_settings_state';
+import { FRIEND_BONUS_CHOICES, LOYALTY_VISIT_CHOICES, QR_BONUS_CHOICES, type VenueSettingsScreenState } from './venue_settings_state';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 import { mediaAddress } from '../../../core/services/private_media';
 
 const points = (n: number) => `${n} ТеплоБалл`;
 
-function LoyaltyPreview({ s }: { s: _VenueSettingsScreenState }) {
+function LoyaltyPreview({ s }: { s: VenueSettingsScreenState }) {
   const url = s.loyaltyCardImageUrl;
   const [failed, setFailed] = useState<string | null>(null);
   return (
@@ -25,7 +25,7 @@ function LoyaltyPreview({ s }: { s: _VenueSettingsScreenState }) {
   );
 }
 
-export function BonusesTab({ s }: { s: _VenueSettingsScreenState }) {
+export function BonusesTab({ s }: { s: VenueSettingsScreenState }) {
   const v = s.v;
   const set = s.set.bind(s);
   const on = v.bonusesEnabled;

@@ -8,7 +8,7 @@ import {
   EXTENSION_CHOICES,
   GRACE_CHOICES,
   TURNOVER_CHOICES,
-  type _VenueSettingsScreenState,
+  type VenueSettingsScreenState,
 } from './venue_settings_state';
 
 const MODES: [string, string][] = [
@@ -18,7 +18,7 @@ const MODES: [string, string][] = [
   ['FLEXIBLE', 'Гибкий (гость выбирает)'],
 ];
 
-function TimeZoneCard({ s }: { s: _VenueSettingsScreenState }) {
+function TimeZoneCard({ s }: { s: VenueSettingsScreenState }) {
   const { timeZone, timeZoneAutomatic } = s.v;
   return (
     <>
@@ -53,7 +53,7 @@ function TimeZoneCard({ s }: { s: _VenueSettingsScreenState }) {
   );
 }
 
-function WeekCard({ s }: { s: _VenueSettingsScreenState }) {
+function WeekCard({ s }: { s: VenueSettingsScreenState }) {
   const week = s.v.operatingHoursJson;
   return (
     <div className="vs-week">
@@ -89,7 +89,7 @@ function WeekCard({ s }: { s: _VenueSettingsScreenState }) {
   );
 }
 
-export function BookingTab({ s }: { s: _VenueSettingsScreenState }) {
+export function BookingTab({ s }: { s: VenueSettingsScreenState }) {
   const v = s.v;
   const set = s.set.bind(s);
   return (

@@ -1,7 +1,7 @@
 // "Цены": base prices, the guest tariff and the whole-venue rental offers.
 import { RentalOffersEditor } from '../rental_offers_editor';
 import { Card, ChoiceSetting, Section, TextField } from './settings_parts';
-import type { TariffPeriod, _VenueSettingsScreenState } from './venue_settings_state';
+import type { TariffPeriod, VenueSettingsScreenState } from './venue_settings_state';
 
 export const TARIFF_LABELS: Record<string, string> = {
   GROUP: 'Одна цена за группу',
@@ -11,7 +11,7 @@ export const TARIFF_LABELS: Record<string, string> = {
 };
 const PERIOD_LABELS: Record<TariffPeriod, string> = { HOUR: 'За час', VISIT: 'За весь визит' };
 
-export function PricesTab({ s }: { s: _VenueSettingsScreenState }) {
+export function PricesTab({ s }: { s: VenueSettingsScreenState }) {
   const mode = s.v.tariffMode;
   const modes = s._legacyPerPerson ? ['GROUP', 'PER_PERSON', 'EXTRA', 'LEGACY'] : ['GROUP', 'PER_PERSON', 'EXTRA'];
   const enabled = s._canEdit && !s._saving;

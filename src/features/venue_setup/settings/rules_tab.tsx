@@ -2,11 +2,11 @@
 import { IonIcon, IonTextarea } from '@ionic/react';
 import { hammerOutline, warningOutline } from 'ionicons/icons';
 import { Section, SwitchTile } from './settings_parts';
-import type { _VenueSettingsScreenState } from './venue_settings_state';
+import type { VenueSettingsScreenState } from './venue_settings_state';
 
 export const RULES_MAX = 3000;
 
-export function RulesTab({ s }: { s: _VenueSettingsScreenState }) {
+export function RulesTab({ s }: { s: VenueSettingsScreenState }) {
   const sos = s.v.sosUrgentNotificationsEnabled;
   return (
     <>

@@ -2,11 +2,12 @@
 import { IonIcon, IonInput, IonItem, IonLabel, IonSelect, IonSelectOption, IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
 import { choicesWithHeld } from '../../../core/ui/held_choice';
-import type { SettingsTexts, _VenueSettingsScreenState } from './venue_settings_state';
+import type { SettingsTexts, VenueSettingsScreenState } from './venue_settings_state';
+import '../../../core/ui/lum_blocks.css';
 
 export function SectionTitle({ title }: { title: string }) {
   return (
-    <div className="vs-section-title">
+    <div className="lum-section-title vs-section-title">
       <span className="vs-accent-bar" aria-hidden="true" />
       {title}
     </div>
@@ -14,15 +15,15 @@ export function SectionTitle({ title }: { title: string }) {
 }
 
 /** A section's frame; in read-only mode nothing inside reacts to touches. */
-export function Card({ s, children }: { s: _VenueSettingsScreenState; children: ReactNode }) {
+export function Card({ s, children }: { s: VenueSettingsScreenState; children: ReactNode }) {
   return (
-    <div className={s._canEdit ? 'vs-card' : 'vs-card vs-card-readonly'} aria-disabled={!s._canEdit || undefined}>
+    <div className={s._canEdit ? 'lum-card-small vs-card' : 'lum-card-small vs-card vs-card-readonly'} aria-disabled={!s._canEdit || undefined}>
       {children}
     </div>
   );
 }
 
-export function Section({ title, s, children }: { title: string; s: _VenueSettingsScreenState; children: ReactNode }) {
+export function Section({ title, s, children }: { title: string; s: VenueSettingsScreenState; children: ReactNode }) {
   return (
     <section className="vs-section">
       <SectionTitle title={title} />
@@ -32,7 +33,7 @@ export function Section({ title, s, children }: { title: string; s: _VenueSettin
 }
 
 /** A filled number field bound to one of the form's texts. */
-export function TextField({ s, field, label, canEdit = s._canEdit }: { s: _VenueSettingsScreenState; field: keyof SettingsTexts; label: string; canEdit?: boolean }) {
+export function TextField({ s, field, label, canEdit = s._canEdit }: { s: VenueSettingsScreenState; field: keyof SettingsTexts; label: string; canEdit?: boolean }) {
   const error = s.fieldErrors[field];
   return (
     <IonInput
@@ -92,7 +93,7 @@ export function ChoiceSetting<T extends string | number>({
 }
 
 /** `_integerSetting`: minutes. */
-export function IntegerSetting({ s, label, value, choices, onChanged }: { s: _VenueSettingsScreenState; label: string; value: number; choices: readonly number[]; onChanged: (v: number) => void }) {
+export function IntegerSetting({ s, label, value, choices, onChanged }: { s: VenueSettingsScreenState; label: string; value: number; choices: readonly number[]; onChanged: (v: number) => void }) {
   return <ChoiceSetting label={label} value={value} choices={choices} show={(c) => `${c} мин`} onChanged={onChanged} enabled={s._canEdit} />;
 }
 

@@ -7,7 +7,7 @@ import { useBackend } from '../../../test_support/backend';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { zoneChoices, zoneLabel } from './time_zones';
 import {
-  _VenueSettingsScreenState,
+  VenueSettingsScreenState,
   HOURS_TEXT,
   IMAGE_MAX_BYTES,
   LOAD_FAILED_TEXT,
@@ -16,8 +16,8 @@ import {
   TARIFF_TEXT,
   pickerStart,
   venueWeek,
-  wholeNumber,
 } from './venue_settings_state';
+import { wholeNumber } from '../../../core/utils/whole_number';
 
 const backend = useBackend();
 const PATH = '/owner/venues/v-banya/booking-settings';
@@ -31,7 +31,7 @@ async function open({ settings = reply() as JsonMap | null, canEdit = true, owne
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const offered: TimeOfDay[] = [];
-  const s = new _VenueSettingsScreenState({
+  const s = new VenueSettingsScreenState({
     venueId: 'v-banya',
     venueName: 'Баня на Озёрной',
     canEdit,

@@ -12,6 +12,7 @@ import { UserFacingException } from '../../../core/services/user_facing_errors';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { wholeAmount } from '../../../core/utils/whole_amount';
 import { dayLabel } from './time_zones';
+import { wholeNumber } from '../../../core/utils/whole_number';
 
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 export type DayKey = (typeof DAY_KEYS)[number];
@@ -52,14 +53,6 @@ export const FIELD_TEXTS = {
 export type FieldErrors = Partial<Record<keyof SettingsTexts, string>>;
 export const IMAGE_TOO_LARGE_TEXT = 'Изображение должно быть меньше 5 МБ';
 export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
-
-/** A decimal whole number with an optional sign and blanks around it; anything else is null. */
-export function wholeNumber(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isSafeInteger(n) ? n : null;
-}
 
 const inRange = (n: number | null, min: number, max: number) => n !== null && n >= min && n <= max;
 
@@ -198,7 +191,7 @@ const initialValues = (): SettingsValues => ({
   rentalOffersJson: [],
 });
 
-export class _VenueSettingsScreenState extends ScreenState {
+export class VenueSettingsScreenState extends ScreenState {
   private api: VenueSettingsApi | null = null;
   _loading = true;
   _error: string | null = null;

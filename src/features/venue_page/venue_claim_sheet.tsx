@@ -4,8 +4,8 @@ import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackGuard } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { isValidVenueClaimInn, isValidVenueClaimOgrn } from './venue_claim_form';
-import { _VenueClaimSheetState, CLAIM_FIELDS } from './venue_claim_sheet_state';
+import { isValidVenueClaimInn, isValidVenueClaimOgrn } from '../../core/ui/venue_claim_form';
+import { VenueClaimSheetState, CLAIM_FIELDS } from './venue_claim_sheet_state';
 import { hideKeyboard, VenueFormField, VenueFormSend } from '../../core/ui/venue_form_field';
 import '../../core/ui/venue_forms.css';
 
@@ -25,7 +25,7 @@ function VenueClaimSheet({
   const { navigator, user } = useAppScope();
   const s = useScreenState(
     () =>
-      new _VenueClaimSheetState({
+      new VenueClaimSheetState({
         venueId: venue.id,
         previousClaim,
         user: { firstName: user.firstName, lastName: user.lastName, phone: user.phone },

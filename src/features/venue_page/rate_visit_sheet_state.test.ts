@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _RateVisitSheetState, COMMENT_LIMIT, scoreWord, THANKS_TEXT } from './rate_visit_sheet_state';
+import { RateVisitSheetState, COMMENT_LIMIT, scoreWord, THANKS_TEXT } from './rate_visit_sheet_state';
 
 const backend = useBackend();
 
@@ -11,7 +11,7 @@ function open(visitId = 'vis-banya-review') {
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const close = vi.fn();
-  const s = new _RateVisitSheetState(visitId, navigator, close);
+  const s = new RateVisitSheetState(visitId, navigator, close);
   s.attach();
   return { s, navigator, close };
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { flameOutline, helpBuoyOutline, homeOutline, thermometerOutline, waterOutline } from 'ionicons/icons';
-import { venueCategoryLabels } from '../../core/utils/venue_categories';
+import { venueCategoryLabels } from '../utils/venue_categories';
 
 const CATEGORY_ICONS: Record<string, string> = {
   BATH: thermometerOutline,

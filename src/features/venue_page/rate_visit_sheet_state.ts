@@ -18,7 +18,7 @@ export function commentToSend(text: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-export class _RateVisitSheetState extends ScreenState {
+export class RateVisitSheetState extends ScreenState {
   readonly _api = new RatingsApi();
   _score = 5;
   _comment = '';

@@ -11,7 +11,7 @@ import {
   type ApplicantPrefill,
   type BusinessKey,
   type FieldSpec,
-} from './venue_claim_form';
+} from '../../core/ui/venue_claim_form';
 
 export type ClaimKey = BusinessKey;
 
@@ -28,7 +28,7 @@ export interface VenueClaimSheetDeps {
   hideKeyboard?: () => void;
 }
 
-export class _VenueClaimSheetState extends ScreenState {
+export class VenueClaimSheetState extends ScreenState {
   readonly client = new ApiClient();
   readonly form = new FormFields<ClaimKey>(CLAIM_FIELDS);
   confirmed = false;

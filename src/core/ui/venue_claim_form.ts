@@ -2,21 +2,14 @@
 import { briefcaseOutline, businessOutline, callOutline, documentTextOutline, personOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
 import { textForm } from '../../models/json_read';
-import type { AppNavigator } from '../../core/navigation/app_navigator';
-import { errorTextForm } from '../../core/services/user_facing_errors';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { errorTextForm } from '../services/user_facing_errors';
+import type { FieldSpec } from '../ui/field_spec';
 
-export type Keyboard = 'text' | 'phone' | 'digits';
+export type { FieldSpec, Keyboard } from '../ui/field_spec';
 
-export interface FieldSpec<K extends string> {
-  key: K;
-  label: string;
-  hint?: string;
-  keyboard: Keyboard;
-  lines: 1 | 3;
-  icon?: string;
-  /** Judges the trimmed text; gives the message to show under the field, or null. */
-  rule?: (trimmed: string) => string | null;
-}
+/** The venue page's claim button, named by the claims list's help. */
+export const CLAIM_BUTTON_TEXT = 'Это моё';
 
 export const INN_MESSAGE = 'ИНН — 10 или 12 цифр';
 export const OGRN_MESSAGE = 'ОГРН — 13 цифр, ОГРНИП — 15';

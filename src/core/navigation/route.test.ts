@@ -1,7 +1,7 @@
 import { createElement, Suspense } from 'react';
 import { renderToString } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import { lazyScreen } from './lazy_screens';
+import { lazyScreen } from './route';
 
 const Ready = () => createElement('p', null, 'экран');
 /** What a server render draws at once: the screen, or the fallback while it loads. */
@@ -14,6 +14,13 @@ describe('a screen loaded on first use', () => {
   it('is drawn at once, without the fallback, once loaded ahead', async () => {
     const screen = lazyScreen(async () => Ready);
     await screen.load();
+    expect(drawn(screen)).toBe('screen');
+  });
+
+  it('is drawn at once when its module came in for another screen', () => {
+    let inAlready = false;
+    const screen = lazyScreen(() => new Promise<typeof Ready>(() => undefined), () => (inAlready ? Ready : null));
+    inAlready = true;
     expect(drawn(screen)).toBe('screen');
   });
 

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonSpinner, IonTextarea } from '@ionic/react';
 import { shieldCheckmarkOutline, star, starOutline } from 'ionicons/icons';
 import { useBackGuard, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
-import { _RateVisitSheetState, COMMENT_LIMIT, scoreWord } from './rate_visit_sheet_state';
+import { RateVisitSheetState, COMMENT_LIMIT, scoreWord } from './rate_visit_sheet_state';
 import './rate_visit_sheet.css';
 
 export interface RateVisitSheetProps {
@@ -15,7 +15,7 @@ export interface RateVisitSheetProps {
 /** "Оцените визит": one to five stars and an optional comment for a confirmed visit. */
 export function RateVisitSheet({ visitId, venueName, close }: RateVisitSheetProps) {
   const navigator = useNavigator();
-  const s = useScreenState(() => new _RateVisitSheetState(visitId, navigator, close));
+  const s = useScreenState(() => new RateVisitSheetState(visitId, navigator, close));
   // sending, it stays until the answer is shown
   useBackGuard(() => s._submitting);
   return (

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { balloon, gift, pricetag } from 'ionicons/icons';
 import type { JsonMap } from '../../api/api_client';
-import { offerText, venueDayText } from '../../core/ui/guest_offer_text';
-import '../../core/ui/guest_offer_cards.css';
+import { offerText, venueDayText } from './guest_offer_text';
+import './guest_offer_cards.css';
 
 export interface PromotionCardView {
   birthdayOnly: boolean;

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { VENUE_IDS } from '../../../devserver/routes/venues';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { _VenueClaimSheetState, type ClaimKey } from './venue_claim_sheet_state';
+import { VenueClaimSheetState, type ClaimKey } from './venue_claim_sheet_state';
 import { ApiClient, type JsonMap } from '../../api/api_client';
 
 const backend = useBackend();
@@ -15,12 +15,12 @@ function open({ previousClaim = null as JsonMap | null, user = USER as typeof US
   const navigator = new AppNavigator();
   navigator.setHome(createElement('div'));
   const close = vi.fn();
-  const s = new _VenueClaimSheetState({ venueId: VENUE_IDS.banya, previousClaim, user, navigator, close });
+  const s = new VenueClaimSheetState({ venueId: VENUE_IDS.banya, previousClaim, user, navigator, close });
   s.attach();
   return { s, navigator, close };
 }
 
-function fill(s: _VenueClaimSheetState, values: Partial<Record<ClaimKey, string>>) {
+function fill(s: VenueClaimSheetState, values: Partial<Record<ClaimKey, string>>) {
   const all = { organizationName: 'ООО «Озёрная»', inn: ' 6601234567 ', ...values };
   for (const [key, value] of Object.entries(all)) s.edit(key as ClaimKey, value);
   s.setConfirmed(true);

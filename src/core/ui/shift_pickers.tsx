@@ -1,9 +1,23 @@
 import { IonButton, IonDatetime, IonSegment, IonSegmentButton, IonLabel } from '@ionic/react';
 import { useState, type ReactNode } from 'react';
 import { Temporal } from 'temporal-polyfill';
-import type { AppNavigator } from '../../core/navigation/app_navigator';
-import type { DatePick, RangePick, TimePick } from './shift_editor_state';
-import { isoTime, shownDate, type ClockTime } from './shift_plans';
+import type { AppNavigator } from '../navigation/app_navigator';
+import { isoTime, shownDate, type ClockTime } from '../utils/clock_time';
+import './shift_pickers.css';
+
+export type DatePick = (
+  initial: Temporal.PlainDate,
+  first: Temporal.PlainDate,
+  last: Temporal.PlainDate,
+  help: string,
+) => Promise<Temporal.PlainDate | undefined>;
+export type TimePick = (initial: ClockTime, help: string) => Promise<ClockTime | undefined>;
+export type RangePick = (
+  initial: { from: Temporal.PlainDate; to: Temporal.PlainDate },
+  first: Temporal.PlainDate,
+  last: Temporal.PlainDate,
+  help: string,
+) => Promise<{ from: Temporal.PlainDate; to: Temporal.PlainDate } | undefined>;
 
 type Close<T> = (value?: T) => void;
 

@@ -1,0 +1,47 @@
+// The signed-in app beyond what its start draws loads as one piece: every screen opened by route from another
+// screen or a notification. Separate entry points into it would split the feature modules across chunks that import
+// each other.
+export { EmployeeQrScreen } from './features/account/employee_qr_screen';
+export { ProfileScreen } from './features/account/profile_screen';
+export { AddVenueRequestScreen } from './features/business_home/add_venue_request_screen';
+export { NewsScreen } from './features/business_home/news_screen';
+export { QrScannerScreen } from './features/business_home/qr_scanner_screen';
+export { VenueClaimsScreen } from './features/business_home/venue_claims_screen';
+export { StaffVenueScreen } from './features/business_home/staff_venue_screen';
+export { ChatRoomsScreen } from './features/chat/chat_rooms_screen';
+export { ManagerChatScreen } from './features/chat/manager_chat_screen';
+export { ManagerLeaderboardScreen } from './features/chat/manager_leaderboard_screen';
+export { AnalyticsScreen } from './features/commerce/analytics_screen';
+export { FinanceScreen } from './features/commerce/finance_screen';
+export { VenuePriceRulesScreen } from './features/commerce/venue_price_rules_screen';
+export { VenuePromotionsScreen } from './features/commerce/venue_promotions_screen';
+export { VenueQrPromoScreen } from './features/commerce/venue_qr_promo_screen';
+export { AdminCheckinScreen } from './features/desk/admin_checkin_screen';
+export { AdminManualBookingScreen } from './features/desk/admin_manual_booking_screen';
+export { BlacklistAppealChatScreen } from './features/desk/blacklist_appeal_chat_screen';
+export { BlacklistAppealsScreen } from './features/desk/blacklist_appeals_screen';
+export { BookingInterestScreen } from './features/desk/booking_interest_screen';
+export { CalendarBlocksScreen } from './features/desk/calendar_blocks_screen';
+export { StaffRedemptionScreen } from './features/desk/staff_redemption_screen';
+export { VenueBookingsScreen } from './features/desk/venue_bookings_screen';
+export { VenueGuestsScreen } from './features/desk/venue_guests_screen';
+export { NotificationCenterScreen } from './features/support/notification_center_screen';
+export { SupportScreen } from './features/support/support_screen';
+export { CustomFieldsScreen } from './features/venue_setup/custom_fields_screen';
+export { EditVenueScreen } from './features/venue_setup/edit_venue_screen';
+export { OwnerVenueManageScreen } from './features/venue_setup/owner_venue_manage_screen';
+export { VenuePhotosScreen } from './features/venue_setup/venue_photos_screen';
+export { VenueReviewsManageScreen } from './features/venue_setup/venue_reviews_manage_screen';
+export { VenueSettingsScreen } from './features/venue_setup/venue_settings_screen';
+export { VenueStoriesScreen } from './features/venue_setup/venue_stories_screen';
+export { VenueUnitsScreen } from './features/venue_setup/venue_units_screen';
+export { StaffShiftScreen } from './features/team/staff_shift_screen';
+export { TeamShiftsScreen } from './features/team/team_shifts_screen';
+export { VenueStaffScreen } from './features/team/venue_staff_screen';
+export { BookingCalendarScreen } from './features/booking/booking_calendar_screen';
+export { BookingCreateScreen } from './features/booking/booking_create_screen';
+export { FriendInvitationScreen } from './features/booking/friend_invitation_screen';
+export { StoryViewerScreen } from './features/venue_page/story_viewer_screen';
+export { VenueDetailsScreen } from './features/venue_page/venue_details_screen';
+export { VenueReviewsScreen } from './features/venue_page/venue_reviews_screen';
+export { VenuesMapScreen } from './features/venue_page/venues_map_screen';

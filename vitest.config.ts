@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { execSync } from 'node:child_process';
@@ -19,19 +19,22 @@ function chromiumPath(): string {
 /** The files that take longest, started first so no worker begins one near the end (a clean clone has no timings). */
 const LONG_FILES = [/\/e2e\/screen_walk_\d+\.e2e\./, /\/e2e\/faults_\d+\.e2e\./, /\/src\/api\/reply_sweep\.test\./];
 
+/** One test file as the sequencer sees it. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
+
 /** Vitest's order (failed, then slowest, then largest first), with the long files ahead. */
 class LongFilesFirst extends BaseSequencer {
-  async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  async sort(files: TestFile[]): Promise<TestFile[]> {
     const sorted = await super.sort(files);
-    const long = (spec: TestSpecification) => {
-      const at = LONG_FILES.findIndex((re) => re.test(spec.moduleId));
+    const long = (file: TestFile) => {
+      const at = LONG_FILES.findIndex((re) => re.test(file.moduleId));
       return at < 0 ? LONG_FILES.length : at;
     };
-    const groupOf = (spec: TestSpecification) => spec.project.config.sequence.groupOrder;
+    const groupOf = (file: TestFile) => file.project.config.sequence.groupOrder;
     return sorted
-      .map((spec, i) => ({ spec, i }))
-      .sort((a, b) => groupOf(a.spec) - groupOf(b.spec) || long(a.spec) - long(b.spec) || a.i - b.i)
-      .map(({ spec }) => spec);
+      .map((file, i) => ({ file, i }))
+      .sort((a, b) => groupOf(a.file) - groupOf(b.file) || long(a.file) - long(b.file) || a.i - b.i)
+      .map(({ file }) => file);
   }
 }
 

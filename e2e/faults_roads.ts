@@ -311,11 +311,19 @@ const desk: Road = {
     await deskButton().waitFor();
   },
   async act() {
+    // the code is taken once the scanner has opened and closed: what shows before that says nothing of the check-in.
+    // The scanner can read the code within a frame or two, quicker than a locator polls, so the page itself watches.
+    await j.page.evaluate(() => {
+      const seen = window as { scannerSeen?: boolean };
+      seen.scannerSeen = false;
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="qr-camera"]')) return;
+        seen.scannerSeen = true;
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await deskButton().click();
-    // the code is taken once the scanner has opened and closed: what shows before that says nothing of the check-in
-    const camera = j.page.getByTestId('qr-camera');
-    await camera.waitFor();
-    await camera.waitFor({ state: 'hidden' });
+    await j.page.waitForFunction(() => (window as { scannerSeen?: boolean }).scannerSeen && !document.querySelector('[data-testid="qr-camera"]'));
   },
   says: { done: /Приход гостя отмечен|Анна/, failed: /[а-яё]{3}/i, page: 'Приход гостя не отмечен. Отсканируйте QR ещё раз.' },
   doneBy: ['cut', 'slow', 'empty'],

@@ -33,4 +33,33 @@ describe('backendSocket', () => {
       socket.disconnect();
     }
   });
+
+  it('opens at once when the network comes back, not after its backoff', async () => {
+    backend.signIn('dev-token-owner');
+    const network = new EventTarget();
+    vi.stubGlobal('addEventListener', network.addEventListener.bind(network));
+    vi.stubGlobal('removeEventListener', network.removeEventListener.bind(network));
+    const socket = backendSocket();
+    try {
+      socket.io.reconnectionDelay(60_000).reconnectionDelayMax(60_000);
+      socket.connect();
+      await vi.waitFor(() => expect(socket.connected).toBe(true));
+      socket.io.engine.close();
+      await vi.waitFor(() => expect(socket.connected).toBe(false));
+      await new Promise((r) => setTimeout(r, 300));
+      expect(socket.connected).toBe(false);
+
+      network.dispatchEvent(new Event('online'));
+      await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+
+      // closed by its screen, it stays closed whatever the network does
+      socket.disconnect();
+      network.dispatchEvent(new Event('online'));
+      await new Promise((r) => setTimeout(r, 300));
+      expect([socket.connected, socket.active]).toEqual([false, false]);
+    } finally {
+      socket.disconnect();
+      vi.unstubAllGlobals();
+    }
+  });
 });

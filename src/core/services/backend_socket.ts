@@ -21,5 +21,14 @@ export function backendSocket(storedToken: () => Promise<string | null> = () => 
       );
     },
   });
+  // Back on the network, a connection waiting out its backoff (or stuck on an attempt made while offline) opens now:
+  // what was written meanwhile shows at once rather than after the next try.
+  const onOnline = () => {
+    if (!socket.active) return void globalThis.removeEventListener?.('online', onOnline);
+    if (socket.connected) return;
+    socket.disconnect();
+    socket.connect();
+  };
+  globalThis.addEventListener?.('online', onOnline);
   return socket;
 }

@@ -34,13 +34,23 @@ export async function connectRealtime(s: ManagerChatScreenState): Promise<void> 
     on('manager:typing', (p) => s._handleTyping(p));
   }
   // every reconnection catches up over HTTPS; the first connection right after the load has nothing to catch up but
-  // the cached rows the load did not bring back, and the queue. A first connection that failed before it got
-  // through (the phone went offline meanwhile) may have missed messages, so it catches up too.
+  // the cached rows the load did not bring back, and the queue. A first connection that failed, was closed or was
+  // held up by the phone going offline before it got through may have missed messages, so it catches up too.
   let connectedBefore = false;
   let failedBefore = false;
-  socket.on('connect_error', () => (failedBefore = true));
-  socket.on('disconnect', () => (failedBefore = true));
+  const lost = () => (failedBefore = true);
+  const offline = () => {
+    if (!socket.active) globalThis.removeEventListener?.('offline', offline);
+    lost();
+  };
+  globalThis.addEventListener?.('offline', offline);
+  socket.on('connect_error', lost);
+  socket.on('disconnect', lost);
+  socket.io.on('error', lost);
+  socket.io.on('close', lost);
+  socket.io.on('reconnect_attempt', lost);
   socket.on('connect', () => {
+    globalThis.removeEventListener?.('offline', offline);
     const fresh = !connectedBefore && !failedBefore && s._loadedAt !== null && Date.now() - s._loadedAt <= FRESH_LOAD_MS;
     connectedBefore = true;
     void s._reconcile({ reload: !fresh });

@@ -191,6 +191,37 @@ describe('live events', () => {
   });
 });
 
+describe('the first connection after the load', () => {
+  // one read of the newest page for each load (the pinned messages come by the same path)
+  const pageReads = () => backend.requests().filter((r) => r.method === 'GET' && r.path === STAFF_CHAT && !r.query.includes('pinned')).length;
+
+  it.each([
+    ['goes straight through: the load stands', null, false],
+    ['is held up by the phone going offline: it catches up', 'offline', true],
+    ['is started again as the network comes back: it catches up', 'online', true],
+  ] as const)('%s', async (_case, fault, catchesUp) => {
+    const network = new EventTarget();
+    vi.stubGlobal('addEventListener', network.addEventListener.bind(network));
+    vi.stubGlobal('removeEventListener', network.removeEventListener.bind(network));
+    const connect = ManagerChatScreenState.prototype._connectRealtime;
+    vi.spyOn(ManagerChatScreenState.prototype, '_connectRealtime').mockImplementation(async function (this: ManagerChatScreenState) {
+      await connect.call(this);
+      // the handshake is still on its way
+      if (fault === 'offline') network.dispatchEvent(new Event('offline'));
+      if (fault === 'online') network.dispatchEvent(new Event('online'));
+    });
+    try {
+      const { s } = open();
+      await ready(s);
+      await settle();
+      expect(pageReads() > 1).toBe(catchesUp);
+    } finally {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('the send queue', () => {
   it.each([
     ['exactly 4000 characters are sent', 'я'.repeat(4000), 1],

@@ -6,7 +6,8 @@ import { ChatPollCard } from '../widgets/chat_poll_card';
 import { showChatPollComposer } from '../widgets/chat_poll_composer';
 import { ChatBrowserScreen } from './chat_browser_screen';
 import { ChatImageViewer } from './chat_image_viewer';
-import { ParticipantsSheet } from './chat_people';
+import { ChatPeople, ParticipantsSheet } from './chat_people';
+import { ManagerChatScreenState } from '../manager_chat_screen_state';
 import { PollVotersSheet } from './chat_polls';
 import { expectAccessible } from '../../../test_support/axe';
 
@@ -71,6 +72,20 @@ it('the participants sheet lists people with their venues', async () => {
   await expect.element(screen.getByText('Сотрудник', { exact: true })).toBeVisible();
   await screen.getByText('Марина').click();
   expect(await chosen).toBe('u-2');
+});
+
+it('the participants sheet opened before they have come fills in when they do', async () => {
+  signedInPlatform();
+  const { navigator, screen } = await renderNavigator();
+  const chat = new ManagerChatScreenState({ venueId: 'v-1', navigator });
+  chat.mounted = true;
+  void new ChatPeople(chat)._showParticipants();
+  await expect.element(screen.getByText('Участники пока не загружены')).toBeVisible();
+  await expect.poll(() => navigator.overlays[0]?.shown).toBe(true);
+  chat.setState(() => (chat._participants = [{ id: 'u-2', firstName: 'Марина', role: 'STAFF', venues: [] }]));
+  await expect.element(screen.getByText('Марина')).toBeVisible();
+  await expect.element(screen.getByText('1 в чате')).toBeVisible();
+  expect(screen.getByText('Участники пока не загружены').elements()).toHaveLength(0);
 });
 
 it('the voters sheet groups the voters under their options', async () => {

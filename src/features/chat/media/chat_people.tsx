@@ -12,6 +12,7 @@ import './chat_media.css';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 import { BusyActions } from '../../../core/navigation/busy_actions';
 import { route } from '../../../core/navigation/route';
+import { useListenable } from '../../../core/providers/listenable';
 
 export const DIRECT_FAILED = 'Не удалось открыть диалог';
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
@@ -84,6 +85,12 @@ export function ProfileSheet({ profile, close }: { profile: JsonMap; close: (cho
       )}
     </div>
   );
+}
+
+/** Opened before the chat's participants have come, the sheet fills in when they do. */
+function LiveParticipantsSheet({ chat, close }: { chat: ManagerChatScreenState; close: (userId?: string) => void }) {
+  useListenable(chat);
+  return <ParticipantsSheet participants={chat._participants} close={close} />;
 }
 
 export function ParticipantsSheet({ participants, close }: { participants: JsonMap[]; close: (userId?: string) => void }) {
@@ -199,7 +206,7 @@ export class ChatPeople {
   async _showParticipants(): Promise<void> {
     const chat = this.chat;
     const userId = await chat.navigator.showSheet<string>(
-      (close) => <ParticipantsSheet participants={chat._participants} close={close} />,
+      (close) => <LiveParticipantsSheet chat={chat} close={close} />,
       { breakpoints: [0, 0.72], initialBreakpoint: 0.72 },
     );
     if (userId !== undefined && chat.mounted) await this._showProfile(userId);

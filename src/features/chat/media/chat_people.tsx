@@ -12,7 +12,7 @@ import './chat_media.css';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 import { BusyActions } from '../../../core/navigation/busy_actions';
 import { route } from '../../../core/navigation/route';
-import { useListenable } from '../../../core/providers/listenable';
+import { type Listenable, useListenable } from '../../../core/providers/listenable';
 
 export const DIRECT_FAILED = 'Не удалось открыть диалог';
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
@@ -31,7 +31,8 @@ export type PeopleChat = Pick<
   | '_load'
   | '_isStaffChat'
   | '_notificationsMuted'
->;
+> &
+  Listenable;
 
 const mapsIn = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isMap) : []);
 const trimmed = (value: unknown) => (textOf(value) ?? '').trim();
@@ -88,7 +89,7 @@ export function ProfileSheet({ profile, close }: { profile: JsonMap; close: (cho
 }
 
 /** Opened before the chat's participants have come, the sheet fills in when they do. */
-function LiveParticipantsSheet({ chat, close }: { chat: ManagerChatScreenState; close: (userId?: string) => void }) {
+function LiveParticipantsSheet({ chat, close }: { chat: PeopleChat; close: (userId?: string) => void }) {
   useListenable(chat);
   return <ParticipantsSheet participants={chat._participants} close={close} />;
 }

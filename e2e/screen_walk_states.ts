@@ -110,6 +110,8 @@ interface WalkState {
   start?: string;
   /** Every request fails from the start. */
   fail?: boolean;
+  /** A failed state whose screen keeps what it had and says nothing of the failure. */
+  silent?: boolean;
   run(w: Walker): Promise<void>;
 }
 
@@ -469,9 +471,12 @@ export const WALK: WalkState[] = [
   {
     screen: 'owner venue hub',
     state: 'failed',
+    // the hub shows the venue it was opened with; a failed refresh keeps it
+    silent: true,
     run: async (w) => {
       await w.failBackend();
       await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.see('Управление заведением');
     },
   },
   ...hubTile('venue bookings', 'Бронирования'),
@@ -799,6 +804,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
       .waitFor({ timeout: 15000 });
     try {
       await state.run(w);
+      await reached(page, state);
     } catch (error) {
       await page.screenshot({ path: `${SCREENS_DIR}/${file(state, theme)}` });
       return [`${where}: not reached — ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`];
@@ -809,6 +815,17 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
     return problems.map((p) => `${where}: ${p}`);
   } finally {
     await context.close();
+  }
+}
+
+// What every failed state says, in whichever words its screen has.
+const FAILED_TEXT = /Не удалось|недоступ|ошибк|Проверьте/i;
+
+/** Waits until the page shows the state itself: not the loading page of a screen whose code is still coming, and a failed state's reason. */
+async function reached(page: Page, state: WalkState): Promise<void> {
+  await page.getByText('Готовим рабочее пространство…').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 15000 });
+  if (state.state === 'failed' && !state.silent) {
+    await page.getByText(FAILED_TEXT).filter({ visible: true }).first().waitFor({ timeout: 10000 });
   }
 }
 

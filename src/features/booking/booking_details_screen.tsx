@@ -83,9 +83,9 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
           <div className="bd-hero-shade" />
           <div className="bd-hero-text">
             <StatusPill status={status} />
-            <h1 className="bd-hero-name">{venue ? venue.name : 'Бронирование'}</h1>
+            <h1 className="bd-hero-name lum-two-lines">{venue ? venue.name : 'Бронирование'}</h1>
             {address !== '' && (
-              <div className="bd-hero-address">
+              <div className="bd-hero-address lum-one-line">
                 <IonIcon aria-hidden="true" icon={locationOutline} />
                 <span>{address}</span>
               </div>
@@ -96,7 +96,7 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
           <section className="lum-card">
             <h2 className="bd-card-title">Ваш визит</h2>
             <div className="bd-visit">
-              <span className="bd-tile">
+              <span className="bd-tile lum-icon-tile">
                 <IonIcon aria-hidden="true" icon={calendarOutline} />
               </span>
               <div className="bd-visit-date">
@@ -254,7 +254,7 @@ function Metric({ icon, label, value }: { icon: string; label: string; value: Re
   return (
     <div className="bd-metric">
       <IonIcon aria-hidden="true" icon={icon} />
-      <div className="bd-metric-value">{value}</div>
+      <div className="bd-metric-value lum-one-line">{value}</div>
       <div className="bd-metric-label">{label}</div>
     </div>
   );

@@ -37,7 +37,7 @@ export function MyBookingsScreen() {
       ) : (
         <div className="mb-body">
           <div className="mb-summary">
-            <span className="mb-summary-icon">
+            <span className="mb-summary-icon lum-icon-tile">
               <IonIcon aria-hidden="true" icon={calendarOutline} />
             </span>
             <div>

@@ -26,7 +26,7 @@ function _ClaimSummary({ claims }: { claims: JsonMap[] }) {
       <div className="claims-summary-count" style={{ color }}>
         {count}
       </div>
-      <div className="claims-summary-label">{label}</div>
+      <div className="claims-summary-label lum-one-line">{label}</div>
     </div>
   );
   return (

@@ -137,13 +137,13 @@ function RoomCard({ room, s, navigator }: { room: JsonMap; s: ChatRoomsScreenSta
         {room.kind === 'DIRECT' ? (
           <ChatUserAvatar user={{ avatarUrl: room.avatarUrl, role: room.peerRole }} radius={22} />
         ) : (
-          <div className="cr-card-icon">
+          <div className="cr-card-icon lum-icon-tile">
             <IonIcon aria-hidden="true" icon={chatbubblesOutline} />
           </div>
         )}
         <div className="cr-card-main">
           <div className="cr-name">{roomName(room)}</div>
-          <div className="cr-preview">{roomPreview(room)}</div>
+          <div className="cr-preview lum-two-lines">{roomPreview(room)}</div>
         </div>
         {unread > 0 && <span className="cr-badge">{unread}</span>}
       </button>
@@ -198,12 +198,12 @@ export function ChatRoomsScreen(props: ChatRoomsScreenProps) {
       <div className="cr-list">
         {s.venueId && (
           <div className="lum-list-row cr-card" role="button" onClick={() => void s.openStaffChat()}>
-            <div className="cr-card-icon">
+            <div className="cr-card-icon lum-icon-tile">
               <IonIcon aria-hidden="true" icon={peopleOutline} />
             </div>
             <div className="cr-card-main">
               <div className="cr-name">Общий чат сотрудников</div>
-              <div className="cr-preview">Вся команда заведения</div>
+              <div className="cr-preview lum-two-lines">Вся команда заведения</div>
             </div>
           </div>
         )}

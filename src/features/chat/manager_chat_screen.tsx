@@ -127,11 +127,11 @@ function ChatView({ s, seams }: { s: ManagerChatScreenState; seams: ChatSeams })
             className="chat-title"
             onClick={() => (direct ? seams.showProfile(textOf(direct.id) ?? '') : seams.showParticipants())}
           >
-            <span className="chat-title-main">{chatTitle(s)}</span>
+            <span className="chat-title-main lum-one-line">{chatTitle(s)}</span>
             {typers.length > 0 ? (
-              <span className="chat-title-sub chat-typing">{typingLine(typers)}</span>
+              <span className="chat-title-sub lum-one-line chat-typing">{typingLine(typers)}</span>
             ) : (
-              <span className="chat-title-sub">{chatScopeLine(s)}</span>
+              <span className="chat-title-sub lum-one-line">{chatScopeLine(s)}</span>
             )}
           </button>
           <IonButtons slot="end">

@@ -29,6 +29,7 @@ import {
   topGuestRows,
 } from './analytics_state';
 import { ReportHeader, SectionTitle, ReportStateCard, ReportLoading, ReportTile, ReportTitle, StatCard } from './analytics_screen_cards';
+import '../../core/ui/lum_blocks.css';
 import './analytics_screen.css';
 import { route } from '../../core/navigation/route';
 
@@ -123,7 +124,7 @@ export function AnalyticsScreen({ venueId, venueName, ownerMode, venueTimeZone }
                     <div key={g.place} style={{ display: 'contents' }}>
                       {i > 0 && <div className="rp-divider" />}
                       <div className="rp-row">
-                        <span className="an-place">{g.place}</span>
+                        <span className="an-place lum-icon-tile">{g.place}</span>
                         <span className="rp-grow an-guest">{g.name}</span>
                         <span className="an-count">{g.count}</span>
                       </div>

@@ -17,11 +17,11 @@ export function ReportTitle({ title, subtitle }: { title: string; subtitle: stri
 export function ReportHeader({ icon, name, text }: { icon: string; name: string; text: string }) {
   return (
     <div className="rp-card rp-header">
-      <span className="rp-square" aria-hidden="true">
+      <span className="rp-square lum-icon-tile" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div className="rp-grow">
-        <div className="rp-name">{name}</div>
+        <div className="rp-name lum-one-line">{name}</div>
         <div className="rp-muted">{text}</div>
       </div>
     </div>
@@ -31,7 +31,7 @@ export function ReportHeader({ icon, name, text }: { icon: string; name: string;
 export function ReportTile({ icon, title, subtitle, onTap }: { icon: string; title: string; subtitle: string; onTap: () => void }) {
   return (
     <button type="button" className="rp-card rp-tile" onClick={onTap}>
-      <span className="rp-square" aria-hidden="true">
+      <span className="rp-square lum-icon-tile" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <span className="rp-grow">
@@ -74,7 +74,7 @@ export function StatCard({ icon, value, label, color, testId }: { icon: string; 
   return (
     <div className="rp-card rp-stat" data-testid={testId}>
       <div className="rp-stat-top">
-        <span className="rp-square rp-square-small" style={color ? { color } : undefined} aria-hidden="true">
+        <span className="rp-square lum-icon-tile rp-square-small" style={color ? { color } : undefined} aria-hidden="true">
           <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <span className="rp-stat-value">{value}</span>

@@ -19,6 +19,7 @@ import { LumPage } from '../../core/ui/lum_page';
 import { ReportHeader, ReportLoading, ReportStateCard, ReportTile, ReportTitle, SectionTitle, StatCard } from './analytics_screen_cards';
 import { FinanceScreenState, moneyText, COMPLETED_CARDS, completedCount, PLANNED_CARDS } from './finance_state';
 import { OwnerLedgerScreen } from './owner_ledger_screen';
+import '../../core/ui/lum_blocks.css';
 import './finance_screen.css';
 
 export interface FinanceScreenProps {
@@ -67,7 +68,7 @@ export function FinanceScreen({ venueId, venueName, ownerMode }: FinanceScreenPr
             <SectionTitle>Планируемые суммы</SectionTitle>
             {PLANNED_CARDS.map((c, i) => (
               <div key={c.key} className="rp-card fi-wide" data-testid={`money-${c.key}`}>
-                <span className="rp-square" aria-hidden="true">
+                <span className="rp-square lum-icon-tile" aria-hidden="true">
                   <IonIcon aria-hidden="true" icon={PLANNED_ICONS[i]} />
                 </span>
                 <span className="rp-grow">

@@ -66,7 +66,7 @@ export function VenuePriceRulesScreen({ venueId, timeZone }: VenuePriceRulesScre
             s.rules.map((rule, i) => (
               <div key={i} className="pr-card" data-testid="price-rule">
                 <button type="button" className="lum-row-button" onClick={() => void s._edit(rule)}>
-                  <div className="pr-lead">
+                  <div className="pr-lead lum-icon-tile">
                     <IonIcon icon={rule.isActive === false ? pause : pricetagOutline} aria-hidden="true" />
                   </div>
                   <div className="pr-card-text">

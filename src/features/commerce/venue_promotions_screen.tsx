@@ -23,6 +23,7 @@ import {
   type PromotionKind,
   type PromotionsDialogs,
 } from './venue_promotions_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_promotions_screen.css';
 
 export interface VenuePromotionsScreenProps {
@@ -176,7 +177,7 @@ function ClaimsView({ sheet }: { sheet: ClaimsSheet }) {
         <div className="vpr-claims-list">
           {sheet.claims.map((claim, i) => (
             <div className="vpr-claim" key={i}>
-              <span className="vpr-circle">
+              <span className="vpr-circle lum-icon-tile">
                 <IonIcon icon={personOutline} aria-hidden="true" />
               </span>
               <span className="vpr-claim-text">
@@ -212,7 +213,7 @@ function PromotionRow({ p, s }: { p: JsonMap; s: VenuePromotionsScreenState }) {
   return (
     <div className="vpr-row" data-testid="promotion-row">
       <button type="button" className="vpr-row-main" onClick={() => void s._edit(p)}>
-        <span className="vpr-circle">
+        <span className="vpr-circle lum-icon-tile">
           <IonIcon icon={p.birthdayOnly === true ? giftOutline : pricetagOutline} aria-hidden="true" />
         </span>
         <span className="vpr-row-text">

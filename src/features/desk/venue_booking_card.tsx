@@ -63,7 +63,7 @@ function GuestRiskPanel({ risk, onTap }: { risk: BookingGuestRisk; onTap: () => 
       <span className="vb-risk-text">
         <span className="vb-strong">Есть отметки по гостю</span>
         <span className="vb-risk-summary">{riskSummary(risk)}</span>
-        {reason !== null && <span className="vb-risk-reason">{reason}</span>}
+        {reason !== null && <span className="vb-risk-reason lum-two-lines">{reason}</span>}
       </span>
       <IonIcon aria-hidden="true" icon={chevronForward} />
     </button>

@@ -68,7 +68,7 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
             const { name, details } = guestTileText(guest);
             return (
               <button type="button" className="lum-card-small vg-card vg-tile" onClick={() => void s._open(guest)}>
-                <span className="vg-avatar">
+                <span className="vg-avatar lum-icon-tile">
                   <IonIcon aria-hidden="true" icon={personOutline} />
                 </span>
                 <span className="vg-tile-text">

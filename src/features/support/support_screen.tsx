@@ -27,7 +27,7 @@ function TicketTile({ ticket, onTap }: { ticket: unknown; onTap: () => void }) {
   const preview = ticketPreview(ticket);
   return (
     <div className="lum-list-row sup-tile" role="button" onClick={onTap} data-testid="support-ticket">
-      <div className="sup-tile-icon">
+      <div className="sup-tile-icon lum-icon-tile">
         <IonIcon aria-hidden="true" icon={headsetOutline} />
       </div>
       <div className="sup-tile-body">

@@ -112,9 +112,9 @@ function MemberCard({ s, entry }: { s: VenueStaffScreenState; entry: JsonMap }) 
       <div className="vsf-member-head">
         <button type="button" className="vsf-member-toggle" aria-expanded={open} onClick={() => s.toggleExpanded(id)}>
           {'url' in avatar ? (
-            <img className="vsf-avatar" src={avatar.url} alt="" />
+            <img className="vsf-avatar lum-icon-tile" src={avatar.url} alt="" />
           ) : (
-            <span className="vsf-avatar" aria-hidden>
+            <span className="vsf-avatar lum-icon-tile" aria-hidden>
               {avatar.letter}
             </span>
           )}

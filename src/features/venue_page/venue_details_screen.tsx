@@ -20,6 +20,7 @@ import {
   VenueTopBar,
 } from './sections/top_sections';
 import { VenueDetailsScreenState } from './venue_details_state';
+import '../../core/ui/lum_blocks.css';
 import './sections/venue_details.css';
 
 export interface VenueDetailsScreenProps {

@@ -79,7 +79,7 @@ function CanReviewCard({ venueName, minutesLeft, busy, onWrite }: { venueName: s
 
 function ReviewAvatar({ avatarUrl, name }: { avatarUrl: string; name: string }) {
   return (
-    <span className="vrv-avatar" aria-hidden="true">
+    <span className="vrv-avatar lum-icon-tile" aria-hidden="true">
       {avatarUrl !== '' ? <img src={mediaAddress(avatarUrl)} alt="" /> : avatarLetter(name)}
     </span>
   );
@@ -130,7 +130,7 @@ export function VenueReviewsScreen({ venue }: VenueReviewsScreenProps) {
       title={
         <div>
           <div>Отзывы</div>
-          <div className="vrv-title-sub">{venue.name}</div>
+          <div className="vrv-title-sub lum-one-line">{venue.name}</div>
         </div>
       }
       onRefresh={() => s._refresh()}

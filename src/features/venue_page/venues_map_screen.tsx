@@ -58,7 +58,7 @@ function VenuePreviewSheet({ venue, close }: { venue: Venue; close: (open?: bool
   return (
     <div className="vm-preview" data-testid="venue-preview">
       <PreviewPicture venue={venue} />
-      <h2 className="vm-preview-name">{venue.name}</h2>
+      <h2 className="vm-preview-name lum-two-lines">{venue.name}</h2>
       <div className="vm-preview-facts">
         <IonIcon icon={star} className="vm-star" aria-hidden="true" />
         <span className="vm-rating">{facts.rating}</span>

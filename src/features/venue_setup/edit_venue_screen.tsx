@@ -36,7 +36,7 @@ function SectionCard({ icon, title, subtitle, children }: { icon: string; title:
   return (
     <section className="lum-card ev-card" aria-label={title}>
       <div className="ev-card-head">
-        <span className="ev-card-icon" aria-hidden="true">
+        <span className="ev-card-icon lum-icon-tile" aria-hidden="true">
           <IonIcon aria-hidden="true" icon={icon} />
         </span>
         <div>
@@ -104,7 +104,7 @@ export function EditVenueScreen({ venue, canEdit }: EditVenueScreenProps) {
         <div className="lum-card ev-hero">
           <IonIcon icon={storefrontOutline} className="ev-hero-icon" aria-hidden="true" />
           <div>
-            <div className="ev-hero-name">{venue.name}</div>
+            <div className="ev-hero-name lum-two-lines">{venue.name}</div>
             <div className="ev-muted">
               Контакты ниже синхронизированы с публичной карточкой. Фото, места, цены, истории и правила настраиваются в
               соседних разделах.

@@ -53,7 +53,7 @@ function _venueHero({ venue }: { venue: Venue }) {
   const [publication, verification] = heroChips(venue);
   return (
     <div className="ovm-hero" data-testid="venue-hero">
-      <span className="ovm-hero-icon" aria-hidden="true">
+      <span className="ovm-hero-icon lum-icon-tile" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={storefrontOutline} />
       </span>
       <div className="ovm-hero-text">

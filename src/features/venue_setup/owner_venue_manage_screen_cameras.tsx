@@ -11,7 +11,7 @@ export interface VenueCamerasPreviewScreenProps {
 function _feature({ icon, title, text }: { icon: string; title: string; text: string }) {
   return (
     <div className="ovm-hero ovm-feature">
-      <span className="ovm-hero-icon" aria-hidden="true">
+      <span className="ovm-hero-icon lum-icon-tile" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div className="ovm-hero-text">
@@ -28,7 +28,7 @@ export function VenueCamerasPreviewScreen({ venueName }: VenueCamerasPreviewScre
     <LumPage title="Видеонаблюдение · в разработке">
       <div className="ovm-body ovm-cameras">
         <div className="ovm-hero">
-          <span className="ovm-hero-icon" aria-hidden="true">
+          <span className="ovm-hero-icon lum-icon-tile" aria-hidden="true">
             <IonIcon aria-hidden="true" icon={videocamOutline} />
           </span>
           <div className="ovm-hero-text">

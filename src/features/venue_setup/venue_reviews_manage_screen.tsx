@@ -15,6 +15,7 @@ import {
   scoreText,
   shownReply,
 } from './venue_reviews_manage_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_reviews_manage_screen.css';
 
 export interface VenueReviewsManageScreenProps {
@@ -113,7 +114,7 @@ export function VenueReviewsManageScreen({ venueId, venueName }: VenueReviewsMan
               return (
                 <article className="vr-card" aria-label={authorName(review)}>
                   <div className="vr-head">
-                    <span className="vr-avatar" aria-hidden="true">
+                    <span className="vr-avatar lum-icon-tile" aria-hidden="true">
                       <IonIcon aria-hidden="true" icon={person} />
                     </span>
                     <span className="vr-author">{authorName(review)}</span>

@@ -146,7 +146,7 @@ function StoryCard({ story, onTap, onDelete }: { story: JsonMap; onTap: () => vo
       <button type="button" className="lum-row-button" aria-label={title} onClick={onTap}>
         <StoryPreviewBox story={story} />
         <div className="vst-story-text">
-          <div className="vst-story-title">{title}</div>
+          <div className="vst-story-title lum-two-lines">{title}</div>
           <div className="vst-muted">{story.mediaType === 'video' ? 'Видео' : 'Фото'}</div>
         </div>
       </button>

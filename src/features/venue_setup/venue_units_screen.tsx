@@ -531,7 +531,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
   const title = (
     <div className="vu-title">
       <div>Места и цены</div>
-      <div className="vu-subtitle">{venueName}</div>
+      <div className="vu-subtitle lum-one-line">{venueName}</div>
     </div>
   );
   return (

@@ -62,7 +62,7 @@ const idText = (value: unknown) => (value === null || value === undefined ? '' :
 export function SectionHeader({ icon, title, subtitle }: { icon: string; title: string; subtitle: string }) {
   return (
     <div className="bc-section-header">
-      <span className="bc-section-icon" aria-hidden="true">
+      <span className="bc-section-icon lum-icon-tile" aria-hidden="true">
         <IonIcon aria-hidden="true" icon={icon} />
       </span>
       <div>
@@ -87,7 +87,7 @@ function _TimeTile({ label, time: text, onTap }: { label: string; time: string; 
 
 export function StepButton({ icon, enabled, onTap, label }: { icon: string; enabled: boolean; onTap: () => void; label: string }) {
   return (
-    <button type="button" className="bc-step" disabled={!enabled} aria-label={label} onClick={() => enabled && onTap()}>
+    <button type="button" className="bc-step lum-icon-tile" disabled={!enabled} aria-label={label} onClick={() => enabled && onTap()}>
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );
@@ -114,7 +114,7 @@ function VenueCard({ s }: { s: S }) {
     <Card className="bc-venue">
       <Picture link={v.photos[0] ?? ''} icon={storefront} className="bc-venue-photo" />
       <div className="bc-venue-text">
-        <div className="bc-venue-name">{v.name}</div>
+        <div className="bc-venue-name lum-one-line">{v.name}</div>
         {v.address !== '' && <div className="bc-muted lum-two-lines">{v.address}</div>}
         <div className="bc-rating">
           <IonIcon icon={star} aria-hidden="true" />

@@ -25,7 +25,7 @@ function _UnitPickerTile({
     <button type="button" className={selected ? 'bc-unit-tile bc-chosen' : 'bc-unit-tile'} aria-pressed={selected} onClick={onTap}>
       <Picture link={picture} icon={fallbackIcon} className="bc-unit-picture" />
       <span className="bc-grow bc-unit-text">
-        <span className="bc-strong bc-one-line">{title}</span>
+        <span className="bc-strong bc-one-line lum-one-line">{title}</span>
         <span className="bc-muted bc-small">{subtitle}</span>
       </span>
       <IonIcon icon={selected ? checkmarkCircle : ellipseOutline} className={selected ? 'bc-accent' : 'bc-muted'} aria-hidden="true" />

@@ -6,6 +6,7 @@ import { AttachmentMessageContext, resolveAttachmentUrl } from '../../../core/se
 import { UserFacingException } from '../../../core/services/user_facing_errors';
 import { textOf } from '../timeline/chat_message';
 import type { ManagerChatScreenState } from '../manager_chat_screen_state';
+import '../../../core/ui/lum_blocks.css';
 import './chat_media.css';
 
 export const ATTACHMENT_LIMIT_BYTES = 20_971_520;
@@ -65,7 +66,7 @@ export function ChatFileTile({ name, onOpen }: { name: string; onOpen: () => voi
       onClick={onOpen}
     >
       <IonIcon aria-hidden="true" icon={documentOutline} />
-      <span>{name}</span>
+      <span className="lum-two-lines">{name}</span>
     </button>
   );
 }

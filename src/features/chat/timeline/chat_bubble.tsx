@@ -351,7 +351,7 @@ export function ReplyPreview({ s, message }: { s: ManagerChatScreenState; messag
       }}
     >
       {sender && <span className="chat-reply-name">{textOf(sender.firstName) || 'Участник'}</span>}
-      <span className="chat-reply-text">{messageSummary(quoted)}</span>
+      <span className="chat-reply-text lum-two-lines">{messageSummary(quoted)}</span>
     </button>
   );
 }

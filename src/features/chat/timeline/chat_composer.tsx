@@ -41,7 +41,7 @@ export function ComposerContext({ s }: { s: ManagerChatScreenState }) {
       <IonIcon aria-hidden="true" icon={editing ? pencil : arrowUndo} className="chat-accent" />
       <div className="chat-context-text">
         <div className="chat-context-title">{editing ? 'Редактирование' : `Ответ: ${name ?? 'Участник'}`}</div>
-        <div className="chat-context-summary">{messageSummary(message)}</div>
+        <div className="chat-context-summary lum-one-line">{messageSummary(message)}</div>
       </div>
       <IonButton fill="clear" size="small" title="Отменить" aria-label="Отменить" onClick={() => s._cancelContext()}>
         <IonIcon aria-hidden="true" slot="icon-only" icon={close} />

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonRange, IonSpinner } from '@ionic/react';
 import { documentTextOutline, pause, play } from 'ionicons/icons';
 import { useCardState } from './chat_card_state';
+import '../../../core/ui/lum_blocks.css';
 import './chat_voice_card.css';
 import { ChatVoiceCardState, speedLabel, type ChatVoiceCardProps } from './chat_voice_card_state';
 
@@ -16,7 +17,7 @@ export function ChatVoiceCard(props: ChatVoiceCardProps) {
       <div className="chat-voice-row">
         <button
           type="button"
-          className="chat-voice-play"
+          className="chat-voice-play lum-icon-tile"
           title={playing ? 'Пауза' : 'Слушать голосовое'}
           aria-label={playing ? 'Пауза' : 'Слушать голосовое'}
           onClick={() => void s._toggle()}

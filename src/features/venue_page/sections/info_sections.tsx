@@ -108,7 +108,7 @@ const CONTACT_ICONS: Record<ContactIcon, string> = {
 export function ContactRow({ icon, badge, label, value, onTap }: { icon: string | null; badge: string | null; label: string; value: string; onTap: () => void }) {
   return (
     <button type="button" className="vd-contact-row" onClick={onTap}>
-      <span className="vd-contact-tile">
+      <span className="vd-contact-tile lum-icon-tile">
         {badge !== null ? (
           <span className={badge.length <= 2 ? 'vd-contact-badge' : 'vd-contact-badge vd-contact-badge-long'}>{badge}</span>
         ) : (

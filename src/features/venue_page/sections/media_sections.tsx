@@ -67,7 +67,7 @@ export function MapSection({ s }: { s: VenueDetailsScreenState }) {
         </span>
         <span className="vd-map-text">
           <strong>Посмотреть на карте</strong>
-          <span className="vd-muted vd-two-lines">{address !== '' ? address : 'Откроем точку заведения на карте'}</span>
+          <span className="vd-muted vd-two-lines lum-two-lines">{address !== '' ? address : 'Откроем точку заведения на карте'}</span>
         </span>
         <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
       </button>

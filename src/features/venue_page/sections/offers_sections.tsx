@@ -49,7 +49,7 @@ export function LoyaltySection({ s }: { s: VenueDetailsScreenState }) {
       {pictured && <div className="vd-loyalty-shade" />}
       <div className="vd-loyalty-body">
         <div className="vd-loyalty-head">
-          <span className="vd-loyalty-icon">
+          <span className="vd-loyalty-icon lum-icon-tile">
             <IonIcon aria-hidden="true" icon={ribbonOutline} />
           </span>
           <strong className="vd-loyalty-title">Карта лояльности</strong>

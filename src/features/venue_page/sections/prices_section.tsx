@@ -26,7 +26,7 @@ export function UnitCard({ unit, busy, onTap }: { unit: JsonMap; busy: boolean; 
           <span className="vd-unit-card-name">{card.name}</span>
           <IonIcon aria-hidden="true" icon={chevronForward} className="vd-muted" />
         </span>
-        {card.description !== '' && <span className="vd-unit-card-description">{card.description}</span>}
+        {card.description !== '' && <span className="vd-unit-card-description lum-two-lines">{card.description}</span>}
         <span className="vd-chips">
           {card.capacity !== null && <UnitMetaChip icon={peopleOutline} label={card.capacity} highlighted={false} />}
           <UnitMetaChip icon={cashOutline} label={card.price} highlighted />

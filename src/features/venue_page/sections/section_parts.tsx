@@ -9,7 +9,7 @@ export function WhiteSection({ title, children, action, icon }: { title: string;
     <section className="vd-white-section">
       <div className="vd-section-header">
         {icon && (
-          <span className="vd-section-icon">
+          <span className="vd-section-icon lum-icon-tile">
             <IonIcon aria-hidden="true" icon={icon} />
           </span>
         )}

@@ -74,7 +74,7 @@ export function VenueHero({ s }: { s: VenueDetailsScreenState }) {
             ))}
           </div>
         )}
-        <h1 className="vd-hero-name">{venue.name}</h1>
+        <h1 className="vd-hero-name lum-two-lines">{venue.name}</h1>
         <div className="vd-hero-rating">
           <IonIcon aria-hidden="true" icon={star} className="vd-secondary" />
           <span>{hero.rating}</span>

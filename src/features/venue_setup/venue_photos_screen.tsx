@@ -7,6 +7,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { VenueCoverCropScreen } from './venue_cover_crop_screen';
 import { VenuePhotosScreenState, tileUrl } from './venue_photos_state';
+import '../../core/ui/lum_blocks.css';
 import './venue_photos_screen.css';
 import { mediaAddress } from '../../core/services/private_media';
 
@@ -173,7 +174,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                   )
                 )}
                 {canEdit && (
-                  <button type="button" className="vp-delete" aria-label="Удалить фото" onClick={() => void s._deletePhoto(link)}>
+                  <button type="button" className="vp-delete lum-photo-mark" aria-label="Удалить фото" onClick={() => void s._deletePhoto(link)}>
                     <IonIcon aria-hidden="true" icon={closeOutline} />
                   </button>
                 )}

@@ -119,7 +119,7 @@ function StoryPreviewBox({ story }: { story: JsonMap }) {
             onError={() => setFailed(true)}
           />
         )}
-        <span className="vst-play" aria-hidden="true">
+        <span className="vst-play lum-photo-mark" aria-hidden="true">
           <IonIcon aria-hidden="true" icon={play} />
         </span>
       </div>

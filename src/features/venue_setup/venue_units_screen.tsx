@@ -465,7 +465,7 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: VenueUnitsSc
               <Photo src={mediaAddress(ref)} />
               {photos.length > 1 && <span className="vu-count">{`${i + 1}/${photos.length}`}</span>}
               {canEdit && (
-                <button type="button" className="vu-photo-x" aria-label="Удалить фото" onClick={() => void s._deletePhoto(unit.id, ref)}>
+                <button type="button" className="vu-photo-x lum-photo-mark" aria-label="Удалить фото" onClick={() => void s._deletePhoto(unit.id, ref)}>
                   <IonIcon aria-hidden="true" icon={closeIcon} />
                 </button>
               )}

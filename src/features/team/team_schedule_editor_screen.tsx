@@ -6,7 +6,6 @@ import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import {
-  _date,
   TeamScheduleEditorScreenState,
   clockText,
   NOTE_MAX_LENGTH,

@@ -22,7 +22,6 @@ export const NOTE_MAX_LENGTH = 80;
 export {
   END_BEFORE_START as END_BEFORE_START_TEXT,
   WEEKDAY_CHIPS as WEEKDAY_LABELS,
-  isoDate as _date,
   isoTime as clockText,
   shownDate,
   type ClockTime,

@@ -20,9 +20,9 @@
 // | own shift, calendar and blocks, ТеплоБалл write-off, team chats (staff) | loaded                     |
 // | owner venue hub                 | loaded, failed                                                     |
 // | venue bookings                  | loaded, failed                                                     |
-// | manual booking                  | loaded                                                             |
+// | manual booking                  | loaded, failed                                                     |
 // | booking calendar (manage)       | loaded, failed                                                     |
-// | check-in desk                   | loaded (and guest card, below)                                     |
+// | check-in desk                   | loaded, failed (and guest card, company open, below)               |
 // | venue card editor               | loaded                                                             |
 // | venue photos                    | loaded, failed, photo viewer                                       |
 // | places and prices               | loaded, failed, new place dialog                                   |
@@ -59,7 +59,7 @@
 // | legal gate (documents not accepted) | loaded, document open, failed                                  |
 // | legal document (settings)       | loaded                                                             |
 // | settings                        | theme sheet                                                        |
-// | connected accounts, account deletion, notification settings | loaded, failed                         |
+// | connected accounts, account deletion, notification settings | loaded, failed; deletion confirmation  |
 // | promotion editor, price rule editor | new                                                            |
 // | ledger                          | loaded, failed                                                     |
 // | chat participants, chat profile | sheet                                                              |
@@ -67,11 +67,12 @@
 // | story viewer, venue reviews     | loaded                                                             |
 // | venues map                      | loaded, venue preview                                              |
 // | booking form                    | loaded, time chosen, success sheet                                 |
-// | my bookings, booking details    | loaded                                                             |
+// | my bookings                     | loaded, failed                                                     |
+// | booking details                 | loaded, cancel dialog                                              |
 // | appeal chat (guest, manager)    | loaded                                                             |
 // | story crop, cover crop, video frame (a picked file) | loaded; stories' caption sheet                 |
 // | QR scanner                      | camera on, no camera                                               |
-// | check-in desk                   | guest card (a scanned pass)                                        |
+// | check-in desk                   | guest card (a scanned pass), company open (the card closed)        |
 // | guest profile                   | scanned (from the guests list's QR)                                |
 import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
@@ -481,8 +482,22 @@ export const WALK: WalkState[] = [
   },
   ...hubTile('venue bookings', 'Бронирования'),
   { screen: 'manual booking', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Добавить бронь')) },
+  {
+    // the form loads nothing: it fails when it sends
+    screen: 'manual booking',
+    state: 'failed',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Добавить бронь');
+      await w.top().getByRole('textbox', { name: 'Имя гостя', exact: true }).fill('Ольга');
+      await w.top().getByRole('textbox', { name: 'Телефон', exact: true }).fill('+7 912 345-67-89');
+      await w.failBackend();
+      await w.tap('Создать бронь');
+    },
+  },
   ...hubTile('booking calendar', 'Календарь и доступность'),
   { screen: 'check-in desk', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Отметить приход гостя')) },
+  { screen: 'check-in desk', state: 'failed', run: async (w) => (await ownerHub(w), await w.failBackend(), await w.tap('Отметить приход гостя')) },
   { screen: 'venue card editor', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Карточка заведения')) },
   ...hubTile('venue photos', 'Фотографии'),
   hubOverlay('venue photos', 'photo viewer', 'Фотографии', 'Открыть фото', (w) => w.see('Фотография')),
@@ -611,6 +626,16 @@ export const WALK: WalkState[] = [
   { screen: 'legal gate', state: 'failed', token: UNCONSENTED, start: 'legal-consent', fail: true, run: async () => undefined },
   ...settingsEntry('connected accounts', 'Способы входа'),
   ...settingsEntry('account deletion', 'Удалить аккаунт'),
+  {
+    screen: 'account deletion',
+    state: 'confirmation',
+    run: async (w) => {
+      await settings(w);
+      await w.tap('Удалить аккаунт');
+      await w.top().getByRole('button', { name: 'Удалить аккаунт', exact: true }).click();
+      await w.page.getByText('Удалить аккаунт навсегда?').waitFor();
+    },
+  },
   ...settingsEntry('notification settings', 'Настройки уведомлений'),
   { screen: 'settings', state: 'theme sheet', run: async (w) => (await settings(w), await w.tap('Оформление'), await w.page.getByText('Как на устройстве').first().waitFor()) },
   { screen: 'legal document', state: 'loaded', run: async (w) => (await settings(w), await w.tap('Условия использования'), await w.see('1. Общие положения')) },
@@ -670,6 +695,27 @@ export const WALK: WalkState[] = [
       await bookedVisit(w);
       await w.page.getByTestId('booking-success').getByRole('button', { name: 'Мои брони' }).click();
       await w.top().locator('.mb-card').first().waitFor();
+    },
+  },
+  {
+    screen: 'my bookings',
+    state: 'failed',
+    run: async (w) => {
+      await bookedVisit(w);
+      await w.failBackend();
+      await w.page.getByTestId('booking-success').getByRole('button', { name: 'Мои брони' }).click();
+    },
+  },
+  {
+    screen: 'booking details',
+    state: 'cancel dialog',
+    run: async (w) => {
+      await bookedVisit(w);
+      await w.page.getByTestId('booking-success').getByRole('button', { name: 'Мои брони' }).click();
+      await w.top().locator('.mb-card', { hasText: 'Баня «Лесная»' }).first().click();
+      await w.see('Ваш визит');
+      await w.tap('Отменить бронь');
+      await w.page.getByText('Отменить бронирование?').waitFor();
     },
   },
   {
@@ -733,6 +779,17 @@ export const WALK: WalkState[] = [
   { screen: 'QR scanner', state: 'camera on', run: async (w) => (await deskScan(w, null), await w.top().getByTestId('qr-camera').locator('video').waitFor()) },
   { screen: 'QR scanner', state: 'no camera', run: async (w) => deskScan(w, 'refused') },
   { screen: 'check-in desk', state: 'guest card', run: async (w) => (await deskScan(w, SCANNED_GUEST), await w.page.getByTestId('guest-card').waitFor()) },
+  {
+    screen: 'check-in desk',
+    state: 'company open',
+    run: async (w) => {
+      await deskScan(w, SCANNED_GUEST);
+      await w.page.getByTestId('guest-card').waitFor();
+      await w.page.keyboard.press('Escape');
+      await w.page.getByTestId('guest-card').waitFor({ state: 'detached' });
+      await w.see('Подтвердить друга в компании');
+    },
+  },
   {
     screen: 'guest profile',
     state: 'scanned',

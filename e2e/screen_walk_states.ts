@@ -55,11 +55,11 @@
 // | support                         | loaded, failed                                                     |
 // | support conversation            | loaded                                                             |
 // | registration                    | loaded, invalid (errors shown)                                     |
-// | password reset                  | loaded                                                             |
-// | legal gate (documents not accepted) | loaded, document open, failed                                  |
+// | password reset                  | loaded, call step                                                  |
+// | legal gate (documents not accepted) | loaded, document open, failed, documents updated             |
 // | legal document (settings)       | loaded                                                             |
 // | settings                        | theme sheet                                                        |
-// | connected accounts, account deletion, notification settings | loaded, failed; deletion confirmation  |
+// | connected accounts, account deletion, notification settings | loaded, failed; e-mail sheet, deletion confirmation |
 // | promotion editor, price rule editor | new                                                            |
 // | ledger                          | loaded, failed                                                     |
 // | chat participants, chat profile | sheet                                                              |
@@ -615,6 +615,20 @@ export const WALK: WalkState[] = [
     start: 'login-screen',
     run: async (w) => (await w.tap('Забыли пароль?'), await w.top().getByTestId('password-reset').waitFor()),
   },
+  {
+    screen: 'password reset',
+    state: 'call step',
+    token: '',
+    start: 'login-screen',
+    run: async (w) => {
+      await w.tap('Забыли пароль?');
+      const phone = w.top().getByLabel('Телефон');
+      await phone.click();
+      await phone.pressSequentially('8 999 123 45 67');
+      await w.tap('Получить номер для звонка');
+      await w.see('Подтвердите номер звонком');
+    },
+  },
   { screen: 'legal gate', state: 'loaded', token: UNCONSENTED, start: 'legal-consent', run: async (w) => w.see('Документы сервиса') },
   {
     screen: 'legal gate',
@@ -624,7 +638,33 @@ export const WALK: WalkState[] = [
     run: async (w) => (await w.top().getByText('Пользовательское соглашение').click(), await w.see('1. Общие положения')),
   },
   { screen: 'legal gate', state: 'failed', token: UNCONSENTED, start: 'legal-consent', fail: true, run: async () => undefined },
+  {
+    screen: 'legal gate',
+    state: 'documents updated',
+    token: UNCONSENTED,
+    start: 'legal-consent',
+    run: async (w) => {
+      // a newer edition came out while the page was open: the backend refuses the acceptance of the old one
+      await w.page.route(
+        (url) => url.port === String(E2E_API_PORT) && url.pathname === '/legal/acceptances',
+        (route) => route.fulfill({ status: 409, contentType: 'application/json', body: '{"message":"Документы обновились"}' }),
+      );
+      await w.top().getByRole('checkbox').first().click();
+      await w.tap('Принять условия и продолжить');
+      await w.see('Документы обновились. Обновите экран и подтвердите новую редакцию.');
+    },
+  },
   ...settingsEntry('connected accounts', 'Способы входа'),
+  {
+    screen: 'connected accounts',
+    state: 'e-mail sheet',
+    run: async (w) => {
+      await settings(w);
+      await w.tap('Способы входа');
+      await w.tap('Привязать почту');
+      await w.page.locator('ion-modal').getByRole('textbox', { name: 'Электронная почта' }).waitFor();
+    },
+  },
   ...settingsEntry('account deletion', 'Удалить аккаунт'),
   {
     screen: 'account deletion',

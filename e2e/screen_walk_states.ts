@@ -14,23 +14,23 @@
 // | business home (staff)           | loaded                                                             |
 // | business home (no venues)       | empty                                                              |
 // | venue claims (no venues)        | loaded, failed                                                     |
-// | employee QR                     | loaded                                                             |
+// | employee QR                     | loaded, failed                                                     |
 // | new venue request               | loaded, invalid (errors shown), sent sheet                         |
-// | staff venue hub                 | loaded, SOS dialog                                                 |
+// | staff venue hub                 | loaded, failed, SOS dialog                                         |
 // | own shift, calendar and blocks, ТеплоБалл write-off, team chats (staff) | loaded                     |
 // | owner venue hub                 | loaded, failed                                                     |
 // | venue bookings                  | loaded, failed                                                     |
 // | manual booking                  | loaded, failed                                                     |
 // | booking calendar (manage)       | loaded, failed                                                     |
 // | check-in desk                   | loaded, failed (and guest card, company open, below)               |
-// | venue card editor               | loaded                                                             |
+// | venue card editor               | loaded, failed                                                     |
 // | venue photos                    | loaded, failed, photo viewer                                       |
 // | places and prices               | loaded, failed, new place dialog                                   |
 // | stories                         | loaded, failed, delete sheet                                       |
 // | reviews (manage)                | loaded, failed, reply dialog                                       |
 // | promotions                      | loaded, failed                                                     |
 // | venue guests                    | loaded, failed                                                     |
-// | guest profile                   | loaded                                                             |
+// | guest profile                   | loaded, failed                                                     |
 // | QR poster and bonus             | loaded, failed                                                     |
 // | booking settings                | loaded, failed, saved snack bar, read-only (staff)                 |
 // | booking fields                  | loaded, failed, field editor sheet                                 |
@@ -42,18 +42,19 @@
 // | ТеплоБалл write-off             | loaded                                                             |
 // | blacklist appeals               | loaded, failed                                                     |
 // | video surveillance preview      | loaded                                                             |
-// | managers' chat                  | loaded                                                             |
+// | managers' chat                  | loaded, failed                                                     |
 // | managers' leaderboard           | loaded, failed                                                     |
 // | my dialogs                      | loaded, failed                                                     |
-// | chat (first room)               | loaded                                                             |
+// | chat (first room)               | loaded, failed                                                     |
 // | team schedule editor            | loaded                                                             |
-// | team shifts calendar            | loaded                                                             |
+// | team shifts calendar            | loaded, failed                                                     |
 // | news                            | loaded, failed                                                     |
 // | notification centre             | loaded, failed                                                     |
 // | work profile                    | loaded, failed                                                     |
-// | settings, personal data         | loaded                                                             |
+// | settings                        | loaded                                                             |
+// | personal data                   | loaded, failed                                                     |
 // | support                         | loaded, failed                                                     |
-// | support conversation            | loaded                                                             |
+// | support conversation            | loaded, failed                                                     |
 // | registration                    | loaded, invalid (errors shown)                                     |
 // | password reset                  | loaded, call step                                                  |
 // | legal gate (documents not accepted) | loaded, document open, failed, documents updated             |
@@ -64,8 +65,9 @@
 // | ledger                          | loaded, failed                                                     |
 // | chat participants, chat profile | sheet                                                              |
 // | venue page (guest edition)      | loaded, unavailable (snack bar), blocked guest                     |
-// | story viewer, venue reviews     | loaded                                                             |
-// | venues map                      | loaded, venue preview                                              |
+// | story viewer                    | loaded                                                             |
+// | venue reviews                   | loaded, failed                                                     |
+// | venues map                      | loaded, failed, venue preview                                      |
 // | booking form                    | loaded, time chosen, success sheet                                 |
 // | my bookings                     | loaded, failed                                                     |
 // | booking details                 | loaded, cancel dialog                                              |
@@ -433,6 +435,18 @@ export const WALK: WalkState[] = [
   },
   {
     screen: 'staff venue hub',
+    state: 'failed',
+    token: STAFF,
+    // the hub is drawn from the rights the business home read
+    silent: true,
+    run: async (w) => {
+      await w.failBackend();
+      await w.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+      await w.top().getByTestId('staff-venue').waitFor();
+    },
+  },
+  {
+    screen: 'staff venue hub',
     state: 'SOS dialog',
     token: STAFF,
     run: async (w) => {
@@ -443,6 +457,7 @@ export const WALK: WalkState[] = [
   },
   ...homeEntry('venue claims', (w) => w.tap('Мои заявки'), null).map((st) => ({ ...st, token: NEWBIE })),
   { screen: 'employee QR', state: 'loaded', token: NEWBIE, run: async (w) => w.tap('Я сотрудник — показать QR') },
+  { screen: 'employee QR', state: 'failed', token: NEWBIE, run: async (w) => (await w.failBackend(), await w.tap('Я сотрудник — показать QR')) },
   { screen: 'new venue request', state: 'loaded', token: NEWBIE, run: async (w) => w.tap('Добавить своё заведение') },
   {
     screen: 'new venue request',
@@ -499,6 +514,13 @@ export const WALK: WalkState[] = [
   { screen: 'check-in desk', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Отметить приход гостя')) },
   { screen: 'check-in desk', state: 'failed', run: async (w) => (await ownerHub(w), await w.failBackend(), await w.tap('Отметить приход гостя')) },
   { screen: 'venue card editor', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Карточка заведения')) },
+  {
+    // the editor starts from the venue the hub has; what it could not read it leaves as it was
+    screen: 'venue card editor',
+    state: 'failed',
+    silent: true,
+    run: async (w) => (await ownerHub(w), await w.failBackend(), await w.tap('Карточка заведения'), await w.see('Основное')),
+  },
   ...hubTile('venue photos', 'Фотографии'),
   hubOverlay('venue photos', 'photo viewer', 'Фотографии', 'Открыть фото', (w) => w.see('Фотография')),
   ...hubTile('places and prices', 'Места и цены'),
@@ -517,6 +539,17 @@ export const WALK: WalkState[] = [
       await w.tap('Гости заведения');
       await w.top().locator('button.vg-card').first().click();
       await w.top().getByTestId('guest-profile').waitFor();
+    },
+  },
+  {
+    screen: 'guest profile',
+    state: 'failed',
+    run: async (w) => {
+      await ownerHub(w);
+      await w.tap('Гости заведения');
+      await w.top().locator('button.vg-card').first().waitFor();
+      await w.failBackend();
+      await w.top().locator('button.vg-card').first().click();
     },
   },
   ...hubTile('QR poster and bonus', 'QR-плакат и бонус'),
@@ -553,6 +586,7 @@ export const WALK: WalkState[] = [
   ...hubTile('blacklist appeals', 'Обращения гостей из чёрного списка'),
   { screen: 'video surveillance', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Видеонаблюдение')) },
   { screen: 'managers’ chat', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Чат руководителей')) },
+  { screen: 'managers’ chat', state: 'failed', run: async (w) => (await ownerHub(w), await w.failBackend(), await w.tap('Чат руководителей')) },
   ...hubTile('managers’ leaderboard', 'Рейтинг руководителей'),
   ...homeEntry('my dialogs', (w) => w.tap('Мои диалоги'), null),
   {
@@ -565,6 +599,16 @@ export const WALK: WalkState[] = [
     },
   },
   {
+    screen: 'chat',
+    state: 'failed',
+    run: async (w) => {
+      await w.tap('Мои диалоги');
+      await w.top().getByTestId('chat-room').first().waitFor();
+      await w.failBackend();
+      await w.top().getByTestId('chat-room').first().locator('.lum-row-button').click();
+    },
+  },
+  {
     screen: 'team schedule editor',
     state: 'loaded',
     run: async (w) => (await ownerHub(w), await w.tap('Команда и права'), await w.tap('Составить график команды')),
@@ -573,6 +617,11 @@ export const WALK: WalkState[] = [
     screen: 'team shifts calendar',
     state: 'loaded',
     run: async (w) => (await ownerHub(w), await w.tap('Команда и права'), await w.tap('Календарь смен и выходов')),
+  },
+  {
+    screen: 'team shifts calendar',
+    state: 'failed',
+    run: async (w) => (await ownerHub(w), await w.tap('Команда и права'), await w.failBackend(), await w.tap('Календарь смен и выходов')),
   },
   ...homeEntry('news', (w) => w.tap('Что нового'), null),
   ...homeEntry('notification centre', (w) => w.tap('Уведомления'), null),
@@ -587,6 +636,13 @@ export const WALK: WalkState[] = [
     },
   },
   {
+    // the form is filled from the profile the app holds
+    screen: 'personal data',
+    state: 'failed',
+    silent: true,
+    run: async (w) => (await w.tap('Профиль'), await w.failBackend(), await w.tap('Личные данные'), await w.see('Как к вам обращаться')),
+  },
+  {
     screen: 'support conversation',
     state: 'loaded',
     run: async (w) => {
@@ -594,6 +650,17 @@ export const WALK: WalkState[] = [
       await w.tap('Поддержка');
       await w.top().getByTestId('support-ticket').first().click();
       await settle(w.page);
+    },
+  },
+  {
+    screen: 'support conversation',
+    state: 'failed',
+    run: async (w) => {
+      await w.tap('Профиль');
+      await w.tap('Поддержка');
+      await w.top().getByTestId('support-ticket').first().waitFor();
+      await w.failBackend();
+      await w.top().getByTestId('support-ticket').first().click();
     },
   },
   { screen: 'registration', state: 'loaded', token: '', start: 'login-screen', run: async (w) => (await w.tap(/^Регистрация$/), await w.see('Создать аккаунт')) },
@@ -714,6 +781,14 @@ export const WALK: WalkState[] = [
     run: async (w) => (await venuePage(w), await w.top().getByTestId('story-tile').first().click(), await w.page.getByTestId('story-viewer').waitFor()),
   },
   { screen: 'venue reviews', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().locator('.vd-review-tile').click(), await w.see('Отзывы')) },
+  { screen: 'venue reviews', state: 'failed', run: async (w) => (await venuePage(w), await w.failBackend(), await w.top().locator('.vd-review-tile').click()) },
+  {
+    // a failed area load is silent: the map keeps the venue it was opened with
+    screen: 'venues map',
+    state: 'failed',
+    silent: true,
+    run: async (w) => (await venuePage(w), await w.failBackend(), await w.top().getByText('Посмотреть на карте').click(), await w.see('Карта заведений')),
+  },
   { screen: 'venues map', state: 'loaded', run: async (w) => (await venuePage(w), await w.top().getByText('Посмотреть на карте').click(), await w.see('Карта заведений')) },
   {
     screen: 'venues map',

@@ -76,6 +76,8 @@
 // | QR scanner                      | camera on, no camera                                               |
 // | check-in desk                   | guest card (a scanned pass), company open (the card closed)        |
 // | guest profile                   | scanned (from the guests list's QR)                                |
+// | my dialogs, news, notification centre, support, venue bookings, venue photos, stories, reviews, promotions, venue |
+// | guests, price rules, team and rights, team chats, blacklist appeals: empty (every list the backend reads comes empty) |
 import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -102,6 +104,8 @@ interface Walker {
   see(text: string | RegExp): Promise<void>;
   /** From now on every request to the backend fails with a server error. */
   failBackend(): Promise<void>;
+  /** From now on every list the backend answers a read with comes empty, as for an account with nothing yet. */
+  emptyLists(): Promise<void>;
 }
 
 interface WalkState {
@@ -237,6 +241,20 @@ const picked = async (w: Walker, button: string | RegExp) => {
 };
 
 const modalField = (w: Walker) => w.page.locator('ion-modal').getByRole('textbox').first().waitFor();
+
+/** A list reply with nothing in it: the list itself, or each list an object carries at its top. */
+function emptied(body: unknown): unknown {
+  if (Array.isArray(body)) return [];
+  if (body === null || typeof body !== 'object') return body;
+  return Object.fromEntries(Object.entries(body).map(([key, value]) => [key, Array.isArray(value) ? [] : value]));
+}
+
+/** A tile of the owner's venue hub whose lists come empty. */
+const emptyHubTile = (screen: string, tile: string): WalkState => ({
+  screen,
+  state: 'empty',
+  run: async (w) => (await ownerHub(w), await w.emptyLists(), await w.tap(tile)),
+});
 
 /** A screen behind one of the business home's toolbar buttons or rows, loaded and failed. */
 function homeEntry(screen: string, open: (w: Walker) => Promise<void>, loaded: string | RegExp | null): WalkState[] {
@@ -625,6 +643,28 @@ export const WALK: WalkState[] = [
   },
   ...homeEntry('news', (w) => w.tap('Что нового'), null),
   ...homeEntry('notification centre', (w) => w.tap('Уведомления'), null),
+  ...(
+    [
+      ['my dialogs', 'Мои диалоги'],
+      ['news', 'Что нового'],
+      ['notification centre', 'Уведомления'],
+    ] as const
+  ).map(([screen, button]): WalkState => ({ screen, state: 'empty', run: async (w) => (await w.emptyLists(), await w.tap(button)) })),
+  {
+    screen: 'support',
+    state: 'empty',
+    run: async (w) => (await w.tap('Профиль'), await w.emptyLists(), await w.tap('Поддержка')),
+  },
+  emptyHubTile('venue bookings', 'Бронирования'),
+  emptyHubTile('venue photos', 'Фотографии'),
+  emptyHubTile('stories', 'Истории'),
+  emptyHubTile('reviews', 'Отзывы гостей'),
+  emptyHubTile('promotions', 'Акции и предложения'),
+  emptyHubTile('venue guests', 'Гости заведения'),
+  emptyHubTile('price rules', 'Цены по дням и времени'),
+  emptyHubTile('team and rights', 'Команда и права'),
+  emptyHubTile('team chats', 'Чаты команды'),
+  emptyHubTile('blacklist appeals', 'Обращения гостей из чёрного списка'),
   ...homeEntry('work profile', (w) => w.tap('Профиль'), null),
   { screen: 'settings', state: 'loaded', run: async (w) => (await w.tap('Профиль'), await w.tap('Настройки')) },
   {
@@ -966,6 +1006,18 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
         await page.route(
           (url) => url.port === String(E2E_API_PORT) && !url.pathname.startsWith('/socket.io'),
           (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Внутренняя ошибка"}' }),
+        );
+      },
+      emptyLists: async () => {
+        await page.route(
+          (url) => url.port === String(E2E_API_PORT) && !url.pathname.startsWith('/socket.io'),
+          async (route) => {
+            if (route.request().method() !== 'GET') return route.fallback();
+            const response = await route.fetch();
+            const body: unknown = await response.json().catch(() => undefined);
+            if (body === undefined) return route.fulfill({ response });
+            await route.fulfill({ response, json: emptied(body) });
+          },
         );
       },
     };

@@ -30,3 +30,28 @@ export function useBusyActions(): BusyActions {
   const [actions] = useState(() => new BusyActions());
   return useListenable(actions);
 }
+
+/** How long after a toggle's tap the same toggle takes no other: a second tap sooner is the rest of a double tap. */
+export const DOUBLE_TAP_MS = 400;
+
+/**
+ * Toggles sent to the backend (a reaction, a favourite), told apart by a key: deaf while the request runs and for a
+ * double tap's length after the tap, since the second tap of a double tap would undo the first even once its answer
+ * is in.
+ */
+export class ToggleTaps {
+  private readonly running = new Set<string>();
+  private readonly tappedAt = new Map<string, number>();
+
+  async run(work: () => Promise<void>, key = ''): Promise<void> {
+    const last = this.tappedAt.get(key);
+    if (this.running.has(key) || (last !== undefined && Date.now() - last < DOUBLE_TAP_MS)) return;
+    this.running.add(key);
+    this.tappedAt.set(key, Date.now());
+    try {
+      await work();
+    } finally {
+      this.running.delete(key);
+    }
+  }
+}

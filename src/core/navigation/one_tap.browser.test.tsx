@@ -511,6 +511,24 @@ const ROWS: Row[] = [
     request: ['POST', /^\/sos$/],
     entries: 2,
   },
+  {
+    // the backend takes the same reaction again as taking it back: a second send would undo the first
+    name: 'a chat message’s reaction chip',
+    opens: 0,
+    screen: () => <ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />,
+    replies: (() => {
+      const message = { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-2), reactions: { 'u-2': '👍' } };
+      return any(
+        get(/^\/business\/venues\/v-1\/staff-chat$/, [message]),
+        get(/\/participants$/, { items: [], isOwner: true }),
+        (m, p) => (m === 'PATCH' && /\/m1\/action$/.test(p) ? { json: { ...message, reactions: { 'u-2': '👍', 'u-1': '👍' } } } : undefined),
+      );
+    })(),
+    ready: byName('👍 1'),
+    control: byName('👍 1'),
+    request: ['PATCH', /\/staff-chat\/m1\/action$/],
+    entries: 2,
+  },
   chatRow(
     'a chat message’s "Удалить для всех"',
     () => <ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />,

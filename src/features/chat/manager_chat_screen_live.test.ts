@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { CHAT_TOKENS } from '../../../devserver/routes/chat';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
+import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
 import { useBackend } from '../../test_support/backend';
 import { ManagerChatScreenState, READ_BATCH, type ManagerChatDeps } from './manager_chat_screen_state';
@@ -544,6 +545,23 @@ describe('message actions', () => {
     await done;
     expect(navigator.snackBar?.text).toBe(text);
     expect(s._removedIds.has('msg-b1')).toBe(false);
+  });
+
+  it('a reaction sent twice at once goes out once, since the second would take it back; a later tap sends again', async () => {
+    const { s } = open();
+    await ready(s);
+    const target = s._rows[0];
+    const reactions = () => backend.requests().filter((r) => r.path.endsWith('/action') && r.body.type === 'reaction').length;
+    const now = vi.spyOn(Date, 'now');
+    now.mockReturnValue(1_000_000);
+    await Promise.all([s._react(target, '👍'), s._react(target, '👍')]);
+    // the answer is in, but the second tap of a double tap comes later still
+    await s._react(target, '👍');
+    expect(reactions()).toBe(1);
+    now.mockReturnValue(1_000_000 + DOUBLE_TAP_MS);
+    await s._react(target, '👍');
+    expect(reactions()).toBe(2);
+    now.mockRestore();
   });
 
   it('a reply and a reaction tick lightly; the actions open with a firmer bump', async () => {

@@ -35,7 +35,7 @@ import {
 import * as live from './chat_live';
 import * as outbox from './chat_outbox';
 import * as paging from './chat_paging';
-import { BusyActions } from '../../core/navigation/busy_actions';
+import { BusyActions, ToggleTaps } from '../../core/navigation/busy_actions';
 
 export * from './chat_constants';
 
@@ -757,9 +757,14 @@ export class ManagerChatScreenState extends ScreenState {
     });
   }
 
-  async _react(message: ChatMessage, emoji: string): Promise<void> {
-    platform().haptics.selection();
-    await this._act(message, { type: 'reaction', emoji }, 'Не удалось изменить реакцию');
+  /** The backend takes the same reaction again as taking it back: a double tap on a message sends once. */
+  private readonly _reactions = new ToggleTaps();
+
+  _react(message: ChatMessage, emoji: string): Promise<void> {
+    return this._reactions.run(async () => {
+      platform().haptics.selection();
+      await this._act(message, { type: 'reaction', emoji }, 'Не удалось изменить реакцию');
+    }, idOf(message));
   }
 
   /** An action on a message whose answer is merged; any failure is told with the fixed text. */

@@ -2,6 +2,7 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
+import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
 import { useBackend } from '../../test_support/backend';
 import { PhotoViewerScreen } from './photo_viewer_screen';
 import { BOOKING_CHECK_FAILED, INFO_ONLY_TEXT, VenueDetailsScreenState } from './venue_details_state';
@@ -339,6 +340,22 @@ describe('favourite', () => {
     await first;
     expect([s._isFavorite, s._favoriteBusy]).toEqual([!before, false]);
     expect(backend.requests().filter((r) => r.method !== 'GET' && r.path.startsWith('/favorites'))).toHaveLength(1);
+  });
+
+  it('a tap just after the answer is the rest of a double tap and does nothing; a later one takes the heart back', async () => {
+    backend.signIn('dev-token-owner');
+    const { s } = open();
+    await s.loaded;
+    const before = s._isFavorite;
+    const now = vi.spyOn(Date, 'now').mockReturnValue(5_000_000);
+    await s._toggleFavorite();
+    await s._toggleFavorite();
+    expect(s._isFavorite).toBe(!before);
+    now.mockReturnValue(5_000_000 + DOUBLE_TAP_MS);
+    await s._toggleFavorite();
+    now.mockRestore();
+    expect(s._isFavorite).toBe(before);
+    expect(backend.requests().filter((r) => r.method !== 'GET' && r.path.startsWith('/favorites'))).toHaveLength(2);
   });
 
   it('a refused toggle keeps the heart and shows the error', async () => {

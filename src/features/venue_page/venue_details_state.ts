@@ -8,6 +8,7 @@ import { StoryItem } from '../../models/story_item';
 import { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
+import { ToggleTaps } from '../../core/navigation/busy_actions';
 import { platform } from '../../core/platform';
 import { AppAnalytics } from '../../core/services/app_analytics';
 import { debugLog } from '../../core/services/debug_log';
@@ -299,18 +300,22 @@ export class VenueDetailsScreenState extends ScreenState {
     this.navigator.showSnackBar(text);
   }
 
-  async _toggleFavorite(): Promise<void> {
-    if (this._favoriteBusy) return;
-    this.setState(() => (this._favoriteBusy = true));
-    try {
-      if (this._isFavorite) await this._favoritesApi.removeFavorite(this.venueId);
-      else await this._favoritesApi.addFavorite(this.venueId);
-      if (this.mounted) this.setState(() => (this._isFavorite = !this._isFavorite));
-    } catch (error) {
-      this._message(errorText(error).trim());
-    } finally {
-      if (this.mounted) this.setState(() => (this._favoriteBusy = false));
-    }
+  /** A double tap on the heart adds once: its second tap would take the venue out again. */
+  private readonly _favoriteTaps = new ToggleTaps();
+
+  _toggleFavorite(): Promise<void> {
+    return this._favoriteTaps.run(async () => {
+      this.setState(() => (this._favoriteBusy = true));
+      try {
+        if (this._isFavorite) await this._favoritesApi.removeFavorite(this.venueId);
+        else await this._favoritesApi.addFavorite(this.venueId);
+        if (this.mounted) this.setState(() => (this._isFavorite = !this._isFavorite));
+      } catch (error) {
+        this._message(errorText(error).trim());
+      } finally {
+        if (this.mounted) this.setState(() => (this._favoriteBusy = false));
+      }
+    });
   }
 
   /** Whether the booking form may open; tells the person why not where there is something to say. */

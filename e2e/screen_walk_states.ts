@@ -77,7 +77,8 @@
 // | check-in desk                   | guest card (a scanned pass), company open (the card closed)        |
 // | guest profile                   | scanned (from the guests list's QR)                                |
 // | my dialogs, news, notification centre, support, venue bookings, venue photos, stories, reviews, promotions, venue |
-// | guests, price rules, team and rights, team chats, blacklist appeals: empty (every list the backend reads comes empty) |
+// | guests, price rules, team and rights, team chats, blacklist appeals, places and prices, booking calendar, booking    |
+// | fields, managers' leaderboard, ledger, chat: empty (every list the backend reads comes empty)                        |
 import { mkdirSync, writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
@@ -665,6 +666,25 @@ export const WALK: WalkState[] = [
   emptyHubTile('team and rights', 'Команда и права'),
   emptyHubTile('team chats', 'Чаты команды'),
   emptyHubTile('blacklist appeals', 'Обращения гостей из чёрного списка'),
+  emptyHubTile('places and prices', 'Места и цены'),
+  emptyHubTile('booking calendar', 'Календарь и доступность'),
+  emptyHubTile('booking fields', 'Поля бронирования'),
+  emptyHubTile('managers’ leaderboard', 'Рейтинг руководителей'),
+  {
+    screen: 'ledger',
+    state: 'empty',
+    run: async (w) => (await ownerHub(w), await w.tap('Финансы'), await w.emptyLists(), await w.tap('Личный учёт')),
+  },
+  {
+    screen: 'chat',
+    state: 'empty',
+    run: async (w) => {
+      await w.tap('Мои диалоги');
+      await w.top().getByTestId('chat-room').first().waitFor();
+      await w.emptyLists();
+      await w.top().getByTestId('chat-room').first().locator('.lum-row-button').click();
+    },
+  },
   ...homeEntry('work profile', (w) => w.tap('Профиль'), null),
   { screen: 'settings', state: 'loaded', run: async (w) => (await w.tap('Профиль'), await w.tap('Настройки')) },
   {

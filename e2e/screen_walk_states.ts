@@ -250,6 +250,19 @@ function emptied(body: unknown): unknown {
   return Object.fromEntries(Object.entries(body).map(([key, value]) => [key, Array.isArray(value) ? [] : value]));
 }
 
+/** The first room of my dialogs, opened once the backend has been changed after the list came. */
+const firstRoom = (state: string, change: (w: Walker) => Promise<void>): WalkState => ({
+  screen: 'chat',
+  state,
+  run: async (w) => {
+    await w.tap('Мои диалоги');
+    const room = w.top().getByTestId('chat-room').first();
+    await room.waitFor();
+    await change(w);
+    await room.locator('.lum-row-button').click();
+  },
+});
+
 /** A tile of the owner's venue hub whose lists come empty. */
 const emptyHubTile = (screen: string, tile: string): WalkState => ({
   screen,
@@ -534,7 +547,7 @@ export const WALK: WalkState[] = [
   { screen: 'check-in desk', state: 'failed', run: async (w) => (await ownerHub(w), await w.failBackend(), await w.tap('Отметить приход гостя')) },
   { screen: 'venue card editor', state: 'loaded', run: async (w) => (await ownerHub(w), await w.tap('Карточка заведения')) },
   {
-    // the editor starts from the venue the hub has; what it could not read it leaves as it was
+    // the editor starts from the venue the hub has and reads nothing on opening
     screen: 'venue card editor',
     state: 'failed',
     silent: true,
@@ -617,16 +630,7 @@ export const WALK: WalkState[] = [
       await settle(w.page);
     },
   },
-  {
-    screen: 'chat',
-    state: 'failed',
-    run: async (w) => {
-      await w.tap('Мои диалоги');
-      await w.top().getByTestId('chat-room').first().waitFor();
-      await w.failBackend();
-      await w.top().getByTestId('chat-room').first().locator('.lum-row-button').click();
-    },
-  },
+  firstRoom('failed', (w) => w.failBackend()),
   {
     screen: 'team schedule editor',
     state: 'loaded',
@@ -675,16 +679,7 @@ export const WALK: WalkState[] = [
     state: 'empty',
     run: async (w) => (await ownerHub(w), await w.tap('Финансы'), await w.emptyLists(), await w.tap('Личный учёт')),
   },
-  {
-    screen: 'chat',
-    state: 'empty',
-    run: async (w) => {
-      await w.tap('Мои диалоги');
-      await w.top().getByTestId('chat-room').first().waitFor();
-      await w.emptyLists();
-      await w.top().getByTestId('chat-room').first().locator('.lum-row-button').click();
-    },
-  },
+  firstRoom('empty', (w) => w.emptyLists()),
   ...homeEntry('work profile', (w) => w.tap('Профиль'), null),
   { screen: 'settings', state: 'loaded', run: async (w) => (await w.tap('Профиль'), await w.tap('Настройки')) },
   {

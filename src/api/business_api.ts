@@ -1,9 +1,14 @@
 // The business side of a venue: the user's venues, the gallery, stories and the staff SOS call.
 import { AppError } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
-import { checkedResponse, ReplyFormatError, replyValue } from './service_support';
+import { checkedResponse, jsonList, mapsOf, ReplyFormatError, replyValue, requireStatusOr, requireStatusOrMessage } from './service_support';
 
 export { checkedResponse };
+
+export const NEW_VENUE_FAILED = 'Не удалось отправить заявку';
+export const CLAIMS_FAILED = 'Не удалось загрузить заявки на заведения.';
+/** Every 2xx: the backend answers a new venue request with 200 or 201 and may add others. */
+const ANY_SUCCESS = Array.from({ length: 100 }, (_, i) => 200 + i);
 
 const SOS_REFUSED = 'Not enough rights';
 const SOS_REFUSED_TEXT = 'Недостаточно прав для отправки SOS.';
@@ -79,5 +84,23 @@ export class BusinessApi {
     const reply = checkedResponse(res);
     // the switch was taken; without a readable reply it stands as asked
     return isMap(reply) ? reply.enabled === true : enabled;
+  }
+
+  /**
+   * Asks for a venue card that does not exist yet. `duplicate`: the backend attached the request to a card it already
+   * had. A refusal shows the server's acceptable text, else the fixed one.
+   */
+  async requestNewVenue(body: JsonMap): Promise<{ duplicate: boolean }> {
+    const res = await this.client.post('/venues/request-new', body, { withAuth: true });
+    requireStatusOrMessage(res, ANY_SUCCESS, NEW_VENUE_FAILED);
+    const reply = replyValue(res);
+    return { duplicate: isMap(reply) && reply.duplicate === true };
+  }
+
+  /** The person's claims of venue cards and requests for new ones, newest first as the backend sends them. */
+  async myVenueClaims(): Promise<JsonMap[]> {
+    const res = await this.client.get('/venues/claims/me', { withAuth: true });
+    requireStatusOr(res, [200], CLAIMS_FAILED);
+    return mapsOf(jsonList(res, { failure: CLAIMS_FAILED }));
   }
 }

@@ -217,6 +217,13 @@ const ROWS: Row[] = [
   ['legal: accept', () => new LegalApi().accept(documents), one('POST', '/legal/acceptances'), 201, 'done', 'fixed'],
   ['account: deletion preview', () => new AccountDeletionApi().preview(), one('GET', '/users/me/deletion'), 200, 'read', 'message'],
   ['account: delete', () => new AccountDeletionApi().delete(), one('DELETE', '/users/me'), 200, 'done', 'message'],
+
+  // team and business home
+  ['staff: team', () => new StaffManagementApi().team(V), one('GET', `${OV}/staff`), 200, 'read', 'message'],
+  ['staff: remove member', () => new StaffManagementApi().removeMember(V, 's1'), one('DELETE', `${OV}/staff/s1`), 200, 'done', 'message'],
+  ['staff: rights', () => new StaffManagementApi().changePermissions(V, 's1', { canViewFinance: true }), one('PATCH', `${OV}/staff/s1/permissions`), 200, 'done', 'message'],
+  ['business: new venue request', () => new BusinessApi().requestNewVenue({ venueName: 'Баня' }), one('POST', '/venues/request-new'), 201, 'done', 'message'],
+  ['business: my claims', () => new BusinessApi().myVenueClaims(), one('GET', '/venues/claims/me'), 200, 'read', 'fixed'],
 ];
 
 // A deletion whose reply tells nothing asks the preview, and the stand-in knows no account of the sample token: gone.

@@ -1,7 +1,10 @@
 // The venue team's shifts: the owner's shift plans, reports and schedule; the employee's own shifts.
-import { ApiClient, pathId, query, type JsonMap } from './api_client';
+import { ApiClient, isMap, pathId, query, type JsonMap } from './api_client';
 import {
   acceptedMap,
+  checkedResponse,
+  mapsOf,
+  ReplyFormatError,
   jsonMap,
   listOrEmpty,
   mapOrEmpty,
@@ -16,8 +19,29 @@ export const SERIES_FAILED = 'Не удалось создать график';
 export class StaffManagementApi {
   private readonly client = new ApiClient();
 
+  private teamPath(venueId: string): string {
+    return `/owner/venues/${pathId(venueId)}/staff`;
+  }
+
   private staffPath(venueId: string, staffId: string): string {
-    return `/owner/venues/${pathId(venueId)}/staff/${pathId(staffId)}`;
+    return `${this.teamPath(venueId)}/${pathId(staffId)}`;
+  }
+
+  /** The venue's team, each member with their rights; items that are not objects are left out. */
+  async team(venueId: string): Promise<JsonMap[]> {
+    const list = checkedResponse(await this.client.get(this.teamPath(venueId), { withAuth: true }));
+    if (!Array.isArray(list)) throw new ReplyFormatError();
+    return mapsOf(list);
+  }
+
+  async removeMember(venueId: string, staffId: string): Promise<void> {
+    checkedResponse(await this.client.delete(this.staffPath(venueId, staffId)));
+  }
+
+  /** Sends a partial permission map; the member as the backend holds it after the change, when its reply says. */
+  async changePermissions(venueId: string, staffId: string, update: Record<string, boolean>): Promise<JsonMap | null> {
+    const answer = checkedResponse(await this.client.patch(`${this.staffPath(venueId, staffId)}/permissions`, update));
+    return isMap(answer) ? { ...answer } : null;
   }
 
   /** `orEmpty`: a body that is not a map reads as no data. */

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { AddVenueRequestScreenState, type VenueRequestKey } from './add_venue_request_state';
+import { AddVenueRequestScreenState, hasPendingRequest, REQUEST_UNKNOWN_TEXT, type VenueRequestKey } from './add_venue_request_state';
 import { VenueClaimsScreen } from './venue_claims_screen';
 
 const backend = useBackend();
@@ -142,13 +142,63 @@ describe('request', () => {
     expect([navigator.snackBar?.text, s.busy, navigator.overlays.length, s.form.values.city]).toEqual([text, false, 0, 'Тюмень']);
   });
 
-  it('no connection shows the connection text', async () => {
+  it.each([
+    ['a lost connection', () => ({ drop: true }) as const],
+    ['a proxy page', () => ({ status: 200, text: '<html>Вход в Wi-Fi</html>', headers: { 'Content-Type': 'text/html' } })],
+  ])('%s with no such request among the claims keeps the form and says it was not sent', async (_name, reply) => {
     const { s, navigator } = open();
     fill(s, {});
-    vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('fetch failed'));
+    backend.server.override('POST', '/venues/request-new', reply);
     await s._submit();
-    expect(navigator.snackBar?.text).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
-    vi.restoreAllMocks();
+    expect([navigator.snackBar?.text, navigator.overlays.length, s.form.values.city]).toEqual(['Не удалось отправить заявку', 0, 'Тюмень']);
+  });
+});
+
+describe('a request whose reply never came', () => {
+  it('found among the claims, it opens the success sheet', async () => {
+    const { s, navigator } = open();
+    fill(s, {});
+    backend.server.after('POST', '/venues/request-new', () => ({ drop: true }));
+    await s._submit();
+    expect(navigator.overlays.map((o) => o.kind)).toEqual(['sheet']);
+    expect(posts()).toHaveLength(1);
+  });
+
+  it('with the claims unreadable too it says so, and a repeat reads them before it sends', async () => {
+    const { s, navigator } = open();
+    fill(s, {});
+    backend.server.after('POST', '/venues/request-new', () => ({ drop: true }));
+    backend.server.override('GET', '/venues/claims/me', () => ({ status: 503, json: {} }));
+    await s._submit();
+    expect(navigator.snackBar?.text).toBe(REQUEST_UNKNOWN_TEXT);
+    expect([navigator.overlays.length, s.busy, s.form.values.venueName]).toEqual([0, false, ' Баня на озере ']);
+
+    // the claims list now answers, and holds the first request: nothing is sent again
+    backend.server.heal();
+    await s._submit();
+    expect(posts()).toHaveLength(1);
+    expect(navigator.overlays.map((o) => o.kind)).toEqual(['sheet']);
+  });
+
+  it('a repeat sends once the claims show the first did not arrive', async () => {
+    const { s, navigator } = open();
+    fill(s, {});
+    backend.server.override('POST', '/venues/request-new', () => ({ drop: true }));
+    backend.server.override('GET', '/venues/claims/me', () => ({ status: 503, json: {} }));
+    await s._submit();
+    backend.server.heal();
+    await s._submit();
+    expect(posts()).toHaveLength(2);
+    expect(navigator.overlays.map((o) => o.kind)).toEqual(['sheet']);
+  });
+
+  it.each([
+    ['the same venue waiting', { status: 'PENDING', venue: { name: 'баня на озере', city: ' Тюмень', address: 'ул. Береговая, 5' } }, true],
+    ['the same venue already decided', { status: 'REJECTED', venue: { name: 'Баня на озере', city: 'Тюмень', address: 'ул. Береговая, 5' } }, false],
+    ['another address', { status: 'PENDING', venue: { name: 'Баня на озере', city: 'Тюмень', address: 'ул. Лесная, 1' } }, false],
+    ['no venue', { status: 'PENDING' }, false],
+  ])('a claim of %s tells it arrived: %s', (_name, claim, found) => {
+    expect(hasPendingRequest([claim], { venueName: 'Баня на озере', city: 'Тюмень', address: 'ул. Береговая, 5' })).toBe(found);
   });
 });
 

@@ -1,9 +1,10 @@
 import { callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { createElement } from 'react';
-import { ApiClient, isMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { BusinessApi } from '../../api/business_api';
+import { isOutcomeUnknown, OutcomeUnknown, settle, type Settled } from '../../api/service_support';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
-import { AppError, serverMessage } from '../../core/services/user_facing_errors';
 import {
   applicantName,
   businessFields,
@@ -38,9 +39,20 @@ const OPTIONAL = new Set<VenueRequestKey>(['venuePhone', 'description', 'ogrn', 
 export const NO_KIND_TEXT = 'Выберите хотя бы один тип заведения';
 export const NOT_CONFIRMED_TEXT = 'Подтвердите, что вы имеете право представлять заведение';
 
-/** The failure text of a refused request: the reply's message when it may be shown (a list joined by ". "), or the fixed text. */
-export function refusalText(reply: unknown): string {
-  return serverMessage(reply) ?? SEND_FAILED_TEXT;
+/** No reply and no readable list of the person's requests; a second send looks at the list first. */
+export const REQUEST_UNKNOWN_TEXT =
+  'Не удалось проверить, дошла ли заявка. Нажмите «Отправить на проверку» ещё раз: сначала мы посмотрим, нет ли её уже среди ваших заявок.';
+
+const same = (a: unknown, b: unknown) =>
+  typeof a === 'string' && typeof b === 'string' && a.trim().toLocaleLowerCase('ru') === b.trim().toLocaleLowerCase('ru');
+
+/** A request for this venue waiting for a moderator among the person's claims: the name, city and address sent. */
+export function hasPendingRequest(claims: readonly JsonMap[], body: Record<string, unknown>): boolean {
+  return claims.some((claim) => {
+    const venue = isMap(claim.venue) ? claim.venue : {};
+    const status = typeof claim.status === 'string' ? claim.status.toUpperCase() : '';
+    return status === 'PENDING' && same(venue.name, body.venueName) && same(venue.city, body.city) && same(venue.address, body.address);
+  });
 }
 
 export interface AddVenueRequestDeps {
@@ -50,7 +62,9 @@ export interface AddVenueRequestDeps {
 }
 
 export class AddVenueRequestScreenState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly api = new BusinessApi();
+  /** The last send ended without an answer and without a readable list: the next one looks first. */
+  unsettled = false;
   readonly form = new FormFields<VenueRequestKey>([...VENUE_FIELDS, ...BUSINESS_FIELDS]);
   /** Category codes in the order they were chosen. */
   kinds: string[] = ['BATH'];
@@ -99,27 +113,35 @@ export class AddVenueRequestScreenState extends ScreenState {
     if (this.kinds.length === 0) return this.message(NO_KIND_TEXT);
     if (!this.confirmed) return this.message(NOT_CONFIRMED_TEXT);
     this.setState(() => (this.busy = true));
-    let duplicate: boolean;
+    const body = this.requestBody();
+    const arrived = async () => hasPendingRequest(await this.api.myVenueClaims(), body);
+    let outcome: Settled<{ duplicate: boolean }>;
     try {
-      const res = await this.client.post('/venues/request-new', this.requestBody(), { withAuth: true });
-      let reply: unknown;
-      try {
-        reply = res.json();
-      } catch {
-        reply = undefined;
-      }
-      if (!res.ok) throw new AppError(refusalText(reply));
-      duplicate = isMap(reply) && reply.duplicate === true;
+      // A repeat after an unknown outcome sends only once the list shows the first did not arrive.
+      if (this.unsettled && (await this.lookFirst(arrived))) outcome = { done: true, reply: null };
+      else outcome = await settle(() => this.api.requestNewVenue(body), arrived);
     } catch (error) {
       if (!this.mounted) return;
+      this.unsettled = isOutcomeUnknown(error);
       this.setState(() => (this.busy = false));
-      this.message(friendlyError(error));
+      this.message(this.unsettled ? REQUEST_UNKNOWN_TEXT : friendlyError(error));
       return;
     }
     if (!this.mounted) return;
+    this.unsettled = false;
     this.setState(() => (this.busy = false));
+    if (!outcome.done) return this.message(SEND_FAILED_TEXT);
     // The send ends here; the sheet decides where the user goes next.
-    void this._showSuccess(duplicate);
+    void this._showSuccess(outcome.reply?.duplicate === true);
+  }
+
+  /** Whether the request is already there; a list that cannot be read leaves it unknown. */
+  private async lookFirst(arrived: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await arrived();
+    } catch {
+      throw new OutcomeUnknown();
+    }
   }
 
   async _showSuccess(duplicate: boolean): Promise<void> {

@@ -1,4 +1,5 @@
-import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { BusinessApi, CLAIMS_FAILED } from '../../api/business_api';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
@@ -10,7 +11,7 @@ export const NO_CLAIMS_TEXT =
   `Если заведение уже есть в Lumisten, откройте его карточку и нажмите «${CLAIM_BUTTON_TEXT}». ` +
   `Если карточки нет — нажмите «${ADD_OWN_VENUE_TEXT}» на главном экране и отправьте заявку на новое заведение.`;
 
-export const CLAIMS_FAILED_TEXT = 'Не удалось загрузить заявки на заведения.';
+export const CLAIMS_FAILED_TEXT = CLAIMS_FAILED;
 
 export type ClaimGroup = 'PENDING' | 'REJECTED' | 'APPROVED' | 'OTHER';
 
@@ -97,7 +98,7 @@ export class VenueClaimsScreenState extends ScreenState {
       });
     }
     try {
-      const claims = await new ApiClient().getMyVenueClaims();
+      const claims = await new BusinessApi().myVenueClaims();
       if (!this.mounted) return;
       this.setState(() => {
         this.claims = claims;

@@ -252,3 +252,18 @@ export function seriesReplyText(reply: unknown): string {
 export function copyMaps(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.filter(isMap).map((m) => ({ ...m })) : [];
 }
+
+/** The ids of a plan list, as text: what a series sent after it is counted against. */
+export function planIds(plans: readonly JsonMap[]): Set<string> {
+  return new Set(plans.map((p) => String(p.id)));
+}
+
+/** How many plans of a list read after a series were not there before it. */
+export function newPlanCount(before: ReadonlySet<string>, after: readonly JsonMap[]): number {
+  return after.filter((p) => !before.has(String(p.id))).length;
+}
+
+/** A series reply that carries its own figures; an empty or unreadable one is counted from the plan list. */
+export function hasSeriesFigures(reply: unknown): reply is JsonMap {
+  return isMap(reply) && typeof reply.created === 'number' && Number.isFinite(reply.created);
+}

@@ -8,6 +8,9 @@ import { errorText } from '../../core/services/user_facing_errors';
 import {
   copyMaps,
   dateTimeText,
+  hasSeriesFigures,
+  newPlanCount,
+  planIds,
   isPlanned,
   isUpcoming,
   parseInstant,
@@ -169,8 +172,8 @@ export class StaffOperationsScreenState extends ScreenState {
     if (!draft || !this.mounted) return;
     await this.withBusy(async () => {
       const { venueId, staffId } = this.deps;
-      const known = new Set(this.plans.map((p) => String(p.id)));
-      const added = (plans: JsonMap[]) => plans.filter((p) => !known.has(String(p.id))).length;
+      const known = planIds(this.plans);
+      const added = (plans: JsonMap[]) => newPlanCount(known, plans);
       let outcome: Settled<JsonMap>;
       try {
         // No answer from the backend: the plan list tells whether the series was made.
@@ -190,7 +193,7 @@ export class StaffOperationsScreenState extends ScreenState {
       if (!this.mounted) return;
       // A reply without its figures: the reloaded list counts the new shifts.
       const reply = outcome.reply;
-      const counted = isMap(reply) && typeof reply.created === 'number' ? reply : { created: added(this.plans) };
+      const counted = hasSeriesFigures(reply) ? reply : { created: added(this.plans) };
       this.deps.navigator.showSnackBar(seriesReplyText(counted));
     });
   }

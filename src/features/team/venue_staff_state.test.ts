@@ -8,8 +8,10 @@ import { enabledCount, permissionUpdate, permissionPresets } from '../../models/
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
 import { memberAvatar, memberDisplayName, memberPhoneLine } from './venue_staff_member';
-import { VenueStaffScreenState, scheduleRunText } from './venue_staff_state';
+import { MEMBER_ADDED_TEXT, RIGHTS_UNKNOWN_TEXT, VenueStaffScreenState, scheduleRunText } from './venue_staff_state';
 import { routeScreen } from '../../core/navigation/route';
+import { StaffManagementApi } from '../../api/staff_management_api';
+import { GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 
 const QrScannerScreen = routeScreen('QrScanner');
 
@@ -294,7 +296,9 @@ describe('team schedule run', () => {
 
   async function run(replies: Record<string, DevResponse>, result: TeamScheduleResult | null = template) {
     const { s, navigator } = await open();
-    backend.server.override('POST', `${STAFF}/:staffId/shift-plans/bulk`, (req) => replies[req.params.staffId] ?? { status: 500, json: {} });
+    if (Object.keys(replies).length > 0 || result === template) {
+      backend.server.override('POST', `${STAFF}/:staffId/shift-plans/bulk`, (req) => replies[req.params.staffId] ?? { status: 500, json: {} });
+    }
     const running = s._buildTeamSchedule();
     const editor = navigator.entries.at(-1)!.element;
     expect(editor.type).toBe(TeamScheduleEditorScreen);
@@ -307,7 +311,6 @@ describe('team schedule run', () => {
   it.each([
     ['a mixed run', { a: { status: 201, json: { created: 5, skipped: 1 } }, b: { status: 500, json: {} }, c: { status: 201, json: { created: 5.9, skipped: 0 } } }, 'Создано смен: 10 · пропущено пересечений: 1 · ошибок по сотрудникам: 1'],
     ['every request failing', {}, 'Создано смен: 0 · ошибок по сотрудникам: 3'],
-    ['answers without numbers', { a: { status: 201, json: {} }, b: { status: 201, json: { created: '4' } }, c: { status: 201, json: { created: 2 } } }, 'Создано смен: 2'],
   ])('%s', async (_, replies, text) => {
     const { s, navigator } = await run(replies as Record<string, DevResponse>);
     expect(navigator.snackBar?.text).toBe(text);
@@ -317,6 +320,41 @@ describe('team schedule run', () => {
     expect(JSON.stringify(posts[0].body)).toBe(
       '{"dateFrom":"2027-03-05","dateTo":"2027-04-01","weekdays":[1,3],"startTime":"09:00","endTime":"18:00","note":"Смена"}',
     );
+  });
+
+  const series = { ...template, adminIds: [MARINA, PAVEL] };
+  const api = new StaffManagementApi();
+  const planCount = async () => (await api.shiftPlans('v-banya', MARINA)).length + (await api.shiftPlans('v-banya', PAVEL)).length;
+
+  it('an empty 201 and a reply cut after the work are counted from each member’s plans', async () => {
+    backend.signIn('dev-token-owner');
+    const before = await planCount();
+    const replies: DevResponse[] = [{ status: 201, text: '' }, { drop: true }];
+    backend.server.after('POST', `${STAFF}/:staffId/shift-plans/bulk`, () => replies.shift()!);
+    const { navigator } = await run({}, series);
+    const made = (await planCount()) - before;
+    expect(made).toBeGreaterThan(0);
+    expect(navigator.snackBar?.text).toBe(`Создано смен: ${made}`);
+  });
+
+  it.each([
+    [
+      'a proxy page with nothing made is an error for that member',
+      () => backend.server.override('POST', `${STAFF}/:staffId/shift-plans/bulk`, () => ({ status: 201, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } })),
+      'Создано смен: 0 · ошибок по сотрудникам: 1',
+    ],
+    [
+      'a cut with the plans unreadable is not known',
+      () => {
+        backend.server.after('POST', `${STAFF}/:staffId/shift-plans/bulk`, () => ({ drop: true }));
+        backend.server.override('GET', `${STAFF}/:staffId/shift-plans`, () => ({ status: 500, json: {} }));
+      },
+      'Создано смен: 0 · не удалось проверить по сотрудникам: 1, откройте их «Смены, отчёт и действия»',
+    ],
+  ])('%s', async (_name, fault, text) => {
+    fault();
+    const { navigator } = await run({}, { ...series, adminIds: [MARINA] });
+    expect(navigator.snackBar?.text).toBe(text);
   });
 
   it('a closed editor sends nothing and never sets busy', async () => {
@@ -330,5 +368,76 @@ describe('team schedule run', () => {
     [3, 0, 2, 'Создано смен: 3 · ошибок по сотрудникам: 2'],
   ])('totals %i/%i/%i read %s', (created, skipped, failed, text) => {
     expect(scheduleRunText(created, skipped, failed)).toBe(text);
+  });
+});
+
+describe('a team action whose reply never came', () => {
+  const PAGE: DevResponse = { status: 200, text: '<html>Вход в Wi-Fi</html>', headers: { 'Content-Type': 'text/html' } };
+  const PERMISSIONS = `${STAFF}/:staffId/permissions`;
+
+  it('a right the backend took: the switch shows it, read from the team', async () => {
+    const { s, navigator } = await open();
+    backend.server.after('PATCH', PERMISSIONS, () => ({ drop: true }));
+    await s._change(PAVEL, { canViewFinance: true });
+    expect([member(s, PAVEL).canViewFinance, navigator.snackBar, s.busy]).toEqual([true, null, false]);
+    expect(sent('GET', '/staff')).toHaveLength(2);
+  });
+
+  it('a right the backend never got: the switch shows what it holds, with the failure', async () => {
+    const { s, navigator } = await open();
+    backend.server.override('PATCH', PERMISSIONS, () => PAGE);
+    await s._change(PAVEL, { canViewFinance: true });
+    expect([member(s, PAVEL).canViewFinance === true, navigator.snackBar?.text]).toEqual([false, GENERIC_FAILURE_TEXT]);
+  });
+
+  it('with the team unreadable too it says so, and the next change reads the team before it sends', async () => {
+    const { s, navigator } = await open();
+    backend.server.after('PATCH', PERMISSIONS, () => ({ drop: true }));
+    backend.server.override('GET', STAFF, () => ({ status: 502, json: {} }));
+    await s._change(PAVEL, { canViewFinance: true });
+    expect([member(s, PAVEL).canViewFinance === true, navigator.snackBar?.text]).toEqual([false, RIGHTS_UNKNOWN_TEXT]);
+
+    backend.server.heal();
+    await s._change(PAVEL, { canViewFinance: true });
+    expect(sent('PATCH')).toHaveLength(1);
+    expect(member(s, PAVEL).canViewFinance).toBe(true);
+  });
+
+  it('a removal the backend did leaves the member out of the list, without a failure', async () => {
+    const { s, navigator } = await open();
+    backend.server.after('DELETE', `${STAFF}/:staffId`, () => ({ drop: true }));
+    const removal = s._remove(PAVEL);
+    answer(navigator, true);
+    await removal;
+    expect([s.members!.map((m) => m.id), navigator.snackBar]).toEqual([[MARINA], null]);
+  });
+
+  it('an added member found in the team is told as added', async () => {
+    const { s, navigator } = await open('v-sauna');
+    const qr = await fetch(`${backend.server.url}/user/qr/assign-admin`, { headers: { Authorization: 'Bearer dev-token-staff' } });
+    const { token } = (await qr.json()) as { token: string };
+    backend.server.after('POST', '/owner/assign-admin', () => PAGE);
+    await s._onCode(token);
+    expect(navigator.snackBar?.text).toBe(MEMBER_ADDED_TEXT);
+    expect(s.members!.map((m) => m.id)).toContain(MARINA);
+  });
+
+  it('the scan button is busy from its tap until the scanner has closed and the code is sent', async () => {
+    const { s, navigator } = await open();
+    const held = hold({ status: 201, json: {} });
+    backend.server.override('POST', '/owner/assign-admin', held.handler);
+    const scan = s._assign();
+    expect(s.scanning).toBe(true);
+    await s._assign();
+    expect(navigator.entries.filter((e) => e.element.type === QrScannerScreen)).toHaveLength(1);
+    const scanner = navigator.entries.at(-1)!.element.props as { onCode: (t: string) => Promise<void> };
+    navigator.pop();
+    const handed = scanner.onCode('LUM-STAFF-1');
+    await vi.waitFor(() => expect(sent('POST', '/owner/assign-admin')).toHaveLength(1));
+    expect(s.scanning).toBe(true);
+    held.release();
+    await handed;
+    await scan;
+    expect(s.scanning).toBe(false);
   });
 });

@@ -1,30 +1,44 @@
 // The owner's team of one venue: members with their rights, adding by QR, removal, and the team schedule run.
 import { createElement } from 'react';
-import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import type { JsonMap } from '../../api/api_client';
 import { OwnerAssignAdminApi } from '../../api/owner_assign_admin_api';
-import { checkedResponse, mapsOf } from '../../api/service_support';
+import { isOutcomeUnknown, OutcomeUnknown, settle, type Settled } from '../../api/service_support';
 import { StaffManagementApi } from '../../api/staff_management_api';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
-import { AppError, errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
+import { errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { ConfirmTextDialog } from '../../core/ui/confirm_text_dialog';
+import { quotedName } from '../../core/utils/russian_quotes';
 import { StaffOperationsScreen } from './staff_operations_screen';
 import { matchesPreset, presetBody, type PermissionPreset } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
+import { hasSeriesFigures, newPlanCount, planIds } from './shift_plans';
 import { memberId } from './venue_staff_member';
 import { BusyActions } from '../../core/navigation/busy_actions';
 import { route } from '../../core/navigation/route';
 
 export const MEMBER_ADDED_TEXT = 'Сотрудник добавлен в команду';
 
-/** The totals line of a team schedule run. */
-export function scheduleRunText(created: number, skipped: number, failed: number): string {
+/** A right whose change got no answer, and a team list that could not be read to tell. */
+export const RIGHTS_UNKNOWN_TEXT = 'Не удалось проверить, сохранены ли права. Обновите список.';
+
+/**
+ * The totals line of a team schedule run; `unknown` counts the members whose reply was lost and whose plan list could
+ * not be read either, each still to be looked at on the member's own screen.
+ */
+export function scheduleRunText(created: number, skipped: number, failed: number, unknown = 0): string {
   let text = `Создано смен: ${created}`;
   if (skipped > 0) text += ` · пропущено пересечений: ${skipped}`;
   if (failed > 0) text += ` · ошибок по сотрудникам: ${failed}`;
+  if (unknown > 0) text += ` · не удалось проверить по сотрудникам: ${unknown}, откройте их «Смены, отчёт и действия»`;
   return text;
+}
+
+/** Whether the member holds every value of the update. */
+function holds(entry: JsonMap | undefined, update: Record<string, boolean>): boolean {
+  return entry !== undefined && Object.entries(update).every(([key, value]) => (entry[key] === true) === value);
 }
 
 function countOf(value: unknown): number {
@@ -41,8 +55,11 @@ export interface VenueStaffDeps {
 }
 
 export class VenueStaffScreenState extends ScreenState {
-  readonly _client = new ApiClient();
   readonly staffApi = new StaffManagementApi();
+  /** From the scan's tap until the scanner has closed and the code's request has ended. */
+  scanning = false;
+  /** A right's change ended unknown and the list could not tell: the next change reads the list first. */
+  _rightsUnsettled = false;
   /** The staff entries; none before the first successful load. Items that are not objects are left out. */
   members: JsonMap[] | null = null;
   errorText: string | null = null;
@@ -53,10 +70,6 @@ export class VenueStaffScreenState extends ScreenState {
 
   constructor(private readonly deps: VenueStaffDeps) {
     super();
-  }
-
-  get _path(): string {
-    return `/owner/venues/${pathId(this.deps.venueId)}/staff`;
   }
 
   protected override initState(): void {
@@ -71,11 +84,10 @@ export class VenueStaffScreenState extends ScreenState {
   async _load(): Promise<void> {
     const generation = ++this._loadGeneration;
     try {
-      const list = checkedResponse(await this._client.get(this._path, { withAuth: true }));
-      if (!Array.isArray(list)) throw new AppError(GENERIC_FAILURE_TEXT);
+      const list = await this.staffApi.team(this.deps.venueId);
       if (!this.applies(generation)) return;
       this.setState(() => {
-        this.members = mapsOf(list);
+        this.members = list;
         this.errorText = null;
       });
     } catch (error) {
@@ -106,13 +118,34 @@ export class VenueStaffScreenState extends ScreenState {
     this.setState(() => (this.expanded.has(id) ? this.expanded.delete(id) : this.expanded.add(id)));
   }
 
-  _assign(): void {
-    void this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
+  async _assign(): Promise<void> {
+    if (this.scanning) return;
+    this.setState(() => (this.scanning = true));
+    let handled: Promise<void> | null = null;
+    try {
+      // the scanner closes itself before it hands over the code
+      await this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => (handled = this._onCode(text)) }));
+      await handled;
+    } finally {
+      if (this.mounted) this.setState(() => (this.scanning = false));
+    }
   }
 
   async _onCode(text: string): Promise<void> {
+    const known = this.members === null ? null : new Set(this.members.map(memberId));
     try {
-      await new OwnerAssignAdminApi().assignAdmin(text, this.deps.venueId);
+      // No answer: a member the list did not have before is the one added.
+      const outcome = await settle(
+        () => new OwnerAssignAdminApi().assignAdmin(text, this.deps.venueId),
+        async () => {
+          if (known === null) throw new OutcomeUnknown();
+          return (await this.staffApi.team(this.deps.venueId)).some((m) => !known.has(memberId(m)));
+        },
+      );
+      if (!outcome.done) {
+        if (this.mounted) this.deps.navigator.showSnackBar(GENERIC_FAILURE_TEXT);
+        return;
+      }
       await this._load();
       if (this.mounted) this.deps.navigator.showSnackBar(MEMBER_ADDED_TEXT);
     } catch (error) {
@@ -140,8 +173,14 @@ export class VenueStaffScreenState extends ScreenState {
     if (yes !== true || !this.mounted || this.busy) return;
     this.setState(() => (this.busy = true));
     try {
-      checkedResponse(await this._client.delete(`${this._path}/${pathId(id)}`));
-      if (this.mounted) await this._load();
+      // No answer: the member is gone from the list once removed.
+      const outcome = await settle(
+        () => this.staffApi.removeMember(this.deps.venueId, id),
+        async () => !(await this.staffApi.team(this.deps.venueId)).some((m) => memberId(m) === id),
+      );
+      if (!this.mounted) return;
+      if (!outcome.done) this.deps.navigator.showSnackBar(GENERIC_FAILURE_TEXT);
+      await this._load();
     } catch (error) {
       if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
     } finally {
@@ -171,7 +210,7 @@ export class VenueStaffScreenState extends ScreenState {
   private async applyPresetConfirmed(entry: JsonMap, preset: PermissionPreset): Promise<void> {
     const id = memberId(entry);
     if (this.busy || this._memberPermissionsPending(id) || matchesPreset(entry, preset)) return;
-    const title = `Применить «${preset.title}»?`;
+    const title = `Применить ${quotedName(preset.title)}?`;
     const text = `${preset.description}\n\nТекущая индивидуальная настройка прав этого сотрудника будет заменена.`;
     const yes = await this.deps.navigator.showDialog<boolean>((close) =>
       createElement(ConfirmTextDialog, { title, text, confirmText: 'Применить', close }),
@@ -181,7 +220,10 @@ export class VenueStaffScreenState extends ScreenState {
     if (again !== '') await this._change(again, presetBody(preset));
   }
 
-  /** Sends one partial permission map, showing it at once and putting the old values back on failure. */
+  /**
+   * Sends one partial permission map, showing it at once. A refusal puts the old values back; a reply that never came
+   * is settled by the team list, whose values are then shown, as the backend holds them.
+   */
   async _change(id: string, update: Record<string, boolean>): Promise<void> {
     if (this.busy) return;
     const index = this._memberIndex(id);
@@ -194,11 +236,27 @@ export class VenueStaffScreenState extends ScreenState {
       for (const key of inFlight) this.pendingKeys.add(key);
       this.replaceMember(index, { ...previous, ...update });
     });
+    let read: JsonMap[] | null = null;
+    const readBack = async () => {
+      read = await this.staffApi.team(this.deps.venueId);
+      return holds(read.find((m) => memberId(m) === id), update);
+    };
     try {
-      const answer = checkedResponse(await this._client.patch(`${this._path}/${pathId(id)}/permissions`, update));
+      let outcome: Settled<JsonMap | null>;
+      // After a change nobody could confirm, the list is read before anything more is sent.
+      if (this._rightsUnsettled && (await this.readFirst(readBack))) outcome = { done: true, reply: null };
+      else outcome = await settle(() => this.staffApi.changePermissions(this.deps.venueId, id, update), readBack);
+      this._rightsUnsettled = false;
       if (!this.mounted) return;
+      if (read !== null) {
+        const list: JsonMap[] = read;
+        this.setState(() => (this.members = list));
+        if (!outcome.done) this.deps.navigator.showSnackBar(GENERIC_FAILURE_TEXT);
+        return;
+      }
+      const answer = outcome.done ? outcome.reply : null;
       const at = this._memberIndex(id);
-      if (at >= 0 && isMap(answer)) {
+      if (at >= 0 && answer !== null) {
         const present = this.members![at];
         const merged: JsonMap = { ...present, ...answer };
         const user = present.user ?? previous.user;
@@ -207,6 +265,8 @@ export class VenueStaffScreenState extends ScreenState {
       }
     } catch (error) {
       if (!this.mounted) return;
+      const unknown = isOutcomeUnknown(error);
+      if (unknown) this._rightsUnsettled = true;
       const at = this._memberIndex(id);
       if (at >= 0) {
         const restored: Record<string, unknown> = { ...this.members![at] };
@@ -216,7 +276,7 @@ export class VenueStaffScreenState extends ScreenState {
         }
         this.setState(() => this.replaceMember(at, restored));
       }
-      this.deps.navigator.showSnackBar(errorText(error));
+      this.deps.navigator.showSnackBar(unknown ? RIGHTS_UNKNOWN_TEXT : errorText(error));
     } finally {
       if (this.mounted) {
         this._loadGeneration++;
@@ -225,6 +285,15 @@ export class VenueStaffScreenState extends ScreenState {
           this.busy = false;
         });
       }
+    }
+  }
+
+  /** The list read before a change; a list that cannot be read leaves the outcome unknown still. */
+  private async readFirst(readBack: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await readBack();
+    } catch {
+      throw new OutcomeUnknown();
     }
   }
 
@@ -247,18 +316,45 @@ export class VenueStaffScreenState extends ScreenState {
     let created = 0;
     let skipped = 0;
     let failed = 0;
+    let unknown = 0;
     const { dateFrom, dateTo, weekdays, startTime, endTime, note } = result;
+    const { venueId } = this.deps;
     for (const id of ids) {
+      // The member's plans before the series: what a lost or empty reply is counted against.
+      let before: Set<string> | null = null;
       try {
-        const answer = await this.staffApi.createShiftPlanBulk(this.deps.venueId, id, { dateFrom, dateTo, weekdays, startTime, endTime, note });
-        created += countOf(answer.created);
-        skipped += countOf(answer.skipped);
+        before = planIds(await this.staffApi.shiftPlans(venueId, id));
       } catch {
-        failed++;
+        before = null;
+      }
+      const made = async () => {
+        if (before === null) throw new OutcomeUnknown();
+        return newPlanCount(before, await this.staffApi.shiftPlans(venueId, id));
+      };
+      try {
+        const outcome = await settle(
+          () => this.staffApi.createShiftPlanBulk(venueId, id, { dateFrom, dateTo, weekdays, startTime, endTime, note }),
+          async () => (await made()) > 0,
+        );
+        if (!outcome.done) failed++;
+        else if (hasSeriesFigures(outcome.reply)) {
+          created += countOf(outcome.reply.created);
+          skipped += countOf(outcome.reply.skipped);
+        } else {
+          // the backend made the series; only its count is missing
+          try {
+            created += await made();
+          } catch {
+            unknown++;
+          }
+        }
+      } catch (error) {
+        if (isOutcomeUnknown(error)) unknown++;
+        else failed++;
       }
     }
     if (!this.mounted) return;
-    this.deps.navigator.showSnackBar(scheduleRunText(created, skipped, failed));
+    this.deps.navigator.showSnackBar(scheduleRunText(created, skipped, failed, unknown));
     this.setState(() => (this.busy = false));
   }
 }

@@ -1,10 +1,11 @@
 import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
+import type { DevResponse } from '../../../devserver/server';
 import { Venue } from '../../models/venue';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { StaffVenueScreenState, staffHubSections } from './staff_venue_screen';
+import { SOS_UNKNOWN_TEXT, StaffVenueScreenState, staffHubSections } from './staff_venue_screen';
 import { routeScreen } from '../../core/navigation/route';
 
 const CalendarBlocksScreen = routeScreen('CalendarBlocks');
@@ -167,6 +168,28 @@ describe('SOS', () => {
     await first;
     expect(sosRequests()).toHaveLength(1);
     expect(state._sosBusy).toBe(false);
+  });
+
+  it.each([
+    ['a cut reply', { drop: true }],
+    ['a proxy page', { status: 201, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } }],
+  ])('%s: nothing can tell, so it says so, and the next dialog says the last may have arrived', async (_name, reply) => {
+    backend.signIn('dev-token-staff');
+    backend.server.override('POST', '/sos', () => reply as DevResponse);
+    const { navigator, state } = hub();
+    const first = state._sendSos();
+    await answer(navigator, 'Гостю плохо');
+    await first;
+    expect(navigator.snackBar).toMatchObject({ text: SOS_UNKNOWN_TEXT, danger: true });
+    // a call for help is never held back
+    const again = state._sendSos();
+    await expect.poll(() => navigator.overlays.length).toBe(1);
+    const dialog = navigator.overlays[0];
+    const shown = dialog.kind === 'dialog' ? (dialog.render(() => undefined) as { props: { maybeSent: boolean } }).props.maybeSent : null;
+    expect(shown).toBe(true);
+    navigator.closeOverlay(dialog.id, '');
+    await again;
+    expect(sosRequests()).toHaveLength(2);
   });
 
   it('a hub closed while the request runs shows nothing', async () => {

@@ -27,10 +27,12 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
+import { isOutcomeUnknown } from '../../api/service_support';
 import { LumPage } from '../../core/ui/lum_page';
 import { StateCard, InfoCard, RowsCard, TapRow } from './business_cards';
 import { enabledCount, isGranted, type PermissionKey } from '../../models/staff_permissions';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
+import { quotedName } from '../../core/utils/russian_quotes';
 import { route } from '../../core/navigation/route';
 
 export interface StaffVenueScreenProps {
@@ -151,9 +153,19 @@ export function staffHubSections(venue: Venue, permissions: JsonMap, canConfirm:
   ].filter((s) => s.showTitle || s.tiles.length > 0);
 }
 
+/**
+ * An SOS whose reply never came. Nothing the member may read tells whether the manager got it, and a call for help is
+ * never held back: the member is told, and the next SOS dialog says the last one may have arrived.
+ */
+export const SOS_UNKNOWN_TEXT =
+  'Не удалось узнать, дошёл ли SOS до руководителя. Если помощь всё ещё нужна, отправьте SOS ещё раз или позвоните руководителю.';
+export const SOS_MAYBE_SENT_TEXT = 'Прошлый SOS мог уже дойти до руководителя.';
+
 export class StaffVenueScreenState extends ScreenState {
   /** From the first tap until the request has ended, so one tap sends one SOS. */
   _sosBusy = false;
+  /** The last SOS ended without an answer. */
+  _sosUnsure = false;
   private readonly api = new BusinessApi();
 
   constructor(
@@ -168,16 +180,20 @@ export class StaffVenueScreenState extends ScreenState {
     this.setState(() => (this._sosBusy = true));
     try {
       const note = await this.navigator.showDialog<string>((close) => (
-        <SosDialog venueName={this.venue.name} close={close} />
+        <SosDialog venueName={this.venue.name} maybeSent={this._sosUnsure} close={close} />
       ));
       if (note === undefined || !this.mounted) return;
       try {
         await this.api.createSos(this.venue.id, note === '' ? null : note);
+        this._sosUnsure = false;
         if (!this.mounted) return;
-        this.navigator.showSnackBar('SOS отправлен руководителю', { danger: true });
+        this.navigator.showSnackBar('SOS отправлен руководителю', { danger: true, durationMs: 4000 });
       } catch (error) {
+        const unsure = isOutcomeUnknown(error);
+        this._sosUnsure = unsure;
         if (!this.mounted) return;
-        this.navigator.showSnackBar(`Не удалось отправить SOS: ${errorText(error)}`, { danger: true });
+        const text = unsure ? SOS_UNKNOWN_TEXT : `Не удалось отправить SOS: ${errorText(error)}`;
+        this.navigator.showSnackBar(text, { danger: true, durationMs: unsure ? 8000 : 4000 });
       }
     } finally {
       this.setState(() => (this._sosBusy = false));
@@ -190,7 +206,7 @@ function SosBadge() {
 }
 
 /** Answers the trimmed note on "Отправить SOS"; nothing on "Отмена" or a tap outside. */
-function SosDialog({ venueName, close }: { venueName: string; close: (note?: string) => void }) {
+function SosDialog({ venueName, maybeSent, close }: { venueName: string; maybeSent: boolean; close: (note?: string) => void }) {
   const [text, setText] = useState('');
   return (
     <div className="biz-sos-dialog">
@@ -200,7 +216,8 @@ function SosDialog({ venueName, close }: { venueName: string; close: (note?: str
         </span>
         SOS — срочная помощь
       </h2>
-      <p>{`Руководителю «${venueName}» будет отправлено срочное уведомление со звуком и вибрацией.`}</p>
+      <p>{`Руководителю ${quotedName(venueName)} будет отправлено срочное уведомление со звуком и вибрацией.`}</p>
+      {maybeSent && <p className="biz-sos-maybe">{SOS_MAYBE_SENT_TEXT}</p>}
       <IonTextarea
         label="Что произошло? (необязательно)"
         labelPlacement="stacked"

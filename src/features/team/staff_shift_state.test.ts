@@ -153,7 +153,7 @@ describe('start and end', () => {
     [
       'named by its venue object',
       { venue: { id: 'v-sauna', name: 'Сауна «Кедр»' } },
-      'Сначала завершите смену в «Сауна «Кедр»».',
+      'Сначала завершите смену в «Сауна „Кедр“».',
     ],
     [
       'named by its venue name',
@@ -190,5 +190,69 @@ describe('start and end', () => {
     await s._load();
     expect(s.schedule).toEqual([at14]);
     expect(navigator.snackBar?.text).toBe('Не удалось загрузить смены: Не удалось загрузить смены');
+  });
+});
+
+describe('a start or an end whose reply never came', () => {
+  const running = { venueId: 'v-banya', isClosed: false, startTime: '2026-12-21T05:00:00Z' };
+  const PAGE = { status: 201, text: '<html>Вход в сеть Wi-Fi</html>', headers: { 'Content-Type': 'text/html' } };
+  const cut = { drop: true } as const;
+
+  /** The stand-in's shifts follow what the action really did; the reply is replaced. */
+  async function lost(action: 'start' | 'end', reply: typeof PAGE | typeof cut, didIt: boolean) {
+    let shifts: JsonMap[] = action === 'end' ? [running] : [];
+    const opening = await opened([at14], shifts);
+    backend.server.override('GET', '/admins/shifts/my', () => ({ json: shifts }));
+    backend.server.override('POST', `/admins/shift/${action}`, () => {
+      if (didIt) shifts = action === 'start' ? [running] : [{ ...running, isClosed: true }];
+      return reply;
+    });
+    return opening;
+  }
+
+  const posts = (path: string) => backend.requests().filter((r) => r.method === 'POST' && r.path === path);
+
+  it.each([
+    ['start', 'a cut after the backend started it', cut, true, 'Смена начата', true],
+    ['start', 'a proxy page, nothing started', PAGE, false, 'Не удалось начать смену: запрос не дошёл. Попробуйте ещё раз.', false],
+    ['end', 'a cut after the backend ended it', cut, true, 'Смена завершена', false],
+    ['end', 'a proxy page, the shift still running', PAGE, false, 'Не удалось завершить смену: запрос не дошёл. Попробуйте ещё раз.', true],
+  ] as const)('%s, %s: the shifts read back tell', async (action, _name, reply, didIt, text, onShift) => {
+    const { s, navigator } = await lost(action, reply, didIt);
+    const done = action === 'start' ? s._start('p14') : s._end();
+    if (action === 'end') {
+      await vi.waitFor(() => expect(navigator.overlays).toHaveLength(1));
+      navigator.closeOverlay(navigator.overlays[0].id, true);
+    }
+    await done;
+    expect(navigator.snackBar?.text).toBe(text);
+    expect([s._activeShift !== null, s.busy]).toEqual([onShift, false]);
+    // a running shift is never offered a start
+    expect(s._canStartPlan(at14)).toBe(!onShift);
+    expect(posts(`/admins/shift/${action}`)).toHaveLength(1);
+  });
+
+  it('with the shifts unreadable too it says so, and the next tap reads before it sends', async () => {
+    const { s, navigator } = await lost('start', cut, true);
+    backend.server.override('GET', '/admins/shifts/schedule', () => ({ status: 502, json: {} }));
+    await s._start('p14');
+    expect(navigator.snackBar?.text).toBe('Не удалось проверить, началась ли смена. Потяните экран вниз, чтобы обновить его.');
+    expect(s._activeShift).toBeNull();
+
+    backend.server.override('GET', '/admins/shifts/schedule', () => ({ json: [{ ...at14, status: 'IN_PROGRESS' }] }));
+    await s._start('p14');
+    expect(posts('/admins/shift/start')).toHaveLength(1);
+    expect([navigator.snackBar?.text, s._activeShift !== null, s._canStartPlan(at14)]).toEqual(['Смена начата', true, false]);
+  });
+
+  it('the next tap sends once the shifts show the first start did not arrive', async () => {
+    const { s, navigator } = await lost('start', cut, false);
+    backend.server.override('GET', '/admins/shifts/schedule', () => ({ status: 502, json: {} }));
+    await s._start('p14');
+    backend.server.override('GET', '/admins/shifts/schedule', () => ({ json: [at14] }));
+    backend.server.override('POST', '/admins/shift/start', () => ({ status: 201, json: {} }));
+    await s._start('p14');
+    expect(posts('/admins/shift/start')).toHaveLength(2);
+    expect(navigator.snackBar?.text).toBe('Смена начата');
   });
 });

@@ -13,6 +13,7 @@ import { useScreenState } from '../../core/navigation/screen_state';
 import { LumPage } from '../../core/ui/lum_page';
 import { ShiftEditorScreenState, ShiftTemplateEditorScreenState } from './shift_editor_state';
 import { shiftPickers } from '../../core/ui/shift_pickers';
+import { useListenable } from '../../core/providers/listenable';
 import { isoTime, localDateTime, shownDate, WEEKDAY_CHIPS } from './shift_plans';
 import './shift_screens.css';
 
@@ -47,8 +48,9 @@ function CommentField({
 export const ShiftEditorScreen = function ShiftEditorScreen({ staffName }: { staffName: string }) {
   const navigator = useNavigator();
   const s = useScreenState(() => new ShiftEditorScreenState({ navigator, ...shiftPickers(navigator) }));
+  const picking = useListenable(s.picking).isBusy();
   const tile = (icon: string, caption: string, value: Date, onTap: () => void) => (
-    <IonItem button detail={false} lines="none" className="shift-tile" onClick={onTap}>
+    <IonItem button detail={false} lines="none" className="shift-tile" disabled={picking} onClick={onTap}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
       <IonLabel>
         <div className="shift-muted shift-small">{caption}</div>
@@ -90,12 +92,14 @@ export const ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
   const s = useScreenState(
     () => new ShiftTemplateEditorScreenState({ navigator, ...shiftPickers(navigator) }),
   );
+  const picking = useListenable(s.picking).isBusy();
   const timeTile = (which: 'start' | 'end', caption: string) => (
     <IonItem
       button
       detail={false}
       lines="none"
       className="shift-tile shift-half"
+      disabled={picking}
       onClick={() => void s._timeTile(which)}
     >
       <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
@@ -115,6 +119,7 @@ export const ShiftTemplateEditorScreen = function ShiftTemplateEditorScreen({
           detail={false}
           lines="none"
           className="shift-tile"
+          disabled={picking}
           onClick={() => void s._pickRange()}
         >
           <IonIcon slot="start" icon={calendarNumberOutline} aria-hidden="true" />

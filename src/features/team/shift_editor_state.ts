@@ -1,6 +1,7 @@
 // The single-shift and weekly-template editors: they collect and check the input, the caller sends it.
 import { Temporal } from 'temporal-polyfill';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { BusyActions } from '../../core/navigation/busy_actions';
 import { ScreenState } from '../../core/navigation/screen_state';
 import {
   END_BEFORE_START,
@@ -29,6 +30,8 @@ export class ShiftEditorScreenState extends ScreenState {
   start: Date;
   end: Date;
   comment = '';
+  /** A picker is open: from its tap until the pick ends no other opens. */
+  readonly picking = new BusyActions();
   private readonly now: () => Date;
 
   constructor(private readonly deps: EditorDeps) {
@@ -56,18 +59,22 @@ export class ShiftEditorScreenState extends ScreenState {
     return new Date(date.year, date.month - 1, date.day, time.hour, time.minute, 0, 0);
   }
 
-  async pickStart(): Promise<void> {
-    const picked = await this._pick(this.start, 'Начало смены');
-    if (!picked) return;
-    this.setState(() => {
-      this.start = picked;
-      if (this.end.getTime() <= picked.getTime()) this.end = new Date(picked.getTime() + SHIFT_MS);
+  pickStart(): Promise<void> {
+    return this.picking.run(async () => {
+      const picked = await this._pick(this.start, 'Начало смены');
+      if (!picked) return;
+      this.setState(() => {
+        this.start = picked;
+        if (this.end.getTime() <= picked.getTime()) this.end = new Date(picked.getTime() + SHIFT_MS);
+      });
     });
   }
 
-  async pickEnd(): Promise<void> {
-    const picked = await this._pick(this.end, 'Окончание смены');
-    if (picked) this.setState(() => (this.end = picked));
+  pickEnd(): Promise<void> {
+    return this.picking.run(async () => {
+      const picked = await this._pick(this.end, 'Окончание смены');
+      if (picked) this.setState(() => (this.end = picked));
+    });
   }
 
   save(): void {
@@ -87,6 +94,8 @@ export class ShiftTemplateEditorScreenState extends ScreenState {
   end: ClockTime = { hour: 18, minute: 0 };
   weekdays = new Set<number>([1, 2, 3, 4, 5]);
   comment = '';
+  /** A picker is open: from its tap until the pick ends no other opens. */
+  readonly picking = new BusyActions();
   private readonly now: () => Date;
 
   constructor(private readonly deps: EditorDeps) {
@@ -108,7 +117,11 @@ export class ShiftTemplateEditorScreenState extends ScreenState {
     this.setState();
   }
 
-  async _pickRange(): Promise<void> {
+  _pickRange(): Promise<void> {
+    return this.picking.run(() => this.pickRange());
+  }
+
+  private async pickRange(): Promise<void> {
     const today = plainDateOf(this.now());
     const range = await this.deps.pickRange(
       { from: this.from, to: this.to },
@@ -123,12 +136,11 @@ export class ShiftTemplateEditorScreenState extends ScreenState {
     });
   }
 
-  async _timeTile(which: 'start' | 'end'): Promise<void> {
-    const picked = await this.deps.pickTime(
-      this[which],
-      which === 'start' ? 'Начало смены' : 'Окончание смены',
-    );
-    if (picked && this.mounted) this.setState(() => (this[which] = picked));
+  _timeTile(which: 'start' | 'end'): Promise<void> {
+    return this.picking.run(async () => {
+      const picked = await this.deps.pickTime(this[which], which === 'start' ? 'Начало смены' : 'Окончание смены');
+      if (picked && this.mounted) this.setState(() => (this[which] = picked));
+    });
   }
 
   save(): void {

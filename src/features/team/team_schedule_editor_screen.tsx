@@ -4,6 +4,7 @@ import type { JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
+import { useListenable } from '../../core/providers/listenable';
 import { LumPage } from '../../core/ui/lum_page';
 import {
   TeamScheduleEditorScreenState,
@@ -39,6 +40,7 @@ function pickers(navigator: AppNavigator): { pickRange: RangePicker; pickTime: (
 export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenProps) {
   const navigator = useNavigator();
   const s = useScreenState(() => new TeamScheduleEditorScreenState({ members, navigator, ...pickers(navigator) }));
+  const picking = useListenable(s.picking).isBusy();
   return (
     <LumPage title="График команды">
       <div className="tse-body">
@@ -86,7 +88,7 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
             );
           })}
         </div>
-        <button type="button" className="tse-card tse-period" onClick={() => void s._pickRange()}>
+        <button type="button" className="tse-card tse-period" disabled={picking} onClick={() => void s._pickRange()}>
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           <span className="tse-check-text">
             <span className="tse-muted">Период графика</span>
@@ -94,11 +96,11 @@ export function TeamScheduleEditorScreen({ members }: TeamScheduleEditorScreenPr
           </span>
         </button>
         <div className="tse-times">
-          <IonButton fill="outline" onClick={() => void s._pickStart()}>
+          <IonButton fill="outline" disabled={picking} onClick={() => void s._pickStart()}>
             <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
             {`С ${clockText(s.start)}`}
           </IonButton>
-          <IonButton fill="outline" onClick={() => void s._pickEnd()}>
+          <IonButton fill="outline" disabled={picking} onClick={() => void s._pickEnd()}>
             <IonIcon slot="start" icon={timeOutline} aria-hidden="true" />
             {`До ${clockText(s.end)}`}
           </IonButton>

@@ -2,6 +2,7 @@
 import { Temporal } from 'temporal-polyfill';
 import type { JsonMap } from '../../api/api_client';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
+import { BusyActions } from '../../core/navigation/busy_actions';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { type ClockTime, END_BEFORE_START, isoDate, isoTime } from './shift_plans';
 import { memberId, memberUser } from './venue_staff_member';
@@ -62,6 +63,8 @@ export class TeamScheduleEditorScreenState extends ScreenState {
   /** Chosen member ids in the order they were chosen. */
   _selected: string[];
   _note = 'Рабочая смена';
+  /** A picker is open: from its tap until the pick ends no other opens. */
+  readonly picking = new BusyActions();
 
   constructor(private readonly deps: TeamScheduleEditorDeps) {
     super();
@@ -107,7 +110,11 @@ export class TeamScheduleEditorScreenState extends ScreenState {
     this.setState(() => (this._note = [...text].slice(0, NOTE_MAX_LENGTH).join('')));
   }
 
-  async _pickRange(): Promise<void> {
+  _pickRange(): Promise<void> {
+    return this.picking.run(() => this.pickRange());
+  }
+
+  private async pickRange(): Promise<void> {
     const today = this.today();
     const chosen = await this.deps.pickRange({ from: this._from, to: this._to, first: today.subtract({ days: 1 }), last: today.add({ days: 365 }) });
     if (!chosen || !this.mounted) return;
@@ -117,14 +124,18 @@ export class TeamScheduleEditorScreenState extends ScreenState {
     });
   }
 
-  async _pickStart(): Promise<void> {
-    const chosen = await this.deps.pickTime('Начало смены', this.start);
-    if (chosen && this.mounted) this.setState(() => (this.start = chosen));
+  _pickStart(): Promise<void> {
+    return this.picking.run(async () => {
+      const chosen = await this.deps.pickTime('Начало смены', this.start);
+      if (chosen && this.mounted) this.setState(() => (this.start = chosen));
+    });
   }
 
-  async _pickEnd(): Promise<void> {
-    const chosen = await this.deps.pickTime('Окончание смены', this.end);
-    if (chosen && this.mounted) this.setState(() => (this.end = chosen));
+  _pickEnd(): Promise<void> {
+    return this.picking.run(async () => {
+      const chosen = await this.deps.pickTime('Окончание смены', this.end);
+      if (chosen && this.mounted) this.setState(() => (this.end = chosen));
+    });
   }
 
   /** Shifts over midnight cannot be planned here: the end must be later the same day. */

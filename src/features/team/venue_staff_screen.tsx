@@ -57,7 +57,7 @@ export function VenueStaffScreen({ venueId }: VenueStaffScreenProps) {
           <div className="vsf-strong">Права задаёт руководитель</div>
           <div className="vsf-muted">Для каждого сотрудника можно отдельно разрешить просмотр и изменение рабочих разделов.</div>
         </div>
-        <IonButton expand="block" disabled={s.busy} onClick={() => s._assign()}>
+        <IonButton expand="block" disabled={s.busy || s.scanning} onClick={() => void s._assign()}>
           <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
           Добавить сотрудника по QR
         </IonButton>

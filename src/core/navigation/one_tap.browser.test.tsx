@@ -27,6 +27,10 @@ import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
 import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
 import { StaffVenueScreen } from '../../features/business_home/staff_venue_screen';
+import { AddVenueRequestScreen } from '../../features/business_home/add_venue_request_screen';
+import { HolidayHoursBanner, showHolidaySettings } from '../../features/business_home/holiday_hours';
+import { type } from '../../test_support/scope_harness';
+import { useNavigator } from './navigator_view';
 import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
 import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_screen';
 import { LumPage } from '../ui/lum_page';
@@ -237,6 +241,151 @@ function settingsRow(name: string, control: (screen: Screen) => Locator, onPrice
   };
 }
 
+/** One member of a venue's team, opened on the team screen. */
+const MEMBER = { id: 'm1', user: { firstName: 'Марина', lastName: 'Жаркова' } };
+const openMember = async (s: Screen) => {
+  await s.getByText('Марина Жаркова').click();
+  await expect.element(s.getByRole('switch', { name: 'Просмотр броней' })).toBeVisible();
+};
+const openScheduleEditor = async (s: Screen, navigator: AppNavigator) => {
+  await s.getByRole('button', { name: 'Составить график команды' }).click();
+  await expect.element(s.getByText('Один шаблон создаст смены сразу нескольким сотрудникам и пропустит пересечения.')).toBeVisible();
+  await settled(navigator);
+};
+const teamScreen = {
+  screen: () => <VenueStaffScreen venueId="v-1" />,
+  replies: any(get(/\/staff$/, [MEMBER]), get(/\/shift-plans$/, []), ok('PATCH', /\/permissions$/), ok('POST', /\/shift-plans\/bulk$/, 201)),
+  ready: (s: Screen) => s.getByText('Марина Жаркова'),
+};
+const ownShift = (schedule: unknown[]) => ({
+  screen: () => <StaffShiftScreen venueId="v-1" venueName="Баня на Озёрной" />,
+  replies: any(get(/\/admins\/shifts\/schedule$/, schedule), get(/\/admins\/shifts\/my$/, []), ok('POST', /\/admins\/shift\/start$/, 201)),
+  ready: (s: Screen) => s.getByText('Смена не запущена'),
+});
+const operations = {
+  screen: () => <StaffOperationsScreen venueId="v-1" staffId="st-1" staffName="Марина" />,
+  replies: any(get(/\/report$/, {}), get(/\/activity$/, { items: [] }), get(/\/shift-plans$/, [])),
+  ready: byName('Смена'),
+};
+
+/** The home's holiday banner, whose tap opens the holiday settings sheet as the home does. */
+function HolidayBannerPage() {
+  const navigator = useNavigator();
+  const venue = Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' });
+  return (
+    <LumPage title="Главная">
+      <HolidayHoursBanner venues={[venue]} onOpenVenue={async (v) => void (await showHolidaySettings(navigator, [v]))} />
+    </LumPage>
+  );
+}
+
+const TEAM_ROWS: Row[] = [
+  {
+    name: 'a team member’s permission switch',
+    opens: 0,
+    ...teamScreen,
+    before: openMember,
+    control: (s) => s.getByRole('switch', { name: 'Просмотр броней' }),
+    request: ['PATCH', /\/staff\/m1\/permissions$/],
+    entries: 2,
+  },
+  {
+    name: 'the team’s "Добавить сотрудника по QR"',
+    opens: 0,
+    ...teamScreen,
+    control: byName('Добавить сотрудника по QR'),
+    // one scanner over the team
+    entries: 3,
+  },
+  {
+    name: 'the team’s "Составить график команды"',
+    opens: 0,
+    ...teamScreen,
+    control: byName('Составить график команды'),
+    entries: 3,
+  },
+  {
+    name: 'the team schedule’s "Период графика"',
+    ...teamScreen,
+    before: openScheduleEditor,
+    control: (s) => s.getByRole('button', { name: /Период графика/ }),
+    entries: 3,
+  },
+  {
+    name: 'the team schedule’s start time',
+    ...teamScreen,
+    before: openScheduleEditor,
+    control: byName('С 09:00'),
+    entries: 3,
+  },
+  {
+    name: 'the team schedule’s "Создать график"',
+    opens: 0,
+    ...teamScreen,
+    before: openScheduleEditor,
+    control: byName('Создать график'),
+    request: ['POST', /\/staff\/m1\/shift-plans\/bulk$/],
+    entries: 2,
+  },
+  {
+    name: 'the own shift’s "Начать смену сейчас"',
+    opens: 0,
+    ...ownShift([]),
+    control: byName('Начать смену сейчас'),
+    request: ['POST', /\/admins\/shift\/start$/],
+    entries: 2,
+  },
+  {
+    name: 'a planned own shift’s "Начать"',
+    opens: 0,
+    ...ownShift([{ id: 'p1', status: 'PLANNED', scheduledStart: iso(1), scheduledEnd: iso(9), note: 'Банкет' }]),
+    control: byName('Начать'),
+    request: ['POST', /\/admins\/shift\/start$/],
+    entries: 2,
+  },
+  {
+    name: 'a new shift’s start tile',
+    ...operations,
+    before: async (s, navigator) => {
+      await s.getByRole('button', { name: 'Смена', exact: true }).click();
+      await expect.element(s.getByText('Добавить в график')).toBeVisible();
+      await settled(navigator);
+    },
+    control: (s) => s.getByTestId('shift-editor').getByText('Начало', { exact: true }),
+    entries: 3,
+  },
+  {
+    name: 'the new venue request’s "Отправить на проверку"',
+    screen: () => <AddVenueRequestScreen />,
+    replies: ok('POST', /^\/venues\/request-new$/, 201),
+    ready: byName('Отправить на проверку'),
+    before: async (s) => {
+      for (const [key, text] of [
+        ['venueName', 'Баня на озере'],
+        ['city', 'Тюмень'],
+        ['address', 'ул. Береговая, 5'],
+        ['organizationName', 'ИП Новикова И. С.'],
+        ['inn', '7203123456'],
+      ]) {
+        type(key, text);
+      }
+      await s.getByText('Я имею право представлять это заведение').click();
+    },
+    control: byName('Отправить на проверку'),
+    // the success sheet
+    request: ['POST', /^\/venues\/request-new$/],
+    entries: 2,
+  },
+  {
+    name: 'the holiday banner',
+    screen: () => <HolidayBannerPage />,
+    replies: get(/\/availability$/, {}),
+    ready: (s) => s.getByTestId('holiday-hours').getByRole('button'),
+    control: (s) => s.getByTestId('holiday-hours').getByRole('button'),
+    entries: 2,
+  },
+];
+
 const ROWS: Row[] = [
   {
     name: 'a review’s "Ответить"',
@@ -399,6 +548,8 @@ const ROWS: Row[] = [
     request: ['POST', /\/shift\/end$/],
     entries: 2,
   },
+  // team and business home
+  ...TEAM_ROWS,
   {
     name: 'a price rule’s "Удалить"',
     screen: () => <VenuePriceRulesScreen venueId="v-1" timeZone="Asia/Yekaterinburg" />,

@@ -104,8 +104,11 @@ export class AddVenueRequestScreenState extends ScreenState {
     if (this.mounted) showMessage(this.deps.navigator, text);
   }
 
+  /** The success sheet is open over the form: the send's double tap must not send again under it. */
+  sheetOpen = false;
+
   async _submit(): Promise<void> {
-    if (this.busy) return;
+    if (this.busy || this.sheetOpen) return;
     this.deps.hideKeyboard?.();
     const valid = this.form.validate();
     this.setState();
@@ -146,10 +149,16 @@ export class AddVenueRequestScreenState extends ScreenState {
 
   async _showSuccess(duplicate: boolean): Promise<void> {
     const { navigator } = this.deps;
-    const choice = await navigator.showSheet<SuccessChoice>(
-      (close) => createElement(AddVenueRequestSuccessSheet, { duplicate, close }),
-      { dismissible: false },
-    );
+    this.sheetOpen = true;
+    let choice: SuccessChoice | undefined;
+    try {
+      choice = await navigator.showSheet<SuccessChoice>(
+        (close) => createElement(AddVenueRequestSuccessSheet, { duplicate, close }),
+        { dismissible: false },
+      );
+    } finally {
+      this.sheetOpen = false;
+    }
     if (!this.mounted) return;
     if (choice === 'claims') navigator.replace(createElement(VenueClaimsScreen));
     else if (choice === 'done') navigator.pop(true);

@@ -7,7 +7,7 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
 import { quotedName } from '../../core/utils/russian_quotes';
 import { inStartWindow, isUpcoming, parseInstant, sortByStart, textOrNone } from './shift_plans';
-import { BusyActions } from '../../core/navigation/busy_actions';
+import { BusyActions, DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -163,6 +163,7 @@ export class StaffShiftScreenState extends ScreenState {
 
   private async request(action: ShiftAction): Promise<void> {
     this.setState(() => (this.busy = true));
+    const tapped = Date.now();
     try {
       let outcome: Settled<unknown>;
       try {
@@ -183,6 +184,9 @@ export class StaffShiftScreenState extends ScreenState {
     } catch (error) {
       if (this.mounted) this.deps.navigator.showSnackBar(`${action.failed}${errorText(error)}`);
     } finally {
+      // the control that now stands under the finger (the end after a start) takes no tap of the same double tap
+      const left = DOUBLE_TAP_MS - (Date.now() - tapped);
+      if (left > 0) await new Promise((resolve) => setTimeout(resolve, left));
       if (this.mounted) this.setState(() => (this.busy = false));
     }
   }

@@ -19,7 +19,6 @@ import { VirtualList } from '../../core/ui/virtual_list';
 import {
   enabledCount,
   matchesPreset,
-  permissionUpdate,
   isGranted,
   permissionGroups,
   permissionPresets,
@@ -197,7 +196,7 @@ function PermissionGroupBox({ s, entry, group }: { s: VenueStaffScreenState; ent
             aria-label={item.label}
             checked={isGranted(entry, item.key)}
             disabled={s.busy || s.isKeyPending(id, item.key)}
-            onIonChange={(e) => void s._change(id, permissionUpdate(item.key, e.detail.checked))}
+            onIonChange={(e) => void s._turn(id, item.key, e.detail.checked)}
           />
         </div>
       ))}

@@ -11,12 +11,12 @@ import { errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing
 import { ConfirmTextDialog } from '../../core/ui/confirm_text_dialog';
 import { quotedName } from '../../core/utils/russian_quotes';
 import { StaffOperationsScreen } from './staff_operations_screen';
-import { matchesPreset, presetBody, type PermissionPreset } from '../../models/staff_permissions';
+import { matchesPreset, permissionUpdate, presetBody, type PermissionKey, type PermissionPreset } from '../../models/staff_permissions';
 import { TeamScheduleEditorScreen } from './team_schedule_editor_screen';
 import type { TeamScheduleResult } from './team_schedule_editor_state';
 import { hasSeriesFigures, newPlanCount, planIds } from './shift_plans';
 import { memberId } from './venue_staff_member';
-import { BusyActions } from '../../core/navigation/busy_actions';
+import { BusyActions, DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
 import { route } from '../../core/navigation/route';
 
 export const MEMBER_ADDED_TEXT = 'Сотрудник добавлен в команду';
@@ -110,8 +110,22 @@ export class VenueStaffScreenState extends ScreenState {
     return false;
   }
 
+  /** Sent, or turned within a double tap's length: the switch takes no other turn then. */
   isKeyPending(id: string, key: string): boolean {
-    return this.pendingKeys.has(pendingKey(id, key));
+    const at = this.turnedAt.get(pendingKey(id, key));
+    return this.pendingKeys.has(pendingKey(id, key)) || (at !== undefined && Date.now() - at < DOUBLE_TAP_MS);
+  }
+
+  /** When each switch was last turned: a second turn sooner than a double tap's length is the rest of the first tap. */
+  private readonly turnedAt = new Map<string, number>();
+
+  /** One switch turned by the person. */
+  _turn(id: string, key: PermissionKey, on: boolean): Promise<void> {
+    if (this.isKeyPending(id, key)) return Promise.resolve();
+    this.turnedAt.set(pendingKey(id, key), Date.now());
+    // drawn again once the window has passed, so the switch is free
+    setTimeout(() => this.setState(), DOUBLE_TAP_MS);
+    return this._change(id, permissionUpdate(key, on));
   }
 
   toggleExpanded(id: string): void {

@@ -12,6 +12,7 @@ import {
 } from './shift_editor_state';
 import type { ShiftDraft, ShiftTemplateDraft } from './shift_plans';
 import {
+  PLANS_UNKNOWN_TEXT,
   StaffOperationsScreenState,
   StaffShiftCalendarScreenState,
   type StaffCalendarActions,
@@ -155,6 +156,16 @@ describe('cancelling a plan', () => {
     expect(s.busy).toBe(false);
   });
 
+  it('a cancel whose reply was cut after the backend did it reloads without a failure', async () => {
+    const { s, navigator } = await opened();
+    backend.server.after('DELETE', `${BASE}/shift-plans/:planId`, () => ({ drop: true }));
+    const done = s._cancelPlan(planned);
+    await answer(navigator, true);
+    await done;
+    expect(navigator.snackBar).toBeNull();
+    expect(s.plans.find((p) => p.id === planned.id)?.status).toBe('CANCELED');
+  });
+
   it('asks nothing for a plan that is not PLANNED', async () => {
     const { s, navigator } = await opened();
     await s._cancelPlan({ ...planned, status: 'IN_PROGRESS' });
@@ -180,7 +191,7 @@ describe('adding shifts', () => {
   it('sends one shift in UTC and reloads without a message', async () => {
     const { s, navigator } = await opened({ shift });
     await s._createShift();
-    const post = backend.requests()[0];
+    const post = backend.requests().find((r) => r.method === 'POST')!;
     expect(`${post.method} ${post.path}`).toBe(`POST ${BASE}/shift-plans`);
     expect(post.body).toEqual({
       scheduledStart: '2026-12-25T16:00:00.000Z',
@@ -200,6 +211,27 @@ describe('adding shifts', () => {
     await s._createShift();
     expect(navigator.snackBar?.text).toBe('Не удалось добавить смену: Не удалось добавить смену');
     expect(s.busy).toBe(false);
+  });
+
+  it.each([
+    ['a cut after the plan was made', 'after', { drop: true }, null, 1],
+    ['a proxy page, nothing made', 'override', { status: 201, text: '<html></html>', headers: { 'Content-Type': 'text/html' } }, 'Не удалось добавить смену: запрос не дошёл. Попробуйте ещё раз.', 0],
+  ] as const)('a shift whose reply never came, %s, is told by the plan list', async (_name, how, reply, text, made) => {
+    const { s, navigator } = await opened({ shift });
+    const before = s.plans.length;
+    if (how === 'after') backend.server.after('POST', `${BASE}/shift-plans`, () => reply);
+    else backend.server.override('POST', `${BASE}/shift-plans`, () => reply);
+    await s._createShift();
+    expect(navigator.snackBar?.text ?? null).toBe(text);
+    expect(s.plans.length - before).toBe(made);
+  });
+
+  it('with the plan list unreadable too it says so', async () => {
+    const { s, navigator } = await opened({ shift });
+    backend.server.after('POST', `${BASE}/shift-plans`, () => ({ drop: true }));
+    backend.server.override('GET', `${BASE}/shift-plans`, () => ({ status: 500, json: {} }));
+    await s._createShift();
+    expect(navigator.snackBar?.text).toBe(PLANS_UNKNOWN_TEXT);
   });
 
   it('sends nothing when the editor is closed', async () => {

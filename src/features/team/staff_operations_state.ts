@@ -1,6 +1,6 @@
 // The owner's view of one team member: report, upcoming shifts, recent actions, and the member's calendar.
 import { isMap, type JsonMap } from '../../api/api_client';
-import { settle, type Settled } from '../../api/service_support';
+import { isOutcomeUnknown, OutcomeUnknown, settle, type Settled } from '../../api/service_support';
 import { SERIES_FAILED, StaffManagementApi } from '../../api/staff_management_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -29,6 +29,20 @@ import {
 import { BusyActions } from '../../core/navigation/busy_actions';
 
 export type ReportPeriod = 1 | 7 | 30;
+
+const CANCEL_FAILED = 'Не удалось отменить смену';
+const ADD_FAILED = 'запрос не дошёл. Попробуйте ещё раз.';
+/** A change whose reply never came and whose plan list could not be read either: the calendar shows the truth. */
+export const PLANS_UNKNOWN_TEXT = 'Не удалось проверить результат. Обновите график, потянув экран вниз.';
+
+const unknownOr = (error: unknown, text: string) => (isOutcomeUnknown(error) ? PLANS_UNKNOWN_TEXT : text);
+
+/** Two instants the same, whatever their text form. */
+function sameInstant(a: unknown, b: unknown): boolean {
+  const x = parseInstant(a);
+  const y = parseInstant(b);
+  return x !== null && y !== null && x.getTime() === y.getTime();
+}
 
 export interface StaffCalendarActions {
   createShift: () => Promise<void>;
@@ -135,10 +149,20 @@ export class StaffOperationsScreenState extends ScreenState {
     });
     if (yes !== true || !this.mounted) return;
     await this.withBusy(async () => {
+      const { venueId, staffId } = this.deps;
+      const planId = textOrNone(plan.id) ?? '';
       try {
-        await this.api.cancelShiftPlan(this.deps.venueId, this.deps.staffId, textOrNone(plan.id) ?? '');
+        // No answer: the plan list tells whether the plan is cancelled.
+        const outcome = await settle(
+          () => this.api.cancelShiftPlan(venueId, staffId, planId),
+          async () => (await this.api.shiftPlans(venueId, staffId)).some((p) => textOrNone(p.id) === planId && statusOf(p) === 'CANCELED'),
+        );
+        if (!outcome.done) {
+          if (this.mounted) this.deps.navigator.showSnackBar(CANCEL_FAILED);
+          return;
+        }
       } catch (error) {
-        if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+        if (this.mounted) this.deps.navigator.showSnackBar(unknownOr(error, errorText(error)));
         return;
       }
       await this._load();
@@ -153,10 +177,26 @@ export class StaffOperationsScreenState extends ScreenState {
     const draft = await this.deps.openShiftEditor(this.deps.staffName);
     if (!draft || !this.mounted) return;
     await this.withBusy(async () => {
+      const { venueId, staffId } = this.deps;
+      const body = planBody(draft);
       try {
-        await this.api.createShiftPlan(this.deps.venueId, this.deps.staffId, planBody(draft));
+        // No answer: a plan at the chosen times that the list did not have is the one made, so it is not made twice.
+        const known = await this.api.shiftPlans(venueId, staffId).then(planIds, () => null);
+        const outcome = await settle(
+          () => this.api.createShiftPlan(venueId, staffId, body),
+          async () => {
+            if (known === null) throw new OutcomeUnknown();
+            return (await this.api.shiftPlans(venueId, staffId)).some(
+              (p) => !known.has(String(p.id)) && sameInstant(p.scheduledStart, body.scheduledStart) && sameInstant(p.scheduledEnd, body.scheduledEnd),
+            );
+          },
+        );
+        if (!outcome.done) {
+          if (this.mounted) this.deps.navigator.showSnackBar(`Не удалось добавить смену: ${ADD_FAILED}`);
+          return;
+        }
       } catch (error) {
-        if (this.mounted) this.deps.navigator.showSnackBar(`Не удалось добавить смену: ${errorText(error)}`);
+        if (this.mounted) this.deps.navigator.showSnackBar(unknownOr(error, `Не удалось добавить смену: ${errorText(error)}`));
         return;
       }
       await this._load();
@@ -182,7 +222,7 @@ export class StaffOperationsScreenState extends ScreenState {
           async () => added(await this.api.shiftPlans(venueId, staffId)) > 0,
         );
       } catch (error) {
-        if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
+        if (this.mounted) this.deps.navigator.showSnackBar(unknownOr(error, errorText(error)));
         return;
       }
       if (!outcome.done) {

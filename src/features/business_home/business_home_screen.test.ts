@@ -122,6 +122,7 @@ describe('home state', () => {
     ['a refusal', () => ({ status: 403, json: { message: 'Нет доступа' } }), SERVER_DOWN_TEXT],
     ['a reply that is not a list', () => ({ json: { venues: [] } }), SERVER_DOWN_TEXT],
     ['a lost connection', () => ({ drop: true as const }), HOME_CONNECTION_TEXT],
+    ['too many requests', () => ({ status: 429, json: { message: 'Too Many Requests' } }), 'Слишком много запросов. Подождите немного.'],
   ])('a failed load after %s tells what went wrong', async (_name, answer, text) => {
     backend.signIn('dev-token-owner');
     backend.server.override('GET', '/business/venues', answer);

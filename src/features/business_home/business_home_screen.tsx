@@ -22,7 +22,7 @@ import { route } from '../../core/navigation/route';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { debugLog } from '../../core/services/debug_log';
-import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError } from '../../core/services/user_facing_errors';
+import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { StartReads } from '../../core/services/start_reads';
 import { afterNextFrame } from '../../core/utils/frame';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
@@ -122,6 +122,7 @@ export const HOME_CONNECTION_TEXT = 'Проверьте интернет-сое�
 
 /** Only a request that never reached the backend is the person's connection; any other failure is ours. */
 export function venuesFailureText(error: unknown): string {
+  if (error instanceof TooManyRequestsError) return error.message;
   const offline = error instanceof ConnectionUnavailable || error instanceof NetworkError || error instanceof TimeoutError;
   return offline ? HOME_CONNECTION_TEXT : SERVER_DOWN_TEXT;
 }

@@ -109,4 +109,12 @@ describe('load', () => {
     await s._load();
     expect([s.error, s.claims.length]).toEqual([null, 2]);
   });
+
+  it('too many requests says to wait', async () => {
+    backend.signIn('dev-token-newbie');
+    backend.server.override('GET', '/venues/claims/me', () => ({ status: 429, json: {} }));
+    const s = open();
+    await vi.waitFor(() => expect(s.loading).toBe(false));
+    expect(s.error).toBe('Слишком много запросов. Подождите немного.');
+  });
 });

@@ -2,6 +2,7 @@ import { isMap, type JsonMap } from '../../api/api_client';
 import { BusinessApi, CLAIMS_FAILED } from '../../api/business_api';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
+import { fixedTextOr429 } from '../../core/services/user_facing_errors';
 import { dottedDate, parseIsoDateTime } from '../../core/utils/iso_date';
 import { CLAIM_BUTTON_TEXT } from '../../core/ui/venue_claim_form';
 import { ADD_OWN_VENUE_TEXT } from './home_texts';
@@ -104,11 +105,11 @@ export class VenueClaimsScreenState extends ScreenState {
         this.claims = claims;
         this.loading = false;
       });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = CLAIMS_FAILED_TEXT;
+        this.error = fixedTextOr429(error, CLAIMS_FAILED_TEXT);
       });
     }
   }

@@ -94,3 +94,26 @@ it('an account without venues gets the start card', async () => {
   await home().locator('ion-button', { hasText: 'Я сотрудник — показать QR' }).click();
   await j.top().getByTestId('employee-qr').waitFor({ state: 'attached' });
 });
+
+it('a staff member’s shift start whose reply is cut is read back: the shift runs, and no start is offered', async () => {
+  await j.openSignedIn('dev-token-staff');
+  await venueCards().getByText('Баня на Озёрной').click();
+  await j.top().getByTestId('staff-venue').getByText('Моя смена').click();
+  const shift = j.top().getByTestId('staff-shift');
+  await shift.getByText('Ближайшие смены').waitFor();
+  // the stand-in starts the shift, then the connection goes before the reply arrives (and the browser sends it once)
+  await j.page.route(
+    (url) => url.pathname === '/admins/shift/start',
+    async (route) => {
+      if (route.request().method() !== 'POST') return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+  j.server.log.length = 0;
+  await shift.getByRole('button', { name: 'Начать', exact: true }).first().click();
+  await j.page.getByText('Смена начата').waitFor({ timeout: 20_000 });
+  await shift.getByText('Вы сейчас на смене').waitFor();
+  expect(await shift.getByRole('button', { name: 'Начать', exact: true }).count()).toBe(0);
+  expect(j.apiRequests().filter((r) => r.path === '/admins/shift/start').map((r) => r.method)).toEqual(['POST']);
+});

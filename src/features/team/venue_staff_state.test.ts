@@ -403,6 +403,17 @@ describe('a team action whose reply never came', () => {
     expect(member(s, PAVEL).canViewFinance).toBe(true);
   });
 
+  it('a change the read first shows missing is sent, and its answer shown', async () => {
+    const { s } = await open();
+    backend.server.override('PATCH', PERMISSIONS, () => ({ drop: true }));
+    backend.server.override('GET', STAFF, () => ({ status: 502, json: {} }));
+    await s._change(PAVEL, { canViewFinance: true });
+    backend.server.heal();
+    await s._change(PAVEL, { canViewFinance: true });
+    expect(sent('PATCH')).toHaveLength(2);
+    expect([member(s, PAVEL).canViewFinance, s.busy]).toEqual([true, false]);
+  });
+
   it('a removal the backend did leaves the member out of the list, without a failure', async () => {
     const { s, navigator } = await open();
     backend.server.after('DELETE', `${STAFF}/:staffId`, () => ({ drop: true }));

@@ -250,21 +250,27 @@ export class VenueStaffScreenState extends ScreenState {
       for (const key of inFlight) this.pendingKeys.add(key);
       this.replaceMember(index, { ...previous, ...update });
     });
-    let read: JsonMap[] | null = null;
+    // the team as the backend holds it, once a lost reply or a repeat has read it
+    const seen: { team: JsonMap[] | null } = { team: null };
     const readBack = async () => {
-      read = await this.staffApi.team(this.deps.venueId);
-      return holds(read.find((m) => memberId(m) === id), update);
+      const team = await this.staffApi.team(this.deps.venueId);
+      seen.team = team;
+      return holds(team.find((m) => memberId(m) === id), update);
     };
     try {
       let outcome: Settled<JsonMap | null>;
       // After a change nobody could confirm, the list is read before anything more is sent.
       if (this._rightsUnsettled && (await this.readFirst(readBack))) outcome = { done: true, reply: null };
-      else outcome = await settle(() => this.staffApi.changePermissions(this.deps.venueId, id, update), readBack);
+      else {
+        // a list read before the send is older than its answer
+        seen.team = null;
+        outcome = await settle(() => this.staffApi.changePermissions(this.deps.venueId, id, update), readBack);
+      }
       this._rightsUnsettled = false;
       if (!this.mounted) return;
-      if (read !== null) {
-        const list: JsonMap[] = read;
-        this.setState(() => (this.members = list));
+      const team = seen.team;
+      if (team !== null) {
+        this.setState(() => (this.members = team));
         if (!outcome.done) this.deps.navigator.showSnackBar(GENERIC_FAILURE_TEXT);
         return;
       }

@@ -13,7 +13,7 @@ import {
   briefcaseOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { BusinessApi } from '../../api/business_api';
 import { useAppScope, useUser } from '../../app_scope';
 import { Venue } from '../../models/venue';

@@ -213,7 +213,7 @@ describe('a photo whose reply tells no link', () => {
         backend.server.after('POST', '/users/me/avatar', () => ({ status: 201, text: '' }));
         backend.server.override('GET', '/users/me', () => ({ status: 503 }));
       },
-      'Не удалось проверить результат. Обновите список.',
+      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
       true,
       false,
     ],

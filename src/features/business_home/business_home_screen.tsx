@@ -314,7 +314,8 @@ function VenueSection({ s, open }: { s: BusinessHomeScreenState; open: (screen: 
   if (load.items.length === 0 && load.unreadable === 0) return <_NoBusinessAccess open={open} />;
   // the backend sent venues, none readable: not the empty start
   if (load.items.length === 0) {
-    return <_RetryCard s={s} title="Не удалось показать заведения" message={unreadableVenuesText(load.unreadable)} />;
+    const message = `${unreadableVenuesText(load.unreadable)} Попробуйте ещё раз чуть позже.`;
+    return <_RetryCard s={s} title="Не удалось прочитать данные" message={message} />;
   }
   const owned = load.items.filter((a) => a.isOwner).map((a) => a.venue);
   return (

@@ -55,7 +55,7 @@ it.each([
   const navigator = new AppNavigator();
   navigator.setHome(createElement(BusinessHomeScreen));
   const { screen } = await renderScope({ navigator, user: new UserProvider() } as unknown as AppScope);
-  await expect.element(screen.getByText(line), { timeout: 10_000 }).toBeVisible();
+  await expect.element(screen.getByText(line, { exact: false }).first(), { timeout: 10_000 }).toBeVisible();
   expect(screen.getByTestId('venue-card').elements()).toHaveLength(cards);
   expect(screen.getByText('Начните работу').elements()).toEqual([]);
   await expectAccessible();

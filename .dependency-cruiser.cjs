@@ -41,13 +41,13 @@ module.exports = {
       comment:
         'A request is sent from a service class of src/api/, which judges its reply with the shared helpers, so no ' +
         "screen or state class reads a raw reply by hand. Types may be shared. A few core services stand beneath " +
-        'the services: the session read and the sign-in flows (the session is theirs to end), the revoke of a ' +
-        'signed-out token, and the signed links of private attachments.',
+        'the services: the session read (the session is its to end), the revoke of a signed-out token, and the ' +
+        'signed links of private attachments.',
       from: {
         path: '^src/(features|core)/',
         pathNot: [
           TEST,
-          '^src/core/providers/(auth|user)_provider\\.ts$',
+          '^src/core/providers/user_provider\\.ts$',
           '^src/core/services/(push_revoke|private_media)\\.ts$',
         ],
       },

@@ -22,6 +22,7 @@ import { reply, replyText, SAMPLE_TOKEN } from '../test_support/service_cases';
 import { isOutcomeUnknown, OUTCOME_UNKNOWN_TEXT } from './service_support';
 import { AccountDeletionApi } from './account_deletion_api';
 import { AnalyticsApi } from './analytics_api';
+import { AuthApi } from './auth_api';
 import { ApiClient } from './api_client';
 import { BonusApi } from './bonus_api';
 import { BookingsApi, MANUAL_UNCONFIRMED, ManualBookingException } from './bookings_api';
@@ -242,6 +243,26 @@ const ROWS: Row[] = [
   ['legal: status', () => new LegalApi().status(), one('GET', '/legal/status'), 200, 'read', 'fixed'],
   ['legal: documents', () => new LegalApi().documents(), one('GET', '/legal/documents'), 200, 'read', 'fixed'],
   ['legal: accept', () => new LegalApi().accept(documents), one('POST', '/legal/acceptances'), 201, 'done', 'fixed'],
+
+  // sign-in and account linking
+  ['auth: login', () => new AuthApi().login('+79990000000', 'пароль'), one('POST', '/auth/login'), 200, 'read', 'status'],
+  ['auth: register', () => new AuthApi().register('Анна', 'Белова', '+79990000000', 'пароль'), one('POST', '/auth/register'), 201, 'read', 'status'],
+  ['auth: call confirmed', () => new AuthApi().verifyPhone('+79990000000'), one('POST', '/auth/verify-phone'), 200, 'read', 'status'],
+  ['auth: linked call confirmed', () => new AuthApi().verifyLinkedPhone('+79990000000', SAMPLE_TOKEN), one('POST', '/auth/link-phone/verify'), 200, 'read', 'status'],
+  ['auth: reset request', () => new AuthApi().requestPasswordReset('+79990000000', 'Не удалось получить номер для подтверждения.'), one('POST', '/auth/reset-password-request'), 201, 'read', 'status'],
+  ['auth: reset confirm', () => new AuthApi().confirmPasswordReset('+79990000000', 'пароль'), one('POST', '/auth/reset-password-confirm'), 200, 'done', 'status'],
+  ['auth: e-mail config', () => new AuthApi().emailConfig(12_000), one('GET', '/auth/email/config'), 200, 'read', 'status'],
+  ['auth: e-mail code', () => new AuthApi().requestEmailCode({ email: 'a@b.ru' }, undefined, 20_000), one('POST', '/auth/email/request'), 201, 'read', 'status'],
+  ['auth: e-mail link code', () => new AuthApi().requestEmailCode({ email: 'a@b.ru' }, SAMPLE_TOKEN, 20_000), one('POST', '/auth/email/link/request'), 201, 'read', 'status'],
+  ['auth: e-mail verify', () => new AuthApi().verifyEmailCode({ challengeId: 'c1', code: '1' }, undefined, 15_000), one('POST', '/auth/email/verify'), 201, 'read', 'status'],
+  ['auth: e-mail newsletter', () => new AuthApi().setEmailMarketing(true, 12_000), one('PATCH', '/auth/email/preferences'), 200, 'read', 'status'],
+  ['auth: MAX start', () => new AuthApi().startMax({ verifier: 'v' }, undefined, 12_000), one('POST', '/auth/max/mobile/start'), 200, 'read', 'status'],
+  ['auth: MAX poll', () => new AuthApi().pollMax('m1', 'v', 10_000), one('POST', '/auth/max/mobile/poll'), 200, 'read', 'status'],
+  ['auth: MAX cancel', () => new AuthApi().cancelMax('m1', 'v'), one('POST', '/auth/max/mobile/cancel'), 200, 'done', 'swallow'],
+  ['auth: Yandex ID', () => new AuthApi().yandex('ya', 'login', undefined, 20_000), one('POST', '/auth/yandex/mobile'), 200, 'read', 'status'],
+  ['auth: VK ID', () => new AuthApi().vk({ code: 'c' }, undefined), one('POST', '/auth/vk/exchange'), 200, 'read', 'status'],
+  ['auth: push token', () => new AuthApi().registerPushToken('fcm'), one('PATCH', '/users/me/fcm-token'), 200, 'done', 'swallow'],
+
   ['account: deletion preview', () => new AccountDeletionApi().preview(), one('GET', '/users/me/deletion'), 200, 'read', 'message'],
   ['account: delete', () => new AccountDeletionApi().delete(), one('DELETE', '/users/me'), 200, 'done', 'message'],
 ];
@@ -377,7 +398,7 @@ async function outcome(row: Row, bad: Bad): Promise<Outcome> {
 function isEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0;
   if (value !== null && typeof value === 'object') return Object.keys(value).length === 0;
-  return value === false || value === null;
+  return value === false || value === null || value === undefined;
 }
 
 function expectShowable(result: { text?: string; raw?: string }): void {

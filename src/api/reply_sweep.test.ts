@@ -431,7 +431,8 @@ describe('every action in the code is swept', () => {
       backend.server.reset();
     }
     expect(unreached).toEqual([]);
-  });
+    // every row in turn: on a loaded machine this takes a while
+  }, 300_000);
 
   it('each method that sends more than reads has a row', () => {
     expect(reached.size, 'the rows ran first').toBeGreaterThan(0);

@@ -13,7 +13,9 @@
 //   ok       the status of the happy reply (200, or 201 for a create)
 //   success  what a 2xx that cannot be read gives (type Success below)
 //   refusal  how a refusal is told (type Refusal below)
-// Which methods a row reaches, and whether it sends an action or a read, is seen while it runs.
+// Which methods a row reaches, and whether it sends an action or a read, is seen while it runs. An action's 2xx page
+// that is not the backend's must give the unknown-outcome text, unless its row is in RECHECKED (the method reads back
+// itself) or OWN_UNKNOWN_TEXT (its own words); a read's must fail as its unreadable reply does. Offline, no row sends.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
 import { CONNECTION_TEXT, errorText, OfflineError } from '../core/services/user_facing_errors';
@@ -267,9 +269,10 @@ const ROWS: Row[] = [
   ['account: delete', () => new AccountDeletionApi().delete(), one('DELETE', '/users/me'), 200, 'done', 'message'],
 ];
 
-// A deletion whose reply tells nothing asks the preview, and the stand-in knows no account of the sample token: gone.
-const RECHECKED = 'account: delete';
-// The manual booking says in its own words that the booking may exist.
+// Rows whose method reads back by itself when the reply tells nothing, and finds the work done: no failure. A deletion
+// asks the preview, and the stand-in knows no account of the sample token: gone.
+const RECHECKED = new Set(['account: delete']);
+// Rows whose method words an unknown outcome its own way: the manual booking says the booking may exist.
 const OWN_UNKNOWN_TEXT: Record<string, string> = { 'bookings: manual': MANUAL_UNCONFIRMED };
 
 const RU = 'Бронирование на это время уже есть';
@@ -448,7 +451,7 @@ describe('every service method against stray replies', () => {
   it.each(ROWS.flatMap((row) => success.map((bad) => [row[0], bad, row] as const)))('%s, 2xx %s', async (_name, bad, row) => {
     const result = await outcome(row, bad);
     expectReached(row, result);
-    if (row[0] === RECHECKED) expect(result.text).toBeUndefined();
+    if (RECHECKED.has(row[0])) expect(result.text).toBeUndefined();
     else if (bad === 'html' && result.action) {
       expectShowable(result);
       expect(result.text).toBe(OWN_UNKNOWN_TEXT[row[0]] ?? OUTCOME_UNKNOWN_TEXT);
@@ -471,7 +474,7 @@ describe('every service method against stray replies', () => {
     const refusal = row[5];
     const result = await outcome(row, bad);
     expectReached(row, result);
-    if (row[0] === RECHECKED && bad === 'dropped') {
+    if (RECHECKED.has(row[0]) && bad === 'dropped') {
       expect(result.text).toBeUndefined();
       return;
     }

@@ -35,6 +35,24 @@ module.exports = {
       from: { path: '^src/features/([^/]+)/', pathNot: TEST },
       to: { path: '^src/features/([^/]+)/index\\.tsx?$', pathNot: '^src/features/$1/', dependencyTypesNot: ['type-only'] },
     },
+    {
+      name: 'requests-through-services',
+      severity: 'error',
+      comment:
+        'A request is sent from a service class of src/api/, which judges its reply with the shared helpers, so no ' +
+        "screen or state class reads a raw reply by hand. Types may be shared. A few core services stand beneath " +
+        'the services: the session read (the session is its to end), the revoke of a signed-out token, and the ' +
+        'signed links of private attachments.',
+      from: {
+        path: '^src/(features|core)/',
+        pathNot: [
+          TEST,
+          '^src/core/providers/user_provider\\.ts$',
+          '^src/core/services/(push_revoke|private_media)\\.ts$',
+        ],
+      },
+      to: { path: '^src/api/api_client\\.ts$', dependencyTypesNot: ['type-only'] },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

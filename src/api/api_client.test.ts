@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { overrideConfig } from '../config';
 import { useBackend } from '../test_support/backend';
-import { ApiClient, mimeFromFilename, pathId, sameJson } from './api_client';
+import { ApiClient, ApiResponse, mimeFromFilename, OUTCOME_UNKNOWN_LIST_TEXT, OutcomeUnknown, pathId, sameJson } from './api_client';
 import { BookingsApi } from './bookings_api';
 import { ManagerChatApi } from './manager_chat_api';
-import { ConnectionUnavailable } from '../core/services/user_facing_errors';
+import { ConnectionUnavailable, errorText, OfflineError } from '../core/services/user_facing_errors';
+import { isOutcomeUnknown } from './service_support';
 
 const backend = useBackend();
 
@@ -96,6 +97,55 @@ describe('requests', () => {
     } finally {
       overrideConfig({ apiBaseUrl: saved });
     }
+  });
+});
+
+describe('the backend answer rule', () => {
+  const page = () => ({ status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } });
+  const api = () => new ApiClient();
+  it.each<[string, () => Promise<unknown>, 'unknown' | 'passes']>([
+    ['a POST', () => api().post('/x', {}), 'unknown'],
+    ['a POST for the session', () => api().postForSession('/x', {}, 'tok-r'), 'unknown'],
+    ['a PATCH', () => api().patch('/x', {}), 'unknown'],
+    ['a DELETE', () => api().delete('/x'), 'unknown'],
+    ['an upload', () => api().multipartUploadBytes('/x', new Uint8Array([1]), 'file', 'a.jpg'), 'unknown'],
+    ['a revoke with an old token', () => api().deleteWithToken('/x', {}, 'tok-old'), 'unknown'],
+    ['a GET', () => api().get('/x'), 'passes'],
+    ['a POST declared a read', () => api().post('/x', {}, { read: true }), 'passes'],
+    ['a POST for the session declared a read', () => api().postForSession('/x', {}, 'tok-r', { read: true }), 'passes'],
+  ])('%s answered by a page that is not the backend’s: %s', async (_name, call, expected) => {
+    backend.signIn('tok-r');
+    for (const method of ['GET', 'POST', 'PATCH', 'DELETE']) backend.server.override(method, '/x', page);
+    const outcome = await call().then(
+      (res) => (res as ApiResponse).text(),
+      (error: unknown) => error,
+    );
+    if (expected === 'passes') expect(outcome).toBe('<html>OK</html>');
+    else {
+      expect(outcome).toBeInstanceOf(OutcomeUnknown);
+      expect(isOutcomeUnknown(outcome)).toBe(true);
+    }
+  });
+
+  it('sends nothing while the phone is offline, and that is no unknown outcome', async () => {
+    backend.signIn('tok-o');
+    backend.platform.connectivity.set(false);
+    for (const call of [() => api().get('/users/me'), () => api().post('/x', {}), () => api().multipartUpload('/x', [])]) {
+      const error = await call().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(OfflineError);
+      expect(error).toBeInstanceOf(ConnectionUnavailable);
+      expect(errorText(error)).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
+      expect(isOutcomeUnknown(error)).toBe(false);
+    }
+    expect(backend.requests()).toEqual([]);
+    backend.platform.connectivity.set(true);
+    await api().get('/users/me');
+    expect(backend.requests()).toHaveLength(1);
+  });
+
+  it('gives the screen’s own text for an unknown outcome, a neutral one by default', () => {
+    expect(new OutcomeUnknown().message).toBe('Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.');
+    expect(new OutcomeUnknown(OUTCOME_UNKNOWN_LIST_TEXT).message).toBe('Не удалось проверить результат. Обновите список.');
   });
 });
 

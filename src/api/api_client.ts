@@ -1,26 +1,33 @@
-import { config } from '../config';
 import type { PickedFile } from '../core/platform/picked_file';
+import { platform } from '../core/platform';
 import { SessionStore } from '../core/services/session_store';
 import {
   AppError,
   NetworkError,
+  OfflineError,
   SessionChangedError,
-  StateError,
-  statusText,
   UserFacingException,
   userFacingHttpError,
   withConnectionFeedback,
 } from '../core/services/user_facing_errors';
+import { backendBaseUrl, resolveBackendUrl } from './backend_address';
+import { isMap, type JsonMap } from './json_map';
+import { pathId } from './request_paths';
 
 export type { PickedFile };
-export type JsonMap = Record<string, unknown>;
+// The transport's own helpers, offered where they have always been; screens take them from their own modules.
+export { isMap, sameJson, type JsonMap } from './json_map';
+export { isRefusedPathId, pathId, query } from './request_paths';
 
-export const OUTCOME_UNKNOWN_TEXT = 'Не удалось проверить результат. Обновите список.';
+/** Where no read can tell: the person is asked to look before trying again. */
+export const OUTCOME_UNKNOWN_TEXT = 'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.';
+/** The same, on a screen that shows the list the action changed. */
+export const OUTCOME_UNKNOWN_LIST_TEXT = 'Не удалось проверить результат. Обновите список.';
 
-/** An action whose result is not known: the reply was not the backend's, or none came. */
+/** An action whose result is not known: the reply was not the backend's, or none came. It may carry the screen's text. */
 export class OutcomeUnknown extends UserFacingException {
-  constructor() {
-    super(OUTCOME_UNKNOWN_TEXT);
+  constructor(text: string = OUTCOME_UNKNOWN_TEXT) {
+    super(text);
     this.name = 'OutcomeUnknown';
   }
 }
@@ -35,9 +42,8 @@ export function isBackendAnswer(response: ApiResponse): boolean {
 
 /** An action's 2xx that is not the backend's answer leaves its outcome unknown. */
 export function requireBackendAnswer(response: ApiResponse): void {
-  if (response.ok && response.method !== 'GET' && !isBackendAnswer(response)) throw new OutcomeUnknown();
+  if (response.ok && response.isAction && !isBackendAnswer(response)) throw new OutcomeUnknown();
 }
-
 
 /** A response as received: status, headers and the body bytes. */
 export class ApiResponse {
@@ -47,7 +53,14 @@ export class ApiResponse {
     readonly body: Uint8Array,
     /** The request's method; every method but GET asks the backend to do something. */
     readonly method: string = 'GET',
+    /** A request of another method declared to change nothing (a price quote, a transcript). */
+    readonly read: boolean = method === 'GET',
   ) {}
+
+  /** Whether the request asked the backend to do something: its reply must be the backend's own. */
+  get isAction(): boolean {
+    return this.method !== 'GET' && !this.read;
+  }
 
   get ok(): boolean {
     return this.status >= 200 && this.status <= 299;
@@ -103,33 +116,6 @@ export function decodeBody(body: Uint8Array, contentType: string | null): string
   return isJsonMediaType(mediaType) ? new TextDecoder('utf-8').decode(body) : latin1(body);
 }
 
-/**
- * Puts an id into a path as one encoded segment, so it cannot change which endpoint is called. URL parsing removes
- * "." and ".." segments (also as "%2E"), and an empty one joins its neighbours: no object has such an id, so the call
- * fails as a missing object does, before anything is sent.
- */
-/** An id that names no record: it would name the path around it instead. */
-export function isRefusedPathId(id: string | number): boolean {
-  const text = String(id);
-  return text === '' || text === '.' || text === '..';
-}
-
-export function pathId(id: string | number): string {
-  if (isRefusedPathId(id)) throw new UserFacingException(statusText(404));
-  return encodeURIComponent(String(id));
-}
-
-/** Form-encodes a query; values that are undefined or null are left out. */
-export function query(params: Record<string, string | number | boolean | null | undefined>): string {
-  const search = new URLSearchParams();
-  for (const [key, value] of Object.entries(params)) {
-    if (value === undefined || value === null) continue;
-    search.append(key, String(value));
-  }
-  const text = search.toString();
-  return text ? `?${text}` : '';
-}
-
 const MIME: Record<string, string> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',
@@ -157,16 +143,6 @@ export function mimeFromFilename(name: string): string {
   const dot = name.lastIndexOf('.');
   const ext = (dot >= 0 ? name.slice(dot + 1) : name).toLowerCase();
   return Object.hasOwn(MIME, ext) ? MIME[ext] : 'application/octet-stream';
-}
-
-const PUBLIC_MEDIA_KEY =
-  /^(venue-photo|venue-avatar|venue-unit|generic-image|story|user-avatar)\/[a-f0-9]{8}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{4}-[a-f0-9]{12}\.(webp|jpg|jpeg|png|gif|mp4|webm)$/;
-
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
-
-function mapNumber(n: number): string {
-  const text = String(n);
-  return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 type HeaderList = [string, string][];
@@ -209,12 +185,25 @@ function sentToken(headers: HeaderList): string | null {
   return auth?.startsWith('Bearer ') ? auth.slice(7) : null;
 }
 
+/** How a request goes: `read` declares a request of another method than GET that changes nothing. */
+export interface SendOptions {
+  withAuth?: boolean;
+  read?: boolean;
+}
+
+/**
+ * The one way a request leaves the app. Nothing is sent while the phone has no network (`OfflineError`: nothing was
+ * done). An action's 2xx that is not the backend's own answer (a proxy's or a captive portal's page) fails as
+ * `OutcomeUnknown` before any caller sees it; a read's such reply goes on to the read, which fails with its own text.
+ */
 async function send(
   method: string,
   url: string,
   headers: HeaderList,
   body?: BodyInit | null,
+  { read = false }: { read?: boolean } = {},
 ): Promise<ApiResponse> {
+  if (!platform().connectivity.online()) throw new OfflineError();
   const run = async () => {
     let res: Response;
     try {
@@ -228,63 +217,34 @@ async function send(
     } catch (error) {
       throw transportError(error);
     }
-    const response = new ApiResponse(res.status, res.headers, bytes, method);
+    const response = new ApiResponse(res.status, res.headers, bytes, method, method === 'GET' || read);
     const token = sentToken(headers);
     if (response.status === 401 && token !== null) refusedTokenListener?.(token);
+    requireBackendAnswer(response);
     return response;
   };
   return withConnectionFeedback(run());
 }
 
-/**
- * A protocol-relative reference ("//host/a.jpg") takes the base's scheme, but only on the backend's own
- * host or a configured media host; a link to any other host gives none.
- */
-function mediaHostLink(reference: string, base: string): string {
-  let url: URL;
-  try {
-    url = new URL(reference, `${base}/`);
-  } catch {
-    return '';
-  }
-  const hosts = [new URL(base).host, config.objectStorageHost, config.legacyMediaHost].map((h) => h.toLowerCase());
-  return hosts.includes(url.host.toLowerCase()) ? url.toString() : '';
+/** What a person may send to claim a venue; blank optional fields are left out. */
+export interface VenueClaimFields {
+  organizationName: string;
+  inn: string;
+  ogrn: string;
+  applicantName: string;
+  applicantPosition: string;
+  contactPhone: string;
+  comment: string;
 }
 
-/** The REST client; created freely, it keeps nothing between requests. */
+/** The REST client; created freely, it keeps nothing between requests. Only service classes and a few core services use it. */
 export class ApiClient {
   static baseUrl(): string {
-    const trimmed = config.apiBaseUrl.trim();
-    if (trimmed === '') throw new StateError('API_BASE_URL is required for release builds and must use HTTPS.');
-    const text = trimmed.endsWith('/') ? trimmed.slice(0, -1) : trimmed;
-    let url: URL | null = null;
-    try {
-      url = new URL(text);
-    } catch {
-      url = null;
-    }
-    if (url && url.protocol && url.hostname) {
-      const scheme = url.protocol.slice(0, -1).toLowerCase();
-      if (scheme === 'https') return text;
-      if (!config.release && scheme === 'http' && LOOPBACK.has(url.hostname)) return text;
-      throw new StateError('Release API_BASE_URL must use HTTPS.');
-    }
-    throw new StateError(`Invalid API_BASE_URL: ${trimmed}`);
+    return backendBaseUrl();
   }
 
   static resolveUrl(reference: string): string {
-    if (reference === '') return '';
-    const prefix = config.publicMediaPrefix;
-    if (prefix && reference.startsWith(prefix)) {
-      const rest = reference.slice(prefix.length);
-      if (PUBLIC_MEDIA_KEY.test(rest)) return `${ApiClient.baseUrl()}/public-media/${rest}`;
-    }
-    if (reference.startsWith('http://') || reference.startsWith('https://')) return reference;
-    const base = ApiClient.baseUrl();
-    if (reference.startsWith('//') || reference.startsWith('/\\')) return mediaHostLink(reference, base);
-    // the base may carry a path of its own ("https://api.host/v1"): keep it
-    if (reference.startsWith('/')) return `${base}${reference}`;
-    return `${base}/${reference}`;
+    return resolveBackendUrl(reference);
   }
 
   getToken(): Promise<string | null> {
@@ -301,10 +261,10 @@ export class ApiClient {
     return send('GET', url, headersFor(token));
   }
 
-  async post(path: string, body: unknown, { withAuth = false } = {}): Promise<ApiResponse> {
+  async post(path: string, body: unknown, { withAuth = false, read = false }: SendOptions = {}): Promise<ApiResponse> {
     const url = this.url(path);
     const token = withAuth ? await this.getToken() : null;
-    return send('POST', url, headersFor(token), JSON.stringify(body));
+    return send('POST', url, headersFor(token), JSON.stringify(body), { read });
   }
 
   async patch(path: string, body: unknown): Promise<ApiResponse> {
@@ -318,8 +278,8 @@ export class ApiClient {
     return send('DELETE', url, headersFor(token), body === undefined || body === null ? null : JSON.stringify(body));
   }
 
-  async postForSession(path: string, body: unknown, expectedToken: string | null): Promise<ApiResponse> {
-    return this.sendForSession('POST', path, body, expectedToken);
+  async postForSession(path: string, body: unknown, expectedToken: string | null, { read = false } = {}): Promise<ApiResponse> {
+    return this.sendForSession('POST', path, body, expectedToken, read);
   }
 
   /** A read sent only while the stored token is still the expected one, and with that token. */
@@ -341,11 +301,11 @@ export class ApiClient {
     return send('DELETE', this.url(path), headersFor(token), JSON.stringify(body));
   }
 
-  private async sendForSession(method: string, path: string, body: unknown, expectedToken: string | null) {
+  private async sendForSession(method: string, path: string, body: unknown, expectedToken: string | null, read = false) {
     const url = this.url(path);
     const expected = expectedToken?.trim() ?? '';
     if (expected === '' || expectedToken !== (await this.getToken())) throw new SessionChangedError();
-    return send(method, url, headersFor(expectedToken), body === undefined ? null : JSON.stringify(body));
+    return send(method, url, headersFor(expectedToken), body === undefined ? null : JSON.stringify(body), { read });
   }
 
   async multipartUpload(path: string, files: PickedFile[]): Promise<ApiResponse> {
@@ -381,6 +341,7 @@ export class ApiClient {
     const url =
       this.url('/venues/map') +
       `?minLat=${mapNumber(box.minLat)}&minLng=${mapNumber(box.minLng)}&maxLat=${mapNumber(box.maxLat)}&maxLng=${mapNumber(box.maxLng)}`;
+    // a plain GET: no token and none of the app's headers
     const res = await send('GET', url, []);
     if (res.status !== 200) throw userFacingHttpError(res);
     const decoded = readJson(res);
@@ -408,18 +369,7 @@ export class ApiClient {
     throw new AppError('Некорректный ответ статуса заявки');
   }
 
-  async claimVenue(
-    venueId: string,
-    fields: {
-      organizationName: string;
-      inn: string;
-      ogrn: string;
-      applicantName: string;
-      applicantPosition: string;
-      contactPhone: string;
-      comment: string;
-    },
-  ): Promise<void> {
+  async claimVenue(venueId: string, fields: VenueClaimFields): Promise<void> {
     const token = await this.getToken();
     if (token === null) throw new AppError('Пользователь не авторизован');
     const body: Record<string, string> = { organizationName: fields.organizationName, inn: fields.inn };
@@ -429,9 +379,13 @@ export class ApiClient {
     body.contactPhone = fields.contactPhone;
     if (fields.comment !== '') body.comment = fields.comment;
     const res = await send('POST', this.url(`/venues/${pathId(venueId)}/claim`), headersFor(token), JSON.stringify(body));
-    requireBackendAnswer(res);
     if (res.status !== 200 && res.status !== 201) throw userFacingHttpError(res);
   }
+}
+
+function mapNumber(n: number): string {
+  const text = String(n);
+  return /^-?\d+$/.test(text) ? `${text}.0` : text;
 }
 
 /** UTF-8 JSON, or undefined when the body is empty or not JSON. */
@@ -441,17 +395,4 @@ function readJson(response: ApiResponse): unknown {
   } catch {
     return undefined;
   }
-}
-
-export function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Whether two decoded JSON values hold the same data; the order of a map's keys does not count. */
-export function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((x, i) => sameJson(x, b[i]));
-  if (!isMap(a) || !isMap(b)) return false;
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((k) => k in b && sameJson(a[k], b[k]));
 }

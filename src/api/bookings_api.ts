@@ -1,11 +1,10 @@
 import { Booking } from '../models/booking';
 import type { Venue } from '../models/venue';
-import { ConnectionUnavailable, UserFacingException, userFacingHttpError } from '../core/services/user_facing_errors';
+import { ConnectionUnavailable, OfflineError, UserFacingException, userFacingHttpError } from '../core/services/user_facing_errors';
 import { utcIsoText, type InstantLike } from '../core/utils/venue_time_zone';
 import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
 import {
   acceptedMap,
-  isBackendAnswer,
   jsonList,
   jsonMap,
   replyValue,
@@ -167,7 +166,8 @@ export class BookingsApi {
   async quoteBooking(request: GuestBookingRequest): Promise<JsonMap> {
     const body = timesBody(request);
     this.addGuestChoices(body, request);
-    const res = await this.api.post('/bookings/quote', body, { withAuth: true });
+    // a quote changes nothing: a reply that is not the backend's fails as the quote does
+    const res = await this.api.post('/bookings/quote', body, { withAuth: true, read: true });
     const failure = 'Не удалось рассчитать стоимость.';
     requireStatusOrMessage(res, [200, 201], failure);
     return jsonMap(res, { failure });
@@ -189,7 +189,8 @@ export class BookingsApi {
     try {
       return await this.api.post(path, body, { withAuth: true });
     } catch (error) {
-      if (error instanceof ConnectionUnavailable) throw new BookingOutcomeUnknown();
+      // offline, nothing was sent; any other lost connection may have made the booking
+      if (error instanceof ConnectionUnavailable && !(error instanceof OfflineError)) throw new BookingOutcomeUnknown();
       throw error;
     }
   }
@@ -209,10 +210,11 @@ export class BookingsApi {
     let res;
     try {
       res = await this.api.post('/bookings/admin', withContact(request), { withAuth: true });
-    } catch {
+    } catch (error) {
+      // offline, nothing was sent: the booking cannot exist
+      if (error instanceof OfflineError) throw new ManualBookingException(error.message);
       throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
     }
-    if (res.ok && !isBackendAnswer(res)) throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
     const text = new TextDecoder('utf-8').decode(res.body);
     if (res.status !== 200 && res.status !== 201) throw ManualBookingException.fromResponse(res.status, text);
     return readableBooking(replyValue(res));

@@ -39,7 +39,7 @@ export class GuestBenefitsApi {
 
   async resolveGuestQr(venueId: string, token: string): Promise<JsonMap> {
     const path = `/owner/venues/${pathId(venueId)}/guests/resolve-qr`;
-    const res = await this.client.post(path, { token }, { withAuth: true });
+    const res = await this.client.post(path, { token }, { withAuth: true, read: true });
     const failure = 'Не удалось определить гостя по QR';
     requireStatusOrMessage(res, [200, 201], failure);
     return jsonMap(res, { failure });

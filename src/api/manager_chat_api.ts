@@ -8,7 +8,6 @@ import {
   mapsOf,
   readMap,
   replyValue,
-  requireBackendAnswer,
   requireStatus,
   requireStatusOr,
   utcIso,
@@ -159,10 +158,8 @@ export class ManagerChatApi {
     return this.client.get(path, { withAuth: true });
   }
 
-  private async post(path: string, body: unknown): Promise<ApiResponse> {
-    const res = await this.client.post(path, body, { withAuth: true });
-    requireBackendAnswer(res);
-    return res;
+  private post(path: string, body: unknown, { read = false } = {}): Promise<ApiResponse> {
+    return this.client.post(path, body, { withAuth: true, read });
   }
 
   async messages({ before, query: text, ids, pinned = false, media = false }: MessagesOptions = {}): Promise<JsonMap[]> {
@@ -215,7 +212,7 @@ export class ManagerChatApi {
   }
 
   async transcribe(messageId: string): Promise<JsonMap> {
-    const res = await this.post(`${this._basePath}/${pathId(messageId)}/transcribe`, {});
+    const res = await this.post(`${this._basePath}/${pathId(messageId)}/transcribe`, {}, { read: true });
     return decodeVoiceTranscription(res.status, new TextDecoder('utf-8').decode(res.body));
   }
 

@@ -1,16 +1,33 @@
 // Every service method against replies that stray from the happy path: the caller gets "done", an empty
 // result, or a failure whose text can be shown: Russian.
-import { describe, expect, it } from 'vitest';
+//
+// The list of what must be swept comes from the code: the compiler finds every method of src/api/ that sends a
+// request other than GET, itself or through other methods (request_calls_test_support.ts). Each such method must be
+// reached by a row, and each row must reach the stand-in on its route, so a new action is swept by default and a
+// row with a wrong path fails.
+//
+// A row: [name, call, routes, ok, success, refusal]
+//   name     free text, "area: what" (rows are grouped by area; add yours in your area's block)
+//   call     the service call, with sample arguments
+//   routes   the [method, path] pairs the call sends (the path without its query); the bad reply is given on each
+//   ok       the status of the happy reply (200, or 201 for a create)
+//   success  what a 2xx that cannot be read gives (type Success below)
+//   refusal  how a refusal is told (type Refusal below)
+// Which methods a row reaches, and whether it sends an action or a read, is seen while it runs. An action's 2xx page
+// that is not the backend's must give the unknown-outcome text, unless its row is in RECHECKED (the method reads back
+// itself) or OWN_UNKNOWN_TEXT (its own words); a read's must fail as its unreadable reply does. Offline, no row sends.
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
-import { errorText } from '../core/services/user_facing_errors';
+import { CONNECTION_TEXT, errorText, OfflineError } from '../core/services/user_facing_errors';
 import { useBackend } from '../test_support/backend';
 import { reply, replyText, SAMPLE_TOKEN } from '../test_support/service_cases';
-import { OUTCOME_UNKNOWN_TEXT } from './service_support';
+import { isOutcomeUnknown, OUTCOME_UNKNOWN_TEXT } from './service_support';
 import { AccountDeletionApi } from './account_deletion_api';
 import { AnalyticsApi } from './analytics_api';
+import { AuthApi } from './auth_api';
 import { ApiClient } from './api_client';
 import { BonusApi } from './bonus_api';
-import { BookingsApi, MANUAL_UNCONFIRMED } from './bookings_api';
+import { BookingsApi, MANUAL_UNCONFIRMED, ManualBookingException } from './bookings_api';
 import { BusinessApi } from './business_api';
 import { CalendarApi } from './calendar_api';
 import { FavoritesApi } from './favorites_api';
@@ -27,9 +44,11 @@ import { PromotionsApi } from './promotions_api';
 import { QrApi } from './qr_api';
 import { QrPromoApi } from './qr_promo_api';
 import { RatingsApi } from './ratings_api';
+import { findSenders, type Sender } from './request_calls_test_support';
 import { StaffManagementApi } from './staff_management_api';
 import { SupportApi } from './support_api';
 import { UsersApi } from './users_api';
+import { VenuePageApi } from './venue_page_api';
 import { VenuePriceRulesApi } from './venue_price_rules_api';
 import { VenueSettingsApi } from './venue_settings_api';
 import { VenuesApi } from './venues_api';
@@ -40,7 +59,8 @@ const backend = useBackend();
 /**
  * What a 2xx reply that cannot be read gives: `read` fails with a text, `done` resolves (the backend
  * did the work), `empty` resolves to no data. An action's 2xx page that is not JSON (a proxy's, a captive
- * portal's) is not the backend's answer at all: its outcome is unknown, whatever the row.
+ * portal's) is not the backend's answer at all: its outcome is unknown, whatever the row. A read's such page
+ * fails as the read's own unreadable reply does.
  */
 type Success = 'read' | 'done' | 'empty';
 /**
@@ -57,6 +77,7 @@ const OV = `/owner/venues/${V}`;
 const BV = `/business/venues/${V}`;
 const when = { venueId: V, dateFrom: new Date('2026-03-01T09:00:00Z'), dateTo: new Date('2026-03-01T11:00:00Z'), persons: 2 };
 const contact = { contactName: 'Анна', contactPhone: '+79990000000' };
+const claimFields = { organizationName: 'ООО', inn: '7700000000', ogrn: '', applicantName: 'Анна', applicantPosition: '', contactPhone: '+79990000000', comment: '' };
 const file = { name: 'card.jpg', bytes: async () => new Uint8Array([1, 2, 3]) };
 const bytes = new Uint8Array([1, 2, 3]);
 const documents = [new LegalDocument('TERMS', 'a'.repeat(64), 'Условия', 'Текст')];
@@ -71,8 +92,17 @@ const ROWS: Row[] = [
   ['client: map points', () => new ApiClient().getVenuesForMapBBox({ minLat: 55, minLng: 37, maxLat: 56, maxLng: 38 }), one('GET', '/venues/map'), 200, 'read', 'status'],
   ['client: my claims', () => new ApiClient().getMyVenueClaims(), one('GET', '/venues/claims/me'), 200, 'read', 'status'],
   ['client: one claim', () => new ApiClient().getVenueClaim(V), one('GET', `/venues/${V}/claim`), 200, 'read', 'status'],
-  ['client: claim a venue', () => new ApiClient().claimVenue(V, { organizationName: 'ООО', inn: '7700000000', ogrn: '', applicantName: 'Анна', applicantPosition: '', contactPhone: '+79990000000', comment: '' }), one('POST', `/venues/${V}/claim`), 201, 'done', 'status'],
+  ['client: claim a venue', () => new ApiClient().claimVenue(V, claimFields), one('POST', `/venues/${V}/claim`), 201, 'done', 'status'],
 
+  ['venue page: venue', () => new VenuePageApi().venue(V), one('GET', `/venues/${V}`), 200, 'empty', 'swallow'],
+  ['venue page: stories', () => new VenuePageApi().stories(V), one('GET', `/stories/${V}`), 200, 'empty', 'swallow'],
+  ['venue page: blacklist status', () => new VenuePageApi().blacklistStatus(V), one('GET', `/blacklist-appeals/venues/${V}/status`), 200, 'empty', 'swallow'],
+  ['venue page: units', () => new VenuePageApi().units(V), one('GET', `/venues/${V}/units`), 200, 'empty', 'swallow'],
+  ['venue page: invitation', () => new VenuePageApi().friendInviteAvailable(V), one('GET', `/friend-referrals/venues/${V}/invite`), 200, 'done', 'swallow'],
+  ['venue page: booking check', () => new VenuePageApi().bookingInterest(V, 'OPEN'), one('POST', `/venues/${V}/booking-interest`), 201, 'read', 'status'],
+  ['venue page: claim status', () => new VenuePageApi().claimStatus(V), one('GET', `/venues/${V}/claim`), 200, 'read', 'status'],
+  ['venue page: claim', () => new VenuePageApi().claim(V, claimFields), one('POST', `/venues/${V}/claim`), 201, 'done', 'status'],
+  ['venue page: map', () => new VenuePageApi().mapPoints({ minLat: 55, minLng: 37, maxLat: 56, maxLng: 38 }), one('GET', '/venues/map'), 200, 'read', 'status'],
   ['venues: public venue', () => new VenuesApi().getVenue(V), one('GET', `/venues/${V}`), 200, 'read', 'status'],
   ['owner venues: venue', () => new OwnerVenuesApi().getVenue(V), one('GET', OV), 200, 'read', 'fixed'],
   ['owner venues: update', () => new OwnerVenuesApi().updateVenue(V, { name: 'Баня' }), one('PATCH', OV), 200, 'done', 'status'],
@@ -215,6 +245,26 @@ const ROWS: Row[] = [
   ['legal: status', () => new LegalApi().status(), one('GET', '/legal/status'), 200, 'read', 'fixed'],
   ['legal: documents', () => new LegalApi().documents(), one('GET', '/legal/documents'), 200, 'read', 'fixed'],
   ['legal: accept', () => new LegalApi().accept(documents), one('POST', '/legal/acceptances'), 201, 'done', 'fixed'],
+
+  // sign-in and account linking
+  ['auth: login', () => new AuthApi().login('+79990000000', 'пароль'), one('POST', '/auth/login'), 200, 'read', 'status'],
+  ['auth: register', () => new AuthApi().register('Анна', 'Белова', '+79990000000', 'пароль'), one('POST', '/auth/register'), 201, 'read', 'status'],
+  ['auth: call confirmed', () => new AuthApi().verifyPhone('+79990000000'), one('POST', '/auth/verify-phone'), 200, 'read', 'status'],
+  ['auth: linked call confirmed', () => new AuthApi().verifyLinkedPhone('+79990000000', SAMPLE_TOKEN), one('POST', '/auth/link-phone/verify'), 200, 'read', 'status'],
+  ['auth: reset request', () => new AuthApi().requestPasswordReset('+79990000000', 'Не удалось получить номер для подтверждения.'), one('POST', '/auth/reset-password-request'), 201, 'read', 'status'],
+  ['auth: reset confirm', () => new AuthApi().confirmPasswordReset('+79990000000', 'пароль'), one('POST', '/auth/reset-password-confirm'), 200, 'done', 'status'],
+  ['auth: e-mail config', () => new AuthApi().emailConfig(12_000), one('GET', '/auth/email/config'), 200, 'read', 'status'],
+  ['auth: e-mail code', () => new AuthApi().requestEmailCode({ email: 'a@b.ru' }, undefined, 20_000), one('POST', '/auth/email/request'), 201, 'read', 'status'],
+  ['auth: e-mail link code', () => new AuthApi().requestEmailCode({ email: 'a@b.ru' }, SAMPLE_TOKEN, 20_000), one('POST', '/auth/email/link/request'), 201, 'read', 'status'],
+  ['auth: e-mail verify', () => new AuthApi().verifyEmailCode({ challengeId: 'c1', code: '1' }, undefined, 15_000), one('POST', '/auth/email/verify'), 201, 'read', 'status'],
+  ['auth: e-mail newsletter', () => new AuthApi().setEmailMarketing(true, 12_000), one('PATCH', '/auth/email/preferences'), 200, 'read', 'status'],
+  ['auth: MAX start', () => new AuthApi().startMax({ verifier: 'v' }, undefined, 12_000), one('POST', '/auth/max/mobile/start'), 200, 'read', 'status'],
+  ['auth: MAX poll', () => new AuthApi().pollMax('m1', 'v', 10_000), one('POST', '/auth/max/mobile/poll'), 200, 'read', 'status'],
+  ['auth: MAX cancel', () => new AuthApi().cancelMax('m1', 'v'), one('POST', '/auth/max/mobile/cancel'), 200, 'done', 'swallow'],
+  ['auth: Yandex ID', () => new AuthApi().yandex('ya', 'login', undefined, 20_000), one('POST', '/auth/yandex/mobile'), 200, 'read', 'status'],
+  ['auth: VK ID', () => new AuthApi().vk({ code: 'c' }, undefined), one('POST', '/auth/vk/exchange'), 200, 'read', 'status'],
+  ['auth: push token', () => new AuthApi().registerPushToken('fcm'), one('PATCH', '/users/me/fcm-token'), 200, 'done', 'swallow'],
+
   ['account: deletion preview', () => new AccountDeletionApi().preview(), one('GET', '/users/me/deletion'), 200, 'read', 'message'],
   ['account: delete', () => new AccountDeletionApi().delete(), one('DELETE', '/users/me'), 200, 'done', 'message'],
 
@@ -226,15 +276,29 @@ const ROWS: Row[] = [
   ['business: my claims', () => new BusinessApi().myVenueClaims(), one('GET', '/venues/claims/me'), 200, 'read', 'fixed'],
 ];
 
-// A deletion whose reply tells nothing asks the preview, and the stand-in knows no account of the sample token: gone.
-const RECHECKED = 'account: delete';
+// Rows whose method reads back by itself when the reply tells nothing, and finds the work done: no failure. A deletion
+// asks the preview, and the stand-in knows no account of the sample token: gone.
+const RECHECKED = new Set(['account: delete']);
+// Rows whose method words an unknown outcome its own way: the manual booking says the booking may exist.
+const OWN_UNKNOWN_TEXT: Record<string, string> = { 'bookings: manual': MANUAL_UNCONFIRMED };
 
 const RU = 'Бронирование на это время уже есть';
 const RU_LIST = ['Укажите дату визита', 'Укажите число гостей'];
 const ENGINE = 'QueryFailedError: invalid input syntax for type uuid at /app/dist/sos.js:12';
 
-type Bad = 'empty' | 'html' | 'wrongKind' | 'english4xx' | 'english5xx' | 'list5xx' | 'russian4xx' | 'list4xx' | 'tooMany' | 'dropped';
-const BAD: Record<Bad, (ok: number) => DevResponse> = {
+type Bad =
+  | 'empty'
+  | 'html'
+  | 'wrongKind'
+  | 'english4xx'
+  | 'english5xx'
+  | 'list5xx'
+  | 'russian4xx'
+  | 'list4xx'
+  | 'tooMany'
+  | 'dropped'
+  | 'offline';
+const BAD: Record<Exclude<Bad, 'offline'>, (ok: number) => DevResponse> = {
   empty: (ok) => reply(ok),
   html: (ok) => replyText(ok, '<html><body>OK</body></html>'),
   wrongKind: (ok) => reply(ok, 'ok'),
@@ -251,21 +315,100 @@ const BAD: Record<Bad, (ok: number) => DevResponse> = {
 // Text on screen must not read like the engine: no parser words, class names, paths or brackets.
 const ENGINE_WORDS = /Unexpected|JSON|Error|undefined|\.[cm]?[jt]s\b|\/(?:app|opt|home|usr|src|dist)\/|\bat \S+:\d|[[\]{}]|Future not completed/;
 
-async function outcome(row: Row, bad: Bad): Promise<{ value?: unknown; text?: string; raw?: string }> {
+// ---- what a row reaches while it runs: the service methods it enters and the requests it sends
+
+interface Trace {
+  entered: Set<string>;
+  /** Each request through the client's request methods: whether it asked the backend to do something. */
+  actions: boolean[];
+}
+let trace: Trace = { entered: new Set(), actions: [] };
+
+const SERVICES = import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '!./*_test_support.ts'], { eager: true });
+const CLIENT_SENDS: Record<string, (args: unknown[]) => boolean> = {
+  get: () => false,
+  getForSession: () => false,
+  post: (args) => (args[2] as { read?: boolean } | undefined)?.read !== true,
+  postForSession: (args) => (args[3] as { read?: boolean } | undefined)?.read !== true,
+  patch: () => true,
+  patchForSession: () => true,
+  delete: () => true,
+  deleteForSession: () => true,
+  deleteWithToken: () => true,
+  multipartUpload: () => true,
+  multipartUploadBytes: () => true,
+};
+
+function watch(owner: { name: string }, target: object): void {
+  for (const key of Object.getOwnPropertyNames(target)) {
+    const descriptor = Object.getOwnPropertyDescriptor(target, key);
+    if (key === 'constructor' || typeof descriptor?.value !== 'function') continue;
+    const inner = descriptor.value as (...args: unknown[]) => unknown;
+    const name = `${owner.name}.${key}`;
+    const isClientSend = owner.name === 'ApiClient' && key in CLIENT_SENDS;
+    Object.defineProperty(target, key, {
+      ...descriptor,
+      value: function (this: unknown, ...args: unknown[]) {
+        trace.entered.add(name);
+        if (isClientSend) trace.actions.push(CLIENT_SENDS[key](args));
+        return inner.apply(this, args);
+      },
+    });
+  }
+}
+
+const watched = new Set<unknown>();
+for (const module of Object.values(SERVICES)) {
+  for (const value of Object.values(module)) {
+    if (typeof value !== 'function' || !/^[A-Z]/.test(value.name) || watched.has(value) || !value.prototype) continue;
+    watched.add(value);
+    watch(value, value.prototype as object);
+    watch(value, value);
+  }
+}
+
+interface Outcome {
+  value?: unknown;
+  text?: string;
+  raw?: string;
+  error?: unknown;
+  /** Requests the stand-in answered with the bad reply. */
+  hits: number;
+  /** Whether the row sent an action (a request other than GET, not declared a read). */
+  action: boolean;
+  entered: Set<string>;
+}
+
+async function outcome(row: Row, bad: Bad): Promise<Outcome> {
   const [, call, routes, ok] = row;
   backend.signIn(SAMPLE_TOKEN);
-  for (const [method, path] of routes) backend.server.override(method, path, () => BAD[bad](ok));
-  try {
-    return { value: await call() };
-  } catch (error) {
-    return { text: errorText(error), raw: error instanceof Error ? error.message : String(error) };
+  let hits = 0;
+  if (bad === 'offline') backend.platform.connectivity.set(false);
+  else {
+    const answer = BAD[bad];
+    for (const [method, path] of routes) {
+      backend.server.override(method, path, () => {
+        hits += 1;
+        return answer(ok);
+      });
+    }
   }
+  trace = { entered: new Set(), actions: [] };
+  const result: Partial<Outcome> = {};
+  try {
+    result.value = await call();
+  } catch (error) {
+    Object.assign(result, { error, text: errorText(error), raw: error instanceof Error ? error.message : String(error) });
+  }
+  // The client's own reads and the claim call the transport directly: their routes tell.
+  const action = trace.actions.length > 0 ? trace.actions.some(Boolean) : routes.some(([method]) => method !== 'GET');
+  return { ...result, hits, action, entered: trace.entered };
 }
 
 function isEmpty(value: unknown): boolean {
   if (Array.isArray(value)) return value.length === 0;
   if (value !== null && typeof value === 'object') return Object.keys(value).length === 0;
-  return value === false;
+  return value === false || value === null || value === undefined;
 }
 
 function expectShowable(result: { text?: string; raw?: string }): void {
@@ -277,15 +420,55 @@ function expectShowable(result: { text?: string; raw?: string }): void {
   }
 }
 
+function expectReached(row: Row, result: Outcome): void {
+  const routes = row[2].map(([method, path]) => `${method} ${path}`).join(', ');
+  expect(result.hits, `${row[0]}: no request reached ${routes}`).toBeGreaterThan(0);
+}
+
+describe('every action in the code is swept', () => {
+  let senders: Sender[];
+  const reached = new Set<string>();
+  beforeAll(async () => {
+    senders = findSenders();
+  }, 60_000);
+
+  it('each row reaches the stand-in on its route', async () => {
+    const unreached: string[] = [];
+    for (const row of ROWS) {
+      const result = await outcome(row, 'empty');
+      if (result.hits === 0) unreached.push(`${row[0]}: no request reached ${row[2].map((r) => r.join(' ')).join(', ')}`);
+      for (const name of result.entered) reached.add(name);
+      backend.server.reset();
+    }
+    expect(unreached).toEqual([]);
+    // every row in turn: on a loaded machine this takes a while
+  }, 300_000);
+
+  it('each method that sends more than reads has a row', () => {
+    expect(reached.size, 'the rows ran first').toBeGreaterThan(0);
+    const unswept = senders
+      .filter((sender) => [...sender.methods].some((method) => method !== 'GET') && !reached.has(sender.name))
+      .map((sender) => `${sender.name} sends an action and is not swept (${sender.file}:${sender.line})`);
+    expect(unswept).toEqual([]);
+  });
+});
+
 describe('every service method against stray replies', () => {
   const success: Bad[] = ['empty', 'html', 'wrongKind'];
   it.each(ROWS.flatMap((row) => success.map((bad) => [row[0], bad, row] as const)))('%s, 2xx %s', async (_name, bad, row) => {
     const result = await outcome(row, bad);
-    const action = row[2][0][0] !== 'GET';
-    if (row[0] === RECHECKED) expect(result.text).toBeUndefined();
-    else if (bad === 'html' && action) {
+    expectReached(row, result);
+    if (RECHECKED.has(row[0])) expect(result.text).toBeUndefined();
+    else if (bad === 'html' && result.action) {
       expectShowable(result);
-      expect(result.text).toBe(row[0] === 'bookings: manual' ? MANUAL_UNCONFIRMED : OUTCOME_UNKNOWN_TEXT);
+      expect(result.text).toBe(OWN_UNKNOWN_TEXT[row[0]] ?? OUTCOME_UNKNOWN_TEXT);
+    } else if (bad === 'html') {
+      // a read changes nothing: a page that is not the backend's reads as its unreadable reply does
+      backend.server.reset();
+      const unreadable = await outcome(row, 'wrongKind');
+      expect(result.text).toBe(unreadable.text);
+      if (result.text !== undefined) expect(isOutcomeUnknown(result.error)).toBe(false);
+      else expect(result.value).toEqual(unreadable.value);
     } else if (row[4] === 'read') expectShowable(result);
     else {
       expect(result.text, 'no failure for work the backend did').toBeUndefined();
@@ -297,18 +480,36 @@ describe('every service method against stray replies', () => {
   it.each(ROWS.flatMap((row) => refusals.map((bad) => [row[0], bad, row] as const)))('%s, %s', async (_name, bad, row) => {
     const refusal = row[5];
     const result = await outcome(row, bad);
-    if (row[0] === RECHECKED && bad === 'dropped') {
+    expectReached(row, result);
+    if (RECHECKED.has(row[0]) && bad === 'dropped') {
       expect(result.text).toBeUndefined();
       return;
     }
     if (refusal === 'swallow' && bad !== 'dropped') {
-      expect(result.value).toEqual([]);
+      expect(isEmpty(result.value)).toBe(true);
       return;
     }
+    if (refusal === 'swallow' && result.text === undefined) return;
     expectShowable(result);
     if (bad === 'russian4xx') expect(result.text === RU).toBe(refusal !== 'fixed');
     if (bad === 'list4xx') expect(result.text === RU_LIST.join('. ')).toBe(refusal === 'message');
     // a few actions have a wait text of their own
     if (bad === 'tooMany') expect(result.text).toMatch(/^Слишком много (?:запросов|попыток)\. Подождите немного|^Слишком много попыток\. Повторите позже\.$/);
+  });
+
+  it.each(ROWS.map((row) => [row[0], row] as const))('%s, offline', async (_name, row) => {
+    const result = await outcome(row, 'offline');
+    expect(backend.requests(), 'nothing leaves the phone').toEqual([]);
+    if (row[5] === 'swallow' && result.text === undefined) return;
+    // the manual booking wraps every failure in its own kind
+    if (!(result.error instanceof ManualBookingException)) expect(result.error).toBeInstanceOf(OfflineError);
+    else expect(result.error.unanswered).toBe(false);
+    expect(result.text).toBe(CONNECTION_TEXT);
+    expect(isOutcomeUnknown(result.error), 'nothing was sent, so nothing was done').toBe(false);
+  });
+
+  it('a price quote behind a page that is not the backend’s fails as a quote', async () => {
+    const quote = ROWS.find(([name]) => name === 'bookings: quote')!;
+    expect((await outcome(quote, 'html')).text).toBe('Не удалось рассчитать стоимость.');
   });
 });

@@ -4,13 +4,16 @@
 // filter. A read whose 2xx body cannot be read fails with a Russian text. An action's 2xx that is
 // empty or declares JSON is the backend's answer: one whose body cannot be read counts as done, since
 // the backend did the work and a retry would repeat it. An action's 2xx of any other media type (a
-// proxy's or captive portal's page) never came from the backend: its outcome is unknown.
+// proxy's or captive portal's page) never came from the backend: the transport fails it as an unknown
+// outcome before any service sees it. A request declared a read goes on to the read, which fails with its
+// own text.
 import {
   AppError,
   ConnectionUnavailable,
   decodeUtf8Strict,
   GENERIC_FAILURE_TEXT,
   NetworkError,
+  OfflineError,
   serverMessage,
   throwIfTooManyRequests,
   TimeoutError,
@@ -19,13 +22,21 @@ import {
 import { ApiResponse, isMap, OutcomeUnknown, requireBackendAnswer, type JsonMap } from './api_client';
 
 // Judged where every reply is read; offered here with the other reply readers.
-export { isBackendAnswer, OUTCOME_UNKNOWN_TEXT, OutcomeUnknown, requireBackendAnswer } from './api_client';
+export {
+  isBackendAnswer,
+  OUTCOME_UNKNOWN_LIST_TEXT,
+  OUTCOME_UNKNOWN_TEXT,
+  OutcomeUnknown,
+  requireBackendAnswer,
+} from './api_client';
 
 /**
  * Whether an action's failure leaves its outcome unknown, so the caller reads the state back: a reply that was not
  * the backend's, a connection lost or a time limit passed once the request was on its way.
  */
 export function isOutcomeUnknown(error: unknown): boolean {
+  // nothing left the phone: nothing was done
+  if (error instanceof OfflineError) return false;
   return (
     error instanceof OutcomeUnknown ||
     error instanceof ConnectionUnavailable ||
@@ -170,9 +181,15 @@ export type Settled<T> = { done: true; reply: T | null } | { done: false };
 
 /**
  * Runs an action; when its outcome is unknown, reads back what it changes (`readBack` answers whether the change
- * is there) rather than guessing. A refusal passes through; a read-back that fails too gives `OutcomeUnknown`.
+ * is there) rather than guessing. A refusal passes through; a read-back that fails too gives `OutcomeUnknown` (with
+ * the screen's text when given).
  */
-export async function settle<T>(action: () => Promise<T>, readBack: () => Promise<boolean>): Promise<Settled<T>> {
+export async function settle<T>(
+  action: () => Promise<T>,
+  readBack: () => Promise<boolean>,
+  /** The screen's words for a result no read could tell. */
+  unknownText?: string,
+): Promise<Settled<T>> {
   try {
     return { done: true, reply: await action() };
   } catch (error) {
@@ -181,7 +198,7 @@ export async function settle<T>(action: () => Promise<T>, readBack: () => Promis
     try {
       done = await readBack();
     } catch {
-      throw new OutcomeUnknown();
+      throw new OutcomeUnknown(unknownText);
     }
     return done ? { done: true, reply: null } : { done: false };
   }

@@ -67,7 +67,7 @@ export class SupportApi {
   /** The assistant's answer; fails with a time-out after 12 s, and a later reply is ignored. */
   async answerQuestion(question: string, history: unknown[]): Promise<JsonMap> {
     const body = { question, history, targetApp: 'BUSINESS' };
-    const res = await withTimeout(this.client.post('/support/assistant/answer', body, { withAuth: true }), ASSISTANT_TIMEOUT_MS);
+    const res = await withTimeout(this.client.post('/support/assistant/answer', body, { withAuth: true, read: true }), ASSISTANT_TIMEOUT_MS);
     requireStatus(res, [201]);
     return jsonMap(res);
   }

@@ -15,6 +15,7 @@ import { browserAudio, FakeAudio, nativeAudio, type AudioLayer } from './audio';
 import { browserCamera, FakeCamera, nativeCamera, type Camera } from './camera';
 import { browserDrawing, FakeDrawing, type Drawing } from './drawing';
 import { browserClipboard, FakeClipboard, nativeClipboard, type Clipboard } from './clipboard';
+import { browserConnectivity, FakeConnectivity, type Connectivity } from './connectivity';
 import { browserFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
 import { browserHaptics, FakeHaptics, nativeHaptics, type HapticFeedback } from './haptics';
 import { browserImageCodec, FakeImageCodec, nativeImageCodec, type ImageCodec } from './image_codec';
@@ -75,6 +76,7 @@ export interface Platform {
   geolocation: Geolocation;
   shapes: ShapeDrawing;
   storyMedia: StoryMedia;
+  connectivity: Connectivity;
 }
 
 export interface FakePlatform extends Platform {
@@ -102,6 +104,7 @@ export interface FakePlatform extends Platform {
   geolocation: FakeGeolocation;
   shapes: FakeShapeDrawing;
   storyMedia: FakeStoryMedia;
+  connectivity: FakeConnectivity;
 }
 
 let current: Platform | null = null;
@@ -134,6 +137,7 @@ function detect(): Platform {
       geolocation: browserGeolocation(),
       shapes: browserShapeDrawing(),
       storyMedia: browserStoryMedia(),
+      connectivity: browserConnectivity(),
     };
   }
   return {
@@ -161,6 +165,7 @@ function detect(): Platform {
     geolocation: browserGeolocation(),
     shapes: browserShapeDrawing(),
     storyMedia: browserStoryMedia(),
+    connectivity: browserConnectivity(),
   };
 }
 
@@ -200,6 +205,7 @@ export function createFakePlatform(): FakePlatform {
     geolocation: new FakeGeolocation(),
     shapes: new FakeShapeDrawing(),
     storyMedia: new FakeStoryMedia(),
+    connectivity: new FakeConnectivity(),
   };
 }
 

@@ -1,5 +1,7 @@
-import { ApiClient, isMap, query, type ApiResponse, type JsonMap } from '../../api/api_client';
-import { jsonMap, ReplyFormatError, requireStatus } from '../../api/service_support';
+import { AuthApi, AuthRefused } from '../../api/auth_api';
+import { isMap, type JsonMap } from '../../api/json_map';
+import { query } from '../../api/request_paths';
+import { ReplyFormatError } from '../../api/service_support';
 import { config } from '../../config';
 import { platform } from '../platform';
 import { AppAnalytics } from '../services/app_analytics';
@@ -8,7 +10,7 @@ import { base64Url, pkceChallenge, secureRandomBytes, sha256Hex } from '../servi
 import { VK_LINK_CONTEXT_KEY, VK_STATE_KEY, VK_VERIFIER_KEY, VkOAuthReceiver } from '../services/vk_oauth_receiver';
 import { vkCallbackParameters, vkRedirectUri } from '../services/vk_oauth_return';
 import { SessionStore } from '../services/session_store';
-import { AppError, errorTextForm, isUserFacingMessage, StateError, TOO_MANY_REQUESTS_TEXT, withTimeout } from '../services/user_facing_errors';
+import { AppError, errorTextForm, isUserFacingMessage, StateError, TOO_MANY_REQUESTS_TEXT } from '../services/user_facing_errors';
 import { Listenable } from './listenable';
 import type { UserProvider } from './user_provider';
 
@@ -52,10 +54,10 @@ export const MAX_CANCELLED_TEXT = 'Подтверждение MAX отменен
 const EMAIL_NOT_CONFIRMED_TEXT = 'Не удалось подтвердить вход. Попробуйте ещё раз.';
 
 /** The other flow a refused e-mail code asks for: only a 409 with a known "code" names one. */
-function emailNextStepOf(res: ApiResponse): EmailAuthNextStep | null {
-  if (res.status !== 409) return null;
+function emailNextStepOf(refused: AuthRefused): EmailAuthNextStep | null {
+  if (refused.status !== 409) return null;
   try {
-    const decoded: unknown = JSON.parse(res.text());
+    const decoded: unknown = JSON.parse(refused.body);
     if (!isMap(decoded)) return null;
     if (decoded.code === 'EMAIL_REGISTRATION_REQUIRED') return EmailAuthNextStep.registration;
     if (decoded.code === 'EMAIL_LOGIN_REQUIRED') return EmailAuthNextStep.login;
@@ -63,10 +65,6 @@ function emailNextStepOf(res: ApiResponse): EmailAuthNextStep | null {
     // an undecodable body names no next step
   }
   return null;
-}
-
-function succeeded(res: ApiResponse): boolean {
-  return res.status === 200 || res.status === 201;
 }
 
 function itemText(item: unknown): string {
@@ -85,7 +83,7 @@ export class AuthProvider extends Listenable {
   /** MAX confirmations in progress, by confirmation id. */
   readonly pendingMaxSessions = new Map<string, PendingMaxSession>();
 
-  private readonly api = new ApiClient();
+  private readonly api = new AuthApi();
   private _refreshSubscription: (() => void) | null = null;
   private _disposed = false;
 
@@ -142,8 +140,15 @@ export class AuthProvider extends Listenable {
   }
 
   /** The text of a refused reply: the server's acceptable text, else the fallback (a 429 asks to wait). */
-  _refusalText(res: ApiResponse, fallback: string): string {
-    return this._extractApiError(res.text(), res.status === 429 ? TOO_MANY_REQUESTS_TEXT : fallback);
+  _refusalText(refused: AuthRefused, fallback: string): string {
+    return this._extractApiError(refused.body, refused.status === 429 ? TOO_MANY_REQUESTS_TEXT : fallback);
+  }
+
+  /** Sets the refusal's text (see `_refusalText`) and gives true when the error is a refusal. */
+  private _refused(error: unknown, fallback: string): error is AuthRefused {
+    if (!(error instanceof AuthRefused)) return false;
+    this._setError(this._refusalText(error, fallback));
+    return true;
   }
 
   /** Stores the token of a sign-in reply, reloads the user and registers the device for pushes. */
@@ -175,23 +180,15 @@ export class AuthProvider extends Listenable {
     this.notifyListeners();
   }
 
-  private _replyMap(res: ApiResponse): JsonMap {
-    return jsonMap(res, { charsetAware: true });
-  }
-
   // ---- phone flows ----
 
   async login(phone: string, password: string): Promise<boolean> {
     this.clearError();
     try {
-      const res = await this.api.post('/auth/login', { phone, password });
-      if (!succeeded(res)) {
-        this._setError(this._refusalText(res, 'Не удалось войти'));
-        return false;
-      }
-      await this._saveToken(this._replyMap(res));
+      await this._saveToken(await this.api.login(phone, password));
       return true;
     } catch (error) {
+      if (this._refused(error, 'Не удалось войти')) return false;
       debugLog('LOGIN ERROR: ', error);
       // a reply without a readable sign-in did reach the server: it is not the connection
       const unreadable = error instanceof ReplyFormatError || error instanceof FormatException;
@@ -209,13 +206,9 @@ export class AuthProvider extends Listenable {
   ): Promise<JsonMap | null> {
     this.clearError();
     try {
-      const res = await this.api.post('/auth/register', { firstName, lastName, phone, password });
-      if (!succeeded(res)) {
-        this._setError(this._refusalText(res, 'Не удалось зарегистрироваться'));
-        return null;
-      }
-      return this._replyMap(res);
+      return await this.api.register(firstName, lastName, phone, password);
     } catch (error) {
+      if (this._refused(error, 'Не удалось зарегистрироваться')) return null;
       debugLog('REGISTER ERROR: ', error);
       this._setError(SIGN_IN_CONNECTION_TEXT);
       return null;
@@ -223,11 +216,7 @@ export class AuthProvider extends Listenable {
   }
 
   checkCallVerify(phone: string): Promise<boolean> {
-    return this._signInWhenConfirmed(
-      () => this.api.post('/auth/verify-phone', { phone }),
-      [200],
-      'VERIFY CALL ERROR: ',
-    );
+    return this._signInWhenConfirmed(() => this.api.verifyPhone(phone), 'VERIFY CALL ERROR: ');
   }
 
   /** Confirms the signed-in account's phone; its new sign-in is stored only over the token it started with. */
@@ -235,8 +224,7 @@ export class AuthProvider extends Listenable {
     const token = await SessionStore.current.read();
     const userId = this.user.id;
     return this._signInWhenConfirmed(
-      () => this.api.postForSession('/auth/link-phone/verify', { phone, code: '' }, token),
-      [200, 201],
+      () => this.api.verifyLinkedPhone(phone, token),
       'LINK PHONE VERIFY ERROR: ',
       { requireCurrentSession: true, expectedSession: token, canCommit: () => this.user.id === userId },
     );
@@ -244,18 +232,15 @@ export class AuthProvider extends Listenable {
 
   /** Stores the sign-in of an accepted confirmation; leaves `error` alone. */
   private async _signInWhenConfirmed(
-    send: () => Promise<ApiResponse>,
-    statuses: number[],
+    send: () => Promise<JsonMap>,
     logContext: string,
     saveOptions: SaveTokenOptions = {},
   ): Promise<boolean> {
     try {
-      const res = await send();
-      if (!statuses.includes(res.status)) return false;
-      await this._saveToken(this._replyMap(res), saveOptions);
+      await this._saveToken(await send(), saveOptions);
       return true;
     } catch (error) {
-      debugLog(logContext, error);
+      if (!(error instanceof AuthRefused)) debugLog(logContext, error);
       return false;
     }
   }
@@ -263,9 +248,7 @@ export class AuthProvider extends Listenable {
   /** The number to call; a failure is thrown as a plain error carrying its text. */
   async requestPasswordReset(phone: string): Promise<string> {
     try {
-      const res = await this.api.post('/auth/reset-password-request', { phone });
-      requireStatus(res, [200, 201]);
-      const number = jsonMap(res, { charsetAware: true, failure: NO_CALL_NUMBER_TEXT }).callNumber;
+      const number = (await this.api.requestPasswordReset(phone, NO_CALL_NUMBER_TEXT)).callNumber;
       // Only a number to call will do: the request id or any other field would be shown and dialled.
       const text = typeof number === 'string' ? number.trim() : typeof number === 'number' ? String(number) : '';
       if (text === '') throw new FormatException(NO_CALL_NUMBER_TEXT);
@@ -278,10 +261,10 @@ export class AuthProvider extends Listenable {
 
   async confirmPasswordReset(phone: string, newPassword: string): Promise<boolean> {
     try {
-      const res = await this.api.post('/auth/reset-password-confirm', { phone, rawPassword: newPassword });
-      return succeeded(res);
+      await this.api.confirmPasswordReset(phone, newPassword);
+      return true;
     } catch (error) {
-      debugLog('RESET CONFIRM ERROR: ', error);
+      if (!(error instanceof AuthRefused)) debugLog('RESET CONFIRM ERROR: ', error);
       return false;
     }
   }
@@ -292,13 +275,9 @@ export class AuthProvider extends Listenable {
   async emailConfig(): Promise<JsonMap | null> {
     this.clearError();
     try {
-      const res = await withTimeout(this.api.get('/auth/email/config'), 12_000);
-      if (res.status !== 200) {
-        this._setError(this._refusalText(res, 'Вход по почте временно недоступен'));
-        return null;
-      }
-      return this._replyMap(res);
+      return await this.api.emailConfig(12_000);
     } catch (error) {
+      if (this._refused(error, 'Вход по почте временно недоступен')) return null;
       debugLog('EMAIL CONFIG ERROR: ', error);
       this._setError('Не удалось проверить вход по почте. Проверьте интернет.');
       return null;
@@ -331,15 +310,7 @@ export class AuthProvider extends Listenable {
         const last = lastName?.trim() ?? '';
         if (last !== '') body.lastName = last;
       }
-      const send = linking
-        ? this.api.postForSession('/auth/email/link/request', body, token)
-        : this.api.post('/auth/email/request', body);
-      const res = await withTimeout(send, 20_000);
-      if (!succeeded(res)) {
-        this._setError(this._refusalText(res, 'Не удалось отправить код. Попробуйте ещё раз.'));
-        return null;
-      }
-      const reply = this._replyMap(res);
+      const reply = await this.api.requestEmailCode(body, linking ? token : undefined, 20_000);
       const challengeId = reply.challengeId;
       if (typeof challengeId !== 'string' || challengeId === '') {
         this._setError('Не удалось запросить код. Попробуйте ещё раз.');
@@ -351,6 +322,7 @@ export class AuthProvider extends Listenable {
       }
       return reply;
     } catch (error) {
+      if (this._refused(error, 'Не удалось отправить код. Попробуйте ещё раз.')) return null;
       debugLog('EMAIL CODE REQUEST ERROR: ', error);
       this._setError('Не удалось запросить код. Проверьте интернет и попробуйте ещё раз.');
       return null;
@@ -367,16 +339,15 @@ export class AuthProvider extends Listenable {
         return false;
       }
       const body = { challengeId, code };
-      const send = linking
-        ? this.api.postForSession('/auth/email/link/verify', body, token)
-        : this.api.post('/auth/email/verify', body);
-      const res = await withTimeout(send, 15_000);
-      if (!succeeded(res)) {
-        const text = this._refusalText(res, 'Код не подошёл. Проверьте письмо или запросите новый код.');
-        this._setError(text, { emailNextStep: linking ? null : emailNextStepOf(res) });
+      let reply: JsonMap;
+      try {
+        reply = await this.api.verifyEmailCode(body, linking ? token : undefined, 15_000);
+      } catch (error) {
+        if (!(error instanceof AuthRefused)) throw error;
+        const text = this._refusalText(error, 'Код не подошёл. Проверьте письмо или запросите новый код.');
+        this._setError(text, { emailNextStep: linking ? null : emailNextStepOf(error) });
         return false;
       }
-      const reply = this._replyMap(res);
       const accepted = reply.emailVerified === true && reply.mfaRequired !== true;
       if (accepted && linking) {
         if (reply.linked === true && (await SessionStore.current.read()) === token) return true;
@@ -406,12 +377,7 @@ export class AuthProvider extends Listenable {
         this._setError(SIGN_IN_FIRST_TEXT);
         return null;
       }
-      const res = await withTimeout(this.api.patch('/auth/email/preferences', { marketingOptIn: value }), 12_000);
-      if (res.status !== 200) {
-        this._setError(this._refusalText(res, 'Не удалось сохранить подписку. Попробуйте ещё раз.'));
-        return null;
-      }
-      const reply = this._replyMap(res);
+      const reply = await this.api.setEmailMarketing(value, 12_000);
       if (
         reply.emailVerified === true &&
         typeof reply.marketingOptIn === 'boolean' &&
@@ -422,6 +388,7 @@ export class AuthProvider extends Listenable {
       this._setError('Обновите настройки аккаунта и попробуйте ещё раз.');
       return null;
     } catch (error) {
+      if (this._refused(error, 'Не удалось сохранить подписку. Попробуйте ещё раз.')) return null;
       debugLog('EMAIL PREFERENCES ERROR: ', error);
       this._setError('Не удалось сохранить подписку. Проверьте интернет.');
       return null;
@@ -441,15 +408,7 @@ export class AuthProvider extends Listenable {
         return null;
       }
       const body = { verifier, appFlavor: 'business', intent: registration ? 'register' : 'login' };
-      const send = linking
-        ? this.api.postForSession('/auth/max/mobile/start-linked', body, token)
-        : this.api.post('/auth/max/mobile/start', body);
-      const res = await withTimeout(send, 12_000);
-      if (res.status !== 200) {
-        this._setError(this._refusalText(res, 'Не удалось начать вход через MAX'));
-        return null;
-      }
-      const reply = this._replyMap(res);
+      const reply = await this.api.startMax(body, linking ? token : undefined, 12_000);
       const id = reply.id;
       if (typeof id !== 'string' || id === '') {
         this._setError('Не удалось начать подтверждение MAX. Попробуйте ещё раз.');
@@ -464,6 +423,7 @@ export class AuthProvider extends Listenable {
       this._setError('Аккаунт изменился. Начните подтверждение MAX заново.');
       return null;
     } catch (error) {
+      if (this._refused(error, 'Не удалось начать вход через MAX')) return null;
       debugLog('MAX START ERROR: ', error);
       this._setError('Не удалось подключиться к серверу авторизации MAX.');
       return null;
@@ -487,15 +447,15 @@ export class AuthProvider extends Listenable {
   async pollMaxMobile(id: string, linking: boolean, verifier: string): Promise<'retry' | 'pending' | 'complete'> {
     const record = await this._currentMaxSession(id, linking);
     if (record === null) this._forgetMax(id);
-    let res: ApiResponse;
+    let reply: JsonMap;
     try {
-      res = await withTimeout(this.api.post('/auth/max/mobile/poll', { id, verifier }), 10_000);
-    } catch {
-      return 'retry';
+      reply = await this.api.pollMax(id, verifier, 10_000);
+    } catch (error) {
+      // an answer that cannot be read is no passing trouble
+      if (error instanceof ReplyFormatError) throw error;
+      if (!(error instanceof AuthRefused) || error.status === 408 || error.status === 429 || error.status >= 500) return 'retry';
+      throw new StateError(this._refusalText(error, 'Вход через MAX не завершён'));
     }
-    if (res.status === 408 || res.status === 429 || res.status >= 500) return 'retry';
-    if (res.status !== 200) throw new StateError(this._refusalText(res, 'Вход через MAX не завершён'));
-    const reply = this._replyMap(res);
     if (reply.status !== 'complete') return 'pending';
     if (typeof reply.access_token !== 'string') throw new StateError('Сервер не выдал подтверждённый сеанс');
     if ((await this._currentMaxSession(id, linking)) !== record) this._forgetMax(id);
@@ -514,7 +474,7 @@ export class AuthProvider extends Listenable {
   async cancelMaxMobile(id: string, verifier: string): Promise<void> {
     this.pendingMaxSessions.delete(id);
     try {
-      await this.api.post('/auth/max/mobile/cancel', { id, verifier });
+      await this.api.cancelMax(id, verifier);
     } catch {
       // the confirmation lapses on its own
     }
@@ -539,15 +499,8 @@ export class AuthProvider extends Listenable {
         this._setError('Аккаунт изменился. Начните привязку Яндекс ID заново.');
         return false;
       }
-      const send = linkExisting
-        ? this.api.postForSession('/auth/yandex/link', { accessToken }, token)
-        : this.api.post('/auth/yandex/mobile', { accessToken, intent: registration ? 'register' : 'login' });
-      const res = await withTimeout(send, 20_000);
-      if (!succeeded(res)) {
-        this._setError(this._refusalText(res, 'Не удалось продолжить с Яндекс ID'));
-        return false;
-      }
-      const reply = this._replyMap(res);
+      const intent = registration ? 'register' : 'login';
+      const reply = await this.api.yandex(accessToken, intent, linkExisting ? token : undefined, 20_000);
       if (!linkExisting) {
         await this._saveToken(reply);
         return true;
@@ -556,6 +509,7 @@ export class AuthProvider extends Listenable {
       this._setError('Не удалось подтвердить привязку Яндекс ID. Обновите настройки.');
       return false;
     } catch (error) {
+      if (this._refused(error, 'Не удалось продолжить с Яндекс ID')) return false;
       debugLog('YANDEX AUTH ERROR: ', error);
       this._setError('Не удалось продолжить с Яндекс ID. Попробуйте ещё раз.');
       return false;
@@ -700,20 +654,15 @@ export class AuthProvider extends Listenable {
         state: params.state,
       };
       if (context === null && intent) body.intent = intent;
-      let res: ApiResponse;
+      let reply: JsonMap;
       try {
-        res =
-          context !== null
-            ? await this.api.postForSession('/auth/vk/link', body, token)
-            : await this.api.post('/auth/vk/exchange', body);
+        reply = await this.api.vk(body, context !== null ? token : undefined);
+      } catch (error) {
+        if (this._refused(error, 'Не удалось завершить вход через VK ID')) return false;
+        throw error;
       } finally {
         await this._forgetVkAttempt();
       }
-      if (!succeeded(res)) {
-        this._setError(this._refusalText(res, 'Не удалось завершить вход через VK ID'));
-        return false;
-      }
-      const reply = this._replyMap(res);
       if (context === null) {
         await this._saveToken(reply);
         return true;
@@ -796,6 +745,6 @@ export class AuthProvider extends Listenable {
   }
 
   private async _sendPushToken(pushToken: string): Promise<void> {
-    await this.api.patch('/users/me/fcm-token', { fcmToken: pushToken, isBusiness: true });
+    await this.api.registerPushToken(pushToken);
   }
 }

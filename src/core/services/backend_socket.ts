@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { ApiClient } from '../../api/api_client';
+import { backendBaseUrl } from '../../api/backend_address';
 import { SessionStore } from './session_store';
 
 /**
@@ -9,7 +9,7 @@ import { SessionStore } from './session_store';
  * instead of trying again without end.
  */
 export function backendSocket(storedToken: () => Promise<string | null> = () => SessionStore.current.read()): Socket {
-  const socket: Socket = io(`${ApiClient.baseUrl()}/ws`, {
+  const socket: Socket = io(`${backendBaseUrl()}/ws`, {
     transports: ['websocket'],
     autoConnect: false,
     reconnection: true,

@@ -1,5 +1,5 @@
 // One chat's cache on the phone: the latest messages, the unsent ones, the draft and its mentions.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { platform } from '../platform';
 import { SessionStore } from './session_store';
 

@@ -181,7 +181,7 @@ export async function resolveAttachmentUrl(
   if (!isLegacyAttachmentUrl(reference)) throw new AppError(UNAVAILABLE_TEXT);
   if (!legacyContext) return reference;
   const response = await limited(
-    client.post('/media/attachments/legacy/access', { url: reference, ...legacyContext.toJson() }, { withAuth: true }),
+    client.post('/media/attachments/legacy/access', { url: reference, ...legacyContext.toJson() }, { withAuth: true, read: true }),
   );
   if (response.status === 404) return reference;
   return validatedAttachmentDownload(response);

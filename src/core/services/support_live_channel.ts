@@ -1,10 +1,11 @@
 // Tells a support screen to reload: on every (re)connection, on support events, on return to the foreground,
 // and every 15 s while there is no live connection.
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap } from '../../api/api_client';
+import { isMap } from '../../api/json_map';
 import { anyTextOrNull } from '../../models/json_read';
 import { platform } from '../platform';
 import { backendSocket } from './backend_socket';
+import { SessionStore } from './session_store';
 
 export const SUPPORT_WATCH_INTERVAL_MS = 15_000;
 export const SUPPORT_EVENTS = ['support:message', 'support:ticket'] as const;
@@ -38,7 +39,7 @@ export class SupportLiveChannel {
     this.timer = setInterval(() => {
       if (!this.socket?.connected) this.changed();
     }, SUPPORT_WATCH_INTERVAL_MS);
-    const token = await new ApiClient().getToken();
+    const token = await SessionStore.current.read();
     if (this.disposed || !token) return;
     const socket = backendSocket();
     socket.on('connect', () => this.changed());

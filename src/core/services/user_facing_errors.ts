@@ -23,6 +23,14 @@ export class ConnectionUnavailable extends UserFacingException {
   }
 }
 
+/** The phone had no network when the request was to go: nothing was sent, so nothing was done. */
+export class OfflineError extends ConnectionUnavailable {
+  constructor() {
+    super();
+    this.name = 'OfflineError';
+  }
+}
+
 /** A plain error carrying one text: its text form is "Exception: " and the text. */
 export class AppError extends Error {
   constructor(message: string) {

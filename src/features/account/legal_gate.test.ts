@@ -116,7 +116,7 @@ describe('an acceptance whose outcome is unknown', () => {
         backend.server.override('GET', '/legal/status', () => ({ drop: true }));
       },
       false,
-      'Не удалось проверить результат. Обновите список.',
+      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
     ],
   ])('is told by the legal status (%s)', async (_name, fault, accepted, error) => {
     const gate = await openGate();

@@ -1,6 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { receipt } from 'ionicons/icons';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { textForm } from '../../models/json_read';
 import { asInt as _number } from './form/booking_form_text';
 import { money as _money } from '../../core/utils/money';

@@ -2,7 +2,7 @@ import { createElement, type ReactElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { SERVER_DOWN_TEXT } from '../../core/services/user_facing_errors';
+import { SERVER_DOWN_TEXT, TOO_MANY_REQUESTS_TEXT } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { nextFrame } from '../../core/utils/frame';
 import { routeScreen } from '../../core/navigation/route';
@@ -11,6 +11,7 @@ import {
   businessVenueAccess,
   HOME_CONNECTION_TEXT,
   initialTargetScreen,
+  unreadableVenuesText,
   type BusinessHomeScreenProps,
   type BusinessVenueAccess,
 } from './business_home_screen';
@@ -88,6 +89,13 @@ describe('the venue a push names', () => {
   });
 });
 
+it.each([
+  [1, 'Одно заведение не удалось показать.'],
+  [2, 'Не удалось показать 2 заведения.'],
+  [5, 'Не удалось показать 5 заведений.'],
+  [21, 'Не удалось показать 21 заведение.'],
+])('%i unreadable venues: %s', (count, text) => expect(unreadableVenuesText(count)).toBe(text));
+
 describe('home state', () => {
   function home(props: BusinessHomeScreenProps = {}) {
     const navigator = new AppNavigator();
@@ -122,7 +130,7 @@ describe('home state', () => {
     ['a refusal', () => ({ status: 403, json: { message: 'Нет доступа' } }), SERVER_DOWN_TEXT],
     ['a reply that is not a list', () => ({ json: { venues: [] } }), SERVER_DOWN_TEXT],
     ['a lost connection', () => ({ drop: true as const }), HOME_CONNECTION_TEXT],
-    ['too many requests', () => ({ status: 429, json: { message: 'Too Many Requests' } }), 'Слишком много запросов. Подождите немного.'],
+    ['too many requests', () => ({ status: 429, json: { message: 'Too Many Requests' } }), TOO_MANY_REQUESTS_TEXT],
   ])('a failed load after %s tells what went wrong', async (_name, answer, text) => {
     backend.signIn('dev-token-owner');
     backend.server.override('GET', '/business/venues', answer);
@@ -130,6 +138,30 @@ describe('home state', () => {
     state.mounted = true;
     await state._refresh();
     expect(state._venues).toEqual({ phase: 'failed', message: text });
+  });
+
+  it('offline, nothing is asked and the connection is named', async () => {
+    backend.signIn('dev-token-owner');
+    backend.platform.connectivity.set(false);
+    const { state } = home();
+    state.mounted = true;
+    await state._refresh();
+    expect(state._venues).toEqual({ phase: 'failed', message: HOME_CONNECTION_TEXT });
+    expect(venuesRequests()).toBe(0);
+  });
+
+  it.each([
+    ['one venue without a name', [ownerItem('v1'), { venue: { id: 'v2', name: null, city: 'Тула' }, isOwner: true }], ['v1'], 1],
+    ['every venue unreadable', [{ venue: { id: 'v2', name: null } }, { venue: { id: 'v3', name: 'Пар', city: 5 } }, 'x'], [], 3],
+    ['none sent', [], [], 0],
+  ])('%s: the readable ones are listed and the rest counted', async (_name, list, shown, unreadable) => {
+    backend.signIn('dev-token-owner');
+    backend.server.override('GET', '/business/venues', () => ({ json: list }));
+    const { state } = home();
+    state.mounted = true;
+    await state._refresh();
+    const load = state._venues;
+    expect(load.phase === 'listed' && [load.items.map((a) => a.venue.id), load.unreadable]).toEqual([shown, unreadable]);
   });
 
   it('follows the newest load when two overlap', async () => {

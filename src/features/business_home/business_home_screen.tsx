@@ -13,7 +13,7 @@ import {
   briefcaseOutline,
 } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { BusinessApi } from '../../api/business_api';
 import { useAppScope, useUser } from '../../app_scope';
 import { Venue } from '../../models/venue';
@@ -22,7 +22,13 @@ import { route } from '../../core/navigation/route';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { debugLog } from '../../core/services/debug_log';
-import { ConnectionUnavailable, NetworkError, SERVER_DOWN_TEXT, TimeoutError, TooManyRequestsError } from '../../core/services/user_facing_errors';
+import {
+  ConnectionUnavailable,
+  NetworkError,
+  SERVER_DOWN_TEXT,
+  TimeoutError,
+  TooManyRequestsError,
+} from '../../core/services/user_facing_errors';
 import { StartReads } from '../../core/services/start_reads';
 import { afterNextFrame } from '../../core/utils/frame';
 import { HolidayHoursBanner, showHolidaySettings } from './holiday_hours';
@@ -112,10 +118,17 @@ export function initialTargetScreen(
 export type VenuesLoad =
   | { phase: 'loading' }
   | { phase: 'failed'; message: string }
-  | { phase: 'listed'; items: BusinessVenueAccess[] };
+  /** `unreadable`: venues the backend sent that could not be read and are not shown. */
+  | { phase: 'listed'; items: BusinessVenueAccess[]; unreadable: number };
 
-function listed(list: unknown[]): VenuesLoad {
-  return { phase: 'listed', items: list.map(businessVenueAccess).filter((a) => a !== null) };
+export function listed(list: unknown[]): VenuesLoad {
+  const items = list.map(businessVenueAccess).filter((a) => a !== null);
+  return { phase: 'listed', items, unreadable: list.length - items.length };
+}
+
+/** Says that venues the backend sent are left out, so a missing one is not taken for a lost right. */
+export function unreadableVenuesText(count: number): string {
+  return count === 1 ? 'Одно заведение не удалось показать.' : `Не удалось показать ${ruCountOf(count, RU_NOUNS.venue)}.`;
 }
 
 export const HOME_CONNECTION_TEXT = 'Проверьте интернет-соединение и попробуйте ещё раз.';
@@ -283,24 +296,27 @@ function _VenueAccessCard({ access, open }: { access: BusinessVenueAccess; open:
   );
 }
 
+function _RetryCard({ s, title, message }: { s: BusinessHomeScreenState; title: string; message: string }) {
+  return (
+    <StateCard icon={cloudOfflineOutline} title={title} message={message}>
+      <IonButton onClick={() => void s._refresh()}>
+        <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
+        Повторить
+      </IonButton>
+    </StateCard>
+  );
+}
+
 function VenueSection({ s, open }: { s: BusinessHomeScreenState; open: (screen: ReactElement) => void }) {
   const load = s._venues;
   if (load.phase === 'loading') return <_LoadingCard />;
-  if (load.phase === 'failed') {
-    return (
-      <StateCard
-        icon={cloudOfflineOutline}
-        title="Не удалось проверить доступ"
-        message={load.message}
-      >
-        <IonButton onClick={() => void s._refresh()}>
-          <IonIcon aria-hidden="true" slot="start" icon={refreshOutline} />
-          Повторить
-        </IonButton>
-      </StateCard>
-    );
+  if (load.phase === 'failed') return <_RetryCard s={s} title="Не удалось проверить доступ" message={load.message} />;
+  if (load.items.length === 0 && load.unreadable === 0) return <_NoBusinessAccess open={open} />;
+  // the backend sent venues, none readable: not the empty start
+  if (load.items.length === 0) {
+    const message = `${unreadableVenuesText(load.unreadable)} Попробуйте ещё раз чуть позже.`;
+    return <_RetryCard s={s} title="Не удалось прочитать данные" message={message} />;
   }
-  if (load.items.length === 0) return <_NoBusinessAccess open={open} />;
   const owned = load.items.filter((a) => a.isOwner).map((a) => a.venue);
   return (
     <>
@@ -311,6 +327,11 @@ function VenueSection({ s, open }: { s: BusinessHomeScreenState; open: (screen: 
         Ваши заведения <span className="biz-pill">{load.items.length}</span>
       </div>
       <div className="biz-subheading">Заведения, которыми вы можете управлять.</div>
+      {load.unreadable > 0 && (
+        <div className="biz-subheading" role="status">
+          {unreadableVenuesText(load.unreadable)}
+        </div>
+      )}
       {load.items.map((access, index) => (
         <_VenueAccessCard key={`${index}:${access.venue.id}`} access={access} open={open} />
       ))}

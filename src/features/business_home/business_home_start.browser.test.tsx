@@ -6,6 +6,7 @@ import type { AppScope } from '../../app_scope';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { UserProvider } from '../../core/providers/user_provider';
 import { renderScope } from '../../test_support/scope_harness';
+import { expectAccessible } from '../../test_support/axe';
 import { jsonResponse, signedInPlatform } from '../../test_support/screen_harness';
 import { BusinessHomeScreen } from './business_home_screen';
 
@@ -40,4 +41,22 @@ it('draws the venue cards while the holiday banner still waits for its calendar'
   expect(cards.elements().map((card) => card.dataset.venueId)).toEqual(['v1', 'v2']);
   await expect.element(screen.getByRole('button', { name: /Проверяем календарь…/ })).toBeVisible();
   await expect.poll(() => calendar).toEqual(['2026-12', '2027-01']);
+});
+
+it.each([
+  ['one of two', [owned('v1', 'Баня на Озёрной'), { venue: { id: 'v2', name: null }, isOwner: true }], 'Одно заведение не удалось показать.', 1],
+  ['all', [{ venue: { id: 'v2', name: null } }, { venue: { id: 'v3', name: 'Пар', city: 5 } }], 'Не удалось показать 2 заведения.', 0],
+])('venues the backend sent but that cannot be read (%s) are said, never the empty start', async (_name, list, line, cards) => {
+  signedInPlatform();
+  vi.spyOn(window, 'fetch').mockImplementation(async (input) => {
+    const url = new URL(String(input));
+    return url.pathname === '/business/venues' ? jsonResponse(200, list) : jsonResponse(404, {});
+  });
+  const navigator = new AppNavigator();
+  navigator.setHome(createElement(BusinessHomeScreen));
+  const { screen } = await renderScope({ navigator, user: new UserProvider() } as unknown as AppScope);
+  await expect.element(screen.getByText(line, { exact: false }).first(), { timeout: 10_000 }).toBeVisible();
+  expect(screen.getByTestId('venue-card').elements()).toHaveLength(cards);
+  expect(screen.getByText('Начните работу').elements()).toEqual([]);
+  await expectAccessible();
 });

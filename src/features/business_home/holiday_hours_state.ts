@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { CalendarApi } from '../../api/calendar_api';
 import type { Venue } from '../../models/venue';
 import { ScreenState } from '../../core/navigation/screen_state';

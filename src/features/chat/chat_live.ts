@@ -1,5 +1,5 @@
 // The live link of an open chat: the socket's events merged into the state, the debounced refresh and the catch-up.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { ChatAccessException } from '../../api/manager_chat_api';
 import { backendSocket } from '../../core/services/backend_socket';
 import { idOf, kindOf, textOf, type ChatMessage } from './timeline/chat_message';

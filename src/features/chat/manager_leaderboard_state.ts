@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import { anyTextOrNull } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';

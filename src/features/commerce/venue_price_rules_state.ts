@@ -1,6 +1,6 @@
 // A venue's flexible price rules: the list, one rule's form, and the body the backend receives.
 import type { JsonMap } from '../../api/api_client';
-import { isMap } from '../../api/api_client';
+import { isMap } from '../../api/json_map';
 import { VenuePriceRulesApi } from '../../api/venue_price_rules_api';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

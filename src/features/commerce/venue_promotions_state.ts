@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { PromotionsApi } from '../../api/promotions_api';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

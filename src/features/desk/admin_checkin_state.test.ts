@@ -139,7 +139,7 @@ describe('companies', () => {
     backend.server.override('POST', '/visit/checkin', () => ({ drop: true }));
     backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ drop: true }));
     await s._onCode(SOKOLOV);
-    expect(navigator.snackBar?.text).toBe('Не удалось проверить результат. Обновите список.');
+    expect(navigator.snackBar?.text).toBe('Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.');
   });
 
   it('a scan while a check-in is on its way is ignored', async () => {

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { settle } from '../../api/service_support';
 import { VisitsApi } from '../../api/visits_api';
 import { anyTextOrNull } from '../../models/json_read';

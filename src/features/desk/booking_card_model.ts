@@ -1,5 +1,5 @@
 // What a booking card of the venue's list shows, worked out from the booking alone.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { BookingStatus, type Booking, type BookingGuestRisk } from '../../models/booking';
 import { textForm } from '../../models/json_read';
 import type { VenueDateTime } from '../../core/utils/venue_time_zone';

@@ -19,7 +19,7 @@ import {
   starOutline,
 } from 'ionicons/icons';
 import { useMemo, useRef, useState, type ReactNode } from 'react';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { textForm } from '../../models/json_read';
 import { useFocusWhenShown, useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';

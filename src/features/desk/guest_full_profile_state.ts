@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { GuestBenefitsApi } from '../../api/guest_benefits_api';
 import { GuestProfileApi } from '../../api/guest_profile_api';
 import { mapsOf } from '../../api/service_support';

@@ -1,5 +1,5 @@
 // The guest card shown after a scan at the check-in desk, and the rating and blacklist sheets it opens.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { RatingsApi } from '../../api/ratings_api';
 import { VisitsApi } from '../../api/visits_api';
 import { anyTextOrNull } from '../../models/json_read';

@@ -338,7 +338,7 @@ describe('booking actions', () => {
         server.after('PATCH', '/bookings/:bookingId/status', () => ({ drop: true }));
         server.override('GET', '/venues/:venueId/bookings', () => ({ status: 503 }));
       },
-      'Не удалось проверить результат. Обновите список.',
+      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
       'pending',
     ],
   ])('a confirm whose outcome is unknown (%s) is told by the venue\'s list', async (_name, fault, text, shown) => {

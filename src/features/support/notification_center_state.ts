@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { NotificationsInboxApi } from '../../api/notifications_inbox_api';
 import { anyTextOrNull, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

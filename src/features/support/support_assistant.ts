@@ -1,5 +1,5 @@
 // Жаровик's own answers, used when the backend's assistant cannot answer, and the transcript a hand-over sends.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { anyTextOrNull } from '../../models/json_read';
 
 export interface SupportAnswer {

@@ -1,6 +1,6 @@
 import { IonButton, IonFab, IonIcon, IonSpinner } from '@ionic/react';
 import { add, chevronForward, headsetOutline } from 'ionicons/icons';
-import { isMap } from '../../api/api_client';
+import { isMap } from '../../api/json_map';
 import { useNavigator } from '../../core/navigation/navigator_view';
 import { useScreenState } from '../../core/navigation/screen_state';
 import { AccountState } from '../../core/ui/account_ui';

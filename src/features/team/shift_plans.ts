@@ -1,7 +1,7 @@
 // What every shift screen shares: reading plans, the text forms of times, the status words and the rules
 // of what is shown and allowed. Shifts live on the phone's own clock, not the venue's.
 import { Temporal } from 'temporal-polyfill';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { textForm } from '../../models/json_read';
 import { RU_WEEKDAYS_SHORT } from '../../core/utils/russian_months';
 import { isoTime, shownDate, type ClockTime } from '../../core/utils/clock_time';

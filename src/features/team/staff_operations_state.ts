@@ -1,5 +1,5 @@
 // The owner's view of one team member: report, upcoming shifts, recent actions, and the member's calendar.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { isOutcomeUnknown, OutcomeUnknown, settle, type Settled } from '../../api/service_support';
 import { SERIES_FAILED, StaffManagementApi } from '../../api/staff_management_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

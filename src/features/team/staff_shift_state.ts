@@ -1,5 +1,5 @@
 // The staff member's own shift at one venue: the running shift, the planned ones, start and end.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { isOutcomeUnknown, settle, type Settled } from '../../api/service_support';
 import { StaffManagementApi } from '../../api/staff_management_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

@@ -1,5 +1,5 @@
 // How a staff entry of a venue's team reads: its id, person, name, avatar and phone.
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { textForm } from '../../models/json_read';
 import { mediaAddress } from '../../core/services/private_media';
 

@@ -1,4 +1,5 @@
-import { ApiClient, type JsonMap } from '../../api/api_client';
+import type { JsonMap } from '../../api/json_map';
+import { VenuePageApi } from '../../api/venue_page_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import {
@@ -29,7 +30,7 @@ export interface VenueClaimSheetDeps {
 }
 
 export class VenueClaimSheetState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly client = new VenuePageApi();
   readonly form = new FormFields<ClaimKey>(CLAIM_FIELDS);
   confirmed = false;
   busy = false;
@@ -63,7 +64,7 @@ export class VenueClaimSheetState extends ScreenState {
     this.setState(() => (this.busy = true));
     const t = (key: ClaimKey) => this.form.trimmed(key);
     try {
-      await this.client.claimVenue(this.deps.venueId, {
+      await this.client.claim(this.deps.venueId, {
         organizationName: t('organizationName'),
         inn: t('inn'),
         ogrn: t('ogrn'),

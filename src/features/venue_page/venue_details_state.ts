@@ -1,9 +1,10 @@
 import { createElement } from 'react';
-import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { FavoritesApi } from '../../api/favorites_api';
 import { GuestBenefitsApi } from '../../api/guest_benefits_api';
 import { LoyaltyApi } from '../../api/loyalty_api';
 import { PromotionsApi } from '../../api/promotions_api';
+import { VenuePageApi } from '../../api/venue_page_api';
 import { StoryItem } from '../../models/story_item';
 import { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
@@ -12,6 +13,7 @@ import { ToggleTaps } from '../../core/navigation/busy_actions';
 import { platform } from '../../core/platform';
 import { AppAnalytics } from '../../core/services/app_analytics';
 import { debugLog } from '../../core/services/debug_log';
+import { SessionStore } from '../../core/services/session_store';
 import { StorySeenStore } from '../../core/services/story_seen_store';
 import { errorText } from '../../core/services/user_facing_errors';
 import { Temporal } from '../../core/utils/venue_time_zone';
@@ -64,7 +66,7 @@ const copyMaps = (list: unknown[]): JsonMap[] => list.filter(isMap).map((m) => (
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class VenueDetailsScreenState extends ScreenState {
-  readonly _api = new ApiClient();
+  readonly _api = new VenuePageApi();
   readonly _favoritesApi = new FavoritesApi();
   readonly _promotionsApi = new PromotionsApi();
   readonly _benefitsApi = new GuestBenefitsApi();
@@ -165,16 +167,9 @@ export class VenueDetailsScreenState extends ScreenState {
     }
   }
 
-  private async getMap(path: string, withAuth: boolean): Promise<JsonMap | null> {
-    const res = await this._api.get(path, { withAuth });
-    if (res.status !== 200) return null;
-    const body = res.json();
-    return isMap(body) ? body : null;
-  }
-
   _refreshVenue(): Promise<void> {
     return this.quietly('VENUE', async () => {
-      const body = await this.getMap(`/venues/${pathId(this.venueId)}`, false);
+      const body = await this._api.venue(this.venueId);
       if (body === null) return;
       const venue = Venue.fromJson(body);
       if (!this.mounted) return;
@@ -188,7 +183,7 @@ export class VenueDetailsScreenState extends ScreenState {
   _loadStories(): Promise<void> {
     return this.quietly('STORIES', async () => {
       this.setState(() => this._applyStoriesFallback(this._venue));
-      const body = await this.getMap(`/stories/${pathId(this.venueId)}`, false);
+      const body = await this._api.stories(this.venueId);
       if (body === null) return;
       const items = body.items ?? [];
       if (!Array.isArray(items)) return;
@@ -209,7 +204,7 @@ export class VenueDetailsScreenState extends ScreenState {
 
   _loadBlacklistStatus(): Promise<void> {
     return this.quietly('BLACKLIST', async () => {
-      const body = await this.getMap(`/blacklist-appeals/venues/${pathId(this.venueId)}/status`, true);
+      const body = await this._api.blacklistStatus(this.venueId);
       if (body === null || !this.mounted) return;
       this.setState(() => {
         this._isBlocked = body.isBlocked === true;
@@ -221,10 +216,8 @@ export class VenueDetailsScreenState extends ScreenState {
 
   _loadUnits(): Promise<void> {
     return this.quietly('UNITS', async () => {
-      const res = await this._api.get(`/venues/${pathId(this.venueId)}/units`);
-      if (res.status !== 200) return;
-      const body = res.json();
-      if (!Array.isArray(body) || !this.mounted) return;
+      const body = await this._api.units(this.venueId);
+      if (body === null || !this.mounted) return;
       this.setState(() => (this._units = copyMaps(body)));
     });
   }
@@ -238,7 +231,7 @@ export class VenueDetailsScreenState extends ScreenState {
 
   _loadPersonalBenefits(): Promise<void> {
     return this.quietly('BENEFITS', async () => {
-      const token = await this._api.getToken();
+      const token = await SessionStore.current.read();
       if (token === null || token === '') return;
       const list = await this._benefitsApi.activeForMe(this.venueId);
       if (this.mounted) this.setState(() => (this._personalBenefits = list));
@@ -248,7 +241,7 @@ export class VenueDetailsScreenState extends ScreenState {
   _loadClaimStatus(): Promise<void> {
     return this.quietly('CLAIM', async () => {
       if (!this._venue.canRequestManagement) return;
-      const claim = await this._api.getVenueClaim(this.venueId);
+      const claim = await this._api.claimStatus(this.venueId);
       if (this.mounted) this.setState(() => (this._claimStatus = claim));
     });
   }
@@ -264,8 +257,7 @@ export class VenueDetailsScreenState extends ScreenState {
     return this.quietly('FRIEND REFERRAL', async () => {
       let available = false;
       try {
-        const res = await this._api.get(`/friend-referrals/venues/${pathId(this.venueId)}/invite`, { withAuth: true });
-        available = res.status === 200;
+        available = await this._api.friendInviteAvailable(this.venueId);
       } catch {
         available = false;
       }
@@ -326,13 +318,7 @@ export class VenueDetailsScreenState extends ScreenState {
     }
     if (this._isBlocked) return false;
     try {
-      const res = await this._api.post(`/venues/${pathId(this.venueId)}/booking-interest`, { action: 'OPEN' }, { withAuth: true });
-      if (res.status !== 200 && res.status !== 201) {
-        this._message(BOOKING_CHECK_FAILED);
-        return false;
-      }
-      const body = res.json();
-      if (!isMap(body)) throw new TypeError('booking-interest: expected an object');
+      const body = await this._api.bookingInterest(this.venueId, 'OPEN');
       if (body.onlineBooking === true && this._hasOwner) return true;
       if (!this.mounted) return false;
       await this._showCallUsSheet();
@@ -349,7 +335,7 @@ export class VenueDetailsScreenState extends ScreenState {
     const call = await this.navigator.showSheet<boolean>((close) => createElement(CallUsSheet, { phone, onCall: () => close(true) }));
     if (call !== true) return;
     try {
-      await this._api.post(`/venues/${pathId(this.venueId)}/booking-interest`, { action: 'CALL' }, { withAuth: true });
+      await this._api.bookingInterest(this.venueId, 'CALL');
     } catch {
       // the call goes ahead whatever the backend answered
     }

@@ -1,5 +1,5 @@
 // Where the venues map takes its raster tiles from.
-import { ApiClient } from '../../api/api_client';
+import { backendBaseUrl } from '../../api/backend_address';
 import { config } from '../../config';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -11,7 +11,7 @@ const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
  */
 export function mapTileTemplate(): string | null {
   const setting = config.mapTileUrl.trim();
-  const template = setting !== '' ? setting : `${ApiClient.baseUrl()}/map-tiles/{z}/{x}/{y}.png`;
+  const template = setting !== '' ? setting : `${backendBaseUrl()}/map-tiles/{z}/{x}/{y}.png`;
   if (!['{z}', '{x}', '{y}'].every((part) => template.includes(part))) return null;
   let url: URL;
   try {

@@ -1,5 +1,5 @@
 import { Temporal } from 'temporal-polyfill';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { RatingsApi } from '../../api/ratings_api';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { Venue } from '../../models/venue';

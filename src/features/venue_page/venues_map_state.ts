@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from 'react';
-import { ApiClient, isMap } from '../../api/api_client';
+import { isMap } from '../../api/json_map';
+import { VenuePageApi } from '../../api/venue_page_api';
 import { VenuesApi } from '../../api/venues_api';
 import type { Venue } from '../../models/venue';
 import { VenueMapPoint } from '../../models/venue_map_point';
@@ -109,7 +110,7 @@ export interface VenuesMapDeps {
 }
 
 export class VenuesMapScreenState extends ScreenState {
-  readonly _client = new ApiClient();
+  readonly _client = new VenuePageApi();
   readonly _venuesApi = new VenuesApi();
   _controller: MapController | null = null;
   _objects: MapObjectCollection[] = [];
@@ -219,7 +220,7 @@ export class VenuesMapScreenState extends ScreenState {
         return;
       }
       if (this.mounted && !this._loading) this.setState(() => (this._loading = true));
-      const answer = await this._client.getVenuesForMapBBox(box);
+      const answer = await this._client.mapPoints(box);
       const points = areaPoints(answer);
       if (!this.mounted || this._loadGeneration !== generation) return;
       this._lastBBoxKey = key;

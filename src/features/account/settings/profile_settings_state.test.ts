@@ -119,13 +119,16 @@ describe('the form', () => {
     expect(user.avatarUrl).toMatch(/user-avatar/);
   });
 
-  it('a failed save keeps the form dirty', async () => {
+  it.each([
+    ['a server failure', 500, SAVE_FAILED],
+    ['too many requests', 429, 'Слишком много запросов. Подождите немного.'],
+  ])('a failed save (%s) keeps the form dirty', async (_name, status, text) => {
     backend.signIn('dev-token-owner');
-    backend.server.override('PATCH', '/users/me', () => ({ status: 500, json: {} }));
+    backend.server.override('PATCH', '/users/me', () => ({ status, json: {} }));
     const { s, notices } = open();
     s.edit({ firstName: 'Аня' });
     await s._save();
-    expect(notices).toEqual([[SAVE_FAILED, true]]);
+    expect(notices).toEqual([[text, true]]);
     expect([s.dirty, s.saving]).toEqual([true, false]);
   });
 });
@@ -213,7 +216,7 @@ describe('a photo whose reply tells no link', () => {
         backend.server.after('POST', '/users/me/avatar', () => ({ status: 201, text: '' }));
         backend.server.override('GET', '/users/me', () => ({ status: 503 }));
       },
-      'Не удалось проверить результат. Обновите список.',
+      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
       true,
       false,
     ],

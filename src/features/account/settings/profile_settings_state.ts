@@ -7,7 +7,7 @@ import { platform } from '../../../core/platform';
 import type { PickedImage } from '../../../core/platform/image_picker';
 import type { UserProvider } from '../../../core/providers/user_provider';
 import { sessionSnapshot } from '../../../core/services/session_store';
-import { SessionChangedError } from '../../../core/services/user_facing_errors';
+import { fixedTextOr429, SessionChangedError } from '../../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../../core/utils/frame';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
@@ -153,7 +153,7 @@ export class ProfileSettingsScreenState extends ScreenState {
       });
       this.deps.notice('Изменения сохранены');
     } catch (error) {
-      if (this.mounted) this.deps.notice(error instanceof SessionChangedError ? SAVE_ACCOUNT_CHANGED : SAVE_FAILED, { error: true });
+      if (this.mounted) this.deps.notice(error instanceof SessionChangedError ? SAVE_ACCOUNT_CHANGED : fixedTextOr429(error, SAVE_FAILED), { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
@@ -187,7 +187,7 @@ export class ProfileSettingsScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       const unknown = error instanceof UnknownLink || error instanceof OutcomeUnknown;
-      this.deps.notice(unknown ? OUTCOME_UNKNOWN_TEXT : AVATAR_FAILED, { error: true });
+      this.deps.notice(unknown ? OUTCOME_UNKNOWN_TEXT : fixedTextOr429(error, AVATAR_FAILED), { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this.uploadingAvatar = false));
     }
@@ -216,8 +216,8 @@ export class ProfileSettingsScreenState extends ScreenState {
       if (!this.mounted) return;
       // Left without confirming: show what the backend now holds.
       await this.deps.user.init();
-    } catch {
-      if (this.mounted) this.deps.notice(PHONE_FAILED, { error: true });
+    } catch (error) {
+      if (this.mounted) this.deps.notice(fixedTextOr429(error, PHONE_FAILED), { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this.changingPhone = false));
     }

@@ -2,7 +2,7 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonList, IonProgressBar, IonSear
 import { chevronForward } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import type { ManagerChatApi } from '../../../api/manager_chat_api';
-import { isMap } from '../../../api/api_client';
+import { isMap } from '../../../api/json_map';
 import { useScreenState } from '../../../core/navigation/screen_state';
 import { afterNextFrame } from '../../../core/utils/frame';
 import { ChatAudioPlayback } from '../widgets/chat_voice_card_state';

@@ -1,7 +1,8 @@
 // The people around a chat: profiles, the participants sheet, personal dialogs, the venue page, membership and muting.
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chatbubbleOutline, chevronForward, people, storefrontOutline } from 'ionicons/icons';
-import { isMap, pathId, type JsonMap } from '../../../api/api_client';
+import { isMap, type JsonMap } from '../../../api/json_map';
+import { pathId } from '../../../api/request_paths';
 import { Venue } from '../../../models/venue';
 import { AppError, errorText } from '../../../core/services/user_facing_errors';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';

@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import type { JsonMap } from '../../../api/api_client';
-import { isMap } from '../../../api/api_client';
+import { isMap } from '../../../api/json_map';
 import { errorText } from '../../../core/services/user_facing_errors';
 import { pollId, pollOptions, type ChatPoll } from '../widgets/chat_poll_card_state';
 import { showChatPollComposer } from '../widgets/chat_poll_composer';

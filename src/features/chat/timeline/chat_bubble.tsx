@@ -2,7 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowUndo } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { isMap, type JsonMap } from '../../../api/api_client';
+import { isMap, type JsonMap } from '../../../api/json_map';
 import { platform } from '../../../core/platform';
 import { AttachmentImage } from '../../../core/ui/attachment_image';
 import { ChatPollCard } from '../widgets/chat_poll_card';

@@ -1,5 +1,5 @@
 // The chat's records: a scope, a message as its decoded JSON map, and the small readers every chat view shares.
-import { isMap, type JsonMap } from '../../../api/api_client';
+import { isMap, type JsonMap } from '../../../api/json_map';
 import { textForm } from '../../../models/json_read';
 
 /** A message as the backend sends it, kept in decoded form; `_status` marks a row of the send queue. */

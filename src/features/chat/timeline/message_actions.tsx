@@ -1,7 +1,7 @@
 // The long-press sheet of a message (quick reactions and the permitted actions) and who read an own message.
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { arrowUndo, checkmarkDone, copyOutline, pencil, pin, trashOutline } from 'ionicons/icons';
-import { isMap } from '../../../api/api_client';
+import { isMap } from '../../../api/json_map';
 import { platform } from '../../../core/platform';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { QUICK_REACTIONS, type ManagerChatScreenState, type MessageAction } from '../manager_chat_screen_state';

@@ -1,5 +1,5 @@
 // What the top of the venue page shows, derived from the venue alone.
-import { isMap, type JsonMap } from '../../../api/api_client';
+import { isMap, type JsonMap } from '../../../api/json_map';
 import type { Venue } from '../../../models/venue';
 import { storyIdentity } from '../../../models/story_item';
 import { parseIsoInstant } from '../../../models/json_read';

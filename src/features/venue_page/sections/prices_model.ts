@@ -1,5 +1,5 @@
 // Places and prices: the rental offers, the unit cards and sheet, or the venue's basic price lines.
-import { isMap, type JsonMap } from '../../../api/api_client';
+import { isMap, type JsonMap } from '../../../api/json_map';
 import type { Venue } from '../../../models/venue';
 import { money, wholeOrNull } from './money';
 import { RU_NOUNS, ruCountOf, ruFormOf } from '../../../core/utils/russian_plural';

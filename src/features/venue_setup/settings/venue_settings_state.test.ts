@@ -404,7 +404,7 @@ describe('loyalty card design', () => {
         backend.server.after('PATCH', PATH, () => ({ drop: true }));
         backend.server.override('GET', PATH, () => ({ status: 503 }));
       },
-      'Не удалось проверить результат. Обновите список.',
+      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
       false,
     ],
   ])('a card saved with %s shows what the venue holds', async (_name, fault, text, preview) => {

@@ -1,6 +1,6 @@
 // The booking settings of one venue: one form model over four tabs, saved as the keys that changed.
 import type { JsonMap } from '../../../api/api_client';
-import { isMap } from '../../../api/api_client';
+import { isMap } from '../../../api/json_map';
 import { VenueSettingsApi } from '../../../api/venue_settings_api';
 import { OUTCOME_UNKNOWN_TEXT, OutcomeUnknown, settle } from '../../../api/service_support';
 import { textForm } from '../../../models/json_read';

@@ -160,7 +160,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                   type="button"
                   className="vp-open"
                   aria-label="Открыть фото"
-                  onClick={() => void navigator.push(<VenuePhotoViewer url={tileUrl(link)} />)}
+                  onClick={() => s.gridTap(() => navigator.push(<VenuePhotoViewer url={tileUrl(link)} />))}
                 >
                   <Picture src={tileUrl(link)} className="vp-fill" fallback={broken} />
                 </button>
@@ -168,13 +168,13 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                   <span className="vp-chip">Обложка</span>
                 ) : (
                   canEdit && (
-                    <IonButton size="small" className="vp-make-cover" disabled={s.busy} onClick={() => void s._makeCover(index)}>
+                    <IonButton size="small" className="vp-make-cover" disabled={s.busy} onClick={() => s.gridTap(() => s._makeCover(index))}>
                       Сделать обложкой
                     </IonButton>
                   )
                 )}
                 {canEdit && (
-                  <button type="button" className="vp-delete lum-photo-mark" aria-label="Удалить фото" onClick={() => void s._deletePhoto(link)}>
+                  <button type="button" className="vp-delete lum-photo-mark" aria-label="Удалить фото" onClick={() => s._tapDelete(link)}>
                     <IonIcon aria-hidden="true" icon={closeOutline} />
                   </button>
                 )}

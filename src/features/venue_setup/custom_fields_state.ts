@@ -1,4 +1,5 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, sameJson, type JsonMap } from '../../api/api_client';
+import { OutcomeUnknown, settle } from '../../api/service_support';
 import { VenueSettingsApi } from '../../api/venue_settings_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -41,6 +42,8 @@ const fitsType = (value: unknown, type: FieldType) =>
 
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить вопросы';
 export const SAVE_FAILED_TEXT = 'Не удалось сохранить вопросы. Повторите попытку.';
+export const SAVE_ABSENT_TEXT = 'Вопросы не сохранены. Попробуйте ещё раз.';
+export const SAVE_UNKNOWN_TEXT = 'Не удалось проверить, сохранены ли вопросы. Нажмите «Сохранить» ещё раз.';
 export const SAVE_HELD_TEXT = 'Сохранение станет доступно, когда вопросы загрузятся.';
 
 /** The text of a failure: a request's own reason, or this screen's words for a bare service error. */
@@ -205,10 +208,17 @@ export class CustomFieldsScreenState extends ScreenState {
     const nav = this.deps.navigator;
     this.setState(() => (this.saving = true));
     try {
-      await this._api.updateCustomFields(this.deps.venueId, this.fields);
-      if (this.mounted) nav.showSnackBar('Сохранено', { success: true });
+      const fields = this.fields;
+      // a lost reply: the stored list tells whether it arrived
+      const saved = await settle(
+        () => this._api.updateCustomFields(this.deps.venueId, fields),
+        async () => sameJson((await this._api.getCustomFields(this.deps.venueId)).customFieldsJson, fields),
+      );
+      if (!this.mounted) return;
+      if (saved.done) nav.showSnackBar('Сохранено', { success: true });
+      else nav.showSnackBar(SAVE_ABSENT_TEXT, { danger: true });
     } catch (error) {
-      if (this.mounted) nav.showSnackBar(failureText(error, SAVE_FAILED_TEXT), { danger: true });
+      if (this.mounted) nav.showSnackBar(error instanceof OutcomeUnknown ? SAVE_UNKNOWN_TEXT : failureText(error, SAVE_FAILED_TEXT), { danger: true });
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

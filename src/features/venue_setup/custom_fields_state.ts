@@ -5,6 +5,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { nextMicros } from '../../core/utils/micro_time';
+import { restOfDoubleTap } from './double_tap_rest';
 
 export const LABEL_LIMIT = 100;
 export type FieldType = 'bool' | 'number' | 'text';
@@ -206,6 +207,7 @@ export class CustomFieldsScreenState extends ScreenState {
   async _save(): Promise<void> {
     if (!this.canSave) return;
     const nav = this.deps.navigator;
+    const tapped = Date.now();
     this.setState(() => (this.saving = true));
     try {
       const fields = this.fields;
@@ -220,6 +222,7 @@ export class CustomFieldsScreenState extends ScreenState {
     } catch (error) {
       if (this.mounted) nav.showSnackBar(error instanceof OutcomeUnknown ? SAVE_UNKNOWN_TEXT : failureText(error, SAVE_FAILED_TEXT), { danger: true });
     } finally {
+      await restOfDoubleTap(tapped);
       if (this.mounted) this.setState(() => (this.saving = false));
     }
   }

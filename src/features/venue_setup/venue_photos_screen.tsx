@@ -133,7 +133,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
         <p className="vp-note">Обложка — первое фото. Нажмите «Сделать обложкой» на нужной фотографии.</p>
         <p className="vp-note">Рекомендуемый размер: 1600 × 900 пикселей (16:9). Важные детали размещайте по центру.</p>
         {canEdit && (
-          <IonButton fill="outline" expand="block" disabled={s.busy} onClick={() => void s._cropAndSaveCover()}>
+          <IonButton fill="outline" expand="block" disabled={s.busy || s.picking} onClick={() => void s._cropAndSaveCover()}>
             <IonIcon slot="start" icon={cropOutline} aria-hidden="true" />
             {s.busy ? 'Сохраняем…' : 'Кадрировать обложку'}
           </IonButton>
@@ -168,7 +168,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                   <span className="vp-chip">Обложка</span>
                 ) : (
                   canEdit && (
-                    <IonButton size="small" className="vp-make-cover" disabled={s.busy} onClick={() => s.gridTap(() => s._makeCover(index))}>
+                    <IonButton size="small" className="vp-make-cover" disabled={s.busy} onClick={() => s._tapMakeCover(index)}>
                       Сделать обложкой
                     </IonButton>
                   )
@@ -185,7 +185,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
       </div>
       {canEdit && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Добавить фото" disabled={s.busy} onClick={() => void s._addPhoto()}>
+          <IonFabButton aria-label="Добавить фото" disabled={s.busy || s.picking} onClick={() => void s._addPhoto()}>
             {s.busy ? <IonSpinner name="circular" className="vp-fab-spinner" /> : <IonIcon aria-hidden="true" icon={imageOutline} />}
           </IonFabButton>
         </IonFab>

@@ -12,6 +12,7 @@ import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
 import { errorText, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { VenuePhotoPicker } from '../../core/services/venue_photo_picker';
 import { photoUploadFailureMessage, PhotoUploadException } from './photo_upload_feedback';
+import { restOfDoubleTap } from './double_tap_rest';
 import { mediaAddress } from '../../core/services/private_media';
 
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -80,6 +81,8 @@ export class VenuePhotosScreenState extends ScreenState {
   readonly media = new VenueMediaApi();
   photos: string[];
   busy = false;
+  /** A pick runs, from the tap until its photos are sent and a double tap's length has passed. */
+  picking = false;
   retryFiles: PhotoFile[] = [];
   uploadIndex = 0;
   uploadTotal = 0;
@@ -159,6 +162,15 @@ export class VenuePhotosScreenState extends ScreenState {
     });
   }
 
+  /** A tile's "Сделать обложкой": the new order is shown at once, so the grid reflows as well. */
+  _tapMakeCover(index: number): void {
+    this.gridTap(() => {
+      if (!this.deps.canEdit || this.busy) return;
+      this.quietUntil = Date.now() + DOUBLE_TAP_MS;
+      return this._makeCover(index);
+    });
+  }
+
   /** The refresh button. */
   async refresh(): Promise<void> {
     if (this.busy) return;
@@ -203,8 +215,9 @@ export class VenuePhotosScreenState extends ScreenState {
 
   async _pick(cover: boolean): Promise<void> {
     const scope = this.scope;
-    if (this.busy || !this.deps.canEdit || scope === null) return;
-    this.setState(() => (this.busy = true));
+    if (this.busy || this.picking || !this.deps.canEdit || scope === null) return;
+    const tapped = Date.now();
+    this.setState(() => (this.busy = this.picking = true));
     try {
       const picked = await VenuePhotoPicker.pick(scope, cover, cover ? 1 : Number.MAX_SAFE_INTEGER);
       if (!this.mounted || picked.length === 0 || this.scope !== scope) return;
@@ -214,7 +227,8 @@ export class VenuePhotosScreenState extends ScreenState {
     } catch {
       if (this.mounted) this.deps.navigator.showSnackBar('Не удалось открыть фотографии. Попробуйте ещё раз.', { danger: true });
     } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
+      await restOfDoubleTap(tapped);
+      if (this.mounted) this.setState(() => (this.busy = this.picking = false));
     }
   }
 

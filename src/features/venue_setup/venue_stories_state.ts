@@ -12,6 +12,7 @@ import type { LocalMediaFile } from '../../core/platform/story_media';
 import type { FocusPoint } from './story_frame_state';
 import { BusyActions } from '../../core/navigation/busy_actions';
 import { route } from '../../core/navigation/route';
+import { restOfDoubleTap } from './double_tap_rest';
 
 export const MAX_VIDEO_BYTES = 104_857_600;
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -114,6 +115,7 @@ export class VenueStoriesScreenState extends ScreenState {
 
   async _setVisibility(value: boolean): Promise<void> {
     if (this._busy || !this._canManage) return;
+    const tapped = Date.now();
     const previous = this._enabled;
     this.setState(() => {
       this._enabled = value;
@@ -129,6 +131,8 @@ export class VenueStoriesScreenState extends ScreenState {
       this._enabled = previous;
       this.notice(friendlyError(error));
     } finally {
+      // a switch freed sooner would take the double tap's second half and switch back
+      await restOfDoubleTap(tapped);
       this.setState(() => (this._busy = false));
     }
   }

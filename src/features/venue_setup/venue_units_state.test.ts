@@ -4,6 +4,7 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { useBackend } from '../../test_support/backend';
+import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
 import { replyText } from '../../test_support/service_cases';
 import {
   VenueUnitsScreenState,
@@ -601,6 +602,8 @@ describe('a lost reply on the card’s own actions', () => {
     expect(navigator.snackBar).toMatchObject({ text: unknown, danger: true });
     if (what === 'photo') return;
     readable = true;
+    // a repeat, not the second half of a double tap
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + 50));
     await act(s, what);
     expect(done(s)).toBe(true);
     expect(sent(method).filter((r) => r.path === path)).toHaveLength(1);

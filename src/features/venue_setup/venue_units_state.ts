@@ -9,6 +9,7 @@ import { platform } from '../../core/platform';
 import { errorText, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { wholeAmount } from '../../core/utils/whole_amount';
 import { photoUploadFailureMessage } from './photo_upload_feedback';
+import { restOfDoubleTap } from './double_tap_rest';
 import { fileNameOf, MAX_PHOTO_BYTES } from './venue_photos_state';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 import { wholeNumber } from '../../core/utils/whole_number';
@@ -567,10 +568,12 @@ export class VenueUnitsScreenState extends ScreenState {
   /** Busy from the tap until the pick and its uploads have ended, so a double tap opens one chooser. */
   async _uploadPhotos(unitId: unknown): Promise<void> {
     if (!this.deps.canEdit || this.photoBusy) return;
+    const tapped = Date.now();
     this.setState(() => (this.photoBusy = true));
     try {
       await this.pickAndUpload(unitId);
     } finally {
+      await restOfDoubleTap(tapped);
       if (this.mounted) this.setState(() => (this.photoBusy = false));
     }
   }
@@ -629,6 +632,7 @@ export class VenueUnitsScreenState extends ScreenState {
     const key = `${textForm(unitId)} ${reference}`;
     if (this.photoDeletes.has(key)) return;
     this.photoDeletes.add(key);
+    const tapped = Date.now();
     let outcome: Outcome;
     try {
       outcome = await this.removal(key).run(
@@ -642,7 +646,8 @@ export class VenueUnitsScreenState extends ScreenState {
       this.fail(error);
       return;
     } finally {
-      this.photoDeletes.delete(key);
+      // the same "×" may still stand under the finger
+      void restOfDoubleTap(tapped).then(() => this.photoDeletes.delete(key));
     }
     if (outcome === 'done') await this._load();
     else this.snack(outcome === 'absent' ? UNIT_TEXTS.photoDeleteAbsent : UNIT_TEXTS.photoDeleteUnknown);

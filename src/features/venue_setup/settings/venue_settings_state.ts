@@ -12,6 +12,7 @@ import { UserFacingException } from '../../../core/services/user_facing_errors';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { wholeAmount } from '../../../core/utils/whole_amount';
 import { dayLabel } from './time_zones';
+import { restOfDoubleTap } from '../double_tap_rest';
 import { wholeNumber } from '../../../core/utils/whole_number';
 
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
@@ -512,10 +513,12 @@ export class VenueSettingsScreenState extends ScreenState {
   /** Busy from the tap, through the pick, until the upload ended: one tap opens one chooser. */
   async _pickLoyaltyCardImage(): Promise<void> {
     if (!this._canEdit || this._cardBusy) return;
+    const tapped = Date.now();
     this.setState(() => (this._cardBusy = true));
     try {
       await this.pickAndUploadCard();
     } finally {
+      await restOfDoubleTap(tapped);
       if (this.mounted) this.setState(() => (this._cardBusy = false));
     }
   }

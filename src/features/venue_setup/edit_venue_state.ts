@@ -3,7 +3,7 @@ import { OwnerVenuesApi } from '../../api/owner_venues_api';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
-import { OutcomeUnknown } from '../../api/service_support';
+import { isOutcomeUnknown } from '../../api/service_support';
 import { UserFacingException } from '../../core/services/user_facing_errors';
 
 export const DESCRIPTION_LIMIT = 1500;
@@ -213,7 +213,7 @@ export class EditVenueScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       nav.hideCurrentSnackBar();
-      nav.showSnackBar(error instanceof OutcomeUnknown ? SAVE_UNKNOWN_TEXT : error instanceof UserFacingException ? error.message : SAVE_FAILED_TEXT);
+      nav.showSnackBar(isOutcomeUnknown(error) ? SAVE_UNKNOWN_TEXT : error instanceof UserFacingException ? error.message : SAVE_FAILED_TEXT);
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }

@@ -295,6 +295,11 @@ class CheckedChange {
     private readonly keepFirstCheck = false,
   ) {}
 
+  /** The list was read and shown since: what it holds is on screen, so the next try is a new one. */
+  forget(): void {
+    this.unsure = null;
+  }
+
   async run(send: () => Promise<unknown>, arrived: (units: Unit[]) => boolean): Promise<Outcome> {
     if (this.unsure !== null) {
       const check = this.keepFirstCheck ? this.unsure : arrived;
@@ -461,6 +466,7 @@ export class VenueUnitsScreenState extends ScreenState {
     };
     const result = await this.deps.dialogs.unit(unitForm(unit), unit !== undefined, save);
     await this.afterDialog(result, tried);
+    if (unit === undefined && this.loaded && this.loadError === null) this.creating.forget();
   }
 
   async _delete(unitId: unknown): Promise<void> {

@@ -608,6 +608,18 @@ const ROWS: Row[] = [
     entries: 2,
     after: onePick,
   },
+  {
+    name: 'the card editor’s "Сохранить"',
+    opens: 0,
+    screen: () => <EditVenueScreen venue={Venue.fromJson({ ...VENUE, id: 'v-1', categories: ['BATH'], tags: [] })} canEdit />,
+    replies: ok('PATCH', /^\/owner\/venues\/v-1$/),
+    ready: (s) => s.getByRole('textbox', { name: 'Название' }),
+    before: (s) => s.getByRole('textbox', { name: 'Название' }).fill('Баня у озера'),
+    control: (s) => s.getByRole('button', { name: 'Сохранить' }).first(),
+    request: ['PATCH', /^\/owner\/venues\/v-1$/],
+    // saved, the editor closes itself
+    entries: 1,
+  },
   fieldsRow('the booking fields’ "Добавить поле"', byName('Добавить поле')),
   fieldsRow('a booking field’s "Редактировать"', byName('Редактировать')),
   fieldsRow('the booking fields’ "Сохранить"', byName('Сохранить'), { opens: 0, request: ['PATCH', /\/custom-fields$/] }),

@@ -10,6 +10,18 @@ beforeEach(async () => {
   await j.page.clock.install({ time: new Date(2026, 11, 20, 12, 0) });
 });
 
+/** The stand-in does the work, then the connection goes before the reply arrives. */
+async function cutAfterWork(method: string, path: RegExp): Promise<void> {
+  await j.page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+}
+
 it('the owner closes Sunday from the holiday sheet, saves, and finds the holiday prices beside it', async () => {
   await j.openSignedIn('dev-token-owner');
   const openSheet = async () => {
@@ -36,4 +48,17 @@ it('the owner closes Sunday from the holiday sheet, saves, and finds the holiday
   const rules = j.top().getByTestId('venue-price-rules');
   await rules.getByText('Новогодние каникулы').waitFor();
   await rules.getByText('Всё заведение · все дни · с 26.12.2026 по 10.01.2027').waitFor();
+});
+
+it('a save whose reply is cut after the backend stored it reads the settings back and says it is saved', async () => {
+  await j.openSignedIn('dev-token-owner');
+  await j.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await j.top().getByRole('button', { name: /Правила и цены/ }).click();
+  const settings = j.top().getByTestId('venue-settings');
+  await settings.getByText('Asia/Yekaterinburg', { exact: true }).waitFor();
+  await cutAfterWork('PATCH', /\/booking-settings$/);
+  await settings.getByRole('switch', { name: 'Вс: выходной' }).click();
+  await settings.getByRole('button', { name: 'Сохранить настройки' }).click();
+  await j.page.getByText('Настройки сохранены').waitFor();
+  expect(j.apiRequests().filter((r) => r.method === 'PATCH' && r.path.endsWith('/booking-settings'))).toHaveLength(1);
 });

@@ -6,6 +6,18 @@ const j = useJourney();
 
 beforeEach(() => acceptCurrentEditions(j.server.store, 'u-owner'));
 
+/** The stand-in does the work, then the connection goes before the reply arrives. */
+async function cutAfterWork(method: string, path: RegExp): Promise<void> {
+  await j.page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+}
+
 it('the owner opens the units from the venue hub and adds a guest house with its prices', async () => {
   await j.openSignedIn('dev-token-owner');
   await j.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
@@ -35,4 +47,23 @@ it('the owner opens the units from the venue hub and adds a guest house with its
     pricePerDay: null,
     pricePerNight: 15000,
   });
+});
+
+it('a new unit whose reply is cut after the backend made it closes as saved, and a second unit is never made', async () => {
+  await j.openSignedIn('dev-token-owner');
+  await j.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
+  await j.top().getByRole('button', { name: /Места и цены/ }).click();
+  await j.top().getByText('Русская парная').waitFor();
+  await cutAfterWork('POST', /\/owner\/venues\/[^/]+\/units$/);
+
+  await j.top().getByRole('button', { name: 'Добавить место' }).click();
+  const dialog = j.page.locator('.lum-dialog-modal');
+  await dialog.getByRole('textbox', { name: 'Название' }).fill('Гостевой дом №1');
+  await dialog.getByRole('button', { name: 'Сохранить' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  await j.top().getByText('Гостевой дом №1').waitFor();
+
+  const posts = j.apiRequests().filter((r) => r.method === 'POST' && r.path.endsWith('/units'));
+  expect(posts).toHaveLength(1);
+  await expect.poll(() => j.top().getByText('Гостевой дом №1').count()).toBe(1);
 });

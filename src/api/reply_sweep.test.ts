@@ -51,6 +51,8 @@ import { UsersApi } from './users_api';
 import { VenuePageApi } from './venue_page_api';
 import { VenuePriceRulesApi } from './venue_price_rules_api';
 import { VenueSettingsApi } from './venue_settings_api';
+import { VenueMediaApi } from './venue_media_api';
+import { VenueUnitsApi } from './venue_units_api';
 import { VenuesApi } from './venues_api';
 import { VisitsApi } from './visits_api';
 
@@ -190,6 +192,20 @@ const ROWS: Row[] = [
   ['settings: fields', () => new VenueSettingsApi().getCustomFields(V), one('GET', `${OV}/custom-fields`), 200, 'read', 'message'],
   ['settings: save fields', () => new VenueSettingsApi().updateCustomFields(V, []), one('PATCH', `${OV}/custom-fields`), 200, 'done', 'message'],
   ['settings: loyalty card', () => new VenueSettingsApi().uploadLoyaltyCardImage(V, file), one('POST', '/upload/image'), 201, 'read', 'status'],
+
+  // venue set-up: units, gallery, stories' media
+  ['units: list', () => new VenueUnitsApi().units(V), one('GET', `${OV}/units`), 200, 'read', 'fixed'],
+  ['units: create', () => new VenueUnitsApi().createUnit(V, { name: 'Зал' }), one('POST', `${OV}/units`), 201, 'done', 'status'],
+  ['units: update', () => new VenueUnitsApi().updateUnit(V, 'u1', { name: 'Зал' }), one('PATCH', `${OV}/units/u1`), 200, 'done', 'status'],
+  ['units: guest prices', () => new VenueUnitsApi().updateGuestPricing(V, 'u1', null), one('PATCH', `${OV}/units/u1`), 200, 'done', 'fixed'],
+  ['units: delete', () => new VenueUnitsApi().deleteUnit(V, 'u1'), one('DELETE', `${OV}/units/u1`), 200, 'done', 'status'],
+  ['units: photo', () => new VenueUnitsApi().uploadUnitPhoto(V, 'u1', bytes, 'a.jpg'), one('POST', `${OV}/units/u1/photos`), 201, 'done', 'fixed'],
+  ['units: delete photo', () => new VenueUnitsApi().deleteUnitPhoto(V, 'u1', 'a.jpg'), one('DELETE', `${OV}/units/u1/photos`), 200, 'done', 'status'],
+  ['gallery: upload', () => new VenueMediaApi().uploadPhoto(V, bytes, 'a.jpg'), one('POST', `${OV}/photos`), 201, 'done', 'fixed'],
+  ['gallery: order', () => new VenueMediaApi().reorderPhotos(V, ['a', 'b'], ['b', 'a']), one('PATCH', `${OV}/photos`), 200, 'done', 'fixed'],
+  ['gallery: delete', () => new VenueMediaApi().deletePhoto(V, 'a'), one('DELETE', `${OV}/photos`), 200, 'done', 'message'],
+  ['gallery: cover', () => new VenueMediaApi().uploadCover(V, bytes, ['a']), one('POST', `${OV}/cover`), 201, 'done', 'fixed'],
+  ['stories: media', () => new VenueMediaApi().uploadStoryMedia(file, false), one('POST', '/upload/image'), 201, 'read', 'message'],
 
   ['support: tickets', () => new SupportApi().getMyTickets(), one('GET', '/support/tickets/me'), 200, 'read', 'status'],
   ['support: ticket', () => new SupportApi().getTicket('t1'), one('GET', '/support/tickets/t1'), 200, 'read', 'status'],

@@ -1,13 +1,12 @@
 // A venue's booking settings, its custom booking fields and the loyalty card picture.
-import { AppError, UserFacingException } from '../core/services/user_facing_errors';
+import { AppError, throwIfTooManyRequests, UserFacingException } from '../core/services/user_facing_errors';
 import { ApiClient, isMap, pathId, type JsonMap, type PickedFile } from './api_client';
-import { acceptedMap, jsonMap, readMapOrMessage, replyValue, requireStatus, requireStatusOrMessage } from './service_support';
+import { acceptedMap, accepts, jsonMap, readMapOrMessage, replyValue, requireStatus, requireStatusOrMessage } from './service_support';
 
 const SAVE_TEXTS: Record<number, string> = {
   401: 'Сессия истекла. Войдите ещё раз.',
   403: 'Недостаточно прав. Руководитель должен разрешить изменение настроек.',
   409: 'Изменения уже находятся на модерации или карточка изменилась. Обновите данные перед повторным сохранением.',
-  429: 'Слишком много попыток. Повторите позже.',
 };
 
 /** The save's own texts: the server's message is never shown here. */
@@ -32,8 +31,9 @@ export class VenueSettingsApi {
   /** Sends the changed settings as given; answers the settings after the change. */
   async updateSettings(venueId: string, changes: JsonMap): Promise<JsonMap> {
     const res = await this.client.patch(ownerPath(venueId, 'booking-settings'), changes);
-    if (res.status !== 200) throw new UserFacingException(settingsSaveText(res.status));
-    return acceptedMap(res);
+    if (accepts(res, [200])) return acceptedMap(res);
+    throwIfTooManyRequests(res);
+    throw new UserFacingException(settingsSaveText(res.status));
   }
 
   async getCustomFields(venueId: string): Promise<JsonMap> {

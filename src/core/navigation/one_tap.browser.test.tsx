@@ -18,6 +18,8 @@ import { VenueReviewsManageScreen } from '../../features/venue_setup/venue_revie
 import { VenueStoriesScreen } from '../../features/venue_setup/venue_stories_screen';
 import { VenueUnitsScreen } from '../../features/venue_setup/venue_units_screen';
 import { VenueSettingsScreen } from '../../features/venue_setup/venue_settings_screen';
+import { VenuePhotosScreen } from '../../features/venue_setup/venue_photos_screen';
+import { CustomFieldsScreen } from '../../features/venue_setup/custom_fields_screen';
 import { EditVenueScreen } from '../../features/venue_setup/edit_venue_screen';
 import { VenuePriceRulesScreen } from '../../features/commerce/venue_price_rules_screen';
 import { VenuePromotionsScreen } from '../../features/commerce/venue_promotions_screen';
@@ -36,6 +38,7 @@ import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_s
 import { LumPage } from '../ui/lum_page';
 import { platform, type FakePlatform } from '../platform';
 import { fakeImageBytes } from '../platform/image_codec';
+import { fakeMediaFile } from '../platform/story_media';
 import type { AppNavigator } from './app_navigator';
 
 // the chats' own connection stays offline here; they work over HTTPS
@@ -117,7 +120,7 @@ interface Row {
   before?: (screen: Screen, navigator: AppNavigator) => Promise<void>;
   control: (screen: Screen) => Locator;
   /** How many overlays the double tap leaves open (one unless told). */
-  opens?: 0;
+  opens?: number;
   /** What is typed into the overlay (or the screen) before its answer. */
   fill?: (screen: Screen, navigator: AppNavigator) => Promise<void>;
   /** The overlay's answer that sends, double-tapped as well. */
@@ -126,6 +129,8 @@ interface Row {
   request?: [string, RegExp];
   /** Screens on the stack at the end (the home screen counted). */
   entries: number;
+  /** What else must hold at the end (one chooser opened, one photo gone). */
+  after?: (screen: Screen, navigator: AppNavigator) => Promise<void>;
 }
 
 const REVIEW = { id: 'r1', score: 5, comment: 'Чисто и жарко', fromUser: { firstName: 'Олег', lastName: 'Смирнов' }, venueReply: 'Спасибо!' };
@@ -386,6 +391,73 @@ const TEAM_ROWS: Row[] = [
   },
 ];
 
+const GALLERY = ['a', 'b', 'c'].map((n) => `https://storage.lumisten.ru/lumisten/public/venue-photo/${n}.jpg`);
+const UNIT_WITH_PHOTO = { ...UNIT, photos: ['https://storage.lumisten.ru/lumisten/public/venue-unit/u.jpg'] };
+const FIELD = { key: 'field_1', label: 'Нужен веник?', type: 'bool', required: false, default: false };
+const tiles = () => document.querySelectorAll('[data-testid="photo-tile"]').length;
+const imagePicker = () => (platform() as FakePlatform).imagePicker;
+/** Two photos waiting, so a second chooser would find one too. */
+const queuePhotos = async () => {
+  const photo = { name: 'photo.jpg', bytes: fakeImageBytes(1600, 900) };
+  imagePicker().queue.push(photo, photo);
+};
+const onePick = async () => expect(imagePicker().picks).toHaveLength(1);
+
+function galleryRow(name: string, control: (screen: Screen) => Locator, extra: Partial<Row>): Row {
+  return {
+    name,
+    screen: () => <VenuePhotosScreen venueId="v-1" venueName="Баня на Озёрной" photos={GALLERY} canEdit />,
+    replies: any(get(/\/media$/, { photos: GALLERY }), ok('POST', /\/v-1\/photos$/, 201), ok('PATCH', /\/v-1\/photos$/), ok('DELETE', /\/v-1\/photos$/)),
+    ready: (s) => s.getByRole('button', { name: 'Удалить фото' }).first(),
+    control,
+    entries: 2,
+    ...extra,
+  };
+}
+
+const openUnitMenu = async (s: Screen, navigator: AppNavigator) => {
+  await s.getByRole('button', { name: 'Действия' }).click();
+  await expect.element(s.getByText('Цены по гостям', { exact: true })).toBeVisible();
+  await settled(navigator);
+};
+/** Opens a unit menu's entry and waits for its overlay's heading. */
+const inUnitMenu = (entry: string, heading: string) => async (s: Screen, navigator: AppNavigator) => {
+  await openUnitMenu(s, navigator);
+  await s.getByText(entry, { exact: true }).click();
+  await expect.element(s.getByRole('heading', { name: heading })).toBeVisible();
+  await settled(navigator);
+};
+
+function unitsRow(name: string, control: (screen: Screen) => Locator, { unit = UNIT as object, ...extra }: Partial<Row> & { unit?: object } = {}): Row {
+  return {
+    name,
+    screen: () => <VenueUnitsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit />,
+    replies: any(
+      get(/\/units$/, [unit]),
+      ok('POST', /\/units$/, 201),
+      ok('PATCH', /\/units\/u1$/),
+      ok('POST', /\/units\/u1\/photos$/, 201),
+      ok('DELETE', /\/units\/u1\/photos$/),
+    ),
+    ready: (s) => s.getByText('Русская парная'),
+    control,
+    entries: 2,
+    ...extra,
+  };
+}
+
+function fieldsRow(name: string, control: (screen: Screen) => Locator, extra: Partial<Row> = {}): Row {
+  return {
+    name,
+    screen: () => <CustomFieldsScreen venueId="v-1" canEdit />,
+    replies: any(get(/\/custom-fields$/, { customFieldsJson: [FIELD] }), ok('PATCH', /\/custom-fields$/)),
+    ready: (s) => s.getByText('Нужен веник?'),
+    control,
+    entries: 2,
+    ...extra,
+  };
+}
+
 const ROWS: Row[] = [
   {
     name: 'a review’s "Ответить"',
@@ -584,6 +656,124 @@ const ROWS: Row[] = [
     request: ['DELETE', /\/units\/u1$/],
     entries: 2,
   },
+  // venue set-up: the gallery, the units' dialogs and photos, every picker opener, stories, settings, booking fields
+  galleryRow('a gallery photo’s "×" (the grid reflows under the finger)', (s) => s.getByRole('button', { name: 'Удалить фото' }).first(), {
+    opens: 0,
+    // one photo gone, and the notice's undo brings it back
+    after: async (_s, navigator) => {
+      await expect.poll(tiles).toBe(2);
+      navigator.snackBar?.action?.onPress();
+      await expect.poll(tiles).toBe(3);
+    },
+  }),
+  galleryRow('the gallery’s add button', byName('Добавить фото'), { opens: 0, before: queuePhotos, request: ['POST', /\/v-1\/photos$/], after: onePick }),
+  // the crop screen of the one picked photo comes in
+  galleryRow('the gallery’s "Кадрировать обложку"', byName('Кадрировать обложку'), { opens: 0, before: queuePhotos, entries: 3, after: onePick }),
+  galleryRow('a gallery photo’s "Сделать обложкой"', (s) => s.getByRole('button', { name: 'Сделать обложкой' }).first(), { opens: 0, request: ['PATCH', /\/v-1\/photos$/] }),
+  galleryRow('a gallery photo, opened full screen', (s) => s.getByRole('button', { name: 'Открыть фото' }).first(), { opens: 0, entries: 3 }),
+  unitsRow('the units’ "Добавить место"', byName('Добавить место')),
+  unitsRow('a unit menu’s "Редактировать"', (s) => s.getByText('Редактировать', { exact: true }), { before: openUnitMenu }),
+  unitsRow('a unit menu’s "Доп. услуги с ценами"', (s) => s.getByText('Доп. услуги с ценами', { exact: true }), { before: openUnitMenu }),
+  unitsRow('a unit menu’s "Цены по гостям"', (s) => s.getByText('Цены по гостям', { exact: true }), { before: openUnitMenu }),
+  unitsRow('the new unit dialog’s "Сохранить"', byName('Сохранить'), {
+    opens: 0,
+    before: async (s, navigator) => {
+      await s.getByRole('button', { name: 'Добавить место' }).click();
+      await s.getByRole('textbox', { name: 'Название' }).fill('Гостевой дом №1');
+      await settled(navigator);
+    },
+    request: ['POST', /\/units$/],
+  }),
+  unitsRow('the services dialog’s "Сохранить"', byName('Сохранить'), { opens: 0, before: inUnitMenu('Доп. услуги с ценами', 'Доп. услуги'), request: ['PATCH', /\/units\/u1$/] }),
+  unitsRow('the guest prices sheet’s "Сохранить цены"', byName('Сохранить цены'), { opens: 0, before: inUnitMenu('Цены по гостям', 'Цены по категориям гостей'), request: ['PATCH', /\/units\/u1$/] }),
+  // the sheet stays under the category dialog
+  unitsRow('the guest prices sheet’s "Добавить категорию"', byName('Добавить категорию'), { opens: 2, before: inUnitMenu('Цены по гостям', 'Цены по категориям гостей') }),
+  unitsRow('a unit card’s add-photo area', byName('Добавить фото'), { opens: 0, before: queuePhotos, request: ['POST', /\/units\/u1\/photos$/], after: onePick }),
+  unitsRow('a unit menu’s "Добавить фото"', (s) => s.getByText('Добавить фото', { exact: true }), {
+    unit: UNIT_WITH_PHOTO,
+    opens: 0,
+    before: async (s, navigator) => {
+      await queuePhotos();
+      await openUnitMenu(s, navigator);
+    },
+    request: ['POST', /\/units\/u1\/photos$/],
+    after: onePick,
+  }),
+  unitsRow('a unit photo’s "×"', byName('Удалить фото'), { unit: UNIT_WITH_PHOTO, opens: 0, request: ['DELETE', /\/units\/u1\/photos$/] }),
+  {
+    name: 'the stories’ "Добавить видео"',
+    opens: 0,
+    screen: () => <VenueStoriesScreen venueId="v-1" venueName="Баня на Озёрной" canPublish />,
+    replies: get(/\/stories$/, { enabled: true, items: [] }),
+    ready: byName('Добавить видео'),
+    before: async () => {
+      const clip = fakeMediaFile('clip.mp4', 5_000_000, 12_000);
+      (platform() as FakePlatform).storyMedia.picks.push(clip, clip);
+    },
+    control: byName('Добавить видео'),
+    // the framing screen of the one picked video comes in; the second pick is still there
+    entries: 3,
+    after: async () => expect((platform() as FakePlatform).storyMedia.picks).toHaveLength(1),
+  },
+  {
+    name: 'the stories’ "Показывать истории гостям"',
+    opens: 0,
+    screen: () => <VenueStoriesScreen venueId="v-1" venueName="Баня на Озёрной" canPublish />,
+    replies: any(get(/\/stories$/, { enabled: true, items: [STORY] }), (m, p) => (m === 'PATCH' && /\/stories\/settings$/.test(p) ? { json: { enabled: false } } : undefined)),
+    ready: (s) => s.getByRole('switch', { name: 'Показывать истории гостям' }),
+    control: (s) => s.getByRole('switch', { name: 'Показывать истории гостям' }),
+    request: ['PATCH', /\/stories\/settings$/],
+    entries: 2,
+  },
+  {
+    name: 'the settings’ "Сохранить"',
+    opens: 0,
+    screen: () => <VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />,
+    replies: any(get(/.*/, SETTINGS), ok('PATCH', /\/booking-settings$/)),
+    ready: (s) => s.getByText('Почасовое'),
+    before: async (s) => {
+      await s.getByRole('tab', { name: 'Правила' }).click();
+      await s.getByRole('textbox', { name: 'Правила посещения и бронирования' }).fill('Без обуви в парной');
+    },
+    control: (s) => s.getByRole('button', { name: 'Сохранить' }).first(),
+    request: ['PATCH', /\/booking-settings$/],
+    entries: 2,
+  },
+  {
+    name: 'the loyalty card’s "Загрузить дизайн"',
+    opens: 0,
+    screen: () => <VenueSettingsScreen venueId="v-1" venueName="Баня на Озёрной" canEdit ownerMode />,
+    replies: any(
+      get(/.*/, SETTINGS),
+      (m, p) => (m === 'POST' && p === '/upload/image' ? { status: 201, json: { url: 'https://cdn.example/card.jpg' } } : undefined),
+      (m, p) => (m === 'PATCH' && /\/booking-settings$/.test(p) ? { json: { ...SETTINGS, loyaltyCardImageUrl: 'https://cdn.example/card.jpg' } } : undefined),
+    ),
+    ready: (s) => s.getByText('Почасовое'),
+    before: async (s) => {
+      await queuePhotos();
+      await s.getByRole('tab', { name: 'Бонусы' }).click();
+      await expect.element(s.getByRole('button', { name: 'Загрузить дизайн' })).toBeVisible();
+    },
+    control: byName('Загрузить дизайн'),
+    request: ['POST', /^\/upload\/image$/],
+    entries: 2,
+    after: onePick,
+  },
+  {
+    name: 'the card editor’s "Сохранить"',
+    opens: 0,
+    screen: () => <EditVenueScreen venue={Venue.fromJson({ ...VENUE, id: 'v-1', categories: ['BATH'], tags: [] })} canEdit />,
+    replies: ok('PATCH', /^\/owner\/venues\/v-1$/),
+    ready: (s) => s.getByRole('textbox', { name: 'Название' }),
+    before: (s) => s.getByRole('textbox', { name: 'Название' }).fill('Баня у озера'),
+    control: (s) => s.getByRole('button', { name: 'Сохранить' }).first(),
+    request: ['PATCH', /^\/owner\/venues\/v-1$/],
+    // saved, the editor closes itself
+    entries: 1,
+  },
+  fieldsRow('the booking fields’ "Добавить поле"', byName('Добавить поле')),
+  fieldsRow('a booking field’s "Редактировать"', byName('Редактировать')),
+  fieldsRow('the booking fields’ "Сохранить"', byName('Сохранить'), { opens: 0, request: ['PATCH', /\/custom-fields$/] }),
   {
     name: 'a calendar block’s "Удалить"',
     screen: () => <CalendarBlocksScreen venueId="v-1" venueName="Баня на Озёрной" canEdit venueTimeZone="Asia/Yekaterinburg" />,
@@ -847,6 +1037,7 @@ describe.each<[number, Aim]>([
     await sleep(400);
     expect(sends()).toBe(row.request ? 1 : 0);
     expect(navigator.entries).toHaveLength(row.entries);
+    await row.after?.(screen, navigator);
   });
 });
 
@@ -859,6 +1050,10 @@ interface BusyRow {
   shows: (screen: Screen) => Locator;
   /** How the refusal is told. */
   refusal: string;
+  /** The overlay's own close button, held like the back while the save runs. */
+  cancel?: (screen: Screen) => Locator;
+  /** A control whose change the running save would lose, held too; and what shows it unchanged. */
+  meddle?: [control: (screen: Screen) => Locator, unchanged: (screen: Screen) => Locator];
 }
 
 const menuEntry = (entry: string) => async (s: Screen) => {
@@ -878,17 +1073,20 @@ const BUSY_ROWS: BusyRow[] = [
     request: ['POST', /\/units$/],
     shows: (s) => s.getByRole('textbox', { name: 'Название' }),
     refusal: 'Место с таким названием уже есть',
+    cancel: byName('Отмена'),
   },
   {
     name: 'the services dialog',
     start: async (s) => {
       await menuEntry('Доп. услуги с ценами')(s);
-      await expect.element(s.getByText('Доп. услуги')).toBeVisible();
+      await expect.element(s.getByRole('heading', { name: 'Доп. услуги' })).toBeVisible();
       await s.getByRole('button', { name: 'Сохранить' }).click();
     },
     request: ['PATCH', /\/units\/u1$/],
-    shows: (s) => s.getByText('Доп. услуги'),
+    shows: (s) => s.getByRole('heading', { name: 'Доп. услуги' }),
     refusal: 'Место с таким названием уже есть',
+    cancel: byName('Отмена'),
+    meddle: [byName('Убрать услугу'), (s) => s.getByText('Веники', { exact: true })],
   },
   {
     name: 'the guest prices sheet',
@@ -899,15 +1097,16 @@ const BUSY_ROWS: BusyRow[] = [
     request: ['PATCH', /\/units\/u1$/],
     shows: (s) => s.getByRole('button', { name: 'Сохранить цены' }),
     refusal: 'Не удалось сохранить цены',
+    meddle: [byName('Пример 0 / 350 / 500 ₽'), (s) => s.getByText('Категории пока не добавлены.')],
   },
 ];
 
 describe('an overlay whose request runs cannot be closed', () => {
-  it.each(BUSY_ROWS.map((row) => [row.name, row] as const))('%s refuses a tap outside and the back, then shows the refusal', async (_name, row) => {
+  it.each(BUSY_ROWS.map((row) => [row.name, row] as const))('%s refuses its own close button, a tap outside and the back, then shows the refusal', async (_name, row) => {
     signedInPlatform();
     let refuse: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (refuse = resolve));
-    const { fetch, sent } = routeFetch({}, get(/\/units$/, [UNIT]));
+    const { fetch, sent } = routeFetch({}, get(/\/units$/, [{ ...UNIT, servicesJson: [{ name: 'Веники', price: 300 }] }]));
     vi.spyOn(window, 'fetch').mockImplementation(async (input, init) => {
       const reply = fetch(input, init);
       if ((init?.method ?? 'GET') === 'GET') return reply;
@@ -922,6 +1121,14 @@ describe('an overlay whose request runs cannot be closed', () => {
 
     (document.querySelector('ion-modal') as HTMLElement).shadowRoot!.querySelector('ion-backdrop')!.click();
     expect(navigator.back()).toBe('refused');
+    // a finger on the held controls: each reaches them, as on a phone that has not drawn them disabled yet
+    const press = (control: Locator) => {
+      const element = control.element();
+      const box = element.getBoundingClientRect();
+      tapOn(element, box.left + box.width / 2, box.top + box.height / 2);
+    };
+    if (row.cancel) press(row.cancel(screen));
+    if (row.meddle) press(row.meddle[0](screen));
     await sleep(300);
     expect(navigator.overlays).toHaveLength(1);
     await expect.element(row.shows(screen)).toBeVisible();
@@ -931,7 +1138,12 @@ describe('an overlay whose request runs cannot be closed', () => {
     await expect.poll(() => `${navigator.snackBar?.text ?? ''} ${document.body.innerText}`).toContain(row.refusal);
     // still open with what was typed, and free to close now
     await expect.element(row.shows(screen)).toBeVisible();
+    if (row.meddle) await expect.element(row.meddle[1](screen)).toBeVisible();
+    const reads = () => sent.filter((r) => r.method === 'GET' && /\/units$/.test(r.path)).length;
+    const before = reads();
     expect(navigator.back()).toBe('closed');
     await expect.poll(() => navigator.overlays.length).toBe(0);
+    // closed after a refused save: the list behind it is read again
+    await expect.poll(reads).toBe(before + 1);
   });
 });

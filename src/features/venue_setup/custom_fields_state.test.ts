@@ -4,7 +4,7 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { CONNECTION_TEXT, ConnectionUnavailable } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
-import { CustomFieldsScreenState, newFieldKey, FIELD_PRESETS, FieldDraft, typeBadge, type FieldEditor } from './custom_fields_state';
+import { CustomFieldsScreenState, newFieldKey, FIELD_PRESETS, FieldDraft, typeBadge, type FieldEditor, SAVE_ABSENT_TEXT, SAVE_UNKNOWN_TEXT } from './custom_fields_state';
 
 const backend = useBackend();
 const PATH = '/owner/venues/v-banya/custom-fields';
@@ -167,15 +167,30 @@ describe('failures', () => {
     ['a refused save', () => backend.server.override('PATCH', PATH, () => ({ status: 403, json: {} })), 'Не удалось сохранить вопросы. Повторите попытку.'],
     ['a save refused in English', () => backend.server.override('PATCH', PATH, () => ({ status: 400, json: { message: 'customFieldsJson must be an array' } })), 'Не удалось сохранить вопросы. Повторите попытку.'],
     ['a save refused with the server’s reason', () => backend.server.override('PATCH', PATH, () => ({ status: 400, json: { message: 'Не больше 20 вопросов.' } })), 'Не больше 20 вопросов.'],
-    ['no connection', null, CONNECTION_TEXT],
+    ['a connection lost with the list unreadable too', null, SAVE_UNKNOWN_TEXT],
   ])('%s shows its text in red, never "Exception: ", and keeps the list', async (_case, arrange, text) => {
     const { s, navigator } = await open();
     if (arrange) arrange();
-    else vi.spyOn(s._api, 'updateCustomFields').mockRejectedValueOnce(new ConnectionUnavailable());
+    else {
+      vi.spyOn(s._api, 'updateCustomFields').mockRejectedValueOnce(new ConnectionUnavailable());
+      vi.spyOn(s._api, 'getCustomFields').mockRejectedValueOnce(new ConnectionUnavailable());
+    }
     await s._save();
     expect(navigator.snackBar).toMatchObject({ text, danger: true });
     expect(s.fields).toHaveLength(3);
     expect(s.saving).toBe(false);
+  });
+
+  it.each([
+    ['stored, its reply lost', () => backend.server.after('PATCH', PATH, () => ({ drop: true })), 'Сохранено', false],
+    ['a proxy page, nothing stored', () => backend.server.override('PATCH', PATH, () => ({ status: 200, text: '<html></html>', headers: { 'Content-Type': 'text/html' } })), SAVE_ABSENT_TEXT, true],
+  ])('a save whose reply is not the backend’s is settled by the stored list: %s', async (_case, fault, text, danger) => {
+    const { s, navigator } = await open();
+    s.fields = s.fields.slice(1);
+    fault();
+    await s._save();
+    expect(navigator.snackBar).toMatchObject({ text });
+    expect(navigator.snackBar?.danger ?? false).toBe(danger);
   });
 
   it.each([

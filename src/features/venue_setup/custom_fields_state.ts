@@ -1,9 +1,11 @@
-import { isMap, type JsonMap } from '../../api/json_map';
+import { isMap, sameJson, type JsonMap } from '../../api/json_map';
+import { OutcomeUnknown, settle } from '../../api/service_support';
 import { VenueSettingsApi } from '../../api/venue_settings_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { nextMicros } from '../../core/utils/micro_time';
+import { restOfDoubleTap } from './double_tap_rest';
 
 export const LABEL_LIMIT = 100;
 export type FieldType = 'bool' | 'number' | 'text';
@@ -41,6 +43,8 @@ const fitsType = (value: unknown, type: FieldType) =>
 
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить вопросы';
 export const SAVE_FAILED_TEXT = 'Не удалось сохранить вопросы. Повторите попытку.';
+export const SAVE_ABSENT_TEXT = 'Вопросы не сохранены. Попробуйте ещё раз.';
+export const SAVE_UNKNOWN_TEXT = 'Не удалось проверить, сохранены ли вопросы. Нажмите «Сохранить» ещё раз.';
 export const SAVE_HELD_TEXT = 'Сохранение станет доступно, когда вопросы загрузятся.';
 
 /** The text of a failure: a request's own reason, or this screen's words for a bare service error. */
@@ -203,13 +207,22 @@ export class CustomFieldsScreenState extends ScreenState {
   async _save(): Promise<void> {
     if (!this.canSave) return;
     const nav = this.deps.navigator;
+    const tapped = Date.now();
     this.setState(() => (this.saving = true));
     try {
-      await this._api.updateCustomFields(this.deps.venueId, this.fields);
-      if (this.mounted) nav.showSnackBar('Сохранено', { success: true });
+      const fields = this.fields;
+      // a lost reply: the stored list tells whether it arrived
+      const saved = await settle(
+        () => this._api.updateCustomFields(this.deps.venueId, fields),
+        async () => sameJson((await this._api.getCustomFields(this.deps.venueId)).customFieldsJson, fields),
+      );
+      if (!this.mounted) return;
+      if (saved.done) nav.showSnackBar('Сохранено', { success: true });
+      else nav.showSnackBar(SAVE_ABSENT_TEXT, { danger: true });
     } catch (error) {
-      if (this.mounted) nav.showSnackBar(failureText(error, SAVE_FAILED_TEXT), { danger: true });
+      if (this.mounted) nav.showSnackBar(error instanceof OutcomeUnknown ? SAVE_UNKNOWN_TEXT : failureText(error, SAVE_FAILED_TEXT), { danger: true });
     } finally {
+      await restOfDoubleTap(tapped);
       if (this.mounted) this.setState(() => (this.saving = false));
     }
   }

@@ -2,7 +2,8 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { Venue } from '../../models/venue';
-import { CONNECTION_TEXT, ConnectionUnavailable } from '../../core/services/user_facing_errors';
+import { ConnectionUnavailable } from '../../core/services/user_facing_errors';
+import { OutcomeUnknown } from '../../api/service_support';
 import { useBackend } from '../../test_support/backend';
 import { memberships } from '../../../devserver/routes/business';
 import {
@@ -12,6 +13,7 @@ import {
   NO_CATEGORY_TEXT,
   REQUIRED_TEXT,
   SAVE_FAILED_TEXT,
+  SAVE_UNKNOWN_TEXT,
   UPDATED_TEXT,
   type CardTextKey,
 } from './edit_venue_state';
@@ -160,7 +162,9 @@ describe('the answer', () => {
   });
 
   it.each([
-    ['the connection text without a connection', new ConnectionUnavailable(), CONNECTION_TEXT],
+    // a change may wait for moderation: the card cannot tell whether a lost one arrived
+    ['what to check after a connection lost on the way', new ConnectionUnavailable(), SAVE_UNKNOWN_TEXT],
+    ['what to check after a proxy’s page', new OutcomeUnknown(), SAVE_UNKNOWN_TEXT],
     ['the fixed text for anything else', new TypeError('boom'), SAVE_FAILED_TEXT],
   ])('shows %s', async (_case, error, text) => {
     const { s, navigator } = open();

@@ -3,6 +3,7 @@ import { OwnerVenuesApi } from '../../api/owner_venues_api';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
+import { isOutcomeUnknown } from '../../api/service_support';
 import { UserFacingException } from '../../core/services/user_facing_errors';
 
 export const DESCRIPTION_LIMIT = 1500;
@@ -13,6 +14,8 @@ export const NO_CATEGORY_TEXT = 'Выберите хотя бы один тип 
 export const MODERATION_TEXT = 'Изменения отправлены на модерацию';
 export const UPDATED_TEXT = 'Карточка заведения обновлена';
 export const SAVE_FAILED_TEXT = 'Не удалось сохранить карточку. Проверьте соединение и попробуйте ещё раз.';
+/** A reply lost on the way: a change may wait for moderation, so the card itself cannot tell whether it arrived. */
+export const SAVE_UNKNOWN_TEXT = 'Не удалось проверить, дошли ли изменения. Откройте карточку заново: сохранённые данные или заявка на модерацию будут видны там.';
 
 export type CardTextKey =
   | 'name'
@@ -210,7 +213,7 @@ export class EditVenueScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       nav.hideCurrentSnackBar();
-      nav.showSnackBar(error instanceof UserFacingException ? error.message : SAVE_FAILED_TEXT);
+      nav.showSnackBar(isOutcomeUnknown(error) ? SAVE_UNKNOWN_TEXT : error instanceof UserFacingException ? error.message : SAVE_FAILED_TEXT);
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }

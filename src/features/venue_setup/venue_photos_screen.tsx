@@ -133,7 +133,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
         <p className="vp-note">Обложка — первое фото. Нажмите «Сделать обложкой» на нужной фотографии.</p>
         <p className="vp-note">Рекомендуемый размер: 1600 × 900 пикселей (16:9). Важные детали размещайте по центру.</p>
         {canEdit && (
-          <IonButton fill="outline" expand="block" disabled={s.busy} onClick={() => void s._cropAndSaveCover()}>
+          <IonButton fill="outline" expand="block" disabled={s.busy || s.picking} onClick={() => void s._cropAndSaveCover()}>
             <IonIcon slot="start" icon={cropOutline} aria-hidden="true" />
             {s.busy ? 'Сохраняем…' : 'Кадрировать обложку'}
           </IonButton>
@@ -160,7 +160,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                   type="button"
                   className="vp-open"
                   aria-label="Открыть фото"
-                  onClick={() => void navigator.push(<VenuePhotoViewer url={tileUrl(link)} />)}
+                  onClick={() => s.gridTap(() => navigator.push(<VenuePhotoViewer url={tileUrl(link)} />))}
                 >
                   <Picture src={tileUrl(link)} className="vp-fill" fallback={broken} />
                 </button>
@@ -168,13 +168,13 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
                   <span className="vp-chip">Обложка</span>
                 ) : (
                   canEdit && (
-                    <IonButton size="small" className="vp-make-cover" disabled={s.busy} onClick={() => void s._makeCover(index)}>
+                    <IonButton size="small" className="vp-make-cover" disabled={s.busy} onClick={() => s._tapMakeCover(index)}>
                       Сделать обложкой
                     </IonButton>
                   )
                 )}
                 {canEdit && (
-                  <button type="button" className="vp-delete lum-photo-mark" aria-label="Удалить фото" onClick={() => void s._deletePhoto(link)}>
+                  <button type="button" className="vp-delete lum-photo-mark" aria-label="Удалить фото" onClick={() => s._tapDelete(link)}>
                     <IonIcon aria-hidden="true" icon={closeOutline} />
                   </button>
                 )}
@@ -185,7 +185,7 @@ export function VenuePhotosScreen({ venueId, venueName, photos, canEdit }: Venue
       </div>
       {canEdit && (
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label="Добавить фото" disabled={s.busy} onClick={() => void s._addPhoto()}>
+          <IonFabButton aria-label="Добавить фото" disabled={s.busy || s.picking} onClick={() => void s._addPhoto()}>
             {s.busy ? <IonSpinner name="circular" className="vp-fab-spinner" /> : <IonIcon aria-hidden="true" icon={imageOutline} />}
           </IonFabButton>
         </IonFab>

@@ -6,10 +6,12 @@ import type { PickedImage } from '../../core/platform/image_picker';
 import { VenuePhotoPicker } from '../../core/services/venue_photo_picker';
 import { useBackend } from '../../test_support/backend';
 import { ApiClient } from '../../api/api_client';
-import { VenuePhotosScreenState, MAX_COVER_BYTES, MAX_PHOTO_BYTES, tileUrl, type PhotoFile } from './venue_photos_state';
+import { replyText } from '../../test_support/service_cases';
+import { GALLERY_TEXTS, VenuePhotosScreenState, MAX_COVER_BYTES, MAX_PHOTO_BYTES, tileUrl, type PhotoFile } from './venue_photos_state';
 
 const backend = useBackend();
 const GALLERY = '/owner/venues/v-banya/photos';
+const MEDIA = '/business/venues/v-banya/media';
 const SEEDED = [
   'https://storage.lumisten.ru/lumisten/public/venue-photo/3f2c9a10-6b1e-4c2d-9a7e-1b2c3d4e5f60.jpg',
   'https://storage.lumisten.ru/lumisten/public/venue-photo/8a41d2e7-0c3b-4f5a-b6d9-2e1f0a9b8c71.jpg',
@@ -77,7 +79,7 @@ describe('the batch upload', () => {
 
   it.each([
     ['a refused gallery', 409, 'Загружено: 0 из 1. Галерея изменилась. Обновите фотографии перед повторным сохранением.', 1],
-    ['too many tries', 429, 'Загружено: 0 из 1. Слишком много попыток. Повторите загрузку позже.', 1],
+    ['too many tries', 429, 'Загружено: 0 из 1. Слишком много запросов. Подождите немного.', 1],
     [
       'a server failure',
       503,
@@ -87,20 +89,40 @@ describe('the batch upload', () => {
     ['a refused photo', 422, 'Загружено: 0 из 1. Фотография отклонена. Используйте JPG, PNG или WebP размером до 10 МБ.', 0],
   ])('%s (%i)', async (_name, status, text, retry) => {
     const { s, navigator } = await open();
-    backend.server.override('POST', GALLERY, () => ({ status, json: { message: 'нет' } }));
+    backend.server.override('POST', GALLERY, () => ({ status, json: status === 429 ? {} : { message: 'нет' } }));
     await s._uploadBatch([file('one.jpg')]);
     expect(navigator.snackBar?.text).toBe(text);
     expect(s.retryFiles).toHaveLength(retry);
   });
 
-  it('a lost connection leaves the result unknown', async () => {
+  it.each([
+    ['stored, its reply lost', () => backend.server.after('POST', GALLERY, () => ({ drop: true })), 'Загружено: 1 из 1.', 3, 0],
+    ['a proxy page, nothing stored', () => backend.server.override('POST', GALLERY, () => replyText(200, '<html>OK</html>')), `Загружено: 0 из 1. ${GALLERY_TEXTS.uploadAbsent}`, 2, 1],
+    [
+      'a lost connection and an unreadable gallery',
+      () => {
+        backend.server.override('POST', GALLERY, () => ({ drop: true }));
+        backend.server.override('GET', MEDIA, () => ({ status: 503 }));
+      },
+      'Загружено: 0 из 1. Результат для 1 фото неизвестен. Проверьте галерею перед повтором. Обновите галерею.',
+      2,
+      0,
+    ],
+  ])('an upload whose reply is not the backend’s is settled by the gallery: %s', async (_name, fault, text, shown, retry) => {
     const { s, navigator } = await open();
-    const real = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      init?.method === 'POST' ? Promise.reject(new TypeError('fetch failed')) : real(input, init),
-    );
+    fault();
     await s._uploadBatch([file('one.jpg')]);
-    expect(navigator.snackBar?.text).toBe('Загружено: 0 из 1. Результат для 1 фото неизвестен. Проверьте галерею перед повтором.');
+    expect(navigator.snackBar?.text).toBe(text);
+    expect([s.photos.length, s.retryFiles.length]).toEqual([shown, retry]);
+  });
+
+  it('two uploads whose replies are empty, then one lost: the gallery tells the third apart', async () => {
+    const { s, navigator } = await open();
+    let n = 0;
+    backend.server.after('POST', GALLERY, () => (++n < 3 ? { status: 201, text: '' } : { drop: true }));
+    await s._uploadBatch([file('a.jpg'), file('b.jpg'), file('c.jpg')]);
+    expect(navigator.snackBar?.text).toBe('Загружено: 3 из 3.');
+    expect(uploads()).toHaveLength(3);
   });
 
   it('shows only the last of several errors, and asks to refresh when the reload fails', async () => {
@@ -110,7 +132,7 @@ describe('the batch upload', () => {
     backend.server.override('GET', '/business/venues/v-banya/media', () => ({ status: 500 }));
     const unreadable: PhotoFile = { path: '/x/gone.jpg', length: async () => 10, bytes: () => Promise.reject(new Error('gone')) };
     await s._uploadBatch([file('a.jpg'), unreadable, file('b.jpg')]);
-    expect(navigator.snackBar?.text).toBe('Загружено: 0 из 3. Слишком много попыток. Повторите загрузку позже. Обновите галерею.');
+    expect(navigator.snackBar?.text).toBe('Загружено: 0 из 3. Слишком много запросов. Подождите немного. Обновите галерею.');
   });
 
   it('a retried file leaves the retry list before it is sent again', async () => {
@@ -359,6 +381,66 @@ describe('deleting with undo', () => {
     await vi.advanceTimersByTimeAsync(4000);
     await Promise.all(pending);
     expect(backend.requests().filter((r) => r.method === 'DELETE').map((r) => r.body.url)).toEqual([a]);
+  });
+
+  it('a photo deleted, brought back and deleted again goes out once, at the end of its own window; undone, never', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    const { s, navigator } = await open();
+    const [a] = SEEDED;
+    const first = s._deletePhoto(a);
+    navigator.snackBar?.action?.onPress();
+    await vi.advanceTimersByTimeAsync(2000);
+    const second = s._deletePhoto(a);
+    await vi.advanceTimersByTimeAsync(2500);
+    // the first window is over: it sends nothing for a photo its undo brought back
+    expect(deletes()).toEqual([]);
+    navigator.snackBar?.action?.onPress();
+    await vi.advanceTimersByTimeAsync(4000);
+    await Promise.all([first, second]);
+    expect(deletes()).toEqual([]);
+    expect(s.photos).toEqual(SEEDED);
+  });
+
+  it('a double tap on a tile’s "×" deletes one photo: the grid takes no tap while it reflows', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'Date'] });
+    const { s } = await open();
+    const [a, b] = SEEDED;
+    s._tapDelete(a);
+    // the second tap lands where the next tile has moved to
+    s._tapDelete(b);
+    const opened: string[] = [];
+    s.gridTap(() => opened.push(b));
+    expect(s.photos).toEqual([b]);
+    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    s.gridTap(() => opened.push(b));
+    expect(opened).toEqual([b]);
+    await vi.advanceTimersByTimeAsync(4000);
+    await vi.waitFor(() => expect(deletes().map((r) => r.body.url)).toEqual([a]));
+  });
+
+  it.each([
+    ['done, its reply lost', () => backend.server.after('DELETE', GALLERY, () => ({ drop: true })), 1, null],
+    ['a proxy page, nothing deleted', () => backend.server.override('DELETE', GALLERY, () => replyText(200, '<html>OK</html>')), 2, GALLERY_TEXTS.deleteAbsent],
+    [
+      'a lost reply and an unreadable gallery',
+      () => {
+        backend.server.override('DELETE', GALLERY, () => ({ drop: true }));
+        backend.server.override('GET', MEDIA, () => ({ status: 503 }));
+      },
+      2,
+      GALLERY_TEXTS.deleteUnknown,
+    ],
+  ])('a deletion whose reply is not the backend’s is settled by the gallery: %s', async (_name, fault, shown, text) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout'] });
+    const { s, navigator } = await open();
+    fault();
+    const done = s._deletePhoto(SEEDED[0]);
+    await vi.advanceTimersByTimeAsync(4000);
+    await done;
+    expect(s.photos).toHaveLength(shown);
+    if (text === null) expect(navigator.snackBar?.danger).toBeFalsy();
+    else expect(navigator.snackBar).toMatchObject({ text, danger: true });
   });
 
   it('a failed deletion puts the photo back in its place and says so', async () => {

@@ -1,19 +1,34 @@
-import { ApiClient, pathId, type ApiResponse } from '../../api/api_client';
-import { BusinessApi, checkedResponse } from '../../api/business_api';
+import { sameJson } from '../../api/api_client';
+import { BusinessApi } from '../../api/business_api';
+import { OutcomeUnknown, settle } from '../../api/service_support';
+import { COVER_FILE_NAME, PhotoRefused, VenueMediaApi } from '../../api/venue_media_api';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import type { ImageFileRef, PickedImage } from '../../core/platform/image_picker';
 import { afterNextFrame } from '../../core/utils/frame';
+import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
+import { errorText, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { VenuePhotoPicker } from '../../core/services/venue_photo_picker';
 import { photoUploadFailureMessage, PhotoUploadException } from './photo_upload_feedback';
+import { restOfDoubleTap } from './double_tap_rest';
 import { mediaAddress } from '../../core/services/private_media';
 
 export const MAX_PHOTO_BYTES = 10_485_760;
 export const MAX_COVER_BYTES = 3_145_728;
-export const COVER_FILE_NAME = 'venue-cover-1600x900.jpg';
+export { COVER_FILE_NAME };
 const UNDO_WINDOW_MS = 4000;
+
+/** What the gallery says when a lost reply was settled by reading the gallery back. */
+export const GALLERY_TEXTS = {
+  uploadAbsent: 'Фото не дошло до галереи, его можно отправить ещё раз.',
+  deleteAbsent: 'Фото не удалено. Попробуйте ещё раз.',
+  deleteUnknown: 'Не удалось подтвердить удаление фото. Обновите галерею перед повторной попыткой.',
+  coverAbsent: 'Обложка не заменена. Попробуйте ещё раз.',
+  coverUnknown: 'Не удалось проверить, заменена ли обложка. Нажмите «Обновить».',
+  orderAbsent: 'Порядок фотографий не сохранён. Попробуйте ещё раз.',
+} as const;
 
 /** A picked photo: known by its path, read when it is sent. */
 export interface PhotoFile {
@@ -52,29 +67,41 @@ export interface VenuePhotosDeps {
   cropCover: (bytes: Uint8Array) => Promise<Uint8Array | undefined>;
 }
 
+/** The text of a failed reorder or cover upload: its own, the refusal's in the cover wording, a wait, or `otherwise`. */
+function coverFailure(error: unknown, otherwise: string): string {
+  if (error instanceof PhotoUploadException || error instanceof TooManyRequestsError) return error.message;
+  if (error instanceof PhotoRefused) return photoUploadFailureMessage(error.status, error.body, { cover: true });
+  return otherwise;
+}
+
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class VenuePhotosScreenState extends ScreenState {
-  readonly client = new ApiClient();
   readonly api = new BusinessApi();
+  readonly media = new VenueMediaApi();
   photos: string[];
   busy = false;
+  /** A pick runs, from the tap until its photos are sent and a double tap's length has passed. */
+  picking = false;
   retryFiles: PhotoFile[] = [];
   uploadIndex = 0;
   uploadTotal = 0;
-  pendingDeletes = new Set<string>();
+  /** Photos removed on screen whose deletion waits for its undo window, each with the deletion that owns it. */
+  pendingDeletes = new Map<string, symbol>();
   /** Deletions past their undo window whose DELETE has not answered yet. */
   sendingDeletes = new Set<string>();
   /** Every deletion from the tap until its DELETE answered. */
   private readonly deletions = new Set<Promise<void>>();
+  /** The gallery as the backend last told it, and the uploads it took since without naming their links. */
+  private known: Set<string>;
+  private takenSinceRead = 0;
+  /** Until when the grid takes no tap: it has just reflowed under the finger. */
+  private quietUntil = 0;
 
   constructor(private readonly deps: VenuePhotosDeps) {
     super();
     this.photos = [...deps.initialPhotos];
-  }
-
-  private get path(): string {
-    return `/owner/venues/${pathId(this.deps.venueId)}`;
+    this.known = new Set(deps.initialPhotos);
   }
 
   get scope(): string | null {
@@ -92,19 +119,56 @@ export class VenuePhotosScreenState extends ScreenState {
     if (this.mounted && this.deps.canEdit) await this._offerRecovery();
   }
 
-  async _reload(): Promise<boolean> {
-    try {
-      const media = await this.api.media(this.deps.venueId);
-      const list = media.photos === undefined || media.photos === null ? [] : media.photos;
-      if (!Array.isArray(list)) return false;
-      if (!this.mounted) return false;
+  /** The backend's gallery, shown at once; throws when it cannot be read. */
+  private async readGallery(): Promise<string[]> {
+    const media = await this.api.media(this.deps.venueId);
+    const list = media.photos === undefined || media.photos === null ? [] : media.photos;
+    if (!Array.isArray(list)) throw new TypeError('photos is not a list');
+    const links = list.map(textForm);
+    this.known = new Set(links);
+    this.takenSinceRead = 0;
+    if (this.mounted) {
       // a photo whose deletion is under way stays gone; its DELETE still goes out
       const gone = (url: string) => this.pendingDeletes.has(url) || this.sendingDeletes.has(url);
-      this.setState(() => (this.photos = list.map(textForm).filter((url) => !gone(url))));
-      return true;
+      this.setState(() => (this.photos = links.filter((url) => !gone(url))));
+    }
+    return links;
+  }
+
+  async _reload(): Promise<boolean> {
+    try {
+      await this.readGallery();
+      return this.mounted;
     } catch {
       return false;
     }
+  }
+
+  /**
+   * A tap on the grid: none is taken for a double tap's length after a tile left it, since the tiles have moved
+   * under the finger and the second tap would land on another photo's control.
+   */
+  gridTap(run: () => unknown): void {
+    if (Date.now() < this.quietUntil) return;
+    void run();
+  }
+
+  /** The tile's "×". */
+  _tapDelete(url: string): void {
+    this.gridTap(() => {
+      if (!this.photos.includes(url)) return;
+      this.quietUntil = Date.now() + DOUBLE_TAP_MS;
+      return this._deletePhoto(url);
+    });
+  }
+
+  /** A tile's "Сделать обложкой": the new order is shown at once, so the grid reflows as well. */
+  _tapMakeCover(index: number): void {
+    this.gridTap(() => {
+      if (!this.deps.canEdit || this.busy) return;
+      this.quietUntil = Date.now() + DOUBLE_TAP_MS;
+      return this._makeCover(index);
+    });
   }
 
   /** The refresh button. */
@@ -151,8 +215,9 @@ export class VenuePhotosScreenState extends ScreenState {
 
   async _pick(cover: boolean): Promise<void> {
     const scope = this.scope;
-    if (this.busy || !this.deps.canEdit || scope === null) return;
-    this.setState(() => (this.busy = true));
+    if (this.busy || this.picking || !this.deps.canEdit || scope === null) return;
+    const tapped = Date.now();
+    this.setState(() => (this.busy = this.picking = true));
     try {
       const picked = await VenuePhotoPicker.pick(scope, cover, cover ? 1 : Number.MAX_SAFE_INTEGER);
       if (!this.mounted || picked.length === 0 || this.scope !== scope) return;
@@ -162,12 +227,24 @@ export class VenuePhotosScreenState extends ScreenState {
     } catch {
       if (this.mounted) this.deps.navigator.showSnackBar('Не удалось открыть фотографии. Попробуйте ещё раз.', { danger: true });
     } finally {
-      if (this.mounted) this.setState(() => (this.busy = false));
+      await restOfDoubleTap(tapped);
+      if (this.mounted) this.setState(() => (this.busy = this.picking = false));
     }
   }
 
-  private upload(bytes: Uint8Array, path: string): Promise<ApiResponse> {
-    return this.client.multipartUploadBytes(`${this.path}/photos`, bytes, 'photos', fileNameOf(path));
+  /**
+   * One photo; a lost reply is settled by the gallery: a link it did not hold before, beyond those of the uploads
+   * taken since it was read, is this photo.
+   */
+  private async upload(bytes: Uint8Array, path: string): Promise<boolean> {
+    const before = this.known;
+    const taken = this.takenSinceRead;
+    const outcome = await settle(
+      () => this.media.uploadPhoto(this.deps.venueId, bytes, fileNameOf(path)),
+      async () => (await this.readGallery()).filter((url) => !before.has(url)).length > taken,
+    );
+    if (outcome.done && outcome.reply !== null) this.takenSinceRead += 1;
+    return outcome.done;
   }
 
   async _uploadBatch(files: PhotoFile[]): Promise<void> {
@@ -200,20 +277,24 @@ export class VenuePhotosScreenState extends ScreenState {
           continue;
         }
         if (stopped()) return;
-        let response: ApiResponse;
         try {
-          response = await this.upload(bytes, file.path);
-        } catch {
-          unconfirmed += 1;
-          continue;
+          if (await this.upload(bytes, file.path)) uploaded += 1;
+          else {
+            // the gallery shows it never arrived: sending it again makes no second copy
+            lastError = GALLERY_TEXTS.uploadAbsent;
+            this.retryFiles = [...this.retryFiles, file];
+          }
+        } catch (error) {
+          if (error instanceof PhotoRefused) {
+            lastError = photoUploadFailureMessage(error.status, error.body);
+            if (error.status >= 500) unconfirmed += 1;
+            if (error.status === 409) this.retryFiles = [...this.retryFiles, file];
+          } else if (error instanceof OutcomeUnknown) unconfirmed += 1;
+          else {
+            lastError = errorText(error);
+            if (error instanceof TooManyRequestsError) this.retryFiles = [...this.retryFiles, file];
+          }
         }
-        if (response.ok) {
-          uploaded += 1;
-          continue;
-        }
-        lastError = photoUploadFailureMessage(response.status, response.text());
-        if (response.status >= 500) unconfirmed += 1;
-        if (response.status === 409 || response.status === 429) this.retryFiles = [...this.retryFiles, file];
       }
       if (!this.mounted) return;
       const reloaded = await this._reload();
@@ -259,8 +340,11 @@ export class VenuePhotosScreenState extends ScreenState {
     const after = [before[at], ...before.slice(0, at), ...before.slice(at + 1)];
     this.setState(() => (this.photos = after));
     try {
-      const res = await this.client.patch(`${this.path}/photos`, { previousPhotos: before, photos: after });
-      if (!res.ok) throw new PhotoUploadException(photoUploadFailureMessage(res.status, res.text(), { cover: true }));
+      const outcome = await settle(
+        () => this.media.reorderPhotos(this.deps.venueId, before, after),
+        async () => sameJson(await this.readGallery(), after),
+      );
+      if (!outcome.done) throw new PhotoUploadException(GALLERY_TEXTS.orderAbsent);
       const reloaded = await this._reload();
       if (!this.mounted) return;
       if (reloaded) this.deps.navigator.showSnackBar('Обложка сохранена — она первая в галерее.', { success: true });
@@ -273,9 +357,7 @@ export class VenuePhotosScreenState extends ScreenState {
       if (!this.mounted) return;
       this.setState(() => (this.photos = before));
       this.deps.navigator.showSnackBar(
-        error instanceof PhotoUploadException
-          ? error.message
-          : 'Не удалось подтвердить сохранение обложки. Обновите галерею перед повторной попыткой.',
+        coverFailure(error, 'Не удалось подтвердить сохранение обложки. Обновите галерею перед повторной попыткой.'),
         { danger: true },
       );
     } finally {
@@ -300,9 +382,12 @@ export class VenuePhotosScreenState extends ScreenState {
   private async deleteAfterWindow(url: string): Promise<void> {
     const index = this.photos.indexOf(url);
     const navigator = this.deps.navigator;
+    // the undo and the window's end act only for this deletion: a later one of the same photo has its own
+    const mine = Symbol(url);
+    const waiting = () => this.pendingDeletes.get(url) === mine;
     this.setState(() => {
       this.photos = this.photos.filter((p) => p !== url);
-      this.pendingDeletes.add(url);
+      this.pendingDeletes.set(url, mine);
     });
     navigator.hideCurrentSnackBar();
     navigator.showSnackBar('Фото удалено', {
@@ -310,7 +395,8 @@ export class VenuePhotosScreenState extends ScreenState {
       action: {
         text: 'Отменить',
         onPress: () => {
-          if (!this.pendingDeletes.delete(url)) return;
+          if (!waiting()) return;
+          this.pendingDeletes.delete(url);
           if (this.mounted) this.putBack(url, index);
         },
       },
@@ -322,17 +408,24 @@ export class VenuePhotosScreenState extends ScreenState {
       navigator.hideCurrentSnackBar();
       navigator.showSnackBar('Фото удалено');
     }
-    if (!this.pendingDeletes.delete(url)) return;
+    if (!waiting()) return;
+    this.pendingDeletes.delete(url);
     this.sendingDeletes.add(url);
+    let text: string | null = null;
     try {
-      checkedResponse(await this.client.delete(`${this.path}/photos`, { body: { url } }));
-    } catch {
-      if (!this.mounted) return;
-      this.putBack(url, index);
-      navigator.showSnackBar('Не удалось подтвердить удаление фото. Обновите галерею перед повторной попыткой.', { danger: true });
+      const outcome = await settle(
+        () => this.media.deletePhoto(this.deps.venueId, url),
+        async () => !(await this.readGallery()).includes(url),
+      );
+      if (!outcome.done) text = GALLERY_TEXTS.deleteAbsent;
+    } catch (error) {
+      text = error instanceof TooManyRequestsError ? error.message : GALLERY_TEXTS.deleteUnknown;
     } finally {
       this.sendingDeletes.delete(url);
     }
+    if (text === null || !this.mounted) return;
+    this.putBack(url, index);
+    navigator.showSnackBar(text, { danger: true });
   }
 
   async _editCover(file: PhotoFile): Promise<void> {
@@ -354,12 +447,18 @@ export class VenuePhotosScreenState extends ScreenState {
       return;
     }
     const previous = [...this.photos];
+    const known = this.known;
     this.setState(() => (this.busy = true));
     try {
-      const res = await this.client.multipartUploadBytes(`${this.path}/cover`, cover, 'cover', COVER_FILE_NAME, {
-        extraFields: { previousPhotos: JSON.stringify(previous) },
-      });
-      if (!res.ok) throw new PhotoUploadException(photoUploadFailureMessage(res.status, res.text(), { cover: true }));
+      // a new cover stands first under a link the gallery did not hold
+      const outcome = await settle(
+        () => this.media.uploadCover(this.deps.venueId, cover, previous),
+        async () => {
+          const first = (await this.readGallery())[0];
+          return first !== undefined && !known.has(first);
+        },
+      );
+      if (!outcome.done) throw new PhotoUploadException(GALLERY_TEXTS.coverAbsent);
       const reloaded = await this._reload();
       if (!this.mounted) return;
       if (reloaded) this.deps.navigator.showSnackBar('Обложка сохранена. Новая кадрировка видна в предпросмотре.', { success: true });
@@ -371,7 +470,7 @@ export class VenuePhotosScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       this.deps.navigator.showSnackBar(
-        error instanceof PhotoUploadException ? error.message : 'Не удалось заменить обложку. Проверьте интернет и попробуйте ещё раз.',
+        coverFailure(error, error instanceof OutcomeUnknown ? GALLERY_TEXTS.coverUnknown : 'Не удалось заменить обложку. Проверьте интернет и попробуйте ещё раз.'),
         { danger: true },
       );
     } finally {

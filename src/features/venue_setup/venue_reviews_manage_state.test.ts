@@ -6,6 +6,7 @@ import {
   VenueReviewsManageScreenState,
   authorName,
   PUBLISHED_TEXT,
+  REPLY_ABSENT_TEXT,
   replyDialogTitle,
   reviewCountLine,
   scoreText,
@@ -25,6 +26,7 @@ async function open(askReply: ReplyAsker = async () => undefined) {
   return { s, navigator };
 }
 
+const REPLY = '/business/venues/v-banya/reviews/rv-banya-1/reply';
 const replies = () => backend.requests().filter((r) => r.method === 'PATCH');
 
 describe('a review card', () => {
@@ -87,6 +89,23 @@ describe('replying', () => {
     expect(shownReply(s._reviews![1])).toBe('Спасибо, ждём снова!');
     expect(navigator.snackBar?.text).toBe(PUBLISHED_TEXT);
     expect(s._busy).toBe(false);
+  });
+
+  it.each([
+    ['published, its reply lost', () => backend.server.after('PATCH', REPLY, () => ({ drop: true })), PUBLISHED_TEXT, 'Новый ответ'],
+    [
+      'a proxy page, nothing published',
+      () => backend.server.override('PATCH', REPLY, () => ({ status: 200, text: '<html></html>', headers: { 'Content-Type': 'text/html' } })),
+      REPLY_ABSENT_TEXT,
+      'Спасибо, Ирина! Передали Сергею, ждём вас снова.',
+    ],
+  ])('an answer whose reply is not the backend’s is settled by the reviews: %s', async (_name, fault, text, shown) => {
+    const { s, navigator } = await open(async () => 'Новый ответ');
+    fault();
+    await s._reply(s._reviews![0]);
+    expect(navigator.snackBar?.text).toBe(text);
+    expect(shownReply(s._reviews![0])).toBe(shown);
+    expect(replies()).toHaveLength(1);
   });
 
   it('offers the current answer for editing', async () => {

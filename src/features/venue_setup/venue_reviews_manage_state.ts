@@ -1,5 +1,6 @@
 import { isMap, type JsonMap } from '../../api/json_map';
 import { RatingsApi } from '../../api/ratings_api';
+import { settle } from '../../api/service_support';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -9,6 +10,7 @@ import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const REPLY_LIMIT = 1000;
 export const PUBLISHED_TEXT = 'Ответ опубликован';
+export const REPLY_ABSENT_TEXT = 'Ответ не опубликован. Попробуйте ещё раз.';
 
 /** "firstName lastName" of the review's author, blank parts left out; "Гость" without any. */
 export function authorName(review: JsonMap): string {
@@ -93,9 +95,15 @@ export class VenueReviewsManageScreenState extends ScreenState {
     const nav = this.deps.navigator;
     this.setState(() => (this._busy = true));
     try {
-      await this._api.replyToVenueReview(this.deps.venueId, textForm(review.id ?? ''), text.trim());
+      const id = textForm(review.id ?? '');
+      const reply = text.trim();
+      // a lost reply: the reviews tell whether the answer stands under this one
+      const sent = await settle(
+        () => this._api.replyToVenueReview(this.deps.venueId, id, reply),
+        async () => (await this._api.getVenueRatings(this.deps.venueId)).some((r) => isMap(r) && textForm(r.id ?? '') === id && r.venueReply === reply),
+      );
       await this._load();
-      if (this.mounted) nav.showSnackBar(PUBLISHED_TEXT);
+      if (this.mounted) nav.showSnackBar(sent.done ? PUBLISHED_TEXT : REPLY_ABSENT_TEXT);
     } catch (error) {
       if (this.mounted) nav.showSnackBar(errorText(error));
     } finally {

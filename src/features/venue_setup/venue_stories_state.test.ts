@@ -165,6 +165,26 @@ describe('publishing', () => {
     expect(s._busy).toBe(false);
   });
 
+  it.each([
+    ['published, its reply lost', () => backend.server.after('POST', '/business/venues/:venueId/stories', () => ({ drop: true })), 'История опубликована', 3],
+    [
+      'a proxy page, nothing published',
+      () => backend.server.override('POST', '/business/venues/:venueId/stories', () => ({ status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } })),
+      'История не опубликована. Попробуйте ещё раз.',
+      2,
+    ],
+  ])('a publish whose reply is not the backend’s is settled by the stories: %s', async (_name, fault, text, count) => {
+    const { s, navigator } = await open({ answers: { focus: { x: 0, y: 0 }, caption: '' } });
+    backend.platform.storyMedia.picks.push(fakeMediaFile('clip.mp4', 5_000_000, 12_000));
+    backend.server.override('POST', '/upload/video', () => ({ status: 201, json: { url: 'https://cdn.example/v.mp4' } }));
+    fault();
+    await s._add(true);
+    expect(navigator.snackBar?.text).toBe(text);
+    expect(sent('POST', /stories$/)).toHaveLength(1);
+    await s._load();
+    expect(s._items).toHaveLength(count);
+  });
+
   /** A minimal MP4: the file type box and a movie header of `seconds` at timescale 1000. */
   function mp4(seconds: number): Uint8Array {
     const box = (type: string, body: number[]) => {

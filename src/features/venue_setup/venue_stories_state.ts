@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
-import { ApiClient, isMap, type JsonMap, type PickedFile } from '../../api/api_client';
-import { BusinessApi, checkedResponse } from '../../api/business_api';
+import { isMap, type JsonMap, type PickedFile } from '../../api/api_client';
+import { BusinessApi } from '../../api/business_api';
+import { settle } from '../../api/service_support';
+import { VenueMediaApi } from '../../api/venue_media_api';
 import { StoryItem } from '../../models/story_item';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -10,6 +12,7 @@ import type { LocalMediaFile } from '../../core/platform/story_media';
 import type { FocusPoint } from './story_frame_state';
 import { BusyActions } from '../../core/navigation/busy_actions';
 import { route } from '../../core/navigation/route';
+import { restOfDoubleTap } from './double_tap_rest';
 
 export const MAX_VIDEO_BYTES = 104_857_600;
 export const MAX_PHOTO_BYTES = 10_485_760;
@@ -67,7 +70,7 @@ interface Upload {
 
 export class VenueStoriesScreenState extends ScreenState {
   readonly _api = new BusinessApi();
-  private readonly client = new ApiClient();
+  private readonly media = new VenueMediaApi();
   _items: JsonMap[] = [];
   _enabled = true;
   _loading = true;
@@ -112,6 +115,7 @@ export class VenueStoriesScreenState extends ScreenState {
 
   async _setVisibility(value: boolean): Promise<void> {
     if (this._busy || !this._canManage) return;
+    const tapped = Date.now();
     const previous = this._enabled;
     this.setState(() => {
       this._enabled = value;
@@ -127,6 +131,8 @@ export class VenueStoriesScreenState extends ScreenState {
       this._enabled = previous;
       this.notice(friendlyError(error));
     } finally {
+      // a switch freed sooner would take the double tap's second half and switch back
+      await restOfDoubleTap(tapped);
       this.setState(() => (this._busy = false));
     }
   }
@@ -144,14 +150,24 @@ export class VenueStoriesScreenState extends ScreenState {
     if (answer !== true || !this.mounted) return;
     this.setState(() => (this._busy = true));
     try {
-      await this._api.removeStory(this.deps.venueId, String(story.id));
+      const removed = await settle(
+        () => this._api.removeStory(this.deps.venueId, String(story.id)),
+        async () => !(await this.storiesHold((item) => String(item.id) === String(story.id))),
+      );
       if (!this.mounted) return;
+      if (!removed.done) throw new StoryFlowError('История не удалена. Попробуйте ещё раз.');
       await this._load();
     } catch (error) {
       if (this.mounted) this.notice(friendlyError(error));
     } finally {
       this.setState(() => (this._busy = false));
     }
+  }
+
+  /** A read-back: whether the venue's stories hold one that `matches`. */
+  private async storiesHold(matches: (story: JsonMap) => boolean): Promise<boolean> {
+    const answer = await this._api.stories(this.deps.venueId);
+    return Array.isArray(answer.items) && answer.items.some((item) => isMap(item) && matches(item));
   }
 
   _openStory(index: number): void {
@@ -203,23 +219,23 @@ export class VenueStoriesScreenState extends ScreenState {
       if (!prepared) return;
       const caption = await this.deps.screens.askCaption(video);
       if (caption === undefined || !this.mounted) return;
-      const res = await this.client.multipartUpload(video ? '/upload/video' : '/upload/image', [prepared.upload.file]);
-      const answer = checkedResponse(res);
+      const uploaded = await this.media.uploadStoryMedia(prepared.upload.file, video);
       if (!this.mounted) return;
-      const uploaded = isMap(answer) ? answer : {};
-      if (typeof uploaded.url !== 'string' || uploaded.url === '') throw new StoryFlowError('Не удалось выполнить действие. Попробуйте ещё раз.');
-      const thumbnail = uploaded.thumbnailUrl === undefined || uploaded.thumbnailUrl === null ? null : String(uploaded.thumbnailUrl);
-      const duration = typeof uploaded.durationSeconds === 'number' ? Math.trunc(uploaded.durationSeconds) : null;
-      await this._api.publish(
-        this.deps.venueId,
-        uploaded.url,
-        video,
-        caption,
-        duration,
-        prepared.focus?.x ?? null,
-        prepared.focus?.y ?? null,
-        thumbnail,
+      const published = await settle(
+        () =>
+          this._api.publish(
+            this.deps.venueId,
+            uploaded.url,
+            video,
+            caption,
+            uploaded.durationSeconds,
+            prepared.focus?.x ?? null,
+            prepared.focus?.y ?? null,
+            uploaded.thumbnailUrl,
+          ),
+        async () => this.storiesHold((story) => story.mediaUrl === uploaded.url),
       );
+      if (!published.done) throw new StoryFlowError('История не опубликована. Попробуйте ещё раз.');
       if (!this.mounted) return;
       await this._load();
       if (this.mounted) this.notice('История опубликована');

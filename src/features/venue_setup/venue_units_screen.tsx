@@ -62,6 +62,7 @@ function Field({
   testId,
   error,
   invalid = false,
+  disabled = false,
 }: {
   value: string;
   onChange: (v: string) => void;
@@ -73,6 +74,7 @@ function Field({
   error?: string;
   /** Marked wrong, its reason told elsewhere (a field too narrow to hold it). */
   invalid?: boolean;
+  disabled?: boolean;
 }) {
   const shared = {
     className: error || invalid ? 'vu-field ion-invalid ion-touched' : 'vu-field',
@@ -82,6 +84,7 @@ function Field({
     labelPlacement: 'stacked' as const,
     placeholder: hint,
     value,
+    disabled,
     'data-testid': testId,
   };
   return maxLines > 1 ? (
@@ -91,11 +94,14 @@ function Field({
   );
 }
 
-/** "Отмена" closes without an answer; "Сохранить" runs the save and stays disabled until it ends. */
+/**
+ * "Отмена" closes without an answer; "Сохранить" runs the save. While it runs both are held, like the back and a tap
+ * outside: the save's answer is shown in the dialog, and what it did is not lost behind a closed one.
+ */
 function DialogButtons({ cancel, save, busy = false }: { cancel: () => void; save: () => void; busy?: boolean }) {
   return (
     <div className="vu-dialog-actions">
-      <IonButton fill="clear" onClick={cancel}>
+      <IonButton fill="clear" disabled={busy} onClick={() => !busy && cancel()}>
         Отмена
       </IonButton>
       <IonButton disabled={busy} onClick={save}>
@@ -206,13 +212,13 @@ function ServicesDialog({
         <div className="vu-service" key={i}>
           <span className="vu-grow">{serviceName(item)}</span>
           {servicePrice(item) > 0 && <span>{servicePrice(item)} ₽</span>}
-          <button type="button" className="vu-x" aria-label="Убрать услугу" onClick={() => setItems(items.filter((_, j) => j !== i))}>
+          <button type="button" className="vu-x" aria-label="Убрать услугу" disabled={busy} onClick={() => !busy && setItems(items.filter((_, j) => j !== i))}>
             ×
           </button>
         </div>
       ))}
       <div className="vu-row vu-add-row">
-        <Field value={name} onChange={setName} label="Услуга" hint="Веники, Чай..." testId="service-name" />
+        <Field value={name} onChange={setName} label="Услуга" hint="Веники, Чай..." testId="service-name" disabled={busy} />
         <div className="vu-narrow">
           <Field
             value={price}
@@ -225,12 +231,15 @@ function ServicesDialog({
             isNumber
             testId="service-price"
             invalid={priceError !== undefined}
+            disabled={busy}
           />
         </div>
         <IonButton
           fill="clear"
           aria-label="Добавить услугу"
+          disabled={busy}
           onClick={() => {
+            if (busy) return;
             const next = addService(items, name, price);
             if (next === null) {
               setPriceError(UNIT_FIELD_TEXTS.price);
@@ -282,6 +291,7 @@ function GuestPricingSheet({
       if ((await save(pricing)) && shown.current) close(true);
     });
   const edit = async (index: number | null) => {
+    if (busy) return;
     const result = await editRule(index === null ? null : p.rules[index]);
     if (!result) return;
     setP((old) => ({
@@ -294,14 +304,14 @@ function GuestPricingSheet({
       <h2>Цены по категориям гостей</h2>
       <p className="vu-muted">Например: дети до года бесплатно, дети 1–6 лет — 350 ₽, от 7 лет — 500 ₽.</p>
       <div className="vu-heading">Как считать стоимость</div>
-      <IonRadioGroup value={p.mode} onIonChange={(e) => setP((old) => ({ ...old, mode: e.detail.value }))}>
+      <IonRadioGroup value={p.mode} onIonChange={(e) => !busy && setP((old) => ({ ...old, mode: e.detail.value }))}>
         <IonItem lines="none">
-          <IonRadio value="REPLACE" labelPlacement="end" justify="start">
+          <IonRadio value="REPLACE" labelPlacement="end" justify="start" disabled={busy}>
             Только по категориям гостей
           </IonRadio>
         </IonItem>
         <IonItem lines="none">
-          <IonRadio value="ADD" labelPlacement="end" justify="start">
+          <IonRadio value="ADD" labelPlacement="end" justify="start" disabled={busy}>
             Добавлять к базовой цене места
           </IonRadio>
         </IonItem>
@@ -311,7 +321,7 @@ function GuestPricingSheet({
       ) : (
         <IonList>
           {p.rules.map((rule, i) => (
-            <IonItem key={i} button detail={false} onClick={() => void edit(i)} data-testid="guest-rule">
+            <IonItem key={i} button detail={false} disabled={busy} onClick={() => void edit(i)} data-testid="guest-rule">
               <IonLabel>
                 <div>{ruleTitle(rule)}</div>
                 <div className="vu-muted">{ruleSubtitle(rule)}</div>
@@ -321,9 +331,10 @@ function GuestPricingSheet({
                 fill="clear"
                 aria-label="Удалить"
                 title="Удалить"
+                disabled={busy}
                 onClick={(e) => {
                   e.stopPropagation();
-                  setP((old) => ({ ...old, rules: old.rules.filter((_, j) => j !== i) }));
+                  if (!busy) setP((old) => ({ ...old, rules: old.rules.filter((_, j) => j !== i) }));
                 }}
               >
                 <IonIcon aria-hidden="true" slot="icon-only" icon={trashOutline} />
@@ -333,10 +344,10 @@ function GuestPricingSheet({
         </IonList>
       )}
       <div className="vu-row vu-wrap">
-        <IonButton fill="outline" onClick={() => void edit(null)}>
+        <IonButton fill="outline" disabled={busy} onClick={() => void edit(null)}>
           Добавить категорию
         </IonButton>
-        <IonButton fill="outline" onClick={() => setP(samplePricing())}>
+        <IonButton fill="outline" disabled={busy} onClick={() => !busy && setP(samplePricing())}>
           Пример 0 / 350 / 500 ₽
         </IonButton>
       </div>
@@ -472,11 +483,17 @@ function UnitCard({ unit, s, canEdit, navigator }: { unit: Unit; s: VenueUnitsSc
             </div>
           ))}
         </div>
-      ) : (
-        <button type="button" className="vu-add-photo" onClick={canEdit ? () => void s._uploadPhotos(unit.id) : undefined}>
+      ) : canEdit ? (
+        <button type="button" className="vu-add-photo" disabled={s.photoBusy} onClick={() => void s._uploadPhotos(unit.id)}>
           <IonIcon icon={imageOutline} aria-hidden="true" />
           Добавить фото
         </button>
+      ) : (
+        // a reader's card shows the empty photo area, which offers nothing
+        <div className="vu-add-photo" data-testid="unit-no-photo">
+          <IonIcon icon={imageOutline} aria-hidden="true" />
+          Добавить фото
+        </div>
       )}
       <div className="vu-card-body">
         <div className="vu-name-row">
@@ -535,7 +552,7 @@ export function VenueUnitsScreen({ venueId, venueName, canEdit }: VenueUnitsScre
     </div>
   );
   return (
-    <LumPage title={title}>
+    <LumPage title={title} onRefresh={() => s._load()}>
       {s.loading ? (
         <div className="vu-center">
           <IonSpinner name="circular" aria-label="Загрузка" />

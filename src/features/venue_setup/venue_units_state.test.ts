@@ -4,10 +4,13 @@ import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import type { PickedImage } from '../../core/platform/image_picker';
 import { useBackend } from '../../test_support/backend';
+import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
+import { replyText } from '../../test_support/service_cases';
 import {
   VenueUnitsScreenState,
   addService,
   guestPriceBadges,
+  guestPricingOf,
   newGuestRuleId,
   ruleSubtitle,
   samplePricing,
@@ -23,6 +26,7 @@ import {
   type UnitDialogs,
   type UnitForm,
   type UnitSaveOutcome,
+  UNIT_TEXTS,
 } from './venue_units_state';
 
 const backend = useBackend();
@@ -272,18 +276,78 @@ describe('creating, editing and deleting', () => {
     expect(sent('GET')).toHaveLength(1);
   });
 
-  it('a lost connection is said in the open dialog and skips the reload', async () => {
-    const { unit, outcomes } = typing(() => form({}));
-    const { s, navigator } = await open({ unit });
-    const real = globalThis.fetch;
-    vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) =>
-      init?.method === 'POST' ? Promise.reject(new TypeError('fetch failed')) : real(input, init),
-    );
+  it('a create lost on the way is read back: found, the dialog closes as saved; the list read again', async () => {
+    const { unit, outcomes } = typing(() => form({ name: 'Гостевой дом №1' }));
+    const { s } = await open({ unit });
+    backend.server.after('POST', UNITS, () => ({ drop: true }));
     await s._showUnitDialog();
-    vi.restoreAllMocks();
-    expect(outcomes).toEqual([{ done: false, errors: {}, message: 'Проверьте подключение к интернету и попробуйте ещё раз.' }]);
-    expect(navigator.snackBar).toBeNull();
-    expect(sent('GET')).toEqual([]);
+    expect(outcomes).toEqual([{ done: true }]);
+    expect(sent('POST')).toHaveLength(1);
+    expect(s.units.filter((u) => u.name === 'Гостевой дом №1')).toHaveLength(1);
+  });
+
+  it('a create answered by a proxy page that stored nothing is told not saved; the next save sends it', async () => {
+    const { unit, outcomes } = typing(
+      () => form({ name: 'Гостевой дом №1' }),
+      () => form({ name: 'Гостевой дом №1' }),
+    );
+    const { s } = await open({ unit });
+    let page = true;
+    backend.server.override('POST', UNITS, () => (page ? ((page = false), replyText(200, '<html>OK</html>')) : { status: 201, json: {} }));
+    await s._showUnitDialog();
+    expect(outcomes).toEqual([{ done: false, errors: {}, message: UNIT_TEXTS.createAbsent }, { done: true }]);
+    expect(sent('POST')).toHaveLength(2);
+  });
+
+  it('a create whose reply and read-back are both lost is never sent twice: the next save reads first and finds it', async () => {
+    const { unit, outcomes } = typing(
+      () => form({ name: 'Гостевой дом №1' }),
+      // what is typed meanwhile does not make a second unit
+      () => form({ name: 'Гостевой дом №2' }),
+    );
+    const { s } = await open({ unit });
+    let readFails = true;
+    backend.server.after('POST', UNITS, () => ({ drop: true }));
+    backend.server.after('GET', UNITS, (done) => (readFails ? ((readFails = false), { status: 503 }) : done));
+    await s._showUnitDialog();
+    expect(outcomes).toEqual([{ done: false, errors: {}, message: UNIT_TEXTS.createUnknown }, { done: true }]);
+    expect(sent('POST')).toHaveLength(1);
+    expect(s.units.filter((u) => String(u.name).startsWith('Гостевой дом'))).toHaveLength(1);
+  });
+
+  /** A save of one unit from its dialog: what it sends, and whether the unit holds it. */
+  const SAVES = [
+    ['an edit', (s: VenueUnitsScreenState) => s._showUnitDialog({ unit: unitOf(s) }), (u: JsonMap) => u.pricePerHour === 2800, UNIT_TEXTS.editAbsent],
+    ['services', (s: VenueUnitsScreenState) => s._showServicesDialog(unitOf(s)), (u: JsonMap) => serviceBadges(u).includes('Веники 300₽'), UNIT_TEXTS.servicesAbsent],
+    ['guest prices', (s: VenueUnitsScreenState) => s._showGuestPricingDialog(unitOf(s)), (u: JsonMap) => guestPricingOf(u).mode === 'ADD', UNIT_TEXTS.pricesAbsent],
+  ] as const;
+  const saving = () => {
+    const { unit, outcomes } = typing((f) => ({ ...f, pricePerHour: '2800' }));
+    const once = <T,>(value: T) => async (_start: unknown, ...rest: unknown[]) => ((await (rest.at(-1) as (v: T) => Promise<boolean>)(value)) ? true : undefined);
+    const answers = { unit, services: once([{ name: 'Веники', price: 300 }]), guestPricing: once({ ...samplePricing(), mode: 'ADD' }) } as Parameters<typeof open>[0];
+    // what the dialog or the snack bar over it says
+    const told = (navigator: AppNavigator) => outcomes.map((o) => (o.done ? '' : o.message)).join('') + (navigator.snackBar?.text ?? '');
+    return { answers, told };
+  };
+
+  it.each(SAVES)('%s: a reply lost after the backend stored it is read back as saved', async (_name, run, holds) => {
+    const { answers, told } = saving();
+    const { s, navigator } = await open(answers);
+    backend.server.after('PATCH', `${UNITS}/${STEAM}`, () => ({ drop: true }));
+    await run(s);
+    expect(told(navigator)).toBe('');
+    expect(holds(unitOf(s))).toBe(true);
+  });
+
+  it.each(SAVES)('%s: a proxy page that stored nothing is told not saved; closing the dialog reads the list again', async (_name, run, holds, text) => {
+    const { answers, told } = saving();
+    const { s, navigator } = await open(answers);
+    backend.server.override('PATCH', `${UNITS}/${STEAM}`, () => replyText(200, '<html>OK</html>'));
+    await run(s);
+    expect(told(navigator)).toBe(text);
+    expect(holds(unitOf(s))).toBe(false);
+    // one read to settle the save, one after the dialog closed
+    expect(sent('GET')).toHaveLength(2);
   });
 
   it.each([
@@ -338,7 +402,7 @@ describe('services and guest prices', () => {
     expect(serviceBadges(unitOf(s))).toEqual(['Веники 350₽', 'Чай', 'Полотенце 100₽']);
   });
 
-  it('a refused services save says why, keeps the dialog open and does not reload', async () => {
+  it('a refused services save says why and keeps the dialog open; once it is closed the list is read again', async () => {
     let result: boolean | undefined;
     const { s, navigator } = await open({
       services: async (start, save) => {
@@ -348,7 +412,7 @@ describe('services and guest prices', () => {
     });
     backend.server.override('PATCH', `${UNITS}/${STEAM}`, () => ({ status: 403, json: { message: 'Нет прав' } }));
     await s._showServicesDialog(unitOf(s));
-    expect([result, navigator.snackBar?.text, sent('GET').length]).toEqual([false, 'Нет прав', 0]);
+    expect([result, navigator.snackBar?.text, sent('GET').length]).toEqual([false, 'Нет прав', 1]);
   });
 
   it.each([
@@ -370,7 +434,7 @@ describe('services and guest prices', () => {
     expect(backend.requests()).toEqual([]);
   });
 
-  it('a refused save says "Не удалось сохранить цены" in red, leaves the sheet open and does not reload', async () => {
+  it('a refused save says "Не удалось сохранить цены" in red and leaves the sheet open; once closed the list is read again', async () => {
     let saved: boolean | undefined;
     const { s, navigator } = await open({
       guestPricing: async (_start, _edit, save) => {
@@ -382,7 +446,7 @@ describe('services and guest prices', () => {
     await s._showGuestPricingDialog(unitOf(s));
     expect(saved).toBe(false);
     expect(navigator.snackBar).toMatchObject({ text: 'Не удалось сохранить цены', danger: true });
-    expect(sent('GET')).toEqual([]);
+    expect(sent('GET')).toHaveLength(1);
   });
 
   it('a rule keeps its id; a new one gets a time id; an invalid one is refused for 4 s', async () => {
@@ -492,5 +556,64 @@ describe('unit photos', () => {
     await s._deletePhoto(STEAM, reference);
     expect(sent('DELETE')[0]).toMatchObject({ path: `${UNITS}/${STEAM}/photos`, body: { url: reference } });
     expect(unitPhotos(unitOf(s))).toEqual([]);
+  });
+});
+
+describe('a lost reply on the card’s own actions', () => {
+  const image = (name: string): PickedImage => ({ name, path: `/cache/${name}`, bytes: new Uint8Array(500) });
+  const PHOTOS = `${UNITS}/${STEAM}/photos`;
+  type Act = 'delete' | 'photo' | 'photoDelete';
+  const act = async (s: VenueUnitsScreenState, what: Act) => {
+    if (what === 'delete') return s._delete(STEAM);
+    if (what === 'photo') {
+      backend.platform.imagePicker.queue.push([image('a.jpg')]);
+      return s._uploadPhotos(STEAM);
+    }
+    return s._deletePhoto(STEAM, unitPhotos(unitOf(s))[0]);
+  };
+  const ROWS: [Act, string, string, (s: VenueUnitsScreenState) => boolean, string, string][] = [
+    ['delete', 'DELETE', `${UNITS}/${STEAM}`, (s) => s.units.every((u) => u.id !== STEAM), UNIT_TEXTS.deleteAbsent, UNIT_TEXTS.deleteUnknown],
+    ['photo', 'POST', PHOTOS, (s) => unitPhotos(unitOf(s)).length === 2, UNIT_TEXTS.photoAbsent, UNIT_TEXTS.photoUnknown],
+    ['photoDelete', 'DELETE', PHOTOS, (s) => unitPhotos(unitOf(s)).length === 0, UNIT_TEXTS.photoDeleteAbsent, UNIT_TEXTS.photoDeleteUnknown],
+  ];
+
+  it.each(ROWS)('%s: done by the backend, the reply lost: read back as done', async (what, method, path, done) => {
+    const { s, navigator } = await open({ confirmDelete: async () => true });
+    backend.server.after(method, path, () => ({ drop: true }));
+    await act(s, what);
+    expect(done(s)).toBe(true);
+    expect(navigator.snackBar?.danger ?? false).toBe(false);
+  });
+
+  it.each(ROWS)('%s: a proxy page with nothing done is told not done', async (what, method, path, done, absent) => {
+    const { s, navigator } = await open({ confirmDelete: async () => true });
+    backend.server.override(method, path, () => replyText(200, '<html>OK</html>'));
+    await act(s, what);
+    expect(done(s)).toBe(false);
+    expect(navigator.snackBar).toMatchObject({ text: absent, danger: true });
+  });
+
+  it.each(ROWS)('%s: with the list unreadable too it says so, and the repeat reads before it sends', async (what, method, path, done, _absent, unknown) => {
+    const { s, navigator } = await open({ confirmDelete: async () => true });
+    let readable = false;
+    backend.server.after(method, path, () => ({ drop: true }));
+    backend.server.after('GET', UNITS, (reply) => (readable ? reply : { status: 503 }));
+    await act(s, what);
+    expect(navigator.snackBar).toMatchObject({ text: unknown, danger: true });
+    if (what === 'photo') return;
+    readable = true;
+    // a repeat, not the second half of a double tap
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS + 50));
+    await act(s, what);
+    expect(done(s)).toBe(true);
+    expect(sent(method).filter((r) => r.path === path)).toHaveLength(1);
+  });
+
+  it('a double tap on the add-photo area opens one chooser and uploads once', async () => {
+    const { s } = await open();
+    backend.platform.imagePicker.queue.push([image('a.jpg')], [image('a.jpg')]);
+    await Promise.all([s._uploadPhotos(STEAM), s._uploadPhotos(STEAM)]);
+    expect(backend.platform.imagePicker.picks).toHaveLength(1);
+    expect(sent('POST')).toHaveLength(1);
   });
 });

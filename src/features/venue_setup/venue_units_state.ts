@@ -1,11 +1,15 @@
-import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import { isMap, sameJson, type JsonMap } from '../../api/api_client';
+import { OutcomeUnknown, settle } from '../../api/service_support';
+import { PhotoRefused } from '../../api/venue_media_api';
+import { UNITS_LOAD_FAILED_TEXT, VenueUnitsApi } from '../../api/venue_units_api';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
-import { errorText, userFacingHttpError } from '../../core/services/user_facing_errors';
+import { errorText, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { wholeAmount } from '../../core/utils/whole_amount';
 import { photoUploadFailureMessage } from './photo_upload_feedback';
+import { restOfDoubleTap } from './double_tap_rest';
 import { fileNameOf, MAX_PHOTO_BYTES } from './venue_photos_state';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 import { wholeNumber } from '../../core/utils/whole_number';
@@ -45,7 +49,7 @@ export const UNIT_FIELD_TEXTS = {
   price: 'Цена — целое число рублей, без копеек и знаков',
 } as const;
 
-export const UNITS_LOAD_FAILED_TEXT = 'Не удалось загрузить помещения';
+export { UNITS_LOAD_FAILED_TEXT };
 
 const PRICE_KEYS = ['pricePerHour', 'pricePerDay', 'pricePerNight'] as const;
 
@@ -246,8 +250,82 @@ export interface VenueUnitsDeps {
 const UPLOAD_FAILED = 'Не удалось загрузить фото. Проверьте интернет и повторите попытку.';
 const BAD_SIZE = 'Фотография превышает 10 МБ или пуста. Выберите другое изображение.';
 
+/** What a change came to when its reply was lost and the units list was read instead. */
+export const UNIT_TEXTS = {
+  createAbsent: 'Место не сохранено. Попробуйте ещё раз.',
+  createUnknown: 'Не удалось проверить, сохранено ли место. Нажмите «Сохранить» ещё раз: сначала проверим список мест.',
+  editAbsent: 'Изменения не сохранены. Попробуйте ещё раз.',
+  editUnknown: 'Не удалось проверить, сохранены ли изменения. Нажмите «Сохранить» ещё раз: сначала проверим список мест.',
+  deleteAbsent: 'Помещение не удалено. Попробуйте ещё раз.',
+  deleteUnknown: 'Не удалось проверить, удалено ли помещение. Обновите список.',
+  servicesAbsent: 'Услуги не сохранены. Попробуйте ещё раз.',
+  servicesUnknown: 'Не удалось проверить, сохранены ли услуги. Нажмите «Сохранить» ещё раз: сначала проверим список мест.',
+  pricesAbsent: 'Не удалось сохранить цены',
+  pricesUnknown: 'Не удалось проверить, сохранены ли цены. Сохраните ещё раз: сначала проверим список мест.',
+  photoAbsent: 'Фото не загружено. Попробуйте ещё раз.',
+  photoUnknown: 'Не удалось проверить, загружено ли фото. Обновите список.',
+  photoDeleteAbsent: 'Фото не удалено. Попробуйте ещё раз.',
+  photoDeleteUnknown: 'Не удалось проверить, удалено ли фото. Обновите список.',
+} as const;
+
+const UNIT_KEYS = ['name', 'description', 'capacity', 'pricePerHour', 'pricePerDay', 'pricePerNight'] as const;
+const loose = (value: unknown) => (value === undefined ? null : value);
+
+/** Whether the record holds the six keys as they were sent. */
+export function holdsFields(unit: Unit, body: JsonMap): boolean {
+  return UNIT_KEYS.every((key) => sameJson(loose(unit[key]), loose(body[key])));
+}
+
+const idOf = (unit: Unit) => textForm(unit.id);
+const findUnit = (units: Unit[], unitId: unknown) => units.find((u) => idOf(u) === textForm(unitId));
+
+/** How a change ended: done, shown not to have arrived, or not known (nothing could be read). */
+type Outcome = 'done' | 'absent' | 'unknown';
+
+/**
+ * One change whose reply may be lost: then the units list tells whether it arrived. When even the list could not be
+ * read, the next try reads first and sends only once the list shows the change missing, so a create is never made
+ * twice; a create keeps the check of its first send (the ids it knew), whatever is typed since.
+ */
+class CheckedChange {
+  private unsure: ((units: Unit[]) => boolean) | null = null;
+
+  constructor(
+    private readonly read: () => Promise<Unit[]>,
+    private readonly keepFirstCheck = false,
+  ) {}
+
+  /** The list was read and shown since: what it holds is on screen, so the next try is a new one. */
+  forget(): void {
+    this.unsure = null;
+  }
+
+  async run(send: () => Promise<unknown>, arrived: (units: Unit[]) => boolean): Promise<Outcome> {
+    if (this.unsure !== null) {
+      const check = this.keepFirstCheck ? this.unsure : arrived;
+      let units: Unit[];
+      try {
+        units = await this.read();
+      } catch {
+        return 'unknown';
+      }
+      this.unsure = null;
+      if (check(units)) return 'done';
+    }
+    try {
+      const outcome = await settle(send, async () => arrived(await this.read()));
+      return outcome.done ? 'done' : 'absent';
+    } catch (error) {
+      // a refusal passes through; this is a lost reply whose read-back failed too
+      if (!(error instanceof OutcomeUnknown)) throw error;
+      this.unsure = arrived;
+      return 'unknown';
+    }
+  }
+}
+
 export class VenueUnitsScreenState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly api = new VenueUnitsApi();
   units: Unit[] = [];
   loading = true;
   /** The last load failed; before any success the screen shows it with "Повторить". */
@@ -256,9 +334,14 @@ export class VenueUnitsScreenState extends ScreenState {
   expanded = new Set<string>();
   /** Units whose deletion is asked or sent. */
   deleting = new Set<string>();
+  /** A photo pick and its uploads run: one chooser at a time. */
+  photoBusy = false;
   /** A dialog flow runs (one tap, one dialog), or photos whose deletion is sent. */
   private flow = false;
   private readonly photoDeletes = new Set<string>();
+  private readonly creating = new CheckedChange(() => this.readUnits(), true);
+  /** Deletions by unit id (and photo), kept so that a repeat after an unknown outcome reads first. */
+  private readonly removals = new Map<string, CheckedChange>();
 
   constructor(private readonly deps: VenueUnitsDeps) {
     super();
@@ -268,40 +351,39 @@ export class VenueUnitsScreenState extends ScreenState {
     void this._load();
   }
 
-  private get base(): string {
-    return `/owner/venues/${pathId(this.deps.venueId)}/units`;
-  }
-
-  private unitPath(unitId: unknown): string {
-    return `${this.base}/${pathId(textForm(unitId))}`;
-  }
-
   private fail(error: unknown): void {
-    if (this.mounted) this.deps.navigator.showSnackBar(errorText(error), { danger: true });
+    this.snack(errorText(error));
   }
 
-  /** Sends one change; a refusal is thrown with the reason to show. */
-  private async send(request: () => Promise<{ ok: boolean; status: number; body: Uint8Array }>): Promise<void> {
-    const res = await request();
-    if (!res.ok) throw userFacingHttpError(res);
+  private snack(text: string): void {
+    if (this.mounted) this.deps.navigator.showSnackBar(text, { danger: true });
+  }
+
+  /** Reads the list without the spinner (a read-back behind an open dialog); the screen shows what it found. */
+  private async readUnits(): Promise<Unit[]> {
+    const units = await this.api.units(this.deps.venueId);
+    if (this.mounted) {
+      this.setState(() => {
+        this.units = units;
+        this.loaded = true;
+        this.loadError = null;
+      });
+    }
+    return units;
   }
 
   async _load(): Promise<boolean> {
     if (this.mounted) this.setState(() => (this.loading = true));
     try {
-      const res = await this.client.get(this.base, { withAuth: true });
-      if (res.status === 200 && this.mounted) {
-        const list = res.json();
-        if (Array.isArray(list)) {
-          const units = list.filter(isMap).map((u) => ({ ...u }));
-          this.setState(() => {
-            this.units = units;
-            this.loading = false;
-            this.loaded = true;
-            this.loadError = null;
-          });
-          return true;
-        }
+      const units = await this.api.units(this.deps.venueId);
+      if (this.mounted) {
+        this.setState(() => {
+          this.units = units;
+          this.loading = false;
+          this.loaded = true;
+          this.loadError = null;
+        });
+        return true;
       }
     } catch {
       // a failed load keeps the list as it was
@@ -313,6 +395,12 @@ export class VenueUnitsScreenState extends ScreenState {
       });
     }
     return false;
+  }
+
+  private removal(key: string): CheckedChange {
+    let change = this.removals.get(key);
+    if (change === undefined) this.removals.set(key, (change = new CheckedChange(() => this.readUnits())));
+    return change;
   }
 
   toggleDescription(unitId: string): void {
@@ -332,33 +420,66 @@ export class VenueUnitsScreenState extends ScreenState {
     }
   }
 
+  /**
+   * After a dialog: reloads once it saved, and also when it was closed after a save that was refused or whose
+   * outcome was not known, so the list shows what the backend holds.
+   */
+  private async afterDialog(result: boolean | undefined, tried: boolean): Promise<void> {
+    if ((result === true || tried) && this.mounted) await this._load();
+  }
+
   _showUnitDialog({ unit }: { unit?: Unit } = {}): Promise<void> {
     return this.oneFlow(() => this.unitDialog(unit));
   }
 
   private async unitDialog(unit: Unit | undefined): Promise<void> {
+    const editing = unit === undefined ? null : new CheckedChange(() => this.readUnits());
+    let tried = false;
     const save = async (form: UnitForm): Promise<UnitSaveOutcome> => {
       const body = unitBody(form);
       if (body === null) return { done: false, errors: unitFormErrors(form), message: null };
+      let outcome: Outcome;
       try {
-        await this.send(() =>
-          unit === undefined ? this.client.post(this.base, body, { withAuth: true }) : this.client.patch(this.unitPath(unit.id), body),
-        );
-        return { done: true };
+        if (unit === undefined) {
+          const known = new Set(this.units.map(idOf));
+          outcome = await this.creating.run(
+            () => this.api.createUnit(this.deps.venueId, body),
+            (units) => units.some((u) => !known.has(idOf(u)) && holdsFields(u, body)),
+          );
+        } else {
+          outcome = await editing!.run(
+            () => this.api.updateUnit(this.deps.venueId, idOf(unit), body),
+            (units) => {
+              const found = findUnit(units, unit.id);
+              return found !== undefined && holdsFields(found, body);
+            },
+          );
+        }
       } catch (error) {
+        tried = true;
         return { done: false, errors: {}, message: errorText(error) };
       }
+      if (outcome === 'done') return { done: true };
+      tried = true;
+      const texts = unit === undefined ? [UNIT_TEXTS.createAbsent, UNIT_TEXTS.createUnknown] : [UNIT_TEXTS.editAbsent, UNIT_TEXTS.editUnknown];
+      return { done: false, errors: {}, message: outcome === 'absent' ? texts[0] : texts[1] };
     };
-    if ((await this.deps.dialogs.unit(unitForm(unit), unit !== undefined, save)) === true && this.mounted) await this._load();
+    const result = await this.deps.dialogs.unit(unitForm(unit), unit !== undefined, save);
+    await this.afterDialog(result, tried);
+    if (unit === undefined && this.loaded && this.loadError === null) this.creating.forget();
   }
 
   async _delete(unitId: unknown): Promise<void> {
     const id = textForm(unitId);
     if (this.deleting.has(id)) return;
     this.setState(() => (this.deleting = new Set(this.deleting).add(id)));
+    let outcome: Outcome;
     try {
       if ((await this.deps.dialogs.confirmDelete()) !== true || !this.mounted) return;
-      await this.send(() => this.client.delete(this.unitPath(unitId)));
+      outcome = await this.removal(id).run(
+        () => this.api.deleteUnit(this.deps.venueId, id),
+        (units) => findUnit(units, id) === undefined,
+      );
     } catch (error) {
       this.fail(error);
       return;
@@ -371,24 +492,52 @@ export class VenueUnitsScreenState extends ScreenState {
         });
       }
     }
-    if (this.mounted) await this._load();
+    if (outcome === 'done') {
+      if (this.mounted) await this._load();
+    } else this.snack(outcome === 'absent' ? UNIT_TEXTS.deleteAbsent : UNIT_TEXTS.deleteUnknown);
   }
 
   _showServicesDialog(unit: Unit): Promise<void> {
     return this.oneFlow(() => this.servicesDialog(unit));
   }
 
-  private async servicesDialog(unit: Unit): Promise<void> {
-    const save = async (items: JsonMap[]) => {
+  /** A save of one unit's own key from a dialog that stays open until it is done. */
+  private unitKeySave<T>(unit: Unit, texts: [absent: string, unknown: string], send: (value: T) => Promise<unknown>, stored: (value: T) => unknown, key: string) {
+    const change = new CheckedChange(() => this.readUnits());
+    const state = { tried: false };
+    const save = async (value: T): Promise<boolean> => {
+      let outcome: Outcome;
       try {
-        await this.send(() => this.client.patch(this.unitPath(unit.id), { servicesJson: items }));
-        return true;
+        outcome = await change.run(
+          () => send(value),
+          (units) => {
+            const found = findUnit(units, unit.id);
+            return found !== undefined && sameJson(loose(found[key]), loose(stored(value)));
+          },
+        );
       } catch (error) {
+        state.tried = true;
         this.fail(error);
         return false;
       }
+      if (outcome === 'done') return true;
+      state.tried = true;
+      this.snack(outcome === 'absent' ? texts[0] : texts[1]);
+      return false;
     };
-    if ((await this.deps.dialogs.services(serviceItems(unit), save)) === true && this.mounted) await this._load();
+    return { save, state };
+  }
+
+  private async servicesDialog(unit: Unit): Promise<void> {
+    const { save, state } = this.unitKeySave<JsonMap[]>(
+      unit,
+      [UNIT_TEXTS.servicesAbsent, UNIT_TEXTS.servicesUnknown],
+      (items) => this.api.updateUnit(this.deps.venueId, idOf(unit), { servicesJson: items }),
+      (items) => items,
+      'servicesJson',
+    );
+    const result = await this.deps.dialogs.services(serviceItems(unit), save);
+    await this.afterDialog(result, state.tried);
   }
 
   async _editGuestPriceRule(rule: JsonMap | null): Promise<JsonMap | null> {
@@ -406,27 +555,36 @@ export class VenueUnitsScreenState extends ScreenState {
   }
 
   private async guestPricingDialog(unit: Unit): Promise<void> {
-    const save = async (pricing: GuestPricing) => {
-      try {
-        const res = await this.client.patch(this.unitPath(unit.id), { guestPricingJson: guestPricingBody(pricing) });
-        if (!res.ok) throw new Error('Не удалось сохранить цены');
-        return true;
-      } catch (error) {
-        this.fail(error);
-        return false;
-      }
-    };
-    const saved = await this.deps.dialogs.guestPricing(guestPricingOf(unit), (rule) => this._editGuestPriceRule(rule), save);
-    if (saved === true && this.mounted) await this._load();
+    const { save, state } = this.unitKeySave<GuestPricing>(
+      unit,
+      [UNIT_TEXTS.pricesAbsent, UNIT_TEXTS.pricesUnknown],
+      (pricing) => this.api.updateGuestPricing(this.deps.venueId, idOf(unit), guestPricingBody(pricing)),
+      guestPricingBody,
+      'guestPricingJson',
+    );
+    const result = await this.deps.dialogs.guestPricing(guestPricingOf(unit), (rule) => this._editGuestPriceRule(rule), save);
+    await this.afterDialog(result, state.tried);
   }
 
-  private photoCount(unitId: unknown): number {
+  private photoCount(unitId: unknown, units = this.units): number {
     const id = textForm(unitId);
-    return this.units.filter((u) => textForm(u.id) === id).reduce((n, u) => n + (Array.isArray(u.photos) ? u.photos.length : 0), 0);
+    return units.filter((u) => idOf(u) === id).reduce((n, u) => n + (Array.isArray(u.photos) ? u.photos.length : 0), 0);
   }
 
+  /** Busy from the tap until the pick and its uploads have ended, so a double tap opens one chooser. */
   async _uploadPhotos(unitId: unknown): Promise<void> {
-    if (!this.deps.canEdit) return;
+    if (!this.deps.canEdit || this.photoBusy) return;
+    const tapped = Date.now();
+    this.setState(() => (this.photoBusy = true));
+    try {
+      await this.pickAndUpload(unitId);
+    } finally {
+      await restOfDoubleTap(tapped);
+      if (this.mounted) this.setState(() => (this.photoBusy = false));
+    }
+  }
+
+  private async pickAndUpload(unitId: unknown): Promise<void> {
     let picked;
     try {
       picked = await platform().imagePicker.pickImages({ maxWidth: 1600, maxHeight: 1600, quality: 85, limit: Number.MAX_SAFE_INTEGER });
@@ -443,15 +601,22 @@ export class VenueUnitsScreenState extends ScreenState {
         stop = BAD_SIZE;
         break;
       }
+      const expected = before + uploaded + 1;
       try {
-        const res = await this.client.multipartUploadBytes(`${this.unitPath(unitId)}/photos`, bytes, 'photos', fileNameOf(image.path ?? image.name));
-        if (!res.ok) {
-          stop = photoUploadFailureMessage(res.status, res.text());
+        const outcome = await settle(
+          () => this.api.uploadUnitPhoto(this.deps.venueId, textForm(unitId), bytes, fileNameOf(image.path ?? image.name)),
+          async () => this.photoCount(unitId, await this.readUnits()) >= expected,
+        );
+        if (!outcome.done) {
+          stop = UNIT_TEXTS.photoAbsent;
           break;
         }
         uploaded += 1;
-      } catch {
-        stop = UPLOAD_FAILED;
+      } catch (error) {
+        if (error instanceof PhotoRefused) stop = photoUploadFailureMessage(error.status, error.body);
+        else if (error instanceof OutcomeUnknown) stop = UNIT_TEXTS.photoUnknown;
+        else if (error instanceof TooManyRequestsError) stop = error.message;
+        else stop = UPLOAD_FAILED;
         break;
       }
     }
@@ -473,14 +638,24 @@ export class VenueUnitsScreenState extends ScreenState {
     const key = `${textForm(unitId)} ${reference}`;
     if (this.photoDeletes.has(key)) return;
     this.photoDeletes.add(key);
+    const tapped = Date.now();
+    let outcome: Outcome;
     try {
-      await this.send(() => this.client.delete(`${this.unitPath(unitId)}/photos`, { body: { url: reference } }));
+      outcome = await this.removal(key).run(
+        () => this.api.deleteUnitPhoto(this.deps.venueId, textForm(unitId), reference),
+        (units) => {
+          const found = findUnit(units, unitId);
+          return found === undefined || !unitPhotos(found).includes(reference);
+        },
+      );
     } catch (error) {
       this.fail(error);
       return;
     } finally {
-      this.photoDeletes.delete(key);
+      // the same "×" may still stand under the finger
+      void restOfDoubleTap(tapped).then(() => this.photoDeletes.delete(key));
     }
-    await this._load();
+    if (outcome === 'done') await this._load();
+    else this.snack(outcome === 'absent' ? UNIT_TEXTS.photoDeleteAbsent : UNIT_TEXTS.photoDeleteUnknown);
   }
 }

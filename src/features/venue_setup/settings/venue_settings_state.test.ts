@@ -11,7 +11,10 @@ import {
   HOURS_TEXT,
   IMAGE_MAX_BYTES,
   LOAD_FAILED_TEXT,
+  CARD_UNKNOWN_TEXT,
   PRICE_TEXT,
+  SAVE_ABSENT_TEXT,
+  SAVE_UNKNOWN_TEXT,
   SAVED_TEXT,
   TARIFF_TEXT,
   pickerStart,
@@ -143,12 +146,33 @@ describe('saving the changed keys', () => {
     expect(navigator.snackBar).toMatchObject({ text: SAVED_TEXT, success: true });
   });
 
-  it('a save without an answer shows the fixed text', async () => {
-    const { s, navigator } = await open();
-    s.set('bookingMode', 'HOURLY');
-    backend.server.override('PATCH', PATH, () => ({ drop: true }));
+  it.each([
+    ['stored, its reply lost', () => backend.server.after('PATCH', PATH, () => ({ drop: true })), SAVED_TEXT],
+    ['a proxy page, nothing stored', () => backend.server.override('PATCH', PATH, () => ({ status: 200, text: '<html></html>', headers: { 'Content-Type': 'text/html' } })), SAVE_ABSENT_TEXT],
+    ['never answered, nothing stored', () => backend.server.override('PATCH', PATH, () => ({ drop: true })), SAVE_ABSENT_TEXT],
+  ])('a save whose reply is not the backend’s is settled by the settings: %s', async (_name, fault, text) => {
+    // the stand-in's own settings, so a read-back sees what the save did
+    const { s, navigator } = await open({ settings: null });
+    s.set('turnoverMinutes', 45);
+    s.setText('rulesOfVisit', 'Без обуви в парной');
+    fault();
     await s._save();
-    expect(navigator.snackBar?.text).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
+    expect(navigator.snackBar?.text).toBe(text);
+    expect(patches()).toHaveLength(1);
+  });
+
+  it('a save lost with the settings unreadable says so; the next save reads first and finds it stored', async () => {
+    const { s, navigator } = await open({ settings: null });
+    s.set('turnoverMinutes', 45);
+    let readable = false;
+    backend.server.after('PATCH', PATH, () => ({ drop: true }));
+    backend.server.after('GET', PATH, (done) => (readable ? done : { status: 503 }));
+    await s._save();
+    expect(navigator.snackBar?.text).toBe(SAVE_UNKNOWN_TEXT);
+    readable = true;
+    await s._save();
+    expect(navigator.snackBar?.text).toBe(SAVED_TEXT);
+    expect(patches()).toHaveLength(1);
   });
 
   it('a second save while one runs sends nothing', async () => {
@@ -404,7 +428,7 @@ describe('loyalty card design', () => {
         backend.server.after('PATCH', PATH, () => ({ drop: true }));
         backend.server.override('GET', PATH, () => ({ status: 503 }));
       },
-      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
+      CARD_UNKNOWN_TEXT,
       false,
     ],
   ])('a card saved with %s shows what the venue holds', async (_name, fault, text, preview) => {
@@ -417,6 +441,14 @@ describe('loyalty card design', () => {
     if (preview) expect(s.loyaltyCardImageUrl).toMatch(/\S/);
     else expect(s.loyaltyCardImageUrl).toBeNull();
     expect(backend.requests().filter((r) => r.method === 'PATCH')).toHaveLength(1);
+  });
+
+  it('a double tap on «Загрузить дизайн» opens one chooser and uploads once', async () => {
+    const { s } = await open();
+    backend.platform.imagePicker.queue.push(image(10), image(10));
+    await Promise.all([s._pickLoyaltyCardImage(), s._pickLoyaltyCardImage()]);
+    expect(backend.platform.imagePicker.picks).toHaveLength(1);
+    expect(backend.requests().filter((r) => r.path === '/upload/image')).toHaveLength(1);
   });
 
   it('a larger image is refused before any upload', async () => {

@@ -2,7 +2,7 @@
 import type { JsonMap } from '../../../api/api_client';
 import { isMap } from '../../../api/json_map';
 import { VenueSettingsApi } from '../../../api/venue_settings_api';
-import { OUTCOME_UNKNOWN_TEXT, OutcomeUnknown, settle } from '../../../api/service_support';
+import { OutcomeUnknown, settle } from '../../../api/service_support';
 import { textForm } from '../../../models/json_read';
 import type { AppNavigator } from '../../../core/navigation/app_navigator';
 import { ScreenState } from '../../../core/navigation/screen_state';
@@ -12,6 +12,7 @@ import { UserFacingException } from '../../../core/services/user_facing_errors';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { wholeAmount } from '../../../core/utils/whole_amount';
 import { dayLabel } from './time_zones';
+import { restOfDoubleTap } from '../double_tap_rest';
 import { wholeNumber } from '../../../core/utils/whole_number';
 
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
@@ -38,6 +39,10 @@ export const CONCURRENT_CHOICES = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить настройки. Проверьте соединение.';
 export const SAVE_FAILED_TEXT = 'Не удалось сохранить изменения. Проверьте соединение и повторите.';
 export const SAVED_TEXT = 'Настройки сохранены';
+/** A save whose reply was lost: the settings read back without it, or not readable at all. */
+export const SAVE_ABSENT_TEXT = 'Настройки не сохранены. Попробуйте ещё раз.';
+export const SAVE_UNKNOWN_TEXT = 'Не удалось проверить, сохранены ли настройки. Нажмите «Сохранить» ещё раз: сначала проверим, что сохранено.';
+export const CARD_UNKNOWN_TEXT = 'Не удалось проверить, сменился ли дизайн карты. Откройте настройки заново и посмотрите на карту.';
 export const TARIFF_TEXT = 'Укажите от 1 до 1000 включённых гостей и доплату от 1 до 10 000 000 ₽';
 export const PRICE_TEXT = 'Введите цену целым числом в рублях.';
 export const HOURS_TEXT = 'Укажите минимум и максимум от 1 до 168 часов. Максимум не может быть меньше минимума.';
@@ -207,6 +212,8 @@ export class VenueSettingsScreenState extends ScreenState {
   t: SettingsTexts = initialTexts();
   /** The messages under the number fields from the last save that was stopped. */
   fieldErrors: FieldErrors = {};
+  /** The last save's outcome could not be told: the next one reads the settings before it sends. */
+  private unsure = false;
 
   constructor(readonly deps: VenueSettingsDeps) {
     super();
@@ -338,18 +345,17 @@ export class VenueSettingsScreenState extends ScreenState {
   }
 
   /** The tariff record as sent: none for one group price and for the stored per-guest base price. */
-  private guestTariff(): JsonMap | null {
-    const { tariffMode: mode, tariffPeriod: period } = this.v;
+  private guestTariff(v: SettingsValues, t: SettingsTexts): JsonMap | null {
+    const { tariffMode: mode, tariffPeriod: period } = v;
     if (mode === 'PER_PERSON') return { mode: 'PER_PERSON' };
     if (mode === 'EXTRA') {
-      return { mode: 'EXTRA', included: wholeAmount(this.t.tariffIncluded), price: wholeAmount(this.t.tariffPrice), period };
+      return { mode: 'EXTRA', included: wholeAmount(t.tariffIncluded), price: wholeAmount(t.tariffPrice), period };
     }
     return null;
   }
 
-  /** The values to send, in the order of the form, each only with its right. */
-  _formValues(): JsonMap {
-    const { v, t } = this;
+  /** The values to send, in the order of the form, each only with its right; of the form or of a read. */
+  _formValues({ v, t }: { v: SettingsValues; t: SettingsTexts } = this): JsonMap {
     const out: JsonMap = {};
     const put = (key: string, value: unknown, allowed = true) => {
       if (allowed) out[key] = value;
@@ -380,7 +386,7 @@ export class VenueSettingsScreenState extends ScreenState {
     put('priceHalfDay', wholeAmount(t.priceHalfDay));
     put('priceFullDay', wholeAmount(t.priceFullDay));
     put('pricePerPerson', v.tariffMode === 'PER_PERSON' || v.tariffMode === 'LEGACY');
-    put('guestTariff', this.guestTariff());
+    put('guestTariff', this.guestTariff(v, t));
     put('rentalOffersJson', v.rentalOffersJson);
     put('minBookingHours', wholeAmount(t.minBookingHours), this._canEdit);
     put('maxBookingHours', wholeAmount(t.maxBookingHours), this._canEdit);
@@ -466,11 +472,27 @@ export class VenueSettingsScreenState extends ScreenState {
         const tariffKey = key === 'guestTariff' || key === 'pricePerPerson';
         if (changed(key) || (tariffKey && tariffChanged)) changes[key] = value;
       }
-      if (Object.keys(changes).length > 0) await this._api.updateSettings(this.deps.venueId, changes);
+      // the venue's settings tell whether a save whose reply was lost is stored: every key sent reads back as sent
+      const stored = async () => {
+        const held = this._snapshot(this._formValues(this.read(await this._api.getSettings(this.deps.venueId))));
+        return Object.keys(changes).every((key) => held[key] === snapshot[key]);
+      };
+      let done = Object.keys(changes).length === 0;
+      if (!done && this.unsure) {
+        done = await stored().catch(() => Promise.reject(new OutcomeUnknown()));
+        this.unsure = false;
+      }
+      if (!done) done = (await settle(() => this._api.updateSettings(this.deps.venueId, changes), stored)).done;
+      if (!done) {
+        this.snack(SAVE_ABSENT_TEXT, { danger: true });
+        return;
+      }
       this._savedSnapshot = snapshot;
       this.snack(SAVED_TEXT, { success: true });
     } catch (error) {
-      this.snack(error instanceof UserFacingException ? error.message : SAVE_FAILED_TEXT, { danger: true });
+      if (error instanceof OutcomeUnknown) this.unsure = true;
+      const text = error instanceof OutcomeUnknown ? SAVE_UNKNOWN_TEXT : error instanceof UserFacingException ? error.message : SAVE_FAILED_TEXT;
+      this.snack(text, { danger: true });
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }
@@ -488,8 +510,20 @@ export class VenueSettingsScreenState extends ScreenState {
     if (chosen !== null && this.mounted) this.setDay(key, { [end]: chosen });
   }
 
+  /** Busy from the tap, through the pick, until the upload ended: one tap opens one chooser. */
   async _pickLoyaltyCardImage(): Promise<void> {
     if (!this._canEdit || this._cardBusy) return;
+    const tapped = Date.now();
+    this.setState(() => (this._cardBusy = true));
+    try {
+      await this.pickAndUploadCard();
+    } finally {
+      await restOfDoubleTap(tapped);
+      if (this.mounted) this.setState(() => (this._cardBusy = false));
+    }
+  }
+
+  private async pickAndUploadCard(): Promise<void> {
     let image: PickedImage | null;
     try {
       image = await platform().imagePicker.pickImage({ maxWidth: 1800, maxHeight: Number.MAX_SAFE_INTEGER, quality: 88 });
@@ -501,7 +535,6 @@ export class VenueSettingsScreenState extends ScreenState {
       this.snack(IMAGE_TOO_LARGE_TEXT);
       return;
     }
-    this.setState(() => (this._cardBusy = true));
     const picked = image;
     try {
       const cardOf = (settings: JsonMap) => {
@@ -521,9 +554,7 @@ export class VenueSettingsScreenState extends ScreenState {
       this.setState(() => (this.loyaltyCardImageUrl = url));
       this.snack('Фирменная карта обновлена');
     } catch (error) {
-      this.snack(error instanceof OutcomeUnknown ? OUTCOME_UNKNOWN_TEXT : 'Не удалось загрузить обложку');
-    } finally {
-      if (this.mounted) this.setState(() => (this._cardBusy = false));
+      this.snack(error instanceof OutcomeUnknown ? CARD_UNKNOWN_TEXT : 'Не удалось загрузить обложку');
     }
   }
 
@@ -531,8 +562,11 @@ export class VenueSettingsScreenState extends ScreenState {
     if (!this._canEdit || this._cardBusy) return;
     this.setState(() => (this._cardBusy = true));
     try {
-      await this._api.updateSettings(this.deps.venueId, { loyaltyCardImageUrl: null });
-      if (this.mounted) this.setState(() => (this.loyaltyCardImageUrl = null));
+      const removed = await settle(
+        () => this._api.updateSettings(this.deps.venueId, { loyaltyCardImageUrl: null }),
+        async () => this.read(await this._api.getSettings(this.deps.venueId)).loyaltyCardImageUrl === null,
+      );
+      if (removed.done && this.mounted) this.setState(() => (this.loyaltyCardImageUrl = null));
     } catch {
       // the preview stays as it was
     } finally {

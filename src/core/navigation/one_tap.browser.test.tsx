@@ -30,7 +30,8 @@ import { StaffVenueScreen } from '../../features/business_home/staff_venue_scree
 import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
 import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_screen';
 import { LumPage } from '../ui/lum_page';
-import { platform, type FakePlatform } from '../platform';
+import { platform } from '../platform';
+import type { FakePlatform } from '../platform/fake_platform';
 import { fakeImageBytes } from '../platform/image_codec';
 import type { AppNavigator } from './app_navigator';
 

@@ -30,23 +30,46 @@ it('a stored token loads the user once with exactly the five headers', async () 
   expect(await j.hasStoredSession()).toBe(true);
 });
 
-it('a stored token asks for the profile, the venues and the legal status once each, and loads no sign-in flow', async () => {
+// The sign-in flows' chunks; the Ionic input among them until the rest of the signed-in app, which draws it too, comes.
+const SIGN_IN_FLOW = /^(login_screen|call_verify_screen|password_reset_screen|email_auth_sheet|max_mobile_login_sheet|legal_screen|ru_phone_input|phone_verification_screen|email_account_home|create_password_dialog|new_phone_dialog)-/;
+const SIGNED_IN_CHUNK = /^signed_in-/;
+
+it('a stored token asks for the profile, the venues and the legal status once each, loads no sign-in flow, and the rest of the signed-in app only once the home is drawn', async () => {
   const scripts: string[] = [];
   await j.page.goto(APP_URL);
   await j.page.evaluate(() => localStorage.setItem('lumisten.pref.token', 'dev-token-owner'));
+  // when the first venue card is drawn, in the page's own time, as the chunks' requests are timed
+  await j.page.addInitScript(() => {
+    const check = () => {
+      const card = document.querySelector('[data-testid="venue-card"]');
+      if (card && card.getBoundingClientRect().height > 0) Object.assign(window, { firstCardAt: performance.now() });
+      else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
   j.server.log.length = 0;
   j.page.on('request', (r) => {
     if (r.url().endsWith('.js')) scripts.push(r.url().split('/').pop()!);
   });
   await j.page.reload();
-  await j.top().getByTestId('venue-card').first().waitFor();
+  await j.top().getByTestId('venue-card').first().waitFor({ timeout: 60_000 });
+  const requested = () =>
+    j.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => ({ name: e.name.split('/').pop()!, at: e.startTime })),
+    );
+  // the rest of the signed-in app follows the drawn home while the phone is idle, ahead of the first tap
+  await expect
+    .poll(async () => (await requested()).some((e) => SIGNED_IN_CHUNK.test(e.name)), { timeout: 30_000 })
+    .toBe(true);
   await j.page.waitForLoadState('networkidle');
+  const cardAt = await j.page.evaluate(() => (window as unknown as { firstCardAt: number }).firstCardAt);
+  const chunks = (await requested()).filter((e) => e.name.endsWith('.js'));
+  expect(chunks.filter((e) => SIGNED_IN_CHUNK.test(e.name)).every((e) => e.at > cardAt)).toBe(true);
+  const start = chunks.filter((e) => e.at <= cardAt).map((e) => e.name);
+  expect(start.filter((name) => SIGN_IN_FLOW.test(name) || name.startsWith('IonInput-') || SIGNED_IN_CHUNK.test(name))).toEqual([]);
+  expect(scripts.filter((name) => SIGN_IN_FLOW.test(name))).toEqual([]);
   const reads = j.apiRequests().map((r) => r.path.split('?')[0]);
   expect(['/users/me', '/business/venues', '/legal/status'].map((path) => reads.filter((p) => p === path).length)).toEqual([1, 1, 1]);
-  const signIn = /^(login_screen|call_verify_screen|password_reset_screen|email_auth_sheet|max_mobile_login_sheet|legal_screen|ru_phone_input|IonInput|phone_verification_screen|email_account_home|create_password_dialog)-/;
-  expect(scripts.filter((name) => signIn.test(name))).toEqual([]);
-  // nor the rest of the signed-in app, until one of its screens is opened
-  expect(scripts.filter((name) => name.startsWith('signed_in-'))).toEqual([]);
 });
 
 it('a 401 removes the session and shows sign-in', async () => {

@@ -2,8 +2,10 @@
 // Speed of the app as ratios against floors measured in the same run, on a phone viewport under 4x CPU slowdown:
 //  1. the first screen (sign-in, no stored session) against a blank Ionic React page of the same versions;
 //  2. a venue's bookings with 1,000 requests against 20;
-//  3. a chat holding 2,000 loaded messages against one with 40, and scrolling it from the bottom to the top;
-//  4. the daily start of a signed-in owner (a persistent profile with a warm cache) to the first venue card, against
+//  3. a venue's bookings opened from the home for the first time after a signed-in start and an idle moment, against
+//     the same screen opened again;
+//  4. a chat holding 2,000 loaded messages against one with 40, and scrolling it from the bottom to the top;
+//  5. the daily start of a signed-in owner (a persistent profile with a warm cache) to the first venue card, against
 //     the blank Ionic page's first load, the floor its target was set against, and, stricter, the same page reloaded
 //     in the same profile.
 // Run with `npm run bench` (tsx, for the stand-in's sources). BENCH_RUNS sets the runs per case.
@@ -154,18 +156,13 @@ async function signedIn(token) {
 
 const TOP = '.ion-page:not(.ion-page-hidden)';
 
-/** Taps "Брони" on the venue's card; time to the first card drawn, long tasks until then, cards in the DOM after. */
-async function openBookings(count) {
-  api.reset();
-  acceptCurrentEditions(api.store, 'u-owner');
-  seedPendingBookings(api.store, VENUE_IDS.sauna, count);
-  const { context, page } = await signedIn('dev-token-owner');
-  await page.reload();
-  const button = page.locator(`${TOP} [data-testid="venue-card"]`, { hasText: 'Сауна «Кедр»' }).locator('ion-button', { hasText: 'Брони' });
-  await button.waitFor({ timeout: 120_000 });
-  await page.waitForLoadState('networkidle');
-  const handle = await button.elementHandle();
-  const { t0, ms } = await page.evaluate(
+const BOOKINGS_BUTTON = (page) =>
+  page.locator(`${TOP} [data-testid="venue-card"]`, { hasText: 'Сауна «Кедр»' }).locator('ion-button', { hasText: 'Брони' });
+
+/** Taps the element in the page and times it until the top screen's first booking card is drawn. */
+async function tapToFirstBooking(page, locator) {
+  const handle = await locator.elementHandle();
+  return page.evaluate(
     (el) =>
       new Promise((done) => {
         const t0 = performance.now();
@@ -179,11 +176,51 @@ async function openBookings(count) {
       }),
     handle,
   );
+}
+
+/** Taps "Брони" on the venue's card; time to the first card drawn, long tasks until then, cards in the DOM after. */
+async function openBookings(count) {
+  api.reset();
+  acceptCurrentEditions(api.store, 'u-owner');
+  seedPendingBookings(api.store, VENUE_IDS.sauna, count);
+  const { context, page } = await signedIn('dev-token-owner');
+  await page.reload();
+  const button = BOOKINGS_BUTTON(page);
+  await button.waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  const { t0, ms } = await tapToFirstBooking(page, button);
   await page.waitForTimeout(1000);
   const tasks = await longTasks(page, t0);
   const cards = await page.locator('[data-testid="booking-card"]').count();
   await context.close();
   return { ms, longTaskMs: tasks.total, cards };
+}
+
+/**
+ * A signed-in start in a fresh profile and an idle moment on the home; then a venue's bookings opened from it, back to
+ * the home, and opened again: the first open against the second, whose code is in for sure.
+ */
+async function bookingsFirstAndSecond() {
+  api.reset();
+  acceptCurrentEditions(api.store, 'u-owner');
+  seedPendingBookings(api.store, VENUE_IDS.sauna, 20);
+  const { context, page } = await signedIn('dev-token-owner');
+  await page.reload();
+  const button = BOOKINGS_BUTTON(page);
+  await button.waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  // the moment a person takes to look at the home before the first tap
+  await page.waitForTimeout(1500);
+  await page.waitForLoadState('networkidle');
+  const first = await tapToFirstBooking(page, button);
+  await page.waitForTimeout(500);
+  await page.locator(TOP).getByRole('button', { name: 'Назад' }).click();
+  await button.waitFor({ timeout: 120_000 });
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1500);
+  const second = await tapToFirstBooking(page, button);
+  await context.close();
+  return { first: first.ms, second: second.ms };
 }
 
 /** The community chat with `count` messages, all of them in the phone's cache as if loaded before. */
@@ -302,11 +339,21 @@ async function signedInStarts(pairs) {
     // Signed in the way the stand-in's tokens allow; the app seals the token into its own storage at the next start.
     await a.page.evaluate((t) => localStorage.setItem('lumisten.pref.token', t), 'dev-token-owner');
     const f = await open(floor.url, '[data-testid="floor-screen"]');
-    const reload = async ({ page, shown }, what) => {
+    // the chunks asked for until the first card is drawn, and those asked after it until the network is quiet
+    let drawn = [];
+    let after = [];
+    const reload = async ({ page, shown, taken }, what, { idle = false } = {}) => {
       const done = shown(what);
       await page.reload({ waitUntil: 'commit' });
       const ms = await done;
+      drawn = taken();
       await page.waitForLoadState('networkidle');
+      if (idle) {
+        // an idle moment on the home, for what it fetches ahead of the first tap
+        await page.waitForTimeout(2500);
+        await page.waitForLoadState('networkidle');
+      }
+      after = taken();
       return ms;
     };
     // Warm-up: the sealed token is written, and both pages' scripts are in the cache and its code cache.
@@ -321,16 +368,18 @@ async function signedInStarts(pairs) {
     const appMs = [];
     const floorMs = [];
     let appChunks = null;
+    let laterChunks = null;
     let floorChunks = null;
     const coldMs = [];
     for (let i = 0; i < pairs; i++) {
-      appMs.push(await reload(a, 'signed-in start'));
-      appChunks ??= a.taken();
+      appMs.push(await reload(a, 'signed-in start', { idle: i === 0 }));
+      appChunks ??= drawn;
+      laterChunks ??= after;
       floorMs.push(await reload(f, 'floor'));
-      floorChunks ??= f.taken();
+      floorChunks ??= [...drawn, ...after];
       coldMs.push((await firstScreen(floor.url, '[data-testid="floor-screen"]')).ms);
     }
-    return { app: appMs, floor: floorMs, cold: coldMs, appChunks, floorChunks };
+    return { app: appMs, floor: floorMs, cold: coldMs, appChunks, laterChunks, floorChunks };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -340,7 +389,7 @@ async function signedInStarts(pairs) {
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`;
 const ratio = (a, b) => (a / Math.max(1, b)).toFixed(2);
-const only = (process.env.BENCH_ONLY ?? 'first,bookings,chat,signed').split(',');
+const only = (process.env.BENCH_ONLY ?? 'first,bookings,first-open,chat,signed').split(',');
 
 if (only.includes('first')) {
   const a = [];
@@ -378,6 +427,16 @@ if (only.includes('bookings')) {
   );
 }
 
+if (only.includes('first-open')) {
+  const opens = [];
+  for (let i = 0; i < listRuns; i++) opens.push(await bookingsFirstAndSecond());
+  const first = median(opens.map((x) => x.first));
+  const second = median(opens.map((x) => x.second));
+  console.log(
+    `first open from the home, median of ${listRuns}: venue bookings after a signed-in start and an idle moment → first card ${first.toFixed(0)} ms, opened again → ${second.toFixed(0)} ms, ratio ${ratio(first, second)} (target ≤ 1.30)`,
+  );
+}
+
 if (only.includes('chat')) {
   const { few, many, m } = await alternate(openChat, 40, 2000);
   console.log(
@@ -400,8 +459,12 @@ if (only.includes('signed')) {
   const ejs = gzipped(appDir, [entry]);
   const fjs = gzipped(floorDir, r.floorChunks);
   const signIn = r.appChunks.filter((n) => SIGN_IN_CHUNK.test(n));
+  const later = r.laterChunks.filter((n) => !r.appChunks.includes(n));
   console.log(
-    `signed-in start JS (gzip): first chunk ${kib(ejs)}, blank Ionic page ${kib(fjs)}, +${kib(ejs - fjs)} (target ≤ +60 KiB); all ${r.appChunks.length} chunks ${kib(gzipped(appDir, r.appChunks))}; sign-in flow chunks loaded: ${signIn.length ? signIn.join(', ') : 'none'}`,
+    `signed-in start JS (gzip): first chunk ${kib(ejs)}, blank Ionic page ${kib(fjs)}, +${kib(ejs - fjs)} (target ≤ +60 KiB); all ${r.appChunks.length} chunks to the first card ${kib(gzipped(appDir, r.appChunks))}; sign-in flow chunks loaded: ${signIn.length ? signIn.join(', ') : 'none'}`,
+  );
+  console.log(
+    `after the first card and an idle moment: ${later.length} chunks ${kib(gzipped(appDir, later))}${later.some((n) => n.startsWith('signed_in-')) ? ', the signed-in chunk among them' : ''}`,
   );
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { PushOpenQueue } from './app';
-import { installFakePlatform } from './core/platform';
+import { installFakePlatform } from './core/platform/fake_platform';
 import { ACCOUNT_DATA_KEY, PushRuntime } from './core/services/push_runtime';
 import { SESSION_KEY, SessionStore } from './core/services/session_store';
 import { nextFrame } from './core/utils/frame';

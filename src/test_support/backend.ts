@@ -1,7 +1,7 @@
 // Node tests: a fresh stand-in per file, fake phone services, and a session to start from.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { overrideConfig } from '../config';
-import { installFakePlatform, type FakePlatform } from '../core/platform';
+import { installFakePlatform, type FakePlatform } from '../core/platform/fake_platform';
 import { SessionStore, SESSION_KEY } from '../core/services/session_store';
 import { startDevServer, type DevServer } from '../../devserver/server';
 

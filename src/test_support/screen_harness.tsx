@@ -5,7 +5,7 @@ import { onTestFinished } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppNavigator } from '../core/navigation/app_navigator';
 import { NavigatorView } from '../core/navigation/navigator_view';
-import { installFakePlatform, type FakePlatform } from '../core/platform';
+import { installFakePlatform, type FakePlatform } from '../core/platform/fake_platform';
 import { SESSION_KEY, SessionStore } from '../core/services/session_store';
 
 /** Draws the navigator with a plain home screen under whatever the test pushes. */

@@ -1,4 +1,5 @@
-import { createElement, lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
+import { whenIdle } from '../utils/idle';
 
 /**
  * Every screen reached by name, with its props. The app's route table (src/routes.ts) fills it in, so a screen opens
@@ -71,6 +72,29 @@ export function routeScreen<N extends RouteName>(name: N): LazyScreen<ComponentT
 /** Loads a route's screen ahead of its first use. */
 export function loadRoute(name: RouteName): Promise<unknown> {
   return routeScreen(name).load();
+}
+
+/**
+ * Loads the routes' screens once the next frame is drawn and the phone is idle, so the first tap on one does not wait
+ * for its code. Returns the cancel; a load that fails is tried again when the screen is opened.
+ */
+export function loadRoutesWhenIdle(names: readonly RouteName[]): () => void {
+  return whenIdle(() => {
+    for (const name of names) void loadRoute(name).catch(() => undefined);
+  });
+}
+
+/**
+ * Code an action brings in on its first use (a sheet or dialog of a rarer path): `load` runs the import, and `loading`
+ * is true meanwhile, for the opener to show.
+ */
+export function useLazyCode(): { loading: boolean; load: <T>(importer: () => Promise<T>) => Promise<T> } {
+  const [pending, setPending] = useState(0);
+  const [load] = useState(() => <T,>(importer: () => Promise<T>) => {
+    setPending((n) => n + 1);
+    return importer().finally(() => setPending((n) => n - 1));
+  });
+  return { loading: pending > 0, load };
 }
 
 type PropsArg<P> = object extends P ? [props?: P] : [props: P];

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { VenuePhotoPicker } from '../services/venue_photo_picker';
-import { installFakePlatform, installPlatform, type FakePlatform } from '.';
+import { installPlatform } from '.';
+import { installFakePlatform, type FakePlatform } from './fake_platform';
 import {
   cameraImagePicker,
   type CameraFile,

@@ -1,56 +1,39 @@
 import { Capacitor } from '@capacitor/core';
-import {
-  browserAnalyticsSdk,
-  FakeAnalyticsSdk,
-  nativeAnalyticsSdk,
-  type AnalyticsSdk,
-} from './analytics_sdk';
-import {
-  browserAppLifecycle,
-  FakeAppLifecycle,
-  nativeAppLifecycle,
-  type AppLifecycle,
-} from './app_lifecycle';
-import { browserAudio, FakeAudio, nativeAudio, type AudioLayer } from './audio';
-import { browserCamera, FakeCamera, nativeCamera, type Camera } from './camera';
-import { browserDrawing, FakeDrawing, type Drawing } from './drawing';
-import { browserClipboard, FakeClipboard, nativeClipboard, type Clipboard } from './clipboard';
-import { browserConnectivity, FakeConnectivity, type Connectivity } from './connectivity';
-import { browserFilePicker, FakeFilePicker, type FilePicker } from './file_picker';
-import { browserHaptics, FakeHaptics, nativeHaptics, type HapticFeedback } from './haptics';
-import { browserImageCodec, FakeImageCodec, nativeImageCodec, type ImageCodec } from './image_codec';
-import { browserImagePicker, FakeImagePicker, nativeImagePicker, type ImagePicker } from './image_picker';
+import { browserAnalyticsSdk, nativeAnalyticsSdk, type AnalyticsSdk } from './analytics_sdk';
+import { browserAppLifecycle, nativeAppLifecycle, type AppLifecycle } from './app_lifecycle';
+import { browserAudio, nativeAudio, type AudioLayer } from './audio';
+import { browserCamera, nativeCamera, type Camera } from './camera';
+import { browserDrawing, type Drawing } from './drawing';
+import { browserClipboard, nativeClipboard, type Clipboard } from './clipboard';
+import { browserConnectivity, type Connectivity } from './connectivity';
+import { browserFilePicker, type FilePicker } from './file_picker';
+import { browserHaptics, nativeHaptics, type HapticFeedback } from './haptics';
+import { browserImageCodec, nativeImageCodec, type ImageCodec } from './image_codec';
+import { browserImagePicker, nativeImagePicker, type ImagePicker } from './image_picker';
 import {
   browserLocalNotifications,
-  FakeLocalNotifications,
   nativeLocalNotifications,
   type LocalNotifications,
 } from './local_notifications';
-import { browserMotion, FakeMotion, type Motion } from './motion';
-import { browserOrientation, FakeOrientation, nativeOrientation, type Orientation } from './orientation';
-import { browserPreferences, MemoryPreferences, nativePreferences, type Preferences } from './preferences';
-import { browserPushMessaging, FakePushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
-import { browserQrCamera, FakeQrCamera, nativeQrCamera, type QrCamera } from './qr_camera';
-import { browserKeyboard, FakeKeyboard, nativeKeyboard, type KeyboardVisibility } from './keyboard';
-import { browserShareSheet, FakeShareSheet, nativeShareSheet, type ShareSheet } from './share';
-import {
-  browserSecureStorage,
-  MemorySecureStorage,
-  nativeSecureStorage,
-  type SecureStorage,
-} from './secure_storage';
+import { browserMotion, type Motion } from './motion';
+import { browserOrientation, nativeOrientation, type Orientation } from './orientation';
+import { browserPreferences, nativePreferences, type Preferences } from './preferences';
+import { browserPushMessaging, nativePushMessaging, type PushMessaging } from './push_messaging';
+import { browserQrCamera, nativeQrCamera, type QrCamera } from './qr_camera';
+import { browserKeyboard, nativeKeyboard, type KeyboardVisibility } from './keyboard';
+import { browserShareSheet, nativeShareSheet, type ShareSheet } from './share';
+import { browserSecureStorage, nativeSecureStorage, type SecureStorage } from './secure_storage';
 import {
   browserVkOAuthReceiverChannel,
-  FakeVkOAuthReceiverChannel,
   nativeVkOAuthReceiverChannel,
   type VkOAuthReceiverChannel,
 } from './vk_oauth_receiver_channel';
-import { browserYandexAuth, FakeYandexAuth, nativeYandexAuth, type YandexAuth } from './yandex_auth';
-import { browserGeolocation, FakeGeolocation, type Geolocation } from './geolocation';
-import { browserShapeDrawing, FakeShapeDrawing, type ShapeDrawing } from './shape_drawing';
-import { browserStoryMedia, FakeStoryMedia, type StoryMedia } from './story_media';
+import { browserYandexAuth, nativeYandexAuth, type YandexAuth } from './yandex_auth';
+import { browserGeolocation, type Geolocation } from './geolocation';
+import { browserShapeDrawing, type ShapeDrawing } from './shape_drawing';
+import { browserStoryMedia, type StoryMedia } from './story_media';
 
-/** The phone's services, picked once at start-up; tests install fakes. */
+/** The phone's services, picked once at start-up; tests install fakes (fake_platform.ts). */
 export interface Platform {
   secureStorage: SecureStorage;
   preferences: Preferences;
@@ -79,38 +62,12 @@ export interface Platform {
   connectivity: Connectivity;
 }
 
-export interface FakePlatform extends Platform {
-  secureStorage: MemorySecureStorage;
-  preferences: MemoryPreferences;
-  lifecycle: FakeAppLifecycle;
-  orientation: FakeOrientation;
-  analytics: FakeAnalyticsSdk;
-  pushMessaging: FakePushMessaging;
-  localNotifications: FakeLocalNotifications;
-  qrCamera: FakeQrCamera;
-  imagePicker: FakeImagePicker;
-  audio: FakeAudio;
-  camera: FakeCamera;
-  imageCodec: FakeImageCodec;
-  filePicker: FakeFilePicker;
-  yandexAuth: FakeYandexAuth;
-  vkOAuthReceiver: FakeVkOAuthReceiverChannel;
-  clipboard: FakeClipboard;
-  motion: FakeMotion;
-  drawing: FakeDrawing;
-  share: FakeShareSheet;
-  haptics: FakeHaptics;
-  keyboard: FakeKeyboard;
-  geolocation: FakeGeolocation;
-  shapes: FakeShapeDrawing;
-  storyMedia: FakeStoryMedia;
-  connectivity: FakeConnectivity;
-}
-
 let current: Platform | null = null;
 
 function detect(): Platform {
-  if (typeof window === 'undefined') return createFakePlatform();
+  // Node has no phone to detect: its tests and tools install a platform of their own before asking.
+  if (typeof window === 'undefined')
+    throw new Error('No platform installed: install one before the first use');
   if (Capacitor.isNativePlatform()) {
     return {
       secureStorage: nativeSecureStorage(),
@@ -179,39 +136,7 @@ export function installPlatform<P extends Partial<Platform>>(layers: P): Platfor
   return current as Platform & P;
 }
 
-export function createFakePlatform(): FakePlatform {
-  return {
-    secureStorage: new MemorySecureStorage(),
-    preferences: new MemoryPreferences(),
-    lifecycle: new FakeAppLifecycle(),
-    orientation: new FakeOrientation(),
-    analytics: new FakeAnalyticsSdk(),
-    pushMessaging: new FakePushMessaging(),
-    localNotifications: new FakeLocalNotifications(),
-    qrCamera: new FakeQrCamera(),
-    imagePicker: new FakeImagePicker(),
-    audio: new FakeAudio(),
-    camera: new FakeCamera(),
-    imageCodec: new FakeImageCodec(),
-    filePicker: new FakeFilePicker(),
-    yandexAuth: new FakeYandexAuth(),
-    vkOAuthReceiver: new FakeVkOAuthReceiverChannel(),
-    clipboard: new FakeClipboard(),
-    motion: new FakeMotion(),
-    drawing: new FakeDrawing(),
-    share: new FakeShareSheet(),
-    haptics: new FakeHaptics(),
-    keyboard: new FakeKeyboard(),
-    geolocation: new FakeGeolocation(),
-    shapes: new FakeShapeDrawing(),
-    storyMedia: new FakeStoryMedia(),
-    connectivity: new FakeConnectivity(),
-  };
-}
-
-/** Installs a fresh set of fakes and returns them. */
-export function installFakePlatform(): FakePlatform {
-  const fake = createFakePlatform();
-  current = fake;
-  return fake;
+/** Replaces the whole platform (tests and Node tools, which have none to detect). */
+export function setPlatform(whole: Platform): void {
+  current = whole;
 }

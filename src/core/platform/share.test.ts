@@ -13,6 +13,8 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/share', () => ({ Share: { share: async (options: unknown) => void shared.push(options) } }));
 
+// The Node setup has loaded the platform layers already, without these mocks.
+vi.resetModules();
 const { nativeShareSheet, SHARED_FILES_FOLDER } = await import('./share');
 
 describe('the phone’s share sheet', () => {

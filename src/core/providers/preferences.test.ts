@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { AppAnalytics } from '../services/app_analytics';
 import { LocaleProvider } from './locale_provider';
 import { ThemeProvider } from './theme_provider';

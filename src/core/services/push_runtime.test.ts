@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import type { PushMessage } from '../platform/push_messaging';
 import { PushRuntime, type PushData } from './push_runtime';
 import { SESSION_KEY, SessionStore } from './session_store';

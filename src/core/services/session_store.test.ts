@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { SessionHint, SessionStore, SESSION_KEY } from './session_store';
 
 let fake: FakePlatform;

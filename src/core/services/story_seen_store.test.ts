@@ -1,5 +1,5 @@
 import { beforeEach, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { StorySeenStore } from './story_seen_store';
 
 let fake: FakePlatform;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../platform';
+import { installFakePlatform, type FakePlatform } from '../platform/fake_platform';
 import { VenuePhotoPicker } from './venue_photo_picker';
 
 let fake: FakePlatform;

@@ -4,7 +4,7 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { MyApp } from '../../app';
 import { AppNavigator } from '../navigation/app_navigator';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fake_platform';
 import { AuthProvider } from '../providers/auth_provider';
 import { LocaleProvider } from '../providers/locale_provider';
 import { ThemeProvider } from '../providers/theme_provider';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { overrideConfig } from '../../config';
-import { installFakePlatform } from '../platform';
+import { installFakePlatform } from '../platform/fake_platform';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { AttachmentImage } from './attachment_image';
 import { ChatUserAvatar } from '../../features/chat/widgets/chat_user_avatar';

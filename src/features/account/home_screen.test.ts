@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../core/platform/fake_platform';
 import { UserProvider } from '../../core/providers/user_provider';
 import { nextFrame } from '../../core/utils/frame';
 import {

@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import { useEffect, useState } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { installFakePlatform } from '../../core/platform';
+import { installFakePlatform } from '../../core/platform/fake_platform';
 import { LegalGate } from './legal_gate';
 import { expectAccessible } from '../../test_support/axe';
 

@@ -1,7 +1,7 @@
 import { setupIonicReact } from '@ionic/react';
 import { afterEach, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { installFakePlatform } from '../../core/platform';
+import { installFakePlatform } from '../../core/platform/fake_platform';
 import { SessionStore } from '../../core/services/session_store';
 import { renderWithAuth } from '../../test_support/auth_scope_harness';
 import { expectAccessible } from '../../test_support/axe';

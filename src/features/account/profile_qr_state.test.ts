@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrDto } from '../../api/qr_api';
-import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../core/platform/fake_platform';
 import { useBackend } from '../../test_support/backend';
 import { ProfileQrScreenState, QR_FAILED, secondsLeft } from './profile_qr_state';
 

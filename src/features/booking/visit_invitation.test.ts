@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { Booking } from '../../models/booking';
-import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../core/platform/fake_platform';
 import { FakePainter } from '../../core/platform/drawing';
 import { VisitInvitation, wrapText } from './visit_invitation';
 

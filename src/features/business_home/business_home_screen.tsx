@@ -18,7 +18,7 @@ import { BusinessApi } from '../../api/business_api';
 import { useAppScope, useUser } from '../../app_scope';
 import { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
-import { route } from '../../core/navigation/route';
+import { loadRoutesWhenIdle, route } from '../../core/navigation/route';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { debugLog } from '../../core/services/debug_log';
@@ -347,6 +347,9 @@ export function BusinessHomeScreen({ initialVenueId, initialTarget, initialBooki
     () => new BusinessHomeScreenState({ navigator, initialVenueId, initialTarget, initialBookingId }),
   );
   const open = (screen: ReactElement) => void s._open(screen);
+  // Once the venues are drawn, the screens their cards open load while the phone is idle: the first tap does not wait.
+  const drawn = s._venues.phase !== 'loading';
+  useEffect(() => (drawn ? loadRoutesWhenIdle(['VenueBookings', 'OwnerVenueManage', 'StaffVenue']) : undefined), [drawn]);
   const action = (label: string, icon: string, onClick: () => void) => (
     <IonButton aria-label={label} title={label} onClick={onClick}>
       {/* inline, as the rows: the toolbar is part of every start's first frame */}

@@ -5,7 +5,7 @@ import { expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { NavigatorView } from '../../core/navigation/navigator_view';
-import { installFakePlatform } from '../../core/platform';
+import { installFakePlatform } from '../../core/platform/fake_platform';
 import { QrScannerScreen } from './qr_scanner_screen';
 import { expectAccessible } from '../../test_support/axe';
 

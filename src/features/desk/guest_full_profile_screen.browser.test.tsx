@@ -2,7 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { Temporal } from 'temporal-polyfill';
 import { expect, it, vi } from 'vitest';
-import { installFakePlatform } from '../../core/platform';
+import { installFakePlatform } from '../../core/platform/fake_platform';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../test_support/screen_harness';
 import { GuestBenefitEditorScreen, GuestFullProfileScreen } from './guest_full_profile_screen';
 import type { GuestBenefitDraft } from './guest_full_profile_state';

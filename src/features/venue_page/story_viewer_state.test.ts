@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { overrideConfig } from '../../config';
 import { StoryItem } from '../../models/story_item';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../core/platform/fake_platform';
 import { StoryViewerScreenState, OPEN_VENUE_FAILED, storyButtonLink, storyDate, storyHeaderLine } from './story_viewer_state';
 
 overrideConfig({ apiBaseUrl: 'https://api.lumisten.test', release: false });

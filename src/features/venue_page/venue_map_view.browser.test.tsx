@@ -2,7 +2,7 @@ import { expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { overrideConfig } from '../../config';
-import { installFakePlatform } from '../../core/platform';
+import { installFakePlatform } from '../../core/platform/fake_platform';
 import { expectAccessible } from '../../test_support/axe';
 import { MARKER_PICTURE } from './venue_map_leaflet';
 import { VenueMapView, type CameraPosition, type MapController } from './venue_map_view';

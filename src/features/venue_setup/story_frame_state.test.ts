@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { installFakePlatform } from '../../core/platform';
+import { installFakePlatform } from '../../core/platform/fake_platform';
 import { fakeImageBytes } from '../../core/platform/image_codec';
 import { fakeMediaFile } from '../../core/platform/story_media';
 import {

@@ -1,7 +1,7 @@
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { installFakePlatform, type FakePlatform } from '../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../core/platform/fake_platform';
 import { fakeImageBytes } from '../../core/platform/image_codec';
 import { VenueCoverCropScreenState, clampCoverOffset, coverCropRect, coverFrameSize, cropVenueCoverImage } from './venue_cover_crop_state';
 

@@ -2,16 +2,16 @@ import { IonButton, IonIcon, IonItem, IonLabel, IonProgressBar, IonToggle } from
 import { callOutline, checkmarkCircle, lockClosedOutline, mailOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useAppScope } from '../../../app_scope';
 import { config } from '../../../config';
+import { lazyScreen, useLazyCode } from '../../../core/navigation/route';
 import { useScreenState } from '../../../core/navigation/screen_state';
 import { platform } from '../../../core/platform';
 import { afterNextFrame } from '../../../core/utils/frame';
 import { AccountSection, AccountTile } from '../../../core/ui/account_ui';
 import { LumPage } from '../../../core/ui/lum_page';
-import { showCreatePasswordDialog } from '../create_password_dialog';
-import { EMPTY_EMAIL_DRAFT, showEmailAuthSheet } from '../email_auth_sheet';
-import { showMaxMobileLoginSheet } from '../max_mobile_login_sheet';
-import { PhoneVerificationScreen } from '../phone_verification_screen';
 import { DEFAULT_CONSENT, LINKABLE, READ_ONLY, ConnectedAccountsScreenState } from './connected_accounts_state';
+
+// The flows this screen opens are rarer than the screen: their code comes when one of them is opened.
+const PhoneVerificationScreen = lazyScreen(() => import('../phone_verification_screen').then((m) => m.PhoneVerificationScreen));
 
 const check = <IonIcon aria-hidden="true" icon={checkmarkCircle} style={{ color: 'var(--lum-success-ink)' }} />;
 const NEEDS_PHONE = 'Сначала подтвердите телефон';
@@ -19,6 +19,7 @@ const NEEDS_PHONE = 'Сначала подтвердите телефон';
 /** The sign-in methods linked to the account. */
 export function ConnectedAccountsScreen() {
   const { user, auth, navigator } = useAppScope();
+  const code = useLazyCode();
   const s = useScreenState(
     () =>
       new ConnectedAccountsScreenState({
@@ -27,10 +28,16 @@ export function ConnectedAccountsScreen() {
         showSnackBar: (text, options) => navigator.showSnackBar(text, options),
         hideSnackBar: () => navigator.hideCurrentSnackBar(),
         openPhoneVerification: () => navigator.push(<PhoneVerificationScreen />),
-        openMaxSheet: () => showMaxMobileLoginSheet(navigator, { linkMode: true, registrationIntent: false }),
+        openMaxSheet: () =>
+          code
+            .load(() => import('../max_mobile_login_sheet'))
+            .then((m) => m.showMaxMobileLoginSheet(navigator, { linkMode: true, registrationIntent: false })),
         openEmailSheet: () =>
-          showEmailAuthSheet(navigator, { linkMode: true, registrationIntent: false, draft: EMPTY_EMAIL_DRAFT }),
-        openCreatePassword: () => showCreatePasswordDialog(navigator),
+          code
+            .load(() => import('../email_auth_sheet'))
+            .then((m) => m.showEmailAuthSheet(navigator, { linkMode: true, registrationIntent: false, draft: m.EMPTY_EMAIL_DRAFT })),
+        openCreatePassword: () =>
+          code.load(() => import('../create_password_dialog')).then((m) => m.showCreatePasswordDialog(navigator)),
         onResume: (listener) => platform().lifecycle.onActiveChange((active) => active && listener()),
         afterFirstFrame: afterNextFrame,
       }),
@@ -40,7 +47,7 @@ export function ConnectedAccountsScreen() {
   return (
     <LumPage title="Способы входа" onRefresh={() => s._refresh()}>
       <div className="ion-padding" data-testid="connected-accounts">
-        {s._loading && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}
+        {(s._loading || code.loading) && <IonProgressBar type="indeterminate" aria-label="Загрузка" />}
         {s._error !== null && (
           <>
             <p style={{ color: 'var(--lum-danger)' }}>{s._error}</p>

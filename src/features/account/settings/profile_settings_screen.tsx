@@ -1,50 +1,27 @@
 import { IonButton, IonFooter, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { cameraOutline, callOutline, calendarOutline, giftOutline, idCardOutline, pencilOutline, personOutline } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useAppScope, useUser } from '../../../app_scope';
 import type { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useBackGuard } from '../../../core/navigation/navigator_view';
+import { route } from '../../../core/navigation/route';
 import { useScreenState } from '../../../core/navigation/screen_state';
 import { AccountAvatar, AccountSection, AccountTile } from '../../../core/ui/account_ui';
 import { showDatePicker } from '../../../core/ui/date_picker_dialog';
+import { LumLoading } from '../../../core/ui/lum_loading';
 import { LumPage } from '../../../core/ui/lum_page';
-import { RuPhoneEditingController, RuPhoneInput, RuPhoneInputFormatter } from '../ru_phone_input';
-import { CallVerifyScreen } from '../call_verify_screen';
 import { ProfileSettingsScreenState, birthdayLabel } from './profile_settings_state';
 import './settings.css';
 
-function NewPhoneDialog({ initialPhone, close }: { initialPhone: string | null; close: (phone?: string) => void }) {
-  const [controller] = useState(() => new RuPhoneEditingController({ initialPhone }));
-  const [error, setError] = useState<string | null>(null);
-  const submit = () => {
-    const phone = RuPhoneInputFormatter.normalized(controller.text);
-    if (phone === null) setError('Введите российский номер телефона');
-    else close(phone);
-  };
-  return (
-    <div className="ion-padding">
-      <h2 className="settings-heading">Новый номер телефона</h2>
-      <RuPhoneInput
-        controller={controller}
-        label="Номер телефона"
-        enterKeyHint="done"
-        autocomplete="tel"
-        focusWhenShown
-        onChanged={() => error && setError(null)}
-      />
-      {error && <div className="settings-error">{error}</div>}
-      <div className="lum-date-dialog-actions">
-        <IonButton fill="clear" onClick={() => close(undefined)}>
-          Отмена
-        </IonButton>
-        <IonButton onClick={submit}>Продолжить</IonButton>
-      </div>
-    </div>
-  );
-}
+// The phone input is drawn only here on this screen, and rarely: its code comes as the dialog opens.
+const NewPhoneDialog = lazy(() => import('./new_phone_dialog').then((m) => ({ default: m.NewPhoneDialog })));
 
 function askPhone(navigator: AppNavigator, initialPhone: string | null): Promise<string | undefined> {
-  return navigator.showDialog<string>((close) => <NewPhoneDialog initialPhone={initialPhone} close={close} />);
+  return navigator.showDialog<string>((close) => (
+    <Suspense fallback={<LumLoading compact />}>
+      <NewPhoneDialog initialPhone={initialPhone} close={close} />
+    </Suspense>
+  ));
 }
 
 /** The user's name, birthday, photo and contact phone. */
@@ -60,7 +37,7 @@ export function ProfileSettingsScreen() {
         pickDate: (initial, first, last) =>
           showDatePicker(navigator, initial, first, last, { title: 'Дата рождения', confirmText: 'Выбрать' }),
         askPhone: () => askPhone(navigator, user.phone),
-        openCallVerify: (phone, callNumber) => navigator.push(<CallVerifyScreen phone={phone} callNumber={callNumber} linkMode />),
+        openCallVerify: (phone, callNumber) => navigator.push(route('CallVerify', { phone, callNumber, linkMode: true })),
         confirmLeave: async () =>
           (await navigator.showAlert<boolean>({
             title: 'Оставить изменения?',

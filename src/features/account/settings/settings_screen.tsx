@@ -22,7 +22,6 @@ import type { ThemeMode } from '../../../core/providers/theme_provider';
 import { imageCache } from '../../../core/services/image_cache';
 import { AccountSection, AccountTile } from '../../../core/ui/account_ui';
 import { LumPage } from '../../../core/ui/lum_page';
-import { LegalScreen } from '../legal_screen';
 import { AccountDeletionScreen } from './account_deletion_screen';
 import { ConnectedAccountsScreen } from './connected_accounts_screen';
 import { NotificationsScreen } from './notifications_screen';
@@ -122,12 +121,12 @@ export function SettingsScreen() {
           <AccountTile
             icon={shieldCheckmarkOutline}
             title="Конфиденциальность"
-            onTap={() => open(<LegalScreen title="Конфиденциальность" content="PRIVACY_NOTICE" />)}
+            onTap={() => open(route('Legal', { title: 'Конфиденциальность', content: 'PRIVACY_NOTICE' }))}
           />
           <AccountTile
             icon={documentTextOutline}
             title="Условия использования"
-            onTap={() => open(<LegalScreen title="Условия использования" content="TERMS" />)}
+            onTap={() => open(route('Legal', { title: 'Условия использования', content: 'TERMS' }))}
           />
         </AccountSection>
         <AccountSection title="Управление аккаунтом">

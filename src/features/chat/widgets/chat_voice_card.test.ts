@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakePlatform } from '../../../core/platform';
+import { installFakePlatform, type FakePlatform } from '../../../core/platform/fake_platform';
 import { ChatAudioPlayback, ChatVoiceCardState, speedLabel, voiceTime, type ChatVoiceCardProps } from './chat_voice_card_state';
 
 let fake: FakePlatform;

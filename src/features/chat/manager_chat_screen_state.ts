@@ -1,11 +1,13 @@
 // The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap, isRefusedPathId, sameJson, type JsonMap } from '../../api/api_client';
+import { isMap, isRefusedPathId, sameJson, type JsonMap } from '../../api/api_client';
+import { ChatRoomsApi } from '../../api/chat_rooms_api';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
+import { SessionStore } from '../../core/services/session_store';
 import { afterNextFrame } from '../../core/utils/frame';
 import {
   ChatScope,
@@ -84,7 +86,8 @@ export class ManagerChatScreenState extends ScreenState {
   readonly scope: ChatScopeInfo;
 
   _api: ManagerChatApi;
-  _client = new ApiClient();
+  /** Direct dialogs opened from a profile. */
+  _roomsApi = new ChatRoomsApi();
 
   _rows: ChatMessage[] = [];
   _outbox: ChatMessage[] = [];
@@ -201,7 +204,7 @@ export class ManagerChatScreenState extends ScreenState {
       });
       return;
     }
-    const token = await this._client.getToken();
+    const token = await SessionStore.current.read();
     if (!this.mounted) return;
     if (!token) {
       // nothing can be loaded without a sign-in: say so instead of spinning

@@ -1,9 +1,11 @@
 // The people around a chat: profiles, the participants sheet, personal dialogs, the venue page, membership and muting.
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chatbubbleOutline, chevronForward, people, storefrontOutline } from 'ionicons/icons';
-import { isMap, pathId, type JsonMap } from '../../../api/api_client';
-import { Venue } from '../../../models/venue';
-import { AppError, errorText } from '../../../core/services/user_facing_errors';
+import { isMap, type JsonMap } from '../../../api/api_client';
+import { DIRECT_FAILED_TEXT } from '../../../api/chat_rooms_api';
+import { isOutcomeUnknown } from '../../../api/service_support';
+import type { Venue } from '../../../models/venue';
+import { errorText } from '../../../core/services/user_facing_errors';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { LumPage } from '../../../core/ui/lum_page';
 import { chatRoleLabel, textOf } from '../timeline/chat_message';
@@ -14,7 +16,7 @@ import { BusyActions } from '../../../core/navigation/busy_actions';
 import { route } from '../../../core/navigation/route';
 import { type Listenable, useListenable } from '../../../core/providers/listenable';
 
-export const DIRECT_FAILED = 'Не удалось открыть диалог';
+export const DIRECT_FAILED = DIRECT_FAILED_TEXT;
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
 export const MUTED_TEXT = 'Уведомления этого чата отключены';
 export const UNMUTED_TEXT = 'Уведомления этого чата включены';
@@ -25,7 +27,7 @@ export type PeopleChat = Pick<
   | 'setState'
   | 'navigator'
   | '_api'
-  | '_client'
+  | '_roomsApi'
   | '_participants'
   | '_message'
   | '_load'
@@ -178,14 +180,12 @@ export class ChatPeople {
   private async openDirect(userId: string, profile: JsonMap): Promise<void> {
     const chat = this.chat;
     try {
-      const res = await chat._client.post(`/chat-rooms/direct/${pathId(userId)}`, {}, { withAuth: true });
-      const room = res.status === 201 ? res.json() : null;
-      const roomId = isMap(room) ? textOf(room.id) : null;
-      if (!roomId) throw new AppError(DIRECT_FAILED);
+      const roomId = await chat._roomsApi.openDirect(userId);
       if (!chat.mounted) return;
       void chat.navigator.push(route('ManagerChat', { roomId, title: textOf(profile.firstName), standalone: true }));
     } catch (error) {
-      if (chat.mounted) chat._message(errorText(error));
+      // the backend keeps one dialog per pair, so asking again after a lost answer opens the same one
+      if (chat.mounted) chat._message(isOutcomeUnknown(error) ? DIRECT_FAILED : errorText(error));
     }
   }
 
@@ -193,10 +193,7 @@ export class ChatPeople {
     const chat = this.chat;
     let venue: Venue;
     try {
-      const res = await chat._client.get(`/venues/${pathId(venueId)}`);
-      const body = res.status === 200 ? res.json() : null;
-      if (!isMap(body)) throw new Error('No venue');
-      venue = Venue.fromJson(body);
+      venue = await chat._api.venue(venueId);
     } catch {
       if (chat.mounted) chat._message(VENUE_UNAVAILABLE);
       return;

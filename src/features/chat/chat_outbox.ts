@@ -132,6 +132,8 @@ export async function flushOutbox(
     for (const item of [...s._outbox]) {
       const nonce = textOf(item.clientNonce) ?? '';
       if (retryNonce !== undefined && nonce !== retryNonce) continue;
+      // the backend has it already
+      if (item._status === 'sent') continue;
       if (!s.mounted) return;
       setStatus(s, nonce, 'sending');
       let stored: ChatMessage;
@@ -154,10 +156,17 @@ export async function flushOutbox(
         return;
       }
       if (!s.mounted) return;
-      s.setState(() => {
-        s._mergeRows([stored]);
-        s._outbox = s._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
-      });
+      if (textOf(stored.id) === null) {
+        // taken, but the answer does not carry the message: the row stays, shown as sent, until the live echo or the
+        // read-back brings the message with its nonce
+        setStatus(s, nonce, 'sent');
+        s._scheduleRealtimeRefresh();
+      } else {
+        s.setState(() => {
+          s._mergeRows([stored]);
+          s._outbox = s._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
+        });
+      }
       await s._saveLocal();
     }
   } finally {

@@ -224,7 +224,8 @@ export class ManagerChatScreenState extends ScreenState {
           // freshly parsed, so kept as they are; a row the merge did not write is read as it would, so the
           // catch-up finds the rows it brings back unchanged
           this._rows = storedRows(cached.messages).map((m) => (this._isMerged(m) ? m : this._mergedRow({}, m, idOf(m))));
-          this._outbox.push(...storedRows(cached.outbox).map((m) => ({ ...m, _status: 'failed' })));
+          // a row the backend took stays sent; any other went nowhere for sure and is offered again
+          this._outbox.push(...storedRows(cached.outbox).map((m) => ({ ...m, _status: m._status === 'sent' ? 'sent' : 'failed' })));
           this._setText(textOf(cached.draft) ?? '');
           if (Array.isArray(cached.mentions)) {
             for (const id of cached.mentions.map((v) => textOf(v) ?? '')) this._addMention(id);

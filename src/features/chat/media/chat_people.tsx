@@ -12,7 +12,7 @@ import { chatRoleLabel, textOf } from '../timeline/chat_message';
 import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
-import { BusyActions } from '../../../core/navigation/busy_actions';
+import { BusyActions, ToggleTaps } from '../../../core/navigation/busy_actions';
 import { route } from '../../../core/navigation/route';
 import { type Listenable, useListenable } from '../../../core/providers/listenable';
 
@@ -243,7 +243,14 @@ export class ChatPeople {
     }
   }
 
-  async _toggleNotifications(): Promise<void> {
+  /** A second tap of a double tap would switch the notifications back. */
+  private readonly muting = new ToggleTaps();
+
+  _toggleNotifications(): Promise<void> {
+    return this.muting.run(() => this.toggleNotificationsNow());
+  }
+
+  private async toggleNotificationsNow(): Promise<void> {
     const chat = this.chat;
     if (!chat._isStaffChat || this._notificationsBusy) return;
     const wanted = !chat._notificationsMuted;

@@ -1,13 +1,20 @@
 // The bottom of the chat: the mention picker, the reply or edit bar, and the composer row with the emoji picker.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, arrowUndo, close, happyOutline, mic, pencil, send } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
+import { DOUBLE_TAP_MS } from '../../../core/navigation/busy_actions';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import { messageSummary, senderOf, textOf } from './chat_message';
 import type { ChatSeams } from './chat_seams';
 
 export const COMPOSER_EMOJI = ['👍', '🤝', '✅', '🙂', '😊', '👋', '🔥', '❤️', '💡', '📈', '📌', '⚠️', '🎉', '💬', '🙏', '👌'] as const;
+
+/**
+ * How long after a send the action button takes no tap: a double tap's second tap, however late a slow phone draws,
+ * would otherwise land on the control that has taken the send's place (the microphone of an empty composer).
+ */
+export const AFTER_SEND_QUIET_MS = DOUBLE_TAP_MS + 100;
 
 interface ComposerProps {
   s: ManagerChatScreenState;
@@ -92,6 +99,17 @@ export function Composer({ s, seams }: ComposerProps) {
 
   const readSelection = (el: HTMLTextAreaElement) => ({ start: el.selectionStart, end: el.selectionEnd });
 
+  const sentAt = useRef(Number.NEGATIVE_INFINITY);
+  const quiet = (e: SyntheticEvent) => {
+    if (performance.now() - sentAt.current >= AFTER_SEND_QUIET_MS) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const sendTapped = () => {
+    sentAt.current = performance.now();
+    void s._sendText();
+  };
+
   let action = null;
   if (!pending) {
     if (s._sending) {
@@ -102,7 +120,7 @@ export function Composer({ s, seams }: ComposerProps) {
       );
     } else if (hasText) {
       action = (
-        <button type="button" className="chat-action chat-action-send" title="Отправить" aria-label="Отправить" onClick={() => void s._sendText()}>
+        <button type="button" className="chat-action chat-action-send" title="Отправить" aria-label="Отправить" onClick={sendTapped}>
           <IonIcon aria-hidden="true" icon={send} />
         </button>
       );
@@ -124,7 +142,7 @@ export function Composer({ s, seams }: ComposerProps) {
         className="chat-attach"
         title="Фото или файл"
         aria-label="Фото или файл"
-        disabled={s._sending || recording || pending || !seams.pickAttachment}
+        disabled={s._sending || recording || pending || !seams.pickAttachment || seams.picking?.() === true}
         onClick={() => seams.pickAttachment?.()}
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
@@ -149,7 +167,10 @@ export function Composer({ s, seams }: ComposerProps) {
           </div>
         )}
       </div>
-      {action}
+      {/* whatever stands where the send button was takes no tap for a moment after a send */}
+      <div className="chat-action-slot" onPointerDownCapture={quiet} onClickCapture={quiet}>
+        {action}
+      </div>
     </div>
   );
 }

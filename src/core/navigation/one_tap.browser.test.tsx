@@ -231,6 +231,19 @@ function staffChatRow(name: string, row: Omit<Row, 'name' | 'screen' | 'replies'
   };
 }
 
+/** Waits until the control is shown and still: a sheet still rising would carry it away from under the finger. */
+async function atRest(control: Locator): Promise<void> {
+  await expect.element(control).toBeVisible();
+  const top = () => control.element().getBoundingClientRect().top;
+  await expect
+    .poll(async () => {
+      const before = top();
+      await sleep(100);
+      return top() === before;
+    }, { timeout: 5000 })
+    .toBe(true);
+}
+
 /** Whether the community's stand-in has the user in it: joined once the join is in, as it tells the load after it. */
 let communityJoined = false;
 
@@ -623,7 +636,7 @@ const ROWS: Row[] = [
     replies: staffChatReplies(ok('POST', /^\/chat-polls\/venues\/v-1$/, 201)),
     before: async (s, navigator) => {
       await s.getByRole('button', { name: 'Фото или файл' }).click();
-      await expect.element(s.getByText('Создать опрос')).toBeVisible();
+      await atRest(s.getByText('Создать опрос'));
       await settled(navigator);
     },
     control: (s) => s.getByText('Создать опрос'),
@@ -652,9 +665,7 @@ const ROWS: Row[] = [
     replies: staffChatReplies((m, p) => (m === 'POST' && p === '/chat-rooms/direct/u-2' ? { status: 201, json: { id: 'r-9', kind: 'DIRECT' } } : undefined)),
     before: async (s) => {
       await s.getByRole('button', { name: 'Марина', exact: true }).click();
-      await expect.element(s.getByRole('button', { name: 'Написать лично' })).toBeVisible();
-      // the sheet still rising would carry the button away from under the finger
-      await sleep(600);
+      await atRest(s.getByRole('button', { name: 'Написать лично' }));
     },
     control: byName('Написать лично'),
     request: ['POST', /^\/chat-rooms\/direct\/u-2$/],
@@ -673,6 +684,51 @@ const ROWS: Row[] = [
     control: byName('Отправить'),
     request: ['POST', /^\/business\/venues\/v-1\/staff-chat$/],
   }),
+  ...(['Проголосовать', 'Завершить опрос', 'Кто голосовал'] as const).map((control) =>
+    staffChatRow(`a chat poll’s "${control}"`, {
+      opens: control === 'Кто голосовал' ? undefined : 0,
+      replies: staffChatReplies(
+        any(
+          get(/^\/business\/venues\/v-1\/staff-chat$/, [
+            { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-3) },
+            { id: 'm-poll', kind: 'POLL', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: '', createdAt: iso(-2) },
+          ]),
+          get(/^\/chat-polls\/venues\/v-1$/, [
+            { id: 'p1', messageId: 'm-poll', question: 'Когда моем чаны?', options: ['Утром', 'Вечером'], counts: [0, 0], totalVoters: 0, myVotes: [], isAnonymous: false, expiresAt: iso(24) },
+          ]),
+          get(/\/chat-polls\/p1\/voters$/, []),
+          ok('POST', /^\/chat-polls\/p1\/vote$/, 201),
+          ok('PATCH', /^\/chat-polls\/p1\/close$/),
+        ),
+      ),
+      before: async (s) => {
+        await expect.element(s.getByText('Когда моем чаны?')).toBeVisible();
+        if (control === 'Проголосовать') await s.getByTestId('poll-option-0').click();
+      },
+      control: byName(control),
+      request: control === 'Проголосовать' ? ['POST', /\/p1\/vote$/] : control === 'Завершить опрос' ? ['PATCH', /\/p1\/close$/] : undefined,
+    }),
+  ),
+  staffChatRow('the chat menu’s "Поиск"', {
+    opens: 0,
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия чата' }).click();
+      await expect.element(s.getByText('Поиск', { exact: true })).toBeVisible();
+    },
+    control: (s) => s.getByText('Поиск', { exact: true }),
+    // one search over the staff chat
+    entries: 3,
+  }),
+  {
+    name: 'a chat group’s row, opening its chat',
+    opens: 0,
+    screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }), get(/\/participants$/, { items: [] })),
+    ready: (s) => s.getByText('Выходные смены'),
+    control: (s) => s.getByText('Выходные смены'),
+    // one chat over the list
+    entries: 3,
+  },
   {
     name: 'the community’s "Вступить в сообщество"',
     opens: 0,
@@ -883,7 +939,7 @@ describe.each<[number, Aim]>([
     await settled(navigator);
     const attach = screen.getByRole('button', { name: 'Фото или файл' });
     await attach.click();
-    await expect.element(screen.getByText(choice)).toBeVisible();
+    await atRest(screen.getByText(choice));
     await settled(navigator);
     await doubleTap(screen.getByText(choice), gap, aim);
     await expect.poll(chooser.calls).toBe(1);

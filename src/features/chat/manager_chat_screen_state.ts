@@ -38,6 +38,7 @@ import * as live from './chat_live';
 import * as outbox from './chat_outbox';
 import * as paging from './chat_paging';
 import { BusyActions, ToggleTaps } from '../../core/navigation/busy_actions';
+import { QuietTaps } from './timeline/quiet_taps';
 
 export * from './chat_constants';
 
@@ -145,6 +146,9 @@ export class ManagerChatScreenState extends ScreenState {
   _readSent = new Set<string>();
   _readTimer: ReturnType<typeof setTimeout> | null = null;
   _saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** A poll card that changes its height moves the rows around it: they wait out a double tap's second tap. */
+  readonly _timelineTaps = new QuietTaps();
 
   // composer
   _textController = new ChatTextController();
@@ -813,12 +817,14 @@ export class ManagerChatScreenState extends ScreenState {
       await this._api.votePoll(textOf(poll.id) ?? '', optionIndices);
     } finally {
       await this._refreshPolls();
+      this._timelineTaps.mark();
     }
   }
 
   async _closePoll(poll: JsonMap): Promise<void> {
     await this._api.closePoll(textOf(poll.id) ?? '');
     await this._refreshPolls();
+    this._timelineTaps.mark();
   }
 
   // ---------------------------------------------------------------- message actions

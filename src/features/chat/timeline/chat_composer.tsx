@@ -1,20 +1,14 @@
 // The bottom of the chat: the mention picker, the reply or edit bar, and the composer row with the emoji picker.
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, arrowUndo, close, happyOutline, mic, pencil, send } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type SyntheticEvent } from 'react';
-import { DOUBLE_TAP_MS } from '../../../core/navigation/busy_actions';
+import { useLayoutEffect, useRef } from 'react';
+import { useQuietTaps } from './quiet_taps';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import { messageSummary, senderOf, textOf } from './chat_message';
 import type { ChatSeams } from './chat_seams';
 
 export const COMPOSER_EMOJI = ['👍', '🤝', '✅', '🙂', '😊', '👋', '🔥', '❤️', '💡', '📈', '📌', '⚠️', '🎉', '💬', '🙏', '👌'] as const;
-
-/**
- * How long after a send the action button takes no tap: a double tap's second tap, however late a slow phone draws,
- * would otherwise land on the control that has taken the send's place (the microphone of an empty composer).
- */
-export const AFTER_SEND_QUIET_MS = DOUBLE_TAP_MS + 100;
 
 interface ComposerProps {
   s: ManagerChatScreenState;
@@ -99,14 +93,10 @@ export function Composer({ s, seams }: ComposerProps) {
 
   const readSelection = (el: HTMLTextAreaElement) => ({ start: el.selectionStart, end: el.selectionEnd });
 
-  const sentAt = useRef(Number.NEGATIVE_INFINITY);
-  const quiet = (e: SyntheticEvent) => {
-    if (performance.now() - sentAt.current >= AFTER_SEND_QUIET_MS) return;
-    e.stopPropagation();
-    e.preventDefault();
-  };
+  // once the text is sent the microphone takes the send button's place
+  const afterSend = useQuietTaps();
   const sendTapped = () => {
-    sentAt.current = performance.now();
+    afterSend.mark();
     void s._sendText();
   };
 
@@ -168,7 +158,7 @@ export function Composer({ s, seams }: ComposerProps) {
         )}
       </div>
       {/* whatever stands where the send button was takes no tap for a moment after a send */}
-      <div className="chat-action-slot" onPointerDownCapture={quiet} onClickCapture={quiet}>
+      <div className="chat-tap-guard" onPointerDownCapture={afterSend.guard} onClickCapture={afterSend.guard}>
         {action}
       </div>
     </div>

@@ -1,4 +1,5 @@
 // The send queue of an open chat: queue rows, text sends and edits, and delivery with retries.
+import { isOutcomeUnknown } from '../../api/service_support';
 import { wallMicros } from '../../core/utils/micro_time';
 import { idOf, textOf, type ChatMessage } from './timeline/chat_message';
 import { ENTER_MS, MAX_TEXT_LENGTH } from './chat_constants';
@@ -150,8 +151,11 @@ export async function flushOutbox(
             ? item.mentionUserIds.map((v) => textOf(v) ?? '')
             : null,
         });
-      } catch {
+      } catch (error) {
         if (s.mounted) setStatus(s, nonce, 'failed');
+        // it may have been stored all the same: the read-back finds it by its nonce, and a retry sends the same nonce,
+        // which the backend takes for the message it has
+        if (s.mounted && isOutcomeUnknown(error)) s._scheduleRealtimeRefresh();
         failed = true;
         return;
       }

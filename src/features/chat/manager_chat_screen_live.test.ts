@@ -307,6 +307,22 @@ describe('the send queue', () => {
     expect(s._rows.filter((r) => r.content === 'Сауна готова').map((r) => r.isMine)).toEqual([true]);
   });
 
+  it('a send whose answer is a proxy’s page is read back: the message the backend stored replaces its failed row', async () => {
+    const { s } = open();
+    await ready(s);
+    const socket = s._socket!;
+    socket.io.reconnection(false);
+    socket.io.engine.close();
+    await vi.waitFor(() => expect(socket.connected).toBe(false));
+    backend.server.after('POST', STAFF_CHAT, () => ({ status: 201, headers: { 'Content-Type': 'text/html' }, text: '<html>OK</html>' }));
+    s._setComposerText('Дрова привезли');
+    await s._sendText();
+    expect(s._outbox.map((o) => o._status)).toEqual(['failed']);
+    await vi.waitFor(() => expect(s._outbox).toEqual([]), { timeout: 5000 });
+    expect(s._rows.filter((r) => r.content === 'Дрова привезли')).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
+  });
+
   it('sends what the queue holds and nothing else: reply, mentions, nonce', async () => {
     const { s } = open();
     await ready(s);

@@ -217,6 +217,21 @@ describe('group management', () => {
     expect(s.rooms.filter((r) => r.name === 'Маркетинг')).toHaveLength(made ? 1 : 0);
   });
 
+  it('a new group whose answer and read-back are both lost is looked for at the next tap, not made again', async () => {
+    const { s, snacks, dialogs } = open({ groupDialog: async (args) => (dialogs.push(args), { name: 'Маркетинг', memberIds: ['u-staff'], allowPolls: true }) });
+    await ready(s);
+    backend.server.after('POST', '/chat-rooms/venues/:venueId', () => ({ drop: true }));
+    backend.server.override('GET', '/chat-rooms', () => ({ status: 500, json: {} }));
+    await s._edit();
+    expect(snacks).toEqual(['Не удалось проверить результат. Обновите список.']);
+    backend.server.heal();
+    await s._edit();
+    expect(snacks.at(-1)).toBe('Группа «Маркетинг» создана.');
+    expect(dialogs).toHaveLength(1);
+    expect(backend.requests().filter((r) => r.method === 'POST' && r.path === '/chat-rooms/venues/v-banya')).toHaveLength(1);
+    expect(s.rooms.filter((r) => r.name === 'Маркетинг')).toHaveLength(1);
+  });
+
   it('removal asks first, then deletes and reloads; a failure leaves the list', async () => {
     const { s, snacks } = open();
     await ready(s);

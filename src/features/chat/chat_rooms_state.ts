@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { ChatRoomsApi, roomItems, ROOMS_FAILED_TEXT, type GroupSettings } from '../../api/chat_rooms_api';
 import { ManagerChatApi } from '../../api/manager_chat_api';
-import { settle } from '../../api/service_support';
+import { OutcomeUnknown, settle } from '../../api/service_support';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
@@ -212,6 +212,9 @@ export class ChatRoomsScreenState extends ScreenState {
   /** Busy from the tap that asks until the request sent has ended. */
   private readonly asking = new BusyActions();
 
+  /** A new group whose answer was lost and whose read-back failed too: how to tell whether it was made. */
+  private unsettledGroup: { name: string; made: () => Promise<boolean> } | null = null;
+
   _edit(room?: JsonMap): Promise<void> {
     return this.asking.run(() => this.editConfirmed(room));
   }
@@ -220,6 +223,17 @@ export class ChatRoomsScreenState extends ScreenState {
     const venueId = this.venueId;
     if (!venueId || !this.isOwner) return;
     try {
+      const earlier = this.unsettledGroup;
+      if (!room && earlier) {
+        // the last new group's answer never told whether it was made: it is looked for before another is offered
+        const found = await earlier.made();
+        this.unsettledGroup = null;
+        if (found) {
+          await this._load();
+          if (this.mounted) this.deps.navigator.showSnackBar(`Группа «${earlier.name}» создана.`);
+          return;
+        }
+      }
       const team = await new ManagerChatApi({ venueId }).participants();
       const teamItems = (Array.isArray(team.items) ? team.items : []).filter(isMap);
       let selected: string[] = [];
@@ -243,7 +257,12 @@ export class ChatRoomsScreenState extends ScreenState {
       else {
         const known = new Set(this.rooms.map((r) => textOf(r.id)));
         const made = async () => roomItems(await this.api.list(venueId)).some((r) => !known.has(textOf(r.id)) && r.kind === 'GROUP' && textOf(r.name) === group.name);
-        await this.settled(() => this.api.createGroup(venueId, group), made);
+        try {
+          await this.settled(() => this.api.createGroup(venueId, group), made);
+        } catch (error) {
+          if (error instanceof OutcomeUnknown) this.unsettledGroup = { name: group.name, made };
+          throw error;
+        }
       }
     } catch (error) {
       if (this.mounted) this._message(error);

@@ -91,6 +91,29 @@ describe('backendSocket', () => {
     }
   });
 
+  it('a connection that stood long enough forgets the closes before it: the next pause is the first one again', async () => {
+    backend.signIn('dev-token-owner');
+    const pauses: number[] = [];
+    const socket = backendSocket(undefined, { pauseAfterClose: (closes) => (pauses.push(closes), 50), steadyMs: 1000 });
+    const closedAtServer = async () => {
+      for (const other of backend.server.io.sockets.values()) other.disconnect(true);
+      await vi.waitFor(() => expect(socket.connected).toBe(false), { timeout: 5000 });
+      await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+    };
+    try {
+      socket.connect();
+      await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 1100));
+      await closedAtServer();
+      await closedAtServer();
+      await new Promise((r) => setTimeout(r, 1100));
+      await closedAtServer();
+      expect(pauses).toEqual([1, 2, 1]);
+    } finally {
+      socket.disconnect();
+    }
+  });
+
   it('closed by its screen while waiting to open again after the backend closed it, it stays closed', async () => {
     backend.signIn('dev-token-owner');
     const socket = backendSocket(undefined, { pauseAfterClose: () => 300 });

@@ -27,6 +27,7 @@ async function sessionStands(token: string): Promise<boolean> {
 export interface BackendSocketOptions {
   sessionStands?: (token: string) => Promise<boolean>;
   pauseAfterClose?: (closes: number) => number;
+  steadyMs?: number;
 }
 
 /**
@@ -41,7 +42,7 @@ export interface BackendSocketOptions {
  */
 export function backendSocket(
   storedToken: () => Promise<string | null> = () => SessionStore.current.read(),
-  { sessionStands: stands = sessionStands, pauseAfterClose = serverClosePause }: BackendSocketOptions = {},
+  { sessionStands: stands = sessionStands, pauseAfterClose = serverClosePause, steadyMs = STEADY_CONNECTION_MS }: BackendSocketOptions = {},
 ): Socket {
   const socket: Socket = io(`${ApiClient.baseUrl()}/ws`, {
     transports: ['websocket'],
@@ -72,7 +73,7 @@ export function backendSocket(
   socket.on('connect', () => (connectedAt = Date.now()));
   socket.on('disconnect', (reason) => {
     if (reason !== 'io server disconnect' || closedHere) return;
-    if (Date.now() - connectedAt >= STEADY_CONNECTION_MS) closes = 0;
+    if (Date.now() - connectedAt >= steadyMs) closes = 0;
     closes += 1;
     const pause = pauseAfterClose(closes);
     void (async () => {

@@ -709,6 +709,38 @@ const ROWS: Row[] = [
       request: control === 'Проголосовать' ? ['POST', /\/p1\/vote$/] : control === 'Завершить опрос' ? ['PATCH', /\/p1\/close$/] : undefined,
     }),
   ),
+  staffChatRow('a chat voice message’s "Текст"', {
+    opens: 0,
+    replies: staffChatReplies(
+      any(
+        get(/^\/business\/venues\/v-1\/staff-chat$/, [
+          { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-3) },
+          { id: 'm-voice', kind: 'VOICE', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: '', attachmentUrl: 'https://media.example/v.m4a', durationSeconds: 9, createdAt: iso(-2) },
+        ]),
+        (m, p) => (m === 'POST' && /\/m-voice\/transcribe$/.test(p) ? { status: 201, json: { transcription: 'Дрова у входа' } } : undefined),
+      ),
+    ),
+    control: byName('Текст'),
+    request: ['POST', /\/m-voice\/transcribe$/],
+  }),
+  {
+    name: 'a chat group’s menu "Настройки группы"',
+    opens: 0,
+    screen: () => <ManagerChatScreen roomId="r-1" title="Выходные смены" />,
+    replies: any(
+      get(/^\/chat-rooms\/r-1\/messages$/, [{ id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-2) }]),
+      get(/^\/chat-rooms\/r-1\/participants$/, { items: [], isOwner: true, venueId: 'v-1', kind: 'GROUP', name: 'Выходные смены' }),
+      get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }),
+    ),
+    ready: (s) => s.getByText('Веники замочены').first(),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия чата' }).click();
+      await expect.element(s.getByText('Настройки группы')).toBeVisible();
+    },
+    control: (s) => s.getByText('Настройки группы'),
+    // the venue's groups over the group's chat
+    entries: 3,
+  },
   staffChatRow('the chat menu’s "Поиск"', {
     opens: 0,
     before: async (s) => {

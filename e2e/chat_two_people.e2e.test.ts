@@ -95,6 +95,18 @@ it('messages missed while the connection was down, and while the chat was closed
   await expect.poll(() => burstBelow(owner, 'Полотенца пересчитала'), { timeout: 30_000 }).toBe(90);
 });
 
+it('closed by the backend with the phone online, the chat connects again by itself and brings back what it missed', async () => {
+  await j.openSignedIn(CHAT_TOKENS.owner);
+  const owner = await ownerOpensStaffChat(j.top);
+  await bubble(owner, 'Полотенца пересчитала').waitFor();
+  // the chat and the list of chats under it, each with a connection of its own
+  const open = j.server.io.sockets.size;
+  for (const socket of j.server.io.sockets.values()) socket.disconnect(true);
+  storeBurst(j.server.store, STAFF_SCOPE, 'u-staff', 45);
+  await expect.poll(() => burstBelow(owner, 'Полотенца пересчитала'), { timeout: 30_000 }).toBe(45);
+  await expect.poll(() => j.server.io.sockets.size, { timeout: 30_000 }).toBe(open);
+});
+
 it('a poll, its vote and its close reach the other phone live, beside the sample photo and voice message', async () => {
   await j.openSignedIn(CHAT_TOKENS.owner);
   const owner = await ownerOpensStaffChat(j.top);

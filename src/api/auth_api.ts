@@ -119,4 +119,10 @@ export class AuthApi {
   async registerPushToken(fcmToken: string): Promise<void> {
     await this.client.patch('/users/me/fcm-token', { fcmToken, isBusiness: true });
   }
+
+  /** Whether the backend still takes the token: only its refusal (401, 403) says no; a read without an answer throws. */
+  async sessionStands(token: string): Promise<boolean> {
+    const res = await this.client.getForSession('/users/me', token);
+    return res.status !== 401 && res.status !== 403;
+  }
 }

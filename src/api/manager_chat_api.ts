@@ -1,5 +1,6 @@
 // Staff conversations: chat rooms, a venue's staff chat and the managers' community.
 import { AppError, throwIfTooManyRequests, TooManyRequestsError } from '../core/services/user_facing_errors';
+import { Venue } from '../models/venue';
 import { ApiClient, ApiResponse, isMap, pathId, query, type JsonMap } from './api_client';
 import {
   acceptedMap,
@@ -242,6 +243,12 @@ export class ManagerChatApi {
           : `${this._basePath}/profiles/${id}`;
     const res = await this.get(path);
     return readMap(res, 'Профиль недоступен');
+  }
+
+  /** A venue named in a profile, read as anyone may read it (no token goes with it). */
+  async venue(venueId: string): Promise<Venue> {
+    const res = await this.client.get(`/venues/${pathId(venueId)}`);
+    return Venue.fromJson(readMap(res, 'Карточка заведения недоступна'));
   }
 
   async staffNotificationsMuted(): Promise<boolean> {

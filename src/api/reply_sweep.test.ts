@@ -30,6 +30,7 @@ import { BonusApi } from './bonus_api';
 import { BookingsApi, MANUAL_UNCONFIRMED, ManualBookingException } from './bookings_api';
 import { BusinessApi } from './business_api';
 import { CalendarApi } from './calendar_api';
+import { ChatRoomsApi } from './chat_rooms_api';
 import { FavoritesApi } from './favorites_api';
 import { GuestBenefitsApi } from './guest_benefits_api';
 import { GuestProfileApi } from './guest_profile_api';
@@ -89,6 +90,7 @@ const one = (method: string, path: string): [string, string][] => [[method, path
 
 const community = () => new ManagerChatApi();
 const room = () => new ManagerChatApi({ roomId: 'r1' });
+const group = { name: 'Смена выходного дня', memberIds: ['u2'], allowPolls: true };
 
 const ROWS: Row[] = [
   ['client: map points', () => new ApiClient().getVenuesForMapBBox({ minLat: 55, minLng: 37, maxLat: 56, maxLng: 38 }), one('GET', '/venues/map'), 200, 'read', 'status'],
@@ -143,6 +145,15 @@ const ROWS: Row[] = [
   ['chat: vote', () => room().votePoll('p1', [0]), one('POST', '/chat-polls/p1/vote'), 201, 'done', 'fixed'],
   ['chat: voters', () => room().pollVoters('p1'), one('GET', '/chat-polls/p1/voters'), 200, 'read', 'fixed'],
   ['chat: close poll', () => room().closePoll('p1'), one('PATCH', '/chat-polls/p1/close'), 200, 'done', 'fixed'],
+  ['chat: venue of a profile', () => room().venue(V), one('GET', `/venues/${V}`), 200, 'read', 'fixed'],
+  // chat rooms
+  ['chat rooms: list', () => new ChatRoomsApi().list(V), one('GET', '/chat-rooms'), 200, 'read', 'message'],
+  ['chat rooms: members', () => new ChatRoomsApi().members('r1'), one('GET', '/chat-rooms/r1/participants'), 200, 'read', 'message'],
+  ['chat rooms: create group', () => new ChatRoomsApi().createGroup(V, group), one('POST', `/chat-rooms/venues/${V}`), 201, 'done', 'message'],
+  ['chat rooms: change group', () => new ChatRoomsApi().changeGroup('r1', group), one('PATCH', '/chat-rooms/r1/settings'), 200, 'done', 'message'],
+  ['chat rooms: delete group', () => new ChatRoomsApi().deleteGroup('r1'), one('POST', '/chat-rooms/r1/delete'), 201, 'done', 'message'],
+  ['chat rooms: limit', () => new ChatRoomsApi().setLimit(V, 5), one('PATCH', `/chat-rooms/venues/${V}/limit`), 200, 'done', 'message'],
+  ['chat rooms: direct dialog', () => new ChatRoomsApi().openDirect('u1'), one('POST', '/chat-rooms/direct/u1'), 201, 'read', 'fixed'],
 
   ['visits: active', () => new VisitsApi().getActiveVisits(V), one('GET', `/visits/venue/${V}/active`), 200, 'read', 'fixed'],
   ['visits: finish', () => new VisitsApi().finishVisit('vis1'), one('PATCH', '/visits/vis1/finish'), 200, 'done', 'status'],

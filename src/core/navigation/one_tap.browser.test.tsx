@@ -214,6 +214,59 @@ function chatRow(name: string, screen: () => ReactElement, base: string, open: (
   };
 }
 
+/** The staff chat of a venue, one message from Марина in it, the owner reading; `extra` answers first. */
+function staffChatReplies(extra: (method: string, path: string) => Reply | undefined = () => undefined) {
+  const message = { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-2) };
+  return any(
+    extra,
+    get(/^\/business\/venues\/v-1\/staff-chat$/, [message]),
+    get(/\/participants$/, { items: [{ id: 'u-2', firstName: 'Марина', role: 'STAFF' }], isOwner: true, venueId: 'v-1', kind: 'STAFF' }),
+    get(/\/permissions$/, { canCreatePolls: true }),
+    get(/\/notifications$/, { muted: false }),
+    get(/\/profiles\/u-2$/, { firstName: 'Марина', role: 'STAFF', canDirect: true, venues: [] }),
+    (m, p) => (m === 'POST' && /\/attachment$/.test(p) ? { status: 201, json: { url: 'https://media.example/a.jpg', mimeType: 'image/jpeg', name: 'a.jpg' } } : undefined),
+    (m, p) => (m === 'POST' && /^\/business\/venues\/v-1\/staff-chat$/.test(p) ? { status: 201, json: { id: 'm2', senderId: 'u-1', content: '', createdAt: iso(0) } } : undefined),
+  );
+}
+
+/** A control of the venue's staff chat, over its stand-in. */
+function staffChatRow(name: string, row: Omit<Row, 'name' | 'screen' | 'replies' | 'ready' | 'entries'> & Partial<Pick<Row, 'replies' | 'entries'>>): Row {
+  return {
+    name,
+    screen: () => <ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />,
+    replies: staffChatReplies(),
+    ready: (s) => s.getByText('Веники замочены').first(),
+    entries: 2,
+    ...row,
+  };
+}
+
+/** Waits until the control is shown and still: a sheet still rising would carry it away from under the finger. */
+async function atRest(control: Locator): Promise<void> {
+  await expect.element(control).toBeVisible();
+  const top = () => control.element().getBoundingClientRect().top;
+  await expect
+    .poll(async () => {
+      const before = top();
+      await sleep(100);
+      return top() === before;
+    }, { timeout: 5000 })
+    .toBe(true);
+}
+
+/** Whether the community's stand-in has the user in it: joined once the join is in, as it tells the load after it. */
+let communityJoined = false;
+
+/** A held finger on the first bubble: the message actions open, and the finger's release picks nothing. */
+async function holdFirstBubble(): Promise<void> {
+  const bubble = document.querySelector('.chat-bubble')!;
+  const at = { bubbles: true, cancelable: true, pointerId: 3, pointerType: 'touch', isPrimary: true };
+  bubble.dispatchEvent(new PointerEvent('pointerdown', at));
+  bubble.dispatchEvent(new MouseEvent('contextmenu', at));
+  await sleep(300);
+  bubble.dispatchEvent(new PointerEvent('pointerup', at));
+}
+
 /** An action of a booking card at the desk, the booking running (and the guest inside with `visit`). */
 function deskRow(control: string, answer: string, request: [string, RegExp], visit?: object): Row {
   const booking = { ...BOOKING, contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' }, dateFrom: iso(-0.5), dateTo: iso(1), ...(visit && { visit }) };
@@ -906,6 +959,169 @@ const ROWS: Row[] = [
     true,
   ),
   chatGroupsRow('the chat groups’ "Лимит групп"', byName('Лимит групп'), inDialog('Лимит групп заведения', 'Сохранить'), ['PATCH', /\/limit$/]),
+  // chat: the composer, its sheets and the controls around the timeline
+  staffChatRow('the chat’s "Фото или файл"', { control: byName('Фото или файл') }),
+  staffChatRow('the chat’s "Смайлик"', { control: byName('Смайлик') }),
+  staffChatRow('the chat’s "Участники"', { control: byName('Участники') }),
+  staffChatRow('a chat sender’s name, opening the profile', { control: (s) => s.getByRole('button', { name: 'Марина', exact: true }) }),
+  staffChatRow('the chat menu’s "Отключить уведомления"', {
+    opens: 0,
+    replies: staffChatReplies(ok('PATCH', /\/staff-chat\/notifications$/)),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия чата' }).click();
+      await expect.element(s.getByText('Отключить уведомления')).toBeVisible();
+    },
+    control: (s) => s.getByText('Отключить уведомления'),
+    request: ['PATCH', /\/notifications$/],
+  }),
+  staffChatRow('the attachment sheet’s "Создать опрос", then the poll’s "Опубликовать"', {
+    replies: staffChatReplies(ok('POST', /^\/chat-polls\/venues\/v-1$/, 201)),
+    before: async (s, navigator) => {
+      await s.getByRole('button', { name: 'Фото или файл' }).click();
+      await atRest(s.getByText('Создать опрос'));
+      await settled(navigator);
+    },
+    control: (s) => s.getByText('Создать опрос'),
+    fill: async (s, navigator) => {
+      await expect.element(s.getByText('Новый опрос')).toBeVisible();
+      await s.getByRole('textbox', { name: 'Вопрос' }).fill('Когда моем чаны?');
+      await s.getByRole('textbox', { name: 'Вариант 1' }).fill('Утром');
+      await s.getByRole('textbox', { name: 'Вариант 2' }).fill('Вечером');
+      await settled(navigator);
+    },
+    answer: byName('Опубликовать'),
+    request: ['POST', /^\/chat-polls\/venues\/v-1$/],
+  }),
+  staffChatRow('a chat message’s "Закрепить"', {
+    opens: 0,
+    replies: staffChatReplies(ok('PATCH', /\/m1\/action$/)),
+    before: async (s) => {
+      await holdFirstBubble();
+      await expect.element(s.getByText('Закрепить', { exact: true })).toBeVisible();
+    },
+    control: (s) => s.getByText('Закрепить', { exact: true }),
+    request: ['PATCH', /\/staff-chat\/m1\/action$/],
+  }),
+  staffChatRow('a chat profile’s "Написать лично"', {
+    opens: 0,
+    replies: staffChatReplies((m, p) => (m === 'POST' && p === '/chat-rooms/direct/u-2' ? { status: 201, json: { id: 'r-9', kind: 'DIRECT' } } : undefined)),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Марина', exact: true }).click();
+      await atRest(s.getByRole('button', { name: 'Написать лично' }));
+    },
+    control: byName('Написать лично'),
+    request: ['POST', /^\/chat-rooms\/direct\/u-2$/],
+    // one dialog over the staff chat
+    entries: 3,
+  }),
+  staffChatRow('a chat’s recorded voice message: "Отправить"', {
+    opens: 0,
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Голосовое' }).click();
+      await expect.element(s.getByRole('button', { name: 'Завершить запись' })).toBeVisible();
+      await sleep(600);
+      await s.getByRole('button', { name: 'Завершить запись' }).click();
+      await expect.element(s.getByText('Голосовое готово')).toBeVisible();
+    },
+    control: byName('Отправить'),
+    request: ['POST', /^\/business\/venues\/v-1\/staff-chat$/],
+  }),
+  ...(['Проголосовать', 'Завершить опрос', 'Кто голосовал'] as const).map((control) =>
+    staffChatRow(`a chat poll’s "${control}"`, {
+      opens: control === 'Кто голосовал' ? undefined : 0,
+      replies: staffChatReplies(
+        any(
+          get(/^\/business\/venues\/v-1\/staff-chat$/, [
+            { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-3) },
+            { id: 'm-poll', kind: 'POLL', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: '', createdAt: iso(-2) },
+          ]),
+          get(/^\/chat-polls\/venues\/v-1$/, [
+            { id: 'p1', messageId: 'm-poll', question: 'Когда моем чаны?', options: ['Утром', 'Вечером'], counts: [0, 0], totalVoters: 0, myVotes: [], isAnonymous: false, expiresAt: iso(24) },
+          ]),
+          get(/\/chat-polls\/p1\/voters$/, []),
+          ok('POST', /^\/chat-polls\/p1\/vote$/, 201),
+          ok('PATCH', /^\/chat-polls\/p1\/close$/),
+        ),
+      ),
+      before: async (s) => {
+        await expect.element(s.getByText('Когда моем чаны?')).toBeVisible();
+        if (control === 'Проголосовать') await s.getByTestId('poll-option-0').click();
+      },
+      control: byName(control),
+      request: control === 'Проголосовать' ? ['POST', /\/p1\/vote$/] : control === 'Завершить опрос' ? ['PATCH', /\/p1\/close$/] : undefined,
+    }),
+  ),
+  staffChatRow('a chat voice message’s "Текст"', {
+    opens: 0,
+    replies: staffChatReplies(
+      any(
+        get(/^\/business\/venues\/v-1\/staff-chat$/, [
+          { id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-3) },
+          { id: 'm-voice', kind: 'VOICE', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: '', attachmentUrl: 'https://media.example/v.m4a', durationSeconds: 9, createdAt: iso(-2) },
+        ]),
+        (m, p) => (m === 'POST' && /\/m-voice\/transcribe$/.test(p) ? { status: 201, json: { transcription: 'Дрова у входа' } } : undefined),
+      ),
+    ),
+    control: byName('Текст'),
+    request: ['POST', /\/m-voice\/transcribe$/],
+  }),
+  {
+    name: 'a chat group’s menu "Настройки группы"',
+    opens: 0,
+    screen: () => <ManagerChatScreen roomId="r-1" title="Выходные смены" />,
+    replies: any(
+      get(/^\/chat-rooms\/r-1\/messages$/, [{ id: 'm1', senderId: 'u-2', sender: { id: 'u-2', firstName: 'Марина' }, content: 'Веники замочены', createdAt: iso(-2) }]),
+      get(/^\/chat-rooms\/r-1\/participants$/, { items: [], isOwner: true, venueId: 'v-1', kind: 'GROUP', name: 'Выходные смены' }),
+      get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }),
+    ),
+    ready: (s) => s.getByText('Веники замочены').first(),
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия чата' }).click();
+      await expect.element(s.getByText('Настройки группы')).toBeVisible();
+    },
+    control: (s) => s.getByText('Настройки группы'),
+    // the venue's groups over the group's chat
+    entries: 3,
+  },
+  staffChatRow('the chat menu’s "Поиск"', {
+    opens: 0,
+    before: async (s) => {
+      await s.getByRole('button', { name: 'Действия чата' }).click();
+      await expect.element(s.getByText('Поиск', { exact: true })).toBeVisible();
+    },
+    control: (s) => s.getByText('Поиск', { exact: true }),
+    // one search over the staff chat
+    entries: 3,
+  }),
+  {
+    name: 'a chat group’s row, opening its chat',
+    opens: 0,
+    screen: () => <ChatRoomsScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/chat-rooms$/, { items: [ROOM], isOwner: true, limit: 5 }), get(/\/participants$/, { items: [] })),
+    ready: (s) => s.getByText('Выходные смены'),
+    control: (s) => s.getByText('Выходные смены'),
+    // one chat over the list
+    entries: 3,
+  },
+  {
+    name: 'the community’s "Вступить в сообщество"',
+    opens: 0,
+    screen: () => {
+      communityJoined = false;
+      return <ManagerChatScreen />;
+    },
+    replies: any(
+      (_m, p) => (p === '/owner/chat/membership' ? { json: { joined: communityJoined } } : undefined),
+      (m, p) => (m === 'POST' && p === '/owner/chat/join' ? ((communityJoined = true), { status: 201, json: {} }) : undefined),
+      get(/\/participants$/, { items: [] }),
+      get(/\/leaderboard$/, { items: [] }),
+      get(/^\/owner\/chat$/, []),
+    ),
+    ready: byName('Вступить в сообщество'),
+    control: byName('Вступить в сообщество'),
+    request: ['POST', /^\/owner\/chat\/join$/],
+    entries: 2,
+  },
   {
     name: 'a ledger’s "Доход или расход"',
     screen: () => <OwnerLedgerScreen venueId="v-1" venueName="Баня на Озёрной" />,
@@ -1039,6 +1255,96 @@ describe.each<[number, Aim]>([
     expect(sends()).toBe(row.request ? 1 : 0);
     expect(navigator.entries).toHaveLength(row.entries);
     await row.after?.(screen, navigator);
+  });
+});
+
+// chat: the send button, whose place the microphone takes once the composer empties, and the chat's choosers
+describe('the chat’s "Отправить" double-tapped', () => {
+  it.each([0, 60, 120, 250, 400])('the second tap %i ms later, on the microphone now there, starts no recording', async (gap) => {
+    const fake = signedInPlatform();
+    const { fetch, sent } = routeFetch({}, staffChatReplies());
+    vi.spyOn(window, 'fetch').mockImplementation(fetch);
+    const { navigator, screen } = await renderAccountScope({ id: 'u-1', firstName: 'Анна', phone: '+79161234567' });
+    void navigator.push(<ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />);
+    await expect.element(screen.getByText('Веники замочены').first()).toBeVisible();
+    await settled(navigator);
+    await screen.getByRole('textbox', { name: 'Сообщение' }).fill('Парная готова');
+    await doubleTap(screen.getByRole('button', { name: 'Отправить' }), gap);
+    const sends = () => sent.filter((r) => r.method === 'POST' && /^\/business\/venues\/v-1\/staff-chat$/.test(r.path)).length;
+    await expect.poll(sends).toBe(1);
+    await expect.element(screen.getByRole('button', { name: 'Голосовое' })).toBeVisible();
+    await sleep(600);
+    expect(fake.audio.recorders.flatMap((r) => r.calls)).not.toContain('start');
+    expect(document.querySelector('.chat-recording-bar')).toBeNull();
+    expect([sends(), navigator.overlays.length]).toEqual([1, 0]);
+  });
+});
+
+/** A chooser held open until `release` is called, as a person takes their time to pick. */
+function heldChooser<T>(object: object, method: string, result: T): { calls: () => number; release: () => void } {
+  let calls = 0;
+  let release: () => void = () => undefined;
+  const picked = new Promise<T>((resolve) => (release = () => resolve(result)));
+  vi.spyOn(object as Record<string, () => Promise<T>>, method as never).mockImplementation(() => {
+    calls += 1;
+    return picked;
+  });
+  return { calls: () => calls, release: () => release() };
+}
+
+const CHOOSERS: [string, (fake: FakePlatform) => { calls: () => number; release: () => void }][] = [
+  ['Сделать фото', (fake) => heldChooser(fake.camera, 'takePhoto', { name: 'photo.jpg', bytes: fakeImageBytes(800, 600) })],
+  ['Выбрать фото', (fake) => heldChooser(fake.imagePicker, 'pickImage', { name: 'photo.jpg', bytes: fakeImageBytes(800, 600) })],
+  ['Прикрепить файл', (fake) => heldChooser(fake.filePicker, 'pickFile', { name: 'smeta.pdf', size: 3, bytes: new Uint8Array([1, 2, 3]), read: async () => null })],
+];
+
+describe.each<[number, Aim]>([
+  [0, 'spot'],
+  [60, 'spot'],
+  [60, 'control'],
+])('a chat chooser, double-tapped %i ms apart at the %s', (gap, aim) => {
+  it.each(CHOOSERS)('"%s": the attachment button waits for the pick, and one upload goes', async (choice, hold) => {
+    const fake = signedInPlatform();
+    const chooser = hold(fake);
+    const { fetch, sent } = routeFetch({}, staffChatReplies());
+    vi.spyOn(window, 'fetch').mockImplementation(fetch);
+    const { navigator, screen } = await renderAccountScope({ id: 'u-1', firstName: 'Анна', phone: '+79161234567' });
+    void navigator.push(<ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />);
+    await expect.element(screen.getByText('Веники замочены').first()).toBeVisible();
+    await settled(navigator);
+    const attach = screen.getByRole('button', { name: 'Фото или файл' });
+    await attach.click();
+    await atRest(screen.getByText(choice));
+    await settled(navigator);
+    await doubleTap(screen.getByText(choice), gap, aim);
+    await expect.poll(chooser.calls).toBe(1);
+    await expect.poll(() => navigator.overlays.length).toBe(0);
+
+    // the pick still open, the button that started it opens nothing more
+    await settled(navigator);
+    await doubleTap(attach, gap, aim);
+    await sleep(300);
+    expect([navigator.overlays.length, chooser.calls()]).toEqual([0, 1]);
+    chooser.release();
+    const uploads = () => sent.filter((r) => r.method === 'POST' && /\/attachment$/.test(r.path)).length;
+    await expect.poll(uploads).toBe(1);
+    await sleep(400);
+    expect(uploads()).toBe(1);
+  });
+
+  it('"Голосовое": one recording starts and goes on', async () => {
+    const fake = signedInPlatform();
+    const { fetch } = routeFetch({}, staffChatReplies());
+    vi.spyOn(window, 'fetch').mockImplementation(fetch);
+    const { navigator, screen } = await renderAccountScope({ id: 'u-1', firstName: 'Анна', phone: '+79161234567' });
+    void navigator.push(<ManagerChatScreen venueId="v-1" title="Баня на Озёрной" />);
+    await expect.element(screen.getByText('Веники замочены').first()).toBeVisible();
+    await settled(navigator);
+    await doubleTap(screen.getByRole('button', { name: 'Голосовое' }), gap, aim);
+    await expect.element(screen.getByRole('button', { name: 'Завершить запись' })).toBeVisible();
+    await sleep(600);
+    expect(fake.audio.recorders.flatMap((r) => r.calls).filter((c) => c === 'start' || c === 'stop')).toEqual(['start']);
+    expect(document.querySelector('.chat-recording-bar')).not.toBeNull();
   });
 });
 

@@ -62,4 +62,67 @@ describe('backendSocket', () => {
       vi.unstubAllGlobals();
     }
   });
+
+  it('closed by the backend, it asks once whether the session stands and opens again, a longer pause each time; a refused session stays closed', async () => {
+    backend.signIn('dev-token-owner');
+    const pauses: number[] = [];
+    const socket = backendSocket(undefined, { pauseAfterClose: (closes) => (pauses.push(closes), 50) });
+    const checks = () => backend.requests().filter((r) => r.path === '/users/me').length;
+    const closeAtServer = () => {
+      for (const other of backend.server.io.sockets.values()) other.disconnect(true);
+    };
+    try {
+      socket.connect();
+      await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+      for (const round of [1, 2]) {
+        closeAtServer();
+        await vi.waitFor(() => expect(socket.connected).toBe(false), { timeout: 5000 });
+        await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+        expect([pauses, checks()]).toEqual([[1, 2].slice(0, round), round]);
+      }
+
+      backend.server.store.tokens.delete('dev-token-owner');
+      closeAtServer();
+      await vi.waitFor(() => expect(checks()).toBe(3), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 500));
+      expect([socket.connected, socket.active, backend.server.io.sockets.size]).toEqual([false, false, 0]);
+    } finally {
+      socket.disconnect();
+    }
+  });
+
+  it('a connection that stood long enough forgets the closes before it: the next pause is the first one again', async () => {
+    backend.signIn('dev-token-owner');
+    const pauses: number[] = [];
+    const socket = backendSocket(undefined, { pauseAfterClose: (closes) => (pauses.push(closes), 50), steadyMs: 1000 });
+    const closedAtServer = async () => {
+      for (const other of backend.server.io.sockets.values()) other.disconnect(true);
+      await vi.waitFor(() => expect(socket.connected).toBe(false), { timeout: 5000 });
+      await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+    };
+    try {
+      socket.connect();
+      await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+      await new Promise((r) => setTimeout(r, 1100));
+      await closedAtServer();
+      await closedAtServer();
+      await new Promise((r) => setTimeout(r, 1100));
+      await closedAtServer();
+      expect(pauses).toEqual([1, 2, 1]);
+    } finally {
+      socket.disconnect();
+    }
+  });
+
+  it('closed by its screen while waiting to open again after the backend closed it, it stays closed', async () => {
+    backend.signIn('dev-token-owner');
+    const socket = backendSocket(undefined, { pauseAfterClose: () => 300 });
+    socket.connect();
+    await vi.waitFor(() => expect(socket.connected).toBe(true), { timeout: 5000 });
+    for (const other of backend.server.io.sockets.values()) other.disconnect(true);
+    await vi.waitFor(() => expect(backend.requests().some((r) => r.path === '/users/me')).toBe(true), { timeout: 5000 });
+    socket.disconnect();
+    await new Promise((r) => setTimeout(r, 800));
+    expect([socket.connected, socket.active, backend.server.io.sockets.size]).toEqual([false, false, 0]);
+  });
 });

@@ -2,12 +2,13 @@
 import { isMap, type JsonMap } from '../../api/json_map';
 import { ChatAccessException } from '../../api/manager_chat_api';
 import { backendSocket } from '../../core/services/backend_socket';
+import { SessionStore } from '../../core/services/session_store';
 import { idOf, kindOf, textOf, type ChatMessage } from './timeline/chat_message';
 import { ENTER_MS, FRESH_LOAD_MS, READ_BATCH, REFRESH_DELAY_MS, SOMEONE, TYPING_SHOWN_MS } from './chat_constants';
 import type { ManagerChatScreenState } from './manager_chat_screen_state';
 
 export async function connectRealtime(s: ManagerChatScreenState): Promise<void> {
-  const token = await s._client.getToken();
+  const token = await SessionStore.current.read();
   if (!token || !s.mounted) return;
   const socket = backendSocket();
   const on = (event: string, handler: (payload: unknown) => void) => socket.on(event, handler);

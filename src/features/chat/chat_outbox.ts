@@ -1,4 +1,5 @@
 // The send queue of an open chat: queue rows, text sends and edits, and delivery with retries.
+import { isOutcomeUnknown } from '../../api/service_support';
 import { wallMicros } from '../../core/utils/micro_time';
 import { idOf, textOf, type ChatMessage } from './timeline/chat_message';
 import { ENTER_MS, MAX_TEXT_LENGTH } from './chat_constants';
@@ -132,6 +133,8 @@ export async function flushOutbox(
     for (const item of [...s._outbox]) {
       const nonce = textOf(item.clientNonce) ?? '';
       if (retryNonce !== undefined && nonce !== retryNonce) continue;
+      // the backend has it already
+      if (item._status === 'sent') continue;
       if (!s.mounted) return;
       setStatus(s, nonce, 'sending');
       let stored: ChatMessage;
@@ -148,16 +151,26 @@ export async function flushOutbox(
             ? item.mentionUserIds.map((v) => textOf(v) ?? '')
             : null,
         });
-      } catch {
+      } catch (error) {
         if (s.mounted) setStatus(s, nonce, 'failed');
+        // it may have been stored all the same: the read-back finds it by its nonce, and a retry sends the same nonce,
+        // which the backend takes for the message it has
+        if (s.mounted && isOutcomeUnknown(error)) s._scheduleRealtimeRefresh();
         failed = true;
         return;
       }
       if (!s.mounted) return;
-      s.setState(() => {
-        s._mergeRows([stored]);
-        s._outbox = s._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
-      });
+      if (textOf(stored.id) === null) {
+        // taken, but the answer does not carry the message: the row stays, shown as sent, until the live echo or the
+        // read-back brings the message with its nonce
+        setStatus(s, nonce, 'sent');
+        s._scheduleRealtimeRefresh();
+      } else {
+        s.setState(() => {
+          s._mergeRows([stored]);
+          s._outbox = s._outbox.filter((o) => textOf(o.clientNonce) !== nonce);
+        });
+      }
       await s._saveLocal();
     }
   } finally {

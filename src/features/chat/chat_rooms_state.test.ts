@@ -203,6 +203,35 @@ describe('group management', () => {
     else expect(s.limit).toBe(7);
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['made, its answer a proxy’s page', true, []],
+    ['not made, a proxy’s page in place of the backend', false, ['Не удалось выполнить действие']],
+  ])('a new group %s: the list is read back and tells what came of it', async (_name, made, said) => {
+    const { s, snacks } = open({ groupDialog: async () => ({ name: 'Маркетинг', memberIds: ['u-staff'], allowPolls: true }) });
+    await ready(s);
+    const page = () => ({ status: 201, headers: { 'Content-Type': 'text/html' }, text: '<html>OK</html>' });
+    if (made) backend.server.after('POST', '/chat-rooms/venues/:venueId', page);
+    else backend.server.override('POST', '/chat-rooms/venues/:venueId', page);
+    await s._edit();
+    expect(snacks).toEqual(said);
+    expect(s.rooms.filter((r) => r.name === 'Маркетинг')).toHaveLength(made ? 1 : 0);
+  });
+
+  it('a new group whose answer and read-back are both lost is looked for at the next tap, not made again', async () => {
+    const { s, snacks, dialogs } = open({ groupDialog: async (args) => (dialogs.push(args), { name: 'Маркетинг', memberIds: ['u-staff'], allowPolls: true }) });
+    await ready(s);
+    backend.server.after('POST', '/chat-rooms/venues/:venueId', () => ({ drop: true }));
+    backend.server.override('GET', '/chat-rooms', () => ({ status: 500, json: {} }));
+    await s._edit();
+    expect(snacks).toEqual(['Не удалось проверить результат. Обновите список.']);
+    backend.server.heal();
+    await s._edit();
+    expect(snacks.at(-1)).toBe('Группа «Маркетинг» создана.');
+    expect(dialogs).toHaveLength(1);
+    expect(backend.requests().filter((r) => r.method === 'POST' && r.path === '/chat-rooms/venues/v-banya')).toHaveLength(1);
+    expect(s.rooms.filter((r) => r.name === 'Маркетинг')).toHaveLength(1);
+  });
+
   it('removal asks first, then deletes and reloads; a failure leaves the list', async () => {
     const { s, snacks } = open();
     await ready(s);

@@ -1,17 +1,19 @@
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap, pathId, query, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { ChatRoomsApi, roomItems, ROOMS_FAILED_TEXT, type GroupSettings } from '../../api/chat_rooms_api';
 import { ManagerChatApi } from '../../api/manager_chat_api';
+import { OutcomeUnknown, settle } from '../../api/service_support';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { backendSocket } from '../../core/services/backend_socket';
-import { AppError, decodeUtf8Strict, errorText, serverMessage } from '../../core/services/user_facing_errors';
+import { SessionStore } from '../../core/services/session_store';
+import { AppError, errorText } from '../../core/services/user_facing_errors';
 import { chatUserIdFromToken, textOf } from './timeline/chat_message';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const ROOMS_REFRESH_MS = 300;
-const FAILED_TEXT = 'Не удалось выполнить действие';
 const DEFAULT_LIMIT = 10;
 
 /** The line under a room's name. */
@@ -68,7 +70,7 @@ export interface ChatRoomsDeps {
 }
 
 export class ChatRoomsScreenState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly api = new ChatRoomsApi();
   socket: Socket | null = null;
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   rooms: JsonMap[] = [];
@@ -111,26 +113,6 @@ export class ChatRoomsScreenState extends ScreenState {
     void this._connect();
   }
 
-  /** The screen's one REST routine: GET, PATCH with a body, or POST with a body; a JSON object comes back. */
-  async _request(path: string, { body, patch = false }: { body?: JsonMap; patch?: boolean } = {}): Promise<JsonMap> {
-    const res = body === undefined
-      ? await this.client.get(path, { withAuth: true })
-      : patch
-        ? await this.client.patch(path, body)
-        : await this.client.post(path, body, { withAuth: true });
-    let decoded: unknown = undefined;
-    try {
-      decoded = JSON.parse(decodeUtf8Strict(res.body));
-    } catch {
-      decoded = undefined;
-    }
-    if (res.status >= 200 && res.status <= 299) {
-      if (!isMap(decoded)) throw new AppError(FAILED_TEXT);
-      return decoded;
-    }
-    throw new AppError(serverMessage(decoded) ?? FAILED_TEXT);
-  }
-
   async _load(): Promise<void> {
     if (this.loadInFlight) {
       this.reloadPending = true;
@@ -138,11 +120,10 @@ export class ChatRoomsScreenState extends ScreenState {
     }
     this.loadInFlight = true;
     try {
-      const path = this.venueId ? `/chat-rooms${query({ venueId: this.venueId })}` : '/chat-rooms';
-      const answer = await this._request(path);
+      const answer = await this.api.list(this.venueId);
       if (!this.mounted) return;
       this.setState(() => {
-        this.rooms = Array.isArray(answer.items) ? answer.items.filter(isMap) : [];
+        this.rooms = roomItems(answer);
         this.isOwner = answer.isOwner === true;
         this.limit = typeof answer.limit === 'number' && Number.isFinite(answer.limit) ? Math.trunc(answer.limit) : DEFAULT_LIMIT;
         this.loading = false;
@@ -173,7 +154,7 @@ export class ChatRoomsScreenState extends ScreenState {
   }
 
   async _connect(): Promise<void> {
-    const token = await this.client.getToken();
+    const token = await SessionStore.current.read();
     if (!token || !this.mounted) return;
     this.me = chatUserIdFromToken(token);
     const socket = backendSocket();
@@ -231,6 +212,9 @@ export class ChatRoomsScreenState extends ScreenState {
   /** Busy from the tap that asks until the request sent has ended. */
   private readonly asking = new BusyActions();
 
+  /** A new group whose answer was lost and whose read-back failed too: how to tell whether it was made. */
+  private unsettledGroup: { name: string; made: () => Promise<boolean> } | null = null;
+
   _edit(room?: JsonMap): Promise<void> {
     return this.asking.run(() => this.editConfirmed(room));
   }
@@ -239,13 +223,24 @@ export class ChatRoomsScreenState extends ScreenState {
     const venueId = this.venueId;
     if (!venueId || !this.isOwner) return;
     try {
+      const earlier = this.unsettledGroup;
+      if (!room && earlier) {
+        // the last new group's answer never told whether it was made: it is looked for before another is offered
+        const found = await earlier.made();
+        this.unsettledGroup = null;
+        if (found) {
+          await this._load();
+          if (this.mounted) this.deps.navigator.showSnackBar(`Группа «${earlier.name}» создана.`);
+          return;
+        }
+      }
       const team = await new ManagerChatApi({ venueId }).participants();
       const teamItems = (Array.isArray(team.items) ? team.items : []).filter(isMap);
       let selected: string[] = [];
       let allowPolls = true;
       if (room) {
-        const group = await this._request(`/chat-rooms/${pathId(textOf(room.id) ?? '')}/participants`);
-        selected = (Array.isArray(group.items) ? group.items : []).filter(isMap).map((m) => textOf(m.id) ?? '');
+        const group = await this.api.members(textOf(room.id) ?? '');
+        selected = roomItems(group).map((m) => textOf(m.id) ?? '');
         allowPolls = group.allowPolls !== false;
       }
       if (!this.mounted) return;
@@ -257,13 +252,49 @@ export class ChatRoomsScreenState extends ScreenState {
         allowPolls: room ? allowPolls : null,
       });
       if (result === null || !this.mounted) return;
-      const body = { name: result.name.trim(), memberIds: result.memberIds, allowPolls: room ? result.allowPolls : true };
-      if (room) await this._request(`/chat-rooms/${pathId(textOf(room.id) ?? '')}/settings`, { body, patch: true });
-      else await this._request(`/chat-rooms/venues/${pathId(venueId)}`, { body });
-      await this._load();
+      const group: GroupSettings = { name: result.name.trim(), memberIds: result.memberIds, allowPolls: room ? result.allowPolls : true };
+      if (room) await this.settled(() => this.api.changeGroup(textOf(room.id) ?? '', group), () => this.holds(textOf(room.id) ?? '', group));
+      else {
+        const known = new Set(this.rooms.map((r) => textOf(r.id)));
+        const made = async () => roomItems(await this.api.list(venueId)).some((r) => !known.has(textOf(r.id)) && r.kind === 'GROUP' && textOf(r.name) === group.name);
+        try {
+          await this.settled(() => this.api.createGroup(venueId, group), made);
+        } catch (error) {
+          if (error instanceof OutcomeUnknown) this.unsettledGroup = { name: group.name, made };
+          throw error;
+        }
+      }
     } catch (error) {
       if (this.mounted) this._message(error);
     }
+  }
+
+  /**
+   * Sends a change of the list; when its answer is lost, the list is read back to tell whether it was made (so a
+   * group is not made twice). The list is read again in every case.
+   */
+  private async settled(action: () => Promise<unknown>, readBack: () => Promise<boolean>): Promise<void> {
+    try {
+      const outcome = await settle(action, readBack);
+      if (!outcome.done) throw new AppError(ROOMS_FAILED_TEXT);
+    } finally {
+      if (this.mounted) await this._load();
+    }
+  }
+
+  /** Whether the group has the settings given: its name in the list, its members and its polls switch. */
+  private async holds(roomId: string, group: GroupSettings): Promise<boolean> {
+    const [list, members] = await Promise.all([this.api.list(this.venueId), this.api.members(roomId)]);
+    // the owner is in every group without being chosen
+    const held = roomItems(members).filter((m) => m.role !== 'OWNER').map((m) => textOf(m.id) ?? '');
+    const room = roomItems(list).find((r) => textOf(r.id) === roomId);
+    return (
+      room !== undefined &&
+      textOf(room.name) === group.name &&
+      (members.allowPolls !== false) === group.allowPolls &&
+      held.length === new Set(group.memberIds).size &&
+      group.memberIds.every((id) => held.includes(id))
+    );
   }
 
   _remove(room: JsonMap): Promise<void> {
@@ -273,8 +304,9 @@ export class ChatRoomsScreenState extends ScreenState {
   private async removeConfirmed(room: JsonMap): Promise<void> {
     if (!(await this.deps.confirmRemove()) || !this.mounted) return;
     try {
-      await this._request(`/chat-rooms/${pathId(textOf(room.id) ?? '')}/delete`, { body: {} });
-      await this._load();
+      const id = textOf(room.id) ?? '';
+      const gone = async () => !roomItems(await this.api.list(this.venueId)).some((r) => textOf(r.id) === id);
+      await this.settled(() => this.api.deleteGroup(id), gone);
     } catch (error) {
       if (this.mounted) this._message(error);
     }
@@ -291,9 +323,9 @@ export class ChatRoomsScreenState extends ScreenState {
     const limit = /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;
     try {
       // the personal list has no venue to set a limit for
-      if (!venueId) throw new AppError(FAILED_TEXT);
-      await this._request(`/chat-rooms/venues/${pathId(venueId)}/limit`, { body: { limit }, patch: true });
-      await this._load();
+      if (!venueId) throw new AppError(ROOMS_FAILED_TEXT);
+      const holds = async () => (await this.api.list(venueId)).limit === limit;
+      await this.settled(() => this.api.setLimit(venueId, limit), holds);
     } catch (error) {
       if (this.mounted) this._message(error);
     }

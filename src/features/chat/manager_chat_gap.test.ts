@@ -68,6 +68,24 @@ describe('no hole after missed messages', () => {
     expect(ids(s)).toEqual(await wholeChat());
   });
 
+  it('closed by the backend while the phone is online, the chat asks once whether the session stands, then connects again after a pause and catches up', async () => {
+    const { s } = open();
+    await ready(s);
+    const checks = () => backend.requests().filter((r) => r.path === '/users/me').length;
+    const closedAt = Date.now();
+    for (const socket of backend.server.io.sockets.values()) socket.disconnect(true);
+    const missed = storeBurst(backend.server.store, STAFF_SCOPE, 'u-staff', 45).map((m) => m.id);
+    await vi.waitFor(() => expect(s._socket?.connected).toBe(false), { timeout: 5000 });
+    await ready(s);
+    expect(Date.now() - closedAt).toBeGreaterThanOrEqual(900);
+    await vi.waitFor(() => expect(ids(s)).toEqual(expect.arrayContaining(missed)), { timeout: 10_000 });
+    expect(ids(s)).toEqual(await wholeChat());
+    expect(checks()).toBe(1);
+    // live again: what comes next arrives without a load
+    const [next] = await post(1);
+    await vi.waitFor(() => expect(ids(s)).toContain(next), { timeout: 5000 });
+  });
+
   it('a chat reopened from its cache pages back to the cached rows', async () => {
     const first = open().s;
     await ready(first);

@@ -184,7 +184,9 @@ function ChatView({ s, seams }: { s: ManagerChatScreenState; seams: ChatSeams })
               >
                 <IonRefresherContent />
               </IonRefresher>
-              <ChatTimeline s={s} seams={seams} />
+              <div className="chat-tap-guard" onPointerDownCapture={s._timelineTaps.guard} onClickCapture={s._timelineTaps.guard}>
+                <ChatTimeline s={s} seams={seams} />
+              </div>
             </>
           )}
           {s._olderFailed && !s._atBottom && (

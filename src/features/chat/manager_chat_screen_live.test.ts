@@ -275,6 +275,54 @@ describe('the send queue', () => {
     expect(s._outbox).toEqual([]);
   });
 
+  it.each([
+    ['the live echo', true],
+    ['the read-back', false],
+  ])('a send answered by an empty 201 keeps its row, shown as sent and not sent again, until %s brings the message', async (_, live) => {
+    const { s } = open();
+    await ready(s);
+    const socket = s._socket!;
+    const echoes: unknown[] = [];
+    const merge = s._onMessage.bind(s);
+    if (live) {
+      vi.spyOn(s, '_onMessage').mockImplementation((payload) => void echoes.push(payload));
+      vi.spyOn(s, '_scheduleRealtimeRefresh').mockImplementation(() => undefined);
+    } else {
+      socket.io.reconnection(false);
+      socket.io.engine.close();
+      await vi.waitFor(() => expect(socket.connected).toBe(false));
+    }
+    backend.server.after('POST', STAFF_CHAT, () => ({ status: 201 }));
+    s._setComposerText('Сауна готова');
+    await s._sendText();
+    expect(s._outbox.map((o) => [o.content, o._status])).toEqual([['Сауна готова', 'sent']]);
+    await s._flushOutbox();
+    expect(sent()).toHaveLength(1);
+    if (live) {
+      await vi.waitFor(() => expect(echoes).toHaveLength(1), { timeout: 5000 });
+      expect(s._outbox).toHaveLength(1);
+      for (const payload of echoes) merge(payload);
+    }
+    await vi.waitFor(() => expect(s._outbox).toEqual([]), { timeout: 5000 });
+    expect(s._rows.filter((r) => r.content === 'Сауна готова').map((r) => r.isMine)).toEqual([true]);
+  });
+
+  it('a send whose answer is a proxy’s page is read back: the message the backend stored replaces its failed row', async () => {
+    const { s } = open();
+    await ready(s);
+    const socket = s._socket!;
+    socket.io.reconnection(false);
+    socket.io.engine.close();
+    await vi.waitFor(() => expect(socket.connected).toBe(false));
+    backend.server.after('POST', STAFF_CHAT, () => ({ status: 201, headers: { 'Content-Type': 'text/html' }, text: '<html>OK</html>' }));
+    s._setComposerText('Дрова привезли');
+    await s._sendText();
+    expect(s._outbox.map((o) => o._status)).toEqual(['failed']);
+    await vi.waitFor(() => expect(s._outbox).toEqual([]), { timeout: 5000 });
+    expect(s._rows.filter((r) => r.content === 'Дрова привезли')).toHaveLength(1);
+    expect(sent()).toHaveLength(1);
+  });
+
   it('sends what the queue holds and nothing else: reply, mentions, nonce', async () => {
     const { s } = open();
     await ready(s);

@@ -1,11 +1,13 @@
 // The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
 import type { Socket } from 'socket.io-client';
-import { ApiClient, isMap, isRefusedPathId, sameJson, type JsonMap } from '../../api/api_client';
+import { isMap, isRefusedPathId, sameJson, type JsonMap } from '../../api/api_client';
+import { ChatRoomsApi } from '../../api/chat_rooms_api';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import { ChatLocalStore } from '../../core/services/chat_local_store';
+import { SessionStore } from '../../core/services/session_store';
 import { afterNextFrame } from '../../core/utils/frame';
 import {
   ChatScope,
@@ -36,6 +38,7 @@ import * as live from './chat_live';
 import * as outbox from './chat_outbox';
 import * as paging from './chat_paging';
 import { BusyActions, ToggleTaps } from '../../core/navigation/busy_actions';
+import { QuietTaps } from './timeline/quiet_taps';
 
 export * from './chat_constants';
 
@@ -84,7 +87,8 @@ export class ManagerChatScreenState extends ScreenState {
   readonly scope: ChatScopeInfo;
 
   _api: ManagerChatApi;
-  _client = new ApiClient();
+  /** Direct dialogs opened from a profile. */
+  _roomsApi = new ChatRoomsApi();
 
   _rows: ChatMessage[] = [];
   _outbox: ChatMessage[] = [];
@@ -142,6 +146,9 @@ export class ManagerChatScreenState extends ScreenState {
   _readSent = new Set<string>();
   _readTimer: ReturnType<typeof setTimeout> | null = null;
   _saveTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** A poll card that changes its height moves the rows around it: they wait out a double tap's second tap. */
+  readonly _timelineTaps = new QuietTaps();
 
   // composer
   _textController = new ChatTextController();
@@ -201,7 +208,7 @@ export class ManagerChatScreenState extends ScreenState {
       });
       return;
     }
-    const token = await this._client.getToken();
+    const token = await SessionStore.current.read();
     if (!this.mounted) return;
     if (!token) {
       // nothing can be loaded without a sign-in: say so instead of spinning
@@ -221,7 +228,8 @@ export class ManagerChatScreenState extends ScreenState {
           // freshly parsed, so kept as they are; a row the merge did not write is read as it would, so the
           // catch-up finds the rows it brings back unchanged
           this._rows = storedRows(cached.messages).map((m) => (this._isMerged(m) ? m : this._mergedRow({}, m, idOf(m))));
-          this._outbox.push(...storedRows(cached.outbox).map((m) => ({ ...m, _status: 'failed' })));
+          // a row the backend took stays sent; any other went nowhere for sure and is offered again
+          this._outbox.push(...storedRows(cached.outbox).map((m) => ({ ...m, _status: m._status === 'sent' ? 'sent' : 'failed' })));
           this._setText(textOf(cached.draft) ?? '');
           if (Array.isArray(cached.mentions)) {
             for (const id of cached.mentions.map((v) => textOf(v) ?? '')) this._addMention(id);
@@ -809,12 +817,14 @@ export class ManagerChatScreenState extends ScreenState {
       await this._api.votePoll(textOf(poll.id) ?? '', optionIndices);
     } finally {
       await this._refreshPolls();
+      this._timelineTaps.mark();
     }
   }
 
   async _closePoll(poll: JsonMap): Promise<void> {
     await this._api.closePoll(textOf(poll.id) ?? '');
     await this._refreshPolls();
+    this._timelineTaps.mark();
   }
 
   // ---------------------------------------------------------------- message actions

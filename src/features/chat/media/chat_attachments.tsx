@@ -78,9 +78,23 @@ export class ChatAttachments {
     private readonly showCreatePoll: () => Promise<void>,
   ) {}
 
+  /** From the tap on the attachment button until the pick (and the upload it starts) has ended. */
+  picking = false;
+
   async _pickAttachment(): Promise<void> {
     const chat = this.chat;
-    if (chat._sending) return;
+    if (chat._sending || this.picking) return;
+    chat.setState(() => (this.picking = true));
+    try {
+      await this.pickConfirmed();
+    } finally {
+      if (chat.mounted) chat.setState(() => (this.picking = false));
+      else this.picking = false;
+    }
+  }
+
+  private async pickConfirmed(): Promise<void> {
+    const chat = this.chat;
     const choice = await chat.navigator.showSheet<AttachmentChoice>((close) => (
       <AttachmentSheet canCreatePolls={chat._canCreatePolls} close={close} />
     ));

@@ -43,6 +43,7 @@ export class ChatMedia {
       },
       showPollVoters: (poll) => void polls._showPollVoters(poll),
       pickAttachment: () => void attachments._pickAttachment(),
+      picking: () => attachments.picking,
       voiceActive: () => ({ recording: voice._recording, pending: voice._pendingVoicePath !== null }),
       voiceInput: () => {
         if (voice._recording) return <RecordingBar voice={voice} />;

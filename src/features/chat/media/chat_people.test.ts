@@ -2,6 +2,7 @@
 import type { ReactElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigator } from '../../../core/navigation/app_navigator';
+import { DOUBLE_TAP_MS } from '../../../core/navigation/busy_actions';
 import { useBackend } from '../../../test_support/backend';
 import { answerOverlay, shownChat } from './chat_test_support';
 import { ChatPeople, participantRoleLabel, profileOffersDirect, profileRoleLine, venueChip, venueCountLine } from './chat_people';
@@ -123,6 +124,8 @@ describe('membership and muting', () => {
     await people._toggleNotifications();
     expect([s._notificationsMuted, navigator.snackBar?.text]).toEqual([true, 'Уведомления этого чата отключены']);
     backend.server.override('PATCH', '/business/venues/:venueId/staff-chat/notifications', () => ({ status: 500, json: {} }));
+    // a tap sooner would be the rest of a double tap
+    await new Promise((r) => setTimeout(r, DOUBLE_TAP_MS));
     await people._toggleNotifications();
     expect([s._notificationsMuted, navigator.snackBar?.text, people._notificationsBusy]).toEqual([true, 'Не удалось изменить уведомления чата', false]);
   });

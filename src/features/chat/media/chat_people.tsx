@@ -2,20 +2,21 @@
 import { IonButton, IonChip, IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import { chatbubbleOutline, chevronForward, people, storefrontOutline } from 'ionicons/icons';
 import { isMap, type JsonMap } from '../../../api/json_map';
-import { pathId } from '../../../api/request_paths';
-import { Venue } from '../../../models/venue';
-import { AppError, errorText } from '../../../core/services/user_facing_errors';
+import { DIRECT_FAILED_TEXT } from '../../../api/chat_rooms_api';
+import { isOutcomeUnknown } from '../../../api/service_support';
+import type { Venue } from '../../../models/venue';
+import { errorText } from '../../../core/services/user_facing_errors';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import { LumPage } from '../../../core/ui/lum_page';
 import { chatRoleLabel, textOf } from '../timeline/chat_message';
 import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import './chat_media.css';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
-import { BusyActions } from '../../../core/navigation/busy_actions';
+import { BusyActions, ToggleTaps } from '../../../core/navigation/busy_actions';
 import { route } from '../../../core/navigation/route';
 import { type Listenable, useListenable } from '../../../core/providers/listenable';
 
-export const DIRECT_FAILED = 'Не удалось открыть диалог';
+export const DIRECT_FAILED = DIRECT_FAILED_TEXT;
 export const VENUE_UNAVAILABLE = 'Карточка заведения недоступна';
 export const MUTED_TEXT = 'Уведомления этого чата отключены';
 export const UNMUTED_TEXT = 'Уведомления этого чата включены';
@@ -26,7 +27,7 @@ export type PeopleChat = Pick<
   | 'setState'
   | 'navigator'
   | '_api'
-  | '_client'
+  | '_roomsApi'
   | '_participants'
   | '_message'
   | '_load'
@@ -179,14 +180,12 @@ export class ChatPeople {
   private async openDirect(userId: string, profile: JsonMap): Promise<void> {
     const chat = this.chat;
     try {
-      const res = await chat._client.post(`/chat-rooms/direct/${pathId(userId)}`, {}, { withAuth: true });
-      const room = res.status === 201 ? res.json() : null;
-      const roomId = isMap(room) ? textOf(room.id) : null;
-      if (!roomId) throw new AppError(DIRECT_FAILED);
+      const roomId = await chat._roomsApi.openDirect(userId);
       if (!chat.mounted) return;
       void chat.navigator.push(route('ManagerChat', { roomId, title: textOf(profile.firstName), standalone: true }));
     } catch (error) {
-      if (chat.mounted) chat._message(errorText(error));
+      // the backend keeps one dialog per pair, so asking again after a lost answer opens the same one
+      if (chat.mounted) chat._message(isOutcomeUnknown(error) ? DIRECT_FAILED : errorText(error));
     }
   }
 
@@ -194,10 +193,7 @@ export class ChatPeople {
     const chat = this.chat;
     let venue: Venue;
     try {
-      const res = await chat._client.get(`/venues/${pathId(venueId)}`);
-      const body = res.status === 200 ? res.json() : null;
-      if (!isMap(body)) throw new Error('No venue');
-      venue = Venue.fromJson(body);
+      venue = await chat._api.venue(venueId);
     } catch {
       if (chat.mounted) chat._message(VENUE_UNAVAILABLE);
       return;
@@ -247,7 +243,14 @@ export class ChatPeople {
     }
   }
 
-  async _toggleNotifications(): Promise<void> {
+  /** A second tap of a double tap would switch the notifications back. */
+  private readonly muting = new ToggleTaps();
+
+  _toggleNotifications(): Promise<void> {
+    return this.muting.run(() => this.toggleNotificationsNow());
+  }
+
+  private async toggleNotificationsNow(): Promise<void> {
     const chat = this.chat;
     if (!chat._isStaffChat || this._notificationsBusy) return;
     const wanted = !chat._notificationsMuted;

@@ -1,5 +1,6 @@
 // Voice messages of a chat: recording by tap or hold, the pending message, its send, and transcripts.
 import { ChatAccessException, VoiceTextUnavailableException } from '../../../api/manager_chat_api';
+import { ToggleTaps } from '../../../core/navigation/busy_actions';
 import { platform } from '../../../core/platform';
 import { VOICE_RECORDING_CONFIG, type AudioRecorder } from '../../../core/platform/audio';
 import { ChatAudioPlayback } from '../widgets/chat_voice_card_state';
@@ -83,6 +84,14 @@ export class ChatVoiceRecorder {
   private update(change?: () => void): void {
     if (this.chat.mounted) this.chat.setState(change);
     else change?.();
+  }
+
+  /** A double tap on the microphone would end the recording its first tap started. */
+  private readonly taps = new ToggleTaps();
+
+  /** The microphone button's tap: busy until the recorder has started (or ended), then deaf for a double tap. */
+  _tapRecord(): Promise<void> {
+    return this.taps.run(() => this._toggleRecording());
   }
 
   /** Starts a recording when none runs, else ends it into a pending message. */

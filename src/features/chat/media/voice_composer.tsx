@@ -74,7 +74,7 @@ export function VoiceActionButton({ voice, hasText }: { voice: ChatVoiceRecorder
     press.current = null;
     // a long press already did its work
     if (state?.long) return;
-    void voice._toggleRecording();
+    void voice._tapRecord();
   };
 
   return (

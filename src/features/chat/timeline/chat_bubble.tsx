@@ -177,8 +177,10 @@ export function senderName(sender: JsonMap): string {
 /** The footer line: the queue state, or the time with the edit mark and, for own messages, the read state. */
 export function footerText(message: ChatMessage): string {
   const status = statusOf(message);
-  if (status !== null) return status === 'failed' ? 'Не отправлено · нажмите для повтора' : 'Отправляется…';
   const time = timeLabel(message.createdAt);
+  // stored, though its answer did not carry it: the row stands in until the message itself comes
+  if (status === 'sent') return `${time} · Отправлено`;
+  if (status !== null) return status === 'failed' ? 'Не отправлено · нажмите для повтора' : 'Отправляется…';
   if (message.isMine !== true) return time;
   const edited = message.editedAt !== null && message.editedAt !== undefined ? ' · изменено' : '';
   const count = wholeNumber(message.readCount);

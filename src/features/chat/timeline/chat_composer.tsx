@@ -2,6 +2,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline, arrowUndo, close, happyOutline, mic, pencil, send } from 'ionicons/icons';
 import { useLayoutEffect, useRef } from 'react';
+import { useQuietTaps } from './quiet_taps';
 import { ChatUserAvatar } from '../widgets/chat_user_avatar';
 import type { ManagerChatScreenState } from '../manager_chat_screen_state';
 import { messageSummary, senderOf, textOf } from './chat_message';
@@ -92,6 +93,13 @@ export function Composer({ s, seams }: ComposerProps) {
 
   const readSelection = (el: HTMLTextAreaElement) => ({ start: el.selectionStart, end: el.selectionEnd });
 
+  // once the text is sent the microphone takes the send button's place
+  const afterSend = useQuietTaps();
+  const sendTapped = () => {
+    afterSend.mark();
+    void s._sendText();
+  };
+
   let action = null;
   if (!pending) {
     if (s._sending) {
@@ -102,7 +110,7 @@ export function Composer({ s, seams }: ComposerProps) {
       );
     } else if (hasText) {
       action = (
-        <button type="button" className="chat-action chat-action-send" title="Отправить" aria-label="Отправить" onClick={() => void s._sendText()}>
+        <button type="button" className="chat-action chat-action-send" title="Отправить" aria-label="Отправить" onClick={sendTapped}>
           <IonIcon aria-hidden="true" icon={send} />
         </button>
       );
@@ -124,7 +132,7 @@ export function Composer({ s, seams }: ComposerProps) {
         className="chat-attach"
         title="Фото или файл"
         aria-label="Фото или файл"
-        disabled={s._sending || recording || pending || !seams.pickAttachment}
+        disabled={s._sending || recording || pending || !seams.pickAttachment || seams.picking?.() === true}
         onClick={() => seams.pickAttachment?.()}
       >
         <IonIcon aria-hidden="true" slot="icon-only" icon={addCircleOutline} />
@@ -149,7 +157,10 @@ export function Composer({ s, seams }: ComposerProps) {
           </div>
         )}
       </div>
-      {action}
+      {/* whatever stands where the send button was takes no tap for a moment after a send */}
+      <div className="chat-tap-guard" onPointerDownCapture={afterSend.guard} onClickCapture={afterSend.guard}>
+        {action}
+      </div>
     </div>
   );
 }

@@ -7,7 +7,7 @@ export type ChatMessage = JsonMap;
 
 export type ChatMessageKind = 'TEXT' | 'VOICE' | 'IMAGE' | 'FILE' | 'POLL' | 'SYSTEM';
 
-export type OutboxStatus = 'queued' | 'sending' | 'failed';
+export type OutboxStatus = 'queued' | 'sending' | 'failed' | 'sent';
 
 export interface ChatScopeInfo {
   kind: 'community' | 'staff' | 'room';
@@ -45,7 +45,7 @@ export function kindOf(message: ChatMessage): string {
 
 export function statusOf(message: ChatMessage): OutboxStatus | null {
   const status = message._status;
-  return status === 'queued' || status === 'sending' || status === 'failed' ? status : null;
+  return status === 'queued' || status === 'sending' || status === 'failed' || status === 'sent' ? status : null;
 }
 
 export function senderOf(message: ChatMessage): JsonMap {

@@ -33,6 +33,8 @@ export interface ChatSeams {
   showPollVoters(poll: ChatMessage): void;
   /** The composer's attachment button; absent: the button is disabled. */
   pickAttachment?: () => void;
+  /** Whether a pick started by the attachment button is still under way (the button waits for it). */
+  picking?: () => boolean;
   /** While a voice message is recorded or waits to be sent, its view replaces the text field; null: the text field. */
   voiceInput(): ReactNode;
   /** A recording or a recorded message blocks the attachment button and hides the action button's text role. */

@@ -54,6 +54,7 @@ describe('the bubble', () => {
     ['a failed queued row', { _status: 'failed', isMine: true, createdAt: at }, 'Не отправлено · нажмите для повтора'],
     ['a queued row', { _status: 'queued', isMine: true, createdAt: at }, 'Отправляется…'],
     ['a row being sent', { _status: 'sending', isMine: true, createdAt: at }, 'Отправляется…'],
+    ['a row the backend took without giving the message back', { _status: 'sent', isMine: true, createdAt: at }, `${timeLabel(at)} · Отправлено`],
     ['an own message nobody read', { isMine: true, createdAt: at, readCount: 0 }, `${timeLabel(at)} · Отправлено`],
     ['an own edited message read by 3', { isMine: true, createdAt: at, readCount: 3, editedAt: at }, `${timeLabel(at)} · изменено · Прочитано: 3`],
     ['an edited message of somebody else', { isMine: false, createdAt: at, readCount: 3, editedAt: at }, timeLabel(at)],

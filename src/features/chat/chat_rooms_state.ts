@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 import { isMap, type JsonMap } from '../../api/api_client';
 import { ChatRoomsApi, roomItems, ROOMS_FAILED_TEXT, type GroupSettings } from '../../api/chat_rooms_api';
 import { ManagerChatApi } from '../../api/manager_chat_api';
-import { OutcomeUnknown, settle } from '../../api/service_support';
+import { OUTCOME_UNKNOWN_LIST_TEXT, OutcomeUnknown, settle } from '../../api/service_support';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
@@ -275,7 +275,7 @@ export class ChatRoomsScreenState extends ScreenState {
    */
   private async settled(action: () => Promise<unknown>, readBack: () => Promise<boolean>): Promise<void> {
     try {
-      const outcome = await settle(action, readBack);
+      const outcome = await settle(action, readBack, OUTCOME_UNKNOWN_LIST_TEXT);
       if (!outcome.done) throw new AppError(ROOMS_FAILED_TEXT);
     } finally {
       if (this.mounted) await this._load();

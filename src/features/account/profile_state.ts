@@ -1,4 +1,4 @@
-import { ApiClient, isMap } from '../../api/api_client';
+import { UsersApi } from '../../api/users_api';
 import { ScreenState } from '../../core/navigation/screen_state';
 import type { UserProvider } from '../../core/providers/user_provider';
 import { sessionSnapshot } from '../../core/services/session_store';
@@ -67,14 +67,11 @@ export class ProfileScreenState extends ScreenState {
     });
     try {
       const session = await sessionSnapshot();
-      const res = await new ApiClient().getForSession('/users/me', session.token);
+      const profile = await new UsersApi().me({ session: session.token });
       // A profile read for the account signed in before is never put in place of the one signed in now.
       if (!(await session.unchanged())) throw new SessionChangedError();
-      if (res.status !== 200) throw new Error(`Profile status ${res.status}`);
-      const decoded = res.json();
-      if (!isMap(decoded)) throw new TypeError('The profile is not a map');
       if (!this.mounted) return;
-      this.deps.user.updateFromJson({ ...decoded });
+      this.deps.user.updateFromJson(profile);
       this.setState(() => this.generation++);
     } catch (error) {
       const text = error instanceof SessionChangedError ? PROFILE_ACCOUNT_CHANGED : PROFILE_LOAD_FAILED;

@@ -1,6 +1,6 @@
 import { checkmark } from 'ionicons/icons';
-import { ApiClient, type JsonMap } from '../../../api/api_client';
-import { jsonMap, requireStatus } from '../../../api/service_support';
+import type { JsonMap } from '../../../api/api_client';
+import { UsersApi } from '../../../api/users_api';
 import { ScreenState } from '../../../core/navigation/screen_state';
 import type { SnackOptions } from '../../../core/navigation/app_navigator';
 import type { AuthProvider } from '../../../core/providers/auth_provider';
@@ -23,7 +23,7 @@ export const READ_ONLY: { name: string; key: string }[] = [
 export interface ConnectedAccountsDeps {
   user: UserProvider;
   auth: AuthProvider;
-  api?: ApiClient;
+  api?: Pick<UsersApi, 'me'>;
   showSnackBar: (text: string, options?: SnackOptions) => void;
   hideSnackBar: () => void;
   /** Resolves once the phone confirmation screen closes. */
@@ -41,11 +41,11 @@ export class ConnectedAccountsScreenState extends ScreenState {
   _busy = false;
   _error: string | null = null;
   _marketingConsentText: string | null = null;
-  private readonly api: ApiClient;
+  private readonly api: Pick<UsersApi, 'me'>;
 
   constructor(private readonly deps: ConnectedAccountsDeps) {
     super();
-    this.api = deps.api ?? new ApiClient();
+    this.api = deps.api ?? new UsersApi();
   }
 
   protected override initState(): void {
@@ -99,9 +99,7 @@ export class ConnectedAccountsScreenState extends ScreenState {
     // Only the newest refresh applies its reply, and only it ends the loading bar.
     const current = () => same() && generation === this._refreshGeneration;
     try {
-      const res = await this.api.get('/users/me', { withAuth: true });
-      requireStatus(res);
-      const map: JsonMap = jsonMap(res);
+      const map: JsonMap = await this.api.me();
       if (!current()) return;
       this.deps.user.updateFromJson(map);
       if (this.deps.user.emailVerified) {

@@ -6,6 +6,7 @@ import { SupportLiveChannel } from '../../core/services/support_live_channel';
 import { afterNextFrame } from '../../core/utils/frame';
 import { SerialReload } from '../../core/utils/serial_reload';
 import { SupportBotDraft } from './support_bot_draft';
+import { FirstLoadGate } from './support_first_load';
 
 export const TICKETS_FAILED_TEXT = 'Не удалось загрузить обращения.';
 
@@ -78,12 +79,16 @@ export class SupportScreenState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this._load();
-    const live = new SupportLiveChannel(() => void this._load({ silent: true }));
+    // the first load comes with the live connection; later changes reload silently
+    const first = new FirstLoadGate(() => void this._load());
+    const live = new SupportLiveChannel(() => {
+      if (!first.changed()) void this._load({ silent: true });
+    });
     this.live = live;
+    this.own(() => first.dispose());
     this.own(() => live.dispose());
     this.own(() => this.draft.dispose());
-    void live.start();
+    first.open(live);
   }
 
   /** Settles once tickets fetched after this call are shown (or their failure is); a reload queued behind another is silent. */

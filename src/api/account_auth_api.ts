@@ -1,6 +1,6 @@
 // The signed-in account's own sign-in data: a first password, and the phone confirmed by a MAX share or a call.
 import { ApiClient, type JsonMap } from './api_client';
-import { jsonMap, requireStatusOrMessage } from './service_support';
+import { jsonMap, requireStatus, requireStatusOrMessage } from './service_support';
 
 export const PASSWORD_REFUSED_TEXT = 'Не удалось установить пароль. Попробуйте ещё раз.';
 export const MAX_REQUEST_FAILED_TEXT = 'Не удалось запросить номер у MAX';
@@ -19,10 +19,10 @@ export class AccountAuthApi {
     requireStatusOrMessage(res, [200, 201], PASSWORD_REFUSED_TEXT);
   }
 
-  /** The state of the MAX phone share ("available", "status"); null when the backend gave none. */
-  async maxPhoneStatus(): Promise<JsonMap | null> {
+  /** The state of the MAX phone share ("available", "status"). */
+  async maxPhoneStatus(): Promise<JsonMap> {
     const res = await this.client.get(MAX_STATUS, { withAuth: true });
-    if (res.status !== 200) return null;
+    requireStatus(res, [200]);
     return jsonMap(res, { failure: MAX_SHARE_FAILED_TEXT });
   }
 

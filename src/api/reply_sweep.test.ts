@@ -6,6 +6,7 @@ import { errorText } from '../core/services/user_facing_errors';
 import { useBackend } from '../test_support/backend';
 import { reply, replyText, SAMPLE_TOKEN } from '../test_support/service_cases';
 import { OUTCOME_UNKNOWN_TEXT } from './service_support';
+import { AccountAuthApi } from './account_auth_api';
 import { AccountDeletionApi } from './account_deletion_api';
 import { AnalyticsApi } from './analytics_api';
 import { ApiClient } from './api_client';
@@ -217,9 +218,20 @@ const ROWS: Row[] = [
   ['legal: accept', () => new LegalApi().accept(documents), one('POST', '/legal/acceptances'), 201, 'done', 'fixed'],
   ['account: deletion preview', () => new AccountDeletionApi().preview(), one('GET', '/users/me/deletion'), 200, 'read', 'message'],
   ['account: delete', () => new AccountDeletionApi().delete(), one('DELETE', '/users/me'), 200, 'done', 'message'],
+
+  // account and sign-in data of the signed-in user
+  ['users: me', () => new UsersApi().me(), one('GET', '/users/me'), 200, 'read', 'status'],
+  ['users: me for a session', () => new UsersApi().me({ session: SAMPLE_TOKEN }), one('GET', '/users/me'), 200, 'read', 'status'],
+  ['users: session check', () => new UsersApi().sessionProfile(), one('GET', '/users/me'), 200, 'read', 'status'],
+  ['users: achievements', () => new UsersApi().achievementsText(), one('GET', '/users/me/achievements'), 200, 'read', 'status'],
+  ['account: still there', () => new AccountDeletionApi().remaining(), one('GET', '/users/me/deletion'), 200, 'read', 'message'],
+  ['auth: create password', () => new AccountAuthApi().createPassword('banya2026', SAMPLE_TOKEN), one('POST', '/auth/create-password'), 201, 'done', 'message'],
+  ['auth: MAX phone status', () => new AccountAuthApi().maxPhoneStatus(), one('GET', '/auth/max/phone/status'), 200, 'read', 'status'],
+  ['auth: MAX phone request', () => new AccountAuthApi().requestMaxPhone(), one('POST', '/auth/max/phone/request'), 200, 'read', 'message'],
+  ['auth: link phone', () => new AccountAuthApi().linkPhone('+79990000001', SAMPLE_TOKEN), one('POST', '/auth/link-phone'), 201, 'read', 'message'],
 ];
 
-// A deletion whose reply tells nothing asks the preview, and the stand-in knows no account of the sample token: gone.
+// A deletion is done only on {"deleted": true}: any other 2xx tells nothing, for its screen to read back.
 const RECHECKED = 'account: delete';
 
 const RU = 'Бронирование на это время уже есть';
@@ -275,7 +287,7 @@ describe('every service method against stray replies', () => {
   it.each(ROWS.flatMap((row) => success.map((bad) => [row[0], bad, row] as const)))('%s, 2xx %s', async (_name, bad, row) => {
     const result = await outcome(row, bad);
     const action = row[2][0][0] !== 'GET';
-    if (row[0] === RECHECKED) expect(result.text).toBeUndefined();
+    if (row[0] === RECHECKED) expect(result.text).toBe(OUTCOME_UNKNOWN_TEXT);
     else if (bad === 'html' && action) {
       expectShowable(result);
       expect(result.text).toBe(row[0] === 'bookings: manual' ? MANUAL_UNCONFIRMED : OUTCOME_UNKNOWN_TEXT);
@@ -290,10 +302,6 @@ describe('every service method against stray replies', () => {
   it.each(ROWS.flatMap((row) => refusals.map((bad) => [row[0], bad, row] as const)))('%s, %s', async (_name, bad, row) => {
     const refusal = row[5];
     const result = await outcome(row, bad);
-    if (row[0] === RECHECKED && bad === 'dropped') {
-      expect(result.text).toBeUndefined();
-      return;
-    }
     if (refusal === 'swallow' && bad !== 'dropped') {
       expect(result.value).toEqual([]);
       return;

@@ -1,12 +1,12 @@
 // The signed-in user's own account data: the profile, notification preferences, photo, phone change and awards.
 import { decodeUtf8Strict } from '../core/services/user_facing_errors';
 import { ApiClient, type JsonMap } from './api_client';
-import { acceptedMap, jsonMap, ReplyFormatError, requireStatus } from './service_support';
+import { acceptedMap, jsonMap, requireStatus } from './service_support';
 
 const ME = '/users/me';
 
-/** What "/users/me" says of a session: its profile, refused (the session ended), or nothing either way. */
-export type SessionProfile = { profile: JsonMap } | 'refused' | 'unknown';
+/** What "/users/me" says of a session: its profile, or refused (the session ended). */
+export type SessionProfile = { profile: JsonMap } | 'refused';
 
 export interface NotificationSettingsChange {
   bookingUpdates?: boolean | null;
@@ -33,11 +33,11 @@ export class UsersApi {
     return jsonMap(res, { charsetAware: true });
   }
 
-  /** The session check: only a 401 or 403 says the session ended; another status says nothing. */
+  /** The session check: only a 401 or 403 says the session ended; another status fails and says nothing of it. */
   async sessionProfile(): Promise<SessionProfile> {
     const res = await this.client.get(ME, { withAuth: true });
     if (res.status === 401 || res.status === 403) return 'refused';
-    if (res.status !== 200) return 'unknown';
+    requireStatus(res, [200]);
     return { profile: jsonMap(res, { charsetAware: true }) };
   }
 
@@ -45,11 +45,8 @@ export class UsersApi {
   async achievementsText(): Promise<string> {
     const res = await this.client.get(`${ME}/achievements`, { withAuth: true });
     requireStatus(res, [200]);
-    try {
-      return decodeUtf8Strict(res.body);
-    } catch {
-      throw new ReplyFormatError();
-    }
+    jsonMap(res);
+    return decodeUtf8Strict(res.body);
   }
 
   async getNotificationSettings(): Promise<JsonMap> {

@@ -184,21 +184,19 @@ export class UserProvider extends Listenable {
     try {
       const answer = await withTimeout(this.users.sessionProfile(), PROFILE_TIMEOUT_MS);
       if (!current()) return;
-      if (answer !== 'refused' && answer !== 'unknown') {
+      if (answer !== 'refused') {
         this.updateFromJson(answer.profile);
         if (!current()) return;
         this.isLoggedIn = true;
-      } else if (answer === 'refused' && this._deleting > 0) {
+      } else if (this._deleting > 0) {
         // the account's deletion under way tells how this session ends
         this._refusedWhileDeleting = token;
         this.isLoggedIn = true;
-      } else if (answer === 'refused') {
+      } else {
         this.isLoggedIn = false;
         this._resetUserFields();
         await this.endSession(token);
         if (!current()) return;
-      } else {
-        this.isLoggedIn = true;
       }
     } catch (error) {
       if (!current()) return;

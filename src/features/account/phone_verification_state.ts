@@ -92,7 +92,7 @@ export class PhoneVerificationScreenState extends ScreenState {
   async _loadBotAvailability(): Promise<void> {
     try {
       const reply = await this.api.maxPhoneStatus();
-      if (reply === null || !this.mounted) return;
+      if (!this.mounted) return;
       this.setState(() => (this._maxShareAvailable = reply.available === true));
     } catch {
       // the MAX block simply stays hidden
@@ -149,7 +149,6 @@ export class PhoneVerificationScreenState extends ScreenState {
     this._checkingStatus = true;
     try {
       const reply = await this.api.maxPhoneStatus();
-      if (reply === null) return;
       const status = replyText(reply.status);
       if (status === 'VERIFIED') {
         this._waitingForMax = false;

@@ -31,6 +31,17 @@ it.each([
   expect([roleLabel(who), workTileTitle(who)]).toEqual([badge, tile]);
 });
 
+it.each([
+  ['dev-token-staff', 'Сотрудник', 'Доступ сотрудника'],
+  ['dev-token-owner', 'Руководитель', 'Аккаунт руководителя'],
+  ['dev-token-newbie', 'Гость', 'Найти своё заведение'],
+])('%s, as the stand-in\'s profile has it: badge %s, work tile %s', async (token, badge, tile) => {
+  backend.signIn(token);
+  const user = new UserProvider();
+  await user.init();
+  expect([roleLabel(user), workTileTitle(user)]).toEqual([badge, tile]);
+});
+
 describe('loading', () => {
   function open() {
     const user = new UserProvider();

@@ -4,6 +4,7 @@ import { SupportApi } from '../../api/support_api';
 import { anyTextOrNull, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
+import { ToggleTaps } from '../../core/navigation/busy_actions';
 import { platform } from '../../core/platform';
 import type { PickedDocument } from '../../core/platform/file_picker';
 import {
@@ -342,9 +343,15 @@ export class SupportConversationState extends ScreenState {
     }
   }
 
-  async _pickAttachment(): Promise<void> {
+  /** Busy from the tap until the pick ends, and for a double tap's length: a second tap opens no second chooser. */
+  _pickAttachment(): Promise<void> {
+    return this.pickTaps.run(() => this.pickAttachmentNow());
+  }
+
+  private readonly pickTaps = new ToggleTaps();
+
+  private async pickAttachmentNow(): Promise<void> {
     if (this.busy || this.picking) return;
-    // busy from the tap until the pick ends: a second tap opens no second chooser
     this.setState(() => (this.picking = true));
     try {
       if (this.botMode) {

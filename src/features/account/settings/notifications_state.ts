@@ -2,6 +2,7 @@ import type { JsonMap } from '../../../api/api_client';
 import { isOutcomeUnknown, settle } from '../../../api/service_support';
 import { UsersApi, type NotificationSettingsChange } from '../../../api/users_api';
 import { ScreenState } from '../../../core/navigation/screen_state';
+import { ToggleTaps } from '../../../core/navigation/busy_actions';
 import { fixedTextOr429 } from '../../../core/services/user_facing_errors';
 
 export const NOT_SAVED = 'Изменение не сохранено. Проверьте интернет и повторите.';
@@ -53,8 +54,14 @@ export class NotificationsScreenState extends ScreenState {
     }
   }
 
-  /** Saves one preference; the switch moves only once the backend has accepted it. */
-  async _update(key: NotificationKey, value: boolean): Promise<void> {
+  /** Saves one preference; the switch moves only once the backend has accepted it. A double tap asks once. */
+  _update(key: NotificationKey, value: boolean): Promise<void> {
+    return this.taps.run(() => this.updateNow(key, value), key);
+  }
+
+  private readonly taps = new ToggleTaps();
+
+  private async updateNow(key: NotificationKey, value: boolean): Promise<void> {
     if (this.saving) return;
     this.setState(() => (this.saving = true));
     try {

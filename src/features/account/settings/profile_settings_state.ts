@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../api/api_client';
 import { isOutcomeUnknown, OutcomeUnknown, settle, type Settled } from '../../../api/service_support';
 import { UsersApi, type ProfileChange } from '../../../api/users_api';
 import { ScreenState } from '../../../core/navigation/screen_state';
+import { ToggleTaps } from '../../../core/navigation/busy_actions';
 import { platform } from '../../../core/platform';
 import type { PickedImage } from '../../../core/platform/image_picker';
 import { parseBirthday, type UserProvider } from '../../../core/providers/user_provider';
@@ -193,7 +194,14 @@ export class ProfileSettingsScreenState extends ScreenState {
     }
   }
 
-  async _pickAvatar(): Promise<void> {
+  /** Busy from the tap until the pick and its upload end, and for a double tap's length: one chooser per tap. */
+  _pickAvatar(): Promise<void> {
+    return this.pickTaps.run(() => this.pickAvatarNow());
+  }
+
+  private readonly pickTaps = new ToggleTaps();
+
+  private async pickAvatarNow(): Promise<void> {
     if (this.busy) return;
     this.setState(() => (this.uploadingAvatar = true));
     try {

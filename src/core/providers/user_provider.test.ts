@@ -385,4 +385,24 @@ describe('the account deleted by the person', () => {
       expect(backend.requests().filter((r) => r.method === 'GET' && r.path === '/users/me')).toHaveLength(1);
     },
   );
+
+  it('a deletion left unknown, then a session the backend ended: the sign-out is that deletion’s, fully', async () => {
+    backend.signIn('dev-token-owner');
+    for (const key of [...ACCOUNT_KEYS, 'theme_mode']) await backend.platform.preferences.set(key, '1');
+    const user = new UserProvider();
+    onTokenRefused((token) => user.sessionRefused(token));
+    await user.init();
+    const s = new AccountDeletionScreenState({ confirm: async () => true, deleteAccount: (send) => user.deleteAccount(send), toSignIn: () => undefined });
+    s.attach();
+    await vi.waitUntil(() => !s.busy, { timeout: 5000 });
+    backend.server.after('DELETE', '/users/me', () => ({ drop: true }));
+    backend.server.override('GET', '/users/me/deletion', () => ({ status: 503, json: {} }));
+    await s._delete();
+    expect(user.isLoggedIn).toBe(true);
+    backend.server.heal();
+    const res = await new ApiClient().get('/users/me/notifications', { withAuth: true });
+    expect(res.status).toBe(401);
+    await vi.waitFor(() => expect(user.isLoggedIn).toBe(false), { timeout: 5000 });
+    expect([user.accountDeleted, user.sessionEnded, await backend.platform.preferences.keys()]).toEqual([true, false, ['theme_mode']]);
+  });
 });

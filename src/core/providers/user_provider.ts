@@ -1,4 +1,5 @@
 import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { isOutcomeUnknown } from '../../api/service_support';
 import { UsersApi } from '../../api/users_api';
 import { platform } from '../platform';
 import { debugLog } from '../services/debug_log';
@@ -77,6 +78,8 @@ export class UserProvider extends Listenable {
   /** The account's deletion is under way: a refused token meanwhile is its outcome, told by the deletion itself. */
   private _deleting = 0;
   private _refusedWhileDeleting: string | null = null;
+  /** A deletion whose outcome was not known: an ended session of that token is that deletion's end. */
+  private _deletionUnsettled: { token: string | null; id: string | null } | null = null;
   /** Only the revoke at sign-out sends with the transport itself (with the token it read, never a later one). */
   private readonly api = new ApiClient();
   private readonly users = new UsersApi();
@@ -265,7 +268,13 @@ export class UserProvider extends Listenable {
       await this._recheck;
       const token = await SessionStore.current.read();
       const id = this.id;
-      gone = await send();
+      try {
+        gone = await send();
+      } catch (error) {
+        this._deletionUnsettled = isOutcomeUnknown(error) ? { token, id } : null;
+        throw error;
+      }
+      this._deletionUnsettled = null;
       if (gone) await this.forgetDeletedAccount(token, id);
       return gone;
     } finally {
@@ -294,6 +303,13 @@ export class UserProvider extends Listenable {
   private async endSession(token: string): Promise<void> {
     if (this._deleting > 0) {
       this._refusedWhileDeleting = token;
+      return;
+    }
+    const deletion = this._deletionUnsettled;
+    if (deletion !== null && deletion.token === token) {
+      // the account's deletion went through after all: the phone forgets it as that deletion would have
+      this._deletionUnsettled = null;
+      await this.forgetDeletedAccount(token, deletion.id);
       return;
     }
     if (!(await this.signOutLocally(token, { clearAccountCache: false, ended: true }))) return;

@@ -2,7 +2,7 @@ import { UsersApi } from '../../api/users_api';
 import { ScreenState } from '../../core/navigation/screen_state';
 import type { UserProvider } from '../../core/providers/user_provider';
 import { sessionSnapshot } from '../../core/services/session_store';
-import { SessionChangedError } from '../../core/services/user_facing_errors';
+import { fixedTextOr429, SessionChangedError } from '../../core/services/user_facing_errors';
 
 export const PROFILE_LOAD_FAILED = 'Не удалось обновить профиль. Проверьте интернет-соединение.';
 export const PROFILE_ACCOUNT_CHANGED = 'Аккаунт изменился. Откройте профиль заново.';
@@ -74,7 +74,7 @@ export class ProfileScreenState extends ScreenState {
       this.deps.user.updateFromJson(profile);
       this.setState(() => this.generation++);
     } catch (error) {
-      const text = error instanceof SessionChangedError ? PROFILE_ACCOUNT_CHANGED : PROFILE_LOAD_FAILED;
+      const text = error instanceof SessionChangedError ? PROFILE_ACCOUNT_CHANGED : fixedTextOr429(error, PROFILE_LOAD_FAILED);
       if (this.mounted) this.setState(() => (this.error = text));
     } finally {
       if (this.mounted) this.setState(() => (this.loading = false));

@@ -14,7 +14,7 @@ import {
   resolveAttachmentUrl,
 } from '../../core/services/private_media';
 import { SupportLiveChannel } from '../../core/services/support_live_channel';
-import { AppError, UserFacingException } from '../../core/services/user_facing_errors';
+import { AppError, fixedTextOr429, UserFacingException } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import {
   expandSupportTranscript,
@@ -191,11 +191,11 @@ export class SupportConversationState extends ScreenState {
         this.loading = false;
         this.error = null;
       });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = MESSAGES_FAILED_TEXT;
+        this.error = fixedTextOr429(error, MESSAGES_FAILED_TEXT);
       });
     }
   }

@@ -3,6 +3,7 @@ import { SupportApi } from '../../api/support_api';
 import { anyTextOrNull } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { SupportLiveChannel } from '../../core/services/support_live_channel';
+import { fixedTextOr429 } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import { SerialReload } from '../../core/utils/serial_reload';
 import { SupportBotDraft } from './support_bot_draft';
@@ -109,11 +110,11 @@ export class SupportScreenState extends ScreenState {
         this.loading = false;
       });
       this._openInitialTicketIfNeeded();
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = TICKETS_FAILED_TEXT;
+        this.error = fixedTextOr429(error, TICKETS_FAILED_TEXT);
       });
     }
   }

@@ -5,6 +5,7 @@ import { ScreenState } from '../../../core/navigation/screen_state';
 import type { SnackOptions } from '../../../core/navigation/app_navigator';
 import type { AuthProvider } from '../../../core/providers/auth_provider';
 import type { UserProvider } from '../../../core/providers/user_provider';
+import { fixedTextOr429 } from '../../../core/services/user_facing_errors';
 
 export const REFRESH_FAILED = 'Не удалось обновить привязки. Проверьте соединение и повторите.';
 export const DEFAULT_CONSENT = 'Получать новости и акции Lumisten';
@@ -109,8 +110,8 @@ export class ConnectedAccountsScreenState extends ScreenState {
           this.setState(() => (this._marketingConsentText = typeof text === 'string' && text.trim() !== '' ? text : null));
         }
       }
-    } catch {
-      if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._error = REFRESH_FAILED));
+    } catch (error) {
+      if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._error = fixedTextOr429(error, REFRESH_FAILED)));
     } finally {
       if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._loading = false));
     }

@@ -28,6 +28,8 @@ import { ProfileSettingsScreen } from '../../features/account/settings/profile_s
 import { ConnectedAccountsScreen } from '../../features/account/settings/connected_accounts_screen';
 import { NotificationsScreen } from '../../features/account/settings/notifications_screen';
 import { SupportConversation } from '../../features/support/support_conversation';
+import { NotificationCenterScreen } from '../../features/support/notification_center_screen';
+import { SettingsScreen } from '../../features/account/settings/settings_screen';
 import { fakeDocument } from '../platform/file_picker';
 import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
@@ -579,6 +581,35 @@ const ROWS: Row[] = [
     before: async () => void ((platform() as FakePlatform).filePicker.next = fakeDocument('smeta.pdf', 10)),
     control: byName('Прикрепить файл'),
     picks: () => (platform() as FakePlatform).filePicker.requests.length,
+    entries: 2,
+  },
+  {
+    name: 'the settings’ "Оформление"',
+    screen: () => <SettingsScreen />,
+    replies: () => undefined,
+    ready: (s) => s.getByText('Оформление'),
+    control: (s) => s.getByText('Оформление'),
+    entries: 2,
+  },
+  {
+    name: 'the settings’ "Язык календаря и дат"',
+    screen: () => <SettingsScreen />,
+    replies: () => undefined,
+    ready: (s) => s.getByText('Язык календаря и дат'),
+    control: (s) => s.getByText('Язык календаря и дат'),
+    entries: 2,
+  },
+  {
+    name: 'the notification centre’s "Прочитать всё"',
+    opens: 0,
+    screen: () => <NotificationCenterScreen />,
+    replies: any(
+      get(/\/notifications\/inbox$/, { unreadCount: 1, items: [{ id: 'n1', type: 'SUPPORT_REPLY', title: 'Ответ поддержки', body: 'Проверьте настройки', isRead: false }] }),
+      ok('PATCH', /\/notifications\/read-all$/),
+    ),
+    ready: byName('Прочитать всё'),
+    control: byName('Прочитать всё'),
+    request: ['PATCH', /\/notifications\/read-all$/],
     entries: 2,
   },
   {

@@ -33,3 +33,18 @@ it('a name saved from the personal data without a known photo leaves the stored 
   expect(patch?.body).toEqual({ firstName: 'Алексей Петрович', lastName: 'Веников' });
   expect([owner.firstName, owner.avatarUrl]).toEqual(['Алексей Петрович', elsewhere]);
 });
+
+it('a name whose save reply is cut after the backend stored it is told as saved', async () => {
+  await j.openSignedIn('dev-token-owner');
+  await j.top().getByTestId('business-home').waitFor();
+  await j.top().getByRole('button', { name: 'Профиль' }).click();
+  await j.top().getByText('Личные данные', { exact: true }).click();
+  await j.top().getByRole('textbox', { name: 'Имя' }).fill('Алёша');
+  j.server.after('PATCH', '/users/me', () => ({ drop: true }));
+  await j.top().getByRole('button', { name: 'Сохранить изменения' }).click();
+  await j.page.getByText('Изменения сохранены').waitFor();
+  expect(await j.page.getByText('Не удалось сохранить изменения.').count()).toBe(0);
+  expect(j.server.store.users.find((u) => u.id === 'u-owner')!.firstName).toBe('Алёша');
+  // the save button is off again: nothing left unsaved
+  expect(await j.top().getByRole('button', { name: 'Сохранить изменения' }).isDisabled()).toBe(true);
+});

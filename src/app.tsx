@@ -7,7 +7,6 @@ import { routeBackButton } from './core/navigation/back_button';
 import { NavigatorView } from './core/navigation/navigator_view';
 import { platform } from './core/platform';
 import { useListenable } from './core/providers/listenable';
-import { SESSION_ENDED_TEXT } from './core/providers/user_provider';
 import { onSystemThemeChange, systemPrefersDark } from './core/platform/system_theme';
 import { routeScreen } from './core/navigation/route';
 import './routes';
@@ -156,7 +155,7 @@ export function MyApp({ scope }: { scope: AppScope }) {
     if (!user.isInitialized) navigator.setHome(<StartupScreen />);
     else if (user.isLoggedIn) navigator.setHome(<HomeScreen />);
     else {
-      const notice = user.sessionEnded ? SESSION_ENDED_TEXT : null;
+      const notice = user.signedOutNotice;
       if (wasSignedIn.current) navigator.replaceAll(<LoginScreen notice={notice} />);
       else navigator.setHome(<LoginScreen notice={notice} />);
     }

@@ -13,7 +13,7 @@ export function register(router: Router, store: DevStore): void {
       const user = store.users.find((u) => u.phone === phone);
       if (!user || user.password !== password)
         throw new HttpError(401, 'Неверный номер телефона или пароль.');
-      return { status: 201, json: { access_token: store.issueToken(user.id), user: profileOf(user) } };
+      return { status: 201, json: { access_token: store.issueToken(user.id), user: profileOf(user, store) } };
     }),
   );
   router.patch(

@@ -38,7 +38,7 @@ function mobilePhone(req: DevRequest): string {
 }
 
 function signIn(store: DevStore, user: DevUser) {
-  return { json: { access_token: store.issueToken(user.id), user: profileOf(user) } };
+  return { json: { access_token: store.issueToken(user.id), user: profileOf(user, store) } };
 }
 
 export function register(router: Router, store: DevStore): void {

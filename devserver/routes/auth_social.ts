@@ -81,7 +81,7 @@ function newUser(store: DevStore, fields: Partial<DevUser>): DevUser {
 }
 
 function signIn(store: DevStore, user: DevUser) {
-  return { status: 201, json: { access_token: store.issueToken(user.id), user: profileOf(user) } };
+  return { status: 201, json: { access_token: store.issueToken(user.id), user: profileOf(user, store) } };
 }
 
 function intentOf(req: DevRequest): string {

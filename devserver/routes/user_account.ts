@@ -58,7 +58,7 @@ export function register(router: Router, store: DevStore): void {
       user.lastName = typeof body.lastName === 'string' ? body.lastName.trim() : '';
       if ('avatarUrl' in body) user.avatarUrl = body.avatarUrl;
       if (body.birthday !== undefined) user.birthday = body.birthday;
-      return { json: profileOf(user) };
+      return { json: profileOf(user, ctx.store) };
     }),
   );
 

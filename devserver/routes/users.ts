@@ -1,5 +1,6 @@
 import { guarded, requireUser, type Router } from '../http';
 import type { DevStore, DevUser } from '../store';
+import { memberships } from './business';
 
 /** Fixed sample tokens, so a person or a test can start signed in. */
 export const SAMPLE_TOKENS = {
@@ -56,17 +57,18 @@ export function seedUsers(store: DevStore): void {
   store.tokens.set(SAMPLE_TOKENS.unverified, 'u-unverified');
 }
 
-/** The "/users/me" view of a user: everything but the password. */
-export function profileOf(user: DevUser): Record<string, unknown> {
+/** The "/users/me" view of a user: everything but the password; a venue's staff member is a venue admin. */
+export function profileOf(user: DevUser, store: DevStore): Record<string, unknown> {
   const { password: _password, ...rest } = user;
-  return rest;
+  const staff = memberships(store).some((m) => m.userId === user.id && !m.isOwner);
+  return { ...rest, isVenueAdmin: user.isVenueAdmin === true || staff };
 }
 
 export function register(router: Router, store: DevStore): void {
   seedUsers(store);
   router.get(
     '/users/me',
-    guarded((req, ctx) => ({ json: profileOf(requireUser(req, ctx)) })),
+    guarded((req, ctx) => ({ json: profileOf(requireUser(req, ctx), ctx.store) })),
   );
   router.post(
     '/users/me/fcm-token',

@@ -1,64 +1,36 @@
 // The preview and the irreversible deletion of the signed-in user's own account.
-import { AppError, throwIfTooManyRequests } from '../core/services/user_facing_errors';
-import { ApiClient, isMap, type ApiResponse, type JsonMap } from './api_client';
-import { isBackendAnswer, isOutcomeUnknown, jsonOrNone, OutcomeUnknown, replyMessage } from './service_support';
+import { AppError } from '../core/services/user_facing_errors';
+import { ApiClient, isMap, type JsonMap } from './api_client';
+import { acceptedMap, jsonOrNone, OutcomeUnknown, readMapOrMessage, replyMessage, requireStatusOrMessage } from './service_support';
 
 const PREVIEW_PATH = '/users/me/deletion';
 const PREVIEW_FAILED = 'Не удалось проверить аккаунт';
-const DELETE_FAILED = 'Не удалось удалить аккаунт';
-
-/** The reply as a JSON value, or undefined when it cannot be read at all. */
-function readable(response: ApiResponse): unknown {
-  try {
-    return jsonOrNone(response);
-  } catch {
-    return undefined;
-  }
-}
+export const DELETE_FAILED = 'Не удалось удалить аккаунт';
 
 export class AccountDeletionApi {
   /** Whether the account can be deleted now ("canDelete"), what blocks it and how many venues it owns. */
   async preview(): Promise<JsonMap> {
-    const res = await new ApiClient().get(PREVIEW_PATH, { withAuth: true });
-    const decoded = readable(res);
-    if (res.status === 200 && isMap(decoded)) return { ...decoded };
-    throwIfTooManyRequests(res);
-    throw new AppError((res.status === 200 ? null : replyMessage(res)) ?? PREVIEW_FAILED);
-  }
-
-  async delete(): Promise<void> {
-    let res: ApiResponse;
-    try {
-      res = await new ApiClient().delete('/users/me', { body: { confirmation: 'DELETE' } });
-    } catch (error) {
-      // The request may have reached the backend before the connection went: ask whether the account is gone.
-      if (isOutcomeUnknown(error) && (await this.accountGone())) return;
-      throw error;
-    }
-    if (res.ok && !isBackendAnswer(res)) {
-      if (await this.accountGone()) return;
-      throw new OutcomeUnknown();
-    }
-    const decoded = readable(res);
-    if (res.status === 200 && isMap(decoded) && decoded.deleted === true) return;
-    // An accepted deletion whose reply was lost counts as done once the account is known to be gone.
-    if (res.ok && !isMap(decoded) && (await this.accountGone())) return;
-    throwIfTooManyRequests(res);
-    throw new AppError(replyMessage(res) ?? DELETE_FAILED);
+    return readMapOrMessage(await new ApiClient().get(PREVIEW_PATH, { withAuth: true }), PREVIEW_FAILED);
   }
 
   /**
-   * Only a revoked session (401) or an unknown account (404) shows the account is gone; any other
-   * answer, a server failure or no answer leave it unconfirmed, so an irreversible step is never
-   * reported done on a guess.
+   * Deletes the account; done only on {"deleted": true}. A reply that tells nothing (empty, unreadable, not the
+   * backend's) leaves the outcome unknown, for the caller to read back with `remaining`.
    */
-  private async accountGone(): Promise<boolean> {
-    let res: ApiResponse;
-    try {
-      res = await new ApiClient().get(PREVIEW_PATH, { withAuth: true });
-    } catch {
-      return false;
-    }
-    return res.status === 401 || res.status === 404;
+  async delete(): Promise<void> {
+    const res = await new ApiClient().delete('/users/me', { body: { confirmation: 'DELETE' } });
+    requireStatusOrMessage(res, [200, 204], DELETE_FAILED);
+    if (!isMap(jsonOrNone(res))) throw new OutcomeUnknown();
+    if (acceptedMap(res).deleted !== true) throw new AppError(replyMessage(res) ?? DELETE_FAILED);
+  }
+
+  /**
+   * The preview while the account stands, none once it is gone: a revoked session (401) or an unknown account (404)
+   * says so. Anything else tells nothing and fails, so an irreversible step is never taken as done on a guess.
+   */
+  async remaining(): Promise<JsonMap | null> {
+    const res = await new ApiClient().get(PREVIEW_PATH, { withAuth: true });
+    if (res.status === 401 || res.status === 404) return null;
+    return readMapOrMessage(res, PREVIEW_FAILED);
   }
 }

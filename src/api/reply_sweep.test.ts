@@ -14,14 +14,15 @@
 //   success  what a 2xx that cannot be read gives (type Success below)
 //   refusal  how a refusal is told (type Refusal below)
 // Which methods a row reaches, and whether it sends an action or a read, is seen while it runs. An action's 2xx page
-// that is not the backend's must give the unknown-outcome text, unless its row is in RECHECKED (the method reads back
-// itself) or OWN_UNKNOWN_TEXT (its own words); a read's must fail as its unreadable reply does. Offline, no row sends.
+// that is not the backend's must give the unknown-outcome text, unless its row is in TELLS_NOTHING (any 2xx but its
+// one answer is unknown) or OWN_UNKNOWN_TEXT (its own words); a read's must fail as its unreadable reply does. Offline, no row sends.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
 import { CONNECTION_TEXT, errorText, OfflineError } from '../core/services/user_facing_errors';
 import { useBackend } from '../test_support/backend';
 import { reply, replyText, SAMPLE_TOKEN } from '../test_support/service_cases';
 import { isOutcomeUnknown, OUTCOME_UNKNOWN_TEXT } from './service_support';
+import { AccountAuthApi } from './account_auth_api';
 import { AccountDeletionApi } from './account_deletion_api';
 import { AnalyticsApi } from './analytics_api';
 import { AuthApi } from './auth_api';
@@ -301,11 +302,21 @@ const ROWS: Row[] = [
   ['staff: rights', () => new StaffManagementApi().changePermissions(V, 's1', { canViewFinance: true }), one('PATCH', `${OV}/staff/s1/permissions`), 200, 'done', 'message'],
   ['business: new venue request', () => new BusinessApi().requestNewVenue({ venueName: 'Баня' }), one('POST', '/venues/request-new'), 201, 'done', 'message'],
   ['business: my claims', () => new BusinessApi().myVenueClaims(), one('GET', '/venues/claims/me'), 200, 'read', 'fixed'],
+  // account and sign-in data of the signed-in user
+  ['users: me', () => new UsersApi().me(), one('GET', '/users/me'), 200, 'read', 'status'],
+  ['users: me for a session', () => new UsersApi().me({ session: SAMPLE_TOKEN }), one('GET', '/users/me'), 200, 'read', 'status'],
+  ['users: session check', () => new UsersApi().sessionProfile(), one('GET', '/users/me'), 200, 'read', 'status'],
+  ['users: achievements', () => new UsersApi().achievementsText(), one('GET', '/users/me/achievements'), 200, 'read', 'status'],
+  ['account: still there', () => new AccountDeletionApi().remaining(), one('GET', '/users/me/deletion'), 200, 'read', 'message'],
+  ['auth: create password', () => new AccountAuthApi().createPassword('banya2026', SAMPLE_TOKEN), one('POST', '/auth/create-password'), 201, 'done', 'message'],
+  ['auth: MAX phone status', () => new AccountAuthApi().maxPhoneStatus(), one('GET', '/auth/max/phone/status'), 200, 'read', 'status'],
+  ['auth: MAX phone request', () => new AccountAuthApi().requestMaxPhone(), one('POST', '/auth/max/phone/request'), 200, 'read', 'message'],
+  ['auth: link phone', () => new AccountAuthApi().linkPhone('+79990000001', SAMPLE_TOKEN), one('POST', '/auth/link-phone'), 201, 'read', 'message'],
 ];
 
-// Rows whose method reads back by itself when the reply tells nothing, and finds the work done: no failure. A deletion
-// asks the preview, and the stand-in knows no account of the sample token: gone.
-const RECHECKED = new Set(['account: delete']);
+// Rows whose method leaves a 2xx that tells nothing unknown, for its screen to read back: a deletion is done only on
+// {"deleted": true}.
+const TELLS_NOTHING = new Set(['account: delete']);
 // Rows whose method words an unknown outcome its own way: the manual booking says the booking may exist.
 const OWN_UNKNOWN_TEXT: Record<string, string> = { 'bookings: manual': MANUAL_UNCONFIRMED };
 
@@ -485,7 +496,7 @@ describe('every service method against stray replies', () => {
   it.each(ROWS.flatMap((row) => success.map((bad) => [row[0], bad, row] as const)))('%s, 2xx %s', async (_name, bad, row) => {
     const result = await outcome(row, bad);
     expectReached(row, result);
-    if (RECHECKED.has(row[0])) expect(result.text).toBeUndefined();
+    if (TELLS_NOTHING.has(row[0])) expect(result.text).toBe(OUTCOME_UNKNOWN_TEXT);
     else if (bad === 'html' && result.action) {
       expectShowable(result);
       expect(result.text).toBe(OWN_UNKNOWN_TEXT[row[0]] ?? OUTCOME_UNKNOWN_TEXT);
@@ -508,10 +519,6 @@ describe('every service method against stray replies', () => {
     const refusal = row[5];
     const result = await outcome(row, bad);
     expectReached(row, result);
-    if (RECHECKED.has(row[0]) && bad === 'dropped') {
-      expect(result.text).toBeUndefined();
-      return;
-    }
     if (refusal === 'swallow' && bad !== 'dropped') {
       expect(isEmpty(result.value)).toBe(true);
       return;

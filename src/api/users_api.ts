@@ -1,6 +1,12 @@
-// The signed-in user's own account data: notification preferences, profile, photo and phone change.
+// The signed-in user's own account data: the profile, notification preferences, photo, phone change and awards.
+import { decodeUtf8Strict } from '../core/services/user_facing_errors';
 import { ApiClient, type JsonMap } from './api_client';
 import { acceptedMap, jsonMap, requireStatus } from './service_support';
+
+const ME = '/users/me';
+
+/** What "/users/me" says of a session: its profile, or refused (the session ended). */
+export type SessionProfile = { profile: JsonMap } | 'refused';
 
 export interface NotificationSettingsChange {
   bookingUpdates?: boolean | null;
@@ -19,6 +25,29 @@ export interface ProfileChange {
 
 export class UsersApi {
   private readonly client = new ApiClient();
+
+  /** The whole profile; with `session`, read only while that token is still stored, and with it. */
+  async me({ session }: { session?: string | null } = {}): Promise<JsonMap> {
+    const res = session === undefined ? await this.client.get(ME, { withAuth: true }) : await this.client.getForSession(ME, session);
+    requireStatus(res, [200]);
+    return jsonMap(res, { charsetAware: true });
+  }
+
+  /** The session check: only a 401 or 403 says the session ended; another status fails and says nothing of it. */
+  async sessionProfile(): Promise<SessionProfile> {
+    const res = await this.client.get(ME, { withAuth: true });
+    if (res.status === 401 || res.status === 403) return 'refused';
+    requireStatus(res, [200]);
+    return { profile: jsonMap(res, { charsetAware: true }) };
+  }
+
+  /** The awards collection as sent: its counts are checked on the text itself. */
+  async achievementsText(): Promise<string> {
+    const res = await this.client.get(`${ME}/achievements`, { withAuth: true });
+    requireStatus(res, [200]);
+    jsonMap(res);
+    return decodeUtf8Strict(res.body);
+  }
 
   async getNotificationSettings(): Promise<JsonMap> {
     const res = await this.client.get('/users/me/notifications', { withAuth: true });
@@ -47,7 +76,7 @@ export class UsersApi {
     if (avatarUrl !== undefined) body.avatarUrl = avatarUrl;
     if (birthday !== undefined && birthday !== null) body.birthday = birthday;
     const res =
-      session === undefined ? await this.client.patch('/users/me', body) : await this.client.patchForSession('/users/me', body, session);
+      session === undefined ? await this.client.patch(ME, body) : await this.client.patchForSession(ME, body, session);
     requireStatus(res, [200]);
     return acceptedMap(res);
   }

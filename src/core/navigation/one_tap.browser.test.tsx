@@ -25,6 +25,14 @@ import { VenuePriceRulesScreen } from '../../features/commerce/venue_price_rules
 import { VenuePromotionsScreen } from '../../features/commerce/venue_promotions_screen';
 import { CalendarBlocksScreen } from '../../features/desk/calendar_blocks_screen';
 import { AccountDeletionScreen } from '../../features/account/settings/account_deletion_screen';
+import { ProfileScreen } from '../../features/account/profile_screen';
+import { ProfileSettingsScreen } from '../../features/account/settings/profile_settings_screen';
+import { ConnectedAccountsScreen } from '../../features/account/settings/connected_accounts_screen';
+import { NotificationsScreen } from '../../features/account/settings/notifications_screen';
+import { SupportConversation } from '../../features/support/support_conversation';
+import { NotificationCenterScreen } from '../../features/support/notification_center_screen';
+import { SettingsScreen } from '../../features/account/settings/settings_screen';
+import { fakeDocument } from '../platform/file_picker';
 import { VenueBookingsScreen } from '../../features/desk/venue_bookings_screen';
 import { ChatRoomsScreen } from '../../features/chat/chat_rooms_screen';
 import { OwnerLedgerScreen } from '../../features/commerce/owner_ledger_screen';
@@ -128,6 +136,8 @@ interface Row {
   answer?: (screen: Screen) => Locator;
   /** The request the action sends, once. */
   request?: [string, RegExp];
+  /** The pickers the double tap opened: one. */
+  picks?: () => number;
   /** Screens on the stack at the end (the home screen counted). */
   entries: number;
   /** What else must hold at the end (one chooser opened, one photo gone). */
@@ -150,6 +160,8 @@ const PLAN = { id: 'p1', status: 'PLANNED', scheduledStart: iso(24), scheduledEn
 const RULE = { id: 'r1', title: 'Пятничный вечер', weekdays: [5], timeFrom: '18:00', timeTo: '23:59', pricePerHour: 3200 };
 const BLOCK = { id: 'b1', dateFrom: iso(24), dateTo: iso(28), reason: 'Санитарный день', venueUnit: null };
 const ROOM = { id: 'r-1', name: 'Выходные смены', kind: 'GROUP', venueId: 'v-1' };
+const ME = { id: 'u-1', firstName: 'Анна', phone: '+79161234567', phoneVerified: true };
+const SUPPORT_REPLY = { id: 'm1', content: 'Здравствуйте! Чем помочь?', isFromSupport: true };
 const PROMOTION = { id: 'p1', title: 'Скидка по будням', kind: 'DISCOUNT', discount: 10, isActive: true, claimsCount: 0 };
 
 const get = (path: RegExp, json: unknown) => (method: string, p: string) => (method === 'GET' && path.test(p) ? { json } : undefined);
@@ -858,6 +870,151 @@ const ROWS: Row[] = [
     request: ['DELETE', /^\/users\/me$/],
     entries: 2,
   },
+  // account and support
+  {
+    name: 'the profile’s "Выйти из аккаунта"',
+    screen: () => <ProfileScreen businessMode />,
+    replies: any(get(/^\/users\/me$/, ME), get(/\/achievements$/, { earned: 0, total: 0, items: [] }), ok('DELETE', /\/fcm-token$/)),
+    ready: byName('Выйти из аккаунта'),
+    control: byName('Выйти из аккаунта'),
+    answer: inAlert('Выйти'),
+    request: ['DELETE', /\/users\/me\/fcm-token$/],
+    // signed out: the sign-in screen alone
+    entries: 1,
+  },
+  {
+    name: 'personal data’s "Изменить фото"',
+    opens: 0,
+    screen: () => <ProfileSettingsScreen />,
+    replies: any(get(/^\/users\/me$/, ME), (m, p) => (m === 'POST' && p === '/users/me/avatar' ? { status: 201, json: { avatarUrl: 'https://cdn.example/me.jpg' } } : undefined)),
+    ready: byName('Изменить фото'),
+    // a second pick would find a photo too
+    before: async () => {
+      const photo = { name: 'me.jpg', bytes: fakeImageBytes(400, 400) };
+      (platform() as FakePlatform).imagePicker.queue.push(photo, photo);
+    },
+    control: byName('Изменить фото'),
+    request: ['POST', /\/users\/me\/avatar$/],
+    picks: () => (platform() as FakePlatform).imagePicker.picks.length,
+    entries: 2,
+  },
+  {
+    name: 'personal data’s birthday',
+    screen: () => <ProfileSettingsScreen />,
+    replies: () => undefined,
+    ready: (s) => s.getByText('Не указана'),
+    control: (s) => s.getByText('Не указана'),
+    entries: 2,
+  },
+  {
+    name: 'personal data’s phone, then its "Продолжить"',
+    screen: () => <ProfileSettingsScreen />,
+    replies: (m, p) => (m === 'POST' && p === '/users/me/phone' ? { status: 201, json: { phone: '+79161234567', callNumber: '+78005553535' } } : undefined),
+    ready: (s) => s.getByText('+79161234567'),
+    control: (s) => s.getByText('+79161234567'),
+    answer: byName('Продолжить'),
+    request: ['POST', /\/users\/me\/phone$/],
+    // the call check opens above
+    entries: 3,
+  },
+  {
+    name: 'personal data’s "Сохранить изменения"',
+    opens: 0,
+    screen: () => <ProfileSettingsScreen />,
+    replies: ok('PATCH', /^\/users\/me$/),
+    ready: byName('Изменить фото'),
+    before: (s) => s.getByRole('textbox', { name: 'Имя' }).fill('Аня'),
+    control: byName('Сохранить изменения'),
+    request: ['PATCH', /^\/users\/me$/],
+    entries: 2,
+  },
+  {
+    name: 'the sign-in methods’ "Создать пароль", then the dialog’s',
+    screen: () => <ConnectedAccountsScreen />,
+    replies: any(get(/^\/users\/me$/, { ...ME, phoneVerified: true, hasPassword: false }), ok('POST', /\/auth\/create-password$/, 201)),
+    ready: (s) => s.getByText('Дополнительный вход по номеру и паролю'),
+    control: (s) => s.getByText('Дополнительный вход по номеру и паролю'),
+    fill: async (s) => {
+      await s.getByTestId('new-password').getByRole('textbox').fill('banya2026');
+      await s.getByTestId('repeat-password').getByRole('textbox').fill('banya2026');
+    },
+    answer: (s) => s.getByTestId('create-password').getByRole('button', { name: 'Создать пароль' }),
+    request: ['POST', /\/auth\/create-password$/],
+    entries: 2,
+  },
+  {
+    name: 'a notification switch',
+    opens: 0,
+    screen: () => <NotificationsScreen />,
+    replies: any(get(/\/notifications$/, { bookingUpdates: true, visitReminders: true, marketing: false }), ok('PATCH', /\/notifications$/)),
+    ready: (s) => s.getByRole('switch', { name: 'Акции и новости' }),
+    control: (s) => s.getByRole('switch', { name: 'Акции и новости' }),
+    request: ['PATCH', /\/users\/me\/notifications$/],
+    entries: 2,
+  },
+  {
+    name: 'the support composer’s "Отправить сообщение"',
+    opens: 0,
+    screen: () => <SupportConversation ticketId="t1" subject="Поддержка" status="OPEN" draft={null} />,
+    replies: any(get(/\/messages$/, [SUPPORT_REPLY]), get(/\/tickets\/t1$/, { id: 't1', status: 'OPEN' }), ok('POST', /\/message$/, 201)),
+    ready: (s) => s.getByTestId('support-input'),
+    before: async (s) => {
+      // the first load waits for the live connection, which never comes here
+      await expect.element(s.getByText(SUPPORT_REPLY.content), { timeout: 5000 }).toBeVisible();
+      await s.getByTestId('support-input').getByRole('textbox').fill('Спасибо, помогло');
+    },
+    control: byName('Отправить сообщение'),
+    request: ['POST', /\/support\/tickets\/t1\/message$/],
+    entries: 2,
+  },
+  {
+    name: 'the support composer’s "Прикрепить файл"',
+    opens: 0,
+    screen: () => <SupportConversation ticketId="t1" subject="Поддержка" status="OPEN" draft={null} />,
+    replies: any(get(/\/messages$/, [SUPPORT_REPLY]), get(/\/tickets\/t1$/, { id: 't1', status: 'OPEN' })),
+    ready: byName('Прикрепить файл'),
+    before: async () => void ((platform() as FakePlatform).filePicker.next = fakeDocument('smeta.pdf', 10)),
+    control: byName('Прикрепить файл'),
+    picks: () => (platform() as FakePlatform).filePicker.requests.length,
+    entries: 2,
+  },
+  {
+    name: 'the settings’ "Оформление"',
+    screen: () => <SettingsScreen />,
+    replies: () => undefined,
+    ready: (s) => s.getByText('Оформление'),
+    control: (s) => s.getByText('Оформление'),
+    entries: 2,
+  },
+  {
+    name: 'the settings’ "Язык календаря и дат"',
+    screen: () => <SettingsScreen />,
+    replies: () => undefined,
+    ready: (s) => s.getByText('Язык календаря и дат'),
+    control: (s) => s.getByText('Язык календаря и дат'),
+    entries: 2,
+  },
+  {
+    name: 'the notification centre’s "Прочитать всё"',
+    opens: 0,
+    screen: () => <NotificationCenterScreen />,
+    replies: any(
+      get(/\/notifications\/inbox$/, { unreadCount: 1, items: [{ id: 'n1', type: 'SUPPORT_REPLY', title: 'Ответ поддержки', body: 'Проверьте настройки', isRead: false }] }),
+      ok('PATCH', /\/notifications\/read-all$/),
+    ),
+    ready: byName('Прочитать всё'),
+    control: byName('Прочитать всё'),
+    request: ['PATCH', /\/notifications\/read-all$/],
+    entries: 2,
+  },
+  {
+    name: 'the support composer’s "Смайлик"',
+    screen: () => <SupportConversation ticketId="t1" subject="Поддержка" status="OPEN" draft={null} />,
+    replies: any(get(/\/messages$/, [SUPPORT_REPLY]), get(/\/tickets\/t1$/, { id: 't1', status: 'OPEN' })),
+    ready: byName('Смайлик'),
+    control: byName('Смайлик'),
+    entries: 2,
+  },
   {
     name: 'a venue booking’s "Отклонить"',
     screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
@@ -1253,6 +1410,7 @@ describe.each<[number, Aim]>([
     if (row.request) await expect.poll(sends).toBe(1);
     await sleep(400);
     expect(sends()).toBe(row.request ? 1 : 0);
+    if (row.picks) expect(row.picks()).toBe(1);
     expect(navigator.entries).toHaveLength(row.entries);
     await row.after?.(screen, navigator);
   });

@@ -5,7 +5,9 @@ import { sosChannel } from '../services/push_runtime';
 import { useBackend } from '../../test_support/backend';
 import { SESSION_KEY, SessionStore } from '../services/session_store';
 import { ApiClient, onTokenRefused } from '../../api/api_client';
-import { SESSION_ENDED_TEXT, UserProvider } from './user_provider';
+import { imageCache } from '../services/image_cache';
+import { AccountDeletionScreenState } from '../../features/account/settings/account_deletion_state';
+import { ACCOUNT_DELETED_TEXT, SESSION_ENDED_TEXT, UserProvider } from './user_provider';
 
 const backend = useBackend();
 
@@ -325,5 +327,82 @@ describe('a session the backend ended', () => {
     const user = await signedIn();
     await user.logout();
     expect([user.isLoggedIn, user.sessionEnded]).toEqual([false, false]);
+  });
+});
+
+describe('the account deleted by the person', () => {
+  afterEach(() => onTokenRefused(null));
+
+  const ACCOUNT_KEYS = [
+    'chat.v2.u-owner.community',
+    'social_password_offer_u-owner',
+    'story_seen_latest_v-banya',
+    'support.draft:u-owner',
+    'oauth.vk.link_context',
+    'vk_pkce_verifier',
+    'pending_friend_invitation',
+  ];
+
+  /** Every read of the stored session and the preferences yields for `ms`, as a native call does on a phone. */
+  function yieldingReads(ms: number): void {
+    const wait = () => new Promise((resolve) => setTimeout(resolve, ms));
+    const secure = backend.platform.secureStorage;
+    const prefs = backend.platform.preferences;
+    const get = secure.get.bind(secure);
+    const prefGet = prefs.get.bind(prefs);
+    const keys = prefs.keys.bind(prefs);
+    secure.get = async (key) => (await wait(), get(key));
+    prefs.get = async (key) => (await wait(), prefGet(key));
+    prefs.keys = async () => (await wait(), keys());
+  }
+
+  it.each([0, 5, 20])(
+    'a cut deletion reply, the re-read refused: one sign-out, every trace gone and the deletion’s words, reads yielding %i ms',
+    async (ms) => {
+      backend.signIn('dev-token-owner');
+      for (const key of [...ACCOUNT_KEYS, 'theme_mode']) await backend.platform.preferences.set(key, '1');
+      imageCache.put('https://cdn.example/a.jpg', 'blob:a');
+      const user = new UserProvider();
+      onTokenRefused((token) => user.sessionRefused(token));
+      await user.init();
+      yieldingReads(ms);
+      backend.server.after('DELETE', '/users/me', () => ({ drop: true }));
+      // another screen's request meets the refused token while the deletion settles
+      backend.server.after('GET', '/users/me/deletion', async (done) => {
+        void new ApiClient().get('/bookings', { withAuth: true });
+        return done;
+      });
+      const toSignIn = vi.fn();
+      const s = new AccountDeletionScreenState({ confirm: async () => true, deleteAccount: (send) => user.deleteAccount(send), toSignIn });
+      s.attach();
+      await vi.waitUntil(() => !s.busy, { timeout: 5000 });
+      await s._delete();
+      await new Promise((resolve) => setTimeout(resolve, 4 * ms + 50));
+      expect([user.isLoggedIn, user.accountDeleted, user.sessionEnded, user.signedOutNotice]).toEqual([false, true, false, ACCOUNT_DELETED_TEXT]);
+      expect(await backend.platform.preferences.keys()).toEqual(['theme_mode']);
+      expect([backend.platform.secureStorage.values.has(SESSION_KEY), imageCache.size, toSignIn.mock.calls.length]).toEqual([false, 0, 1]);
+      // no session check raced the deletion
+      expect(backend.requests().filter((r) => r.method === 'GET' && r.path === '/users/me')).toHaveLength(1);
+    },
+  );
+
+  it('a deletion left unknown, then a session the backend ended: the sign-out is that deletion’s, fully', async () => {
+    backend.signIn('dev-token-owner');
+    for (const key of [...ACCOUNT_KEYS, 'theme_mode']) await backend.platform.preferences.set(key, '1');
+    const user = new UserProvider();
+    onTokenRefused((token) => user.sessionRefused(token));
+    await user.init();
+    const s = new AccountDeletionScreenState({ confirm: async () => true, deleteAccount: (send) => user.deleteAccount(send), toSignIn: () => undefined });
+    s.attach();
+    await vi.waitUntil(() => !s.busy, { timeout: 5000 });
+    backend.server.after('DELETE', '/users/me', () => ({ drop: true }));
+    backend.server.override('GET', '/users/me/deletion', () => ({ status: 503, json: {} }));
+    await s._delete();
+    expect(user.isLoggedIn).toBe(true);
+    backend.server.heal();
+    const res = await new ApiClient().get('/users/me/notifications', { withAuth: true });
+    expect(res.status).toBe(401);
+    await vi.waitFor(() => expect(user.isLoggedIn).toBe(false), { timeout: 5000 });
+    expect([user.accountDeleted, user.sessionEnded, await backend.platform.preferences.keys()]).toEqual([true, false, ['theme_mode']]);
   });
 });

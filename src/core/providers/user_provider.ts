@@ -1,4 +1,6 @@
 import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { isOutcomeUnknown } from '../../api/service_support';
+import { UsersApi } from '../../api/users_api';
 import { platform } from '../platform';
 import { debugLog } from '../services/debug_log';
 import { CHAT_CACHE_PREFIX } from '../services/chat_local_store';
@@ -12,6 +14,8 @@ import { Listenable } from './listenable';
 
 /** What the sign-in screen says after the backend ended the session. */
 export const SESSION_ENDED_TEXT = 'Сессия истекла. Войдите в аккаунт заново.';
+/** What the sign-in screen says after the person deleted their own account. */
+export const ACCOUNT_DELETED_TEXT = 'Аккаунт удалён.';
 const PROFILE_TIMEOUT_MS = 12000;
 
 const TEXT_FIELDS = ['id', 'firstName', 'lastName', 'phone', 'avatarUrl'] as const;
@@ -29,7 +33,7 @@ function textForm(value: unknown): string {
 }
 
 /** A date (local midnight) from the year, month and day of an ISO-8601 date or date-time. */
-function parseBirthday(value: unknown): Date | null {
+export function parseBirthday(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(
     textForm(value).trim(),
@@ -64,12 +68,21 @@ export class UserProvider extends Listenable {
   loadGeneration = 0;
   /** The last session ended at the backend (a 401 or 403 from "/users/me"), not by the person. */
   sessionEnded = false;
+  /** The last session ended with the person's own deletion of the account. */
+  accountDeleted = false;
   private _loadedToken: string | null = null;
   private _loads = 0;
   private _recheck: Promise<void> | null = null;
   /** The person's own sign-out is under way: its revoke may well be refused. */
   private _signingOut = false;
+  /** The account's deletion is under way: a refused token meanwhile is its outcome, told by the deletion itself. */
+  private _deleting = 0;
+  private _refusedWhileDeleting: string | null = null;
+  /** A deletion whose outcome was not known: an ended session of that token is that deletion's end. */
+  private _deletionUnsettled: { token: string | null; id: string | null } | null = null;
+  /** Only the revoke at sign-out sends with the transport itself (with the token it read, never a later one). */
   private readonly api = new ApiClient();
+  private readonly users = new UsersApi();
 
   get emailVerified(): boolean {
     return this.profile?.emailVerified === true;
@@ -118,7 +131,14 @@ export class UserProvider extends Listenable {
     this.isVenueAdmin = map.isVenueAdmin === true;
     this.isLoggedIn = true;
     this.sessionEnded = false;
+    this.accountDeleted = false;
     this.notifyListeners();
+  }
+
+  /** What the sign-in screen says about how the last session ended, if it ended without the person signing out. */
+  get signedOutNotice(): string | null {
+    if (this.accountDeleted) return ACCOUNT_DELETED_TEXT;
+    return this.sessionEnded ? SESSION_ENDED_TEXT : null;
   }
 
   private _resetUserFields(): void {
@@ -144,7 +164,7 @@ export class UserProvider extends Listenable {
     const current = () => this.loadGeneration === generation;
     let token: string | null;
     try {
-      token = await this.api.getToken();
+      token = await SessionStore.current.read();
     } catch (error) {
       if (!current()) return;
       debugLog('UserProvider.token init error: ', error);
@@ -165,21 +185,21 @@ export class UserProvider extends Listenable {
       return;
     }
     try {
-      const res = await withTimeout(this.api.get('/users/me', { withAuth: true }), PROFILE_TIMEOUT_MS);
+      const answer = await withTimeout(this.users.sessionProfile(), PROFILE_TIMEOUT_MS);
       if (!current()) return;
-      if (res.status === 200) {
-        const decoded = res.jsonWithCharset();
-        if (!isMap(decoded)) throw new TypeError('The profile is not a map');
-        this.updateFromJson(decoded);
+      if (answer !== 'refused') {
+        this.updateFromJson(answer.profile);
         if (!current()) return;
         this.isLoggedIn = true;
-      } else if (res.status === 401 || res.status === 403) {
+      } else if (this._deleting > 0) {
+        // the account's deletion under way tells how this session ends
+        this._refusedWhileDeleting = token;
+        this.isLoggedIn = true;
+      } else {
         this.isLoggedIn = false;
         this._resetUserFields();
         await this.endSession(token);
         if (!current()) return;
-      } else {
-        this.isLoggedIn = true;
       }
     } catch (error) {
       if (!current()) return;
@@ -202,6 +222,7 @@ export class UserProvider extends Listenable {
       // The revoke goes with the token just read, so it can never revoke a newer account's registration.
       if (token !== null) await revokeAtSignOut(this.api, token);
       this.sessionEnded = false;
+      this.accountDeleted = false;
       await this.signOutLocally(token, { clearAccountCache });
     } finally {
       this._signingOut = false;
@@ -213,6 +234,10 @@ export class UserProvider extends Listenable {
    * once whether the session ended; only its 401 or 403 signs out, anything else keeps the user signed in.
    */
   sessionRefused(token: string): void {
+    if (this._deleting > 0) {
+      this._refusedWhileDeleting = token;
+      return;
+    }
     // a load under way asks "/users/me" itself; a second 401 meanwhile needs no second check
     if (this._loads > 0 || this._signingOut || this._recheck !== null || !this.isLoggedIn) return;
     this._recheck = this.recheckSession(token).finally(() => (this._recheck = null));
@@ -222,16 +247,71 @@ export class UserProvider extends Listenable {
     try {
       if ((await SessionStore.current.read()) !== token) return;
       const generation = this.loadGeneration;
-      const res = await withTimeout(this.api.get('/users/me', { withAuth: true }), PROFILE_TIMEOUT_MS);
+      const answer = await withTimeout(this.users.sessionProfile(), PROFILE_TIMEOUT_MS);
       if (generation !== this.loadGeneration) return;
-      if (res.status === 401 || res.status === 403) await this.endSession(token);
+      if (answer === 'refused') await this.endSession(token);
     } catch (error) {
       debugLog('UserProvider.session check error: ', error);
     }
   }
 
+  /**
+   * The person's own deletion of the account: `send` deletes it and answers whether it is gone. Until it has answered,
+   * a refused token (the deleted account's) starts no session check: the deletion alone signs out, with its own words,
+   * and forgets the account fully, however the storage's reads interleave with other work.
+   */
+  async deleteAccount(send: () => Promise<boolean>): Promise<boolean> {
+    this._deleting += 1;
+    let gone = false;
+    try {
+      // a check already on its way ends first, so the deletion is sent for a session known to stand
+      await this._recheck;
+      const token = await SessionStore.current.read();
+      const id = this.id;
+      try {
+        gone = await send();
+      } catch (error) {
+        this._deletionUnsettled = isOutcomeUnknown(error) ? { token, id } : null;
+        throw error;
+      }
+      this._deletionUnsettled = null;
+      if (gone) await this.forgetDeletedAccount(token, id);
+      return gone;
+    } finally {
+      this._deleting -= 1;
+      const refused = this._refusedWhileDeleting;
+      this._refusedWhileDeleting = null;
+      // not deleted, or not known to be: a refusal seen meanwhile is checked as any other
+      if (!gone && refused !== null && this._deleting === 0) this.sessionRefused(refused);
+    }
+  }
+
+  private async forgetDeletedAccount(token: string | null, id: string | null): Promise<void> {
+    this.loadGeneration += 1;
+    this._signingOut = true;
+    try {
+      // the backend dropped the account's registrations with it; a revoke refused now is settled at the next start
+      if (token !== null && (await SessionStore.current.read()) === token) await revokeAtSignOut(this.api, token);
+      this.sessionEnded = false;
+      await this.signOutLocally(token, { clearAccountCache: true, deleted: true, id });
+    } finally {
+      this._signingOut = false;
+    }
+  }
+
   /** The backend ended the session: the same sign-out as the person's own, its push revoke kept for the next start. */
   private async endSession(token: string): Promise<void> {
+    if (this._deleting > 0) {
+      this._refusedWhileDeleting = token;
+      return;
+    }
+    const deletion = this._deletionUnsettled;
+    if (deletion !== null && deletion.token === token) {
+      // the account's deletion went through after all: the phone forgets it as that deletion would have
+      this._deletionUnsettled = null;
+      await this.forgetDeletedAccount(token, deletion.id);
+      return;
+    }
     if (!(await this.signOutLocally(token, { clearAccountCache: false, ended: true }))) return;
     try {
       // the token is refused by now; the revoke is retried at the next start, where a 401 settles it
@@ -247,21 +327,30 @@ export class UserProvider extends Listenable {
    */
   private async signOutLocally(
     token: string | null,
-    { clearAccountCache, ended = false }: { clearAccountCache: boolean; ended?: boolean },
+    {
+      clearAccountCache,
+      ended = false,
+      deleted = false,
+      id = this.id,
+    }: { clearAccountCache: boolean; ended?: boolean; deleted?: boolean; id?: string | null },
   ): Promise<boolean> {
-    if (!(await SessionStore.current.clearIfCurrent(token))) return false;
+    if (!(await SessionStore.current.clearIfCurrent(token))) {
+      // a deleted account is forgot even when its token is gone already; a newer sign-in's is left alone
+      if (!deleted || (await SessionStore.current.read()) !== null) return false;
+    }
     await this.dropDevicePushRegistration();
     await removeAccountNotifications();
     // Staff chats hold guest names, phones and bookings (drafts and unsent rows too): no sign-out leaves them on a
     // phone others may use.
     await this.removeKeys((key) => key.startsWith(CHAT_CACHE_PREFIX));
-    if (clearAccountCache) await this.clearAccountCaches();
+    if (clearAccountCache) await this.clearAccountCaches(id);
     if ((await SessionStore.current.read()) !== null) return true;
     this.loadGeneration += 1;
     this._loadedToken = null;
     this.isInitialized = true;
     this.isLoggedIn = false;
     this.sessionEnded = ended;
+    this.accountDeleted = deleted;
     this._resetUserFields();
     this.notifyListeners();
     return true;
@@ -281,8 +370,7 @@ export class UserProvider extends Listenable {
     for (const key of await prefs.keys()) if (matches(key)) await prefs.remove(key);
   }
 
-  private async clearAccountCaches(): Promise<void> {
-    const id = this.id;
+  private async clearAccountCaches(id: string | null): Promise<void> {
     const namesUser = id === null ? () => false : keyNamesId(id);
     await this.removeKeys(
       (key) =>

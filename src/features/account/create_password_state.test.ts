@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useBackend } from '../../test_support/backend';
-import { CreatePasswordDialogState, acceptablePassword, PASSWORD_RULE_TEXT } from './create_password_state';
+import { CreatePasswordDialogState, acceptablePassword, PASSWORD_NOT_CREATED, PASSWORD_RULE_TEXT } from './create_password_state';
 
 const backend = useBackend();
 
@@ -73,5 +73,35 @@ describe('creating', () => {
       overrideConfig({ apiBaseUrl: backend.server.url });
     }
     expect(s.error).toBe('Не удалось установить пароль. Проверьте соединение.');
+  });
+});
+
+describe('a reply that tells nothing', () => {
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  const creates = () => backend.requests().filter((r) => r.path === '/auth/create-password').length;
+
+  it.each<[string, () => void, boolean[], string | null]>([
+    ['a cut reply, the password set', () => backend.server.after('POST', '/auth/create-password', () => ({ drop: true })), [true], null],
+    ['a proxy\'s page, never sent on', () => backend.server.override('POST', '/auth/create-password', () => PAGE), [], PASSWORD_NOT_CREATED],
+  ])('%s: the profile\'s "hasPassword" decides', async (_name, fault, closed, text) => {
+    backend.signIn('dev-token-email');
+    fault();
+    const { s, answers } = dialog();
+    s.password = s.repeat = 'banya2026';
+    await s._create();
+    expect([answers, s.error]).toEqual([closed, text]);
+  });
+
+  it('with the profile unreadable too, the next tap asks the profile and never sends twice', async () => {
+    backend.signIn('dev-token-email');
+    backend.server.after('POST', '/auth/create-password', () => ({ drop: true }));
+    backend.server.override('GET', '/users/me', () => ({ status: 503 }));
+    const { s, answers } = dialog();
+    s.password = s.repeat = 'banya2026';
+    await s._create();
+    expect([answers, s.error]).toEqual([[], 'Не удалось установить пароль. Проверьте соединение.']);
+    backend.server.heal();
+    await s._create();
+    expect([answers, creates()]).toEqual([[true], 1]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { acceptCurrentEditions, publishNewTermsEdition } from '../../../devserver/routes/legal';
 import { useBackend } from '../../test_support/backend';
-import { GATE_LOAD_FAILED, LegalGateState } from './legal_gate';
+import { ACCEPT_UNKNOWN, GATE_LOAD_FAILED, LegalGateState } from './legal_gate';
 
 const backend = useBackend();
 
@@ -116,7 +116,7 @@ describe('an acceptance whose outcome is unknown', () => {
         backend.server.override('GET', '/legal/status', () => ({ drop: true }));
       },
       false,
-      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
+      ACCEPT_UNKNOWN,
     ],
   ])('is told by the legal status (%s)', async (_name, fault, accepted, error) => {
     const gate = await openGate();
@@ -125,5 +125,17 @@ describe('an acceptance whose outcome is unknown', () => {
     await gate.accept();
     expect([gate.accepted, gate.error, gate.saving]).toEqual([accepted, error, false]);
     expect(sent('/legal/acceptances')).toHaveLength(1);
+  });
+
+  it('a repeat after an unknown outcome asks the status first and sends no second acceptance', async () => {
+    const gate = await openGate();
+    backend.server.after('POST', '/legal/acceptances', () => ({ drop: true }));
+    backend.server.override('GET', '/legal/status', () => ({ drop: true }));
+    gate.setConfirmed(true);
+    await gate.accept();
+    expect(gate.error).toBe(ACCEPT_UNKNOWN);
+    backend.server.heal();
+    await gate.accept();
+    expect([gate.accepted, sent('/legal/acceptances').length]).toEqual([true, 1]);
   });
 });

@@ -2,7 +2,7 @@ import { IonButton, IonCard, IonCheckbox, IonContent, IonIcon, IonItem, IonLabel
 import { chevronDown, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { LegalApi, LegalTexts, type LegalDocument } from '../../api/legal_api';
-import { settle } from '../../api/service_support';
+import { isOutcomeUnknown, settle } from '../../api/service_support';
 import { ScreenState, useScreenState } from '../../core/navigation/screen_state';
 import { debugLog } from '../../core/services/debug_log';
 import { StartReads } from '../../core/services/start_reads';
@@ -10,6 +10,8 @@ import { errorText } from '../../core/services/user_facing_errors';
 import { CenteredSpinner, SelectableText } from './legal_document_view';
 import './legal_gate.css';
 
+/** Neither the reply nor the legal status told whether the acceptance was stored. */
+export const ACCEPT_UNKNOWN = 'Не удалось узнать, сохранено ли подтверждение. Проверьте соединение и нажмите «Принять условия и продолжить» ещё раз.';
 export const GATE_LOAD_FAILED = 'Не удалось загрузить документы. Проверьте соединение и попробуйте ещё раз.';
 
 export interface LegalGateProps {
@@ -82,6 +84,9 @@ export class LegalGateState extends ScreenState {
     this.setState(() => (this.confirmed = value));
   }
 
+  /** The last acceptance's outcome is not known: the next tap asks the legal status first. */
+  private unsettled = false;
+
   async accept(): Promise<void> {
     if (!this.canAccept) return;
     this.setState(() => {
@@ -89,18 +94,19 @@ export class LegalGateState extends ScreenState {
       this.error = null;
     });
     try {
+      const stored = async () => !(await this._api.status()).required;
       // No answer from the backend: the legal status tells whether the acceptance was stored.
-      const outcome = await settle(
-        () => this._api.accept(this.documents),
-        async () => !(await this._api.status()).required,
-      );
+      const outcome =
+        this.unsettled && (await stored()) ? { done: true } : await settle(() => this._api.accept(this.documents), stored);
+      this.unsettled = false;
       if (!this.mounted) return;
       this.setState(() => {
         if (outcome.done) this.accepted = true;
         else this.error = LegalTexts.saveFailed;
       });
     } catch (error) {
-      if (this.mounted) this.setState(() => (this.error = errorText(error)));
+      if (isOutcomeUnknown(error)) this.unsettled = true;
+      if (this.mounted) this.setState(() => (this.error = this.unsettled ? ACCEPT_UNKNOWN : errorText(error)));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

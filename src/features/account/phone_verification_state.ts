@@ -1,10 +1,14 @@
-import { ApiClient, isMap, type ApiResponse, type JsonMap } from '../../api/api_client';
+import {
+  AccountAuthApi,
+  CALL_FAILED_TEXT,
+  MAX_SHARE_FAILED_TEXT as MAX_GENERIC_FAILURE,
+} from '../../api/account_auth_api';
 import { config } from '../../config';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import type { UserProvider } from '../../core/providers/user_provider';
 import { sessionSnapshot } from '../../core/services/session_store';
-import { serverMessage, SessionChangedError } from '../../core/services/user_facing_errors';
+import { AppError, SessionChangedError, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import { RuPhoneEditingController, RuPhoneInputFormatter } from './ru_phone_format';
 import { replyText } from './password_rules';
@@ -15,22 +19,17 @@ export const BOT_START_TEXT = 'В MAX нажмите «Начать», зате�
 export const PHONE_IN_USE_TEXT =
   'Номер уже зарегистрирован. Войдите в существующий аккаунт и привяжите MAX в настройках.';
 export const MAX_FAILED_TEXT = 'Не удалось получить подтверждение из MAX. Попробуйте снова или используйте звонок.';
-const MAX_REQUEST_FALLBACK = 'Не удалось запросить номер у MAX';
 const MAX_CHAT_FAILED = 'Не удалось открыть чат MAX';
-const MAX_GENERIC_FAILURE = 'Не удалось подтвердить номер через MAX.';
 const PHONE_INVALID = 'Введите российский номер телефона';
-const LINK_FALLBACK = 'Не удалось начать подтверждение';
 const NO_CALL_NUMBER = 'Не удалось получить номер для звонка';
-const CALL_GENERIC_FAILURE = 'Не удалось подтвердить телефон. Попробуйте ещё раз.';
 export const PHONE_ACCOUNT_CHANGED = 'Аккаунт изменился. Начните подтверждение телефона заново.';
 
 /** A failure whose text the screen chose itself and shows as it is. */
 class ScreenFailure extends Error {}
 
-function replyMap(res: ApiResponse): JsonMap {
-  const decoded = res.json();
-  if (!isMap(decoded)) throw new Error('reply is not an object');
-  return decoded;
+/** A refusal's own text (the server's or the service's), else the screen's text for this step. */
+function failureText(error: unknown, fallback: string): string {
+  return error instanceof ScreenFailure || error instanceof AppError || error instanceof TooManyRequestsError ? error.message : fallback;
 }
 
 export interface PhoneVerificationDeps {
@@ -52,7 +51,7 @@ export class PhoneVerificationScreenState extends ScreenState {
   _checkingStatus = false;
   _botUrl: string | null = null;
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly api = new ApiClient();
+  private readonly api = new AccountAuthApi();
 
   constructor(private readonly deps: PhoneVerificationDeps) {
     super();
@@ -92,9 +91,7 @@ export class PhoneVerificationScreenState extends ScreenState {
 
   async _loadBotAvailability(): Promise<void> {
     try {
-      const res = await this.api.get('/auth/max/phone/status', { withAuth: true });
-      if (res.status !== 200) return;
-      const reply = replyMap(res);
+      const reply = await this.api.maxPhoneStatus();
       if (!this.mounted) return;
       this.setState(() => (this._maxShareAvailable = reply.available === true));
     } catch {
@@ -109,9 +106,7 @@ export class PhoneVerificationScreenState extends ScreenState {
       this._error = null;
     });
     try {
-      const res = await this.api.post('/auth/max/phone/request', {}, { withAuth: true });
-      const reply = replyMap(res);
-      if (res.status !== 200) throw new ScreenFailure(serverMessage(reply) ?? MAX_REQUEST_FALLBACK);
+      const reply = await this.api.requestMaxPhone();
       const status = replyText(reply.status);
       if (status === 'VERIFIED') {
         await this._finishVerified();
@@ -137,7 +132,7 @@ export class PhoneVerificationScreenState extends ScreenState {
       await platform().lifecycle.openExternal(botUrl);
     } catch (error) {
       if (this.mounted) {
-        this.setState(() => (this._error = error instanceof ScreenFailure ? error.message : MAX_GENERIC_FAILURE));
+        this.setState(() => (this._error = failureText(error, MAX_GENERIC_FAILURE)));
       }
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
@@ -153,9 +148,8 @@ export class PhoneVerificationScreenState extends ScreenState {
     if (!(this._waitingForMax || includeExternalVerification) || this._checkingStatus || !this.mounted) return;
     this._checkingStatus = true;
     try {
-      const res = await this.api.get('/auth/max/phone/status', { withAuth: true });
-      if (res.status !== 200) return;
-      const status = replyText(replyMap(res).status);
+      const reply = await this.api.maxPhoneStatus();
+      const status = replyText(reply.status);
       if (status === 'VERIFIED') {
         this._waitingForMax = false;
         await this._finishVerified();
@@ -193,11 +187,9 @@ export class PhoneVerificationScreenState extends ScreenState {
       const phone = RuPhoneInputFormatter.normalized(this._phoneController.text);
       if (phone === null) throw new ScreenFailure(PHONE_INVALID);
       const session = await sessionSnapshot();
-      const res = await this.api.postForSession('/auth/link-phone', { phone }, session.token);
+      const reply = await this.api.linkPhone(phone, session.token);
       // The number to call belongs to the account that asked; after a sign-out or another sign-in it is not shown.
       if (!(await session.unchanged())) throw new ScreenFailure(PHONE_ACCOUNT_CHANGED);
-      const reply = replyMap(res);
-      if (res.status !== 200 && res.status !== 201) throw new ScreenFailure(serverMessage(reply) ?? LINK_FALLBACK);
       const callNumber = replyText(reply.callNumber);
       if (callNumber === null || callNumber === '') throw new ScreenFailure(NO_CALL_NUMBER);
       if (!this.mounted) return;
@@ -206,8 +198,7 @@ export class PhoneVerificationScreenState extends ScreenState {
       if (this.mounted) await this.deps.user.init();
     } catch (error) {
       if (this.mounted) {
-        const text =
-          error instanceof ScreenFailure ? error.message : error instanceof SessionChangedError ? PHONE_ACCOUNT_CHANGED : CALL_GENERIC_FAILURE;
+        const text = error instanceof SessionChangedError ? PHONE_ACCOUNT_CHANGED : failureText(error, CALL_FAILED_TEXT);
         this.setState(() => (this._error = text));
       }
     } finally {

@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../api/api_client';
 import { useBackend } from '../../test_support/backend';
 import { loadAwards, ProfileAchievementsState, collectionFromText, gridColumns, gridRows, issueDate, type Collection } from './profile_achievements_state';
 
@@ -80,6 +79,6 @@ describe('reloading with the profile', () => {
     backend.signIn('dev-token-owner');
     await s.reload();
     expect([s.failed, s.result?.total]).toEqual([false, 4]);
-    expect(await loadAwards(new ApiClient())).toEqual(s.result);
+    expect(await loadAwards()).toEqual(s.result);
   });
 });

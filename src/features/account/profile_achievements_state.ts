@@ -1,4 +1,5 @@
-import { ApiClient, isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { UsersApi } from '../../api/users_api';
 import { Listenable } from '../../core/providers/listenable';
 import { RU_MONTHS_GENITIVE } from '../../core/utils/russian_months';
 
@@ -86,10 +87,8 @@ export function gridRows<T>(items: T[], columns: number): (T | null)[][] {
   return rows;
 }
 
-export async function loadAwards(client: ApiClient): Promise<Collection> {
-  const res = await client.get('/users/me/achievements', { withAuth: true });
-  if (res.status !== 200) throw new Error(`Achievements status ${res.status}`);
-  return collectionFromText(new TextDecoder('utf-8').decode(res.body));
+export async function loadAwards(api: Pick<UsersApi, 'achievementsText'> = new UsersApi()): Promise<Collection> {
+  return collectionFromText(await api.achievementsText());
 }
 
 /** The card's load: a new one per generation; the last result stays until the next arrives. */
@@ -100,7 +99,7 @@ export class ProfileAchievementsState extends Listenable {
   private generation: number | null = null;
   private loadId = 0;
 
-  constructor(private readonly load: () => Promise<Collection> = () => loadAwards(new ApiClient())) {
+  constructor(private readonly load: () => Promise<Collection> = () => loadAwards()) {
     super();
   }
 

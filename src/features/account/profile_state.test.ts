@@ -31,6 +31,17 @@ it.each([
   expect([roleLabel(who), workTileTitle(who)]).toEqual([badge, tile]);
 });
 
+it.each([
+  ['dev-token-staff', 'Сотрудник', 'Доступ сотрудника'],
+  ['dev-token-owner', 'Руководитель', 'Аккаунт руководителя'],
+  ['dev-token-newbie', 'Гость', 'Найти своё заведение'],
+])('%s, as the stand-in\'s profile has it: badge %s, work tile %s', async (token, badge, tile) => {
+  backend.signIn(token);
+  const user = new UserProvider();
+  await user.init();
+  expect([roleLabel(user), workTileTitle(user)]).toEqual([badge, tile]);
+});
+
 describe('loading', () => {
   function open() {
     const user = new UserProvider();
@@ -50,14 +61,17 @@ describe('loading', () => {
     expect([user.id, s.generation, s.error]).toEqual(['u-owner', 1, null]);
   });
 
-  it('a failed load keeps the user and the generation, with the error text', async () => {
+  it.each([
+    [503, PROFILE_LOAD_FAILED],
+    [429, 'Слишком много запросов. Подождите немного.'],
+  ])('a load answered %i keeps the user and the generation, with its text', async (status, text) => {
     backend.signIn('dev-token-owner');
     const { s, user } = open();
     user.updateFromJson({ id: 'u-owner', firstName: 'Анна' });
-    backend.server.override('GET', '/users/me', () => ({ status: 503, json: {} }));
+    backend.server.override('GET', '/users/me', () => ({ status, json: {} }));
     s.attach();
     await vi.waitUntil(() => !s.loading);
-    expect([user.firstName, s.generation, s.error]).toEqual(['Анна', 0, PROFILE_LOAD_FAILED]);
+    expect([user.firstName, s.generation, s.error]).toEqual(['Анна', 0, text]);
   });
 
   it.each([

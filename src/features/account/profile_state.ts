@@ -1,8 +1,8 @@
-import { ApiClient, isMap } from '../../api/api_client';
+import { UsersApi } from '../../api/users_api';
 import { ScreenState } from '../../core/navigation/screen_state';
 import type { UserProvider } from '../../core/providers/user_provider';
 import { sessionSnapshot } from '../../core/services/session_store';
-import { SessionChangedError } from '../../core/services/user_facing_errors';
+import { fixedTextOr429, SessionChangedError } from '../../core/services/user_facing_errors';
 
 export const PROFILE_LOAD_FAILED = 'Не удалось обновить профиль. Проверьте интернет-соединение.';
 export const PROFILE_ACCOUNT_CHANGED = 'Аккаунт изменился. Откройте профиль заново.';
@@ -67,17 +67,14 @@ export class ProfileScreenState extends ScreenState {
     });
     try {
       const session = await sessionSnapshot();
-      const res = await new ApiClient().getForSession('/users/me', session.token);
+      const profile = await new UsersApi().me({ session: session.token });
       // A profile read for the account signed in before is never put in place of the one signed in now.
       if (!(await session.unchanged())) throw new SessionChangedError();
-      if (res.status !== 200) throw new Error(`Profile status ${res.status}`);
-      const decoded = res.json();
-      if (!isMap(decoded)) throw new TypeError('The profile is not a map');
       if (!this.mounted) return;
-      this.deps.user.updateFromJson({ ...decoded });
+      this.deps.user.updateFromJson(profile);
       this.setState(() => this.generation++);
     } catch (error) {
-      const text = error instanceof SessionChangedError ? PROFILE_ACCOUNT_CHANGED : PROFILE_LOAD_FAILED;
+      const text = error instanceof SessionChangedError ? PROFILE_ACCOUNT_CHANGED : fixedTextOr429(error, PROFILE_LOAD_FAILED);
       if (this.mounted) this.setState(() => (this.error = text));
     } finally {
       if (this.mounted) this.setState(() => (this.loading = false));

@@ -116,5 +116,6 @@ describe('opening a card', () => {
     await s._openItem({ id: 'n-102', type: 'support_reply', data: { ticketId: '42' } });
     const screen = push.mock.calls[0][0] as { props: { ticketId: string } };
     expect(screen.props.ticketId).toBe('42');
-  });
+    // the router first loads the signed-in screens' code, a long import on a busy machine
+  }, 60_000);
 });

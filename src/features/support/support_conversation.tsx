@@ -164,7 +164,14 @@ export function SupportConversation({ ticketId, subject, status, draft }: Suppor
               </div>
             )}
             <div className="sup-row">
-              <IonButton fill="clear" title="Прикрепить файл" aria-label="Прикрепить файл" disabled={s.busy} onClick={() => void s._pickAttachment()}>
+              <IonButton
+                fill="clear"
+                title="Прикрепить файл"
+                aria-label="Прикрепить файл"
+                disabled={s.busy || s.picking}
+                aria-busy={s.picking}
+                onClick={() => void s._pickAttachment()}
+              >
                 <IonIcon aria-hidden="true" slot="icon-only" icon={attach} />
               </IonButton>
               <IonButton fill="clear" title="Смайлик" aria-label="Смайлик" disabled={s.busy} onClick={() => void pickEmoji()}>

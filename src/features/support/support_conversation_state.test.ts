@@ -6,7 +6,13 @@ import { TimeoutError } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { HANDOFF_REPLY, SUPPORT_GREETING, TRANSCRIPT_HEADER } from './support_assistant';
 import { SupportBotDraft } from './support_bot_draft';
-import { SupportConversationState, ASK_FIRST_TEXT, MAX_ATTACHMENT_BYTES } from './support_conversation_state';
+import {
+  SupportConversationState,
+  ASK_FIRST_TEXT,
+  MAX_ATTACHMENT_BYTES,
+  NOT_SENT_TEXT,
+  SEND_UNKNOWN_TEXT,
+} from './support_conversation_state';
 
 const backend = useBackend();
 const opened: SupportConversationState[] = [];
@@ -228,5 +234,52 @@ describe('a ticket', () => {
     const { s, snacks } = open({ ticketId: 't-1001', status: 'OPEN' });
     await s._openAttachment('https://example.com/smeta.pdf', true, 'sm-9');
     expect([backend.platform.lifecycle.opened, snacks, posts('/media/attachments/legacy/access')]).toEqual([[], [], []]);
+  });
+});
+
+describe('a message whose reply tells nothing', () => {
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  const TEXT = 'Уведомления так и не приходят';
+  const MESSAGE = '/support/tickets/:ticketId/message';
+  const copies = (s: SupportConversationState) => contents(s).filter((c) => c === TEXT).length;
+
+  async function typed() {
+    const opened = open({ ticketId: 't-1001', status: 'OPEN' });
+    await vi.waitFor(() => expect(opened.s.loading).toBe(false), { timeout: 5000 });
+    opened.s.edit(TEXT);
+    return opened;
+  }
+
+  it.each<[string, () => void, string[], string, number]>([
+    ['a cut reply, the message stored', () => backend.server.after('POST', MESSAGE, () => ({ drop: true })), [], '', 1],
+    ['a proxy’s page, never sent on', () => backend.server.override('POST', MESSAGE, () => PAGE), [NOT_SENT_TEXT], TEXT, 0],
+  ])('%s: the conversation read back tells the composer', async (_name, fault, shown, left, stored) => {
+    const { s, snacks } = await typed();
+    fault();
+    await s._send();
+    expect([snacks, s.text, copies(s)]).toEqual([shown, left, stored]);
+  });
+
+  it('with the conversation unreadable too says so, and the repeat reads first: one copy, sent once', async () => {
+    const { s, snacks } = await typed();
+    backend.server.after('POST', MESSAGE, () => ({ drop: true }));
+    backend.server.override('GET', '/support/tickets/:ticketId/messages', () => ({ status: 503, json: {} }));
+    await s._send();
+    expect([snacks, s.text]).toEqual([[SEND_UNKNOWN_TEXT], TEXT]);
+    backend.server.heal();
+    await s._load();
+    await s._send();
+    expect([snacks.length, s.text, copies(s), posts('/support/tickets/t-1001/message').length]).toEqual([1, '', 1, 1]);
+  });
+
+  it('a repeat after a reply that never reached the backend sends it, once more only', async () => {
+    const { s, snacks } = await typed();
+    backend.server.override('POST', MESSAGE, () => ({ drop: true }));
+    backend.server.override('GET', '/support/tickets/:ticketId/messages', () => ({ status: 503, json: {} }));
+    await s._send();
+    backend.server.heal();
+    await s._load();
+    await s._send();
+    expect([snacks, s.text, copies(s), posts('/support/tickets/t-1001/message').length]).toEqual([[SEND_UNKNOWN_TEXT], '', 1, 2]);
   });
 });

@@ -1,8 +1,10 @@
 import { isMap, type JsonMap } from '../../api/json_map';
+import { isOutcomeUnknown, OutcomeUnknown, settle } from '../../api/service_support';
 import { SupportApi } from '../../api/support_api';
 import { anyTextOrNull, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
+import { ToggleTaps } from '../../core/navigation/busy_actions';
 import { platform } from '../../core/platform';
 import type { PickedDocument } from '../../core/platform/file_picker';
 import {
@@ -12,7 +14,7 @@ import {
   resolveAttachmentUrl,
 } from '../../core/services/private_media';
 import { SupportLiveChannel } from '../../core/services/support_live_channel';
-import { AppError, UserFacingException } from '../../core/services/user_facing_errors';
+import { AppError, fixedTextOr429, UserFacingException } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import {
   expandSupportTranscript,
@@ -23,6 +25,7 @@ import {
   type SupportAnswer,
 } from './support_assistant';
 import { SupportBotDraft } from './support_bot_draft';
+import { FirstLoadGate } from './support_first_load';
 import { isClosedStatus, ticketIdOf, ticketStatus } from './support_screen_state';
 import { SerialReload } from '../../core/utils/serial_reload';
 
@@ -31,6 +34,9 @@ export const ATTACHMENT_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp', 'gif', 'pdf'
 export const SUPPORT_EMOJI = ['👍', '🙏', '✅', '🙂', '😊', '👋', '❤️', '🔥', '👌', '🤝', '📎', '📸', '💡', '⚠️', '🎉', '💬'];
 export const MESSAGES_FAILED_TEXT = 'Не удалось загрузить сообщения.';
 export const ASK_FIRST_TEXT = 'Напишите вопрос — специалисту будет проще помочь.';
+/** Neither the reply nor the conversation told whether the message arrived; a repeat send reads it first. */
+export const SEND_UNKNOWN_TEXT = 'Не удалось подтвердить отправку. Проверьте переписку и соединение.';
+export const NOT_SENT_TEXT = 'Сообщение не отправлено. Отправьте его ещё раз.';
 export const BOT_INPUT_LIMIT = 400;
 export const TICKET_INPUT_LIMIT = 10_000;
 /** The greeting and seven answered questions: the next question goes to a person. */
@@ -44,6 +50,16 @@ export function isSafeSupportAttachmentUrl(url: unknown): url is string {
 }
 
 const text = (value: unknown) => anyTextOrNull(value) ?? '';
+
+type Attachment = { url: string; name: string; mime: string | null };
+
+/** A message sent whose arrival is still to be told: its text, its file, and how many such copies were shown before. */
+interface OutgoingMessage {
+  content: string;
+  file: PickedDocument | null;
+  attachment: Attachment | null;
+  before: number;
+}
 
 export interface SupportConversationDeps {
   ticketId: string;
@@ -66,6 +82,11 @@ export class SupportConversationState extends ScreenState {
   picked: PickedDocument | null = null;
   text = '';
   live: SupportLiveChannel | null = null;
+  private firstLoad: FirstLoadGate | null = null;
+  /** A message whose reply was lost and whose arrival the conversation did not tell yet. */
+  private unsettledSend: OutgoingMessage | null = null;
+  /** The file picker is open: a second tap opens no second one. */
+  picking = false;
   private readonly loads = new SerialReload(() => this.mounted);
   /** Asks the view to show the newest message. */
   onJumpToNewest: (() => void) | null = null;
@@ -91,7 +112,10 @@ export class SupportConversationState extends ScreenState {
   }
 
   protected override initState(): void {
-    this.own(() => this.live?.dispose());
+    this.own(() => {
+      this.firstLoad?.dispose();
+      this.live?.dispose();
+    });
     if (this.ownsDraft) this.own(() => this.draft.dispose());
     if (this.ticketId === '' && this.draft.createdTicket !== null) {
       this.ticketId = ticketIdOf(this.draft.createdTicket);
@@ -99,7 +123,6 @@ export class SupportConversationState extends ScreenState {
     }
     if (!this.botMode) {
       this._startLive();
-      void this._load();
       return;
     }
     // the page was drawn loading; it is drawn again with the conversation at once
@@ -113,11 +136,17 @@ export class SupportConversationState extends ScreenState {
     this.own(this.draft.addListener(() => this._onDraftChanged()));
   }
 
+  /** Watches the ticket; its first load comes with the live connection. */
   private _startLive(): void {
+    this.firstLoad?.dispose();
     this.live?.dispose();
-    const live = new SupportLiveChannel(() => void this._load(), this.ticketId);
+    const first = new FirstLoadGate(() => void this._load());
+    const live = new SupportLiveChannel(() => {
+      if (!first.changed()) void this._load();
+    }, this.ticketId);
+    this.firstLoad = first;
     this.live = live;
-    void live.start();
+    first.open(live);
   }
 
   private _onDraftChanged(): void {
@@ -140,7 +169,6 @@ export class SupportConversationState extends ScreenState {
       this.error = null;
     });
     this._startLive();
-    void this._load();
   }
 
   edit(value: string): void {
@@ -163,11 +191,11 @@ export class SupportConversationState extends ScreenState {
         this.loading = false;
         this.error = null;
       });
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = MESSAGES_FAILED_TEXT;
+        this.error = fixedTextOr429(error, MESSAGES_FAILED_TEXT);
       });
     }
   }
@@ -181,40 +209,82 @@ export class SupportConversationState extends ScreenState {
     }
     if (this.error !== null) return;
     this.setState(() => (this.busy = true));
+    const file = this.picked;
     try {
-      let attachment: { url: string; name: string; mime: string | null } | null = null;
-      const file = this.picked;
-      if (file !== null) {
-        const bytes = file.bytes ?? (await file.read());
-        if (!bytes) throw new UserFacingException('Не удалось прочитать файл. Выберите его ещё раз.');
-        if (bytes.length > MAX_ATTACHMENT_BYTES) throw new UserFacingException('Выберите файл размером до 20 МБ.');
-        const stored = await this.api.uploadAttachment(bytes, file.name, this.ticketId);
-        const url = text(stored.url);
-        if (url === '') throw new UserFacingException('Загрузка файла не завершилась. Повторите попытку.');
-        const mime = anyTextOrNull(stored.mimeType);
-        attachment = { url, name: anyTextOrNull(stored.name) ?? file.name, mime };
+      // the last message's reply was lost: the conversation says whether it arrived before anything is sent again
+      const earlier = this.unsettledSend;
+      if (earlier !== null && (await this.arrived(earlier).catch(() => Promise.reject(new OutcomeUnknown())))) {
+        this.unsettledSend = null;
+        if (earlier.content === message && earlier.file === file) return this.sent();
       }
-      await this.api.sendMessage(this.ticketId, message, attachment?.url, attachment?.name, attachment?.mime);
-      if (this.mounted) {
-        this.setState(() => {
-          this.text = '';
-          this.picked = null;
-        });
-      }
-      await this._load();
+      this.unsettledSend = null;
+      const attachment = earlier?.file === file && file !== null ? earlier.attachment : await this.upload(file);
+      const outgoing: OutgoingMessage = { content: message, file, attachment, before: this.ownCopies(this.messages, message, attachment) };
+      const outcome = await settle(
+        () => this.api.sendMessage(this.ticketId, message, attachment?.url, attachment?.name, attachment?.mime),
+        () => this.arrived(outgoing),
+      ).catch((error: unknown) => {
+        if (isOutcomeUnknown(error)) this.unsettledSend = outgoing;
+        throw error;
+      });
+      if (!outcome.done) throw new UserFacingException(NOT_SENT_TEXT);
+      await this.sent();
     } catch (error) {
       await this._load();
       if (this.mounted) {
         const shown = this.closed
           ? 'Обращение закрыто. Создайте новое обращение.'
-          : error instanceof UserFacingException
-            ? error.message
-            : 'Не удалось подтвердить отправку. Проверьте переписку и соединение.';
+          : isOutcomeUnknown(error)
+            ? SEND_UNKNOWN_TEXT
+            : error instanceof UserFacingException
+              ? error.message
+              : SEND_UNKNOWN_TEXT;
         this.deps.navigator.showSnackBar(shown, { danger: true });
       }
     } finally {
       if (this.mounted) this.setState(() => (this.busy = false));
     }
+  }
+
+  /** The message is in the conversation: the composer empties and the list shows it, once. */
+  private async sent(): Promise<void> {
+    if (this.mounted) {
+      this.setState(() => {
+        this.text = '';
+        this.picked = null;
+      });
+    }
+    await this._load();
+  }
+
+  /** Stores the picked file for the message; none without a file. */
+  private async upload(file: PickedDocument | null): Promise<Attachment | null> {
+    if (file === null) return null;
+    const bytes = file.bytes ?? (await file.read());
+    if (!bytes) throw new UserFacingException('Не удалось прочитать файл. Выберите его ещё раз.');
+    if (bytes.length > MAX_ATTACHMENT_BYTES) throw new UserFacingException('Выберите файл размером до 20 МБ.');
+    const stored = await this.api.uploadAttachment(bytes, file.name, this.ticketId);
+    const url = text(stored.url);
+    if (url === '') throw new UserFacingException('Загрузка файла не завершилась. Повторите попытку.');
+    return { url, name: anyTextOrNull(stored.name) ?? file.name, mime: anyTextOrNull(stored.mimeType) };
+  }
+
+  /** How many of the person's own messages carry this text and file. */
+  private ownCopies(messages: unknown[], content: string, attachment: Attachment | null): number {
+    return messages.filter(
+      (m) =>
+        isMap(m) &&
+        m.isFromSupport !== true &&
+        text(m.content).trim() === content &&
+        (attachment === null ? !m.attachmentUrl : m.attachmentUrl === attachment.url),
+    ).length;
+  }
+
+  /** Reads the conversation and shows it: whether it holds one more copy of the message than before it was sent. */
+  private async arrived(outgoing: OutgoingMessage): Promise<boolean> {
+    const messages = (await this.api.getMessages(this.ticketId)).flatMap(expandSupportTranscript);
+    if (this.mounted) this.setState(() => (this.messages = messages));
+    return this.ownCopies(messages, outgoing.content, outgoing.attachment) > outgoing.before;
   }
 
   async _askBot(question: string): Promise<void> {
@@ -273,25 +343,37 @@ export class SupportConversationState extends ScreenState {
     }
   }
 
-  async _pickAttachment(): Promise<void> {
-    if (this.busy) return;
-    if (this.botMode) {
-      await this._callSpecialist();
-      if (!this.mounted || this.botMode) return;
-    }
-    let file: PickedDocument | null;
+  /** Busy from the tap until the pick ends, and for a double tap's length: a second tap opens no second chooser. */
+  _pickAttachment(): Promise<void> {
+    return this.pickTaps.run(() => this.pickAttachmentNow());
+  }
+
+  private readonly pickTaps = new ToggleTaps();
+
+  private async pickAttachmentNow(): Promise<void> {
+    if (this.busy || this.picking) return;
+    this.setState(() => (this.picking = true));
     try {
-      file = await platform().filePicker.pickFile({ extensions: ATTACHMENT_EXTENSIONS });
-    } catch {
-      if (this.mounted) this.deps.navigator.showSnackBar('Не удалось открыть список файлов. Попробуйте ещё раз.');
-      return;
+      if (this.botMode) {
+        await this._callSpecialist();
+        if (!this.mounted || this.botMode) return;
+      }
+      let file: PickedDocument | null;
+      try {
+        file = await platform().filePicker.pickFile({ extensions: ATTACHMENT_EXTENSIONS });
+      } catch {
+        if (this.mounted) this.deps.navigator.showSnackBar('Не удалось открыть список файлов. Попробуйте ещё раз.');
+        return;
+      }
+      if (file === null || !this.mounted) return;
+      if (file.size > MAX_ATTACHMENT_BYTES) {
+        this.deps.navigator.showSnackBar('Файл должен быть меньше 20 МБ');
+        return;
+      }
+      this.setState(() => (this.picked = file));
+    } finally {
+      if (this.mounted) this.setState(() => (this.picking = false));
     }
-    if (file === null || !this.mounted) return;
-    if (file.size > MAX_ATTACHMENT_BYTES) {
-      this.deps.navigator.showSnackBar('Файл должен быть меньше 20 МБ');
-      return;
-    }
-    this.setState(() => (this.picked = file));
   }
 
   dropPicked(): void {

@@ -87,6 +87,14 @@ describe('the ticket list', () => {
     await s._load();
     expect(s.error).toBeNull();
   });
+
+  it('a list refused with a 429 asks to wait', async () => {
+    const { s } = open();
+    await vi.waitFor(() => expect(s.tickets).toHaveLength(2));
+    backend.server.override('GET', '/support/tickets/me', () => ({ status: 429, json: {} }));
+    await s._load();
+    expect(s.error).toBe('Слишком много запросов. Подождите немного.');
+  });
 });
 
 describe('a ticket named by a push', () => {

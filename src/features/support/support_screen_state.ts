@@ -3,9 +3,11 @@ import { SupportApi } from '../../api/support_api';
 import { anyTextOrNull } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { SupportLiveChannel } from '../../core/services/support_live_channel';
+import { fixedTextOr429 } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import { SerialReload } from '../../core/utils/serial_reload';
 import { SupportBotDraft } from './support_bot_draft';
+import { FirstLoadGate } from './support_first_load';
 
 export const TICKETS_FAILED_TEXT = 'Не удалось загрузить обращения.';
 
@@ -78,12 +80,16 @@ export class SupportScreenState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this._load();
-    const live = new SupportLiveChannel(() => void this._load({ silent: true }));
+    // the first load comes with the live connection; later changes reload silently
+    const first = new FirstLoadGate(() => void this._load());
+    const live = new SupportLiveChannel(() => {
+      if (!first.changed()) void this._load({ silent: true });
+    });
     this.live = live;
+    this.own(() => first.dispose());
     this.own(() => live.dispose());
     this.own(() => this.draft.dispose());
-    void live.start();
+    first.open(live);
   }
 
   /** Settles once tickets fetched after this call are shown (or their failure is); a reload queued behind another is silent. */
@@ -104,11 +110,11 @@ export class SupportScreenState extends ScreenState {
         this.loading = false;
       });
       this._openInitialTicketIfNeeded();
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
         this.loading = false;
-        this.error = TICKETS_FAILED_TEXT;
+        this.error = fixedTextOr429(error, TICKETS_FAILED_TEXT);
       });
     }
   }

@@ -23,7 +23,7 @@ export function AccountDeletionScreen() {
               { text: 'Удалить навсегда', value: true, role: 'destructive' },
             ],
           })) === true,
-        logout: () => user.logout({ clearAccountCache: true }),
+        deleteAccount: (send) => user.deleteAccount(send),
         toSignIn: () => navigator.replaceAll(<LoginScreen />),
       }),
   );

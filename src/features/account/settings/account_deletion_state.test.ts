@@ -4,7 +4,7 @@ import { UserProvider } from '../../../core/providers/user_provider';
 import { SESSION_KEY, SessionStore } from '../../../core/services/session_store';
 import { AppError } from '../../../core/services/user_facing_errors';
 import { useBackend } from '../../../test_support/backend';
-import { AccountDeletionScreenState, type AccountDeletionDeps } from './account_deletion_state';
+import { AccountDeletionScreenState, DELETE_UNKNOWN, type AccountDeletionDeps } from './account_deletion_state';
 
 const backend = useBackend();
 
@@ -13,11 +13,16 @@ function open(preview: JsonMap | (() => Promise<JsonMap>), overrides: Partial<Ac
   const api = {
     preview: typeof preview === 'function' ? preview : async () => preview,
     delete: vi.fn(async () => void calls.push('delete')),
+    remaining: async () => ({ canDelete: true }),
   };
   const s = new AccountDeletionScreenState({
     api,
     confirm: async () => true,
-    logout: async () => void calls.push('logout'),
+    deleteAccount: async (send: () => Promise<boolean>) => {
+      const gone = await send();
+      if (gone) calls.push('logout');
+      return gone;
+    },
     toSignIn: () => calls.push('signIn'),
     ...overrides,
   });
@@ -84,7 +89,7 @@ describe('deletion', () => {
     const toSignIn = vi.fn();
     const s = new AccountDeletionScreenState({
       confirm: async () => true,
-      logout: () => user.logout({ clearAccountCache: true }),
+      deleteAccount: (send) => user.deleteAccount(send),
       toSignIn,
     });
     s.attach();
@@ -111,7 +116,7 @@ describe('deletion', () => {
 
   it('against the stand-in: the staff member is blocked, the owner is deleted', async () => {
     backend.signIn('dev-token-staff');
-    const staff = new AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn: () => {} });
+    const staff = new AccountDeletionScreenState({ confirm: async () => true, deleteAccount: (send) => send(), toSignIn: () => {} });
     staff.attach();
     await vi.waitUntil(() => !staff.busy);
     expect(staff.canDelete).toBe(false);
@@ -120,11 +125,48 @@ describe('deletion', () => {
     SessionStore.resetForTests();
     backend.signIn('dev-token-owner');
     const toSignIn = vi.fn();
-    const owner = new AccountDeletionScreenState({ confirm: async () => true, logout: async () => {}, toSignIn });
+    const owner = new AccountDeletionScreenState({ confirm: async () => true, deleteAccount: (send) => send(), toSignIn });
     owner.attach();
     await vi.waitUntil(() => !owner.busy);
     await owner._delete();
     expect(toSignIn).toHaveBeenCalledOnce();
     expect(backend.requests().find((r) => r.method === 'DELETE')?.body).toEqual({ confirmation: 'DELETE' });
+  });
+});
+
+describe('a deletion whose reply tells nothing', () => {
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+
+  async function deleting() {
+    backend.signIn('dev-token-owner');
+    const user = new UserProvider();
+    await user.init();
+    const toSignIn = vi.fn();
+    const s = new AccountDeletionScreenState({ confirm: async () => true, deleteAccount: (send) => user.deleteAccount(send), toSignIn });
+    s.attach();
+    await vi.waitUntil(() => !s.busy);
+    return { s, user, toSignIn };
+  }
+
+  it.each<[string, () => void, string | null]>([
+    ['a cut reply, the preview refused: deleted', () => backend.server.after('DELETE', '/users/me', () => ({ drop: true })), null],
+    ['a proxy’s page, the preview readable: not deleted', () => backend.server.override('DELETE', '/users/me', () => PAGE), 'Не удалось удалить аккаунт'],
+  ])('%s', async (_name, fault, text) => {
+    const { s, user, toSignIn } = await deleting();
+    fault();
+    await s._delete();
+    expect([s.error, user.isLoggedIn, toSignIn.mock.calls.length]).toEqual([text, text !== null, text === null ? 1 : 0]);
+  });
+
+  it('with the preview failing too says so; «Проверить ещё раз» then finds the account gone', async () => {
+    const { s, user, toSignIn } = await deleting();
+    backend.server.after('DELETE', '/users/me', () => ({ drop: true }));
+    backend.server.override('GET', '/users/me/deletion', () => ({ status: 503, json: {} }));
+    await s._delete();
+    expect([s.error, user.isLoggedIn]).toEqual([DELETE_UNKNOWN, true]);
+    backend.server.heal();
+    await s._load();
+    expect([user.isLoggedIn, user.accountDeleted, toSignIn.mock.calls.length]).toEqual([false, true, 1]);
+    expect(backend.requests().filter((r) => r.method === 'DELETE' && r.path === '/users/me')).toHaveLength(1);
   });
 });

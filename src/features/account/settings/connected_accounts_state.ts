@@ -1,10 +1,11 @@
 import { checkmark } from 'ionicons/icons';
-import { ApiClient, type JsonMap } from '../../../api/api_client';
-import { jsonMap, requireStatus } from '../../../api/service_support';
+import type { JsonMap } from '../../../api/api_client';
+import { UsersApi } from '../../../api/users_api';
 import { ScreenState } from '../../../core/navigation/screen_state';
 import type { SnackOptions } from '../../../core/navigation/app_navigator';
 import type { AuthProvider } from '../../../core/providers/auth_provider';
 import type { UserProvider } from '../../../core/providers/user_provider';
+import { fixedTextOr429 } from '../../../core/services/user_facing_errors';
 
 export const REFRESH_FAILED = 'Не удалось обновить привязки. Проверьте соединение и повторите.';
 export const DEFAULT_CONSENT = 'Получать новости и акции Lumisten';
@@ -23,7 +24,7 @@ export const READ_ONLY: { name: string; key: string }[] = [
 export interface ConnectedAccountsDeps {
   user: UserProvider;
   auth: AuthProvider;
-  api?: ApiClient;
+  api?: Pick<UsersApi, 'me'>;
   showSnackBar: (text: string, options?: SnackOptions) => void;
   hideSnackBar: () => void;
   /** Resolves once the phone confirmation screen closes. */
@@ -41,11 +42,11 @@ export class ConnectedAccountsScreenState extends ScreenState {
   _busy = false;
   _error: string | null = null;
   _marketingConsentText: string | null = null;
-  private readonly api: ApiClient;
+  private readonly api: Pick<UsersApi, 'me'>;
 
   constructor(private readonly deps: ConnectedAccountsDeps) {
     super();
-    this.api = deps.api ?? new ApiClient();
+    this.api = deps.api ?? new UsersApi();
   }
 
   protected override initState(): void {
@@ -99,9 +100,7 @@ export class ConnectedAccountsScreenState extends ScreenState {
     // Only the newest refresh applies its reply, and only it ends the loading bar.
     const current = () => same() && generation === this._refreshGeneration;
     try {
-      const res = await this.api.get('/users/me', { withAuth: true });
-      requireStatus(res);
-      const map: JsonMap = jsonMap(res);
+      const map: JsonMap = await this.api.me();
       if (!current()) return;
       this.deps.user.updateFromJson(map);
       if (this.deps.user.emailVerified) {
@@ -111,8 +110,8 @@ export class ConnectedAccountsScreenState extends ScreenState {
           this.setState(() => (this._marketingConsentText = typeof text === 'string' && text.trim() !== '' ? text : null));
         }
       }
-    } catch {
-      if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._error = REFRESH_FAILED));
+    } catch (error) {
+      if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._error = fixedTextOr429(error, REFRESH_FAILED)));
     } finally {
       if (this.mounted && generation === this._refreshGeneration) this.setState(() => (this._loading = false));
     }

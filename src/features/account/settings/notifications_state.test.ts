@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useBackend } from '../../../test_support/backend';
-import { NOT_SAVED, NotificationsScreenState } from './notifications_state';
+import { NOT_SAVED, NotificationsScreenState, SAVE_UNKNOWN } from './notifications_state';
 
 const backend = useBackend();
 
@@ -74,5 +74,26 @@ describe('one change at a time', () => {
     expect(s.values.visitReminders).toBe(true);
     expect(snacks).toEqual([NOT_SAVED]);
     expect(s.saving).toBe(false);
+  });
+
+  it.each<[string, (server: typeof backend.server) => void, boolean, string[]]>([
+    ['a cut reply, saved: the switch moves', (server) => server.after('PATCH', '/users/me/notifications', () => ({ drop: true })), false, []],
+    ['a proxy’s page, never sent on', (server) => server.override('PATCH', '/users/me/notifications', () => ({ status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } })), true, [NOT_SAVED]],
+    [
+      'a cut reply and preferences that cannot be read',
+      (server) => {
+        server.after('PATCH', '/users/me/notifications', () => ({ drop: true }));
+        server.override('GET', '/users/me/notifications', () => ({ status: 503, json: {} }));
+      },
+      true,
+      [SAVE_UNKNOWN],
+    ],
+  ])('%s', async (_name, fault, shown, told) => {
+    backend.signIn('dev-token-owner');
+    const { s, snacks, loaded } = open();
+    await loaded;
+    fault(backend.server);
+    await s._update('visitReminders', false);
+    expect([s.values.visitReminders, snacks]).toEqual([shown, told]);
   });
 });

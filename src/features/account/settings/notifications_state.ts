@@ -1,8 +1,13 @@
 import type { JsonMap } from '../../../api/api_client';
+import { isOutcomeUnknown, settle } from '../../../api/service_support';
 import { UsersApi, type NotificationSettingsChange } from '../../../api/users_api';
 import { ScreenState } from '../../../core/navigation/screen_state';
+import { ToggleTaps } from '../../../core/navigation/busy_actions';
+import { fixedTextOr429 } from '../../../core/services/user_facing_errors';
 
 export const NOT_SAVED = 'Изменение не сохранено. Проверьте интернет и повторите.';
+/** Neither the reply nor the preferences read back told whether the switch was saved; it shows the old value. */
+export const SAVE_UNKNOWN = 'Не удалось узнать, сохранено ли изменение. Проверьте интернет и откройте уведомления заново.';
 
 export type NotificationKey = 'bookingUpdates' | 'visitReminders' | 'marketing';
 
@@ -27,22 +32,21 @@ export class NotificationsScreenState extends ScreenState {
     void this._load();
   }
 
+  /** Reads the preferences and shows them: only an exact true counts as on. */
+  private async read(): Promise<Record<NotificationKey, boolean>> {
+    const reply: JsonMap = await this.api.getNotificationSettings();
+    const values = { bookingUpdates: reply.bookingUpdates === true, visitReminders: reply.visitReminders === true, marketing: reply.marketing === true };
+    if (this.mounted) this.setState(() => (this.values = values));
+    return values;
+  }
+
   async _load(): Promise<void> {
     this.setState(() => {
       this.loading = true;
       this.failed = false;
     });
     try {
-      const reply: JsonMap = await this.api.getNotificationSettings();
-      if (!this.mounted) return;
-      // Only an exact true counts as on.
-      this.setState(() => {
-        this.values = {
-          bookingUpdates: reply.bookingUpdates === true,
-          visitReminders: reply.visitReminders === true,
-          marketing: reply.marketing === true,
-        };
-      });
+      await this.read();
     } catch {
       if (this.mounted) this.setState(() => (this.failed = true));
     } finally {
@@ -50,17 +54,25 @@ export class NotificationsScreenState extends ScreenState {
     }
   }
 
-  /** Saves one preference; the switch moves only once the backend has accepted it. */
-  async _update(key: NotificationKey, value: boolean): Promise<void> {
+  /** Saves one preference; the switch moves only once the backend has accepted it. A double tap asks once. */
+  _update(key: NotificationKey, value: boolean): Promise<void> {
+    return this.taps.run(() => this.updateNow(key, value), key);
+  }
+
+  private readonly taps = new ToggleTaps();
+
+  private async updateNow(key: NotificationKey, value: boolean): Promise<void> {
     if (this.saving) return;
     this.setState(() => (this.saving = true));
     try {
       const change: NotificationSettingsChange = { [key]: value };
-      await this.api.updateNotificationSettings(change);
+      // a reply that tells nothing: the preferences read back show what the backend holds
+      const outcome = await settle(() => this.api.updateNotificationSettings(change), async () => (await this.read())[key] === value);
       if (!this.mounted) return;
+      if (!outcome.done) throw new Error('not saved');
       this.setState(() => (this.values = { ...this.values, [key]: value }));
-    } catch {
-      if (this.mounted) this.deps.showSnackBar(NOT_SAVED);
+    } catch (error) {
+      if (this.mounted) this.deps.showSnackBar(isOutcomeUnknown(error) ? SAVE_UNKNOWN : fixedTextOr429(error, NOT_SAVED));
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }

@@ -4,10 +4,12 @@ import { UserProvider } from '../../../core/providers/user_provider';
 import { useBackend } from '../../../test_support/backend';
 import {
   AVATAR_FAILED,
+  AVATAR_UNKNOWN,
   AVATAR_TOO_BIG,
   MAX_AVATAR_BYTES,
   PHONE_FAILED,
   SAVE_FAILED,
+  SAVE_UNKNOWN,
   ProfileSettingsScreenState,
   birthdayLabel,
   birthdayPickerRange,
@@ -133,6 +135,39 @@ describe('the form', () => {
   });
 });
 
+describe('a save whose reply tells nothing', () => {
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  const patches = () => backend.requests().filter((r) => r.method === 'PATCH').length;
+  it.each<[string, () => void, string, boolean]>([
+    ['a cut reply, the name stored', () => backend.server.after('PATCH', '/users/me', () => ({ drop: true })), 'Изменения сохранены', false],
+    ['a proxy\'s page, never sent on', () => backend.server.override('PATCH', '/users/me', () => PAGE), SAVE_FAILED, true],
+    ['a 429', () => backend.server.override('PATCH', '/users/me', () => ({ status: 429, json: {} })), 'Слишком много запросов. Подождите немного.', true],
+  ])('%s: the profile read back tells the screen', async (_name, fault, text, error) => {
+    backend.signIn('dev-token-owner');
+    const { s, notices, user } = open();
+    fault();
+    s.edit({ firstName: 'Аня' });
+    await s._save();
+    expect(notices).toEqual([[text, error]]);
+    expect(s.dirty).toBe(error);
+    if (!error) expect(user.firstName).toBe('Аня');
+  });
+
+  it('with the profile unreadable too says so, and the next tap reads first and sends nothing twice', async () => {
+    backend.signIn('dev-token-owner');
+    const { s, notices } = open();
+    backend.server.after('PATCH', '/users/me', () => ({ drop: true }));
+    backend.server.override('GET', '/users/me', () => ({ status: 503 }));
+    s.edit({ firstName: 'Аня' });
+    await s._save();
+    expect(notices).toEqual([[SAVE_UNKNOWN, true]]);
+    backend.server.heal();
+    await s._save();
+    expect(notices[1]).toEqual(['Изменения сохранены', false]);
+    expect([patches(), s.dirty]).toEqual([1, false]);
+  });
+});
+
 describe('the photo', () => {
   it.each([
     [MAX_AVATAR_BYTES, [['Фото профиля обновлено', false]], 1],
@@ -216,7 +251,7 @@ describe('a photo whose reply tells no link', () => {
         backend.server.after('POST', '/users/me/avatar', () => ({ status: 201, text: '' }));
         backend.server.override('GET', '/users/me', () => ({ status: 503 }));
       },
-      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
+      AVATAR_UNKNOWN,
       true,
       false,
     ],

@@ -1,24 +1,31 @@
 import { Temporal } from 'temporal-polyfill';
-import { ApiClient, type JsonMap } from '../../../api/api_client';
-import { OUTCOME_UNKNOWN_TEXT, OutcomeUnknown, readMap, settle } from '../../../api/service_support';
+import type { JsonMap } from '../../../api/api_client';
+import { isOutcomeUnknown, OutcomeUnknown, settle, type Settled } from '../../../api/service_support';
 import { UsersApi, type ProfileChange } from '../../../api/users_api';
 import { ScreenState } from '../../../core/navigation/screen_state';
+import { ToggleTaps } from '../../../core/navigation/busy_actions';
 import { platform } from '../../../core/platform';
 import type { PickedImage } from '../../../core/platform/image_picker';
-import type { UserProvider } from '../../../core/providers/user_provider';
+import { parseBirthday, type UserProvider } from '../../../core/providers/user_provider';
 import { sessionSnapshot } from '../../../core/services/session_store';
 import { fixedTextOr429, SessionChangedError } from '../../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../../core/utils/frame';
 
 export const MAX_AVATAR_BYTES = 5 * 1024 * 1024;
 export const SAVE_FAILED = 'Не удалось сохранить изменения. Попробуйте ещё раз.';
+/** Nothing told whether the save arrived; the next «Сохранить изменения» reads the profile before it sends. */
+export const SAVE_UNKNOWN = 'Не удалось узнать, сохранились ли изменения. Проверьте соединение и сохраните ещё раз.';
 export const SAVE_ACCOUNT_CHANGED = 'Аккаунт изменился. Проверьте данные и сохраните ещё раз.';
 export const AVATAR_FAILED = 'Не удалось загрузить фото. Проверьте доступ к галерее и интернет.';
+export const AVATAR_UNKNOWN = 'Не удалось узнать, обновилось ли фото. Проверьте соединение и фото на этой странице.';
 export const AVATAR_TOO_BIG = 'Выберите фотографию размером до 5 МБ.';
 export const PHONE_FAILED = 'Не удалось начать смену номера. Проверьте номер и попробуйте ещё раз.';
 
 /** The photo was taken but its link could not be learnt. */
 class UnknownLink extends Error {}
+
+/** The save was read back and did not arrive. */
+class NotSaved extends Error {}
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
 
@@ -40,13 +47,15 @@ export function birthdayPickerRange(birthday: Temporal.PlainDate | null, today: 
   return { first, last, initial: inRange ? birthday : today.subtract({ years: 30 }) };
 }
 
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
 function plainDate(date: Date | null): Temporal.PlainDate | null {
   return date === null ? null : Temporal.PlainDate.from({ year: date.getFullYear(), month: date.getMonth() + 1, day: date.getDate() });
 }
 
 export interface ProfileSettingsDeps {
   user: UserProvider;
-  api?: Pick<UsersApi, 'updateProfile' | 'uploadAvatarBytes' | 'requestPhoneChange'>;
+  api?: Pick<UsersApi, 'me' | 'updateProfile' | 'uploadAvatarBytes' | 'requestPhoneChange'>;
   notice: (text: string, options?: { error?: boolean }) => void;
   pickDate: (initial: Temporal.PlainDate, first: Temporal.PlainDate, last: Temporal.PlainDate) => Promise<Temporal.PlainDate | undefined>;
   /** The new-phone dialog: "+7" and ten digits, or nothing when cancelled. */
@@ -71,6 +80,9 @@ export class ProfileSettingsScreenState extends ScreenState {
   leaving = false;
   /** A photo was sent from this page, so a save carries its link. */
   avatarChanged = false;
+  /** A save or a photo whose outcome is not known: the next try reads the profile first. */
+  private saveUnsettled = false;
+  private avatarUnsettled = false;
   private readonly api: NonNullable<ProfileSettingsDeps['api']>;
 
   constructor(private readonly deps: ProfileSettingsDeps) {
@@ -113,13 +125,18 @@ export class ProfileSettingsScreenState extends ScreenState {
     });
   }
 
+  /** Reads "/users/me" into the user state, for the account signed in with `token` only. */
+  private async readProfile(token?: string | null): Promise<JsonMap> {
+    const profile = await this.api.me(token === undefined ? {} : { session: token });
+    if (this.mounted) this.deps.user.updateFromJson(profile);
+    return profile;
+  }
+
   /** Reads "/users/me" into the user state; false when it could not be read. */
   private async reloadProfile(): Promise<boolean> {
     try {
-      const profile = readMap(await new ApiClient().get('/users/me', { withAuth: true }), SAVE_FAILED);
-      if (!this.mounted) return false;
-      this.deps.user.updateFromJson(profile);
-      return true;
+      await this.readProfile();
+      return this.mounted;
     } catch {
       return false;
     }
@@ -135,17 +152,31 @@ export class ProfileSettingsScreenState extends ScreenState {
     const first = this.firstName.trim();
     const last = this.lastName.trim();
     const birthday = this.birthday;
+    // The profile holds what this save sends (a birthday is never removed here, so none sent is none to check).
+    const holds = (profile: JsonMap) =>
+      textOf(profile.firstName) === first &&
+      textOf(profile.lastName) === last &&
+      (birthday === null || dateKey(plainDate(parseBirthday(profile.birthday))) === dateKey(birthday));
     try {
       const session = await sessionSnapshot();
+      const readBack = async () => holds(await this.readProfile(session.token));
       const change: ProfileChange = { firstName: first, lastName: last, birthday: dateKey(birthday) };
       // The photo goes along only when it was changed here: a photo the app never loaded would be erased.
       if (this.avatarChanged) change.avatarUrl = this.deps.user.avatarUrl;
-      const reply = await this.api.updateProfile(change, { session: session.token });
+      const send = () => settle(() => this.api.updateProfile(change, { session: session.token }), readBack);
+      let outcome: Settled<JsonMap>;
+      if (this.saveUnsettled) {
+        // the last save's reply was lost: what the profile holds now decides whether to send at all
+        const found = await readBack().catch(() => Promise.reject(new OutcomeUnknown()));
+        outcome = found ? { done: true, reply: null } : await send();
+      } else outcome = await send();
+      this.saveUnsettled = false;
       if (!this.mounted) return;
       // Saved for the account signed in when the save began; the page keeps the typed text for the one now.
       if (!(await session.unchanged())) throw new SessionChangedError();
       if (!this.mounted) return;
-      this.mergeProfile(reply);
+      if (!outcome.done) throw new NotSaved();
+      if (outcome.reply !== null) this.mergeProfile(outcome.reply);
       this.setState(() => {
         this.savedFirst = first;
         this.savedLast = last;
@@ -153,16 +184,30 @@ export class ProfileSettingsScreenState extends ScreenState {
       });
       this.deps.notice('Изменения сохранены');
     } catch (error) {
-      if (this.mounted) this.deps.notice(error instanceof SessionChangedError ? SAVE_ACCOUNT_CHANGED : fixedTextOr429(error, SAVE_FAILED), { error: true });
+      if (!this.mounted) return;
+      const unknown = isOutcomeUnknown(error);
+      if (unknown) this.saveUnsettled = true;
+      const text = error instanceof SessionChangedError ? SAVE_ACCOUNT_CHANGED : unknown ? SAVE_UNKNOWN : fixedTextOr429(error, SAVE_FAILED);
+      this.deps.notice(text, { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this.saving = false));
     }
   }
 
-  async _pickAvatar(): Promise<void> {
+  /** Busy from the tap until the pick and its upload end, and for a double tap's length: one chooser per tap. */
+  _pickAvatar(): Promise<void> {
+    return this.pickTaps.run(() => this.pickAvatarNow());
+  }
+
+  private readonly pickTaps = new ToggleTaps();
+
+  private async pickAvatarNow(): Promise<void> {
     if (this.busy) return;
     this.setState(() => (this.uploadingAvatar = true));
     try {
+      // after a photo whose outcome was not known, the page first shows the photo the profile holds
+      if (this.avatarUnsettled && (await this.reloadProfile())) this.avatarUnsettled = false;
+      if (!this.mounted) return;
       const picked: PickedImage | null = await platform().imagePicker.pickImage({ maxWidth: 1200, maxHeight: 1200, quality: 85 });
       if (picked === null || !this.mounted) return;
       if (picked.bytes.length > MAX_AVATAR_BYTES) {
@@ -187,7 +232,8 @@ export class ProfileSettingsScreenState extends ScreenState {
     } catch (error) {
       if (!this.mounted) return;
       const unknown = error instanceof UnknownLink || error instanceof OutcomeUnknown;
-      this.deps.notice(unknown ? OUTCOME_UNKNOWN_TEXT : fixedTextOr429(error, AVATAR_FAILED), { error: true });
+      if (unknown) this.avatarUnsettled = true;
+      this.deps.notice(unknown ? AVATAR_UNKNOWN : fixedTextOr429(error, AVATAR_FAILED), { error: true });
     } finally {
       if (this.mounted) this.setState(() => (this.uploadingAvatar = false));
     }

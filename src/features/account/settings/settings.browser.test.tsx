@@ -75,14 +75,13 @@ it('offers the deletion only when allowed and ends on the sign-in screen', async
   });
   vi.spyOn(window, 'fetch').mockImplementation(fetch);
   const { navigator, screen, user } = await renderAccountScope({ id: 'u-owner', firstName: 'Анна' });
-  const logout = vi.spyOn(user, 'logout');
   void navigator.push(<SettingsScreen />);
   await screen.getByText('Удалить аккаунт').click();
   await expect.element(screen.getByText('Ваши заведения (3) будут скрыты из поиска. Доступ сотрудников к ним будет отключён.')).toBeVisible();
   await screen.getByRole('button', { name: 'Удалить аккаунт' }).click();
   await screen.getByRole('button', { name: 'Удалить навсегда' }).click();
   await expect.poll(() => navigator.entries.length).toBe(1);
-  expect(logout).toHaveBeenCalledWith({ clearAccountCache: true });
+  expect([user.isLoggedIn, user.signedOutNotice]).toEqual([false, 'Аккаунт удалён.']);
 });
 
 it('saves the name only when it changed and asks before leaving unsaved changes', async () => {

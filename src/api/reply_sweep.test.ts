@@ -9,8 +9,10 @@ import { OUTCOME_UNKNOWN_TEXT } from './service_support';
 import { AccountDeletionApi } from './account_deletion_api';
 import { AnalyticsApi } from './analytics_api';
 import { ApiClient } from './api_client';
+import { BlacklistAppealsApi } from './blacklist_appeals_api';
 import { BonusApi } from './bonus_api';
-import { BookingsApi, MANUAL_UNCONFIRMED } from './bookings_api';
+import { BookingInterestApi } from './booking_interest_api';
+import { BookingsApi } from './bookings_api';
 import { BusinessApi } from './business_api';
 import { CalendarApi } from './calendar_api';
 import { FavoritesApi } from './favorites_api';
@@ -27,6 +29,7 @@ import { PromotionsApi } from './promotions_api';
 import { QrApi } from './qr_api';
 import { QrPromoApi } from './qr_promo_api';
 import { RatingsApi } from './ratings_api';
+import { RedemptionApi } from './redemption_api';
 import { StaffManagementApi } from './staff_management_api';
 import { SupportApi } from './support_api';
 import { UsersApi } from './users_api';
@@ -217,6 +220,19 @@ const ROWS: Row[] = [
   ['legal: accept', () => new LegalApi().accept(documents), one('POST', '/legal/acceptances'), 201, 'done', 'fixed'],
   ['account: deletion preview', () => new AccountDeletionApi().preview(), one('GET', '/users/me/deletion'), 200, 'read', 'message'],
   ['account: delete', () => new AccountDeletionApi().delete(), one('DELETE', '/users/me'), 200, 'done', 'message'],
+
+  // desk and booking
+  ['bookings: venue units', () => new BookingsApi().venueUnits(V), one('GET', `/venues/${V}/units`), 200, 'read', 'status'],
+  ['bookings: booking info', () => new BookingsApi().bookingInfo(V, 'u1'), one('GET', `/venues/${V}/booking-info`), 200, 'read', 'status'],
+  ['calendar: block units', () => new CalendarApi().blockUnits(V), one('GET', `${OV}/units`), 200, 'read', 'status'],
+  ['calendar: add block', () => new CalendarApi().addBlock(V, { dateFrom: 'a', dateTo: 'b', reason: 'Ремонт' }), one('POST', `/venues/${V}/calendar/block`), 201, 'done', 'status'],
+  ['appeals: threads', () => new BlacklistAppealsApi().threads(V), one('GET', `/blacklist-appeals/venues/${V}/threads`), 200, 'read', 'fixed'],
+  ['appeals: conversation', () => new BlacklistAppealsApi().conversation(V, 'g1'), one('GET', `/blacklist-appeals/venues/${V}/guests/g1`), 200, 'read', 'fixed'],
+  ['appeals: own conversation', () => new BlacklistAppealsApi().conversation(V, null), one('GET', `/blacklist-appeals/venues/${V}/me`), 200, 'read', 'fixed'],
+  ['appeals: send', () => new BlacklistAppealsApi().send(V, 'g1', 'Здравствуйте'), one('POST', `/blacklist-appeals/venues/${V}/guests/g1`), 201, 'done', 'message'],
+  ['appeals: unblock', () => new BlacklistAppealsApi().unblock(V, 'g1'), one('POST', `/blacklist-appeals/venues/${V}/guests/g1/unblock`), 201, 'done', 'fixed'],
+  ['interest: figures', () => new BookingInterestApi().figures(V, 'week'), one('GET', `${OV}/booking-interest`), 200, 'read', 'fixed'],
+  ['redemption: confirm', () => new RedemptionApi().confirm(V, 'K1'), one('POST', `/bonus/venues/${V}/redemptions/confirm`), 201, 'done', 'message'],
 ];
 
 // A deletion whose reply tells nothing asks the preview, and the stand-in knows no account of the sample token: gone.
@@ -278,7 +294,7 @@ describe('every service method against stray replies', () => {
     if (row[0] === RECHECKED) expect(result.text).toBeUndefined();
     else if (bad === 'html' && action) {
       expectShowable(result);
-      expect(result.text).toBe(row[0] === 'bookings: manual' ? MANUAL_UNCONFIRMED : OUTCOME_UNKNOWN_TEXT);
+      expect(result.text).toBe(OUTCOME_UNKNOWN_TEXT);
     } else if (row[4] === 'read') expectShowable(result);
     else {
       expect(result.text, 'no failure for work the backend did').toBeUndefined();

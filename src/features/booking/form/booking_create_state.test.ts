@@ -4,6 +4,7 @@ import type { JsonMap } from '../../../api/api_client';
 import { Venue } from '../../../models/venue';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
+import { replyText } from '../../../test_support/service_cases';
 import { Temporal, utcIsoText } from '../../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { BookingCreateScreenState, type BookingFormDialogs, type DatePickRequest, type SuccessAnswer, type SuccessView } from './booking_create_state';
@@ -647,7 +648,7 @@ describe('submission', () => {
     s.dispose();
   });
 
-  const PAGE = { status: 201, text: '<html><body>OK</body></html>', headers: { 'content-type': 'text/html' } };
+  const PAGE = replyText(201, '<html><body>OK</body></html>');
 
   describe('a reply that tells nothing is settled by the guest\'s bookings', () => {
     it.each([

@@ -778,7 +778,20 @@ export class BookingCreateScreenState extends ScreenState {
     return options;
   }
 
+  /** From the tap on "Забронировать" until the success sheet is answered: the rest of a double tap books nothing. */
+  private _submitTap = false;
+
   async _submit(): Promise<void> {
+    if (this._submitTap) return;
+    this._submitTap = true;
+    try {
+      await this.submitOnce();
+    } finally {
+      this._submitTap = false;
+    }
+  }
+
+  private async submitOnce(): Promise<void> {
     if (this._submitting) return;
     if (!this.validateFields()) return;
     const problem = this.submissionProblem();

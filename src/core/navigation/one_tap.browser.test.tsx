@@ -33,6 +33,7 @@ import { GuestCardSheet } from '../../features/desk/guest_card_sheet';
 import { StaffRedemptionScreen } from '../../features/desk/staff_redemption_screen';
 import { VenueGuestsScreen } from '../../features/desk/venue_guests_screen';
 import { BookingCreateScreen } from '../../features/booking/booking_create_screen';
+import { FriendInvitationScreen } from '../../features/booking/friend_invitation_screen';
 import { Temporal } from '../utils/venue_time_zone';
 import { signedInPlatform, typeInto } from '../../test_support/screen_harness';
 import { LumPage } from '../ui/lum_page';
@@ -886,6 +887,38 @@ const DESK_ROWS: Row[] = [
     control: byName('Забронировать'),
     request: ['POST', /^\/bookings$/],
     entries: 2,
+  },
+  {
+    name: 'a venue booking’s guest marks (a sheet)',
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(
+      get(/\/units$/, []),
+      get(/\/bookings$/, [{ ...BOOKING, status: 'PENDING', contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' }, guestRisk: { isBlacklistedAnywhere: false, blacklistCount: 0, noShowCount: 2, blacklist: [] } }]),
+    ),
+    ready: (s) => s.getByTestId('guest-risk'),
+    control: (s) => s.getByTestId('guest-risk'),
+    entries: 2,
+  },
+  {
+    name: 'a guest profile’s "Выдать" (the offer editor)',
+    opens: 0,
+    screen: () => <GuestFullProfileScreen guestId="g-1" venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/guest-profile\/g-1$/, { guest: { id: 'g-1', firstName: 'Ирина' }, viewer: { isOwner: true } }), get(/\/benefits$/, [])),
+    ready: byName('Выдать'),
+    control: byName('Выдать'),
+    // one editor over the profile
+    entries: 3,
+  },
+  {
+    name: 'a friend’s invitation’s "Принять приглашение"',
+    opens: 0,
+    screen: () => <FriendInvitationScreen invitationCode="c1" />,
+    replies: any(get(/\/public\/preview$/, { venueName: 'Баня на Озёрной', inviterReward: 300, friendReward: 200 }), ok('POST', /\/friend-referrals\/accept$/, 201)),
+    ready: byName('Принять приглашение'),
+    control: byName('Принять приглашение'),
+    request: ['POST', /\/friend-referrals\/accept$/],
+    // accepted: the page closes itself
+    entries: 1,
   },
 ];
 ROWS.push(...DESK_ROWS);

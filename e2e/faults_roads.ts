@@ -325,7 +325,13 @@ const desk: Road = {
     await deskButton().click();
     await j.page.waitForFunction(() => (window as { scannerSeen?: boolean }).scannerSeen && !document.querySelector('[data-testid="qr-camera"]'));
   },
-  says: { done: /Приход гостя отмечен|Анна/, failed: /[а-яё]{3}/i, page: 'Приход гостя не отмечен. Отсканируйте QR ещё раз.' },
+  // a guest the desk has not seen yet: a visits list cannot name him, so the desk does not guess
+  says: {
+    done: /Приход гостя отмечен|Анна/,
+    failed: /[а-яё]{3}/i,
+    page: 'Не удалось проверить, отмечен ли приход. Найдите гостя в списке «Гости сейчас в заведении» или отсканируйте QR ещё раз.',
+    cut: 'Не удалось проверить, отмечен ли приход. Найдите гостя в списке «Гости сейчас в заведении» или отсканируйте QR ещё раз.',
+  },
   doneBy: ['cut', 'slow', 'empty'],
   async retry() {
     if ((await belovaVisits()) === 1) return;

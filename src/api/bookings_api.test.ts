@@ -8,6 +8,7 @@ import { useBackend } from '../test_support/backend';
 import { fails, reply, replyText, runCase, type ServiceCase } from '../test_support/service_cases';
 import { Temporal, venueWallClockToUtc } from '../core/utils/venue_time_zone';
 import { BookingsApi, ManualBookingException } from './bookings_api';
+import { isOutcomeUnknown } from './service_support';
 
 const backend = useBackend();
 const api = () => new BookingsApi();
@@ -149,6 +150,7 @@ describe('createAdminBooking failures', () => {
       await api().createAdminBooking(request);
       return 'succeeded';
     } catch (error) {
+      if (isOutcomeUnknown(error)) return 'unknown';
       return error instanceof ManualBookingException ? error.message : `other: ${String(error)}`;
     }
   };
@@ -160,8 +162,8 @@ describe('createAdminBooking failures', () => {
     ['a refusal in broken UTF-8', { status: 403, bytes: Buffer.from([0x7b, 0xff, 0x7d]) }, 'Недостаточно прав для создания брони.'],
     // the backend made the booking: reported as done, never as a failure to retry
     ['success that cannot be read', replyText(201, 'OK', 'application/json'), 'succeeded'],
-    // a proxy's page never came from the backend: the list decides
-    ['a page that is not the backend\'s', replyText(201, '<html>OK</html>'), NOT_CONFIRMED],
+    // a proxy's page never came from the backend: the outcome is unknown, and the caller reads the list
+    ['a page that is not the backend\'s', replyText(201, '<html>OK</html>'), 'unknown'],
     ['success with a booking that fails its read', reply(201, { ...BOOKING, dateFrom: 'завтра' }), 'succeeded'],
   ])('%s', async (_name, answer, expected) => {
     backend.signIn('tok-admin');
@@ -172,7 +174,7 @@ describe('createAdminBooking failures', () => {
   it('treats no answer at all as an unknown outcome', async () => {
     overrideConfig({ apiBaseUrl: 'http://127.0.0.1:9' });
     try {
-      expect(await attempt()).toBe(NOT_CONFIRMED);
+      expect(await attempt()).toBe('unknown');
     } finally {
       overrideConfig({ apiBaseUrl: backend.server.url });
     }

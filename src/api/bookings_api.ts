@@ -1,12 +1,16 @@
-import { Booking } from '../models/booking';
+import { Booking, BookingStatus } from '../models/booking';
 import type { Venue } from '../models/venue';
-import { ConnectionUnavailable, OfflineError, UserFacingException, userFacingHttpError } from '../core/services/user_facing_errors';
+import { UserFacingException, userFacingHttpError } from '../core/services/user_facing_errors';
 import { utcIsoText, type InstantLike } from '../core/utils/venue_time_zone';
-import { ApiClient, isMap, pathId, type JsonMap } from './api_client';
+import { ApiClient, isMap, pathId, query, type JsonMap } from './api_client';
 import {
   acceptedMap,
+  accepts,
+  isOutcomeUnknown,
   jsonList,
   jsonMap,
+  mapsOf,
+  OutcomeUnknown,
   replyValue,
   ReplyFormatError,
   requireStatus,
@@ -16,16 +20,6 @@ import {
 
 const CHECK_IN_FAILED = 'Не удалось отметить приход гостя';
 export const MANUAL_UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
-export const BOOKING_OUTCOME_UNKNOWN_TEXT =
-  'Связь прервалась, бронирование могло быть создано. Проверьте «Мои брони», прежде чем бронировать снова.';
-
-/** The connection failed once the booking request was on its way: it may have been created. */
-export class BookingOutcomeUnknown extends UserFacingException {
-  constructor() {
-    super(BOOKING_OUTCOME_UNKNOWN_TEXT);
-    this.name = 'BookingOutcomeUnknown';
-  }
-}
 
 // Server refusals of a staff-made booking that are already worded for the person.
 const MANUAL_SERVER_TEXTS = new Set([
@@ -47,11 +41,7 @@ export class BookingStatusConflict extends UserFacingException {
 
 /** The failure of a booking made by staff; `message` is ready to show. */
 export class ManualBookingException extends Error {
-  constructor(
-    message: string,
-    /** The request went out and no answer came: the booking may exist, so the list comes first. */
-    readonly unanswered = false,
-  ) {
+  constructor(message: string) {
     super(message);
     this.name = 'ManualBookingException';
   }
@@ -108,6 +98,69 @@ export interface AdminBookingRequest extends BookingTimes {
 
 export interface NewBookingRequest extends GuestBookingRequest, AdminBookingRequest {}
 
+/**
+ * Whether a listed booking is the one a create asked for: the same venue, start and end, still pending or confirmed,
+ * and, where the request names them, the same unit and contact phone.
+ */
+export function isBookingFor(booking: Booking, request: BookingTimes & { venueUnitId?: string | null; contactPhone?: string | null }): boolean {
+  const live = booking.status === BookingStatus.pending || booking.status === BookingStatus.confirmed;
+  const at = (value: InstantLike) => Date.parse(utcIsoText(value));
+  const unitId = hasUnit(request.venueUnitId) ? request.venueUnitId : null;
+  const phone = request.contactPhone?.trim() ?? '';
+  return (
+    live &&
+    booking.venueId === request.venueId &&
+    booking.dateFrom.epochMilliseconds === at(request.dateFrom) &&
+    booking.dateTo.epochMilliseconds === at(request.dateTo) &&
+    (unitId === null || booking.venueUnitId === unitId) &&
+    (phone === '' || (booking.contactPhone ?? '').trim() === phone)
+  );
+}
+
+/** What a booking create came to: done (with the booking, none when its reply cannot be read), or shown not done. */
+export type CreateOutcome = { done: true; booking: Booking | null } | { done: false };
+
+/**
+ * A booking create that is never made twice: when a request's outcome is unknown, the bookings are read for it, and a
+ * later run reads them first, sending anew only once they lack it. An outcome no read could tell fails with
+ * `OutcomeUnknown`, and the next run reads again.
+ */
+export class SingleCreate<R> {
+  private unsettled: R | null = null;
+
+  constructor(
+    private readonly send: (request: R) => Promise<Booking | null>,
+    /** The booking made for the request, when the bookings hold one. */
+    private readonly find: (request: R) => Promise<Booking | null>,
+  ) {}
+
+  private async lookFor(request: R): Promise<Booking | null> {
+    let found: Booking | null;
+    try {
+      found = await this.find(request);
+    } catch {
+      throw new OutcomeUnknown();
+    }
+    this.unsettled = null;
+    return found;
+  }
+
+  async run(request: R): Promise<CreateOutcome> {
+    if (this.unsettled !== null) {
+      const found = await this.lookFor(this.unsettled);
+      if (found !== null) return { done: true, booking: found };
+    }
+    try {
+      return { done: true, booking: await this.send(request) };
+    } catch (error) {
+      if (!isOutcomeUnknown(error)) throw error;
+      this.unsettled = request;
+      const found = await this.lookFor(request);
+      return found === null ? { done: false } : { done: true, booking: found };
+    }
+  }
+}
+
 function hasUnit(unitId: string | null | undefined): unitId is string {
   return unitId !== null && unitId !== undefined && unitId !== '';
 }
@@ -163,6 +216,20 @@ export class BookingsApi {
     return bookingsOf(jsonList(res, { charsetAware: true, failure }), failure);
   }
 
+  /** A venue's units as guests see them (public). */
+  async venueUnits(venueId: string): Promise<JsonMap[]> {
+    const res = await this.api.get(`/venues/${pathId(venueId)}/units`);
+    requireStatus(res, [200]);
+    return mapsOf(jsonList(res));
+  }
+
+  /** What the booking form needs of a venue, or of one of its units when named (public). */
+  async bookingInfo(venueId: string, unitId: string | null = null): Promise<JsonMap> {
+    const res = await this.api.get(`/venues/${pathId(venueId)}/booking-info${unitId === null ? '' : query({ unitId })}`);
+    requireStatus(res, [200]);
+    return jsonMap(res);
+  }
+
   async quoteBooking(request: GuestBookingRequest): Promise<JsonMap> {
     const body = timesBody(request);
     this.addGuestChoices(body, request);
@@ -175,24 +242,14 @@ export class BookingsApi {
 
   /**
    * The created booking, or null when the backend accepted it but its reply cannot be read: the booking
-   * exists, so the caller shows its success path. A lost connection fails with `BookingOutcomeUnknown`.
+   * exists, so the caller shows its success path. A reply that tells nothing leaves the outcome unknown.
    */
   async createBooking(request: NewBookingRequest): Promise<Booking | null> {
     const body = withContact(request);
     this.addGuestChoices(body, request);
-    const res = await this.sentBooking('/bookings', body);
+    const res = await this.api.post('/bookings', body, { withAuth: true });
     requireStatus(res, [200, 201]);
     return readableBooking(replyValue(res, { charsetAware: true }));
-  }
-
-  private async sentBooking(path: string, body: JsonMap) {
-    try {
-      return await this.api.post(path, body, { withAuth: true });
-    } catch (error) {
-      // offline, nothing was sent; any other lost connection may have made the booking
-      if (error instanceof ConnectionUnavailable && !(error instanceof OfflineError)) throw new BookingOutcomeUnknown();
-      throw error;
-    }
   }
 
   private addGuestChoices(body: JsonMap, request: GuestBookingRequest): void {
@@ -202,22 +259,13 @@ export class BookingsApi {
   }
 
   /**
-   * A booking made by staff, or null when it was accepted but its reply cannot be read. Every failure
-   * is a `ManualBookingException`; without an answer the text asks to check the list, since the
-   * booking may exist.
+   * A booking made by staff, or null when it was accepted but its reply cannot be read. A refusal is a
+   * `ManualBookingException`; a reply that tells nothing leaves the outcome unknown.
    */
   async createAdminBooking(request: AdminBookingRequest): Promise<Booking | null> {
-    let res;
-    try {
-      res = await this.api.post('/bookings/admin', withContact(request), { withAuth: true });
-    } catch (error) {
-      // offline, nothing was sent: the booking cannot exist
-      if (error instanceof OfflineError) throw new ManualBookingException(error.message);
-      throw new ManualBookingException(MANUAL_UNCONFIRMED, true);
-    }
-    const text = new TextDecoder('utf-8').decode(res.body);
-    if (res.status !== 200 && res.status !== 201) throw ManualBookingException.fromResponse(res.status, text);
-    return readableBooking(replyValue(res));
+    const res = await this.api.post('/bookings/admin', withContact(request), { withAuth: true });
+    if (accepts(res, [200, 201])) return readableBooking(replyValue(res));
+    throw ManualBookingException.fromResponse(res.status, new TextDecoder('utf-8').decode(res.body));
   }
 
   /** Only 200 counts: the guest must see the cancellation was really taken. */

@@ -1,6 +1,6 @@
 // A venue's availability (public) and the calendar blocks staff put on it.
 import { ApiClient, pathId, query, type JsonMap } from './api_client';
-import { jsonList, readMapOrMessage, requireStatusOrMessage } from './service_support';
+import { acceptedMap, jsonList, mapsOf, readMapOrMessage, requireStatus, requireStatusOrMessage } from './service_support';
 
 export interface NextSlotsOptions {
   /** Set when a rental offer of the whole venue is chosen. */
@@ -45,6 +45,20 @@ export class CalendarApi {
     const failure = 'Не удалось загрузить закрытые интервалы';
     requireStatusOrMessage(res, [200], failure);
     return jsonList(res, { failure });
+  }
+
+  /** Closes a span of time for the whole venue, or for one unit when the body names it. */
+  async addBlock(venueId: string, body: JsonMap): Promise<JsonMap> {
+    const res = await this.client.post(`/venues/${pathId(venueId)}/calendar/block`, body, { withAuth: true });
+    requireStatus(res, [200, 201]);
+    return acceptedMap(res);
+  }
+
+  /** The venue's units a block may be put on; a refusal fails with its status text. */
+  async blockUnits(venueId: string): Promise<JsonMap[]> {
+    const res = await this.client.get(`/owner/venues/${pathId(venueId)}/units`, { withAuth: true });
+    requireStatus(res, [200]);
+    return mapsOf(jsonList(res));
   }
 
   async deleteBlock(blockId: string): Promise<void> {

@@ -15,7 +15,7 @@
 //   refusal  how a refusal is told (type Refusal below)
 // Which methods a row reaches, and whether it sends an action or a read, is seen while it runs. An action's 2xx page
 // that is not the backend's must give the unknown-outcome text, unless its row is in TELLS_NOTHING (any 2xx but its
-// one answer is unknown) or OWN_UNKNOWN_TEXT (its own words); a read's must fail as its unreadable reply does. Offline, no row sends.
+// one answer is unknown); a read's must fail as its unreadable reply does. Offline, no row sends.
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { DevResponse } from '../../devserver/server';
 import { CONNECTION_TEXT, errorText, OfflineError } from '../core/services/user_facing_errors';
@@ -27,8 +27,10 @@ import { AccountDeletionApi } from './account_deletion_api';
 import { AnalyticsApi } from './analytics_api';
 import { AuthApi } from './auth_api';
 import { ApiClient } from './api_client';
+import { BlacklistAppealsApi } from './blacklist_appeals_api';
 import { BonusApi } from './bonus_api';
-import { BookingsApi, MANUAL_UNCONFIRMED, ManualBookingException } from './bookings_api';
+import { BookingInterestApi } from './booking_interest_api';
+import { BookingsApi } from './bookings_api';
 import { BusinessApi } from './business_api';
 import { CalendarApi } from './calendar_api';
 import { ChatRoomsApi } from './chat_rooms_api';
@@ -47,6 +49,7 @@ import { QrApi } from './qr_api';
 import { QrPromoApi } from './qr_promo_api';
 import { RatingsApi } from './ratings_api';
 import { findSenders, type Sender } from './request_calls_test_support';
+import { RedemptionApi } from './redemption_api';
 import { StaffManagementApi } from './staff_management_api';
 import { SupportApi } from './support_api';
 import { UsersApi } from './users_api';
@@ -312,13 +315,23 @@ const ROWS: Row[] = [
   ['auth: MAX phone status', () => new AccountAuthApi().maxPhoneStatus(), one('GET', '/auth/max/phone/status'), 200, 'read', 'status'],
   ['auth: MAX phone request', () => new AccountAuthApi().requestMaxPhone(), one('POST', '/auth/max/phone/request'), 200, 'read', 'message'],
   ['auth: link phone', () => new AccountAuthApi().linkPhone('+79990000001', SAMPLE_TOKEN), one('POST', '/auth/link-phone'), 201, 'read', 'message'],
+  // desk and booking
+  ['bookings: venue units', () => new BookingsApi().venueUnits(V), one('GET', `/venues/${V}/units`), 200, 'read', 'status'],
+  ['bookings: booking info', () => new BookingsApi().bookingInfo(V, 'u1'), one('GET', `/venues/${V}/booking-info`), 200, 'read', 'status'],
+  ['calendar: block units', () => new CalendarApi().blockUnits(V), one('GET', `${OV}/units`), 200, 'read', 'status'],
+  ['calendar: add block', () => new CalendarApi().addBlock(V, { dateFrom: 'a', dateTo: 'b', reason: 'Ремонт' }), one('POST', `/venues/${V}/calendar/block`), 201, 'done', 'status'],
+  ['appeals: threads', () => new BlacklistAppealsApi().threads(V), one('GET', `/blacklist-appeals/venues/${V}/threads`), 200, 'read', 'fixed'],
+  ['appeals: conversation', () => new BlacklistAppealsApi().conversation(V, 'g1'), one('GET', `/blacklist-appeals/venues/${V}/guests/g1`), 200, 'read', 'fixed'],
+  ['appeals: own conversation', () => new BlacklistAppealsApi().conversation(V, null), one('GET', `/blacklist-appeals/venues/${V}/me`), 200, 'read', 'fixed'],
+  ['appeals: send', () => new BlacklistAppealsApi().send(V, 'g1', 'Здравствуйте'), one('POST', `/blacklist-appeals/venues/${V}/guests/g1`), 201, 'done', 'message'],
+  ['appeals: unblock', () => new BlacklistAppealsApi().unblock(V, 'g1'), one('POST', `/blacklist-appeals/venues/${V}/guests/g1/unblock`), 201, 'done', 'fixed'],
+  ['interest: figures', () => new BookingInterestApi().figures(V, 'week'), one('GET', `${OV}/booking-interest`), 200, 'read', 'fixed'],
+  ['redemption: confirm', () => new RedemptionApi().confirm(V, 'K1'), one('POST', `/bonus/venues/${V}/redemptions/confirm`), 201, 'done', 'message'],
 ];
 
 // Rows whose method leaves a 2xx that tells nothing unknown, for its screen to read back: a deletion is done only on
 // {"deleted": true}.
 const TELLS_NOTHING = new Set(['account: delete']);
-// Rows whose method words an unknown outcome its own way: the manual booking says the booking may exist.
-const OWN_UNKNOWN_TEXT: Record<string, string> = { 'bookings: manual': MANUAL_UNCONFIRMED };
 
 const RU = 'Бронирование на это время уже есть';
 const RU_LIST = ['Укажите дату визита', 'Укажите число гостей'];
@@ -499,7 +512,7 @@ describe('every service method against stray replies', () => {
     if (TELLS_NOTHING.has(row[0])) expect(result.text).toBe(OUTCOME_UNKNOWN_TEXT);
     else if (bad === 'html' && result.action) {
       expectShowable(result);
-      expect(result.text).toBe(OWN_UNKNOWN_TEXT[row[0]] ?? OUTCOME_UNKNOWN_TEXT);
+      expect(result.text).toBe(OUTCOME_UNKNOWN_TEXT);
     } else if (bad === 'html') {
       // a read changes nothing: a page that is not the backend's reads as its unreadable reply does
       backend.server.reset();
@@ -535,9 +548,7 @@ describe('every service method against stray replies', () => {
     const result = await outcome(row, 'offline');
     expect(backend.requests(), 'nothing leaves the phone').toEqual([]);
     if (row[5] === 'swallow' && result.text === undefined) return;
-    // the manual booking wraps every failure in its own kind
-    if (!(result.error instanceof ManualBookingException)) expect(result.error).toBeInstanceOf(OfflineError);
-    else expect(result.error.unanswered).toBe(false);
+    expect(result.error).toBeInstanceOf(OfflineError);
     expect(result.text).toBe(CONNECTION_TEXT);
     expect(isOutcomeUnknown(result.error), 'nothing was sent, so nothing was done').toBe(false);
   });

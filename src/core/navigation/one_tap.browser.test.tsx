@@ -6,7 +6,6 @@ import type { Locator } from 'vitest/browser';
 import { Booking } from '../../models/booking';
 import { Venue } from '../../models/venue';
 import { renderAccountScope, routeFetch } from '../../test_support/account_scope';
-import { signedInPlatform } from '../../test_support/screen_harness';
 import { MyBookingsScreen } from '../../features/booking/my_bookings_screen';
 import { BookingDetailsScreen } from '../../features/booking/booking_details_screen';
 import { AdminCheckinScreen } from '../../features/desk/admin_checkin_screen';
@@ -43,6 +42,14 @@ import { type } from '../../test_support/scope_harness';
 import { useNavigator } from './navigator_view';
 import { ManagerChatScreen } from '../../features/chat/manager_chat_screen';
 import { GuestFullProfileScreen } from '../../features/desk/guest_full_profile_screen';
+import { AdminManualBookingScreen } from '../../features/desk/admin_manual_booking_screen';
+import { GuestCardSheet } from '../../features/desk/guest_card_sheet';
+import { StaffRedemptionScreen } from '../../features/desk/staff_redemption_screen';
+import { VenueGuestsScreen } from '../../features/desk/venue_guests_screen';
+import { BookingCreateScreen } from '../../features/booking/booking_create_screen';
+import { FriendInvitationScreen } from '../../features/booking/friend_invitation_screen';
+import { Temporal } from '../utils/venue_time_zone';
+import { signedInPlatform, typeInto } from '../../test_support/screen_harness';
 import { LumPage } from '../ui/lum_page';
 import { platform } from '../platform';
 import type { FakePlatform } from '../platform/fake_platform';
@@ -142,6 +149,8 @@ interface Row {
   entries: number;
   /** What else must hold at the end (one chooser opened, one photo gone). */
   after?: (screen: Screen, navigator: AppNavigator) => Promise<void>;
+  /** What the one tap did, looked at last. */
+  check?: (screen: Screen) => Promise<void>;
 }
 
 const REVIEW = { id: 'r1', score: 5, comment: 'Чисто и жарко', fromUser: { firstName: 'Олег', lastName: 'Смирнов' }, venueReply: 'Спасибо!' };
@@ -1379,6 +1388,255 @@ const ROWS: Row[] = [
   },
 ];
 
+// desk and booking
+/** The camera's page came over the screen once, and the opener stays busy beneath it until the scan ends. */
+const scannerOnce = (opener: string) => async () => {
+  await expect.poll(() => (platform() as FakePlatform).qrCamera.starts).toBe(1);
+  // the page beneath is hidden from the accessibility tree: the opener is found by its name in the document
+  const button = [...document.querySelectorAll('ion-button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent?.trim()) === opener);
+  expect((button as HTMLIonButtonElement | undefined)?.disabled).toBe(true);
+};
+const CHECKIN = { visitId: 'vis-1', venueId: 'v-1', guest: { id: 'g-1', firstName: 'Ирина', lastName: 'Белова', phone: '+79161234504' }, previousVisits: 2 };
+/** The guest card as the desk's sheet is: it closes itself once the visit is finished. */
+function GuestCardPage() {
+  const navigator = useNavigator();
+  return <GuestCardSheet checkinResult={CHECKIN} venueName="Баня на Озёрной" close={() => navigator.pop()} />;
+}
+const guestCard = () => <GuestCardPage />;
+const YES_NO = { key: 'veniki', label: 'Нужны веники', type: 'bool', required: false };
+const bookingForm = (initialDate: boolean) => () => (
+  <BookingCreateScreen
+    venue={Venue.fromJson({ id: 'v-banya', name: 'Баня на Озёрной', timeZone: 'Asia/Yekaterinburg' })}
+    initialDate={initialDate ? Temporal.ZonedDateTime.from('2027-01-15T12:00:00+05:00[Asia/Yekaterinburg]') : null}
+  />
+);
+const bookingFormReplies = any(
+  get(/\/booking-info$/, { pricePerHour: 1500, rulesOfVisit: '', customFields: [YES_NO], rentalOffersJson: [], bonusesEnabled: false }),
+  get(/\/units$/, [{ id: 'u1', name: 'Русская парная', capacity: 6 }]),
+  get(/\/next-slots$/, { slots: [] }),
+  get(/\/wallet$/, { venues: [] }),
+  get(/\/promotions\//, []),
+  ok('POST', /\/bookings\/quote$/),
+  (m, p) => (m === 'POST' && p === '/bookings' ? { status: 201, json: { ...BOOKING, id: 'b-new', venueId: 'v-banya', status: 'PENDING' } } : undefined),
+);
+const DESK_ROWS: Row[] = [
+  {
+    name: 'the check-in desk’s "Отметить основного гостя" (the camera)',
+    screen: () => <AdminCheckinScreen venue={Venue.fromJson({ id: 'v-1', name: 'Баня на Озёрной' })} />,
+    replies: get(/\/active$/, []),
+    ready: byName('Отметить основного гостя'),
+    control: byName('Отметить основного гостя'),
+    opens: 0,
+    entries: 3,
+    check: scannerOnce('Отметить основного гостя'),
+  },
+  {
+    name: 'a venue booking’s "Сканировать QR" (the camera)',
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(get(/\/units$/, []), get(/\/bookings$/, [{ ...BOOKING, contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' }, dateFrom: iso(-0.5), dateTo: iso(1) }])),
+    ready: byName('Сканировать QR'),
+    control: byName('Сканировать QR'),
+    opens: 0,
+    entries: 3,
+    check: async () => {
+      await expect.poll(() => (platform() as FakePlatform).qrCamera.starts).toBe(1);
+    },
+  },
+  {
+    name: 'the venue guests’ "Сканировать QR гостя" (the camera)',
+    screen: () => <VenueGuestsScreen venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: get(/\/guests$/, []),
+    ready: byName('Сканировать QR гостя'),
+    control: byName('Сканировать QR гостя'),
+    opens: 0,
+    entries: 3,
+    check: scannerOnce('Сканировать QR гостя'),
+  },
+  {
+    name: 'a venue booking’s "Подтвердить"',
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(get(/\/units$/, []), get(/\/bookings$/, [{ ...BOOKING, status: 'PENDING', contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' } }]), ok('PATCH', /\/bookings\/b-1\/status$/)),
+    ready: byName('Подтвердить'),
+    control: byName('Подтвердить'),
+    opens: 0,
+    request: ['PATCH', /\/bookings\/b-1\/status$/],
+    entries: 2,
+  },
+  {
+    name: 'the manual booking’s "Начало" (a date picker)',
+    screen: () => <AdminManualBookingScreen venueId="v-1" venueName="Баня на Озёрной" timeZone="Asia/Yekaterinburg" />,
+    replies: () => undefined,
+    ready: (s) => s.getByText('Начало', { exact: true }),
+    control: (s) => s.getByText('Начало', { exact: true }),
+    entries: 2,
+  },
+  {
+    name: 'the manual booking’s "Создать бронь"',
+    opens: 0,
+    screen: () => <AdminManualBookingScreen venueId="v-1" venueName="Баня на Озёрной" timeZone="Asia/Yekaterinburg" />,
+    replies: (m, p) => (m === 'POST' && p === '/bookings/admin' ? { status: 201, json: {} } : undefined),
+    ready: byName('Создать бронь'),
+    before: async (s) => {
+      await s.getByRole('textbox', { name: 'Имя гостя' }).fill('Ирина');
+      await s.getByRole('textbox', { name: 'Телефон' }).fill('+79161234504');
+    },
+    control: byName('Создать бронь'),
+    request: ['POST', /\/bookings\/admin$/],
+    // created: the form closes itself
+    entries: 1,
+  },
+  {
+    name: 'the redemption’s "Подтвердить списание"',
+    opens: 0,
+    screen: () => <StaffRedemptionScreen venueId="v-1" />,
+    replies: (m, p) => (m === 'POST' && /\/redemptions\/confirm$/.test(p) ? { status: 201, json: { transaction: { amount: -150 } } } : undefined),
+    ready: byName('Подтвердить списание'),
+    before: async () => typeInto('redemption-code', 'K7Q2'),
+    control: byName('Подтвердить списание'),
+    request: ['POST', /\/redemptions\/confirm$/],
+    entries: 2,
+  },
+  {
+    name: 'the appeal’s "Отправить"',
+    opens: 0,
+    screen: () => <BlacklistAppealChatScreen venueId="v-1" guestId="g1" />,
+    replies: any(
+      get(/\/guests\/g1$/, { messages: [], isBlocked: true, reason: 'Шумели', venueName: 'Баня на Озёрной' }),
+      ok('POST', /\/guests\/g1$/, 201),
+    ),
+    ready: byName('Отправить'),
+    before: async (s) => s.getByTestId('appeal-composer').getByRole('textbox').fill('Мы всё уладили'),
+    control: byName('Отправить'),
+    request: ['POST', /\/guests\/g1$/],
+    entries: 2,
+  },
+  {
+    name: 'the guest card’s "Завершить визит"',
+    opens: 0,
+    screen: guestCard,
+    replies: any(get(/\/visits\/guest\/g-1$/, []), ok('PATCH', /\/visits\/vis-1\/finish$/)),
+    ready: byName('Завершить визит'),
+    control: byName('Завершить визит'),
+    request: ['PATCH', /\/visits\/vis-1\/finish$/],
+    // finished: the card closed
+    entries: 1,
+  },
+  {
+    name: 'the guest card’s "Оценить гостя", then "Сохранить"',
+    screen: guestCard,
+    replies: any(get(/\/visits\/guest\/g-1$/, []), ok('POST', /\/ratings\/admin$/, 201)),
+    ready: byName('Оценить гостя'),
+    control: byName('Оценить гостя'),
+    answer: byName('Сохранить'),
+    request: ['POST', /\/ratings\/admin$/],
+    entries: 2,
+  },
+  {
+    name: 'the guest card’s "Чёрный список", then "Добавить в чёрный список"',
+    screen: guestCard,
+    replies: any(get(/\/visits\/guest\/g-1$/, []), ok('POST', /\/guest-profile\/blacklist$/, 201)),
+    ready: byName('Чёрный список'),
+    control: byName('Чёрный список'),
+    fill: (s) => s.getByTestId('blacklist-reason').getByRole('textbox').fill('Шумели'),
+    answer: byName('Добавить в чёрный список'),
+    request: ['POST', /\/guest-profile\/blacklist$/],
+    entries: 2,
+  },
+  {
+    name: 'the booking details’ "Позвать своих"',
+    screen: () => <BookingDetailsScreen booking={Booking.fromJson(BOOKING)} />,
+    replies: () => undefined,
+    ready: byName('Позвать своих'),
+    control: byName('Позвать своих'),
+    entries: 2,
+  },
+  {
+    name: 'the booking form’s date (the calendar)',
+    opens: 0,
+    screen: bookingForm(false),
+    replies: bookingFormReplies,
+    ready: (s) => s.getByText('Выберите дату', { exact: true }),
+    control: (s) => s.getByText('Выберите дату', { exact: true }),
+    // one calendar over the form
+    entries: 3,
+  },
+  {
+    name: 'the booking form’s start time (a time picker)',
+    screen: bookingForm(true),
+    replies: bookingFormReplies,
+    ready: byName('Начало 10:00'),
+    control: byName('Начало 10:00'),
+    entries: 2,
+  },
+  {
+    name: 'the booking form’s place (a sheet)',
+    screen: bookingForm(true),
+    replies: bookingFormReplies,
+    ready: (s) => s.getByRole('button', { name: /Всё заведение/ }),
+    control: (s) => s.getByRole('button', { name: /Всё заведение/ }),
+    entries: 2,
+  },
+  {
+    name: 'the booking form’s yes/no question, tapped on its text',
+    opens: 0,
+    screen: bookingForm(true),
+    replies: bookingFormReplies,
+    ready: (s) => s.getByText('Нужны веники', { exact: true }),
+    control: (s) => s.getByText('Нужны веники', { exact: true }),
+    entries: 2,
+    // answered once: the second tap does not take the answer back
+    check: async (s) => {
+      await expect.element(s.getByRole('switch', { name: 'Нужны веники' })).toBeChecked();
+    },
+  },
+  {
+    name: 'the booking form’s "Забронировать", then its success sheet',
+    screen: bookingForm(true),
+    replies: bookingFormReplies,
+    ready: byName('Забронировать'),
+    before: async () => {
+      typeInto('contact-name', 'Павел Орлов');
+      typeInto('contact-phone', '+79161234503');
+    },
+    control: byName('Забронировать'),
+    request: ['POST', /^\/bookings$/],
+    entries: 2,
+  },
+  {
+    name: 'a venue booking’s guest marks (a sheet)',
+    screen: () => <VenueBookingsScreen venueId="v-1" venueName="Баня на Озёрной" canConfirm />,
+    replies: any(
+      get(/\/units$/, []),
+      get(/\/bookings$/, [{ ...BOOKING, status: 'PENDING', contactName: 'Ирина', venue: { ...VENUE, id: 'v-1' }, guestRisk: { isBlacklistedAnywhere: false, blacklistCount: 0, noShowCount: 2, blacklist: [] } }]),
+    ),
+    ready: (s) => s.getByTestId('guest-risk'),
+    control: (s) => s.getByTestId('guest-risk'),
+    entries: 2,
+  },
+  {
+    name: 'a guest profile’s "Выдать" (the offer editor)',
+    opens: 0,
+    screen: () => <GuestFullProfileScreen guestId="g-1" venueId="v-1" venueName="Баня на Озёрной" />,
+    replies: any(get(/^\/guest-profile\/g-1$/, { guest: { id: 'g-1', firstName: 'Ирина' }, viewer: { isOwner: true } }), get(/\/benefits$/, [])),
+    ready: byName('Выдать'),
+    control: byName('Выдать'),
+    // one editor over the profile
+    entries: 3,
+  },
+  {
+    name: 'a friend’s invitation’s "Принять приглашение"',
+    opens: 0,
+    screen: () => <FriendInvitationScreen invitationCode="c1" />,
+    replies: any(get(/\/public\/preview$/, { venueName: 'Баня на Озёрной', inviterReward: 300, friendReward: 200 }), ok('POST', /\/friend-referrals\/accept$/, 201)),
+    ready: byName('Принять приглашение'),
+    control: byName('Принять приглашение'),
+    request: ['POST', /\/friend-referrals\/accept$/],
+    // accepted: the page closes itself
+    entries: 1,
+  },
+];
+ROWS.push(...DESK_ROWS);
+
 describe.each<[number, Aim]>([
   [0, 'spot'],
   [60, 'spot'],
@@ -1413,6 +1671,7 @@ describe.each<[number, Aim]>([
     if (row.picks) expect(row.picks()).toBe(1);
     expect(navigator.entries).toHaveLength(row.entries);
     await row.after?.(screen, navigator);
+    await row.check?.(screen);
   });
 });
 

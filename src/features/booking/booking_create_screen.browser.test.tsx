@@ -140,3 +140,24 @@ it('the rules agreement toggles from a tap on its text, not only on its box', as
   await screen.getByText('С правилами ознакомлен').click();
   await expect.element(box).not.toBeChecked();
 });
+
+it('a yes/no question answers from a tap on its text, as the rules row does, and the answer is sent', async () => {
+  signedInPlatform();
+  const question = { key: 'veniki', label: 'Нужны веники', type: 'bool', required: false };
+  const sent = stubBackend({
+    'GET /venues/v-banya/booking-info': () => json({ pricePerHour: 1500, rulesOfVisit: '', customFields: [question], rentalOffersJson: [], bonusesEnabled: true }),
+  });
+  const { navigator, screen } = await renderNavigator();
+  void navigator.push(<BookingCreateScreen venue={venue} initialDate={Temporal.ZonedDateTime.from('2027-01-15T12:00:00+05:00[Asia/Yekaterinburg]')} />);
+  const answer = screen.getByRole('switch', { name: 'Нужны веники' });
+  await expect.element(answer).not.toBeChecked();
+  await expectAccessible();
+  await screen.getByText('Нужны веники', { exact: true }).click();
+  await expect.element(answer).toBeChecked();
+  typeInto('contact-name', 'Павел Орлов');
+  typeInto('contact-phone', '+79161234503');
+  await screen.getByRole('button', { name: 'Забронировать' }).click();
+  await expect.element(screen.getByText('Бронирование создано')).toBeVisible();
+  const created = sent.find((r) => r.method === 'POST' && r.path === '/bookings');
+  expect(created?.body).toMatchObject({ optionsJson: { customFields: { veniki: true } } });
+});

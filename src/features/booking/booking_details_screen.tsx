@@ -17,6 +17,9 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BookingsApi } from '../../api/bookings_api';
+import { isOutcomeUnknown } from '../../api/service_support';
+import { fixedTextOr429 } from '../../core/services/user_facing_errors';
+import { cancelBooking, cancelledEarlier } from './guest_booking_cancel';
 import type { Booking, BookingStatus } from '../../models/booking';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBusyActions } from '../../core/navigation/busy_actions';
@@ -26,7 +29,7 @@ import { money } from '../../core/utils/money';
 import { InvitationButton } from './booking_invitation';
 import { VisitInvitation } from './visit_invitation';
 import { dateLabel, durationLabel, enabledModules, shortId, telLink, venuePhone, weekdayName } from './booking_details_state';
-import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
+import { CANCEL_FAILURE_TEXT, CANCEL_UNKNOWN_DETAILS_TEXT, CANCELLED_TEXT, DETAILS_STATUS_ICONS, statusColor, timeRange } from './guest_booking_text';
 import '../../core/ui/lum_blocks.css';
 import './booking_details.css';
 import { mediaAddress } from '../../core/services/private_media';
@@ -167,6 +170,19 @@ export function BookingDetailsScreen({ booking: b }: { booking: Booking }) {
 
 /** Asks, then cancels behind a spinner that cannot be dismissed; closes the page with true once cancelled. */
 async function cancel(navigator: AppNavigator, booking: Booking, shown: () => boolean): Promise<void> {
+  const api = new BookingsApi();
+  try {
+    // an earlier cancellation of unknown outcome is looked for before anything is asked or sent
+    if (await cancelledEarlier(api, booking.id)) {
+      if (!shown()) return;
+      navigator.showSnackBar(CANCELLED_TEXT);
+      navigator.pop(true);
+      return;
+    }
+  } catch {
+    if (shown()) navigator.showSnackBar(CANCEL_UNKNOWN_DETAILS_TEXT);
+    return;
+  }
   const sure = await navigator.showAlert<boolean>({
     title: 'Отменить бронирование?',
     message: 'После отмены это время может стать доступно другим гостям.',
@@ -180,15 +196,15 @@ async function cancel(navigator: AppNavigator, booking: Booking, shown: () => bo
   const progress = navigator.overlays.at(-1)?.id;
   const closeProgress = () => progress !== undefined && navigator.closeOverlay(progress);
   try {
-    await new BookingsApi().cancelBooking(booking.id);
+    const done = await cancelBooking(api, booking.id);
     if (!shown()) return;
     closeProgress();
-    navigator.showSnackBar(CANCELLED_TEXT);
-    navigator.pop(true);
-  } catch {
+    navigator.showSnackBar(done ? CANCELLED_TEXT : CANCEL_FAILURE_TEXT);
+    if (done) navigator.pop(true);
+  } catch (error) {
     if (!shown()) return;
     closeProgress();
-    navigator.showSnackBar(CANCEL_FAILURE_TEXT);
+    navigator.showSnackBar(isOutcomeUnknown(error) ? CANCEL_UNKNOWN_DETAILS_TEXT : fixedTextOr429(error, CANCEL_FAILURE_TEXT));
   }
 }
 

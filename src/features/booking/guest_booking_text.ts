@@ -6,6 +6,9 @@ import { Temporal } from '../../core/utils/venue_time_zone';
 
 export const CANCEL_FAILURE_TEXT = 'Не удалось отменить бронь. Попробуйте ещё раз.';
 export const CANCELLED_TEXT = 'Бронирование отменено';
+/** The list of bookings is on screen: it is where the card's state can be seen. */
+export const CANCEL_UNKNOWN_LIST_TEXT = 'Не удалось проверить, отменена ли бронь. Обновите список.';
+export const CANCEL_UNKNOWN_DETAILS_TEXT = 'Не удалось проверить, отменена ли бронь. Проверьте её статус в «Мои брони».';
 
 export const STATUS_ICONS: Record<BookingStatus, string> = {
   pending: timeOutline,

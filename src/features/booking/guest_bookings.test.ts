@@ -1,11 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
-import { Booking } from '../../models/booking';
+import type { DevResponse } from '../../../devserver/server';
+import { Booking, BookingStatus } from '../../models/booking';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
+import { replyText } from '../../test_support/service_cases';
 import { Temporal } from '../../core/utils/venue_time_zone';
 import { durationLabel, enabledModules, humanize, shortId, telLink, venuePhone } from './booking_details_state';
-import { activeBookingsLabel, formatDateRange, guestsLabel, splitBookings } from './guest_booking_text';
+import {
+  activeBookingsLabel,
+  CANCEL_FAILURE_TEXT,
+  CANCEL_UNKNOWN_LIST_TEXT,
+  CANCELLED_TEXT,
+  formatDateRange,
+  guestsLabel,
+  splitBookings,
+} from './guest_booking_text';
 import { MyBookingsScreenState, LOAD_FAILURE_TEXT } from './my_bookings_state';
 
 const HOUR = 3_600_000;
@@ -130,6 +140,50 @@ describe('the list state', () => {
     const loads = backend.requests().filter((r) => r.path === '/bookings').length;
     expect(loads).toBe(name === 'cancelled' ? 2 : 1);
     s.dispose();
+  });
+
+  describe('a cancel whose reply tells nothing is settled by the guest’s bookings', () => {
+    const PAGE = replyText(200, '<html>OK</html>');
+    async function cancelled(fault: { takes: boolean; reply: () => DevResponse }, listFails = false) {
+      backend.signIn('dev-token-owner');
+      let status = 'PENDING';
+      let unreadable = false;
+      backend.server.override('GET', '/bookings', () => (unreadable ? { status: 500, json: {} } : { json: [json('a', 5, 6, { status })] }));
+      backend.server.override('PATCH', '/bookings/:id/cancel', () => {
+        if (fault.takes) status = 'CANCELED';
+        unreadable = listFails;
+        return fault.reply();
+      });
+      const o = open([true, true]);
+      o.s.attach();
+      await vi.waitFor(() => expect(o.s.loading).toBe(false));
+      await o.s.cancelBooking(o.s.bookings[0]);
+      return { ...o, readable: () => (unreadable = false) };
+    }
+    const cancels = () => backend.requests().filter((r) => r.method === 'PATCH').length;
+
+    it.each([
+      ['a cut reply, taken', { takes: true, reply: () => ({ drop: true }) }, CANCELLED_TEXT],
+      ['a proxy page, taken', { takes: true, reply: () => PAGE }, CANCELLED_TEXT],
+      ['a proxy page, not taken', { takes: false, reply: () => PAGE }, CANCEL_FAILURE_TEXT],
+    ])('%s', async (_name, fault, text) => {
+      const { s, navigator } = await cancelled(fault);
+      expect(navigator.snackBar?.text).toBe(text);
+      const card = s.bookings[0];
+      // cancelled: the card is no longer pending and offers no «Отменить»
+      expect([card.status === BookingStatus.pending, card.canCancel]).toEqual(text === CANCELLED_TEXT ? [false, false] : [true, true]);
+      s.dispose();
+    });
+
+    it('when the bookings cannot be read either it says so, and the next tap reads before it asks or sends', async () => {
+      const { s, navigator, alert, readable } = await cancelled({ takes: true, reply: () => PAGE }, true);
+      expect(navigator.snackBar?.text).toBe(CANCEL_UNKNOWN_LIST_TEXT);
+      readable();
+      await s.cancelBooking(s.bookings[0]);
+      expect([navigator.snackBar?.text, cancels(), alert.mock.calls.length]).toEqual([CANCELLED_TEXT, 1, 1]);
+      expect(s.bookings[0].canCancel).toBe(false);
+      s.dispose();
+    });
   });
 
   it('reloads after the details page closes', async () => {

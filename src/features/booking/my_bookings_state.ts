@@ -3,7 +3,10 @@ import type { Booking } from '../../models/booking';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { Temporal } from '../../core/utils/venue_time_zone';
-import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT, splitBookings } from './guest_booking_text';
+import { isOutcomeUnknown } from '../../api/service_support';
+import { fixedTextOr429 } from '../../core/services/user_facing_errors';
+import { cancelBooking, cancelledEarlier } from './guest_booking_cancel';
+import { CANCEL_FAILURE_TEXT, CANCEL_UNKNOWN_LIST_TEXT, CANCELLED_TEXT, splitBookings } from './guest_booking_text';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
 export const LOAD_FAILURE_TEXT = 'Не удалось загрузить бронирования';
@@ -72,6 +75,17 @@ export class MyBookingsScreenState extends ScreenState {
 
   private async cancelBookingConfirmed(booking: Booking): Promise<void> {
     if (this.cancellingIds.has(booking.id)) return;
+    try {
+      // an earlier cancellation of unknown outcome is looked for before anything is asked or sent
+      if (await cancelledEarlier(this.bookingsApi, booking.id)) {
+        await this.load();
+        if (this.mounted) this.navigator.showSnackBar(CANCELLED_TEXT);
+        return;
+      }
+    } catch {
+      if (this.mounted) this.navigator.showSnackBar(CANCEL_UNKNOWN_LIST_TEXT);
+      return;
+    }
     const name = booking.venue ? booking.venue.name : 'заведении';
     const sure = await this.navigator.showAlert<boolean>({
       title: 'Отменить бронирование?',
@@ -84,11 +98,11 @@ export class MyBookingsScreenState extends ScreenState {
     if (sure !== true || !this.mounted || this.cancellingIds.has(booking.id)) return;
     this.setState(() => this.cancellingIds.add(booking.id));
     try {
-      await this.bookingsApi.cancelBooking(booking.id);
-      await this.load();
-      if (this.mounted) this.navigator.showSnackBar(CANCELLED_TEXT);
-    } catch {
-      if (this.mounted) this.navigator.showSnackBar(CANCEL_FAILURE_TEXT);
+      const done = await cancelBooking(this.bookingsApi, booking.id);
+      if (done) await this.load();
+      if (this.mounted) this.navigator.showSnackBar(done ? CANCELLED_TEXT : CANCEL_FAILURE_TEXT);
+    } catch (error) {
+      if (this.mounted) this.navigator.showSnackBar(isOutcomeUnknown(error) ? CANCEL_UNKNOWN_LIST_TEXT : fixedTextOr429(error, CANCEL_FAILURE_TEXT));
     } finally {
       if (this.mounted) this.setState(() => this.cancellingIds.delete(booking.id));
     }

@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { peopleOutline, qrCodeOutline, refreshOutline } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
 import type { JsonMap } from '../../api/api_client';
 import type { Venue } from '../../models/venue';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
@@ -34,11 +35,18 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
       }),
   );
   const finishing = s._finishingVisitId;
+  const busy = s._scanning || s._checkingIn;
+  // a scan whose result is not known points at the guests inside, where the person can look for the guest
+  const inside = useRef<HTMLDivElement>(null);
+  const pointed = s._showGuestsInside;
+  useEffect(() => {
+    if (pointed > 0) inside.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, [pointed]);
   return (
     <LumPage title={`Приход гостей · ${venue.name}`}>
       <div className="desk-body" data-testid="admin-checkin">
         <div className="desk-muted">{s.explanation}</div>
-        <IonButton expand="block" disabled={s._checkingIn} aria-busy={s._checkingIn} onClick={() => void s._scan()}>
+        <IonButton expand="block" disabled={busy} aria-busy={busy} onClick={() => void s._scan()}>
           <IonIcon aria-hidden="true" slot="start" icon={qrCodeOutline} />
           {s._checkingIn ? 'Отмечаем приход…' : s.companyOpen ? 'Подтвердить друга в компании' : 'Отметить основного гостя'}
         </IonButton>
@@ -48,7 +56,7 @@ export function AdminCheckinScreen({ venue }: AdminCheckinScreenProps) {
             Отметить другую компанию
           </IonButton>
         )}
-        <div className="desk-heading-row">
+        <div className="desk-heading-row" ref={inside}>
           <span className="desk-heading">Гости сейчас в заведении</span>
           <IonButton fill="clear" aria-label="Обновить" onClick={() => void s._loadActiveVisits()}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={refreshOutline} />

@@ -1,11 +1,19 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
-import type { DevResponse } from '../../../devserver/server';
 import type { JsonMap } from '../../api/api_client';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
-import { AdminCheckinScreenState, activeVisitName } from './admin_checkin_state';
+import { VisitsApi } from '../../api/visits_api';
+import {
+  ALREADY_INSIDE_TEXT,
+  AdminCheckinScreenState,
+  CHECK_IN_NOT_DONE_TEXT,
+  CHECK_IN_UNKNOWN_TEXT,
+  CHECKED_IN_TEXT,
+  activeVisitGuestId,
+  activeVisitName,
+} from './admin_checkin_state';
 import { routeScreen } from '../../core/navigation/route';
 
 const QrScannerScreen = routeScreen('QrScanner');
@@ -117,29 +125,84 @@ describe('companies', () => {
     expect([s._companyVisitId, activeLoads()]).toEqual([null, loads + 1]);
   });
 
-  // A proxy's page or a lost reply: the check-in may or may not have been stored; the active visits tell.
+  // A proxy's page or a lost reply: the check-in may or may not have been stored. The active visits tell only where
+  // they name the scanned guest, known from an earlier answer for the same QR.
   const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
-  it.each<[string, (stored: boolean) => DevResponse, boolean, string]>([
-    ['a page, the visit opened', () => PAGE, true, 'Приход гостя отмечен'],
-    ['a page, no visit', () => PAGE, false, 'Приход гостя не отмечен. Отсканируйте QR ещё раз.'],
-    ['a cut reply, the visit opened', () => ({ drop: true }), true, 'Приход гостя отмечен'],
-  ])('an unknown outcome (%s) is told by the active visits', async (_, answer, stores, text) => {
-    const { s, navigator, openGuestCard } = await open();
-    let stored = false;
-    backend.server.override('POST', '/visit/checkin', () => ((stored = stores), answer(stored)));
-    backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ json: stored ? [{ id: 'visit-new' }] : [] }));
+  const LOST: [string, (path: string) => void, boolean][] = [
+    ['a page after the backend did it', (path) => backend.server.after('POST', path, () => PAGE), true],
+    ['a cut reply after the backend did it', (path) => backend.server.after('POST', path, () => ({ drop: true })), true],
+    ['a page in place of the backend', (path) => backend.server.override('POST', path, () => PAGE), false],
+    ['a connection lost before the backend', (path) => backend.server.override('POST', path, () => ({ drop: true })), false],
+  ];
+
+  /** The desk after Sokolov's first check-in was answered and his visit finished: his QR now names him. */
+  async function known() {
+    const o = await open();
+    await scan(o.s, o.navigator, SOKOLOV);
+    const visitId = o.s._companyVisitId!;
+    await new VisitsApi().finishVisit(visitId);
+    o.s.closeCompany();
+    await o.s._loadActiveVisits();
+    o.openGuestCard.mockClear();
+    return o;
+  }
+
+  it.each(LOST)('a known guest, %s: the list naming him tells', async (_name, fault, stored) => {
+    const { s, navigator, openGuestCard } = await known();
+    fault('/visit/checkin');
     await scan(s, navigator, SOKOLOV);
-    expect(navigator.snackBar?.text).toBe(text);
     expect(openGuestCard).not.toHaveBeenCalled();
-    expect(posts()).toHaveLength(1);
+    if (stored) {
+      expect(navigator.snackBar).toMatchObject({ text: CHECKED_IN_TEXT, success: true });
+      // confirmed by the list: the company opens for his new visit, so his friends join it
+      const mine = s._activeVisits.find((v) => activeVisitGuestId(v) !== null && v.id === s._companyVisitId);
+      expect([s._companyGuestName, mine !== undefined]).toEqual(['Дмитрий', true]);
+    } else {
+      expect([navigator.snackBar?.text, s._companyVisitId]).toEqual([CHECK_IN_NOT_DONE_TEXT, null]);
+    }
   });
 
-  it('an unknown outcome whose read-back fails too says the result is not known', async () => {
+  it.each(LOST.filter(([, , stored]) => stored))('a known guest already inside, %s, is told so', async (_name, fault) => {
     const { s, navigator } = await open();
+    await scan(s, navigator, SOKOLOV);
+    const visitId = s._companyVisitId;
+    s.closeCompany();
+    fault('/visit/checkin');
+    await scan(s, navigator, SOKOLOV);
+    expect(navigator.snackBar).toMatchObject({ text: ALREADY_INSIDE_TEXT, success: true });
+    expect(s._companyVisitId).toBe(visitId);
+  });
+
+  it.each(LOST)('a guest the desk has not seen, %s, while another came in: not known, never guessed', async (_name, fault) => {
+    const { s, navigator, openGuestCard } = await open();
+    // someone else's check-in lands meanwhile, at another desk
+    await new VisitsApi().checkin(ORLOV, VENUE_IDS.banya);
+    fault('/visit/checkin');
+    await scan(s, navigator, SOKOLOV);
+    expect(navigator.snackBar).toMatchObject({ text: CHECK_IN_UNKNOWN_TEXT, success: false });
+    expect([s._companyVisitId, openGuestCard.mock.calls.length, s._showGuestsInside]).toEqual([null, 0, 1]);
+    expect(posts()).toHaveLength(2);
+  });
+
+  it('a known guest whose read-back fails too: not known, and the guests inside are shown', async () => {
+    const { s, navigator } = await known();
     backend.server.override('POST', '/visit/checkin', () => ({ drop: true }));
     backend.server.override('GET', '/visits/venue/:venueId/active', () => ({ drop: true }));
     await s._onCode(SOKOLOV);
-    expect(navigator.snackBar?.text).toBe('Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.');
+    expect([navigator.snackBar?.text, s._showGuestsInside, s._companyVisitId]).toEqual([CHECK_IN_UNKNOWN_TEXT, 1, null]);
+  });
+
+  it('a company member whose reply is lost joins only where the list names him', async () => {
+    const { s, navigator } = await open();
+    await scan(s, navigator, ORLOV);
+    const orlovVisit = s._companyVisitId!;
+    await new VisitsApi().finishVisit(orlovVisit);
+    s.closeCompany();
+    await scan(s, navigator, SOKOLOV);
+    const host = s._companyVisitId;
+    backend.server.after('POST', '/visit/checkin/company-member', () => ({ drop: true }));
+    await scan(s, navigator, ORLOV);
+    expect([navigator.snackBar?.text, s._companyVisitId]).toEqual([CHECKED_IN_TEXT, host]);
   });
 
   it('a scan while a check-in is on its way is ignored', async () => {

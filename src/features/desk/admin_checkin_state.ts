@@ -1,5 +1,5 @@
 import { isMap, type JsonMap } from '../../api/json_map';
-import { settle } from '../../api/service_support';
+import { isOutcomeUnknown } from '../../api/service_support';
 import { VisitsApi } from '../../api/visits_api';
 import { anyTextOrNull } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
@@ -29,6 +29,22 @@ export interface AdminCheckinDeps {
 
 export const CHECKED_IN_TEXT = 'Приход гостя отмечен';
 export const CHECK_IN_NOT_DONE_TEXT = 'Приход гостя не отмечен. Отсканируйте QR ещё раз.';
+export const ALREADY_INSIDE_TEXT = 'Гость уже в заведении: его приход был отмечен раньше.';
+export const CHECK_IN_UNKNOWN_TEXT =
+  'Не удалось проверить, отмечен ли приход. Найдите гостя в списке «Гости сейчас в заведении» или отсканируйте QR ещё раз.';
+
+/** The guest of an active visit, as the list names it. */
+export function activeVisitGuestId(visit: JsonMap): string | null {
+  const user = visit.user;
+  return (isMap(user) ? anyTextOrNull(user.id) : null) ?? anyTextOrNull(visit.guestId) ?? anyTextOrNull(visit.userId);
+}
+
+/** What the active visits say of a scan whose reply told nothing. */
+type ReadBack =
+  | { kind: 'new' | 'inside'; visit: JsonMap }
+  | { kind: 'none' }
+  /** The list could not be read, or it cannot name the scanned guest. */
+  | { kind: 'unknown' };
 
 export class AdminCheckinScreenState extends ScreenState {
   readonly api = new VisitsApi();
@@ -37,10 +53,16 @@ export class AdminCheckinScreenState extends ScreenState {
   _activeVisits: JsonMap[] = [];
   _finishingVisitId: string | null = null;
   _loading = true;
+  /** From the tap on the scan button until the scanner has closed and its check-in has ended: one scanner at a time. */
+  _scanning = false;
   /** A check-in is on its way: a second scan would check the guest in twice. */
   _checkingIn = false;
+  /** Grows each time the desk points at the guests inside, so the screen brings that list into view. */
+  _showGuestsInside = 0;
   /** The check-in request of the last scan, so the reload after the scanner reads the list it changed. */
   private _pendingCheckin: Promise<unknown> = Promise.resolve();
+  /** The guest of each QR text the backend has answered for on this desk: what lets a read-back name the guest. */
+  private readonly _guestByToken = new Map<string, string>();
 
   constructor(private readonly deps: AdminCheckinDeps) {
     super();
@@ -71,13 +93,17 @@ export class AdminCheckinScreenState extends ScreenState {
     this.setState(() => this._closeCompany());
   }
 
+  private _applyVisits(visits: JsonMap[]): void {
+    this._activeVisits = visits;
+    if (this.companyOpen && !visits.some((v) => activeVisitId(v) === this._companyVisitId)) this._closeCompany();
+  }
+
   async _loadActiveVisits(): Promise<void> {
     try {
       const visits = await this.api.getActiveVisits(this.deps.venueId);
       if (!this.mounted) return;
       this.setState(() => {
-        this._activeVisits = visits;
-        if (this.companyOpen && !visits.some((v) => activeVisitId(v) === this._companyVisitId)) this._closeCompany();
+        this._applyVisits(visits);
         this._loading = false;
       });
     } catch (error) {
@@ -88,56 +114,109 @@ export class AdminCheckinScreenState extends ScreenState {
   }
 
   async _scan(): Promise<void> {
-    if (this._checkingIn) return;
-    await this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
-    // A list read before the check-in was stored would lack its visit and close the company it opened.
-    await this._pendingCheckin;
-    if (this.mounted) await this._loadActiveVisits();
+    if (this._checkingIn || this._scanning) return;
+    this.setState(() => (this._scanning = true));
+    try {
+      await this.deps.navigator.push(route('QrScanner', { onCode: (text: string) => this._onCode(text) }));
+      // A list read before the check-in was stored would lack its visit and close the company it opened.
+      await this._pendingCheckin;
+      if (this.mounted) await this._loadActiveVisits();
+    } finally {
+      if (this.mounted) this.setState(() => (this._scanning = false));
+    }
+  }
+
+  /** Remembers whose QR text an answer was for. */
+  private _learn(token: string, answer: JsonMap): void {
+    const guest = answer.guest;
+    const id = isMap(guest) ? anyTextOrNull(guest.id) : null;
+    if (id !== null && id !== '') this._guestByToken.set(token, id);
+  }
+
+  /**
+   * The active visits read after a reply that told nothing. A visit is taken as the scanned guest's only where the list
+   * names that guest, known from an earlier answer for the same QR text; any other new visit may be someone else's.
+   */
+  private async _readBack(token: string, before: ReadonlySet<string | null>): Promise<ReadBack> {
+    let visits: JsonMap[];
+    try {
+      visits = await this.api.getActiveVisits(this.deps.venueId);
+    } catch {
+      return { kind: 'unknown' };
+    }
+    const guestId = this._guestByToken.get(token);
+    if (guestId === undefined) return { kind: 'unknown' };
+    const visit = visits.find((v) => activeVisitGuestId(v) === guestId);
+    if (visit === undefined) return { kind: 'none' };
+    return { kind: before.has(activeVisitId(visit)) ? 'inside' : 'new', visit };
+  }
+
+  /** Opens the company of a main guest's visit; an open company is never replaced. */
+  private _openCompany(visitId: string | null, guest: unknown): void {
+    if (this.companyOpen || visitId === null) return;
+    this.setState(() => {
+      this._companyVisitId = visitId;
+      this._companyGuestName = isMap(guest) ? anyTextOrNull(guest.firstName) : null;
+    });
   }
 
   async _onCode(token: string): Promise<void> {
     if (this._checkingIn) return;
     const companyVisitId = this._companyVisitId;
     const before = new Set(this._activeVisits.map(activeVisitId));
-    const send = () =>
-      companyVisitId === null
-        ? this.api.checkin(token, this.deps.venueId)
-        : this.api.addCompanyMember(token, this.deps.venueId, companyVisitId);
-    // No reply from the backend: the active visits tell whether a visit was opened.
-    const readBack = async () => {
-      const visits = await this.api.getActiveVisits(this.deps.venueId);
-      return visits.some((v) => !before.has(activeVisitId(v)));
+    const send = async () => {
+      try {
+        return await (companyVisitId === null
+          ? this.api.checkin(token, this.deps.venueId)
+          : this.api.addCompanyMember(token, this.deps.venueId, companyVisitId));
+      } catch (error) {
+        if (isOutcomeUnknown(error)) return null;
+        throw error;
+      }
     };
-    const request = settle(send, readBack);
+    const request = send();
     this._pendingCheckin = request.catch(() => undefined);
     this.setState(() => (this._checkingIn = true));
     try {
-      const outcome = await request;
+      const answer = await request;
       if (!this.mounted) return;
-      if (!outcome.done) {
-        this.deps.navigator.showSnackBar(CHECK_IN_NOT_DONE_TEXT);
+      if (answer === null) {
+        await this._settle(token, before);
         return;
       }
-      const answer = outcome.reply ?? {};
+      this._learn(token, answer);
       // taken, but the reply tells nothing to show on a card: say so; the list reloads after the scan
       if (Object.keys(answer).length === 0) {
         this.deps.navigator.showSnackBar(CHECKED_IN_TEXT, { success: true });
         return;
       }
-      const visitId = anyTextOrNull(answer.visitId);
-      if (!this.companyOpen && visitId !== null) {
-        const guest = answer.guest;
-        this.setState(() => {
-          this._companyVisitId = visitId;
-          this._companyGuestName = isMap(guest) ? anyTextOrNull(guest.firstName) : null;
-        });
-      }
+      this._openCompany(anyTextOrNull(answer.visitId), answer.guest);
       this.setState(() => (this._checkingIn = false));
       await this.deps.openGuestCard(answer, this.deps.venueName);
     } catch (error) {
       if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));
     } finally {
       if (this.mounted && this._checkingIn) this.setState(() => (this._checkingIn = false));
+    }
+  }
+
+  /** Tells what the active visits show of a scan whose reply told nothing; it never guesses. */
+  private async _settle(token: string, before: ReadonlySet<string | null>): Promise<void> {
+    const found = await this._readBack(token, before);
+    if (!this.mounted) return;
+    const { navigator } = this.deps;
+    switch (found.kind) {
+      case 'unknown':
+        this.setState(() => (this._showGuestsInside += 1));
+        navigator.showSnackBar(CHECK_IN_UNKNOWN_TEXT);
+        return;
+      case 'none':
+        navigator.showSnackBar(CHECK_IN_NOT_DONE_TEXT);
+        return;
+      default:
+        // the backend holds the guest's visit: a main guest's company opens for it, as the answer would have
+        this._openCompany(activeVisitId(found.visit), found.visit.user);
+        navigator.showSnackBar(found.kind === 'inside' ? ALREADY_INSIDE_TEXT : CHECKED_IN_TEXT, { success: true });
     }
   }
 

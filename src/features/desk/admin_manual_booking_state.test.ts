@@ -5,8 +5,8 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import { Temporal } from '../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
-import { VenueBookingsScreen } from './venue_bookings_screen';
-import { AdminManualBookingScreenState, dateTileText } from './admin_manual_booking_state';
+import { replyText } from '../../test_support/service_cases';
+import { AdminManualBookingScreenState, dateTileText, MANUAL_NOT_CREATED } from './admin_manual_booking_state';
 
 const backend = useBackend();
 afterEach(() => vi.restoreAllMocks());
@@ -148,13 +148,50 @@ describe('a booking whose outcome the reply does not tell', () => {
     await expect(closed).resolves.toBe(true);
   });
 
-  it('a connection lost on the way says it may exist and opens the venue’s list instead of the form', async () => {
-    const { s, navigator } = filled();
-    backend.server.override('POST', '/bookings/admin', () => ({ drop: true }));
+  const PAGE = replyText(201, '<html><body>OK</body></html>');
+  function typed() {
+    const f = filled();
+    f.s.edit(() => ((f.s._dateFrom = plain('2026-12-22T10:00')), (f.s._dateTo = plain('2026-12-22T12:00'))));
+    return f;
+  }
+  const kept = (s: AdminManualBookingScreenState, navigator: AppNavigator) => [s._saving, s._name, s._phone, s._persons, tiles(s), navigator.entries.length];
+  const KEPT = [false, ' Анна Белова ', ' +79161234504 ', '4', ['22.12.2026  10:00', '22.12.2026  12:00'], 2];
+
+  it.each([
+    ['a reply cut after the booking was made', () => backend.server.after('POST', '/bookings/admin', () => ({ drop: true })), true],
+    ['a proxy page after the booking was made', () => backend.server.after('POST', '/bookings/admin', () => PAGE), true],
+    ['a connection lost before the backend', () => backend.server.override('POST', '/bookings/admin', () => ({ drop: true })), false],
+    ['a proxy page in place of the backend', () => backend.server.override('POST', '/bookings/admin', () => PAGE), false],
+  ])('%s: the venue’s bookings tell, and the typed form stays unless the booking is there', async (_name, fault, exists) => {
+    fault();
+    const { s, navigator, closed } = typed();
+    await s._save();
+    if (exists) {
+      expect(navigator.snackBar).toMatchObject({ text: 'Бронь создана!', success: true });
+      await expect(closed).resolves.toBe(true);
+      return;
+    }
+    expect(navigator.snackBar).toMatchObject({ text: MANUAL_NOT_CREATED, danger: true });
+    expect(kept(s, navigator)).toEqual(KEPT);
+    backend.server.heal();
+    await s._save();
+    expect(posted()).toHaveLength(2);
+    expect(navigator.snackBar).toMatchObject({ text: 'Бронь создана!', success: true });
+  });
+
+  it('behind a proxy page the list cannot be read either: the form stays, and a repeat tap reads before it sends', async () => {
+    backend.server.after('POST', '/bookings/admin', () => PAGE);
+    backend.server.override('GET', `/venues/${VENUE_IDS.banya}/bookings`, () => replyText(200, '<html>OK</html>'));
+    const { s, navigator, closed } = typed();
     await s._save();
     expect(navigator.snackBar).toMatchObject({ text: UNCONFIRMED, danger: true });
-    const top = navigator.entries.at(-1)!.element;
-    expect([top.type, top.props]).toEqual([VenueBookingsScreen, { venueId: VENUE_IDS.banya, venueName: 'Баня', canConfirm: false }]);
-    expect(s._saving).toBe(false);
+    expect(kept(s, navigator)).toEqual(KEPT);
+    await s._save();
+    expect([posted().length, kept(s, navigator)]).toEqual([1, KEPT]);
+    backend.server.heal();
+    await s._save();
+    expect(posted()).toHaveLength(1);
+    expect(navigator.snackBar).toMatchObject({ text: 'Бронь создана!', success: true });
+    await expect(closed).resolves.toBe(true);
   });
 });

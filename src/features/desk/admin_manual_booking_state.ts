@@ -1,13 +1,22 @@
-import { createElement } from 'react';
-import { BookingsApi, ManualBookingException } from '../../api/bookings_api';
+import { BookingsApi, isBookingFor, MANUAL_UNCONFIRMED, ManualBookingException, SingleCreate, type AdminBookingRequest } from '../../api/bookings_api';
+import { isOutcomeUnknown } from '../../api/service_support';
+import { AppError, errorText, NetworkError, TimeoutError, UserFacingException } from '../../core/services/user_facing_errors';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { instantInVenueTime, Temporal, venueWallClockToUtc } from '../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
-import { VenueBookingsScreen } from './venue_bookings_screen';
 import { wholeNumber } from '../../core/utils/whole_number';
 
-const UNCONFIRMED = 'Не удалось подтвердить создание. Проверьте список броней перед повторной попыткой.';
+/** The venue's bookings were read after a reply that told nothing, and the booking is not among them. */
+export const MANUAL_NOT_CREATED = 'Бронь не создана. Попробуйте ещё раз.';
+
+/** A failure's text: a refusal's own, the connection's, else the booking may exist and the list comes first. */
+function failureText(error: unknown): string {
+  if (error instanceof ManualBookingException) return error.message;
+  if (isOutcomeUnknown(error)) return MANUAL_UNCONFIRMED;
+  const known = error instanceof UserFacingException || error instanceof AppError || error instanceof NetworkError || error instanceof TimeoutError;
+  return known ? errorText(error) : MANUAL_UNCONFIRMED;
+}
 
 /** "05.03.2027  14:30". */
 export function dateTileText(value: Temporal.PlainDateTime): string {
@@ -27,6 +36,11 @@ export interface ManualBookingDeps {
 
 export class AdminManualBookingScreenState extends ScreenState {
   readonly _api = new BookingsApi();
+  /** The booking is sent once: after an unknown outcome a repeat tap looks among the venue's bookings first. */
+  private readonly _creates = new SingleCreate<AdminBookingRequest>(
+    (request) => this._api.createAdminBooking(request),
+    async (request) => (await this._api.venueBookings(request.venueId)).find((b) => isBookingFor(b, request)) ?? null,
+  );
   _name = '';
   _phone = '';
   _persons = '1';
@@ -96,7 +110,7 @@ export class AdminManualBookingScreenState extends ScreenState {
     this.setState(() => (this._saving = true));
     const { navigator, timeZone, venueId } = this.deps;
     try {
-      await this._api.createAdminBooking({
+      const outcome = await this._creates.run({
         venueId,
         dateFrom: venueWallClockToUtc(this._dateFrom, timeZone),
         dateTo: venueWallClockToUtc(this._dateTo, timeZone),
@@ -105,17 +119,18 @@ export class AdminManualBookingScreenState extends ScreenState {
         contactPhone: this._phone.trim(),
       });
       if (!this.mounted) return;
-      navigator.showSnackBar('Бронь создана!', { success: true });
-      navigator.pop(true);
+      if (outcome.done) {
+        navigator.showSnackBar('Бронь создана!', { success: true });
+        navigator.pop(true);
+        return;
+      }
+      navigator.hideCurrentSnackBar();
+      navigator.showSnackBar(MANUAL_NOT_CREATED, { danger: true });
     } catch (error) {
+      // the typed form stays: nothing is known to be stored, and a repeat tap reads the list first
       if (!this.mounted) return;
       navigator.hideCurrentSnackBar();
-      const manual = error instanceof ManualBookingException;
-      navigator.showSnackBar(manual ? error.message : UNCONFIRMED, { danger: true });
-      // no answer came, so the booking may exist: to the venue's list rather than a blind retry
-      if (manual && error.unanswered) {
-        navigator.replace(createElement(VenueBookingsScreen, { venueId, venueName: this.deps.venueName ?? '', canConfirm: false }));
-      }
+      navigator.showSnackBar(failureText(error), { danger: true });
     } finally {
       if (this.mounted) this.setState(() => (this._saving = false));
     }

@@ -9,6 +9,8 @@ import { useBackend } from '../../test_support/backend';
 import {
   BlacklistAppealChatScreenState,
   APPEAL_MAX_LENGTH,
+  APPEAL_SEND_FAILED_TEXT,
+  APPEAL_SEND_UNKNOWN_TEXT,
   isGuestMessage,
   restrictionLine,
 } from './blacklist_appeal_chat_state';
@@ -239,6 +241,39 @@ describe('sending', () => {
     expect([navigator.snackBar?.text, s.text, s.sending]).toEqual([shown, 'Здравствуйте', false]);
     expect(backend.requests().filter((r) => r.method === 'POST')).toHaveLength(1);
     s.dispose();
+  });
+});
+
+describe('a send whose reply tells nothing', () => {
+  const SEND = '/blacklist-appeals/venues/:venueId/guests/:guestId';
+  const PAGE = { status: 201, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  const posts = () => backend.requests().filter((r) => r.method === 'POST').length;
+
+  it.each([
+    ['a cut reply, the message stored', () => backend.server.after('POST', SEND, () => ({ drop: true })), true],
+    ['a proxy page in place of the backend', () => backend.server.override('POST', SEND, () => PAGE), false],
+  ])('%s is settled by the conversation', async (_name, fault, stored) => {
+    const { s, navigator } = open();
+    await connected(s);
+    fault();
+    s.edit('Мы всё уладили');
+    await s._send();
+    const mine = s.messages.filter((m) => m.content === 'Мы всё уладили').length;
+    expect([s.text, mine]).toEqual(stored ? ['', 1] : ['Мы всё уладили', 0]);
+    expect(navigator.snackBar?.text ?? null).toBe(stored ? null : APPEAL_SEND_FAILED_TEXT);
+  });
+
+  it('unreadable too: the text stays, it says so, and the next tap reads before it sends', async () => {
+    const { s, navigator } = open();
+    await connected(s);
+    backend.server.after('POST', SEND, () => PAGE);
+    backend.server.override('GET', SEND, () => ({ status: 500, json: {} }));
+    s.edit('Мы всё уладили');
+    await s._send();
+    expect([navigator.snackBar?.text, s.text]).toEqual([APPEAL_SEND_UNKNOWN_TEXT, 'Мы всё уладили']);
+    backend.server.heal();
+    await s._send();
+    expect([posts(), s.text, s.messages.filter((m) => m.content === 'Мы всё уладили').length]).toEqual([1, '', 1]);
   });
 });
 

@@ -1,16 +1,22 @@
 import type { Socket } from 'socket.io-client';
 import { backendSocket } from '../../core/services/backend_socket';
-import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
-import { replyMessage, replyValue, requireStatusOr } from '../../api/service_support';
+import { isMap, type JsonMap } from '../../api/api_client';
+import {
+  APPEAL_LIFT_FAILED_TEXT,
+  APPEAL_SEND_FAILED_TEXT,
+  APPEAL_UNAVAILABLE_TEXT,
+  BlacklistAppealsApi,
+} from '../../api/blacklist_appeals_api';
+import { isOutcomeUnknown, settle } from '../../api/service_support';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { AppError, errorText } from '../../core/services/user_facing_errors';
 import { BusyActions } from '../../core/navigation/busy_actions';
 
-export const APPEAL_UNAVAILABLE_TEXT = 'Переписка недоступна';
-export const APPEAL_SEND_FAILED_TEXT = 'Не удалось отправить';
-export const APPEAL_LIFT_FAILED_TEXT = 'Не удалось снять ограничение';
+export { APPEAL_LIFT_FAILED_TEXT, APPEAL_SEND_FAILED_TEXT, APPEAL_UNAVAILABLE_TEXT };
+export const APPEAL_SEND_UNKNOWN_TEXT = 'Не удалось проверить, отправлено ли сообщение. Проверьте переписку, прежде чем отправлять снова.';
+export const APPEAL_LIFT_UNKNOWN_TEXT = 'Не удалось проверить, снято ли ограничение. Откройте обращение ещё раз.';
 export const APPEAL_MAX_LENGTH = 2000;
 export const APPEAL_EVENT = 'blacklist:appeal';
 
@@ -39,7 +45,7 @@ export interface BlacklistAppealChatDeps {
 }
 
 export class BlacklistAppealChatScreenState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly api = new BlacklistAppealsApi();
   text = '';
   messages: JsonMap[] = [];
   socket: Socket | null = null;
@@ -63,9 +69,19 @@ export class BlacklistAppealChatScreenState extends ScreenState {
     return this.managerSide ? 'Обращение гостя' : 'Связь с руководителем';
   }
 
-  get _path(): string {
-    const side = this.managerSide ? `guests/${pathId(this.deps.guestId!)}` : 'me';
-    return `/blacklist-appeals/venues/${pathId(this.deps.venueId)}/${side}`;
+  private get guestId(): string | null {
+    return this.deps.guestId ? this.deps.guestId : null;
+  }
+
+  /** How many of the viewer's own messages read `text`: a sent one adds to it. */
+  private ownCount(messages: readonly JsonMap[], text: string): number {
+    return messages.filter((m) => this.isOwn(m) && messageText(m).trim() === text).length;
+  }
+
+  /** The conversation as the backend holds it now. */
+  private async read(): Promise<JsonMap[]> {
+    const body = await this.api.conversation(this.deps.venueId, this.guestId);
+    return Array.isArray(body.messages) ? body.messages.filter(isMap) : [];
   }
 
   /** On the guest side the guest's messages are the viewer's own, on the manager side all others are. */
@@ -85,10 +101,7 @@ export class BlacklistAppealChatScreenState extends ScreenState {
 
   async _load(): Promise<void> {
     try {
-      const res = await this.client.get(this._path, { withAuth: true });
-      requireStatusOr(res, [200], APPEAL_UNAVAILABLE_TEXT);
-      const body: unknown = replyValue(res);
-      if (!isMap(body)) throw new AppError(APPEAL_UNAVAILABLE_TEXT);
+      const body = await this.api.conversation(this.deps.venueId, this.guestId);
       if (!this.mounted) return;
       this.setState(() => {
         this.messages = Array.isArray(body.messages) ? body.messages.filter(isMap) : [];
@@ -108,7 +121,7 @@ export class BlacklistAppealChatScreenState extends ScreenState {
   }
 
   async _connect(): Promise<void> {
-    const token = await this.client.getToken();
+    const token = await this.api.token();
     if (!token || !this.mounted) return;
     const socket = backendSocket();
     socket.on(APPEAL_EVENT, (payload: unknown) => {
@@ -134,8 +147,32 @@ export class BlacklistAppealChatScreenState extends ScreenState {
     if (text === '' || this.sending || !this.restricted) return;
     this.setState(() => (this.sending = true));
     try {
-      const res = await this.client.post(this._path, { content: text }, { withAuth: true });
-      if (res.status !== 201) throw new AppError(replyMessage(res) ?? APPEAL_SEND_FAILED_TEXT);
+      const unsettled = this.unsettledSend;
+      // after an unknown outcome the same text is looked for first, so it is not stored twice
+      if (unsettled !== null && unsettled.text === text) {
+        const arrived = this.ownCount(await this.read(), text) > unsettled.count;
+        this.unsettledSend = null;
+        if (arrived) {
+          if (this.mounted) this.setState(() => (this.text = ''));
+          await this._load();
+          return;
+        }
+      }
+      const count = this.ownCount(this.messages, text);
+      let outcome;
+      try {
+        outcome = await settle(
+          () => this.api.send(this.deps.venueId, this.guestId, text),
+          async () => this.ownCount(await this.read(), text) > count,
+        );
+      } catch (error) {
+        if (isOutcomeUnknown(error)) {
+          this.unsettledSend = { text, count };
+          throw new AppError(APPEAL_SEND_UNKNOWN_TEXT);
+        }
+        throw error;
+      }
+      if (!outcome.done) throw new AppError(APPEAL_SEND_FAILED_TEXT);
       if (this.mounted) this.setState(() => (this.text = ''));
       await this._load();
     } catch (error) {
@@ -144,6 +181,9 @@ export class BlacklistAppealChatScreenState extends ScreenState {
       if (this.mounted) this.setState(() => (this.sending = false));
     }
   }
+
+  /** A send whose outcome is not known: its text and how many own messages read so before it. */
+  private unsettledSend: { text: string; count: number } | null = null;
 
   /** Busy from the tap that asks until the request sent has ended. */
   private readonly asking = new BusyActions();
@@ -165,8 +205,15 @@ export class BlacklistAppealChatScreenState extends ScreenState {
     if (answer !== true || !this.mounted || this.lifting) return;
     this.setState(() => (this.lifting = true));
     try {
-      const res = await this.client.post(`${this._path}/unblock`, {}, { withAuth: true });
-      requireStatusOr(res, [201], APPEAL_LIFT_FAILED_TEXT);
+      const guestId = this.deps.guestId;
+      const readBack = async () => (await this.api.conversation(this.deps.venueId, guestId)).isBlocked !== true;
+      let outcome;
+      try {
+        outcome = await settle(() => this.api.unblock(this.deps.venueId, guestId), readBack);
+      } catch (error) {
+        throw isOutcomeUnknown(error) ? new AppError(APPEAL_LIFT_UNKNOWN_TEXT) : error;
+      }
+      if (!outcome.done) throw new AppError(APPEAL_LIFT_FAILED_TEXT);
       await this._load();
     } catch (error) {
       if (this.mounted) this.deps.navigator.showSnackBar(errorText(error));

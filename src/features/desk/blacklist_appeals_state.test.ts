@@ -2,7 +2,6 @@ import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { GUEST_IDS } from '../../../devserver/routes/venues';
 import { AppNavigator } from '../../core/navigation/app_navigator';
-import { ConnectionUnavailable } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
 import { BlacklistAppealsScreenState, APPEALS_FAILURE_TEXT, threadRow } from './blacklist_appeals_state';
@@ -66,10 +65,9 @@ describe('the threads', () => {
 
   it('a failed connection shows the connection text', async () => {
     const { s } = await open();
-    const spy = vi.spyOn(s.client, 'get').mockRejectedValue(new ConnectionUnavailable());
+    backend.server.override('GET', THREADS, () => ({ drop: true }));
     await s._load();
     expect(s.error).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
-    spy.mockRestore();
   });
 
   it('a thread opens the manager side; closing it reloads the list, so a lifted restriction leaves it', async () => {

@@ -1,13 +1,13 @@
 import { createElement } from 'react';
-import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
-import { jsonList, mapsOf, requireStatusOr } from '../../api/service_support';
+import { isMap, type JsonMap } from '../../api/api_client';
+import { BlacklistAppealsApi } from '../../api/blacklist_appeals_api';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText } from '../../core/services/user_facing_errors';
 import { BlacklistAppealChatScreen } from './blacklist_appeal_chat_screen';
 
-export const APPEALS_FAILURE_TEXT = 'Не удалось загрузить обращения';
+export { APPEALS_FAILURE_TEXT } from '../../api/blacklist_appeals_api';
 
 const textOf = (value: unknown) => (value === null || value === undefined ? null : textForm(value));
 
@@ -22,7 +22,7 @@ export function threadRow(thread: JsonMap): { title: string; subtitle: string } 
 export const hasGuest = (thread: JsonMap) => (textOf(thread.userId)?.trim() ?? '') !== '';
 
 export class BlacklistAppealsScreenState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly api = new BlacklistAppealsApi();
   threads: JsonMap[] = [];
   error: string | null = null;
   loading = true;
@@ -40,9 +40,7 @@ export class BlacklistAppealsScreenState extends ScreenState {
 
   async _load(): Promise<void> {
     try {
-      const res = await this.client.get(`/blacklist-appeals/venues/${pathId(this.venueId)}/threads`, { withAuth: true });
-      requireStatusOr(res, [200], APPEALS_FAILURE_TEXT);
-      const threads = mapsOf(jsonList(res, { failure: APPEALS_FAILURE_TEXT })).filter(hasGuest);
+      const threads = (await this.api.threads(this.venueId)).filter(hasGuest);
       if (!this.mounted) return;
       this.setState(() => {
         this.threads = threads;

@@ -1,4 +1,6 @@
-import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import type { JsonMap } from '../../api/api_client';
+import { BookingInterestApi, INTEREST_FAILURE_TEXT } from '../../api/booking_interest_api';
+import { fixedTextOr429 } from '../../core/services/user_facing_errors';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';
 
@@ -20,7 +22,7 @@ export const INTEREST_NOTE =
   'Это интерес к онлайн-бронированию, а не подтверждённые заявки. Гости могли договориться с вами по телефону. ' +
   'Нажатие на звонок не подтверждает состоявшийся разговор.';
 
-export const INTEREST_FAILURE_TEXT = 'Не удалось загрузить статистику. Давайте попробуем ещё раз.';
+export { INTEREST_FAILURE_TEXT };
 
 /** A figure as the backend sent it; a missing one is 0. */
 export function figureText(figures: JsonMap, key: string): string {
@@ -29,7 +31,7 @@ export function figureText(figures: JsonMap, key: string): string {
 }
 
 export class BookingInterestScreenState extends ScreenState {
-  readonly client = new ApiClient();
+  readonly api = new BookingInterestApi();
   period: InterestPeriod = 'month';
   figures: JsonMap | null = null;
   error: string | null = null;
@@ -55,20 +57,17 @@ export class BookingInterestScreenState extends ScreenState {
       this.error = null;
     });
     let figures: JsonMap | null = null;
+    let failure = INTEREST_FAILURE_TEXT;
     try {
-      const res = await this.client.get(`/owner/venues/${pathId(this.venueId)}/booking-interest?period=${this.period}`, {
-        withAuth: true,
-      });
-      const body: unknown = res.status === 200 ? res.json() : null;
-      if (isMap(body)) figures = body;
-    } catch {
-      figures = null;
+      figures = await this.api.figures(this.venueId, this.period);
+    } catch (error) {
+      failure = fixedTextOr429(error, INTEREST_FAILURE_TEXT);
     }
     // only the newest load may change the page
     if (!this.mounted || load !== this.loads) return;
     this.setState(() => {
       if (figures) this.figures = figures;
-      else this.error = INTEREST_FAILURE_TEXT;
+      else this.error = failure;
     });
   }
 }

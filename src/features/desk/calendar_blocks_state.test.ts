@@ -5,7 +5,19 @@ import { UNIT_IDS } from '../../../devserver/routes/venues';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
-import { CalendarBlocksScreenState, blockInterval, blockRow, formatBlockTime, type BlockPickers, type BlockUnit } from './calendar_blocks_state';
+import {
+  BLOCK_ADDED_TEXT,
+  BLOCK_NOT_ADDED_TEXT,
+  BLOCK_NOT_REMOVED_TEXT,
+  BLOCK_REMOVED_TEXT,
+  CalendarBlocksScreenState,
+  blockInterval,
+  blockRow,
+  formatBlockTime,
+  type BlockPickers,
+  type BlockUnit,
+} from './calendar_blocks_state';
+import { replyText } from '../../test_support/service_cases';
 
 const backend = useBackend();
 const YEKB = 'Asia/Yekaterinburg';
@@ -199,6 +211,44 @@ describe('adding a block', () => {
     await s._addBlock();
     expect(navigator.snackBar).toMatchObject({ text, danger: true, success: false });
     expect(backend.requests().slice(reads).map((r) => r.method)).toEqual(['POST']);
+  });
+  describe('a block whose reply tells nothing is settled by the list', () => {
+    const PAGE = replyText(201, '<html>OK</html>');
+    // the pickers' own proposals, so a second flow asks for the same interval
+    const answers = { unit: null, day: day('2027-01-15'), start: { hour: 10, minute: 0 }, end: 'proposed' as const, reason: 'Ремонт' };
+
+    it.each([
+      ['a cut reply, the block stored', () => backend.server.after('POST', BLOCK_PATH, () => ({ drop: true })), BLOCK_ADDED_TEXT],
+      ['a proxy page, the block stored', () => backend.server.after('POST', BLOCK_PATH, () => PAGE), BLOCK_ADDED_TEXT],
+      ['a proxy page in place of the backend', () => backend.server.override('POST', BLOCK_PATH, () => PAGE), BLOCK_NOT_ADDED_TEXT],
+    ])('%s', async (_name, fault, text) => {
+      const { s, navigator } = await open({ answers });
+      fault();
+      await s._addBlock();
+      expect(navigator.snackBar?.text).toBe(text);
+      await vi.waitFor(() => expect(s.blocks.some((b) => b.reason === 'Ремонт')).toBe(text === BLOCK_ADDED_TEXT));
+    });
+
+    it('when the list cannot be read either it says so; the same interval asked again reads before it sends', async () => {
+      const { s, navigator } = await open({ answers });
+      backend.server.after('POST', BLOCK_PATH, () => PAGE);
+      backend.server.override('GET', '/venues/:venueId/calendar/blocks', () => ({ status: 500, json: {} }));
+      await s._addBlock();
+      expect(navigator.snackBar).toMatchObject({ text: 'Не удалось проверить результат. Обновите список.', danger: true });
+      backend.server.heal();
+      await s._addBlock();
+      expect([posts().length, navigator.snackBar?.text]).toEqual([1, BLOCK_ADDED_TEXT]);
+    });
+
+    it('a deletion whose reply tells nothing is settled by the list', async () => {
+      const { s, navigator } = await open();
+      backend.server.after('DELETE', '/venues/calendar/block/:blockId', () => ({ drop: true }));
+      expect(await s._remove('blk-banya-stove')).toBe(true);
+      expect(navigator.snackBar?.text).toBe(BLOCK_REMOVED_TEXT);
+      backend.server.override('DELETE', '/venues/calendar/block/:blockId', () => PAGE);
+      expect(await s._remove('blk-banya-sanday')).toBe(false);
+      expect(navigator.snackBar?.text).toBe(BLOCK_NOT_REMOVED_TEXT);
+    });
   });
 });
 

@@ -1,11 +1,11 @@
-import { ApiClient, pathId, type JsonMap } from '../../api/api_client';
+import type { JsonMap } from '../../api/api_client';
 import { CalendarApi } from '../../api/calendar_api';
-import { mapsOf, utcIso } from '../../api/service_support';
+import { isOutcomeUnknown, mapsOf, settle, utcIso } from '../../api/service_support';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { BusyActions } from '../../core/navigation/busy_actions';
 import { ScreenState } from '../../core/navigation/screen_state';
-import { errorText, userFacingHttpError } from '../../core/services/user_facing_errors';
+import { errorText } from '../../core/services/user_facing_errors';
 import type { TimeOfDay } from '../../core/ui/booking_time_picker';
 import { instantInVenueTime, Temporal, venueNow, venueWallClockToUtc } from '../../core/utils/venue_time_zone';
 
@@ -71,6 +71,19 @@ export function blockInterval(day: Temporal.PlainDate, start: TimeOfDay, end: Ti
   return { dateFrom: utc(from), dateTo: utc(to) };
 }
 
+export const BLOCK_ADDED_TEXT = 'Блокировка добавлена';
+export const BLOCK_NOT_ADDED_TEXT = 'Блокировка не добавлена. Попробуйте ещё раз.';
+export const BLOCK_REMOVED_TEXT = 'Блокировка удалена';
+export const BLOCK_NOT_REMOVED_TEXT = 'Не удалось удалить блокировку';
+
+const sameInstant = (a: unknown, b: unknown) => typeof a === 'string' && typeof b === 'string' && Date.parse(a) === Date.parse(b);
+
+/** Whether a listed block is the one a request asked for: the same interval on the same unit (or the whole venue). */
+export function isBlockFor(block: JsonMap, body: JsonMap): boolean {
+  const unit = block.venueUnit !== null && typeof block.venueUnit === 'object' ? (block.venueUnit as JsonMap).id : block.venueUnitId;
+  return sameInstant(block.dateFrom, body.dateFrom) && sameInstant(block.dateTo, body.dateTo) && (textOf(unit) ?? null) === (textOf(body.venueUnitId) ?? null);
+}
+
 function without(set: ReadonlySet<string>, id: string): Set<string> {
   const next = new Set(set);
   next.delete(id);
@@ -78,7 +91,6 @@ function without(set: ReadonlySet<string>, id: string): Set<string> {
 }
 
 export class CalendarBlocksScreenState extends ScreenState {
-  readonly client = new ApiClient();
   readonly api = new CalendarApi();
   blocks: JsonMap[] = [];
   loading = true;
@@ -113,11 +125,9 @@ export class CalendarBlocksScreenState extends ScreenState {
 
   async _loadUnits(): Promise<void> {
     try {
-      const res = await this.client.get(`/owner/venues/${pathId(this.deps.venueId)}/units`, { withAuth: true });
-      if (res.status !== 200) return;
-      const list: unknown = res.json();
-      if (!Array.isArray(list) || !this.mounted) return;
-      const units = mapsOf(list)
+      const list = await this.api.blockUnits(this.deps.venueId);
+      if (!this.mounted) return;
+      const units = list
         .filter((u) => typeof u.id === 'string')
         .map((u) => ({ id: u.id as string, name: textOf(u.name) ?? '' }));
       this.setState(() => (this.units = units));
@@ -133,6 +143,9 @@ export class CalendarBlocksScreenState extends ScreenState {
   private snack(text: string, success: boolean): void {
     if (this.mounted) this.deps.navigator.showSnackBar(text, success ? { success: true } : { danger: true });
   }
+
+  /** Intervals whose block request's outcome is not known yet. */
+  private unsettled: { body: JsonMap; before: ReadonlySet<string | null> }[] = [];
 
   /** Busy from the tap on "Закрыть время" until the block it sends has been answered. */
   private readonly asking = new BusyActions();
@@ -164,14 +177,32 @@ export class CalendarBlocksScreenState extends ScreenState {
       reason: reason === '' ? 'Ручная блокировка' : reason,
     };
     if (unit) body.venueUnitId = unit.id;
+    const { venueId } = this.deps;
+    const arrived = async (before: ReadonlySet<string | null>) =>
+      mapsOf(await this.api.getBlocks(venueId)).some((b) => isBlockFor(b, body) && !before.has(textOf(b.id)));
     try {
-      const res = await this.client.post(`/venues/${pathId(this.deps.venueId)}/calendar/block`, body, { withAuth: true });
-      if (!res.ok) {
-        this.snack(userFacingHttpError(res).message, false);
-        return;
+      // the same interval asked again after an unknown outcome: the list first, so it is not closed twice
+      const earlier = this.unsettled.find((u) => isBlockFor(u.body, body));
+      if (earlier) {
+        if (await arrived(earlier.before)) {
+          this.unsettled = this.unsettled.filter((u) => u !== earlier);
+          void this._load();
+          this.snack(BLOCK_ADDED_TEXT, true);
+          return;
+        }
+        this.unsettled = this.unsettled.filter((u) => u !== earlier);
+      }
+      // blocks of that interval before sending: one already there does not show that this request arrived
+      const before = new Set(this.blocks.filter((b) => isBlockFor(b, body)).map((b) => textOf(b.id)));
+      let outcome;
+      try {
+        outcome = await settle(() => this.api.addBlock(venueId, body), () => arrived(before));
+      } catch (error) {
+        if (isOutcomeUnknown(error)) this.unsettled = [...this.unsettled, { body, before }];
+        throw error;
       }
       void this._load();
-      this.snack('Блокировка добавлена', true);
+      this.snack(outcome.done ? BLOCK_ADDED_TEXT : BLOCK_NOT_ADDED_TEXT, outcome.done);
     } catch (error) {
       this.snack(errorText(error), false);
     }
@@ -191,16 +222,22 @@ export class CalendarBlocksScreenState extends ScreenState {
 
   /** True when the block was deleted. */
   async _remove(blockId: string): Promise<boolean> {
+    const readBack = async () => !mapsOf(await this.api.getBlocks(this.deps.venueId)).some((b) => textOf(b.id) === blockId);
+    let done: boolean;
     try {
-      await this.api.deleteBlock(blockId);
+      done = (await settle(() => this.api.deleteBlock(blockId), readBack)).done;
     } catch (error) {
       this.snack(errorText(error), false);
+      return false;
+    }
+    if (!done) {
+      this.snack(BLOCK_NOT_REMOVED_TEXT, false);
       return false;
     }
     await this._load();
     // gone on the backend even when the reload failed
     if (this.mounted) this.setState(() => (this.blocks = this.blocks.filter((b) => b.id !== blockId)));
-    this.snack('Блокировка удалена', true);
+    this.snack(BLOCK_REMOVED_TEXT, true);
     return true;
   }
 

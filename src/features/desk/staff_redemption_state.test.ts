@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REDEMPTION_CODES } from '../../../devserver/routes/desk';
 import { VENUE_IDS } from '../../../devserver/routes/venues';
 import { useBackend } from '../../test_support/backend';
-import { StaffRedemptionScreenState, redemptionLine } from './staff_redemption_state';
+import { replyText } from '../../test_support/service_cases';
+import { REDEMPTION_UNKNOWN_TEXT, StaffRedemptionScreenState, redemptionLine } from './staff_redemption_state';
 
 const backend = useBackend();
 afterEach(() => vi.restoreAllMocks());
@@ -72,12 +73,17 @@ describe('confirming a code', () => {
     expect([s._message, s._code, s._busy]).toEqual([text, code, false]);
   });
 
-  it('a lost connection shows the connection text; the next attempt clears the line first', async () => {
+  it.each([
+    ['a lost connection', () => void vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('fetch failed'))],
+    ['a proxy page', () => backend.server.override('POST', '/bonus/venues/:venueId/redemptions/confirm', () => replyText(201, '<html>OK</html>'))],
+  ])('%s leaves the write-off unknown and says where to look; the next attempt clears the line first', async (_name, fault) => {
     const s = screen();
-    vi.spyOn(globalThis, 'fetch').mockRejectedValueOnce(new TypeError('fetch failed'));
+    fault();
     s.editCode(REDEMPTION_CODES.volkov);
     await s._confirm();
-    expect(s._message).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
+    expect(s._message).toBe(REDEMPTION_UNKNOWN_TEXT);
+    expect(s._code).toBe(REDEMPTION_CODES.volkov);
+    backend.server.heal();
     const again = s._confirm();
     expect(s._message).toBeNull();
     await again;

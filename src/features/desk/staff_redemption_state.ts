@@ -1,18 +1,13 @@
-import { ApiClient, isMap, pathId, type ApiResponse } from '../../api/api_client';
+import { isMap } from '../../api/api_client';
+import { RedemptionApi } from '../../api/redemption_api';
+import { isOutcomeUnknown } from '../../api/service_support';
 import { ScreenState } from '../../core/navigation/screen_state';
-import { errorText, serverMessage } from '../../core/services/user_facing_errors';
+import { errorText } from '../../core/services/user_facing_errors';
 import { ruCount } from '../../core/utils/russian_plural';
 
-const REFUSED = 'Код недействителен';
 const CONFIRMED = 'Операция подтверждена.';
-
-function decoded(res: ApiResponse): unknown {
-  try {
-    return res.json();
-  } catch {
-    return null;
-  }
-}
+/** No read tells whether a code was taken; the guest's balance does. */
+export const REDEMPTION_UNKNOWN_TEXT = 'Не удалось проверить, списаны ли ТеплоБаллы. Попросите гостя проверить баланс, прежде чем вводить код снова.';
 
 /** The line after a write-off: the amount written off (the reply's change is negative) in whole points. */
 export function redemptionLine(reply: unknown): string {
@@ -26,7 +21,7 @@ export function redemptionLine(reply: unknown): string {
 
 export class StaffRedemptionScreenState extends ScreenState {
   _code = '';
-  readonly client = new ApiClient();
+  readonly api = new RedemptionApi();
   _busy = false;
   _message: string | null = null;
 
@@ -46,18 +41,14 @@ export class StaffRedemptionScreenState extends ScreenState {
       this._message = null;
     });
     try {
-      const res = await this.client.post(`/bonus/venues/${pathId(this.venueId)}/redemptions/confirm`, { code }, { withAuth: true });
-      const reply = decoded(res);
-      if (res.status !== 201) {
-        throw new Error(serverMessage(reply) ?? REFUSED);
-      }
+      const reply = await this.api.confirm(this.venueId, code);
       if (!this.mounted) return;
       this.setState(() => {
         this._message = redemptionLine(reply);
         this._code = '';
       });
     } catch (error) {
-      if (this.mounted) this.setState(() => (this._message = errorText(error)));
+      if (this.mounted) this.setState(() => (this._message = isOutcomeUnknown(error) ? REDEMPTION_UNKNOWN_TEXT : errorText(error)));
     } finally {
       if (this.mounted) this.setState(() => (this._busy = false));
     }

@@ -1,6 +1,6 @@
 import { checkmarkDoneCircle, logIn, personRemove, time } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
-import { ApiClient, isMap, pathId, type JsonMap } from '../../api/api_client';
+import { type JsonMap } from '../../api/api_client';
 import { BookingsApi, BookingStatusConflict } from '../../api/bookings_api';
 import { OutcomeUnknown, settle } from '../../api/service_support';
 import { BookingStatus, type Booking } from '../../models/booking';
@@ -200,7 +200,6 @@ export interface VenueBookingsDeps {
 }
 
 export class VenueBookingsScreenState extends ScreenState {
-  readonly _client = new ApiClient();
   readonly api = new BookingsApi();
   _loading = true;
   _loadError: string | null = null;
@@ -241,11 +240,8 @@ export class VenueBookingsScreenState extends ScreenState {
 
   async _loadUnits(): Promise<void> {
     try {
-      const res = await this._client.get(`/venues/${pathId(this.venueId)}/units`);
-      if (res.status !== 200 || !this.mounted) return;
-      const decoded = res.json();
-      if (!Array.isArray(decoded)) return;
-      this.setState(() => (this._units = decoded.filter(isMap)));
+      const units = await this.api.venueUnits(this.venueId);
+      if (this.mounted) this.setState(() => (this._units = units));
     } catch {
       // no unit chips then
     }

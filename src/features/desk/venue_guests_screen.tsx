@@ -36,7 +36,7 @@ export function VenueGuestsScreen({ venueId, venueName }: VenueGuestsScreenProps
               <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
             </IonButton>
           </IonInput>
-          <IonButton className="vg-qr" aria-label="Сканировать QR гостя" onClick={() => s._scanGuestQr()}>
+          <IonButton className="vg-qr" aria-label="Сканировать QR гостя" disabled={s.scanning} aria-busy={s.scanning} onClick={() => void s._scanGuestQr()}>
             <IonIcon aria-hidden="true" slot="icon-only" icon={qrCodeOutline} />
           </IonButton>
         </div>

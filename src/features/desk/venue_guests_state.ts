@@ -72,8 +72,17 @@ export class VenueGuestsScreenState extends ScreenState {
     if (this.mounted) await this._load();
   }
 
-  _scanGuestQr(): void {
-    void this.deps.navigator.push(route('QrScanner', { onCode: (text) => this._onCode(text) }));
+  /** From the tap until the scanner has closed: one scanner at a time. */
+  scanning = false;
+
+  async _scanGuestQr(): Promise<void> {
+    if (this.scanning) return;
+    this.setState(() => (this.scanning = true));
+    try {
+      await this.deps.navigator.push(route('QrScanner', { onCode: (text) => this._onCode(text) }));
+    } finally {
+      if (this.mounted) this.setState(() => (this.scanning = false));
+    }
   }
 
   async _onCode(text: string): Promise<void> {

@@ -32,7 +32,8 @@ import {
   time,
   easel,
 } from 'ionicons/icons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
+import { DOUBLE_TAP_MS } from '../../../core/navigation/busy_actions';
 import { type JsonMap } from '../../../api/api_client';
 import { textForm } from '../../../models/json_read';
 import { money } from '../../../core/utils/money';
@@ -418,20 +419,40 @@ function Contact({ s }: { s: S }) {
   );
 }
 
+/**
+ * A yes/no question: the text is the switch's own label, so a tap on it answers too, as the rules row does. The second
+ * tap of a double tap is not a second answer: it would take the first one back.
+ */
+function YesNoQuestion({ s, answerKey, label, checked }: { s: S; answerKey: string; label: string; checked: boolean }) {
+  const tappedAt = useRef(Number.NEGATIVE_INFINITY);
+  return (
+    <IonToggle
+      className="bc-question bc-question-toggle"
+      labelPlacement="start"
+      justify="space-between"
+      checked={checked}
+      onIonChange={(e) => {
+        const now = Date.now();
+        if (now - tappedAt.current < DOUBLE_TAP_MS) {
+          e.target.checked = !e.detail.checked;
+          return;
+        }
+        tappedAt.current = now;
+        s.setAnswer(answerKey, e.detail.checked);
+      }}
+    >
+      {label}
+    </IonToggle>
+  );
+}
+
 function Question({ s, q }: { s: S; q: JsonMap }) {
   const key = idText(q.key);
   const required = q.required === true;
   const label = `${plainText(q.label) || key}${required ? ' *' : ''}`;
   const type = q.type === null || q.type === undefined ? 'bool' : idText(q.type);
   const answer = s._customFieldValues[key];
-  if (type === 'bool') {
-    return (
-      <div className="bc-row bc-question">
-        <span className="bc-grow">{label}</span>
-        <IonToggle aria-label={label} checked={answer === true} onIonChange={(e) => s.setAnswer(key, e.detail.checked)} />
-      </div>
-    );
-  }
+  if (type === 'bool') return <YesNoQuestion s={s} answerKey={key} label={label} checked={answer === true} />;
   if (type === 'number') {
     const n = asInt(answer) ?? 0;
     return (

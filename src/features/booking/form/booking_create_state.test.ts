@@ -1,14 +1,14 @@
 import { createElement } from 'react';
-import { BOOKING_OUTCOME_UNKNOWN_TEXT } from '../../../api/bookings_api';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../api/api_client';
 import { Venue } from '../../../models/venue';
 import { AppNavigator } from '../../../core/navigation/app_navigator';
 import { useBackend } from '../../../test_support/backend';
+import { replyText } from '../../../test_support/service_cases';
 import { Temporal, utcIsoText } from '../../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { BookingCreateScreenState, type BookingFormDialogs, type DatePickRequest, type SuccessAnswer, type SuccessView } from './booking_create_state';
-import { ageCategoryLine, asInt, durationText, friendlyError, questionsSummary, quickSlotLabel } from './booking_form_text';
+import { ageCategoryLine, asInt, BOOKING_UNKNOWN_TEXT, CREATE_FAILED, durationText, friendlyError, questionsSummary, quickSlotLabel } from './booking_form_text';
 import { AppError, UserFacingException } from '../../../core/services/user_facing_errors';
 
 const backend = useBackend();
@@ -648,13 +648,47 @@ describe('submission', () => {
     s.dispose();
   });
 
-  it('a connection lost after sending says the booking may exist and opens "Мои брони" instead of a retry', async () => {
-    backend.server.override('POST', '/bookings', () => ({ drop: true }));
-    const { s, navigator, d } = await ready();
-    await s._submit();
-    expect(navigator.snackBar?.text).toBe(BOOKING_OUTCOME_UNKNOWN_TEXT);
-    expect([d.myBookingsOpened, d.successes.length, creates().length]).toEqual([1, 0, 1]);
-    s.dispose();
+  const PAGE = replyText(201, '<html><body>OK</body></html>');
+
+  describe('a reply that tells nothing is settled by the guest\'s bookings', () => {
+    it.each([
+      ['a reply cut after the booking was made', () => backend.server.after('POST', '/bookings', () => ({ drop: true })), true],
+      ['a proxy page after the booking was made', () => backend.server.after('POST', '/bookings', () => PAGE), true],
+      ['a connection lost before the backend', () => backend.server.override('POST', '/bookings', () => ({ drop: true })), false],
+      ['a proxy page in place of the backend', () => backend.server.override('POST', '/bookings', () => PAGE), false],
+    ])('%s', async (_name, fault, exists) => {
+      fault();
+      const { s, navigator, d } = await ready();
+      await s._submit();
+      expect(creates()).toHaveLength(1);
+      if (exists) {
+        // as after a success: the sheet, whose «Мои брони» opens the list
+        expect([d.successes.length, navigator.snackBar?.text]).toEqual([1, undefined]);
+      } else {
+        expect([d.successes.length, navigator.snackBar?.text, d.myBookingsOpened, s._submitting]).toEqual([0, CREATE_FAILED, 0, false]);
+        // shown not made: the next tap sends again
+        backend.server.heal();
+        await s._submit();
+        expect([creates().length, d.successes.length]).toEqual([2, 1]);
+      }
+      s.dispose();
+    });
+
+    it('when the bookings cannot be read either it says so, opens «Мои брони», and the next tap reads before it sends', async () => {
+      backend.server.after('POST', '/bookings', () => PAGE);
+      backend.server.override('GET', '/bookings', () => ({ status: 500, json: {} }));
+      const { s, navigator, d } = await ready();
+      await s._submit();
+      expect([navigator.snackBar?.text, d.myBookingsOpened, d.successes.length]).toEqual([BOOKING_UNKNOWN_TEXT, 1, 0]);
+      expect(navigator.snackBar?.text).not.toContain('Обновите список');
+      // still unreadable: nothing is sent
+      await s._submit();
+      expect([creates().length, navigator.snackBar?.text]).toEqual([1, BOOKING_UNKNOWN_TEXT]);
+      backend.server.heal();
+      await s._submit();
+      expect([creates().length, d.successes.length]).toEqual([1, 1]);
+      s.dispose();
+    });
   });
 
   it('closing the page while the create runs still makes the booking, without a sheet', async () => {

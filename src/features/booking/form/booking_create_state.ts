@@ -1,6 +1,7 @@
-import { ApiClient, isMap, pathId, query, type JsonMap } from '../../../api/api_client';
+import { isMap, type JsonMap } from '../../../api/api_client';
 import { BonusApi } from '../../../api/bonus_api';
-import { BookingOutcomeUnknown, BookingsApi } from '../../../api/bookings_api';
+import { BookingsApi, isBookingFor, SingleCreate, type NewBookingRequest } from '../../../api/bookings_api';
+import { isOutcomeUnknown } from '../../../api/service_support';
 import { CalendarApi } from '../../../api/calendar_api';
 import { parseIsoInstant, textForm } from '../../../models/json_read';
 import { BookingStatus, type Booking } from '../../../models/booking';
@@ -18,7 +19,7 @@ import {
 } from '../../../core/utils/venue_time_zone';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { money } from '../../../core/utils/money';
-import { asInt, dayMonthYear, friendlyError, plainText, QUOTE_FAILED, timeText } from './booking_form_text';
+import { asInt, BOOKING_UNKNOWN_TEXT, CREATE_FAILED, dayMonthYear, friendlyError, plainText, QUOTE_FAILED, timeText } from './booking_form_text';
 import { RU_NOUNS, ruCountOf } from '../../../core/utils/russian_plural';
 
 export interface QuickSlot {
@@ -105,7 +106,6 @@ export class BookingCreateScreenState extends ScreenState {
   readonly _bookingsApi = new BookingsApi();
   readonly _calendarApi = new CalendarApi();
   readonly _bonusApi = new BonusApi();
-  readonly _api = new ApiClient();
 
   readonly venue: Venue;
   private readonly presetUnitId: string | null;
@@ -336,16 +336,13 @@ export class BookingCreateScreenState extends ScreenState {
   // ---- loads
 
   async _loadBookingInfo(): Promise<void> {
-    let reply: unknown;
+    let info: JsonMap;
     try {
-      const res = await this._api.get(`/venues/${pathId(this.venue.id)}/booking-info`);
-      if (res.status !== 200) return;
-      reply = res.json();
+      info = await this._bookingsApi.bookingInfo(this.venue.id);
     } catch {
       return;
     }
-    if (!isMap(reply) || !this.mounted) return;
-    const info = reply;
+    if (!this.mounted) return;
     const questions = Array.isArray(info.customFields) ? info.customFields.filter(isMap).map((q) => ({ ...q })) : [];
     const rules = plainText(info.rulesOfVisit);
     this.setState(() => {
@@ -375,10 +372,8 @@ export class BookingCreateScreenState extends ScreenState {
 
   async _loadUnits(): Promise<void> {
     try {
-      const res = await this._api.get(`/venues/${pathId(this.venue.id)}/units`);
-      const reply: unknown = res.status === 200 ? res.json() : null;
-      if (Array.isArray(reply) && this.mounted) {
-        const units = reply.filter(isMap).map((u) => ({ ...u }));
+      const units = await this._bookingsApi.venueUnits(this.venue.id);
+      if (this.mounted) {
         const preset = this.presetUnitId;
         const missing = preset !== null && !units.some((u) => idText(u.id) === preset);
         this.setState(() => {
@@ -411,9 +406,8 @@ export class BookingCreateScreenState extends ScreenState {
       return;
     }
     try {
-      const res = await this._api.get(`/venues/${pathId(this.venue.id)}/booking-info${query({ unitId })}`);
-      const reply: unknown = res.status === 200 ? res.json() : null;
-      if (this.mounted && this._selectedUnitId === unitId && isMap(reply)) {
+      const reply = await this._bookingsApi.bookingInfo(this.venue.id, unitId);
+      if (this.mounted && this._selectedUnitId === unitId) {
         const services = Array.isArray(reply.unitServices) ? reply.unitServices : [];
         this.setState(() => {
           this._unitServices = services;
@@ -784,7 +778,20 @@ export class BookingCreateScreenState extends ScreenState {
     return options;
   }
 
+  /** From the tap on "Забронировать" until the success sheet is answered: the rest of a double tap books nothing. */
+  private _submitTap = false;
+
   async _submit(): Promise<void> {
+    if (this._submitTap) return;
+    this._submitTap = true;
+    try {
+      await this.submitOnce();
+    } finally {
+      this._submitTap = false;
+    }
+  }
+
+  private async submitOnce(): Promise<void> {
     if (this._submitting) return;
     if (!this.validateFields()) return;
     const problem = this.submissionProblem();
@@ -794,26 +801,35 @@ export class BookingCreateScreenState extends ScreenState {
     }
     const [from, to] = this._wallClockRange();
     this.setState(() => (this._submitting = true));
+    const request: NewBookingRequest = {
+      venueId: this.venue.id,
+      dateFrom: from,
+      dateTo: to,
+      persons: this._persons,
+      contactName: this.name.trim(),
+      contactPhone: this.phone.trim(),
+      venueUnitId: this._selectedUnitId,
+      optionsJson: this.createOptions(),
+      teploBallSpend: this.pointsToSpend,
+    };
     // null: the backend took the booking but its reply could not be read
     let booking: Booking | null;
     try {
-      booking = await this._bookingsApi.createBooking({
-        venueId: this.venue.id,
-        dateFrom: from,
-        dateTo: to,
-        persons: this._persons,
-        contactName: this.name.trim(),
-        contactPhone: this.phone.trim(),
-        venueUnitId: this._selectedUnitId,
-        optionsJson: this.createOptions(),
-        teploBallSpend: this.pointsToSpend,
-      });
+      const outcome = await this._creates.run(request);
+      if (!outcome.done) {
+        if (!this.mounted) return;
+        this.setState(() => (this._submitting = false));
+        this.say(CREATE_FAILED);
+        return;
+      }
+      booking = outcome.booking;
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this._submitting = false));
-      this.say(friendlyError(error));
+      const unknown = isOutcomeUnknown(error);
+      this.say(unknown ? BOOKING_UNKNOWN_TEXT : friendlyError(error));
       // the booking may exist: show the person's bookings rather than invite a second one
-      if (error instanceof BookingOutcomeUnknown) await this.dialogs.openMyBookings();
+      if (unknown) await this.dialogs.openMyBookings();
       return;
     }
     AppAnalytics.event('booking_created', {
@@ -833,6 +849,12 @@ export class BookingCreateScreenState extends ScreenState {
     }
     this.navigator.pop(booking ?? undefined);
   }
+
+  /** The booking is sent once: after an unknown outcome a repeat tap looks among the guest's bookings first. */
+  private readonly _creates = new SingleCreate<NewBookingRequest>(
+    (request) => this._bookingsApi.createBooking(request),
+    async (request) => (await this._bookingsApi.myBookings()).find((b) => isBookingFor(b, request)) ?? null,
+  );
 
   /** What the success sheet lists for the created booking; without a readable reply, what the form knows. */
   successView(booking: Booking | null): SuccessView {

@@ -31,6 +31,8 @@ export function plainText(value: unknown): string {
 /** The text shown for a failed quote or create. */
 export const CREATE_FAILED = 'Не удалось создать бронирование';
 export const QUOTE_FAILED = 'Не удалось рассчитать стоимость.';
+/** Neither the reply nor the guest's bookings told whether the booking was made; «Мои брони» will. */
+export const BOOKING_UNKNOWN_TEXT = 'Не удалось проверить, создана ли бронь. Проверьте «Мои брони», прежде чем бронировать снова.';
 
 /** The error's own text when it reads as one short sentence, else the fallback of the action that failed. */
 export function friendlyError(error: unknown, fallback = CREATE_FAILED): string {

@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { UsersApi } from '../../api/users_api';
 import { Listenable } from '../../core/providers/listenable';
 import { RU_MONTHS_GENITIVE } from '../../core/utils/russian_months';

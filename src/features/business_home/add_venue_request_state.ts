@@ -1,6 +1,6 @@
 import { callOutline, locationOutline, storefrontOutline } from 'ionicons/icons';
 import { createElement } from 'react';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { BusinessApi } from '../../api/business_api';
 import { isOutcomeUnknown, OutcomeUnknown, settle, type Settled } from '../../api/service_support';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

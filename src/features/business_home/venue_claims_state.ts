@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { BusinessApi, CLAIMS_FAILED } from '../../api/business_api';
 import { textForm } from '../../models/json_read';
 import { ScreenState } from '../../core/navigation/screen_state';

@@ -1,5 +1,5 @@
 import type { Socket } from 'socket.io-client';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { ChatRoomsApi, roomItems, ROOMS_FAILED_TEXT, type GroupSettings } from '../../api/chat_rooms_api';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import { OUTCOME_UNKNOWN_LIST_TEXT, OutcomeUnknown, settle } from '../../api/service_support';

@@ -1,6 +1,7 @@
 // The chat engine of one open chat: rows, paging, merges, the live link, the send queue, read receipts and the cache.
 import type { Socket } from 'socket.io-client';
-import { isMap, isRefusedPathId, sameJson, type JsonMap } from '../../api/api_client';
+import { isMap, sameJson, type JsonMap } from '../../api/json_map';
+import { isRefusedPathId } from '../../api/request_paths';
 import { ChatRoomsApi } from '../../api/chat_rooms_api';
 import { ManagerChatApi } from '../../api/manager_chat_api';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

@@ -1,6 +1,6 @@
 import type { Socket } from 'socket.io-client';
 import { backendSocket } from '../../core/services/backend_socket';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import {
   APPEAL_LIFT_FAILED_TEXT,
   APPEAL_SEND_FAILED_TEXT,

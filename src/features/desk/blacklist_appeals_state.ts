@@ -1,5 +1,5 @@
 import { createElement } from 'react';
-import { isMap, type JsonMap } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
 import { BlacklistAppealsApi } from '../../api/blacklist_appeals_api';
 import { textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';

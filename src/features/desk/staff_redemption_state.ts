@@ -1,4 +1,4 @@
-import { isMap } from '../../api/api_client';
+import { isMap } from '../../api/json_map';
 import { RedemptionApi } from '../../api/redemption_api';
 import { isOutcomeUnknown } from '../../api/service_support';
 import { ScreenState } from '../../core/navigation/screen_state';

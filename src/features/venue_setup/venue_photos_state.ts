@@ -1,4 +1,4 @@
-import { sameJson } from '../../api/api_client';
+import { sameJson } from '../../api/json_map';
 import { BusinessApi } from '../../api/business_api';
 import { OutcomeUnknown, settle } from '../../api/service_support';
 import { COVER_FILE_NAME, PhotoRefused, VenueMediaApi } from '../../api/venue_media_api';

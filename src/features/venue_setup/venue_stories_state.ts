@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
-import { isMap, type JsonMap, type PickedFile } from '../../api/api_client';
+import { isMap, type JsonMap } from '../../api/json_map';
+import type { PickedFile } from '../../core/platform/picked_file';
 import { BusinessApi } from '../../api/business_api';
 import { settle } from '../../api/service_support';
 import { VenueMediaApi } from '../../api/venue_media_api';

@@ -1,4 +1,4 @@
-import { isMap, sameJson, type JsonMap } from '../../api/api_client';
+import { isMap, sameJson, type JsonMap } from '../../api/json_map';
 import { OutcomeUnknown, settle } from '../../api/service_support';
 import { PhotoRefused } from '../../api/venue_media_api';
 import { UNITS_LOAD_FAILED_TEXT, VenueUnitsApi } from '../../api/venue_units_api';

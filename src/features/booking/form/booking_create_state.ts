@@ -1,4 +1,4 @@
-import { isMap, type JsonMap } from '../../../api/api_client';
+import { isMap, type JsonMap } from '../../../api/json_map';
 import { BonusApi } from '../../../api/bonus_api';
 import { BookingsApi, isBookingFor, SingleCreate, type NewBookingRequest } from '../../../api/bookings_api';
 import { isOutcomeUnknown } from '../../../api/service_support';

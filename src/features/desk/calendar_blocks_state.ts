@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../api/api_client';
 import { CalendarApi } from '../../api/calendar_api';
-import { isOutcomeUnknown, mapsOf, settle, utcIso } from '../../api/service_support';
+import { isOutcomeUnknown, mapsOf, OUTCOME_UNKNOWN_LIST_TEXT, settle, utcIso } from '../../api/service_support';
 import { parseIsoInstant, textForm } from '../../models/json_read';
 import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { BusyActions } from '../../core/navigation/busy_actions';
@@ -196,7 +196,7 @@ export class CalendarBlocksScreenState extends ScreenState {
       const before = new Set(this.blocks.filter((b) => isBlockFor(b, body)).map((b) => textOf(b.id)));
       let outcome;
       try {
-        outcome = await settle(() => this.api.addBlock(venueId, body), () => arrived(before));
+        outcome = await settle(() => this.api.addBlock(venueId, body), () => arrived(before), OUTCOME_UNKNOWN_LIST_TEXT);
       } catch (error) {
         if (isOutcomeUnknown(error)) this.unsettled = [...this.unsettled, { body, before }];
         throw error;
@@ -225,7 +225,7 @@ export class CalendarBlocksScreenState extends ScreenState {
     const readBack = async () => !mapsOf(await this.api.getBlocks(this.deps.venueId)).some((b) => textOf(b.id) === blockId);
     let done: boolean;
     try {
-      done = (await settle(() => this.api.deleteBlock(blockId), readBack)).done;
+      done = (await settle(() => this.api.deleteBlock(blockId), readBack, OUTCOME_UNKNOWN_LIST_TEXT)).done;
     } catch (error) {
       this.snack(errorText(error), false);
       return false;

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { BOOKING_IDS, GUEST_IDS, VENUE_IDS, VISIT_IDS } from '../../../devserver/routes/venues';
+import { OUTCOME_UNKNOWN_LIST_TEXT } from '../../api/service_support';
 import { Booking } from '../../models/booking';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { useBackend } from '../../test_support/backend';
@@ -338,7 +339,7 @@ describe('booking actions', () => {
         server.after('PATCH', '/bookings/:bookingId/status', () => ({ drop: true }));
         server.override('GET', '/venues/:venueId/bookings', () => ({ status: 503 }));
       },
-      'Не удалось узнать, выполнено ли действие. Проверьте результат, прежде чем повторять.',
+      OUTCOME_UNKNOWN_LIST_TEXT,
       'pending',
     ],
   ])('a confirm whose outcome is unknown (%s) is told by the venue\'s list', async (_name, fault, text, shown) => {

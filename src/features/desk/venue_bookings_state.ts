@@ -2,7 +2,7 @@ import { checkmarkDoneCircle, logIn, personRemove, time } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
 import { type JsonMap } from '../../api/api_client';
 import { BookingsApi, BookingStatusConflict } from '../../api/bookings_api';
-import { OutcomeUnknown, settle } from '../../api/service_support';
+import { OUTCOME_UNKNOWN_LIST_TEXT, OutcomeUnknown, settle } from '../../api/service_support';
 import { BookingStatus, type Booking } from '../../models/booking';
 import type { AlertSpec, AppNavigator, SnackOptions } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
@@ -436,7 +436,7 @@ export class VenueBookingsScreenState extends ScreenState {
       async () => {
         let outcome;
         try {
-          outcome = await settle(() => (confirming ? this.api.confirmBooking(b.id) : this.api.rejectBooking(b.id)), readBack);
+          outcome = await settle(() => (confirming ? this.api.confirmBooking(b.id) : this.api.rejectBooking(b.id)), readBack, OUTCOME_UNKNOWN_LIST_TEXT);
         } catch (error) {
           // handled by someone else meanwhile: the list shows what it is now
           if (error instanceof BookingStatusConflict && this.mounted) await this.load();

@@ -23,6 +23,9 @@ export interface BackendFixture {
  */
 export const STAND_IN_WAIT_MS = 15_000;
 
+/** How long the stand-in may take to start. */
+const STAND_IN_START_MS = 60_000;
+
 const LONG_WAITS = Symbol.for('lumisten.test.standInWaits');
 
 function waitLongEnough(): void {
@@ -42,12 +45,13 @@ const APP_HEADERS = new Set(['content-type', 'x-lumisten-channel', 'x-lumisten-a
 export function useBackend(): BackendFixture {
   const fixture = {} as BackendFixture;
   waitLongEnough();
+  // starting the stand-in loads and transforms all its routes: seconds on a loaded machine
   beforeAll(async () => {
     fixture.server = await startDevServer();
     overrideConfig({ apiBaseUrl: fixture.server.url, release: false });
-  });
+  }, STAND_IN_START_MS);
   afterAll(async () => {
-    await fixture.server.close();
+    await fixture.server?.close();
   });
   beforeEach(() => {
     fixture.server.reset();

@@ -12,6 +12,7 @@ import { CHAT_TOKENS } from '../devserver/routes/chat';
 import { LEGAL_TIMEOUT_MS, LegalTexts } from '../src/api/legal_api';
 import { ENTRY_TRANSITION_MS } from '../src/core/navigation/app_navigator';
 import { NO_SESSION_TEXT, SIGN_IN_CONNECTION_TEXT } from '../src/core/providers/auth_provider';
+import { SESSION_ENDED_TEXT } from '../src/core/providers/user_provider';
 import { CONNECTION_TEXT, GENERIC_FAILURE_TEXT, SERVER_DOWN_TEXT, TOO_MANY_REQUESTS_TEXT } from '../src/core/services/user_facing_errors';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT } from '../src/features/booking/guest_booking_text';
 import { APP_URL, ON_SCREEN, useJourney, type Journey } from './support';
@@ -37,7 +38,6 @@ type Said = Exclude<Fault, 'ended'>;
 const SLOW_MS = 4500;
 const ENGINE = 'QueryFailedError: invalid input syntax for type uuid at /app/dist/main.js:12';
 const PAGE: DevResponse = { status: 200, text: '<html><body>Вход в сеть Wi-Fi</body></html>', headers: { 'Content-Type': 'text/html' } };
-const SESSION_ENDED = 'Сессия истекла. Войдите в аккаунт заново.';
 const OWNER = 'dev-token-owner';
 const STAFF = 'dev-token-staff';
 
@@ -110,7 +110,7 @@ async function storedSession(): Promise<{ sealed: boolean; preferences: string[]
 /** After the backend ended the session: the sign-in screen says so and no store keeps the session. */
 async function expectSignedOutByBackend(): Promise<void> {
   await j.top().getByTestId('login-screen').waitFor();
-  await expectSaid(SESSION_ENDED);
+  await expectSaid(SESSION_ENDED_TEXT);
   await expect.poll(storedSession, ON_SCREEN).toEqual({ sealed: false, preferences: [], hint: null });
 }
 
@@ -938,7 +938,7 @@ export function faultCases(fileNo: number): void {
     if (SURVEY) await recordOverlays();
     await road.act();
     if (SURVEY) return survey(name, fault, road, before);
-    await expectSaid(fault === 'ended' ? (road.says.ended ?? SESSION_ENDED) : road.says[fault]);
+    await expectSaid(fault === 'ended' ? (road.says.ended ?? SESSION_ENDED_TEXT) : road.says[fault]);
     expect(arrived(), 'how often the action arrived').toBe(fault === 'ended' ? 1 : (road.sends?.[fault] ?? (fault === 'offline' ? 0 : 1)));
     if (!road.doneBy.includes(fault)) await road.kept?.();
     await j.context.setOffline(false);

@@ -38,6 +38,8 @@ export interface DevServer {
   after(method: string, path: string, change: (done: DevResponse) => DevResponse | Promise<DevResponse>): void;
   /** Drops the overrides only: the store keeps what was done meanwhile. */
   heal(): void;
+  /** The backend itself ends every live connection of the socket namespace (as a restart does); how many it ended. */
+  disconnectSockets(): number;
   /** Drops overrides, empties the log and seeds the store anew. */
   reset(): void;
   close(): Promise<void>;
@@ -68,6 +70,11 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
   const log: LoggedRequest[] = [];
 
   const server = http.createServer();
+  // Idle connections stay open until the client drops them. With a keep-alive timeout the stand-in closes an idle
+  // socket on a timer of its own, and when a starved test process runs that timer in the same turn of its event loop
+  // as a request the client has just written to that socket (the client's own idle timer had no turn to run), the
+  // request meets a reset: a connection error no real reply caused.
+  server.keepAliveTimeout = 0;
   const sockets = new SocketServer(server, { cors: { origin: '*' } });
   const io = sockets.of('/ws');
 
@@ -185,6 +192,11 @@ export async function startDevServer(options: StartOptions = {}): Promise<DevSer
     },
     heal() {
       overrides.clear();
+    },
+    disconnectSockets() {
+      const live = [...io.sockets.values()];
+      for (const socket of live) socket.disconnect(true);
+      return live.length;
     },
     reset() {
       overrides.clear();

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { DEV_EMAIL_CODE, EMAIL_SAMPLE } from '../devserver/routes/auth_social';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { APP_URL, useJourney } from './support';
+import { APP_URL, ON_SCREEN, useJourney } from './support';
 
 const j = useJourney();
 
@@ -19,7 +19,7 @@ it('signs in by an e-mail code and lands on the e-mail account home', async () =
   await sheet.getByTestId('email-verification-code').locator('input').fill(DEV_EMAIL_CODE);
   await sheet.getByRole('button', { name: 'Продолжить' }).click();
   await j.top().getByTestId('email-account-home').waitFor();
-  await expect.poll(() => sheet.count()).toBe(0);
+  await expect.poll(() => sheet.count(), ON_SCREEN).toBe(0);
   await j.top().getByText(EMAIL_SAMPLE.email).waitFor();
   const auth = j.apiRequests().filter((r) => r.path.startsWith('/auth/email/'));
   expect(auth.map((r) => `${r.method} ${r.path}`)).toEqual([

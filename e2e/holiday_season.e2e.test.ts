@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { useJourney } from './support';
+import { ON_SCREEN, useJourney } from './support';
 
 const j = useJourney();
 
@@ -15,7 +15,7 @@ const home = () => j.top().getByTestId('business-home');
 it('the owner sees the holiday days above the venues and reaches the hours through the sheet', async () => {
   await j.openSignedIn('dev-token-owner');
   const banner = home().getByTestId('holiday-hours').getByRole('button', { name: /Расписание на каникулы/ });
-  await expect.poll(() => banner.getAttribute('aria-label')).toMatch(/^Расписание на каникулы\. 31 дек · .+ {2}\/ {2}1 янв · .+\. Часы работы и цены$/);
+  await expect.poll(() => banner.getAttribute('aria-label'), ON_SCREEN).toMatch(/^Расписание на каникулы\. 31 дек · .+ {2}\/ {2}1 янв · .+\. Часы работы и цены$/);
   const months = j.apiRequests().filter((r) => r.path === '/venues/v-banya/availability').map((r) => r.query);
   expect(months.sort()).toEqual(['?month=2026-12', '?month=2027-01']);
 
@@ -28,7 +28,7 @@ it('the owner sees the holiday days above the venues and reaches the hours throu
 it('the greeting button comes up once; after the card is read it stays away', async () => {
   await j.openSignedIn('dev-token-owner');
   const greeting = j.top().getByRole('button', { name: 'Открыть новогоднее поздравление Жаровика' });
-  await greeting.waitFor({ timeout: 8000 });
+  await greeting.waitFor();
   await greeting.click();
   await j.page.getByText('Ваш Жаровик').waitFor();
   await j.page.getByRole('button', { name: 'Спасибо, Жаровик!' }).click();

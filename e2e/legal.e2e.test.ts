@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { publishNewTermsEdition } from '../devserver/routes/legal';
-import { useJourney } from './support';
+import { ON_SCREEN, useJourney } from './support';
 
 const j = useJourney();
 
@@ -34,7 +34,7 @@ it('asks for consent, records it in the backend order and does not ask again aft
   j.server.log.length = 0;
   await j.page.reload();
   await j.top().getByTestId('business-home').waitFor();
-  await expect.poll(() => j.apiRequests().some((r) => r.path === '/legal/status')).toBe(true);
+  await expect.poll(() => j.apiRequests().some((r) => r.path === '/legal/status'), ON_SCREEN).toBe(true);
   expect(await j.page.getByTestId('legal-consent').count()).toBe(0);
 });
 
@@ -49,7 +49,7 @@ it('shows the 409 text, and "Обновить документы" brings the new
   await consent().getByText('Документы обновились. Обновите экран и подтвердите новую редакцию.').waitFor();
   await button('Обновить документы').click();
 
-  await expect.poll(() => button('Обновить документы').count()).toBe(0);
+  await expect.poll(() => button('Обновить документы').count(), ON_SCREEN).toBe(0);
   expect(await consent().getByText('1. Общие положения').count()).toBe(0);
   expect(await checkbox().getAttribute('aria-checked')).toBe('false');
   expect(await button('Принять условия и продолжить').getAttribute('aria-disabled')).toBe('true');

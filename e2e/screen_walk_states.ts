@@ -1,6 +1,7 @@
 // The screen walk: the app's screens in their main states, in the dark and the light theme, at 412×915 against the
-// stand-in, and checks each page as drawn: axe-core's WCAG 2 A/AA rules on the whole document, and every visible icon
-// of a button, toolbar or chip at ≥ 3:1 against what lies behind it. Each page is saved to
+// stand-in, and checks each page as drawn: axe-core's WCAG 2 A/AA rules on the whole document, every visible icon
+// of a button, toolbar or chip at ≥ 3:1 against what lies behind it, and every field bounded only by its outline with
+// that outline at ≥ 3:1 against the page. Each page is saved to
 // e2e-screens/<screen>-<state>-<theme>.png. screen_walk_<n>.e2e.test.ts each walk every WALK_FILES-th state of the
 // table below, so the files run side by side.
 //
@@ -88,8 +89,8 @@ import { ENTRY_TRANSITION_MS } from '../src/core/navigation/app_navigator';
 import { APPEAL_GUEST } from '../devserver/routes/appeals';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { E2E_API_PORT } from './ports';
-import { addAxe, faintIcons, PHONE_412, settle, wcagViolations } from './screen_walk';
-import { APP_URL, chromiumPath } from './support';
+import { addAxe, faintIcons, faintOutlines, PHONE_412, settle, wcagViolations } from './screen_walk';
+import { APP_URL, chromiumPath, SCREEN_WAIT_MS } from './support';
 
 /** Where the walk leaves its pictures (not committed). */
 export const SCREENS_DIR = 'e2e-screens';
@@ -1003,6 +1004,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
       },
       { token: state.token ?? OWNER, theme },
     );
+    context.setDefaultTimeout(SCREEN_WAIT_MS);
     const page = await context.newPage();
     await page.clock.install({ time: WALK_TIME });
     const top = () => page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -1015,7 +1017,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
         await page.waitForTimeout(ENTRY_TRANSITION_MS + 50);
       },
       see: async (text) => {
-        await top().getByText(text).first().waitFor({ timeout: 10000 });
+        await top().getByText(text).first().waitFor({ timeout: SCREEN_WAIT_MS });
       },
       failBackend: async () => {
         await page.route(
@@ -1040,7 +1042,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
     await page.goto(APP_URL);
     await top()
       .getByTestId(state.start ?? 'business-home')
-      .waitFor({ timeout: 15000 });
+      .waitFor({ timeout: SCREEN_WAIT_MS });
     try {
       await state.run(w);
       await reached(page, state);
@@ -1050,7 +1052,7 @@ async function walkOne(state: WalkState, theme: Theme): Promise<string[]> {
     }
     await settle(page);
     await page.screenshot({ path: `${SCREENS_DIR}/${file(state, theme)}` });
-    const problems = [...(await wcagViolations(page)), ...(await faintIcons(page))];
+    const problems = [...(await wcagViolations(page)), ...(await faintIcons(page)), ...(await faintOutlines(page))];
     return problems.map((p) => `${where}: ${p}`);
   } finally {
     await context.close();
@@ -1062,9 +1064,9 @@ const FAILED_TEXT = /Не удалось|недоступ|ошибк|Прове�
 
 /** Waits until the page shows the state itself: not the loading page of a screen whose code is still coming, and a failed state's reason. */
 async function reached(page: Page, state: WalkState): Promise<void> {
-  await page.getByText('Готовим рабочее пространство…').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: 15000 });
+  await page.getByText('Готовим рабочее пространство…').filter({ visible: true }).first().waitFor({ state: 'hidden', timeout: SCREEN_WAIT_MS });
   if (state.state === 'failed' && !state.silent) {
-    await page.getByText(FAILED_TEXT).filter({ visible: true }).first().waitFor({ timeout: 10000 });
+    await page.getByText(FAILED_TEXT).filter({ visible: true }).first().waitFor({ timeout: SCREEN_WAIT_MS });
   }
 }
 

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { APP_URL, useJourney } from './support';
+import { APP_URL, ON_SCREEN, useJourney } from './support';
 
 const j = useJourney();
 
@@ -26,7 +26,7 @@ async function typeCredentials(phone: string, password: string): Promise<void> {
 
 it('signs in by phone and password, loads the user with the new token and stays signed in after a reload', async () => {
   await typeCredentials('8 999 123 45 67', 'parilka2026');
-  await expect.poll(() => phoneField().inputValue()).toBe('+7 (999) 123-45-67');
+  await expect.poll(() => phoneField().inputValue(), ON_SCREEN).toBe('+7 (999) 123-45-67');
   await signInButton().click();
   await j.top().getByTestId('business-home').waitFor();
 
@@ -76,8 +76,8 @@ it.each([
   await breakIt();
   await typeCredentials('9991234567', 'neverno2026');
   await signInButton().click();
-  await expect.poll(() => errorBox().textContent()).toBe(text);
-  await expect.poll(() => signInButton().isEnabled()).toBe(true);
+  await expect.poll(() => errorBox().textContent(), ON_SCREEN).toBe(text);
+  await expect.poll(() => signInButton().isEnabled(), ON_SCREEN).toBe(true);
   expect(await j.hasStoredSession()).toBe(false);
 });
 
@@ -87,7 +87,7 @@ it.each([
 ])('%s is refused on the screen without a request', async (_name, phone, password, text) => {
   await typeCredentials(phone, password);
   await signInButton().click();
-  await expect.poll(() => errorBox().textContent()).toBe(text);
+  await expect.poll(() => errorBox().textContent(), ON_SCREEN).toBe(text);
   expect(j.apiRequests().filter((r) => r.path === '/auth/login')).toEqual([]);
 });
 
@@ -99,7 +99,7 @@ it.each([
   await j.top().getByTestId('login-screen').waitFor();
   await j.top().getByRole('button', { name: link, exact: true }).click();
   await j.top().locator('ion-title', { hasText: title }).waitFor();
-  await expect.poll(() => j.top().getByTestId('legal-document').textContent()).toContain(text);
+  await expect.poll(() => j.top().getByTestId('legal-document').textContent(), ON_SCREEN).toContain(text);
   await j.top().getByRole('button', { name: 'Назад' }).click();
   await j.top().getByTestId('login-screen').waitFor();
 });

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { APP_URL, appHeaders, useJourney } from './support';
+import { APP_URL, ON_SCREEN, appHeaders, useJourney } from './support';
 
 const j = useJourney();
 
@@ -76,7 +76,7 @@ it('a 401 removes the session and shows sign-in', async () => {
   j.server.override('GET', '/users/me', () => ({ status: 401, json: { message: 'Unauthorized' } }));
   await j.openSignedIn('dev-token-owner');
   await j.top().getByTestId('login-screen').waitFor();
-  await expect.poll(() => j.hasStoredSession()).toBe(false);
+  await expect.poll(() => j.hasStoredSession(), ON_SCREEN).toBe(false);
 });
 
 it.each([

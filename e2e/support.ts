@@ -6,6 +6,14 @@ import { E2E_API_PORT, E2E_APP_PORT } from './ports';
 
 export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}/`;
 
+/**
+ * How long a journey waits for a screen to load or the stand-in to answer: the machine may be loaded by other work,
+ * so a wait that only needs a page to draw gets far more than a quiet machine takes. Every locator wait of a
+ * journey's context has it; an `expect.poll` names it (`ON_SCREEN`), since its own default is a second.
+ */
+export const SCREEN_WAIT_MS = 30_000;
+export const ON_SCREEN = { timeout: SCREEN_WAIT_MS } as const;
+
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
@@ -70,6 +78,7 @@ export function useJourney(): Journey {
     j.server.reset();
     overflows = [];
     j.context = await browser.newContext(PHONE);
+    j.context.setDefaultTimeout(SCREEN_WAIT_MS);
     j.page = await j.context.newPage();
     watchForOverflow(j.page, overflows);
   });
@@ -88,6 +97,7 @@ export function useJourney(): Journey {
   };
   j.openAnother = async (token) => {
     const context = await browser.newContext(PHONE);
+    context.setDefaultTimeout(SCREEN_WAIT_MS);
     others.push(context);
     const page = await context.newPage();
     watchForOverflow(page, overflows);

@@ -10,7 +10,7 @@ import os from 'node:os';
  * the journeys wait on pages and timers, so each has the machine to itself; the rest only counts.
  */
 const PHASES = [
-  [['typecheck', 'build:check', 'android:sync'], ['lint'], ['node UTC'], ['node Europe/Berlin'], ['node Pacific/Kiritimati']],
+  [['typecheck', 'build:check', 'android:sync'], ['lint'], ['node UTC'], ['node America/Los_Angeles'], ['node Pacific/Kiritimati']],
   [['test:browser']],
   [['test:e2e']],
 ];
@@ -21,7 +21,7 @@ const PHASES = [
  */
 const NODE_WORKERS = Math.max(1, Math.floor(os.availableParallelism() / 3));
 const COMMANDS = Object.fromEntries(
-  ['UTC', 'Europe/Berlin', 'Pacific/Kiritimati'].map((zone) => [
+  ['UTC', 'America/Los_Angeles', 'Pacific/Kiritimati'].map((zone) => [
     `node ${zone}`,
     { args: ['exec', '--', 'vitest', 'run', '--project', 'node', `--maxWorkers=${NODE_WORKERS}`], env: { TZ: zone } },
   ]),

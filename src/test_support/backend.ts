@@ -1,5 +1,5 @@
 // Node tests: a fresh stand-in per file, fake phone services, and a session to start from.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { overrideConfig } from '../config';
 import { installFakePlatform, type FakePlatform } from '../core/platform/fake_platform';
 import { SessionStore, SESSION_KEY } from '../core/services/session_store';
@@ -16,17 +16,42 @@ export interface BackendFixture {
   appHeaders(entry: DevServer['log'][number]): [string, string][];
 }
 
+/**
+ * How long a test waits for what the stand-in's answer brings: on a machine loaded by other work a reply over loopback
+ * can take seconds, and `vi.waitFor` gives up after one by default. Every `vi.waitFor` of a file that uses the
+ * stand-in waits at least this long; it still ends as soon as its condition holds.
+ */
+export const STAND_IN_WAIT_MS = 15_000;
+
+/** How long the stand-in may take to start. */
+const STAND_IN_START_MS = 60_000;
+
+const LONG_WAITS = Symbol.for('lumisten.test.standInWaits');
+
+function waitLongEnough(): void {
+  const holder = vi as typeof vi & { [LONG_WAITS]?: true };
+  if (holder[LONG_WAITS]) return;
+  const waitFor = vi.waitFor;
+  vi.waitFor = ((callback: Parameters<typeof waitFor>[0], options?: Parameters<typeof waitFor>[1]) => {
+    const given = typeof options === 'number' ? { timeout: options } : (options ?? {});
+    return waitFor(callback, { ...given, timeout: Math.max(given.timeout ?? 0, STAND_IN_WAIT_MS) });
+  }) as typeof waitFor;
+  holder[LONG_WAITS] = true;
+}
+
 const APP_HEADERS = new Set(['content-type', 'x-lumisten-channel', 'x-lumisten-app', 'authorization', 'x-access-token']);
 
 /** Call at the top of a test file. The store and the log are reset before each test. */
 export function useBackend(): BackendFixture {
   const fixture = {} as BackendFixture;
+  waitLongEnough();
+  // starting the stand-in loads and transforms all its routes: seconds on a loaded machine
   beforeAll(async () => {
     fixture.server = await startDevServer();
     overrideConfig({ apiBaseUrl: fixture.server.url, release: false });
-  });
+  }, STAND_IN_START_MS);
   afterAll(async () => {
-    await fixture.server.close();
+    await fixture.server?.close();
   });
   beforeEach(() => {
     fixture.server.reset();

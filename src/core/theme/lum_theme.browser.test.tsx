@@ -47,7 +47,7 @@ it('draws the date picker, filled fields and selects readable in both themes', a
   await expectAccessible();
 });
 
-it('rounds the fields to 15 and borders them in the outline colour, over the mode’s own fill rules', async () => {
+it('rounds the fields to 15 and borders them in the field outline colour, over the mode’s own fill rules', async () => {
   const screen = await render(
     <IonApp>
       <IonContent>
@@ -60,14 +60,15 @@ it('rounds the fields to 15 and borders them in the outline colour, over the mod
   await expect.element(screen.getByTestId('area')).toBeVisible();
   // the resting look: a pointer left over a field by an earlier test would show its hover border
   for (const id of ['outlined', 'solid', 'area']) await userEvent.unhover(screen.getByTestId(id));
-  const line = getComputedStyle(document.documentElement).getPropertyValue('--lum-line').trim();
+  const root = getComputedStyle(document.documentElement);
+  const [line, fieldLine] = [root.getPropertyValue('--lum-line').trim(), root.getPropertyValue('--lum-field-line').trim()];
   const look = (id: string) => {
     const style = getComputedStyle(screen.getByTestId(id).element());
     return [style.getPropertyValue('--border-radius').trim(), style.getPropertyValue('--border-color').trim()];
   };
   expect([look('outlined'), look('solid'), look('area')]).toEqual([
-    ['15px', line],
+    ['15px', fieldLine],
     ['15px 15px 0 0', line],
-    ['15px', line],
+    ['15px', fieldLine],
   ]);
 });

@@ -59,3 +59,15 @@ describe('status colours', () => {
     for (const theme of [LumTheme.light(), LumTheme.dark()]) expect(themeCss(theme)).toContain(`--ion-color-success-contrast:${css(ON_SUCCESS)}`);
   });
 });
+
+describe('field outlines', () => {
+  it.each(['light', 'dark'] as const)('read at 3:1 on the %s page, its cards, sheets and soft accent', (name) => {
+    const c = LumColors.of(new ThemeHolder(LumTheme[name]()));
+    const weak = [c.background, c.surface, c.raisedSurface, c.softAccent]
+      .map((under) => ({ under: css(under), ratio: contrast(c.fieldLine, under) }))
+      .filter((r) => r.ratio < 3);
+    expect(weak).toEqual([]);
+    // the divider stays faint: a line between rows is no boundary of a control
+    expect(contrast(c.line, c.background)).toBeLessThan(2);
+  });
+});

@@ -49,6 +49,8 @@ export const ON_SUCCESS: Argb = 0xff1b1a18;
 
 // The light accent, error and muted colours are the dark ends of the brand's orange, red and grey: as text on the
 // light surfaces, and with white text on them, they keep a contrast of at least 4.5:1.
+// `outline` draws a field's border and keeps 3:1 against every surface a field sits on (and the manual booking's
+// dark page); `outlineVariant` is the faint divider between rows.
 const LIGHT: ColorScheme = {
   brightness: 'light',
   primary: 0xffa34a12,
@@ -67,7 +69,7 @@ const LIGHT: ColorScheme = {
   onErrorContainer: 0xff8a3037,
   surfaceContainer: 0xfffbfaf8,
   onSurfaceVariant: 0xff726c67,
-  outline: 0xffe7e2dd,
+  outline: 0xff8a847f,
   outlineVariant: 0xffe7e2dd,
   shadow: 0xff000000,
   scrim: 0xff000000,
@@ -94,7 +96,7 @@ const DARK: ColorScheme = {
   onErrorContainer: 0xffffdadc,
   surfaceContainer: 0xff1c1c20,
   onSurfaceVariant: 0xffa9a39e,
-  outline: 0xff303034,
+  outline: 0xff77716c,
   outlineVariant: 0xff303034,
   shadow: 0xff000000,
   scrim: 0xff000000,
@@ -108,7 +110,7 @@ function build(brightness: 'light' | 'dark'): LumThemeData {
   return {
     scheme,
     scaffoldBackground: brightness === 'light' ? 0xfff7f6f4 : 0xff0b0b0d,
-    divider: scheme.outline,
+    divider: scheme.outlineVariant,
     snackBarBackground: brightness === 'light' ? 0xff242326 : 0xff242327,
     filledDisabledBackground: brightness === 'light' ? 0xffd8c5b9 : 0xff5b4a40,
     filledDisabledForeground: brightness === 'light' ? 0xb3ffffff : 0xff9b9089,
@@ -175,6 +177,10 @@ export class LumColors {
   }
   get line(): Argb {
     return this._theme.divider;
+  }
+  /** A field's outline, where it is all that shows the field: at least 3:1 against the page, its cards and sheets. */
+  get fieldLine(): Argb {
+    return this._scheme.outline;
   }
   get danger(): Argb {
     return this._scheme.error;
@@ -256,6 +262,7 @@ export function themeCss(theme: LumThemeData): string {
     '--lum-muted-72': css(c.muted, 0.72),
     '--lum-muted-55': css(c.muted, 0.55),
     '--lum-line': css(c.line),
+    '--lum-field-line': css(c.fieldLine),
     '--lum-danger': css(c.danger),
     // white text on a danger fill reads only on a darker red in the dark theme
     '--lum-danger-fill': css(c.dark ? mix(c.danger, 0xff000000, 0.2) : c.danger),

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { Temporal } from 'temporal-polyfill';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../api/api_client';
 import { Venue } from '../../models/venue';
@@ -103,10 +104,23 @@ describe('a review card', () => {
     ['', null],
     ['вчера', null],
     ['2025-13-05T10:00:00Z', null],
-    // the phone's own day: 05:00 UTC is 5 May from UTC to UTC+14
-    ['2025-05-05T05:00:00Z', '5 мая 2025'],
-    ['2025-12-31T12:00:00.000+03:00', '31 дек 2025'],
   ])('date of %j', (value, date) => expect(formatDate(value)).toBe(date));
+
+  // the day is the phone's own, whatever zone the tests run in
+  it.each([
+    ['2025-05-05T05:00:00Z', 'UTC', '5 мая 2025'],
+    ['2025-05-05T05:00:00Z', 'America/Los_Angeles', '4 мая 2025'],
+    ['2025-05-05T05:00:00Z', 'Pacific/Kiritimati', '5 мая 2025'],
+    ['2025-12-31T23:00:00.000+03:00', 'Europe/Moscow', '31 дек 2025'],
+    ['2025-12-31T23:00:00.000+03:00', 'Pacific/Kiritimati', '1 янв 2026'],
+  ])('date of %j on a phone in %s', (value, zone, date) => {
+    vi.spyOn(Temporal.Now, 'timeZoneId').mockReturnValue(zone);
+    try {
+      expect(formatDate(value)).toBe(date);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('loading', () => {

@@ -1,0 +1,3 @@
+import { faultCases } from './faults_roads';
+
+faultCases(6);

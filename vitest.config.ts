@@ -3,7 +3,7 @@ import { BaseSequencer } from 'vitest/node';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { execSync } from 'node:child_process';
-import { E2E_WORKERS } from './e2e/ports';
+import { E2E_WORKERS, SCREEN_WAIT_MS } from './e2e/ports';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -52,6 +52,8 @@ export default defineConfig({
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
           setupFiles: ['src/test_support/routes_setup.ts'],
           testTimeout: 20000,
+          // a poll on the stand-in's answer may meet a loaded machine; it ends as soon as it holds
+          expect: { poll: { timeout: 15_000 } },
         },
       },
       {
@@ -67,6 +69,8 @@ export default defineConfig({
           sequence: { groupOrder: 1 },
           testTimeout: 60000,
           hookTimeout: 120000,
+          // every expect.poll of a journey waits a loaded machine's time unless it names its own
+          expect: { poll: { timeout: SCREEN_WAIT_MS } },
         },
       },
       {

@@ -32,3 +32,6 @@ export const E2E_DIST_DIR = slot.dist;
 /** Planted into the build environment by the global setup; nothing of the app names it. */
 export const PLANTED_VARIABLE = 'VITE_UNRELATED_CI_SECRET';
 export const PLANTED_VALUE = 'planted-ci-secret-4b7e1c';
+
+/** How long a journey waits for a screen or the stand-in's answer: a loaded machine's time, ended as soon as it holds. */
+export const SCREEN_WAIT_MS = 30_000;

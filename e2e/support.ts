@@ -2,16 +2,16 @@ import { execSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startDevServer, type DevServer } from '../devserver/server';
-import { E2E_API_PORT, E2E_APP_PORT } from './ports';
+import { E2E_API_PORT, E2E_APP_PORT, SCREEN_WAIT_MS } from './ports';
 
 export const APP_URL = `http://127.0.0.1:${E2E_APP_PORT}/`;
 
 /**
  * How long a journey waits for a screen to load or the stand-in to answer: the machine may be loaded by other work,
  * so a wait that only needs a page to draw gets far more than a quiet machine takes. Every locator wait of a
- * journey's context has it; an `expect.poll` names it (`ON_SCREEN`), since its own default is a second.
+ * journey's context has it, and the journeys' project gives it to every `expect.poll` (`ON_SCREEN` names it).
  */
-export const SCREEN_WAIT_MS = 30_000;
+export { SCREEN_WAIT_MS };
 export const ON_SCREEN = { timeout: SCREEN_WAIT_MS } as const;
 
 export function chromiumPath(): string {

@@ -21,7 +21,10 @@ it('shows the code to compare while it waits, and offers a new code after a refu
         : refuse
           ? { message: 'Подтверждение MAX отменено.' }
           : { status: 'pending' };
-    return new Response(JSON.stringify(body), { status: refuse && path.endsWith('/poll') ? 410 : 200 });
+    return new Response(JSON.stringify(body), {
+      status: refuse && path.endsWith('/poll') ? 410 : 200,
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
   const { navigator, screen } = await renderWithAuth();
   void showMaxMobileLoginSheet(navigator, { linkMode: false, registrationIntent: false });

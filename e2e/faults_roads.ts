@@ -9,6 +9,7 @@ import type { DevResponse } from '../devserver/server';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { BOOKING_IDS, VENUE_IDS, bookingsOf } from '../devserver/routes/venues';
 import { CHAT_TOKENS } from '../devserver/routes/chat';
+import { MANUAL_UNCONFIRMED } from '../src/api/bookings_api';
 import { LEGAL_TIMEOUT_MS, LegalTexts } from '../src/api/legal_api';
 import { ENTRY_TRANSITION_MS } from '../src/core/navigation/app_navigator';
 import { NO_SESSION_TEXT, SIGN_IN_CONNECTION_TEXT } from '../src/core/providers/auth_provider';
@@ -710,6 +711,8 @@ const staffRight: Road = {
 
 const GUEST_NAME = 'Ольга Смирнова';
 const MANUAL_BOOKED = 'Бронь создана!';
+const MANUAL_NOT_MADE = 'Бронь не создана. Попробуйте ещё раз.';
+const MANUAL_TOO_MANY = 'Слишком много попыток. Подождите немного и попробуйте снова.';
 const guestNameField = () => j.top().getByRole('textbox', { name: 'Имя гостя', exact: true });
 const storedManual = () => bookingsOf(j.server.store).filter((b) => b.contactName === GUEST_NAME).length;
 
@@ -720,6 +723,11 @@ const manualBooking: Road = {
   request: /^\/bookings\/admin$/,
   token: OWNER,
   async open() {
+    // the form proposes the next hours: the seeded bookings of that time make way, so no refusal but the fault's
+    const bookings = bookingsOf(j.server.store);
+    const [now, later] = [Date.now(), Date.now() + 8 * 3_600_000];
+    const free = bookings.filter((b) => b.venueId !== VENUE_IDS.banya || Date.parse(b.dateTo) <= now || Date.parse(b.dateFrom) >= later);
+    bookings.splice(0, bookings.length, ...free);
     await hubTile('Добавить бронь');
     await guestNameField().fill(GUEST_NAME);
     await j.top().getByRole('textbox', { name: 'Телефон', exact: true }).fill('+7 912 345-67-89');
@@ -727,7 +735,8 @@ const manualBooking: Road = {
   async act() {
     await j.top().getByRole('button', { name: 'Создать бронь' }).dblclick();
   },
-  says: { cut: MANUAL_BOOKED, slow: MANUAL_BOOKED, empty: MANUAL_BOOKED, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: GENERIC_FAILURE_TEXT, offline: CONNECTION_TEXT },
+  // a 5xx may have made the booking, and a refusal of this form has words of its own (MANUAL_UNCONFIRMED, the 429)
+  says: { cut: MANUAL_BOOKED, slow: MANUAL_BOOKED, empty: MANUAL_BOOKED, engine: MANUAL_UNCONFIRMED, busy: MANUAL_TOO_MANY, page: MANUAL_NOT_MADE, offline: CONNECTION_TEXT },
   doneBy: ['cut', 'slow', 'empty'],
   async kept() {
     expect(await guestNameField().inputValue()).toBe(GUEST_NAME);

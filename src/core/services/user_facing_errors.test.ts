@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   ConnectionUnavailable,
+  OfflineError,
   NetworkError,
   UserFacingException,
   isUserFacingMessage,
@@ -60,6 +61,11 @@ describe('a 429', () => {
     expect(fixedTextOr429(error, 'Не удалось изменить статус.')).toBe(text);
     expect(fixedTextOr429(new UserFacingException('Нет прав'), 'Не удалось изменить статус.')).toBe('Не удалось изменить статус.');
     expect(() => throwIfTooManyRequests(reply(400, body))).not.toThrow();
+  });
+
+  it('a screen with a fixed text still says the connection when nothing left the phone, and its own text for a lost one', () => {
+    expect(fixedTextOr429(new OfflineError(), 'Не удалось изменить статус.')).toBe('Проверьте подключение к интернету и попробуйте ещё раз.');
+    expect(fixedTextOr429(new ConnectionUnavailable(), 'Не удалось изменить статус.')).toBe('Не удалось изменить статус.');
   });
 });
 

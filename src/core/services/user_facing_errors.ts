@@ -181,9 +181,13 @@ export function throwIfTooManyRequests(response: ResponseLike): void {
   if (response.status === 429) throw new TooManyRequestsError(bodyMessage(response) ?? TOO_MANY_REQUESTS_TEXT);
 }
 
-/** The screen's own text for a failed action, unless the backend asked to wait. */
+/**
+ * The screen's own text for a failed action, unless the backend asked to wait, or nothing left the phone (offline
+ * before sending: the connection is what to mend).
+ */
 export function fixedTextOr429(error: unknown, text: string): string {
-  return error instanceof TooManyRequestsError ? error.message : text;
+  if (error instanceof TooManyRequestsError) return error.message;
+  return error instanceof OfflineError ? error.message : text;
 }
 
 export function userFacingHttpError(response: ResponseLike): UserFacingException {

@@ -272,10 +272,10 @@ export class VenueBookingsScreenState extends ScreenState {
           booking_count: bookings.length,
         });
       }
-    } catch {
+    } catch (error) {
       if (!this.mounted) return;
       this.setState(() => {
-        this._loadError = LOAD_FAILED_TEXT;
+        this._loadError = fixedTextOr429(error, LOAD_FAILED_TEXT);
         this._loading = false;
       });
     }

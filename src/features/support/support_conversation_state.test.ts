@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator } from '../../core/navigation/app_navigator';
 import { fakeDocument } from '../../core/platform/file_picker';
-import { TimeoutError } from '../../core/services/user_facing_errors';
+import { CONNECTION_TEXT, TimeoutError } from '../../core/services/user_facing_errors';
 import { useBackend } from '../../test_support/backend';
 import { HANDOFF_REPLY, SUPPORT_GREETING, TRANSCRIPT_HEADER } from './support_assistant';
 import { SupportBotDraft } from './support_bot_draft';
@@ -281,5 +281,15 @@ describe('a message whose reply tells nothing', () => {
     await s._load();
     await s._send();
     expect([snacks, s.text, copies(s), posts('/support/tickets/t-1001/message').length]).toEqual([[SEND_UNKNOWN_TEXT], '', 1, 2]);
+  });
+
+  it('offline, nothing leaves the phone: the connection text, the text kept, and a send once back online goes', async () => {
+    const { s, snacks } = await typed();
+    backend.platform.connectivity.set(false);
+    await s._send();
+    expect([snacks, s.text, s.error, backend.requests().filter((r) => r.method === 'POST').length]).toEqual([[CONNECTION_TEXT], TEXT, null, 0]);
+    backend.platform.connectivity.set(true);
+    await s._send();
+    expect([s.text, copies(s), posts('/support/tickets/t-1001/message').length]).toEqual(['', 1, 1]);
   });
 });

@@ -14,7 +14,7 @@ import {
   resolveAttachmentUrl,
 } from '../../core/services/private_media';
 import { SupportLiveChannel } from '../../core/services/support_live_channel';
-import { AppError, fixedTextOr429, UserFacingException } from '../../core/services/user_facing_errors';
+import { AppError, fixedTextOr429, OfflineError, UserFacingException } from '../../core/services/user_facing_errors';
 import { afterNextFrame } from '../../core/utils/frame';
 import {
   expandSupportTranscript,
@@ -230,7 +230,8 @@ export class SupportConversationState extends ScreenState {
       if (!outcome.done) throw new UserFacingException(NOT_SENT_TEXT);
       await this.sent();
     } catch (error) {
-      await this._load();
+      // nothing left the phone offline: the conversation is as shown, and a reload would only fail and hold the composer
+      if (!(error instanceof OfflineError)) await this._load();
       if (this.mounted) {
         const shown = this.closed
           ? 'Обращение закрыто. Создайте новое обращение.'

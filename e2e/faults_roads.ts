@@ -26,7 +26,6 @@ const BOOKINGS_FAILED = 'Не удалось загрузить брониров
 const CONFIRMED = 'Бронирование подтверждено';
 const STATUS_FAILED_TEXT = 'Не удалось изменить статус. Попробуйте ещё раз.';
 const CHECKED_IN_TEXT = 'Приход гостя отмечен';
-const CHECK_IN_NOT_DONE_TEXT = 'Приход гостя не отмечен. Отсканируйте QR ещё раз.';
 const CHECK_IN_UNKNOWN_TEXT =
   'Не удалось проверить, отмечен ли приход. Найдите гостя в списке «Гости сейчас в заведении» или отсканируйте QR ещё раз.';
 
@@ -199,7 +198,7 @@ const signIn: Road = {
     await j.top().getByRole('button', { name: 'Войти', exact: true }).dblclick();
   },
   // a refused sign-in (401) is this road's ended session
-  says: { cut: SIGN_IN_CONNECTION_TEXT, slow: HOME_TITLE, empty: NO_SESSION_TEXT, engine: 'Не удалось войти', ended: 'Не удалось войти', busy: TOO_MANY_REQUESTS_TEXT, page: NO_SESSION_TEXT, offline: CONNECTION_TEXT },
+  says: { cut: SIGN_IN_CONNECTION_TEXT, slow: HOME_TITLE, empty: NO_SESSION_TEXT, engine: 'Не удалось войти', ended: 'Не удалось войти', busy: TOO_MANY_REQUESTS_TEXT, page: SIGN_IN_CONNECTION_TEXT, offline: SIGN_IN_CONNECTION_TEXT },
   doneBy: ['slow'],
   async kept() {
     expect([await phoneField().inputValue(), await passwordField().inputValue()]).toEqual(['+7 (999) 123-45-67', 'parilka2026']);
@@ -390,7 +389,7 @@ const desk: Road = {
   },
   // the answer in time opens the guest's card, which shows the check-in; a guest the desk has not seen yet cannot be
   // named by the visits list, so a lost reply is told as not known
-  says: { cut: CHECK_IN_UNKNOWN_TEXT, slow: 'Отмечен сейчас', empty: CHECKED_IN_TEXT, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: CHECK_IN_UNKNOWN_TEXT, offline: CHECK_IN_NOT_DONE_TEXT },
+  says: { cut: CHECK_IN_UNKNOWN_TEXT, slow: 'Отмечен сейчас', empty: CHECKED_IN_TEXT, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: CHECK_IN_UNKNOWN_TEXT, offline: CHECK_IN_UNKNOWN_TEXT },
   doneBy: ['cut', 'slow', 'empty'],
   async retry() {
     if ((await belovaVisits()) === 1) return;
@@ -538,7 +537,7 @@ const venueSettings: Road = {
   async act() {
     await settingsScreen().getByRole('button', { name: 'Сохранить настройки' }).dblclick();
   },
-  says: { cut: SETTINGS_SAVED, slow: SETTINGS_SAVED, empty: SETTINGS_SAVED, engine: 'Сервер временно недоступен. Настройки не подтверждены.', busy: TOO_MANY_REQUESTS_TEXT, page: 'Не удалось сохранить настройки', offline: CONNECTION_TEXT },
+  says: { cut: SETTINGS_SAVED, slow: SETTINGS_SAVED, empty: SETTINGS_SAVED, engine: 'Сервер временно недоступен. Настройки не подтверждены.', busy: TOO_MANY_REQUESTS_TEXT, page: 'Настройки не сохранены. Попробуйте ещё раз.', offline: CONNECTION_TEXT },
   doneBy: ['cut', 'slow', 'empty'],
   async kept() {
     expect(await sundayOff().getAttribute('aria-checked')).toBe('true');
@@ -577,7 +576,7 @@ const unitCreate: Road = {
   async act() {
     await unitDialog().getByRole('button', { name: 'Сохранить' }).dblclick();
   },
-  says: { cut: UNIT_PRICE, slow: UNIT_PRICE, empty: UNIT_PRICE, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: GENERIC_FAILURE_TEXT, offline: CONNECTION_TEXT },
+  says: { cut: UNIT_PRICE, slow: UNIT_PRICE, empty: UNIT_PRICE, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: 'Место не сохранено. Попробуйте ещё раз.', offline: CONNECTION_TEXT },
   doneBy: ['cut', 'slow', 'empty'],
   async kept() {
     expect(await unitDialog().getByRole('textbox', { name: 'Название' }).inputValue()).toBe(UNIT_NAME);
@@ -652,7 +651,7 @@ const supportMessage: Road = {
   async act() {
     await j.top().getByRole('button', { name: 'Отправить сообщение' }).dblclick();
   },
-  says: { cut: SUPPORT_TEXT, slow: SUPPORT_TEXT, empty: SUPPORT_TEXT, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: GENERIC_FAILURE_TEXT, offline: CONNECTION_TEXT },
+  says: { cut: SUPPORT_TEXT, slow: SUPPORT_TEXT, empty: SUPPORT_TEXT, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: 'Сообщение не отправлено. Отправьте его ещё раз.', offline: CONNECTION_TEXT },
   doneBy: ['cut', 'slow', 'empty'],
   async kept() {
     expect(await supportField().inputValue()).toBe(SUPPORT_TEXT);
@@ -791,7 +790,6 @@ const accountDeletion: Road = {
 };
 
 const BOOKED = 'Бронирование создано';
-const MY_BOOKINGS = 'Мои бронирования';
 const bookingSuccess = () => j.page.getByTestId('booking-success');
 const guestBookings = () => bookingsOf(j.server.store).filter((b) => b.userId === 'u-owner' && b.venueId === 'v-lesnaya' && b.status !== 'CANCELED').length;
 let guestBefore = 0;
@@ -826,7 +824,7 @@ const guestBooking: Road = {
     await bookButton().dblclick();
   },
   // a booking found by the read-back opens the guest's bookings, as a success does
-  says: { cut: MY_BOOKINGS, slow: BOOKED, empty: BOOKED, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: GENERIC_FAILURE_TEXT, offline: CONNECTION_TEXT },
+  says: { cut: BOOKED, slow: BOOKED, empty: BOOKED, engine: SERVER_DOWN_TEXT, busy: TOO_MANY_REQUESTS_TEXT, page: 'Не удалось создать бронирование', offline: CONNECTION_TEXT },
   doneBy: ['cut', 'slow', 'empty'],
   async retry() {
     if (guestBookings() === guestBefore + 1) return;

@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { NEWCOMER_TOKEN } from '../devserver/routes/business_start';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { useJourney } from './support';
+import { cutAfterWork, useJourney } from './support';
 
 const j = useJourney();
 
@@ -102,14 +102,7 @@ it('a staff member’s shift start whose reply is cut is read back: the shift ru
   const shift = j.top().getByTestId('staff-shift');
   await shift.getByText('Ближайшие смены').waitFor();
   // the stand-in starts the shift, then the connection goes before the reply arrives (and the browser sends it once)
-  await j.page.route(
-    (url) => url.pathname === '/admins/shift/start',
-    async (route) => {
-      if (route.request().method() !== 'POST') return route.fallback();
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-  );
+  await cutAfterWork(j.page, 'POST', /^\/admins\/shift\/start$/);
   j.server.log.length = 0;
   await shift.getByRole('button', { name: 'Начать', exact: true }).first().click();
   await j.page.getByText('Смена начата').waitFor({ timeout: 20_000 });

@@ -16,7 +16,7 @@ import { NO_SESSION_TEXT, SIGN_IN_CONNECTION_TEXT } from '../src/core/providers/
 import { SESSION_ENDED_TEXT } from '../src/core/providers/user_provider';
 import { CONNECTION_TEXT, GENERIC_FAILURE_TEXT, SERVER_DOWN_TEXT, TOO_MANY_REQUESTS_TEXT } from '../src/core/services/user_facing_errors';
 import { CANCEL_FAILURE_TEXT, CANCELLED_TEXT } from '../src/features/booking/guest_booking_text';
-import { APP_URL, ON_SCREEN, useJourney, type Journey } from './support';
+import { APP_URL, cutAfterWork, ON_SCREEN, useJourney, type Journey } from './support';
 
 const SESSION_HINT_KEY = 'lumisten.session.stored';
 const HOME_TITLE = 'Управление заведениями';
@@ -48,14 +48,7 @@ async function inject(fault: Fault, road: Road): Promise<void> {
   const { method, path, token } = road;
   const s = j.server;
   const onRoad = (url: URL) => road.request.test(url.pathname);
-  if (fault === 'cut') {
-    // the stand-in does the work, then the connection goes before the reply arrives
-    await j.page.route(onRoad, async (route) => {
-      if (route.request().method() !== method) return route.fallback();
-      await route.fetch();
-      await route.abort('connectionreset');
-    });
-  }
+  if (fault === 'cut') await cutAfterWork(j.page, method, road.request);
   if (fault === 'slow') s.after(method, path, async (done) => (await new Promise((r) => setTimeout(r, road.slowMs ?? SLOW_MS)), done));
   if (fault === 'empty') s.after(method, path, (done) => ({ status: done.status ?? 200, text: '' }));
   if (fault === 'engine') s.override(method, path, () => ({ status: 500, json: { message: ENGINE, stack: ENGINE } }));

@@ -127,3 +127,18 @@ export function appHeaders(entry: DevServer['log'][number]): [string, string][] 
   const names = new Set(['content-type', 'x-lumisten-channel', 'x-lumisten-app', 'authorization', 'x-access-token']);
   return entry.headers.filter(([k]) => names.has(k.toLowerCase()));
 }
+
+/**
+ * The stand-in does the work, then the connection goes before the reply arrives: the request on `path` with `method`
+ * reaches the stand-in once and its answer never reaches the app.
+ */
+export async function cutAfterWork(page: Page, method: string, path: RegExp): Promise<void> {
+  await page.route(
+    (url) => path.test(url.pathname),
+    async (route) => {
+      if (route.request().method() !== method) return route.fallback();
+      await route.fetch();
+      await route.abort('connectionreset');
+    },
+  );
+}

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { useJourney } from './support';
+import { cutAfterWork, useJourney } from './support';
 
 const j = useJourney();
 
@@ -9,18 +9,6 @@ beforeEach(async () => {
   acceptCurrentEditions(j.server.store, 'u-owner');
   await j.page.clock.install({ time: new Date(2026, 11, 20, 12, 0) });
 });
-
-/** The stand-in does the work, then the connection goes before the reply arrives. */
-async function cutAfterWork(method: string, path: RegExp): Promise<void> {
-  await j.page.route(
-    (url) => path.test(url.pathname),
-    async (route) => {
-      if (route.request().method() !== method) return route.fallback();
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-  );
-}
 
 it('the owner closes Sunday from the holiday sheet, saves, and finds the holiday prices beside it', async () => {
   await j.openSignedIn('dev-token-owner');
@@ -56,7 +44,7 @@ it('a save whose reply is cut after the backend stored it reads the settings bac
   await j.top().getByRole('button', { name: /Правила и цены/ }).click();
   const settings = j.top().getByTestId('venue-settings');
   await settings.getByText('Asia/Yekaterinburg', { exact: true }).waitFor();
-  await cutAfterWork('PATCH', /\/booking-settings$/);
+  await cutAfterWork(j.page, 'PATCH', /\/booking-settings$/);
   await settings.getByRole('switch', { name: 'Вс: выходной' }).click();
   await settings.getByRole('button', { name: 'Сохранить настройки' }).click();
   await j.page.getByText('Настройки сохранены').waitFor();

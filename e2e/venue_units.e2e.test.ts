@@ -1,22 +1,10 @@
 import { beforeEach, expect, it } from 'vitest';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { useJourney } from './support';
+import { cutAfterWork, useJourney } from './support';
 
 const j = useJourney();
 
 beforeEach(() => acceptCurrentEditions(j.server.store, 'u-owner'));
-
-/** The stand-in does the work, then the connection goes before the reply arrives. */
-async function cutAfterWork(method: string, path: RegExp): Promise<void> {
-  await j.page.route(
-    (url) => path.test(url.pathname),
-    async (route) => {
-      if (route.request().method() !== method) return route.fallback();
-      await route.fetch();
-      await route.abort('connectionreset');
-    },
-  );
-}
 
 it('the owner opens the units from the venue hub and adds a guest house with its prices', async () => {
   await j.openSignedIn('dev-token-owner');
@@ -54,7 +42,7 @@ it('a new unit whose reply is cut after the backend made it closes as saved, and
   await j.top().getByTestId('venue-card').getByText('Баня на Озёрной').click();
   await j.top().getByRole('button', { name: /Места и цены/ }).click();
   await j.top().getByText('Русская парная').waitFor();
-  await cutAfterWork('POST', /\/owner\/venues\/[^/]+\/units$/);
+  await cutAfterWork(j.page, 'POST', /\/owner\/venues\/[^/]+\/units$/);
 
   await j.top().getByRole('button', { name: 'Добавить место' }).click();
   const dialog = j.page.locator('.lum-dialog-modal');

@@ -5,7 +5,7 @@ import { AppNavigator } from '../../core/navigation/app_navigator';
 import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
 import { useBackend } from '../../test_support/backend';
 import { PhotoViewerScreen } from './photo_viewer_screen';
-import { BOOKING_CHECK_FAILED, INFO_ONLY_TEXT, VenueDetailsScreenState } from './venue_details_state';
+import { BOOKING_CHECK_FAILED, FAVORITE_FAILED_TEXT, FAVORITE_UNKNOWN_TEXT, INFO_ONLY_TEXT, VenueDetailsScreenState } from './venue_details_state';
 import { routeScreen } from '../../core/navigation/route';
 
 const BlacklistAppealChatScreen = routeScreen('BlacklistAppealChat');
@@ -356,6 +356,29 @@ describe('favourite', () => {
     now.mockRestore();
     expect(s._isFavorite).toBe(before);
     expect(backend.requests().filter((r) => r.method !== 'GET' && r.path.startsWith('/favorites'))).toHaveLength(2);
+  });
+
+  const PAGE = { status: 200, text: '<html>OK</html>', headers: { 'Content-Type': 'text/html' } };
+  it.each<[string, (server: typeof backend.server) => void, boolean, string | null]>([
+    ['a cut answer, the backend added it', (server) => server.after('POST', '/favorites', () => ({ drop: true })), true, null],
+    ['a proxy’s page, never sent on', (server) => server.override('POST', '/favorites', () => PAGE), false, FAVORITE_FAILED_TEXT],
+    [
+      'a cut answer and a state that cannot be read',
+      (server) => {
+        server.after('POST', '/favorites', () => ({ drop: true }));
+        server.override('GET', '/favorites/status/:venueId', () => ({ status: 503 }));
+      },
+      false,
+      FAVORITE_UNKNOWN_TEXT,
+    ],
+  ])('%s: the heart shows what the venue’s favourite state tells', async (_name, fault, shown, text) => {
+    backend.signIn('dev-token-owner');
+    const { s, navigator } = open();
+    await s.loaded;
+    expect(s._isFavorite).toBe(false);
+    fault(backend.server);
+    await s._toggleFavorite();
+    expect([s._isFavorite, navigator.snackBar?.text ?? null]).toEqual([shown, text]);
   });
 
   it('a refused toggle keeps the heart and shows the error', async () => {

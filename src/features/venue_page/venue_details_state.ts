@@ -4,6 +4,7 @@ import { FavoritesApi } from '../../api/favorites_api';
 import { GuestBenefitsApi } from '../../api/guest_benefits_api';
 import { LoyaltyApi } from '../../api/loyalty_api';
 import { PromotionsApi } from '../../api/promotions_api';
+import { settle } from '../../api/service_support';
 import { VenuePageApi } from '../../api/venue_page_api';
 import { StoryItem } from '../../models/story_item';
 import { Venue } from '../../models/venue';
@@ -42,6 +43,8 @@ export const DEFERRED_DELAY_MS = 180;
 
 export const INFO_ONLY_TEXT = 'Это информационная карточка. Уточните посещение по указанным контактам.';
 export const BOOKING_CHECK_FAILED = 'Не удалось проверить бронирование. Давайте попробуем ещё раз.';
+export const FAVORITE_FAILED_TEXT = 'Не удалось изменить избранное. Попробуйте ещё раз.';
+export const FAVORITE_UNKNOWN_TEXT = 'Не удалось проверить, изменилось ли избранное. Откройте карточку заведения заново.';
 
 export interface VenueDetailsDeps {
   venue: Venue;
@@ -298,10 +301,16 @@ export class VenueDetailsScreenState extends ScreenState {
   _toggleFavorite(): Promise<void> {
     return this._favoriteTaps.run(async () => {
       this.setState(() => (this._favoriteBusy = true));
+      const wanted = !this._isFavorite;
       try {
-        if (this._isFavorite) await this._favoritesApi.removeFavorite(this.venueId);
-        else await this._favoritesApi.addFavorite(this.venueId);
-        if (this.mounted) this.setState(() => (this._isFavorite = !this._isFavorite));
+        // a lost answer is told by the venue's favourite state, so the heart shows what the backend holds
+        const outcome = await settle(
+          () => (wanted ? this._favoritesApi.addFavorite(this.venueId) : this._favoritesApi.removeFavorite(this.venueId)),
+          async () => (await this._favoritesApi.isFavorite(this.venueId)) === wanted,
+          FAVORITE_UNKNOWN_TEXT,
+        );
+        if (!outcome.done) this._message(FAVORITE_FAILED_TEXT);
+        else if (this.mounted) this.setState(() => (this._isFavorite = wanted));
       } catch (error) {
         this._message(errorText(error).trim());
       } finally {

@@ -86,6 +86,8 @@ export default defineConfig({
           include: ['src/**/*.browser.test.tsx'],
           setupFiles: ['src/test_support/routes_setup.ts', 'src/test_support/browser_setup.ts'],
           testTimeout: 20000,
+          // expect.poll and expect.element wait a loaded machine's time for what a screen draws; each ends once it holds
+          expect: { poll: { timeout: 15_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -17,7 +17,12 @@ function chromiumPath(): string {
 }
 
 /** The files that take longest, started first so no worker begins one near the end (a clean clone has no timings). */
-const LONG_FILES = [/\/e2e\/screen_walk_\d+\.e2e\./, /\/e2e\/faults_\d+\.e2e\./, /\/src\/api\/reply_sweep\.test\./];
+const LONG_FILES = [
+  /\/e2e\/screen_walk_\d+\.e2e\./,
+  /\/e2e\/faults_\d+\.e2e\./,
+  /\/src\/core\/navigation\/one_tap_\d+\.browser\./,
+  /\/src\/api\/reply_sweep\.test\./,
+];
 
 /** One test file as the sequencer sees it. */
 type TestFile = Parameters<BaseSequencer['sort']>[0][number];

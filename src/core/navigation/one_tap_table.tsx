@@ -57,10 +57,6 @@ import { fakeImageBytes } from '../platform/image_codec';
 import { fakeMediaFile } from '../platform/story_media';
 import type { AppNavigator } from './app_navigator';
 
-// the chats' own connection stays offline here; they work over HTTPS
-vi.mock('../services/backend_socket', () => ({
-  backendSocket: () => ({ on: () => undefined, emit: () => undefined, connect: () => undefined, removeAllListeners: () => undefined, disconnect: () => undefined }),
-}));
 
 setupIonicReact({ mode: 'md' });
 
@@ -1637,11 +1633,16 @@ const DESK_ROWS: Row[] = [
 ];
 ROWS.push(...DESK_ROWS);
 
-describe.each<[number, Aim]>([
+/** The double-tap table's passes; each test file runs one, so the three run side by side. */
+export const PASSES: [number, Aim][] = [
   [0, 'spot'],
   [60, 'spot'],
   [60, 'control'],
-])('a double tap %i ms apart, the second at the %s, does what one tap does', (gap, aim) => {
+];
+
+/** Registers one pass of the table (0, 1 or 2); the first also registers the chat's, the choosers' and the overlays' rows. */
+export function oneTapTable(pass: number): void {
+describe.each<[number, Aim]>([PASSES[pass]])('a double tap %i ms apart, the second at the %s, does what one tap does', (gap, aim) => {
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     signedInPlatform();
     const { fetch, sent } = routeFetch({}, row.replies);
@@ -1676,6 +1677,8 @@ describe.each<[number, Aim]>([
 });
 
 // chat: the send button, whose place the microphone takes once the composer empties, and the chat's choosers
+if (pass !== 0) return;
+
 describe('the chat’s "Отправить" double-tapped', () => {
   it.each([0, 60, 120, 250, 400])('the second tap %i ms later, on the microphone now there, starts no recording', async (gap) => {
     const fake = signedInPlatform();
@@ -1871,3 +1874,4 @@ describe('an overlay whose request runs cannot be closed', () => {
     await expect.poll(reads).toBe(before + 1);
   });
 });
+}

@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { oneTapTable } from './one_tap_table';
+import { oneTapTable } from './one_tap_table_test_support';
 
 // the chats' own connection stays offline here; they work over HTTPS
 vi.mock('../services/backend_socket', () => ({

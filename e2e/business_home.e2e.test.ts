@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { NEWCOMER_TOKEN } from '../devserver/routes/business_start';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { cutAfterWork, useJourney } from './support';
+import { cutAfterWork, useJourney, ON_SCREEN } from './support';
 
 const j = useJourney();
 
@@ -16,7 +16,7 @@ const texts = (selector: string) => j.top().locator(selector).allTextContents();
 
 it('the owner sees both venues as "Руководитель", each with its bookings', async () => {
   await j.openSignedIn('dev-token-owner');
-  await expect.poll(() => venueCards().count()).toBe(2);
+  await expect.poll(() => venueCards().count(), ON_SCREEN).toBe(2);
   expect(await home().locator('.biz-pill').textContent()).toBe('2');
   expect(await venueCards().locator('.biz-title').allTextContents()).toEqual(['Баня на Озёрной', 'Сауна «Кедр»']);
   expect(await venueCards().locator('.biz-chip').allTextContents()).toEqual(['Руководитель', 'Руководитель']);
@@ -25,7 +25,7 @@ it('the owner sees both venues as "Руководитель", each with its book
 
 it('the staff member opens the hub with exactly the permitted entries and sends an SOS', async () => {
   await j.openSignedIn('dev-token-staff');
-  await expect.poll(() => venueCards().count()).toBe(1);
+  await expect.poll(() => venueCards().count(), ON_SCREEN).toBe(1);
   expect(await venueCards().locator('.biz-chip').allTextContents()).toEqual(['Сотрудник', '11 прав']);
 
   await venueCards().getByText('Баня на Озёрной').click();
@@ -78,7 +78,7 @@ it('a failed venue load shows "Не удалось проверить досту
 
   failing = false;
   await home().locator('ion-button', { hasText: 'Повторить' }).click();
-  await expect.poll(() => venueCards().count()).toBe(1);
+  await expect.poll(() => venueCards().count(), ON_SCREEN).toBe(1);
   expect(await home().getByText('Не удалось проверить доступ').count()).toBe(0);
 });
 

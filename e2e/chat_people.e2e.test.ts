@@ -2,7 +2,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { CHAT_TOKENS } from '../devserver/routes/chat';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
 import { E2E_API_PORT } from './ports';
-import { useJourney } from './support';
+import { useJourney, ON_SCREEN } from './support';
 
 const j = useJourney();
 const API = `http://127.0.0.1:${E2E_API_PORT}`;
@@ -45,7 +45,7 @@ it('an owner finds a colleague among the community participants, writes to him p
 
   const dialog = j.top();
   // a new dialog is titled by the person's name and has no messages yet
-  await expect.poll(() => dialog.getByText('Сообщество руководителей').count()).toBe(0);
+  await expect.poll(() => dialog.getByText('Сообщество руководителей').count(), ON_SCREEN).toBe(0);
   await dialog.getByText('Григорий', { exact: true }).first().waitFor();
   await dialog.getByRole('textbox', { name: 'Сообщение' }).fill('Григорий, добрый день! Пришлю контакт поставщика веников.');
   await dialog.getByRole('button', { name: 'Отправить' }).click();
@@ -64,7 +64,7 @@ it('an owner finds a colleague among the community participants, writes to him p
   await (await chooser).setFiles({ name: 'Поставщики.txt', mimeType: 'text/plain', buffer: Buffer.from('Веники: Берёзка, +7 900 000-00-00') });
   const tile = dialog.locator('.chat-file-tile', { hasText: 'Поставщики.txt' });
   await tile.waitFor();
-  await expect.poll(() => dialog.getByText(/ · Отправлено$/).count()).toBe(2);
+  await expect.poll(() => dialog.getByText(/ · Отправлено$/).count(), ON_SCREEN).toBe(2);
   const popup = j.context.waitForEvent('page');
   await tile.click();
   const opened = await popup;

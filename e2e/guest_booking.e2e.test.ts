@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { CHAT_TOKENS } from '../devserver/routes/chat';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { useJourney } from './support';
+import { useJourney, ON_SCREEN } from './support';
 
 const j = useJourney();
 
@@ -53,7 +53,7 @@ it('the venue page’s map draws the stand-in’s tiles under the venue’s mark
   expect(await tile.getAttribute('src')).toMatch(/\/map-tiles\/\d+\/\d+\/\d+\.png$/);
   expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
   const areas = () => j.apiRequests().filter((r) => r.path === '/venues/map');
-  await expect.poll(() => areas().length).toBe(1);
+  await expect.poll(() => areas().length, ON_SCREEN).toBe(1);
   expect(areas()[0].query).toMatch(/^\?minLat=[\d.]+&minLng=[\d.]+&maxLat=[\d.]+&maxLng=[\d.]+$/);
 
   const marker = map.locator('[data-placemark="venue_v-lesnaya"]');

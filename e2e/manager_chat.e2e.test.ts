@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest';
 import { CHAT_TOKENS } from '../devserver/routes/chat';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { useJourney } from './support';
+import { useJourney, ON_SCREEN } from './support';
 
 const j = useJourney();
 
@@ -19,7 +19,7 @@ it('an owner opens the community from a venue card, writes to it and sees the me
   await chat.getByRole('textbox', { name: 'Сообщение' }).fill('Коллеги, делюсь контактом поставщика веников');
   await chat.getByRole('button', { name: 'Отправить' }).click();
   await chat.getByText('Коллеги, делюсь контактом поставщика веников').waitFor();
-  await expect.poll(() => chat.getByText(/ · Отправлено$/).count()).toBe(2);
+  await expect.poll(() => chat.getByText(/ · Отправлено$/).count(), ON_SCREEN).toBe(2);
 
   const stored = (j.server.store.extra.chat.messages as { scope: string; content: string; senderId: string }[]).filter((m) => m.scope === 'community');
   expect(stored.at(-1)).toMatchObject({ content: 'Коллеги, делюсь контактом поставщика веников', senderId: 'u-owner' });
@@ -46,7 +46,7 @@ it('opening the community asks each of its reads once', async () => {
   await chat.getByText('Буду благодарен!').waitFor();
   await chat.getByText('2 участника · Lumisten').waitFor();
   // the live connection is up and its first catch-up (if any) would have run
-  await expect.poll(() => [...j.server.io.sockets.values()].length).toBeGreaterThan(0);
+  await expect.poll(() => [...j.server.io.sockets.values()].length, ON_SCREEN).toBeGreaterThan(0);
   await j.page.waitForTimeout(1500);
   const reads = j
     .apiRequests()

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
-import { cutAfterWork, useJourney } from './support';
+import { cutAfterWork, useJourney, ON_SCREEN } from './support';
 
 const j = useJourney();
 
@@ -15,7 +15,7 @@ it('the owner opens the units from the venue hub and adds a guest house with its
   await j.top().getByText('Дубовый веник 350₽').waitFor();
   // the stand-in serves the sample photo, so a real picture is drawn
   const photo = j.top().getByTestId('unit-card').first().locator('img.vu-photo');
-  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), ON_SCREEN).toBeGreaterThan(0);
 
   await j.top().getByRole('button', { name: 'Добавить место' }).click();
   const dialog = j.page.locator('.lum-dialog-modal');
@@ -53,5 +53,5 @@ it('a new unit whose reply is cut after the backend made it closes as saved, and
 
   const posts = j.apiRequests().filter((r) => r.method === 'POST' && r.path.endsWith('/units'));
   expect(posts).toHaveLength(1);
-  await expect.poll(() => j.top().getByText('Гостевой дом №1').count()).toBe(1);
+  await expect.poll(() => j.top().getByText('Гостевой дом №1').count(), ON_SCREEN).toBe(1);
 });

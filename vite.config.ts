@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileIdleChunksEagerly } from './src/build_compile_hints';
 import { iconsOneByOne } from './src/build_icons';
 import { ionicOneByOne } from './src/build_ionic';
 import { contentSecurityPolicy, releaseBuildProblem } from './src/build_settings';
@@ -27,7 +28,7 @@ function pickVite(source: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig({
-  plugins: [iconsOneByOne(), ionicOneByOne(), react(), buildSettings()],
+  plugins: [iconsOneByOne(), ionicOneByOne(), react(), buildSettings(), compileIdleChunksEagerly('src/signed_in.ts')],
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 1500 },

@@ -27,6 +27,8 @@ import { seedPendingBookings, VENUE_IDS } from '../devserver/routes/venues.ts';
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 // The list cases swing as much: five pairs each.
 const listRuns = Number(process.env.BENCH_LIST_RUNS ?? 5);
+// A first open swings more than a list, since its cold code runs once: nine pairs.
+const firstOpenRuns = Number(process.env.BENCH_FIRST_OPEN_RUNS ?? 9);
 const appDir = resolve('node_modules/.bench/app');
 const floorDir = resolve('node_modules/.bench/floor');
 /** px/s of the chat scroll: a fast fling on a phone. */
@@ -429,11 +431,11 @@ if (only.includes('bookings')) {
 
 if (only.includes('first-open')) {
   const opens = [];
-  for (let i = 0; i < listRuns; i++) opens.push(await bookingsFirstAndSecond());
+  for (let i = 0; i < firstOpenRuns; i++) opens.push(await bookingsFirstAndSecond());
   const first = median(opens.map((x) => x.first));
   const second = median(opens.map((x) => x.second));
   console.log(
-    `first open from the home, median of ${listRuns}: venue bookings after a signed-in start and an idle moment → first card ${first.toFixed(0)} ms, opened again → ${second.toFixed(0)} ms, ratio ${ratio(first, second)} (target ≤ 1.30)`,
+    `first open from the home, median of ${firstOpenRuns}: venue bookings after a signed-in start and an idle moment → first card ${first.toFixed(0)} ms, opened again → ${second.toFixed(0)} ms, ratio ${ratio(first, second)} (target ≤ 1.30)`,
   );
 }
 

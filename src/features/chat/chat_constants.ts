@@ -13,6 +13,9 @@ export const TYPING_SHOWN_MS = 4000;
 export const ENTER_MS = 250;
 /** A first connection this soon after the load finds nothing the load has not just read. */
 export const FRESH_LOAD_MS = 5000;
+/** A failed read of the polls, while a poll's message waits for it, is asked again this much later, then at two and three times that. */
+export const POLLS_RETRY_MS = 2000;
+export const POLLS_RETRIES = 3;
 
 export const NO_ACCESS_TEXT = 'Нет доступа к этому чату';
 export const LOAD_FAILED_TEXT = 'Не удалось загрузить чат. Проверьте соединение.';

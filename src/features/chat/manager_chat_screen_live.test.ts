@@ -192,6 +192,44 @@ describe('live events', () => {
   });
 });
 
+describe('reading the polls', () => {
+  const poll = (id: string, messageId: string): JsonMap => ({ id, messageId, question: id, options: ['Да', 'Нет'] });
+
+  it('a read answered after a newer one was asked does not take the newer one’s place', async () => {
+    const { s } = open();
+    await ready(s);
+    let answerOld!: (polls: JsonMap[]) => void;
+    vi.spyOn(s._api, 'polls')
+      .mockImplementationOnce(() => new Promise((done) => (answerOld = done)))
+      .mockResolvedValueOnce([poll('poll-new', 'msg-new')]);
+    const old = s._refreshPolls();
+    await s._refreshPolls();
+    answerOld([]);
+    await old;
+    expect([...s._pollsByMessageId.keys()]).toEqual(['msg-new']);
+  });
+
+  it('a failed read is asked again while a poll’s message waits for its card, and not when none waits', async () => {
+    const { s } = open();
+    await ready(s);
+    const pollRow = s._rows.find((r) => r.kind === 'POLL');
+    expect(pollRow).toBeDefined();
+    const seeded = [...s._pollsByMessageId.values()];
+    s.setState(() => (s._pollsByMessageId = new Map()));
+    const read = vi.spyOn(s._api, 'polls').mockRejectedValueOnce(new Error('offline')).mockResolvedValue(seeded);
+    await s._refreshPolls();
+    expect(s._pollsByMessageId.has(String(pollRow!.id))).toBe(false);
+    await vi.waitFor(() => expect(s._pollsByMessageId.has(String(pollRow!.id))).toBe(true), { timeout: 10_000 });
+    expect(read).toHaveBeenCalledTimes(2);
+
+    // every poll has its card: a failure is left to the next event or catch-up
+    read.mockClear().mockRejectedValue(new Error('offline'));
+    await s._refreshPolls();
+    await settle(2500);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the first connection after the load', () => {
   // one read of the newest page for each load (the pinned messages come by the same path)
   const pageReads = () => backend.requests().filter((r) => r.method === 'GET' && r.path === STAFF_CHAT && !r.query.includes('pinned')).length;

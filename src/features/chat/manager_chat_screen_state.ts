@@ -34,6 +34,8 @@ import {
   LOAD_FAILED_TEXT,
   CANNOT_OPEN_TEXT,
   REPLY_GONE_TEXT,
+  POLLS_RETRY_MS,
+  POLLS_RETRIES,
 } from './chat_constants';
 import * as live from './chat_live';
 import * as outbox from './chat_outbox';
@@ -95,6 +97,9 @@ export class ManagerChatScreenState extends ScreenState {
   _outbox: ChatMessage[] = [];
   _pinned: ChatMessage[] = [];
   _pollsByMessageId = new Map<string, JsonMap>();
+  private _pollsAsked = 0;
+  private _pollsFailures = 0;
+  private _pollsRetry: ReturnType<typeof setTimeout> | undefined;
   _participants: JsonMap[] = [];
   _leaderboardItems: JsonMap[] = [];
   _roomVenueId: string | null = null;
@@ -458,12 +463,21 @@ export class ManagerChatScreenState extends ScreenState {
   }
 
   async _refreshPolls(): Promise<void> {
+    const asked = ++this._pollsAsked;
+    clearTimeout(this._pollsRetry);
     try {
       const polls = await this._api.polls();
-      if (!this.mounted) return;
+      // a read answered after a newer one was asked holds less than that one will: only the newest is shown
+      if (!this.mounted || asked !== this._pollsAsked) return;
+      this._pollsFailures = 0;
       this.setState(() => (this._pollsByMessageId = new Map(polls.map((p) => [textOf(p.messageId) ?? '', p]))));
     } catch {
-      // polls stay as they were
+      // The polls stay as they were. A poll's message has no card until its poll is read, so a failed read is asked
+      // again while any such message waits, a few times; a reconnection's catch-up reads them too.
+      if (!this.mounted || asked !== this._pollsAsked || this._pollsFailures >= POLLS_RETRIES) return;
+      if (!this._rows.some((r) => kindOf(r) === 'POLL' && !this._pollsByMessageId.has(idOf(r)))) return;
+      this._pollsFailures += 1;
+      this._pollsRetry = setTimeout(() => void this._refreshPolls(), POLLS_RETRY_MS * this._pollsFailures);
     }
   }
 
@@ -525,7 +539,7 @@ export class ManagerChatScreenState extends ScreenState {
     for (const listener of [...this._disposeListeners]) listener();
     for (const timer of [this._saveTimer, this._readTimer]) if (timer) clearTimeout(timer);
     void this._saveLocal();
-    for (const timer of [this._typingIdleTimer, this._realtimeRefreshTimer]) if (timer) clearTimeout(timer);
+    for (const timer of [this._typingIdleTimer, this._realtimeRefreshTimer, this._pollsRetry]) if (timer) clearTimeout(timer);
     for (const timer of this._typingTimers.values()) clearTimeout(timer);
     this._typingTimers.clear();
     const socket = this._socket;

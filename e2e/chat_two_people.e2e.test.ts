@@ -126,6 +126,14 @@ it('a poll, its vote and its close reach the other phone live, beside the sample
   await voice.getByRole('button', { name: 'Слушать голосовое' }).click();
   await voice.getByText(/^0:0\d \/ 0:09$/).waitFor();
   await voice.getByRole('button', { name: 'Пауза' }).click();
+  // back to the newest messages, as she would go: scrolled up, a new row is not drawn, only counted on the button
+  const toNewest = staff.getByRole('button', { name: 'К новым сообщениям' });
+  await expect
+    .poll(async () => {
+      if (await toNewest.isVisible()) await toNewest.click();
+      return toNewest.isVisible();
+    })
+    .toBe(false);
 
   await owner.getByRole('button', { name: 'Фото или файл' }).click();
   await j.page.getByText('Создать опрос').click();

@@ -2,10 +2,11 @@
 // Minifying renames the fakes' classes, so it looks for what survives it: a string only a fake holds and member
 // names no real layer has. It also fails when the chunk the home fetches while idle has lost its eager-compile hint
 // (src/build_compile_hints.ts), or the entry has got it: a hint below any code is ignored without a word.
-//   node scripts/check_bundle.mjs [dir]    (dist by default)
+//   npx tsx scripts/check_bundle.mjs [dir]    (dist by default)
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { EAGER_COMPILE_HINT } from '../src/build_compile_hints.ts';
 
 /** Each marker and the fake that carries it. */
 export const FAKE_PLATFORM_MARKERS = [
@@ -18,9 +19,7 @@ export const FAKE_PLATFORM_MARKERS = [
 ];
 
 function files(dir) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
-    e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)],
-  );
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)]));
 }
 
 /** "file: marker (fake)" for every marker found in the build's scripts; throws when the folder holds no script. */
@@ -35,8 +34,6 @@ export function fakePlatformIn(dir) {
   });
 }
 
-const HINT = '//# allFunctionsCalledOnLoad\n';
-
 /** What is wrong with the hints: the signed-in chunk must open with one, the entry script must not. */
 export function compileHintProblems(dir) {
   const scripts = files(dir).filter((f) => f.endsWith('.js'));
@@ -48,7 +45,7 @@ export function compileHintProblems(dir) {
     return [
       `expected one signed-in chunk and one entry script, found ${signedIn.length} and ${entry.length}`,
     ];
-  const starts = (file) => readFileSync(file, 'utf8').startsWith(HINT);
+  const starts = (file) => readFileSync(file, 'utf8').startsWith(EAGER_COMPILE_HINT);
   return [
     ...(starts(signedIn[0])
       ? []

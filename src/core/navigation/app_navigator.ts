@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Listenable } from '../providers/listenable';
+import { DOUBLE_TAP_MS } from './busy_actions';
 
 export interface RouteEntry {
   key: number;
@@ -81,11 +82,21 @@ export interface SnackOptions {
  * the top screen, or found the bottom screen (the caller then sends the app to the background). */
 export type BackOutcome = 'closed' | 'refused' | 'held' | 'popped' | 'bottom';
 
-/** How long a pushed screen takes to come in: taps on it and further pushes wait that long. */
-export const ENTRY_TRANSITION_MS = 300;
+/**
+ * How long a pushed screen takes to come in: taps on it and further pushes wait that long. A double tap's length at
+ * least, or its second tap would reach the new screen.
+ */
+export const ENTRY_TRANSITION_MS = DOUBLE_TAP_MS;
 
-/** How long the screen a pop or a closing overlay reveals takes no taps. */
-export const REVEAL_TRANSITION_MS = 300;
+/** How long the screen a pop or a closing overlay reveals takes no taps: a double tap's length, as above. */
+export const REVEAL_TRANSITION_MS = DOUBLE_TAP_MS;
+
+/**
+ * How long no tap reaches anything once a sheet, dialog or alert opens or closes: the second tap of a double tap,
+ * however late a busy phone delivers it, would land on what came or went under the finger (a backdrop that closes
+ * what was just opened, a day of a calendar, the sheet under a closed confirmation).
+ */
+export const OVERLAY_SHIELD_MS = DOUBLE_TAP_MS;
 
 /** The one app-wide navigator: a stack of full screens plus sheets, dialogs and one snack bar. */
 export class AppNavigator extends Listenable {
@@ -101,6 +112,9 @@ export class AppNavigator extends Listenable {
    * it, so it takes no taps until the transition has ended.
    */
   revealing: number | null = null;
+  /** A sheet, dialog or alert has just opened or closed: no tap reaches the app. Only while a view draws the navigator. */
+  overlayShielded = false;
+  private shieldTimer: ReturnType<typeof setTimeout> | null = null;
   private views = 0;
   private entryTimer: ReturnType<typeof setTimeout> | null = null;
   private revealTimer: ReturnType<typeof setTimeout> | null = null;
@@ -137,6 +151,7 @@ export class AppNavigator extends Listenable {
       if (this.views === 0) {
         this.endEntry();
         this.endReveal();
+        this.endShield();
       }
     };
   }
@@ -200,6 +215,22 @@ export class AppNavigator extends Listenable {
     this.notifyListeners();
   }
 
+  /** An overlay comes or goes: the shield is raised (or its time starts again), in the same update that draws the change. */
+  private shieldOverlays(): void {
+    if (this.views === 0) return;
+    if (this.shieldTimer !== null) clearTimeout(this.shieldTimer);
+    this.overlayShielded = true;
+    this.shieldTimer = setTimeout(() => this.endShield(), OVERLAY_SHIELD_MS);
+  }
+
+  private endShield(): void {
+    if (this.shieldTimer !== null) clearTimeout(this.shieldTimer);
+    this.shieldTimer = null;
+    if (!this.overlayShielded) return;
+    this.overlayShielded = false;
+    this.notifyListeners();
+  }
+
   /** Whether the screen takes no taps now: it is coming in, or has just come to view again. */
   isShielded(key: number): boolean {
     return this.entering === key || this.revealing === key;
@@ -253,11 +284,13 @@ export class AppNavigator extends Listenable {
         this.overlays = this.overlays.filter((o) => o.id !== id);
         this.overlayDepth.delete(id);
         this.reveal();
+        this.shieldOverlays();
         this.notifyListeners();
         resolve(v as T | undefined);
       };
       this.overlays = [...this.overlays, make({ id, source, shown: false, resolve: done })];
       this.overlayDepth.set(id, this.entries.length);
+      this.shieldOverlays();
       this.notifyListeners();
     });
   }

@@ -35,6 +35,15 @@ export function useBusyActions(): BusyActions {
 export const DOUBLE_TAP_MS = 400;
 
 /**
+ * Waits out what is left of a double tap's length since the tap at `since` (`Date.now()`): a control freed sooner (its
+ * request answered at once) would take the second tap of the same double tap as a tap of its own.
+ */
+export async function restOfDoubleTap(since: number): Promise<void> {
+  const rest = since + DOUBLE_TAP_MS - Date.now();
+  if (rest > 0) await new Promise((resolve) => setTimeout(resolve, rest));
+}
+
+/**
  * Toggles sent to the backend (a reaction, a favourite), told apart by a key: deaf while the request runs and for a
  * double tap's length after the tap, since the second tap of a double tap would undo the first even once its answer
  * is in.

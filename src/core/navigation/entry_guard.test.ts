@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppNavigator, ENTRY_TRANSITION_MS, REVEAL_TRANSITION_MS } from './app_navigator';
+import { AppNavigator, ENTRY_TRANSITION_MS, OVERLAY_SHIELD_MS, REVEAL_TRANSITION_MS } from './app_navigator';
 
 const Home = () => null;
 const Manage = () => null;
@@ -108,5 +108,53 @@ describe('a pop shields what it reveals', () => {
     void nav.push(createElement(Manage));
     nav.pop();
     expect(nav.revealing).toBeNull();
+  });
+});
+
+describe('an overlay coming or going shields the whole app', () => {
+  const opens: [string, (nav: AppNavigator) => Promise<unknown>][] = [
+    ['an alert', (nav) => nav.showAlert({ buttons: [{ text: 'Да', value: true }] })],
+    ['a sheet', (nav) => nav.showSheet(() => null)],
+    ['a dialog', (nav) => nav.showDialog(() => null)],
+  ];
+
+  it.each(opens)('%s takes no tap for a double tap’s length after it opens and after it closes, then takes them', async (_kind, open) => {
+    const { nav } = drawn();
+    const answer = open(nav);
+    expect(nav.overlayShielded).toBe(true);
+    vi.advanceTimersByTime(OVERLAY_SHIELD_MS - 1);
+    expect(nav.overlayShielded).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(nav.overlayShielded).toBe(false);
+    nav.closeOverlay(nav.overlays[0].id, true);
+    await answer;
+    expect(nav.overlayShielded).toBe(true);
+    vi.advanceTimersByTime(OVERLAY_SHIELD_MS);
+    expect(nav.overlayShielded).toBe(false);
+  });
+
+  it('a confirmation opened as a sheet closes keeps the shield up for its own whole length', async () => {
+    const { nav } = drawn();
+    const sheet = nav.showSheet<string>(() => null);
+    vi.advanceTimersByTime(OVERLAY_SHIELD_MS);
+    nav.closeOverlay(nav.overlays[0].id, 'remove');
+    await sheet;
+    vi.advanceTimersByTime(OVERLAY_SHIELD_MS - 100);
+    void nav.showAlert({ buttons: [] });
+    vi.advanceTimersByTime(OVERLAY_SHIELD_MS - 1);
+    expect(nav.overlayShielded).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(nav.overlayShielded).toBe(false);
+  });
+
+  it('without a view nothing is shielded, and a view going away lowers the shield', () => {
+    const bare = new AppNavigator();
+    bare.setHome(createElement(Home));
+    void bare.showAlert({ buttons: [] });
+    expect(bare.overlayShielded).toBe(false);
+    const { nav, detach } = drawn();
+    void nav.showSheet(() => null);
+    detach();
+    expect(nav.overlayShielded).toBe(false);
   });
 });

@@ -216,7 +216,8 @@ it('draws an alert’s going-on answer filled, with its icon, in the danger colo
 
 it('ten overlays opened and closed every way leave none of them in the page, and the list holds only what is open', async () => {
   const { navigator, screen } = await renderNavigator();
-  const backdrop = () => (document.querySelector('ion-modal, ion-alert') as HTMLElement).shadowRoot!.querySelector('ion-backdrop')!.click();
+  // the newest dialog: an alert answered just before may still be leaving the page
+  const backdrop = () => [...document.querySelectorAll('ion-modal')].at(-1)!.shadowRoot!.querySelector('ion-backdrop')!.click();
   const ways: [string, () => Promise<unknown>][] = [
     ['an alert answered', async () => {
       const answer = navigator.showAlert({ title: 'Вопрос', buttons: [{ text: 'Да', value: true }] });

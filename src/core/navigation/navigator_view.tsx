@@ -1,5 +1,5 @@
 import { IonAlert, IonModal, IonToast } from '@ionic/react';
-import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, Suspense, useContext, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
 import { LumLoading } from '../ui/lum_loading';
 import { close as closeIcon } from 'ionicons/icons';
@@ -199,16 +199,19 @@ function SnackView({ snack, navigator, overSheet }: { snack: SnackBar; navigator
 const ENTRY_SHIELD = { position: 'absolute', inset: 0, zIndex: 100000, background: 'transparent' } as const;
 
 /**
- * Lies over a screen while it comes in, or while a pop or a closing overlay reveals it, so the second tap of a double
- * tap does not reach what appeared under the finger.
+ * Lies over a screen while it comes in, or while a pop or a closing overlay reveals it, and over everything while a
+ * sheet, dialog or alert comes or goes, so the second tap of a double tap does not reach what appeared under the finger.
  */
-function EntryShield() {
+function EntryShield({ style = ENTRY_SHIELD }: { style?: CSSProperties }) {
   const swallow = (e: { preventDefault(): void; stopPropagation(): void }) => {
     e.preventDefault();
     e.stopPropagation();
   };
-  return <div style={ENTRY_SHIELD} aria-hidden="true" onPointerDown={swallow} onClick={swallow} />;
+  return <div style={style} aria-hidden="true" onPointerDown={swallow} onClick={swallow} />;
 }
+
+// above ion-app, so above every sheet, dialog, alert and snack bar Ionic stacks in it
+const OVERLAY_SHIELD = { position: 'fixed', inset: 0, zIndex: 100000, background: 'transparent' } as const;
 
 /** Renders the stack (all mounted, only the top one shown), the overlays and the snack bar. */
 export function NavigatorView({ navigator }: { navigator: AppNavigator }): ReactNode {
@@ -247,6 +250,8 @@ export function NavigatorView({ navigator }: { navigator: AppNavigator }): React
           <SnackView snack={snack} navigator={navigator} overSheet={overSheet} />
         </OverlayPortal>
       )}
+      {/* outside ion-app, where Ionic moves its overlays in and out: above all of it */}
+      {navigator.overlayShielded && createPortal(<EntryShield style={OVERLAY_SHIELD} />, document.body)}
     </NavigatorContext.Provider>
   );
 }

@@ -56,6 +56,7 @@ import type { FakePlatform } from '../platform/fake_platform';
 import { fakeImageBytes } from '../platform/image_codec';
 import { fakeMediaFile } from '../platform/story_media';
 import type { AppNavigator } from './app_navigator';
+import { DOUBLE_TAP_MS } from './busy_actions';
 
 
 setupIonicReact({ mode: 'md' });
@@ -79,6 +80,17 @@ function touched(x: number, y: number): Element | null {
   }
   return element;
 }
+
+/** Whether `inner` lies in `outer` as drawn: through the slots it is shown in and out of shadow roots. */
+function within(inner: Node | null, outer: Node): boolean {
+  for (let node = inner; node; node = (node instanceof Element ? node.assignedSlot : null) ?? node.parentNode ?? (node instanceof ShadowRoot ? node.host : null)) {
+    if (node === outer) return true;
+  }
+  return false;
+}
+
+/** Whether a tap on `target` reaches `control`: one lies in the other (a host and the button in its shadow root). */
+const reaches = (target: Element | null, control: Element) => target !== null && (within(target, control) || within(control, target));
 
 function tapOn(target: Element, x: number, y: number): void {
   const init = { bubbles: true, composed: true, cancelable: true, clientX: x, clientY: y, button: 0, isPrimary: true, pointerType: 'touch' };
@@ -108,8 +120,17 @@ async function doubleTap(control: Locator, gap: number, aim: Aim = 'spot'): Prom
   const element = control.element();
   element.scrollIntoView({ block: 'center' });
   await sleep(50);
-  const box = element.getBoundingClientRect();
-  const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+  // a person taps once the control is there to take it, where it has come to rest, not through what still covers it
+  let [x, y] = [Number.NaN, Number.NaN];
+  await expect
+    .poll(() => {
+      const box = element.getBoundingClientRect();
+      const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+      const still = cx === x && cy === y;
+      [x, y] = [cx, cy];
+      return still && reaches(touched(x, y), element);
+    })
+    .toBe(true);
   tapAt(x, y);
   await sleep(gap);
   if (aim === 'spot') tapAt(x, y);
@@ -1633,14 +1654,18 @@ const DESK_ROWS: Row[] = [
 ];
 ROWS.push(...DESK_ROWS);
 
-/** The double-tap table's passes; each test file runs one, so the three run side by side. */
+/**
+ * The double-tap table's passes; each test file runs one, so they run side by side. The last is the second tap a busy
+ * phone delivers late, after what the first opened has drawn, yet still within a double tap's length.
+ */
 export const PASSES: [number, Aim][] = [
   [0, 'spot'],
   [60, 'spot'],
   [60, 'control'],
+  [DOUBLE_TAP_MS - 50, 'spot'],
 ];
 
-/** Registers one pass of the table (0, 1 or 2); the first also registers the chat's, the choosers' and the overlays' rows. */
+/** Registers one pass of the table; the first also registers the chat's, the choosers' and the overlays' rows. */
 export function oneTapTable(pass: number): void {
 describe.each<[number, Aim]>([PASSES[pass]])('a double tap %i ms apart, the second at the %s, does what one tap does', (gap, aim) => {
   it.each(ROWS.map((row) => [row.name, row] as const))('%s', async (_name, row) => {

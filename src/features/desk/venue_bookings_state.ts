@@ -1,3 +1,4 @@
+import { restOfDoubleTap } from '../../core/navigation/busy_actions';
 import { checkmarkDoneCircle, logIn, personRemove, time } from 'ionicons/icons';
 import { createElement, type ReactNode } from 'react';
 import { type JsonMap } from '../../api/api_client';
@@ -389,6 +390,7 @@ export class VenueBookingsScreenState extends ScreenState {
     failure: (error: unknown) => [string, SnackOptions],
   ): Promise<void> {
     if (!this.mounted || this._busyIds.has(b.id)) return;
+    const tapped = Date.now();
     this.setState(() => this._busyIds.add(b.id));
     try {
       let result: T;
@@ -402,6 +404,7 @@ export class VenueBookingsScreenState extends ScreenState {
       await this.load();
       if (this.mounted) this._snack(success(result));
     } finally {
+      await restOfDoubleTap(tapped);
       if (this.mounted) this.setState(() => this._busyIds.delete(b.id));
     }
   }

@@ -5,7 +5,7 @@ import type { AppNavigator } from '../../core/navigation/app_navigator';
 import { ScreenState } from '../../core/navigation/screen_state';
 import { errorText, GENERIC_FAILURE_TEXT } from '../../core/services/user_facing_errors';
 import { nextMicros } from '../../core/utils/micro_time';
-import { restOfDoubleTap } from './double_tap_rest';
+import { restOfDoubleTap } from '../../core/navigation/busy_actions';
 
 export const LABEL_LIMIT = 100;
 export type FieldType = 'bool' | 'number' | 'text';

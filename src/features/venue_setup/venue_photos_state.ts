@@ -8,11 +8,10 @@ import { ScreenState } from '../../core/navigation/screen_state';
 import { platform } from '../../core/platform';
 import type { ImageFileRef, PickedImage } from '../../core/platform/image_picker';
 import { afterNextFrame } from '../../core/utils/frame';
-import { DOUBLE_TAP_MS } from '../../core/navigation/busy_actions';
+import { DOUBLE_TAP_MS, restOfDoubleTap } from '../../core/navigation/busy_actions';
 import { errorText, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { VenuePhotoPicker } from '../../core/services/venue_photo_picker';
 import { photoUploadFailureMessage, PhotoUploadException } from './photo_upload_feedback';
-import { restOfDoubleTap } from './double_tap_rest';
 import { mediaAddress } from '../../core/services/private_media';
 
 export const MAX_PHOTO_BYTES = 10_485_760;

@@ -13,7 +13,7 @@ import type { LocalMediaFile } from '../../core/platform/story_media';
 import type { FocusPoint } from './story_frame_state';
 import { BusyActions } from '../../core/navigation/busy_actions';
 import { route } from '../../core/navigation/route';
-import { restOfDoubleTap } from './double_tap_rest';
+import { restOfDoubleTap } from '../../core/navigation/busy_actions';
 
 export const MAX_VIDEO_BYTES = 104_857_600;
 export const MAX_PHOTO_BYTES = 10_485_760;

@@ -9,7 +9,7 @@ import { platform } from '../../core/platform';
 import { errorText, TooManyRequestsError } from '../../core/services/user_facing_errors';
 import { wholeAmount } from '../../core/utils/whole_amount';
 import { photoUploadFailureMessage } from './photo_upload_feedback';
-import { restOfDoubleTap } from './double_tap_rest';
+import { restOfDoubleTap } from '../../core/navigation/busy_actions';
 import { fileNameOf, MAX_PHOTO_BYTES } from './venue_photos_state';
 import { RU_NOUNS, ruCountOf } from '../../core/utils/russian_plural';
 import { wholeNumber } from '../../core/utils/whole_number';

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { jsonResponse, renderNavigator, signedInPlatform } from '../../../test_support/screen_harness';
 import { ManagerChatScreen } from '../manager_chat_screen';
 import { expectAccessible } from '../../../test_support/axe';
+import { DOUBLE_TAP_MS } from '../../../core/navigation/busy_actions';
 
 // the chat's own connection stays offline here; the screen works over HTTPS
 vi.mock('../../../core/services/backend_socket', () => ({
@@ -51,6 +52,8 @@ it('records a voice message by taps, previews it and sends it', async () => {
   await expect.element(screen.getByText(/^Запись {2}0:\d\d$/)).toBeVisible();
   await expectAccessible();
   await expect.element(screen.getByRole('button', { name: 'Фото или файл' })).toBeDisabled();
+  // a tap of its own: one sooner is the rest of a double tap on the microphone, and does nothing
+  await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
   await screen.getByRole('button', { name: 'Завершить запись' }).click();
   await expect.element(screen.getByText('Голосовое готово')).toBeVisible();
   const length = screen.getByText(/^0:00 \/ 0:\d\d$/);

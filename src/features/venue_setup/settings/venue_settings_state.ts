@@ -12,7 +12,7 @@ import { UserFacingException } from '../../../core/services/user_facing_errors';
 import type { TimeOfDay } from '../../../core/ui/booking_time_picker';
 import { wholeAmount } from '../../../core/utils/whole_amount';
 import { dayLabel } from './time_zones';
-import { restOfDoubleTap } from '../double_tap_rest';
+import { restOfDoubleTap } from '../../../core/navigation/busy_actions';
 import { wholeNumber } from '../../../core/utils/whole_number';
 
 export const DAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;

@@ -1,6 +1,8 @@
 import { beforeEach, expect, it } from 'vitest';
 import { NEWCOMER_TOKEN } from '../devserver/routes/business_start';
 import { acceptCurrentEditions } from '../devserver/routes/legal';
+import { shiftPlansOf } from '../devserver/routes/staff';
+import { staffIdOf } from '../devserver/routes/venue_team';
 import { cutAfterWork, useJourney, ON_SCREEN } from './support';
 
 const j = useJourney();
@@ -96,6 +98,11 @@ it('an account without venues gets the start card', async () => {
 });
 
 it('a staff member’s shift start whose reply is cut is read back: the shift runs, and no start is offered', async () => {
+  // the sample plan of the day runs 10–19 on the venue's clock; moved round now, it can be started at any hour
+  const hour = 3_600_000;
+  const today = shiftPlansOf(j.server.store).find((p) => p.staffId === staffIdOf('u-staff') && p.status === 'PLANNED')!;
+  today.scheduledStart = new Date(Date.now() - hour).toISOString();
+  today.scheduledEnd = new Date(Date.now() + 8 * hour).toISOString();
   await j.openSignedIn('dev-token-staff');
   await venueCards().getByText('Баня на Озёрной').click();
   await j.top().getByTestId('staff-venue').getByText('Моя смена').click();

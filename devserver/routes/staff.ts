@@ -156,6 +156,11 @@ function team(store: DevStore): TeamData {
   return collection(store, 'team.shifts', () => seedTeam(store));
 }
 
+/** The shift plans the stand-in holds, for a journey that needs one at the hour it runs. */
+export function shiftPlansOf(store: DevStore): ShiftPlan[] {
+  return team(store).plans;
+}
+
 /** A team entry as the owner's team screen reads it: the person and all twenty rights. */
 function memberView(store: DevStore, member: Membership): Record<string, unknown> {
   const granted = Object.fromEntries(PERMISSION_KEYS.map((key) => [key, member.permissions[key] === true]));
